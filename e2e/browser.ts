@@ -1,0 +1,60 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { startStaticServer } from '../server/staticServer.mjs';
+
+/** The chromium to drive: CHROMIUM_PATH when set, else the one on PATH. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found !== '' && existsSync(found)) return found;
+    } catch {
+      // not this name
+    }
+  }
+  throw new Error(
+    'chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+// Keeps the browser off every outside host: only the app's own server on loopback is reached.
+const quietFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  '--disable-gpu',
+];
+
+export async function startAppServer(): Promise<{ url: string; close: () => Promise<void> }> {
+  const root = fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error('dist/ is missing: run the build first');
+  return startStaticServer({ root });
+}
+
+/** A browser profile in a fresh folder; `launch` may be called again to start it a second time. */
+export async function freshProfile(): Promise<{
+  launch: (options: { timezoneId: string }) => Promise<BrowserContext>;
+  remove: () => Promise<void>;
+}> {
+  const dir = await mkdtemp(join(tmpdir(), 'mivo-profile-'));
+  return {
+    launch: ({ timezoneId }) =>
+      chromium.launchPersistentContext(dir, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: quietFlags,
+        timezoneId,
+      }),
+    remove: () => rm(dir, { recursive: true, force: true }),
+  };
+}

@@ -1,0 +1,73 @@
+import type { DigitScript } from './appLanguage';
+import { currentAppLanguage } from './localisation';
+
+const PERSIAN_ZERO = 0x06f0;
+const ARABIC_INDIC_ZERO = 0x0660;
+
+/** The Persian thousands separator (ARABIC THOUSANDS SEPARATOR). */
+export const PERSIAN_GROUPING_MARK = '\u066c';
+export const LATIN_GROUPING_MARK = ',';
+
+// Set by the root view from the user's setting; until then the language decides.
+let processDigitScript: DigitScript | undefined;
+
+/** Sets the digit script for the whole app; undefined goes back to following the app language. */
+export function setProcessDigitScript(script: DigitScript | undefined): void {
+  processDigitScript = script;
+}
+
+/** The digit script numbers are shown in: the chosen one, else Persian for a Persian app. */
+export function activeDigitScript(): DigitScript {
+  if (processDigitScript !== undefined) return processDigitScript;
+  return currentAppLanguage() === 'fa' ? 'persian' : 'latin';
+}
+
+/** The text with its ASCII digits written in the active digit script. */
+export function localizeDigits(text: string): string {
+  return activeDigitScript() === 'persian' ? toPersianDigits(text) : text;
+}
+
+export function toPersianDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) =>
+    String.fromCharCode(PERSIAN_ZERO + (d.charCodeAt(0) - 0x30)),
+  );
+}
+
+/** Persian and Arabic-Indic digits to ASCII, so that typed numbers in any of them can be read. */
+export function toLatinDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => {
+    const code = d.charCodeAt(0);
+    const zero = code >= PERSIAN_ZERO ? PERSIAN_ZERO : ARABIC_INDIC_ZERO;
+    return String.fromCharCode(0x30 + (code - zero));
+  });
+}
+
+/** Digits grouped in threes from the right; texts shorter than four characters stay as they are. */
+export function groupThousands(
+  digits: string,
+  separator: string = activeDigitScript() === 'persian'
+    ? PERSIAN_GROUPING_MARK
+    : LATIN_GROUPING_MARK,
+): string {
+  if (digits.length < 4) return digits;
+  const head = digits.length % 3;
+  const groups: string[] = head === 0 ? [] : [digits.slice(0, head)];
+  for (let i = head; i < digits.length; i += 3) groups.push(digits.slice(i, i + 3));
+  return groups.join(separator);
+}
+
+/** A plain decimal text ("-1234.5") as shown: integer part grouped, digits in the active script. */
+export function formatNumberText(numberText: string): string {
+  const negative = numberText.startsWith('-');
+  const unsigned = negative ? numberText.slice(1) : numberText;
+  const point = unsigned.indexOf('.');
+  const integerPart = point < 0 ? unsigned : unsigned.slice(0, point);
+  const fraction = point < 0 ? undefined : unsigned.slice(point + 1);
+  const grouped = groupThousands(integerPart) + (fraction === undefined ? '' : `.${fraction}`);
+  return localizeDigits((negative ? '-' : '') + grouped);
+}
+
+/** Keeps an address or amount in its left-to-right order inside a right-to-left sentence. */
+export function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}

@@ -1,0 +1,101 @@
+import { debugLog, logFailure } from '../core/debugLog';
+import {
+  isStoredValueOfKind,
+  kindOf,
+  MemoryBackedStore,
+  type StoredKind,
+  type StoredValue,
+} from './keyValueStore';
+
+const storeName = 'preferences';
+
+/** One record of the object store: the key, the kind tag and the value. */
+type PreferenceRecord = {
+  readonly key: string;
+  readonly kind: StoredKind;
+  readonly value: StoredValue;
+};
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
+  const request = factory.open(name, 1);
+  request.onupgradeneeded = () => {
+    if (!request.result.objectStoreNames.contains(storeName)) {
+      request.result.createObjectStore(storeName, { keyPath: 'key' });
+    }
+  };
+  return requestResult(request);
+}
+
+/**
+ * The browser's preferences store over IndexedDB: all records are loaded once at open; writes go
+ * to the database one after another in call order. A record that is not well-formed is left out
+ * of memory (and logged) but not deleted, so nothing stored is destroyed by reading it.
+ */
+export class IndexedDbKeyValueStore extends MemoryBackedStore {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  private constructor(
+    private readonly db: IDBDatabase,
+    initial: Iterable<[string, StoredValue]>,
+  ) {
+    super(initial);
+  }
+
+  static async open(
+    name = 'mivo',
+    factory: IDBFactory = globalThis.indexedDB,
+  ): Promise<IndexedDbKeyValueStore> {
+    const db = await openDatabase(factory, name);
+    const records = await requestResult(
+      db.transaction(storeName, 'readonly').objectStore(storeName).getAll(),
+    );
+    const loaded: Array<[string, StoredValue]> = [];
+    for (const record of records as unknown[]) {
+      const { key, kind, value } = (record ?? {}) as Partial<PreferenceRecord>;
+      if (typeof key === 'string' && isStoredValueOfKind(kind, value)) {
+        loaded.push([key, value]);
+      } else {
+        debugLog(
+          `IndexedDbKeyValueStore.open skipped an unreadable entry${
+            typeof key === 'string' ? ` under ${key}` : ''
+          }`,
+        );
+      }
+    }
+    return new IndexedDbKeyValueStore(db, loaded);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  protected persist(key: string, value: StoredValue | undefined): Promise<boolean> {
+    const run = async (): Promise<boolean> => {
+      try {
+        const tx = this.db.transaction(storeName, 'readwrite');
+        const objects = tx.objectStore(storeName);
+        if (value === undefined) objects.delete(key);
+        else objects.put({ key, kind: kindOf(value), value } satisfies PreferenceRecord);
+        await new Promise<void>((resolve, reject) => {
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+        return true;
+      } catch (error) {
+        logFailure('IndexedDbKeyValueStore', 'write', error);
+        return false;
+      }
+    };
+    const next = this.queue.then(run);
+    this.queue = next;
+    return next;
+  }
+}
