@@ -121,3 +121,8 @@ export function pluralCategoryFor(language: AppLanguage, count: number | bigint)
       return 'many';
   }
 }
+
+/** Whether a view shows Persian: its locale's language, in its current form, is "fa". */
+export function isPersianContext(l: L): boolean {
+  return l instanceof PersianTexts;
+}

@@ -1,5 +1,8 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
+import { emptyBalanceSnapshot } from '../chains/balanceSnapshot';
+import { latestBalanceSnapshotProvider } from '../chains/providers';
+import { Amount } from '../core/amount';
 import { usageClientProvider } from '../usage/providers';
 import { walletListProvider } from '../wallets/providers';
 import {
@@ -8,6 +11,7 @@ import {
   activeAccountKeyProvider,
   appLanguageProvider,
   balanceHiddenProvider,
+  balanceSnapshotProvider,
   digitScriptProvider,
   homeViewProvider,
   localStoreProvider,
@@ -188,5 +192,41 @@ describe('the active account key', () => {
     expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 2, walletId: 'A' });
     await updateSettings(store, (s) => s.setActiveWallet('B'));
     expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 0, walletId: 'B' });
+  });
+});
+
+describe('the balances shown', () => {
+  const snapshot = (walletId: string, units: bigint) => ({
+    balances: new Map([['ethereum:ETH', new Amount(units, 18)]]),
+    complete: true,
+    account: { accountIndex: 0, walletId },
+  });
+
+  it("never shows another account's balances after a switch", async () => {
+    const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
+    store.set(walletListProvider, [{ id: 'A' }, { id: 'B' }]);
+    const a = snapshot('A', 5n);
+    store.set(latestBalanceSnapshotProvider, a);
+    expect(store.get(balanceSnapshotProvider)).toBe(a);
+
+    await updateSettings(store, (s) => s.setActiveWallet('B'));
+    expect(store.get(balanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
+    // A late answer for A, after the switch, is not shown either.
+    store.set(latestBalanceSnapshotProvider, snapshot('A', 6n));
+    expect(store.get(balanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
+
+    const b = snapshot('B', 7n);
+    store.set(latestBalanceSnapshotProvider, b);
+    expect(store.get(balanceSnapshotProvider)).toBe(b);
+  });
+
+  it('keeps the last balances of the same account while a refresh runs', () => {
+    const { store } = testAppStore();
+    store.set(walletListProvider, [{ id: 'A' }]);
+    store.sub(balanceSnapshotProvider, () => {});
+    const a = snapshot('A', 5n);
+    store.set(latestBalanceSnapshotProvider, a);
+    store.set(latestBalanceSnapshotProvider, snapshot('B', 1n));
+    expect(store.get(balanceSnapshotProvider)).toBe(a);
   });
 });

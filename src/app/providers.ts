@@ -1,4 +1,10 @@
 import { type Atom, atom, type Getter, type Store, type WritableAtom } from 'jotai';
+import {
+  type BalanceSnapshot,
+  emptyBalanceSnapshot,
+  snapshotBelongsTo,
+} from '../chains/balanceSnapshot';
+import { latestBalanceSnapshotProvider } from '../chains/providers';
 import { logFailure } from '../core/debugLog';
 import { valueEquals } from '../core/valueEquality';
 import { usageClientProvider } from '../usage/providers';
@@ -240,3 +246,22 @@ export function activeAccountKeyOf(
 export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | undefined>(
   (get, settings) => activeAccountKeyOf(get(walletListProvider), settings),
 );
+
+// ---- Balances of the active account -------------------------------------------------------------
+
+/**
+ * The balances the screens show: the stream's latest snapshot while it belongs to the active
+ * account; the last shown one while a refresh runs; empty right after a switch of account, so
+ * another account's balances are never shown.
+ */
+export const balanceSnapshotProvider: Atom<BalanceSnapshot> = (() => {
+  const shown = atom(() => ({ value: emptyBalanceSnapshot }));
+  return atom((get) => {
+    const key = get(activeAccountKeyProvider);
+    const latest = get(latestBalanceSnapshotProvider);
+    const slot = get(shown);
+    if (latest !== undefined && snapshotBelongsTo(latest, key)) slot.value = latest;
+    else if (!snapshotBelongsTo(slot.value, key)) slot.value = emptyBalanceSnapshot;
+    return slot.value;
+  });
+})();
