@@ -33,7 +33,7 @@ step "chromium" ensure_chromium
 step "typecheck" npx tsc --noEmit -p tsconfig.json
 step "lint" npx biome check .
 step "unit tests" npx vitest run --reporter=default --reporter=json --outputFile="$results/unit.json"
-step "build" npx vite build --logLevel warn
+step "build" npm run --silent build
 if [ -f dist/index.html ] && ! printf '%s\n' "${failed[@]}" | grep -qx chromium; then
   step "browser tests" npx vitest run --config vitest.e2e.config.ts \
     --reporter=default --reporter=json --outputFile="$results/browser.json"

@@ -1,10 +1,12 @@
 // @ts-check
-// Serves the built app from dist/. The relay for outside services and the precompressed assets
-// come with the app server proper; this is the part every start needs.
+// The app server: the built app from dist/ (precompressed files chosen by Accept-Encoding, long
+// cache lifetimes for hashed assets, none for the page and the service worker), with the
+// security headers on every answer, and the relay for outside services when one is given.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { securityHeaders } from './securityHeaders.mjs';
 
 /** @type {Record<string, string>} */
 const contentTypes = {
@@ -18,6 +20,7 @@ const contentTypes = {
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
   '.woff2': 'font/woff2',
   '.map': 'application/json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
@@ -35,51 +38,60 @@ function fileFor(root, urlPath) {
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0')) return undefined;
+  if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
   const path = normalize(join(root, decoded));
   return path === root || path.startsWith(root + sep) ? path : undefined;
 }
 
+/** @param {string} path */
+async function fileInfo(path) {
+  const info = await stat(path).catch(() => undefined);
+  return info?.isFile() ? info : undefined;
+}
+
 /**
- * @param {{ root: string, port?: number, host?: string }} options
- * @returns {Promise<{ url: string, close: () => Promise<void> }>}
+ * The encodings a request accepts, by preference (q=0 refuses one).
+ * @param {string | undefined} header
  */
-export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) {
+function acceptedEncodings(header) {
+  /** @type {Set<string>} */
+  const accepted = new Set();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && Number(q.slice(2)) === 0) continue;
+    if (name !== '') accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<boolean>} RequestHandler
+ * A handler answers a request it owns and resolves true, or resolves false to pass it on.
+ */
+
+/**
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[] }} options
+ * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
+ */
+export async function startStaticServer({
+  root,
+  port = 0,
+  host = '127.0.0.1',
+  chartOrigin,
+  handlers = [],
+}) {
   const base = resolve(root);
+  const headers = securityHeaders({ chartOrigin });
   const server = createServer(async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    try {
+      for (const handle of handlers) if (await handle(req, res)) return;
+      await serveFile(base, req, res);
+    } catch {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
     }
-    const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
-    let path = fileFor(base, urlPath === '/' ? '/index.html' : urlPath);
-    if (path === undefined) {
-      res.writeHead(400).end();
-      return;
-    }
-    let info = await stat(path).catch(() => undefined);
-    // Paths without a file are the app's own routes: they get the app.
-    if (info === undefined || !info.isFile()) {
-      if (extname(urlPath) !== '') {
-        res.writeHead(404).end();
-        return;
-      }
-      path = join(base, 'index.html');
-      info = await stat(path).catch(() => undefined);
-      if (info === undefined) {
-        res.writeHead(404).end();
-        return;
-      }
-    }
-    const isHashedAsset = urlPath.startsWith('/assets/');
-    res.writeHead(200, {
-      'Content-Type': contentTypes[extname(path)] ?? 'application/octet-stream',
-      'Content-Length': info.size,
-      'Cache-Control': isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(path).pipe(res);
   });
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
@@ -88,11 +100,72 @@ export async function startStaticServer({ root, port = 0, host = '127.0.0.1' }) 
   const address = server.address();
   const actualPort = typeof address === 'object' && address !== null ? address.port : port;
   return {
-    url: `http://${host}:${actualPort}`,
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`,
+    port: actualPort,
     close: () =>
       new Promise((done) => {
         server.closeAllConnections();
         server.close(() => done());
       }),
   };
+}
+
+/**
+ * @param {string} base
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ */
+async function serveFile(base, req, res) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  const urlPath = new URL(req.url ?? '/', 'http://localhost').pathname;
+  let path = fileFor(base, urlPath === '/' ? '/index.html' : urlPath);
+  if (path === undefined) {
+    res.writeHead(400).end();
+    return;
+  }
+  let info = await fileInfo(path);
+  // Paths without a file and without an extension are the app's own routes: they get the app.
+  if (info === undefined) {
+    if (extname(urlPath) !== '') {
+      res.writeHead(404).end();
+      return;
+    }
+    path = join(base, 'index.html');
+    info = await fileInfo(path);
+    if (info === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+  }
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let sent = path;
+  let encoding;
+  /** @type {Array<[string, string]>} */
+  const choices = [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ];
+  for (const [name, suffix] of choices) {
+    if (!accepted.has(name)) continue;
+    const compressed = await fileInfo(path + suffix);
+    if (compressed !== undefined) {
+      sent = path + suffix;
+      encoding = name;
+      info = compressed;
+      break;
+    }
+  }
+  const isHashedAsset = urlPath.startsWith('/assets/');
+  res.writeHead(200, {
+    'Content-Type': contentTypes[extname(path)] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
+    Vary: 'Accept-Encoding',
+    ...(encoding === undefined ? {} : { 'Content-Encoding': encoding }),
+  });
+  if (req.method === 'HEAD') res.end();
+  else createReadStream(sent).pipe(res);
 }

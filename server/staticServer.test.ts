@@ -1,0 +1,110 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompress } from '../scripts/precompress.mjs';
+import { startStaticServer } from './staticServer.mjs';
+
+let parent: string;
+let dir: string;
+let server: { url: string; port: number; close: () => Promise<void> };
+
+/** A raw request, so the path reaches the server exactly as written (fetch would normalise it). */
+function get(path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    },
+  );
+}
+
+beforeAll(async () => {
+  parent = await mkdtemp(join(tmpdir(), 'mivo-server-'));
+  dir = join(parent, 'dist');
+  await mkdir(join(dir, 'assets'), { recursive: true });
+  await writeFile(join(dir, 'index.html'), `<!doctype html><title>Mivo</title>${' '.repeat(2000)}`);
+  await writeFile(join(dir, 'assets', 'main-abc123.js'), `console.log(1);${'//x'.repeat(1000)}`);
+  await writeFile(join(dir, 'assets', 'core-abc.wasm'), Buffer.alloc(4096, 1));
+  await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  await writeFile(join(parent, 'secret.txt'), 'outside');
+  await precompress(dir);
+  server = await startStaticServer({ root: dir });
+});
+afterAll(async () => {
+  await server.close();
+  await rm(parent, { recursive: true, force: true });
+});
+
+describe('the app server', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends the precompressed asset for Accept-Encoding %s', async (accept, encoding) => {
+    const res = await get('/assets/main-abc123.js', { 'accept-encoding': accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toBe('Accept-Encoding');
+    expect(res.headers['content-type']).toBe('text/javascript; charset=utf-8');
+  });
+
+  it('caches hashed assets for a year and the page and service worker not at all', async () => {
+    expect((await get('/assets/main-abc123.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    );
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/sw.js')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves the WASM as application/wasm', async () => {
+    const res = await get('/assets/core-abc.wasm');
+    expect(res.headers['content-type']).toBe('application/wasm');
+  });
+
+  it('puts the security headers on every answer', async () => {
+    for (const path of ['/', '/assets/main-abc123.js', '/missing.png']) {
+      const res = await get(path);
+      expect(res.headers['content-security-policy']).toContain(
+        "script-src 'self' 'wasm-unsafe-eval'",
+      );
+      expect(res.headers['content-security-policy']).toContain("connect-src 'self'");
+      expect(res.headers['content-security-policy']).not.toContain("'unsafe-eval'");
+      expect(res.headers['referrer-policy']).toBe('no-referrer');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['permissions-policy']).toContain('camera=(self)');
+    }
+  });
+
+  it('answers the app for its own routes and 404 for missing files', async () => {
+    const route = await get('/send/scan');
+    expect(route.status).toBe(200);
+    expect(route.body.toString()).toContain('<title>Mivo</title>');
+    expect((await get('/assets/none.js')).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/a%00b',
+    '/%E0%A4%A',
+  ])('never serves a file outside dist/ (%s)', async (path) => {
+    const res = await get(path);
+    expect(res.body.toString()).not.toContain('outside');
+    expect([400, 404, 200]).toContain(res.status);
+  });
+});
