@@ -245,3 +245,48 @@ describe('the target parser', () => {
     expect(isPrivateAddress(address)).toBe(isPrivate);
   });
 });
+
+describe('the WebSocket relay', () => {
+  it('passes messages both ways to an admitted host and refuses others', async () => {
+    const { WebSocketServer, WebSocket } = await import('ws');
+    const { createWebSocketRelay } = await import('./relayWebSocket.mjs');
+    const feed = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => feed.once('listening', resolve));
+    const feedHost = `127.0.0.1:${(feed.address() as { port: number }).port}`;
+    feed.on('connection', (socket, req) => {
+      socket.on('message', (data) => socket.send(`${req.url} got ${data}`));
+    });
+    const relayed = await startStaticServer({
+      root: '/nonexistent',
+      upgradeHandlers: [
+        createWebSocketRelay({
+          allowedHosts: new Set(),
+          devHosts: new Set([feedHost]),
+          fixedHeaders,
+        }),
+      ],
+    });
+    try {
+      const client = new WebSocket(`ws://127.0.0.1:${relayed.port}/relay-ws/${feedHost}/ws`);
+      await new Promise((resolve, reject) => {
+        client.once('open', resolve);
+        client.once('error', reject);
+      });
+      client.send('ping');
+      const answer = await new Promise((resolve) =>
+        client.once('message', (d) => resolve(String(d))),
+      );
+      expect(answer).toBe('/ws got ping');
+      client.close();
+
+      const refused = new WebSocket(`ws://127.0.0.1:${relayed.port}/relay-ws/evil.example.net/ws`);
+      const status = await new Promise((resolve) =>
+        refused.once('unexpected-response', (_req, res) => resolve(res.statusCode)),
+      );
+      expect(status).toBe(403);
+    } finally {
+      await relayed.close();
+      await new Promise((resolve) => feed.close(resolve));
+    }
+  });
+});

@@ -71,7 +71,7 @@ function acceptedEncodings(header) {
  */
 
 /**
- * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[] }} options
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[] }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startStaticServer({
@@ -80,6 +80,7 @@ export async function startStaticServer({
   host = '127.0.0.1',
   chartOrigin,
   handlers = [],
+  upgradeHandlers = [],
 }) {
   const base = resolve(root);
   const headers = securityHeaders({ chartOrigin });
@@ -92,6 +93,10 @@ export async function startStaticServer({
       if (!res.headersSent) res.writeHead(500);
       res.end();
     }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    for (const handle of upgradeHandlers) if (handle(req, socket, head)) return;
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
   });
   await new Promise((resolveListen, reject) => {
     server.once('error', reject);
