@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 import { startStaticServer } from '../server/staticServer.mjs';
 
 /** The chromium to drive: CHROMIUM_PATH when set, else the one on PATH. */
@@ -57,4 +57,9 @@ export async function freshProfile(): Promise<{
       }),
     remove: () => rm(dir, { recursive: true, force: true }),
   };
+}
+
+/** A headless chromium without a profile folder, kept off every outside host. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
 }

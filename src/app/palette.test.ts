@@ -1,0 +1,52 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  colourCss,
+  darkAppPalette,
+  defaultAppPalette,
+  lerpAppPalette,
+  lightAppPalette,
+  paletteCssVariables,
+  paletteRoles,
+  paletteVariable,
+} from './palette';
+
+describe('app palette', () => {
+  it('has thirteen roles, the default being the dark palette with white primary text', () => {
+    expect(paletteRoles).toHaveLength(13);
+    expect(defaultAppPalette).toBe(darkAppPalette);
+    expect(colourCss(defaultAppPalette.textPrimary)).toBe('#ffffff');
+    expect(colourCss(darkAppPalette.scrim)).toBe('#000d18b8');
+    expect(colourCss(darkAppPalette.hairline)).toBe('#ffffff0f');
+  });
+
+  it.each([
+    { t: 0, expected: darkAppPalette },
+    { t: 1, expected: lightAppPalette },
+  ])('lerp at $t gives the end palette', ({ t, expected }) => {
+    expect(lerpAppPalette(darkAppPalette, lightAppPalette, t)).toEqual(expected);
+  });
+
+  it('lerp without another palette keeps this one', () => {
+    expect(lerpAppPalette(darkAppPalette, undefined, 0.5)).toBe(darkAppPalette);
+  });
+
+  it('lerps every channel, alpha included', () => {
+    const mid = lerpAppPalette(darkAppPalette, lightAppPalette, 0.5);
+    // #ffffff → #0b1a2b halfway, truncated per channel.
+    expect(colourCss(mid.textPrimary)).toBe('#858c95');
+    // alpha 184 → 102 halfway is 143.
+    expect(colourCss(mid.scrim).slice(-2)).toBe((143).toString(16));
+  });
+
+  it('names each role as a CSS variable', () => {
+    expect(paletteVariable('textPrimary')).toBe('--mivo-text-primary');
+    expect(paletteVariable('background')).toBe('--mivo-background');
+  });
+
+  it('ships the default palette as the stylesheet defaults', () => {
+    const css = readFileSync(new URL('../ui_kit/palette.css', import.meta.url), 'utf8');
+    for (const [name, value] of Object.entries(paletteCssVariables(defaultAppPalette)))
+      expect(css).toContain(`${name}: ${value};`);
+  });
+});

@@ -1,0 +1,24 @@
+import { pickText, useL } from '../app/localisation';
+import styles from './controls.module.css';
+import { Icon } from './Icon';
+import { PressableSurface } from './PressableSurface';
+
+/** The round back button at the start edge of a screen header. */
+export function HeaderBackButton({ onPressed }: { onPressed?: () => void }) {
+  const l = useL();
+  return (
+    <PressableSurface
+      onTap={onPressed}
+      borderRadius={9999}
+      pressedScale={0.97}
+      hoverOverlay={0.06}
+      inline
+      aria-label={pickText(l, 'Назад', 'بازگشت', 'Back')}
+      style={{ alignSelf: 'center' }}
+    >
+      <span className={styles.back}>
+        <Icon name="back" size={18} />
+      </span>
+    </PressableSurface>
+  );
+}
