@@ -1,0 +1,144 @@
+import { describe, expect, it, vi } from 'vitest';
+import { type ChainKey, chainFamilyOf, chainKeys } from '../chains/chainKeys';
+import { startOutsideServer } from '../testing/outsideServer';
+import { ApiClient } from './apiClient';
+import { overrideEndpointsForDevelopment } from './endpointOverrides';
+import {
+  builtInEndpointHosts,
+  defaultEndpointPool,
+  EndpointDefaults,
+  EndpointRegistry,
+} from './endpointRegistry';
+
+const chain = (key: ChainKey) => ({ key, family: chainFamilyOf[key] });
+
+describe('built-in pools', () => {
+  // Count and paths per chain, as the chain clients expect them; null: any path.
+  it.each<[ChainKey, (string | null)[]]>([
+    ['bitcoin', ['/api', '/api']],
+    ['litecoin', ['/blockbook/ltc/api/v2', '/v1/ltc/main', '/api', '/litecoin']],
+    ['dogecoin', ['/v1/doge/main', '/dogecoin']],
+    ['ethereum', [null, null, null]],
+    ['bsc', [null, null]],
+    ['polygon', [null, null, '/matic']],
+    ['arbitrum', [null, '/rpc']],
+    ['base', [null, null, null]],
+    ['avalanche', [null, '/ext/bc/C/rpc']],
+    ['tron', [null, null]],
+    ['solana', [null, null, '/solana']],
+    ['xrp', [null, null]],
+    ['cosmos', [null, '/cosmoshub']],
+    ['terra', [null, '/terra2']],
+    ['terra-classic', [null, '/terra']],
+    ['ton', ['/api']],
+  ])('%s', (key, paths) => {
+    const pool = defaultEndpointPool(chain(key));
+    expect(pool.name).toBe(key);
+    expect(pool.spacing).toBe(key === 'ton' ? 1100 : 120);
+    expect(pool.endpoints.map((base) => new URL(base).protocol)).toEqual(paths.map(() => 'https:'));
+    pool.endpoints.forEach((base, i) => {
+      if (paths[i] !== null) expect(new URL(base).pathname).toBe(paths[i]);
+    });
+  });
+
+  it('the TronGrid and rippled entries are where the lists put them', () => {
+    expect(defaultEndpointPool(chain('tron')).endpoints[1]).toMatch(/trongrid/);
+    expect(new URL(defaultEndpointPool(chain('xrp')).endpoints[1]!).port).toBe('51234');
+  });
+
+  it('every one of the sixteen chains has a pool', () => {
+    expect(chainKeys.map((key) => defaultEndpointPool(chain(key)).endpoints.length > 0)).toEqual(
+      chainKeys.map(() => true),
+    );
+  });
+
+  it('a chain without a list is a programming error', () => {
+    expect(() => defaultEndpointPool({ key: 'fantom', family: 'evm' })).toThrow(
+      'no endpoints configured for chain "fantom"',
+    );
+    expect(() => defaultEndpointPool({ key: 'toString', family: 'utxo' })).toThrow(
+      'no endpoints configured for chain "toString"',
+    );
+  });
+
+  it('the defaults record holds the same lists', () => {
+    expect(EndpointDefaults.solana).toEqual(defaultEndpointPool(chain('solana')).endpoints);
+    expect(EndpointDefaults.litecoin).toEqual(defaultEndpointPool(chain('litecoin')).endpoints);
+    expect(new URL(EndpointDefaults.catFeeBase).protocol).toBe('https:');
+  });
+
+  it('lists every host for the relay, with the port when it is not 443', () => {
+    const hosts = builtInEndpointHosts();
+    expect(hosts).toContain('toncenter.com');
+    expect(hosts).toContain('s2.ripple.com:51234');
+    expect(hosts).toContain('api.catfee.io');
+    expect(new Set(hosts).size).toBe(hosts.length);
+  });
+});
+
+describe('EndpointRegistry.poolFor', () => {
+  it('keeps one pool per chain for the run', () => {
+    const registry = new EndpointRegistry();
+    const pool = registry.poolFor(chain('ethereum'));
+    expect(registry.poolFor(chain('ethereum'))).toBe(pool);
+    expect(registry.poolFor(chain('bsc'))).not.toBe(pool);
+  });
+
+  it('the development setting points a pool at a local server', () => {
+    const restore = overrideEndpointsForDevelopment({ ethereum: ['http://127.0.0.1:8545'] });
+    try {
+      expect(new EndpointRegistry().poolFor(chain('ethereum')).endpoints).toEqual([
+        'http://127.0.0.1:8545',
+      ]);
+      expect(new EndpointRegistry().poolFor(chain('bsc')).endpoints[0]).toMatch(/^https:/);
+    } finally {
+      restore();
+    }
+    expect(new EndpointRegistry().poolFor(chain('ethereum')).endpoints[0]).toMatch(/^https:/);
+  });
+
+  it.each<[string, readonly string[] | undefined]>([
+    ['{"ton":["http://127.0.0.1:8081/api"]}', ['http://127.0.0.1:8081/api']],
+    ['{"ton":"http://127.0.0.1:8081/api"}', undefined],
+    ['not json', undefined],
+  ])('reads VITE_MIVO_ENDPOINTS %s once', async (text, bases) => {
+    vi.stubEnv('VITE_MIVO_ENDPOINTS', text);
+    vi.resetModules();
+    try {
+      const fresh = await import('./endpointOverrides');
+      expect(fresh.developmentEndpoints('ton')).toEqual(bases);
+      expect(fresh.developmentEndpoints('bitcoin')).toBeUndefined();
+    } finally {
+      vi.unstubAllEnvs();
+    }
+  });
+
+  it('calls through the TON pool start 1.1 s apart, measured at a real server', async () => {
+    const server = await startOutsideServer();
+    server.route('GET', '/api/v2/getMasterchainInfo', { json: { ok: true, result: {} } });
+    const restore = overrideEndpointsForDevelopment({ ton: [`${server.url}/api`] });
+    try {
+      const pool = new EndpointRegistry().poolFor(chain('ton'));
+      const api = new ApiClient();
+      // Open the connection first, so that its set-up does not delay the first arrival.
+      await api.getJson(`${server.url}/api/v2/getMasterchainInfo`);
+      await Promise.all(
+        [1, 2, 3].map(() => pool.run((base) => api.getJson(`${base}/v2/getMasterchainInfo`))),
+      );
+      const [a, b, c] = server.requests.slice(1).map((request) => request.receivedAt) as [
+        number,
+        number,
+        number,
+      ];
+      // Arrival times carry a few milliseconds of scheduling noise either way.
+      for (const gap of [b - a, c - b]) {
+        expect(gap).toBeGreaterThanOrEqual(1080);
+        expect(gap).toBeLessThan(1400);
+      }
+      expect(c - a).toBeGreaterThanOrEqual(2180);
+    } finally {
+      restore();
+      await server.close();
+    }
+  });
+});

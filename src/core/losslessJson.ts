@@ -1,0 +1,118 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+
+/**
+ * The one JSON reader for outside answers. Safe integers and non-integers arrive as `number`,
+ * integers beyond the safe range (±2^53) as `bigint`, so no id, balance or typed-data value is
+ * ever rounded. A reader that needs the exact digits of a non-integer (a price with more digits
+ * than a double holds) asks `jsonNumberText` for the number's source text.
+ */
+
+/** A text that is not JSON. A low-level format error: callers turn it into their own failure. */
+export class JsonFormatError extends Error {
+  override readonly name = 'JsonFormatError';
+  /** The offending text. */
+  readonly input: string;
+
+  constructor(message: string, input: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.input = input;
+  }
+}
+
+// Source texts of numbers that a double could not hold digit for digit, by container and key.
+// Only the slow path records them; a number without an entry prints as its exact text.
+const sourceTexts = new WeakMap<object, Map<string | number, string>>();
+
+// A JSON number with 16 or more significant digits shows a run of at least 16 digits, or 17
+// digits and one decimal point. Without one, every number holds at most 15 significant digits,
+// which a double keeps exactly, so the platform's fast parser loses nothing. Matches inside
+// strings only send the text down the slow path.
+const longDigitRun = /\d{16}|[\d.]{17}/;
+
+/** Reads a JSON text; fails with `JsonFormatError` for anything that is not JSON. */
+export function parseJson(text: string): unknown {
+  if (!longDigitRun.test(text)) {
+    try {
+      return JSON.parse(text);
+    } catch (error) {
+      throw new JsonFormatError(errorMessage(error), text, error);
+    }
+  }
+  let parsed: unknown;
+  try {
+    parsed = parse(text, null, {
+      parseNumber: (digits) => new LosslessNumber(digits),
+      // The platform parser keeps the last of duplicate keys; so does this one.
+      onDuplicateKey: ({ newValue }) => newValue,
+    });
+  } catch (error) {
+    // Includes the stack overflow of a deeply nested text: still just "not JSON we can read".
+    throw new JsonFormatError(errorMessage(error), text, error);
+  }
+  return settleNumbers(parsed);
+}
+
+/**
+ * The exact source text of the number at `container[key]` of a parsed answer, or undefined when
+ * that member is not a number.
+ */
+export function jsonNumberText(container: object, key: string | number): string | undefined {
+  const value = (container as Record<string | number, unknown>)[key];
+  if (typeof value === 'bigint') return value.toString();
+  if (typeof value !== 'number') return undefined;
+  return sourceTexts.get(container)?.get(key) ?? String(value);
+}
+
+/** Writes a JSON text; `bigint` values are written as plain integers. */
+export function stringifyJson(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    // Only a bigint (or a cycle, which fails again below) gets here.
+    const text = stringify(value);
+    if (text === undefined) throw error;
+    return text;
+  }
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function settleNumbers(value: unknown): unknown {
+  if (isLosslessNumber(value)) return numberOf(value.value);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = settleMember(value, i, value[i]);
+    return value;
+  }
+  if (value !== null && typeof value === 'object') {
+    const record = value as Record<string, unknown>;
+    for (const key of Object.keys(record)) record[key] = settleMember(record, key, record[key]);
+  }
+  return value;
+}
+
+function settleMember(container: object, key: string | number, member: unknown): unknown {
+  if (!isLosslessNumber(member)) return settleNumbers(member);
+  const text = member.value;
+  const settled = numberOf(text);
+  if (typeof settled === 'number' && String(settled) !== text) {
+    let texts = sourceTexts.get(container);
+    if (texts === undefined) {
+      texts = new Map();
+      sourceTexts.set(container, texts);
+    }
+    texts.set(key, text);
+  }
+  return settled;
+}
+
+function numberOf(text: string): number | bigint {
+  const isInteger = !/[.eE]/.test(text);
+  if (isInteger) {
+    const asNumber = Number(text);
+    return Number.isSafeInteger(asNumber) ? asNumber : BigInt(text);
+  }
+  return Number(text);
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type OutsideServer, startOutsideServer } from './outsideServer';
+
+// The server's knobs as a plain fetch sees them (this is a test of the test server itself).
+let server: OutsideServer;
+beforeAll(async () => {
+  server = await startOutsideServer();
+});
+afterAll(() => server.close());
+
+describe('outside server', () => {
+  it('serves a list of answers in turn, the last one repeating', async () => {
+    server.route('GET', '/turns', [{ status: 502 }, { json: { n: 2 } }]);
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await fetch(`${server.url}/turns`)).status);
+    expect(statuses).toEqual([502, 200, 200]);
+  });
+
+  it('answers from a function of the logged request', async () => {
+    server.route('POST', '/echo', (request) => ({ json: { got: JSON.parse(request.body) } }));
+    const response = await fetch(`${server.url}/echo?x=1`, { method: 'POST', body: '{"a":1}' });
+    expect(await response.json()).toEqual({ got: { a: 1 } });
+    const logged = server.requests.at(-1)!;
+    expect(logged).toMatchObject({ method: 'POST', path: '/echo', clientClosed: false });
+    expect(logged.query.get('x')).toBe('1');
+  });
+
+  it.each<[string, object, string]>([
+    ['a truncated body', { text: 'abcdef', truncateTo: 3 }, 'abc'],
+    ['bytes as given', { bytes: new Uint8Array([104, 105]) }, 'hi'],
+  ])('%s', async (_, answer, text) => {
+    server.route('GET', '/body', answer);
+    expect(await (await fetch(`${server.url}/body`)).text()).toBe(text);
+  });
+
+  it('waits before answering', async () => {
+    server.route('GET', '/late', { latencyMs: 120, json: {} });
+    const start = performance.now();
+    await fetch(`${server.url}/late`);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(110);
+  });
+
+  it('answers 404 where nothing is routed', async () => {
+    expect((await fetch(`${server.url}/nowhere`)).status).toBe(404);
+  });
+
+  it('logs a client that leaves a silent request', async () => {
+    server.route('GET', '/silent', { silent: true });
+    const controller = new AbortController();
+    const before = server.requests.length;
+    const pending = fetch(`${server.url}/silent`, { signal: controller.signal }).catch(() => {});
+    const request = (await server.waitForRequests(before + 1))[before]!;
+    controller.abort();
+    await pending;
+    await request.ended;
+    expect(request.clientClosed).toBe(true);
+  });
+});
