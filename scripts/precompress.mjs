@@ -40,7 +40,8 @@ export async function precompress(root) {
       `${path}.br`,
       brotliCompressSync(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 11,
+          // The top quality costs most of a minute on the 10 MB WASM; 9 is within a few per cent of it.
+          [constants.BROTLI_PARAM_QUALITY]: body.length > 1_000_000 ? 9 : 11,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       }),

@@ -1,10 +1,16 @@
 // @ts-check
-// `npm start`: builds the app when dist/ is missing or older than its sources, then serves it on
-// 127.0.0.1 (PORT, default 4173; HOST binds another interface and is loopback unless set).
+// `npm start`: builds the app when dist/ is missing or older than its sources, then serves it with
+// the relay for outside services on 127.0.0.1.
+//   PORT   the port (4173)
+//   HOST   the interface to bind (127.0.0.1); another interface exposes the app on the network
+//   MIVO_DEV_RELAY_HOSTS  development only: loopback test servers ("127.0.0.1:5123,…") the relay
+//          may reach over plain HTTP, standing in for outside hosts; never set in production
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRelay } from '../server/relay.mjs';
+import { createWebSocketRelay } from '../server/relayWebSocket.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
 
 const top = fileURLToPath(new URL('..', import.meta.url));
@@ -23,7 +29,7 @@ function newest(path) {
   return latest;
 }
 
-const built = newest(join(top, 'dist', 'index.html'));
+const built = newest(join(top, 'dist', 'relay.json'));
 const sources = Math.max(
   ...['src', 'index.html', 'gallery.html', 'vite.config.ts', 'package.json', 'public'].map((p) =>
     newest(join(top, p)),
@@ -35,7 +41,26 @@ if (built === 0 || built < sources) {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
+/** @type {{ hosts: string[], headers: Record<string, string> }} */
+const relay = JSON.parse(readFileSync(join(top, 'dist', 'relay.json'), 'utf8'));
+const devHosts = (process.env.MIVO_DEV_RELAY_HOSTS ?? '')
+  .split(',')
+  .map((h) => h.trim())
+  .filter((h) => h !== '');
+const relayOptions = {
+  allowedHosts: new Set(relay.hosts),
+  devHosts: new Set(devHosts),
+  fixedHeaders: relay.headers,
+};
+
 const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-const { url } = await startStaticServer({ root: join(top, 'dist'), port, host });
+const { url } = await startStaticServer({
+  root: join(top, 'dist'),
+  port,
+  host,
+  handlers: [createRelay(relayOptions)],
+  upgradeHandlers: [createWebSocketRelay(relayOptions)],
+  pageMeta: { 'mivo-relay': '/relay' },
+});
 console.log(`Mivo is running at ${url}/ (Ctrl+C stops it)`);

@@ -3,7 +3,7 @@
 // cache lifetimes for hashed assets, none for the page and the service worker), with the
 // security headers on every answer, and the relay for outside services when one is given.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { securityHeaders } from './securityHeaders.mjs';
@@ -71,7 +71,9 @@ function acceptedEncodings(header) {
  */
 
 /**
- * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[] }} options
+ * `pageMeta`: meta tags written into the page as it is served (the app reads its relay switch
+ * from one), so the same build runs behind this server and elsewhere.
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string> }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startStaticServer({
@@ -81,6 +83,7 @@ export async function startStaticServer({
   chartOrigin,
   handlers = [],
   upgradeHandlers = [],
+  pageMeta = {},
 }) {
   const base = resolve(root);
   const headers = securityHeaders({ chartOrigin });
@@ -88,7 +91,7 @@ export async function startStaticServer({
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     try {
       for (const handle of handlers) if (await handle(req, res)) return;
-      await serveFile(base, req, res);
+      await serveFile(base, req, res, pageMeta);
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -119,8 +122,9 @@ export async function startStaticServer({
  * @param {string} base
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
+ * @param {Record<string, string>} pageMeta
  */
-async function serveFile(base, req, res) {
+async function serveFile(base, req, res, pageMeta) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -144,6 +148,10 @@ async function serveFile(base, req, res) {
       res.writeHead(404).end();
       return;
     }
+  }
+  if (path === join(base, 'index.html') && Object.keys(pageMeta).length > 0) {
+    await servePage(path, req, res, pageMeta);
+    return;
   }
   const accepted = acceptedEncodings(req.headers['accept-encoding']);
   let sent = path;
@@ -173,4 +181,33 @@ async function serveFile(base, req, res) {
   });
   if (req.method === 'HEAD') res.end();
   else createReadStream(sent).pipe(res);
+}
+
+/** @param {string} text */
+function escapeAttribute(text) {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/**
+ * The page with the server's meta tags in its head; small, so sent as it is.
+ * @param {string} path
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {Record<string, string>} pageMeta
+ */
+async function servePage(path, req, res, pageMeta) {
+  const tags = Object.entries(pageMeta)
+    .map(
+      ([name, content]) =>
+        `<meta name="${escapeAttribute(name)}" content="${escapeAttribute(content)}" />`,
+    )
+    .join('');
+  const page = (await readFile(path, 'utf8')).replace('</head>', `${tags}</head>`);
+  const body = Buffer.from(page);
+  res.writeHead(200, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-cache',
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
 }

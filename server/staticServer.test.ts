@@ -35,7 +35,10 @@ beforeAll(async () => {
   parent = await mkdtemp(join(tmpdir(), 'mivo-server-'));
   dir = join(parent, 'dist');
   await mkdir(join(dir, 'assets'), { recursive: true });
-  await writeFile(join(dir, 'index.html'), `<!doctype html><title>Mivo</title>${' '.repeat(2000)}`);
+  await writeFile(
+    join(dir, 'index.html'),
+    `<!doctype html><html><head><title>Mivo</title></head><body>${' '.repeat(2000)}</body></html>`,
+  );
   await writeFile(join(dir, 'assets', 'main-abc123.js'), `console.log(1);${'//x'.repeat(1000)}`);
   await writeFile(join(dir, 'assets', 'core-abc.wasm'), Buffer.alloc(4096, 1));
   await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
@@ -49,6 +52,24 @@ afterAll(async () => {
 });
 
 describe('the app server', () => {
+  it('writes its meta tags into the page it serves, escaped', async () => {
+    const withMeta = await startStaticServer({
+      root: dir,
+      pageMeta: { 'mivo-relay': '/relay"<x' },
+    });
+    try {
+      const page = await fetch(`${withMeta.url}/some/route`, {
+        headers: { 'accept-encoding': 'br' },
+      });
+      expect(page.headers.get('content-encoding')).toBeNull();
+      expect(await page.text()).toContain(
+        '<meta name="mivo-relay" content="/relay&quot;&lt;x" /></head>',
+      );
+    } finally {
+      await withMeta.close();
+    }
+  });
+
   it.each([
     ['br, gzip', 'br'],
     ['gzip, deflate', 'gzip'],

@@ -53,9 +53,15 @@ const userAgent =
 const runsInNode =
   typeof (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node ===
   'string';
+/** The headers every request carries, as a client outside a browser sends them. */
+export const fixedRequestHeaders: Readonly<Record<string, string>> = {
+  'User-Agent': userAgent,
+  Accept: 'application/json',
+  'Accept-Encoding': 'gzip',
+};
 const fixedHeaders: Readonly<Record<string, string>> = runsInNode
-  ? { 'User-Agent': userAgent, Accept: 'application/json', 'Accept-Encoding': 'gzip' }
-  : { Accept: 'application/json' };
+  ? fixedRequestHeaders
+  : { Accept: fixedRequestHeaders.Accept! };
 
 let relayOrigin: string | undefined;
 

@@ -1,0 +1,19 @@
+import { builtInEndpointHosts } from './endpointRegistry';
+import { fixedRequestHeaders } from './httpTransport';
+
+/**
+ * Every outside host the app itself calls: the endpoint lists and the services with hosts of
+ * their own. The app server's relay forwards to these and to nothing else, so a service added to
+ * the app is added here too.
+ */
+export function relayAllowedHosts(): readonly string[] {
+  return [...new Set(builtInEndpointHosts())].sort();
+}
+
+/** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */
+export function relayConfig(): {
+  hosts: readonly string[];
+  headers: Readonly<Record<string, string>>;
+} {
+  return { hosts: relayAllowedHosts(), headers: fixedRequestHeaders };
+}
