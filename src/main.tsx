@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { createAppStore } from './app/appStore';
 import { IndexedDbKeyValueStore } from './app/indexedDbKeyValueStore';
 import { type KeyValueStore, MemoryKeyValueStore } from './app/keyValueStore';
+import { configureRelayFromPage } from './app/relaySwitch';
 import { RootView } from './app/RootView';
 import { SettingsStore } from './app/settingsStore';
 import { chooseStartLanguage } from './app/startLanguage';
@@ -24,7 +25,12 @@ async function openPreferences(): Promise<KeyValueStore> {
 
 /** Starts the app: host, settings, start-up language, then the root view. */
 export async function main(): Promise<void> {
+  configureRelayFromPage();
   installHost(createWebHost());
+  if (new URLSearchParams(location.search).has('vault-test')) {
+    const { exposeVaultForTests } = await import('./host/vault/pageTestHook');
+    exposeVaultForTests();
+  }
   const settings = new SettingsStore(await openPreferences());
   const startLanguage = await chooseStartLanguage(settings, new VaultClient());
   const store = createAppStore({ settings, startLanguage, usageEnabled: true });

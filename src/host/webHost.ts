@@ -1,5 +1,7 @@
+import { currentAppLanguage } from '../app/localisation';
 import type { ChannelValue } from './channel';
 import { HandlerHost } from './handlerHost';
+import { installWorkerVault } from './vault/workerVault';
 
 /** The IANA zone of the browser, or null when it reports none. */
 export function browserTimeZone(): ChannelValue {
@@ -11,7 +13,12 @@ export function browserTimeZone(): ChannelValue {
   }
 }
 
-/** The host of the browser build. Channels without a handler here fail as missing. */
+/**
+ * The host of the browser build. Channels without a handler here fail as missing. The vault runs
+ * in a worker started by its first request; its prompts speak the app language of that moment.
+ */
 export function createWebHost(): HandlerHost {
-  return new HandlerHost().handle('ir.mivo/system', 'timeZone', () => browserTimeZone());
+  const host = new HandlerHost().handle('ir.mivo/system', 'timeZone', () => browserTimeZone());
+  installWorkerVault(host, currentAppLanguage);
+  return host;
 }

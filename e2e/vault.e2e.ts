@@ -1,0 +1,178 @@
+import { base64 } from '@scure/base';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chainKeys } from '../src/chains/chainKeys';
+import { derivationRequests } from '../src/chains/derivationTable';
+import type { ChannelValue } from '../src/host/channel';
+import { familySigningInputs, testPhraseAddresses } from '../src/host/vault/signingFixtures';
+import { WalletCoreLoader } from '../src/host/vault/walletCore';
+import { freshProfile, startAppServer } from './browser';
+
+// The page is opened with "?vault-test", which gives it `mivoVaultTest(method, args)`: one request
+// over the vault channel, answered with the result or the vault's error code.
+type Answer = { ok: boolean; value?: unknown; code?: string; details?: unknown };
+
+let server: { url: string; close: () => Promise<void> };
+let evmInput: string;
+const loader = new WalletCoreLoader();
+
+beforeAll(async () => {
+  server = await startAppServer();
+  const tw = await loader.schemas();
+  evmInput = familySigningInputs(tw, new Uint8Array()).evm;
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function openVaultPage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  // WebAuthn takes no IP address as the relying party, so the page is opened on localhost.
+  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`);
+  await page.locator('[data-testid="root"]').waitFor();
+  await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
+  return page;
+}
+
+function vault(page: Page, method: string, args: ChannelValue = {}): Promise<Answer> {
+  // The arguments cross as JSON text: Playwright's types recurse without end on ChannelValue.
+  return page.evaluate(
+    ([m, a]: [string, string]) =>
+      (
+        globalThis as unknown as { mivoVaultTest: (m: string, a: unknown) => Promise<Answer> }
+      ).mivoVaultTest(m, JSON.parse(a)),
+    [method, JSON.stringify(args)] as [string, string],
+  );
+}
+
+const createArgs = {
+  name: 'Browser',
+  chains: derivationRequests(chainKeys) as unknown as ChannelValue,
+};
+
+function signArgs(walletId: string, ethereum: string): ChannelValue {
+  return {
+    walletId,
+    chainId: 'ethereum',
+    coinType: 60,
+    derivationPath: "m/44'/60'/0'/0/0",
+    fromAddress: ethereum,
+    signingInput: evmInput,
+    promptTitle: 'Unlock device',
+    promptReason: 'Unlock your device to confirm and sign this transaction.',
+  };
+}
+
+async function expectSigned(answer: Answer): Promise<void> {
+  expect(answer).toMatchObject({ ok: true });
+  const tw = await loader.schemas();
+  const output = tw.Ethereum.Proto.SigningOutput.decode(base64.decode(answer.value as string));
+  expect(output.error).toBe(0);
+  expect(output.encoded[0]).toBe(2);
+}
+
+describe('the vault in the built app', () => {
+  it('creates a wallet behind a password, keeps it over a reload and signs after unlocking', async () => {
+    const profile = await freshProfile();
+    try {
+      const context = await profile.launch({ timezoneId: 'America/New_York' });
+      let page = await openVaultPage(context);
+      expect(await vault(page, 'hasWallet')).toEqual({ ok: true, value: false });
+
+      const created = vault(page, 'createWallet', createArgs);
+      await page.locator('[data-testid="vault-password"]').fill('a long vault password');
+      await page.locator('[data-testid="vault-password-repeat"]').fill('a long vault password');
+      await page.locator('[data-testid="vault-unlock"]').click();
+      const wallet = (await created).value as { id: string; addresses: Record<string, string> };
+      expect(Object.keys(wallet.addresses)).toEqual([...chainKeys]);
+
+      await page.reload();
+      page = await openVaultPage(context);
+      expect(await vault(page, 'hasWallet')).toEqual({ ok: true, value: true });
+      expect((await vault(page, 'listWallets')).value).toEqual([
+        expect.objectContaining({ id: wallet.id }),
+      ]);
+
+      const wrong = vault(page, 'signTransaction', signArgs(wallet.id, wallet.addresses.ethereum!));
+      await expect(page.locator('[data-testid="vault-prompt-reason"]')).toBeDefined();
+      expect(await page.locator('[data-testid="vault-prompt-reason"]').textContent()).toBe(
+        'Unlock your device to confirm and sign this transaction.',
+      );
+      await page.locator('[data-testid="vault-password"]').fill('not the password');
+      await page.locator('[data-testid="vault-unlock"]').click();
+      expect(await wrong).toMatchObject({ ok: false, code: 'wrong_password' });
+
+      const dismissed = vault(
+        page,
+        'signTransaction',
+        signArgs(wallet.id, wallet.addresses.ethereum!),
+      );
+      await page.locator('[data-testid="vault-cancel"]').click();
+      expect(await dismissed).toMatchObject({ ok: false, code: 'auth_cancelled' });
+
+      const signed = vault(
+        page,
+        'signTransaction',
+        signArgs(wallet.id, wallet.addresses.ethereum!),
+      );
+      await page.locator('[data-testid="vault-password"]').fill('a long vault password');
+      await page.locator('[data-testid="vault-unlock"]').click();
+      await expectSigned(await signed);
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  it('locks the wallet with a passkey (PRF) and signs after the passkey unlocks it', async () => {
+    const profile = await freshProfile();
+    try {
+      const context = await profile.launch({ timezoneId: 'Europe/Moscow' });
+      let page = await openVaultPage(context);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('WebAuthn.enable');
+      await cdp.send('WebAuthn.addVirtualAuthenticator', {
+        options: {
+          protocol: 'ctap2',
+          ctap2Version: 'ctap2_1',
+          transport: 'internal',
+          hasResidentKey: true,
+          hasUserVerification: true,
+          isUserVerified: true,
+          hasPrf: true,
+          automaticPresenceSimulation: true,
+        },
+      });
+
+      const made = await vault(page, 'createPasskey', { restore: false });
+      expect(made, JSON.stringify(made)).toMatchObject({ ok: true, value: { exists: true } });
+      if ((made.value as { prfSeen: boolean }).prfSeen !== true) {
+        expect(await vault(page, 'confirmPasskey', { restore: false })).toMatchObject({
+          ok: true,
+          value: { exists: true, prfSeen: true },
+        });
+      }
+      // With the passkey in place, creating asks for nothing.
+      const wallet = (await vault(page, 'createWallet', createArgs)).value as {
+        id: string;
+        addresses: Record<string, string>;
+      };
+      expect(wallet.addresses.ethereum).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      expect(wallet.addresses.ethereum).not.toBe(testPhraseAddresses.ethereum);
+
+      await page.reload();
+      page = await openVaultPage(context);
+      const signed = vault(
+        page,
+        'signTransaction',
+        signArgs(wallet.id, wallet.addresses.ethereum!),
+      );
+      await page.locator('[data-testid="vault-passkey"]').click();
+      await expectSigned(await signed);
+      expect(await page.locator('[data-testid="vault-prompt"]').count()).toBe(0);
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+});

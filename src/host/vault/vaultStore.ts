@@ -1,0 +1,194 @@
+import type { AesSealed, KeySealed, ScryptParams } from './sealing';
+
+/** A wallet as the vault keeps it: what it lists in the clear, and its secret sealed. */
+export type WalletRecord = {
+  readonly id: string;
+  name: string;
+  readonly origin: 'created' | 'importedMnemonic';
+  addresses: Record<string, string>;
+  publicKeys: Record<string, string>;
+  backedUp: boolean;
+  /** The Ethereum address of account 0: tells two imports of one phrase apart from two phrases. */
+  readonly fingerprint: string;
+  /** The keyring whose public key sealed the secret. */
+  sealedTo: string;
+  sealed: KeySealed;
+  readonly createdAt: number;
+};
+
+export type PasskeyUnlock = {
+  readonly credentialId: Uint8Array;
+  readonly prfSalt: Uint8Array;
+  readonly aaguid?: string;
+  /** Made by a restore: the way back in for a wallet whose old passkey was lost. */
+  readonly madeForRestore: boolean;
+  readonly sealedSecretKey: AesSealed;
+};
+
+export type PasswordUnlock = {
+  readonly salt: Uint8Array;
+  readonly params: ScryptParams;
+  readonly sealedSecretKey: AesSealed;
+};
+
+/** The install's keyring: wallets are sealed to its public key; unlocking opens its secret key. */
+export type KeyringRecord = {
+  readonly id: string;
+  readonly publicKey: Uint8Array;
+  passkey?: PasskeyUnlock;
+  password?: PasswordUnlock;
+};
+
+/** A passkey made but not yet proven to give a PRF output. */
+export type PendingPasskey = {
+  readonly credentialId: Uint8Array;
+  readonly prfSalt: Uint8Array;
+  readonly aaguid?: string;
+  readonly restore: boolean;
+};
+
+export type PasswordAttempts = { readonly failures: number; readonly waitUntil: number };
+
+export type TradingKeyRecord = {
+  /** "<walletId>:<lower-case account>". */
+  readonly key: string;
+  readonly walletId: string;
+  readonly address: string;
+  readonly sealed: AesSealed;
+};
+
+type SettingsEntries = {
+  keyring: KeyringRecord;
+  pendingPasskey: PendingPasskey;
+  passwordAttempts: PasswordAttempts;
+  deviceKey: CryptoKey;
+  macKey: CryptoKey;
+};
+
+export const vaultDatabaseName = 'mivo-vault';
+const version = 1;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+/** The vault's IndexedDB database: wallets, the keyring and small settings, trading keys. */
+export class VaultStore {
+  private dbPromise: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly factory: IDBFactory) {}
+
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.factory.open(vaultDatabaseName, version);
+      open.onupgradeneeded = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('wallets'))
+          db.createObjectStore('wallets', { keyPath: 'id' });
+        if (!db.objectStoreNames.contains('settings')) db.createObjectStore('settings');
+        if (!db.objectStoreNames.contains('tradingKeys')) {
+          db.createObjectStore('tradingKeys', { keyPath: 'key' });
+        }
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+      open.onblocked = () => reject(new Error('the vault database is held open elsewhere'));
+    }).catch((error: unknown) => {
+      this.dbPromise = undefined;
+      throw error;
+    });
+    return this.dbPromise;
+  }
+
+  /** Whether the database exists at all, answered without creating it. */
+  async exists(): Promise<boolean> {
+    if (typeof this.factory.databases !== 'function') return true;
+    const all = await this.factory.databases();
+    return all.some((info) => info.name === vaultDatabaseName);
+  }
+
+  async walletCount(): Promise<number> {
+    const db = await this.db();
+    return request(db.transaction('wallets').objectStore('wallets').count());
+  }
+
+  async wallets(): Promise<unknown[]> {
+    const db = await this.db();
+    return request(db.transaction('wallets').objectStore('wallets').getAll());
+  }
+
+  async wallet(id: string): Promise<unknown> {
+    const db = await this.db();
+    return request(db.transaction('wallets').objectStore('wallets').get(id));
+  }
+
+  async putWallet(record: WalletRecord): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('wallets', 'readwrite');
+    tx.objectStore('wallets').put(record);
+    await done(tx);
+  }
+
+  /** Removes a wallet together with its trading keys. */
+  async deleteWallet(id: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['wallets', 'tradingKeys'], 'readwrite');
+    tx.objectStore('wallets').delete(id);
+    const keys = tx.objectStore('tradingKeys');
+    const all = await request(keys.getAll());
+    for (const entry of all as TradingKeyRecord[]) {
+      if (entry.walletId === id) keys.delete(entry.key);
+    }
+    await done(tx);
+  }
+
+  async setting<K extends keyof SettingsEntries>(key: K): Promise<SettingsEntries[K] | undefined> {
+    const db = await this.db();
+    return request(db.transaction('settings').objectStore('settings').get(key));
+  }
+
+  async putSetting<K extends keyof SettingsEntries>(
+    key: K,
+    value: SettingsEntries[K],
+  ): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('settings', 'readwrite');
+    tx.objectStore('settings').put(value, key);
+    await done(tx);
+  }
+
+  async deleteSetting(key: keyof SettingsEntries): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('settings', 'readwrite');
+    tx.objectStore('settings').delete(key);
+    await done(tx);
+  }
+
+  async tradingKey(key: string): Promise<TradingKeyRecord | undefined> {
+    const db = await this.db();
+    return request(db.transaction('tradingKeys').objectStore('tradingKeys').get(key));
+  }
+
+  async putTradingKey(record: TradingKeyRecord): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction('tradingKeys', 'readwrite');
+    tx.objectStore('tradingKeys').put(record);
+    await done(tx);
+  }
+
+  close(): void {
+    void this.dbPromise?.then((db) => db.close()).catch(() => {});
+    this.dbPromise = undefined;
+  }
+}

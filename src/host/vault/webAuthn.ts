@@ -1,0 +1,93 @@
+import type { CreatedPasskey, PasskeyCreation } from './authenticator';
+
+const buffer = (bytes: Uint8Array): ArrayBuffer => new Uint8Array(bytes).buffer;
+
+function challenge(): ArrayBuffer {
+  return crypto.getRandomValues(new Uint8Array(32)).buffer;
+}
+
+type PrfResults = { prf?: { enabled?: boolean; results?: { first?: ArrayBuffer } } };
+
+function prfOutputOf(credential: PublicKeyCredential): Uint8Array | undefined {
+  const first = (credential.getClientExtensionResults() as PrfResults).prf?.results?.first;
+  return first === undefined ? undefined : new Uint8Array(first);
+}
+
+/** The authenticator's AAGUID in its usual hyphenated form, from the attested credential data. */
+function aaguidOf(response: AuthenticatorAttestationResponse): string | undefined {
+  const data = new Uint8Array(response.getAuthenticatorData?.() ?? new ArrayBuffer(0));
+  if (data.length < 53) return undefined;
+  const hex = [...data.subarray(37, 53)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/** A browser refusal (the user closed the sheet, or no authenticator) counts as a dismissal. */
+function dismissed(error: unknown): boolean {
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotAllowedError' || error.name === 'AbortError')
+  );
+}
+
+/** Makes the vault's passkey with the PRF extension asked for. Null when the user declined. */
+export async function createVaultPasskey(request: PasskeyCreation): Promise<CreatedPasskey | null> {
+  let credential: Credential | null;
+  try {
+    credential = await navigator.credentials.create({
+      publicKey: {
+        rp: { name: 'Mivo' },
+        user: { id: buffer(request.userId), name: 'Mivo', displayName: 'Mivo' },
+        challenge: challenge(),
+        pubKeyCredParams: [
+          { type: 'public-key', alg: -7 },
+          { type: 'public-key', alg: -257 },
+        ],
+        authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
+        excludeCredentials: request.excludeCredentialIds.map((id) => ({
+          type: 'public-key' as const,
+          id: buffer(id),
+        })),
+        extensions: {
+          prf: { eval: { first: buffer(request.prfSalt) } },
+        } as AuthenticationExtensionsClientInputs,
+      },
+    });
+  } catch (error) {
+    if (dismissed(error)) return null;
+    throw error;
+  }
+  if (!(credential instanceof PublicKeyCredential)) return null;
+  const prfOutput = prfOutputOf(credential);
+  const aaguid = aaguidOf(credential.response as AuthenticatorAttestationResponse);
+  return {
+    credentialId: new Uint8Array(credential.rawId),
+    ...(aaguid !== undefined ? { aaguid } : {}),
+    ...(prfOutput !== undefined ? { prfOutput } : {}),
+  };
+}
+
+/** Runs the vault's passkey and evaluates its PRF on the salt. Null when the user declined. */
+export async function assertVaultPasskey(request: {
+  readonly credentialId: Uint8Array;
+  readonly prfSalt: Uint8Array;
+}): Promise<{ prfOutput?: Uint8Array } | null> {
+  let credential: Credential | null;
+  try {
+    credential = await navigator.credentials.get({
+      publicKey: {
+        challenge: challenge(),
+        allowCredentials: [{ type: 'public-key', id: buffer(request.credentialId) }],
+        userVerification: 'required',
+        extensions: {
+          prf: { eval: { first: buffer(request.prfSalt) } },
+        } as AuthenticationExtensionsClientInputs,
+      },
+    });
+  } catch (error) {
+    if (dismissed(error)) return null;
+    throw error;
+  }
+  if (!(credential instanceof PublicKeyCredential)) return null;
+  const prfOutput = prfOutputOf(credential);
+  return prfOutput === undefined ? {} : { prfOutput };
+}

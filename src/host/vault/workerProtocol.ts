@@ -1,0 +1,69 @@
+import type { ChannelValue } from '../channel';
+
+/** The vault's methods, as the main thread registers them on the vault channel. */
+export const vaultMethodNames = [
+  'hasWallet',
+  'walletListUnreadable',
+  'listWallets',
+  'createWallet',
+  'importMnemonic',
+  'createPasskey',
+  'confirmPasskey',
+  'passkeyStatus',
+  'deriveAddresses',
+  'rebuildWallet',
+  'tonPublicKey',
+  'revealMnemonic',
+  'markBackedUp',
+  'deleteWallet',
+  'isValidAddress',
+  'lockScript',
+  'signTransaction',
+  'signTransactions',
+  'signTonHash',
+  'signEvmMessage',
+  'signEvmTypedDataV1',
+  'signEvmTypedData',
+  'signEvmSponsored',
+  'signHyperliquid',
+  'createTradingKey',
+  'tradingKey',
+  'signWithTradingKey',
+  'abiEncodeFunction',
+  'abiDecodeContractCall',
+] as const;
+
+/** What the worker asks of the main thread: the prompt and WebAuthn, which a worker lacks. */
+export type WorkerAsk = 'unlock' | 'choosePassword' | 'createPasskey' | 'assertPasskey';
+
+export type ToWorker =
+  | {
+      readonly kind: 'call';
+      readonly id: number;
+      readonly method: string;
+      readonly args: ChannelValue;
+    }
+  | {
+      readonly kind: 'reply';
+      readonly id: number;
+      readonly value: unknown;
+      readonly failed?: string;
+    };
+
+export type WorkerFailure = {
+  readonly code?: string;
+  readonly message?: string;
+  readonly details?: ChannelValue;
+  /** The method is not one the vault answers. */
+  readonly missing?: boolean;
+};
+
+export type FromWorker =
+  | { readonly kind: 'result'; readonly id: number; readonly value: ChannelValue }
+  | { readonly kind: 'failure'; readonly id: number; readonly failure: WorkerFailure }
+  | {
+      readonly kind: 'ask';
+      readonly id: number;
+      readonly ask: WorkerAsk;
+      readonly request: unknown;
+    };
