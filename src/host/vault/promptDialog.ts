@@ -1,26 +1,14 @@
 import type { AppLanguage } from '../../app/appLanguage';
 import type { UnlockAnswer, UnlockRequest } from './authenticator';
 import { defaultUnlockText, hostPromptTexts } from './promptTexts';
+// A stylesheet of its own, not a <style> element: the page's content security policy allows styles
+// only from the app's origin.
+import './promptDialog.css';
 
 type Field = { input: HTMLInputElement; row: HTMLElement };
 
 // The host's own modal, drawn in plain DOM above whatever the app shows. It is not an app screen:
 // it has to work before, beside and without the app's views.
-const style = `
-.mivo-vault-scrim{position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;
-justify-content:center;background:rgba(0,0,0,.55);font-family:Inter,IRANYekanX,system-ui,sans-serif}
-.mivo-vault-box{width:min(360px,calc(100vw - 32px));box-sizing:border-box;padding:24px;border-radius:20px;
-background:#141a24;color:#f2f4f8;box-shadow:0 12px 40px rgba(0,0,0,.5)}
-.mivo-vault-box h2{margin:0 0 8px;font-size:18px;font-weight:800}
-.mivo-vault-box p{margin:0 0 16px;font-size:14px;line-height:1.5;color:#a9b1c2}
-.mivo-vault-box input{display:block;width:100%;box-sizing:border-box;margin:0 0 10px;padding:12px;
-border-radius:12px;border:1px solid #2a3242;background:#0b0f17;color:inherit;font-size:15px}
-.mivo-vault-box button{display:block;width:100%;margin:8px 0 0;padding:12px;border:0;border-radius:9999px;
-font-size:15px;font-weight:700;cursor:pointer}
-.mivo-vault-primary{background:#6895ff;color:#001324}
-.mivo-vault-ghost{background:transparent;color:#a9b1c2}
-.mivo-vault-error{min-height:18px;margin:0 0 4px;font-size:13px;color:#fb3748}
-`;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -37,7 +25,6 @@ function frame(language: AppLanguage, title: string, reason: string) {
   scrim.setAttribute('role', 'dialog');
   scrim.setAttribute('aria-modal', 'true');
   scrim.dir = language === 'fa' ? 'rtl' : 'ltr';
-  scrim.append(element('style', { textContent: style }));
   const box = element('div', { className: 'mivo-vault-box' });
   box.append(
     element('h2', { textContent: title, testId: 'vault-prompt-title' }),
