@@ -129,7 +129,11 @@ export function createRelay(options) {
 
     /** @type {Record<string, string>} */
     const headers = { ...options.fixedHeaders };
-    if (typeof req.headers.range === 'string') headers.Range = req.headers.range;
+    if (typeof req.headers.range === 'string') {
+      headers.Range = req.headers.range;
+      // Byte ranges count the file's own bytes: a compressed answer would shift them.
+      headers['Accept-Encoding'] = 'identity';
+    }
     if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       headers['Content-Length'] = String(body.length);

@@ -143,6 +143,7 @@ describe('the relay', () => {
     expect(part.status).toBe(206);
     expect(part.headers['content-range']).toBe('bytes 990-999/1000');
     expect(part.body).toBe('0123456789');
+    expect(seen.at(-1)?.headers['accept-encoding']).toBe('identity');
   });
 
   it('stops the outside request when the app gives up', async () => {

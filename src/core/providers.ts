@@ -1,10 +1,14 @@
 import { type Atom, atom } from 'jotai';
+import { segmentedDownload } from '../update/downloadInParts';
 import { ApiClient } from './apiClient';
 import { EndpointRegistry } from './endpointRegistry';
+import { fileAccessProvider } from './files/providers';
 import { JsonRpcClient } from './jsonRpcClient';
 
-/** The app's one HTTP client. */
-export const apiClientProvider: Atom<ApiClient> = atom(() => new ApiClient());
+/** The app's one HTTP client; its downloads run in ranged, resumable pieces into the app's files. */
+export const apiClientProvider: Atom<ApiClient> = atom(
+  (get) => new ApiClient({ transfer: segmentedDownload({ files: get(fileAccessProvider) }) }),
+);
 
 /** The shared per-chain endpoint pools. */
 export const endpointRegistryProvider: Atom<EndpointRegistry> = atom(() => new EndpointRegistry());

@@ -1,3 +1,5 @@
+import { defaultUpdateHost } from '../update/updateSettings';
+import { defaultUsageHost } from '../usage/usageSettings';
 import { builtInEndpointHosts } from './endpointRegistry';
 import { fixedRequestHeaders } from './httpTransport';
 
@@ -7,7 +9,8 @@ import { fixedRequestHeaders } from './httpTransport';
  * the app is added here too.
  */
 export function relayAllowedHosts(): readonly string[] {
-  return [...new Set(builtInEndpointHosts())].sort();
+  const services = [defaultUsageHost, defaultUpdateHost].map((url) => new URL(url).host);
+  return [...new Set([...builtInEndpointHosts(), ...services])].sort();
 }
 
 /** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */

@@ -9,9 +9,9 @@ import {
 import type { DownloadTransfer } from './guardDownload';
 
 /**
- * STAND-IN: the transfer step of `ApiClient.download` until the self-update brings its segmented,
- * resumable one (ranged parts joined in order, a finished file taken as done). This one streams
- * a single GET into a file, with the same failure kinds for `guardDownload` to map.
+ * The plain transfer step of an `ApiClient` built without one (tests of the HTTP layer): a single
+ * GET streamed into a file, with the same failure kinds for `guardDownload` to map. The app's
+ * client downloads in ranged, resumable pieces (`segmentedDownload`).
  */
 
 /** A file being written in the temporary directory. */
@@ -20,13 +20,13 @@ export type TemporaryFile = {
   close(): Promise<void>;
 };
 
-/** STAND-IN for the app's file interface over the temporary directory. */
+/** The part of a file interface this transfer needs. */
 export type TemporaryFiles = {
   /** Creates (or empties) the file at `path`; fails with a file-system failure. */
   create(path: string): Promise<TemporaryFile>;
 };
 
-/** STAND-IN: a temporary directory held in memory. */
+/** A temporary directory held in memory. */
 export function memoryTemporaryFiles(): TemporaryFiles & {
   read(path: string): Uint8Array | undefined;
 } {
@@ -56,7 +56,7 @@ export function memoryTemporaryFiles(): TemporaryFiles & {
   };
 }
 
-/** STAND-IN: downloads the whole file with one GET. */
+/** Downloads the whole file with one GET. */
 export function wholeFileTransfer(files: TemporaryFiles): DownloadTransfer {
   return async (url, path, onProgress) => {
     const open = await openExchange({

@@ -1,0 +1,166 @@
+import { FileSystemFailure } from '../../update/guardDownload';
+import { type FileAccess, type FileSink, pathNames } from './fileAccess';
+
+// The parts of the File System Access API this module uses that the DOM typings may lack.
+type DirectoryHandle = FileSystemDirectoryHandle & {
+  keys(): AsyncIterable<string>;
+};
+type FileHandle = FileSystemFileHandle & {
+  move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  createWritable(options?: { keepExistingData?: boolean }): Promise<FileSystemWritableFileStream>;
+};
+
+/**
+ * The file interface over the Origin Private File System: "/tmp/…" and "/support/…" are
+ * directories under the origin's private root.
+ */
+export function opfsFileAccess(
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): FileAccess {
+  const directory = async (names: readonly string[], create: boolean) => {
+    let handle = (await root()) as DirectoryHandle;
+    for (const name of names) {
+      handle = (await handle.getDirectoryHandle(name, { create })) as DirectoryHandle;
+    }
+    return handle;
+  };
+  const parentOf = async (path: string, create: boolean) => {
+    const names = pathNames(path);
+    const name = names.pop();
+    if (name === undefined) throw new FileSystemFailure(`no file name in ${path}`);
+    return { parent: await directory(names, create), name };
+  };
+  const fileHandle = async (path: string, create: boolean): Promise<FileHandle> => {
+    const { parent, name } = await parentOf(path, false);
+    return (await parent.getFileHandle(name, { create })) as FileHandle;
+  };
+  const openSink = async (path: string, keepExistingData: boolean): Promise<FileSink> => {
+    const handle = await fileHandle(path, true);
+    const writable = await handle.createWritable({ keepExistingData });
+    if (keepExistingData) await writable.seek((await handle.getFile()).size);
+    return {
+      write: (chunk) =>
+        guarded('write', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+      // The written bytes become the file's only when the stream closes.
+      close: () => guarded('close', path, () => writable.close()),
+    };
+  };
+
+  return {
+    temporaryDirectory: '/tmp',
+    supportDirectory: '/support',
+    async fileLength(path) {
+      try {
+        return (await (await fileHandle(path, false)).getFile()).size;
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw failure('stat', path, error);
+      }
+    },
+    async exists(path) {
+      try {
+        const { parent, name } = await parentOf(path, false);
+        for await (const entry of (parent as DirectoryHandle).keys()) {
+          if (entry === name) return true;
+        }
+        return false;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw failure('stat', path, error);
+      }
+    },
+    async createDirectory(path) {
+      await guarded('mkdir', path, () => directory(pathNames(path), true));
+    },
+    openForAppend: (path) => guarded('open', path, () => openSink(path, true)),
+    openForWrite: (path) => guarded('open', path, () => openSink(path, false)),
+    async *read(path) {
+      let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+      try {
+        const file = await (await fileHandle(path, false)).getFile();
+        reader = file.stream().getReader() as ReadableStreamDefaultReader<Uint8Array>;
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) return;
+          yield next.value;
+        }
+      } catch (error) {
+        throw failure('read', path, error);
+      } finally {
+        reader?.releaseLock();
+      }
+    },
+    async rename(from, to) {
+      await guarded('rename', from, async () => {
+        const source = await fileHandle(from, false);
+        const target = await parentOf(to, false);
+        await target.parent.removeEntry(target.name).catch((error: unknown) => {
+          if (!isMissing(error)) throw error;
+        });
+        if (typeof source.move === 'function') {
+          await source.move(target.parent, target.name);
+          return;
+        }
+        // Without `move`, copy through a stream, then drop the source.
+        const copy = (await target.parent.getFileHandle(target.name, {
+          create: true,
+        })) as FileHandle;
+        const writable = await copy.createWritable({ keepExistingData: false });
+        await (await source.getFile()).stream().pipeTo(writable);
+        const { parent, name } = await parentOf(from, false);
+        await parent.removeEntry(name);
+      });
+    },
+    async remove(path) {
+      try {
+        const { parent, name } = await parentOf(path, false);
+        await parent.removeEntry(name, { recursive: true });
+      } catch (error) {
+        if (isMissing(error)) return;
+        throw failure('rm', path, error);
+      }
+    },
+    async list(path) {
+      try {
+        const names: string[] = [];
+        for await (const name of (await directory(pathNames(path), false)).keys()) names.push(name);
+        return names;
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw failure('readdir', path, error);
+      }
+    },
+  };
+}
+
+/** The browser's own file access where it has one; an unusable one elsewhere. */
+export function browserFileAccess(): FileAccess | undefined {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.getDirectory !== 'function') {
+    return undefined;
+  }
+  return opfsFileAccess();
+}
+
+async function guarded<T>(operation: string, path: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw failure(operation, path, error);
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+function failure(operation: string, path: string, error: unknown): FileSystemFailure {
+  if (error instanceof FileSystemFailure) return error;
+  const name = (error as { name?: unknown } | null)?.name;
+  return new FileSystemFailure(
+    `${operation} ${path}: ${typeof name === 'string' ? name : String(error)}`,
+    {
+      cause: error,
+    },
+  );
+}
