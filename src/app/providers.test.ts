@@ -1,11 +1,18 @@
 import { atom, createStore } from 'jotai';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { emptyBalanceSnapshot } from '../chains/balanceSnapshot';
 import { latestBalanceSnapshotProvider } from '../chains/providers';
 import { Amount } from '../core/amount';
+import { installHost, uninstallHost } from '../host/channel';
+import { MemoryHost } from '../host/memoryHost';
 import { usageClientProvider } from '../usage/providers';
-import { walletListProvider } from '../wallets/providers';
 import {
+  invalidateWalletList,
+  loadedWalletListProvider,
+  walletListProvider,
+} from '../wallets/providers';
+import {
+  type AppStore,
   acceptTerms,
   accountsPanelOpenProvider,
   activeAccountKeyProvider,
@@ -23,6 +30,24 @@ import {
   updateSettings,
 } from './providers';
 import { testAppStore } from './testing';
+
+afterEach(() => uninstallHost());
+
+/** Has the vault list wallets of these ids and waits until the app has read them. */
+async function listWallets(store: AppStore, ...ids: string[]): Promise<void> {
+  installHost(
+    new MemoryHost().answer(
+      'ir.mivo/vault',
+      'listWallets',
+      ids.map((id) => ({ id })),
+    ),
+  );
+  // The loaded list follows the vault's answer while something reads it, as views do.
+  store.sub(loadedWalletListProvider, () => {});
+  invalidateWalletList(store);
+  await store.get(walletListProvider);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('updateSettings and the revision', () => {
   it('bumps the revision after the write completes', async () => {
@@ -186,9 +211,9 @@ describe('the active account key', () => {
   it('is the stored wallet when listed, else the first, with its stored index', async () => {
     const { store } = testAppStore({ 'mivo.activeWallet': 'C', 'mivo.activeAccount.A': 2 });
     expect(store.get(activeAccountKeyProvider)).toBeUndefined();
-    store.set(walletListProvider, []);
+    await listWallets(store);
     expect(store.get(activeAccountKeyProvider)).toBeUndefined();
-    store.set(walletListProvider, [{ id: 'A' }, { id: 'B' }]);
+    await listWallets(store, 'A', 'B');
     expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 2, walletId: 'A' });
     await updateSettings(store, (s) => s.setActiveWallet('B'));
     expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 0, walletId: 'B' });
@@ -204,7 +229,7 @@ describe('the balances shown', () => {
 
   it("never shows another account's balances after a switch", async () => {
     const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
-    store.set(walletListProvider, [{ id: 'A' }, { id: 'B' }]);
+    await listWallets(store, 'A', 'B');
     const a = snapshot('A', 5n);
     store.set(latestBalanceSnapshotProvider, a);
     expect(store.get(balanceSnapshotProvider)).toBe(a);
@@ -220,9 +245,9 @@ describe('the balances shown', () => {
     expect(store.get(balanceSnapshotProvider)).toBe(b);
   });
 
-  it('keeps the last balances of the same account while a refresh runs', () => {
+  it('keeps the last balances of the same account while a refresh runs', async () => {
     const { store } = testAppStore();
-    store.set(walletListProvider, [{ id: 'A' }]);
+    await listWallets(store, 'A');
     store.sub(balanceSnapshotProvider, () => {});
     const a = snapshot('A', 5n);
     store.set(latestBalanceSnapshotProvider, a);

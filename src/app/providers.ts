@@ -8,7 +8,7 @@ import { latestBalanceSnapshotProvider } from '../chains/providers';
 import { logFailure } from '../core/debugLog';
 import { valueEquals } from '../core/valueEquality';
 import { usageClientProvider } from '../usage/providers';
-import { type WalletListEntry, walletListProvider } from '../wallets/providers';
+import { loadedWalletListProvider, type WalletListEntry } from '../wallets/providers';
 import {
   type AppLanguage,
   type DigitScript,
@@ -244,7 +244,7 @@ export function activeAccountKeyOf(
 }
 
 export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | undefined>(
-  (get, settings) => activeAccountKeyOf(get(walletListProvider), settings),
+  (get, settings) => activeAccountKeyOf(get(loadedWalletListProvider), settings),
 );
 
 // ---- Balances of the active account -------------------------------------------------------------

@@ -24,10 +24,11 @@ export const slip44CoinTypes: Readonly<Record<ChainKey, number>> = {
 export const terraWalletCoreCoinType = 10000330;
 
 /** The coin id the signer expects: Terra's own id, 60 for every EVM chain, else the SLIP-44 type. */
-export function walletCoreCoinType(chain: ChainKey): number {
-  if (chain === 'terra') return terraWalletCoreCoinType;
-  if (chainFamilyOf[chain] === 'evm') return 60;
-  return slip44CoinTypes[chain];
+export function walletCoreCoinType(chain: ChainKey | { readonly key: ChainKey }): number {
+  const key = typeof chain === 'string' ? chain : chain.key;
+  if (key === 'terra') return terraWalletCoreCoinType;
+  if (chainFamilyOf[key] === 'evm') return 60;
+  return slip44CoinTypes[key];
 }
 
 /**

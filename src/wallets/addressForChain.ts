@@ -1,10 +1,10 @@
-/**
- * A wallet's address on a chain, or undefined when the wallet has none there.
- * STAND-IN types: the wallet and chain records take their place when they exist.
- */
+import type { Chain } from '../chains/chain';
+import type { Wallet } from './walletRecords';
+
+/** A wallet account's address on a chain, or undefined when it has none there. */
 export function addressForChain(
-  wallet: { readonly addresses: Readonly<Record<string, string>> },
-  chain: { readonly key: string },
+  wallet: Pick<Wallet, 'addresses'>,
+  chain: Pick<Chain, 'key'>,
 ): string | undefined {
   return Object.hasOwn(wallet.addresses, chain.key) ? wallet.addresses[chain.key] : undefined;
 }

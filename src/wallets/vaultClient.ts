@@ -245,6 +245,23 @@ export class VaultClient {
     return answer;
   }
 
+  /**
+   * Whether the vault still vouches for an integrity record ("addr:<coin type>:<path>" or
+   * "ton:<path>", its value and the MAC `deriveAddresses` gave). Needs no unlock; a vault
+   * without the check answers false, so callers fall back to deriving again.
+   */
+  async checkMac(walletId: string, key: string, value: string, mac: string): Promise<boolean> {
+    try {
+      return (
+        (await this.channel.invokeMethod<boolean>('checkMac', { walletId, key, value, mac })) ===
+        true
+      );
+    } catch (error) {
+      if (error instanceof MissingPluginException) return false;
+      throw mapVaultFailure(error);
+    }
+  }
+
   async revealMnemonic(walletId: string): Promise<string[]> {
     const answer = await this.invoke<unknown>(
       'revealMnemonic',

@@ -197,7 +197,10 @@ export class Vault {
     return run(args);
   }
 
-  /** The methods this vault answers: the channel's 28 and the passkey status of the web build. */
+  /**
+   * The methods this vault answers: the channel's 28, the passkey status of the web build and
+   * the MAC check of cached records.
+   */
   get methodNames(): string[] {
     return Object.keys(this.methods);
   }
@@ -247,6 +250,7 @@ export class Vault {
     deriveAddresses: (args) => this.exclusive(() => this.deriveAddresses(args)),
     rebuildWallet: (args) => this.exclusive(() => this.rebuildWallet(args)),
     tonPublicKey: (args) => this.exclusive(() => this.tonPublicKey(args)),
+    checkMac: (args) => this.checkMac(args),
     revealMnemonic: (args) => this.exclusive(() => this.revealMnemonic(args)),
     markBackedUp: (args) => this.exclusive(() => this.markBackedUp(args)),
     deleteWallet: (args) => this.exclusive(() => this.deleteWallet(args)),
@@ -697,6 +701,33 @@ export class Vault {
     return bytesToHex(new Uint8Array(signature));
   }
 
+  /**
+   * What a MAC covers: the wallet, the record's key ("addr:<coin type>:<path>" or "ton:<path>")
+   * and its value, so a record moved to another wallet or another path no longer checks.
+   */
+  private static macText(walletId: string, recordKey: string, value: string): string {
+    return `${walletId}\n${recordKey}\n${value}`;
+  }
+
+  /**
+   * Whether a MAC that `deriveAddresses` gave still covers the record: lets the app trust a
+   * cached address or TON key without asking the user to unlock for a re-derivation.
+   */
+  private async checkMac(args: Args): Promise<ChannelValue> {
+    const walletId = text(args, 'walletId');
+    const recordKey = text(args, 'key');
+    const value = text(args, 'value');
+    const mac = text(args, 'mac');
+    if (!/^[0-9a-f]{64}$/.test(mac)) return false;
+    const stored = await this.store.setting('macKey').catch(() => undefined);
+    if (stored === undefined) return false;
+    const expected = hexToBytes(await this.mac(stored, Vault.macText(walletId, recordKey, value)));
+    const given = hexToBytes(mac);
+    let difference = 0;
+    for (let i = 0; i < expected.length; i++) difference |= expected[i]! ^ given[i]!;
+    return difference === 0;
+  }
+
   private async deriveAddresses(args: Args): Promise<ChannelValue> {
     const record = await this.walletOf(args);
     const entries = chainEntries(args);
@@ -712,11 +743,14 @@ export class Vault {
       if (address !== undefined) {
         macs[entry.chainId] = await this.mac(
           key,
-          `addr:${entry.coinType}:${entry.derivationPath}:${address}`,
+          Vault.macText(record.id, `addr:${entry.coinType}:${entry.derivationPath}`, address),
         );
       }
       if (entry.chainId === 'ton' && result.publicKeys.ton !== undefined) {
-        keyMacs.ton = await this.mac(key, `ton:${entry.derivationPath}:${result.publicKeys.ton}`);
+        keyMacs.ton = await this.mac(
+          key,
+          Vault.macText(record.id, `ton:${entry.derivationPath}`, result.publicKeys.ton),
+        );
       }
     }
     return {

@@ -13,6 +13,7 @@ export const vaultMethodNames = [
   'deriveAddresses',
   'rebuildWallet',
   'tonPublicKey',
+  'checkMac',
   'revealMnemonic',
   'markBackedUp',
   'deleteWallet',

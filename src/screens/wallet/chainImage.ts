@@ -1,0 +1,26 @@
+import type { Chain } from '../../chains/chain';
+
+const imageNames: Readonly<Record<string, string>> = {
+  bitcoin: 'btc',
+  ethereum: 'eth',
+  arbitrum: 'arb',
+  base: 'basechain',
+  litecoin: 'ltc',
+  dogecoin: 'doge',
+  bsc: 'bnb',
+  polygon: 'pol',
+  tron: 'trx',
+  solana: 'sol',
+  avalanche: 'avax',
+  xrp: 'xrp',
+  cosmos: 'atom',
+  ton: 'ton',
+  terra: 'luna',
+  'terra-classic': 'lunc',
+};
+
+/** The shipped picture of a chain, or undefined for a key without one. */
+export function chainImagePath(chain: Pick<Chain, 'key'>): string | undefined {
+  const name = Object.hasOwn(imageNames, chain.key) ? imageNames[chain.key] : undefined;
+  return name === undefined ? undefined : `assets/coins/${name}.png`;
+}
