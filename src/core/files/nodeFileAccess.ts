@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import { appendFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import { FileSystemFailure } from '../../update/guardDownload';
-import type { FileAccess, FileSink } from './fileAccess';
+import type { FileSystemFailure } from '../../update/guardDownload';
+import { type FileAccess, type FileSink, fileFailure } from './fileAccess';
 
 /** The file interface over `node:fs`, with its two directories under `root`. */
 export function nodeFileAccess(root: string): FileAccess {
@@ -85,12 +85,5 @@ function isMissing(error: unknown): boolean {
 }
 
 function failure(operation: string, path: string, error: unknown): FileSystemFailure {
-  if (error instanceof FileSystemFailure) return error;
-  const code = (error as { code?: unknown } | null)?.code;
-  return new FileSystemFailure(
-    `${operation} ${path}: ${typeof code === 'string' ? code : String(error)}`,
-    {
-      cause: error,
-    },
-  );
+  return fileFailure(operation, path, error, (error as { code?: unknown } | null)?.code);
 }

@@ -1,5 +1,5 @@
 import { FileSystemFailure } from '../../update/guardDownload';
-import { type FileAccess, type FileSink, pathNames } from './fileAccess';
+import { type FileAccess, type FileSink, fileFailure, pathNames } from './fileAccess';
 
 // The parts of the File System Access API this module uses that the DOM typings may lack.
 type DirectoryHandle = FileSystemDirectoryHandle & {
@@ -155,12 +155,5 @@ function isMissing(error: unknown): boolean {
 }
 
 function failure(operation: string, path: string, error: unknown): FileSystemFailure {
-  if (error instanceof FileSystemFailure) return error;
-  const name = (error as { name?: unknown } | null)?.name;
-  return new FileSystemFailure(
-    `${operation} ${path}: ${typeof name === 'string' ? name : String(error)}`,
-    {
-      cause: error,
-    },
-  );
+  return fileFailure(operation, path, error, (error as { name?: unknown } | null)?.name);
 }
