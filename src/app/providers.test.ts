@@ -1,7 +1,12 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { emptyBalanceSnapshot } from '../chains/balanceSnapshot';
-import { latestBalanceSnapshotProvider } from '../chains/providers';
+import { nativeAssetOf } from '../chains/asset';
+import {
+  AssetBalances,
+  type BalanceSnapshot,
+  emptyBalanceSnapshot,
+} from '../chains/balanceSnapshot';
+import { chainOf } from '../chains/chain';
 import { Amount } from '../core/amount';
 import { installHost, uninstallHost } from '../host/channel';
 import { MemoryHost } from '../host/memoryHost';
@@ -18,7 +23,7 @@ import {
   activeAccountKeyProvider,
   appLanguageProvider,
   balanceHiddenProvider,
-  balanceSnapshotProvider,
+  balanceSnapshotHolder,
   digitScriptProvider,
   homeViewProvider,
   localStoreProvider,
@@ -221,11 +226,14 @@ describe('the active account key', () => {
 });
 
 describe('the balances shown', () => {
-  const snapshot = (walletId: string, units: bigint) => ({
-    balances: new Map([['ethereum:ETH', new Amount(units, 18)]]),
-    complete: true,
+  const snapshot = (walletId: string, units: bigint): BalanceSnapshot => ({
+    balances: new AssetBalances([[nativeAssetOf(chainOf('ethereum')), new Amount(units, 18)]]),
+    done: true,
     account: { accountIndex: 0, walletId },
   });
+  // The stream's snapshots, set by hand.
+  const latestBalanceSnapshotProvider = atom<BalanceSnapshot | undefined>(undefined);
+  const balanceSnapshotProvider = balanceSnapshotHolder(latestBalanceSnapshotProvider);
 
   it("never shows another account's balances after a switch", async () => {
     const { store } = testAppStore({ 'mivo.activeWallet': 'A' });

@@ -4,7 +4,6 @@ import {
   emptyBalanceSnapshot,
   snapshotBelongsTo,
 } from '../chains/balanceSnapshot';
-import { latestBalanceSnapshotProvider } from '../chains/providers';
 import { logFailure } from '../core/debugLog';
 import { valueEquals } from '../core/valueEquality';
 import { usageClientProvider } from '../usage/providers';
@@ -250,18 +249,20 @@ export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | u
 // ---- Balances of the active account -------------------------------------------------------------
 
 /**
- * The balances the screens show: the stream's latest snapshot while it belongs to the active
- * account; the last shown one while a refresh runs; empty right after a switch of account, so
- * another account's balances are never shown.
+ * A holder of the balances the screens show, over a source of stream snapshots: the latest
+ * snapshot while it belongs to the active account; the last shown one while a refresh runs;
+ * empty right after a switch of account, so another account's balances are never shown.
  */
-export const balanceSnapshotProvider: Atom<BalanceSnapshot> = (() => {
+export function balanceSnapshotHolder(
+  source: Atom<BalanceSnapshot | undefined>,
+): Atom<BalanceSnapshot> {
   const shown = atom(() => ({ value: emptyBalanceSnapshot }));
   return atom((get) => {
     const key = get(activeAccountKeyProvider);
-    const latest = get(latestBalanceSnapshotProvider);
+    const latest = get(source);
     const slot = get(shown);
     if (latest !== undefined && snapshotBelongsTo(latest, key)) slot.value = latest;
     else if (!snapshotBelongsTo(slot.value, key)) slot.value = emptyBalanceSnapshot;
     return slot.value;
   });
-})();
+}

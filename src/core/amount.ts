@@ -60,6 +60,14 @@ export class Amount {
     return (negative ? '-' : '') + integerPart + (fraction === '' ? '' : `.${fraction}`);
   }
 
+  /**
+   * The amount as a double, read from its full decimal text so the nearest double is chosen. For
+   * display and comparison only: arithmetic on holdings stays in units.
+   */
+  toDouble(): number {
+    return Number(this.toPlainString());
+  }
+
   toString(): string {
     return `Amount(${this.toPlainString()}, d${this.decimals})`;
   }

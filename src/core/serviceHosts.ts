@@ -1,3 +1,4 @@
+import { priceServiceHosts } from '../prices/priceSettings';
 import { defaultUpdateHost } from '../update/updateSettings';
 import { defaultUsageHost } from '../usage/usageSettings';
 import { builtInEndpointHosts } from './endpointRegistry';
@@ -10,7 +11,7 @@ import { fixedRequestHeaders } from './httpTransport';
  */
 export function relayAllowedHosts(): readonly string[] {
   const services = [defaultUsageHost, defaultUpdateHost].map((url) => new URL(url).host);
-  return [...new Set([...builtInEndpointHosts(), ...services])].sort();
+  return [...new Set([...builtInEndpointHosts(), ...services, ...priceServiceHosts()])].sort();
 }
 
 /** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */

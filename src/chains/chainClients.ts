@@ -1,0 +1,118 @@
+import type { SettingsStore } from '../app/settingsStore';
+import { Amount } from '../core/amount';
+import type { ApiClient } from '../core/apiClient';
+import type { EndpointRegistry } from '../core/endpointRegistry';
+import { UnsupportedOperationError } from '../core/errors';
+import { BscHistoryScanner } from '../history/bscHistoryScanner';
+import { RoutescanClient } from '../history/routescanClient';
+import type { Asset } from './asset';
+import type { Chain } from './chain';
+import { CosmosClient } from './cosmos/cosmosClient';
+import { EvmClient } from './evm/evmClient';
+import { SolanaClient } from './solana/solanaClient';
+import { TonClient } from './ton/tonClient';
+import { jettonBalances, tonNativeBalance } from './ton/tonJettonBalances';
+// Confirmation lookups are the status readers' own; the hub only hands itself to them.
+import { statusOf, type TransactionStatus } from './transactionStatus';
+import { TronClient } from './tron/tronClient';
+import { UtxoClient } from './utxo/utxoClient';
+import { XrpClient } from './xrp/xrpClient';
+
+/** Drops an XRP account must keep (1 XRP); every other family keeps nothing back. */
+export function minimumReserve(chain: Pick<Chain, 'family'>): bigint {
+  return chain.family === 'xrp' ? 1_000_000n : 0n;
+}
+
+/**
+ * The one way the app reads from the sixteen networks: one stateless client per family, all over
+ * the app's HTTP client and the registry's shared pools.
+ */
+export class ChainClients {
+  readonly evm: EvmClient;
+  readonly bscHistory: BscHistoryScanner;
+  readonly routescan: RoutescanClient;
+  readonly utxo: UtxoClient;
+  readonly tron: TronClient;
+  readonly solana: SolanaClient;
+  readonly xrp: XrpClient;
+  readonly cosmos: CosmosClient;
+  readonly ton: TonClient;
+
+  constructor(api: ApiClient, registry: EndpointRegistry, settings?: SettingsStore) {
+    this.evm = new EvmClient(api, registry);
+    this.bscHistory = new BscHistoryScanner(api, settings, 200);
+    this.routescan = new RoutescanClient(api, registry);
+    this.utxo = new UtxoClient(api, registry);
+    this.tron = new TronClient(api, registry);
+    this.solana = new SolanaClient(api, registry);
+    this.xrp = new XrpClient(api, registry);
+    this.cosmos = new CosmosClient(api, registry);
+    this.ton = new TonClient(api, registry);
+  }
+
+  /** The shared HTTP client and registry, which every family client holds. */
+  get api(): ApiClient {
+    return this.evm.api;
+  }
+
+  get registry(): EndpointRegistry {
+    return this.evm.registry;
+  }
+
+  /** How much of `asset` the address holds; every failure reaches the caller. */
+  async balanceOf(address: string, asset: Asset): Promise<Amount> {
+    const chain = asset.chain;
+    if (asset.isNative) {
+      switch (chain.family) {
+        case 'utxo':
+          return this.utxo.balanceOf(chain, address);
+        case 'evm':
+          return this.evm.nativeBalance(chain, address);
+        case 'tron':
+          return this.tron.nativeBalance(address);
+        case 'solana':
+          return this.solana.nativeBalance(address);
+        case 'xrp':
+          return this.#xrpBalance(address);
+        case 'cosmos':
+          return this.cosmos.bankBalance(chain, address);
+        case 'ton':
+          return tonNativeBalance(this.ton, address, chain.decimals);
+      }
+    }
+    switch (chain.family) {
+      case 'evm':
+        return this.evm.tokenBalance(asset, address);
+      case 'tron':
+        return this.tron.tokenBalance(asset, address);
+      case 'solana':
+        return this.#oneOf(
+          this.solana.tokenBalances(address, [asset]),
+          asset,
+          'has no token account address',
+        );
+      case 'ton':
+        return this.#oneOf(jettonBalances(this.ton, address, [asset]), asset, 'could not be read');
+      case 'utxo':
+      case 'xrp':
+      case 'cosmos':
+        throw new UnsupportedOperationError(`${chain.key} has no tokens`);
+    }
+  }
+
+  /** Where transaction `id` stands on `chain`. */
+  statusOf(chain: Chain, id: string): Promise<TransactionStatus> {
+    return statusOf(this, chain, id);
+  }
+
+  async #xrpBalance(address: string): Promise<Amount> {
+    const info = await this.xrp.accountInfo(address, 5000);
+    return info?.balance ?? new Amount(0n, 6);
+  }
+
+  async #oneOf(read: Promise<Map<Asset, Amount>>, asset: Asset, missing: string): Promise<Amount> {
+    const amount = (await read).get(asset);
+    if (amount === undefined) throw new UnsupportedOperationError(`${asset.key} ${missing}`);
+    return amount;
+  }
+}

@@ -1,0 +1,230 @@
+import { Amount } from '../../core/amount';
+import type { ApiClient } from '../../core/apiClient';
+import type { EndpointRegistry } from '../../core/endpointRegistry';
+import {
+  BadDataError,
+  UnexpectedError,
+  UnsupportedOperationError,
+  VaultException,
+} from '../../core/errors';
+import type { Wallet } from '../../wallets/walletRecords';
+import type { Asset } from '../asset';
+import type { Chain } from '../chain';
+import { rpcRead } from '../pooledReads';
+import {
+  balanceOfSelector,
+  decodeAggregate3Results,
+  encodeAggregate3,
+  multicall3Address,
+} from './multicall3';
+
+/** The JSON kinds a caller may ask of a JSON-RPC result. */
+export type EvmResultKind = 'text' | 'object' | 'list' | 'any';
+
+type EvmResult<K extends EvmResultKind> = K extends 'text'
+  ? string
+  : K extends 'object'
+    ? Record<string, unknown>
+    : K extends 'list'
+      ? unknown[]
+      : unknown;
+
+/** The default time-out of balance and status reads, in milliseconds. */
+export const evmReadTimeoutMs = 5000;
+
+/**
+ * The EVM member of the chain clients: JSON-RPC over each chain's shared pool. Stateless, so any
+ * number of calls may be in flight.
+ */
+export class EvmClient {
+  readonly api: ApiClient;
+  readonly registry: EndpointRegistry;
+
+  constructor(api: ApiClient, registry: EndpointRegistry) {
+    this.api = api;
+    this.registry = registry;
+  }
+
+  /**
+   * One JSON-RPC call on `chain`'s pool, whose result must be of the `expected` kind (text by
+   * default). The kind is checked inside the pool, so a node that answers nonsense is skipped.
+   */
+  call<K extends EvmResultKind = 'text'>(
+    chain: Chain,
+    method: string,
+    params: unknown,
+    timeout?: number,
+    expected?: K,
+  ): Promise<EvmResult<K>> {
+    const kind: EvmResultKind = expected ?? 'text';
+    return rpcRead(this, chain, { method, params, label: 'RPC', timeout }, (result) => {
+      if (!isOfKind(result, kind)) {
+        throw new BadDataError(`expected ${kind} from ${method}, got ${kindOf(result)}`);
+      }
+      return result as EvmResult<K>;
+    });
+  }
+
+  /** The native balance of `address` on `chain`, in the chain's decimals. */
+  async nativeBalance(chain: Chain, address: string): Promise<Amount> {
+    const answer = await this.call(chain, 'eth_getBalance', [address, 'latest'], evmReadTimeoutMs);
+    return new Amount(parseHexQuantity(answer), chain.decimals);
+  }
+
+  /** One ERC-20 balance through `balanceOf`. */
+  async tokenBalance(token: Asset, holder: string): Promise<Amount> {
+    if (token.contract === undefined) throw nativeTokenReadError();
+    const data = `${balanceOfSelector}${addressToAbiWord(holder)}`;
+    const answer = await this.call(
+      token.chain,
+      'eth_call',
+      [{ to: token.contract, data }, 'latest'],
+      evmReadTimeoutMs,
+    );
+    return new Amount(parseHexQuantity(answer), token.decimals);
+  }
+
+  /**
+   * The balances of all `tokens` of `chain` in one `eth_call` to Multicall3. A token whose call
+   * failed, or answered less than a word, is left out.
+   */
+  async tokenBalances(
+    chain: Chain,
+    holder: string,
+    tokens: readonly Asset[],
+  ): Promise<Map<Asset, Amount>> {
+    const balances = new Map<Asset, Amount>();
+    if (tokens.length === 0) return balances;
+    for (const token of tokens) {
+      if (token.contract === undefined || token.chain.key !== chain.key) {
+        throw new UnexpectedError(
+          `tokenBalances called with a coin, or a token from another chain, on ${chain.key}`,
+        );
+      }
+    }
+    const inner = `${balanceOfSelector.slice(2)}${addressToAbiWord(holder)}`;
+    const data = encodeAggregate3(
+      tokens.map((token) => ({ target: token.contract as string, callData: inner })),
+    );
+    const answer = await this.call(
+      chain,
+      'eth_call',
+      [{ to: multicall3Address, data }, 'latest'],
+      evmReadTimeoutMs,
+    );
+    const results = decodeAggregate3Results(answer, tokens.length);
+    tokens.forEach((token, j) => {
+      const bytes = results[j];
+      if (bytes === undefined || bytes.length < 32) return;
+      balances.set(
+        token,
+        new Amount(BigInt(`0x${evmBytesToHex(bytes.subarray(0, 32))}`), token.decimals),
+      );
+    });
+    return balances;
+  }
+}
+
+function isOfKind(value: unknown, kind: EvmResultKind): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'object':
+      return typeof value === 'object' && value !== null && !Array.isArray(value);
+    case 'list':
+      return Array.isArray(value);
+    case 'any':
+      return true;
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return 'text';
+  if (Array.isArray(value)) return 'list';
+  if (typeof value === 'object') return 'object';
+  return typeof value;
+}
+
+// ---- Pure helpers ---------------------------------------------------------------------------------
+
+/** The text without a leading "0x". */
+export function stripHexPrefix(text: string): string {
+  return text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
+}
+
+/** A hex quantity as a big integer; empty or unreadable gives undefined. */
+export function parseHexBigInt(text: string): bigint | undefined {
+  const digits = stripHexPrefix(text);
+  if (digits === '' || !/^[0-9a-fA-F]+$/.test(digits)) return undefined;
+  return BigInt(`0x${digits}`);
+}
+
+/** A hex quantity as a big integer; empty or unreadable gives zero. */
+export function parseHexQuantity(text: string): bigint {
+  return parseHexBigInt(text) ?? 0n;
+}
+
+/** A small hex count (token decimals): the value when at most 36, else undefined. */
+export function readSmallHexCount(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const value = parseHexBigInt(text);
+  return value !== undefined && value <= 36n ? Number(value) : undefined;
+}
+
+/** An address as one ABI word: no "0x", lower case, left-padded with "0" to 64 hex digits. */
+export function addressToAbiWord(address: string): string {
+  return stripHexPrefix(address).toLowerCase().padStart(64, '0');
+}
+
+/** Hex (with or without "0x") as bytes, two digits a byte; a text that is not hex is refused. */
+export function evmHexToBytes(text: string): Uint8Array {
+  const digits = stripHexPrefix(text);
+  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) {
+    throw new BadDataError(`not hex bytes: ${text.slice(0, 80)}`);
+  }
+  const bytes = new Uint8Array(digits.length / 2);
+  for (let i = 0; i < bytes.length; i++) {
+    bytes[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
+  }
+  return bytes;
+}
+
+/** Bytes as lower-case hex, two digits a byte, without a prefix. */
+export function evmBytesToHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/** The EVM chain id of `chain`; any other chain is refused. */
+export function requireEvmChainId(chain: Chain): number {
+  if (chain.evmChainId === undefined) {
+    throw new UnsupportedOperationError(`${chain.key} is not an EVM chain`);
+  }
+  return chain.evmChainId;
+}
+
+/** The account's address on the EVM chain `chain`. */
+export function evmAddressForChain(account: Wallet, chain: Chain): string {
+  requireEvmChainId(chain);
+  const address = account.addresses[chain.key];
+  if (address === undefined || address === '') {
+    throw new VaultException('this wallet has no EVM account');
+  }
+  return address;
+}
+
+/** The account's Ethereum address, which is its address on every EVM chain. */
+export function requireEvmAccount(account: Wallet): string {
+  const address = account.addresses.ethereum;
+  if (address === undefined || address === '') {
+    throw new VaultException('this wallet has no EVM account');
+  }
+  return address;
+}
+
+/** A token read called with a native coin is a programming error of the caller. */
+export function nativeTokenReadError(): UnexpectedError {
+  return new UnexpectedError('tokenBalance called for a native asset');
+}

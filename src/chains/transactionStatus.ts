@@ -1,0 +1,64 @@
+import type { Chain } from './chain';
+import { fetchCosmosTxStatus } from './cosmos/cosmosStatus';
+import { fetchEvmTxStatus } from './evm/evmStatus';
+import type { ChainAccess } from './pooledReads';
+import { fetchSolanaTxStatus } from './solana/solanaStatus';
+import { TronClient } from './tron/tronClient';
+import { fetchTronTxStatus } from './tron/tronStatus';
+import { fetchUtxoTxStatus } from './utxo/utxoStatus';
+import { fetchXrpTxStatus } from './xrp/xrpStatus';
+
+/** What a confirmation lookup found; the member names are also the stored names. */
+export const TransactionStatus = {
+  /** Not seen yet, or seen but not final. */
+  pending: 'pending',
+  /** Included and successful. */
+  confirmed: 'confirmed',
+  /** Included but failed: the fee is spent, the transfer did not happen. */
+  reverted: 'reverted',
+  /** The family has no status lookup (TON). */
+  unknown: 'unknown',
+} as const;
+export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
+
+export const transactionStatuses: readonly TransactionStatus[] = [
+  'pending',
+  'confirmed',
+  'reverted',
+  'unknown',
+];
+
+/** The text form "TransactionStatus.<member>". */
+export function transactionStatusText(status: TransactionStatus): string {
+  return `TransactionStatus.${status}`;
+}
+
+/**
+ * Where transaction `id` stands on `chain`, asked over the chain's shared pool. A transaction the
+ * network does not know yet is pending; an unreadable answer moves on to the next endpoint, and
+ * only "all <n> endpoints failed" reaches the caller. `access` is any chain client (they share
+ * one HTTP client and one registry).
+ */
+export function statusOf(
+  access: ChainAccess,
+  chain: Chain,
+  id: string,
+): Promise<TransactionStatus> {
+  switch (chain.family) {
+    case 'utxo':
+      return fetchUtxoTxStatus(access, chain, id);
+    case 'evm':
+      return fetchEvmTxStatus(access, chain, id);
+    case 'tron':
+      return fetchTronTxStatus(new TronClient(access.api, access.registry), id);
+    case 'solana':
+      return fetchSolanaTxStatus(access, id);
+    case 'xrp':
+      return fetchXrpTxStatus(access, id);
+    case 'cosmos':
+      return fetchCosmosTxStatus(access, chain, id);
+    case 'ton':
+      // The app reads no TON confirmations: the answer says so instead of guessing.
+      return Promise.resolve('unknown');
+  }
+}

@@ -1,0 +1,57 @@
+import { type AppStore, updateSettings } from '../../app/providers';
+import type { SettingsStore } from '../../app/settingsStore';
+import type { Chain } from '../../chains/chain';
+import {
+  customTokenKey,
+  customTokenObject,
+  customTokensKey,
+  maxTokenDecimals,
+} from '../../chains/customTokens';
+import { stringifyJson } from '../../core/losslessJson';
+
+/**
+ * Writes a token into `mivo.customTokens`: entries that are not JSON objects and the token's own
+ * earlier entry are dropped, and the token goes last. Call it inside a settings change (or use
+ * `addCustomToken`), so that readers of the list see the new token.
+ */
+export function storeCustomToken(
+  settings: SettingsStore,
+  chain: Pick<Chain, 'key'>,
+  contract: string,
+  decimals: number,
+  name: string,
+  symbol: string,
+): Promise<boolean> {
+  // The reader skips an entry whose decimals an amount cannot carry; storing one would lose the
+  // token without a word.
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > maxTokenDecimals) {
+    return Promise.reject(new RangeError(`a token's decimals must be 0 to 36, not ${decimals}`));
+  }
+  const key = customTokenKey(chain.key, contract);
+  const kept = (settings.getStringList(customTokensKey) ?? []).filter((entry) => {
+    const object = customTokenObject(entry);
+    if (object === undefined) return false;
+    const { chainId, contract: stored } = object;
+    return !(
+      typeof chainId === 'string' &&
+      typeof stored === 'string' &&
+      customTokenKey(chainId, stored) === key
+    );
+  });
+  const entry = stringifyJson({ chainId: chain.key, contract, symbol, name, decimals });
+  return settings.setStringList(customTokensKey, [...kept, entry]);
+}
+
+/** `storeCustomToken` as one settings change, so the custom-token list is read again. */
+export function addCustomToken(
+  store: AppStore,
+  chain: Pick<Chain, 'key'>,
+  contract: string,
+  decimals: number,
+  name: string,
+  symbol: string,
+): Promise<boolean> {
+  return updateSettings(store, (settings) =>
+    storeCustomToken(settings, chain, contract, decimals, name, symbol),
+  );
+}

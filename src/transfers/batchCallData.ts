@@ -1,0 +1,76 @@
+import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
+import type { AbiToken } from '../core/abi';
+import { UnexpectedError } from '../core/errors';
+import { bytesToHex } from '../verification/hexCodec';
+import type { VaultClient } from '../wallets/vaultClient';
+import { encodeFunctionCall } from './vaultCalls';
+
+/** An ABI parameter type of wallet-core's EthereumAbi schema, as a plain message object. */
+export type AbiParamType = TW.EthereumAbi.Proto.IParamType;
+
+/** One call of an account's `executeBatch`. */
+export type BatchCall = {
+  /** 0x address. */
+  readonly target: string;
+  /** Wei sent with the call. */
+  readonly value: bigint;
+  readonly data: Uint8Array;
+};
+
+/** The minimal big-endian bytes of a non-negative number, none for zero (a uint token's value). */
+export function uintToMinimalBytes(value: bigint): Uint8Array {
+  if (value < 0n) throw new UnexpectedError(`negative uint256 in calldata: ${value}`);
+  let hex = value === 0n ? '' : value.toString(16);
+  if (hex.length % 2 === 1) hex = `0${hex}`;
+  const out = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  return out;
+}
+
+/** An ABI array token of the element type holding the tokens. */
+export function abiArrayParam(elementType: AbiParamType, tokens: readonly AbiToken[]): AbiToken {
+  return { array: { elementType, elements: [...tokens] } };
+}
+
+/** The call data of a function call, encoded by the vault's ABI encoder. */
+export function encodeAbiCall(
+  functionName: string,
+  tokens: readonly AbiToken[],
+  vault?: VaultClient,
+): Promise<Uint8Array> {
+  return encodeFunctionCall(functionName, tokens, vault);
+}
+
+const callTupleType: AbiParamType = {
+  tuple: {
+    params: [
+      { name: 'target', param: { address: {} } },
+      { name: 'value', param: { numberUint: { bits: 256 } } },
+      { name: 'data', param: { byteArray: {} } },
+    ],
+  },
+};
+
+/** The `executeBatch((address,uint256,bytes)[])` call of the calls, in order, as "0x" hex. */
+export async function encodeBatchCallData(
+  calls: readonly BatchCall[],
+  vault?: VaultClient,
+): Promise<string> {
+  const tuples = calls.map(
+    (call): AbiToken => ({
+      tuple: {
+        params: [
+          { name: 'target', address: call.target },
+          { name: 'value', numberUint: { bits: 256, value: uintToMinimalBytes(call.value) } },
+          { name: 'data', byteArray: call.data },
+        ],
+      },
+    }),
+  );
+  const encoded = await encodeAbiCall(
+    'executeBatch',
+    [abiArrayParam(callTupleType, tuples)],
+    vault,
+  );
+  return `0x${bytesToHex(encoded)}`;
+}

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Asset, nativeAssetOf } from '../chains/asset';
+import { chainOf } from '../chains/chain';
+import { Amount } from '../core/amount';
+import { uninstallHost } from '../host/channel';
+import { type AnvilNode, startAnvil } from '../testing/anvil';
+import { signedTransactionHash } from '../verification/transactionHashes';
+import type { FeeEstimate } from './feeEstimate';
+import type { TransferContext } from './signingContext';
+import { buildSigningInput } from './signingInput';
+import { decodeSigningOutput } from './signingOutput';
+import { type SigningVault, startSigningVault } from './testing/signingVault';
+
+const ethereum = chainOf('ethereum');
+const tokenAddress = '0x00000000000000000000000000000000000e2c20';
+const testToken = new Asset(ethereum, {
+  symbol: 'TT',
+  persianName: 'TT',
+  englishName: 'Test Token',
+  decimals: 18,
+  glyph: 'T',
+  colour: 0,
+  contract: tokenAddress,
+});
+const recipient = '0x3535353535353535353535353535353535353535';
+
+let node: AnvilNode;
+let signer: SigningVault;
+let sender: string;
+
+const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0');
+
+beforeAll(async () => {
+  // Chain id 1, as the signing context carries it; anvil's own 31337 would refuse the signatures.
+  [node, signer] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
+  sender = signer.senderOf(ethereum);
+  await node.setBalance(sender, 10n ** 19n);
+  await node.placeContract(tokenAddress, 'TestToken');
+  // mint(address,uint256)
+  await node.send(tokenAddress, `0x40c10f19${word(sender)}${word((10n ** 21n).toString(16))}`);
+}, 30_000);
+
+afterAll(async () => {
+  signer.vault.close();
+  uninstallHost();
+  await node.close();
+});
+
+async function signedTransfer(asset: Asset, amount: bigint, gasLimit: bigint, legacy = false) {
+  const nonce = Number(
+    BigInt(await node.rpc<string>('eth_getTransactionCount', [sender, 'pending'])),
+  );
+  const price = BigInt(await node.rpc<string>('eth_gasPrice'));
+  const params: TransferContext = legacy
+    ? { gasPrice: (price * 2n).toString(), gasLimit: gasLimit.toString() }
+    : {
+        maxFeePerGas: (price * 2n).toString(),
+        maxPriorityFeePerGas: (price / 10n).toString(),
+        gasLimit: gasLimit.toString(),
+      };
+  const fee: FeeEstimate = {
+    chain: ethereum,
+    fee: new Amount(price * 2n * gasLimit, 18),
+    expectedTime: 30_000,
+    params,
+    proportionalRate: 0,
+  };
+  const context: TransferContext = { ...params, nonce, chainId: ethereum.evmChainId! };
+  const input = await buildSigningInput(
+    new Amount(amount, asset.decimals),
+    asset,
+    context,
+    fee,
+    sender,
+    recipient,
+  );
+  return decodeSigningOutput(ethereum, await signer.sign(ethereum, input));
+}
+
+async function broadcastAndMine(signed: string): Promise<{ status: string }> {
+  const hash = await node.rpc<string>('eth_sendRawTransaction', [signed]);
+  expect(signedTransactionHash(ethereum, signed)).toBe(hash);
+  const receipt = await node.rpc<{ status: string; transactionHash: string } | null>(
+    'eth_getTransactionReceipt',
+    [hash],
+  );
+  expect(receipt?.transactionHash).toBe(hash);
+  return receipt!;
+}
+
+describe('transfers signed by our vault on the local node (chain id 1)', () => {
+  it('an ETH transfer is accepted and mined, under the hash computed before sending', async () => {
+    const before = BigInt(await node.rpc<string>('eth_getBalance', [recipient, 'latest']));
+    const receipt = await broadcastAndMine(
+      await signedTransfer(nativeAssetOf(ethereum), 10n ** 15n, 21_000n),
+    );
+    expect(receipt.status).toBe('0x1');
+    const after = BigInt(await node.rpc<string>('eth_getBalance', [recipient, 'latest']));
+    expect(after - before).toBe(10n ** 15n);
+  });
+
+  it('a legacy-priced ETH transfer is mined too', async () => {
+    const receipt = await broadcastAndMine(
+      await signedTransfer(nativeAssetOf(ethereum), 1n, 21_000n, true),
+    );
+    expect(receipt.status).toBe('0x1');
+  });
+
+  it('an ERC-20 transfer is accepted and mined and moves the tokens', async () => {
+    const receipt = await broadcastAndMine(
+      await signedTransfer(testToken, 25n * 10n ** 18n, 100_000n),
+    );
+    expect(receipt.status).toBe('0x1');
+    // balanceOf(address)
+    const balance = await node.rpc<string>('eth_call', [
+      { to: tokenAddress, data: `0x70a08231${word(recipient)}` },
+      'latest',
+    ]);
+    expect(BigInt(balance)).toBe(25n * 10n ** 18n);
+  });
+});

@@ -1,0 +1,68 @@
+import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
+import type { Asset } from '../chains/asset';
+import { BadDataError } from '../core/errors';
+import type { TransferContext } from './signingContext';
+import { solanaEncoding } from './signingEnums';
+import { requireContextBool, toSignedInt64 } from './signingValues';
+import { associatedTokenAddress } from './solanaTokenAccounts';
+
+export type SolanaSigningInput = TW.Solana.Proto.ISigningInput;
+
+/** The context key that tells whether the recipient's associated token account exists. */
+export const recipientTokenAccountExistsKey = 'recipientTokenAccountExists';
+
+/** A Solana signing input with the recent blockhash, the sender and base64 output. */
+export function solanaSigningInputBase(
+  sender: string,
+  context: TransferContext,
+): SolanaSigningInput {
+  const blockhash = context.recentBlockhash;
+  if (typeof blockhash !== 'string' || blockhash === '') {
+    throw new BadDataError('Solana transfer needs a recent blockhash');
+  }
+  return { recentBlockhash: blockhash, sender, txEncoding: solanaEncoding.Base64 };
+}
+
+/**
+ * A SOL transfer, or an SPL token transfer between the two owners' associated token accounts.
+ * The signer cannot find the sender's token account by itself, so both are derived here; when
+ * the recipient has none yet (as read for the fee estimate, which also counted its rent), the
+ * transfer creates it first.
+ */
+export function buildSolanaSigningInput(
+  amount: bigint,
+  asset: Asset,
+  context: TransferContext,
+  sender: string,
+  recipient: string,
+): SolanaSigningInput {
+  const input = solanaSigningInputBase(sender, context);
+  if (asset.contract === undefined) {
+    input.transferTransaction = { recipient, value: toSignedInt64(amount) };
+    return input;
+  }
+  const value = toSignedInt64(amount);
+  const mint = asset.contract;
+  const recipientExists = requireContextBool(context, recipientTokenAccountExistsKey);
+  const senderTokenAddress = associatedTokenAddress(sender, mint);
+  const recipientTokenAddress = associatedTokenAddress(recipient, mint);
+  if (recipientExists) {
+    input.tokenTransferTransaction = {
+      tokenMintAddress: mint,
+      senderTokenAddress,
+      recipientTokenAddress,
+      amount: value,
+      decimals: asset.decimals,
+    };
+  } else {
+    input.createAndTransferTokenTransaction = {
+      recipientMainAddress: recipient,
+      tokenMintAddress: mint,
+      recipientTokenAddress,
+      senderTokenAddress,
+      amount: value,
+      decimals: asset.decimals,
+    };
+  }
+  return input;
+}

@@ -1,0 +1,54 @@
+import { IDBFactory } from 'fake-indexeddb';
+import type { Chain } from '../../chains/chain';
+import { chainKeys } from '../../chains/chainKeys';
+import { derivationRequests, walletCoreCoinType } from '../../chains/derivationTable';
+import { installHost } from '../../host/channel';
+import { HandlerHost } from '../../host/handlerHost';
+import { installInProcessVault } from '../../host/vault/inProcessVault';
+import { testPhrase, testPhraseAddresses } from '../../host/vault/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing';
+import type { Vault } from '../../host/vault/vault';
+import { VaultClient } from '../../wallets/vaultClient';
+
+/** Our real vault in this thread, holding the test phrase, behind the vault channel. */
+export type SigningVault = {
+  readonly client: VaultClient;
+  readonly walletId: string;
+  readonly vault: Vault;
+  /** The sender address of account 0 on a chain. */
+  senderOf(chain: Chain): string;
+  /** Signs one base64 signing input as account 0, typing the password at the prompt. */
+  sign(chain: Chain, signingInput: string): Promise<string>;
+};
+
+export async function startSigningVault(): Promise<SigningVault> {
+  const host = new HandlerHost();
+  const user = new ScriptedUser();
+  const vault = installInProcessVault(host, {
+    indexedDB: new IDBFactory(),
+    authenticator: user,
+    walletCore: sharedWalletCore,
+    scrypt: testScrypt,
+  });
+  installHost(host);
+  const client = new VaultClient();
+  const wallet = await client.importMnemonic('Main', testPhrase, derivationRequests(chainKeys));
+  const walletId = wallet.id as string;
+  return {
+    client,
+    walletId,
+    vault,
+    senderOf: (chain) => testPhraseAddresses[chain.key],
+    sign(chain, signingInput) {
+      user.willTypePassword();
+      return client.signTransaction(
+        walletId,
+        chain.key,
+        walletCoreCoinType(chain),
+        chain.derivationPath(0),
+        testPhraseAddresses[chain.key],
+        signingInput,
+      );
+    },
+  };
+}
