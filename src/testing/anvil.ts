@@ -33,6 +33,13 @@ export type AnvilNode = {
   placeMulticall3(): Promise<void>;
   /** Sets an address's native balance, in wei. */
   setBalance(address: string, wei: bigint): Promise<void>;
+  /**
+   * The receipt of a sent transaction, once mined. anvil mines each transaction as it arrives, but
+   * under load the receipt can trail the send by a moment, so this asks again for up to 5 s.
+   */
+  receipt<T extends { status: string } = { status: string; transactionHash: string }>(
+    hash: string,
+  ): Promise<T>;
   /** Sends a transaction from the deployer and waits for its receipt; a revert throws. */
   send(to: string, data: string, value?: bigint): Promise<{ hash: string; status: string }>;
   close(): Promise<void>;
@@ -129,11 +136,22 @@ export async function startAnvil(options: { readonly chainId?: number } = {}): P
     await rpc('anvil_setCode', [address, code]);
   };
 
+  const receipt = async <T>(hash: string): Promise<T> => {
+    const deadline = Date.now() + 5_000;
+    for (;;) {
+      const found = await rpc<T | null>('eth_getTransactionReceipt', [hash]);
+      if (found !== null && found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error(`no receipt for ${hash}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
+
   return {
     url,
     port,
     chainId,
     deployer: deployer!,
+    receipt,
     rpc,
     placeContract,
     placeMulticall3: () => placeContract(multicall3Address, 'Multicall3'),
@@ -144,9 +162,9 @@ export async function startAnvil(options: { readonly chainId?: number } = {}): P
       const hash = await rpc<string>('eth_sendTransaction', [
         { from: deployer, to, data, value: hexQuantity(value) },
       ]);
-      const receipt = await rpc<{ status: string }>('eth_getTransactionReceipt', [hash]);
-      if (receipt.status !== '0x1') throw new Error(`transaction ${hash} reverted`);
-      return { hash, status: receipt.status };
+      const mined = await receipt<{ status: string }>(hash);
+      if (mined.status !== '0x1') throw new Error(`transaction ${hash} reverted`);
+      return { hash, status: mined.status };
     },
     close: async () => {
       if (child.exitCode === null) {

@@ -80,12 +80,9 @@ async function signedTransfer(asset: Asset, amount: bigint, gasLimit: bigint, le
 async function broadcastAndMine(signed: string): Promise<{ status: string }> {
   const hash = await node.rpc<string>('eth_sendRawTransaction', [signed]);
   expect(signedTransactionHash(ethereum, signed)).toBe(hash);
-  const receipt = await node.rpc<{ status: string; transactionHash: string } | null>(
-    'eth_getTransactionReceipt',
-    [hash],
-  );
-  expect(receipt?.transactionHash).toBe(hash);
-  return receipt!;
+  const receipt = await node.receipt(hash);
+  expect(receipt.transactionHash).toBe(hash);
+  return receipt;
 }
 
 describe('transfers signed by our vault on the local node (chain id 1)', () => {
