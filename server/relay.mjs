@@ -1,7 +1,7 @@
 // @ts-check
 // The same-origin relay: the app, served by this server, sends every outside request to
 // "/relay/<host>/<path>", and the server forwards it to https://<host>/<path> when the host is in
-// the app's own tables. It forwards only GET and POST (with a JSON body), sends the HTTP layer's
+// the app's own tables. It forwards only GET and POST (with a JSON, plain-text or form body), sends the HTTP layer's
 // fixed headers and no cookies, passes status and body back unchanged, streams downloads with
 // Range, and never logs bodies, query strings or keys.
 import { lookup as dnsLookup } from 'node:dns/promises';
@@ -22,6 +22,8 @@ const passedBack = [
 ];
 
 const maxBodyBytes = 2 * 1024 * 1024;
+
+const relayedBodyTypes = ['application/json', 'text/plain', 'application/x-www-form-urlencoded'];
 
 /**
  * @typedef {{
@@ -96,10 +98,15 @@ export function createRelay(options) {
     }
     /** @type {Buffer | undefined} */
     let body;
+    /** @type {string | undefined} */
+    let contentType;
     if (req.method === 'POST') {
       const type = String(req.headers['content-type'] ?? '').toLowerCase();
-      if (!type.startsWith('application/json')) {
-        refuse(res, 415, 'relay: only JSON bodies are relayed');
+      // JSON for the services; plain text and forms because explorers take a raw signed
+      // transaction so.
+      contentType = relayedBodyTypes.find((allowed) => type.startsWith(allowed));
+      if (contentType === undefined) {
+        refuse(res, 415, 'relay: only JSON, plain-text and form bodies are relayed');
         return true;
       }
       body = await readBody(req);
@@ -135,7 +142,7 @@ export function createRelay(options) {
       headers['Accept-Encoding'] = 'identity';
     }
     if (body !== undefined) {
-      headers['Content-Type'] = 'application/json';
+      headers['Content-Type'] = contentType ?? 'application/json';
       headers['Content-Length'] = String(body.length);
     }
     const send = isDev ? httpRequest : httpsRequest;

@@ -180,13 +180,20 @@ describe('the relay', () => {
     expect(res.body).toMatch(/^relay: .+\n$/);
   });
 
-  it('relays only GET and POST, and only JSON bodies', async () => {
+  it('relays only GET and POST, and only JSON, plain-text or form bodies', async () => {
     expect((await call(`/relay/${outsideHost}/x`, { method: 'PUT' })).status).toBe(405);
+    const raw = await call(`/relay/${outsideHost}/tx`, {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain' },
+      body: '0200000001ab',
+    });
+    expect(JSON.parse(raw.body)).toEqual({ echo: '0200000001ab', path: '/tx' });
+    expect(seen.at(-1)?.headers['content-type']).toBe('text/plain');
     expect(
       (
         await call(`/relay/${outsideHost}/x`, {
           method: 'POST',
-          headers: { 'content-type': 'text/plain' },
+          headers: { 'content-type': 'application/xml' },
           body: 'a',
         })
       ).status,

@@ -7,15 +7,22 @@ import { BscHistoryScanner } from '../history/bscHistoryScanner';
 import { RoutescanClient } from '../history/routescanClient';
 import type { Asset } from './asset';
 import type { Chain } from './chain';
+import { broadcastCosmos } from './cosmos/cosmosBroadcast';
 import { CosmosClient } from './cosmos/cosmosClient';
+import { sendRawTransaction } from './evm/evmBroadcast';
 import { EvmClient } from './evm/evmClient';
+import { sendSolanaTransaction } from './solana/solanaBroadcast';
 import { SolanaClient } from './solana/solanaClient';
+import { broadcastTon } from './ton/tonBroadcast';
 import { TonClient } from './ton/tonClient';
 import { jettonBalances, tonNativeBalance } from './ton/tonJettonBalances';
 // Confirmation lookups are the status readers' own; the hub only hands itself to them.
 import { statusOf, type TransactionStatus } from './transactionStatus';
+import { broadcastTron } from './tron/tronBroadcast';
 import { TronClient } from './tron/tronClient';
+import { broadcastUtxo } from './utxo/utxoBroadcast';
 import { UtxoClient } from './utxo/utxoClient';
+import { submitXrp } from './xrp/xrpBroadcast';
 import { XrpClient } from './xrp/xrpClient';
 
 /** Drops an XRP account must keep (1 XRP); every other family keeps nothing back. */
@@ -103,6 +110,30 @@ export class ChainClients {
   /** Where transaction `id` stands on `chain`. */
   statusOf(chain: Chain, id: string): Promise<TransactionStatus> {
     return statusOf(this, chain, id);
+  }
+
+  /**
+   * Sends a signed transaction (the family's signed text) and answers the hash the network gave.
+   * A refusal is a `ServerError` with the node's words; transport failures and unreadable
+   * answers leave the outcome open.
+   */
+  broadcast(chain: Chain, signed: string): Promise<string> {
+    switch (chain.family) {
+      case 'ton':
+        return broadcastTon(this.ton, signed);
+      case 'cosmos':
+        return broadcastCosmos(this.cosmos, chain, signed);
+      case 'xrp':
+        return submitXrp(this.xrp, signed);
+      case 'solana':
+        return sendSolanaTransaction(this.solana, signed);
+      case 'tron':
+        return broadcastTron(this.tron, signed);
+      case 'evm':
+        return sendRawTransaction(this.evm, chain, signed);
+      case 'utxo':
+        return broadcastUtxo(this.utxo, chain, signed);
+    }
   }
 
   async #xrpBalance(address: string): Promise<Amount> {

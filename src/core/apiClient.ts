@@ -117,6 +117,25 @@ export class ApiClient {
   }
 
   /**
+   * POST of a text body under the caller's content type (explorers that take raw hex or a form).
+   * `accept` lists statuses whose body is returned as an answer, for services that put their
+   * refusal's words in the body of an error status.
+   */
+  postText(
+    url: string,
+    body: string,
+    options: PostOptions & { readonly contentType: string; readonly accept?: readonly number[] },
+  ): Promise<unknown> {
+    const limitMs = this.limitFor(options.timeout);
+    const headers = { ...options.headers, 'Content-Type': options.contentType };
+    return this.send(
+      url,
+      (cancel) => exchange({ method: 'POST', url, headers, body, cancel, limitMs }),
+      { timeout: options.timeout, accept: options.accept },
+    );
+  }
+
+  /**
    * Downloads `url` into the file at `path`, reporting progress as fractions from 0 to 1. The file
    * is complete at `path` when this returns.
    */

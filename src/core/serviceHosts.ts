@@ -1,4 +1,6 @@
 import { priceServiceHosts } from '../prices/priceSettings';
+import { feePaymentServiceHosts } from '../transfers/feePayment/feeSponsorSettings';
+import { coinIconHosts } from '../ui_kit/coinIconSettings';
 import { defaultUpdateHost } from '../update/updateSettings';
 import { defaultUsageHost } from '../usage/usageSettings';
 import { builtInEndpointHosts } from './endpointRegistry';
@@ -11,7 +13,15 @@ import { fixedRequestHeaders } from './httpTransport';
  */
 export function relayAllowedHosts(): readonly string[] {
   const services = [defaultUsageHost, defaultUpdateHost].map((url) => new URL(url).host);
-  return [...new Set([...builtInEndpointHosts(), ...services, ...priceServiceHosts()])].sort();
+  return [
+    ...new Set([
+      ...builtInEndpointHosts(),
+      ...services,
+      ...priceServiceHosts(),
+      ...coinIconHosts(),
+      ...feePaymentServiceHosts(),
+    ]),
+  ].sort();
 }
 
 /** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */

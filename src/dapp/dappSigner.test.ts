@@ -5,7 +5,7 @@ import { dappSignerProvider, vaultSignerProvider } from '../chains/providers';
 import { routeBalancePeers } from '../chains/testing/balancePeers';
 import { Amount } from '../core/amount';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
-import { UnsupportedOperationError, VaultException } from '../core/errors';
+import { VaultException } from '../core/errors';
 import { testPhraseAddresses } from '../host/vault/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { Wallet } from '../wallets/walletRecords';
@@ -53,14 +53,26 @@ describe('the dapp signer', () => {
     );
   });
 
-  it('has no fee estimate until the send engine gives one', async () => {
+  it("estimates the request's fee as a contract call on its chain", async () => {
     const signer = testAppStore().store.get(dappSignerProvider);
-    await expect(
-      signer.estimateDappCallFee(
-        chainOf('bsc'),
-        { to: '0x0000000000000000000000000000000000000001', value: 1n, data: new Uint8Array() },
-        account(testPhraseAddresses),
-      ),
-    ).rejects.toThrow(UnsupportedOperationError);
+    const fee = await signer.estimateDappCallFee(
+      chainOf('bsc'),
+      { to: '0x0000000000000000000000000000000000000001', value: 1n, data: Uint8Array.of(0xab) },
+      account(testPhraseAddresses),
+    );
+    // The peer answers 7,000,000 to both the gas estimate and the gas price.
+    expect(fee.params).toEqual({ gasPrice: '7000000', gasLimit: '8400000' });
+    expect(fee.fee).toEqual(new Amount(7_000_000n * 8_400_000n, 18));
+    const estimate = server.requests
+      .map((request) => JSON.parse(request.body || '{}') as { method?: string; params?: unknown })
+      .find((body) => body.method === 'eth_estimateGas');
+    expect(estimate?.params).toEqual([
+      {
+        from: testPhraseAddresses.bsc,
+        to: '0x0000000000000000000000000000000000000001',
+        value: '0x1',
+        data: '0xab',
+      },
+    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { nativeAssetOf } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
-import { evmAddressForChain } from '../chains/evm/evmClient';
+import { evmAddressForChain, requireEvmChainId } from '../chains/evm/evmClient';
 import { Amount } from '../core/amount';
 import { estimateFee, type FeeEstimate } from '../transfers/feeEstimate';
 import type { VaultSigner } from '../transfers/vaultSigner';
@@ -16,16 +16,35 @@ export type DappTransaction = {
   readonly data: Uint8Array;
 };
 
+/** Web apps expect signatures with their "0x"; the vault answers them without. */
+function prefixed(signature: string): string {
+  return `0x${signature}`;
+}
+
 /**
- * The signing front of dapp requests, with the chain reads their screen shows. STAND-IN in part:
- * the signing operations come with the signing requests; the two reads below are complete, and
- * the fee estimate follows the send engine's.
+ * The signing front of dapp requests: the answers web apps get, signed by the wallet's Ethereum
+ * key, and the chain reads their screen shows.
  */
 export class DappSigner {
   constructor(
     readonly signer: VaultSigner,
     readonly clients: ChainClients,
   ) {}
+
+  /** A personal message, passed through as the web app's request carries it. */
+  async signMessage(message: string, wallet: Wallet): Promise<string> {
+    return prefixed(await this.signer.signEvmMessageForWallet(message, wallet));
+  }
+
+  async signTypedDataV1(typedData: string, wallet: Wallet): Promise<string> {
+    return prefixed(await this.signer.signEvmTypedDataV1ForWallet(typedData, wallet));
+  }
+
+  /** EIP-712 typed data for the request's chain, which must be an EVM chain. */
+  async signTypedData(chain: Chain, typedData: string, wallet: Wallet): Promise<string> {
+    const evmChainId = requireEvmChainId(chain);
+    return prefixed(await this.signer.signEvmTypedDataForWallet(evmChainId, typedData, wallet));
+  }
 
   /** The account's native balance on the EVM chain the request names. */
   async fetchEvmNativeBalance(chain: Chain, account: Wallet): Promise<Amount> {

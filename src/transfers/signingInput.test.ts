@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
 import { type Chain, chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
+import { associatedTokenAddress } from '../chains/solana/solanaTokenAccounts';
 import { Amount } from '../core/amount';
 import {
   BadDataError,
@@ -26,7 +27,6 @@ import {
 } from './signingEnums';
 import { buildEvmSigningInput, buildSigningInput, type SigningInputOptions } from './signingInput';
 import { amountToSigningBytes, bigIntToProtoBytes, requireContextInt } from './signingValues';
-import { associatedTokenAddress } from './solanaTokenAccounts';
 import { type SigningVault, startSigningVault } from './testing/signingVault';
 
 let tw: SigningSchemas;
@@ -398,7 +398,7 @@ describe('Solana', () => {
     const owner = signer.senderOf(chainOf('solana'));
     const mint = token('solana', 'USDC').contract!;
     const address = core.SolanaAddress.createWithString(owner);
-    expect(associatedTokenAddress(owner, mint)).toBe(address.defaultTokenAddress(mint));
+    expect(associatedTokenAddress(mint, owner)).toBe(address.defaultTokenAddress(mint));
     address.delete();
   });
 
@@ -415,10 +415,10 @@ describe('Solana', () => {
       const transfer = input[kind];
       expect(transfer.tokenMintAddress).toBe(usdc.contract);
       expect(transfer.senderTokenAddress).toBe(
-        associatedTokenAddress(signer.senderOf(chainOf('solana')), usdc.contract!),
+        associatedTokenAddress(usdc.contract!, signer.senderOf(chainOf('solana'))),
       );
       expect(transfer.recipientTokenAddress).toBe(
-        associatedTokenAddress(someRecipient.solana, usdc.contract!),
+        associatedTokenAddress(usdc.contract!, someRecipient.solana),
       );
       expect(transfer.decimals).toBe(6);
       expect(input.txEncoding).toBe(tw.Solana.Proto.Encoding.Base64);

@@ -4,7 +4,7 @@ import { BadDataError } from '../core/errors';
 import type { TransferContext } from './signingContext';
 import { solanaEncoding } from './signingEnums';
 import { requireContextBool, toSignedInt64 } from './signingValues';
-import { associatedTokenAddress } from './solanaTokenAccounts';
+import { requireAssociatedTokenAddress } from './solanaTokenAccounts';
 
 export type SolanaSigningInput = TW.Solana.Proto.ISigningInput;
 
@@ -44,8 +44,8 @@ export function buildSolanaSigningInput(
   const value = toSignedInt64(amount);
   const mint = asset.contract;
   const recipientExists = requireContextBool(context, recipientTokenAccountExistsKey);
-  const senderTokenAddress = associatedTokenAddress(sender, mint);
-  const recipientTokenAddress = associatedTokenAddress(recipient, mint);
+  const senderTokenAddress = requireAssociatedTokenAddress(sender, mint);
+  const recipientTokenAddress = requireAssociatedTokenAddress(recipient, mint);
   if (recipientExists) {
     input.tokenTransferTransaction = {
       tokenMintAddress: mint,

@@ -1,7 +1,7 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Chain } from '../chains/chain';
 import { walletCoreCoinType } from '../chains/derivationTable';
-import { BadDataError, UnfundedAccountError } from '../core/errors';
+import { BadDataError, SignerRefusalError, UnfundedAccountError } from '../core/errors';
 import { isTxid, type TransferContext } from './signingContext';
 import { bitcoinHashTypeAll } from './signingEnums';
 import { hexToSigningBytes, toSignedInt64 } from './signingValues';
@@ -66,10 +66,20 @@ export function buildBitcoinSigningInput(
   options: { readonly lockScript: Uint8Array; readonly useMaxAmount?: boolean },
 ): BitcoinSigningInput {
   const coins = contextCoins(context);
+  const amountField = toSignedInt64(amount);
+  // wallet-core does not refuse an amount its coins cannot cover: it signs a sweep of what there
+  // is instead. A send of a set amount must never go out smaller, so it is refused here.
+  const held = coins.reduce((sum, coin) => sum + coin.value, 0n);
+  if (options.useMaxAmount !== true && amount > held) {
+    throw new SignerRefusalError(
+      'notEnoughFunds',
+      `spendable coins hold ${held}, the transfer needs ${amount}`,
+    );
+  }
   return {
     coinType: walletCoreCoinType(chain),
     hashType: bitcoinHashTypeAll,
-    amount: toSignedInt64(amount),
+    amount: amountField,
     byteFee: toSignedInt64(contextByteFee(context), { name: 'byteFee' }),
     toAddress: recipient,
     changeAddress,

@@ -1,9 +1,156 @@
-import type { VaultClient } from '../wallets/vaultClient';
+import { type Chain, chainOf } from '../chains/chain';
+import { walletCoreCoinType } from '../chains/derivationTable';
+import { requireEvmAccount } from '../chains/evm/evmClient';
+import type { ChannelValue } from '../host/channel';
+import type { SponsoredSignature, VaultClient } from '../wallets/vaultClient';
+import type { Wallet } from '../wallets/walletRecords';
+import { decodeSigningOutput } from './signingOutput';
+
+/*
+ * Every transaction the app signs goes to the vault through the two requests below, which name
+ * the signing account from the wallet record: the account the screen shows as active, never a
+ * remembered one. Vault failures pass unchanged (a cancelled prompt is `AuthCancelledException`,
+ * which callers end quietly on).
+ */
+
+/** One base64 `SigningInput` signed by the wallet's key for `chain`; the base64 `SigningOutput`. */
+export function signTransactionForAccount(
+  signer: VaultSigner,
+  chain: Chain,
+  sender: string,
+  signingInput: string,
+  wallet: Wallet,
+): Promise<string> {
+  return signer.vault.signTransaction(
+    wallet.id,
+    chain.key,
+    walletCoreCoinType(chain),
+    chain.derivationPath(wallet.accountIndex),
+    sender,
+    signingInput,
+  );
+}
+
+/** 1 to 4 base64 `SigningInput`s in one vault request; the outputs in input order. */
+export function signTransactionsForAccount(
+  signer: VaultSigner,
+  chain: Chain,
+  sender: string,
+  signingInputs: readonly string[],
+  wallet: Wallet,
+): Promise<string[]> {
+  return signer.vault.signTransactions(
+    wallet.id,
+    chain.key,
+    walletCoreCoinType(chain),
+    chain.derivationPath(wallet.accountIndex),
+    sender,
+    signingInputs,
+  );
+}
+
+/** The Ethereum path of the wallet's account, which every EVM message and typed data signs with. */
+function ethereumPath(wallet: Wallet): string {
+  return chainOf('ethereum').derivationPath(wallet.accountIndex);
+}
 
 /**
- * STAND-IN: the signing front that transfers, swaps, dapp answers and trading sign through. Only
- * its construction over the vault client exists; the signing requests give it its operations.
+ * The signing front of transfers, swaps, dapp answers and trading: it fills every key argument
+ * of a vault request from a chain and a `Wallet` record, and reads what comes back.
  */
 export class VaultSigner {
   constructor(readonly vault: VaultClient) {}
+
+  signTransactionForAccount(
+    chain: Chain,
+    sender: string,
+    signingInput: string,
+    wallet: Wallet,
+  ): Promise<string> {
+    return signTransactionForAccount(this, chain, sender, signingInput, wallet);
+  }
+
+  signTransactionsForAccount(
+    chain: Chain,
+    sender: string,
+    signingInputs: readonly string[],
+    wallet: Wallet,
+  ): Promise<string[]> {
+    return signTransactionsForAccount(this, chain, sender, signingInputs, wallet);
+  }
+
+  /** Signs one input and answers the signed transaction text; a signer error is a refusal. */
+  async signAndDecodeTransaction(
+    chain: Chain,
+    sender: string,
+    signingInput: string,
+    wallet: Wallet,
+  ): Promise<string> {
+    const output = await this.signTransactionForAccount(chain, sender, signingInput, wallet);
+    return decodeSigningOutput(chain, output);
+  }
+
+  /** Signs a batch whole and answers the signed transactions in input order. */
+  async signTransferBatch(
+    chain: Chain,
+    sender: string,
+    signingInputs: readonly string[],
+    wallet: Wallet,
+  ): Promise<string[]> {
+    const outputs = await this.signTransactionsForAccount(chain, sender, signingInputs, wallet);
+    const signed: string[] = [];
+    for (const output of outputs) signed.push(await decodeSigningOutput(chain, output));
+    return signed;
+  }
+
+  /** A personal message (EIP-191) by the wallet's Ethereum key; the signature without "0x". */
+  signEvmMessageForWallet(message: string, wallet: Wallet): Promise<string> {
+    return this.vault.signEvmMessage(
+      wallet.id,
+      ethereumPath(wallet),
+      requireEvmAccount(wallet),
+      message,
+    );
+  }
+
+  signEvmTypedDataV1ForWallet(typedData: string, wallet: Wallet): Promise<string> {
+    return this.vault.signEvmTypedDataV1(
+      wallet.id,
+      ethereumPath(wallet),
+      requireEvmAccount(wallet),
+      typedData,
+    );
+  }
+
+  signEvmTypedDataForWallet(
+    evmChainId: number,
+    typedData: string,
+    wallet: Wallet,
+  ): Promise<string> {
+    return this.vault.signEvmTypedData(
+      wallet.id,
+      ethereumPath(wallet),
+      requireEvmAccount(wallet),
+      typedData,
+      evmChainId,
+    );
+  }
+
+  /** A hash (64 hex digits) signed by the wallet's TON key; the signature as 128 hex digits. */
+  signTonHashForWallet(hash: string, wallet: Wallet): Promise<string> {
+    return this.vault.signTonHash(
+      wallet.id,
+      chainOf('ton').derivationPath(wallet.accountIndex),
+      hash,
+    );
+  }
+
+  /** A sponsored user operation's typed data, and the EIP-7702 delegation when one is asked for. */
+  signEvmSponsoredForWallet(
+    authorization: Readonly<Record<string, ChannelValue>> | undefined,
+    typedData: string,
+    wallet: Wallet,
+  ): Promise<SponsoredSignature> {
+    return this.vault.signEvmSponsored(wallet.id, ethereumPath(wallet), typedData, authorization);
+  }
 }

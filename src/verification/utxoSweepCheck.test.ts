@@ -3,7 +3,7 @@ import { nativeAssetOf } from '../chains/asset';
 import { type Chain, chainOf } from '../chains/chain';
 import { walletCoreCoinType } from '../chains/derivationTable';
 import { Amount } from '../core/amount';
-import { SignerRefusal, SignerRefusalError, VaultException } from '../core/errors';
+import { SignerRefusal, SignerRefusalError } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import type { FeeEstimate } from '../transfers/feeEstimate';
 import type { TransferContext } from '../transfers/signingContext';
@@ -103,7 +103,29 @@ describe('a whole-balance UTXO send', () => {
         { lockScript: await signer.client.lockScript(0, signer.senderOf(chain)) },
       ),
     );
-    await expect(signer.sign(chain, input)).rejects.toThrow(VaultException);
+    // The vault answers the signer's output with its error; decoding turns it into the refusal.
+    const refusal = decodeSigningOutput(chain, await signer.sign(chain, input));
+    await expect(refusal).rejects.toThrow(SignerRefusalError);
+    await expect(refusal).rejects.toMatchObject({ reason: SignerRefusal.notEnoughFunds });
+  });
+
+  it('refuses a set amount its coins cannot cover, which the signer would sweep instead', async () => {
+    const chain = chainOf('bitcoin');
+    expect(() =>
+      buildBitcoinSigningInput(
+        chain,
+        recipients.bitcoin,
+        signer.senderOf(chain),
+        50_000n,
+        { satPerVByte: '10.0', utxos: [{ ...coin, value: '10000' }] },
+        { lockScript: new Uint8Array(22) },
+      ),
+    ).toThrow(
+      expect.objectContaining({
+        reason: SignerRefusal.notEnoughFunds,
+        message: 'spendable coins hold 10000, the transfer needs 50000',
+      }),
+    );
   });
 
   it.each([

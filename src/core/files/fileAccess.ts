@@ -17,10 +17,14 @@ export interface FileAccess {
   readonly temporaryDirectory: string;
   /** The app's support directory (kept until the app removes them). */
   readonly supportDirectory: string;
+  /** The app's cache directory (kept between runs, but the platform may clear it). */
+  readonly cacheDirectory: string;
   /** The length of the file at `path`, or undefined when no file is there. */
   fileLength(path: string): Promise<number | undefined>;
   /** Whether a file or a directory is at `path`. */
   exists(path: string): Promise<boolean>;
+  /** When the file at `path` was last written (ms since the epoch), or undefined when none is there. */
+  modifiedAt(path: string): Promise<number | undefined>;
   /** Creates the directory and its missing parents. */
   createDirectory(path: string): Promise<void>;
   /** Opens the file for writing at its end, creating it when missing. */
@@ -55,8 +59,10 @@ export function noFileAccess(fail: (operation: string, path: string) => Error): 
   return {
     temporaryDirectory: '/tmp',
     supportDirectory: '/support',
+    cacheDirectory: '/cache',
     fileLength: async () => undefined,
     exists: async () => false,
+    modifiedAt: async () => undefined,
     createDirectory: refuse('mkdir'),
     openForAppend: refuse('open'),
     openForWrite: refuse('open'),

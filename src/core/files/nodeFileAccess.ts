@@ -9,10 +9,20 @@ export function nodeFileAccess(root: string): FileAccess {
   return {
     temporaryDirectory: `${base}/tmp`,
     supportDirectory: `${base}/support`,
+    cacheDirectory: `${base}/cache`,
     async fileLength(path) {
       try {
         const info = await stat(path);
         return info.isFile() ? info.size : undefined;
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw failure('stat', path, error);
+      }
+    },
+    async modifiedAt(path) {
+      try {
+        const info = await stat(path);
+        return info.isFile() ? info.mtimeMs : undefined;
       } catch (error) {
         if (isMissing(error)) return undefined;
         throw failure('stat', path, error);

@@ -49,9 +49,18 @@ export function opfsFileAccess(
   return {
     temporaryDirectory: '/tmp',
     supportDirectory: '/support',
+    cacheDirectory: '/cache',
     async fileLength(path) {
       try {
         return (await (await fileHandle(path, false)).getFile()).size;
+      } catch (error) {
+        if (isMissing(error)) return undefined;
+        throw failure('stat', path, error);
+      }
+    },
+    async modifiedAt(path) {
+      try {
+        return (await (await fileHandle(path, false)).getFile()).lastModified;
       } catch (error) {
         if (isMissing(error)) return undefined;
         throw failure('stat', path, error);

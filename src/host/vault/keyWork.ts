@@ -97,8 +97,8 @@ function schemaOf(tw: SigningSchemas, family: ChainFamily) {
 
 /**
  * Signs one serialised `SigningInput` of a family with the key: decodes it, puts the key in,
- * signs, and answers the serialised `SigningOutput`. A signer error is reported under
- * "signing_failed" with wallet-core's message, which never holds the key.
+ * signs, and answers the serialised `SigningOutput`, a signer error included: its error code
+ * and message (which never hold the key) are the app's to read.
  */
 export function signInput(
   core: WalletCore,
@@ -144,11 +144,14 @@ export function signInput(
   const encoded: Uint8Array = Input.encode(input).finish();
   try {
     const output = core.AnySigner.sign(encoded, coin);
-    const decoded = Output.decode(output) as { error?: number; errorMessage?: string };
-    if ((decoded.error ?? 0) !== 0 || (decoded.errorMessage ?? '') !== '') {
+    // The answer must be an output of the family; its error fields travel with it, so the app
+    // reads the signer's own reason (not enough coins, a bad memo ...) rather than a bare code.
+    try {
+      Output.decode(output);
+    } catch {
       throw new PlatformException({
         code: 'signing_failed',
-        message: `the signer refused: ${decoded.errorMessage || `error ${decoded.error}`}`,
+        message: `the signer gave no ${family} SigningOutput`,
       });
     }
     return base64.encode(output);

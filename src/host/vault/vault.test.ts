@@ -399,7 +399,7 @@ describe('signing', () => {
         '{"types":{"EIP712Domain":[{"name":"chainId","type":"uint256"}],"Op":[{"name":"n","type":"uint256"}]},"primaryType":"Op","domain":{"chainId":10},"message":{"n":1}}',
       authorization: {
         chainId: '0x0a',
-        address: '0x63c0c19a282a1b52b07dd5a65b58948a07dae32b',
+        address: '0xe6cae83bde06e4c305530e199d7217f42808555b',
         nonce: '0x05',
       },
     })) as { signature: string; authorization: string };
@@ -408,14 +408,14 @@ describe('signing', () => {
     expect(auth).toMatchObject({
       chainId: '0xa',
       nonce: '0x5',
-      address: '0x63c0c19a282a1B52b07dD5a65b58948A07DAE32B',
+      address: '0xe6Cae83BdE06E4c305530e199D7217f42808555B',
     });
     const digest = keccak_256(
       Uint8Array.from([
         5,
         ...rlpEncode([
           Uint8Array.of(10),
-          hexToBytes('63c0c19a282a1b52b07dd5a65b58948a07dae32b'),
+          hexToBytes('e6cae83bde06e4c305530e199d7217f42808555b'),
           Uint8Array.of(5),
         ]),
       ]),
@@ -425,6 +425,24 @@ describe('signing', () => {
     sig.set(hexToBytes(auth.r!.slice(2)), 1);
     sig.set(hexToBytes(auth.s!.slice(2)), 33);
     expect(recover(sig, digest)).toBe(testPhraseAddresses.ethereum);
+  });
+
+  it('refuses a delegation to any other contract', async () => {
+    const { call } = newVault();
+    const wallet = await importTestPhrase(call);
+    await expect(
+      call('signEvmSponsored', {
+        walletId: wallet.id,
+        derivationPath: ethPath,
+        typedData:
+          '{"types":{"EIP712Domain":[{"name":"chainId","type":"uint256"}],"Op":[{"name":"n","type":"uint256"}]},"primaryType":"Op","domain":{"chainId":10},"message":{"n":1}}',
+        authorization: {
+          chainId: '0x0a',
+          address: '0x63c0c19a282a1b52b07dd5a65b58948a07dae32b',
+          nonce: '0x05',
+        },
+      }),
+    ).rejects.toMatchObject({ code: 'invalid_authorization' });
   });
 
   it('signs a TON hash with the key whose public key the wallet lists', async () => {

@@ -4,6 +4,7 @@ import { base64 } from '@scure/base';
 import type { HDWallet, PrivateKey } from '@trustwallet/wallet-core/dist/src/wallet-core';
 import { type ChainKey, chainFamilyOf, isChainKey } from '../../chains/chainKeys';
 import { accountIndexOfPath, derivationPathOf } from '../../chains/derivationTable';
+import { eip7702Delegate } from '../../transfers/userOperation';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { UnlockPurpose, VaultAuthenticator } from './authenticator';
 import {
@@ -904,6 +905,11 @@ export class Vault {
       json = withLargeNumbersAsText(typedData);
       if (args.authorization !== undefined && args.authorization !== null) {
         authorization = readAuthorization(args.authorization);
+        // A delegation is a lasting right over the account: only to the one account
+        // implementation the app's sponsored fees use, never to a contract a request names.
+        if (authorization.address !== eip7702Delegate.toLowerCase()) {
+          fail('invalid_authorization', 'the delegation names another contract');
+        }
       }
     } catch (error) {
       if (error instanceof TypedDataError) fail('invalid_typed_data', error.message);

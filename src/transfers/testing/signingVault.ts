@@ -19,6 +19,8 @@ export type SigningVault = {
   senderOf(chain: Chain): string;
   /** Signs one base64 signing input as account 0, typing the password at the prompt. */
   sign(chain: Chain, signingInput: string): Promise<string>;
+  /** Types the password at the next prompt, for requests sent through other fronts. */
+  willTypePassword(): void;
 };
 
 export async function startSigningVault(): Promise<SigningVault> {
@@ -39,6 +41,9 @@ export async function startSigningVault(): Promise<SigningVault> {
     walletId,
     vault,
     senderOf: (chain) => testPhraseAddresses[chain.key],
+    willTypePassword: () => {
+      user.willTypePassword();
+    },
     sign(chain, signingInput) {
       user.willTypePassword();
       return client.signTransaction(

@@ -43,6 +43,7 @@ import { SurfaceCard } from '../SurfaceCard';
 import { SwapStatusBadge } from '../SwapStatusBadge';
 import { openTextEditSheet } from '../TextEditSheet';
 import { useAccountsPanelState } from '../useAccountsPanelState';
+import { CoinAndDataSections } from './CoinAndDataSections';
 import styles from './Gallery.module.css';
 import type { GalleryOptions } from './galleryOptions';
 
@@ -558,6 +559,7 @@ function Everything({ section }: { section: string | null }) {
           <TourDemo autoStart={section === 'tour'} />
         </Section>
       )}
+      <CoinAndDataSections show={show} only={section} />
     </div>
   );
 }
