@@ -1,17 +1,9 @@
 // @ts-check
-// `npm run bench:balances`: loads the TypeScript benchmark through Vite's server-side module
-// loader (Node 20 cannot run TypeScript itself) and prints its figures. Not part of the test run.
-import { createServer } from 'vite';
+// `npm run bench:balances`: runs the TypeScript benchmark and prints its figures. Not part of the
+// test run.
+import { withSourceModules } from './sourceModules.mjs';
 
-const vite = await createServer({
-  appType: 'custom',
-  logLevel: 'warn',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const { runBalanceBench } = await vite.ssrLoadModule('/scripts/benchBalances.ts');
+await withSourceModules(async (load) => {
+  const { runBalanceBench } = await load('/scripts/benchBalances.ts');
   await runBalanceBench();
-} finally {
-  await vite.close();
-}
+});

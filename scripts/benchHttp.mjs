@@ -1,17 +1,9 @@
 // @ts-check
-// `npm run bench:http`: loads the TypeScript benchmark through Vite's server-side module loader
-// (Node 20 cannot run TypeScript itself) and prints its figures. Not part of the test run.
-import { createServer } from 'vite';
+// `npm run bench:http`: runs the TypeScript benchmark and prints its figures. Not part of the
+// test run.
+import { withSourceModules } from './sourceModules.mjs';
 
-const vite = await createServer({
-  appType: 'custom',
-  logLevel: 'warn',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const { runHttpBench } = await vite.ssrLoadModule('/scripts/httpBench.ts');
+await withSourceModules(async (load) => {
+  const { runHttpBench } = await load('/scripts/httpBench.ts');
   await runHttpBench();
-} finally {
-  await vite.close();
-}
+});
