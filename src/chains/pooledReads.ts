@@ -6,6 +6,14 @@ import { JsonRpcClient } from '../core/jsonRpcClient';
 /** What every family client carries: the shared HTTP client and the shared pools. */
 export type ChainAccess = { readonly api: ApiClient; readonly registry: EndpointRegistry };
 
+/** Every family client: a record of the shared HTTP client and the shared pools, nothing else. */
+export abstract class FamilyClient implements ChainAccess {
+  constructor(
+    readonly api: ApiClient,
+    readonly registry: EndpointRegistry,
+  ) {}
+}
+
 /**
  * A pool that reads each answer within the attempt that fetched it, so an unreadable answer is
  * that endpoint's failure and the run moves on to the next one. Spacing and preference stay with

@@ -1,8 +1,7 @@
 import { Amount } from '../../core/amount';
-import type { ApiClient } from '../../core/apiClient';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
 import type { Chain } from '../chain';
 import { isJsonObject, jsonText, parseBigIntText } from '../jsonValues';
+import { FamilyClient } from '../pooledReads';
 
 /** Balance reads wait at most this long, in milliseconds. */
 const readTimeoutMs = 5000;
@@ -67,15 +66,7 @@ export function cosmosChainConfig(chain: Pick<Chain, 'key'>): CosmosConfig {
 }
 
 /** The Cosmos member of the chain clients: Cosmos REST (LCD) over each chain's own pool. */
-export class CosmosClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class CosmosClient extends FamilyClient {
   /**
    * GET of `path` on `chain`'s pool. `read` runs inside the pool, so an unreadable answer moves
    * on to the next server; `accept` lists statuses whose body counts as an answer.

@@ -1,6 +1,4 @@
 import { Amount } from '../../core/amount';
-import type { ApiClient } from '../../core/apiClient';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
 import {
   BadDataError,
   UnexpectedError,
@@ -10,7 +8,7 @@ import {
 import type { Wallet } from '../../wallets/walletRecords';
 import type { Asset } from '../asset';
 import type { Chain } from '../chain';
-import { rpcRead } from '../pooledReads';
+import { FamilyClient, rpcRead } from '../pooledReads';
 import {
   balanceOfSelector,
   decodeAggregate3Results,
@@ -36,15 +34,7 @@ export const evmReadTimeoutMs = 5000;
  * The EVM member of the chain clients: JSON-RPC over each chain's shared pool. Stateless, so any
  * number of calls may be in flight.
  */
-export class EvmClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class EvmClient extends FamilyClient {
   /**
    * One JSON-RPC call on `chain`'s pool, whose result must be of the `expected` kind (text by
    * default). The kind is checked inside the pool, so a node that answers nonsense is skipped.

@@ -5,6 +5,7 @@ import { BadDataError } from '../../core/errors';
 import { JsonRpcClient } from '../../core/jsonRpcClient';
 import type { Asset } from '../asset';
 import { jsonPath, member, readLenientBigInt } from '../jsonValues';
+import { FamilyClient } from '../pooledReads';
 import { associatedTokenAddress, splTokenProgram } from './solanaTokenAccounts';
 
 const solanaPoolChain = { key: 'solana', family: 'solana' } as const;
@@ -16,14 +17,11 @@ const readTimeoutMs = 5000;
 export const solanaAccountsPerCall = 100;
 
 /** The Solana member of the chain clients: JSON-RPC over the shared "solana" pool. */
-export class SolanaClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
+export class SolanaClient extends FamilyClient {
   readonly #rpc: JsonRpcClient;
 
   constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
+    super(api, registry);
     this.#rpc = new JsonRpcClient(api);
   }
 

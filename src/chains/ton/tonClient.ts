@@ -1,8 +1,8 @@
 import { stripInvisible } from '../../app/textCleaning';
 import { Amount } from '../../core/amount';
-import type { ApiClient, QueryValue } from '../../core/apiClient';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
+import type { QueryValue } from '../../core/apiClient';
 import { BadDataError, RpcError, ServerError } from '../../core/errors';
+import { FamilyClient } from '../pooledReads';
 import { type TonAddress, tryParseTonAddress } from './tonAddress';
 
 /** The TON attached to every jetton transfer message: 0.05 TON, in nanotons. */
@@ -30,15 +30,7 @@ export type TonReadOptions<T> = {
  * The TON member of the chain clients: a toncenter-style HTTP API (`/v2/`, `/v3/`) reached
  * through the shared "ton" endpoint pool.
  */
-export class TonClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class TonClient extends FamilyClient {
   /** GET of `path` (e.g. "/v2/getAddressInformation") on the pool's endpoints in turn. */
   get<T = unknown>(
     path: string,

@@ -1,12 +1,11 @@
 import { Amount } from '../../core/amount';
-import type { ApiClient } from '../../core/apiClient';
 import { base58Decode } from '../../core/base58';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError, InvalidAddressError, ServerError, UnexpectedError } from '../../core/errors';
 import { stringifyJson } from '../../core/losslessJson';
 import type { Asset } from '../asset';
 import { parseHexBigInt } from '../evm/evmClient';
 import { isJsonObject, member, readLenientBigInt } from '../jsonValues';
+import { FamilyClient } from '../pooledReads';
 
 const tronPoolChain = { key: 'tron', family: 'tron' } as const;
 
@@ -26,15 +25,7 @@ export function isBusyTronCode(code: string): boolean {
 }
 
 /** The Tron member of the chain clients: the Tron HTTP API over the shared "tron" pool. */
-export class TronClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class TronClient extends FamilyClient {
   /**
    * POST of a JSON body to `path` (e.g. "/wallet/getaccount") on the pool's endpoints in turn.
    * `read` runs inside the pool, so an unreadable answer moves on to the next node.

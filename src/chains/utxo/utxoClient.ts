@@ -1,9 +1,9 @@
 import { Amount } from '../../core/amount';
-import type { ApiClient, QueryValue } from '../../core/apiClient';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
+import type { QueryValue } from '../../core/apiClient';
 import { BadDataError } from '../../core/errors';
 import type { Chain } from '../chain';
 import { isJsonObject, jsonPath, member, readLenientBigInt } from '../jsonValues';
+import { FamilyClient } from '../pooledReads';
 
 /** Balance reads wait at most this long, in milliseconds. */
 const readTimeoutMs = 5000;
@@ -51,15 +51,7 @@ export type UtxoRequest = {
  * The UTXO member of the chain clients. A chain's pool lists explorers of several kinds, so each
  * attempt builds its request for the kind of the base URL it is about to ask.
  */
-export class UtxoClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class UtxoClient extends FamilyClient {
   /** GET on `chain`'s pool; `request` and `read` are told the kind of each explorer in turn. */
   get<T>(
     chain: Chain,

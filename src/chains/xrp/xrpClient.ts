@@ -1,8 +1,7 @@
 import { Amount } from '../../core/amount';
-import type { ApiClient } from '../../core/apiClient';
-import type { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { isJsonObject, jsonText, parseBigIntText, readInteger } from '../jsonValues';
+import { FamilyClient } from '../pooledReads';
 
 const xrpPoolChain = { key: 'xrp', family: 'xrp' } as const;
 
@@ -23,15 +22,7 @@ export type XrpAccountInfo = {
  * The XRP Ledger member of the chain clients: rippled's own JSON-RPC shape (a POST to the base
  * URL with {"method", "params": [map]}, no "jsonrpc" or "id") over the shared "xrp" pool.
  */
-export class XrpClient {
-  readonly api: ApiClient;
-  readonly registry: EndpointRegistry;
-
-  constructor(api: ApiClient, registry: EndpointRegistry) {
-    this.api = api;
-    this.registry = registry;
-  }
-
+export class XrpClient extends FamilyClient {
   /** One call; the whole answer object (its "result" holds the ledger's reply). */
   call(
     method: string,
