@@ -139,7 +139,7 @@ function encodeResults(results: readonly string[]): string {
 }
 
 describe('the aggregate3 codec', () => {
-  it('lays out the calls as the specification of the ABI does', () => {
+  it('lays out the calls as the ABI encoding does', () => {
     const data = encodeAggregate3([
       { target: plainToken, callData: `70a08231${addressToAbiWord(holder)}` },
     ]);
