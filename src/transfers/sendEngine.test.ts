@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from '../app/keyValueStore';
+import { SettingsStore } from '../app/settingsStore';
+import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
+import { chainOf } from '../chains/chain';
+import type { ChainClients } from '../chains/chainClients';
+import { Amount } from '../core/amount';
+import { uninstallHost } from '../host/channel';
+import { Wallet } from '../wallets/walletRecords';
+import { BroadcastLog, BroadcastRecord, resolveStoredAsset } from './broadcastLog';
+import { type FeeEstimate, feeEstimateOf } from './feeEstimate';
+import { SendEngine, type SendInput } from './sendEngine';
+import { maxSendableAfterFee } from './sendReview';
+import { type SigningVault, startSigningVault } from './testing/signingVault';
+
+let vault: SigningVault;
+beforeAll(async () => {
+  vault = await startSigningVault();
+});
+afterAll(() => {
+  vault.vault.close();
+  uninstallHost();
+});
+
+const ethereum = chainOf('ethereum');
+const ether = nativeAssetOf(ethereum);
+const usdt = builtInTokens.get('ethereum')![0]!;
+const sender = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+const other = '0x1111111111111111111111111111111111111111';
+const wallet = new Wallet({
+  id: 'w',
+  name: 'Main',
+  origin: 'importedMnemonic',
+  addresses: { ethereum: sender },
+  backedUp: true,
+  accountIndex: 0,
+  tonVersion: 'v4r2',
+});
+const feeUnits = 21_000n * 1_000_000_000n;
+
+function engineWith(
+  fee: (asset: Asset) => FeeEstimate = (a) => feeEstimateOf(a.chain, feeUnits, {}),
+) {
+  const settings = new SettingsStore(new MemoryKeyValueStore());
+  const log = new BroadcastLog({
+    settings,
+    resolveAsset: (key) => resolveStoredAsset(settings, key),
+    bumpRevision: () => {},
+    now: () => new Date('2026-12-21T12:00:00Z'),
+  });
+  const calls = { vault: 0, fee: 0 };
+  const engine = new SendEngine({
+    vault: {
+      isValidAddress: (coinType, address) => {
+        calls.vault += 1;
+        return vault.client.isValidAddress(coinType, address);
+      },
+    },
+    clients: {} as ChainClients,
+    signTransfer: async () => {
+      throw new Error('not signed in a review');
+    },
+    log,
+    estimate: async (_amount, asset) => {
+      calls.fee += 1;
+      return fee(asset);
+    },
+  });
+  return { engine, log, calls };
+}
+
+const eth = (units: bigint) => new Amount(units, 18);
+
+function input(fields: Partial<SendInput>): SendInput {
+  return {
+    asset: ether,
+    balance: eth(10n ** 18n),
+    recentRecipients: new Set([other]),
+    nativeBalance: eth(10n ** 18n),
+    amountText: '0.1',
+    wallet,
+    recipientText: other,
+    allowTokenFee: true,
+    ...fields,
+  };
+}
+
+describe('SendEngine.prepare', () => {
+  it('finds an empty recipient and an unreadable amount without a fee read or a vault call', async () => {
+    const { engine, calls } = engineWith();
+    const review = await engine.prepare(input({ recipientText: '  ', amountText: 'abc' }));
+    expect(review.blockers).toEqual(['emptyAddress', 'amountNotPositive']);
+    expect(review.fee).toBeUndefined();
+    expect(review.amount).toEqual(eth(0n));
+    expect(calls).toEqual({ vault: 0, fee: 0 });
+  });
+
+  it('finds an invalid recipient and an amount above the balance, without a fee read', async () => {
+    const { engine, calls } = engineWith();
+    const review = await engine.prepare(input({ recipientText: '0x12', amountText: '2' }));
+    expect(review.blockers).toEqual(['invalidAddress', 'insufficientBalance']);
+    expect(calls.fee).toBe(0);
+  });
+
+  it('refuses the own address in other letter case, without a new-recipient warning', async () => {
+    const { engine } = engineWith();
+    const review = await engine.prepare(input({ recipientText: ` ${sender.toLowerCase()} ` }));
+    expect(review.blockers).toEqual(['sendingToSelf']);
+    expect(review.warnings).toEqual([]);
+    expect(review.recipient).toBe(sender.toLowerCase());
+  });
+
+  it('warns of a recipient not used before and is ready otherwise', async () => {
+    const { engine } = engineWith();
+    const review = await engine.prepare(input({ recentRecipients: new Set() }));
+    expect(review.warnings).toEqual(['newRecipient']);
+    expect(review.isReady).toBe(true);
+    expect(review.fee?.fee).toEqual(eth(feeUnits));
+  });
+
+  it('refuses a native send of the whole balance whenever the fee is above 0', async () => {
+    const { engine } = engineWith();
+    const review = await engine.prepare(input({ amountText: '1' }));
+    expect(review.blockers).toEqual(['insufficientFee']);
+  });
+
+  it.each([
+    [2n * feeUnits, []],
+    [2n * feeUnits - 1n, ['drainsFeeBalance']],
+  ])('a token send with native balance %s warns %j', async (native, warnings) => {
+    const { engine } = engineWith();
+    const review = await engine.prepare(
+      input({
+        asset: usdt,
+        balance: new Amount(5_000_000n, usdt.decimals),
+        amountText: '1',
+        nativeBalance: eth(native),
+      }),
+    );
+    expect(review.blockers).toEqual([]);
+    expect(review.warnings).toEqual(warnings);
+  });
+
+  it('refuses a token send whose fee the native balance cannot pay, with no sponsor', async () => {
+    const { engine } = engineWith();
+    const review = await engine.prepare(
+      input({
+        asset: usdt,
+        balance: new Amount(5_000_000n, usdt.decimals),
+        amountText: '1',
+        nativeBalance: eth(feeUnits - 1n),
+      }),
+    );
+    expect(review.blockers).toEqual(['insufficientFee']);
+  });
+
+  it.each<[string, Partial<BroadcastRecord>, boolean]>([
+    ['a stored transfer, even confirmed', { status: 'confirmed' }, true],
+    ['a stored swap', { kind: 'swap' }, false],
+    ['a stored approval', { kind: 'approval' }, false],
+    ['another amount', { amount: eth(2n) }, false],
+  ])('%s blocks an identical send: %s', async (_, change, blocks) => {
+    const { engine, log } = engineWith();
+    await log.store(
+      new BroadcastRecord({
+        chain: ethereum,
+        hash: '0xabc',
+        kind: 'transfer',
+        asset: ether,
+        amount: eth(10n ** 17n),
+        from: sender.toLowerCase(),
+        to: other.toUpperCase().replace('0X', '0x'),
+        at: new Date('2026-12-21T11:00:00Z'),
+        ...change,
+      }),
+    );
+    // Other blockers do not hide it.
+    const review = await engine.prepare(input({ recipientText: other, balance: eth(1n) }));
+    expect(review.blockers).toEqual(
+      blocks ? ['insufficientBalance', 'possiblySent'] : ['insufficientBalance'],
+    );
+    expect(review.unansweredSend?.hash).toBe(blocks ? '0xabc' : undefined);
+  });
+});
+
+describe('the largest sendable amount', () => {
+  it('leaves room for Terra Classic’s burn tax', () => {
+    const terra = chainOf('terra-classic');
+    const fee = feeEstimateOf(terra, 500_000n + 1_477_833n, {}, { part: 1_477_833n, rate: 0.015 });
+    const max = maxSendableAfterFee(fee, new Amount(100_500_000n, terra.decimals));
+    expect(max.units).toBe(98_522_167n);
+  });
+
+  it.each([
+    [feeUnits, 0n],
+    [feeUnits - 1n, 0n],
+    [feeUnits + 5n, 5n],
+  ])('a balance of %s leaves %s after a fixed fee', (balance, expected) => {
+    expect(maxSendableAfterFee(feeEstimateOf(ethereum, feeUnits, {}), eth(balance)).units).toBe(
+      expected,
+    );
+  });
+
+  it('is the whole balance of a token without a fee sponsor, and the balance less the fee of a coin', async () => {
+    const { engine } = engineWith();
+    const tokens = new Amount(7n, usdt.decimals);
+    expect(await engine.maxSendable(usdt, tokens, eth(0n), other, wallet)).toEqual(tokens);
+    expect(await engine.maxSendable(ether, eth(feeUnits * 3n), eth(0n), other, wallet)).toEqual(
+      eth(feeUnits * 2n),
+    );
+  });
+});

@@ -1,0 +1,118 @@
+import type { Asset } from '../chains/asset';
+import { Amount } from '../core/amount';
+import type { BroadcastRecord } from './broadcastLog';
+import type { FeeEstimate } from './feeEstimate';
+import { fixedFeeOf } from './feeEstimate';
+import type { EnergyRentalQuote, SponsoredFeeQuote } from './feePayment/feePaymentRecords';
+
+/** What forbids confirming a send; the member names are also the printed names. */
+export const SendBlocker = {
+  emptyAddress: 'emptyAddress',
+  invalidAddress: 'invalidAddress',
+  sendingToSelf: 'sendingToSelf',
+  amountNotPositive: 'amountNotPositive',
+  insufficientBalance: 'insufficientBalance',
+  insufficientFee: 'insufficientFee',
+  insufficientForTokenFee: 'insufficientForTokenFee',
+  tronNotActivated: 'tronNotActivated',
+  possiblySent: 'possiblySent',
+} as const;
+export type SendBlocker = (typeof SendBlocker)[keyof typeof SendBlocker];
+
+/** What the review shows without forbidding the send. */
+export const SendWarning = {
+  newRecipient: 'newRecipient',
+  recipientIsContract: 'recipientIsContract',
+  drainsFeeBalance: 'drainsFeeBalance',
+} as const;
+export type SendWarning = (typeof SendWarning)[keyof typeof SendWarning];
+
+export function sendBlockerText(blocker: SendBlocker): string {
+  return `SendBlocker.${blocker}`;
+}
+
+export function sendWarningText(warning: SendWarning): string {
+  return `SendWarning.${warning}`;
+}
+
+type SendReviewFields = {
+  readonly asset: Asset;
+  readonly recipient: string;
+  readonly amount: Amount;
+  readonly fee?: FeeEstimate | undefined;
+  readonly energyRental?: EnergyRentalQuote | undefined;
+  readonly sponsoredFee?: SponsoredFeeQuote | undefined;
+  readonly unansweredSend?: BroadcastRecord | undefined;
+  readonly blockers: readonly SendBlocker[];
+  readonly warnings: readonly SendWarning[];
+};
+
+/** One preparation of a send: what was typed, read, and what stands in its way. */
+export class SendReview {
+  readonly asset: Asset;
+  readonly recipient: string;
+  readonly amount: Amount;
+  readonly fee: FeeEstimate | undefined;
+  readonly energyRental: EnergyRentalQuote | undefined;
+  readonly sponsoredFee: SponsoredFeeQuote | undefined;
+  readonly unansweredSend: BroadcastRecord | undefined;
+  /** In the order found, each once. */
+  readonly blockers: readonly SendBlocker[];
+  readonly warnings: readonly SendWarning[];
+
+  constructor(fields: SendReviewFields) {
+    this.asset = fields.asset;
+    this.recipient = fields.recipient;
+    this.amount = fields.amount;
+    this.fee = fields.fee;
+    // A fee paid in the token replaces any rental.
+    this.sponsoredFee = fields.sponsoredFee;
+    this.energyRental = fields.sponsoredFee === undefined ? fields.energyRental : undefined;
+    this.unansweredSend = fields.unansweredSend;
+    this.blockers = Object.freeze([...new Set(fields.blockers)]);
+    this.warnings = Object.freeze([...new Set(fields.warnings)]);
+    Object.freeze(this);
+  }
+
+  get isReady(): boolean {
+    return this.blockers.length === 0 && this.fee !== undefined;
+  }
+}
+
+/** The fee the user pays in the chain's coin: the rental's total, else the estimate's fee. */
+export function sendPlanFeeAmount(review: SendReview): Amount | undefined {
+  return review.energyRental?.total ?? review.fee?.fee;
+}
+
+/**
+ * The largest amount whose fee still fits in `balance`. A fee that grows with the amount (Terra
+ * Classic's burn tax) is solved for: amount + amount × rate ≤ balance − fixed fee.
+ */
+export function maxSendableAfterFee(estimate: FeeEstimate, balance: Amount): Amount {
+  const fixed = fixedFeeOf(estimate);
+  if (balance.units <= fixed.units) return new Amount(0n, balance.decimals);
+  const rest = balance.units - fixed.units;
+  if (!(estimate.proportionalRate > 0)) return new Amount(rest, balance.decimals);
+  const millionths = BigInt(Math.round(estimate.proportionalRate * 1_000_000));
+  return new Amount((rest * 1_000_000n) / (1_000_000n + millionths), balance.decimals);
+}
+
+/**
+ * Whether a stored broadcast is this same send: a transfer of the same asset and whole amount
+ * between the same addresses, whatever its status.
+ */
+export function matchesSend(
+  record: BroadcastRecord,
+  amount: Amount,
+  asset: Asset,
+  sender: string,
+  recipient: string,
+): boolean {
+  return (
+    record.kind === 'transfer' &&
+    record.asset.key === asset.key &&
+    record.amount.units === amount.units &&
+    record.from.toLowerCase() === sender.trim().toLowerCase() &&
+    record.to.toLowerCase() === recipient.trim().toLowerCase()
+  );
+}
