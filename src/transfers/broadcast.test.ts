@@ -14,6 +14,7 @@ import {
   type AppException,
   BadDataError,
   isAppException,
+  NoAnswerError,
   ServerError,
 } from '../core/errors';
 import { type AnvilNode, startAnvil } from '../testing/anvil';
@@ -34,6 +35,7 @@ import tronAccepted from './fixtures/broadcast/tron-accepted.json';
 import tronDuplicate from './fixtures/broadcast/tron-duplicate.json';
 import tronSigError from './fixtures/broadcast/tron-sigerror.json';
 import tronSigned from './fixtures/broadcast/tron-signed.json';
+import xrpSubmitApplied from './fixtures/broadcast/xrp-submit-applied.json';
 import xrpSubmitQueued from './fixtures/broadcast/xrp-submit-queued.json';
 import xrpSubmitTec from './fixtures/broadcast/xrp-submit-tec.json';
 
@@ -84,7 +86,7 @@ describe('broadcast per chain family', () => {
     it.each([
       ['ton', 'POST', '/ton/v2/sendBocReturnHash', tonOk, tonOk.result.hash],
       ['cosmos', 'POST', '/cosmos/cosmos/tx/v1beta1/txs', cosmosOk, cosmosOk.tx_response.txhash],
-      ['xrp', 'POST', '/xrp', xrpSubmitQueued, xrpSubmitQueued.result.tx_json.hash],
+      ['xrp', 'POST', '/xrp', xrpSubmitApplied, xrpSubmitApplied.result.tx_json.hash],
       ['solana', 'POST', '/solana', solanaSent, solanaSent.result],
       ['tron', 'POST', '/tron/wallet/broadcasttransaction', tronAccepted, tronSigned.txID],
       ['tron', 'POST', '/tron/wallet/broadcasttransaction', tronDuplicate, tronSigned.txID],
@@ -98,7 +100,7 @@ describe('broadcast per chain family', () => {
 
     it('sends each family its own request body', async () => {
       server.route('POST', '/cosmos/cosmos/tx/v1beta1/txs', { json: cosmosOk });
-      server.route('POST', '/xrp', { json: xrpSubmitQueued });
+      server.route('POST', '/xrp', { json: xrpSubmitApplied });
       server.route('POST', '/solana', { json: solanaSent });
       server.route('POST', '/ton/v2/sendBocReturnHash', { json: tonOk });
       const seen = server.requests.length;
@@ -147,6 +149,15 @@ describe('broadcast per chain family', () => {
         ['/esplora/tx', 'text/plain', rawUtxo],
       ]);
     });
+  });
+
+  it('leaves a queued XRP transaction open: it may never apply', async () => {
+    server.route('POST', '/xrp', { json: xrpSubmitQueued });
+    const error = await failureOf(clients.broadcast(chainOf('xrp'), '1200'));
+    expect(error).toBeInstanceOf(NoAnswerError);
+    expect(error.message).toBe(
+      'XRP has not applied the transaction yet: terQUEUED Held until escalated fee drops.',
+    );
   });
 
   describe('refusals', () => {
