@@ -1,49 +1,35 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Asset, nativeAssetOf } from '../chains/asset';
+import { type Asset, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { Amount } from '../core/amount';
-import { uninstallHost } from '../host/channel';
-import { type AnvilNode, startAnvil } from '../testing/anvil';
+import type { AnvilNode } from '../testing/anvil';
 import { signedTransactionHash } from '../verification/transactionHashes';
 import type { FeeEstimate } from './feeEstimate';
 import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
 import { decodeSigningOutput } from './signingOutput';
-import { type SigningVault, startSigningVault } from './testing/signingVault';
+import { abiWord, type EvmTestBed, startEvmTestBed, testTokenAt } from './testing/evmTestBed';
+import type { SigningVault } from './testing/signingVault';
 
 const ethereum = chainOf('ethereum');
 const tokenAddress = '0x00000000000000000000000000000000000e2c20';
-const testToken = new Asset(ethereum, {
-  symbol: 'TT',
-  persianName: 'TT',
-  englishName: 'Test Token',
-  decimals: 18,
-  glyph: 'T',
-  colour: 0,
-  contract: tokenAddress,
-});
+const testToken = testTokenAt(tokenAddress);
 const recipient = '0x3535353535353535353535353535353535353535';
 
+let bed: EvmTestBed;
 let node: AnvilNode;
 let signer: SigningVault;
 let sender: string;
 
-const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0');
+const word = abiWord;
 
 beforeAll(async () => {
-  // Chain id 1, as the signing context carries it; anvil's own 31337 would refuse the signatures.
-  [node, signer] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  sender = signer.senderOf(ethereum);
-  await node.setBalance(sender, 10n ** 19n);
-  await node.placeContract(tokenAddress, 'TestToken');
-  // mint(address,uint256)
-  await node.send(tokenAddress, `0x40c10f19${word(sender)}${word((10n ** 21n).toString(16))}`);
+  bed = await startEvmTestBed(tokenAddress);
+  ({ node, vault: signer, sender } = bed);
 }, 30_000);
 
 afterAll(async () => {
-  signer.vault.close();
-  uninstallHost();
-  await node.close();
+  await bed.close();
 });
 
 async function signedTransfer(asset: Asset, amount: bigint, gasLimit: bigint, legacy = false) {

@@ -1,54 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Asset, nativeAssetOf } from '../chains/asset';
+import { type Asset, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { ChainClients } from '../chains/chainClients';
 import { Amount } from '../core/amount';
 import { ApiClient } from '../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
-import { uninstallHost } from '../host/channel';
-import { type AnvilNode, startAnvil } from '../testing/anvil';
+import type { AnvilNode } from '../testing/anvil';
 import { signedTransactionHash } from '../verification/transactionHashes';
 import { Wallet } from '../wallets/walletRecords';
 import { estimateFee } from './feeEstimate';
 import { fetchSigningContext } from './signingContextFetch';
 import { buildSigningInput } from './signingInput';
-import { type SigningVault, startSigningVault } from './testing/signingVault';
+import { type EvmTestBed, startEvmTestBed, testTokenAt } from './testing/evmTestBed';
+import type { SigningVault } from './testing/signingVault';
 import { VaultSigner } from './vaultSigner';
 
 const ethereum = chainOf('ethereum');
 const tokenAddress = '0x00000000000000000000000000000000000e2c21';
-const testToken = new Asset(ethereum, {
-  symbol: 'TT',
-  persianName: 'TT',
-  englishName: 'Test Token',
-  decimals: 18,
-  glyph: 'T',
-  colour: 0,
-  contract: tokenAddress,
-});
+const testToken = testTokenAt(tokenAddress);
 const recipient = '0x3636363636363636363636363636363636363636';
-const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0');
 
+let bed: EvmTestBed;
 let node: AnvilNode;
 let vault: SigningVault;
-let restore: () => void;
 let sender: string;
 
 beforeAll(async () => {
-  // Chain id 1, as the signing context carries it.
-  [node, vault] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
-  sender = vault.senderOf(ethereum);
-  await node.setBalance(sender, 10n ** 19n);
-  await node.placeContract(tokenAddress, 'TestToken');
-  await node.send(tokenAddress, `0x40c10f19${word(sender)}${word((10n ** 21n).toString(16))}`);
+  bed = await startEvmTestBed(tokenAddress, { pointPool: true });
+  ({ node, vault, sender } = bed);
 }, 30_000);
 afterAll(async () => {
-  restore();
-  vault.vault.close();
-  uninstallHost();
-  await node.close();
+  await bed.close();
 });
 
 describe('a send on the local node, from the fee estimate to the mined transaction', () => {

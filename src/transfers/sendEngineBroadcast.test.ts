@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../app/keyValueStore';
 import { SettingsStore } from '../app/settingsStore';
-import { Asset, nativeAssetOf } from '../chains/asset';
+import { type Asset, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { ChainClients } from '../chains/chainClients';
 import { Amount } from '../core/amount';
 import { ApiClient } from '../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import {
   AllEndpointsFailedError,
@@ -22,8 +21,7 @@ import {
   UnexpectedError,
   VaultException,
 } from '../core/errors';
-import { uninstallHost } from '../host/channel';
-import { type AnvilNode, startAnvil } from '../testing/anvil';
+import type { AnvilNode } from '../testing/anvil';
 import { Wallet } from '../wallets/walletRecords';
 import { BroadcastLog, broadcastsKey, resolveStoredAsset } from './broadcastLog';
 import { feeEstimateOf } from './feeEstimate';
@@ -31,37 +29,24 @@ import { SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import { signPlainTransfer } from './plainTransferSigning';
 import { SendEngine } from './sendEngine';
 import { SendReview } from './sendReview';
-import { type SigningVault, startSigningVault } from './testing/signingVault';
+import { type EvmTestBed, startEvmTestBed, testTokenAt } from './testing/evmTestBed';
+import type { SigningVault } from './testing/signingVault';
 import { VaultSigner } from './vaultSigner';
 
 const ethereum = chainOf('ethereum');
 const tokenAddress = '0x00000000000000000000000000000000000e2c22';
-const testToken = new Asset(ethereum, {
-  symbol: 'TT',
-  persianName: 'TT',
-  englishName: 'Test Token',
-  decimals: 18,
-  glyph: 'T',
-  colour: 0,
-  contract: tokenAddress,
-});
+const testToken = testTokenAt(tokenAddress);
 const recipient = '0x3737373737373737373737373737373737373737';
-const word = (hex: string) => hex.replace(/^0x/, '').toLowerCase().padStart(64, '0');
 
+let bed: EvmTestBed;
 let node: AnvilNode;
 let vault: SigningVault;
-let restore: () => void;
 let sender: string;
 let wallet: Wallet;
 
 beforeAll(async () => {
-  // Chain id 1, as the signing context carries it.
-  [node, vault] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
-  sender = vault.senderOf(ethereum);
-  await node.setBalance(sender, 10n ** 19n);
-  await node.placeContract(tokenAddress, 'TestToken');
-  await node.send(tokenAddress, `0x40c10f19${word(sender)}${word((10n ** 21n).toString(16))}`);
+  bed = await startEvmTestBed(tokenAddress, { pointPool: true });
+  ({ node, vault, sender } = bed);
   wallet = new Wallet({
     id: vault.walletId,
     name: 'Main',
@@ -73,10 +58,7 @@ beforeAll(async () => {
   });
 }, 30_000);
 afterAll(async () => {
-  restore();
-  vault.vault.close();
-  uninstallHost();
-  await node.close();
+  await bed.close();
 });
 
 function setUp() {
