@@ -1,4 +1,5 @@
 import { priceServiceHosts } from '../prices/priceSettings';
+import { tradeSettingsHosts } from '../trading/core/tradeSettingsHost';
 import { feePaymentServiceHosts } from '../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../ui_kit/coinIconSettings';
 import { defaultUpdateHost } from '../update/updateSettings';
@@ -20,6 +21,7 @@ export function relayAllowedHosts(): readonly string[] {
       ...priceServiceHosts(),
       ...coinIconHosts(),
       ...feePaymentServiceHosts(),
+      ...tradeSettingsHosts(),
     ]),
   ].sort();
 }

@@ -3,18 +3,13 @@ import type { Chain } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
 import { evmAddressForChain, requireEvmChainId } from '../chains/evm/evmClient';
 import { Amount } from '../core/amount';
+import type { DappTransactionRequest } from '../transfers/dappTransaction';
 import { estimateFee, type FeeEstimate } from '../transfers/feeEstimate';
 import type { VaultSigner } from '../transfers/vaultSigner';
 import type { Wallet } from '../wallets/walletRecords';
 
 /** A transaction a web app asks to send. */
-export type DappTransaction = {
-  /** Absent for a contract creation. */
-  readonly to?: string;
-  /** In the chain's smallest native unit. */
-  readonly value: bigint;
-  readonly data: Uint8Array;
-};
+export type DappTransaction = DappTransactionRequest;
 
 /** Web apps expect signatures with their "0x"; the vault answers them without. */
 function prefixed(signature: string): string {

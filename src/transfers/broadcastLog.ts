@@ -7,6 +7,7 @@ import { customTokenAssets } from '../chains/customTokens';
 import { type TransactionStatus, transactionStatuses } from '../chains/transactionStatus';
 import { Amount } from '../core/amount';
 import { signedTransactionHash } from '../verification/transactionHashes';
+import { BroadcastWatcher, type StatusLookup } from './broadcastWatcher';
 
 /** Settings key of the open broadcasts: JSON texts, newest first. */
 export const broadcastsKey = 'mivo.broadcasts';
@@ -285,5 +286,13 @@ export class BroadcastLog {
   /** Replaces the stored record with the same id. */
   async rewrite(record: BroadcastRecord): Promise<void> {
     await this.store(record);
+  }
+
+  /**
+   * Looks once at every record written before `cutoff`, all at the same time: drops what is
+   * older than 30 days or reverted and stores any new status. A failed lookup keeps its record.
+   */
+  sweep(cutoff: Date, fetchStatus: StatusLookup): Promise<void> {
+    return new BroadcastWatcher(this, fetchStatus, this.context.now).call(cutoff);
   }
 }

@@ -5,13 +5,19 @@ import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
 import { Amount } from '../core/amount';
-import { uninstallHost } from '../host/channel';
+import { SponsoredFeeError } from '../core/errors';
+import { type ChannelValue, uninstallHost } from '../host/channel';
+import { VaultClient } from '../wallets/vaultClient';
 import { Wallet } from '../wallets/walletRecords';
 import { BroadcastLog, BroadcastRecord, resolveStoredAsset } from './broadcastLog';
 import { type FeeEstimate, feeEstimateOf } from './feeEstimate';
+import { SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import { SendEngine, type SendInput } from './sendEngine';
-import { maxSendableAfterFee } from './sendReview';
+import { maxSendableAfterFee, type SendReview } from './sendReview';
+import { signSponsoredSend } from './sponsoredSigning';
 import { type SigningVault, startSigningVault } from './testing/signingVault';
+import { eip7702Delegate, tokenPaymaster, UserOperation } from './userOperation';
+import { VaultSigner } from './vaultSigner';
 
 let vault: SigningVault;
 beforeAll(async () => {
@@ -25,13 +31,14 @@ afterAll(() => {
 const ethereum = chainOf('ethereum');
 const ether = nativeAssetOf(ethereum);
 const usdt = builtInTokens.get('ethereum')![0]!;
+const tronUsdt = builtInTokens.get('tron')!.find((asset) => asset.symbol === 'USDT')!;
 const sender = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 const other = '0x1111111111111111111111111111111111111111';
 const wallet = new Wallet({
   id: 'w',
   name: 'Main',
   origin: 'importedMnemonic',
-  addresses: { ethereum: sender },
+  addresses: { ethereum: sender, tron: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH' },
   backedUp: true,
   accountIndex: 0,
   tonVersion: 'v4r2',
@@ -208,5 +215,145 @@ describe('the largest sendable amount', () => {
     expect(await engine.maxSendable(ether, eth(feeUnits * 3n), eth(0n), other, wallet)).toEqual(
       eth(feeUnits * 2n),
     );
+  });
+});
+
+describe('a fee paid in the token that delegates the account', () => {
+  // Records what the signer asks of the vault, then asks the real vault.
+  class RecordingVault extends VaultClient {
+    readonly asked: (Readonly<Record<string, ChannelValue>> | undefined)[] = [];
+
+    override signEvmSponsored(
+      walletId: string,
+      derivationPath: string,
+      typedData: string,
+      authorization?: Readonly<Record<string, ChannelValue>>,
+    ) {
+      this.asked.push(authorization);
+      return super.signEvmSponsored(walletId, derivationPath, typedData, authorization);
+    }
+  }
+
+  const operation = (needsDelegation: boolean) =>
+    new UserOperation({
+      sender,
+      nonce: 0n,
+      callData: '0x34fcd5be',
+      callGasLimit: 100_000n,
+      verificationGasLimit: 200_000n,
+      preVerificationGas: 50_000n,
+      maxFeePerGas: 2_000_000_000n,
+      maxPriorityFeePerGas: 1_000_000_000n,
+      paymaster: tokenPaymaster,
+      paymasterVerificationGasLimit: 100_000n,
+      paymasterPostOpGasLimit: 50_000n,
+      paymasterData: '0x0102',
+      needsDelegation,
+    });
+  const quoteOf = (asset: Asset, data: SponsoredFeeQuote['data']) =>
+    new SponsoredFeeQuote(
+      asset,
+      new Amount(300_000n, asset.decimals),
+      new Amount(60_000n, asset.decimals),
+      '0x00000000000000000000000000000000000000fe',
+      new Date('2026-12-21T12:02:00Z'),
+      data,
+    );
+  const evmData = (chainId: number, authNonce?: number) => ({
+    evmUserOp: operation(authNonce !== undefined).toJson() as Record<string, string>,
+    evmChainId: chainId,
+    ...(authNonce === undefined ? {} : { evmAuthNonce: authNonce }),
+  });
+
+  function sponsoredEngine(quote: SponsoredFeeQuote) {
+    const { engine: plain, log } = engineWith();
+    const recording = new RecordingVault();
+    const sent: string[] = [];
+    const engine = new SendEngine({
+      ...plain.parts,
+      now: () => new Date('2026-12-21T12:00:00Z'),
+      feeSponsor: {
+        supportsAsset: () => true,
+        quote: async () => quote,
+        sendUserOperation: async (_quote, signed) => {
+          sent.push(signed);
+          return '0xfeed';
+        },
+        sendTonGasless: async () => '',
+        sendTron: async () => '',
+      },
+      sponsoredSigner: (request) => {
+        vault.willTypePassword();
+        return signSponsoredSend(new VaultSigner(recording), undefined, request);
+      },
+    });
+    return { engine, log, recording, sent };
+  }
+
+  const signingWallet = () => new Wallet({ ...wallet, id: vault.walletId });
+  const tokenSend = (asset: Asset, address: string) =>
+    input({
+      asset,
+      balance: new Amount(5_000_000n, asset.decimals),
+      amountText: '1',
+      nativeBalance: new Amount(0n, asset.chain.decimals),
+      recipientText: address,
+      recentRecipients: new Set([address.toLowerCase()]),
+      wallet: signingWallet(),
+    });
+
+  it('shows the delegate and the chain in the review, and the vault is asked for exactly those', async () => {
+    const { engine, recording, sent, log } = sponsoredEngine(quoteOf(usdt, evmData(1, 7)));
+    const review = await engine.prepare(tokenSend(usdt, other));
+    expect(review.blockers).toEqual([]);
+    expect(review.delegation).toEqual({
+      delegate: eip7702Delegate,
+      chain: ethereum,
+      chainId: 1,
+      nonce: 7,
+    });
+    // An EVM user operation needs nothing read at signing time.
+    const prepared = { review, context: {}, rentalNeeded: false };
+    expect(await engine.send(review, signingWallet(), prepared)).toBe('0xfeed');
+    expect(recording.asked).toEqual([{ chainId: '0x01', address: eip7702Delegate, nonce: '0x07' }]);
+    const signed = JSON.parse(sent[0]!).userOp.eip7702Auth;
+    expect([BigInt(signed.chainId), signed.address.toLowerCase(), BigInt(signed.nonce)]).toEqual([
+      1n,
+      eip7702Delegate.toLowerCase(),
+      7n,
+    ]);
+    expect(log.records()).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<SendReview>]>([
+    [
+      'an account already delegated',
+      () => sponsoredEngine(quoteOf(usdt, evmData(1))).engine.prepare(tokenSend(usdt, other)),
+    ],
+    [
+      'a Tron transfer with its fee paid in the token',
+      () =>
+        sponsoredEngine(quoteOf(tronUsdt, {})).engine.prepare(
+          tokenSend(tronUsdt, 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7'),
+        ),
+    ],
+  ])('%s carries no delegation', async (_, prepared) => {
+    const review = await prepared();
+    expect(review.sponsoredFee).toBeDefined();
+    expect(review.delegation).toBeUndefined();
+  });
+
+  it.each<[string, SponsoredFeeQuote['data']]>([
+    ['another chain', evmData(8453, 7)],
+    ['no chain at all', { evmUserOp: evmData(1, 7).evmUserOp, evmAuthNonce: 7 }],
+  ])('refuses a quote for %s before anything is signed', async (_, data) => {
+    const { engine, recording, log } = sponsoredEngine(quoteOf(usdt, data));
+    const review = await engine.prepare(tokenSend(usdt, other));
+    expect(review.isReady).toBe(true);
+    await expect(engine.send(review, signingWallet())).rejects.toThrow(
+      new SponsoredFeeError('refused', 'the fee quote is for another chain'),
+    );
+    expect(recording.asked).toEqual([]);
+    expect(log.records()).toEqual([]);
   });
 });

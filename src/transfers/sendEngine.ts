@@ -2,6 +2,7 @@ import { parseAmountInput } from '../app/amountInput';
 import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
 import { walletCoreCoinType } from '../chains/derivationTable';
+import { readInteger } from '../chains/jsonValues';
 import { Amount } from '../core/amount';
 import {
   AppException,
@@ -354,6 +355,13 @@ export class SendEngine {
     if (sponsored !== undefined) {
       if (sponsored.isExpiredAt(this.now())) {
         throw new SponsoredFeeError('expired', 'the fee quote lapsed before signing');
+      }
+      if (
+        review.asset.chain.family === 'evm' &&
+        readInteger(sponsored.data.evmChainId) !== review.asset.chain.evmChainId
+      ) {
+        // The operation and any delegation would be signed for a chain the review does not show.
+        throw new SponsoredFeeError('refused', 'the fee quote is for another chain');
       }
       if (review.asset.chain.family === 'ton' && memo !== '') {
         // The relay signs its own message, which has no room for the user's comment.

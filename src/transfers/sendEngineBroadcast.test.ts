@@ -211,7 +211,7 @@ describe('a fee paid in the sent token', () => {
       new Amount(1n, 18),
       recipient,
       expiresAt,
-      {},
+      { evmChainId: 1 },
     );
 
   function sponsoredSetUp(expiresAt: Date, clockAfterSigning: Date) {

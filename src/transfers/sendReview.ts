@@ -1,9 +1,14 @@
 import type { Asset } from '../chains/asset';
+import type { Chain } from '../chains/chain';
 import { Amount } from '../core/amount';
 import type { BroadcastRecord } from './broadcastLog';
 import type { FeeEstimate } from './feeEstimate';
 import { fixedFeeOf } from './feeEstimate';
-import type { EnergyRentalQuote, SponsoredFeeQuote } from './feePayment/feePaymentRecords';
+import {
+  delegationRequestOf,
+  type EnergyRentalQuote,
+  type SponsoredFeeQuote,
+} from './feePayment/feePaymentRecords';
 
 /** What forbids confirming a send; the member names are also the printed names. */
 export const SendBlocker = {
@@ -35,6 +40,32 @@ export function sendWarningText(warning: SendWarning): string {
   return `SendWarning.${warning}`;
 }
 
+/**
+ * What a token-paid EVM send authorizes besides the transfer: the sender's address handed to an
+ * account implementation, lastingly, on one chain. Shown to the user before they confirm.
+ */
+export type SendDelegation = {
+  /** The contract the address is delegated to. */
+  readonly delegate: string;
+  /** The chain of the send, which is the one chain the authorization is for. */
+  readonly chain: Chain;
+  /** The chain id the authorization is signed for (the quote's). */
+  readonly chainId: number;
+  /** The account nonce the authorization carries. */
+  readonly nonce: number;
+};
+
+/** The delegation a review's fee quote asks for on the send's chain; none on other families. */
+export function sendDelegationOf(
+  asset: Asset,
+  quote: SponsoredFeeQuote | undefined,
+): SendDelegation | undefined {
+  if (quote === undefined || asset.chain.family !== 'evm') return undefined;
+  const request = delegationRequestOf(quote);
+  if (request === undefined) return undefined;
+  return Object.freeze({ ...request, chain: asset.chain });
+}
+
 type SendReviewFields = {
   readonly asset: Asset;
   readonly recipient: string;
@@ -55,6 +86,8 @@ export class SendReview {
   readonly fee: FeeEstimate | undefined;
   readonly energyRental: EnergyRentalQuote | undefined;
   readonly sponsoredFee: SponsoredFeeQuote | undefined;
+  /** The EIP-7702 delegation the sponsored fee needs signed with the transfer, when it needs one. */
+  readonly delegation: SendDelegation | undefined;
   readonly unansweredSend: BroadcastRecord | undefined;
   /** In the order found, each once. */
   readonly blockers: readonly SendBlocker[];
@@ -68,6 +101,8 @@ export class SendReview {
     // A fee paid in the token replaces any rental.
     this.sponsoredFee = fields.sponsoredFee;
     this.energyRental = fields.sponsoredFee === undefined ? fields.energyRental : undefined;
+    // Read from the quote itself, so what the user is shown is what the signer is asked for.
+    this.delegation = sendDelegationOf(fields.asset, fields.sponsoredFee);
     this.unansweredSend = fields.unansweredSend;
     this.blockers = Object.freeze([...new Set(fields.blockers)]);
     this.warnings = Object.freeze([...new Set(fields.warnings)]);

@@ -13,7 +13,11 @@ import { tonPublicKey } from '../wallets/tonKeyStore';
 import type { Wallet } from '../wallets/walletRecords';
 import type { FeeEstimate } from './feeEstimate';
 import { buildEnergyRentalPayment } from './feePayment/energyRental';
-import type { EnergyRentalQuote, SponsoredFeeQuote } from './feePayment/feePaymentRecords';
+import {
+  delegationRequestOf,
+  type EnergyRentalQuote,
+  type SponsoredFeeQuote,
+} from './feePayment/feePaymentRecords';
 import {
   buildTonExternalMessage,
   buildTonWalletTransfer,
@@ -23,7 +27,7 @@ import {
 } from './feePayment/tonGasless';
 import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
-import { eip7702Delegate, UserOperation, userOperationTypedData } from './userOperation';
+import { UserOperation, userOperationTypedData } from './userOperation';
 import type { VaultSigner } from './vaultSigner';
 
 /** A signed transfer, and the second signed transfer that pays its fee where a family needs one. */
@@ -113,13 +117,17 @@ async function signEvmSponsored(
   }
   const operation = UserOperation.fromJson(quoted);
   const typedData = userOperationTypedData(operation, chainId);
-  const authNonce = readInteger(quote.data.evmAuthNonce);
   // The delegation is a lasting right over the account: only ever to the one account
-  // implementation, on the quote's own chain.
+  // implementation, on the quote's own chain; the review shows the same request.
+  const delegation = delegationRequestOf(quote);
   const authorization: Record<string, ChannelValue> | undefined =
-    authNonce === undefined
+    delegation === undefined
       ? undefined
-      : { chainId: evenHex(chainId), address: eip7702Delegate, nonce: evenHex(authNonce) };
+      : {
+          chainId: evenHex(delegation.chainId),
+          address: delegation.delegate,
+          nonce: evenHex(delegation.nonce),
+        };
   const answer = await signer.signEvmSponsoredForWallet(authorization, typedData, wallet);
   const signature = answer.signature.startsWith('0x') ? answer.signature : `0x${answer.signature}`;
   const signed = operation.copyWith({ signature });

@@ -1,6 +1,8 @@
 import type { Asset } from '../../chains/asset';
+import { readInteger } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
 import type { TransferContextValue } from '../signingContext';
+import { eip7702Delegate } from '../userOperation';
 
 /** True when `a` is greater than `b`; amounts of different scale fail as every comparison does. */
 export function amountIsGreaterThan(a: Amount, b: Amount): boolean {
@@ -51,6 +53,28 @@ export class SponsoredFeeQuote {
   isExpiredAt(time: Date): boolean {
     return time.getTime() >= this.expiresAt.getTime();
   }
+}
+
+/** The EIP-7702 authorization a token-paid EVM send signs besides its user operation. */
+export type DelegationRequest = {
+  /** The account implementation the sender's address is delegated to. */
+  readonly delegate: string;
+  /** The one chain the authorization is valid on. */
+  readonly chainId: number;
+  /** The sender's transaction count the authorization must carry. */
+  readonly nonce: number;
+};
+
+/**
+ * The delegation `quote` asks the user to sign: only while the sender is not delegated yet (the
+ * quote then carries "evmAuthNonce"), always to the one account implementation, on the quote's
+ * chain. Undefined for a quote without an authorization nonce or without a readable chain id.
+ */
+export function delegationRequestOf(quote: SponsoredFeeQuote): DelegationRequest | undefined {
+  const nonce = readInteger(quote.data.evmAuthNonce);
+  const chainId = readInteger(quote.data.evmChainId);
+  if (nonce === undefined || chainId === undefined) return undefined;
+  return { delegate: eip7702Delegate, chainId, nonce };
 }
 
 /** Energy rented for TRX so that a TRC-20 transfer burns none. */

@@ -1,0 +1,270 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { chainOf } from '../chains/chain';
+import { parseJson } from '../core/losslessJson';
+import {
+  type DappRequest,
+  dappAskText,
+  parseDappRequest,
+  parseDappTransaction,
+} from './dappRequest';
+
+const token = '0x1f9840a85d5aF5bf1D1762F925BDADdC4201F984';
+const recipient = '0x000000000000000000000000000000000000dEaD';
+
+function request(change: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id: 7,
+    origin: 'https://app.example',
+    method: 'personal_sign',
+    params: ['hello'],
+    chainId: '0x1',
+    ...change,
+  };
+}
+
+describe('parseDappRequest', () => {
+  it('reads a personal-sign request with its page and account', () => {
+    expect(
+      parseDappRequest(request({ title: 'Example', address: recipient, extra: true })),
+    ).toEqual({
+      id: 7n,
+      origin: 'https://app.example',
+      title: 'Example',
+      ask: 'signMessage',
+      chain: chainOf('ethereum'),
+      address: recipient,
+      message: '0x68656c6c6f',
+    });
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['0x1', '0x1', 'ethereum'],
+    ['0x38', '0x38', 'bsc'],
+    ['0x89', '0x89', 'polygon'],
+    ['0xa4b1', '0xa4b1', 'arbitrum'],
+    ['0x2105', '0x2105', 'base'],
+    ['0xA86A', '0xA86A', 'avalanche'],
+    ['0xa86a', '0xa86a', 'avalanche'],
+    ['leading zeros', '0x0001', 'ethereum'],
+    ['the number 1', 1, undefined],
+    ['0x0a, a network the wallet lacks', '0x0a', undefined],
+    ['a capital X', '0X2105', undefined],
+    ['decimal text', '8453', undefined],
+    ['0x alone', '0x', undefined],
+    ['non-hex digits', '0x21g5', undefined],
+    ['an id too large for 64 bits', `0x1${'0'.repeat(40)}`, undefined],
+  ])('chain id %s', (_name, chainId, key) => {
+    const parsed = parseDappRequest(request({ method: 'eth_requestAccounts', chainId }));
+    expect(parsed?.chain?.key).toBe(key);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['plain text as UTF-8', 'hello', '0x68656c6c6f'],
+    ['non-Latin text as UTF-8', 'سلام', '0xd8b3d984d8a7d985'],
+    ['upper-case hex in lower case', '0xABCD', '0xabcd'],
+    ['odd-length hex as text', '0xabc', '0x3078616263'],
+    ['no bytes', '0x', '0x'],
+    ['"0X" hex as text', '0XAB', '0x30584142'],
+  ])('personal_sign takes %s', (_name, param, message) => {
+    expect(parseDappRequest(request({ params: [param, recipient] }))?.message).toBe(message);
+  });
+
+  it.each<[string, string, unknown[], Partial<DappRequest>]>([
+    ['eth_requestAccounts', 'eth_requestAccounts', [], { ask: 'connect' }],
+    [
+      'eth_signTypedData_v4',
+      'eth_signTypedData_v4',
+      [recipient, '{"a":1 }'],
+      { ask: 'signTypedData', typedData: '{"a":1 }' },
+    ],
+    [
+      'eth_signTypedData_v3',
+      'eth_signTypedData_v3',
+      [recipient, '{}'],
+      { ask: 'signTypedData', typedData: '{}' },
+    ],
+    [
+      'eth_signTypedData',
+      'eth_signTypedData',
+      ['[{"type":"string"}]', recipient],
+      { ask: 'signTypedDataV1', typedData: '[{"type":"string"}]' },
+    ],
+    [
+      'wallet_watchAsset',
+      'wallet_watchAsset',
+      [{ type: 'ERC20', options: { address: token, symbol: 'UNI' } }],
+      { ask: 'watchAsset', tokenAddress: token },
+    ],
+    [
+      'eth_sendTransaction',
+      'eth_sendTransaction',
+      [{ to: recipient, value: '0x10', data: '0x' }],
+      {
+        ask: 'sendTransaction',
+        transaction: { to: recipient, value: 16n, data: new Uint8Array() },
+      },
+    ],
+  ])('reads %s', (_name, method, params, fields) => {
+    expect(parseDappRequest(request({ method, params }))).toMatchObject(fields);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a text id', { id: '7' }],
+    ['a fractional id', { id: 7.5 }],
+    ['an id beyond 64 bits', { id: 2n ** 63n }],
+    ['no origin', { origin: undefined }],
+    ['an origin without a host', { origin: 'about:blank' }],
+    ['an origin that does not parse', { origin: 'app example' }],
+    ['a method number', { method: 1 }],
+    ['an unknown method', { method: 'eth_sign' }],
+    ['personal_sign without params', { params: [] }],
+    ['personal_sign with params as an object', { params: { 0: 'hello' } }],
+    ['personal_sign of a number', { params: [42] }],
+    [
+      'typed data v4 with an object',
+      { method: 'eth_signTypedData_v4', params: [recipient, { a: 1 }] },
+    ],
+    ['typed data v3 with one param', { method: 'eth_signTypedData_v3', params: ['{}'] }],
+    ['typed data v1 of an object', { method: 'eth_signTypedData', params: [[{ type: 'string' }]] }],
+    ['watchAsset without options', { method: 'wallet_watchAsset', params: [{ address: token }] }],
+    [
+      'watchAsset of a short address',
+      { method: 'wallet_watchAsset', params: [{ options: { address: '0x1234' } }] },
+    ],
+    ['watchAsset without params', { method: 'wallet_watchAsset', params: [] }],
+    ['a send without params', { method: 'eth_sendTransaction', params: [] }],
+    [
+      'a send of an unusable transaction',
+      { method: 'eth_sendTransaction', params: [{ data: '0x' }] },
+    ],
+  ])('refuses %s', (_name, change) => {
+    expect(parseDappRequest(request(change))).toBeUndefined();
+  });
+
+  it('reads missing or mistyped extras as their defaults', () => {
+    const parsed = parseDappRequest(
+      request({ method: 'eth_requestAccounts', params: 'x', title: 5, address: 1, chainId: null }),
+    );
+    expect(parsed).toEqual({ id: 7n, origin: 'https://app.example', title: '', ask: 'connect' });
+  });
+
+  it('keeps a 64-bit id and the origin text exactly', () => {
+    const element = parseJson(
+      '{"id":9223372036854775807,"origin":"HTTPS://App.Example:8443/x?y","method":"eth_requestAccounts"}',
+    );
+    expect(parseDappRequest(element)).toMatchObject({
+      id: 9223372036854775807n,
+      origin: 'HTTPS://App.Example:8443/x?y',
+    });
+  });
+
+  it('names its kinds', () => {
+    expect(dappAskText('signTypedDataV1')).toBe('DappAsk.signTypedDataV1');
+  });
+});
+
+describe('parseDappTransaction', () => {
+  it.each<[string, Record<string, unknown>, object]>([
+    [
+      'a payment',
+      { to: recipient, value: '0xde0b6b3a7640000' },
+      { to: recipient, value: 10n ** 18n, data: new Uint8Array() },
+    ],
+    [
+      'a call with input',
+      { to: recipient, input: '0xa9059cbb' },
+      { to: recipient, value: 0n, data: Uint8Array.of(0xa9, 0x05, 0x9c, 0xbb) },
+    ],
+    [
+      'data before input',
+      { to: recipient, data: '0x01', input: '0x02' },
+      { data: Uint8Array.of(1) },
+    ],
+    ['a creation without "to"', { data: '0x6080' }, { value: 0n, data: Uint8Array.of(0x60, 0x80) }],
+    ['a creation with "to" of ""', { to: '', data: '0x60' }, { data: Uint8Array.of(0x60) }],
+    ['a creation with "to" of "0x"', { to: '0x', data: '0x60' }, { data: Uint8Array.of(0x60) }],
+    ['a creation with "to" of null', { to: null, data: '0x60' }, { data: Uint8Array.of(0x60) }],
+    ['value "0x" as zero', { to: recipient, value: '0x' }, { value: 0n }],
+    [
+      'a value beyond 64 bits',
+      { to: recipient, value: `0x1${'0'.repeat(30)}` },
+      { value: 2n ** 120n },
+    ],
+  ])('reads %s', (_name, value, expected) => {
+    expect(parseDappTransaction(value)).toMatchObject(expected);
+  });
+
+  it('has no recipient for a creation', () => {
+    expect(parseDappTransaction({ data: '0x60' })).not.toHaveProperty('to');
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [{ to: recipient }]],
+    ['a creation with data "0x"', { data: '0x' }],
+    ['a creation without data', {}],
+    ['a value as a JSON number', { to: recipient, value: 16 }],
+    ['a decimal value', { to: recipient, value: '16' }],
+    ['a value with non-hex digits', { to: recipient, value: '0x1g' }],
+    ['a short recipient', { to: '0x1234' }],
+    ['a recipient number', { to: 1, data: '0x60' }],
+    ['odd-length data', { to: recipient, data: '0xabc' }],
+    ['data without 0x', { to: recipient, data: 'ab' }],
+  ])('refuses %s', (_name, value) => {
+    expect(parseDappTransaction(value)).toBeUndefined();
+  });
+});
+
+describe('parsers of host input', () => {
+  const field = fc.oneof(
+    fc.jsonValue(),
+    fc.constantFrom('0x', '0x0a', '0X1', '0x2105', 'about:blank', 'https://a.example', recipient),
+    fc.bigInt(),
+  );
+  const element = fc.record(
+    {
+      id: fc.oneof(fc.integer(), fc.bigInt(), fc.double(), fc.string()),
+      origin: fc.oneof(fc.webUrl(), fc.string()),
+      method: fc.constantFrom(
+        'eth_requestAccounts',
+        'personal_sign',
+        'eth_signTypedData_v4',
+        'eth_signTypedData',
+        'wallet_watchAsset',
+        'eth_sendTransaction',
+        'other',
+      ),
+      params: fc.oneof(fc.array(field), field),
+      chainId: field,
+      title: field,
+      address: field,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('only ever read a request or refuse it', () => {
+    fc.assert(
+      fc.property(fc.oneof(element, fc.jsonValue()), (value) => {
+        const parsed = parseDappRequest(value);
+        if (parsed === undefined) return;
+        expect(typeof parsed.id).toBe('bigint');
+        if (parsed.message !== undefined) expect(parsed.message).toMatch(/^0x(?:[0-9a-f]{2})*$/);
+      }),
+    );
+  });
+
+  it('only ever read a transaction or refuse it', () => {
+    const transaction = fc.record(
+      { to: field, value: field, data: field, input: field },
+      { requiredKeys: [] },
+    );
+    fc.assert(
+      fc.property(fc.oneof(transaction, fc.jsonValue()), (value) => {
+        const parsed = parseDappTransaction(value);
+        if (parsed === undefined) return;
+        expect(parsed.value >= 0n).toBe(true);
+        expect(parsed.to !== undefined || parsed.data.length > 0).toBe(true);
+      }),
+    );
+  });
+});
