@@ -11,16 +11,22 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openApp(context: BrowserContext): Promise<Page> {
+/** Opens the app; answers the page and the word mark its brand splash showed first. */
+async function openApp(context: BrowserContext): Promise<{ page: Page; splashWord: string }> {
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(`${server.url}/`);
   await page.locator('[data-testid="root"]').waitFor();
-  return page;
+  const splashWord = await page
+    .locator('[data-kit="brand-splash"] [data-part="word-mark"]')
+    .textContent();
+  // A fresh profile has no wallet: after the brand splash comes the onboarding.
+  await page.locator('[data-testid="onboarding"]').waitFor();
+  return { page, splashWord: splashWord ?? '' };
 }
 
 /** What the page shows and what it stored under mivo.appLanguage. */
-async function shownAndStored(page: Page) {
-  return page.evaluate(async () => {
+async function shownAndStored({ page, splashWord }: { page: Page; splashWord: string }) {
+  const shown = await page.evaluate(async () => {
     const stored = await new Promise<unknown>((resolve, reject) => {
       const open = indexedDB.open('mivo');
       open.onerror = () => reject(open.error);
@@ -39,31 +45,54 @@ async function shownAndStored(page: Page) {
     return {
       language: document.querySelector('[data-testid="root"]')?.getAttribute('data-language'),
       dir: document.documentElement.dir,
-      name: document.querySelector('[data-testid="language-name"]')?.textContent,
+      lang: document.documentElement.lang,
+      title: document.title,
+      onboarding: document.querySelector('[data-testid="onboarding"] h1')?.textContent,
+      line: document.querySelector('[data-testid="onboarding"] p')?.textContent,
       stored,
     };
   });
+  return { splashWord, ...shown };
 }
 
 describe('the first start picks the language from the time zone and keeps it', () => {
   it.each([
-    { zone: 'Asia/Tehran', language: 'fa', dir: 'rtl', name: 'فارسی', later: 'America/New_York' },
-    { zone: 'Europe/Moscow', language: 'ru', dir: 'ltr', name: 'Русский', later: 'Asia/Tehran' },
+    {
+      zone: 'Asia/Tehran',
+      language: 'fa',
+      dir: 'rtl',
+      name: 'میوو',
+      line: 'کیف پول برای شانزده شبکه.',
+      later: 'America/New_York',
+    },
+    {
+      zone: 'Europe/Moscow',
+      language: 'ru',
+      dir: 'ltr',
+      name: 'Mivo',
+      line: 'Кошелёк для шестнадцати сетей.',
+      later: 'Asia/Tehran',
+    },
     {
       zone: 'America/New_York',
       language: 'en',
       dir: 'ltr',
-      name: 'English',
+      name: 'Mivo',
+      line: 'A wallet for sixteen networks.',
       later: 'Europe/Moscow',
     },
-  ])('$zone starts in $language', async ({ zone, language, dir, name, later }) => {
+  ])('$zone starts in $language', async ({ zone, language, dir, name, line, later }) => {
     const profile = await freshProfile();
     try {
       const first = await profile.launch({ timezoneId: zone });
       expect(await shownAndStored(await openApp(first))).toEqual({
         language,
         dir,
-        name,
+        lang: language,
+        title: name,
+        splashWord: name,
+        onboarding: name,
+        line,
         stored: language,
       });
       await first.close();
@@ -73,6 +102,8 @@ describe('the first start picks the language from the time zone and keeps it', (
       expect(await shownAndStored(await openApp(second))).toMatchObject({
         language,
         dir,
+        lang: language,
+        line,
         stored: language,
       });
       await second.close();

@@ -25,12 +25,22 @@ afterAll(async () => {
   await server?.close();
 });
 
-async function openVaultPage(context: BrowserContext): Promise<Page> {
+async function openVaultPage(
+  context: BrowserContext,
+  options: { holdsWallet?: boolean } = {},
+): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
   // WebAuthn takes no IP address as the relying party, so the page is opened on localhost.
   await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`);
   await page.locator('[data-testid="root"]').waitFor();
   await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
+  if (options.holdsWallet === true) {
+    // With a wallet the app starts locked and asks the vault to unlock it; that prompt is put
+    // aside so the test's own requests are the ones the vault answers.
+    const cancel = page.locator('[data-testid="vault-cancel"]');
+    await cancel.click();
+    await cancel.waitFor({ state: 'detached' });
+  }
   return page;
 }
 
@@ -87,7 +97,7 @@ describe('the vault in the built app', () => {
       expect(Object.keys(wallet.addresses)).toEqual([...chainKeys]);
 
       await page.reload();
-      page = await openVaultPage(context);
+      page = await openVaultPage(context, { holdsWallet: true });
       expect(await vault(page, 'hasWallet')).toEqual({ ok: true, value: true });
       expect((await vault(page, 'listWallets')).value).toEqual([
         expect.objectContaining({ id: wallet.id }),
@@ -161,7 +171,7 @@ describe('the vault in the built app', () => {
       expect(wallet.addresses.ethereum).not.toBe(testPhraseAddresses.ethereum);
 
       await page.reload();
-      page = await openVaultPage(context);
+      page = await openVaultPage(context, { holdsWallet: true });
       const signed = vault(
         page,
         'signTransaction',

@@ -1,10 +1,5 @@
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createAppStore } from './app/appStore';
 import { IndexedDbKeyValueStore } from './app/indexedDbKeyValueStore';
 import { type KeyValueStore, MemoryKeyValueStore } from './app/keyValueStore';
-import { RootView } from './app/RootView';
 import { configureRelayFromPage } from './app/relaySwitch';
 import { SettingsStore } from './app/settingsStore';
 import { chooseStartLanguage } from './app/startLanguage';
@@ -27,22 +22,19 @@ async function openPreferences(): Promise<KeyValueStore> {
 export async function main(): Promise<void> {
   configureRelayFromPage();
   installHost(createWebHost());
+  // The view tree's code is fetched and run while the settings are read from storage.
+  const viewTree = import('./app/startApp');
+  viewTree.catch(() => {});
   if (new URLSearchParams(location.search).has('vault-test')) {
     const { exposeVaultForTests } = await import('./host/vault/pageTestHook');
     exposeVaultForTests();
   }
   const settings = new SettingsStore(await openPreferences());
   const startLanguage = await chooseStartLanguage(settings, new VaultClient());
-  const store = createAppStore({ settings, startLanguage, usageEnabled: true });
   const container = document.getElementById('root');
   if (container === null) throw new Error('the page has no #root element');
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <RootView />
-      </Provider>
-    </StrictMode>,
-  );
+  const { startApp } = await viewTree;
+  startApp(container, { settings, startLanguage });
 }
 
 void main();

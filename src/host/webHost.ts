@@ -1,7 +1,10 @@
 import { currentAppLanguage } from '../app/localisation';
 import type { ChannelValue } from './channel';
+import { installDeviceAuth } from './deviceAuth';
 import { HandlerHost } from './handlerHost';
+import { installScreenGuardHost } from './screenGuardHost';
 import { installWorkerVault } from './vault/workerVault';
+import { installWebRelease } from './webRelease';
 
 /** The IANA zone of the browser, or null when it reports none. */
 export function browserTimeZone(): ChannelValue {
@@ -16,9 +19,15 @@ export function browserTimeZone(): ChannelValue {
 /**
  * The host of the browser build. Channels without a handler here fail as missing. The vault runs
  * in a worker started by its first request; its prompts speak the app language of that moment.
+ * Device authentication is the vault's unlock; the screen guard can only take note.
  */
 export function createWebHost(): HandlerHost {
   const host = new HandlerHost().handle('ir.mivo/system', 'timeZone', () => browserTimeZone());
   installWorkerVault(host, currentAppLanguage);
+  // The app lock is opened by the vault's own unlock, through the same vault channel.
+  installDeviceAuth(host, { language: currentAppLanguage });
+  installScreenGuardHost(host);
+  // New releases arrive through the service worker of production builds.
+  installWebRelease(host);
   return host;
 }

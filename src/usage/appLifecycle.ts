@@ -13,27 +13,31 @@ export const quietLifecycleSource: AppLifecycleSource = {
 };
 
 /**
- * The page's lifecycle: hidden when the page is no longer visible, paused when it is put away
- * (`pagehide`, the last moment before the browser may freeze or discard it), resumed when it is
- * visible again.
+ * The page's lifecycle: hidden when the page is no longer visible; paused when it is put away
+ * (`pagehide`, the last moment before the browser may discard it) or frozen (`freeze`); resumed
+ * when it is visible again, shown again (`pageshow`) or thawed (`resume`). One source serves the
+ * lock, usage reporting and the update check; a resume without a preceding background event is
+ * no change to any of them.
  */
 export function documentLifecycleSource(target: Document = document): AppLifecycleSource {
   return {
     subscribe(listener) {
       const onVisibility = () =>
         listener(target.visibilityState === 'hidden' ? 'hidden' : 'resumed');
-      const onHide = () => listener('paused');
-      const onShow = (event: Event) => {
-        // A page restored from the back-forward cache was paused; a first show is no change.
-        if ((event as PageTransitionEvent).persisted) listener('resumed');
-      };
+      const onPaused = () => listener('paused');
+      const onResumed = () => listener('resumed');
+      const page = target.defaultView;
       target.addEventListener('visibilitychange', onVisibility);
-      target.defaultView?.addEventListener('pagehide', onHide);
-      target.defaultView?.addEventListener('pageshow', onShow);
+      target.addEventListener('freeze', onPaused);
+      target.addEventListener('resume', onResumed);
+      page?.addEventListener('pagehide', onPaused);
+      page?.addEventListener('pageshow', onResumed);
       return () => {
         target.removeEventListener('visibilitychange', onVisibility);
-        target.defaultView?.removeEventListener('pagehide', onHide);
-        target.defaultView?.removeEventListener('pageshow', onShow);
+        target.removeEventListener('freeze', onPaused);
+        target.removeEventListener('resume', onResumed);
+        page?.removeEventListener('pagehide', onPaused);
+        page?.removeEventListener('pageshow', onResumed);
       };
     },
   };

@@ -199,8 +199,8 @@ export class Vault {
   }
 
   /**
-   * The methods this vault answers: the channel's 28, the passkey status of the web build and
-   * the MAC check of cached records.
+   * The methods this vault answers: the channel's 28, the passkey status of the web build, the
+   * MAC check of cached records and the app lock's authentication.
    */
   get methodNames(): string[] {
     return Object.keys(this.methods);
@@ -270,6 +270,7 @@ export class Vault {
     signWithTradingKey: (args) => this.signWithTradingKey(args),
     abiEncodeFunction: (args) => this.abi(args, 'encode'),
     abiDecodeContractCall: (args) => this.abi(args, 'decode'),
+    authenticate: (args) => this.exclusive(() => this.authenticate(args)),
   };
 
   // ---- The wallet list ----------------------------------------------------------------------------
@@ -518,6 +519,24 @@ export class Vault {
     }
     await this.store.deleteSetting('passwordAttempts');
     return secretKey;
+  }
+
+  /**
+   * Proves the user can open the vault (the app lock's unlock): the passkey, else the password,
+   * with the prompt texts the request gave. The key is wiped at once; nothing else opens.
+   */
+  private async authenticate(args: Args): Promise<ChannelValue> {
+    const prompt = promptOf(args, 'derive');
+    if (prompt.reason === undefined) fail('invalid_argument', 'promptReason is missing or empty');
+    let keyring: KeyringRecord | undefined;
+    try {
+      keyring = await this.store.setting('keyring');
+    } catch {
+      fail('store_unreadable', 'the wallet store cannot be read');
+    }
+    if (keyring === undefined) fail('no_credential', 'this vault has nothing that unlocks it');
+    wipe(await this.unlockKeyring(keyring, prompt));
+    return true;
   }
 
   /** Runs one operation on a wallet's phrase, behind one unlock; the phrase goes with it. */

@@ -32,6 +32,7 @@ export const vaultMethodNames = [
   'signWithTradingKey',
   'abiEncodeFunction',
   'abiDecodeContractCall',
+  'authenticate',
 ] as const;
 
 /** What the worker asks of the main thread: the prompt and WebAuthn, which a worker lacks. */

@@ -1,0 +1,135 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chainKeys } from '../src/chains/chainKeys';
+import { derivationRequests } from '../src/chains/derivationTable';
+import { freshProfile, startAppServer } from './browser';
+
+let server: { url: string; close: () => Promise<void> };
+
+beforeAll(async () => {
+  server = await startAppServer();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+// When each view first appeared, in ms since navigation, recorded by the page itself.
+const watched = {
+  splash: '[data-kit="brand-splash"]',
+  onboarding: '[data-testid="onboarding"]',
+  cover: '[data-testid="lock-cover"]',
+  lock: '[data-testid="lock-layer"]',
+} as const;
+type Seen = Partial<Record<keyof typeof watched, number>>;
+
+async function watchViews(context: BrowserContext): Promise<void> {
+  await context.addInitScript((selectors: Record<string, string>) => {
+    const seen: Record<string, number> = {};
+    (globalThis as { mivoSeen?: unknown }).mivoSeen = seen;
+    const look = () => {
+      for (const [name, selector] of Object.entries(selectors)) {
+        if (seen[name] === undefined && document.querySelector(selector) !== null) {
+          seen[name] = performance.now();
+        }
+      }
+    };
+    new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  }, watched);
+}
+
+const seenSoFar = (page: Page) =>
+  page.evaluate(() => ({ ...((globalThis as { mivoSeen?: Seen }).mivoSeen ?? {}) }));
+
+// The splash has to stay 850 ms; the gate's timer starts a moment before the splash is drawn.
+const splashFloorMs = 840;
+
+/** Creates a wallet through the page's vault hook (behind a password) and makes it active. */
+async function createActiveWallet(page: Page): Promise<string> {
+  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`);
+  await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
+  const created = page.evaluate(
+    (chains) =>
+      (
+        globalThis as unknown as {
+          mivoVaultTest: (m: string, a: unknown) => Promise<{ ok: boolean; value?: unknown }>;
+        }
+      ).mivoVaultTest('createWallet', { name: 'Browser', chains }),
+    derivationRequests(chainKeys) as unknown,
+  );
+  await page.locator('[data-testid="vault-password"]').fill('a long vault password');
+  await page.locator('[data-testid="vault-password-repeat"]').fill('a long vault password');
+  await page.locator('[data-testid="vault-unlock"]').click();
+  const answer = await created;
+  expect(answer.ok).toBe(true);
+  const id = (answer.value as { id: string }).id;
+  await page.evaluate(
+    (walletId) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mivo');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('preferences', 'readwrite');
+          tx.objectStore('preferences').put({
+            key: 'mivo.activeWallet',
+            kind: 'text',
+            value: walletId,
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    id,
+  );
+  return id;
+}
+
+describe('the root gate in the built app', () => {
+  it('shows the brand splash, then onboarding on a fresh profile', async () => {
+    const profile = await freshProfile();
+    try {
+      const context = await profile.launch({ timezoneId: 'America/New_York' });
+      await watchViews(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(`${server.url}/`);
+      await page.locator(watched.onboarding).waitFor();
+      const seen = await seenSoFar(page);
+      expect(seen.splash).toBeDefined();
+      expect(seen.onboarding! - seen.splash!).toBeGreaterThanOrEqual(splashFloorMs);
+      expect(seen.lock).toBeUndefined();
+      expect(await page.locator(watched.splash).count()).toBe(0);
+      expect(await page.title()).toBe('Mivo');
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  it('shows a returning user the splash for 850 ms, then the lock screen over the cover', async () => {
+    const profile = await freshProfile();
+    try {
+      const context = await profile.launch({ timezoneId: 'America/New_York' });
+      await watchViews(context);
+      const page = context.pages()[0] ?? (await context.newPage());
+      await createActiveWallet(page);
+
+      await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/`);
+      await page.locator(watched.lock).waitFor();
+      const seen = await seenSoFar(page);
+      expect(seen.splash).toBeDefined();
+      expect(seen.lock! - seen.splash!).toBeGreaterThanOrEqual(splashFloorMs);
+      expect(seen.cover).toBeDefined();
+      // A returning user never passes through onboarding.
+      expect(seen.onboarding).toBeUndefined();
+      // The page under the lock layer takes no input.
+      expect(await page.locator('[data-testid="lock-content"]').getAttribute('inert')).not.toBe(
+        null,
+      );
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+});

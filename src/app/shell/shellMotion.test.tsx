@@ -1,0 +1,80 @@
+import { act, cleanup } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderKit } from '../../ui_kit/testKit';
+import { NoticeSwitcher } from './NoticeSwitcher';
+import { backdropLook, ShellBackdrop } from './ShellBackdrop';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const backdrop = () => document.querySelector<HTMLElement>('[data-visible]')!;
+const part = (name: string) => document.querySelector<HTMLElement>(`[data-part="${name}"]`)!;
+
+describe('ShellBackdrop', () => {
+  it('blurs by 12·v and dims to half the scrim at v', () => {
+    expect(backdropLook(0)).toEqual({ blur: 0, scrimOpacity: 0 });
+    expect(backdropLook(0.5)).toEqual({ blur: 6, scrimOpacity: 0.25 });
+    expect(backdropLook(1)).toEqual({ blur: 12, scrimOpacity: 0.5 });
+  });
+
+  it('comes in on the ease-out curve and stays drawn for the 240 ms of going on ease-in', () => {
+    const view = renderKit(<ShellBackdrop visible={false} />);
+    expect(backdrop().style.visibility).toBe('hidden');
+    view.rerender(<ShellBackdrop visible />);
+    expect(backdrop().style.visibility).toBe('visible');
+    expect(backdrop().style.pointerEvents).toBe('auto');
+    expect(part('scrim').style.transitionTimingFunction).toBe(
+      'cubic-bezier(0.215, 0.61, 0.355, 1)',
+    );
+    expect(part('scrim').style.transitionDuration).toBe('240ms');
+
+    view.rerender(<ShellBackdrop visible={false} />);
+    expect(part('scrim').style.opacity).toBe('0');
+    expect(part('blur').style.transitionTimingFunction).toBe(
+      'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
+    );
+    // Going: still drawn, but no longer taking touches.
+    expect(backdrop().style.visibility).toBe('visible');
+    expect(backdrop().style.pointerEvents).toBe('none');
+    act(() => vi.advanceTimersByTime(240));
+    expect(backdrop().style.visibility).toBe('hidden');
+  });
+
+  it('under reduced motion changes at once', () => {
+    const view = renderKit(<ShellBackdrop visible />, { disableAnimations: true });
+    expect(part('blur').style.transitionDuration).toBe('0ms');
+    view.rerender(<ShellBackdrop visible={false} />);
+    expect(backdrop().style.visibility).toBe('hidden');
+  });
+});
+
+describe('NoticeSwitcher', () => {
+  const cards = () =>
+    [...document.querySelectorAll<HTMLElement>('[data-notice] > div')].map(
+      (e) => `${e.textContent}${e.dataset.leaving === undefined ? '' : ':leaving'}`,
+    );
+
+  it('lets the old card go over 240 ms while the new one comes', () => {
+    const view = renderKit(<NoticeSwitcher noticeKey="refused">refused</NoticeSwitcher>);
+    expect(cards()).toEqual(['refused']);
+    view.rerender(<NoticeSwitcher noticeKey="dropped">dropped</NoticeSwitcher>);
+    expect(cards()).toEqual(['refused:leaving', 'dropped']);
+    act(() => vi.advanceTimersByTime(240));
+    expect(cards()).toEqual(['dropped']);
+    view.rerender(<NoticeSwitcher noticeKey={undefined}>{null}</NoticeSwitcher>);
+    expect(cards()).toEqual(['dropped:leaving']);
+    act(() => vi.advanceTimersByTime(240));
+    expect(cards()).toEqual([]);
+  });
+
+  it('switches at once under reduced motion', () => {
+    const view = renderKit(<NoticeSwitcher noticeKey="refused">refused</NoticeSwitcher>, {
+      disableAnimations: true,
+    });
+    view.rerender(<NoticeSwitcher noticeKey="dropped">dropped</NoticeSwitcher>);
+    expect(cards()).toEqual(['dropped']);
+  });
+});

@@ -1,0 +1,39 @@
+import { atom } from 'jotai';
+import { createElement } from 'react';
+import { AppScreen } from '../app/appScreen';
+import type { AppStore } from '../app/providers';
+import { SheetRoute } from '../app/shell/sheetRoute';
+import type { NavigatorHandle } from '../ui_kit/Navigator';
+import { ScreenRoute } from '../ui_kit/routes';
+import { DappRequestScreen } from './DappRequestScreen';
+import { pendingDappRequestsProvider } from './dappChannel';
+
+// Set while a request sheet is open, so that later request lists do not stack a second one.
+const requestSheetOpen = atom(false);
+
+/** Whether a request sheet is open now. */
+export const dappRequestSheetOpenProvider = atom((get) => get(requestSheetOpen));
+
+/**
+ * Opens the web-app request screen as a sheet when requests are pending and none is open; it is
+ * taken as open until the sheet has closed, or the push has failed. Ends when the sheet closes.
+ */
+export async function openDappRequestScreen(
+  store: AppStore,
+  navigator: NavigatorHandle,
+): Promise<void> {
+  if (store.get(requestSheetOpen)) return;
+  const pending: unknown = store.get(pendingDappRequestsProvider);
+  if (!Array.isArray(pending) || pending.length === 0) return;
+  store.set(requestSheetOpen, true);
+  try {
+    await navigator.push(
+      new SheetRoute(
+        () => createElement(DappRequestScreen),
+        ScreenRoute.forScreen(AppScreen.dappRequest),
+      ),
+    );
+  } finally {
+    store.set(requestSheetOpen, false);
+  }
+}

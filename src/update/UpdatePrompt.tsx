@@ -1,0 +1,89 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { useL } from '../app/localisation';
+import { logFailure } from '../core/debugLog';
+import { NoticeSheet } from '../screens/wallet/NoticeSheet';
+import { AppSnackBar } from '../ui_kit/AppSnackBar';
+import { useSnackBar } from '../ui_kit/SnackBarHost';
+import { PromptCrossFade } from './PromptCrossFade';
+import { updateNotifierProvider, updateStateProvider } from './providers';
+import { runUpdateAction } from './runUpdateAction';
+import { updateStateBusy } from './updateState';
+import { updateProgressText, updateTexts } from './updateTexts';
+import {
+  appUpdateChannelProvider,
+  dismissWebReleaseOffer,
+  webReleaseOfferProvider,
+} from './webRelease';
+
+/**
+ * The shell's offer region: a web release the host has waiting comes first, then an APK update
+ * that is not required (a required one takes the whole screen instead).
+ */
+export function UpdatePrompt() {
+  const store = useStore();
+  const l = useL();
+  const messenger = useSnackBar();
+  const release = useAtomValue(webReleaseOfferProvider);
+  const state = useAtomValue(updateStateProvider);
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const applyRelease = async () => {
+    setBusy(true);
+    let applied = false;
+    try {
+      applied = await store.get(appUpdateChannelProvider).apply();
+    } catch (error) {
+      logFailure('UpdatePrompt', 'apply', error);
+    }
+    // Applied: the host reloads the app under the new release; the prompt stays busy until then.
+    if (applied || !shown.current) return;
+    setBusy(false);
+    messenger.showSnackBar(AppSnackBar({ message: updateTexts.webReleaseNotApplied(l) }));
+  };
+
+  if (release !== undefined) {
+    return (
+      <PromptCrossFade contentKey={`web:${release.version}`}>
+        <NoticeSheet
+          noticeKey={`web:${release.version}`}
+          icon="download"
+          title={updateTexts.webReleaseTitle(l)}
+          text={updateTexts.webReleaseText(l)}
+          primaryLabel={updateTexts.update(l)}
+          onPrimary={() => void applyRelease()}
+          secondaryLabel={updateTexts.later(l)}
+          onSecondary={() => dismissWebReleaseOffer(store)}
+          busy={busy}
+        />
+      </PromptCrossFade>
+    );
+  }
+  if (state === undefined || state.required) {
+    return <PromptCrossFade contentKey="none">{null}</PromptCrossFade>;
+  }
+  const key = `apk:${state.manifest.build}`;
+  return (
+    <PromptCrossFade contentKey={key}>
+      <NoticeSheet
+        noticeKey={key}
+        icon="download"
+        title={updateTexts.apkTitle(l, state.manifest.name)}
+        text={updateProgressText(l, state) ?? updateTexts.apkIdleText(l)}
+        primaryLabel={updateTexts.update(l)}
+        onPrimary={() => void runUpdateAction(store, messenger, l)}
+        secondaryLabel={updateTexts.later(l)}
+        onSecondary={() => store.get(updateNotifierProvider).dismiss()}
+        busy={updateStateBusy(state)}
+        {...(state.progress === undefined ? {} : { progress: state.progress })}
+      />
+    </PromptCrossFade>
+  );
+}
