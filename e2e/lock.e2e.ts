@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chainKeys } from '../src/chains/chainKeys';
-import { derivationRequests } from '../src/chains/derivationTable';
+import {
+  answerVaultPrompt,
+  appLanguage,
+  createActiveWallet,
+  vaultPassword as password,
+} from './appProfile';
 import { freshProfile, startAppServer } from './browser';
 
 let server: { url: string; close: () => Promise<void> };
@@ -15,55 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-const password = 'a long vault password';
-
-/** Puts preferences into the app's IndexedDB store, as the app itself keeps them. */
-function putPreferences(page: Page, entries: Record<string, string>): Promise<void> {
-  return page.evaluate(
-    (values) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mivo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          for (const [key, value] of Object.entries(values)) {
-            tx.objectStore('preferences').put({ key, kind: 'text', value });
-          }
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    entries,
-  );
-}
-
-/** Creates a wallet behind a password through the page's vault hook, active and in English. */
-async function createActiveWallet(page: Page): Promise<void> {
-  await page.goto(`${origin}/?vault-test`);
-  await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
-  const created = page.evaluate(
-    (chains) =>
-      (
-        globalThis as unknown as {
-          mivoVaultTest: (m: string, a: unknown) => Promise<{ ok: boolean; value?: unknown }>;
-        }
-      ).mivoVaultTest('createWallet', { name: 'Browser', chains }),
-    derivationRequests(chainKeys) as unknown,
-  );
-  await page.locator('[data-testid="vault-password"]').fill(password);
-  await page.locator('[data-testid="vault-password-repeat"]').fill(password);
-  await page.locator('[data-testid="vault-unlock"]').click();
-  const answer = await created;
-  expect(answer.ok).toBe(true);
-  await putPreferences(page, {
-    'mivo.activeWallet': (answer.value as { id: string }).id,
-    'mivo.appLanguage': 'en',
-  });
-}
 
 /** Makes the page report itself hidden or visible, as a switch to another app would. */
 function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
@@ -82,16 +37,6 @@ const prompt = '[data-testid="vault-prompt"]';
 const lockMessage = '[data-testid="lock-message"]';
 const lockButton = '[data-testid="lock-action"] [role="button"]';
 
-async function answerPrompt(page: Page, typed: string | null): Promise<void> {
-  await page.locator(prompt).waitFor();
-  if (typed === null) {
-    await page.locator('[data-testid="vault-cancel"]').click();
-    return;
-  }
-  await page.locator('[data-testid="vault-password"]').fill(typed);
-  await page.locator('[data-testid="vault-unlock"]').click();
-}
-
 describe('the app lock in the built app', () => {
   it('opens with the vault password and locks again after a minute in the background', async () => {
     const profile = await freshProfile();
@@ -100,7 +45,7 @@ describe('the app lock in the built app', () => {
       // A clock the test can move on; until it does, time runs as usual.
       await context.clock.install();
       const page = context.pages()[0] ?? (await context.newPage());
-      await createActiveWallet(page);
+      await createActiveWallet(page, origin, appLanguage('en'));
 
       await page.goto(`${origin}/`);
       await page.locator(lockLayer).waitFor();
@@ -111,18 +56,18 @@ describe('the app lock in the built app', () => {
         'Authenticate to unlock Mivo',
       );
 
-      await answerPrompt(page, null);
+      await answerVaultPrompt(page, null);
       await expect
         .poll(() => page.locator(lockMessage).textContent())
         .toBe('Authentication failed. Try again.');
       expect(await page.locator(lockButton).getAttribute('aria-label')).toBe('Try again');
 
       await page.locator(lockButton).click();
-      await answerPrompt(page, 'not the password');
+      await answerVaultPrompt(page, 'not the password');
       await expect.poll(() => page.locator(lockMessage).textContent()).toBe('Incorrect password.');
 
       await page.locator(lockButton).click();
-      await answerPrompt(page, password);
+      await answerVaultPrompt(page, password);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // 59 s away: still open.
@@ -137,14 +82,14 @@ describe('the app lock in the built app', () => {
       await context.clock.fastForward('01:00');
       await setVisibility(page, 'visible');
       await page.locator(lockLayer).waitFor();
-      await answerPrompt(page, password);
+      await answerVaultPrompt(page, password);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // The way back in for a vault that no longer opens: the restore view over the lock.
       await setVisibility(page, 'hidden');
       await context.clock.fastForward('01:00');
       await setVisibility(page, 'visible');
-      await answerPrompt(page, null);
+      await answerVaultPrompt(page, null);
       await page.getByRole('button', { name: 'Trouble opening?' }).click();
       await page.locator(`${lockLayer} [data-route-name="lock/restore"]`).waitFor();
       await context.close();

@@ -1,7 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chainKeys } from '../src/chains/chainKeys';
-import { derivationRequests } from '../src/chains/derivationTable';
+import { createActiveWallet } from './appProfile';
 import { freshProfile, startAppServer } from './browser';
 
 let server: { url: string; close: () => Promise<void> };
@@ -43,49 +42,6 @@ const seenSoFar = (page: Page) =>
 // The splash has to stay 850 ms; the gate's timer starts a moment before the splash is drawn.
 const splashFloorMs = 840;
 
-/** Creates a wallet through the page's vault hook (behind a password) and makes it active. */
-async function createActiveWallet(page: Page): Promise<string> {
-  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`);
-  await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
-  const created = page.evaluate(
-    (chains) =>
-      (
-        globalThis as unknown as {
-          mivoVaultTest: (m: string, a: unknown) => Promise<{ ok: boolean; value?: unknown }>;
-        }
-      ).mivoVaultTest('createWallet', { name: 'Browser', chains }),
-    derivationRequests(chainKeys) as unknown,
-  );
-  await page.locator('[data-testid="vault-password"]').fill('a long vault password');
-  await page.locator('[data-testid="vault-password-repeat"]').fill('a long vault password');
-  await page.locator('[data-testid="vault-unlock"]').click();
-  const answer = await created;
-  expect(answer.ok).toBe(true);
-  const id = (answer.value as { id: string }).id;
-  await page.evaluate(
-    (walletId) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('mivo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('preferences', 'readwrite');
-          tx.objectStore('preferences').put({
-            key: 'mivo.activeWallet',
-            kind: 'text',
-            value: walletId,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    id,
-  );
-  return id;
-}
-
 describe('the root gate in the built app', () => {
   it('shows the brand splash, then onboarding on a fresh profile', async () => {
     const profile = await freshProfile();
@@ -113,7 +69,7 @@ describe('the root gate in the built app', () => {
       const context = await profile.launch({ timezoneId: 'America/New_York' });
       await watchViews(context);
       const page = context.pages()[0] ?? (await context.newPage());
-      await createActiveWallet(page);
+      await createActiveWallet(page, server.url.replace('127.0.0.1', 'localhost'));
 
       await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/`);
       await page.locator(watched.lock).waitFor();

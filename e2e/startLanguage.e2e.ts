@@ -62,7 +62,8 @@ describe('the first start picks the language from the time zone and keeps it', (
       language: 'fa',
       dir: 'rtl',
       name: 'میوو',
-      line: 'کیف پول برای شانزده شبکه.',
+      welcome: 'به میوو خوش آمدید',
+      line: 'کیف پولی ساده و در اختیار خودتان برای بیت‌کوین، اتریوم، ترون و دیگر شبکه‌های اصلی — همه در یک جا.',
       later: 'America/New_York',
     },
     {
@@ -70,7 +71,8 @@ describe('the first start picks the language from the time zone and keeps it', (
       language: 'ru',
       dir: 'ltr',
       name: 'Mivo',
-      line: 'Кошелёк для шестнадцати сетей.',
+      welcome: 'Добро пожаловать в Mivo',
+      line: 'Простой некастодиальный кошелёк для Bitcoin, Ethereum, Tron и других крупных сетей — всё в одном месте.',
       later: 'Asia/Tehran',
     },
     {
@@ -78,10 +80,11 @@ describe('the first start picks the language from the time zone and keeps it', (
       language: 'en',
       dir: 'ltr',
       name: 'Mivo',
-      line: 'A wallet for sixteen networks.',
+      welcome: 'Welcome to Mivo',
+      line: 'A simple, self-custody wallet for Bitcoin, Ethereum, Tron, and other major networks — all in one place.',
       later: 'Europe/Moscow',
     },
-  ])('$zone starts in $language', async ({ zone, language, dir, name, line, later }) => {
+  ])('$zone starts in $language', async ({ zone, language, dir, name, welcome, line, later }) => {
     const profile = await freshProfile();
     try {
       const first = await profile.launch({ timezoneId: zone });
@@ -91,7 +94,7 @@ describe('the first start picks the language from the time zone and keeps it', (
         lang: language,
         title: name,
         splashWord: name,
-        onboarding: name,
+        onboarding: welcome,
         line,
         stored: language,
       });

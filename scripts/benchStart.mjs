@@ -71,16 +71,21 @@ function recordViews() {
 }
 
 /**
- * Every URL the context requests from now on, the vault's worker included.
+ * Every URL the context requests from now on, the vault's worker included; what the release's
+ * service worker fetches to keep the app for offline start is listed apart (the page runs none
+ * of it).
  * @param {import('playwright-core').BrowserContext} context
  */
 function requestLog(context) {
   /** @type {string[]} */
   const urls = [];
+  /** @type {string[]} */
+  const precached = [];
   /** @param {import('playwright-core').Request} request */
-  const note = (request) => urls.push(request.url());
+  const note = (request) =>
+    (request.serviceWorker() === null ? urls : precached).push(request.url());
   context.on('request', note);
-  return { urls, stop: () => context.off('request', note) };
+  return { urls, precached, stop: () => context.off('request', note) };
 }
 
 /**
@@ -137,6 +142,7 @@ async function freshStart(browser, url) {
       scriptTransferred: scriptsBeforePaint.reduce((sum, r) => sum + r.encodedBodySize, 0),
       scripts: scriptsBeforePaint.map((r) => new URL(r.name).pathname),
       walletCore: requested.urls.filter(isWalletCore),
+      walletCorePrecached: requested.precached.filter(isWalletCore).length > 0,
       workerStarted: workers.length > 0,
     };
   } finally {
@@ -152,45 +158,12 @@ async function freshStart(browser, url) {
  * @param {number} count
  */
 async function returningStarts(browser, url, count) {
-  const { chainKeys } = await loadModule('/src/chains/chainKeys.ts');
-  const { derivationRequests } = await loadModule('/src/chains/derivationTable.ts');
+  const { createActiveWallet } = await loadModule('/e2e/appProfile.ts');
   const context = await browser.newContext({ timezoneId: 'America/New_York' });
   try {
     await context.addInitScript(recordViews);
     const setup = await context.newPage();
-    await setup.goto(`${url}/?vault-test`);
-    await setup.waitForFunction(() => 'mivoVaultTest' in globalThis);
-    const created = setup.evaluate(
-      (chains) =>
-        Reflect.get(globalThis, 'mivoVaultTest')('createWallet', { name: 'Bench', chains }),
-      derivationRequests(chainKeys),
-    );
-    await setup.locator('[data-testid="vault-password"]').fill('a long vault password');
-    await setup.locator('[data-testid="vault-password-repeat"]').fill('a long vault password');
-    await setup.locator('[data-testid="vault-unlock"]').click();
-    const answer = await created;
-    if (!answer.ok) throw new Error(`creating the bench wallet failed: ${JSON.stringify(answer)}`);
-    await setup.evaluate(
-      (id) =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open('mivo');
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction('preferences', 'readwrite');
-            tx.objectStore('preferences').put({
-              key: 'mivo.activeWallet',
-              kind: 'text',
-              value: id,
-            });
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve(undefined);
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        }),
-      answer.value.id,
-    );
+    await createActiveWallet(setup, url, {}, { name: 'Bench' });
     await setup.close();
 
     const results = [];
@@ -258,6 +231,9 @@ await withSourceModules(async (load) => {
     const freshCore = [...new Set(fresh.flatMap((r) => r.walletCore))];
     console.log(
       `  wallet-core requested at start: ${freshCore.length === 0 ? 'no' : freshCore.join(', ')}`,
+    );
+    console.log(
+      `  wallet-core fetched by the service worker for offline start: ${fresh.some((r) => r.walletCorePrecached)}`,
     );
 
     const returning = await returningStarts(browser, server.url, runs);

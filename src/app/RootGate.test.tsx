@@ -206,7 +206,7 @@ describe('the root gate', () => {
     renderApp(store);
     await advance(850);
     expect(screen.getByTestId('onboarding').getAttribute('data-unreadable')).toBe('true');
-    expect(screen.getByText('Mivo')).toBeTruthy();
+    expect(screen.getByText('The wallet list could not be read')).toBeTruthy();
     // Onboarding is not locked away: the lock is armed only on the wallet side.
     expect(store.get(lockArmedProvider)).toBe(false);
     expect(store.get(screenTrackerProvider).currentScreen?.path).toBe('onboarding/unreadable');
@@ -228,7 +228,8 @@ describe('the root gate', () => {
     expect(shown('tab-shell') || shown('lock-screen')).toBe(false);
     expect(store.get(screenTrackerProvider).currentScreen?.path).toBe('onboarding/terms');
 
-    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    for (const row of screen.getAllByRole('checkbox')) fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: 'I agree and continue' }));
     await advance(0);
     expect(settings.termsVersion).toBe('2026-10-18');
     expect(shown('terms-consent')).toBe(false);
@@ -257,7 +258,8 @@ describe('the root gate', () => {
     expect(shown('terms-consent')).toBe(true);
     expect(shown('required-update')).toBe(false);
 
-    fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+    for (const row of screen.getAllByRole('checkbox')) fireEvent.click(row);
+    fireEvent.click(screen.getByRole('button', { name: 'I agree and continue' }));
     await advance(0);
     expect(shown('required-update')).toBe(true);
     expect(shown('tab-shell')).toBe(false);

@@ -87,6 +87,7 @@ export const fixedColours = {
   inkOnAccent: opaque(0x001324),
   error: opaque(0xfb3748),
   gain: opaque(0x1fc16b),
+  warning: opaque(0xfa7319),
   link: opaque(0x335cff),
   paleAccent: opaque(0xc7d9ff),
 } as const;

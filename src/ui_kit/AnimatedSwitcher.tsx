@@ -3,56 +3,99 @@ import styles from './AnimatedSwitcher.module.css';
 import { useMotionDuration } from './MotionScope';
 import { type CubicCurve, cssCurve } from './motion';
 
+/**
+ * The keyframes of one layer, from hidden to shown when it comes in and from shown to hidden when
+ * it goes (`leaving`). `element` is the layer, laid out at its resting size.
+ */
+export type SwitcherKeyframes = (leaving: boolean, element: HTMLElement) => Keyframe[];
+
+/** Opacity alone. */
+export const fadeKeyframes: SwitcherKeyframes = (leaving) =>
+  leaving ? [{ opacity: 1 }, { opacity: 0 }] : [{ opacity: 0 }, { opacity: 1 }];
+
+/** Opacity with a scale from `from` to full size, both ways. */
+export function fadeScaleKeyframes(from: number): SwitcherKeyframes {
+  const hidden = { opacity: 0, transform: `scale(${from})` };
+  const shown = { opacity: 1, transform: 'scale(1)' };
+  return (leaving) => (leaving ? [shown, hidden] : [hidden, shown]);
+}
+
 type Shown = { readonly key: string; readonly node: ReactNode };
 
-function Child({
+type LayerLook = {
+  readonly keyframes: SwitcherKeyframes;
+  readonly easing: string;
+  readonly className: string | undefined;
+  readonly keyAttribute: string | undefined;
+};
+
+function Layer({
+  id,
   node,
   leaving,
   duration,
-  curve,
-  scale,
+  look,
   onGone,
 }: {
+  id: string;
   node: ReactNode;
   leaving: boolean;
   duration: number;
-  curve: string;
-  scale: boolean;
+  look: LayerLook;
   onGone: () => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // Read when the layer starts to move: new functions on every render do not restart it.
+  const lookRef = useRef(look);
+  lookRef.current = look;
   const goneRef = useRef(onGone);
   goneRef.current = onGone;
   useLayoutEffect(() => {
-    const el = ref.current;
     if (duration <= 0) {
       if (leaving) goneRef.current();
       return;
     }
-    const from = scale ? { opacity: 0, transform: 'scale(0)' } : { opacity: 0 };
-    const to = scale ? { opacity: 1, transform: 'scale(1)' } : { opacity: 1 };
+    const el = ref.current;
+    const { keyframes, easing } = lookRef.current;
     const animation =
       el !== null && typeof el.animate === 'function'
-        ? el.animate(leaving ? [to, from] : [from, to], {
+        ? el.animate(keyframes(leaving, el), {
             duration,
-            easing: curve,
+            easing,
             fill: leaving ? 'forwards' : 'none',
           })
         : undefined;
+    // A cancelled animation rejects its `finished`; nothing waits for it here.
+    animation?.finished?.catch(() => {});
     if (!leaving) return () => animation?.cancel();
     const t = setTimeout(() => goneRef.current(), duration);
     return () => clearTimeout(t);
-  }, [leaving, duration, curve, scale]);
+  }, [leaving, duration]);
+  const named = look.keyAttribute === undefined ? {} : { [`data-${look.keyAttribute}`]: id };
   return (
-    <div ref={ref} className={styles.child} data-leaving={leaving || undefined}>
+    <div
+      ref={ref}
+      className={look.className}
+      {...named}
+      data-leaving={leaving || undefined}
+      aria-hidden={leaving || undefined}
+      inert={leaving || undefined}
+    >
       {node}
     </div>
   );
 }
 
 /**
- * Shows one child at a time; a child with a new key comes in while the old one goes, both over
- * `durationMs` (zero under reduced motion), stacked in the centre.
+ * Shows the child of one key at a time; a child under a new key comes in while the one before
+ * goes, both over `durationMs` (at once under reduced motion), stacked in one place. A going
+ * child is kept as it was last shown, takes no input and is hidden from assistive technology,
+ * and is dropped when its time is up. `childKey` undefined shows nothing (the last child goes).
+ *
+ * By default the layers fade, linearly, centred on each other; `keyframes`, the two curves,
+ * `className` (the stack) and `layerClassName` (each layer) replace that. `keyAttribute` names a
+ * data attribute of the stack that carries the shown key ("" for none), `layerKeyAttribute` one
+ * of each layer that carries that layer's key.
  */
 export function AnimatedSwitcher({
   childKey,
@@ -60,49 +103,75 @@ export function AnimatedSwitcher({
   durationMs,
   inCurve,
   outCurve,
-  scale = false,
+  keyframes = fadeKeyframes,
   className,
+  layerClassName,
+  keyAttribute,
+  layerKeyAttribute,
 }: {
-  childKey: string;
+  childKey: string | undefined;
   children: ReactNode;
   durationMs: number;
+  /** The curve of a coming child; linear when absent. */
   inCurve?: CubicCurve;
+  /** The curve of a going child; linear when absent. */
   outCurve?: CubicCurve;
-  scale?: boolean;
+  keyframes?: SwitcherKeyframes;
   className?: string;
+  layerClassName?: string;
+  keyAttribute?: string;
+  layerKeyAttribute?: string;
 }) {
   const duration = useMotionDuration(durationMs);
   const [leaving, setLeaving] = useState<readonly Shown[]>([]);
-  const current = useRef<Shown>({ key: childKey, node: children });
-  if (current.current.key !== childKey) {
-    const old = current.current;
-    current.current = { key: childKey, node: children };
-    if (duration > 0) setLeaving((list) => [...list.filter((s) => s.key !== childKey), old]);
-  } else {
-    current.current = { key: childKey, node: children };
+  const [shownKey, setShownKey] = useState(childKey);
+  // The last committed child: what goes when the key changes.
+  const committed = useRef<Shown | undefined>(
+    childKey === undefined ? undefined : { key: childKey, node: children },
+  );
+  if (shownKey !== childKey) {
+    setShownKey(childKey);
+    const old = committed.current;
+    setLeaving((list) =>
+      duration > 0 && old !== undefined
+        ? [...list.filter((s) => s.key !== childKey && s.key !== old.key), old]
+        : [],
+    );
   }
+  useLayoutEffect(() => {
+    committed.current = childKey === undefined ? undefined : { key: childKey, node: children };
+  });
+  const layer = (curve: CubicCurve | undefined): LayerLook => ({
+    keyframes,
+    easing: curve === undefined ? 'linear' : cssCurve(curve),
+    className: layerClassName ?? styles.layer,
+    keyAttribute: layerKeyAttribute,
+  });
+  const named = keyAttribute === undefined ? {} : { [`data-${keyAttribute}`]: childKey ?? '' };
   return (
-    <div className={[styles.switcher, className ?? ''].join(' ')}>
+    <div className={className ?? styles.stack} {...named}>
       {leaving.map((s) => (
-        <Child
+        <Layer
           key={`out:${s.key}`}
+          id={s.key}
           node={s.node}
           leaving
           duration={duration}
-          curve={outCurve === undefined ? 'linear' : cssCurve(outCurve)}
-          scale={scale}
+          look={layer(outCurve)}
           onGone={() => setLeaving((list) => list.filter((x) => x !== s))}
         />
       ))}
-      <Child
-        key={`in:${childKey}`}
-        node={children}
-        leaving={false}
-        duration={duration}
-        curve={inCurve === undefined ? 'linear' : cssCurve(inCurve)}
-        scale={scale}
-        onGone={() => {}}
-      />
+      {childKey !== undefined && (
+        <Layer
+          key={`in:${childKey}`}
+          id={childKey}
+          node={children}
+          leaving={false}
+          duration={duration}
+          look={layer(inCurve)}
+          onGone={() => {}}
+        />
+      )}
     </div>
   );
 }

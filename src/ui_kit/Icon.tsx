@@ -23,9 +23,44 @@ const glyphs = {
   banknote: 'M3 6.5h18v11H3zM12 9.5a2.5 2.5 0 100 5 2.5 2.5 0 000-5zM6 9.5v.01M18 14.5v.01',
   search: 'M10.5 4a6.5 6.5 0 100 13 6.5 6.5 0 000-13zM15.5 15.5L20 20',
   info: 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 11v5.5M12 7.5v.01',
+  error: 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 7.5V13M12 16.5v.01',
+  help: 'M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 114 2c-.9.6-1.5 1.1-1.5 2.2M12 17v.01',
+  warning: 'M12 4L2.5 20h19zM12 10v4.5M12 17.5v.01',
+  plus: 'M12 5v14M5 12h14',
+  more: 'M5.5 12h.01M12 12h.01M18.5 12h.01',
+  chevronEnd: 'M9.5 6l6 6-6 6',
+  edit: 'M4 20h4.5L19 9.5 14.5 5 4 15.5zM12.5 7l4.5 4.5',
+  trash: 'M4 7h16M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 11v5.5M14 11v5.5',
+  paste:
+    'M9 3.5h6v3H9zM9 5H6.5A1.5 1.5 0 005 6.5v13A1.5 1.5 0 006.5 21h11a1.5 1.5 0 001.5-1.5v-13A1.5 1.5 0 0017.5 5H15',
+  note: 'M6 3.5h8.5L19 8v12.5H6zM14 3.5v5h5M9 13h7M9 16.5h5',
+  article: 'M5.5 3.5h13v17h-13zM9 8h6M9 12h6M9 16h3.5',
+  layers: 'M12 3.5l8.5 4.5-8.5 4.5L3.5 8zM3.5 12l8.5 4.5 8.5-4.5M3.5 16l8.5 4.5 8.5-4.5',
+  key: 'M11.2 11.3L4 18.5V21h3v-2h2v-2h2l1.3-1.3M15.5 3.5a5 5 0 100 10 5 5 0 000-10zM17 7.5v.01',
+  lock: 'M6.5 10.5h11a1.5 1.5 0 011.5 1.5v7a1.5 1.5 0 01-1.5 1.5h-11A1.5 1.5 0 015 19v-7a1.5 1.5 0 011.5-1.5zM8 10.5V7.5a4 4 0 018 0v3M12 14.5v2',
+  lockOpen: 'M5.5 11h13v9.5h-13zM8.5 11V7.5a3.5 3.5 0 016.8-1.2M12 14.5v2.5',
+  fingerprint:
+    'M12 11v3.5c0 2.3-.8 4.4-2.2 6M8.5 9.6A4 4 0 0116 11v2.5M16 17.5c-.3 1.3-.7 2.5-1.3 3.5M5.3 16.5c.5-1.2.7-2.6.7-4V11a6 6 0 0110.9-3.4M19.6 15c.3-1.3.4-2.6.4-4a8 8 0 00-13.6-5.7M9 14.5c0 1.7-.4 3.3-1.2 4.7',
+  shieldPlain: 'M12 3l7.5 3v5.5c0 4.6-3.2 8.3-7.5 9.5-4.3-1.2-7.5-4.9-7.5-9.5V6z',
+  verified:
+    'M12 2.8l2.5 1.9 3.1-.2.9 3 2.5 1.8-1 2.9 1 2.9-2.5 1.8-.9 3-3.1-.2L12 21.2l-2.5-1.9-3.1.2-.9-3L3 14.7l1-2.9-1-2.9 2.5-1.8.9-3 3.1.2zM8.5 12l2.5 2.5 4.5-5',
+  clock: 'M12 3a9 9 0 100 18 9 9 0 000-18zM12 7.5V12l3 2',
+  syncDisabled:
+    'M4 4l16 16M19.5 12a7.5 7.5 0 00-12.2-5.8M4.5 12a7.5 7.5 0 0012.2 5.8M7 3v3.5h3.5M17 21v-3.5h-3.5',
+  build:
+    'M14.7 6.3a4 4 0 005 5L21 12.6a6 6 0 01-6.9 1.2l-6.6 6.6a2.1 2.1 0 01-3-3l6.6-6.6a6 6 0 011.2-6.9z',
+  globe:
+    'M12 3a9 9 0 100 18 9 9 0 000-18zM3 12h18M12 3c2.4 2.5 3.6 5.5 3.6 9s-1.2 6.5-3.6 9c-2.4-2.5-3.6-5.5-3.6-9S9.6 5.5 12 3z',
+  givingHand:
+    'M2.5 13.5H6l4 1.5h3.5a1.5 1.5 0 010 3H10M6 20.5l7 .5 7.2-4.2a1.6 1.6 0 00-1.6-2.7L14 16.5M2.5 12.5v9M15.5 3a3 3 0 100 6 3 3 0 000-6z',
+  sparkles:
+    'M10 3.5l1.6 4.4 4.4 1.6-4.4 1.6L10 15.5l-1.6-4.4L4 9.5l4.4-1.6zM17.5 14l.9 2.1 2.1.9-2.1.9-.9 2.1-.9-2.1-2.1-.9 2.1-.9z',
 } as const;
 
 export type IconName = keyof typeof glyphs;
+
+// Glyphs drawn only of dots take a heavier stroke, so the dots read at small sizes.
+const strokeWidths: Partial<Record<IconName, number>> = { more: 3 };
 
 /** One of the kit's glyphs at `size` px in `colour` (the current text colour by default). */
 export function Icon({
@@ -49,7 +84,7 @@ export function Icon({
       viewBox="0 0 24 24"
       fill="none"
       stroke="currentColor"
-      strokeWidth={2}
+      strokeWidth={strokeWidths[name] ?? 2}
       strokeLinecap="round"
       strokeLinejoin="round"
       style={{ color: colour, flex: 'none', display: 'block', ...style }}

@@ -1,9 +1,12 @@
 import type { SwapPhase } from '../swap/screens/swapPhase';
-import { AnimatedSwitcher } from './AnimatedSwitcher';
+import { AnimatedSwitcher, fadeScaleKeyframes } from './AnimatedSwitcher';
 import { Icon, type IconName } from './Icon';
 import { useAnimationsEnabled, useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
 import styles from './SwapStatusBadge.module.css';
+
+// The icon pops in from nothing and shrinks away.
+const popIcon = fadeScaleKeyframes(0);
 
 /** Icon and colour of a phase: finished phases have their own, the others show the swap arrows. */
 export function swapStatusLook(status: SwapPhase): { icon: IconName; colour: string } {
@@ -41,7 +44,12 @@ export function SwapStatusBadge({ status }: { status: SwapPhase }) {
           ...transitionStyle(['background-color', 'border-color'], circle, 'linear'),
         }}
       >
-        <AnimatedSwitcher childKey={icon} durationMs={320} inCurve={Curves.easeOutBack} scale>
+        <AnimatedSwitcher
+          childKey={icon}
+          durationMs={320}
+          inCurve={Curves.easeOutBack}
+          keyframes={popIcon}
+        >
           <Icon name={icon} size={40} colour={colour} />
         </AnimatedSwitcher>
       </div>

@@ -47,21 +47,54 @@ export class SlidePageRoute implements AppRoute {
   }
 }
 
-/** A modal bottom sheet: rises over a dimmed page, dismissed by a tap on the dim. */
-export class ModalSheetRoute implements AppRoute {
+/** How a sheet route's dim and timing look: the rest of a sheet route is the same for all. */
+export type SheetLook = {
+  /** The dim over the page below. */
+  readonly barrierColour: string;
+  /** Whether a tap on the dim closes the sheet. */
+  readonly barrierDismissible: boolean;
+  /** Push, in ms. */
+  readonly transitionDuration: number;
+  /** Pop, in ms. */
+  readonly reverseTransitionDuration: number;
+};
+
+/**
+ * A route whose page rises from below over the page under it; that page stays drawn and keeps
+ * its state. The dim and the timing come from its look.
+ */
+export class RisingSheetRoute implements AppRoute {
   readonly settings: RouteSettings;
-  readonly transitionDuration = 240;
-  readonly reverseTransitionDuration = 240;
+  readonly transitionDuration: number;
+  readonly reverseTransitionDuration: number;
   readonly opaque = false;
-  readonly barrierColour = 'var(--mivo-scrim)';
-  readonly barrierDismissible = true;
+  readonly barrierColour: string;
+  readonly barrierDismissible: boolean;
   readonly maintainState = true;
   readonly transition = 'sheet';
   readonly builder: () => ReactNode;
 
-  constructor(builder: () => ReactNode, settings?: RouteSettings) {
+  constructor(look: SheetLook, builder: () => ReactNode, settings?: RouteSettings) {
+    this.transitionDuration = look.transitionDuration;
+    this.reverseTransitionDuration = look.reverseTransitionDuration;
+    this.barrierColour = look.barrierColour;
+    this.barrierDismissible = look.barrierDismissible;
     this.builder = builder;
     this.settings = settings ?? {};
+  }
+}
+
+const modalSheetLook: SheetLook = {
+  barrierColour: 'var(--mivo-scrim)',
+  barrierDismissible: true,
+  transitionDuration: 240,
+  reverseTransitionDuration: 240,
+};
+
+/** A modal bottom sheet: rises over a dimmed page, dismissed by a tap on the dim. */
+export class ModalSheetRoute extends RisingSheetRoute {
+  constructor(builder: () => ReactNode, settings?: RouteSettings) {
+    super(modalSheetLook, builder, settings);
   }
 }
 

@@ -278,8 +278,9 @@ export class VaultClient {
     await this.invoke('markBackedUp', { walletId });
   }
 
+  /** Removes the wallet and its keys; the vault asks the user to unlock first. */
   async deleteWallet(walletId: string): Promise<void> {
-    await this.invoke('deleteWallet', { walletId });
+    await this.invoke('deleteWallet', addVaultPrompt(this, 'remove', { walletId }));
   }
 
   async isValidAddress(coinType: number, address: string): Promise<boolean> {

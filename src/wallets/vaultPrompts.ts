@@ -1,11 +1,16 @@
 import type { AppLanguage } from '../app/appLanguage';
 import { lForLanguage, pickText } from '../app/localisation';
 
-/** What an unlock prompt is for. */
-export const VaultPromptKind = { sign: 'sign', reveal: 'reveal', derive: 'derive' } as const;
+/** What an unlock prompt is for; `remove` guards deleting a wallet and its keys. */
+export const VaultPromptKind = {
+  sign: 'sign',
+  reveal: 'reveal',
+  derive: 'derive',
+  remove: 'remove',
+} as const;
 export type VaultPromptKind = (typeof VaultPromptKind)[keyof typeof VaultPromptKind];
 
-export const vaultPromptKinds: readonly VaultPromptKind[] = ['sign', 'reveal', 'derive'];
+export const vaultPromptKinds: readonly VaultPromptKind[] = ['sign', 'reveal', 'derive', 'remove'];
 
 /** The two texts of an unlock prompt. */
 export type VaultPromptText = { readonly title: string; readonly reason: string };
@@ -43,6 +48,16 @@ export function vaultPromptText(language: AppLanguage, kind: VaultPromptKind): V
           'Разблокируйте устройство, чтобы создать новый адрес кошелька.',
           'برای ساختن نشانی تازهٔ کیف پول، قفل دستگاه را باز کنید.',
           'Unlock your device to create a new wallet address.',
+        ),
+      };
+    case 'remove':
+      return {
+        title,
+        reason: pickText(
+          l,
+          'Разблокируйте устройство, чтобы удалить этот кошелёк с устройства.',
+          'برای حذف این کیف پول از دستگاه، قفل دستگاه را باز کنید.',
+          'Unlock your device to remove this wallet from this device.',
         ),
       };
   }

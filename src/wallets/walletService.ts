@@ -1,11 +1,19 @@
 import type { SettingsStore } from '../app/settingsStore';
 import { chains as builtInChains, type Chain } from '../chains/chain';
+import { derivationRequests } from '../chains/derivationTable';
 import { tryTonAddressOfPublicKey } from '../chains/ton/tonAddress';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { ApiClient } from '../core/apiClient';
 import type { EndpointRegistry } from '../core/endpointRegistry';
-import { isTonW5Account, readAddressesMap, readPublicKeysMap, tonPublicKey } from './tonKeyStore';
-import type { VaultClient } from './vaultClient';
+import {
+  isTonW5Account,
+  markTonW5Wallet,
+  readAddressesMap,
+  readPublicKeysMap,
+  setTonPublicKey,
+  tonPublicKey,
+} from './tonKeyStore';
+import { type ChannelMap, isHexBytes, type VaultClient } from './vaultClient';
 import { Wallet, walletOriginOf } from './walletRecords';
 import { walletName } from './walletSettings';
 
@@ -26,6 +34,38 @@ export class WalletService {
   async listWallets(): Promise<Wallet[]> {
     const entries = await this.vault.listWallets();
     return entries.map((entry) => readWallet(this, entry));
+  }
+
+  /**
+   * Creates a wallet in the vault with every chain of the registry at account 0, keeps its TON
+   * key and marks its TON account as W5 (a created wallet always is), and answers the wallet.
+   */
+  async createWallet(name: string): Promise<Wallet> {
+    const answer = await this.vault.createWallet(
+      name,
+      derivationRequests(
+        this.chains.map((chain) => chain.key),
+        0,
+      ),
+    );
+    await this.storeTonKey(answer, false);
+    return readWallet(this, answer);
+  }
+
+  /**
+   * Keeps the TON public key of account 0 from a vault wallet answer and, unless `keepV4`, marks
+   * the wallet's TON account as W5. Does nothing without a settings store, a wallet id or a TON
+   * key of 32 bytes of hex (a malformed key is never stored, so no address is built from it).
+   */
+  async storeTonKey(answer: Readonly<ChannelMap>, keepV4: boolean): Promise<void> {
+    const settings = this.settings;
+    if (settings === undefined) return;
+    const id = answer.id;
+    if (typeof id !== 'string' || id === '') return;
+    const ton = readPublicKeysMap(answer).ton;
+    if (ton === undefined || !isHexBytes(ton, 32)) return;
+    await setTonPublicKey(settings, id, 0, ton);
+    if (!keepV4) await markTonW5Wallet(settings, id);
   }
 }
 

@@ -2,11 +2,11 @@ import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { AuthCancelledException, isAppException } from '../../core/errors';
 import { AppButton } from '../../ui_kit/AppButton';
+import { Icon } from '../../ui_kit/Icon';
 import { fontFamilyFor } from '../../ui_kit/KitTheme';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { useL } from '../localisation';
-import { LockGlyph } from './LockGlyph';
 import styles from './LockScreen.module.css';
 import { addressRebuildQueueProvider, lockNotifierProvider } from './lockProviders';
 import {
@@ -133,7 +133,7 @@ export function LockPanel({
     <div className={styles.screen} style={{ fontFamily: fontFamilyFor(l.language) }}>
       <div className={styles.column}>
         <div className={styles.tile}>
-          <LockGlyph name="lock" size={34} />
+          <Icon name="lock" size={34} />
         </div>
         <h1 className={styles.title} data-testid="lock-title">
           {lockTitle(l, rebuilding)}
@@ -150,7 +150,7 @@ export function LockPanel({
           {rebuilding ? (
             <AppButton
               label={lockButtonLabel(l, true, false)}
-              icon={<LockGlyph name="build" size={20} />}
+              icon={<Icon name="build" size={20} />}
               height={52}
               expand
               {...(busy ? {} : { onPressed: () => void rebuild() })}
@@ -158,7 +158,7 @@ export function LockPanel({
           ) : (
             <AppButton
               label={lockButtonLabel(l, false, outcome !== undefined)}
-              icon={<LockGlyph name="fingerprint" size={20} />}
+              icon={<Icon name="fingerprint" size={20} />}
               height={52}
               expand
               {...(busy || waiting ? {} : { onPressed: () => void tryUnlock() })}

@@ -1,8 +1,11 @@
 import { act, cleanup } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderKit } from '../../ui_kit/testKit';
+import { PromptCrossFade } from '../../update/PromptCrossFade';
 import { NoticeSwitcher } from './NoticeSwitcher';
 import { backdropLook, ShellBackdrop } from './ShellBackdrop';
+import { TabCrossFade } from './TabCrossFade';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -76,5 +79,84 @@ describe('NoticeSwitcher', () => {
     });
     view.rerender(<NoticeSwitcher noticeKey="dropped">dropped</NoticeSwitcher>);
     expect(cards()).toEqual(['dropped']);
+  });
+});
+
+describe('the shell switchers', () => {
+  const easeOut = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
+  const easeIn = 'cubic-bezier(0.55, 0.055, 0.675, 0.19)';
+  it.each<{
+    name: string;
+    at: (key: string) => ReactNode;
+    going: { frames: Keyframe[]; easing: string };
+    coming: { frames: Keyframe[]; easing: string };
+  }>([
+    {
+      name: 'tabs fade in on ease-out and out on ease-in',
+      at: (key) => <TabCrossFade tabKey={key}>{key}</TabCrossFade>,
+      going: { frames: [{ opacity: 1 }, { opacity: 0 }], easing: easeIn },
+      coming: { frames: [{ opacity: 0 }, { opacity: 1 }], easing: easeOut },
+    },
+    {
+      name: 'the offer grows from 96 % as it fades in and only fades as it goes',
+      at: (key) => <PromptCrossFade contentKey={key}>{key}</PromptCrossFade>,
+      going: { frames: [{ opacity: 1 }, { opacity: 0 }], easing: 'linear' },
+      coming: {
+        frames: [
+          { opacity: 0, transform: 'scale(0.96)' },
+          { opacity: 1, transform: 'scale(1)' },
+        ],
+        easing: 'linear',
+      },
+    },
+    {
+      name: 'a notice grows from no height to its own as it fades in, and shrinks as it goes',
+      at: (key) => <NoticeSwitcher noticeKey={key}>{key}</NoticeSwitcher>,
+      going: {
+        frames: [
+          { height: '30px', opacity: 1 },
+          { height: '0px', opacity: 0 },
+        ],
+        easing: 'linear',
+      },
+      coming: {
+        frames: [
+          { height: '0px', opacity: 0 },
+          { height: '30px', opacity: 1 },
+        ],
+        easing: 'linear',
+      },
+    },
+  ])('$name, over 240 ms', ({ at, going, coming }) => {
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue(
+      new DOMRect(0, 0, 300, 30),
+    );
+    const played: { leaving: boolean; frames: Keyframe[]; easing: unknown; duration: unknown }[] =
+      [];
+    vi.spyOn(Element.prototype, 'animate').mockImplementation(function (
+      this: Element,
+      keyframes,
+      options,
+    ) {
+      const { easing, duration } = options as KeyframeAnimationOptions;
+      played.push({
+        leaving: this.hasAttribute('data-leaving'),
+        frames: keyframes as Keyframe[],
+        easing,
+        duration,
+      });
+      return { cancel() {}, finished: Promise.resolve() } as unknown as Animation;
+    });
+    try {
+      const view = renderKit(at('one'));
+      played.length = 0;
+      view.rerender(at('two'));
+      expect(played).toEqual([
+        { leaving: true, frames: going.frames, easing: going.easing, duration: 240 },
+        { leaving: false, frames: coming.frames, easing: coming.easing, duration: 240 },
+      ]);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -1,5 +1,6 @@
 /** What an unlock prompt is for; picks the default texts when the app sent none. */
-export type UnlockPurpose = 'sign' | 'reveal' | 'derive' | 'message' | 'passkey' | 'choosePassword';
+export type UnlockPurpose =
+  'sign' | 'reveal' | 'derive' | 'remove' | 'message' | 'passkey' | 'choosePassword';
 
 /** The unlock prompt the vault asks the main thread to show. */
 export type UnlockRequest = {

@@ -41,6 +41,7 @@ export function defaultUnlockText(
     case 'sign':
     case 'reveal':
     case 'derive':
+    case 'remove':
       return vaultPromptText(language, purpose);
     case 'message':
       return {

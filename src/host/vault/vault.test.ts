@@ -629,6 +629,31 @@ describe('passkeys', () => {
     expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
     expect(await call('passkeyStatus', { restore: true })).toMatchObject({ exists: false });
   });
+  it('a restore without a new passkey starts over under a new password', async () => {
+    const { call, user } = newVault();
+    user.prfOutput = undefined;
+    user.newPassword = 'the forgotten password';
+    const wallet = await importTestPhrase(call);
+    user.newPassword = 'a fresh vault password';
+    const restored = (await call('importMnemonic', {
+      name: 'Main',
+      mnemonic: testPhrase,
+      chains: allChains,
+      restore: true,
+    })) as { id: string };
+    expect(restored.id).toBe(wallet.id);
+    user.willTypePassword('the forgotten password');
+    expect((await codeOf(call('revealMnemonic', { walletId: wallet.id }))).code).toBe(
+      'wrong_password',
+    );
+    user.willTypePassword('a fresh vault password');
+    expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+    // A plain import keeps the keyring it finds.
+    user.newPassword = 'never asked';
+    user.willTypePassword('a fresh vault password');
+    await importTestPhrase(call);
+    expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+  });
 });
 
 describe('trading keys', () => {

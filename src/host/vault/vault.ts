@@ -314,8 +314,23 @@ export class Vault {
     return null;
   }
 
+  /**
+   * Removes a wallet and its sealed phrase once the user has opened the vault (passkey, else
+   * password) with the prompt texts the request gave: holding the unlocked phone must not be
+   * enough to destroy a wallet. The keyring's key is wiped at once; a dismissed prompt removes
+   * nothing. The keyring decides, not the wallet's own seal, so a wallet left sealed to an older
+   * keyring can still be removed by whoever opens the current one.
+   */
   private async deleteWallet(args: Args): Promise<ChannelValue> {
     const record = await this.walletOf(args);
+    let keyring: KeyringRecord | undefined;
+    try {
+      keyring = await this.store.setting('keyring');
+    } catch {
+      fail('store_unreadable', 'the wallet store cannot be read');
+    }
+    if (keyring === undefined) fail('no_credential', 'this vault has nothing that unlocks it');
+    wipe(await this.unlockKeyring(keyring, promptOf(args, 'remove')));
     await this.store.deleteWallet(record.id);
     return null;
   }
@@ -340,10 +355,16 @@ export class Vault {
     return derived.address.toLowerCase();
   }
 
-  /** The install's keyring; the first wallet without a passkey asks for a new password. */
-  private async ensureKeyring(): Promise<KeyringRecord> {
+  /**
+   * The install's keyring; the first wallet without a passkey asks for a new password. A restore
+   * that brought no new passkey of its own starts a new keyring under a new password: the one it
+   * replaces can no longer be opened, which is why the user is restoring.
+   */
+  private async ensureKeyring(restore = false): Promise<KeyringRecord> {
     const existing = await this.store.setting('keyring');
-    if (existing !== undefined) return existing;
+    if (existing !== undefined && !(restore && !(await this.isFreshRestoreKeyring(existing)))) {
+      return existing;
+    }
     const password = await this.auth.choosePassword({});
     if (password === null) fail('auth_cancelled');
     if (password.length < 8) fail('weak_password', 'a vault password has at least 8 characters');
@@ -355,7 +376,16 @@ export class Vault {
       wipe(pair.secretKey);
     }
     await this.store.putSetting('keyring', keyring);
+    // Tries against the keyring this one replaces do not count against the new password.
+    if (existing !== undefined) await this.store.deleteSetting('passwordAttempts');
     return keyring;
+  }
+
+  /** A keyring made by a restore's passkey under which no wallet has been sealed yet. */
+  private async isFreshRestoreKeyring(keyring: KeyringRecord): Promise<boolean> {
+    if (keyring.passkey?.madeForRestore !== true) return false;
+    const wallets = await this.readableWallets();
+    return !wallets.some((w) => w.sealedTo === keyring.id);
   }
 
   private async passwordUnlock(keyringId: string, secretKey: Uint8Array, password: string) {
@@ -432,7 +462,7 @@ export class Vault {
         ...this.derive(core, hd, entries),
       })),
     );
-    const keyring = await this.ensureKeyring();
+    const keyring = await this.ensureKeyring(args.restore === true);
     const wallets = await this.readableWallets();
     const same = wallets.find((w) => w.fingerprint === derived.fingerprint);
     const id = same?.id ?? crypto.randomUUID();

@@ -1,0 +1,49 @@
+import { type AppLanguage, appLanguageNativeNames, appLanguages } from '../../app/appLanguage';
+import { pickText, useL } from '../../app/localisation';
+import { Icon } from '../../ui_kit/Icon';
+import { useMotionDuration } from '../../ui_kit/MotionScope';
+import { Curves, transitionStyle } from '../../ui_kit/motion';
+import { useNavigator } from '../../ui_kit/Navigator';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
+import { SheetBody } from '../../ui_kit/SheetBody';
+import styles from './LanguagePickerSheet.module.css';
+
+/** The content of the language sheet: one row per language; a tap closes it with that language. */
+export function LanguagePickerSheet({ current }: { current: AppLanguage }) {
+  const l = useL();
+  const navigator = useNavigator();
+  const duration = useMotionDuration(240);
+  const look = transitionStyle(['background-color', 'box-shadow'], duration, Curves.easeInOutCubic);
+  return (
+    <SheetBody>
+      <h2 className={styles.title}>{pickText(l, 'Язык', 'زبان', 'Language')}</h2>
+      <div className={styles.rows} data-testid="language-picker">
+        {appLanguages.map((language) => {
+          const chosen = language === current;
+          return (
+            <PressableSurface
+              key={language}
+              onTap={() => navigator.pop(language)}
+              borderRadius={12}
+              hoverOverlay={0.06}
+              aria-label={appLanguageNativeNames[language]}
+              aria-current={chosen ? 'true' : undefined}
+              data-language={language}
+            >
+              <span className={styles.row} data-current={chosen || undefined} style={look}>
+                <span className={styles.name} lang={language}>
+                  {appLanguageNativeNames[language]}
+                </span>
+                {chosen && (
+                  <span className={styles.check}>
+                    <Icon name="check" size={20} />
+                  </span>
+                )}
+              </span>
+            </PressableSurface>
+          );
+        })}
+      </div>
+    </SheetBody>
+  );
+}

@@ -1,0 +1,60 @@
+import { useStore } from 'jotai';
+import { usePickText } from '../../app/localisation';
+import {
+  TonMigration,
+  tonMigrationRunnerProvider,
+  tonMigrationWalletOf,
+} from '../../chains/ton/tonMigration';
+import { assetUniverse } from '../../prices/providers';
+import { Icon } from '../../ui_kit/Icon';
+import { useNavigator } from '../../ui_kit/Navigator';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
+import type { Wallet } from '../../wallets/walletRecords';
+import styles from './TonMigrationNotice.module.css';
+import { openTonMigrationSheet } from './TonMigrationScreen';
+
+/**
+ * The offer to move a wallet's V4R2 TON account to its W5 address; nothing for a wallet whose TON
+ * account is W5 or that has no TON address.
+ */
+export function TonMigrationNotice({ wallet }: { wallet: Wallet }) {
+  const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
+  if (wallet.tonVersion !== 'v4r2' || (wallet.addresses.ton ?? '') === '') return null;
+  const open = () => {
+    const runner = store.get(tonMigrationRunnerProvider);
+    const assets = store.get(assetUniverse);
+    const plan = tonMigrationWalletOf(runner.service, wallet).then((account) =>
+      TonMigration.plan(runner, assets, account),
+    );
+    // The sheet reports a failed plan; until it listens, the failure is not an unhandled one.
+    plan.catch(() => {});
+    void openTonMigrationSheet(navigator, { wallet, plan });
+  };
+  const move = pick('Перейти', 'انتقال', 'Move');
+  return (
+    <PressableSurface
+      onTap={open}
+      borderRadius={16}
+      pressedScale={0.97}
+      hoverOverlay={0.06}
+      className={styles.surface}
+      data-testid="ton-migration-notice"
+    >
+      <div className={styles.card}>
+        <span className={styles.icon}>
+          <Icon name="upload" size={20} />
+        </span>
+        <p className={styles.text}>
+          {pick(
+            'У вас старая версия кошелька TON. Перейдите на новый адрес, чтобы оплачивать комиссию за переводы USDT самими USDT.',
+            'کیف پول TON شما نسخه قدیمی است. با انتقال به نسخه جدید، میتوانید کارمزد برداشت تتر را با خود تتر پرداخت کنید.',
+            "You're using an older TON wallet version. Upgrade to the new address to pay USDT fees directly in USDT.",
+          )}
+        </p>
+        <span className={styles.action}>{move}</span>
+      </div>
+    </PressableSurface>
+  );
+}

@@ -1,0 +1,205 @@
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { pickText, useL } from '../../app/localisation';
+import { AuthCancelledException, isAppException } from '../../core/errors';
+import { AppButton } from '../../ui_kit/AppButton';
+import { Icon } from '../../ui_kit/Icon';
+import type { PasskeyService, PasskeyState } from '../passkeyService';
+import { passkeyServiceProvider } from '../vaultProviders';
+import { PasskeySavedNote } from './PasskeySavedNote';
+import styles from './PasskeySetupView.module.css';
+
+type PasskeyStep = 'createPasskey' | 'confirmPasskey';
+
+/** Which of its three faces the view shows for the passkey it holds. */
+export function passkeyLook(passkey: PasskeyState | undefined): 'ready' | 'created' | 'neither' {
+  if (passkey === undefined || !passkey.exists) return 'neither';
+  return passkey.prfSeen ? 'ready' : 'created';
+}
+
+/**
+ * Has the vault make the passkey that locks the wallet, then confirm it once so the vault knows
+ * the passkey gives the key it needs. `onDone` runs from "Continue" once the passkey is ready.
+ *
+ * A passkey that cannot lock the wallet here (the browser or password manager gives the vault
+ * no key from it) would leave the user on this view for good: after such an attempt, or a failed
+ * or dismissed one, a new wallet may go on without it and is then sealed under a vault password,
+ * which the vault asks for itself. A restore that goes on without one starts the vault over under
+ * a new password.
+ */
+export function PasskeySetupView({ onDone, restore }: { onDone: () => void; restore: boolean }) {
+  const l = useL();
+  const service = useAtomValue(passkeyServiceProvider);
+  const [passkey, setPasskey] = useState<PasskeyState | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [offerPassword, setOfferPassword] = useState(false);
+  const busyRef = useRef(false);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const runPasskeyStep = async (step: PasskeyStep) => {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setFailed(false);
+    try {
+      const state = await askVault(service, step, restore);
+      if (!shown.current) return;
+      setPasskey(state);
+      const look = passkeyLook(state);
+      // A confirmation that still gives no key, or a creation that made nothing, will not do
+      // better on a second try.
+      if ((step === 'confirmPasskey' && look !== 'ready') || look === 'neither') {
+        setOfferPassword(true);
+      }
+    } catch (error) {
+      if (!isAppException(error)) throw error;
+      if (!shown.current) return;
+      setOfferPassword(true);
+      if (error instanceof AuthCancelledException) return;
+      setFailed(true);
+      setPasskey(undefined);
+    } finally {
+      busyRef.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const look = passkeyLook(passkey);
+  const waiting = pickText(l, 'Ожидание…', 'در انتظار…', 'Waiting…');
+  const lockTitle = pickText(
+    l,
+    'Защитите кошелёк ключом доступа',
+    'کیف پول خود را با کلید عبور قفل کنید',
+    'Lock your wallet with a passkey',
+  );
+  let title: string;
+  let text: string;
+  let action: { label: string; icon?: 'key'; run?: () => void };
+  if (look === 'ready') {
+    title = pickText(
+      l,
+      'Ваш ключ доступа готов',
+      'کلید عبور شما آماده است',
+      'Your passkey is ready',
+    );
+    text = pickText(
+      l,
+      'Теперь Mivo открывается этим ключом доступа.',
+      'از این پس میوو با این کلید عبور باز می‌شود.',
+      'From now on, Mivo opens with this passkey.',
+    );
+    action = { label: pickText(l, 'Продолжить', 'ادامه', 'Continue'), run: onDone };
+  } else {
+    title = lockTitle;
+    if (look === 'created') {
+      text = pickText(
+        l,
+        'Ключ доступа создан. Подтвердите его ещё раз, чтобы Mivo проверил, что он работает, прежде чем защитить им кошелёк.',
+        'کلید عبور ساخته شد. یک بار دیگر آن را تأیید کنید تا میوو پیش از قفل کردن کیف پول شما مطمئن شود که کار می‌کند.',
+        'Passkey created. Confirm it once more so Mivo can verify it works before locking your wallet.',
+      );
+    } else if (restore) {
+      text = pickText(
+        l,
+        'При восстановлении создаётся новый ключ доступа. После этого Mivo будет открываться новым ключом вместо старого.',
+        'بازیابی یک کلید عبور تازه می‌سازد. پس از پایان کار، میوو به جای کلید قبلی با کلید عبور تازه باز می‌شود.',
+        'Restoring creates a new passkey. Once complete, Mivo unlocks with the new passkey instead of the old one.',
+      );
+    } else {
+      text = pickText(
+        l,
+        'Mivo защищает кошелёк на этом устройстве ключом доступа. Он открывается через Face ID или код-пароль и хранится в вашем менеджере паролей.',
+        'میوو کیف پول شما را روی این دستگاه با یک کلید عبور قفل می‌کند. این کلید با Face ID یا رمز دستگاه باز می‌شود و در مدیر رمزهای عبور شما ذخیره می‌شود.',
+        'Mivo locks your wallet on this device with a passkey. It opens with Face ID or your passcode, and is saved in your password manager.',
+      );
+    }
+    const step: PasskeyStep = look === 'created' ? 'confirmPasskey' : 'createPasskey';
+    action = busy
+      ? { label: waiting, icon: 'key' }
+      : {
+          label:
+            look === 'created'
+              ? pickText(l, 'Подтвердить ключ доступа', 'تأیید کلید عبور', 'Confirm passkey')
+              : pickText(l, 'Создать ключ доступа', 'ساخت کلید عبور', 'Create passkey'),
+          icon: 'key',
+          run: () => void runPasskeyStep(step),
+        };
+  }
+
+  return (
+    <div className={styles.view} data-testid="passkey-setup" data-state={look}>
+      <div className={styles.column}>
+        <div className={styles.tile} data-ready={look === 'ready' || undefined}>
+          <Icon name={look === 'ready' ? 'check' : 'key'} size={46} />
+        </div>
+        <h2 className={styles.title} data-testid="passkey-title">
+          {title}
+        </h2>
+        <p className={styles.text} data-testid="passkey-text">
+          {text}
+        </p>
+        {passkey?.exists === true && (
+          <div className={styles.saved}>
+            <PasskeySavedNote aaguid={passkey.aaguid} />
+          </div>
+        )}
+        {failed && (
+          <p className={styles.failed} data-testid="passkey-failed">
+            {pickText(
+              l,
+              'Не удалось использовать ключ доступа. Если вы выбрали другой менеджер паролей, выберите «Связку ключей iCloud» и попробуйте снова.',
+              'استفاده از کلید عبور ممکن نشد. اگر مدیر رمز عبور دیگری انتخاب کرده‌اید، iCloud Keychain را امتحان کنید و دوباره تلاش کنید.',
+              'The passkey could not be used. If you chose another password manager, try iCloud Keychain, then try again.',
+            )}
+          </p>
+        )}
+        <div
+          className={styles.action}
+          data-testid={look === 'ready' ? 'passkey-continue' : 'passkey-action'}
+        >
+          <AppButton
+            label={action.label}
+            icon={action.icon === undefined ? undefined : <Icon name="key" size={20} />}
+            height={52}
+            expand
+            {...(action.run === undefined ? {} : { onPressed: action.run })}
+          />
+        </div>
+        {offerPassword && look !== 'ready' && (
+          <div className={styles.fallback} data-testid="passkey-use-password">
+            <AppButton
+              label={pickText(
+                l,
+                'Использовать пароль',
+                'استفاده از رمز عبور به جای آن',
+                'Use a password instead',
+              )}
+              style="ghost"
+              height={44}
+              expand
+              {...(busy ? {} : { onPressed: onDone })}
+            />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function askVault(
+  service: PasskeyService,
+  step: PasskeyStep,
+  restore: boolean,
+): Promise<PasskeyState> {
+  return step === 'createPasskey'
+    ? service.createPasskey(restore)
+    : service.confirmPasskey(restore);
+}

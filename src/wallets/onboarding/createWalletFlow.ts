@@ -1,0 +1,56 @@
+import { type L, pickText } from '../../app/localisation';
+import { KeyInvalidatedException, VaultException } from '../../core/errors';
+
+/** The steps of the create-wallet screen, in the order a user meets them. */
+export const CreateWalletStep = {
+  name: 'name',
+  backupChoice: 'backupChoice',
+  passkey: 'passkey',
+  authenticate: 'authenticate',
+  showSeed: 'showSeed',
+  verifySeed: 'verifySeed',
+  done: 'done',
+} as const;
+export type CreateWalletStep = (typeof CreateWalletStep)[keyof typeof CreateWalletStep];
+
+/** Whether the step shows the recovery phrase (the words or the quiz on them). */
+export function stepShowsPhrase(step: CreateWalletStep): boolean {
+  return step === 'showSeed' || step === 'verifySeed';
+}
+
+/**
+ * The name a new wallet is created with: the typed name trimmed; without one, "#" and the new
+ * wallet's number when others exist, else nothing (the first wallet shows the default name).
+ */
+export function walletNameForCreate(typed: string, walletCount: number): string {
+  const trimmed = typed.trim();
+  if (trimmed !== '') return trimmed;
+  const number = walletCount + 1;
+  return number > 1 ? `#${number}` : '';
+}
+
+/** The sentence shown when creating or revealing fails. */
+export function createErrorText(l: L, error: unknown): string {
+  if (error instanceof KeyInvalidatedException) {
+    return pickText(
+      l,
+      'Блокировка экрана этого телефона была снята или сброшена, поэтому этот кошелёк здесь больше не открыть. Импортируйте его снова по секретной фразе.',
+      'قفل صفحهٔ این گوشی برداشته یا بازنشانی شده است، برای همین این کیف پول دیگر اینجا باز نمی‌شود. آن را دوباره با عبارت بازیابی‌اش وارد کنید.',
+      "This phone's screen lock was removed or reset, so this wallet can no longer be opened here. Import it again with its recovery phrase.",
+    );
+  }
+  if (error instanceof VaultException) {
+    return pickText(
+      l,
+      'Не удалось подтвердить личность. Убедитесь, что на телефоне настроены код-пароль или отпечаток пальца.',
+      'احراز هویت انجام نشد. مطمئن شوید روی گوشی رمز عبور یا اثر انگشت تنظیم شده است.',
+      'Authentication failed. Make sure a passcode or fingerprint is set up on your phone.',
+    );
+  }
+  return pickText(
+    l,
+    'Что-то пошло не так. Попробуйте ещё раз.',
+    'مشکلی پیش آمد. دوباره تلاش کنید.',
+    'Something went wrong. Try again.',
+  );
+}

@@ -1,0 +1,14 @@
+import { type AppStore, applySettingsChange, localStoreProvider } from '../../app/providers';
+
+/** Set once the web build's storage notice was read and continued from. */
+export const webSafetySeenKey = 'mivo.web.safetySeen';
+
+/** Whether the storage notice was continued from on this install: only a stored true counts. */
+export function webSafetySeen(store: AppStore): boolean {
+  return store.get(localStoreProvider).getBool(webSafetySeenKey) === true;
+}
+
+/** Records that the storage notice was continued from; resolves once the store has it. */
+export function markWebSafetySeen(store: AppStore): Promise<boolean> {
+  return applySettingsChange(store, (settings) => settings.setBool(webSafetySeenKey, true));
+}
