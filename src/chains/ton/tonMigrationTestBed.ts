@@ -1,26 +1,20 @@
 import { Address, beginCell } from '@ton/core';
-import { IDBFactory } from 'fake-indexeddb';
 import type { SettingsStore } from '../../app/settingsStore';
 import { ApiClient } from '../../core/apiClient';
 import { EndpointPool } from '../../core/endpointPool';
 import { defaultEndpointPool, EndpointRegistry, type PoolChain } from '../../core/endpointRegistry';
-import { installHost } from '../../host/channel';
-import { HandlerHost } from '../../host/handlerHost';
-import { installInProcessVault } from '../../host/vault/inProcessVault';
-import { testPhrase } from '../../host/vault/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing';
+import type { ScriptedUser } from '../../host/vault/testing';
 import type { Vault } from '../../host/vault/vault';
 import type { OutsideServer } from '../../testing/outsideServer';
 import tonBroadcastOk from '../../transfers/fixtures/broadcast/ton-ok.json';
+import { startSigningVault } from '../../transfers/testing/signingVault';
 import { VaultSigner } from '../../transfers/vaultSigner';
-import { VaultClient } from '../../wallets/vaultClient';
+import type { VaultClient } from '../../wallets/vaultClient';
 import type { Wallet } from '../../wallets/walletRecords';
 import { WalletService } from '../../wallets/walletService';
 import { Asset } from '../asset';
 import { chainOf } from '../chain';
 import { ChainClients } from '../chainClients';
-import { chainKeys } from '../chainKeys';
-import { derivationRequests } from '../derivationTable';
 import addressInformation from './fixtures/address-information.json';
 import jettonWalletsAnswer from './fixtures/jetton-wallets.json';
 import seqnoAnswer from './fixtures/run-get-method-seqno.json';
@@ -50,18 +44,8 @@ export type MigrationVault = {
 };
 
 export async function startMigrationVault(): Promise<MigrationVault> {
-  const host = new HandlerHost();
-  const user = new ScriptedUser();
-  const vault = installInProcessVault(host, {
-    indexedDB: new IDBFactory(),
-    authenticator: user,
-    walletCore: sharedWalletCore,
-    scrypt: testScrypt,
-  });
-  installHost(host);
-  const client = new VaultClient();
-  const entry = await client.importMnemonic('Main', testPhrase, derivationRequests(chainKeys));
-  return { vault, user, client, walletId: entry.id as string };
+  const { vault, user, client, walletId } = await startSigningVault();
+  return { vault, user, client, walletId };
 }
 
 /** A clock that moves only when the runner waits. */

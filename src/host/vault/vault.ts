@@ -323,14 +323,7 @@ export class Vault {
    */
   private async deleteWallet(args: Args): Promise<ChannelValue> {
     const record = await this.walletOf(args);
-    let keyring: KeyringRecord | undefined;
-    try {
-      keyring = await this.store.setting('keyring');
-    } catch {
-      fail('store_unreadable', 'the wallet store cannot be read');
-    }
-    if (keyring === undefined) fail('no_credential', 'this vault has nothing that unlocks it');
-    wipe(await this.unlockKeyring(keyring, promptOf(args, 'remove')));
+    await this.proveUser(promptOf(args, 'remove'));
     await this.store.deleteWallet(record.id);
     return null;
   }
@@ -558,6 +551,12 @@ export class Vault {
   private async authenticate(args: Args): Promise<ChannelValue> {
     const prompt = promptOf(args, 'derive');
     if (prompt.reason === undefined) fail('invalid_argument', 'promptReason is missing or empty');
+    await this.proveUser(prompt);
+    return true;
+  }
+
+  /** Has the user open the current keyring (passkey, else password); its key is wiped at once. */
+  private async proveUser(prompt: Prompt): Promise<void> {
     let keyring: KeyringRecord | undefined;
     try {
       keyring = await this.store.setting('keyring');
@@ -566,7 +565,6 @@ export class Vault {
     }
     if (keyring === undefined) fail('no_credential', 'this vault has nothing that unlocks it');
     wipe(await this.unlockKeyring(keyring, prompt));
-    return true;
   }
 
   /** Runs one operation on a wallet's phrase, behind one unlock; the phrase goes with it. */

@@ -15,6 +15,8 @@ export type SigningVault = {
   readonly client: VaultClient;
   readonly walletId: string;
   readonly vault: Vault;
+  /** Answers the vault's prompts. */
+  readonly user: ScriptedUser;
   /** The sender address of account 0 on a chain. */
   senderOf(chain: Chain): string;
   /** Signs one base64 signing input as account 0, typing the password at the prompt. */
@@ -40,6 +42,7 @@ export async function startSigningVault(): Promise<SigningVault> {
     client,
     walletId,
     vault,
+    user,
     senderOf: (chain) => testPhraseAddresses[chain.key],
     willTypePassword: () => {
       user.willTypePassword();
