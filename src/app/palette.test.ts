@@ -4,6 +4,7 @@ import {
   colourCss,
   darkAppPalette,
   defaultAppPalette,
+  fixedColours,
   lerpAppPalette,
   lightAppPalette,
   paletteCssVariables,
@@ -48,5 +49,22 @@ describe('app palette', () => {
     const css = readFileSync(new URL('../ui_kit/palette.css', import.meta.url), 'utf8');
     for (const [name, value] of Object.entries(paletteCssVariables(defaultAppPalette)))
       expect(css).toContain(`${name}: ${value};`);
+  });
+
+  it('ships the fixed colours as the stylesheet variables the views use', () => {
+    const css = readFileSync(new URL('../ui_kit/palette.css', import.meta.url), 'utf8');
+    const variables: Record<keyof typeof fixedColours, string> = {
+      accent: '--mivo-accent',
+      inkOnAccent: '--mivo-ink',
+      error: '--mivo-error',
+      gain: '--mivo-gain',
+      warning: '--mivo-warning',
+      link: '--mivo-link',
+      paleAccent: '--mivo-pale-accent',
+    };
+    for (const [role, variable] of Object.entries(variables)) {
+      const rgb = fixedColours[role as keyof typeof fixedColours] % 0x1000000;
+      expect(css).toContain(`${variable}: #${rgb.toString(16).padStart(6, '0')};`);
+    }
   });
 });
