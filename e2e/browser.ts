@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startStaticServer } from '../server/staticServer.mjs';
 
 /** The chromium to drive: CHROMIUM_PATH when set, else the one on PATH. */
@@ -62,4 +62,26 @@ export async function freshProfile(): Promise<{
 /** A headless chromium without a profile folder, kept off every outside host. */
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
+}
+
+/** Gives the page a platform authenticator, as a phone's would be; `prf` says whether it has PRF. */
+export async function addAuthenticator(
+  context: BrowserContext,
+  page: Page,
+  prf: boolean,
+): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      ctap2Version: 'ctap2_1',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      hasPrf: prf,
+      automaticPresenceSimulation: true,
+    },
+  });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
-import { freshProfile, startAppServer } from './browser';
+import { addAuthenticator, freshProfile, startAppServer } from './browser';
 
 // The whole first run of the built app, from a fresh profile to the tab shell: the intro, the
 // terms, a new wallet with its recovery phrase checked (once locked with a passkey, once with the
@@ -29,24 +29,6 @@ const shellNav = '[data-slot="tabBar"] nav';
 
 /** How the vault's prompts get answered in a run: with the passkey, or with the vault password. */
 type Unlock = 'passkey' | 'password';
-
-/** Gives the page a platform authenticator, as a phone's would be; `prf` says whether it has PRF. */
-async function addAuthenticator(context: BrowserContext, page: Page, prf: boolean): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      ctap2Version: 'ctap2_1',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      hasPrf: prf,
-      automaticPresenceSimulation: true,
-    },
-  });
-}
 
 /** The first page of a fresh profile, opened on the app, with its errors collected. */
 async function openApp(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {

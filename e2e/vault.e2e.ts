@@ -6,7 +6,7 @@ import { derivationRequests } from '../src/chains/derivationTable';
 import type { ChannelValue } from '../src/host/channel';
 import { familySigningInputs, testPhraseAddresses } from '../src/host/vault/signingFixtures';
 import { WalletCoreLoader } from '../src/host/vault/walletCore';
-import { freshProfile, startAppServer } from './browser';
+import { addAuthenticator, freshProfile, startAppServer } from './browser';
 
 // The page is opened with "?vault-test", which gives it `mivoVaultTest(method, args)`: one request
 // over the vault channel, answered with the result or the vault's error code.
@@ -139,20 +139,7 @@ describe('the vault in the built app', () => {
     try {
       const context = await profile.launch({ timezoneId: 'Europe/Moscow' });
       let page = await openVaultPage(context);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('WebAuthn.enable');
-      await cdp.send('WebAuthn.addVirtualAuthenticator', {
-        options: {
-          protocol: 'ctap2',
-          ctap2Version: 'ctap2_1',
-          transport: 'internal',
-          hasResidentKey: true,
-          hasUserVerification: true,
-          isUserVerified: true,
-          hasPrf: true,
-          automaticPresenceSimulation: true,
-        },
-      });
+      await addAuthenticator(context, page, true);
 
       const made = await vault(page, 'createPasskey', { restore: false });
       expect(made, JSON.stringify(made)).toMatchObject({ ok: true, value: { exists: true } });

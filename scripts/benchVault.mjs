@@ -62,20 +62,7 @@ async function run() {
     const context = await profile.launch({ timezoneId: 'UTC' });
     const page = context.pages()[0] ?? (await context.newPage());
     const url = `${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`;
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        ctap2Version: 'ctap2_1',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        hasPrf: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await browser.addAuthenticator(context, page, true);
     const open = async () => {
       await page.goto(url);
       await page.waitForFunction(() => 'mivoVaultTest' in globalThis);

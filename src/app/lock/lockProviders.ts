@@ -1,16 +1,9 @@
-import {
-  type Atom,
-  atom,
-  type Getter,
-  type PrimitiveAtom,
-  type SetStateAction,
-  type Setter,
-  type WritableAtom,
-} from 'jotai';
+import { type Atom, atom, type PrimitiveAtom, type SetStateAction, type WritableAtom } from 'jotai';
 import { appLifecycleSourceProvider } from '../../usage/providers';
 import type { LockStateSource } from '../../usage/screenTracker';
 import { invalidateWalletList } from '../../wallets/providers';
 import { nativeVaultClientProvider, vaultClientProvider } from '../../wallets/vaultProviders';
+import { writeScope } from '../mountedWork';
 import { type AppStore, localStoreProvider } from '../providers';
 import { DeviceAuthClient } from './deviceAuthClient';
 import { LockNotifier } from './lockNotifier';
@@ -28,17 +21,6 @@ export type LockOptions = {
 };
 
 export const lockOptionsProvider: PrimitiveAtom<LockOptions> = atom<LockOptions>({});
-
-/** The store as an atom's write sees it: enough for the helpers, which only get and set. */
-function writeScope(get: Getter, set: Setter): AppStore {
-  return {
-    get,
-    set,
-    sub: () => {
-      throw new Error('an atom write cannot subscribe');
-    },
-  };
-}
 
 type LockSlot = { notifier?: LockNotifier; scope?: AppStore };
 

@@ -1,4 +1,5 @@
-import { type Atom, atom, type Getter, type Setter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type WritableAtom } from 'jotai';
+import { onceWhenMounted, writeScope } from '../../app/mountedWork';
 import { type AppStore, storedValueProvider, updateSettings } from '../../app/providers';
 import { logFailure } from '../../core/debugLog';
 import { isAppException } from '../../core/errors';
@@ -100,38 +101,16 @@ export async function runTradingStartup(
   await refreshTradeSettings(store);
 }
 
-/** The store as an atom's write sees it: enough for the settings helpers, which only get and set. */
-function writeScope(get: Getter, set: Setter): AppStore {
-  return {
-    get,
-    set,
-    sub: () => {
-      throw new Error('an atom write cannot subscribe');
-    },
-  };
-}
-
-const startupSlot = atom(() => ({ run: undefined as Promise<void> | undefined }));
-
 /**
  * The trading start-up: the first mount draws the bucket when there is none, then refreshes
- * `trading.json`; it runs once per store. The shell keeps it mounted from the start. Writing it
- * starts the run (or returns the one under way); its value is always null.
+ * `trading.json`; it runs once per store. The shell keeps it mounted from the start. A failure is
+ * logged; its value is always null.
  */
-export const tradingStartupProvider: WritableAtom<null, [], Promise<void>> = atom(
-  () => null,
-  (get, set) => {
-    const slot = get(startupSlot);
-    if (slot.run === undefined) {
-      slot.run = runTradingStartup(writeScope(get, set));
-      slot.run.catch((error: unknown) => logFailure('tradingStartup', 'run', error));
-    }
-    return slot.run;
-  },
+export const tradingStartupProvider: WritableAtom<null, [], Promise<void>> = onceWhenMounted(
+  (store) => runTradingStartup(store),
+  'tradingStartup',
+  'run',
 );
-tradingStartupProvider.onMount = (start) => {
-  void start();
-};
 
 /**
  * Fetches `trading.json` again each time it is mounted (the trading home screen watches it, so
