@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { logFailure } from '../core/debugLog';
+import { useMountedRef } from '../ui_kit/viewStateHooks';
 import { activeWalletProvider, invalidateWalletList } from '../wallets/providers';
 import type { Wallet } from '../wallets/walletRecords';
 import { Deferred } from './Deferred';
@@ -50,14 +51,7 @@ export function RootGate() {
   const [walletListUnreadable, setWalletListUnreadable] = useState(false);
   const [readFailed, setReadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   useEffect(() => {
     if (ready) return;
@@ -108,7 +102,7 @@ export function RootGate() {
       await lockNotifierOf(store).unlockAndArm();
       if (shown.current) setNeedsOnboarding(false);
     },
-    [store],
+    [store, shown],
   );
 
   if (!ready || needsOnboarding === undefined) {

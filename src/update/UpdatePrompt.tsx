@@ -1,10 +1,11 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useL } from '../app/localisation';
 import { logFailure } from '../core/debugLog';
 import { NoticeSheet } from '../screens/wallet/NoticeSheet';
 import { AppSnackBar } from '../ui_kit/AppSnackBar';
 import { useSnackBar } from '../ui_kit/SnackBarHost';
+import { useMountedRef } from '../ui_kit/viewStateHooks';
 import { PromptCrossFade } from './PromptCrossFade';
 import { updateNotifierProvider, updateStateProvider } from './providers';
 import { runUpdateAction } from './runUpdateAction';
@@ -27,13 +28,7 @@ export function UpdatePrompt() {
   const release = useAtomValue(webReleaseOfferProvider);
   const state = useAtomValue(updateStateProvider);
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const applyRelease = async () => {
     setBusy(true);

@@ -9,6 +9,7 @@ import { AppButton } from '../../ui_kit/AppButton';
 import { AppTextField } from '../../ui_kit/AppTextField';
 import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { useNavigator } from '../../ui_kit/Navigator';
+import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { passkeyServiceProvider } from '../vaultProviders';
 import { importErrorText, importPhrase, phraseCountValid, phraseWords } from '../walletImport';
 import type { Wallet } from '../walletRecords';
@@ -53,20 +54,18 @@ export function ImportWalletScreen({
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<unknown>(undefined);
   const [clipboardCleared, setClipboardCleared] = useState(false);
-  const shown = useRef(false);
+  const shown = useMountedRef();
   const busyRef = useRef(false);
   const checking = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     void ScreenGuard.enable(() => {
       if (shown.current) void showSheetOnce(navigator);
     });
     return () => {
-      shown.current = false;
       void ScreenGuard.disable();
     };
-  }, [navigator]);
+  }, [navigator, shown]);
 
   useEffect(() => {
     if (stage !== 'loading' || checking.current) return;
@@ -85,7 +84,7 @@ export function ImportWalletScreen({
       if (shown.current) setStage(phraseAllowed ? 'phrase' : 'passkey');
     };
     void checkPasskey();
-  }, [stage, passkeys, restore]);
+  }, [stage, passkeys, restore, shown]);
 
   const changePhrase = (text: string) => {
     setPhrase(text);

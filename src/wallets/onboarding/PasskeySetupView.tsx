@@ -1,9 +1,10 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { pickText, useL } from '../../app/localisation';
 import { AuthCancelledException, isAppException } from '../../core/errors';
 import { AppButton } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
+import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import type { PasskeyService, PasskeyState } from '../passkeyService';
 import { passkeyServiceProvider } from '../vaultProviders';
 import { PasskeySavedNote } from './PasskeySavedNote';
@@ -35,14 +36,7 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
   const [failed, setFailed] = useState(false);
   const [offerPassword, setOfferPassword] = useState(false);
   const busyRef = useRef(false);
-  const shown = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const runPasskeyStep = async (step: PasskeyStep) => {
     if (busyRef.current) return;
