@@ -11,7 +11,7 @@ import { invalidateWalletList, walletListProvider, walletServiceProvider } from 
 import { readAddressesMap, walletIdsInStorage } from './tonKeyStore';
 import type { Wallet } from './walletRecords';
 import { readWallet, type WalletService } from './walletService';
-import { walletKeys } from './walletSettings';
+import { derivedRecordKeys } from './walletSettings';
 
 /** The word counts a BIP-39 recovery phrase can have. */
 export const acceptedWordCounts: readonly number[] = [12, 15, 18, 21, 24];
@@ -65,7 +65,7 @@ function transactionsSeen(answer: unknown): boolean {
  */
 export async function clearDerivedRecords(settings: SettingsStore): Promise<void> {
   for (const id of walletIdsInStorage(settings)) {
-    for (const key of [walletKeys.derived(id), walletKeys.tonKeys(id), walletKeys.metaMacs(id)]) {
+    for (const key of derivedRecordKeys(id)) {
       // An unsaved removal only leaves records that fail their check and are derived again.
       if (!(await settings.remove(key))) debugLog(`mivo: could not remove ${key}`);
     }

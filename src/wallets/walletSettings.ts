@@ -19,6 +19,15 @@ export function perWalletKeys(walletId: string): string[] {
   return Object.values(walletKeys).map((key) => key(walletId));
 }
 
+/** The keys of what is derived from a wallet's keys: its addresses, TON keys and their MACs. */
+export function derivedRecordKeys(walletId: string): string[] {
+  return [
+    walletKeys.derived(walletId),
+    walletKeys.tonKeys(walletId),
+    walletKeys.metaMacs(walletId),
+  ];
+}
+
 /** A JSON text read back; anything unreadable is undefined. */
 export function readJson(text: string | undefined): unknown {
   if (text === undefined) return undefined;

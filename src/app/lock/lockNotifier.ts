@@ -5,7 +5,7 @@ import { type ChannelValue, PlatformException } from '../../host/channel';
 import type { AppLifecycleSource, AppLifecycleState } from '../../usage/appLifecycle';
 import { setTonPublicKey } from '../../wallets/tonKeyStore';
 import { isHexBytes, type VaultClient } from '../../wallets/vaultClient';
-import { walletKeys } from '../../wallets/walletSettings';
+import { derivedRecordKeys } from '../../wallets/walletSettings';
 import type { AppLanguage } from '../appLanguage';
 import { currentAppLanguage, lForLanguage, pickText } from '../localisation';
 import type { SettingsStore } from '../settingsStore';
@@ -238,11 +238,7 @@ export class LockNotifier {
       walletId,
     );
     const settings = this.options.settings;
-    await Promise.all([
-      settings.remove(walletKeys.derived(walletId)),
-      settings.remove(walletKeys.tonKeys(walletId)),
-      settings.remove(walletKeys.metaMacs(walletId)),
-    ]);
+    await Promise.all(derivedRecordKeys(walletId).map((key) => settings.remove(key)));
     const publicKeys = answer.publicKeys;
     if (publicKeys !== null && typeof publicKeys === 'object' && !Array.isArray(publicKeys)) {
       const ton = (publicKeys as Record<string, ChannelValue>).ton;

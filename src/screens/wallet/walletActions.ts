@@ -33,7 +33,13 @@ import { walletNameOf } from '../../wallets/onboarding/walletNameOf';
 import { invalidateWalletList, walletServiceProvider } from '../../wallets/providers';
 import { revealRecoveryPhrase } from '../../wallets/recoveryPhrase';
 import { Account, isMnemonicOrigin, type Wallet } from '../../wallets/walletRecords';
-import { accounts, isJsonObject, readJson, walletKeys } from '../../wallets/walletSettings';
+import {
+  accounts,
+  isJsonObject,
+  perWalletKeys,
+  readJson,
+  walletKeys,
+} from '../../wallets/walletSettings';
 
 /**
  * What the wallets screen's flows act through: the app store, the navigator and messenger the
@@ -100,18 +106,7 @@ export async function removeWalletSettings(
   settings: SettingsStore,
   walletId: string,
 ): Promise<void> {
-  for (const key of [
-    walletKeys.name(walletId),
-    walletKeys.accounts(walletId),
-    walletKeys.activeAccount(walletId),
-    walletKeys.derived(walletId),
-    walletKeys.tonW5(walletId),
-    walletKeys.tonW5Accounts(walletId),
-    walletKeys.tonKeys(walletId),
-    walletKeys.metaMacs(walletId),
-  ]) {
-    await settings.remove(key);
-  }
+  for (const key of perWalletKeys(walletId)) await settings.remove(key);
   if (settings.activeWallet === walletId) await settings.remove(settingsKeys.activeWallet);
 }
 
