@@ -1,5 +1,6 @@
-import { type Atom, atom, type WritableAtom } from 'jotai';
+import type { Atom } from 'jotai';
 import type { AppStore } from '../app/providers';
+import { perStoreInstance, type Watched, watchedState } from '../app/storeInstances';
 import { debugLog, logFailure } from '../core/debugLog';
 import {
   type ChannelValue,
@@ -130,12 +131,6 @@ export class AppUpdateChannel {
   }
 }
 
-/** Something whose state views watch: read `state`, be told of changes. */
-type Watched<T> = {
-  readonly state: T;
-  subscribe(listener: () => void): () => void;
-};
-
 /**
  * The web release on offer. An offer is taken only when it is newer than the one shown and newer
  * than the last one the user put off, so "Later" keeps that release and every older one away for
@@ -250,43 +245,16 @@ export class WebReleaseRefusalNotifier implements Watched<boolean> {
   }
 }
 
-/** One instance per store, made on first read. */
-function singleton<T>(create: (get: <V>(a: Atom<V>) => V) => T): Atom<T> {
-  const slot = atom(() => ({ value: undefined as T | undefined, made: false }));
-  return atom((get) => {
-    const held = get(slot);
-    if (!held.made) {
-      held.value = create(get);
-      held.made = true;
-    }
-    return held.value as T;
-  });
-}
-
-/** A watched state as an atom: read it for the current value; mounted, it follows changes. */
-function watchedState<T>(source: Atom<Watched<T>>): WritableAtom<T, [], () => void> {
-  const revision = atom(0);
-  const state: WritableAtom<T, [], () => void> = atom(
-    (get) => {
-      get(revision);
-      return get(source).state;
-    },
-    (get, set) => get(source).subscribe(() => set(revision, (n) => n + 1)),
-  );
-  state.onMount = (subscribe) => subscribe();
-  return state;
-}
-
 /** The one channel to the host's web releases. */
-export const appUpdateChannelProvider: Atom<AppUpdateChannel> = singleton(
+export const appUpdateChannelProvider: Atom<AppUpdateChannel> = perStoreInstance(
   () => new AppUpdateChannel(),
 );
 
-export const webReleaseOfferNotifierProvider: Atom<WebReleaseOfferNotifier> = singleton(
+export const webReleaseOfferNotifierProvider: Atom<WebReleaseOfferNotifier> = perStoreInstance(
   (get) => new WebReleaseOfferNotifier(get(appUpdateChannelProvider)),
 );
 
-export const webReleaseRefusalNotifierProvider: Atom<WebReleaseRefusalNotifier> = singleton(
+export const webReleaseRefusalNotifierProvider: Atom<WebReleaseRefusalNotifier> = perStoreInstance(
   (get) => new WebReleaseRefusalNotifier(get(appUpdateChannelProvider)),
 );
 
