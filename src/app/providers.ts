@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter, type Store, type WritableAtom } from 'jotai';
+import { type Atom, atom, type createStore, type Getter, type WritableAtom } from 'jotai';
 import {
   type BalanceSnapshot,
   emptyBalanceSnapshot,
@@ -16,7 +16,7 @@ import {
 } from './appLanguage';
 import { currentTermsVersion, type SettingsStore } from './settingsStore';
 
-export type AppStore = Store;
+export type AppStore = ReturnType<typeof createStore>;
 
 // ---- Start-up overrides -------------------------------------------------------------------------
 
