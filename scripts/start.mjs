@@ -1,17 +1,15 @@
 // @ts-check
 // `npm start`: builds the app when dist/ is missing or older than its sources, then serves it with
-// the relay for outside services on 127.0.0.1.
+// the relay for outside services on 127.0.0.1, and names it as http://localhost:<port>/.
 //   PORT   the port (4173)
 //   HOST   the interface to bind (127.0.0.1); another interface exposes the app on the network
 //   MIVO_DEV_RELAY_HOSTS  development only: loopback test servers ("127.0.0.1:5123,…") the relay
 //          may reach over plain HTTP, standing in for outside hosts; never set in production
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { createRelay } from '../server/relay.mjs';
-import { createWebSocketRelay } from '../server/relayWebSocket.mjs';
-import { startStaticServer } from '../server/staticServer.mjs';
+import { appAddress, serveApp } from '../server/appServer.mjs';
 
 const top = fileURLToPath(new URL('..', import.meta.url));
 
@@ -41,26 +39,15 @@ if (built === 0 || built < sources) {
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 
-/** @type {{ hosts: string[], headers: Record<string, string> }} */
-const relay = JSON.parse(readFileSync(join(top, 'dist', 'relay.json'), 'utf8'));
 const devHosts = (process.env.MIVO_DEV_RELAY_HOSTS ?? '')
   .split(',')
   .map((h) => h.trim())
   .filter((h) => h !== '');
-const relayOptions = {
-  allowedHosts: new Set(relay.hosts),
-  devHosts: new Set(devHosts),
-  fixedHeaders: relay.headers,
-};
-
-const port = Number(process.env.PORT ?? 4173);
 const host = process.env.HOST ?? '127.0.0.1';
-const { url } = await startStaticServer({
+const { port } = await serveApp({
   root: join(top, 'dist'),
-  port,
+  port: Number(process.env.PORT ?? 4173),
   host,
-  handlers: [createRelay(relayOptions)],
-  upgradeHandlers: [createWebSocketRelay(relayOptions)],
-  pageMeta: { 'mivo-relay': '/relay' },
+  devHosts,
 });
-console.log(`Mivo is running at ${url}/ (Ctrl+C stops it)`);
+console.log(`Mivo is running at ${appAddress(host, port)} (Ctrl+C stops it)`);

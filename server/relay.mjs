@@ -4,14 +4,51 @@
 // the app's own tables. It forwards only GET and POST (with a JSON, plain-text or form body), sends the HTTP layer's
 // fixed headers and no cookies, passes status and body back unchanged, streams downloads with
 // Range, and never logs bodies, query strings or keys.
+//
+// An outside answer is data for the app's fetches, never a page or a script of the app's origin:
+// every answer is sandboxed, an attachment and nosniff, its type is one that cannot render, and
+// requests that are not the app's own same-origin fetches (navigations, script or frame loads,
+// other sites) are refused before anything goes out.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpRequest } from 'node:http';
 import { request as httpsRequest } from 'node:https';
+import { foreignRequestReason } from './ownHost.mjs';
 import { isPrivateAddress, parseRelayTarget } from './relayTarget.mjs';
+
+/** Headers of every relay answer, the relay's own refusals included. */
+export const relayAnswerHeaders = Object.freeze({
+  'Content-Security-Policy': "sandbox; default-src 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Disposition': 'attachment',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Cache-Control': 'no-store',
+});
+
+// The app reads JSON and text answers, and downloads (update files, coin icons) as bytes whose
+// type it sets itself; so no other type needs to reach it, and none that a browser would render.
+const answerTypes = ['application/json', 'text/json', 'text/plain', 'application/octet-stream'];
+
+/**
+ * The outside answer's Content-Type as the app gets it: JSON, plain text and bytes pass (with
+ * their charset); anything else, or none, is application/octet-stream, which nothing sniffs.
+ * @param {string | string[] | undefined} value
+ * @returns {string}
+ */
+export function relayedContentType(value) {
+  if (value === undefined) return 'application/octet-stream';
+  const text = Array.isArray(value) ? (value[0] ?? '') : value;
+  const [rawType = '', ...params] = text.split(';');
+  const type = rawType.trim().toLowerCase();
+  const passes = answerTypes.includes(type) || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+  if (!passes) return 'application/octet-stream';
+  const charset = params
+    .map((p) => p.trim().toLowerCase())
+    .find((p) => /^charset="?[a-z0-9._-]+"?$/.test(p));
+  return charset === undefined ? type : `${type}; ${charset}`;
+}
 
 /** Headers of the outside answer that go back to the app. */
 const passedBack = [
-  'content-type',
   'content-length',
   'content-encoding',
   'content-range',
@@ -45,8 +82,8 @@ const relayedBodyTypes = ['application/json', 'text/plain', 'application/x-www-f
  */
 function refuse(res, status, reason) {
   res.writeHead(status, {
+    ...relayAnswerHeaders,
     'Content-Type': 'text/plain; charset=utf-8',
-    'Cache-Control': 'no-store',
   });
   res.end(`${reason}\n`);
 }
@@ -77,9 +114,14 @@ export function createRelay(options) {
     options.lookup ?? ((hostname) => dnsLookup(hostname, { all: true, verbatim: true }));
   const idleTimeoutMs = options.idleTimeoutMs ?? 60_000;
 
-  return async (req, res) => {
+  return async (req, res, context) => {
     const url = req.url ?? '/';
     if (!url.startsWith('/relay/')) return false;
+    const foreign = foreignRequestReason(req, context?.ownHost);
+    if (foreign !== undefined) {
+      refuse(res, 403, `relay: ${foreign}`);
+      return true;
+    }
     const parsed = parseRelayTarget(url, '/relay/');
     if (!parsed.ok) {
       refuse(res, 400, `relay: ${parsed.reason}`);
@@ -167,11 +209,12 @@ export function createRelay(options) {
     await new Promise((done) => {
       outgoing.on('response', (incoming) => {
         /** @type {Record<string, string | string[]>} */
-        const back = { 'Cache-Control': 'no-store' };
+        const back = { ...relayAnswerHeaders };
         for (const name of passedBack) {
           const value = incoming.headers[name];
           if (value !== undefined) back[name] = value;
         }
+        back['Content-Type'] = relayedContentType(incoming.headers['content-type']);
         res.writeHead(incoming.statusCode ?? 502, back);
         incoming.pipe(res);
         incoming.on('end', () => done(undefined));

@@ -36,6 +36,13 @@ beforeAll(async () => {
         res.on('close', () => closedEarly.push(req.url ?? ''));
         return;
       }
+      if (req.url?.startsWith('/typed?')) {
+        // Answers with the Content-Type named in its query ("-" for none), and a script.
+        const type = decodeURIComponent(req.url.slice('/typed?'.length));
+        res.writeHead(200, type === '-' ? {} : { 'Content-Type': type });
+        res.end('<script>document.title = "ran"</script>');
+        return;
+      }
       if (req.url === '/file') {
         const range = /^bytes=(\d+)-(\d*)$/.exec(req.headers.range ?? '');
         if (range) {
@@ -78,6 +85,14 @@ afterAll(async () => {
   await app.close();
   await new Promise((resolve) => outside.close(resolve));
 });
+
+/** The headers that make every relay answer inert in a browser. */
+function expectInert(headers: IncomingMessage['headers']) {
+  expect(headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['content-disposition']).toBe('attachment');
+  expect(headers['cross-origin-resource-policy']).toBe('same-origin');
+}
 
 function call(
   path: string,
@@ -178,6 +193,7 @@ describe('the relay', () => {
     const res = await call(path);
     expect(res.status).toBe(status);
     expect(res.body).toMatch(/^relay: .+\n$/);
+    expectInert(res.headers);
   });
 
   it('relays only GET and POST, and only JSON, plain-text or form bodies', async () => {
@@ -198,6 +214,101 @@ describe('the relay', () => {
         })
       ).status,
     ).toBe(415);
+  });
+});
+
+describe("the relay's answers", () => {
+  it.each([
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['TEXT/HTML', 'application/octet-stream'],
+    ['text/javascript', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    ['image/svg+xml', 'application/octet-stream'],
+    ['application/xhtml+xml', 'application/octet-stream'],
+    ['text/xml', 'application/octet-stream'],
+    ['multipart/x-mixed-replace; boundary=x', 'application/octet-stream'],
+    ['-', 'application/octet-stream'],
+    ['application/json', 'application/json'],
+    ['application/json; charset=UTF-8', 'application/json; charset=utf-8'],
+    ['application/problem+json', 'application/problem+json'],
+    ['text/json', 'text/json'],
+    ['text/plain; charset=utf-8', 'text/plain; charset=utf-8'],
+    ['text/plain; charset=utf-8; x=<html>', 'text/plain; charset=utf-8'],
+    ['application/octet-stream', 'application/octet-stream'],
+  ])('sends an outside %s answer as %s, sandboxed and as an attachment', async (type, sent) => {
+    const res = await call(`/relay/${outsideHost}/typed?${encodeURIComponent(type)}`);
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(sent);
+    expectInert(res.headers);
+    expect(res.body).toBe('<script>document.title = "ran"</script>');
+  });
+
+  it('makes the JSON and error answers inert too', async () => {
+    const json = await call(`/relay/${outsideHost}/v1/status`);
+    expect(json.headers['content-type']).toBe('application/json');
+    expectInert(json.headers);
+    const missing = await call(`/relay/${outsideHost}/missing`);
+    expect(missing.status).toBe(404);
+    expectInert(missing.headers);
+    const refused = await call(`/relay/${outsideHost}/x`, { method: 'PUT' });
+    expect(refused.status).toBe(405);
+    expectInert(refused.headers);
+  });
+});
+
+describe("the relay serves only the app's own fetches", () => {
+  // What chromium sends with a fetch() of the app's page on this server.
+  const ownFetch = (host: string) => ({
+    host,
+    origin: `http://${host}`,
+    'sec-fetch-site': 'same-origin',
+    'sec-fetch-mode': 'cors',
+    'sec-fetch-dest': 'empty',
+  });
+
+  it.each([['127.0.0.1'], ['localhost']])(
+    'relays a same-origin fetch of a page at %s',
+    async (name) => {
+      const res = await call(`/relay/${outsideHost}/own`, {
+        method: 'POST',
+        headers: { ...ownFetch(`${name}:${app.port}`), 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(res.status).toBe(200);
+      expect(seen.at(-1)?.url).toBe('/own');
+    },
+  );
+
+  it.each<[string, (port: number) => Record<string, string>]>([
+    ['a navigation', (p) => ({ ...ownFetch(`127.0.0.1:${p}`), 'sec-fetch-mode': 'navigate' })],
+    ['a typed address', () => ({ 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' })],
+    ['a script load', (p) => ({ ...ownFetch(`127.0.0.1:${p}`), 'sec-fetch-dest': 'script' })],
+    ['a frame', (p) => ({ ...ownFetch(`127.0.0.1:${p}`), 'sec-fetch-dest': 'iframe' })],
+    ['a worker', (p) => ({ ...ownFetch(`127.0.0.1:${p}`), 'sec-fetch-dest': 'worker' })],
+    ['an image', () => ({ 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' })],
+    ['a cross-site fetch', () => ({ 'sec-fetch-site': 'cross-site' })],
+    ['a same-site fetch of another port', () => ({ 'sec-fetch-site': 'same-site' })],
+    ['another site as Origin', () => ({ origin: 'https://evil.example' })],
+    ['an opaque Origin', () => ({ origin: 'null' })],
+    ['another port as Origin', (p) => ({ origin: `http://127.0.0.1:${p + 1}` })],
+    ['another host as Origin', (p) => ({ origin: `http://localhost:${p}` })],
+    // A name of the attacker's that resolves to this machine: its page's fetches are
+    // same-origin to the browser, but the Host names no name of this server.
+    ['a rebound name', (p) => ownFetch(`evil.example:${p}`)],
+    ['a malformed Host', () => ({ host: 'a b' })],
+  ])('refuses %s with 403 before anything goes out', async (_, headers) => {
+    seen.length = 0;
+    for (const method of ['GET', 'POST']) {
+      const res = await call(`/relay/${outsideHost}/x`, {
+        method,
+        headers: { ...headers(app.port), 'content-type': 'application/json' },
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect(res.status).toBe(403);
+      expect(res.body).toMatch(/^relay: .+\n$/);
+      expectInert(res.headers);
+    }
+    expect(seen).toEqual([]);
   });
 });
 
@@ -246,9 +357,46 @@ describe('the target parser', () => {
     ['fd00::1', true],
     ['fe80::1', true],
     ['::ffff:127.0.0.1', true],
+    // The same loopback, mapped, compatible, translated and spelled out.
+    ['::ffff:7f00:1', true],
+    ['::FFFF:7F00:1', true],
+    ['[::ffff:127.0.0.1]', true],
+    ['0:0:0:0:0:ffff:7f00:1', true],
+    ['::127.0.0.1', true],
+    ['::7f00:1', true],
+    ['::8.8.8.8', true],
+    ['::ffff:0:127.0.0.1', true],
+    ['0:0:0:0:0:0:0:1', true],
+    ['0000:0000:0000:0000:0000:0000:0000:0001', true],
+    ['0::1', true],
+    ['::ffff:10.0.0.1', true],
+    ['::ffff:169.254.169.254', true],
+    // Tunnels and reserved ranges.
+    ['2002:7f00:1::1', true],
+    ['2002:808:808::1', true],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['2001::1', true],
+    ['2001:db8::1', true],
+    ['64:ff9b::7f00:1', true],
+    ['100::1', true],
+    ['100::ffff:1', true],
+    ['fec0::1', true],
+    ['feff::1', true],
+    ['fe80::1%eth0', true],
+    ['ff02::1', true],
+    // Not addresses at all.
+    ['1::2::3', true],
+    ['1:2:3:4:5:6:7:8:9', true],
+    ['::1.2.3.256', true],
+    ['gggg::1', true],
+    ['', true],
     ['8.8.8.8', false],
     ['172.32.0.1', false],
     ['2606:4700::1111', false],
+    ['2001:4860:4860::8888', false],
+    ['2a00:1450:4001:80b::200e', false],
+    ['::ffff:8.8.8.8', false],
+    ['2606:4700:1:2:3:4:1.1.1.1', false],
   ])('%s is private: %s', (address, isPrivate) => {
     expect(isPrivateAddress(address)).toBe(isPrivate);
   });
@@ -292,6 +440,42 @@ describe('the WebSocket relay', () => {
         refused.once('unexpected-response', (_req, res) => resolve(res.statusCode)),
       );
       expect(status).toBe(403);
+
+      // Any site's page may open a socket to this server: only the app's own may pass.
+      for (const headers of [
+        { origin: 'https://evil.example' },
+        { origin: `http://127.0.0.1:${relayed.port + 1}` },
+        { origin: 'null' },
+        { host: `evil.example:${relayed.port}`, origin: `http://evil.example:${relayed.port}` },
+        { origin: `http://127.0.0.1:${relayed.port}`, 'sec-fetch-site': 'cross-site' },
+      ]) {
+        const foreign = new WebSocket(`ws://127.0.0.1:${relayed.port}/relay-ws/${feedHost}/ws`, {
+          headers,
+        });
+        const refusal = await new Promise<IncomingMessage>((resolve) =>
+          foreign.once('unexpected-response', (_req, res) => resolve(res)),
+        );
+        expect(refusal.statusCode).toBe(403);
+        expect(refusal.headers['content-security-policy']).toBe("sandbox; default-src 'none'");
+      }
+      const own = new WebSocket(`ws://127.0.0.1:${relayed.port}/relay-ws/${feedHost}/own`, {
+        headers: {
+          origin: `http://localhost:${relayed.port}`,
+          host: `localhost:${relayed.port}`,
+          'sec-fetch-site': 'same-origin',
+          'sec-fetch-mode': 'websocket',
+          'sec-fetch-dest': 'websocket',
+        },
+      });
+      await new Promise((resolve, reject) => {
+        own.once('open', resolve);
+        own.once('error', reject);
+      });
+      own.send('hello');
+      expect(await new Promise((resolve) => own.once('message', (d) => resolve(String(d))))).toBe(
+        '/own got hello',
+      );
+      own.close();
     } finally {
       await relayed.close();
       await new Promise((resolve) => feed.close(resolve));

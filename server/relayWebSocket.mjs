@@ -1,9 +1,17 @@
 // @ts-check
 // The WebSocket half of the relay: "/relay-ws/<host>/<path>" opens wss://<host>/<path> for an
-// allow-listed host and passes messages both ways until either side closes.
+// allow-listed host and passes messages both ways until either side closes. Only the app's own
+// pages may open one: a browser sends the page's Origin with every handshake, whatever site the
+// page is on, and any site's page may try.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { WebSocket, WebSocketServer } from 'ws';
+import { foreignRequestReason } from './ownHost.mjs';
+import { relayAnswerHeaders } from './relay.mjs';
 import { isPrivateAddress, parseRelayTarget } from './relayTarget.mjs';
+
+const refusalHeaders = Object.entries(relayAnswerHeaders)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
 
 /**
  * @param {import('node:stream').Duplex} socket
@@ -13,12 +21,12 @@ import { isPrivateAddress, parseRelayTarget } from './relayTarget.mjs';
 function refuseUpgrade(socket, status, reason) {
   const text = `relay: ${reason}\n`;
   socket.end(
-    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Bad Request'}\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Bad Request'}\r\n${refusalHeaders}Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
   );
 }
 
 /**
- * @typedef {(req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer) => boolean} UpgradeHandler
+ * @typedef {(req: import('node:http').IncomingMessage, socket: import('node:stream').Duplex, head: Buffer, context: import('./staticServer.mjs').RequestContext) => boolean} UpgradeHandler
  * Takes an upgrade request it owns and returns true, or returns false to pass it on.
  */
 
@@ -31,9 +39,14 @@ export function createWebSocketRelay(options) {
     options.lookup ?? ((hostname) => dnsLookup(hostname, { all: true, verbatim: true }));
   const server = new WebSocketServer({ noServer: true });
 
-  return (req, socket, head) => {
+  return (req, socket, head, context) => {
     const url = req.url ?? '/';
     if (!url.startsWith('/relay-ws/')) return false;
+    const foreign = foreignRequestReason(req, context?.ownHost, { webSocket: true });
+    if (foreign !== undefined) {
+      refuseUpgrade(socket, 403, foreign);
+      return true;
+    }
     const parsed = parseRelayTarget(url, '/relay-ws/');
     if (!parsed.ok) {
       refuseUpgrade(socket, 400, parsed.reason);

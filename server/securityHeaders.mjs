@@ -2,17 +2,41 @@
 // The headers every page of the app is served with.
 
 /**
- * The content security policy: scripts and workers only from the app's own origin, WASM compiled
- * under 'wasm-unsafe-eval' (the vault needs it; nothing needs 'unsafe-eval'), every outside call
- * through the same-origin relay, frames only from the chart host when one is set.
- * @param {{ chartOrigin?: string }} [options]
+ * Where scripts and workers may come from: the build's chunks and workers under /assets/ and the
+ * release service worker, which is registered from the site root under this fixed name. Never
+ * the rest of the origin: the relay's answers live there too.
+ */
+export const scriptPaths = Object.freeze(['/assets/', '/release-worker.js']);
+
+/**
+ * The sources of script-src and worker-src for a page the browser asked for as `host`. A path can
+ * only be named with a host; browsers take no IPv6 literal in a source, so a page reached by one
+ * falls back to the origin as a whole (the relay's own headers still keep its answers inert).
+ * @param {string | undefined} host the Host the page was asked for as
+ */
+function scriptSources(host) {
+  // Anything but a plain host could write sources of its own into the policy.
+  if (host === undefined || !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i.test(host)) {
+    return "'none'";
+  }
+  if (host.startsWith('[')) return "'self'";
+  return scriptPaths.map((path) => host + path).join(' ');
+}
+
+/**
+ * The content security policy: scripts and workers only from the app's built files, WASM
+ * compiled under 'wasm-unsafe-eval' (the vault needs it; nothing needs 'unsafe-eval'), every
+ * outside call through the same-origin relay, frames only from the chart host when one is set.
+ * @param {{ chartOrigin?: string, host?: string }} [options] `host`: the Host the page was asked
+ *   for as, a plain "name[:port]" (no script may load when it is missing)
  */
 export function contentSecurityPolicy(options = {}) {
   const frames = options.chartOrigin ? options.chartOrigin : "'none'";
+  const scripts = scriptSources(options.host);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self'",
+    scripts === "'none'" ? "script-src 'none'" : `script-src ${scripts} 'wasm-unsafe-eval'`,
+    `worker-src ${scripts}`,
     "connect-src 'self'",
     "img-src 'self' data: blob:",
     "style-src 'self'",
@@ -26,7 +50,8 @@ export function contentSecurityPolicy(options = {}) {
   ].join('; ');
 }
 
-// Only the camera (for scanning QR codes) is allowed, and only for the app itself.
+// Only the camera (for scanning QR codes) is allowed, and only for the app itself. Only features
+// the browser knows are named: it warns on every load about any other.
 const permissionsPolicy = [
   'camera=(self)',
   'microphone=()',
@@ -34,7 +59,6 @@ const permissionsPolicy = [
   'payment=()',
   'usb=()',
   'serial=()',
-  'bluetooth=()',
   'hid=()',
   'midi=()',
   'display-capture=()',
@@ -45,7 +69,7 @@ const permissionsPolicy = [
   'browsing-topics=()',
 ].join(', ');
 
-/** @param {{ chartOrigin?: string }} [options] @returns {Record<string, string>} */
+/** @param {{ chartOrigin?: string, host?: string }} [options] @returns {Record<string, string>} */
 export function securityHeaders(options = {}) {
   return {
     'Content-Security-Policy': contentSecurityPolicy(options),

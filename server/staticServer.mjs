@@ -2,29 +2,14 @@
 // The app server: the built app from dist/ (precompressed files chosen by Accept-Encoding, long
 // cache lifetimes for hashed assets, none for the page and the service worker), with the
 // security headers on every answer, and the relay for outside services when one is given.
+// Source maps stay out: the build keeps them for debugging, the server never hands them out.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { contentTypeOf } from './contentTypes.mjs';
+import { ownHostNames, readHostHeader } from './ownHost.mjs';
 import { securityHeaders } from './securityHeaders.mjs';
-
-/** @type {Record<string, string>} */
-const contentTypes = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /**
  * The file a request path names inside root, or undefined when it would leave root.
@@ -65,8 +50,17 @@ function acceptedEncodings(header) {
   return accepted;
 }
 
+/** A source map, also precompressed. */
+const sourceMap = /\.map(?:\.br|\.gz)?$/i;
+
 /**
- * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse) => Promise<boolean>} RequestHandler
+ * @typedef {{ pageHost: string | undefined, ownHost: string | undefined }} RequestContext
+ * `pageHost`: the request's Host header when it is a plain "name[:port]", which is the origin a
+ * page answered to it gets; `ownHost`: the same, only when it names this server.
+ */
+
+/**
+ * @typedef {(req: import('node:http').IncomingMessage, res: import('node:http').ServerResponse, context: RequestContext) => Promise<boolean>} RequestHandler
  * A handler answers a request it owns and resolves true, or resolves false to pass it on.
  */
 
@@ -86,11 +80,21 @@ export async function startStaticServer({
   pageMeta = {},
 }) {
   const base = resolve(root);
-  const headers = securityHeaders({ chartOrigin });
+  const isOwnName = ownHostNames(host);
+  /** @param {import('node:http').IncomingMessage} req @returns {RequestContext} */
+  const contextOf = (req) => {
+    const named = readHostHeader(req.headers.host);
+    return {
+      pageHost: named?.text,
+      ownHost: named !== undefined && isOwnName(named.name) ? named.text : undefined,
+    };
+  };
   const server = createServer(async (req, res) => {
+    const context = contextOf(req);
+    const headers = securityHeaders({ chartOrigin, host: context.pageHost });
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     try {
-      for (const handle of handlers) if (await handle(req, res)) return;
+      for (const handle of handlers) if (await handle(req, res, context)) return;
       await serveFile(base, req, res, pageMeta);
     } catch {
       if (!res.headersSent) res.writeHead(500);
@@ -98,7 +102,8 @@ export async function startStaticServer({
     }
   });
   server.on('upgrade', (req, socket, head) => {
-    for (const handle of upgradeHandlers) if (handle(req, socket, head)) return;
+    const context = contextOf(req);
+    for (const handle of upgradeHandlers) if (handle(req, socket, head, context)) return;
     socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
   });
   await new Promise((resolveListen, reject) => {
@@ -133,6 +138,10 @@ async function serveFile(base, req, res, pageMeta) {
   let path = fileFor(base, urlPath === '/' ? '/index.html' : urlPath);
   if (path === undefined) {
     res.writeHead(400).end();
+    return;
+  }
+  if (sourceMap.test(path)) {
+    res.writeHead(404).end();
     return;
   }
   let info = await fileInfo(path);
@@ -173,7 +182,7 @@ async function serveFile(base, req, res, pageMeta) {
   }
   const isHashedAsset = urlPath.startsWith('/assets/');
   res.writeHead(200, {
-    'Content-Type': contentTypes[extname(path)] ?? 'application/octet-stream',
+    'Content-Type': contentTypeOf(path),
     'Content-Length': info.size,
     'Cache-Control': isHashedAsset ? 'public, max-age=31536000, immutable' : 'no-cache',
     Vary: 'Accept-Encoding',

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompress } from '../scripts/precompress.mjs';
+import { releaseWorkerPath } from '../src/host/serviceWorker/releaseMessages';
 import { startStaticServer } from './staticServer.mjs';
 
 let parent: string;
@@ -40,6 +41,10 @@ beforeAll(async () => {
     `<!doctype html><html><head><title>Mivo</title></head><body>${' '.repeat(2000)}</body></html>`,
   );
   await writeFile(join(dir, 'assets', 'main-abc123.js'), `console.log(1);${'//x'.repeat(1000)}`);
+  await writeFile(
+    join(dir, 'assets', 'main-abc123.js.map'),
+    JSON.stringify({ version: 3, sources: ['src/secret.ts'], mappings: 'A'.repeat(2000) }),
+  );
   await writeFile(join(dir, 'assets', 'core-abc.wasm'), Buffer.alloc(4096, 1));
   await writeFile(join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   await writeFile(join(parent, 'secret.txt'), 'outside');
@@ -99,15 +104,61 @@ describe('the app server', () => {
   it('puts the security headers on every answer', async () => {
     for (const path of ['/', '/assets/main-abc123.js', '/missing.png']) {
       const res = await get(path);
+      const host = `127.0.0.1:${server.port}`;
       expect(res.headers['content-security-policy']).toContain(
-        "script-src 'self' 'wasm-unsafe-eval'",
+        `script-src ${host}/assets/ ${host}${releaseWorkerPath} 'wasm-unsafe-eval'`,
       );
       expect(res.headers['content-security-policy']).toContain("connect-src 'self'");
+      expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
       expect(res.headers['content-security-policy']).not.toContain("'unsafe-eval'");
       expect(res.headers['referrer-policy']).toBe('no-referrer');
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['permissions-policy']).toContain('camera=(self)');
+      // Chromium warns about every feature it does not know, on every load.
+      expect(res.headers['permissions-policy']).not.toContain('bluetooth');
     }
+  });
+
+  /** The sources of one directive of the page's policy. */
+  function sources(policy: unknown, directive: string): string[] {
+    const found = String(policy)
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .find(([name]) => name === directive);
+    return found?.slice(1) ?? [];
+  }
+
+  it.each([
+    ['localhost:4173', ['localhost:4173/assets/', `localhost:4173${releaseWorkerPath}`]],
+    ['127.0.0.1:8080', ['127.0.0.1:8080/assets/', `127.0.0.1:8080${releaseWorkerPath}`]],
+    ['Wallet.Example', ['wallet.example/assets/', `wallet.example${releaseWorkerPath}`]],
+    // A source cannot name an IPv6 address: the origin as a whole stands in.
+    ['[::1]:4173', ["'self'"]],
+    // Anything that is not a plain host could write its own sources: no script at all.
+    ["a; script-src 'unsafe-inline'", ["'none'"]],
+    ['a b', ["'none'"]],
+  ])(
+    'lets scripts and workers of a page asked for as %s come only from the built files',
+    async (host, expected) => {
+      const res = await get('/', { host });
+      const policy = res.headers['content-security-policy'];
+      const wasm = expected[0] === "'none'" ? [] : ["'wasm-unsafe-eval'"];
+      expect(sources(policy, 'script-src')).toEqual([...expected, ...wasm]);
+      expect(sources(policy, 'worker-src')).toEqual(expected);
+      expect(sources(policy, 'default-src')).toEqual(["'self'"]);
+    },
+  );
+
+  it.each([
+    ['/assets/main-abc123.js.map', 'br, gzip'],
+    ['/assets/main-abc123.js.map', 'identity'],
+    ['/assets/main-abc123.js.map.br', 'identity'],
+    ['/assets/main-abc123.js.map.gz', 'identity'],
+    ['/assets/main-abc123.js%2Emap', 'identity'],
+  ])('never serves a source map (%s, %s)', async (path, accept) => {
+    const res = await get(path, { 'accept-encoding': accept });
+    expect(res.status).toBe(404);
+    expect(res.body.length).toBe(0);
   });
 
   it('answers the app for its own routes and 404 for missing files', async () => {

@@ -1,0 +1,45 @@
+// @ts-check
+// The app as `npm start` serves it: the built app from root with the relay for the hosts of the
+// build's relay.json, and the page told that it is behind the relay.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { createRelay } from './relay.mjs';
+import { createWebSocketRelay } from './relayWebSocket.mjs';
+import { startStaticServer } from './staticServer.mjs';
+
+/**
+ * @param {{ root: string, port?: number, host?: string, devHosts?: readonly string[] }} options
+ * `devHosts`: loopback test servers ("127.0.0.1:5123") the relay may reach over plain HTTP,
+ * standing in for outside hosts; a development setting only.
+ */
+export async function serveApp({ root, port, host, devHosts = [] }) {
+  /** @type {{ hosts: string[], headers: Record<string, string> }} */
+  const relay = JSON.parse(await readFile(join(root, 'relay.json'), 'utf8'));
+  const relayOptions = {
+    allowedHosts: new Set(relay.hosts),
+    devHosts: new Set(devHosts),
+    fixedHeaders: relay.headers,
+  };
+  return startStaticServer({
+    root,
+    port,
+    host,
+    handlers: [createRelay(relayOptions)],
+    upgradeHandlers: [createWebSocketRelay(relayOptions)],
+    pageMeta: { 'mivo-relay': '/relay' },
+  });
+}
+
+/**
+ * The address to open the app at: "localhost" when the server listens on loopback (alone or
+ * among every interface), as passkeys need a domain (WebAuthn refuses an address literal as its
+ * relying party), else the interface itself.
+ * @param {string} host the interface listened on
+ * @param {number} port
+ */
+export function appAddress(host, port) {
+  const bare = host.replace(/^\[(.*)\]$/, '$1');
+  const isLoopback = ['localhost', '127.0.0.1', '::1', '0.0.0.0', '::', ''].includes(bare);
+  const name = isLoopback ? 'localhost' : bare.includes(':') ? `[${bare}]` : bare;
+  return `http://${name}:${port}/`;
+}

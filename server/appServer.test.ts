@@ -1,0 +1,50 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appAddress, serveApp } from './appServer.mjs';
+
+describe('the address npm start names', () => {
+  it.each([
+    ['127.0.0.1', 'http://localhost:4173/'],
+    ['localhost', 'http://localhost:4173/'],
+    ['::1', 'http://localhost:4173/'],
+    ['0.0.0.0', 'http://localhost:4173/'],
+    ['::', 'http://localhost:4173/'],
+    ['192.168.1.20', 'http://192.168.1.20:4173/'],
+    ['fd00::5', 'http://[fd00::5]:4173/'],
+    ['wallet.lan', 'http://wallet.lan:4173/'],
+  ])('names the app on %s as %s', (host, address) => {
+    expect(appAddress(host, 4173)).toBe(address);
+  });
+});
+
+describe('the app as npm start serves it', () => {
+  it('serves the page behind the relay, whose answers only the page itself may fetch', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'mivo-app-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><head></head><body></body>');
+    await writeFile(join(root, 'relay.json'), JSON.stringify({ hosts: [], headers: {} }));
+    const app = await serveApp({ root, port: 0, host: '127.0.0.1' });
+    try {
+      const origin = `http://localhost:${app.port}`;
+      const page = await fetch(`${origin}/`);
+      expect(await page.text()).toContain('<meta name="mivo-relay" content="/relay" />');
+      const opened = await fetch(`${origin}/relay/api.example.com/x`, {
+        headers: { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' },
+      });
+      expect(opened.status).toBe(403);
+      expect(opened.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      const fetched = await fetch(`${origin}/relay/api.example.com/x`, {
+        headers: { origin, 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'empty' },
+      });
+      // Past the origin checks: refused only because the host is in no table.
+      expect(fetched.status).toBe(403);
+      expect(await fetched.text()).toBe(
+        "relay: api.example.com is not one of the app's services\n",
+      );
+    } finally {
+      await app.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
