@@ -4,6 +4,7 @@ import { kindOf, type StoredValue } from '../src/app/keyValueStore';
 import { currentTermsVersion, settingsKeys } from '../src/app/settingsStore';
 import { chainKeys } from '../src/chains/chainKeys';
 import { derivationRequests } from '../src/chains/derivationTable';
+import { addTestHooks } from './browser';
 
 // Puts a browser profile into the state of a returning user: a wallet in the vault, made through
 // the page's vault hook, and preferences in the app's IndexedDB store.
@@ -30,7 +31,7 @@ export async function answerVaultPrompt(page: Page, typed: string | null): Promi
 }
 
 /**
- * Opens the app at `origin` with its vault hook ("?vault-test") and creates a wallet named `name`
+ * Opens the app at `origin` with the tests' vault hook and creates a wallet named `name`
  * on every network, behind `password`; answers the new wallet's id.
  */
 export async function createWallet(
@@ -38,7 +39,8 @@ export async function createWallet(
   origin: string,
   { name = 'Browser', password = vaultPassword }: { name?: string; password?: string } = {},
 ): Promise<string> {
-  await page.goto(`${origin}/?vault-test`);
+  await addTestHooks(page);
+  await page.goto(`${origin}/`);
   await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
   const created = page.evaluate(
     ({ name, chains }) =>

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chainKeys } from '../src/chains/chainKeys';
 import { derivationRequests } from '../src/chains/derivationTable';
-import { freshProfile } from './browser';
+import { addTestHooks, freshProfile } from './browser';
 
 // `npm start` as a user runs it: the built app behind its own server, with the relay.
 let server: ChildProcess;
@@ -53,9 +53,14 @@ describe('the app served by npm start', () => {
     try {
       const page = await context.newPage();
       const seen = await watch(page);
-      const response = await page.goto(`${origin}/?vault-test`);
+      await addTestHooks(page);
+      const response = await page.goto(`${origin}/`);
       const csp = response?.headers()['content-security-policy'] ?? '';
-      expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval'");
+      const host = new URL(origin).host;
+      // Scripts only from the built files: the relay's paths on the same origin never qualify.
+      expect(csp).toContain(
+        `script-src ${host}/assets/ ${host}/release-worker.js 'wasm-unsafe-eval'`,
+      );
       expect(csp).not.toContain("'unsafe-eval'");
       await page.locator('[data-testid="root"]').waitFor();
       expect(await page.locator('meta[name="mivo-relay"]').getAttribute('content')).toBe('/relay');

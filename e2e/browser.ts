@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { startStaticServer } from '../server/staticServer.mjs';
+import type { TestHooks } from './testSide/pageHooks';
+
+export type { TestHooks };
 
 /** The chromium to drive: CHROMIUM_PATH when set, else the one on PATH. */
 export function chromiumPath(): string {
@@ -84,4 +87,61 @@ export async function addAuthenticator(
       automaticPresenceSimulation: true,
     },
   });
+}
+
+// The browser tests' hooks into the page (`window.mivoVaultTest`, `window.mivoReleaseTest`) are
+// not part of the build: what the app server serves switches on nothing, whatever the query. A
+// test that needs them calls `addTestHooks(page or context)` before it opens the app; that builds
+// e2e/testSide/pageHooks.ts (with the hook sources under src/) into one classic script and has
+// the browser run it at the start of every document (Playwright's init scripts are not subject
+// to the page's CSP, which takes scripts from /assets/ only). The app hands its host to such a
+// script in the "mivo-host-installed" event; the hooks then use the shipped app's own host, so
+// the tests still drive the build as it ships.
+let hooksBundle: Promise<string> | undefined;
+
+function hooksScript(): Promise<string> {
+  hooksBundle ??= (async () => {
+    const { build } = await import('vite');
+    const output = await build({
+      configFile: false,
+      logLevel: 'warn',
+      publicDir: false,
+      build: {
+        write: false,
+        sourcemap: false,
+        minify: false,
+        target: 'es2022',
+        lib: {
+          entry: fileURLToPath(new URL('./testSide/pageHooks.ts', import.meta.url)),
+          formats: ['iife'],
+          name: 'mivoTestSide',
+          fileName: () => 'pageHooks.js',
+        },
+      },
+    });
+    const outputs = Array.isArray(output) ? output : [output];
+    for (const result of outputs) {
+      if (!('output' in result)) continue;
+      const chunk = result.output.find((item) => item.type === 'chunk');
+      if (chunk !== undefined) return chunk.code;
+    }
+    throw new Error('the test hooks did not build');
+  })();
+  return hooksBundle;
+}
+
+const hooked = new WeakSet<Page | BrowserContext>();
+
+/**
+ * Gives every document the page or context opens from now on the test hooks asked for (the
+ * vault's by default); adding them twice to the same page or context does nothing.
+ */
+export async function addTestHooks(
+  target: Page | BrowserContext,
+  hooks: TestHooks = { vault: true },
+): Promise<void> {
+  if (hooked.has(target)) return;
+  hooked.add(target);
+  const script = `${await hooksScript()}\nmivoTestSide.installTestHooks(${JSON.stringify(hooks)});`;
+  await target.addInitScript({ content: script });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
-import { addAuthenticator, freshProfile, startAppServer } from './browser';
+import { addAuthenticator, addTestHooks, freshProfile, startAppServer } from './browser';
 
 // The whole first run of the built app, from a fresh profile to the tab shell: the intro, the
 // terms, a new wallet with its recovery phrase checked (once locked with a passkey, once with the
@@ -161,15 +161,26 @@ async function passQuiz(page: Page, words: readonly string[]): Promise<number[]>
   return asked;
 }
 
-/** The storage notice: answers the Apple ID question and continues; then the tab shell is there. */
-async function readStorageNotice(page: Page): Promise<void> {
+/**
+ * The storage notice, worded for the vault's lock: over a passkey it asks whether the account the
+ * passkey syncs through is the user's own, and Continue waits for the answer; over the vault
+ * password there is nothing to sync and Continue works at once. Then the tab shell is there.
+ */
+async function readStorageNotice(page: Page, unlock: Unlock): Promise<void> {
   await page.locator(`${onboarding}[data-step="webSafety"]`).waitFor();
   const notice = page.locator('[data-testid="web-safety"]');
+  // Until the vault has said what locks it, the screen cannot know which question to ask.
+  await page.locator(`[data-testid="web-safety"][data-lock="${unlock}"]`).waitFor();
   expect(await notice.locator('h1').textContent()).toBe('Before you start');
   const cont = notice.locator('[data-testid="safety-continue"] [role="button"]');
-  // Continue waits for the answer.
-  expect(await cont.getAttribute('aria-disabled')).toBe('true');
-  await notice.locator('[data-testid="safety-apple-id-own"]').click();
+  if (unlock === 'passkey') {
+    expect(await cont.getAttribute('aria-disabled')).toBe('true');
+    await notice.locator('[data-testid="safety-apple-id-own"]').click();
+  } else {
+    expect(await notice.locator('[data-testid="safety-question"]').count()).toBe(0);
+    expect(await notice.textContent()).not.toMatch(/sync/i);
+  }
+  expect(await cont.getAttribute('aria-disabled')).not.toBe('true');
   await tap(notice.locator('[data-testid="safety-continue"]'));
   await page.locator(shellNav).waitFor({ timeout: 20_000 });
   await page.locator('[data-testid="home"]').waitFor();
@@ -214,7 +225,7 @@ async function createFirstWallet(page: Page, name: string, unlock: Unlock): Prom
     'Your wallet is ready!',
   );
   await tap(screen.locator('[data-testid="create-get-started"]'));
-  await readStorageNotice(page);
+  await readStorageNotice(page, unlock);
 }
 
 /** Reloads the app: it starts locked; `unlock` opens it again to the tab shell. */
@@ -303,10 +314,11 @@ describe('the first run in the built app', () => {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('');
 
       await tap(screen.locator('[data-testid="import-submit"]'));
-      await readStorageNotice(page);
+      await readStorageNotice(page, 'passkey');
 
       // The vault's record of the imported wallet, through the page's vault hook.
-      await page.goto(`${origin}/?vault-test`);
+      await addTestHooks(page);
+      await page.goto(`${origin}/`);
       await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
       const listed = await page.evaluate(() =>
         (

@@ -6,10 +6,10 @@ import { derivationRequests } from '../src/chains/derivationTable';
 import type { ChannelValue } from '../src/host/channel';
 import { familySigningInputs, testPhraseAddresses } from '../src/host/vault/signingFixtures';
 import { WalletCoreLoader } from '../src/host/vault/walletCore';
-import { addAuthenticator, freshProfile, startAppServer } from './browser';
+import { addAuthenticator, addTestHooks, freshProfile, startAppServer } from './browser';
 
-// The page is opened with "?vault-test", which gives it `mivoVaultTest(method, args)`: one request
-// over the vault channel, answered with the result or the vault's error code.
+// The tests' vault hook gives the page `mivoVaultTest(method, args)`: one request over the vault
+// channel, answered with the result or the vault's error code.
 type Answer = { ok: boolean; value?: unknown; code?: string; details?: unknown };
 
 let server: { url: string; close: () => Promise<void> };
@@ -30,8 +30,9 @@ async function openVaultPage(
   options: { holdsWallet?: boolean } = {},
 ): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
+  await addTestHooks(page);
   // WebAuthn takes no IP address as the relying party, so the page is opened on localhost.
-  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`);
+  await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/`);
   await page.locator('[data-testid="root"]').waitFor();
   await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
   if (options.holdsWallet === true) {

@@ -5,13 +5,19 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { securityHeaders } from '../server/securityHeaders.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
 import type { WebReleaseTestHook } from '../src/host/webReleaseTestHook';
-import { freshProfile } from './browser';
+import { addTestHooks, freshProfile } from './browser';
 
 // The built app is copied, so that the test can publish other releases without touching dist/.
 type Served = { url: string; port: number; close: () => Promise<void> };
-type Release = { version: number; name: string; files: Record<string, string> };
+type Release = {
+  version: number;
+  name: string;
+  files: Record<string, string>;
+  onDemand: string[];
+};
 
 let root: string;
 let served: Served | undefined;
@@ -21,6 +27,13 @@ let page: Page;
 let first: Release;
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The built page's own entry script, which a planted page lacks. */
+function pageMarker(html: string): string {
+  const found = /<script[^>]*\s(src="[^"]+")/.exec(html)?.[1];
+  if (found === undefined) throw new Error('the built page loads no script');
+  return found;
+}
 
 async function serve(port = 0): Promise<Served> {
   // With the page meta the server writes into the page head, as `npm start` does.
@@ -83,8 +96,38 @@ beforeAll(async () => {
   await serve();
   profile = await freshProfile();
   context = await profile.launch({ timezoneId: 'Europe/London' });
+  await addTestHooks(context, { vault: true, release: true });
   page = context.pages()[0] ?? (await context.newPage());
 });
+
+/** The paths kept in every cache of the origin. */
+function keptPaths(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+function vaultCall(method: string, args: Record<string, unknown>): Promise<unknown> {
+  return page.evaluate(
+    ([m, a]) =>
+      (
+        globalThis as unknown as {
+          mivoVaultTest: (method: string, args: unknown) => Promise<unknown>;
+        }
+      ).mivoVaultTest(m, JSON.parse(a)),
+    [method, JSON.stringify(args)] as const,
+  );
+}
+
+const isValidAddress = {
+  coinType: 60,
+  address: '0x52908400098527886E0F7030069857D2E4169EE7',
+};
 
 afterAll(async () => {
   await context?.close();
@@ -94,53 +137,118 @@ afterAll(async () => {
 });
 
 describe('web release', () => {
-  it('keep the first release, the WASM among it, and start from it offline', async () => {
+  it('keep the app at once and wallet-core when the vault first needs it, and start offline', async () => {
     if (served === undefined) throw new Error('not serving');
-    await page.goto(`${served.url}/?release-test`);
+    expect(first.onDemand.some((path) => path.endsWith('.wasm'))).toBe(true);
+    await page.goto(`${served.url}/`);
     await waitForHookAndController();
     expect(await hook((h) => h.controlling())).toEqual({
       version: first.version,
       name: first.name,
     });
-    const kept = await page.evaluate(async () => {
-      const paths: string[] = [];
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
-      }
-      return paths;
-    });
-    expect(kept.some((path) => path.endsWith('.wasm'))).toBe(true);
-    expect(new Set(kept)).toEqual(new Set([...Object.keys(first.files), '/release.json']));
+    // The app itself is kept at install; wallet-core's megabytes are not.
+    const later = new Set(first.onDemand);
+    const app = Object.keys(first.files).filter((path) => !later.has(path));
+    expect(new Set(await keptPaths())).toEqual(new Set([...app, '/release.json']));
+
+    // The vault's first start fetches wallet-core through the worker, which keeps it.
+    await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
+    expect(await vaultCall('isValidAddress', isValidAddress)).toEqual({ ok: true, value: true });
+    const kept = new Set(await keptPaths());
+    expect([...kept].some((path) => path.endsWith('.wasm'))).toBe(true);
+    for (const path of kept) expect([...Object.keys(first.files), '/release.json']).toContain(path);
 
     const port = served.port;
     const url = served.url;
     await stopServing();
-    await page.goto(`${url}/?release-test&vault-test`);
+    const offline = await page.goto(`${url}/`);
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
-    // The kept page is the one its server sent, head meta and security headers included.
+    // The kept page is the one its server sent, head meta included, with the app's headers.
     expect(
       await page.evaluate(() => document.querySelector('meta[name="mivo-relay"]') !== null),
     ).toBe(true);
-    // The vault's worker and its WASM start from the kept release too.
+    const headers = offline?.headers() ?? {};
+    for (const [name, value] of Object.entries(securityHeaders({ host: new URL(url).host }))) {
+      expect(headers[name.toLowerCase()], name).toBe(value);
+    }
+    // The vault's worker and wallet-core start from the kept release too.
     await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
-    const check = await page.evaluate(() =>
-      (
-        globalThis as unknown as {
-          mivoVaultTest: (method: string, args: unknown) => Promise<unknown>;
-        }
-      ).mivoVaultTest('isValidAddress', {
-        coinType: 60,
-        address: '0x52908400098527886E0F7030069857D2E4169EE7',
-      }),
-    );
-    expect(check).toEqual({ ok: true, value: true });
+    expect(await vaultCall('isValidAddress', isValidAddress)).toEqual({ ok: true, value: true });
     await serve(port);
+  });
+
+  it('serve no file that a script of the origin put into Cache Storage', async () => {
+    if (served === undefined) throw new Error('not serving');
+    await page.goto(`${served.url}/`);
+    await waitForHookAndController();
+    const builtPage = await readFile(join(root, 'index.html'), 'utf8');
+    const planted = '<!doctype html><html><head><title>planted</title></head><body></body></html>';
+    // As a relayed page could have, had it run: its own page and a script of its own in every
+    // cache of the origin, the release's included, and in a cache of its own.
+    await page.evaluate(async (html) => {
+      const names = [...(await caches.keys()), 'mivo-release-planted'];
+      for (const name of names) {
+        const cache = await caches.open(name);
+        const headers = { 'Content-Type': 'text/html' };
+        await cache.put('/index.html', new Response(html, { headers }));
+        await cache.put('/', new Response(html, { headers }));
+        await cache.put('/assets/x.js', new Response('document.title = "planted"', { headers }));
+      }
+    }, planted);
+    const port = served.port;
+    const url = served.url;
+    /** Starts the app again; answers the page's title and what /assets/x.js gives it. */
+    const start = async (): Promise<{ title: string; script: string }> => {
+      await page.goto(`${url}/`);
+      await page.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
+      const script = await page.evaluate(async () => {
+        try {
+          const response = await fetch('/assets/x.js');
+          return `${response.status} ${await response.text()}`;
+        } catch {
+          return 'failed';
+        }
+      });
+      return { title: await page.title(), script };
+    };
+
+    // Offline, the planted page is not served: the kept page no longer matches, and nothing
+    // else may stand in for it.
+    await stopServing();
+    try {
+      // In a page of its own: the browser's error page must not cut into the next navigation.
+      const probe = await context.newPage();
+      const opened = await probe.goto(`${url}/`).then(
+        async () => probe.title(),
+        (error: unknown) => `failed: ${String(error)}`,
+      );
+      await probe.close();
+      expect(opened).toMatch(/^failed: .*ERR_FAILED/);
+    } finally {
+      await serve(port);
+    }
+    // Online, the server's page is fetched, checked and kept again; the planted script is the
+    // server's 404, not the cache's.
+    const online = await start();
+    expect(online.title).not.toBe('planted');
+    expect(online.script).toMatch(/^404/);
+    expect(await page.content()).toContain(pageMarker(builtPage));
+    // And offline again, the page kept anew.
+    await stopServing();
+    try {
+      const again = await start();
+      expect(again.title).not.toBe('planted');
+      expect(again.script).toBe('failed');
+    } finally {
+      await serve(port);
+    }
   });
 
   it('offer a newer release once it waits, and reload under it when applied', async () => {
     if (served === undefined) throw new Error('not serving');
-    await page.goto(`${served.url}/?release-test`);
+    await page.goto(`${served.url}/`);
     await waitForHookAndController();
     expect(await hook((h) => h.waiting())).toBeUndefined();
     expect(await hook((h) => h.apply())).toBe(false);
@@ -186,7 +294,7 @@ describe('web release', () => {
       files: { ...current.files, [victim]: '0'.repeat(64) },
     };
     await publish(broken);
-    await page.goto(`${served.url}/?release-test`);
+    await page.goto(`${served.url}/`);
     await waitForHookAndController();
     await checkForUpdate();
     await expect.poll(() => hook((h) => h.refused()), { timeout: 30_000 }).toBe(true);

@@ -61,7 +61,8 @@ async function run() {
   try {
     const context = await profile.launch({ timezoneId: 'UTC' });
     const page = context.pages()[0] ?? (await context.newPage());
-    const url = `${server.url.replace('127.0.0.1', 'localhost')}/?vault-test`;
+    const url = `${server.url.replace('127.0.0.1', 'localhost')}/`;
+    await browser.addTestHooks(page);
     await browser.addAuthenticator(context, page, true);
     const open = async () => {
       await page.goto(url);

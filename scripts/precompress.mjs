@@ -16,7 +16,6 @@ const compressible = new Set([
   '.wasm',
   '.webmanifest',
   '.txt',
-  '.map',
 ]);
 
 /** @param {string} dir @returns {AsyncGenerator<string>} */

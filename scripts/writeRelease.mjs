@@ -22,6 +22,12 @@ const leftOut = [
   /^assets\/gallery-[^/]*$/,
 ];
 
+/**
+ * wallet-core's files (its WASM, its loader and its message classes, about 13 MB): only the vault
+ * needs them, so the release worker keeps them when the vault first asks, not at install.
+ */
+const onDemandFiles = /^\/assets\/(?:wallet-core|core_proto)-[^/]*\.(?:js|wasm)$/;
+
 /** @param {string} dir @returns {AsyncGenerator<string>} */
 async function* walk(dir) {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -83,7 +89,9 @@ export function releaseVersion(name, override) {
 export async function writeReleaseDescription(root, release) {
   const files = await releaseFiles(root);
   if (files['/index.html'] === undefined) throw new Error(`${root} has no index.html`);
-  const text = `${JSON.stringify({ version: release.version, name: release.name, files }, null, 2)}\n`;
+  const onDemand = Object.keys(files).filter((path) => onDemandFiles.test(path));
+  const description = { version: release.version, name: release.name, files, onDemand };
+  const text = `${JSON.stringify(description, null, 2)}\n`;
   await writeFile(join(root, 'release.json'), text);
   return { text, digest: sha256Hex(text), count: Object.keys(files).length };
 }

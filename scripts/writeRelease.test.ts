@@ -24,6 +24,10 @@ describe('release.json', () => {
       'assets/main-1.js.br': 'x',
       'assets/main-1.js.gz': 'x',
       'assets/wallet-core-2.wasm': 'wasm',
+      'assets/wallet-core-4.js': 'loader',
+      'assets/core_proto-5.js': 'proto',
+      'assets/vaultWorker-6.js': 'worker',
+      'assets/vaultWorker-6.js.map': '{}',
       'assets/coins/btc.png': 'png',
       'assets/gallery-3.js': 'gallery',
       'gallery.html': '<html>gallery</html>',
@@ -45,10 +49,19 @@ describe('release.json', () => {
     expect(release.version).toBe(1007000);
     expect(Object.fromEntries(release.files)).toEqual({
       '/assets/coins/btc.png': sha256('png'),
+      '/assets/core_proto-5.js': sha256('proto'),
       '/assets/main-1.js': sha256('main'),
+      '/assets/vaultWorker-6.js': sha256('worker'),
       '/assets/wallet-core-2.wasm': sha256('wasm'),
+      '/assets/wallet-core-4.js': sha256('loader'),
       '/index.html': sha256('<html></html>'),
     });
+    // wallet-core's files wait until the vault asks for them; the vault's own worker does not.
+    expect([...release.onDemand].sort()).toEqual([
+      '/assets/core_proto-5.js',
+      '/assets/wallet-core-2.wasm',
+      '/assets/wallet-core-4.js',
+    ]);
   });
 });
 

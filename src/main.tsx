@@ -8,6 +8,9 @@ import { installHost } from './host/channel';
 import { createWebHost } from './host/webHost';
 import { VaultClient } from './wallets/vaultClient';
 
+/** The event that hands the installed host to scripts that ran before the app. */
+const hostInstalledEvent = 'mivo-host-installed';
+
 async function openPreferences(): Promise<KeyValueStore> {
   try {
     return await IndexedDbKeyValueStore.open();
@@ -21,14 +24,16 @@ async function openPreferences(): Promise<KeyValueStore> {
 /** Starts the app: host, settings, start-up language, then the root view. */
 export async function main(): Promise<void> {
   configureRelayFromPage();
-  installHost(createWebHost());
+  const host = createWebHost();
+  installHost(host);
+  // A script that ran on the page before the app hears of its host, once: that is how the
+  // browser tests put their hooks in from outside the build. It gains nothing such a script lacks
+  // (it could start a vault worker of its own on the same storage), and no query or page content
+  // switches anything on.
+  dispatchEvent(new CustomEvent(hostInstalledEvent, { detail: host }));
   // The view tree's code is fetched and run while the settings are read from storage.
   const viewTree = import('./app/startApp');
   viewTree.catch(() => {});
-  if (new URLSearchParams(location.search).has('vault-test')) {
-    const { exposeVaultForTests } = await import('./host/vault/pageTestHook');
-    exposeVaultForTests();
-  }
   const settings = new SettingsStore(await openPreferences());
   const startLanguage = await chooseStartLanguage(settings, new VaultClient());
   const container = document.getElementById('root');

@@ -191,11 +191,6 @@ export function installWebRelease(
   host
     .handle(callsChannel, 'status', () => release.status())
     .handle(callsChannel, 'apply', () => release.apply());
-  whenLoaded(() => {
-    void release.start();
-    if (new URLSearchParams(location.search).has('release-test')) {
-      void import('./webReleaseTestHook').then((hook) => hook.exposeWebReleaseForTests());
-    }
-  });
+  whenLoaded(() => void release.start());
   return release;
 }

@@ -12,8 +12,9 @@ export type WebReleaseTestHook = {
 };
 
 /**
- * For the browser tests only (the page opened with "?release-test"): `window.mivoReleaseTest`
- * asks and applies through the app's own web release channel, as the update prompt does.
+ * For the browser tests only, never part of the build (the tests put it into the page, see
+ * e2e/browser.ts): `window.mivoReleaseTest` asks and applies through the app's own web release
+ * channel, as the update prompt does.
  */
 export function exposeWebReleaseForTests(): void {
   const channel = new AppUpdateChannel();

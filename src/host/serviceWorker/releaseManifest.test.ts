@@ -23,6 +23,17 @@ describe('parseReleaseManifest', () => {
       ['/index.html', digest],
       ['/assets/a-1.js', 'cd'.repeat(32)],
     ]);
+    expect(parsed.onDemand.size).toBe(0);
+  });
+
+  it('read the files kept only on demand', () => {
+    const parsed = parseReleaseManifest(
+      release({
+        files: { '/index.html': digest, '/assets/w-1.wasm': 'cd'.repeat(32) },
+        onDemand: ['/assets/w-1.wasm'],
+      }),
+    );
+    expect([...parsed.onDemand]).toEqual(['/assets/w-1.wasm']);
   });
 
   it.each([
@@ -37,6 +48,22 @@ describe('parseReleaseManifest', () => {
     ['a path out of the root', release({ files: { '/../etc/passwd': digest } }), 'bad path'],
     ['a path with a query', release({ files: { '/a.js?x=1': digest } }), 'bad path'],
     ['an empty segment', release({ files: { '/a//b.js': digest } }), 'bad path'],
+    ['a relay path', release({ files: { '/relay/api.example/a.js': digest } }), 'bad path'],
+    ['the relay itself', release({ files: { '/relay': digest } }), 'bad path'],
+    ['a relay path in capitals', release({ files: { '/Relay/h/index.html': digest } }), 'bad path'],
+    ['an absolute URL', release({ files: { 'https://evil.example/a.js': digest } }), 'bad path'],
+    ['a path naming a host', release({ files: { '//evil.example/a.js': digest } }), 'bad path'],
+    ['a percent escape', release({ files: { '/assets/%2e%2e/a.js': digest } }), 'bad path'],
+    ['a fragment', release({ files: { '/a.js#x': digest } }), 'bad path'],
+    ['a dot segment', release({ files: { '/assets/./a.js': digest } }), 'bad path'],
+    ['the worker itself', release({ files: { '/release-worker.js': digest } }), 'bad path'],
+    [
+      'an on-demand file not listed',
+      release({ onDemand: ['/assets/w.wasm'] }),
+      'bad onDemand file "/assets/w.wasm"',
+    ],
+    ['the page on demand', release({ onDemand: ['/index.html'] }), 'bad onDemand file'],
+    ['on-demand files not in a list', release({ onDemand: '/index.html' }), 'bad onDemand'],
     ['an upper-case digest', release({ files: { '/index.html': 'AB'.repeat(32) } }), 'bad digest'],
     ['a short digest', release({ files: { '/index.html': 'ab' } }), 'bad digest'],
   ])('refuse %s', (_label, text, message) => {
@@ -62,7 +89,7 @@ describe('served files', () => {
     '<!doctype html><html><head><meta name="a" content="b" />\n  </head><body></body></html>';
   const served = built.replace(
     '</head>',
-    '<meta name="mivo-relay" content="/relay" /><meta name="x" content="y" /></head>',
+    '<meta name="mivo-relay" content="/relay" /><meta name="mivo-x" content="y" /></head>',
   );
   const bytes = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
@@ -75,6 +102,11 @@ describe('served files', () => {
     ['/index.html', served, true],
     ['/index.html', built, true],
     ['/index.html', served.replace('<body>', '<body><script src="/x.js"></script>'), false],
+    [
+      '/index.html',
+      built.replace('</head>', '<meta name="referrer" content="unsafe-url" /></head>'),
+      false,
+    ],
     ['/assets/page.txt', served, false],
   ])('%s served as %j matches: %s', async (path, text, matches) => {
     const expected = await sha256Hex(bytes(built));

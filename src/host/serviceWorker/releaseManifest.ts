@@ -11,6 +11,11 @@ export type ReleaseManifest = {
   readonly name: string;
   /** Every file of the release by its path from the site root ("/index.html"), with its SHA-256. */
   readonly files: ReadonlyMap<string, string>;
+  /**
+   * The files among them kept only once the app first asks for them (wallet-core's: its WASM and
+   * message classes are megabytes that only the vault needs), not while the release installs.
+   */
+  readonly onDemand: ReadonlySet<string>;
 };
 
 export class ReleaseFormatError extends Error {
@@ -18,8 +23,22 @@ export class ReleaseFormatError extends Error {
 }
 
 const digestPattern = /^[0-9a-f]{64}$/;
-// Root-relative paths of plain files: no query, no fragment, no "." or ".." segments.
+// Root-relative paths of plain files: no scheme or host, no query, no fragment, no "." or ".."
+// segments, no percent escapes (a browser would decode them into another path).
 const filePath = /^\/(?:[A-Za-z0-9_@+~-][A-Za-z0-9._@+~-]*\/)*[A-Za-z0-9_@+~-][A-Za-z0-9._@+~-]*$/;
+
+/**
+ * Whether a root-relative path is one the release may list: a plain file of the build, never a
+ * path of the relay (its answers come from outside hosts and must never be kept as the app's).
+ */
+export function isReleaseFilePath(path: string): boolean {
+  if (!filePath.test(path)) return false;
+  const segments = path.split('/');
+  if (segments.some((part) => part === '..' || part === '.')) return false;
+  const top = segments[1]?.toLowerCase();
+  // The release description and the worker are the worker's own, never files of the list.
+  return top !== 'relay' && top !== 'release.json' && top !== 'release-worker.js';
+}
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -34,7 +53,7 @@ export function parseReleaseManifest(text: string): ReleaseManifest {
     throw new ReleaseFormatError('release.json is not JSON');
   }
   if (!isPlainObject(value)) throw new ReleaseFormatError('release.json is not an object');
-  const { version, name, files } = value;
+  const { version, name, files, onDemand = [] } = value;
   if (typeof version !== 'number' || !Number.isSafeInteger(version) || version <= 0) {
     throw new ReleaseFormatError('release.json: bad version');
   }
@@ -44,7 +63,7 @@ export function parseReleaseManifest(text: string): ReleaseManifest {
   if (!isPlainObject(files)) throw new ReleaseFormatError('release.json: bad files');
   const entries = new Map<string, string>();
   for (const [path, digest] of Object.entries(files)) {
-    if (!filePath.test(path) || path.split('/').some((part) => part === '..' || part === '.')) {
+    if (!isReleaseFilePath(path)) {
       throw new ReleaseFormatError(`release.json: bad path ${JSON.stringify(path)}`);
     }
     if (typeof digest !== 'string' || !digestPattern.test(digest)) {
@@ -53,7 +72,15 @@ export function parseReleaseManifest(text: string): ReleaseManifest {
     entries.set(path, digest);
   }
   if (!entries.has('/index.html')) throw new ReleaseFormatError('release.json: no /index.html');
-  return { version, name, files: entries };
+  if (!Array.isArray(onDemand)) throw new ReleaseFormatError('release.json: bad onDemand');
+  const later = new Set<string>();
+  for (const path of onDemand) {
+    if (typeof path !== 'string' || !entries.has(path) || path === '/index.html') {
+      throw new ReleaseFormatError(`release.json: bad onDemand file ${JSON.stringify(path)}`);
+    }
+    later.add(path);
+  }
+  return { version, name, files: entries, onDemand: later };
 }
 
 /** SHA-256 of the bytes as 64 lower-case hexadecimal digits. */
@@ -66,8 +93,9 @@ export async function sha256Hex(bytes: ArrayBuffer | Uint8Array): Promise<string
 }
 
 // The app server writes its meta tags (the relay switch) into the page just before </head>, one
-// after another, in exactly this form.
-const servedMetaRun = /(?:<meta name="[^"<>]*" content="[^"<>]*" \/>)+(?=<\/head>)/;
+// after another, in exactly this form, all of them the app's own settings ("mivo-…"): a page that
+// carries any other meta (a referrer policy, say) is not the one the server sent.
+const servedMetaRun = /(?:<meta name="mivo-[a-z0-9-]+" content="[^"<>]*" \/>)+(?=<\/head>)/;
 
 /** The page as built: the meta tags the app server adds to its head taken out again. */
 export function pageAsBuilt(html: string): string {

@@ -2,16 +2,23 @@
 // newer release is installed beside it, until the page asks it to take over.
 //
 // Install fetches /release.json, checks it against the digest built into this script, and keeps
-// every file it lists only when the file's SHA-256 matches; one mismatch fails the install and
-// tells the open pages, which report the refused release. Kept files are answered from the cache
-// first; everything else (the relay above all) goes to the network untouched.
+// every file it lists (but wallet-core's, kept when the vault first asks for them) only when the
+// file's SHA-256 matches; one mismatch fails the install and tells the open pages, which report
+// the refused release. Only files of that list are ever answered from the cache, each checked
+// against its SHA-256 again as it is served and given the app's headers by this script: Cache
+// Storage is open to every script of the origin, so nothing found there is trusted as it is.
+// Everything else (the relay above all) goes to the network untouched.
+
+import { contentTypeOf } from '../../../server/contentTypes.mjs';
 import {
   parseReleaseManifest,
   ReleaseFormatError,
+  type ReleaseManifest,
   servedFileMatches,
   sha256Hex,
 } from './releaseManifest';
 import { releaseMessages } from './releaseMessages';
+import { servedHeaders } from './servedHeaders';
 
 // Written in by the build: the SHA-256 of the release.json this script belongs to.
 declare const __RELEASE_DIGEST__: string;
@@ -27,7 +34,7 @@ type ExtendableMessageEvent = ExtendableEvent & {
   readonly ports: readonly MessagePort[];
 };
 type WorkerScope = {
-  readonly location: { readonly origin: string };
+  readonly location: { readonly origin: string; readonly host: string };
   readonly clients: {
     matchAll(options: {
       includeUncontrolled: boolean;
@@ -54,15 +61,12 @@ class ReleaseRefusal extends Error {
   override readonly name = 'ReleaseRefusal';
 }
 
-/** A copy of a response holding exactly the checked bytes, with its headers (CSP included). */
-function keptResponse(from: Response, bytes: ArrayBuffer): Response {
-  const headers = new Headers(from.headers);
-  // The bytes are already decoded; their length is the body's own, and they are looked up by path
-  // alone, whatever a later request accepts.
-  headers.delete('Content-Encoding');
-  headers.delete('Content-Length');
-  headers.delete('Vary');
-  return new Response(bytes, { status: 200, statusText: 'OK', headers });
+/**
+ * The cache entry of checked bytes. It carries only its type: the headers it is answered with are
+ * made anew each time it is served.
+ */
+function keptEntry(path: string, bytes: ArrayBuffer): Response {
+  return new Response(bytes, { status: 200, headers: { 'Content-Type': contentTypeOf(path) } });
 }
 
 async function olderReleaseCaches(): Promise<Cache[]> {
@@ -72,33 +76,40 @@ async function olderReleaseCaches(): Promise<Cache[]> {
   return Promise.all(names.map((name) => caches.open(name)));
 }
 
-/** Keeps one file: from an older release when unchanged, else from the network; checked either way. */
+/** The file's bytes from the network, checked against the release. */
+async function fetchChecked(path: string, digest: string): Promise<ArrayBuffer> {
+  // The HTTP cache first; a stale copy there is not a refusal, so a mismatch asks the server again.
+  for (const mode of ['default', 'reload'] as const) {
+    const response = await fetch(path, { cache: mode, credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
+    const bytes = await response.arrayBuffer();
+    if (await servedFileMatches(path, bytes, digest)) return bytes;
+  }
+  throw new ReleaseRefusal(`${path} does not match the release`);
+}
+
+/**
+ * Keeps one file: from an older release when unchanged, else from the network; checked either
+ * way. A file kept on demand is only carried over from an older release, never fetched here.
+ */
 async function keepFile(
   cache: Cache,
   older: readonly Cache[],
   path: string,
   digest: string,
+  onDemand: boolean,
 ): Promise<void> {
   for (const old of older) {
     const hit = await old.match(path);
     if (hit === undefined) continue;
     const bytes = await hit.arrayBuffer();
     if (await servedFileMatches(path, bytes, digest)) {
-      await cache.put(path, keptResponse(hit, bytes));
+      await cache.put(path, keptEntry(path, bytes));
       return;
     }
   }
-  // The HTTP cache first; a stale copy there is not a refusal, so a mismatch asks the server again.
-  for (const mode of ['default', 'reload'] as const) {
-    const response = await fetch(path, { cache: mode, credentials: 'same-origin' });
-    if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-    const bytes = await response.arrayBuffer();
-    if (await servedFileMatches(path, bytes, digest)) {
-      await cache.put(path, keptResponse(response, bytes));
-      return;
-    }
-  }
-  throw new ReleaseRefusal(`${path} does not match the release`);
+  if (onDemand) return;
+  await cache.put(path, keptEntry(path, await fetchChecked(path, digest)));
 }
 
 async function eachLimited<T>(
@@ -129,7 +140,7 @@ async function installRelease(): Promise<void> {
   const cache = await caches.open(cacheName);
   const older = await olderReleaseCaches();
   await eachLimited([...release.files], parallelFetches, ([path, digest]) =>
-    keepFile(cache, older, path, digest),
+    keepFile(cache, older, path, digest, release.onDemand.has(path)),
   );
   await cache.put(
     releasePath,
@@ -157,28 +168,58 @@ scope.addEventListener('install', (event) => {
 scope.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      // The release before this one stays while pages started under it may still load its lazy
-      // parts; anything older goes.
+      // Older releases go: no file of theirs is served any more (a page still running one loads
+      // its lazy parts from the network), and install has taken over what it could reuse.
       const older = (await caches.keys()).filter(
         (name) => name.startsWith(cachePrefix) && name !== cacheName,
       );
-      for (const name of older.slice(0, -1)) await caches.delete(name);
+      for (const name of older) await caches.delete(name);
       // The first release takes over the open page at once, so it starts offline next time.
       await scope.clients.claim();
     })(),
   );
 });
 
-/** This worker's release: its version and name, from its own kept release.json. */
-async function ownRelease(): Promise<{ version: number; name: string } | null> {
-  const kept = await caches.match(releasePath, { cacheName });
-  if (kept === undefined) return null;
-  try {
-    const { version, name } = parseReleaseManifest(await kept.text());
-    return { version, name };
-  } catch {
-    return null;
+let manifest: Promise<ReleaseManifest | undefined> | undefined;
+
+/**
+ * This worker's release description: its kept release.json when that still has the digest built
+ * into this script, else the server's when that has; undefined when neither has (then the worker
+ * serves nothing from its cache).
+ */
+function ownManifest(): Promise<ReleaseManifest | undefined> {
+  manifest ??= readOwnManifest()
+    .catch(() => undefined)
+    .then((read) => {
+      // Asked again next time: the server may be back, or the cache written anew.
+      if (read === undefined) manifest = undefined;
+      return read;
+    });
+  return manifest;
+}
+
+async function readOwnManifest(): Promise<ReleaseManifest | undefined> {
+  const cache = await caches.open(cacheName);
+  const kept = await cache.match(releasePath);
+  const keptBytes = await kept?.arrayBuffer();
+  if (keptBytes !== undefined && (await sha256Hex(keptBytes)) === releaseDigest) {
+    return parseReleaseManifest(new TextDecoder().decode(keptBytes));
   }
+  try {
+    const answer = await fetch(releasePath, { cache: 'no-store', credentials: 'same-origin' });
+    const bytes = await answer.arrayBuffer();
+    if (!answer.ok || (await sha256Hex(bytes)) !== releaseDigest) return undefined;
+    await cache.put(releasePath, keptEntry(releasePath, bytes));
+    return parseReleaseManifest(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/** This worker's release: its version and name. */
+async function ownRelease(): Promise<{ version: number; name: string } | null> {
+  const release = await ownManifest();
+  return release === undefined ? null : { version: release.version, name: release.name };
 }
 
 scope.addEventListener('message', (event) => {
@@ -196,21 +237,46 @@ function isRelayPath(path: string): boolean {
   return path === '/relay' || path.startsWith('/relay/');
 }
 
-async function keptOrNetwork(path: string, request: Request): Promise<Response> {
-  const kept =
-    (await caches.match(path, { cacheName })) ??
-    (path === '/index.html' ? undefined : await keptByOlderRelease(path));
-  return kept ?? fetch(request);
+// One network fetch per file at a time: the vault's first start asks for the WASM once, but a
+// second tab may ask at the same moment.
+const fetching = new Map<string, Promise<ArrayBuffer>>();
+
+function fetchOnce(path: string, digest: string): Promise<ArrayBuffer> {
+  let running = fetching.get(path);
+  if (running === undefined) {
+    running = fetchChecked(path, digest).finally(() => fetching.delete(path));
+    fetching.set(path, running);
+  }
+  return running;
 }
 
-/** A file of the release before this one, for pages that started under it. */
-async function keptByOlderRelease(path: string): Promise<Response | undefined> {
-  for (const name of await caches.keys()) {
-    if (!name.startsWith(cachePrefix) || name === cacheName) continue;
-    const kept = await caches.match(path, { cacheName: name });
-    if (kept !== undefined) return kept;
+/**
+ * A file of the release: the kept copy when it still matches, else (kept on demand and not yet
+ * asked for, or changed in the cache since) the network's, checked and kept; served with the
+ * app's headers either way.
+ */
+async function releaseFile(path: string, digest: string): Promise<Response> {
+  const cache = await caches.open(cacheName);
+  const kept = await cache.match(path);
+  let bytes = await kept?.arrayBuffer();
+  if (bytes === undefined || !(await servedFileMatches(path, bytes, digest))) {
+    try {
+      bytes = await fetchOnce(path, digest);
+    } catch (error) {
+      if (!(error instanceof ReleaseRefusal)) return Response.error();
+      return new Response('This file does not match the installed release.', {
+        status: 502,
+        headers: servedHeaders('/refused.txt', scope.location.host),
+      });
+    }
+    await cache.put(path, keptEntry(path, bytes));
   }
-  return undefined;
+  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location.host) });
+}
+
+async function answer(path: string, request: Request): Promise<Response> {
+  const digest = (await ownManifest())?.files.get(path);
+  return digest === undefined ? fetch(request) : releaseFile(path, digest);
 }
 
 scope.addEventListener('fetch', (event) => {
@@ -221,5 +287,5 @@ scope.addEventListener('fetch', (event) => {
   // The app's own routes are paths without an extension; all of them are the page.
   const path =
     request.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname) ? '/index.html' : url.pathname;
-  event.respondWith(keptOrNetwork(path, request));
+  event.respondWith(answer(path, request));
 });

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { contentTypeOf } from '../../../server/contentTypes.mjs';
+import { securityHeaders } from '../../../server/securityHeaders.mjs';
+import { servedHeaders } from './servedHeaders';
+
+describe('the headers of kept files', () => {
+  it.each([
+    ['/index.html', 'text/html; charset=utf-8'],
+    ['/assets/main-1.js', 'text/javascript; charset=utf-8'],
+    ['/assets/wallet-core-2.wasm', 'application/wasm'],
+    ['/assets/a.WOFF2', 'font/woff2'],
+    ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8'],
+    ['/assets/no-extension', 'application/octet-stream'],
+    ['/assets.d/file', 'application/octet-stream'],
+    ['/assets/x.svgz', 'application/octet-stream'],
+  ])('type %s as %s', (path, type) => {
+    expect(contentTypeOf(path)).toBe(type);
+  });
+
+  it.each(['localhost:8080', 'wallet.example', '[::1]:8080'])(
+    'carry the app server security headers of a page at %s',
+    (host) => {
+      const headers = servedHeaders('/index.html', host);
+      expect(headers).toEqual({
+        ...securityHeaders({ host }),
+        'Content-Type': 'text/html; charset=utf-8',
+      });
+      expect(headers['Content-Security-Policy']).toContain("frame-ancestors 'none'");
+      expect(headers['X-Content-Type-Options']).toBe('nosniff');
+    },
+  );
+});
