@@ -1,6 +1,14 @@
 /** What an unlock prompt is for; picks the default texts when the app sent none. */
 export type UnlockPurpose =
-  'sign' | 'reveal' | 'derive' | 'remove' | 'message' | 'passkey' | 'choosePassword';
+  | 'sign'
+  | 'reveal'
+  | 'derive'
+  | 'remove'
+  | 'message'
+  | 'passkey'
+  | 'choosePassword'
+  /** A restore moving the other wallets of the keyring it replaces: the user may skip it. */
+  | 'keepWallets';
 
 /** The unlock prompt the vault asks the main thread to show. */
 export type UnlockRequest = {

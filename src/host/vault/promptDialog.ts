@@ -1,6 +1,9 @@
 import type { AppLanguage } from '../../app/appLanguage';
 import type { UnlockAnswer, UnlockRequest } from './authenticator';
-import { defaultUnlockText, hostPromptTexts } from './promptTexts';
+import { defaultUnlockText, hostPromptTexts, passkeyFailureText } from './promptTexts';
+import { browserFailureOf } from './webAuthn';
+// The app's faces, for a prompt that may open before any app view has loaded them.
+import '../../ui_kit/fonts.css';
 // A stylesheet of its own, not a <style> element: the page's content security policy allows styles
 // only from the app's origin.
 import './promptDialog.css';
@@ -25,6 +28,7 @@ function frame(language: AppLanguage, title: string, reason: string) {
   scrim.setAttribute('role', 'dialog');
   scrim.setAttribute('aria-modal', 'true');
   scrim.dir = language === 'fa' ? 'rtl' : 'ltr';
+  scrim.lang = language;
   const box = element('div', { className: 'mivo-vault-box' });
   box.append(
     element('h2', { textContent: title, testId: 'vault-prompt-title' }),
@@ -87,8 +91,8 @@ export function showUnlockPrompt(
             if (prfOutput !== null) finish({ kind: 'passkey', prfOutput });
             else button.disabled = false;
           },
-          () => {
-            error.textContent = texts.passkeyFailed;
+          (failure: unknown) => {
+            error.textContent = passkeyFailureText(language, browserFailureOf(failure));
             button.disabled = false;
           },
         );

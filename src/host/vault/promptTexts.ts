@@ -30,6 +30,34 @@ export function hostPromptTexts(language: AppLanguage) {
   };
 }
 
+/**
+ * What the prompt says when the passkey failed: the cause in the user's words where it is a known
+ * one, and the browser's own words after it, so a failure that is not the user's can be told apart.
+ */
+export function passkeyFailureText(
+  language: AppLanguage,
+  failure: { readonly name: string; readonly message: string },
+): string {
+  const l = lForLanguage(language);
+  const t = (ru: string, fa: string, en: string) => pickText(l, ru, fa, en);
+  let cause = hostPromptTexts(language).passkeyFailed;
+  if (failure.name === 'SecurityError') {
+    cause = t(
+      'Ключи доступа не работают по этому адресу. Откройте Mivo по его имени (например, localhost), а не по IP-адресу.',
+      'کلید عبور در این نشانی کار نمی‌کند. میوو را با نام آن (مثلاً localhost) باز کنید، نه با نشانی IP.',
+      'Passkeys do not work at this address. Open Mivo by its name (such as localhost), not by an IP address.',
+    );
+  } else if (failure.name === 'NotSupportedError') {
+    cause = t(
+      'Этот браузер здесь не поддерживает ключи доступа.',
+      'این مرورگر در این‌جا از کلید عبور پشتیبانی نمی‌کند.',
+      'This browser offers no passkeys here.',
+    );
+  }
+  const words = failure.message === '' ? failure.name : `${failure.name}: ${failure.message}`;
+  return `${cause} (${words})`;
+}
+
 /** The title and reason of an unlock prompt for which the app sent none. */
 export function defaultUnlockText(
   language: AppLanguage,
@@ -59,6 +87,19 @@ export function defaultUnlockText(
           'Введите пароль, чтобы добавить ключ доступа.',
           'برای افزودن کلید عبور، رمز خود را وارد کنید.',
           'Enter your password to add the passkey.',
+        ),
+      };
+    case 'keepWallets':
+      return {
+        title: t(
+          'Перенести остальные кошельки',
+          'انتقال کیف‌پول‌های دیگر',
+          'Bring your other wallets along',
+        ),
+        reason: t(
+          'Если старый пароль или ключ доступа ещё работает, откройте его, чтобы остальные кошельки открывались по-новому. Если нет — нажмите «Отмена»: их можно восстановить позже по их фразам.',
+          'اگر رمز یا کلید عبور قبلی هنوز کار می‌کند، با آن باز کنید تا کیف‌پول‌های دیگر هم با قفل تازه باز شوند. اگر نه، «انصراف» را بزنید؛ می‌توانید بعداً آن‌ها را با عبارت بازیابی خودشان برگردانید.',
+          'If your old password or passkey still works, use it so your other wallets open with the new lock too. If not, tap Cancel: you can restore them later from their own phrases.',
         ),
       };
     case 'choosePassword': {

@@ -12,8 +12,11 @@ export type KeySealed = AesSealed & { readonly ephemeralPublicKey: Uint8Array };
 /** scrypt's cost parameters, stored beside what they seal so they can change later. */
 export type ScryptParams = { readonly N: number; readonly r: number; readonly p: number };
 
-/** 64 MiB and about a second on a phone: slow for guessing, bearable for one unlock. */
-export const defaultScryptParams: ScryptParams = { N: 2 ** 16, r: 8, p: 1 };
+/**
+ * 128 MiB and one to two seconds on a phone: slow for guessing, bearable for one unlock. Seals
+ * made before with N = 2^16 keep their own parameters and open as they are.
+ */
+export const defaultScryptParams: ScryptParams = { N: 2 ** 17, r: 8, p: 1 };
 
 const encoder = new TextEncoder();
 

@@ -46,7 +46,11 @@ export class ScriptedUser implements VaultAuthenticator {
     return this.answers.shift() ?? null;
   }
 
+  /** How often the vault asked for a new password. */
+  passwordsChosen = 0;
+
   async choosePassword(): Promise<string | null> {
+    this.passwordsChosen += 1;
     return this.newPassword;
   }
 

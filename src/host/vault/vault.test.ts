@@ -9,6 +9,7 @@ import { chainKeys } from '../../chains/chainKeys';
 import { derivationRequests } from '../../chains/derivationTable';
 import { type ChannelValue, PlatformException } from '../channel';
 import { evmAddressOfPublicKey, personalMessageHash } from './evmHashing';
+import { defaultScryptParams } from './sealing';
 import {
   familyChains,
   familySigningInputs,
@@ -19,6 +20,7 @@ import {
 import { ScriptedUser, sharedWalletCore, testScrypt } from './testing';
 import { Vault } from './vault';
 import type { SigningSchemas, WalletCore } from './walletCore';
+import { vaultMethodNames } from './workerProtocol';
 
 let tw: SigningSchemas;
 let core: WalletCore;
@@ -69,6 +71,37 @@ async function importTestPhrase(call: (m: string, a?: ChannelValue) => Promise<C
     mnemonic: testPhrase,
     chains: allChains,
   })) as { id: string; addresses: Record<string, string>; publicKeys: Record<string, string> };
+}
+
+const otherPhrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+function importPhrase(
+  call: (m: string, a?: ChannelValue) => Promise<ChannelValue>,
+  mnemonic: string,
+  restore = false,
+) {
+  return call('importMnemonic', {
+    name: 'Main',
+    mnemonic,
+    chains: allChains,
+    ...(restore ? { restore: true } : {}),
+  }) as Promise<{ id: string }>;
+}
+
+/** A settings record as IndexedDB holds it, read past the vault. */
+function storedSetting(db: IDBFactory, key: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const open = db.open('mivo-vault');
+    open.onerror = () => reject(open.error);
+    open.onsuccess = () => {
+      const read = open.result.transaction('settings').objectStore('settings').get(key);
+      read.onsuccess = () => {
+        open.result.close();
+        resolve(read.result);
+      };
+      read.onerror = () => reject(read.error);
+    };
+  });
 }
 
 function rlpDecode(bytes: Uint8Array): unknown {
@@ -555,6 +588,114 @@ describe('passwords', () => {
   });
 });
 
+describe('password attempts', () => {
+  it('counts every one of twelve tabs trying at once, so the waits grow with each', async () => {
+    const now = 5_000_000;
+    const first = newVault({ clock: () => now });
+    const wallet = await importTestPhrase(first.call);
+    const tabs = Array.from({ length: 12 }, () => {
+      const tab = newVault({ db: first.db, clock: () => now });
+      tab.user.willTypePassword('a wrong guess');
+      return tab;
+    });
+    const answers = await Promise.all(
+      tabs.map((tab) => codeOf(tab.call('revealMnemonic', { walletId: wallet.id }))),
+    );
+    const tally = (code: string, retryAfterMs: number) =>
+      answers.filter(
+        (a) =>
+          a.code === code && (a.details as { retryAfterMs: number }).retryAfterMs === retryAfterMs,
+      ).length;
+    // Two free tries, the third starts the wait, every later one meets a wait that has grown.
+    expect(tally('wrong_password', 0)).toBe(2);
+    expect(tally('wrong_password', 30_000)).toBe(1);
+    expect(answers.filter((a) => a.code === 'password_wait')).toHaveLength(9);
+    expect(await storedSetting(first.db, 'passwordAttempts')).toEqual({
+      failures: 12,
+      waitUntil: now + 60 * 60_000,
+    });
+    const later = newVault({ db: first.db, clock: () => now + 1_000 });
+    expect(await codeOf(later.call('revealMnemonic', { walletId: wallet.id }))).toEqual({
+      code: 'password_wait',
+      details: { retryAfterMs: 60 * 60_000 - 1_000 },
+    });
+    expect(later.user.unlocks).toHaveLength(0);
+  });
+
+  it('counts an attempt before checking it, and a right password clears the count', async () => {
+    const { call, user, db } = newVault({ clock: () => 7_000_000 });
+    const wallet = await importTestPhrase(call);
+    user.willTypePassword('wrong one').willTypePassword('wrong two');
+    await codeOf(call('revealMnemonic', { walletId: wallet.id }));
+    await codeOf(call('revealMnemonic', { walletId: wallet.id }));
+    // The third attempt is counted, with the wait it would start, before its password is checked.
+    user.willTypePassword();
+    expect(await call('revealMnemonic', { walletId: wallet.id })).toEqual(testPhrase.split(' '));
+    expect(await storedSetting(db, 'passwordAttempts')).toBeUndefined();
+    user.willTypePassword('wrong again');
+    expect(await codeOf(call('revealMnemonic', { walletId: wallet.id }))).toEqual({
+      code: 'wrong_password',
+      details: { retryAfterMs: 0 },
+    });
+  });
+
+  it("counts under the origin's Web Lock where the browser has one", async () => {
+    const names: string[] = [];
+    const locks = {
+      request: async <T>(name: string, work: () => Promise<T>) => {
+        names.push(name);
+        return work();
+      },
+    };
+    const { call, user } = newVault();
+    const wallet = await importTestPhrase(call);
+    Object.defineProperty(globalThis, 'navigator', { value: { locks }, configurable: true });
+    try {
+      user.willTypePassword('wrong');
+      expect((await codeOf(call('revealMnemonic', { walletId: wallet.id }))).code).toBe(
+        'wrong_password',
+      );
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+    expect(names).toEqual(['mivo-vault-password-attempts']);
+  });
+});
+
+describe('password seals', () => {
+  it('are made with scrypt N 2^17, r 8, p 1 unless a test lowers them', async () => {
+    expect(defaultScryptParams).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+    const db = new IDBFactory();
+    const vault = new Vault({
+      indexedDB: db,
+      authenticator: new ScriptedUser(),
+      walletCore: sharedWalletCore,
+    });
+    opened.push(vault);
+    await importTestPhrase((method, args = {}) => vault.handle(method, args));
+    const keyring = (await storedSetting(db, 'keyring')) as { password: { params: unknown } };
+    expect(keyring.password.params).toEqual({ N: 2 ** 17, r: 8, p: 1 });
+  });
+
+  it('open with the parameters stored beside them, such as the former N 2^16', async () => {
+    const db = new IDBFactory();
+    const before = new Vault({
+      indexedDB: db,
+      authenticator: new ScriptedUser(),
+      walletCore: sharedWalletCore,
+      scrypt: { N: 2 ** 16, r: 8, p: 1 },
+    });
+    opened.push(before);
+    const wallet = await importTestPhrase((method, args = {}) => before.handle(method, args));
+    before.close();
+    const after = newVault({ db });
+    after.user.willTypePassword();
+    expect(await after.call('revealMnemonic', { walletId: wallet.id })).toEqual(
+      testPhrase.split(' '),
+    );
+  });
+});
+
 describe('passkeys', () => {
   it('is made, confirmed, and then unlocks without a password', async () => {
     const { call, user } = newVault();
@@ -602,7 +743,7 @@ describe('passkeys', () => {
     });
   });
 
-  it('a restore makes a new passkey; old wallets need their phrase again, and keep their id', async () => {
+  it('a restore makes a new passkey that locks the wallet once its phrase matched; the id stays', async () => {
     const { call, user } = newVault();
     const wallet = await importTestPhrase(call);
     user.prfOutput = new Uint8Array(32).fill(3);
@@ -615,9 +756,9 @@ describe('passkeys', () => {
       exists: true,
       prfSeen: true,
     });
-    expect((await codeOf(call('revealMnemonic', { walletId: wallet.id }))).code).toBe(
-      'key_invalidated',
-    );
+    // Until the phrase matched, the install's lock is what it was.
+    expect(await call('passkeyStatus', { restore: false })).toMatchObject({ exists: false });
+    expect(await call('lockKind')).toBe('password');
     const restored = (await call('importMnemonic', {
       name: 'Main',
       mnemonic: testPhrase,
@@ -627,7 +768,9 @@ describe('passkeys', () => {
     expect(restored.id).toBe(wallet.id);
     user.willUsePasskey();
     expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+    expect(user.unlocks.at(-1)).toMatchObject({ password: false, passkey: {} });
     expect(await call('passkeyStatus', { restore: true })).toMatchObject({ exists: false });
+    expect(await call('passkeyStatus', { restore: false })).toMatchObject({ prfSeen: true });
   });
   it('a restore without a new passkey starts over under a new password', async () => {
     const { call, user } = newVault();
@@ -653,6 +796,229 @@ describe('passkeys', () => {
     user.willTypePassword('a fresh vault password');
     await importTestPhrase(call);
     expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+  });
+});
+
+describe('restoring', () => {
+  it.each([
+    ['a new passkey', true],
+    ['a new password', false],
+  ])('a restore with %s whose phrase matches no wallet changes nothing', async (_road, passkey) => {
+    const { call, user } = newVault();
+    user.newPassword = 'the old password';
+    const wallet = await importTestPhrase(call);
+    const asked = user.passwordsChosen;
+    if (passkey) {
+      user.prfAtCreation = true;
+      user.prfOutput = new Uint8Array(32).fill(5);
+      await call('createPasskey', { restore: true });
+    }
+    expect(await codeOf(importPhrase(call, otherPhrase, true))).toMatchObject({
+      code: 'restore_mismatch',
+    });
+    expect(user.passwordsChosen).toBe(asked);
+    expect(((await call('listWallets')) as { id: string }[]).map((w) => w.id)).toEqual([wallet.id]);
+    expect(await call('lockKind')).toBe('password');
+    user.willTypePassword('the old password');
+    expect(await call('revealMnemonic', { walletId: wallet.id })).toEqual(testPhrase.split(' '));
+    expect(user.unlocks.at(-1)).toMatchObject({ password: true });
+    expect(user.unlocks.at(-1)?.passkey).toBeUndefined();
+  });
+
+  it('a restore on an install with no wallet left takes any phrase', async () => {
+    const { call, user } = newVault();
+    user.newPassword = 'a fresh vault password';
+    const wallet = await importPhrase(call, otherPhrase, true);
+    user.willTypePassword('a fresh vault password');
+    expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+  });
+
+  it.each([
+    ['typed again after a slip', ['a slip', 'the old password'], 'opens'],
+    ['not given', [null], 'needs its phrase'],
+  ] as const)(
+    'a restore started while the old password works moves the other wallets when it is %s',
+    async (_case, typed, outcome) => {
+      const { call, user } = newVault();
+      user.newPassword = 'the old password';
+      const main = await importTestPhrase(call);
+      const other = await importPhrase(call, otherPhrase);
+      // The old password still opens every wallet when the restore begins.
+      user.willTypePassword('the old password');
+      expect(await call('revealMnemonic', { walletId: other.id })).toHaveLength(12);
+      user.prfAtCreation = true;
+      user.prfOutput = new Uint8Array(32).fill(6);
+      await call('createPasskey', { restore: true });
+
+      for (const password of typed) {
+        user.willAnswer(password === null ? null : { kind: 'password', password });
+      }
+      expect((await importPhrase(call, testPhrase, true)).id).toBe(main.id);
+      expect(user.unlocks.at(-1)).toMatchObject({ purpose: 'keepWallets', password: true });
+      expect(await call('lockKind')).toBe('passkey');
+
+      user.willUsePasskey();
+      expect(await call('revealMnemonic', { walletId: main.id })).toHaveLength(12);
+      if (outcome === 'opens') {
+        user.willUsePasskey();
+        expect(await call('revealMnemonic', { walletId: other.id })).toEqual(
+          otherPhrase.split(' '),
+        );
+      } else {
+        expect((await codeOf(call('revealMnemonic', { walletId: other.id }))).code).toBe(
+          'key_invalidated',
+        );
+        // Still listed: its own phrase brings it under the new lock.
+        expect((await importPhrase(call, otherPhrase)).id).toBe(other.id);
+        user.willUsePasskey();
+        expect(await call('revealMnemonic', { walletId: other.id })).toHaveLength(12);
+      }
+    },
+  );
+});
+
+describe("a restore's passkey held aside", () => {
+  const minute = 60_000;
+
+  /** Opens the install's own lock in one of the ways the app asks for it. */
+  const ownLockOpenings: [
+    string,
+    (call: (m: string, a?: ChannelValue) => Promise<ChannelValue>, walletId: string) => unknown,
+  ][] = [
+    ['the app lock', (call) => call('authenticate', { promptReason: 'Unlock Mivo' })],
+    ['a reveal', (call, walletId) => call('revealMnemonic', { walletId })],
+    [
+      'a signing prompt',
+      (call, walletId) =>
+        call('signTonHash', { walletId, derivationPath: "m/44'/607'/0'", hash: 'ab'.repeat(32) }),
+    ],
+  ];
+
+  it.each(ownLockOpenings)(
+    'is dropped when the install opens with its own lock through %s, and never adopted',
+    async (_way, open) => {
+      const { call, user, db } = newVault();
+      user.newPassword = 'the owner password';
+      const wallet = await importTestPhrase(call);
+      // Someone holding the unlocked phone leaves a restore passkey of their own.
+      user.prfAtCreation = true;
+      user.prfOutput = new Uint8Array(32).fill(4);
+      await call('createPasskey', { restore: true });
+      expect(await call('passkeyStatus', { restore: true })).toMatchObject({ prfSeen: true });
+
+      user.willTypePassword('the owner password');
+      await open(call, wallet.id);
+      expect(await storedSetting(db, 'restoreKeyring')).toBeUndefined();
+      expect(await call('passkeyStatus', { restore: true })).toEqual({
+        exists: false,
+        prfSeen: false,
+      });
+
+      // The owner's own restore later starts afresh: a new password, not the passkey left there.
+      user.newPassword = 'the owner new password';
+      const chosen = user.passwordsChosen;
+      expect((await importPhrase(call, testPhrase, true)).id).toBe(wallet.id);
+      expect(user.passwordsChosen).toBe(chosen + 1);
+      expect(await call('lockKind')).toBe('password');
+      user.willUsePasskey();
+      expect((await codeOf(call('revealMnemonic', { walletId: wallet.id }))).code).toBe(
+        'auth_failed',
+      );
+      user.willTypePassword('the owner new password');
+      expect(await call('revealMnemonic', { walletId: wallet.id })).toHaveLength(12);
+    },
+  );
+
+  it('a passkey made for a restore and not yet proven is dropped too; one for the lock stays', async () => {
+    const { call, user, db } = newVault();
+    const wallet = await importTestPhrase(call);
+    await call('createPasskey', { restore: true });
+    expect(await call('passkeyStatus', { restore: true })).toMatchObject({
+      exists: true,
+      prfSeen: false,
+    });
+    user.willTypePassword();
+    await call('revealMnemonic', { walletId: wallet.id });
+    expect(await storedSetting(db, 'pendingPasskey')).toBeUndefined();
+    expect(await call('confirmPasskey', { restore: true })).toEqual({
+      exists: false,
+      prfSeen: false,
+    });
+
+    await call('createPasskey', { restore: false });
+    user.willTypePassword();
+    await call('revealMnemonic', { walletId: wallet.id });
+    expect(await storedSetting(db, 'pendingPasskey')).toMatchObject({ restore: false });
+  });
+
+  it("a restore's own prompt to keep the other wallets does not drop the passkey it uses", async () => {
+    const { call, user } = newVault();
+    const main = await importTestPhrase(call);
+    const other = await importPhrase(call, otherPhrase);
+    user.prfAtCreation = true;
+    await call('createPasskey', { restore: true });
+    user.willTypePassword();
+    expect((await importPhrase(call, testPhrase, true)).id).toBe(main.id);
+    expect(await call('lockKind')).toBe('passkey');
+    user.willUsePasskey();
+    expect(await call('revealMnemonic', { walletId: other.id })).toHaveLength(12);
+  });
+
+  it.each([
+    ['29 minutes', 'passkey', 29 * minute],
+    ['31 minutes', 'password', 31 * minute],
+    ['a clock set back a minute', 'password', -minute],
+  ] as const)('after %s, a restore ends under its new %s', async (_after, lock, elapsed) => {
+    let now = 1_700_000_000_000;
+    const { call, user, db } = newVault({ clock: () => now });
+    const wallet = await importTestPhrase(call);
+    user.prfAtCreation = true;
+    await call('createPasskey', { restore: true });
+    now += elapsed;
+    user.newPassword = 'a fresh vault password';
+    const chosen = user.passwordsChosen;
+    expect(await call('passkeyStatus', { restore: true })).toMatchObject({
+      exists: lock === 'passkey',
+    });
+    expect((await importPhrase(call, testPhrase, true)).id).toBe(wallet.id);
+    expect(await call('lockKind')).toBe(lock);
+    expect(user.passwordsChosen).toBe(lock === 'passkey' ? chosen : chosen + 1);
+    expect(await storedSetting(db, 'restoreKeyring')).toBeUndefined();
+  });
+
+  it('a restore passkey not proven within 30 minutes can no longer be confirmed', async () => {
+    let now = 1_700_000_000_000;
+    const { call, db } = newVault({ clock: () => now });
+    await importTestPhrase(call);
+    await call('createPasskey', { restore: true });
+    now += 31 * minute;
+    expect(await call('confirmPasskey', { restore: true })).toEqual({
+      exists: false,
+      prfSeen: false,
+    });
+    expect(await storedSetting(db, 'pendingPasskey')).toBeUndefined();
+    expect(await storedSetting(db, 'restoreKeyring')).toBeUndefined();
+  });
+});
+
+describe('the lock kind', () => {
+  it('answers none, then password, then passkey once a passkey joined the keyring', async () => {
+    const { call, user, db } = newVault();
+    expect(await call('lockKind')).toBe('none');
+    expect(await call('lockKind', null)).toBe('none');
+    // Asking does not create the database.
+    expect((await db.databases()).map((d) => d.name)).not.toContain('mivo-vault');
+    await importTestPhrase(call);
+    expect(await call('lockKind')).toBe('password');
+    user.willTypePassword();
+    await call('createPasskey', { restore: false });
+    await call('confirmPasskey', { restore: false });
+    expect(await call('lockKind')).toBe('passkey');
+  });
+
+  it('is answered by the worker as by the vault', () => {
+    const { vault } = newVault();
+    expect([...vaultMethodNames].sort()).toEqual([...vault.methodNames].sort());
   });
 });
 

@@ -23,7 +23,7 @@ import {
   withLargeNumbersAsText,
 } from './evmHashing';
 import { coinOf, deriveKey, signInput, withHdWallet } from './keyWork';
-import { passwordWaitAfter } from './passwordWait';
+import { countAttempt, underPasswordLock } from './passwordWait';
 import {
   aesOpen,
   aesSeal,
@@ -48,6 +48,24 @@ import { type WalletCore, WalletCoreLoader } from './walletCore';
 type Args = Readonly<Record<string, ChannelValue>>;
 type ChainEntry = { chainId: ChainKey; coinType: number; derivationPath: string };
 type Prompt = { purpose: UnlockPurpose; title?: string; reason?: string };
+type Derived = {
+  phrase: string;
+  fingerprint: string;
+  addresses: Record<string, string>;
+  publicKeys: Record<string, string>;
+};
+
+/**
+ * How long a restore's new passkey waits for the restore's phrase. One left longer, or left by
+ * whoever held the unlocked phone, is never adopted by a later restore.
+ */
+const restoreHoldMs = 30 * 60 * 1000;
+
+/** A restore's passkey or keyring as held aside, with when its passkey was made. */
+type HeldAside = { readonly madeAt?: number };
+
+/** Answers of an unlock that mean the user cannot open that keyring now. */
+const cannotOpen = new Set(['auth_cancelled', 'auth_failed', 'password_wait', 'key_invalidated']);
 
 export type VaultOptions = {
   readonly indexedDB: IDBFactory;
@@ -200,7 +218,7 @@ export class Vault {
 
   /**
    * The methods this vault answers: the channel's 28, the passkey status of the web build, the
-   * MAC check of cached records and the app lock's authentication.
+   * MAC check of cached records, the app lock's authentication and what that lock is.
    */
   get methodNames(): string[] {
     return Object.keys(this.methods);
@@ -271,6 +289,7 @@ export class Vault {
     abiEncodeFunction: (args) => this.abi(args, 'encode'),
     abiDecodeContractCall: (args) => this.abi(args, 'decode'),
     authenticate: (args) => this.exclusive(() => this.authenticate(args)),
+    lockKind: () => this.lockKind(),
   };
 
   // ---- The wallet list ----------------------------------------------------------------------------
@@ -348,16 +367,17 @@ export class Vault {
     return derived.address.toLowerCase();
   }
 
-  /**
-   * The install's keyring; the first wallet without a passkey asks for a new password. A restore
-   * that brought no new passkey of its own starts a new keyring under a new password: the one it
-   * replaces can no longer be opened, which is why the user is restoring.
-   */
-  private async ensureKeyring(restore = false): Promise<KeyringRecord> {
+  /** The install's keyring; the first wallet without a passkey asks for a new password. */
+  private async ensureKeyring(): Promise<KeyringRecord> {
     const existing = await this.store.setting('keyring');
-    if (existing !== undefined && !(restore && !(await this.isFreshRestoreKeyring(existing)))) {
-      return existing;
-    }
+    if (existing !== undefined) return existing;
+    const keyring = await this.newPasswordKeyring();
+    await this.store.putSetting('keyring', keyring);
+    return keyring;
+  }
+
+  /** A keyring under a new password the user chooses; stored by the caller. */
+  private async newPasswordKeyring(): Promise<KeyringRecord> {
     const password = await this.auth.choosePassword({});
     if (password === null) fail('auth_cancelled');
     if (password.length < 8) fail('weak_password', 'a vault password has at least 8 characters');
@@ -368,17 +388,7 @@ export class Vault {
     } finally {
       wipe(pair.secretKey);
     }
-    await this.store.putSetting('keyring', keyring);
-    // Tries against the keyring this one replaces do not count against the new password.
-    if (existing !== undefined) await this.store.deleteSetting('passwordAttempts');
     return keyring;
-  }
-
-  /** A keyring made by a restore's passkey under which no wallet has been sealed yet. */
-  private async isFreshRestoreKeyring(keyring: KeyringRecord): Promise<boolean> {
-    if (keyring.passkey?.madeForRestore !== true) return false;
-    const wallets = await this.readableWallets();
-    return !wallets.some((w) => w.sealedTo === keyring.id);
   }
 
   private async passwordUnlock(keyringId: string, secretKey: Uint8Array, password: string) {
@@ -455,13 +465,27 @@ export class Vault {
         ...this.derive(core, hd, entries),
       })),
     );
-    const keyring = await this.ensureKeyring(args.restore === true);
-    const wallets = await this.readableWallets();
-    const same = wallets.find((w) => w.fingerprint === derived.fingerprint);
+    if (args.restore === true) return this.restore(name, derived);
+    const keyring = await this.ensureKeyring();
+    const same = (await this.readableWallets()).find((w) => w.fingerprint === derived.fingerprint);
+    const record = await this.importedRecord(keyring, name, derived, same);
+    await this.store.putWallet(record);
+    return walletMap(record);
+  }
+
+  /**
+   * The record of an imported phrase, sealed to the keyring. The same phrase imported again (a
+   * restore after a lost passkey, or twice by mistake) keeps its id, so the app's names and
+   * accounts for it stay attached.
+   */
+  private async importedRecord(
+    keyring: KeyringRecord,
+    name: string,
+    derived: Derived,
+    same: WalletRecord | undefined,
+  ): Promise<WalletRecord> {
     const id = same?.id ?? crypto.randomUUID();
-    // The same phrase imported again (a restore after a lost passkey, or twice by mistake) keeps
-    // its id, so the app's names and accounts for it stay attached.
-    const record: WalletRecord = {
+    return {
       id,
       name: same?.name ?? name,
       origin: same?.origin ?? 'importedMnemonic',
@@ -473,12 +497,78 @@ export class Vault {
       sealed: await this.sealPhrase(keyring, id, derived.phrase),
       createdAt: same?.createdAt ?? this.clock(),
     };
-    await this.store.putWallet(record);
+  }
+
+  /**
+   * The way back in when the install's keyring no longer opens. Knowing the recovery phrase of a
+   * wallet this vault keeps is the proof: only then does the restore's keyring (its new passkey,
+   * else a new password asked now) replace the install's. A phrase that matches none of them
+   * changes nothing while any wallet is still sealed to the install's keyring, so an unlocked
+   * phone left on the lock screen cannot be used to shut its owner out. The other wallets sealed
+   * to the replaced keyring move to the new one when the user can still open the old; otherwise
+   * they wait, listed, for their own phrase.
+   */
+  private async restore(name: string, derived: Derived): Promise<ChannelValue> {
+    const current = await this.store.setting('keyring');
+    const wallets = await this.readableWallets();
+    const same = wallets.find((w) => w.fingerprint === derived.fingerprint);
+    const held = wallets.filter((w) => current !== undefined && w.sealedTo === current.id);
+    if (same === undefined && held.length > 0) {
+      fail(
+        'restore_mismatch',
+        "the recovery phrase is not one of this vault's wallets; nothing was changed",
+      );
+    }
+    const keyring = (await this.heldRestoreKeyring()) ?? (await this.newPasswordKeyring());
+    const others = held.filter((w) => w.id !== same?.id);
+    const moved = current === undefined ? [] : await this.resealed(current, others, keyring);
+    const record = await this.importedRecord(keyring, name, derived, same);
+    await this.store.replaceKeyring(keyring, [...moved, record]);
     return walletMap(record);
+  }
+
+  /**
+   * The wallets of a keyring about to be replaced, sealed again to its successor, when the user
+   * can still open it; none when they cannot (the prompt dismissed, no passkey, a wait).
+   */
+  private async resealed(
+    from: KeyringRecord,
+    wallets: readonly WalletRecord[],
+    to: KeyringRecord,
+  ): Promise<WalletRecord[]> {
+    if (wallets.length === 0) return [];
+    let secretKey: Uint8Array | undefined;
+    while (secretKey === undefined) {
+      try {
+        secretKey = await this.unlockKeyring(from, { purpose: 'keepWallets' });
+      } catch (error) {
+        if (error instanceof PlatformException && error.code === 'wrong_password') continue;
+        if (error instanceof PlatformException && cannotOpen.has(error.code)) return [];
+        throw error;
+      }
+    }
+    const out: WalletRecord[] = [];
+    try {
+      for (const wallet of wallets) {
+        const context = `wallet:${wallet.id}`;
+        const plaintext = await openWithSecretKey(secretKey, wallet.sealed, context);
+        if (plaintext === undefined) continue;
+        try {
+          const sealed = await sealToPublicKey(to.publicKey, plaintext, context);
+          out.push({ ...wallet, sealedTo: to.id, sealed });
+        } finally {
+          wipe(plaintext);
+        }
+      }
+    } finally {
+      wipe(secretKey);
+    }
+    return out;
   }
 
   // ---- Unlocking ------------------------------------------------------------------------------------
 
+  /** Spares the user a prompt while a wait runs; the count below is what enforces it. */
   private async checkPasswordWait(): Promise<void> {
     const attempts = await this.store.setting('passwordAttempts');
     const now = this.clock();
@@ -487,12 +577,22 @@ export class Vault {
     }
   }
 
-  private async recordWrongPassword(): Promise<number> {
-    const attempts = await this.store.setting('passwordAttempts');
-    const failures = (attempts?.failures ?? 0) + 1;
-    const wait = passwordWaitAfter(failures);
-    await this.store.putSetting('passwordAttempts', { failures, waitUntil: this.clock() + wait });
-    return wait;
+  /**
+   * Counts a password attempt as a failure before it is checked, in one read and write under one
+   * lock, so tabs trying at once each count; answers the wait a wrong one leaves.
+   */
+  private async countPasswordAttempt(): Promise<number> {
+    const now = this.clock();
+    const counted = await underPasswordLock(() =>
+      this.store.updateSetting('passwordAttempts', (previous) => {
+        const attempt = countAttempt(previous, now);
+        return { value: attempt.stored, result: attempt };
+      }),
+    );
+    if (counted.refusedForMs !== undefined) {
+      fail('password_wait', undefined, { retryAfterMs: counted.refusedForMs });
+    }
+    return counted.waitMs;
   }
 
   /** Asks the user and opens the keyring's secret key; the caller wipes it after its one use. */
@@ -525,10 +625,10 @@ export class Vault {
       );
       wipe(kek, answer.prfOutput);
       if (secretKey === undefined) fail('auth_failed', 'this passkey does not unlock the vault');
-      return secretKey;
+      return this.opened(secretKey, prompt);
     }
     if (password === undefined) fail('auth_failed', 'this vault has no password');
-    await this.checkPasswordWait();
+    const wait = await this.countPasswordAttempt();
     const kek = await passwordKey(answer.password, password.salt, password.params);
     const secretKey = await aesOpen(
       kek,
@@ -536,12 +636,58 @@ export class Vault {
       `keyring:${keyring.id}:password`,
     );
     wipe(kek);
-    if (secretKey === undefined) {
-      const wait = await this.recordWrongPassword();
-      fail('wrong_password', undefined, { retryAfterMs: wait });
-    }
+    if (secretKey === undefined) fail('wrong_password', undefined, { retryAfterMs: wait });
     await this.store.deleteSetting('passwordAttempts');
+    return this.opened(secretKey, prompt);
+  }
+
+  /**
+   * The install's own lock just opened, so nothing a restore holds aside is needed: it is dropped,
+   * and a passkey someone else left there while holding the unlocked phone is never adopted by
+   * the owner's later restore. A restore's own prompt to keep the other wallets leaves it, as that
+   * restore is about to use it.
+   */
+  private async opened(secretKey: Uint8Array, prompt: Prompt): Promise<Uint8Array> {
+    if (prompt.purpose === 'keepWallets') return secretKey;
+    try {
+      await this.store.deleteSetting('restoreKeyring');
+      if ((await this.store.setting('pendingPasskey'))?.restore === true) {
+        await this.store.deleteSetting('pendingPasskey');
+      }
+    } catch (error) {
+      wipe(secretKey);
+      throw error;
+    }
     return secretKey;
+  }
+
+  /** Whether what a restore held aside is recent enough to use; one of no known age is not. */
+  private heldFresh(held: HeldAside): boolean {
+    const age = this.clock() - (held.madeAt ?? Number.NaN);
+    // A clock set back is no reason to keep it longer.
+    return age >= 0 && age <= restoreHoldMs;
+  }
+
+  /** The keyring a restore's passkey made, unless it waited too long (then it is dropped). */
+  private async heldRestoreKeyring(): Promise<KeyringRecord | undefined> {
+    const held = await this.store.setting('restoreKeyring');
+    if (held === undefined) return undefined;
+    if (!this.heldFresh(held)) {
+      await this.store.deleteSetting('restoreKeyring');
+      return undefined;
+    }
+    const keyring: KeyringRecord = { id: held.id, publicKey: held.publicKey };
+    if (held.passkey !== undefined) keyring.passkey = held.passkey;
+    if (held.password !== undefined) keyring.password = held.password;
+    return keyring;
+  }
+
+  /** The passkey made but not yet proven; a restore's that waited too long is dropped. */
+  private async pendingPasskey(): Promise<PendingPasskey | undefined> {
+    const pending = await this.store.setting('pendingPasskey');
+    if (pending === undefined || !pending.restore || this.heldFresh(pending)) return pending;
+    await this.store.deleteSetting('pendingPasskey');
+    return undefined;
   }
 
   /**
@@ -615,6 +761,24 @@ export class Vault {
     );
   }
 
+  /**
+   * What opens the install's keyring: "passkey" when its passkey does (a password it also has is
+   * the way in the prompt offers second), "password" when only the vault password does, "none"
+   * before the first wallet made one. A restore in progress does not change it.
+   */
+  private async lockKind(): Promise<ChannelValue> {
+    let keyring: KeyringRecord | undefined;
+    try {
+      if (!(await this.store.exists())) return 'none';
+      keyring = await this.store.setting('keyring');
+    } catch {
+      fail('store_unreadable', 'the wallet store cannot be read');
+    }
+    if (keyring?.passkey !== undefined) return 'passkey';
+    if (keyring?.password !== undefined) return 'password';
+    return 'none';
+  }
+
   // ---- Passkeys ---------------------------------------------------------------------------------------
 
   private passkeyAnswer(state: {
@@ -631,19 +795,13 @@ export class Vault {
 
   private async passkeyStatus(restore: boolean): Promise<ChannelValue> {
     const keyring = await this.store.setting('keyring');
-    const pending = await this.store.setting('pendingPasskey');
+    const pending = await this.pendingPasskey();
     if (pending !== undefined && pending.restore === restore) {
       return this.passkeyAnswer({ exists: true, prfSeen: false, aaguid: pending.aaguid });
     }
-    const passkey = keyring?.passkey;
+    // A restore's passkey is the one it made, held aside until its phrase matched a wallet.
+    const passkey = restore ? (await this.heldRestoreKeyring())?.passkey : keyring?.passkey;
     if (passkey === undefined) return this.passkeyAnswer({ exists: false, prfSeen: false });
-    if (restore) {
-      // A restore's new passkey counts only until a wallet is sealed under it.
-      const sealed = (await this.readableWallets()).some((w) => w.sealedTo === keyring?.id);
-      if (!passkey.madeForRestore || sealed) {
-        return this.passkeyAnswer({ exists: false, prfSeen: false });
-      }
-    }
     return this.passkeyAnswer({ exists: true, prfSeen: true, aaguid: passkey.aaguid });
   }
 
@@ -663,6 +821,7 @@ export class Vault {
       credentialId: created.credentialId,
       prfSalt,
       restore,
+      madeAt: this.clock(),
       ...(created.aaguid !== undefined ? { aaguid: created.aaguid } : {}),
     };
     await this.store.putSetting('pendingPasskey', pending);
@@ -675,7 +834,7 @@ export class Vault {
 
   private async confirmPasskey(restore: boolean): Promise<ChannelValue> {
     const keyring = await this.store.setting('keyring');
-    const pending = await this.store.setting('pendingPasskey');
+    const pending = await this.pendingPasskey();
     const target =
       pending !== undefined && pending.restore === restore
         ? pending
@@ -701,9 +860,9 @@ export class Vault {
   }
 
   /**
-   * Makes a proven passkey unlock the vault. A restore starts a new keyring under it (wallets
-   * sealed before open again only from their phrases); otherwise the passkey joins the keyring,
-   * which a password unlocks once for that.
+   * Makes a proven passkey unlock the vault. A restore starts a new keyring under it, held aside
+   * until the restore's phrase matches a wallet (the install's keyring stays as it is until then);
+   * otherwise the passkey joins the keyring, which a password unlocks once for that.
    */
   private async installPasskey(pending: PendingPasskey, prfOutput: Uint8Array): Promise<void> {
     const existing = await this.store.setting('keyring');
@@ -730,7 +889,13 @@ export class Vault {
     } finally {
       wipe(kek, secretKey);
     }
-    await this.store.putSetting('keyring', keyring);
+    if (pending.restore) {
+      // Its age counts from when the passkey was made, not from when it was proven.
+      const held = { ...keyring, madeAt: pending.madeAt ?? 0 };
+      await this.store.putSetting('restoreKeyring', held);
+    } else {
+      await this.store.putSetting('keyring', keyring);
+    }
     await this.store.deleteSetting('pendingPasskey');
   }
 

@@ -1,4 +1,7 @@
+import type { PasswordAttempts } from './passwordWait';
 import type { AesSealed, KeySealed, ScryptParams } from './sealing';
+
+export type { PasswordAttempts } from './passwordWait';
 
 /** A wallet as the vault keeps it: what it lists in the clear, and its secret sealed. */
 export type WalletRecord = {
@@ -45,9 +48,9 @@ export type PendingPasskey = {
   readonly prfSalt: Uint8Array;
   readonly aaguid?: string;
   readonly restore: boolean;
+  /** When a restore's passkey was made (vault clock, ms): an old one is never adopted. */
+  readonly madeAt?: number;
 };
-
-export type PasswordAttempts = { readonly failures: number; readonly waitUntil: number };
 
 export type TradingKeyRecord = {
   /** "<walletId>:<lower-case account>". */
@@ -59,6 +62,11 @@ export type TradingKeyRecord = {
 
 type SettingsEntries = {
   keyring: KeyringRecord;
+  /**
+   * The keyring a restore is making, held beside the install's keyring until a recovery phrase
+   * proves the restore is the owner's: only then does it take the keyring's place.
+   */
+  restoreKeyring: KeyringRecord & { readonly madeAt?: number };
   pendingPasskey: PendingPasskey;
   passwordAttempts: PasswordAttempts;
   deviceKey: CryptoKey;
@@ -172,6 +180,57 @@ export class VaultStore {
     const db = await this.db();
     const tx = db.transaction('settings', 'readwrite');
     tx.objectStore('settings').delete(key);
+    await done(tx);
+  }
+
+  /**
+   * Reads a setting and writes what `change` makes of it in one transaction, so a change made
+   * elsewhere meanwhile (another tab's) cannot be lost between the read and the write.
+   */
+  async updateSetting<K extends keyof SettingsEntries, R>(
+    key: K,
+    change: (value: SettingsEntries[K] | undefined) => { value: SettingsEntries[K]; result: R },
+  ): Promise<R> {
+    const db = await this.db();
+    const tx = db.transaction('settings', 'readwrite');
+    const settings = tx.objectStore('settings');
+    let result: R | undefined;
+    let failure: unknown;
+    const read = settings.get(key);
+    read.onsuccess = () => {
+      try {
+        const changed = change(read.result as SettingsEntries[K] | undefined);
+        result = changed.result;
+        settings.put(changed.value, key);
+      } catch (error) {
+        failure = error;
+        tx.abort();
+      }
+    };
+    try {
+      await done(tx);
+    } catch (error) {
+      throw failure ?? error;
+    }
+    return result as R;
+  }
+
+  /**
+   * Makes a restore's keyring the install's, with the wallets sealed to it, in one transaction:
+   * a restore cut short leaves the old keyring and its wallets as they were, never a wallet sealed
+   * to a keyring that was not stored.
+   */
+  async replaceKeyring(keyring: KeyringRecord, wallets: readonly WalletRecord[]): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(['settings', 'wallets'], 'readwrite');
+    const settings = tx.objectStore('settings');
+    settings.put(keyring, 'keyring');
+    settings.delete('restoreKeyring');
+    settings.delete('pendingPasskey');
+    // Tries against the keyring replaced do not count against the new one.
+    settings.delete('passwordAttempts');
+    const store = tx.objectStore('wallets');
+    for (const wallet of wallets) store.put(wallet);
     await done(tx);
   }
 

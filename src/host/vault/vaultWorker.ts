@@ -5,7 +5,7 @@ import { MissingPluginException, PlatformException } from '../channel';
 import type { VaultAuthenticator } from './authenticator';
 import { Vault } from './vault';
 import { WalletCoreLoader } from './walletCore';
-import type { FromWorker, ToWorker, WorkerAsk } from './workerProtocol';
+import { browserRefusal, type FromWorker, type ToWorker, type WorkerAsk } from './workerProtocol';
 
 // The few members of a dedicated worker's global scope used here (the project's lib is the DOM's).
 type WorkerScope = {
@@ -68,12 +68,7 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
     pendingAsks.delete(message.id);
     // The browser refused the prompt or WebAuthn outright (no authenticator, a bad origin).
     if (message.failed !== undefined) {
-      waiting?.reject(
-        new PlatformException({
-          code: 'auth_failed',
-          message: `the browser refused the authentication (${message.failed})`,
-        }),
-      );
+      waiting?.reject(browserRefusal(message.failed));
     } else waiting?.resolve(message.value);
     return;
   }

@@ -21,6 +21,34 @@ function aaguidOf(response: AuthenticatorAttestationResponse): string | undefine
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
+/** What the browser said when it refused: its error's name and words, never more. */
+export type BrowserFailure = { readonly name: string; readonly message: string };
+
+/**
+ * The name and message of a browser's refusal, trimmed for showing: WebAuthn's errors carry the
+ * cause (an address passkeys refuse, no authenticator, a policy) and no secret of the user's.
+ */
+export function browserFailureOf(error: unknown): BrowserFailure {
+  // Anything thrown that is not an error says nothing that could be shown.
+  const known = error instanceof Error || error instanceof DOMException;
+  const name = known ? error.name : 'Error';
+  const message = (known ? error.message : '')
+    .replace(/\p{Cc}+/gu, ' ')
+    .trim()
+    .slice(0, 200);
+  return { name: /^[A-Za-z]{1,40}$/.test(name) ? name : 'Error', message };
+}
+
+/** Why the browser cannot make or use a passkey before it is even asked. */
+function refuseWithoutWebAuthn(): void {
+  if (typeof PublicKeyCredential === 'undefined' || navigator.credentials === undefined) {
+    throw new DOMException(
+      'this browser offers no passkeys here (WebAuthn needs a secure address)',
+      'NotSupportedError',
+    );
+  }
+}
+
 /** A browser refusal (the user closed the sheet, or no authenticator) counts as a dismissal. */
 function dismissed(error: unknown): boolean {
   return (
@@ -31,6 +59,7 @@ function dismissed(error: unknown): boolean {
 
 /** Makes the vault's passkey with the PRF extension asked for. Null when the user declined. */
 export async function createVaultPasskey(request: PasskeyCreation): Promise<CreatedPasskey | null> {
+  refuseWithoutWebAuthn();
   let credential: Credential | null;
   try {
     credential = await navigator.credentials.create({
@@ -71,6 +100,7 @@ export async function assertVaultPasskey(request: {
   readonly credentialId: Uint8Array;
   readonly prfSalt: Uint8Array;
 }): Promise<{ prfOutput?: Uint8Array } | null> {
+  refuseWithoutWebAuthn();
   let credential: Credential | null;
   try {
     credential = await navigator.credentials.get({

@@ -1,4 +1,4 @@
-import type { ChannelValue } from '../channel';
+import { type ChannelValue, PlatformException } from '../channel';
 
 /** The vault's methods, as the main thread registers them on the vault channel. */
 export const vaultMethodNames = [
@@ -33,6 +33,7 @@ export const vaultMethodNames = [
   'abiEncodeFunction',
   'abiDecodeContractCall',
   'authenticate',
+  'lockKind',
 ] as const;
 
 /** What the worker asks of the main thread: the prompt and WebAuthn, which a worker lacks. */
@@ -49,7 +50,8 @@ export type ToWorker =
       readonly kind: 'reply';
       readonly id: number;
       readonly value: unknown;
-      readonly failed?: string;
+      /** The browser's refusal: its error's name and message. */
+      readonly failed?: { readonly name: string; readonly message: string };
     };
 
 export type WorkerFailure = {
@@ -69,3 +71,16 @@ export type FromWorker =
       readonly ask: WorkerAsk;
       readonly request: unknown;
     };
+
+/**
+ * The browser's own words travel with the failure (an IP address WebAuthn calls an invalid
+ * domain, no authenticator …) so the app can name the cause rather than guess at one.
+ */
+export function browserRefusal(failed: { name: string; message: string }): PlatformException {
+  const words = failed.message === '' ? failed.name : `${failed.name}: ${failed.message}`;
+  return new PlatformException({
+    code: 'auth_failed',
+    message: `the browser refused the authentication (${words})`,
+    details: { browserError: failed.name, browserMessage: failed.message },
+  });
+}

@@ -5,7 +5,7 @@ import type { HandlerHost } from '../handlerHost';
 import type { PasskeyCreation, UnlockRequest } from './authenticator';
 import { showChoosePassword, showUnlockPrompt } from './promptDialog';
 import { VaultStore } from './vaultStore';
-import { assertVaultPasskey, createVaultPasskey } from './webAuthn';
+import { assertVaultPasskey, browserFailureOf, createVaultPasskey } from './webAuthn';
 import { type FromWorker, type ToWorker, vaultMethodNames, type WorkerAsk } from './workerProtocol';
 
 type Pending = { resolve: (value: ChannelValue) => void; reject: (error: Error) => void };
@@ -79,7 +79,7 @@ export class WorkerVault {
             kind: 'reply',
             id: message.id,
             value: null,
-            failed: error instanceof Error ? error.name : 'Error',
+            failed: browserFailureOf(error),
           } satisfies ToWorker),
       );
       return;
