@@ -21,9 +21,11 @@ describe('parseAmountInput', () => {
     ['  42 ', 0, 42n],
     ['.5', 6, 500000n],
     ['5.', 2, 500n],
-    ['-0.1', 1, -1n],
     ['007', 0, 7n],
     ['1.20', 2, 120n],
+    ['\u00a01\t', 6, 1_000_000n],
+    ['١٢٣', 0, 123n],
+    ['۱۲۳.۴۵', 2, 12345n],
   ])('%j at %i decimals → %s units', (text, decimals, units) => {
     expect(parseAmountInput(text, decimals)).toEqual(new Amount(units, decimals));
   });
@@ -46,23 +48,39 @@ describe('parseAmountInput', () => {
     ['--1', 2],
     ['1-', 2],
     ['+1', 2],
+    ['-1', 6],
+    ['-0.1', 1],
+    ['-1,234.5', 1],
+    ['−1', 6],
+    ['- 1', 6],
+    ['-۱', 6],
+    ['0x10', 0],
+    ['1 000', 0],
+    ['１', 0],
+    ['Infinity', 0],
   ])('%j at %i decimals → none', (text, decimals) => {
     expect(parseAmountInput(text, decimals)).toBeUndefined();
   });
 
-  it('never throws on arbitrary text', () => {
+  it('never throws on arbitrary text, and never reads a negative amount', () => {
+    const numberish = fc.stringMatching(/^[-+ .,0-9\u066b\u066c۰-۹]{0,12}$/);
     fc.assert(
-      fc.property(fc.string(), fc.integer({ min: 0, max: 30 }), (text, decimals) => {
-        const amount = parseAmountInput(text, decimals);
-        expect(amount === undefined || amount.decimals === decimals).toBe(true);
-      }),
+      fc.property(
+        fc.oneof(fc.string(), numberish),
+        fc.integer({ min: 0, max: 30 }),
+        (text, decimals) => {
+          const amount = parseAmountInput(text, decimals);
+          expect(amount === undefined || amount.decimals === decimals).toBe(true);
+          expect(amount === undefined || amount.units >= 0n).toBe(true);
+        },
+      ),
     );
   });
 
   it('reads back every amount it wrote, plain or as shown', () => {
     fc.assert(
       fc.property(
-        fc.bigInt(),
+        fc.bigInt({ min: 0n }),
         fc.integer({ min: 0, max: 30 }),
         fc.constantFrom('latin', 'persian'),
         (units, decimals, script) => {

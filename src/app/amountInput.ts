@@ -23,25 +23,23 @@ export interface AmountEditValue {
 
 /**
  * The amount a user typed, in any of the digit scripts and with either grouping mark, as units at
- * `decimals`; undefined when it is not a plain amount, has misplaced groups or more fraction
- * digits than the coin has (never rounded: a rounded send amount is not what the user typed).
+ * `decimals`; undefined when it is not a plain unsigned amount, has misplaced groups or more
+ * fraction digits than the coin has (never rounded: a rounded send amount is not what the user
+ * typed). A sign is refused: no amount the user enters is negative, and "-1" must not become a
+ * send of minus one coin.
  */
 export function parseAmountInput(text: string, decimals: number): Amount | undefined {
   let t = toLatinDigits(text.trim()).replaceAll(ARABIC_DECIMAL_MARK, '.');
   if (/[,\u066c]/.test(t)) {
-    if (!/^-?\d{1,3}([,\u066c]\d{3})+(\.\d*)?$/.test(t)) return undefined;
+    if (!/^\d{1,3}([,\u066c]\d{3})+(\.\d*)?$/.test(t)) return undefined;
     t = t.replace(/[,\u066c]/g, '');
   }
-  if (t === '' || !/^-?\d*\.?\d*$/.test(t)) return undefined;
-  const negative = t.startsWith('-');
-  if (negative) t = t.slice(1);
-  if (t === '' || t === '.') return undefined;
+  if (!/^\d*\.?\d*$/.test(t) || t === '' || t === '.') return undefined;
   const point = t.indexOf('.');
   const integerPart = (point < 0 ? t : t.slice(0, point)) || '0';
   const fraction = point < 0 ? '' : t.slice(point + 1);
   if (fraction.length > decimals) return undefined;
-  const units = BigInt(integerPart + fraction.padEnd(decimals, '0'));
-  return new Amount(negative ? -units : units, decimals);
+  return new Amount(BigInt(integerPart + fraction.padEnd(decimals, '0')), decimals);
 }
 
 function isGroupingMark(char: string | undefined): boolean {

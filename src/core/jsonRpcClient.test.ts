@@ -19,14 +19,19 @@ afterAll(() => server.close());
 
 let poolCount = 0;
 /** A pool of two local nodes; the first answers `first` every time, the second `second`. */
-function twoNodes(first: OutsideAnswer, second: OutsideAnswer = { json: { result: 'second' } }) {
+function twoNodes(
+  first: OutsideAnswer,
+  second: OutsideAnswer = { json: { jsonrpc: '2.0', id: 1, result: 'second' } },
+) {
   const id = ++poolCount;
   server.route('POST', `/p${id}/a`, first);
   server.route('POST', `/p${id}/b`, second);
   const pool = new EndpointPool(`pool${id}`, [`${server.url}/p${id}/a`, `${server.url}/p${id}/b`]);
   const hits = (node: 'a' | 'b') =>
     server.requests.filter((request) => request.path === `/p${id}/${node}`).length;
-  return { pool, hits };
+  /** A pool of the first node alone. */
+  const firstAlone = () => new EndpointPool(`pool${id}a`, [`${server.url}/p${id}/a`]);
+  return { pool, hits, firstAlone };
 }
 
 async function outcome(call: Promise<unknown>): Promise<unknown> {
@@ -76,20 +81,76 @@ describe('JsonRpcClient.call', () => {
     expect([hits('a'), hits('b')]).toEqual([hitsA, hitsB]);
   });
 
-  it('the same code with a request-limit message is a node failure: retried, then the next node', async () => {
-    const { pool, hits } = twoNodes(rpcError({ code: -32000, message: 'request limit reached' }));
+  it.each<[string, OutsideAnswer]>([
+    ['a request-limit message', rpcError({ code: -32000, message: 'request limit reached' })],
+    // "revert" elsewhere in a message is not the node's execution-reverted error.
+    [
+      'a message that names a revert in passing',
+      rpcError({ code: -32000, message: 'upstream failed; the call was not executed or reverted' }),
+    ],
+  ])('the same code with %s is a node failure: retried, then the next node', async (_, answer) => {
+    const { pool, hits } = twoNodes(answer);
     await expect(rpc.call(pool, 'eth_blockNumber', [])).resolves.toBe('second');
     expect([hits('a'), hits('b')]).toEqual([2, 1]);
   });
 
   it.each<[string, OutsideAnswer, unknown]>([
-    ['an "error" that is a text is ignored', { json: { error: 'ignored', result: '0x1' } }, '0x1'],
+    [
+      'an "error" that is a text is ignored',
+      { json: { jsonrpc: '2.0', id: 1, error: 'ignored', result: '0x1' } },
+      '0x1',
+    ],
+    // A receipt not mined yet.
     ['a null result', { json: { jsonrpc: '2.0', id: 1, result: null } }, null],
-    ['a missing result', { json: { jsonrpc: '2.0', id: 1 } }, null],
-    ['a null error', { json: { error: null, result: 7 } }, 7],
+    ['a null error', { json: { jsonrpc: '2.0', id: 1, error: null, result: 7 } }, 7],
   ])('%s', async (_, answer, result) => {
     const { pool } = twoNodes(answer);
     await expect(rpc.call(pool, 'm', [])).resolves.toBe(result);
+  });
+
+  it.each<[string, OutsideAnswer, string]>([
+    [
+      'neither a result nor an error',
+      { json: { jsonrpc: '2.0', id: 1 } },
+      'BadDataError: RPC response has neither a result nor an error',
+    ],
+    [
+      'an error that is a text and no result',
+      { json: { jsonrpc: '2.0', id: 1, error: 'busy' } },
+      'BadDataError: RPC response has neither a result nor an error',
+    ],
+    [
+      'the answer to another request',
+      { json: { jsonrpc: '2.0', id: 2, result: '0x1' } },
+      'BadDataError: RPC response id 2 does not match the request',
+    ],
+    [
+      'an answer without an id',
+      { json: { jsonrpc: '2.0', result: '0x1' } },
+      'BadDataError: RPC response id (none) does not match the request',
+    ],
+    [
+      'a result under a null id',
+      { json: { jsonrpc: '2.0', id: null, result: '0x1' } },
+      'BadDataError: RPC response id null does not match the request',
+    ],
+    [
+      'a revert of another request',
+      { json: { jsonrpc: '2.0', id: '1', error: { code: 3, message: 'execution reverted' } } },
+      'BadDataError: RPC response id "1" does not match the request',
+    ],
+    [
+      'an error under a null id, as for a request the node could not read',
+      { json: { jsonrpc: '2.0', id: null, error: { code: 3, message: 'execution reverted' } } },
+      'ServerError: RPC error: execution reverted',
+    ],
+  ])('%s is that node’s failure: the next node answers', async (_, answer, failure) => {
+    const { pool, hits, firstAlone } = twoNodes(answer);
+    await expect(rpc.call(pool, 'm', [])).resolves.toBe('second');
+    expect(hits('b')).toBe(1);
+    // Read from the first node alone, the same answer fails in the app's own words.
+    const error = (await outcome(rpc.call(firstAlone(), 'm', []))) as AllEndpointsFailedError;
+    expect(String(error.errors[0])).toBe(failure);
   });
 
   it.each<[string, OutsideAnswer, string[]]>([

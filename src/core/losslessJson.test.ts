@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { JsonFormatError, jsonNumberText, parseJson, stringifyJson } from './losslessJson';
+import {
+  JsonFormatError,
+  jsonNumberText,
+  maxJsonDepth,
+  parseJson,
+  stringifyJson,
+} from './losslessJson';
 
 describe('parseJson', () => {
   it.each<[string, unknown]>([
@@ -40,6 +46,68 @@ describe('parseJson', () => {
   it('deep nesting on the slow path is a format error, not a stack overflow', () => {
     const text = `${'['.repeat(100_000)}12345678901234567890${']'.repeat(100_000)}`;
     expect(() => parseJson(text)).toThrow(JsonFormatError);
+  });
+});
+
+describe('nesting depth', () => {
+  const nested = (depth: number, open: string, close: string, inner: string) =>
+    `${open.repeat(depth)}${inner}${close.repeat(depth)}`;
+
+  // 3,000 levels: deep enough to overflow the settling of big numbers after a good parse; the
+  // platform parser alone would answer a value that every later reader overflows on.
+  it.each<[string, string]>([
+    ['arrays around a safe integer', nested(3000, '[', ']', '1')],
+    ['arrays around a big integer', nested(3000, '[', ']', '12345678901234567890')],
+    ['objects around a big integer', nested(3000, '{"a":', '}', '12345678901234567890')],
+    ['one level too many', nested(maxJsonDepth + 1, '[', ']', '1')],
+  ])('%s is a format error', (_, text) => {
+    expect(() => parseJson(text)).toThrow(
+      new JsonFormatError(`JSON nested deeper than ${maxJsonDepth} levels`, text),
+    );
+  });
+
+  it.each<[string, string, unknown]>([
+    ['arrays at the limit', nested(maxJsonDepth, '[', ']', '12345678901234567890'), 512],
+    ['brackets inside strings', `[${Array(600).fill('"[{\\\\"').join(',')}]`, 1],
+    ['escaped quotes inside strings', `["\\"${'['.repeat(600)}"]`, 1],
+  ])('%s are read', (_, text, depth) => {
+    let value = parseJson(text);
+    let levels = 0;
+    while (Array.isArray(value)) {
+      levels++;
+      value = value[0];
+    }
+    expect(levels).toBe(depth);
+  });
+
+  it('random deep texts fail with the format error only', () => {
+    const level = fc.constantFrom(
+      ['[', ']'],
+      ['{"k":', '}'],
+      ['[1,', ']'],
+      ['{"a":"[{","b":', '}'],
+    );
+    const inner = fc.constantFrom('1', '12345678901234567890', '"x"', '[]', '{}', 'null', '[');
+    fc.assert(
+      fc.property(
+        fc.array(level, { minLength: maxJsonDepth + 1, maxLength: 6000 }),
+        inner,
+        fc.boolean(),
+        (levels, core, closed) => {
+          const text =
+            levels.map(([open]) => open).join('') +
+            core +
+            (closed
+              ? levels
+                  .map(([, close]) => close)
+                  .reverse()
+                  .join('')
+              : '');
+          expect(() => parseJson(text)).toThrow(JsonFormatError);
+        },
+      ),
+      { numRuns: 200 },
+    );
   });
 });
 

@@ -29,8 +29,19 @@ const sourceTexts = new WeakMap<object, Map<string | number, string>>();
 // strings only send the text down the slow path.
 const longDigitRun = /\d{16}|[\d.]{17}/;
 
-/** Reads a JSON text; fails with `JsonFormatError` for anything that is not JSON. */
+/** The deepest nesting of arrays and objects an outside answer may have. */
+export const maxJsonDepth = 512;
+
+/**
+ * Reads a JSON text; fails with `JsonFormatError` for anything that is not JSON, and for arrays
+ * and objects nested deeper than `maxJsonDepth`.
+ */
 export function parseJson(text: string): unknown {
+  // Both parsers and every reader after them walk the value recursively, so a deep enough text
+  // would end in a stack overflow somewhere; it is refused before any of them starts.
+  if (nestsDeeperThan(text, maxJsonDepth)) {
+    throw new JsonFormatError(`JSON nested deeper than ${maxJsonDepth} levels`, text);
+  }
   if (!longDigitRun.test(text)) {
     try {
       return JSON.parse(text);
@@ -46,7 +57,6 @@ export function parseJson(text: string): unknown {
       onDuplicateKey: ({ newValue }) => newValue,
     });
   } catch (error) {
-    // Includes the stack overflow of a deeply nested text: still just "not JSON we can read".
     throw new JsonFormatError(errorMessage(error), text, error);
   }
   return settleNumbers(parsed);
@@ -74,6 +84,30 @@ export function stringifyJson(value: unknown): string {
     if (text === undefined) throw error;
     return text;
   }
+}
+
+// One pass over the text, skipping strings; a malformed text may count wrong here, but the
+// parser refuses it anyway.
+function nestsDeeperThan(text: string, limit: number): boolean {
+  // Deeper nesting needs more than `limit` opening brackets.
+  if (text.length <= limit) return false;
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (inString) {
+      // A backslash escapes the character after it.
+      if (code === 0x5c) i++;
+      else if (code === 0x22) inString = false;
+    } else if (code === 0x22) {
+      inString = true;
+    } else if (code === 0x5b || code === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (code === 0x5d || code === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
 }
 
 function errorMessage(error: unknown): string {

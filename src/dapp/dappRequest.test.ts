@@ -133,6 +133,13 @@ describe('parseDappRequest', () => {
       { method: 'wallet_watchAsset', params: [{ options: { address: '0x1234' } }] },
     ],
     ['watchAsset without params', { method: 'wallet_watchAsset', params: [] }],
+    [
+      'watchAsset of a token whose checksum is wrong',
+      {
+        method: 'wallet_watchAsset',
+        params: [{ options: { address: token.replace('aF5', 'af5') } }],
+      },
+    ],
     ['a send without params', { method: 'eth_sendTransaction', params: [] }],
     [
       'a send of an unusable transaction',
@@ -149,14 +156,38 @@ describe('parseDappRequest', () => {
     expect(parsed).toEqual({ id: 7n, origin: 'https://app.example', title: '', ask: 'connect' });
   });
 
-  it('keeps a 64-bit id and the origin text exactly', () => {
+  it('keeps a 64-bit id exactly and the origin in its standard form', () => {
     const element = parseJson(
       '{"id":9223372036854775807,"origin":"HTTPS://App.Example:8443/x?y","method":"eth_requestAccounts"}',
     );
     expect(parseDappRequest(element)).toMatchObject({
       id: 9223372036854775807n,
-      origin: 'HTTPS://App.Example:8443/x?y',
+      origin: 'https://app.example:8443',
     });
+  });
+
+  it.each<[string, string, string]>([
+    ['a path, query and fragment', 'https://app.example/swap?to=0xdead#top', 'https://app.example'],
+    ['the default port', 'https://app.example:443/', 'https://app.example'],
+    ['plain http', 'http://localhost:5173/dapp', 'http://localhost:5173'],
+    ['an international name', 'https://bücher.example/', 'https://xn--bcher-kva.example'],
+    ['a trailing-space text', ' https://app.example ', 'https://app.example'],
+  ])('shows the origin of %s only', (_name, origin, shown) => {
+    expect(parseDappRequest(request({ origin }))?.origin).toBe(shown);
+  });
+
+  it.each<[string, string]>([
+    ['user info before the real host', 'https://app.example@evil.example'],
+    ['user info with a password', 'https://app.example:pw@evil.example/'],
+    ['a javascript: URL', 'javascript:alert(document.domain)//https://app.example'],
+    ['a javascript: URL in capitals', 'JavaScript://app.example/%0aalert(1)'],
+    ['a data: URL', 'data:text/html,<script>alert(1)</script>'],
+    ['a file: URL', 'file:///etc/passwd'],
+    ['a wallet-extension URL', 'chrome-extension://abcdefghijklmnop/popup.html'],
+    ['an opaque origin', 'null'],
+    ['a web socket URL', 'wss://app.example'],
+  ])('refuses an origin of %s', (_name, origin) => {
+    expect(parseDappRequest(request({ origin }))).toBeUndefined();
   });
 
   it('names its kinds', () => {
@@ -195,6 +226,21 @@ describe('parseDappTransaction', () => {
     expect(parseDappTransaction(value)).toMatchObject(expected);
   });
 
+  it.each<[string, string]>([
+    ['a checksummed recipient', '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed'],
+    ['an all-lower-case recipient', '0x5aaeb6053f3e94c9b9a09f33669435e7ef1beaed'],
+    ['an all-upper-case recipient', '0x5AAEB6053F3E94C9B9A09F33669435E7EF1BEAED'],
+    ['a checksum without letters to case', '0x52908400098527886E0F7030069857D2E4169EE7'],
+  ])('takes %s', (_name, to) => {
+    expect(parseDappTransaction({ to, value: '0x1' })).toMatchObject({ to, value: 1n });
+  });
+
+  it('takes the largest value a transaction can carry', () => {
+    expect(parseDappTransaction({ to: recipient, value: `0x${'f'.repeat(64)}` })?.value).toBe(
+      2n ** 256n - 1n,
+    );
+  });
+
   it('has no recipient for a creation', () => {
     expect(parseDappTransaction({ data: '0x60' })).not.toHaveProperty('to');
   });
@@ -210,6 +256,11 @@ describe('parseDappTransaction', () => {
     ['a recipient number', { to: 1, data: '0x60' }],
     ['odd-length data', { to: recipient, data: '0xabc' }],
     ['data without 0x', { to: recipient, data: 'ab' }],
+    ['a value beyond 2^256 - 1', { to: recipient, value: `0x1${'0'.repeat(64)}` }],
+    ['a value of 2^256 with leading zeros', { to: recipient, value: `0x0001${'0'.repeat(64)}` }],
+    // One letter's case changed from the checksummed form.
+    ['a recipient with a wrong checksum', { to: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD' }],
+    ['a recipient in mixed case', { to: '0x5AAeb6053f3e94c9b9a09f33669435e7ef1beaed' }],
   ])('refuses %s', (_name, value) => {
     expect(parseDappTransaction(value)).toBeUndefined();
   });
@@ -248,6 +299,8 @@ describe('parsers of host input', () => {
         const parsed = parseDappRequest(value);
         if (parsed === undefined) return;
         expect(typeof parsed.id).toBe('bigint');
+        expect(parsed.origin).toBe(new URL(parsed.origin).origin);
+        expect(parsed.origin).toMatch(/^https?:\/\/[^/@]+$/);
         if (parsed.message !== undefined) expect(parsed.message).toMatch(/^0x(?:[0-9a-f]{2})*$/);
       }),
     );
@@ -262,7 +315,7 @@ describe('parsers of host input', () => {
       fc.property(fc.oneof(transaction, fc.jsonValue()), (value) => {
         const parsed = parseDappTransaction(value);
         if (parsed === undefined) return;
-        expect(parsed.value >= 0n).toBe(true);
+        expect(parsed.value >= 0n && parsed.value < 2n ** 256n).toBe(true);
         expect(parsed.to !== undefined || parsed.data.length > 0).toBe(true);
       }),
     );

@@ -1,3 +1,4 @@
+import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Chain, chains } from '../chains/chain';
 import { enumText } from '../core/valueEquality';
@@ -28,7 +29,10 @@ export type DappTransaction = DappTransactionRequest;
  */
 export type DappRequest = {
   readonly id: bigint;
-  /** The page origin exactly as the host sent it. */
+  /**
+   * The page's origin: scheme, host and port of the http(s) URL the host sent, in the URL
+   * standard's form ("https://app.example"), never the text as sent.
+   */
   readonly origin: string;
   /** The page title; "" when the host sent none. */
   readonly title: string;
@@ -68,6 +72,7 @@ const hexBytes = /^0x(?:[0-9a-fA-F]{2})*$/;
 const hexQuantity = /^0x[0-9a-fA-F]*$/;
 const chainIdText = /^0x[0-9a-fA-F]+$/;
 
+const maxUint256 = 2n ** 256n - 1n;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 
@@ -88,13 +93,42 @@ export function dappRequestIdOf(value: unknown): bigint | undefined {
   return undefined;
 }
 
-/** The origin must be a URI with a host; `URL` refuses what does not parse. */
-function hasHost(origin: string): boolean {
+/**
+ * The origin to show for the page: `URL.origin` of an http(s) URL, so a path, query or fragment
+ * never reaches the screen and the host shows as the URL standard reads it (IDNs as punycode).
+ * A URL with user info ("https://app.example@evil.example") is refused: no page has such an
+ * origin, and its text names another host than the one it is.
+ */
+export function dappOriginOf(text: string): string | undefined {
+  let url: URL;
   try {
-    return new URL(origin).host !== '';
+    url = new URL(text);
   } catch {
-    return false;
+    return undefined;
   }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
+  if (url.username !== '' || url.password !== '' || url.host === '') return undefined;
+  return url.origin;
+}
+
+/**
+ * An EVM address: 20 bytes of hex after "0x". All lower or all upper case carries no checksum;
+ * mixed case must be the EIP-55 checksum, so a mistyped or altered address is refused.
+ */
+export function isDappEvmAddress(text: string): boolean {
+  if (!evmAddress.test(text)) return false;
+  const digits = text.slice(2);
+  const lower = digits.toLowerCase();
+  if (digits === lower || digits === digits.toUpperCase()) return true;
+  // EIP-55: a letter is upper case exactly when its nibble of keccak-256(lower-case hex) is 8 or more.
+  const hash = bytesToHex(keccak_256(utf8ToBytes(lower)));
+  for (let i = 0; i < lower.length; i++) {
+    const letter = lower[i] as string;
+    if (letter < 'a') continue;
+    const upper = Number.parseInt(hash[i] as string, 16) >= 8;
+    if ((digits[i] !== letter) !== upper) return false;
+  }
+  return true;
 }
 
 /** The wallet's EVM network of a "0x…" chain id, or undefined. */
@@ -113,7 +147,7 @@ function watchedToken(param: unknown): string | undefined {
   const options = param.options;
   if (!isObject(options)) return undefined;
   const address = options.address;
-  return typeof address === 'string' && evmAddress.test(address) ? address : undefined;
+  return typeof address === 'string' && isDappEvmAddress(address) ? address : undefined;
 }
 
 // Web apps send null for members they leave out.
@@ -127,12 +161,13 @@ export function parseDappTransaction(value: unknown): DappTransaction | undefine
   const toValue = value.to;
   let to: string | undefined;
   if (given(toValue) && toValue !== '' && toValue !== '0x') {
-    if (typeof toValue !== 'string' || !evmAddress.test(toValue)) return undefined;
+    if (typeof toValue !== 'string' || !isDappEvmAddress(toValue)) return undefined;
     to = toValue;
   }
   const valueText = given(value.value) ? value.value : '0x0';
   if (typeof valueText !== 'string' || !hexQuantity.test(valueText)) return undefined;
   const amount = valueText === '0x' ? 0n : BigInt(valueText);
+  if (amount > maxUint256) return undefined;
   const dataText = given(value.data) ? value.data : given(value.input) ? value.input : '0x';
   if (typeof dataText !== 'string' || !hexBytes.test(dataText)) return undefined;
   const data = hexToBytes(dataText.slice(2));
@@ -175,7 +210,8 @@ export function parseDappRequest(element: unknown): DappRequest | undefined {
   if (id === undefined || typeof origin !== 'string' || typeof method !== 'string') {
     return undefined;
   }
-  if (!hasHost(origin)) return undefined;
+  const pageOrigin = dappOriginOf(origin);
+  if (pageOrigin === undefined) return undefined;
   const title = typeof element.title === 'string' ? element.title : '';
   const chain = dappChainOf(element.chainId);
   const address = typeof element.address === 'string' ? element.address : undefined;
@@ -186,7 +222,7 @@ export function parseDappRequest(element: unknown): DappRequest | undefined {
   if (fields === undefined) return undefined;
   return Object.freeze({
     id,
-    origin,
+    origin: pageOrigin,
     title,
     ask,
     ...(chain === undefined ? {} : { chain }),

@@ -132,8 +132,16 @@ describe('an uncertain broadcast', () => {
       true,
     ],
     [
-      'one client error among them',
+      'one endpoint timing out beside a client error',
       new AllEndpointsFailedError('all 2 endpoints failed', [timeout, new ClientError('HTTP 400')]),
+      true,
+    ],
+    [
+      'every endpoint refusing',
+      new AllEndpointsFailedError('all 2 endpoints failed', [
+        new ClientError('HTTP 400'),
+        new ThrottledError('HTTP 429'),
+      ]),
       false,
     ],
     ['"nonce too low"', new ServerError('Ethereum rejected the transaction: nonce too low'), true],

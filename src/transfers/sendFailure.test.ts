@@ -63,4 +63,32 @@ describe('isUncertainBroadcastError', () => {
   ])('%s is uncertain: %s', (error, uncertain) => {
     expect(isUncertainBroadcastError(error)).toBe(uncertain);
   });
+
+  const timeout = new TimeoutError('timed out reaching 127.0.0.1');
+  const throttled = new ThrottledError('HTTP 429');
+  const refused = new ServerError('Blockbook rejected the transaction: {"error":"-26: dust"}');
+  it.each<[string, readonly AppException[], boolean]>([
+    ['a silent node, then a 429 twice', [timeout, throttled, throttled], true],
+    ['a 429 twice, then a silent node', [throttled, throttled, timeout], true],
+    [
+      'a client error and a lost connection',
+      [new ClientError('HTTP 400'), new ConnectionError('x')],
+      true,
+    ],
+    ['a refusal twice, then a 429 twice', [refused, refused, throttled, throttled], false],
+    [
+      'a client error and a revert',
+      [new ClientError('HTTP 400'), new RpcError('execution reverted')],
+      false,
+    ],
+    [
+      'a definite failure beside a pool that may have taken it',
+      [throttled, new AllEndpointsFailedError('all 1 endpoints failed', [timeout])],
+      true,
+    ],
+  ])('a pool failure of %s is uncertain: %s', (_, causes, uncertain) => {
+    expect(isUncertainBroadcastError(new AllEndpointsFailedError('all failed', causes))).toBe(
+      uncertain,
+    );
+  });
 });

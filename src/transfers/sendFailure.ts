@@ -30,6 +30,8 @@ const transportFailure = /^(HTTP 5\d\d|bad response)$/;
 /**
  * Whether a broadcast failure leaves the outcome open, so the record must stay and an identical
  * send stay blocked. A refusal in the node's own words, a client error and a 429 are definite.
+ * A pool's failure is open when any endpoint's is: one silent node may hold the transaction
+ * however clearly the others refused it.
  */
 export function isUncertainBroadcastError(error: AppException): boolean {
   if (
@@ -42,7 +44,7 @@ export function isUncertainBroadcastError(error: AppException): boolean {
     return true;
   }
   if (error instanceof AllEndpointsFailedError) {
-    return error.errors.length === 0 || error.errors.every(isUncertainBroadcastError);
+    return error.errors.length === 0 || error.errors.some(isUncertainBroadcastError);
   }
   if (error instanceof ServerError) {
     return alreadySent.test(error.message) || transportFailure.test(error.message);

@@ -1,7 +1,7 @@
 import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
 import { fetchCosmosAccount } from '../chains/cosmos/cosmosSigningReads';
-import { parseHexBigInt, requireEvmChainId } from '../chains/evm/evmClient';
+import { requireEvmChainId } from '../chains/evm/evmClient';
 import { fetchLatestBlockhash } from '../chains/solana/solanaFeeReads';
 import { tonExpireAt } from '../chains/ton/tonClient';
 import { fetchJettonWalletFor, fetchSeqno } from '../chains/ton/tonJettonWallet';
@@ -9,7 +9,7 @@ import { fetchTronBlockRef } from '../chains/tron/tronSigningReads';
 import { fetchUnspent } from '../chains/utxo/utxoCoinReads';
 import { isNativeSegwit } from '../chains/utxo/utxoFeeEstimate';
 import type { Amount } from '../core/amount';
-import { BadDataError, UnfundedAccountError } from '../core/errors';
+import { UnfundedAccountError } from '../core/errors';
 import type { FeeEstimate } from './feeEstimate';
 import type { TransferContext, TransferContextValue } from './signingContext';
 import { proveCoins } from './utxoCoinProof';
@@ -67,9 +67,10 @@ export async function fetchSigningContext(
       break;
     case 'evm': {
       const chainId = requireEvmChainId(chain);
-      const answer = await clients.evm.call(chain, 'eth_getTransactionCount', [sender, 'pending']);
-      const pending = parseHexBigInt(answer);
-      if (pending === undefined) throw new BadDataError(`unreadable nonce: ${answer.slice(0, 80)}`);
+      const pending = await clients.evm.quantity(chain, 'eth_getTransactionCount', [
+        sender,
+        'pending',
+      ]);
       const previous = previousNonce(options.previous);
       // An earlier step signed moments ago may not be counted as pending yet.
       context.nonce = previous !== undefined && previous + 1n > pending ? previous + 1n : pending;

@@ -1,10 +1,26 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { BadDataError, UnsupportedOperationError, VaultException } from '../../core/errors';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Amount } from '../../core/amount';
+import { ApiClient } from '../../core/apiClient';
+import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
+import { EndpointRegistry } from '../../core/endpointRegistry';
+import {
+  AllEndpointsFailedError,
+  BadDataError,
+  UnsupportedOperationError,
+  VaultException,
+} from '../../core/errors';
+import {
+  type OutsideAnswer,
+  type OutsideServer,
+  startOutsideServer,
+} from '../../testing/outsideServer';
 import { Wallet } from '../../wallets/walletRecords';
+import { Asset } from '../asset';
 import { chainOf } from '../chain';
 import {
   addressToAbiWord,
+  EvmClient,
   evmAddressForChain,
   evmBytesToHex,
   evmHexToBytes,
@@ -18,16 +34,35 @@ import {
 import { decodeAggregate3Results } from './multicall3';
 
 describe('hex quantities', () => {
-  it.each<[string, bigint | undefined, bigint]>([
+  it.each<[string, bigint | undefined, bigint | undefined]>([
     ['0x1a', 26n, 26n],
-    ['ff', 255n, 255n],
-    ['0x', undefined, 0n],
-    ['', undefined, 0n],
-    ['0xzz', undefined, 0n],
+    ['0x2A', 42n, 42n],
+    [`0x${'0'.repeat(62)}2a`, 42n, 42n],
+    ['ff', 255n, undefined],
+    ['0x', undefined, undefined],
+    ['', undefined, undefined],
+    ['0xzz', undefined, undefined],
+    ['rate limited', undefined, undefined],
+    ['0x-1', undefined, undefined],
+    [' 0x1', undefined, undefined],
     [`0x${'f'.repeat(64)}`, 2n ** 256n - 1n, 2n ** 256n - 1n],
-  ])('%s reads as %s, or %s as a quantity', (text, value, quantity) => {
+    [`0x1${'0'.repeat(64)}`, 2n ** 256n, undefined],
+  ])('%s reads as %s, and as the quantity %s', (text, value, quantity) => {
     expect(parseHexBigInt(text)).toBe(value);
-    expect(parseHexQuantity(text)).toBe(quantity);
+    if (quantity === undefined) expect(() => parseHexQuantity(text)).toThrow(BadDataError);
+    else expect(parseHexQuantity(text)).toBe(quantity);
+  });
+
+  it('reads a quantity or fails with its own error, whatever the text', () => {
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.stringMatching(/^0x[0-9a-fA-Fz]{0,70}$/)), (text) => {
+        try {
+          expect(parseHexQuantity(text)).toBe(BigInt(text));
+        } catch (error) {
+          expect(error).toBeInstanceOf(BadDataError);
+        }
+      }),
+    );
   });
 
   it.each<[string | undefined, number | undefined]>([
@@ -115,5 +150,77 @@ describe('reading aggregate3 answers from anywhere', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+describe('a node whose answer cannot be read', () => {
+  let server: OutsideServer;
+  let restore: () => void;
+  beforeAll(async () => {
+    server = await startOutsideServer();
+    restore = overrideEndpointsForDevelopment({
+      ethereum: [`${server.url}/bad`, `${server.url}/good`],
+    });
+    server.route('POST', '/good', { json: { jsonrpc: '2.0', id: 1, result: '0x2a' } });
+  });
+  afterAll(async () => {
+    restore();
+    await server.close();
+  });
+
+  const holder = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+  const ethereum = chainOf('ethereum');
+  const token = new Asset(ethereum, {
+    symbol: 'TT',
+    decimals: 6,
+    contract: '0x1000000000000000000000000000000000000001',
+    persianName: 'TT',
+    englishName: 'TT',
+    glyph: 'T',
+    colour: 0xff000000,
+  });
+  const answer = (result: unknown): OutsideAnswer => ({ json: { jsonrpc: '2.0', id: 1, result } });
+  const reads = {
+    native: (client: EvmClient) => client.nativeBalance(ethereum, holder),
+    token: (client: EvmClient) => client.tokenBalance(token, holder),
+  };
+
+  it.each<[string, keyof typeof reads, OutsideAnswer, string]>([
+    [
+      'neither a result nor an error',
+      'native',
+      { json: { jsonrpc: '2.0', id: 1 } },
+      'RPC response has neither a result nor an error',
+    ],
+    [
+      'the answer to another request',
+      'native',
+      { json: { jsonrpc: '2.0', id: 7, result: '0x1' } },
+      'RPC response id 7 does not match the request',
+    ],
+    ['"0xzz"', 'native', answer('0xzz'), 'not a hex quantity: 0xzz'],
+    ['"0x"', 'native', answer('0x'), 'not a hex quantity: 0x'],
+    ['"rate limited"', 'native', answer('rate limited'), 'not a hex quantity: rate limited'],
+    ['a null result', 'native', answer(null), 'expected text from eth_getBalance, got null'],
+    ['"0x" from balanceOf', 'token', answer('0x'), 'not a hex quantity: 0x'],
+  ])('%s (%s balance): the next node answers 42', async (_, read, bad, failure) => {
+    server.route('POST', '/bad', bad);
+    const client = new EvmClient(new ApiClient(), new EndpointRegistry());
+    const seen = server.requests.length;
+    const balance = await reads[read](client);
+    expect(balance).toEqual(new Amount(42n, read === 'native' ? 18 : 6));
+    expect(server.requests.slice(seen).map((request) => request.path)).toEqual(['/bad', '/good']);
+
+    // Alone, the same node fails the read in the app's own words, never as a zero balance.
+    server.route('POST', '/good', bad);
+    try {
+      const alone = await reads[read](new EvmClient(new ApiClient(), new EndpointRegistry())).catch(
+        (error: unknown) => error,
+      );
+      expect(alone).toBeInstanceOf(AllEndpointsFailedError);
+      expect((alone as AllEndpointsFailedError).errors[0]).toEqual(new BadDataError(failure));
+    } finally {
+      server.route('POST', '/good', answer('0x2a'));
+    }
   });
 });

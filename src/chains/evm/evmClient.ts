@@ -55,23 +55,41 @@ export class EvmClient extends FamilyClient {
     });
   }
 
-  /** The native balance of `address` on `chain`, in the chain's decimals. */
-  async nativeBalance(chain: Chain, address: string): Promise<Amount> {
-    const answer = await this.call(chain, 'eth_getBalance', [address, 'latest'], evmReadTimeoutMs);
-    return new Amount(parseHexQuantity(answer), chain.decimals);
+  /**
+   * One JSON-RPC call whose result must be a hex quantity. It is read inside the pool, so a node
+   * that answers "0x", "0xzz" or words in its place is skipped rather than read as zero.
+   */
+  quantity(chain: Chain, method: string, params: unknown, timeout?: number): Promise<bigint> {
+    return rpcRead(this, chain, { method, params, label: 'RPC', timeout }, (result) => {
+      if (typeof result !== 'string') {
+        throw new BadDataError(`expected text from ${method}, got ${kindOf(result)}`);
+      }
+      return parseHexQuantity(result);
+    });
   }
 
-  /** One ERC-20 balance through `balanceOf`. */
+  /** The native balance of `address` on `chain`, in the chain's decimals. */
+  async nativeBalance(chain: Chain, address: string): Promise<Amount> {
+    const units = await this.quantity(
+      chain,
+      'eth_getBalance',
+      [address, 'latest'],
+      evmReadTimeoutMs,
+    );
+    return new Amount(units, chain.decimals);
+  }
+
+  /** One ERC-20 balance through `balanceOf`; the answer is one word, read as a quantity. */
   async tokenBalance(token: Asset, holder: string): Promise<Amount> {
     if (token.contract === undefined) throw nativeTokenReadError();
     const data = `${balanceOfSelector}${addressToAbiWord(holder)}`;
-    const answer = await this.call(
+    const units = await this.quantity(
       token.chain,
       'eth_call',
       [{ to: token.contract, data }, 'latest'],
       evmReadTimeoutMs,
     );
-    return new Amount(parseHexQuantity(answer), token.decimals);
+    return new Amount(units, token.decimals);
   }
 
   /**
@@ -150,9 +168,22 @@ export function parseHexBigInt(text: string): bigint | undefined {
   return BigInt(`0x${digits}`);
 }
 
-/** A hex quantity as a big integer; empty or unreadable gives zero. */
+// A JSON-RPC quantity: "0x" and at least one hex digit. Leading zeros are let through, since an
+// `eth_call` answers a whole 32-byte word.
+const hexQuantity = /^0x[0-9a-fA-F]+$/;
+const maxUint256 = 2n ** 256n - 1n;
+
+/**
+ * A node's hex quantity ("0x2a") as a big integer of at most 256 bits. Anything else ("0x",
+ * "0xzz", "rate limited", no prefix) is an unreadable answer, never zero.
+ */
 export function parseHexQuantity(text: string): bigint {
-  return parseHexBigInt(text) ?? 0n;
+  if (!hexQuantity.test(text)) throw new BadDataError(`not a hex quantity: ${text.slice(0, 80)}`);
+  const value = BigInt(text);
+  if (value > maxUint256) {
+    throw new BadDataError(`hex quantity above 256 bits: ${text.slice(0, 80)}`);
+  }
+  return value;
 }
 
 /** A small hex count (token decimals): the value when at most 36, else undefined. */

@@ -1,6 +1,6 @@
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
-import { type EvmClient, evmBytesToHex, parseHexQuantity } from '../../chains/evm/evmClient';
+import { type EvmClient, evmBytesToHex } from '../../chains/evm/evmClient';
 import {
   erc20TransferCallData,
   erc20TransferGasFallback,
@@ -26,7 +26,7 @@ export async function estimateEvmGas(
   if (call.to !== '') request.to = call.to;
   request.value = `0x${call.value.toString(16)}`;
   request.data = call.data;
-  const estimate = parseHexQuantity(await client.call(chain, 'eth_estimateGas', [request]));
+  const estimate = await client.quantity(chain, 'eth_estimateGas', [request]);
   if (estimate === 0n) throw new BadDataError('eth_estimateGas returned zero');
   return withGasMargin(estimate);
 }
@@ -78,7 +78,7 @@ export async function estimateEvmFee(
       : asset.contract === undefined
         ? nativeTransferGas
         : await estimateErc20TransferGas(client, asset, from, to, amount);
-  const price = parseHexQuantity(await client.call(chain, 'eth_gasPrice', []));
+  const price = await client.quantity(chain, 'eth_gasPrice', []);
   const floor = options.minimumFeeRate ?? 0n;
   if (chain.key === 'bsc') {
     const gasPrice = price > floor ? price : floor;
