@@ -99,7 +99,7 @@ describe('the tab shell in the built app', () => {
       await putPreferences(page, appLanguage('fa'));
       await openUnlocked(page, () => page.reload());
       await expect.poll(() => entries(page)).toEqual(['خانه', 'تبدیل سریع', 'معامله', 'P2P']);
-      expect(await page.locator(tabBar).getByText('بهزودی').count()).toBe(1);
+      expect(await page.locator(tabBar).getByText('به‌زودی').count()).toBe(1);
       expect(await shownTab(page)).toBe('home');
       await page.locator(`${tabBar} [role="button"]`).nth(2).click();
       await expect.poll(() => routeNames(page)).toContain('trade/intro');

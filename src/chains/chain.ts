@@ -73,7 +73,7 @@ export class Chain implements ValueEquatable {
 
 const tables: Readonly<Record<ChainKey, ChainFields>> = {
   bitcoin: {
-    persianName: 'بیتکوین',
+    persianName: 'بیت‌کوین',
     englishName: 'Bitcoin',
     symbol: 'BTC',
     decimals: 8,

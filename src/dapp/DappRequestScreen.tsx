@@ -2,6 +2,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { usePickText } from '../app/localisation';
+import { useBrowserBack } from '../app/shell/useBrowserBack';
 import { AppButton } from '../ui_kit/AppButton';
 import { useNavigator } from '../ui_kit/Navigator';
 import { SheetBody } from '../ui_kit/SheetBody';
@@ -9,7 +10,7 @@ import { type DappRequest, pendingDappRequestsProvider, rejectDappRequest } from
 
 /**
  * The web-app request screen (a stand-in): the pending requests by origin, each with Reject,
- * and Close, which closes the sheet.
+ * and Close, which closes the sheet, as the browser's back does.
  */
 export function DappRequestScreen() {
   const pick = usePickText();
@@ -18,6 +19,7 @@ export function DappRequestScreen() {
   const pending = useAtomValue(pendingDappRequestsProvider);
   const requests: readonly DappRequest[] = Array.isArray(pending) ? pending : [];
   const [rejected, setRejected] = useState<ReadonlySet<bigint>>(new Set());
+  useBrowserBack(() => navigator.pop());
   return (
     <SheetBody>
       <section data-testid="dapp-request" style={{ color: 'var(--mivo-text-primary)' }}>

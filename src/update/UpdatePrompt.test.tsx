@@ -224,7 +224,7 @@ describe('update prompt with an APK update', () => {
       setProcessDigitScript(script);
       offerApk({ stallAfterBytes: 168_000 });
       mount('prompt', { language });
-      const update = language === 'en' ? 'Update' : 'بهروزرسانی';
+      const update = language === 'en' ? 'Update' : 'به‌روزرسانی';
       const later = language === 'en' ? 'Later' : 'بعداً';
       await waitFor(() => expect(button(update)).toBeTruthy());
       // The background download stalls at 42 %; Update joins it and shows where it is.

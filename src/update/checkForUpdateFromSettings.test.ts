@@ -46,7 +46,7 @@ afterEach(async () => {
 describe('checkForUpdateFromSettings', () => {
   it.each([
     ['en', 'Mivo is up to date.'],
-    ['fa', 'میوو بهروز است.'],
+    ['fa', 'میوو به‌روز است.'],
     ['ru', 'У вас последняя версия Mivo.'],
   ] as const)(
     'say %s users are up to date when the manifest cannot be read and nothing is known',

@@ -30,7 +30,7 @@ describe('updateFailureText', () => {
     [
       'rejected',
       'fa',
-      'اندروید این بهروزرسانی را تأیید نکرد و نصب انجام نشد. میوو را از mivo.app دانلود کنید.',
+      'اندروید این به‌روزرسانی را تأیید نکرد و نصب انجام نشد. میوو را از mivo.app دانلود کنید.',
     ],
     ['corrupt', 'en', 'The download was damaged. Please try again.'],
   ] as const)('name the %s refusal in %s', (reason, language, text) => {

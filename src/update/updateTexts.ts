@@ -49,10 +49,10 @@ export const updateTexts = {
     pickText(
       l,
       'Ваш кошелёк и секретная фраза останутся без изменений — вводить пароль или фразу не потребуется.',
-      'کیف پول و عبارت بازیابی شما تغییری نمیکنند. برای این بهروزرسانی نیازی به وارد کردن رمز یا عبارت بازیابی نیست.',
+      'کیف پول و عبارت بازیابی شما تغییری نمی‌کنند. برای این به‌روزرسانی نیازی به وارد کردن رمز یا عبارت بازیابی نیست.',
       "Your wallet and recovery phrase stay as they are, and you won't be asked for a password or your recovery phrase.",
     ),
-  update: (l: L) => pickText(l, 'Обновить', 'بهروزرسانی', 'Update'),
+  update: (l: L) => pickText(l, 'Обновить', 'به‌روزرسانی', 'Update'),
   later: (l: L) => pickText(l, 'Позже', 'بعداً', 'Later'),
   apkTitle: (l: L, name: string) =>
     pickText(
@@ -65,30 +65,30 @@ export const updateTexts = {
     pickText(
       l,
       'Ваш кошелёк, средства и секретная фраза останутся без изменений.',
-      'کیف پول، داراییها و عبارت بازیابی شما تغییری نمیکنند.',
+      'کیف پول، دارایی‌ها و عبارت بازیابی شما تغییری نمی‌کنند.',
       'Your wallet, funds and recovery phrase stay exactly as they are.',
     ),
   requiredTitle: (l: L) =>
     pickText(
       l,
       'Обновите Mivo для продолжения',
-      'برای ادامه، میوو را بهروز کنید',
+      'برای ادامه، میوو را به‌روز کنید',
       'Update Mivo to continue',
     ),
   requiredMessage: (l: L, name: string) =>
     pickText(
       l,
       `Эта версия больше не поддерживается. Установите Mivo ${shownName(name)}, чтобы открыть кошелёк. Обновление не затронет ваши средства и секретную фразу.`,
-      `این نسخه دیگر پشتیبانی نمیشود. برای دسترسی به کیف پول، نسخه ${shownName(name)} میوو را نصب کنید. این بهروزرسانی داراییها و عبارت بازیابی شما را تغییر نمیدهد.`,
+      `این نسخه دیگر پشتیبانی نمی‌شود. برای دسترسی به کیف پول، نسخه ${shownName(name)} میوو را نصب کنید. این به‌روزرسانی دارایی‌ها و عبارت بازیابی شما را تغییر نمی‌دهد.`,
       `This version is no longer supported. Install Mivo ${shownName(name)} to access your wallet. This update does not change your assets or recovery phrase.`,
     ),
   upToDate: (l: L) =>
-    pickText(l, 'У вас последняя версия Mivo.', 'میوو بهروز است.', 'Mivo is up to date.'),
+    pickText(l, 'У вас последняя версия Mivo.', 'میوو به‌روز است.', 'Mivo is up to date.'),
   webReleaseNotApplied: (l: L) =>
     pickText(
       l,
       'Не удалось установить обновление. Попробуйте позже.',
-      'بهروزرسانی انجام نشد. کمی بعد دوباره تلاش کنید.',
+      'به‌روزرسانی انجام نشد. کمی بعد دوباره تلاش کنید.',
       'The update could not be applied. Please try again later.',
     ),
 } as const;
@@ -108,28 +108,28 @@ export function updateFailureText(l: L, failure: unknown, website: string): stri
       return pickText(
         l,
         `Обновление не прошло проверку Android и не было установлено. Скачайте Mivo с официального сайта ${website}.`,
-        `اندروید این بهروزرسانی را تأیید نکرد و نصب انجام نشد. میوو را از ${website} دانلود کنید.`,
+        `اندروید این به‌روزرسانی را تأیید نکرد و نصب انجام نشد. میوو را از ${website} دانلود کنید.`,
         `This update didn't pass Android's checks, so it wasn't installed. Please download Mivo from ${website}.`,
       );
     case 'noSpace':
       return pickText(
         l,
         'Недостаточно свободного места для обновления. Освободите память и попробуйте снова.',
-        'فضای کافی برای بهروزرسانی ندارید. کمی از فضای دستگاه را خالی کنید و دوباره تلاش کنید.',
+        'فضای کافی برای به‌روزرسانی ندارید. کمی از فضای دستگاه را خالی کنید و دوباره تلاش کنید.',
         "There isn't enough free space for the update. Free some up and try again.",
       );
     case 'failed':
       return pickText(
         l,
         'Android не смог установить обновление. Проверьте разрешение на установку приложений для Mivo и свободное место, затем повторите попытку.',
-        'بهروزرسانی نصب نشد. اجازه نصب برنامه را برای میوو فعال کنید و فضای خالی دستگاه را بررسی کنید، سپس دوباره تلاش کنید.',
+        'به‌روزرسانی نصب نشد. اجازه نصب برنامه را برای میوو فعال کنید و فضای خالی دستگاه را بررسی کنید، سپس دوباره تلاش کنید.',
         "Android couldn't install the update. Check that Mivo may install apps and that there's free space, then try again.",
       );
     case undefined:
       return pickText(
         l,
         'Загрузка прервалась. Проверьте подключение к интернету и повторите попытку — скачивание продолжится с места остановки.',
-        'دانلود انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید. دانلود از جایی که متوقف شده ادامه پیدا میکند.',
+        'دانلود انجام نشد. اتصال اینترنت را بررسی کنید و دوباره تلاش کنید. دانلود از جایی که متوقف شده ادامه پیدا می‌کند.',
         'Download interrupted. Check your connection and try again — it will resume where it left off.',
       );
   }

@@ -68,6 +68,17 @@ describe('the web passkey service', () => {
     expect(await service.storagePersisted()).toBeUndefined();
   });
 
+  it('names the lock the vault answers, and none when the vault cannot say', async () => {
+    const host = new MemoryHost().answer(vaultChannelName, 'lockKind', 'password');
+    installHost(host);
+    const service = new WebPasskeyService(undefined, { storage: {}, hasWebAuthn: () => false });
+    expect(await service.lockKind()).toBe('password');
+    host.fail(vaultChannelName, 'lockKind', { code: 'store_unreadable' });
+    expect(await service.lockKind()).toBeUndefined();
+    uninstallHost();
+    expect(await service.lockKind()).toBeUndefined();
+  });
+
   it('the phone build answers at once without the vault', async () => {
     const host = new MemoryHost();
     installHost(host);
@@ -75,6 +86,7 @@ describe('the web passkey service', () => {
     expect(service.available).toBe(false);
     expect(await service.status()).toEqual({ exists: false, prfSeen: false });
     expect(await service.storagePersisted()).toBeUndefined();
+    expect(await service.lockKind()).toBeUndefined();
     expect(host.requests).toHaveLength(0);
   });
 });

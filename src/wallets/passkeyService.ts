@@ -1,4 +1,6 @@
-import { VaultClient } from './vaultClient';
+import { logFailure } from '../core/debugLog';
+import { isAppException } from '../core/errors';
+import { VaultClient, type VaultLockKind } from './vaultClient';
 
 /** A passkey's state as the vault reports it. */
 export type PasskeyState = {
@@ -67,6 +69,11 @@ export interface PasskeyService {
   createPasskey(restore: boolean): Promise<PasskeyState>;
   confirmPasskey(restore: boolean): Promise<PasskeyState>;
   status(restore: boolean): Promise<PasskeyState>;
+  /**
+   * What locks the vault now: a wallet added later follows it, and the texts about unlocking
+   * name it. Undefined when the vault does not say.
+   */
+  lockKind(): Promise<VaultLockKind | undefined>;
   /** Whether the browser keeps the app's data for good; undefined when it does not say. */
   storagePersisted(): Promise<boolean | undefined>;
 }
@@ -107,6 +114,16 @@ export class WebPasskeyService implements PasskeyService {
     return readPasskeyState(await this.vault.invokeForMap('passkeyStatus', { restore }));
   }
 
+  async lockKind(): Promise<VaultLockKind | undefined> {
+    try {
+      return await this.vault.lockKind();
+    } catch (error) {
+      if (!isAppException(error)) throw error;
+      logFailure('WebPasskeyService', 'lockKind', error);
+      return undefined;
+    }
+  }
+
   async storagePersisted(): Promise<boolean | undefined> {
     const persisted = this.storage?.persisted;
     if (persisted === undefined) return undefined;
@@ -133,6 +150,11 @@ export class NoPasskeyService implements PasskeyService {
 
   async status(): Promise<PasskeyState> {
     return { exists: false, prfSeen: false };
+  }
+
+  /** The phone's screen lock guards its vault; there is no vault lock to name. */
+  async lockKind(): Promise<VaultLockKind | undefined> {
+    return undefined;
   }
 
   async storagePersisted(): Promise<boolean | undefined> {

@@ -136,6 +136,24 @@ describe('walletListUnreadable', () => {
   });
 });
 
+describe('lockKind', () => {
+  it.each(['none', 'passkey', 'password'])('reads %s, asked with no arguments', async (kind) => {
+    const host = hostWith((h) => h.answer(channel, 'lockKind', kind));
+    expect(await new VaultClient().lockKind()).toBe(kind);
+    expect(host.requests.map((r) => [r.method, r.args])).toEqual([['lockKind', {}]]);
+  });
+
+  it.each([null, 'fingerprint', true, { kind: 'password' }])(
+    'refuses the answer %j',
+    async (answer) => {
+      hostWith((h) => h.answer(channel, 'lockKind', answer));
+      expect(await failureOf(() => new VaultClient().lockKind())).toEqual(
+        new VaultException('vault answered lockKind with no lock'),
+      );
+    },
+  );
+});
+
 describe('answer checks', () => {
   const hex130 = 'ab'.repeat(65);
 

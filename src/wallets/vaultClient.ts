@@ -38,6 +38,11 @@ export type SponsoredSignature = {
   readonly authorization?: Record<string, unknown>;
 };
 
+/** What opens the vault's keyring: nothing yet, its passkey, or its password. */
+export type VaultLockKind = 'none' | 'passkey' | 'password';
+
+const vaultLockKinds: readonly string[] = ['none', 'passkey', 'password'];
+
 /** True when the whole text is exactly `byteCount` bytes of hex, without a prefix. */
 export function isHexBytes(text: string, byteCount: number): boolean {
   return text.length === 2 * byteCount && /^[0-9a-fA-F]*$/.test(text);
@@ -158,6 +163,15 @@ export class VaultClient {
     if (answer === null) throw new VaultException(`vault returned nothing from ${method}`);
     if (!isMap(answer)) throw new TypeError(`vault answered ${method} with something not a map`);
     return { ...answer };
+  }
+
+  /** Which credential the vault's keyring opens with; asks nothing of the user. */
+  async lockKind(): Promise<VaultLockKind> {
+    const answer = await this.invoke<unknown>('lockKind', {});
+    if (typeof answer === 'string' && vaultLockKinds.includes(answer)) {
+      return answer as VaultLockKind;
+    }
+    throw new VaultException('vault answered lockKind with no lock');
   }
 
   async hasWallet(): Promise<boolean> {

@@ -44,6 +44,7 @@ import { walletKeys } from './walletSettings';
 
 const abandon =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+const otherPhrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const v4Address = 'UQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqEBI';
 
 /** The shared pools without their spacing, so a test's second TON read does not wait a second. */
@@ -366,4 +367,23 @@ describe('the import error text', () => {
   ])('for %s begins %j', (error, start) => {
     expect(importErrorText(en, error).startsWith(start)).toBe(true);
   });
+
+  it.each([
+    ['en', "This phrase isn't one of the wallets on this device. Check the words"],
+    ['ru', 'Этой фразы нет среди кошельков на этом устройстве.'],
+    ['fa', 'این عبارت از کیف\u200cپول\u200cهای این دستگاه نیست.'],
+  ] as const)(
+    "in %s names a restore whose phrase is none of the vault's wallets",
+    async (language, start) => {
+      const { store } = appWithVault();
+      tonAnswers(activeAccount);
+      await importPhrase(store, abandon, false);
+      const refused = await importPhrase(store, otherPhrase, true).then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+      expect(refused).toBeInstanceOf(VaultException);
+      expect(importErrorText(lForLanguage(language), refused).startsWith(start)).toBe(true);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { derivationRequests } from '../chains/derivationTable';
 import { TonClient, tonAccountIsActive } from '../chains/ton/tonClient';
 import { debugLog, errorText, logFailure } from '../core/debugLog';
 import { BadDataError, isAppException, VaultException } from '../core/errors';
+import { PlatformException } from '../host/channel';
 import { usageClientProvider } from '../usage/providers';
 import { walletNameForCreate } from './onboarding/createWalletFlow';
 import { invalidateWalletList, walletListProvider, walletServiceProvider } from './providers';
@@ -147,6 +148,11 @@ export async function importPhrase(
   return wallet;
 }
 
+/** The vault's code for a failure the vault client passed on, when the vault gave one. */
+function vaultCodeOf(error: VaultException): string | undefined {
+  return error.cause instanceof PlatformException ? error.cause.code : undefined;
+}
+
 /** What the import screen says when an import failed. */
 export function importErrorText(l: L, error: unknown): string {
   const message = error instanceof Error ? error.message.toLowerCase() : '';
@@ -156,6 +162,14 @@ export function importErrorText(l: L, error: unknown): string {
       'Эта фраза недействительна. Обычно в одном слове опечатка — проверьте слова и их порядок ещё раз.',
       'این عبارت معتبر نیست. معمولاً یکی از کلمه‌ها اشتباه تایپ شده است؛ کلمه‌ها و ترتیب آن‌ها را دوباره بررسی کنید.',
       "That phrase isn't valid. Usually one word is mistyped — check the words and their order again.",
+    );
+  }
+  if (error instanceof VaultException && vaultCodeOf(error) === 'restore_mismatch') {
+    return pickText(
+      l,
+      'Этой фразы нет среди кошельков на этом устройстве. Проверьте слова или импортируйте её как новый кошелёк.',
+      'این عبارت از کیف‌پول‌های این دستگاه نیست. کلمه‌ها را بررسی کنید یا آن را به‌عنوان کیف‌پولی تازه وارد کنید.',
+      "This phrase isn't one of the wallets on this device. Check the words, or import it as a new wallet.",
     );
   }
   if (error instanceof VaultException) {

@@ -6,6 +6,7 @@ import { Icon } from '../../ui_kit/Icon';
 import { fontFamilyFor } from '../../ui_kit/KitTheme';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
+import { useVaultLock } from '../../wallets/onboarding/useVaultLock';
 import { useL } from '../localisation';
 import styles from './LockScreen.module.css';
 import { addressRebuildQueueProvider, lockNotifierProvider } from './lockProviders';
@@ -34,6 +35,8 @@ export function LockPanel({
   const notifier = useAtomValue(lockNotifierProvider);
   const queue = useAtomValue(addressRebuildQueueProvider);
   const rebuilding = queue.length > 0;
+  // A vault locked with its password is opened by typing it, not by a fingerprint or a passkey.
+  const byPassword = useVaultLock() === 'password';
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<UnlockOutcome | undefined>(undefined);
   const [rebuildError, setRebuildError] = useState<unknown>(undefined);
@@ -126,7 +129,7 @@ export function LockPanel({
 
   const message =
     rebuildError !== undefined
-      ? rebuildErrorMessage(l, rebuildError)
+      ? rebuildErrorMessage(l, rebuildError, byPassword)
       : outcomeMessage(l, outcome, remaining, notifier.locked);
 
   return (
@@ -139,14 +142,18 @@ export function LockPanel({
           {lockTitle(l, rebuilding)}
         </h1>
         <p className={styles.body} data-testid="lock-body">
-          {lockBody(l, rebuilding)}
+          {lockBody(l, rebuilding, byPassword)}
         </p>
         {message !== undefined && (
           <p className={styles.message} data-testid="lock-message" role="alert">
             {message}
           </p>
         )}
-        <div className={styles.action} data-testid="lock-action">
+        <div
+          className={styles.action}
+          data-testid="lock-action"
+          data-icon={rebuilding ? 'build' : byPassword ? 'lockOpen' : 'fingerprint'}
+        >
           {rebuilding ? (
             <AppButton
               label={lockButtonLabel(l, true, false)}
@@ -158,7 +165,7 @@ export function LockPanel({
           ) : (
             <AppButton
               label={lockButtonLabel(l, false, outcome !== undefined)}
-              icon={<Icon name="fingerprint" size={20} />}
+              icon={<Icon name={byPassword ? 'lockOpen' : 'fingerprint'} size={20} />}
               height={52}
               expand
               {...(busy || waiting ? {} : { onPressed: () => void tryUnlock() })}

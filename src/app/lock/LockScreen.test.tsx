@@ -25,6 +25,7 @@ beforeEach(() => {
   store = testAppStore().store;
   store.set(appLifecycleSourceProvider, quietLifecycleSource);
   store.set(lockOptionsProvider, {});
+  host.answer(vaultChannelName, 'lockKind', 'passkey');
 });
 afterEach(() => {
   cleanup();
@@ -160,8 +161,8 @@ describe('LockScreen', () => {
     {
       language: 'fa',
       code: 'passwordWait',
-      first: 'چند بار رمز اشتباه وارد کردهاید. ۱:۰۲ دیگر دوباره تلاش کنید.',
-      second: 'چند بار رمز اشتباه وارد کردهاید. ۱:۰۱ دیگر دوباره تلاش کنید.',
+      first: 'چند بار رمز اشتباه وارد کرده‌اید. ۱:۰۲ دیگر دوباره تلاش کنید.',
+      second: 'چند بار رمز اشتباه وارد کرده‌اید. ۱:۰۱ دیگر دوباره تلاش کنید.',
     },
   ])(
     '$code in $language counts the wait down and keeps the button off until it ends',
@@ -215,6 +216,63 @@ describe('LockScreen', () => {
     show();
     await waitFor(() => expect(lockNotifierOf(store).locked).toBe(false));
     expect(message()).toBeNull();
+  });
+});
+
+describe('LockScreen on a vault locked with its password', () => {
+  const icon = () => screen.getByTestId('lock-action').dataset.icon;
+
+  it.each<{ language: AppLanguage; body: string }>([
+    {
+      language: 'en',
+      body: 'Mivo is locked with its password. If you forgot it, tap "Trouble opening?" to restore your wallet with its recovery phrase.',
+    },
+    {
+      language: 'ru',
+      body: 'Mivo закрыт паролем. Если вы его забыли, нажмите «Не получается открыть?» и восстановите кошелёк по секретной фразе.',
+    },
+    {
+      language: 'fa',
+      body: 'میوو با رمز عبورش قفل شده است. اگر آن را فراموش کرده‌اید، روی «مشکل در باز کردن؟» بزنید و کیف پول را با عبارت بازیابی برگردانید.',
+    },
+  ])('in $language says so, and "Try again" shows no fingerprint', async ({ language, body }) => {
+    host.answer(vaultChannelName, 'lockKind', 'password');
+    deviceAnswers((h) =>
+      h.fail(deviceAuthChannelName, 'authenticate', {
+        code: 'wrongPassword',
+        details: { retryAfterMs: 0 },
+      }),
+    );
+    show(language);
+    await waitFor(() => expect(screen.getByTestId('lock-body').textContent).toBe(body));
+    await waitFor(() => expect(message()).not.toBeNull());
+    expect(icon()).toBe('lockOpen');
+    expect(screen.getByTestId('lock-body').textContent).not.toMatch(
+      /passkey|ключ доступа|کلید عبور/,
+    );
+  });
+
+  it('a passkey vault keeps its fingerprint and its body', async () => {
+    deviceAnswers((h) => h.answer(deviceAuthChannelName, 'authenticate', false));
+    show();
+    await waitFor(() => expect(message()).not.toBeNull());
+    expect(icon()).toBe('fingerprint');
+    expect(screen.getByTestId('lock-body').textContent).toBe('Unlock to continue');
+  });
+
+  it('names the password, not a passkey, when a rebuild finds the key gone', async () => {
+    host.answer(vaultChannelName, 'lockKind', 'password');
+    store.set(addressRebuildQueueProvider, ['w1']);
+    host.answer(vaultChannelName, 'listWallets', []);
+    host.fail(vaultChannelName, 'rebuildWallet', { code: 'key_invalidated' });
+    show();
+    await waitFor(() => expect(host.requestsOf(vaultChannelName, 'lockKind')).toHaveLength(1));
+    fireEvent.click(mainButton());
+    await waitFor(() =>
+      expect(message()).toBe(
+        'This wallet no longer opens with Mivo\'s password. Tap "Trouble opening?" to restore it with its recovery phrase.',
+      ),
+    );
   });
 });
 

@@ -16,7 +16,7 @@ export function waitMessage(l: L, remainingMs: number): string {
   return pickText(
     l,
     `Слишком много неверных попыток. Повторите через ${clock}.`,
-    `چند بار رمز اشتباه وارد کردهاید. ${clock} دیگر دوباره تلاش کنید.`,
+    `چند بار رمز اشتباه وارد کرده‌اید. ${clock} دیگر دوباره تلاش کنید.`,
     `Too many failed attempts. Try again in ${clock}.`,
   );
 }
@@ -71,8 +71,16 @@ export function outcomeMessage(
   }
 }
 
-/** The message for a failed rebuild. */
-export function rebuildErrorMessage(l: L, error: unknown): string {
+/** The message for a failed rebuild; `byPassword` when the vault is locked with its password. */
+export function rebuildErrorMessage(l: L, error: unknown, byPassword = false): string {
+  if (error instanceof KeyInvalidatedException && byPassword) {
+    return pickText(
+      l,
+      'Этот кошелёк больше не открывается паролем Mivo. Нажмите «Не получается открыть?», чтобы восстановить его по секретной фразе.',
+      'این کیف پول دیگر با رمز عبور میوو باز نمی‌شود. روی «مشکل در باز کردن؟» بزنید تا آن را با عبارت بازیابی‌اش برگردانید.',
+      'This wallet no longer opens with Mivo\'s password. Tap "Trouble opening?" to restore it with its recovery phrase.',
+    );
+  }
   if (error instanceof KeyInvalidatedException) {
     return pickText(
       l,
@@ -100,12 +108,21 @@ export function lockTitle(l: L, rebuilding: boolean): string {
     : pickText(l, 'Кошелёк закрыт', 'میوو قفل است', 'Mivo is locked');
 }
 
-export function lockBody(l: L, rebuilding: boolean): string {
+/** The body under the title; `byPassword` when the vault is locked with its password. */
+export function lockBody(l: L, rebuilding: boolean, byPassword = false): string {
+  if (!rebuilding && byPassword) {
+    return pickText(
+      l,
+      'Mivo закрыт паролем. Если вы его забыли, нажмите «Не получается открыть?» и восстановите кошелёк по секретной фразе.',
+      'میوو با رمز عبورش قفل شده است. اگر آن را فراموش کرده‌اید، روی «مشکل در باز کردن؟» بزنید و کیف پول را با عبارت بازیابی برگردانید.',
+      'Mivo is locked with its password. If you forgot it, tap "Trouble opening?" to restore your wallet with its recovery phrase.',
+    );
+  }
   return rebuilding
     ? pickText(
         l,
         'Сохранённые адреса одного из ваших кошельков не прошли проверку целостности. Mivo может заново получить их из зашифрованного ключа этого кошелька на устройстве — секретная фраза не понадобится.',
-        'نشانی‌های ذخیره‌شدهٔ یکی از کیف پول‌هایتان در بررسی درستی رد شدند. میوو می‌تواند آن‌ها را از کلید رمزگذاری‌شدهٔ همان کیف پول روی این دستگاه دوباره بسازد؛ به عبارت بازیابی نیازی نیست.',
+        'نشانی‌های ذخیره‌شدهٔ یکی از کیف‌پول‌هایتان در بررسی درستی رد شدند. میوو می‌تواند آن‌ها را از کلید رمزگذاری‌شدهٔ همان کیف پول روی این دستگاه دوباره بسازد؛ به عبارت بازیابی نیازی نیست.',
         "Saved addresses for one of your wallets failed an integrity check. Mivo can regenerate them from that wallet's encrypted key on this device — your recovery phrase isn't needed.",
       )
     : pickText(

@@ -152,7 +152,7 @@ describe('TabShell entries and tabs', () => {
   it('in Persian with Trade: position 3 selects P2P, position 2 opens trading and keeps P2P lit', async () => {
     const { store } = renderShell({ language: 'fa' });
     expect(entries()).toEqual(['خانه', 'تبدیل سریع', 'معامله', 'P2P']);
-    expect(tabBar().getByText('بهزودی')).toBeTruthy();
+    expect(tabBar().getByText('به‌زودی')).toBeTruthy();
     tapEntry(3);
     expect(store.get(shellTabProvider)).toBe(2);
     expect(shownTab()).toBe('p2p');
@@ -197,6 +197,49 @@ describe('TabShell entries and tabs', () => {
       );
     expect(layers()).toEqual(['home:leaving', 'swap']);
     await waitFor(() => expect(layers()).toEqual(['swap']), { timeout: 1000 });
+  });
+});
+
+describe('the trading stand-ins', () => {
+  const backControl = (name: string) =>
+    within(screen.getByTestId(name)).getByRole('button', { name: 'Back' });
+
+  it.each([
+    ['trade-intro', 'trade/intro', {}],
+    ['trade', 'trade', tradeAccepted],
+  ] as const)(
+    '%s: the back control pops it and the shell is shown again',
+    async (testId, route, settings) => {
+      renderShell({ settings });
+      tapEntry(2);
+      await screen.findByTestId(testId);
+      expect(routeNames()).toEqual(['', route]);
+      fireEvent.click(backControl(testId));
+      await waitFor(() => expect(routeNames()).toEqual(['']));
+      expect(screen.queryByTestId(testId)).toBeNull();
+      expect(shownTab()).toBe('home');
+      expect(entries()).toEqual(['Home', 'Swap', 'Trade']);
+    },
+  );
+
+  it("pops on the browser's back, and takes its history entry out when closed by its control", async () => {
+    renderShell();
+    const before: unknown = history.state;
+    tapEntry(2);
+    await screen.findByTestId('trade-intro');
+    expect(history.state).not.toEqual(before);
+    act(() => history.back());
+    await waitFor(() => expect(routeNames()).toEqual(['']));
+    expect(history.state).toEqual(before);
+
+    tapEntry(2);
+    await screen.findByTestId('trade-intro');
+    expect(history.state).not.toEqual(before);
+    fireEvent.click(backControl('trade-intro'));
+    await waitFor(() => expect(routeNames()).toEqual(['']));
+    // Its entry is gone, so the browser's back next leaves the app, not a page that was closed.
+    await waitFor(() => expect(history.state).toEqual(before));
+    expect(shownTab()).toBe('home');
   });
 });
 
@@ -307,6 +350,16 @@ describe('TabShell web-app requests', () => {
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
     await send([request(3, 'https://three.example')]);
     await waitFor(() => expect(sheets()).toBe(1));
+  });
+
+  it("closes the request sheet on the browser's back", async () => {
+    const { store } = renderShell();
+    await send([request(1, 'https://one.example')]);
+    await waitFor(() => expect(sheets()).toBe(1));
+    act(() => history.back());
+    await waitFor(() => expect(sheets()).toBe(0));
+    expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
+    expect(entries()).toEqual(['Home', 'Swap', 'Trade']);
   });
 
   it.each([

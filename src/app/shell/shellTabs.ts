@@ -14,7 +14,7 @@ export function shellEntries(l: L, tradeShown: boolean, persian: boolean): NavDe
     entries.push({
       icon: 'storefront',
       label: 'P2P',
-      badge: pickText(l, 'Скоро', 'بهزودی', 'Soon'),
+      badge: pickText(l, 'Скоро', 'به‌زودی', 'Soon'),
     });
   return entries;
 }

@@ -19,7 +19,7 @@ export function HomeScreen() {
       </h1>
       <div style={{ marginTop: 16 }} data-testid="home-wallets-entry">
         <AppButton
-          label={pick('Кошельки', 'کیف پولها', 'Wallets')}
+          label={pick('Кошельки', 'کیف‌پول‌ها', 'Wallets')}
           style="secondary"
           height={44}
           onPressed={() => void openWalletsScreen(navigator)}

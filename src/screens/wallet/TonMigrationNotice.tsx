@@ -49,7 +49,7 @@ export function TonMigrationNotice({ wallet }: { wallet: Wallet }) {
         <p className={styles.text}>
           {pick(
             'У вас старая версия кошелька TON. Перейдите на новый адрес, чтобы оплачивать комиссию за переводы USDT самими USDT.',
-            'کیف پول TON شما نسخه قدیمی است. با انتقال به نسخه جدید، میتوانید کارمزد برداشت تتر را با خود تتر پرداخت کنید.',
+            'کیف پول TON شما نسخه قدیمی است. با انتقال به نسخه جدید، می‌توانید کارمزد برداشت تتر را با خود تتر پرداخت کنید.',
             "You're using an older TON wallet version. Upgrade to the new address to pay USDT fees directly in USDT.",
           )}
         </p>

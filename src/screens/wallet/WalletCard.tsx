@@ -63,7 +63,7 @@ export function WalletCard({
   );
   const stored = settings.activeAccountIndex(wallet.id);
   const activeIndex = list.some((account) => account.index === stored) ? stored : list[0]!.index;
-  const optionsLabel = t(`Настройки ${name}`, `گزینههای ${name}`, `Options for ${name}`);
+  const optionsLabel = t(`Настройки ${name}`, `گزینه‌های ${name}`, `Options for ${name}`);
   return (
     <div
       className={styles.card}
@@ -100,7 +100,7 @@ export function WalletCard({
       {hasPhrase && (
         <div className={styles.accounts}>
           <p className={styles.caption}>
-            {t('Счета в этом кошельке', 'حسابهای این کیف پول', 'Accounts in this wallet')}
+            {t('Счета в этом кошельке', 'حساب‌های این کیف پول', 'Accounts in this wallet')}
           </p>
           {list.map((account) => (
             <AccountRow

@@ -89,7 +89,7 @@ async function openWallets(
   );
   fireEvent.click(
     within(screen.getByTestId('home-wallets-entry')).getByRole('button', {
-      name: { en: 'Wallets', fa: 'کیف پولها', ru: 'Кошельки' }[language],
+      name: { en: 'Wallets', fa: 'کیف‌پول‌ها', ru: 'Кошельки' }[language],
     }),
   );
   await screen.findAllByTestId('wallet-card');
@@ -376,7 +376,7 @@ describe('removing a wallet with the vault', () => {
 
 describe('texts', () => {
   it.each([
-    ['fa', 'کیف پولها و حسابها', '••••'],
+    ['fa', 'کیف‌پول‌ها و حساب‌ها', '••••'],
     ['ru', 'Кошельки и счета', '••••'],
     ['en', 'Wallets and accounts', '••••'],
   ] as const)(
@@ -393,16 +393,11 @@ describe('texts', () => {
 });
 
 describe('the active row’s total', () => {
-  it('shows the total in the display currency, with every read kept on this machine', async () => {
+  /** A local server for every chain and price service, answering only what `answer` gives. */
+  async function withLocalServices(
+    run: (server: Awaited<ReturnType<typeof startOutsideServer>>) => Promise<void>,
+  ) {
     const server = await startOutsideServer();
-    const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' };
-    for (const path of ['/', '/simple/price']) {
-      server.route('*', path, (request) =>
-        request.method === 'OPTIONS'
-          ? { status: 204, headers: cors }
-          : { status: 503, headers: cors },
-      );
-    }
     const local = [server.url];
     const restore = overrideEndpointsForDevelopment(
       Object.fromEntries(
@@ -420,16 +415,7 @@ describe('the active row’s total', () => {
     );
     const fetched = vi.spyOn(globalThis, 'fetch');
     try {
-      listWallets({
-        id: 'w',
-        name: 'Main',
-        addresses: { ethereum: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' },
-      });
-      await openWallets({ 'mivo.balanceHidden': false });
-      const total = within(screen.getByTestId('active-account-total'));
-      expect(total.getByText('USDT')).toBeTruthy();
-      // Nothing answers: the balances end unknown-but-read, so the total is 0 rather than "—".
-      await waitFor(() => expect(total.getByText('0.00')).toBeTruthy(), { timeout: 4000 });
+      await run(server);
       const urls = fetched.mock.calls.map(([input]) =>
         String(input instanceof Request ? input.url : input),
       );
@@ -441,6 +427,73 @@ describe('the active row’s total', () => {
       cleanup();
       await server.close();
     }
+  }
+
+  const cors = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Headers': '*' };
+  /** Every request fails with 503, except JSON-RPC methods `answers` names. */
+  function serve(
+    server: Awaited<ReturnType<typeof startOutsideServer>>,
+    answers: Record<string, string>,
+  ) {
+    for (const path of ['/', '/simple/price']) {
+      server.route('*', path, (request) => {
+        if (request.method === 'OPTIONS') return { status: 204, headers: cors };
+        const calls: unknown = request.body === '' ? undefined : JSON.parse(request.body);
+        const list = Array.isArray(calls) ? calls : [calls];
+        const known = list.every(
+          (c) =>
+            typeof c === 'object' && c !== null && (c as { method?: string }).method! in answers,
+        );
+        if (!known || calls === undefined) return { status: 503, headers: cors };
+        const results = list.map((c: { id: unknown; method: string }) => ({
+          jsonrpc: '2.0',
+          id: c.id,
+          result: answers[c.method],
+        }));
+        return { json: Array.isArray(calls) ? results : results[0], headers: cors };
+      });
+    }
+  }
+
+  const ethereumOnly = {
+    id: 'w',
+    name: 'Main',
+    addresses: { ethereum: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94' },
+  };
+
+  it('shows a total that was never read as "—" with a retry, and the read sum once reads answer', async () => {
+    await withLocalServices(async (server) => {
+      serve(server, {});
+      listWallets(ethereumOnly);
+      await openWallets({ 'mivo.balanceHidden': false });
+      const total = () => within(screen.getByTestId('active-account-total'));
+      expect(total().getByText('USDT')).toBeTruthy();
+      // Every read fails: the total is unknown, never 0.
+      await waitFor(
+        () => expect(screen.getByTestId('active-account-total').dataset.state).toBe('unknown'),
+        { timeout: 4000 },
+      );
+      expect(total().getByText('—')).toBeTruthy();
+      expect(total().queryByText('0.00')).toBeNull();
+      const retry = total().getByTestId('total-retry');
+      expect(retry.getAttribute('aria-label')).toBe('Balances could not be read. Retry');
+
+      // The coin's balance answers now, the token batch still fails: a marked partial sum.
+      serve(server, { eth_getBalance: '0x0' });
+      const before = server.requests.length;
+      fireEvent.click(retry);
+      await waitFor(
+        () => expect(screen.getByTestId('active-account-total').dataset.state).toBe('partial'),
+        { timeout: 4000 },
+      );
+      expect(server.requests.length).toBeGreaterThan(before);
+      expect(screen.getByTestId('active-account-total').textContent).toContain('0.00*');
+      expect(total().getByTestId('total-retry').getAttribute('aria-label')).toBe(
+        'Some balances could not be read. Retry',
+      );
+      // The retry is the total's own: the row's account stays as it is.
+      expect(rows('Main')).toEqual([['Main', 'true']]);
+    });
   });
 });
 

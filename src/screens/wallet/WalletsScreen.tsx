@@ -53,7 +53,7 @@ export function WalletsScreen() {
       <header className={styles.header}>
         <HeaderBackButton onPressed={() => navigator.pop()} />
         <h1 className={styles.title}>
-          {t('Кошельки и счета', 'کیف پولها و حسابها', 'Wallets and accounts')}
+          {t('Кошельки и счета', 'کیف‌پول‌ها و حساب‌ها', 'Wallets and accounts')}
         </h1>
       </header>
       <div className={styles.list}>

@@ -21,6 +21,8 @@ describe('the home total', () => {
     expect(homeTotalOf({ balances, done: true }, prices)).toEqual({
       complete: false,
       ready: true,
+      known: true,
+      missing: 0,
       total: 13,
     });
     const zeroUnpriced = new AssetBalances([
@@ -34,9 +36,68 @@ describe('the home total', () => {
     expect(homeTotalOf({ balances: new AssetBalances(), done: false }, new Map())).toEqual({
       complete: false,
       ready: false,
+      known: true,
+      missing: 0,
       total: 0,
     });
     expect(homeTotalOf({ balances: new AssetBalances(), done: true }, undefined).ready).toBe(true);
+  });
+});
+
+describe('a total of balances that were not read', () => {
+  const prices = new Map([
+    [first!.key, price(2)],
+    [second!.key, price(4)],
+  ]);
+  const expected = [first!, second!, third!];
+  it.each([
+    {
+      name: 'every read failed: unknown, never 0',
+      balances: [],
+      expected,
+      prices,
+      want: { known: false, missing: 3, complete: false },
+    },
+    {
+      name: 'one of three answered: the known sum, two missing',
+      balances: [[first!, new Amount(15n, 1)]],
+      expected,
+      prices,
+      want: { known: true, missing: 2, complete: false, total: 3 },
+    },
+    {
+      name: 'all answered: whole',
+      balances: [
+        [first!, new Amount(15n, 1)],
+        [second!, new Amount(0n, 6)],
+        [third!, new Amount(0n, 0)],
+      ],
+      expected,
+      prices,
+      want: { known: true, missing: 0, complete: true, total: 3 },
+    },
+    {
+      name: 'nothing to read (no address on any chain): a true 0',
+      balances: [],
+      expected: [],
+      prices,
+      want: { known: true, missing: 0, complete: true, total: 0 },
+    },
+    {
+      name: 'a held coin and no prices at all: unknown',
+      balances: [[first!, new Amount(15n, 1)]],
+      expected: [first!],
+      prices: undefined,
+      want: { known: false, missing: 0, complete: false },
+    },
+  ] as const)('$name', ({ balances, expected, prices, want }) => {
+    const snapshot = { balances: new AssetBalances(balances), done: true };
+    expect(homeTotalOf(snapshot, prices, expected)).toMatchObject({ ready: true, ...want });
+  });
+
+  it('counts no balance missing while the reads run', () => {
+    const snapshot = { balances: new AssetBalances([[first!, new Amount(1n, 0)]]), done: false };
+    expect(homeTotalOf(snapshot, prices, expected)).toMatchObject({ known: true, missing: 0 });
   });
 });
 

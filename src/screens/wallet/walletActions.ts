@@ -130,7 +130,7 @@ export function screenLockResetText(l: L): string {
   return pickText(
     l,
     'Блокировка экрана на этом устройстве была отключена или сброшена, поэтому открыть этот кошелёк здесь больше нельзя. Импортируйте его заново по секретной фразе.',
-    'قفل صفحه دستگاه حذف یا بازنشانی شده و این کیف پول دیگر باز نمیشود. آن را با عبارت بازیابی دوباره بازیابی کنید.',
+    'قفل صفحه دستگاه حذف یا بازنشانی شده و این کیف پول دیگر باز نمی‌شود. آن را با عبارت بازیابی دوباره بازیابی کنید.',
     "This phone's screen lock was removed or reset, so this wallet can no longer be opened here. Import it again with its recovery phrase.",
   );
 }
@@ -272,11 +272,11 @@ export async function renameWallet(ctx: WalletsScreenContext, wallet: Wallet): P
   const current = walletNameOf(l, wallet, formatterOf(ctx.store));
   const answer = await openTextEditSheet(ctx.navigator, {
     initialText: current,
-    title: pickText(l, 'Переименовать кошелёк', 'تغییر نام کیفپول', 'Rename wallet'),
+    title: pickText(l, 'Переименовать кошелёк', 'تغییر نام کیف‌پول', 'Rename wallet'),
     subtitle: pickText(
       l,
       'Название отображается только на этом устройстве и не влияет на адреса и активы.',
-      'این نام فقط در همین دستگاه نمایش داده میشود و تأثیری بر نشانیها و داراییهای کیفپول ندارد.',
+      'این نام فقط در همین دستگاه نمایش داده می‌شود و تأثیری بر نشانی‌ها و دارایی‌های کیف‌پول ندارد.',
       "The name is shown only on this device. It does not change the wallet's addresses or assets.",
     ),
     hint: pickText(l, 'Например: Основной кошелёк', 'مثلاً کیف پول اصلی', 'e.g. Main wallet'),
@@ -292,7 +292,7 @@ export async function renameWallet(ctx: WalletsScreenContext, wallet: Wallet): P
     pickText(
       l,
       `Новое название кошелька: ${name}.`,
-      `نام کیفپول به ${name} تغییر یافت.`,
+      `نام کیف‌پول به ${name} تغییر یافت.`,
       `Wallet renamed to ${name}.`,
     ),
   );
@@ -317,7 +317,7 @@ export async function renameAccount(
     subtitle: pickText(
       l,
       'Название отображается только на этом устройстве и не влияет на адреса и активы. Первый счёт всегда носит название самого кошелька.',
-      'این نام فقط در همین دستگاه نمایش داده میشود و تأثیری بر نشانیها و داراییهای حساب ندارد. نام حساب نخست همواره با نام کیفپول یکسان است.',
+      'این نام فقط در همین دستگاه نمایش داده می‌شود و تأثیری بر نشانی‌ها و دارایی‌های حساب ندارد. نام حساب نخست همواره با نام کیف‌پول یکسان است.',
       "The name is shown only on this device. It does not change the account's addresses or assets. The first account always carries the wallet's name.",
     ),
     hint: pickText(l, 'Счёт ', 'حساب ', 'Account ') + format(account.index + 1),

@@ -141,7 +141,7 @@ export function CoinAndDataSections({
               <CoinWatermark imagePath="assets/coins/btc.png" />
             </div>
             <strong style={{ position: 'absolute', insetInlineStart: 16, top: 16 }}>
-              {pickText(l, 'Биткоин', 'بیتکوین', 'Bitcoin')}
+              {pickText(l, 'Биткоин', 'بیت‌کوین', 'Bitcoin')}
             </strong>
           </div>
         </Section>

@@ -14,7 +14,7 @@ export function BackedUpBadge({ backedUp }: { backedUp: boolean }) {
       <Icon name={backedUp ? 'check' : 'warning'} size={14} />
       {backedUp
         ? t('Фраза сохранена', 'پشتیبان دارد', 'Backed up')
-        : t('Не сохранена', 'پشتیبانگیری نشده', 'Not backed up')}
+        : t('Не сохранена', 'پشتیبان‌گیری نشده', 'Not backed up')}
     </span>
   );
 }

@@ -5,6 +5,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setCurrentAppLanguage } from '../../app/localisation';
 import { testAppStore } from '../../app/testing';
 import { chains } from '../../chains/chain';
+import { chainKeys } from '../../chains/chainKeys';
+import { derivationRequests } from '../../chains/derivationTable';
 import { installHost, uninstallHost } from '../../host/channel';
 import { MemoryHost } from '../../host/memoryHost';
 import { installScreenGuardHost, screenGuardChannel } from '../../host/screenGuardHost';
@@ -17,7 +19,7 @@ import { renderKit } from '../../ui_kit/testKit';
 import { usageClientProvider, usageEnabledProvider } from '../../usage/providers';
 import { walletServiceProvider } from '../providers';
 import { tonPublicKey, tonW5Key } from '../tonKeyStore';
-import { vaultChannelName } from '../vaultClient';
+import { VaultClient, vaultChannelName } from '../vaultClient';
 import type { Wallet } from '../walletRecords';
 import { bip39English } from './bip39English';
 import { CreateWalletScreen } from './CreateWalletScreen';
@@ -105,6 +107,7 @@ function scriptedVault(count = 0, createDelayMs = 0) {
     .answer(vaultChannelName, 'listWallets', () => listed)
     .answer(vaultChannelName, 'revealMnemonic', phrase)
     .answer(vaultChannelName, 'markBackedUp', null)
+    .answer(vaultChannelName, 'lockKind', count === 0 ? 'none' : 'passkey')
     .answer(vaultChannelName, 'passkeyStatus', { exists: false, prfSeen: false })
     .answer(vaultChannelName, 'createPasskey', { exists: true, prfSeen: true })
     .handle(vaultChannelName, 'createWallet', async (args) => {
@@ -279,6 +282,24 @@ describe('CreateWalletScreen with our vault (web build)', () => {
     await screen.findByTestId('create-step-authenticate', {}, { timeout: 5000 });
     expect(asked).toEqual(['passkey']);
 
+    user.willTypePassword();
+    fireEvent.click(button('Authenticate'));
+    await screen.findByTestId('create-step-phrase');
+    expect(user.unlocks.map((u) => [u.purpose, u.password, u.passkey])).toEqual([
+      ['reveal', true, undefined],
+    ]);
+  }, 20000);
+
+  it('a second wallet on a password-locked vault skips the passkey, and its reveal asks the password', async () => {
+    const user = realVault();
+    user.prfOutput = undefined;
+    // The first wallet went on with "Use a password instead": the vault chose a password then.
+    await new VaultClient().createWallet('', derivationRequests(chainKeys, 0));
+    show();
+    await nameAndChoose(true);
+    await screen.findByTestId('create-step-authenticate', {}, { timeout: 5000 });
+    expect(requests('createPasskey')).toHaveLength(0);
+    expect(requests('lockKind')).toHaveLength(1);
     user.willTypePassword();
     fireEvent.click(button('Authenticate'));
     await screen.findByTestId('create-step-phrase');
@@ -506,6 +527,35 @@ describe('the web build', () => {
     await screen.findByTestId('create-step-done');
     expect(requests('createPasskey')).toHaveLength(0);
     expect(requests('createWallet')[0]?.args).toMatchObject({ name: '#2' });
+  });
+
+  it.each([
+    ['later', false, 'create-step-done'],
+    ['now', true, 'create-step-authenticate'],
+  ])(
+    'follows a vault locked with its password: no passkey step (backing up %s)',
+    async (_, now, next) => {
+      passkeys.webAuthn = true;
+      scriptedVault(1);
+      host.answer(vaultChannelName, 'lockKind', 'password');
+      show();
+      await nameAndChoose(now);
+      await screen.findByTestId(next);
+      expect(screen.queryByTestId('create-step-passkey')).toBeNull();
+      expect(requests('createPasskey')).toHaveLength(0);
+      expect(requests('passkeyStatus')).toHaveLength(0);
+      expect(requests('createWallet')[0]?.args).toMatchObject({ name: '#2' });
+    },
+  );
+
+  it('keeps the passkey step for a vault without a lock yet', async () => {
+    passkeys.webAuthn = true;
+    scriptedVault();
+    show();
+    await nameAndChoose(false);
+    await screen.findByTestId('create-step-passkey');
+    expect(requests('lockKind')).toHaveLength(1);
+    expect(requests('createWallet')).toHaveLength(0);
   });
 
   it('the passkey step goes back to the backup choice', async () => {

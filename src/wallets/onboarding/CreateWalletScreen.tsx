@@ -167,12 +167,18 @@ export function CreateWalletScreen({
       return;
     }
     backupNow.current = withBackup;
-    // An install whose passkey is already set up (adding a wallet later) needs no passkey step.
+    // A wallet added later follows the vault's lock: an install whose passkey is set up, or whose
+    // vault is locked with its password (which the vault asks for itself when the key is
+    // needed), goes without the passkey step.
     setBusy(true);
     let ready = false;
     try {
-      const state = await store.get(passkeyServiceProvider).status(false);
-      ready = state.exists && state.prfSeen;
+      const passkeys = store.get(passkeyServiceProvider);
+      if ((await passkeys.lockKind()) === 'password') ready = true;
+      else {
+        const state = await passkeys.status(false);
+        ready = state.exists && state.prfSeen;
+      }
     } catch (error) {
       if (!isAppException(error)) {
         if (mounted.current) setBusy(false);

@@ -41,6 +41,7 @@ beforeEach(() => {
   store = testAppStore().store;
   host.answer(vaultChannelName, 'listWallets', []);
   host.answer(vaultChannelName, 'passkeyStatus', { exists: true, prfSeen: true });
+  host.answer(vaultChannelName, 'lockKind', 'passkey');
 });
 afterEach(() => {
   cleanup();
@@ -95,6 +96,24 @@ describe('where the screen opens', () => {
     await waitFor(() => expect(stage()).toBe(next));
     expect(passkeyStatusAsked()).toEqual([{ restore: false }]);
     expect(screen.getByTestId('import-title').textContent).toBe('Import a wallet');
+  });
+
+  it('an import into a vault locked with its password takes the phrase, with no passkey step', async () => {
+    host.answer(vaultChannelName, 'lockKind', 'password');
+    host.answer(vaultChannelName, 'passkeyStatus', { exists: false, prfSeen: false });
+    show();
+    await waitFor(() => expect(stage()).toBe('phrase'));
+    expect(passkeyStatusAsked()).toEqual([]);
+    expect(screen.queryByTestId('passkey-setup')).toBeNull();
+  });
+
+  it('a restore of a vault locked with its password still makes a new lock', async () => {
+    host.answer(vaultChannelName, 'lockKind', 'password');
+    host.answer(vaultChannelName, 'passkeyStatus', { exists: false, prfSeen: false });
+    show({ restore: true });
+    await tap(buttonIn('restore-warning-continue'));
+    await waitFor(() => expect(stage()).toBe('passkey'));
+    expect(passkeyStatusAsked()).toEqual([{ restore: true }]);
   });
 
   it('an import whose passkey check fails asks for a passkey', async () => {
@@ -302,16 +321,7 @@ describe('a real import through our vault', () => {
     for (const vault of opened.splice(0)) vault.close();
   });
 
-  /** A user of our vault who counts the times a new vault password was asked for. */
-  class CountingUser extends ScriptedUser {
-    passwordsChosen = 0;
-    override async choosePassword(): Promise<string | null> {
-      this.passwordsChosen += 1;
-      return super.choosePassword();
-    }
-  }
-
-  function ourVault(user: ScriptedUser = new CountingUser()) {
+  function ourVault(user: ScriptedUser = new ScriptedUser()) {
     host = new MemoryHost();
     opened.push(
       installInProcessVault(host, {
@@ -329,7 +339,7 @@ describe('a real import through our vault', () => {
     ['gives its key', true, 0],
     ['gives no key, so a vault password is chosen instead', false, 1],
   ])('goes from the passkey to the wallet when the passkey %s', async (_, prf, passwords) => {
-    const user = new CountingUser();
+    const user = new ScriptedUser();
     if (!prf) user.prfOutput = undefined;
     ourVault(user);
     const { onDone } = show();
@@ -350,6 +360,40 @@ describe('a real import through our vault', () => {
     expect(onDone.mock.calls[0]?.[0].addresses.ethereum).toBe(
       '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
     );
+  });
+
+  it('a second import into a password-locked vault skips the passkey and keeps the password', async () => {
+    const user = new ScriptedUser();
+    user.prfOutput = undefined;
+    ourVault(user);
+    const first = show();
+    await waitFor(() => expect(stage()).toBe('passkey'));
+    await tap(buttonIn('passkey-action'));
+    await waitFor(() => expect(screen.getByTestId('passkey-setup').dataset.state).toBe('created'));
+    await tap(buttonIn('passkey-action'));
+    await waitFor(() => expect(screen.queryByTestId('passkey-use-password')).not.toBeNull());
+    await tap(buttonIn('passkey-use-password'));
+    type(abandon);
+    await tap(submit());
+    await waitFor(() => expect(first.onDone).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    first.unmount();
+    const chosen = user.passwordsChosen;
+    expect(chosen).toBeGreaterThan(0);
+
+    const second = show();
+    await waitFor(() => expect(stage()).toBe('phrase'));
+    expect(screen.queryByTestId('passkey-setup')).toBeNull();
+    type('legal winner thank year wave sausage worth useful legal winner thank yellow');
+    await tap(submit());
+    await waitFor(() => expect(second.onDone).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    // The new wallet is sealed under the vault's one password, which the reveal asks for.
+    expect(user.passwordsChosen).toBe(chosen);
+    user.willTypePassword();
+    const words = await store
+      .get((await import('../providers')).walletServiceProvider)
+      .vault.revealMnemonic(second.onDone.mock.calls[0]![0].id);
+    expect(words).toHaveLength(12);
+    expect(user.unlocks.map((u) => [u.purpose, u.password])).toEqual([['reveal', true]]);
   });
 
   it('of the "abandon … about" phrase gives its Ethereum address', async () => {

@@ -73,8 +73,12 @@ export function ImportWalletScreen({
     const checkPasskey = async () => {
       let phraseAllowed = false;
       try {
-        const status = await passkeys.status(restore);
-        if (status.exists) phraseAllowed = status.prfSeen;
+        // An import follows a vault locked with its password; a restore makes a new lock.
+        if (!restore && (await passkeys.lockKind()) === 'password') phraseAllowed = true;
+        else {
+          const status = await passkeys.status(restore);
+          if (status.exists) phraseAllowed = status.prfSeen;
+        }
       } catch (failure) {
         if (!isAppException(failure)) throw failure;
         logFailure('ImportWalletScreen', 'checkPasskey', failure);

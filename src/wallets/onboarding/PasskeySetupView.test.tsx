@@ -13,17 +13,30 @@ const iCloud = 'FBFC3007-154E-4ECC-8C0B-6E020557D7BD';
 const onePassword = 'bada5566-a7aa-401f-bd96-45619a55120d';
 const unknownManager = '00000000-0000-0000-0000-000000000001';
 
+const iPhoneSafari =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+const linuxChromium =
+  'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36';
+
 let host: MemoryHost;
 let store: AppStore;
+
+/** The browser the page claims to be. */
+function browser(userAgent: string) {
+  Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
+}
 
 beforeEach(() => {
   host = new MemoryHost();
   installHost(host);
+  host.answer(vaultChannelName, 'lockKind', 'none');
   store = testAppStore().store;
+  browser(iPhoneSafari);
 });
 afterEach(() => {
   cleanup();
   uninstallHost();
+  Reflect.deleteProperty(navigator, 'userAgent');
 });
 
 function show(options: { restore?: boolean; language?: AppLanguage } = {}) {
@@ -145,6 +158,42 @@ describe('while the vault works', () => {
   });
 });
 
+describe('away from Apple devices and over a password', () => {
+  it('names the screen lock, not Face ID, and no iCloud Keychain on failure', async () => {
+    browser(linuxChromium);
+    host.fail(vaultChannelName, 'createPasskey', { code: 'auth_failed' });
+    show();
+    expect(screen.getByTestId('passkey-text').textContent).toBe(
+      "Mivo locks your wallet on this device with a passkey. It opens with your device's screen lock, and is saved in your password manager.",
+    );
+    await tap(buttonIn('passkey-action'));
+    expect(failureText()).toBe(
+      'The passkey could not be used. Try again, with another password manager if need be, or use a password instead.',
+    );
+  });
+
+  it.each<[AppLanguage, RegExp]>([
+    ['en', /Face ID|iCloud/],
+    ['ru', /Face ID|iCloud/],
+    ['fa', /Face ID|iCloud/],
+  ])('in %s speaks of no Apple service in chromium on Linux', async (language, apple) => {
+    browser(linuxChromium);
+    host.fail(vaultChannelName, 'createPasskey', { code: 'auth_failed' });
+    show({ language });
+    await tap(buttonIn('passkey-action'));
+    expect(screen.getByTestId('passkey-setup').textContent).not.toMatch(apple);
+  });
+
+  it('a restore of a vault locked with its password says the old password goes', async () => {
+    host.answer(vaultChannelName, 'lockKind', 'password');
+    show({ restore: true });
+    await act(async () => {});
+    expect(screen.getByTestId('passkey-text').textContent).toBe(
+      'Restoring locks Mivo anew. Create a passkey for it, or use a new password instead: the old password will no longer open it.',
+    );
+  });
+});
+
 describe('when the passkey does not work out', () => {
   it('a failure says so and starts over', async () => {
     answers('createPasskey', { exists: true, prfSeen: false, aaguid: iCloud });
@@ -194,5 +243,92 @@ describe('when the passkey does not work out', () => {
     await tap(buttonIn('passkey-action'));
     expect(failureText()).not.toBeNull();
     expect(passwordOffered()).toBe(true);
+  });
+});
+
+describe("the browser's own refusal", () => {
+  const refused = (browserError: string, browserMessage: string) => ({
+    code: 'auth_failed',
+    message: `the browser refused the authentication (${browserError}: ${browserMessage})`,
+    details: { browserError, browserMessage },
+  });
+
+  it.each<[AppLanguage, string, string, string]>([
+    [
+      'en',
+      'SecurityError',
+      'This is an invalid domain.',
+      'Passkeys do not work at this address. Open Mivo by its name (such as localhost), not by an IP address.',
+    ],
+    [
+      'ru',
+      'SecurityError',
+      'This is an invalid domain.',
+      'Ключи доступа не работают по этому адресу. Откройте Mivo по его имени (например, localhost), а не по IP-адресу.',
+    ],
+    [
+      'fa',
+      'SecurityError',
+      'This is an invalid domain.',
+      'کلید عبور در این نشانی کار نمی\u200cکند. میوو را با نام آن (مثلاً localhost) باز کنید، نه با نشانی IP.',
+    ],
+    [
+      'en',
+      'NotSupportedError',
+      'WebAuthn is not available',
+      'This browser offers no passkeys here.',
+    ],
+    [
+      'ru',
+      'NotSupportedError',
+      'WebAuthn is not available',
+      'Этот браузер здесь не поддерживает ключи доступа.',
+    ],
+    [
+      'fa',
+      'NotSupportedError',
+      'WebAuthn is not available',
+      'این مرورگر در این\u200cجا از کلید عبور پشتیبانی نمی\u200cکند.',
+    ],
+  ])('in %s names a %s as its cause', async (language, name, message, expected) => {
+    browser(linuxChromium);
+    host.fail(vaultChannelName, 'createPasskey', refused(name, message));
+    show({ language });
+    await tap(buttonIn('passkey-action'));
+    expect(failureText()).toBe(expected);
+    expect(passwordOffered()).toBe(true);
+  });
+
+  it.each<[AppLanguage, string, RegExp]>([
+    ['en', iPhoneSafari, /^The passkey could not be used\. If you chose another password manager/],
+    ['en', linuxChromium, /^The passkey could not be used\. Try again, with another/],
+    ['ru', linuxChromium, /^Не удалось использовать ключ доступа\. /],
+    ['fa', linuxChromium, /^استفاده از کلید عبور ممکن نشد\. /],
+  ])('in %s adds any other refusal in the browser’s words', async (language, agent, advice) => {
+    browser(agent);
+    answers('createPasskey', { exists: true, prfSeen: false, aaguid: iCloud });
+    host.fail(
+      vaultChannelName,
+      'confirmPasskey',
+      refused('NotAllowedError', 'The operation either timed out or was not allowed.'),
+    );
+    show({ language });
+    await tap(buttonIn('passkey-action'));
+    await tap(buttonIn('passkey-action'));
+    expect(failureText()).toMatch(advice);
+    expect(failureText()).toMatch(
+      / \(NotAllowedError: The operation either timed out or was not allowed\.\)$/,
+    );
+    expect(screen.getByTestId('passkey-browser-words').getAttribute('dir')).toBe('ltr');
+  });
+
+  it('a refusal with no words of its own shows its name alone', async () => {
+    browser(linuxChromium);
+    host.fail(vaultChannelName, 'createPasskey', refused('UnknownError', ''));
+    show();
+    await tap(buttonIn('passkey-action'));
+    expect(failureText()).toBe(
+      'The passkey could not be used. Try again, with another password manager if need be, or use a password instead. (UnknownError)',
+    );
   });
 });

@@ -2,13 +2,16 @@ import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
 import { pickText, useL } from '../../app/localisation';
 import { AuthCancelledException, isAppException } from '../../core/errors';
+import { PlatformException } from '../../host/channel';
 import { AppButton } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import type { PasskeyService, PasskeyState } from '../passkeyService';
 import { passkeyServiceProvider } from '../vaultProviders';
+import { currentBrowserPlatform, isApplePlatform } from './browserPlatform';
 import { PasskeySavedNote } from './PasskeySavedNote';
 import styles from './PasskeySetupView.module.css';
+import { useVaultLock } from './useVaultLock';
 
 type PasskeyStep = 'createPasskey' | 'confirmPasskey';
 
@@ -16,6 +19,31 @@ type PasskeyStep = 'createPasskey' | 'confirmPasskey';
 export function passkeyLook(passkey: PasskeyState | undefined): 'ready' | 'created' | 'neither' {
   if (passkey === undefined || !passkey.exists) return 'neither';
   return passkey.prfSeen ? 'ready' : 'created';
+}
+
+/** What the browser said when it refused a passkey: its error's name and message. */
+export type BrowserRefusal = { readonly name: string; readonly message: string };
+
+/**
+ * The browser's own refusal behind a failed passkey step, when the vault passed one on: the
+ * vault client wraps the vault's failure, whose details carry the browser's error.
+ */
+export function browserRefusalOf(error: unknown): BrowserRefusal | undefined {
+  let cause = error;
+  for (let depth = 0; depth < 4 && cause instanceof Error; depth++) {
+    if (cause instanceof PlatformException) {
+      const details = cause.details;
+      if (details === null || typeof details !== 'object' || Array.isArray(details)) return;
+      const { browserError, browserMessage } = details as Readonly<Record<string, unknown>>;
+      if (typeof browserError !== 'string' || browserError === '') return;
+      return {
+        name: browserError,
+        message: typeof browserMessage === 'string' ? browserMessage : '',
+      };
+    }
+    cause = cause.cause;
+  }
+  return undefined;
 }
 
 /**
@@ -33,8 +61,14 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
   const service = useAtomValue(passkeyServiceProvider);
   const [passkey, setPasskey] = useState<PasskeyState | undefined>(undefined);
   const [busy, setBusy] = useState(false);
-  const [failed, setFailed] = useState(false);
+  // Set after a failed step: the browser's refusal, when it gave one.
+  const [failure, setFailure] = useState<{ refusal?: BrowserRefusal } | undefined>(undefined);
   const [offerPassword, setOfferPassword] = useState(false);
+  const [platform] = useState(currentBrowserPlatform);
+  // Face ID and iCloud Keychain are what an Apple device offers; elsewhere the passkey opens with
+  // the device's own lock and goes to whichever manager the browser uses.
+  const onApple = isApplePlatform(platform);
+  const replacesPassword = useVaultLock(restore) === 'password';
   const busyRef = useRef(false);
   const shown = useMountedRef();
 
@@ -42,7 +76,7 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
-    setFailed(false);
+    setFailure(undefined);
     try {
       const state = await askVault(service, step, restore);
       if (!shown.current) return;
@@ -58,7 +92,8 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
       if (!shown.current) return;
       setOfferPassword(true);
       if (error instanceof AuthCancelledException) return;
-      setFailed(true);
+      const refusal = browserRefusalOf(error);
+      setFailure(refusal === undefined ? {} : { refusal });
       setPasskey(undefined);
     } finally {
       busyRef.current = false;
@@ -100,12 +135,26 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
         'کلید عبور ساخته شد. یک بار دیگر آن را تأیید کنید تا میوو پیش از قفل کردن کیف پول شما مطمئن شود که کار می‌کند.',
         'Passkey created. Confirm it once more so Mivo can verify it works before locking your wallet.',
       );
+    } else if (restore && replacesPassword) {
+      text = pickText(
+        l,
+        'При восстановлении Mivo закрывается заново. Создайте для него ключ доступа или используйте новый пароль: старый пароль его больше не откроет.',
+        'بازیابی، میوو را از نو قفل می‌کند. برایش یک کلید عبور بسازید یا از رمز عبوری تازه استفاده کنید: رمز قبلی دیگر آن را باز نمی‌کند.',
+        'Restoring locks Mivo anew. Create a passkey for it, or use a new password instead: the old password will no longer open it.',
+      );
     } else if (restore) {
       text = pickText(
         l,
         'При восстановлении создаётся новый ключ доступа. После этого Mivo будет открываться новым ключом вместо старого.',
         'بازیابی یک کلید عبور تازه می‌سازد. پس از پایان کار، میوو به جای کلید قبلی با کلید عبور تازه باز می‌شود.',
         'Restoring creates a new passkey. Once complete, Mivo unlocks with the new passkey instead of the old one.',
+      );
+    } else if (!onApple) {
+      text = pickText(
+        l,
+        'Mivo защищает кошелёк на этом устройстве ключом доступа. Он открывается блокировкой экрана устройства и хранится в вашем менеджере паролей.',
+        'میوو کیف پول شما را روی این دستگاه با یک کلید عبور قفل می‌کند. این کلید با قفل صفحهٔ دستگاه باز می‌شود و در مدیر رمزهای عبور شما ذخیره می‌شود.',
+        "Mivo locks your wallet on this device with a passkey. It opens with your device's screen lock, and is saved in your password manager.",
       );
     } else {
       text = pickText(
@@ -121,7 +170,7 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
       : {
           label:
             look === 'created'
-              ? pickText(l, 'Подтвердить ключ доступа', 'تأیید کلید عبور', 'Confirm passkey')
+              ? pickText(l, 'Подтвердить ключ', 'تأیید کلید عبور', 'Confirm passkey')
               : pickText(l, 'Создать ключ доступа', 'ساخت کلید عبور', 'Create passkey'),
           icon: 'key',
           run: () => void runPasskeyStep(step),
@@ -145,14 +194,9 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
             <PasskeySavedNote aaguid={passkey.aaguid} />
           </div>
         )}
-        {failed && (
+        {failure !== undefined && (
           <p className={styles.failed} data-testid="passkey-failed">
-            {pickText(
-              l,
-              'Не удалось использовать ключ доступа. Если вы выбрали другой менеджер паролей, выберите «Связку ключей iCloud» и попробуйте снова.',
-              'استفاده از کلید عبور ممکن نشد. اگر مدیر رمز عبور دیگری انتخاب کرده‌اید، iCloud Keychain را امتحان کنید و دوباره تلاش کنید.',
-              'The passkey could not be used. If you chose another password manager, try iCloud Keychain, then try again.',
-            )}
+            <PasskeyFailureText refusal={failure.refusal} onApple={onApple} />
           </p>
         )}
         <div
@@ -196,4 +240,59 @@ function askVault(
   return step === 'createPasskey'
     ? service.createPasskey(restore)
     : service.confirmPasskey(restore);
+}
+
+/**
+ * Why a passkey step failed. An address the browser will not use passkeys at (an IP address) and
+ * a browser with none are named as such, since trying again cannot help; any other refusal keeps
+ * the general advice and adds the browser's own words.
+ */
+function PasskeyFailureText({
+  refusal,
+  onApple,
+}: {
+  refusal: BrowserRefusal | undefined;
+  onApple: boolean;
+}) {
+  const l = useL();
+  if (refusal?.name === 'SecurityError') {
+    return pickText(
+      l,
+      'Ключи доступа не работают по этому адресу. Откройте Mivo по его имени (например, localhost), а не по IP-адресу.',
+      'کلید عبور در این نشانی کار نمی‌کند. میوو را با نام آن (مثلاً localhost) باز کنید، نه با نشانی IP.',
+      'Passkeys do not work at this address. Open Mivo by its name (such as localhost), not by an IP address.',
+    );
+  }
+  if (refusal?.name === 'NotSupportedError') {
+    return pickText(
+      l,
+      'Этот браузер здесь не поддерживает ключи доступа.',
+      'این مرورگر در این‌جا از کلید عبور پشتیبانی نمی‌کند.',
+      'This browser offers no passkeys here.',
+    );
+  }
+  const advice = onApple
+    ? pickText(
+        l,
+        'Не удалось использовать ключ доступа. Если вы выбрали другой менеджер паролей, выберите «Связку ключей iCloud» и попробуйте снова.',
+        'استفاده از کلید عبور ممکن نشد. اگر مدیر رمز عبور دیگری انتخاب کرده‌اید، iCloud Keychain را امتحان کنید و دوباره تلاش کنید.',
+        'The passkey could not be used. If you chose another password manager, try iCloud Keychain, then try again.',
+      )
+    : pickText(
+        l,
+        'Не удалось использовать ключ доступа. Попробуйте снова, при необходимости с другим менеджером паролей, или используйте пароль.',
+        'استفاده از کلید عبور ممکن نشد. دوباره تلاش کنید، اگر لازم است با مدیر رمز عبور دیگری، یا از رمز عبور استفاده کنید.',
+        'The passkey could not be used. Try again, with another password manager if need be, or use a password instead.',
+      );
+  if (refusal === undefined) return advice;
+  const words = refusal.message === '' ? refusal.name : `${refusal.name}: ${refusal.message}`;
+  return (
+    <>
+      {advice}{' '}
+      {/* The browser's words are Latin: isolated, they keep their order inside a Persian line. */}
+      <bdi className={styles.browserWords} dir="ltr" data-testid="passkey-browser-words">
+        ({words})
+      </bdi>
+    </>
+  );
 }

@@ -18,7 +18,7 @@ export function WalletListUnreadableScreen({ onContinue }: { onContinue: () => v
           {pickText(
             l,
             'Не удалось прочитать список кошельков',
-            'فهرست کیف پول‌ها خوانده نشد',
+            'فهرست کیف‌پول‌ها خوانده نشد',
             'The wallet list could not be read',
           )}
         </h1>
@@ -26,7 +26,7 @@ export function WalletListUnreadableScreen({ onContinue }: { onContinue: () => v
           {pickText(
             l,
             'Mivo не удалось прочитать список кошельков, сохранённый на этом устройстве, поэтому приложение открылось как после новой установки.',
-            'میوو نتوانست فهرست کیف پول‌هایی را که روی این دستگاه نگه داشته بود بخواند، برای همین مثل یک نصب تازه باز شده است.',
+            'میوو نتوانست فهرست کیف‌پول‌هایی را که روی این دستگاه نگه داشته بود بخواند، برای همین مثل یک نصب تازه باز شده است.',
             'Mivo could not read the list of wallets it kept on this device, so it has opened as a new install.',
           )}
         </p>
