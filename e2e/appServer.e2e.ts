@@ -81,7 +81,9 @@ describe('the app served by npm start', () => {
       await page.locator('[data-testid="vault-unlock"]').click();
       const answer = await created;
       expect(answer.ok).toBe(true);
-      expect(Object.keys((answer.value as { addresses: object }).addresses)).toHaveLength(16);
+      expect(Object.keys((answer.value as { addresses: object }).addresses)).toHaveLength(
+        chainKeys.length,
+      );
 
       expect(seen.violations).toEqual([]);
       expect(seen.requests.length).toBeGreaterThan(0);

@@ -4,7 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chainKeys } from '../src/chains/chainKeys';
 import { derivationRequests } from '../src/chains/derivationTable';
 import type { ChannelValue } from '../src/host/channel';
-import { familySigningInputs, testPhraseAddresses } from '../src/host/vault/signingFixtures';
+import {
+  familySigningInputs,
+  testPhraseAddresses,
+} from '../src/host/vault/testing/signingFixtures';
 import { WalletCoreLoader } from '../src/host/vault/walletCore';
 import { addAuthenticator, addTestHooks, freshProfile, startAppServer } from './browser';
 

@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { securityHeaders } from '../server/securityHeaders.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
-import type { WebReleaseTestHook } from '../src/host/webReleaseTestHook';
+import type { WebReleaseTestHook } from '../src/host/testing/webReleasePageHook';
 import { addTestHooks, freshProfile } from './browser';
 
 // The built app is copied, so that the test can publish other releases without touching dist/.

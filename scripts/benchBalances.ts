@@ -1,4 +1,4 @@
-import { testAppStore } from '../src/app/testing';
+import { testAppStore } from '../src/app/testing/appTesting';
 import type { Asset } from '../src/chains/asset';
 import { streamBalances } from '../src/chains/balanceStream';
 import { ChainClients } from '../src/chains/chainClients';
@@ -7,7 +7,7 @@ import { routeBalancePeers } from '../src/chains/testing/balancePeers';
 import { ApiClient } from '../src/core/apiClient';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
 import { EndpointRegistry } from '../src/core/endpointRegistry';
-import { testPhraseAddresses } from '../src/host/vault/signingFixtures';
+import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { knownAssetsProvider } from '../src/prices/providers';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 

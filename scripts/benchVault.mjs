@@ -101,7 +101,7 @@ async function run() {
         chains: [{ chainId: 'ethereum', coinType: 60, derivationPath: "m/44'/60'/0'/0/0" }],
       })
     ).value;
-    const fixtures = await load('/src/host/vault/signingFixtures.ts');
+    const fixtures = await load('/src/host/vault/testing/signingFixtures.ts');
     const core = await load('/src/host/vault/walletCore.ts');
     const evm = fixtures.familySigningInputs(
       await new core.WalletCoreLoader().schemas(),

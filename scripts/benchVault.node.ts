@@ -4,8 +4,12 @@ import { IDBFactory } from 'fake-indexeddb';
 import { chainKeys } from '../src/chains/chainKeys';
 import { derivationRequests } from '../src/chains/derivationTable';
 import type { ChannelValue } from '../src/host/channel';
-import { familyChains, familySigningInputs, testPhrase } from '../src/host/vault/signingFixtures';
-import { ScriptedUser } from '../src/host/vault/testing';
+import {
+  familyChains,
+  familySigningInputs,
+  testPhrase,
+} from '../src/host/vault/testing/signingFixtures';
+import { ScriptedUser } from '../src/host/vault/testing/vaultTesting';
 import { Vault } from '../src/host/vault/vault';
 import { WalletCoreLoader } from '../src/host/vault/walletCore';
 

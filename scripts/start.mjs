@@ -35,7 +35,13 @@ const sources = Math.max(
 );
 if (built === 0 || built < sources) {
   console.log('building the app…');
-  const run = spawnSync('npm', ['run', '--silent', 'build'], { cwd: top, stdio: 'inherit' });
+  // A production build whatever the caller's NODE_ENV (a test runner sets "test", which would
+  // give React's development build and no release worker).
+  const run = spawnSync('npm', ['run', '--silent', 'build'], {
+    cwd: top,
+    stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }
 

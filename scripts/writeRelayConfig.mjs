@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { withSourceModules } from './sourceModules.mjs';
 
 await withSourceModules(async (load) => {
-  const { relayConfig } = await load('/src/core/serviceHosts.ts');
+  const { relayConfig } = await load('/src/app/root/serviceHosts.ts');
   const config = relayConfig();
   const out = fileURLToPath(new URL('../dist/relay.json', import.meta.url));
   await writeFile(out, `${JSON.stringify(config, null, 2)}\n`);

@@ -1,8 +1,9 @@
 import { IndexedDbKeyValueStore } from './app/indexedDbKeyValueStore';
 import { type KeyValueStore, MemoryKeyValueStore } from './app/keyValueStore';
+import { currentAppLanguage } from './app/localisation';
 import { configureRelayFromPage } from './app/relaySwitch';
+import { chooseStartLanguage } from './app/root/startLanguage';
 import { SettingsStore } from './app/settingsStore';
-import { chooseStartLanguage } from './app/startLanguage';
 import { logFailure } from './core/debugLog';
 import { installHost } from './host/channel';
 import { createWebHost } from './host/webHost';
@@ -24,7 +25,8 @@ async function openPreferences(): Promise<KeyValueStore> {
 /** Starts the app: host, settings, start-up language, then the root view. */
 export async function main(): Promise<void> {
   configureRelayFromPage();
-  const host = createWebHost();
+  // The vault's prompts speak the app's language at the moment they are shown.
+  const host = createWebHost(currentAppLanguage);
   installHost(host);
   // A script that ran on the page before the app hears of its host, once: that is how the
   // browser tests put their hooks in from outside the build. It gains nothing such a script lacks
@@ -32,7 +34,7 @@ export async function main(): Promise<void> {
   // switches anything on.
   dispatchEvent(new CustomEvent(hostInstalledEvent, { detail: host }));
   // The view tree's code is fetched and run while the settings are read from storage.
-  const viewTree = import('./app/startApp');
+  const viewTree = import('./app/root/startApp');
   viewTree.catch(() => {});
   const settings = new SettingsStore(await openPreferences());
   const startLanguage = await chooseStartLanguage(settings, new VaultClient());

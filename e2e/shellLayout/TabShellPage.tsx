@@ -1,13 +1,13 @@
 import { Provider } from 'jotai';
 import type { AppLanguage } from '../../src/app/appLanguage';
-import { createAppStore } from '../../src/app/appStore';
 import { MemoryKeyValueStore } from '../../src/app/keyValueStore';
-import { savedItemsDroppedFlag } from '../../src/app/savedRecords';
+import { createAppStore } from '../../src/app/root/appStore';
+import { savedItemsDroppedFlag } from '../../src/app/root/savedRecords';
+import { TabShell } from '../../src/app/root/shell/TabShell';
 import { SettingsStore } from '../../src/app/settingsStore';
-import { TabShell } from '../../src/app/shell/TabShell';
 import { overrideEndpointsForDevelopment } from '../../src/core/endpointOverrides';
 import { installHost } from '../../src/host/channel';
-import { MemoryHost } from '../../src/host/memoryHost';
+import { MemoryHost } from '../../src/host/testing/memoryHost';
 import { KitTheme } from '../../src/ui_kit/KitTheme';
 import { Navigator } from '../../src/ui_kit/Navigator';
 import { SlidePageRoute } from '../../src/ui_kit/routes';

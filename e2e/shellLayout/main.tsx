@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import type { AppLanguage } from '../../src/app/appLanguage';
 import { setCurrentAppLanguage } from '../../src/app/localisation';
-import { ShellBackdrop } from '../../src/app/shell/ShellBackdrop';
-import { ShellLayout } from '../../src/app/shell/ShellLayout';
+import { ShellBackdrop } from '../../src/app/root/shell/ShellBackdrop';
+import { ShellLayout } from '../../src/app/root/shell/ShellLayout';
 import { FloatingTabBar } from '../../src/ui_kit/FloatingTabBar';
 import { KitTheme } from '../../src/ui_kit/KitTheme';
 import { TabShellPage } from './TabShellPage';

@@ -3,8 +3,8 @@
 // "mivo-host-installed" event; the hooks talk to the app's host through this bundle's own copy
 // of the channel module, so they see the same vault worker and web release as the app.
 import { type Host, installHost } from '../../src/host/channel';
-import { exposeVaultForTests } from '../../src/host/vault/pageTestHook';
-import { exposeWebReleaseForTests } from '../../src/host/webReleaseTestHook';
+import { exposeWebReleaseForTests } from '../../src/host/testing/webReleasePageHook';
+import { exposeVaultForTests } from '../../src/host/vault/testing/vaultPageHook';
 
 export type TestHooks = { readonly vault?: boolean; readonly release?: boolean };
 

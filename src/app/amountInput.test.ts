@@ -1,7 +1,7 @@
 import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Amount, formatAmountValue } from '../core/amount';
+import { Amount } from '../core/amount';
 import {
   type AmountEditValue,
   AmountInputController,
@@ -9,6 +9,7 @@ import {
   parseAmountInput,
   reformatAmountEdit,
 } from './amountInput';
+import { formatAmountValue } from './amountText';
 import { setProcessDigitScript } from './digits';
 
 afterEach(() => setProcessDigitScript(undefined));

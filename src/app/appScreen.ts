@@ -1,10 +1,9 @@
-import type { UsageScreen } from '../usage/usageClient';
-
 /**
  * The app's screens. Each carries the route path that names every pushed route showing it; usage
- * reporting sends that path. Members print as "AppScreen.<member>".
+ * reporting sends that path, and takes any object that has one. Members print as
+ * "AppScreen.<member>".
  */
-export class AppScreen implements UsageScreen {
+export class AppScreen {
   private constructor(
     readonly index: number,
     readonly name: string,

@@ -177,7 +177,7 @@ const persianFiles = sourceFiles(root)
 
 describe('the Persian texts of the app', () => {
   it('are found', () => {
-    expect(persianFiles).toContain('src/app/shell/shellTabs.ts');
+    expect(persianFiles).toContain('src/app/root/shell/shellTabs.ts');
   });
 
   it.each(persianFiles)('%s writes them with the non-joiner', (file) => {

@@ -1,13 +1,6 @@
 import { type Atom, atom, type createStore, type Getter, type WritableAtom } from 'jotai';
-import {
-  type BalanceSnapshot,
-  emptyBalanceSnapshot,
-  snapshotBelongsTo,
-} from '../chains/balanceSnapshot';
 import { logFailure } from '../core/debugLog';
 import { valueEquals } from '../core/valueEquality';
-import { usageClientProvider } from '../usage/providers';
-import { loadedWalletListProvider, type WalletListEntry } from '../wallets/providers';
 import {
   type AppLanguage,
   type DigitScript,
@@ -37,6 +30,34 @@ export const startLanguageProvider = atom<AppLanguage>('fa');
 
 /** The app's version text. */
 export const appVersionProvider: Atom<string> = atom(() => '1.7.0');
+
+/** A change of a setting held here that usage reporting counts. */
+export type SettingsEvent = 'languageChanged' | 'themeChanged';
+
+/** Where the holders below report a change the user made. */
+export type SettingsEventSink = { readonly logEvent: (event: SettingsEvent) => void };
+
+/**
+ * The sink of the settings events: the root points it at usage reporting when it builds the
+ * store, so that the settings need not know the reporting that reads them back.
+ */
+export const settingsEventSinkProvider = atom<SettingsEventSink>({ logEvent: () => {} });
+
+/**
+ * What reloads the wallet's data (balances, prices, the toman rate, the trading summary). Those
+ * feeds live above the foundation, so the root sets the refresher when it makes the store; until
+ * then a refresh has nothing to reload.
+ */
+export type WalletDataRefresher = { readonly refresh: (store: AppStore) => Promise<void> };
+
+export const walletDataRefresherProvider = atom<WalletDataRefresher>({
+  refresh: async () => {},
+});
+
+/** Reloads the wallet's data and completes once each feed has its next value (failures ignored). */
+export function refreshWalletData(store: AppStore): Promise<void> {
+  return store.get(walletDataRefresherProvider).refresh(store);
+}
 
 // ---- Settings revision --------------------------------------------------------------------------
 
@@ -126,7 +147,7 @@ const appLanguageState = settingsNotifier<AppLanguage>({
   },
   changed: (get, language) => {
     writeInBackground('setAppLanguage', () => get(localStoreProvider).setAppLanguage(language));
-    get(usageClientProvider).logEvent('languageChanged');
+    get(settingsEventSinkProvider).logEvent('languageChanged');
   },
 });
 
@@ -165,7 +186,7 @@ export const themeModeProvider = settingsNotifier<ThemeMode>({
   build: (get) => themeModeFromName(get(localStoreProvider).themeModeName),
   changed: (get, mode) => {
     writeInBackground('setThemeModeName', () => get(localStoreProvider).setThemeModeName(mode));
-    get(usageClientProvider).logEvent('themeChanged');
+    get(settingsEventSinkProvider).logEvent('themeChanged');
   },
 });
 
@@ -226,43 +247,3 @@ export const accountsPanelOpenProvider = settingsNotifier<boolean>({
       get(localStoreProvider).setHomeAccountsOpen(open),
     ),
 });
-
-// ---- Active account -----------------------------------------------------------------------------
-
-export type ActiveAccountKey = { readonly accountIndex: number; readonly walletId: string };
-
-/** The active account of a wallet list: the stored active wallet when listed, else the first. */
-export function activeAccountKeyOf(
-  wallets: readonly WalletListEntry[] | undefined,
-  settings: SettingsStore,
-): ActiveAccountKey | undefined {
-  if (wallets === undefined || wallets.length === 0) return undefined;
-  const stored = settings.activeWallet;
-  const wallet = wallets.find((w) => w.id === stored) ?? wallets[0]!;
-  return { accountIndex: settings.activeAccountIndex(wallet.id), walletId: wallet.id };
-}
-
-export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | undefined>(
-  (get, settings) => activeAccountKeyOf(get(loadedWalletListProvider), settings),
-);
-
-// ---- Balances of the active account -------------------------------------------------------------
-
-/**
- * A holder of the balances the screens show, over a source of stream snapshots: the latest
- * snapshot while it belongs to the active account; the last shown one while a refresh runs;
- * empty right after a switch of account, so another account's balances are never shown.
- */
-export function balanceSnapshotHolder(
-  source: Atom<BalanceSnapshot | undefined>,
-): Atom<BalanceSnapshot> {
-  const shown = atom(() => ({ value: emptyBalanceSnapshot }));
-  return atom((get) => {
-    const key = get(activeAccountKeyProvider);
-    const latest = get(source);
-    const slot = get(shown);
-    if (latest !== undefined && snapshotBelongsTo(latest, key)) slot.value = latest;
-    else if (!snapshotBelongsTo(slot.value, key)) slot.value = emptyBalanceSnapshot;
-    return slot.value;
-  });
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { displayCurrencyChoicesProvider, displayCurrencyProvider } from '../prices/providers';
 import { appLanguageProvider } from './providers';
-import { testAppStore } from './testing';
-import { displayCurrencyChoicesProvider, displayCurrencyProvider } from './viewStateProviders';
+import { testAppStore } from './testing/appTesting';
 
 describe('display currency', () => {
   it('offers toman in Persian only and starts again at the first choice when they change', () => {

@@ -1,9 +1,5 @@
 import { atom } from 'jotai';
 
-// The display currency belongs to the prices; it stays reachable here for the screens.
-export type { DisplayCurrency } from '../prices/displayCurrency';
-export { displayCurrencyChoicesProvider, displayCurrencyProvider } from '../prices/providers';
-
 // View state shared by several screens and kept in memory only: every process starts at these
 // values. The enumerations are the ones their screens show.
 // STAND-IN: the screens that own these types (history, trading) take them over when built.

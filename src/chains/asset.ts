@@ -1,7 +1,7 @@
 import { isPersianContext, type L } from '../app/localisation';
 import type { ValueEquatable } from '../core/valueEquality';
 import { type Chain, chainOf } from './chain';
-import type { ChainKey } from './chainKeys';
+import { type ChainKey, everyChainKey } from './chainKeys';
 
 type AssetFields = {
   readonly symbol: string;
@@ -82,26 +82,59 @@ function asset(chain: ChainKey, symbol: string, decimals: number, shown: Look, c
   });
 }
 
-/** The featured coins: every network's native coin once, and USDT on Tron. */
-export const featuredAssets: readonly Asset[] = Object.freeze([
-  asset('bitcoin', 'BTC', 8, look('بیت‌کوین', 'Bitcoin', '₿', 0xfff7931a)),
-  asset('ethereum', 'ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff627eea)),
-  asset('tron', 'USDT', 6, tether, 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'),
-  asset('solana', 'SOL', 9, look('سولانا', 'Solana', '◎', 0xff14f195)),
-  asset('bsc', 'BNB', 18, look('بی‌ان‌بی', 'BNB', 'B', 0xfff3ba2f)),
-  asset('tron', 'TRX', 6, look('ترون', 'Tron', 'T', 0xffeb0029)),
-  asset('dogecoin', 'DOGE', 8, look('دوجکوین', 'Dogecoin', 'Ð', 0xffc2a633)),
-  asset('litecoin', 'LTC', 8, look('لایتکوین', 'Litecoin', 'Ł', 0xff345d9d)),
-  asset('polygon', 'POL', 18, look('پالیگان', 'Polygon', 'P', 0xff8247e5)),
-  asset('avalanche', 'AVAX', 18, look('اولنچ', 'Avalanche', 'A', 0xffe84142)),
-  asset('arbitrum', 'ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff28a0f0)),
-  asset('base', 'ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff0052ff)),
-  asset('xrp', 'XRP', 6, look('ریپل', 'XRP', 'X', 0xff23292f)),
-  asset('cosmos', 'ATOM', 6, look('کازموس', 'Cosmos', 'A', 0xff2e3148)),
-  asset('ton', 'GRAM', 9, look('گرم', 'Gram', 'G', 0xff0098ea)),
-  asset('terra', 'LUNA', 6, look('ترا', 'Terra', 'L', 0xff172852)),
-  asset('terra-classic', 'LUNC', 6, look('ترا کلاسیک', 'Terra Classic', 'C', 0xffffd83d)),
+type NativeRow = readonly [symbol: string, decimals: number, shown: Look];
+
+/** Each network's native coin. */
+const nativeRows: Readonly<Record<ChainKey, NativeRow>> = {
+  bitcoin: ['BTC', 8, look('بیت‌کوین', 'Bitcoin', '₿', 0xfff7931a)],
+  ethereum: ['ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff627eea)],
+  tron: ['TRX', 6, look('ترون', 'Tron', 'T', 0xffeb0029)],
+  solana: ['SOL', 9, look('سولانا', 'Solana', '◎', 0xff14f195)],
+  bsc: ['BNB', 18, look('بی‌ان‌بی', 'BNB', 'B', 0xfff3ba2f)],
+  polygon: ['POL', 18, look('پالیگان', 'Polygon', 'P', 0xff8247e5)],
+  arbitrum: ['ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff28a0f0)],
+  base: ['ETH', 18, look('اتریوم', 'Ethereum', 'Ξ', 0xff0052ff)],
+  avalanche: ['AVAX', 18, look('اولنچ', 'Avalanche', 'A', 0xffe84142)],
+  litecoin: ['LTC', 8, look('لایتکوین', 'Litecoin', 'Ł', 0xff345d9d)],
+  dogecoin: ['DOGE', 8, look('دوجکوین', 'Dogecoin', 'Ð', 0xffc2a633)],
+  xrp: ['XRP', 6, look('ریپل', 'XRP', 'X', 0xff23292f)],
+  cosmos: ['ATOM', 6, look('کازموس', 'Cosmos', 'A', 0xff2e3148)],
+  ton: ['GRAM', 9, look('گرم', 'Gram', 'G', 0xff0098ea)],
+  terra: ['LUNA', 6, look('ترا', 'Terra', 'L', 0xff172852)],
+  'terra-classic': ['LUNC', 6, look('ترا کلاسیک', 'Terra Classic', 'C', 0xffffd83d)],
+};
+
+// The one featured token takes its place among the native coins.
+const tronUsdtPlace = 'USDT on Tron';
+
+const featuredOrder = everyChainKey([
+  'bitcoin',
+  'ethereum',
+  tronUsdtPlace,
+  'solana',
+  'bsc',
+  'tron',
+  'dogecoin',
+  'litecoin',
+  'polygon',
+  'avalanche',
+  'arbitrum',
+  'base',
+  'xrp',
+  'cosmos',
+  'ton',
+  'terra',
+  'terra-classic',
 ]);
+
+/** The featured coins: every network's native coin once, and USDT on Tron. */
+export const featuredAssets: readonly Asset[] = Object.freeze(
+  featuredOrder.map((place) =>
+    place === tronUsdtPlace
+      ? asset('tron', 'USDT', 6, tether, 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t')
+      : asset(place, ...nativeRows[place]),
+  ),
+);
 
 /** A built-in token's names, glyph and colour follow from its symbol. */
 const tokenLooks: Readonly<Record<string, Look>> = {
@@ -139,8 +172,9 @@ const tokenLooks: Readonly<Record<string, Look>> = {
 
 type TokenRow = readonly [symbol: string, decimals: number, contract: string];
 
-// EVM contracts are kept in lower case, as stored; Tron, Solana and TON keep their case.
-const tokenRows: Readonly<Partial<Record<ChainKey, readonly TokenRow[]>>> = {
+// EVM contracts are kept in lower case, as stored; Tron, Solana and TON keep their case. The
+// rows stand in grouping order; a network without built-in tokens has an empty list.
+const tokenRows: Readonly<Record<ChainKey, readonly TokenRow[]>> = {
   ethereum: [
     ['USDT', 6, '0xdac17f958d2ee523a2206206994597c13d831ec7'],
     ['USDC', 6, '0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48'],
@@ -219,27 +253,27 @@ const tokenRows: Readonly<Partial<Record<ChainKey, readonly TokenRow[]>>> = {
     ['USDC', 6, 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v'],
   ],
   ton: [['USDT', 6, 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs']],
+  bitcoin: [],
+  litecoin: [],
+  dogecoin: [],
+  xrp: [],
+  cosmos: [],
+  terra: [],
+  'terra-classic': [],
 };
 
-// The grouping order; Solana's two tokens and TON's one come after the EVM and Tron lists.
-const builtInTokenChains: readonly ChainKey[] = [
-  'ethereum',
-  'bsc',
-  'polygon',
-  'arbitrum',
-  'base',
-  'avalanche',
-  'tron',
-  'solana',
-  'ton',
-];
+// The grouping order is the table's: Solana's two tokens and TON's one come after the EVM and
+// Tron lists. Only networks with tokens have a group.
+const builtInTokenChains: readonly ChainKey[] = (Object.keys(tokenRows) as ChainKey[]).filter(
+  (chain) => tokenRows[chain].length > 0,
+);
 
 /** The built-in tokens grouped per chain key. */
 export const builtInTokens: ReadonlyMap<ChainKey, readonly Asset[]> = new Map(
   builtInTokenChains.map((chain) => [
     chain,
     Object.freeze(
-      (tokenRows[chain] ?? []).map(([symbol, decimals, contract]) =>
+      tokenRows[chain].map(([symbol, decimals, contract]) =>
         asset(chain, symbol, decimals, tokenLooks[symbol]!, contract),
       ),
     ),

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { type Asset, builtInTokenList, featuredAssets } from './asset';
 import { type BalancePair, streamBalances } from './balanceStream';

@@ -1,14 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStore } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { reloadWalletData as refreshWalletData } from '../app/root/signerProviders';
+import { testAppStore } from '../app/testing/appTesting';
 import { Amount } from '../core/amount';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { installInProcessVault } from '../host/vault/inProcessVault';
-import { testPhrase, testPhraseAddresses } from '../host/vault/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing';
+import { testPhrase, testPhraseAddresses } from '../host/vault/testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
 import { addCustomToken } from '../screens/wallet/storeCustomToken';
 import { type AnvilNode, startAnvil } from '../testing/anvil';
@@ -20,7 +21,7 @@ import { chainOf } from './chain';
 import { chainKeys } from './chainKeys';
 import { derivationRequests } from './derivationTable';
 import { addressToAbiWord } from './evm/evmClient';
-import { balanceSnapshotProvider, balancesProvider, refreshWalletData } from './providers';
+import { balanceSnapshotProvider, balancesProvider } from './providers';
 import { routeBalancePeers } from './testing/balancePeers';
 
 const testToken = '0x2000000000000000000000000000000000000001';

@@ -1,6 +1,12 @@
 import { isPersianContext, type L } from '../app/localisation';
 import type { ValueEquatable } from '../core/valueEquality';
-import { type ChainFamily, type ChainKey, chainFamilyOf, chainKeys } from './chainKeys';
+import {
+  type ChainFamily,
+  type ChainKey,
+  type ChainKeyOf,
+  chainFamilyOf,
+  chainKeys,
+} from './chainKeys';
 import { derivationPathOf, slip44CoinTypes } from './derivationTable';
 
 type ChainFields = {
@@ -13,7 +19,7 @@ type ChainFields = {
   readonly explorerAddressUrl: string;
 };
 
-/** One of the sixteen networks: constant data, compared by key. */
+/** One of the registry's networks: constant data, compared by key. */
 export class Chain implements ValueEquatable {
   readonly key: ChainKey;
   readonly persianName: string;
@@ -71,7 +77,15 @@ export class Chain implements ValueEquatable {
   }
 }
 
-const tables: Readonly<Record<ChainKey, ChainFields>> = {
+// An EVM network cannot be written down without its chain id, nor any other network with one.
+type ChainRows = {
+  readonly [K in ChainKey]: ChainFields &
+    (K extends ChainKeyOf<'evm'>
+      ? { readonly evmChainId: number }
+      : { readonly evmChainId?: never });
+};
+
+const tables: ChainRows = {
   bitcoin: {
     persianName: 'بیت‌کوین',
     englishName: 'Bitcoin',
@@ -209,7 +223,7 @@ const tables: Readonly<Record<ChainKey, ChainFields>> = {
   },
 };
 
-/** The sixteen chains in registry order. */
+/** The chains in registry order. */
 export const chains: readonly Chain[] = Object.freeze(
   chainKeys.map((key) => new Chain(key, tables[key])),
 );
@@ -219,12 +233,12 @@ const byKey: ReadonlyMap<string, Chain> = new Map(chains.map((chain) => [chain.k
 /** Key to chain, in registry order. */
 export const chainsByKey: ReadonlyMap<string, Chain> = byKey;
 
-/** The chain of a key; undefined for any text that is not one of the sixteen keys. */
+/** The chain of a key; undefined for any text that is not one of the registry's keys. */
 export function chainByKey(key: string): Chain | undefined {
   return byKey.get(key);
 }
 
-/** The chain of one of the sixteen keys. */
+/** The chain of one of the registry's keys. */
 export function chainOf(key: ChainKey): Chain {
   return byKey.get(key)!;
 }

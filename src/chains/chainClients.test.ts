@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { Amount } from '../core/amount';
 import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { UnsupportedOperationError } from '../core/errors';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { Asset, builtInTokens, featuredAssets } from './asset';
 import { type Chain, chainOf, chains } from './chain';

@@ -17,7 +17,8 @@ import { broadcastTon } from './ton/tonBroadcast';
 import { TonClient } from './ton/tonClient';
 import { jettonBalances, tonNativeBalance } from './ton/tonJettonBalances';
 // Confirmation lookups are the status readers' own; the hub only hands itself to them.
-import { statusOf, type TransactionStatus } from './transactionStatus';
+import { statusOf } from './transactionStatus';
+import type { TransactionStatus } from './transactionStatusValues';
 import { broadcastTron } from './tron/tronBroadcast';
 import { TronClient } from './tron/tronClient';
 import { broadcastUtxo } from './utxo/utxoBroadcast';
@@ -31,7 +32,7 @@ export function minimumReserve(chain: Pick<Chain, 'family'>): bigint {
 }
 
 /**
- * The one way the app reads from the sixteen networks: one stateless client per family, all over
+ * The one way the app reads from the registry's networks: one stateless client per family, all over
  * the app's HTTP client and the registry's shared pools.
  */
 export class ChainClients {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settingsRevisionProvider, updateSettings } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { addCustomToken, storeCustomToken } from '../screens/wallet/storeCustomToken';
 import { builtInTokensByKey } from './asset';
 import { chainOf } from './chain';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chainKeys } from './chainKeys';
+import { chainFamilyOf, chainKeys } from './chainKeys';
 import {
   accountIndexOfPath,
   chainsForPath,
@@ -40,7 +40,7 @@ describe('the derivation table', () => {
       { chainId: 'terra', coinType: 10000330, derivationPath: "m/44'/330'/1'/0/0" },
       { chainId: 'bitcoin', coinType: 0, derivationPath: "m/84'/0'/1'/0/0" },
     ]);
-    expect(derivationRequests(chainKeys)).toHaveLength(16);
+    expect(derivationRequests(chainKeys)).toHaveLength(chainKeys.length);
   });
 
   it.each([
@@ -56,14 +56,9 @@ describe('the derivation table', () => {
     expect(accountIndexOfPath(chain, coin, path)).toBeUndefined();
   });
 
-  it('names the six EVM chains for the Ethereum path', () => {
-    expect(chainsForPath(60, "m/44'/60'/0'/0/0")).toEqual([
-      'ethereum',
-      'bsc',
-      'polygon',
-      'arbitrum',
-      'base',
-      'avalanche',
-    ]);
+  it('names every EVM chain, in registry order, for the Ethereum path', () => {
+    const evmChains = chainKeys.filter((key) => chainFamilyOf[key] === 'evm');
+    expect(evmChains).toContain('ethereum');
+    expect(chainsForPath(60, "m/44'/60'/0'/0/0")).toEqual(evmChains);
   });
 });

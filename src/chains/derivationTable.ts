@@ -104,7 +104,7 @@ export function accountIndexOfPath(
   return derivationPathOf(chain, index) === path ? index : undefined;
 }
 
-/** The chains whose table row holds this coin type and path (the six EVM chains share one). */
+/** The chains whose table row holds this coin type and path (the EVM chains share one). */
 export function chainsForPath(coinType: number, path: string): ChainKey[] {
   return chainKeys.filter((chain) => accountIndexOfPath(chain, coinType, path) !== undefined);
 }

@@ -1,26 +1,17 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
-import { type AppStore, balanceSnapshotHolder, localStoreProvider } from '../app/providers';
+import { type AppStore, localStoreProvider, storedValueProvider } from '../app/providers';
 import type { SettingsStore } from '../app/settingsStore';
 import { logFailure } from '../core/debugLog';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
-import { DappSigner } from '../dapp/dappSigner';
+import { assetUniverse } from '../prices/providers';
 import {
-  assetUniverse,
-  invalidateUsdPrices,
-  invalidateUsdtTomanRate,
-  usdPricesProvider,
-  usdtTomanRateProvider,
-} from '../prices/providers';
-import {
-  invalidateTradingAccountSummary,
-  tradingAccountSummaryProvider,
-} from '../trading/core/tradingAccountSummary';
-import { VaultSigner } from '../transfers/vaultSigner';
-import { accountWalletProvider } from '../wallets/providers';
-import { vaultClientProvider } from '../wallets/vaultProviders';
+  accountWalletProvider,
+  loadedWalletListProvider,
+  type WalletListEntry,
+} from '../wallets/providers';
 import { BalanceRun } from './balanceRun';
-import type { BalanceSnapshot } from './balanceSnapshot';
+import { type BalanceSnapshot, emptyBalanceSnapshot, snapshotBelongsTo } from './balanceSnapshot';
 import { ChainClients } from './chainClients';
 import { TokenLookupClients } from './tokenLookup';
 
@@ -43,15 +34,45 @@ export const tokenLookupClientsProvider: Atom<TokenLookupClients> = atom(
   (get) => new TokenLookupClients(get(apiClientProvider), get(endpointRegistryProvider)),
 );
 
-/** The signing front over the vault client. */
-export const vaultSignerProvider: Atom<VaultSigner> = atom(
-  (get) => new VaultSigner(get(vaultClientProvider)),
+// ---- Active account -----------------------------------------------------------------------------
+
+export type ActiveAccountKey = { readonly accountIndex: number; readonly walletId: string };
+
+/** The active account of a wallet list: the stored active wallet when listed, else the first. */
+export function activeAccountKeyOf(
+  wallets: readonly WalletListEntry[] | undefined,
+  settings: SettingsStore,
+): ActiveAccountKey | undefined {
+  if (wallets === undefined || wallets.length === 0) return undefined;
+  const stored = settings.activeWallet;
+  const wallet = wallets.find((w) => w.id === stored) ?? wallets[0]!;
+  return { accountIndex: settings.activeAccountIndex(wallet.id), walletId: wallet.id };
+}
+
+export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | undefined>(
+  (get, settings) => activeAccountKeyOf(get(loadedWalletListProvider), settings),
 );
 
-/** The signing front of dapp requests, with the chain reads their screen needs. */
-export const dappSignerProvider: Atom<DappSigner> = atom(
-  (get) => new DappSigner(get(vaultSignerProvider), get(chainClientsProvider)),
-);
+// ---- Balances of the active account -------------------------------------------------------------
+
+/**
+ * A holder of the balances the screens show, over a source of stream snapshots: the latest
+ * snapshot while it belongs to the active account; the last shown one while a refresh runs;
+ * empty right after a switch of account, so another account's balances are never shown.
+ */
+export function balanceSnapshotHolder(
+  source: Atom<BalanceSnapshot | undefined>,
+): Atom<BalanceSnapshot> {
+  const shown = atom(() => ({ value: emptyBalanceSnapshot }));
+  return atom((get) => {
+    const key = get(activeAccountKeyProvider);
+    const latest = get(source);
+    const slot = get(shown);
+    if (latest !== undefined && snapshotBelongsTo(latest, key)) slot.value = latest;
+    else if (!snapshotBelongsTo(slot.value, key)) slot.value = emptyBalanceSnapshot;
+    return slot.value;
+  });
+}
 
 // ---- Balances -------------------------------------------------------------------------------------
 
@@ -108,27 +129,4 @@ export const balanceSnapshotProvider: Atom<BalanceSnapshot> =
 /** Starts a new balance run (the next read of the balances builds it). */
 export function invalidateBalances(store: AppStore): void {
   store.set(balancesRevision, (n) => n + 1);
-}
-
-/**
- * Reloads balances, US-dollar prices, the USDT-to-toman rate and the trading account summary,
- * and completes once each has its next value. A failure of any one is ignored, so a refresh
- * always completes.
- */
-export async function refreshWalletData(store: AppStore): Promise<void> {
-  invalidateBalances(store);
-  invalidateUsdPrices(store);
-  invalidateUsdtTomanRate(store);
-  invalidateTradingAccountSummary(store);
-  const settle = (work: () => Promise<unknown>) =>
-    work().then(
-      () => undefined,
-      () => undefined,
-    );
-  await Promise.all([
-    settle(async () => (await store.get(balanceRunProvider)).firstSnapshot()),
-    settle(() => store.get(usdPricesProvider)),
-    settle(() => store.get(usdtTomanRateProvider)),
-    settle(() => store.get(tradingAccountSummaryProvider)),
-  ]);
 }

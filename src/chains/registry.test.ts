@@ -2,10 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { EnglishTexts, PersianTexts } from '../app/localisation';
-import { base58Encode, bitcoinBase58Alphabet, xrpBase58Alphabet } from '../core/base58';
+import { base58Encode, bitcoinBase58Alphabet, xrpBase58Alphabet } from '../core/codec';
 import { valueEquals } from '../core/valueEquality';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { VaultClient, vaultChannelName } from '../wallets/vaultClient';
 import { isValidAddressOnChain, looksLikeContractAddress } from './addressForms';
 import {
@@ -29,14 +29,14 @@ import {
 afterEach(() => uninstallHost());
 
 describe('the chains', () => {
-  it('are the sixteen in registry order, looked up by key', () => {
+  it("are the registry's networks in its order, looked up by key", () => {
     expect(chains.map((c) => c.key)).toEqual([...chainKeys]);
     expect([...chainsByKey.keys()]).toEqual([...chainKeys]);
     expect(chainByKey('ethereum-classic')).toBeUndefined();
     expect(chainOf('ton').symbol).toBe('GRAM');
     expect(String(chainOf('terra-classic'))).toBe('Chain(terra-classic)');
-    expect(chains.filter((c) => c.evmChainId !== undefined).map((c) => c.family)).toEqual(
-      Array(6).fill('evm'),
+    expect(chains.filter((c) => c.evmChainId !== undefined).map((c) => c.key)).toEqual(
+      chains.filter((c) => c.family === 'evm').map((c) => c.key),
     );
     for (const chain of chains) {
       expect(chain.explorerTxUrl).toContain('{hash}');
@@ -86,7 +86,7 @@ describe('the assets', () => {
   });
 
   it('list every native coin once, USDT on Tron as the one featured token, and 61 tokens', () => {
-    expect(featuredAssets).toHaveLength(17);
+    expect(featuredAssets).toHaveLength(chainKeys.length + 1);
     expect(new Set(featuredAssets.filter((a) => a.isNative).map((a) => a.chain.key))).toEqual(
       new Set(chainKeys),
     );

@@ -3,35 +3,11 @@ import { fetchCosmosTxStatus } from './cosmos/cosmosStatus';
 import { fetchEvmTxStatus } from './evm/evmStatus';
 import type { ChainAccess } from './pooledReads';
 import { fetchSolanaTxStatus } from './solana/solanaStatus';
+import type { TransactionStatus } from './transactionStatusValues';
 import { TronClient } from './tron/tronClient';
 import { fetchTronTxStatus } from './tron/tronStatus';
 import { fetchUtxoTxStatus } from './utxo/utxoStatus';
 import { fetchXrpTxStatus } from './xrp/xrpStatus';
-
-/** What a confirmation lookup found; the member names are also the stored names. */
-export const TransactionStatus = {
-  /** Not seen yet, or seen but not final. */
-  pending: 'pending',
-  /** Included and successful. */
-  confirmed: 'confirmed',
-  /** Included but failed: the fee is spent, the transfer did not happen. */
-  reverted: 'reverted',
-  /** The family has no status lookup (TON). */
-  unknown: 'unknown',
-} as const;
-export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
-
-export const transactionStatuses: readonly TransactionStatus[] = [
-  'pending',
-  'confirmed',
-  'reverted',
-  'unknown',
-];
-
-/** The text form "TransactionStatus.<member>". */
-export function transactionStatusText(status: TransactionStatus): string {
-  return `TransactionStatus.${status}`;
-}
 
 /**
  * Where transaction `id` stands on `chain`, asked over the chain's shared pool. A transaction the

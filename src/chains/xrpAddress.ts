@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { Base58FormatError, base58DecodeWithAlphabet, xrpBase58Alphabet } from '../core/base58';
+import { Base58FormatError, base58DecodeWithAlphabet, xrpBase58Alphabet } from '../core/codec';
 
 /** A text that is not a classic XRP address. A low-level format error, not an `AppException`. */
 export class XrpAddressFormatError extends Error {

@@ -1,17 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { setProcessDigitScript } from '../app/digits';
-import {
-  Amount,
-  formatAmountValue,
-  formatBigInt,
-  formatInteger,
-  formatTokenAmount,
-  middleEllipsis,
-  shortAddressOrDash,
-  toHex0x,
-} from './amount';
-
-afterEach(() => setProcessDigitScript(undefined));
+import { describe, expect, it } from 'vitest';
+import { Amount, middleEllipsis, shortAddressOrDash, toHex0x } from './amount';
 
 describe('Amount arithmetic', () => {
   it('adds, subtracts and orders amounts of one scale', () => {
@@ -63,52 +51,6 @@ describe('Amount.toPlainString', () => {
 
   it('names the plain text and the decimals in the log form', () => {
     expect(String(new Amount(-1500n, 3))).toBe('Amount(-1.5, d3)');
-  });
-});
-
-describe('amount display texts', () => {
-  const eth = new Amount(1234567891234567000000000n, 18);
-
-  it.each([
-    ['latin', '1,234,567.891234 ETH'],
-    ['persian', '۱٬۲۳۴٬۵۶۷.۸۹۱۲۳۴ ETH'],
-  ] as const)('formats a token amount with %s digits', (script, text) => {
-    setProcessDigitScript(script);
-    expect(formatTokenAmount(eth, 'ETH')).toBe(text);
-  });
-
-  it.each([
-    [new Amount(10n, 8), 6, '0'],
-    [new Amount(-123456789n, 2), 6, '-1,234,567.89'],
-    [new Amount(123456789n, 2), 1, '1,234,567.8'],
-    [new Amount(999n, 0), 6, '999'],
-  ])('formatAmountValue(%s, %i) → %s', (amount, max, text) => {
-    setProcessDigitScript('latin');
-    expect(formatAmountValue(amount, max)).toBe(text);
-  });
-
-  it.each([
-    [0n, '0'],
-    [1234n, '1,234'],
-    [-1234567n, '-1,234,567'],
-    [10n ** 21n, '1,000,000,000,000,000,000,000'],
-  ])('formatBigInt(%s) → %s', (value, text) => {
-    setProcessDigitScript('latin');
-    expect(formatBigInt(value)).toBe(text);
-  });
-
-  it.each([
-    [1234.99, '1,234'],
-    [-1234.99, '-1,234'],
-    [0.5, '0'],
-  ])('formatInteger(%s) cuts towards zero → %s', (value, text) => {
-    setProcessDigitScript('latin');
-    expect(formatInteger(value)).toBe(text);
-  });
-
-  it('localises integers', () => {
-    setProcessDigitScript('persian');
-    expect(formatBigInt(-1234n)).toBe('-۱٬۲۳۴');
   });
 });
 

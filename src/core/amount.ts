@@ -1,5 +1,3 @@
-import { groupThousands, localizeDigits } from '../app/digits';
-
 /**
  * A whole number of a coin's smallest units (satoshi, wei, sun ...) and the coin's decimals:
  * one coin is 10^decimals units. Sums and comparisons exist only between amounts of one scale.
@@ -80,32 +78,6 @@ export class Amount {
       );
     }
   }
-}
-
-/** The amount as shown without a symbol: grouped, at most `maxFractionDigits` digits, localised. */
-export function formatAmountValue(amount: Amount, maxFractionDigits = 6): string {
-  const plain = amount.toPlainString(maxFractionDigits);
-  const negative = plain.startsWith('-');
-  const [integerPart = '', fraction] = (negative ? plain.slice(1) : plain).split('.');
-  const grouped = groupThousands(integerPart) + (fraction === undefined ? '' : `.${fraction}`);
-  return localizeDigits((negative ? '-' : '') + grouped);
-}
-
-/** `formatAmountValue`, a space and the symbol ("1,234.5 ETH"). */
-export function formatTokenAmount(amount: Amount, symbol: string, maxFractionDigits = 6): string {
-  return `${formatAmountValue(amount, maxFractionDigits)} ${symbol}`;
-}
-
-/** A whole number, grouped and in the active digit script. */
-export function formatBigInt(value: bigint): string {
-  const negative = value < 0n;
-  const grouped = groupThousands((negative ? -value : value).toString());
-  return localizeDigits((negative ? '-' : '') + grouped);
-}
-
-/** `formatBigInt` of a number; a fraction is cut off towards zero. */
-export function formatInteger(value: number): string {
-  return formatBigInt(BigInt(Math.trunc(value)));
 }
 
 /** "0x" and two lower-case hex digits per byte; no bytes give "0x". */

@@ -1,5 +1,5 @@
-import { memoryTemporaryFiles, wholeFileTransfer } from '../update/downloadTransfer';
-import { type DownloadTransfer, guardDownload } from '../update/guardDownload';
+import { memoryTemporaryFiles, wholeFileTransfer } from './download/downloadTransfer';
+import { type DownloadTransfer, guardDownload } from './download/guardDownload';
 import {
   type AppException,
   BadDataError,

@@ -46,7 +46,7 @@ describe('built-in pools', () => {
     expect(new URL(defaultEndpointPool(chain('xrp')).endpoints[1]!).port).toBe('51234');
   });
 
-  it('every one of the sixteen chains has a pool', () => {
+  it('every network of the registry has a pool', () => {
     expect(chainKeys.map((key) => defaultEndpointPool(chain(key)).endpoints.length > 0)).toEqual(
       chainKeys.map(() => true),
     );

@@ -1,8 +1,14 @@
-import type { ChainFamily, ChainKey } from '../chains/chainKeys';
 import { EndpointPool } from './endpointPool';
 
-/** What a pool needs of a chain: its key (the pool's name) and its family. */
-export type PoolChain = { readonly key: string; readonly family: ChainFamily };
+/**
+ * What a pool needs of a chain: its key (the pool's name) and its family. Both are plain names
+ * here: the chains' own table of keys and families stands above this layer, and its tests hold
+ * that every chain finds a list.
+ */
+export type PoolChain = { readonly key: string; readonly family: string };
+
+/** One family's bases: one list, or one list per pool name. */
+type FamilyList = readonly string[] | Readonly<Record<string, readonly string[]>>;
 
 // The app's own full node, for the lists that call for a dedicated one.
 const ownNode = 'https://node.mivo.app';
@@ -12,7 +18,7 @@ const ownNode = 'https://node.mivo.app';
  * The servers are interchangeable public ones of the kind each chain client reads; the order is
  * the order of preference.
  */
-const builtInEndpoints = {
+export const builtInEndpoints = {
   utxo: {
     // Esplora, Esplora.
     bitcoin: ['https://blockstream.info/api', 'https://mempool.space/api'],
@@ -71,10 +77,7 @@ const builtInEndpoints = {
   },
   // TON Center's HTTP API.
   ton: ['https://toncenter.com/api'],
-} as const satisfies Record<
-  ChainFamily,
-  readonly string[] | Readonly<Partial<Record<ChainKey, readonly string[]>>>
->;
+} as const satisfies Readonly<Record<string, FamilyList>>;
 
 /** The bases other parts of the app read without a pool of their own. */
 export const EndpointDefaults = {
@@ -88,23 +91,25 @@ export const EndpointDefaults = {
 } as const;
 
 /** Spacing between call starts: TON Center allows about one call a second without a key. */
-export function defaultSpacing(family: ChainFamily): number {
+export function defaultSpacing(family: string): number {
   return family === 'ton' ? 1100 : 120;
 }
 
 /** A new pool for `chain` from the built-in lists; a chain without a list is a programming error. */
 export function defaultEndpointPool(chain: PoolChain): EndpointPool {
-  const list: FamilyList = builtInEndpoints[chain.family];
-  const bases = isOneList(list)
-    ? list
-    : Object.hasOwn(list, chain.key)
-      ? list[chain.key]
-      : undefined;
+  const bases = builtInBases(chain);
   if (bases === undefined) throw new Error(`no endpoints configured for chain "${chain.key}"`);
   return new EndpointPool(chain.key, bases, defaultSpacing(chain.family));
 }
 
-type FamilyList = readonly string[] | Readonly<Record<string, readonly string[]>>;
+function builtInBases(chain: PoolChain): readonly string[] | undefined {
+  const families: Readonly<Record<string, FamilyList>> = builtInEndpoints;
+  // Own names only: a family or chain named "toString" has no list.
+  if (!Object.hasOwn(families, chain.family)) return undefined;
+  const list = families[chain.family] as FamilyList;
+  if (isOneList(list)) return list;
+  return Object.hasOwn(list, chain.key) ? list[chain.key] : undefined;
+}
 
 function isOneList(list: FamilyList): list is readonly string[] {
   return Array.isArray(list);

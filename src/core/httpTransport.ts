@@ -4,7 +4,7 @@ import { JsonFormatError, parseJson } from './losslessJson';
 /**
  * The platform HTTP client under `ApiClient`: `fetch` with the app's fixed headers, its own
  * waiting limits, the optional same-origin relay, and the failure kinds the layer maps. Only the
- * HTTP layer and the download's transfer step use this module.
+ * HTTP layer and the streaming GET of downloads use this module.
  */
 
 /** How an exchange failed before the layer judged it. */
@@ -237,35 +237,50 @@ export async function exchange(request: HttpRequest): Promise<HttpResponse> {
   try {
     text = await readText(open);
   } catch (error) {
-    const failure = open.bodyFailure(error);
     // A body lost mid-way is a network failure of the exchange, not a broken download.
-    throw failure instanceof TransferInterrupted
-      ? new HttpFailure('unknown', request.url, { cause: error })
-      : failure;
+    throw error instanceof TransferInterrupted
+      ? new HttpFailure('unknown', request.url, { cause: error.cause })
+      : error;
   } finally {
     open.finish();
   }
   return { status: response.status, headers: response.headers, body: decodeBody(response, text) };
 }
 
-async function readText(open: OpenExchange): Promise<string> {
+/**
+ * The body of an open exchange, chunk by chunk as it arrives: every chunk resets the waiting
+ * limit, a break in the stream fails with the exchange's `bodyFailure`, and a reader that stops
+ * early lets go of the stream. The exchange's `finish` is left to the caller.
+ */
+export async function* bodyChunks(open: OpenExchange): AsyncGenerator<Uint8Array> {
   const stream = open.response.body;
-  if (stream === null) return '';
+  if (stream === null) return;
   const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
   try {
     for (;;) {
-      const next = await reader.read();
-      if (next.done) break;
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (error) {
+        throw open.bodyFailure(error);
+      }
+      if (next.done) return;
       open.touch();
-      chunks.push(next.value);
-      size += next.value.length;
+      yield next.value;
     }
-  } catch (error) {
+  } finally {
     reader.cancel().catch(() => {});
-    throw error;
   }
+}
+
+async function readText(open: OpenExchange): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of bodyChunks(open)) {
+    chunks.push(chunk);
+    size += chunk.length;
+  }
+  if (chunks.length === 0) return '';
   const bytes = chunks.length === 1 ? (chunks[0] as Uint8Array) : concat(chunks, size);
   return utf8.decode(bytes);
 }

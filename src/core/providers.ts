@@ -1,6 +1,6 @@
 import { type Atom, atom } from 'jotai';
-import { segmentedDownload } from '../update/downloadInParts';
 import { ApiClient } from './apiClient';
+import { segmentedDownload } from './download/downloadInParts';
 import { EndpointRegistry } from './endpointRegistry';
 import { fileAccessProvider } from './files/providers';
 import { JsonRpcClient } from './jsonRpcClient';

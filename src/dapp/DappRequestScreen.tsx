@@ -2,7 +2,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { usePickText } from '../app/localisation';
-import { useBrowserBack } from '../app/shell/useBrowserBack';
+import { useBrowserBack } from '../app/useBrowserBack';
 import { AppButton } from '../ui_kit/AppButton';
 import { useNavigator } from '../ui_kit/Navigator';
 import { SheetBody } from '../ui_kit/SheetBody';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { setDebugSink } from '../core/debugLog';
 import { installHost, MissingPluginException, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import {
   answerDappConnect,
   DappChannel,

@@ -1,6 +1,7 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Chain, chains } from '../chains/chain';
+import { bytesToHex, hexToBytes } from '../core/codec';
 import { enumText } from '../core/valueEquality';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
 

@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { dappSignerProvider } from '../app/root/signerProviders';
+import { testAppStore } from '../app/testing/appTesting';
 import { chainOf } from '../chains/chain';
-import { dappSignerProvider, vaultSignerProvider } from '../chains/providers';
 import { routeBalancePeers } from '../chains/testing/balancePeers';
 import { Amount } from '../core/amount';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { VaultException } from '../core/errors';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import { vaultSignerProvider } from '../transfers/providers';
 import { Wallet } from '../wallets/walletRecords';
 
 const account = (addresses: Record<string, string>) =>

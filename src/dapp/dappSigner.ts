@@ -4,7 +4,8 @@ import type { ChainClients } from '../chains/chainClients';
 import { evmAddressForChain, requireEvmChainId } from '../chains/evm/evmClient';
 import { Amount } from '../core/amount';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
-import { estimateFee, type FeeEstimate } from '../transfers/feeEstimate';
+import { estimateFee } from '../transfers/feeEstimate';
+import type { FeeEstimate } from '../transfers/feeEstimateRecord';
 import type { VaultSigner } from '../transfers/vaultSigner';
 import type { Wallet } from '../wallets/walletRecords';
 

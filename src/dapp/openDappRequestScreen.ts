@@ -2,9 +2,9 @@ import { atom } from 'jotai';
 import { createElement } from 'react';
 import { AppScreen } from '../app/appScreen';
 import type { AppStore } from '../app/providers';
-import { SheetRoute } from '../app/shell/sheetRoute';
 import type { NavigatorHandle } from '../ui_kit/Navigator';
 import { ScreenRoute } from '../ui_kit/routes';
+import { SheetRoute } from '../ui_kit/sheetRoute';
 import { DappRequestScreen } from './DappRequestScreen';
 import { pendingDappRequestsProvider } from './dappChannel';
 

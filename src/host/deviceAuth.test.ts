@@ -1,9 +1,9 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentAppLanguage } from '../app/localisation';
-import { DeviceAuthClient } from '../app/lock/deviceAuthClient';
-import { LockNotifier } from '../app/lock/lockNotifier';
-import { testAppStore } from '../app/testing';
+import { DeviceAuthClient } from '../app/root/lock/deviceAuthClient';
+import { LockNotifier } from '../app/root/lock/lockNotifier';
+import { testAppStore } from '../app/testing/appTesting';
 import { chainKeys } from '../chains/chainKeys';
 import { derivationRequests } from '../chains/derivationTable';
 import { quietLifecycleSource } from '../usage/appLifecycle';
@@ -12,8 +12,8 @@ import { type ChannelValue, installHost, uninstallHost } from './channel';
 import { installDeviceAuth } from './deviceAuth';
 import { HandlerHost } from './handlerHost';
 import { installInProcessVault } from './vault/inProcessVault';
-import { testPhrase } from './vault/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from './vault/testing';
+import { testPhrase } from './vault/testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from './vault/testing/vaultTesting';
 import type { Vault } from './vault/vault';
 
 let now: number;

@@ -1,10 +1,22 @@
-import type { AppLanguage } from '../app/appLanguage';
-import { deviceAuthChannelName } from '../app/lock/deviceAuthClient';
-import { DeviceAuthFailureKind } from '../app/lock/unlockOutcome';
-import { vaultChannelName } from '../wallets/vaultClient';
-import { vaultPromptText } from '../wallets/vaultPrompts';
 import { type ChannelValue, type Host, MissingPluginException, PlatformException } from './channel';
 import type { HandlerHost } from './handlerHost';
+import type { HostLanguage } from './hostLanguage';
+import { unlockPromptText } from './vault/promptTexts';
+import { vaultChannel } from './vault/workerProtocol';
+
+/** The device-auth channel (the app's `DeviceAuthClient` talks to it). */
+export const deviceAuthChannel = 'ir.mivo/device_auth';
+
+/**
+ * The failure codes of the device-auth channel this host answers with: the app's kinds for no
+ * credential and for the password's wrong answers and waits.
+ */
+export const DeviceAuthFailure = {
+  noCredentials: 'noCredentials',
+  wrongPassword: 'wrongPassword',
+  passwordWait: 'passwordWait',
+} as const;
+export type DeviceAuthFailure = (typeof DeviceAuthFailure)[keyof typeof DeviceAuthFailure];
 
 type Args = Readonly<Record<string, ChannelValue>>;
 
@@ -14,7 +26,7 @@ function argsOf(value: ChannelValue): Args {
     : {};
 }
 
-function failure(kind: DeviceAuthFailureKind, message: string, details?: ChannelValue) {
+function failure(kind: DeviceAuthFailure, message: string, details?: ChannelValue) {
   return new PlatformException(
     details === undefined ? { code: kind, message } : { code: kind, message, details },
   );
@@ -30,7 +42,7 @@ const noCredentialCodes = new Set(['no_credential', 'key_invalidated', 'store_un
  */
 function answerForVaultFailure(error: unknown): ChannelValue {
   if (error instanceof MissingPluginException) {
-    throw failure(DeviceAuthFailureKind.noCredentials, 'there is no vault on this page');
+    throw failure(DeviceAuthFailure.noCredentials, 'there is no vault on this page');
   }
   if (!(error instanceof PlatformException)) throw error;
   if (error.code === 'auth_cancelled') return false;
@@ -38,15 +50,15 @@ function answerForVaultFailure(error: unknown): ChannelValue {
   const retryAfterMs = typeof wait === 'number' && Number.isFinite(wait) ? wait : 0;
   switch (error.code) {
     case 'wrong_password':
-      throw failure(DeviceAuthFailureKind.wrongPassword, 'wrong password', { retryAfterMs });
+      throw failure(DeviceAuthFailure.wrongPassword, 'wrong password', { retryAfterMs });
     case 'password_wait':
-      throw failure(DeviceAuthFailureKind.passwordWait, 'wait before the next password', {
+      throw failure(DeviceAuthFailure.passwordWait, 'wait before the next password', {
         retryAfterMs,
       });
   }
   if (noCredentialCodes.has(error.code)) {
     throw failure(
-      DeviceAuthFailureKind.noCredentials,
+      DeviceAuthFailure.noCredentials,
       error.hostMessage ?? 'nothing can unlock the vault',
     );
   }
@@ -58,7 +70,7 @@ function answerForVaultFailure(error: unknown): ChannelValue {
 
 export type DeviceAuthOptions = {
   /** The language of the prompt's title. */
-  readonly language: () => AppLanguage;
+  readonly language: () => HostLanguage;
   /** Whether this page can keep a vault at all (storage and WebCrypto). */
   readonly supported?: () => boolean;
 };
@@ -76,16 +88,16 @@ export function pageCanKeepVault(): boolean {
 export function installDeviceAuth(host: HandlerHost, options: DeviceAuthOptions): HandlerHost {
   const vaultHost: Host = host;
   const supported = options.supported ?? pageCanKeepVault;
-  host.handle(deviceAuthChannelName, 'isDeviceSupported', () => supported());
-  host.handle(deviceAuthChannelName, 'authenticate', async (raw) => {
+  host.handle(deviceAuthChannel, 'isDeviceSupported', () => supported());
+  host.handle(deviceAuthChannel, 'authenticate', async (raw) => {
     const args = argsOf(raw);
     const reason = args.reason;
     if (typeof reason !== 'string' || reason === '') {
       throw new PlatformException({ code: 'invalidArgument', message: 'reason is missing' });
     }
     try {
-      const answer = await vaultHost.invoke(vaultChannelName, 'authenticate', {
-        promptTitle: vaultPromptText(options.language(), 'derive').title,
+      const answer = await vaultHost.invoke(vaultChannel, 'authenticate', {
+        promptTitle: unlockPromptText(options.language(), 'derive').title,
         promptReason: reason,
       });
       return answer === true;

@@ -1,7 +1,7 @@
-import { currentAppLanguage } from '../app/localisation';
 import type { ChannelValue } from './channel';
 import { installDeviceAuth } from './deviceAuth';
 import { HandlerHost } from './handlerHost';
+import type { HostLanguage } from './hostLanguage';
 import { installScreenGuardHost } from './screenGuardHost';
 import { installWorkerVault } from './vault/workerVault';
 import { installWebRelease } from './webRelease';
@@ -18,14 +18,15 @@ export function browserTimeZone(): ChannelValue {
 
 /**
  * The host of the browser build. Channels without a handler here fail as missing. The vault runs
- * in a worker started by its first request; its prompts speak the app language of that moment.
+ * in a worker started by its first request; its prompts speak the language `language` answers at
+ * that moment (the app's, which start-up hands over as a phone's host would read the device's).
  * Device authentication is the vault's unlock; the screen guard can only take note.
  */
-export function createWebHost(): HandlerHost {
+export function createWebHost(language: () => HostLanguage): HandlerHost {
   const host = new HandlerHost().handle('ir.mivo/system', 'timeZone', () => browserTimeZone());
-  installWorkerVault(host, currentAppLanguage);
+  installWorkerVault(host, language);
   // The app lock is opened by the vault's own unlock, through the same vault channel.
-  installDeviceAuth(host, { language: currentAppLanguage });
+  installDeviceAuth(host, { language });
   installScreenGuardHost(host);
   // New releases arrive through the service worker of production builds.
   installWebRelease(host);

@@ -1,4 +1,5 @@
 import { type Asset, featuredAssets } from '../chains/asset';
+import type { ChainKey } from '../chains/chainKeys';
 
 /** A token the price service knows, by its contract on one chain. */
 export type TokenPriceRow = {
@@ -11,26 +12,27 @@ export type TokenPriceRow = {
   readonly id: string;
 };
 
-/** The price-service ids of the featured coins, by symbol. */
-export const featuredPriceIds: Readonly<Record<string, string>> = Object.freeze({
-  BTC: 'bitcoin',
-  ETH: 'ethereum',
-  USDT: 'tether',
-  SOL: 'solana',
-  BNB: 'binancecoin',
-  TRX: 'tron',
-  DOGE: 'dogecoin',
-  LTC: 'litecoin',
-  AVAX: 'avalanche-2',
-  XRP: 'ripple',
-  ATOM: 'cosmos',
-  GRAM: 'the-open-network',
-  LUNA: 'terra-luna-2',
-  LUNC: 'terra-luna',
-  POL: 'polygon-ecosystem-token',
-});
+/** The price-service id of each network's native coin: Ether on every rollup is `ethereum`. */
+const nativePriceIds: Readonly<Record<ChainKey, string>> = {
+  bitcoin: 'bitcoin',
+  ethereum: 'ethereum',
+  tron: 'tron',
+  solana: 'solana',
+  bsc: 'binancecoin',
+  polygon: 'polygon-ecosystem-token',
+  arbitrum: 'ethereum',
+  base: 'ethereum',
+  avalanche: 'avalanche-2',
+  litecoin: 'litecoin',
+  dogecoin: 'dogecoin',
+  xrp: 'ripple',
+  cosmos: 'cosmos',
+  ton: 'the-open-network',
+  terra: 'terra-luna-2',
+  'terra-classic': 'terra-luna',
+};
 
-type Row = readonly [chain: string, contract: string, symbol: string, id: string];
+type Row = readonly [chain: ChainKey, contract: string, symbol: string, id: string];
 
 const tokenPriceRows: readonly Row[] = [
   ['ethereum', '0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48', 'usdc', 'usd-coin'],
@@ -112,13 +114,28 @@ export function contractPriceId(assetKey: string): TokenPriceRow | undefined {
 
 const featuredByKey: ReadonlyMap<string, Asset> = new Map(featuredAssets.map((a) => [a.key, a]));
 
+/** The featured coin's price-service id: a native coin's by its network, the token's by its contract. */
+function featuredPriceId(featured: Asset): string | undefined {
+  return featured.isNative ? nativePriceIds[featured.chain.key] : contractPriceId(featured.key)?.id;
+}
+
+/** The price-service ids of the featured coins, by symbol. */
+export const featuredPriceIds: Readonly<Record<string, string>> = Object.freeze(
+  Object.fromEntries(
+    featuredAssets.flatMap((a) => {
+      const id = featuredPriceId(a);
+      return id === undefined ? [] : [[a.symbol, id]];
+    }),
+  ),
+);
+
 /** The featured coin with this asset's key, if there is one. */
 export function featuredAssetByKey(key: string): Asset | undefined {
   return featuredByKey.get(key);
 }
 
 /**
- * The asset's coin id at the price service: a featured coin goes by its symbol (so Ether on every
+ * The asset's coin id at the price service: a native coin goes by its network (so Ether on every
  * rollup is `ethereum`), any other asset by the token table.
  */
 export function priceIdOf(asset: Asset): string | undefined {
@@ -128,10 +145,5 @@ export function priceIdOf(asset: Asset): string | undefined {
 /** `priceIdOf` by asset key. */
 export function priceIdOfKey(assetKey: string): string | undefined {
   const featured = featuredAssetByKey(assetKey);
-  if (featured !== undefined) {
-    return Object.hasOwn(featuredPriceIds, featured.symbol)
-      ? featuredPriceIds[featured.symbol]
-      : undefined;
-  }
-  return contractPriceId(assetKey)?.id;
+  return featured === undefined ? contractPriceId(assetKey)?.id : featuredPriceId(featured);
 }

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateSettings } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { relayAllowedHosts } from '../app/root/serviceHosts';
+import { testAppStore } from '../app/testing/appTesting';
 import { type Asset, builtInTokenList, featuredAssets } from '../chains/asset';
 import { customTokensKey } from '../chains/customTokens';
 import { setDebugSink } from '../core/debugLog';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { AllEndpointsFailedError } from '../core/errors';
-import { relayAllowedHosts } from '../core/serviceHosts';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import type { AsyncState } from './asyncState';
 import bitpin from './fixtures/bitpin-markets.json';
@@ -61,7 +61,8 @@ describe('known assets', () => {
       ]),
     );
     const after = store.get(assetUniverse);
-    expect(after.slice(17, 19).map((a) => a.key)).toEqual([
+    const customAt = featuredAssets.length;
+    expect(after.slice(customAt, customAt + 2).map((a) => a.key)).toEqual([
       'ethereum:0x1111111111111111111111111111111111111111',
       usdcEthereum.key,
     ]);

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryKeyValueStore } from '../app/keyValueStore';
 import { SettingsStore } from '../app/settingsStore';
-import { Asset, builtInTokenList, featuredAssets } from '../chains/asset';
-import { chainOf } from '../chains/chain';
+import { Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../chains/asset';
+import { chainOf, chains } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import { ApiClient } from '../core/apiClient';
 import { setDebugSink } from '../core/debugLog';
@@ -11,7 +11,7 @@ import { EndpointRegistry } from '../core/endpointRegistry';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import marketChart from './fixtures/coingecko-market-chart.json';
 import simplePrice from './fixtures/coingecko-simple-price.json';
-import { contractPriceId, priceIdOf, tokenPriceTable } from './priceIds';
+import { contractPriceId, featuredPriceIds, priceIdOf, tokenPriceTable } from './priceIds';
 import type { UsdPriceMap } from './usdPrice';
 import {
   localIsoText,
@@ -68,6 +68,16 @@ describe('price-service ids', () => {
     ['a custom token absent from the table', customToken, undefined],
   ])('%s', (_name, asset, id) => {
     expect(priceIdOf(asset)).toBe(id);
+  });
+
+  it('knows the native coin of every network, and each featured coin by its symbol', () => {
+    expect(chains.filter((chain) => priceIdOf(nativeAssetOf(chain)) === undefined)).toEqual([]);
+    for (const asset of featuredAssets) {
+      expect(featuredPriceIds[asset.symbol]).toBe(priceIdOf(asset));
+    }
+    expect(Object.keys(featuredPriceIds)).toHaveLength(
+      new Set(featuredAssets.map((a) => a.symbol)).size,
+    );
   });
 
   it('finds a base58 or TON contract whatever its case', () => {

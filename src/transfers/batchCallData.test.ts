@@ -1,12 +1,14 @@
+import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bytesToHex } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
 import { installHost, uninstallHost } from '../host/channel';
 import { HandlerHost } from '../host/handlerHost';
 import { installInProcessVault } from '../host/vault/inProcessVault';
-import { ScriptedUser, sharedWalletCore } from '../host/vault/testing';
+import { ScriptedUser, sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
-import { bytesToHex, keccak256 } from '../verification/hexCodec';
+import { VaultClient } from '../wallets/vaultClient';
 import { encodeBatchCallData, uintToMinimalBytes } from './batchCallData';
 
 let vault: Vault;
@@ -33,10 +35,13 @@ const selector = bytesToHex(
 describe('encodeBatchCallData', () => {
   it('encodes the calls as executeBatch, a zero value as an all-zero word', async () => {
     const target = '0x3535353535353535353535353535353535353535';
-    const data = await encodeBatchCallData([
-      { target, value: 0n, data: Uint8Array.of(0x12, 0x34) },
-      { target, value: 5n, data: new Uint8Array() },
-    ]);
+    const data = await encodeBatchCallData(
+      [
+        { target, value: 0n, data: Uint8Array.of(0x12, 0x34) },
+        { target, value: 5n, data: new Uint8Array() },
+      ],
+      new VaultClient(),
+    );
     const expected = [
       selector,
       word(0x20), // the array's offset
@@ -58,7 +63,10 @@ describe('encodeBatchCallData', () => {
 
   it('refuses a negative value before asking the vault', async () => {
     await expect(
-      encodeBatchCallData([{ target: '0x00', value: -1n, data: new Uint8Array() }]),
+      encodeBatchCallData(
+        [{ target: '0x00', value: -1n, data: new Uint8Array() }],
+        new VaultClient(),
+      ),
     ).rejects.toThrow(new UnexpectedError('negative uint256 in calldata: -1'));
     expect([...uintToMinimalBytes(0n)]).toEqual([]);
     expect([...uintToMinimalBytes(256n)]).toEqual([1, 0]);

@@ -1,8 +1,8 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
-import type { AbiToken } from '../core/abi';
+import { bigIntToBytes, bytesToHex0x } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
-import { bytesToHex } from '../verification/hexCodec';
 import type { VaultClient } from '../wallets/vaultClient';
+import type { AbiToken } from './abi';
 import { encodeFunctionCall } from './vaultCalls';
 
 /** An ABI parameter type of wallet-core's EthereumAbi schema, as a plain message object. */
@@ -20,11 +20,7 @@ export type BatchCall = {
 /** The minimal big-endian bytes of a non-negative number, none for zero (a uint token's value). */
 export function uintToMinimalBytes(value: bigint): Uint8Array {
   if (value < 0n) throw new UnexpectedError(`negative uint256 in calldata: ${value}`);
-  let hex = value === 0n ? '' : value.toString(16);
-  if (hex.length % 2 === 1) hex = `0${hex}`;
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
+  return bigIntToBytes(value);
 }
 
 /** An ABI array token of the element type holding the tokens. */
@@ -36,7 +32,7 @@ export function abiArrayParam(elementType: AbiParamType, tokens: readonly AbiTok
 export function encodeAbiCall(
   functionName: string,
   tokens: readonly AbiToken[],
-  vault?: VaultClient,
+  vault: VaultClient,
 ): Promise<Uint8Array> {
   return encodeFunctionCall(functionName, tokens, vault);
 }
@@ -54,7 +50,7 @@ const callTupleType: AbiParamType = {
 /** The `executeBatch((address,uint256,bytes)[])` call of the calls, in order, as "0x" hex. */
 export async function encodeBatchCallData(
   calls: readonly BatchCall[],
-  vault?: VaultClient,
+  vault: VaultClient,
 ): Promise<string> {
   const tuples = calls.map(
     (call): AbiToken => ({
@@ -72,5 +68,5 @@ export async function encodeBatchCallData(
     [abiArrayParam(callTupleType, tuples)],
     vault,
   );
-  return `0x${bytesToHex(encoded)}`;
+  return bytesToHex0x(encoded);
 }

@@ -1,3 +1,4 @@
+import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { chainOf } from '../chains/chain';
@@ -19,7 +20,6 @@ import {
 } from '../core/errors';
 import { type AnvilNode, startAnvil } from '../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
-import { keccak256 } from '../verification/hexCodec';
 import { broadcastSignedTransaction } from './broadcast';
 import blockbookMempoolConflict from './fixtures/broadcast/blockbook-mempool-conflict.json';
 import blockbookSent from './fixtures/broadcast/blockbook-sent.json';

@@ -4,7 +4,7 @@ import type { SettingsStore } from '../app/settingsStore';
 import { type Asset, builtInTokensByKey, featuredAssets } from '../chains/asset';
 import { type Chain, chainByKey } from '../chains/chain';
 import { customTokenAssets } from '../chains/customTokens';
-import { type TransactionStatus, transactionStatuses } from '../chains/transactionStatus';
+import { type TransactionStatus, transactionStatuses } from '../chains/transactionStatusValues';
 import { Amount } from '../core/amount';
 import { signedTransactionHash } from '../verification/transactionHashes';
 import { BroadcastWatcher, type StatusLookup } from './broadcastWatcher';

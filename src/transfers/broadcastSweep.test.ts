@@ -1,11 +1,11 @@
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type AppStore, settingsRevisionProvider } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import evmReceipt from '../chains/evm/statusFixtures/receipt-success.json';
-import type { TransactionStatus } from '../chains/transactionStatus';
+import type { TransactionStatus } from '../chains/transactionStatusValues';
 import { Amount } from '../core/amount';
 import { setDebugSink } from '../core/debugLog';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';

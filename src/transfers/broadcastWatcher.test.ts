@@ -3,7 +3,7 @@ import { MemoryKeyValueStore } from '../app/keyValueStore';
 import { SettingsStore } from '../app/settingsStore';
 import { nativeAssetOf } from '../chains/asset';
 import { type Chain, chainOf } from '../chains/chain';
-import type { TransactionStatus } from '../chains/transactionStatus';
+import type { TransactionStatus } from '../chains/transactionStatusValues';
 import { Amount } from '../core/amount';
 import { TimeoutError } from '../core/errors';
 import { BroadcastLog, BroadcastRecord, resolveStoredAsset } from './broadcastLog';

@@ -1,20 +1,38 @@
 import type { Chain } from '../chains/chain';
-import type { TransactionStatus } from '../chains/transactionStatus';
+import type { TransactionStatus } from '../chains/transactionStatusValues';
 import { AppException } from '../core/errors';
-import type { BroadcastLog, BroadcastRecord } from './broadcastLog';
 
 /** Records older than this are dropped without asking the chain. */
 export const broadcastMaxAgeMs = 30 * 24 * 60 * 60 * 1000;
 
 export type StatusLookup = (chain: Chain, hash: string) => Promise<TransactionStatus>;
 
+/** What the watcher reads of a stored broadcast (the broadcast log's record). */
+export interface WatchedRecord<Entry> {
+  readonly chain: Chain;
+  readonly hash: string;
+  readonly at: Date;
+  readonly status: TransactionStatus | undefined;
+  copyWithStatus(status: TransactionStatus): Entry;
+}
+
+/**
+ * The store the watcher works on (the broadcast log). Described here rather than imported, so
+ * that the log can start the watcher without the two modules importing each other.
+ */
+export interface WatchedLog<Entry extends WatchedRecord<Entry>> {
+  records(): readonly Entry[];
+  remove(record: Entry): Promise<void>;
+  rewrite(record: Entry): Promise<void>;
+}
+
 /**
  * Asks the chains about the open broadcasts and drops what is settled or too old. It runs once
  * at start-up; it has no timer of its own.
  */
-export class BroadcastWatcher {
+export class BroadcastWatcher<Entry extends WatchedRecord<Entry>> {
   constructor(
-    private readonly log: BroadcastLog,
+    private readonly log: WatchedLog<Entry>,
     private readonly fetchStatus: StatusLookup,
     private readonly now: () => Date = () => new Date(),
   ) {}
@@ -26,7 +44,7 @@ export class BroadcastWatcher {
     await Promise.all(due.map((record) => this.checkRecord(record, now)));
   }
 
-  async checkRecord(record: BroadcastRecord, now: Date): Promise<void> {
+  async checkRecord(record: Entry, now: Date): Promise<void> {
     if (now.getTime() - record.at.getTime() > broadcastMaxAgeMs) {
       await this.log.remove(record);
       return;

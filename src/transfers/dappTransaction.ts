@@ -5,7 +5,7 @@ import { Amount } from '../core/amount';
 import { VaultException } from '../core/errors';
 import type { Wallet } from '../wallets/walletRecords';
 import { broadcastSignedTransaction } from './broadcast';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import { fetchSigningContext } from './signingContextFetch';
 import { buildEvmSigningInput } from './signingInput';
 import type { VaultSigner } from './vaultSigner';

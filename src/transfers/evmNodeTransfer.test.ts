@@ -4,7 +4,7 @@ import { chainOf } from '../chains/chain';
 import { Amount } from '../core/amount';
 import type { AnvilNode } from '../testing/anvil';
 import { signedTransactionHash } from '../verification/transactionHashes';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
 import { decodeSigningOutput } from './signingOutput';

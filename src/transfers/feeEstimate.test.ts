@@ -20,14 +20,15 @@ import { estimateUtxoFee } from '../chains/utxo/utxoFeeEstimate';
 import xrpFee from '../chains/xrp/feeFixtures/fee.json';
 import { Amount } from '../core/amount';
 import { ApiClient } from '../core/apiClient';
-import { base58Decode, base58Encode } from '../core/base58';
+import { base58Decode, base58Encode } from '../core/codec';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError } from '../core/errors';
-import { testPhraseAddresses as sender } from '../host/vault/signingFixtures';
+import { testPhraseAddresses as sender } from '../host/vault/testing/signingFixtures';
 import type { OutsideAnswer } from '../testing/outsideServer';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
-import { estimateFee, type FeeEstimateOptions, fixedFeeOf } from './feeEstimate';
+import { estimateFee } from './feeEstimate';
+import { type FeeEstimateOptions, fixedFeeOf } from './feeEstimateRecord';
 
 const token = (chain: ChainKey, symbol: string): Asset =>
   builtInTokens.get(chain)!.find((asset) => asset.symbol === symbol)!;

@@ -7,7 +7,7 @@ import { SignerRefusal, SignerRefusalError } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoTransaction';
 import { Wallet } from '../wallets/walletRecords';
-import { feeEstimateOf } from './feeEstimate';
+import { feeEstimateOf } from './feeEstimateRecord';
 import { signPlainTransfer } from './plainTransferSigning';
 import { type SigningVault, startSigningVault } from './testing/signingVault';
 import { VaultSigner } from './vaultSigner';

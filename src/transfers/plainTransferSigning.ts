@@ -1,15 +1,16 @@
 import { type Atom, atom } from 'jotai';
 import type { Asset } from '../chains/asset';
-import { vaultSignerProvider } from '../chains/providers';
 import type { Amount } from '../core/amount';
 import { BadDataError, SignerRefusal, SignerRefusalError } from '../core/errors';
 import { SignedFormatError } from '../verification/signedFormatError';
-import { checkUtxoInputsAndFee, offeredCoinsOf } from '../verification/utxoChecks';
+import { checkUtxoInputsAndFee, fetchLockScript, offeredCoinsOf } from '../verification/utxoChecks';
+import { checkWholeBalanceUtxoSend } from '../verification/utxoSweepCheck';
 import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoTransaction';
 import type { Wallet } from '../wallets/walletRecords';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
+import { vaultSignerProvider } from './providers';
 import type { TransferContext } from './signingContext';
-import { buildSigningInput } from './signingInput';
+import { buildSigningInput, spendsEveryCoin } from './signingInput';
 import { decodeSigningOutput } from './signingOutput';
 import type { VaultSigner } from './vaultSigner';
 
@@ -31,7 +32,8 @@ export type TransferSigner = (transfer: PlainTransfer) => Promise<string>;
 /**
  * Builds, signs and decodes an ordinary transfer (no energy rental, no token-paid fee). On UTXO
  * chains the signer picks inputs and change itself, so the signed transaction is read back: it
- * may spend only the offered coins and pay no more fee than the user reviewed.
+ * may spend only the offered coins and pay no more fee than the user reviewed, and a send of the
+ * whole balance must pay everything to the recipient, at least the reviewed amount.
  */
 export async function signPlainTransfer(
   signer: VaultSigner,
@@ -67,6 +69,16 @@ export async function signPlainTransfer(
       SignerRefusal.feeAboveReview,
       `the signed transaction pays ${paid} in fee, above the reviewed ${reviewed}`,
     );
+  }
+  // The rule on which `buildSigningInput` let the signer spend every coin and take its own fee
+  // from the amount: the signed amount is then the signer's, so it is checked against the review.
+  if (spendsEveryCoin(amount.units, reviewed, context)) {
+    checkWholeBalanceUtxoSend(signed, {
+      coins,
+      recipientScript: await fetchLockScript(signer.vault, to, chain),
+      reviewedAmount: amount.units,
+      reviewedFee: reviewed,
+    });
   }
   return signed;
 }

@@ -5,18 +5,19 @@ import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
 import { Amount } from '../core/amount';
+import { eip7702Delegate } from '../core/eip7702Delegate';
 import { SponsoredFeeError } from '../core/errors';
-import { type ChannelValue, uninstallHost } from '../host/channel';
-import { VaultClient } from '../wallets/vaultClient';
+import { uninstallHost } from '../host/channel';
 import { Wallet } from '../wallets/walletRecords';
 import { BroadcastLog, BroadcastRecord, resolveStoredAsset } from './broadcastLog';
-import { type FeeEstimate, feeEstimateOf } from './feeEstimate';
+import { type FeeEstimate, feeEstimateOf } from './feeEstimateRecord';
 import { SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import { SendEngine, type SendInput } from './sendEngine';
 import { maxSendableAfterFee, type SendReview } from './sendReview';
 import { signSponsoredSend } from './sponsoredSigning';
+import { RecordingVault } from './testing/recordingVault';
 import { type SigningVault, startSigningVault } from './testing/signingVault';
-import { eip7702Delegate, tokenPaymaster, UserOperation } from './userOperation';
+import { tokenPaymaster, UserOperation } from './userOperation';
 import { VaultSigner } from './vaultSigner';
 
 let vault: SigningVault;
@@ -219,21 +220,6 @@ describe('the largest sendable amount', () => {
 });
 
 describe('a fee paid in the token that delegates the account', () => {
-  // Records what the signer asks of the vault, then asks the real vault.
-  class RecordingVault extends VaultClient {
-    readonly asked: (Readonly<Record<string, ChannelValue>> | undefined)[] = [];
-
-    override signEvmSponsored(
-      walletId: string,
-      derivationPath: string,
-      typedData: string,
-      authorization?: Readonly<Record<string, ChannelValue>>,
-    ) {
-      this.asked.push(authorization);
-      return super.signEvmSponsored(walletId, derivationPath, typedData, authorization);
-    }
-  }
-
   const operation = (needsDelegation: boolean) =>
     new UserOperation({
       sender,

@@ -24,7 +24,7 @@ import {
 import type { AnvilNode } from '../testing/anvil';
 import { Wallet } from '../wallets/walletRecords';
 import { BroadcastLog, broadcastsKey, resolveStoredAsset } from './broadcastLog';
-import { feeEstimateOf } from './feeEstimate';
+import { feeEstimateOf } from './feeEstimateRecord';
 import { SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import { signPlainTransfer } from './plainTransferSigning';
 import { SendEngine } from './sendEngine';

@@ -1,3 +1,4 @@
+import { base64, bech32 } from '@scure/base';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../app/keyValueStore';
 import { SettingsStore } from '../app/settingsStore';
@@ -6,6 +7,7 @@ import { chainOf } from '../chains/chain';
 import { ChainClients } from '../chains/chainClients';
 import type { ChainKey } from '../chains/chainKeys';
 import baseAccount from '../chains/cosmos/accountFixtures/base-account.json';
+import { walletCoreCoinType } from '../chains/derivationTable';
 import getNowBlock from '../chains/tron/signingFixtures/getnowblock.json';
 import dryRun from '../chains/tron/signingFixtures/triggerconstantcontract-dryrun.json';
 import blockbookFeeRate from '../chains/utxo/coinFixtures/blockbook-estimatefee.json';
@@ -23,15 +25,20 @@ import {
   isAppException,
   NoAnswerError,
   ServerError,
+  SignerRefusal,
+  SignerRefusalError,
 } from '../core/errors';
 import { uninstallHost } from '../host/channel';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
+import { sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import {
   type OutsideAnswer,
   type OutsideServer,
   startOutsideServer,
 } from '../testing/outsideServer';
 import { signedTransactionHash } from '../verification/transactionHashes';
+import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoTransaction';
+import { VaultClient } from '../wallets/vaultClient';
 import { Wallet } from '../wallets/walletRecords';
 import { BroadcastLog, broadcastsKey, resolveStoredAsset } from './broadcastLog';
 import { CatFeeClient } from './feePayment/catFeeClient';
@@ -156,7 +163,7 @@ beforeEach(() => {
 const catFeeBuyAnswer: OutsideAnswer = { json: catFeeBuy };
 
 /** An engine over the local server and our vault, with a fresh log; `writes` tells when it wrote. */
-function setUp() {
+function setUp(signer = new VaultSigner(vault.client)) {
   const settings = new SettingsStore(new MemoryKeyValueStore());
   const writes: { stored: number; requestsBefore: number }[] = [];
   const log = new BroadcastLog({
@@ -171,7 +178,6 @@ function setUp() {
   });
   const api = new ApiClient();
   const registry = new EndpointRegistry();
-  const signer = new VaultSigner(vault.client);
   const engine = new SendEngine({
     vault: vault.client,
     clients: new ChainClients(api, registry),
@@ -468,5 +474,91 @@ describe('a TRC-20 send whose energy is rented', () => {
     await engine.send(ready, wallet);
     expect(requestsTo('/catfee/api/dapp/buy', seen)).toEqual([]);
     expect(requestsTo(broadcastPaths.tron!, seen)).toHaveLength(1);
+  });
+});
+
+/** The fields of a Bitcoin-family signing input that the rewriting vault below changes. */
+type UtxoSigningFields = { toAddress: string; utxo: unknown[] };
+
+/** Our vault behind a front that changes a Bitcoin-family signing input before it is signed. */
+class RewritingVault extends VaultClient {
+  constructor(private readonly rewrite: (input: UtxoSigningFields) => void) {
+    super();
+  }
+
+  override async signTransaction(...args: Parameters<VaultClient['signTransaction']>) {
+    const schema = (await sharedWalletCore.schemas()).Bitcoin.Proto.SigningInput;
+    const input = schema.decode(base64.decode(args[5]));
+    this.rewrite(input);
+    args[5] = base64.encode(schema.encode(input).finish());
+    return super.signTransaction(...args);
+  }
+}
+
+describe('a litecoin send of every coin', () => {
+  const litecoin = native('litecoin');
+  // The recorded answer's coins that may be spent: 50,000 and a matured 625,000,000.
+  const spendable = 625_050_000n;
+  const text = (units: bigint) =>
+    `${units / 10n ** 8n}.${(units % 10n ** 8n).toString().padStart(8, '0')}`;
+  const otherAddress = bech32.encode('ltc', [0, ...bech32.toWords(new Uint8Array(20).fill(7))]);
+
+  /** The review of the amount the fee leaves of the coins, typed the way the user reads it. */
+  async function wholeBalanceReview(engine: SendEngine) {
+    const first = await review(engine, litecoin, text(spendable - 1n));
+    const ready = await review(engine, litecoin, text(spendable - first.fee!.fee.units));
+    expect(ready.blockers).toEqual([]);
+    // Amount and fee add up to every coin: the signer is asked to spend them all.
+    expect(ready.amount.units + ready.fee!.fee.units).toBe(spendable);
+    return ready;
+  }
+
+  it('pays the recipient every coin less a fee within the review, and goes out', async () => {
+    const { engine, log } = setUp();
+    server.route('POST', broadcastPaths.litecoin!, { json: blockbookSent });
+    const ready = await wholeBalanceReview(engine);
+    const seen = server.requests.length;
+
+    expect(await engine.send(ready, wallet)).toBe(blockbookSent.result);
+    const broadcasts = requestsTo(broadcastPaths.litecoin!, seen);
+    expect(broadcasts).toHaveLength(1);
+    const sent = readUtxoTransaction(utxoTransactionBytes(broadcasts[0]!.body));
+    expect(sent.inputs).toHaveLength(2);
+    expect(sent.outputs).toHaveLength(1);
+    expect(sent.outputs[0]!.script).toEqual(
+      await vault.client.lockScript(walletCoreCoinType(litecoin.chain), recipients.litecoin!),
+    );
+    expect(sent.outputs[0]!.value).toBeGreaterThanOrEqual(ready.amount.units);
+    expect(log.records()).toEqual([]);
+  });
+
+  it.each<[string, (input: UtxoSigningFields) => void, RegExp]>([
+    [
+      'another recipient',
+      (input) => {
+        input.toAddress = otherAddress;
+      },
+      /^a whole-balance send pays an output other than the recipient$/,
+    ],
+    [
+      'a coin left out',
+      (input) => {
+        input.utxo.pop();
+      },
+      /^the recipient receives \d+, below the reviewed \d+$/,
+    ],
+  ])('signed with %s is refused before it is recorded or broadcast', async (_, rewrite, words) => {
+    const { engine, log, writes } = setUp(new VaultSigner(new RewritingVault(rewrite)));
+    server.route('POST', broadcastPaths.litecoin!, { json: blockbookSent });
+    const ready = await wholeBalanceReview(engine);
+    const seen = server.requests.length;
+
+    const failure = await failureOf(engine.send(ready, wallet));
+    expect(failure).toBeInstanceOf(SignerRefusalError);
+    expect((failure as SignerRefusalError).reason).toBe(SignerRefusal.other);
+    expect(failure.message).toMatch(words);
+    expect(requestsTo(broadcastPaths.litecoin!, seen)).toEqual([]);
+    expect(writes).toEqual([]);
+    expect(log.records()).toEqual([]);
   });
 });

@@ -18,7 +18,7 @@ import {
   TimeoutError,
 } from '../core/errors';
 import { uninstallHost } from '../host/channel';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import {
   type OutsideAnswer,
   type OutsideServer,

@@ -2,8 +2,7 @@ import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import { Amount } from '../core/amount';
 import type { BroadcastRecord } from './broadcastLog';
-import type { FeeEstimate } from './feeEstimate';
-import { fixedFeeOf } from './feeEstimate';
+import { type FeeEstimate, fixedFeeOf } from './feeEstimateRecord';
 import {
   delegationRequestOf,
   type EnergyRentalQuote,

@@ -18,9 +18,9 @@ import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError, UnfundedAccountError } from '../core/errors';
-import { testPhraseAddresses as sender } from '../host/vault/signingFixtures';
+import { testPhraseAddresses as sender } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
-import { type FeeEstimate, feeEstimateOf } from './feeEstimate';
+import { type FeeEstimate, feeEstimateOf } from './feeEstimateRecord';
 import type { TransferContext } from './signingContext';
 import { fetchSigningContext, type SigningContextOptions } from './signingContextFetch';
 

@@ -10,7 +10,7 @@ import { fetchUnspent } from '../chains/utxo/utxoCoinReads';
 import { isNativeSegwit } from '../chains/utxo/utxoFeeEstimate';
 import type { Amount } from '../core/amount';
 import { UnfundedAccountError } from '../core/errors';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import type { TransferContext, TransferContextValue } from './signingContext';
 import { proveCoins } from './utxoCoinProof';
 

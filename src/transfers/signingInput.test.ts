@@ -13,9 +13,9 @@ import {
   UnfundedAccountError,
 } from '../core/errors';
 import { uninstallHost } from '../host/channel';
-import { sharedWalletCore } from '../host/vault/testing';
+import { sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { SigningSchemas, WalletCore } from '../host/vault/walletCore';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import type { TransferContext } from './signingContext';
 import {
   bitcoinHashTypeAll,
@@ -356,6 +356,12 @@ describe('UTXO', () => {
     ],
   ])('refuses the coins of %j', async (context, error) => {
     await expect(build(native('bitcoin'), 1n, { context })).rejects.toThrow(error);
+  });
+
+  it("asks no vault of its own for the sender script: without the caller's it is refused", async () => {
+    await expect(build(native('bitcoin'), 1_000n, { vault: undefined })).rejects.toThrow(
+      new UnexpectedError("a UTXO transfer needs the vault for the sender's lock script"),
+    );
   });
 });
 

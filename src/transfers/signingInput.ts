@@ -5,14 +5,15 @@ import type { ChainFamily } from '../chains/chainKeys';
 import { walletCoreCoinType } from '../chains/derivationTable';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { Amount } from '../core/amount';
-import { VaultClient } from '../wallets/vaultClient';
+import { UnexpectedError } from '../core/errors';
+import type { VaultClient } from '../wallets/vaultClient';
 import { buildCosmosSigningInput, type CosmosSigningInput } from './cosmosSigningInput';
 import {
   buildEvmContractCallInput,
   buildEvmTransferInput,
   type EthereumSigningInput,
 } from './evmSigningInput';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import type { TransferContext } from './signingContext';
 import { requireChainFamily } from './signingValues';
 import { buildSolanaSigningInput, type SolanaSigningInput } from './solanaSigningInput';
@@ -73,7 +74,7 @@ export type SigningInputOptions = {
    * The recipient's output must then be checked against the review (`checkWholeBalanceUtxoSend`).
    */
   readonly sendsWholeBalance?: boolean;
-  /** Where the UTXO sender's lock script is asked for. */
+  /** Where the UTXO sender's lock script is asked for; a UTXO transfer cannot be built without it. */
   readonly vault?: VaultClient;
 };
 
@@ -132,9 +133,9 @@ export async function buildSigningInput(
       return encodeSigningInput('evm', buildEvmTransferInput(units, asset, context, recipient));
     case 'utxo': {
       const wholeBalance =
-        options.sendsWholeBalance === true || units + fee.fee.units === contextCoinTotal(context);
+        options.sendsWholeBalance === true || spendsEveryCoin(units, fee.fee.units, context);
       const message = buildBitcoinSigningInput(chain, recipient, sender, units, context, {
-        lockScript: await senderLockScript(chain, sender, options.vault),
+        lockScript: await senderLockScript(chain, sender, requireVault(options.vault)),
         useMaxAmount: wholeBalance,
       });
       return encodeSigningInput('utxo', message);
@@ -146,9 +147,18 @@ export async function buildSigningInput(
 async function senderLockScript(
   chain: Chain,
   sender: string,
-  vault: VaultClient = new VaultClient(),
+  vault: VaultClient,
 ): Promise<Uint8Array> {
   return vault.lockScript(walletCoreCoinType(chain), sender);
+}
+
+// The caller's client carries the prompt texts and the channel it was given; a client made up
+// here would reach whichever host is installed, so a missing one is the caller's mistake.
+function requireVault(vault: VaultClient | undefined): VaultClient {
+  if (vault === undefined) {
+    throw new UnexpectedError("a UTXO transfer needs the vault for the sender's lock script");
+  }
+  return vault;
 }
 
 /** A contract call on an EVM chain (a web app's transaction) as a base64 signing input. */
@@ -161,4 +171,17 @@ export async function buildEvmSigningInput(
 ): Promise<string> {
   requireChainFamily(chain, 'evm');
   return encodeSigningInput('evm', buildEvmContractCallInput(context, to, data, value));
+}
+
+/**
+ * Whether a UTXO send of `units` with the reviewed fee spends every offered coin: the signer is
+ * then asked for a sweep (it takes its own fee from the amount), and the signed sweep is checked
+ * against the review.
+ */
+export function spendsEveryCoin(
+  units: bigint,
+  feeUnits: bigint,
+  context: TransferContext,
+): boolean {
+  return units + feeUnits === contextCoinTotal(context);
 }

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { type Chain, chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import { isAppException, SignerRefusal, SignerRefusalError, VaultException } from '../core/errors';
-import { sharedWalletCore } from '../host/vault/testing';
+import { sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { SigningSchemas } from '../host/vault/walletCore';
 import { checkSigningError, decodeSigningOutput } from './signingOutput';
 

@@ -1,8 +1,8 @@
 import { base64 } from '@scure/base';
 import type { Chain } from '../chains/chain';
 import type { ChainFamily } from '../chains/chainKeys';
+import { bytesToHex } from '../core/codec';
 import { SignerRefusal, SignerRefusalError, VaultException } from '../core/errors';
-import { bytesToHex } from '../verification/hexCodec';
 import { loadSigningSchemas } from './vaultCalls';
 
 /** wallet-core's common signing errors (`TW.Common.Proto.SigningError`) that the app words. */

@@ -1,6 +1,7 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Chain } from '../chains/chain';
 import type { ChainFamily } from '../chains/chainKeys';
+import { bigIntToBytes, HexFormatError, prefixedHexToBytes } from '../core/codec';
 import { BadDataError, SignerRefusal, SignerRefusalError, UnexpectedError } from '../core/errors';
 import type { TransferContext } from './signingContext';
 
@@ -16,11 +17,7 @@ const int64Max = 2n ** 63n - 1n;
 /** The minimal big-endian bytes of a non-negative whole number; none for 0. */
 export function amountToSigningBytes(value: bigint): Uint8Array {
   if (value < 0n) throw new RangeError(`negative value in a signing input: ${value}`);
-  let hex = value === 0n ? '' : value.toString(16);
-  if (hex.length % 2 === 1) hex = `0${hex}`;
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
+  return bigIntToBytes(value);
 }
 
 /** As `amountToSigningBytes`, but one zero byte for 0: TON's signer wants a value it can read. */
@@ -48,17 +45,14 @@ export function toSignedInt64(value: bigint, options: { name?: string } = {}): I
  */
 export type Int64Text = NonNullable<TW.Ripple.Proto.ISigningInput['fee']>;
 
-/** Bytes of hex text with an optional "0x", two digits a byte. */
+/** Bytes of hex text with an optional "0x", two digits a byte; else "not hex: <text>". */
 export function hexToSigningBytes(text: string): Uint8Array {
-  const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
-  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) {
-    throw new BadDataError(`not hex: ${text}`);
+  try {
+    return prefixedHexToBytes(text);
+  } catch (error) {
+    if (error instanceof HexFormatError) throw new BadDataError(`not hex: ${text}`);
+    throw error;
   }
-  const out = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    out[i] = Number.parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  }
-  return out;
 }
 
 function missing(key: string): BadDataError {

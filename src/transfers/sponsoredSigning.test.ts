@@ -1,38 +1,24 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { builtInTokensByKey } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import getNowBlock from '../chains/tron/signingFixtures/getnowblock.json';
 import { parseTronBlockRef } from '../chains/tron/tronSigningReads';
 import { Amount } from '../core/amount';
-import type { ChannelValue } from '../host/channel';
+import { bytesToHex } from '../core/codec';
+import { eip7702Delegate } from '../core/eip7702Delegate';
 import { uninstallHost } from '../host/channel';
-import { bytesToHex, keccak256 } from '../verification/hexCodec';
-import { VaultClient } from '../wallets/vaultClient';
 import { Wallet } from '../wallets/walletRecords';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import { SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import { checkSignedOperation } from './feePayment/sponsoredEvmFee';
 import { checkSponsoredTronTransfer } from './feePayment/sponsoredTron';
 import { evenHex, signSponsoredSend } from './sponsoredSigning';
+import { RecordingVault } from './testing/recordingVault';
 import { type SigningVault, startSigningVault } from './testing/signingVault';
-import { eip7702Delegate, tokenPaymaster, UserOperation } from './userOperation';
+import { tokenPaymaster, UserOperation } from './userOperation';
 import { VaultSigner } from './vaultSigner';
-
-// Records what the signer asks of the vault, then asks the real vault.
-class RecordingVault extends VaultClient {
-  readonly asked: (Readonly<Record<string, ChannelValue>> | undefined)[] = [];
-
-  override signEvmSponsored(
-    walletId: string,
-    derivationPath: string,
-    typedData: string,
-    authorization?: Readonly<Record<string, ChannelValue>>,
-  ) {
-    this.asked.push(authorization);
-    return super.signEvmSponsored(walletId, derivationPath, typedData, authorization);
-  }
-}
 
 const fee: FeeEstimate = {
   chain: chainOf('ethereum'),

@@ -3,7 +3,6 @@ import { localStoreProvider } from '../app/providers';
 import type { SettingsStore } from '../app/settingsStore';
 import type { Asset } from '../chains/asset';
 import { readInteger } from '../chains/jsonValues';
-import { vaultSignerProvider } from '../chains/providers';
 import { tonWalletOfPublicKey } from '../chains/ton/tonAddress';
 import type { Amount } from '../core/amount';
 import { BadDataError, isAppException, VaultException } from '../core/errors';
@@ -11,7 +10,7 @@ import { stringifyJson } from '../core/losslessJson';
 import type { ChannelValue } from '../host/channel';
 import { tonPublicKey } from '../wallets/tonKeyStore';
 import type { Wallet } from '../wallets/walletRecords';
-import type { FeeEstimate } from './feeEstimate';
+import type { FeeEstimate } from './feeEstimateRecord';
 import { buildEnergyRentalPayment } from './feePayment/energyRental';
 import {
   delegationRequestOf,
@@ -25,6 +24,7 @@ import {
   parseTonGaslessQuote,
   tonCellHashHex,
 } from './feePayment/tonGasless';
+import { vaultSignerProvider } from './providers';
 import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
 import { UserOperation, userOperationTypedData } from './userOperation';

@@ -1,14 +1,14 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { bytesToHex, hexToBytes as hexToBytesStrict } from '../core/codec';
+import { eip7702Delegate } from '../core/eip7702Delegate';
 import { BadDataError, UnexpectedError } from '../core/errors';
 import { evmAddressOfPublicKey } from '../host/vault/evmHashing';
-import { testPhrase } from '../host/vault/signingFixtures';
-import { sharedWalletCore } from '../host/vault/testing';
+import { testPhrase } from '../host/vault/testing/signingFixtures';
+import { sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { WalletCore } from '../host/vault/walletCore';
-import { bytesToHex, hexToBytesStrict } from '../verification/hexCodec';
 import {
   dummySignature,
-  eip7702Delegate,
   tokenPaymaster,
   UserOperation,
   type UserOperationFields,

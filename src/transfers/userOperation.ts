@@ -1,10 +1,12 @@
+import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
+import { bigIntToFixedBytes, bytesToHex0x } from '../core/codec';
+import { eip7702Delegate } from '../core/eip7702Delegate';
 import { BadDataError, UnexpectedError } from '../core/errors';
-import { bytesToHex, keccak256 } from '../verification/hexCodec';
+import { readBundlerNumber } from './feePayment/bundlerNumbers';
+import { hexToSigningBytes } from './signingValues';
 
 /** ERC-4337 EntryPoint v0.8. */
 export const entryPointV08 = '0x4337084D9E255Ff0702461CF8895CE9E3b5Ff108';
-/** The account implementation a user's address is delegated to with EIP-7702. */
-export const eip7702Delegate = '0xe6Cae83BdE06E4c305530e199D7217f42808555B';
 /** The ERC-20 token paymaster, the only one accepted. */
 export const tokenPaymaster = '0x888888888888Ec68A58AB8094Cc1AD20Ba3D2402';
 /** What `eth_getCode` answers for an address delegated to the account implementation. */
@@ -48,31 +50,12 @@ export function quantity(value: bigint): string {
   return `0x${value.toString(16)}`;
 }
 
-/** Bytes of "0x"-prefixed (or bare) hex with an even number of digits; else "not hex: <text>". */
-export function userOpHexBytes(text: string): Uint8Array {
-  const digits = text.startsWith('0x') ? text.slice(2) : text;
-  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) {
-    throw new BadDataError(`not hex: ${text}`);
-  }
-  const out = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < out.length; i++) {
-    out[i] = Number.parseInt(digits.slice(2 * i, 2 * i + 2), 16);
-  }
-  return out;
-}
-
 /** The value as `bits / 8` big-endian bytes; "<value> does not fit in <bits> bits" otherwise. */
 export function fixedWidth(value: bigint, bits: number): Uint8Array {
   if (value < 0n || value >= 1n << BigInt(bits)) {
     throw new UnexpectedError(`${value} does not fit in ${bits} bits`);
   }
-  const out = new Uint8Array(bits / 8);
-  let rest = value;
-  for (let i = out.length - 1; i >= 0; i--) {
-    out[i] = Number(rest & 0xffn);
-    rest >>= 8n;
-  }
-  return out;
+  return bigIntToFixedBytes(value, bits / 8);
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array {
@@ -88,11 +71,10 @@ function concat(...parts: Uint8Array[]): Uint8Array {
 const utf8 = new TextEncoder();
 const keccakText = (text: string) => keccak256(utf8.encode(text));
 const addressWord = (address: string) => {
-  const bytes = userOpHexBytes(address);
+  const bytes = hexToSigningBytes(address);
   if (bytes.length !== 20) throw new BadDataError(`not an address: ${address}`);
   return concat(new Uint8Array(12), bytes);
 };
-const hex0x = (bytes: Uint8Array) => `0x${bytesToHex(bytes)}`;
 
 const packedUserOperationType =
   'PackedUserOperation(address sender,uint256 nonce,bytes initCode,bytes callData,bytes32 accountGasLimits,uint256 preVerificationGas,bytes32 gasFees,bytes paymasterAndData)';
@@ -146,7 +128,7 @@ export class UserOperation {
 
   /** The delegate's address when the operation carries the delegation, else nothing. */
   get initCode(): Uint8Array {
-    return this.needsDelegation ? userOpHexBytes(eip7702Delegate) : new Uint8Array();
+    return this.needsDelegation ? hexToSigningBytes(eip7702Delegate) : new Uint8Array();
   }
 
   get accountGasLimits(): Uint8Array {
@@ -160,10 +142,10 @@ export class UserOperation {
   get paymasterAndData(): Uint8Array {
     if (this.paymaster === undefined) return new Uint8Array();
     return concat(
-      userOpHexBytes(this.paymaster),
+      hexToSigningBytes(this.paymaster),
       fixedWidth(this.paymasterVerificationGasLimit, 128),
       fixedWidth(this.paymasterPostOpGasLimit, 128),
-      userOpHexBytes(this.paymasterData),
+      hexToSigningBytes(this.paymasterData),
     );
   }
 
@@ -182,9 +164,10 @@ export class UserOperation {
       paymaster: answer.paymaster,
       paymasterData: answer.paymasterData,
       paymasterVerificationGasLimit:
-        looseNumber(answer.paymasterVerificationGasLimit) ?? this.paymasterVerificationGasLimit,
+        readBundlerNumber(answer.paymasterVerificationGasLimit) ??
+        this.paymasterVerificationGasLimit,
       paymasterPostOpGasLimit:
-        looseNumber(answer.paymasterPostOpGasLimit) ?? this.paymasterPostOpGasLimit,
+        readBundlerNumber(answer.paymasterPostOpGasLimit) ?? this.paymasterPostOpGasLimit,
     });
   }
 
@@ -249,7 +232,7 @@ export class UserOperation {
         addressWord(this.sender),
         fixedWidth(this.nonce, 256),
         keccak256(this.initCode),
-        keccak256(userOpHexBytes(this.callData)),
+        keccak256(hexToSigningBytes(this.callData)),
         this.accountGasLimits,
         fixedWidth(this.preVerificationGas, 256),
         this.gasFees,
@@ -265,7 +248,7 @@ export class UserOperation {
         addressWord(entryPointV08),
       ),
     );
-    return hex0x(keccak256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, structHash)));
+    return bytesToHex0x(keccak256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, structHash)));
   }
 
   #fields(): UserOperationFields {
@@ -317,10 +300,10 @@ export function userOperationTypedData(operation: UserOperation, chainId: number
       nonce: operation.nonce.toString(),
       initCode: operation.needsDelegation ? eip7702Delegate.toLowerCase() : '0x',
       callData: operation.callData,
-      accountGasLimits: hex0x(operation.accountGasLimits),
+      accountGasLimits: bytesToHex0x(operation.accountGasLimits),
       preVerificationGas: operation.preVerificationGas.toString(),
-      gasFees: hex0x(operation.gasFees),
-      paymasterAndData: hex0x(operation.paymasterAndData),
+      gasFees: bytesToHex0x(operation.gasFees),
+      paymasterAndData: bytesToHex0x(operation.paymasterAndData),
     },
   });
 }
@@ -343,16 +326,4 @@ function requiredQuantity(map: Record<string, unknown>, key: string): bigint {
 function optionalQuantity(map: Record<string, unknown>, key: string): bigint {
   if (map[key] === undefined) return 0n;
   return requiredQuantity(map, key);
-}
-
-/** A JSON integer as it is, "0x" text as hex, other text as decimal; anything else is nothing. */
-function looseNumber(value: unknown): bigint | undefined {
-  if (typeof value === 'bigint') return value >= 0n ? value : undefined;
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined;
-  }
-  if (typeof value !== 'string') return undefined;
-  if (/^0x[0-9a-fA-F]+$/.test(value)) return BigInt(value);
-  if (/^\d+$/.test(value)) return BigInt(value);
-  return undefined;
 }

@@ -1,15 +1,15 @@
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { abiUintToken } from '../core/abi';
 import { UnexpectedError, VaultException } from '../core/errors';
 import { installHost, uninstallHost } from '../host/channel';
 import { HandlerHost } from '../host/handlerHost';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { installInProcessVault } from '../host/vault/inProcessVault';
-import { ScriptedUser, sharedWalletCore } from '../host/vault/testing';
+import { ScriptedUser, sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import { VaultClient, vaultChannelName } from '../wallets/vaultClient';
-import { addVaultPrompt, callVaultWithInput, encodeFunctionCall } from './vaultCalls';
+import { abiUintToken } from './abi';
+import { callVaultWithInput, encodeFunctionCall } from './vaultCalls';
 
 afterEach(() => uninstallHost());
 
@@ -25,17 +25,20 @@ describe('encodeFunctionCall through the vault', () => {
   });
 
   it('encodes an ERC-20 transfer', async () => {
-    const data = await encodeFunctionCall('transfer', [
-      { address: '0x3535353535353535353535353535353535353535' },
-      abiUintToken(1n),
-    ]);
+    const data = await encodeFunctionCall(
+      'transfer',
+      [{ address: '0x3535353535353535353535353535353535353535' }, abiUintToken(1n)],
+      new VaultClient(),
+    );
     expect(bytesToHex(data)).toBe(
       `a9059cbb${'35'.repeat(20).padStart(64, '0')}${'1'.padStart(64, '0')}`,
     );
   });
 
   it('fails with the encoder error name and message', async () => {
-    await expect(encodeFunctionCall('odd', [abiUintToken(1n, 7)])).rejects.toThrow(
+    await expect(
+      encodeFunctionCall('odd', [abiUintToken(1n, 7)], new VaultClient()),
+    ).rejects.toThrow(
       new UnexpectedError(
         'ABI encoding of odd failed: Error_invalid_uint_value Invalid Uint\nContext:\n0. Unexpected Uint bits: 7',
       ),
@@ -56,18 +59,5 @@ describe('vault input calls', () => {
     installHost(host);
     expect(await callVaultWithInput(new VaultClient(), 'abiEncodeFunction', 'AA==')).toBe('QQ==');
     expect(host.requests[0]?.args).toEqual({ input: 'AA==' });
-  });
-});
-
-describe('addVaultPrompt', () => {
-  it('leaves the arguments alone without prompt texts, and appends both keys with them', () => {
-    const args = { walletId: 'w' };
-    expect(addVaultPrompt(new VaultClient(), 'sign', args)).toBe(args);
-    const client = new VaultClient({ promptTexts: (kind) => ({ title: 'T', reason: kind }) });
-    expect(Object.entries(addVaultPrompt(client, 'derive', args))).toEqual([
-      ['walletId', 'w'],
-      ['promptTitle', 'T'],
-      ['promptReason', 'derive'],
-    ]);
   });
 });

@@ -1,10 +1,7 @@
 import { base64 } from '@scure/base';
-import type { AbiToken } from '../core/abi';
-import { requestAbiEncoding } from '../core/abi';
 import { UnexpectedError, VaultException } from '../core/errors';
-import type { ChannelValue } from '../host/channel';
-import { VaultClient } from '../wallets/vaultClient';
-import type { VaultPromptKind } from '../wallets/vaultPrompts';
+import type { VaultClient } from '../wallets/vaultClient';
+import type { AbiToken } from './abi';
 
 type SigningSchemas = typeof import('@trustwallet/wallet-core/dist/generated/core_proto');
 
@@ -29,21 +26,6 @@ export function loadSigningSchemas(): Promise<SigningSchemas['TW']> {
   return schemas;
 }
 
-/**
- * The request's arguments with the unlock-prompt texts of the kind added after them, or the
- * arguments unchanged when the client carries no prompt texts.
- */
-export function addVaultPrompt(
-  client: VaultClient,
-  kind: VaultPromptKind,
-  args: Readonly<Record<string, ChannelValue>>,
-): Record<string, ChannelValue> {
-  const texts = client.promptTexts;
-  if (texts === undefined) return args as Record<string, ChannelValue>;
-  const { title, reason } = texts(kind);
-  return { ...args, promptTitle: title, promptReason: reason };
-}
-
 /** Sends `{"input": input}` to a vault method and answers its text; nothing back is a failure. */
 export async function callVaultWithInput(
   client: VaultClient,
@@ -61,12 +43,12 @@ export async function callVaultWithInput(
 export async function encodeFunctionCall(
   functionName: string,
   tokens: readonly AbiToken[],
-  vault: VaultClient = new VaultClient(),
+  vault: VaultClient,
 ): Promise<Uint8Array> {
   const tw = await loadSigningSchemas();
   const abi = tw.EthereumAbi.Proto;
   const input = abi.FunctionEncodingInput.encode({ functionName, tokens: [...tokens] }).finish();
-  const answer = await requestAbiEncoding(vault, base64.encode(input));
+  const answer = await vault.abiEncodeFunction(base64.encode(input));
   const output = abi.FunctionEncodingOutput.decode(base64.decode(answer));
   const error = output.error ?? 0;
   if (error !== abi.AbiError.OK) {

@@ -4,12 +4,11 @@ import type { ChainKey } from '../chains/chainKeys';
 import { UnsupportedOperationError, VaultException } from '../core/errors';
 import { DappSigner } from '../dapp/dappSigner';
 import { type ChannelValue, installHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
-import { testPhraseAddresses } from '../host/vault/signingFixtures';
-import { VaultClient, vaultChannelName } from '../wallets/vaultClient';
+import { MemoryHost } from '../host/testing/memoryHost';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
+import { addVaultPrompt, VaultClient, vaultChannelName } from '../wallets/vaultClient';
 import { Wallet } from '../wallets/walletRecords';
-import { addVaultPrompt } from './vaultCalls';
-import { signTransactionForAccount, signTransactionsForAccount, VaultSigner } from './vaultSigner';
+import { VaultSigner } from './vaultSigner';
 
 const wallet = (accountIndex = 0, addresses: Record<string, string> = testPhraseAddresses) =>
   new Wallet({
@@ -41,8 +40,7 @@ describe('the signing requests', () => {
   ])("sign on %s with the path of the wallet's account %i", async (key, index, path) => {
     host.answer(vaultChannelName, 'signTransaction', 'AAAA');
     const chain = chainOf(key);
-    const answer = await signTransactionForAccount(
-      signer(),
+    const answer = await signer().signTransactionForAccount(
       chain,
       'from',
       'SU5QVVQ=',
@@ -63,7 +61,7 @@ describe('the signing requests', () => {
 
   it('send no prompt texts for a vault client without them', async () => {
     host.answer(vaultChannelName, 'signTransaction', 'AAAA');
-    await signTransactionForAccount(signer(false), chainOf('tron'), 'from', 'SQ==', wallet());
+    await signer(false).signTransactionForAccount(chainOf('tron'), 'from', 'SQ==', wallet());
     const args = sent('signTransaction')[0]?.args as Record<string, ChannelValue>;
     expect(Object.keys(args)).toEqual([
       'walletId',
@@ -80,14 +78,14 @@ describe('the signing requests', () => {
   it('fail on no answer', async () => {
     host.answer(vaultChannelName, 'signTransaction', null);
     await expect(
-      signTransactionForAccount(signer(), chainOf('tron'), 'from', 'SQ==', wallet()),
+      signer().signTransactionForAccount(chainOf('tron'), 'from', 'SQ==', wallet()),
     ).rejects.toThrow(new VaultException('vault returned no signature'));
   });
 
   it.each([0, 5])('refuse a batch of %i before sending', async (count) => {
     const inputs = Array.from({ length: count }, () => 'SQ==');
     await expect(
-      signTransactionsForAccount(signer(), chainOf('tron'), 'from', inputs, wallet()),
+      signer().signTransactionsForAccount(chainOf('tron'), 'from', inputs, wallet()),
     ).rejects.toThrow(new VaultException(`a batch holds 1 to 4 transactions, not ${count}`));
     expect(sent('signTransactions')).toEqual([]);
   });

@@ -7,47 +7,11 @@ import type { Wallet } from '../wallets/walletRecords';
 import { decodeSigningOutput } from './signingOutput';
 
 /*
- * Every transaction the app signs goes to the vault through the two requests below, which name
- * the signing account from the wallet record: the account the screen shows as active, never a
- * remembered one. Vault failures pass unchanged (a cancelled prompt is `AuthCancelledException`,
+ * Every transaction the app signs goes to the vault through the two signing requests of
+ * `VaultSigner`, which name the signing account from the wallet record: the account the screen
+ * shows as active, never a remembered one. Vault failures pass unchanged (a cancelled prompt is `AuthCancelledException`,
  * which callers end quietly on).
  */
-
-/** One base64 `SigningInput` signed by the wallet's key for `chain`; the base64 `SigningOutput`. */
-export function signTransactionForAccount(
-  signer: VaultSigner,
-  chain: Chain,
-  sender: string,
-  signingInput: string,
-  wallet: Wallet,
-): Promise<string> {
-  return signer.vault.signTransaction(
-    wallet.id,
-    chain.key,
-    walletCoreCoinType(chain),
-    chain.derivationPath(wallet.accountIndex),
-    sender,
-    signingInput,
-  );
-}
-
-/** 1 to 4 base64 `SigningInput`s in one vault request; the outputs in input order. */
-export function signTransactionsForAccount(
-  signer: VaultSigner,
-  chain: Chain,
-  sender: string,
-  signingInputs: readonly string[],
-  wallet: Wallet,
-): Promise<string[]> {
-  return signer.vault.signTransactions(
-    wallet.id,
-    chain.key,
-    walletCoreCoinType(chain),
-    chain.derivationPath(wallet.accountIndex),
-    sender,
-    signingInputs,
-  );
-}
 
 /** The Ethereum path of the wallet's account, which every EVM message and typed data signs with. */
 function ethereumPath(wallet: Wallet): string {
@@ -61,22 +25,38 @@ function ethereumPath(wallet: Wallet): string {
 export class VaultSigner {
   constructor(readonly vault: VaultClient) {}
 
+  /** One base64 `SigningInput` signed by the wallet's key for `chain`; the base64 `SigningOutput`. */
   signTransactionForAccount(
     chain: Chain,
     sender: string,
     signingInput: string,
     wallet: Wallet,
   ): Promise<string> {
-    return signTransactionForAccount(this, chain, sender, signingInput, wallet);
+    return this.vault.signTransaction(
+      wallet.id,
+      chain.key,
+      walletCoreCoinType(chain),
+      chain.derivationPath(wallet.accountIndex),
+      sender,
+      signingInput,
+    );
   }
 
+  /** 1 to 4 base64 `SigningInput`s in one vault request; the outputs in input order. */
   signTransactionsForAccount(
     chain: Chain,
     sender: string,
     signingInputs: readonly string[],
     wallet: Wallet,
   ): Promise<string[]> {
-    return signTransactionsForAccount(this, chain, sender, signingInputs, wallet);
+    return this.vault.signTransactions(
+      wallet.id,
+      chain.key,
+      walletCoreCoinType(chain),
+      chain.derivationPath(wallet.accountIndex),
+      sender,
+      signingInputs,
+    );
   }
 
   /** Signs one input and answers the signed transaction text; a signer error is a refusal. */

@@ -14,7 +14,8 @@ import { type OutsideServer, startOutsideServer } from '../testing/outsideServer
 import { signedTransactionHash } from '../verification/transactionHashes';
 import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoTransaction';
 import { Wallet } from '../wallets/walletRecords';
-import { estimateFee, feeEstimateOf } from './feeEstimate';
+import { estimateFee } from './feeEstimate';
+import { feeEstimateOf } from './feeEstimateRecord';
 import type { TransferContext } from './signingContext';
 import { fetchSigningContext } from './signingContextFetch';
 import { buildSigningInput } from './signingInput';

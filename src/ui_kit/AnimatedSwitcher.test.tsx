@@ -2,7 +2,7 @@ import { act, cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnimatedSwitcher, type SwitcherKeyframes } from './AnimatedSwitcher';
 import { Curves } from './motion';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 type Played = { element: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions };
 let played: Played[];

@@ -1,17 +1,10 @@
 import type { ReactNode } from 'react';
 import { GlassPanel } from './GlassPanel';
-import type { IconName } from './Icon';
 import { useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
 import styles from './TabBar.module.css';
-import { TabBarItem } from './TabBarItem';
+import { type NavDestination, TabBarItem } from './TabBarItem';
 import { useTextDirection } from './textDirection';
-
-export type NavDestination = {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly badge?: string;
-};
 
 /** The pill's slot counted from the left: mirrored in a right-to-left layout. */
 export function selectionSlot(selected: number, count: number, rtl: boolean): number {

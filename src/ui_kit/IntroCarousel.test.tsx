@@ -4,7 +4,7 @@ import type { AppLanguage } from '../app/appLanguage';
 import { IntroCarousel } from './IntroCarousel';
 import { Navigator } from './Navigator';
 import { SlidePageRoute } from './routes';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

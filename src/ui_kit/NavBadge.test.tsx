@@ -1,7 +1,7 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FloatingTabBar } from './FloatingTabBar';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 afterEach(cleanup);
 

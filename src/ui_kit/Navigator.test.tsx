@@ -2,7 +2,7 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, type NavigatorHandle, useNavigator } from './Navigator';
 import { type AppRoute, ScreenRoute, SlidePageRoute } from './routes';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 let navigator: NavigatorHandle;
 function Home() {

@@ -74,6 +74,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
             message={current.bar.message}
             actionLabel={current.bar.actionLabel}
             onAction={current.bar.onAction}
+            onHide={hideCurrentSnackBar}
           />
         </div>
       )}

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../app/appLanguage';
 import { StepSwitcher } from './StepSwitcher';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {

@@ -4,21 +4,24 @@ import { Icon } from './Icon';
 import { useAnimationsEnabled } from './MotionScope';
 import { Curves, cssCurve } from './motion';
 import { PressableSurface } from './PressableSurface';
-import { useSnackBar } from './SnackBarHost';
 import styles from './ToastContent.module.css';
 
-/** The card inside the app's snack bar: message, optional action and a close button. */
+/**
+ * The card inside the app's snack bar: message, optional action and a close button. `onHide`
+ * takes the bar away at once (the host's `hideCurrentSnackBar`).
+ */
 export function ToastContent({
   message,
   actionLabel,
   onAction,
+  onHide,
 }: {
   message: string;
   actionLabel?: string;
   onAction?: () => void;
+  onHide: () => void;
 }) {
   const l = useL();
-  const messenger = useSnackBar();
   const enabled = useAnimationsEnabled();
   const ref = useRef<HTMLDivElement>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: comes in once, when shown
@@ -45,7 +48,7 @@ export function ToastContent({
           hoverOverlay={0.06}
           onTap={() => {
             // The bar goes first, so an action that shows another bar is not hidden by this one.
-            messenger.hideCurrentSnackBar();
+            onHide();
             onAction?.();
           }}
           data-part="toast-action"
@@ -58,7 +61,7 @@ export function ToastContent({
         borderRadius={12}
         pressedScale={0.97}
         hoverOverlay={0.06}
-        onTap={() => messenger.hideCurrentSnackBar()}
+        onTap={onHide}
         aria-label={pickText(l, 'Закрыть', 'بستن', 'Close')}
       >
         <span className={styles.close}>

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../core/apiClient';
 import { type FileAccess, noFileAccess } from '../core/files/fileAccess';
+import { FileSystemFailure } from '../core/files/fileSystemFailure';
 import { nodeFileAccess } from '../core/files/nodeFileAccess';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
-import { FileSystemFailure } from '../update/guardDownload';
 import { CoinIconCache, coinIconFileStem, isOlderThan, looksLikeSvg } from './coinIconCache';
 import { downloadFile } from './coinIconDownload';
 
@@ -212,6 +212,17 @@ describe('downloadFile', () => {
       (e: unknown) => e,
     );
     expect(String(error)).toBe(failure);
+    expect(await files.exists(path)).toBe(false);
+  });
+
+  it('fails a body cut off mid-way as a lost network and removes the file', async () => {
+    server.route('GET', '/f', { bytes: new Uint8Array(50_000).fill(7), dropAfterBytes: 1000 });
+    await mkdir(root, { recursive: true });
+    const path = join(root, 'f.part');
+    const error = await downloadFile(new ApiClient(), files, `${server.url}/f`, path).catch(
+      (e: unknown) => e,
+    );
+    expect(String(error)).toBe('ConnectionError: network unavailable (127.0.0.1)');
     expect(await files.exists(path)).toBe(false);
   });
 

@@ -1,7 +1,7 @@
 import type { ApiClient } from '../core/apiClient';
 import { logFailure } from '../core/debugLog';
 import { type FileAccess, joinPath } from '../core/files/fileAccess';
-import { isFileSystemFailure } from '../update/guardDownload';
+import { isFileSystemFailure } from '../core/files/fileSystemFailure';
 import { downloadFile } from './coinIconDownload';
 import { coinIconUrl } from './coinIconSettings';
 

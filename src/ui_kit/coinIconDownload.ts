@@ -1,13 +1,8 @@
 import type { ApiClient } from '../core/apiClient';
+import { type StreamedAnswer, transportStreamingGet } from '../core/download/streamingGet';
 import { isAppException, UnexpectedError } from '../core/errors';
 import type { FileAccess, FileSink } from '../core/files/fileAccess';
-import {
-  CancelToken,
-  HttpFailure,
-  type OpenExchange,
-  openExchange,
-  TransferInterrupted,
-} from '../core/httpTransport';
+import { HttpFailure, TransferInterrupted } from '../core/httpTransport';
 
 /**
  * A GET of `url` that accepts any media type, written to the file at `path`, under the client's
@@ -21,52 +16,22 @@ export async function downloadFile(
   url: string,
   path: string,
 ): Promise<void> {
-  const cancel = new CancelToken();
-  let open: OpenExchange | undefined;
+  let answer: StreamedAnswer | undefined;
   let sink: FileSink | undefined;
   try {
-    open = await openExchange({
-      method: 'GET',
-      url,
-      headers: { Accept: '*/*' },
-      cancel,
-      limitMs: client.defaultTimeout,
-    });
-    const { status } = open.response;
-    if (status < 200 || status > 299) {
-      cancel.cancel();
-      throw client.mapHttpStatus(status, url);
-    }
+    answer = await transportStreamingGet(client.defaultTimeout)(url, { Accept: '*/*' });
+    const { status } = answer;
+    if (status < 200 || status > 299) throw client.mapHttpStatus(status, url);
     sink = await files.openForWrite(path);
-    const stream = open.response.body;
-    if (stream !== null) {
-      const reader = stream.getReader();
-      try {
-        for (;;) {
-          let next: ReadableStreamReadResult<Uint8Array>;
-          try {
-            next = await reader.read();
-          } catch (error) {
-            throw open.bodyFailure(error);
-          }
-          if (next.done) break;
-          open.touch();
-          await sink.write(next.value);
-        }
-      } finally {
-        reader.cancel().catch(() => {});
-      }
-    }
+    for await (const chunk of answer.body) await sink.write(chunk);
     const done = sink;
     sink = undefined;
     await done.close();
   } catch (error) {
-    cancel.cancel();
+    answer?.cancel();
     await sink?.close().catch(() => {});
     await files.remove(path).catch(() => {});
     throw downloadFailure(client, url, error);
-  } finally {
-    open?.finish();
   }
 }
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { Asset, builtInTokenList, featuredAssets } from '../chains/asset';
+import { Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../chains/asset';
 import { chainOf, chains } from '../chains/chain';
 import { chainImagePath } from '../screens/wallet/chainImage';
 import { coinImagePath, showsNetworkBadge } from './coinImages';
@@ -33,6 +33,14 @@ describe('coin pictures', () => {
     });
     expect(coinImagePath(custom)).toBeUndefined();
   });
+
+  it.each(chains.map((chain) => [chain.key, chain] as const))(
+    '%s and its native coin each name a picture',
+    (_key, chain) => {
+      expect(chainImagePath(chain)).toMatch(/^assets\/coins\/[a-z]+\.png$/);
+      expect(coinImagePath(nativeAssetOf(chain))).toMatch(/^assets\/coins\/[a-z]+\.png$/);
+    },
+  );
 
   it('ships a picture for every coin and network that names one', () => {
     const paths = new Set([

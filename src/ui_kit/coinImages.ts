@@ -1,32 +1,41 @@
-import type { Asset } from '../chains/asset';
+import { type Asset, nativeAssetOf } from '../chains/asset';
+import { chains } from '../chains/chain';
+import type { ChainKey } from '../chains/chainKeys';
 import { contractPriceId } from '../prices/priceIds';
 import { chainImagePath } from '../screens/wallet/chainImage';
 
-// The featured coins' pictures by asset key; other tokens take the price table's short name.
-const builtInImageNames: Readonly<Record<string, string>> = {
-  'bitcoin:btc': 'btc',
-  'ethereum:eth': 'eth',
-  'arbitrum:eth': 'eth',
-  'base:eth': 'eth',
-  'litecoin:ltc': 'ltc',
-  'dogecoin:doge': 'doge',
-  'bsc:bnb': 'bnb',
-  'polygon:pol': 'pol',
-  'tron:trx': 'trx',
-  'solana:sol': 'sol',
-  'avalanche:avax': 'avax',
-  'xrp:xrp': 'xrp',
-  'cosmos:atom': 'atom',
-  'ton:gram': 'gram',
-  'terra:luna': 'luna',
-  'terra-classic:lunc': 'lunc',
-  'tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t': 'usdt',
+// Each network's native coin picture; other tokens take the price table's short name.
+const nativeImageNames: Readonly<Record<ChainKey, string>> = {
+  bitcoin: 'btc',
+  ethereum: 'eth',
+  arbitrum: 'eth',
+  base: 'eth',
+  litecoin: 'ltc',
+  dogecoin: 'doge',
+  bsc: 'bnb',
+  polygon: 'pol',
+  tron: 'trx',
+  solana: 'sol',
+  avalanche: 'avax',
+  xrp: 'xrp',
+  cosmos: 'atom',
+  ton: 'gram',
+  terra: 'luna',
+  'terra-classic': 'lunc',
 };
+
+// The featured coins' pictures by asset key.
+const builtInImageNames: ReadonlyMap<string, string> = new Map([
+  ...chains.map((chain): [string, string] => [
+    nativeAssetOf(chain).key,
+    nativeImageNames[chain.key],
+  ]),
+  ['tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t', 'usdt'],
+]);
 
 /** The name of the shipped picture of an asset, or undefined when it has none. */
 export function coinImageName(asset: Pick<Asset, 'key'>): string | undefined {
-  if (Object.hasOwn(builtInImageNames, asset.key)) return builtInImageNames[asset.key];
-  return contractPriceId(asset.key)?.symbol;
+  return builtInImageNames.get(asset.key) ?? contractPriceId(asset.key)?.symbol;
 }
 
 /** "assets/coins/<name>.png" of an asset, or undefined. */

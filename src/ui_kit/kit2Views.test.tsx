@@ -26,7 +26,7 @@ import { coinIconOriginProvider } from './providers';
 import { QrCodeView } from './QrCodeView';
 import { RocketBanner } from './RocketBanner';
 import { SpinnerArc } from './SpinnerArc';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 afterEach(() => {
   cleanup();

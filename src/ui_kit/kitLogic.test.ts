@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { splashFrame } from '../app/BrandSplash';
 import { appButtonLook } from './AppButton';
 import { keyboardFor, textInputFlags } from './AppTextField';
 import { AccountsPanelMotion } from './accountsPanelMotion';
+import { splashFrame } from './BrandSplash';
 import { selectionSlot } from './FloatingTabBar';
 import { Curves, evaluateCurve, interval, motionDuration } from './motion';
 import { shakeOffset } from './ShakeOnChange';

@@ -19,7 +19,7 @@ import { SnackBarInset } from './SnackBarInset';
 import { StaggeredEntry } from './StaggeredEntry';
 import { SwapStatusBadge } from './SwapStatusBadge';
 import { openTextEditSheet } from './TextEditSheet';
-import { renderKit } from './testKit';
+import { renderKit } from './testing/renderKit';
 
 beforeEach(() => {
   vi.spyOn(Element.prototype, 'animate').mockImplementation(

@@ -3,22 +3,22 @@ import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setProcessDigitScript } from '../app/digits';
 import type { AppStore } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { fileAccessProvider } from '../core/files/providers';
 import type { ChannelValue } from '../host/channel';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { SnackBarHost } from '../ui_kit/SnackBarHost';
-import { renderKit } from '../ui_kit/testKit';
+import { renderKit } from '../ui_kit/testing/renderKit';
 import { quietLifecycleSource } from '../usage/appLifecycle';
 import { appLifecycleSourceProvider } from '../usage/providers';
 import { updateNotifierProvider, updateStateProvider } from './providers';
 import { RequiredUpdateScreen } from './RequiredUpdateScreen';
+import { apkBytes, diskFiles, rangeOf, serveStaticFile } from './testing/updatePeers';
 import { UpdatePrompt } from './UpdatePrompt';
 import { updateOfferPendingProvider } from './updateOfferPending';
 import { updateKeys } from './updateSettings';
-import { apkBytes, diskFiles, rangeOf, serveStaticFile } from './updateTestPeers';
 import {
   appUpdateChannelProvider,
   webReleaseChannelName,

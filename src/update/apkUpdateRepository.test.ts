@@ -4,14 +4,14 @@ import { ApiClient } from '../core/apiClient';
 import { setDebugSink } from '../core/debugLog';
 import { type AppException, isAppException, UpdateRefusedError } from '../core/errors';
 import type { FileAccess } from '../core/files/fileAccess';
+import { FileSystemFailure } from '../core/files/fileSystemFailure';
 import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { ApkUpdateRepository } from './apkUpdateRepository';
-import { FileSystemFailure } from './guardDownload';
 import { installInfoForSelfUpdate, readInstallInfo } from './installInfo';
+import { apkBytes, diskFiles, rangesAsked, serveStaticFile } from './testing/updatePeers';
 import { parseUpdateManifest, type UpdateManifest } from './updateManifest';
-import { apkBytes, diskFiles, rangesAsked, serveStaticFile } from './updateTestPeers';
 
 const channel = 'ir.mivo/apk_update';
 const digest = 'ab'.repeat(32);

@@ -1,6 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { logFailure } from '../core/debugLog';
+import { downloadInParts } from '../core/download/downloadInParts';
+import { guardDownload } from '../core/download/guardDownload';
+import type { StreamingGet } from '../core/download/streamingGet';
 import {
   type AppException,
   isAppException,
@@ -8,12 +11,10 @@ import {
   UpdateRefusedError,
 } from '../core/errors';
 import { type FileAccess, joinPath } from '../core/files/fileAccess';
+import { isFileSystemFailure } from '../core/files/fileSystemFailure';
 import type { HttpFailure } from '../core/httpTransport';
 import { type MethodChannel, MissingPluginException, PlatformException } from '../host/channel';
-import { downloadInParts } from './downloadInParts';
-import { guardDownload, isFileSystemFailure } from './guardDownload';
 import { apkUpdateChannel, installInfoForSelfUpdate } from './installInfo';
-import type { StreamingGet } from './streamingGet';
 import { fetchUpdateManifest, type ManifestHttp, type UpdateManifest } from './updateManifest';
 import { buildOfVersionCode } from './versionCode';
 

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lForLanguage } from '../app/localisation';
 import type { AppStore } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { fileAccessProvider } from '../core/files/providers';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import type { AppSnackBarSpec } from '../ui_kit/AppSnackBar';
 import type { SnackBarMessenger } from '../ui_kit/SnackBarHost';
@@ -12,8 +12,8 @@ import { quietLifecycleSource } from '../usage/appLifecycle';
 import { appLifecycleSourceProvider } from '../usage/providers';
 import { checkForUpdateFromSettings } from './checkForUpdateFromSettings';
 import { updateNotifierProvider } from './providers';
+import { apkBytes, diskFiles } from './testing/updatePeers';
 import { updateKeys } from './updateSettings';
-import { apkBytes, diskFiles } from './updateTestPeers';
 
 const manifestPath = '/mivo/latest/android.json';
 let server: OutsideServer;

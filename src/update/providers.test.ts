@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { fileAccessProvider } from '../core/files/providers';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { quietLifecycleSource } from '../usage/appLifecycle';
 import { appLifecycleSourceProvider } from '../usage/providers';
@@ -11,8 +11,8 @@ import {
   updateNotifierProvider,
   updateStateProvider,
 } from './providers';
+import { apkBytes, diskFiles, serveStaticFile } from './testing/updatePeers';
 import { updateKeys } from './updateSettings';
-import { apkBytes, diskFiles, serveStaticFile } from './updateTestPeers';
 
 let server: OutsideServer;
 beforeAll(async () => {

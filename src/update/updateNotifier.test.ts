@@ -5,13 +5,13 @@ import { ApiClient } from '../core/apiClient';
 import type { UpdateRefusedError } from '../core/errors';
 import type { FileAccess } from '../core/files/fileAccess';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import type { AppLifecycleSource, AppLifecycleState } from '../usage/appLifecycle';
 import { ApkUpdateRepository } from './apkUpdateRepository';
+import { apkBytes, diskFiles, rangesAsked, serveStaticFile } from './testing/updatePeers';
 import { UpdateNotifier } from './updateNotifier';
 import type { UpdateState } from './updateState';
-import { apkBytes, diskFiles, rangesAsked, serveStaticFile } from './updateTestPeers';
 
 const channel = 'ir.mivo/apk_update';
 const manifestPath = '/mivo/latest/android.json';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appLanguageProvider, themeModeProvider } from '../app/providers';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { quietLifecycleSource } from './appLifecycle';
 import {

@@ -1,3 +1,5 @@
+import { hexToBytes } from '../core/codec';
+
 /**
  * Signed transaction bytes or text that cannot be read. A low-level format error, not an
  * `AppException`: `signedTransactionHash` and the broadcast log turn it into their own sentence.
@@ -7,5 +9,14 @@ export class SignedFormatError extends Error {
 
   constructor(message: string, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
+  }
+}
+
+/** Bytes of a signed hex text without prefix, either case; anything else is "not hex". */
+export function hexToBytesStrict(text: string): Uint8Array {
+  try {
+    return hexToBytes(text);
+  } catch (error) {
+    throw new SignedFormatError('not hex', error);
   }
 }

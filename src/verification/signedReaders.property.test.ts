@@ -3,10 +3,10 @@ import fc from 'fast-check';
 import { describe, it } from 'vitest';
 import { chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
+import { bytesToHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
 import { JsonFormatError } from '../core/losslessJson';
 import signedFixtures from './fixtures/signedTransactions.json';
-import { bytesToHex } from './hexCodec';
 import { SignedFormatError } from './signedFormatError';
 import {
   signedTransactionHash,

@@ -1,15 +1,16 @@
 import '../chains/ton/bufferPolyfill';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
 import { base64 } from '@scure/base';
 import { beginCell } from '@ton/core';
 import { describe, expect, it } from 'vitest';
 import { chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
+import { bytesToHex, bytesToUpperHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
 import { UserOperation } from '../transfers/userOperation';
 import signedFixtures from './fixtures/signedTransactions.json';
-import { bytesToHex, bytesToUpperHex, hexToBytesStrict, keccak256 } from './hexCodec';
-import { SignedFormatError } from './signedFormatError';
+import { hexToBytesStrict, SignedFormatError } from './signedFormatError';
 import {
   signedTransactionHash,
   solanaTransactionSignature,

@@ -1,14 +1,14 @@
 import '../chains/ton/bufferPolyfill';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
 import { base64 } from '@scure/base';
 import { Cell } from '@ton/core';
 import type { Chain } from '../chains/chain';
-import { base58Encode } from '../core/base58';
+import { base58Encode, bytesToHex, bytesToUpperHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
 import { parseJson } from '../core/losslessJson';
 import { UserOperation } from '../transfers/userOperation';
-import { bytesToHex, bytesToUpperHex, hexToBytesStrict, keccak256 } from './hexCodec';
-import { SignedFormatError } from './signedFormatError';
+import { hexToBytesStrict, SignedFormatError } from './signedFormatError';
 import { utxoTransactionId } from './utxoTransaction';
 
 /**
@@ -58,7 +58,7 @@ export function evmTransactionHash(chain: Chain, signed: string): string {
     return UserOperation.fromJson(operation).hash(chain.evmChainId);
   }
   if (!signed.startsWith('0x')) throw new SignedFormatError('an EVM transaction is 0x hex');
-  return `0x${bytesToHex(keccak256(hexToBytesStrict(signed.slice(2))))}`;
+  return `0x${bytesToHex(keccak_256(hexToBytesStrict(signed.slice(2))))}`;
 }
 
 const tronTxid = /^[0-9a-fA-F]{64}$/;

@@ -5,7 +5,7 @@ import { walletCoreCoinType } from '../chains/derivationTable';
 import { Amount } from '../core/amount';
 import { SignerRefusal, SignerRefusalError } from '../core/errors';
 import { uninstallHost } from '../host/channel';
-import type { FeeEstimate } from '../transfers/feeEstimate';
+import type { FeeEstimate } from '../transfers/feeEstimateRecord';
 import type { TransferContext } from '../transfers/signingContext';
 import { buildSigningInput, encodeSigningInput } from '../transfers/signingInput';
 import { decodeSigningOutput } from '../transfers/signingOutput';

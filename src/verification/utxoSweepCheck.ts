@@ -1,5 +1,5 @@
+import { bytesToHex } from '../core/codec';
 import { BadDataError, SignerRefusal, SignerRefusalError } from '../core/errors';
-import { bytesToHex } from './hexCodec';
 import { SignedFormatError } from './signedFormatError';
 import { readUtxoTransaction, utxoTransactionBytes } from './utxoTransaction';
 

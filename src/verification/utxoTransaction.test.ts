@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
+import { bytesToHex } from '../core/codec';
 import signedFixtures from './fixtures/signedTransactions.json';
-import { bytesToHex } from './hexCodec';
 import { SignedFormatError } from './signedFormatError';
 import { readUtxoTransaction, utxoTransactionBytes, utxoTransactionId } from './utxoTransaction';
 

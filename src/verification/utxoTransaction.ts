@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from './hexCodec';
+import { bytesToHex, hexToBytes } from '../core/codec';
 import { SignedFormatError } from './signedFormatError';
 
 /** One input of a raw UTXO transaction. */
@@ -111,14 +111,13 @@ export function readUtxoTransaction(bytes: Uint8Array): UtxoTransaction {
   return { version, segwit, inputs, outputs, lockTime, stripped };
 }
 
-const hexText = /^(?:[0-9a-fA-F]{2})*$/;
-
 /** Bytes of a raw transaction in hex; "not a hex transaction" otherwise. */
 export function utxoTransactionBytes(hex: string): Uint8Array {
-  if (!hexText.test(hex)) throw new SignedFormatError('not a hex transaction');
-  const out = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < out.length; i++) out[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  return out;
+  try {
+    return hexToBytes(hex);
+  } catch (error) {
+    throw new SignedFormatError('not a hex transaction', error);
+  }
 }
 
 /** The id of a serialisation: double SHA-256, bytes reversed, lower-case hex. */

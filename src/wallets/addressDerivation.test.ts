@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { chainOf, chains } from '../chains/chain';
+import { chainKeys } from '../chains/chainKeys';
 import { tonW5AddressOfPublicKey } from '../chains/ton/tonAddress';
 import { setDebugSink } from '../core/debugLog';
 import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
-import { testPhraseAddresses, testPhraseTonKey } from '../host/vault/signingFixtures';
+import { MemoryHost } from '../host/testing/memoryHost';
+import { testPhraseAddresses, testPhraseTonKey } from '../host/vault/testing/signingFixtures';
 import {
   derivationSource,
   deriveAccountAddresses,
@@ -56,13 +57,13 @@ describe('the cache', () => {
     const [wallet] = await service.listWallets();
     const at1 = storedAccountAddresses(wallet!, 1, service.settings);
     expect(at1.addresses).toEqual({ tron: 'TTron1' });
-    expect(at1.missing).toHaveLength(15);
+    expect(at1.missing).toHaveLength(chains.length - 1);
     const at2 = storedAccountAddresses(wallet!, 2, service.settings);
     expect(at2.addresses).toEqual({});
     expect(at2.missing).toContain(chainOf('tron'));
   });
 
-  it('asks the vault nothing for account 0 of a wallet listed with all sixteen addresses', async () => {
+  it('asks the vault nothing for account 0 of a wallet listed with an address on every network', async () => {
     const host = vaultHost();
     const { store } = testAppStore();
     expect(await store.get(accountAddressesProvider)).toEqual(testPhraseAddresses);
@@ -75,7 +76,7 @@ describe('the cache', () => {
     const { store } = testAppStore();
     expect(await store.get(accountAddressesProvider)).toEqual({ ethereum: '0x1' });
     expect(lines).toContain(
-      'mivo: could not derive 15 chains: AuthCancelledException: authentication cancelled',
+      `mivo: could not derive ${chains.length - 1} chains: AuthCancelledException: authentication cancelled`,
     );
   });
 });
@@ -138,6 +139,6 @@ describe('deriving', () => {
     const { store } = testAppStore();
     expect(await deriveAccountAddresses(store.get(walletServiceProvider), 1, [], 'w')).toEqual({});
     expect(host.requests).toHaveLength(0);
-    expect(chains).toHaveLength(16);
+    expect(chains.map((c) => c.key)).toEqual([...chainKeys]);
   });
 });

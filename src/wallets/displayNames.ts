@@ -1,7 +1,7 @@
+import { formatInteger } from '../app/amountText';
 import type { DigitScript } from '../app/appLanguage';
 import { groupThousands, toLatinDigits, toPersianDigits } from '../app/digits';
 import { type L, pickText } from '../app/localisation';
-import { formatInteger } from '../core/amount';
 import type { Account } from './walletRecords';
 
 /** Writes an integer for a name: grouped, in a digit script. */

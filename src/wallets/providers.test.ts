@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
-import { testPhraseTonKey } from '../host/vault/signingFixtures';
+import { MemoryHost } from '../host/testing/memoryHost';
+import { testPhraseTonKey } from '../host/vault/testing/signingFixtures';
 import {
   accountListProvider,
   accountWalletProvider,

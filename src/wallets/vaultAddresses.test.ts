@@ -1,6 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { chainOf, chains } from '../chains/chain';
 import { chainKeys } from '../chains/chainKeys';
 import {
@@ -11,11 +11,11 @@ import {
 import { tonW5AddressOfPublicKey } from '../chains/ton/tonAddress';
 import { VaultException } from '../core/errors';
 import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { installInProcessVault } from '../host/vault/inProcessVault';
 import { coinOf, withHdWallet } from '../host/vault/keyWork';
-import { testPhrase, testPhraseTonKey } from '../host/vault/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing';
+import { testPhrase, testPhraseTonKey } from '../host/vault/testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
 import type { WalletCore } from '../host/vault/walletCore';
 import { deriveAccountAddresses, storedAccountAddresses } from './addressDerivation';

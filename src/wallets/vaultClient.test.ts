@@ -16,8 +16,14 @@ import {
   MissingPluginException,
   uninstallHost,
 } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
-import { isHexBytes, requireVaultSignature, VaultClient, vaultChannelName } from './vaultClient';
+import { MemoryHost } from '../host/testing/memoryHost';
+import {
+  addVaultPrompt,
+  isHexBytes,
+  requireVaultSignature,
+  VaultClient,
+  vaultChannelName,
+} from './vaultClient';
 import { vaultClientProvider } from './vaultProviders';
 
 const channel = vaultChannelName;
@@ -356,6 +362,19 @@ describe('prompt texts', () => {
     expect(host.requests.map((r) => Object.keys(r.args as object))).toEqual([
       ['name', 'mnemonic', 'chains'],
       ['name', 'mnemonic', 'chains', 'restore'],
+    ]);
+  });
+});
+
+describe('addVaultPrompt', () => {
+  it('leaves the arguments alone without prompt texts, and appends both keys with them', () => {
+    const args = { walletId: 'w' };
+    expect(addVaultPrompt(new VaultClient(), 'sign', args)).toBe(args);
+    const client = new VaultClient({ promptTexts: (kind) => ({ title: 'T', reason: kind }) });
+    expect(Object.entries(addVaultPrompt(client, 'derive', args))).toEqual([
+      ['walletId', 'w'],
+      ['promptTitle', 'T'],
+      ['promptReason', 'derive'],
     ]);
   });
 });

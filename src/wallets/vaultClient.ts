@@ -13,7 +13,6 @@ import {
   MissingPluginException,
   PlatformException,
 } from '../host/channel';
-import { addVaultPrompt } from '../transfers/vaultCalls';
 import type { VaultPromptKind, VaultPromptText } from './vaultPrompts';
 
 export const vaultChannelName = 'ir.mivo/vault';
@@ -132,6 +131,21 @@ function chainEntries(chains: readonly DerivationRequest[]): ChannelValue {
     coinType: c.coinType,
     derivationPath: c.derivationPath,
   }));
+}
+
+/**
+ * The request's arguments with the unlock-prompt texts of the kind added after them, or the
+ * arguments unchanged when the client carries no prompt texts.
+ */
+export function addVaultPrompt(
+  client: VaultClient,
+  kind: VaultPromptKind,
+  args: Readonly<Record<string, ChannelValue>>,
+): Record<string, ChannelValue> {
+  const texts = client.promptTexts;
+  if (texts === undefined) return args as Record<string, ChannelValue>;
+  const { title, reason } = texts(kind);
+  return { ...args, promptTitle: title, promptReason: reason };
 }
 
 /**

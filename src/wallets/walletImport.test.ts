@@ -1,15 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { lForLanguage } from '../app/localisation';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { chainKeys } from '../chains/chainKeys';
 import { derivationRequests } from '../chains/derivationTable';
 import activeAccount from '../chains/ton/fixtures/address-information.json';
 import { TonClient } from '../chains/ton/tonClient';
 import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
-import { EndpointPool } from '../core/endpointPool';
-import { defaultEndpointPool, EndpointRegistry, type PoolChain } from '../core/endpointRegistry';
 import {
   AllEndpointsFailedError,
   authCancelled,
@@ -18,10 +16,11 @@ import {
   ServerError,
   VaultException,
 } from '../core/errors';
+import { UnspacedRegistry } from '../core/testing/unspacedRegistry';
 import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { installInProcessVault } from '../host/vault/inProcessVault';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { usageClientProvider } from '../usage/providers';
@@ -46,19 +45,6 @@ const abandon =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const otherPhrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
 const v4Address = 'UQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqEBI';
-
-/** The shared pools without their spacing, so a test's second TON read does not wait a second. */
-class UnspacedRegistry extends EndpointRegistry {
-  readonly #pools = new Map<string, EndpointPool>();
-  override poolFor(chain: PoolChain): EndpointPool {
-    let pool = this.#pools.get(chain.key);
-    if (pool === undefined) {
-      pool = new EndpointPool(chain.key, defaultEndpointPool(chain).endpoints, 0);
-      this.#pools.set(chain.key, pool);
-    }
-    return pool;
-  }
-}
 
 let server: OutsideServer;
 let restoreEndpoints: () => void;

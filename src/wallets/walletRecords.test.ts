@@ -5,7 +5,7 @@ import { SettingsStore } from '../app/settingsStore';
 import { tonW5AddressOfPublicKey } from '../chains/ton/tonAddress';
 import { ApiClient } from '../core/apiClient';
 import { EndpointRegistry } from '../core/endpointRegistry';
-import { testPhraseTonKey } from '../host/vault/signingFixtures';
+import { testPhraseTonKey } from '../host/vault/testing/signingFixtures';
 import { accountDisplayName, integerFormatterFor, walletDisplayName } from './displayNames';
 import {
   isTonW5Account,

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testAppStore } from '../app/testing';
+import { testAppStore } from '../app/testing/appTesting';
 import { chains } from '../chains/chain';
 import { derivationRequests } from '../chains/derivationTable';
 import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/memoryHost';
+import { MemoryHost } from '../host/testing/memoryHost';
 import { walletServiceProvider } from './providers';
 import { tonPublicKey, tonW5Key } from './tonKeyStore';
 import { vaultChannelName } from './vaultClient';
@@ -39,7 +39,7 @@ describe('WalletService.createWallet', () => {
       name: '#2',
       chains: derivationRequests(chains.map((c) => c.key)).map((c) => ({ ...c })),
     });
-    expect((request!.args as { chains: ChannelValue[] }).chains).toHaveLength(16);
+    expect((request!.args as { chains: ChannelValue[] }).chains).toHaveLength(chains.length);
     expect(tonPublicKey(settings, 'w1', 0)).toBe(tonKey.toLowerCase());
     expect(settings.getBool(tonW5Key('w1'))).toBe(true);
     expect(wallet).toMatchObject({ id: 'w1', name: '#2', origin: 'created', tonVersion: 'w5' });

@@ -1,5 +1,6 @@
 import { Amount } from '../../core/amount';
 import type { Chain } from '../chain';
+import { type ChainKeyOf, familyRow } from '../chainKeys';
 import { isJsonObject, jsonText, parseBigIntText } from '../jsonValues';
 import { FamilyClient } from '../pooledReads';
 
@@ -41,28 +42,26 @@ export class CosmosConfig {
   }
 }
 
-const configs: ReadonlyMap<string, CosmosConfig> = new Map([
-  ['cosmos', new CosmosConfig('cosmoshub-4', 'uatom', '0.025', 100_000, 300_000, undefined, 0)],
-  ['terra', new CosmosConfig('phoenix-1', 'uluna', '0.015', 200_000, 2_500_000, undefined, 0)],
-  [
-    'terra-classic',
-    new CosmosConfig(
-      'columbus-5',
-      'uluna',
-      '28.325',
-      300_000,
-      600_000,
-      '/terra/tax/v1beta1/params',
-      0.015,
-    ),
-  ],
-]);
+const configs: Readonly<Record<ChainKeyOf<'cosmos'>, CosmosConfig>> = {
+  cosmos: new CosmosConfig('cosmoshub-4', 'uatom', '0.025', 100_000, 300_000, undefined, 0),
+  terra: new CosmosConfig('phoenix-1', 'uluna', '0.015', 200_000, 2_500_000, undefined, 0),
+  'terra-classic': new CosmosConfig(
+    'columbus-5',
+    'uluna',
+    '28.325',
+    300_000,
+    600_000,
+    '/terra/tax/v1beta1/params',
+    0.015,
+  ),
+};
 
 /** The config of a Cosmos chain; any other chain is a programming error. */
 export function cosmosChainConfig(chain: Pick<Chain, 'key'>): CosmosConfig {
-  const config = configs.get(chain.key);
-  if (config === undefined) throw new StateError(`no Cosmos config for chain "${chain.key}"`);
-  return config;
+  if (!Object.hasOwn(configs, chain.key)) {
+    throw new StateError(`no Cosmos config for chain "${chain.key}"`);
+  }
+  return familyRow(configs, chain.key);
 }
 
 /** The Cosmos member of the chain clients: Cosmos REST (LCD) over each chain's own pool. */

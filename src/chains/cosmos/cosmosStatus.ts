@@ -2,7 +2,7 @@ import type { PoolChain } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { isJsonObject, jsonText, readInteger } from '../jsonValues';
 import type { ChainAccess } from '../pooledReads';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 
 // gRPC's NOT_FOUND, which the REST gateway sends with its HTTP 404.
 const grpcNotFound = 5;

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
+import { bytesToHex, stripHexPrefix } from '../../core/codec';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import {
@@ -22,14 +23,12 @@ import {
   addressToAbiWord,
   EvmClient,
   evmAddressForChain,
-  evmBytesToHex,
   evmHexToBytes,
   parseHexBigInt,
   parseHexQuantity,
   readSmallHexCount,
   requireEvmAccount,
   requireEvmChainId,
-  stripHexPrefix,
 } from './evmClient';
 import { decodeAggregate3Results } from './multicall3';
 
@@ -90,7 +89,7 @@ describe('words and bytes', () => {
   it('turns hex into bytes and back', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 80 }), (bytes) => {
-        expect(evmHexToBytes(`0x${evmBytesToHex(bytes)}`)).toEqual(bytes);
+        expect(evmHexToBytes(`0x${bytesToHex(bytes)}`)).toEqual(bytes);
       }),
     );
     expect(() => evmHexToBytes('0xabc')).toThrow(BadDataError);

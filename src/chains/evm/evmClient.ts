@@ -1,5 +1,11 @@
 import { Amount } from '../../core/amount';
 import {
+  bytesToBigInt,
+  HexFormatError,
+  prefixedHexToBytes,
+  stripHexPrefix,
+} from '../../core/codec';
+import {
   BadDataError,
   UnexpectedError,
   UnsupportedOperationError,
@@ -124,10 +130,7 @@ export class EvmClient extends FamilyClient {
     tokens.forEach((token, j) => {
       const bytes = results[j];
       if (bytes === undefined || bytes.length < 32) return;
-      balances.set(
-        token,
-        new Amount(BigInt(`0x${evmBytesToHex(bytes.subarray(0, 32))}`), token.decimals),
-      );
+      balances.set(token, new Amount(bytesToBigInt(bytes.subarray(0, 32)), token.decimals));
     });
     return balances;
   }
@@ -155,11 +158,6 @@ function kindOf(value: unknown): string {
 }
 
 // ---- Pure helpers ---------------------------------------------------------------------------------
-
-/** The text without a leading "0x". */
-export function stripHexPrefix(text: string): string {
-  return text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
-}
 
 /** A hex quantity as a big integer; empty or unreadable gives undefined. */
 export function parseHexBigInt(text: string): bigint | undefined {
@@ -200,22 +198,14 @@ export function addressToAbiWord(address: string): string {
 
 /** Hex (with or without "0x") as bytes, two digits a byte; a text that is not hex is refused. */
 export function evmHexToBytes(text: string): Uint8Array {
-  const digits = stripHexPrefix(text);
-  if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) {
-    throw new BadDataError(`not hex bytes: ${text.slice(0, 80)}`);
+  try {
+    return prefixedHexToBytes(text);
+  } catch (error) {
+    if (error instanceof HexFormatError) {
+      throw new BadDataError(`not hex bytes: ${text.slice(0, 80)}`);
+    }
+    throw error;
   }
-  const bytes = new Uint8Array(digits.length / 2);
-  for (let i = 0; i < bytes.length; i++) {
-    bytes[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-  }
-  return bytes;
-}
-
-/** Bytes as lower-case hex, two digits a byte, without a prefix. */
-export function evmBytesToHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
 }
 
 /** The EVM chain id of `chain`; any other chain is refused. */

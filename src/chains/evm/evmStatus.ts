@@ -2,7 +2,7 @@ import type { PoolChain } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { isJsonObject, jsonText } from '../jsonValues';
 import { type ChainAccess, rpcRead } from '../pooledReads';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 
 /** Reads an `eth_getTransactionReceipt` result: none yet is pending, status 0x1 or 0x0 is final. */
 export function parseEvmReceiptStatus(receipt: unknown): TransactionStatus {

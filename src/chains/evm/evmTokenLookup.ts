@@ -1,6 +1,7 @@
+import { stripHexPrefix } from '../../core/codec';
 import { isAppException } from '../../core/errors';
 import type { Chain } from '../chain';
-import { type EvmClient, parseHexBigInt, stripHexPrefix } from './evmClient';
+import { type EvmClient, parseHexBigInt } from './evmClient';
 
 /** What a contract says of its token before the lookup cleans it. */
 export type TokenLookupAnswer = {

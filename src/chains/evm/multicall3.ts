@@ -1,3 +1,4 @@
+import { bigIntToFixedHex, HexFormatError, hexToBytes, stripHexPrefix } from '../../core/codec';
 import { BadDataError } from '../../core/errors';
 
 /** Multicall3: the same address on every EVM chain. */
@@ -7,7 +8,7 @@ export const aggregate3Selector = '0x82ad56cb';
 /** ERC-20 `balanceOf(address)`. */
 export const balanceOfSelector = '0x70a08231';
 
-const word = (value: number | bigint): string => value.toString(16).padStart(64, '0');
+const word = (value: number | bigint): string => bigIntToFixedHex(BigInt(value));
 
 /** One call of an `aggregate3` batch: a target contract and its call data (hex, no "0x"). */
 export type Aggregate3Call = { readonly target: string; readonly callData: string };
@@ -48,7 +49,7 @@ export function decodeAggregate3Results(
   answer: string,
   expectedCount: number,
 ): (Uint8Array | undefined)[] {
-  const hex = answer.replace(/^0x/i, '');
+  const hex = stripHexPrefix(answer);
   const readWord = (offset: number): number => {
     if (offset < 0 || offset * 2 + 64 > hex.length) {
       throw new BadDataError('aggregate3 result is truncated');
@@ -83,15 +84,14 @@ export function decodeAggregate3Results(
       throw new BadDataError('aggregate3 return data is truncated');
     }
     const from = (dataOffset + 32) * 2;
-    const digits = hex.slice(from, from + dataLength * 2);
-    if (!/^[0-9a-fA-F]*$/.test(digits)) {
-      throw new BadDataError('aggregate3 result has a bad offset');
+    try {
+      results.push(hexToBytes(hex.slice(from, from + dataLength * 2)));
+    } catch (error) {
+      if (error instanceof HexFormatError) {
+        throw new BadDataError('aggregate3 result has a bad offset');
+      }
+      throw error;
     }
-    const bytes = new Uint8Array(dataLength);
-    for (let i = 0; i < dataLength; i++) {
-      bytes[i] = Number.parseInt(digits.slice(i * 2, i * 2 + 2), 16);
-    }
-    results.push(bytes);
   }
   return results;
 }

@@ -1,7 +1,7 @@
 import { BadDataError } from '../../core/errors';
 import { isJsonObject } from '../jsonValues';
 import { type ChainAccess, rpcRead } from '../pooledReads';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 
 /** Reads a `getSignatureStatuses` result for one signature. */
 export function parseSolanaSignatureStatus(answer: unknown): TransactionStatus {

@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base58Decode, base58Encode } from '../../core/base58';
+import { base58Decode, base58Encode } from '../../core/codec';
 
 /** The classic SPL Token program; Token-2022 accounts are not read. */
 export const splTokenProgram = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';

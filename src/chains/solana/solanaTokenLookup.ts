@@ -1,10 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { base64 } from '@scure/base';
-import { base58Decode, base58Encode, readLengthPrefixedText } from '../../core/base58';
+import { base58Decode, base58Encode } from '../../core/codec';
 import { BadDataError, UnsupportedOperationError } from '../../core/errors';
 import type { TokenLookupAnswer } from '../evm/evmTokenLookup';
 import { isJsonObject, jsonPath, readInteger } from '../jsonValues';
 import { rpcRead } from '../pooledReads';
+import { readLengthPrefixedText } from './lengthPrefixedText';
 import type { SolanaClient } from './solanaClient';
 
 export const tokenProgram = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';

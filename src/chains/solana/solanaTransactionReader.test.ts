@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { base58Decode, base58Encode } from '../../core/base58';
+import { base58Decode, base58Encode } from '../../core/codec';
 import {
   parseSignedSolanaTransaction,
   SolanaFormatError,

@@ -1,4 +1,4 @@
-import { base58Encode } from '../../core/base58';
+import { base58Encode } from '../../core/codec';
 
 /**
  * Bytes that are not a well-formed Solana transaction. A low-level format error, not an

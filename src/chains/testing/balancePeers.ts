@@ -1,6 +1,5 @@
 import type { OutsideAnswer, OutsideServer } from '../../testing/outsideServer';
-import type { ChainKey } from '../chainKeys';
-import { chainKeys } from '../chainKeys';
+import { type ChainFamily, type ChainKey, chainFamilyOf, chainKeys } from '../chainKeys';
 import bankBalances from '../cosmos/fixtures/bank-balances.json';
 import { multicall3Address } from '../evm/multicall3';
 import getBalance from '../solana/fixtures/getBalance.json';
@@ -46,14 +45,8 @@ function aggregate3Count(data: string): number {
   return Number.parseInt(data.slice(10 + 64, 10 + 128), 16);
 }
 
-const evmChains: readonly ChainKey[] = [
-  'ethereum',
-  'bsc',
-  'polygon',
-  'arbitrum',
-  'base',
-  'avalanche',
-];
+const chainsOf = (family: ChainFamily): readonly ChainKey[] =>
+  chainKeys.filter((key) => chainFamilyOf[key] === family);
 
 export function routeBalancePeers(
   server: OutsideServer,
@@ -75,7 +68,7 @@ export function routeBalancePeers(
   endpoints.dogecoin = [`${base('dogecoin')}/blockcypher`];
   server.route('GET', `/dogecoin/blockcypher/addrs/${at('dogecoin')}/balance`, answer(blockcypher));
 
-  for (const chain of evmChains) {
+  for (const chain of chainsOf('evm')) {
     endpoints[chain] = [base(chain)];
     server.route('POST', `/${chain}`, (request) => {
       const { method, params } = JSON.parse(request.body) as {
@@ -110,7 +103,7 @@ export function routeBalancePeers(
   endpoints.xrp = [`${base('xrp')}/`];
   server.route('POST', '/xrp/', answer(accountInfo));
 
-  for (const chain of ['cosmos', 'terra', 'terra-classic'] as const) {
+  for (const chain of chainsOf('cosmos')) {
     endpoints[chain] = [base(chain)];
     const denom = chain === 'cosmos' ? 'uatom' : 'uluna';
     server.route(

@@ -1,6 +1,7 @@
 import './bufferPolyfill';
 import { base64, base64urlnopad } from '@scure/base';
 import { WalletContractV5R1 } from '@ton/ton/dist/wallets/WalletContractV5R1';
+import { bytesToHex, hexToBytes, isHex } from '../../core/codec';
 import { BadDataError, isAppException } from '../../core/errors';
 import { TonFormatError } from './tonFormatError';
 
@@ -16,7 +17,7 @@ export class TonAddress {
   /** Fails with a `TonFormatError` when the hash is not 32 bytes or the workchain not a signed byte. */
   constructor(workchain: number, hash: Uint8Array) {
     if (hash.length !== 32) {
-      throw new TonFormatError('a TON address hash is 32 bytes', tonBytesToHex(hash));
+      throw new TonFormatError('a TON address hash is 32 bytes', bytesToHex(hash));
     }
     if (!Number.isInteger(workchain) || workchain < -128 || workchain > 127) {
       throw new TonFormatError('a TON workchain fits a signed byte', String(workchain));
@@ -34,7 +35,7 @@ export class TonAddress {
 
   /** "<workchain>:<64 lower-case hex digits>". */
   get raw(): string {
-    return `${this.workchain}:${tonBytesToHex(this.#hash)}`;
+    return `${this.workchain}:${bytesToHex(this.#hash)}`;
   }
 
   /** User-friendly text with flags 0x11 (bounceable, not test-only); EQ… on workchain 0. */
@@ -85,7 +86,7 @@ export function parseTonAddress(text: string): TonAddress {
   const trimmed = text.trim();
   const raw = rawPattern.exec(trimmed);
   if (raw !== null) {
-    return new TonAddress(Number(raw[1]), tonHexToBytes(raw[2] as string));
+    return new TonAddress(Number(raw[1]), hexToBytes(raw[2] as string));
   }
   if (trimmed.length !== 48) throw new TonFormatError('not a TON address', text);
   const urlSafe = trimmed.replaceAll('+', '-').replaceAll('/', '_');
@@ -123,22 +124,6 @@ export function tonRawAddress(address: TonAddress): string {
   return address.raw;
 }
 
-/** Lower-case hex of the bytes, two digits a byte. */
-export function tonBytesToHex(bytes: Uint8Array): string {
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
-
-/** Each pair of hex digits as one byte; the caller has matched the digits already. */
-export function tonHexToBytes(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length >> 1);
-  for (let i = 0; i < bytes.length; i++) {
-    bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
-  }
-  return bytes;
-}
-
 /**
  * The address held in the data of an addr_std cell (267 bits) as a get-method answers it:
  * tag "10", no anycast, an 8-bit workchain, the 256-bit account id.
@@ -149,7 +134,7 @@ export function parseAddrStdCell(bytes: Uint8Array, bitLength: number): TonAddre
   }
   const bit = (index: number) => ((bytes[index >> 3] as number) >> (7 - (index & 7))) & 1;
   if (bit(0) !== 1 || bit(1) !== 0 || bit(2) !== 0) {
-    throw new TonFormatError('not an addr_std without anycast', tonBytesToHex(bytes));
+    throw new TonFormatError('not an addr_std without anycast', bytesToHex(bytes));
   }
   let workchain = 0;
   for (let i = 3; i < 11; i++) workchain = (workchain << 1) | bit(i);
@@ -185,14 +170,12 @@ export function addressSliceBoc(address: TonAddress): string {
   return base64.encode(Uint8Array.from([...oneCellBocHeader, 0x00, 0x43, ...data]));
 }
 
-const publicKeyPattern = /^[0-9a-fA-F]{64}$/;
-
 /** The 32 bytes of a TON public key given as 64 hex digits; fails with a `BadDataError`. */
 export function tonPublicKeyBytes(hex: string): Uint8Array {
-  if (!publicKeyPattern.test(hex)) {
+  if (!isHex(hex, 32)) {
     throw new BadDataError('a TON public key is 32 bytes of hex');
   }
-  return tonHexToBytes(hex);
+  return hexToBytes(hex);
 }
 
 /** The standard mainnet W5 (v5r1) wallet of a key: global id -239, workchain 0, subwallet 0. */

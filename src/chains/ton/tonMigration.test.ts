@@ -2,27 +2,19 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { Address, Cell, loadMessage, loadMessageRelaxed } from '@ton/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SettingsStore } from '../../app/settingsStore';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { Amount } from '../../core/amount';
 import { setDebugSink } from '../../core/debugLog';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { AuthCancelledException, BadDataError, UnexpectedError } from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
-import { testPhraseAddresses, testPhraseTonKey } from '../../host/vault/signingFixtures';
+import { testPhraseAddresses, testPhraseTonKey } from '../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { isTonW5Account, setTonPublicKey, tonPublicKey } from '../../wallets/tonKeyStore';
 import type { Wallet } from '../../wallets/walletRecords';
 import { walletKeys } from '../../wallets/walletSettings';
 import { type Asset, builtInTokens, nativeAssetOf } from '../asset';
 import { chainOf } from '../chain';
-import { parseTonAddress, tonW5AddressOfPublicKey } from './tonAddress';
-import {
-  buildTonMigrationSigningInput,
-  TonMigration,
-  type TonMigrationPlan,
-  type TonMigrationRunner,
-  tonMigrationWalletOf,
-} from './tonMigration';
 import {
   listedWallet,
   type MigrationVault,
@@ -33,7 +25,15 @@ import {
   type TestJetton,
   type TonChainState,
   testJetton,
-} from './tonMigrationTestBed';
+} from './testing/tonMigrationTestBed';
+import { parseTonAddress, tonW5AddressOfPublicKey } from './tonAddress';
+import {
+  buildTonMigrationSigningInput,
+  TonMigration,
+  type TonMigrationPlan,
+  type TonMigrationRunner,
+  tonMigrationWalletOf,
+} from './tonMigration';
 
 const oldAddress = testPhraseAddresses.ton;
 const newAddress = tonW5AddressOfPublicKey(testPhraseTonKey);

@@ -1,5 +1,5 @@
 import { Amount } from '../../core/amount';
-import { base58Decode } from '../../core/base58';
+import { base58Decode, bytesToHex } from '../../core/codec';
 import { BadDataError, InvalidAddressError, ServerError, UnexpectedError } from '../../core/errors';
 import { stringifyJson } from '../../core/losslessJson';
 import type { Asset } from '../asset';
@@ -143,9 +143,7 @@ export function tronAddressToHex(address: string): string {
     if (bytes.length !== 25 || bytes[0] !== 0x41) {
       throw new InvalidAddressError('base58 is not a Tron address');
     }
-    let hex = '';
-    for (const byte of bytes.subarray(1, 21)) hex += byte.toString(16).padStart(2, '0');
-    return hex.padStart(64, '0');
+    return bytesToHex(bytes.subarray(1, 21)).padStart(64, '0');
   }
   throw new InvalidAddressError('not a Tron address in base58 or hex');
 }

@@ -1,10 +1,10 @@
 import { type Atom, atom } from 'jotai';
 import type { AppStore } from '../../app/providers';
+import { refreshWalletData } from '../../app/providers';
 import type { TronResources } from '../../transfers/feePayment/feePaymentRecords';
 import { energyRentalProvider } from '../../transfers/feePayment/providers';
 import { accountAddressesProvider } from '../../wallets/providers';
 import type { Chain } from '../chain';
-import { refreshWalletData } from '../providers';
 
 const tronResourcesRevision = atom(0);
 

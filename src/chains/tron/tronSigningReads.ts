@@ -1,3 +1,4 @@
+import { hexToBytes, isHex } from '../../core/codec';
 import { AppException, BadDataError, RpcError, ServerError } from '../../core/errors';
 import type { Asset } from '../asset';
 import { isJsonObject, jsonText, member, parseBigIntText, readLenientBigInt } from '../jsonValues';
@@ -124,11 +125,8 @@ export async function tronTransferEnergyEstimate(
 /** A Tron message field: hex of UTF-8 decoded (malformed bytes allowed), other text as it is. */
 export function decodeTronMessage(value: unknown): string {
   if (typeof value !== 'string') return '';
-  if (!/^(?:[0-9a-fA-F]{2})+$/.test(value)) return value;
-  const bytes = new Uint8Array(value.length / 2);
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(value.slice(2 * i, 2 * i + 2), 16);
-  return new TextDecoder('utf-8', { fatal: false }).decode(bytes);
+  if (value === '' || !isHex(value)) return value;
+  return new TextDecoder('utf-8', { fatal: false }).decode(hexToBytes(value));
 }
 
 /**

@@ -1,6 +1,6 @@
 import { BadDataError } from '../../core/errors';
 import { isJsonObject } from '../jsonValues';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 import type { TronClient } from './tronClient';
 
 /** Reads "/wallet/gettransactioninfobyid": the node answers {} for an id it does not know yet. */

@@ -1,6 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, hexToBytes, isHex } from '../../core/codec';
 import { AppException, BadDataError } from '../../core/errors';
 import type { Chain } from '../chain';
+import { type ChainKeyOf, familyRow } from '../chainKeys';
 import { isJsonObject, jsonPath, jsonText, readLenientBigInt } from '../jsonValues';
 import { UtxoApi, type UtxoClient, type UtxoRequest } from './utxoClient';
 import { parseUtxoFeeRate } from './utxoFeeEstimate';
@@ -157,9 +159,16 @@ export function readFeeRateAnswer(
   }
 }
 
-/** The rate used when no explorer gives one: Bitcoin 8, Litecoin 2, the others 1000 sat/vB. */
+// The rate in sat/vB used when no explorer gives one.
+const defaultFeeRates: Readonly<Record<ChainKeyOf<'utxo'>, number>> = {
+  bitcoin: 8,
+  litecoin: 2,
+  dogecoin: 1000,
+};
+
+/** The rate used when no explorer gives one: Bitcoin 8, Litecoin 2, Dogecoin 1000 sat/vB. */
 export function defaultUtxoFeeRate(chain: Pick<Chain, 'key'>): number {
-  return chain.key === 'bitcoin' ? 8 : chain.key === 'litecoin' ? 2 : 1000;
+  return familyRow(defaultFeeRates, chain.key);
 }
 
 /**
@@ -248,10 +257,7 @@ export class UtxoTransactionReader {
 
 /** The id of a serialisation: SHA-256 twice, bytes reversed, lower-case hex. */
 export function utxoTxid(bytes: Uint8Array): string {
-  const hash = sha256(sha256(bytes)).reverse();
-  let hex = '';
-  for (const byte of hash) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(sha256(sha256(bytes)).reverse());
 }
 
 /**
@@ -261,12 +267,8 @@ export function utxoTxid(bytes: Uint8Array): string {
  */
 export function parseRawTransactionHex(rawHex: string, txid: string): bigint[] {
   const hex = rawHex.trim();
-  if (hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
-    throw new UtxoFormatError('not a hex transaction', hex);
-  }
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++)
-    bytes[i] = Number.parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  if (!isHex(hex)) throw new UtxoFormatError('not a hex transaction', hex);
+  const bytes = hexToBytes(hex);
   const computed = utxoTxid(bytes);
   const expected = txid.toLowerCase();
   if (computed !== expected) {

@@ -2,7 +2,7 @@ import type { PoolChain } from '../../core/endpointRegistry';
 import { BadDataError, ClientError } from '../../core/errors';
 import { isJsonObject, jsonPath } from '../jsonValues';
 import type { ChainAccess } from '../pooledReads';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 import { type UtxoApi, utxoApiOf } from './utxoClient';
 
 // An included UTXO transaction cannot fail, so these readers never answer `reverted`.

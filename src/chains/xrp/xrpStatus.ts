@@ -1,7 +1,7 @@
 import { BadDataError, ServerError } from '../../core/errors';
 import { isJsonObject, jsonPath, jsonText } from '../jsonValues';
 import type { ChainAccess } from '../pooledReads';
-import type { TransactionStatus } from '../transactionStatus';
+import type { TransactionStatus } from '../transactionStatusValues';
 
 /** Reads the answer of the XRP Ledger `tx` method. Only a validated ledger's result is final. */
 export function parseXrpTxStatus(answer: unknown): TransactionStatus {

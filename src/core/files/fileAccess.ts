@@ -1,5 +1,3 @@
-import { FileSystemFailure } from '../../update/guardDownload';
-
 /**
  * The app's small file interface: the self-update's temporary directory and the coin-icon cache.
  * Over the Origin Private File System in the browser, over `node:fs` in Node. Paths are absolute,
@@ -75,21 +73,4 @@ export function noFileAccess(fail: (operation: string, path: string) => Error): 
     remove: async () => {},
     list: async () => [],
   };
-}
-
-/**
- * A file-system failure naming the operation, the path and what the platform called the error
- * (`reason`: a Node error code or a DOM exception name).
- */
-export function fileFailure(
-  operation: string,
-  path: string,
-  error: unknown,
-  reason: unknown,
-): FileSystemFailure {
-  if (error instanceof FileSystemFailure) return error;
-  return new FileSystemFailure(
-    `${operation} ${path}: ${typeof reason === 'string' ? reason : String(error)}`,
-    { cause: error },
-  );
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FileSystemFailure, isFileSystemFailure } from '../../update/guardDownload';
-import { diskFiles } from '../../update/updateTestPeers';
+import { diskFiles } from '../../update/testing/updatePeers';
 import type { FileAccess } from './fileAccess';
+import { FileSystemFailure, isFileSystemFailure } from './fileSystemFailure';
 
 let files: FileAccess;
 let remove: () => Promise<void>;

@@ -1,7 +1,15 @@
 import { createReadStream } from 'node:fs';
 import { appendFile, mkdir, open, readdir, rename, rm, stat } from 'node:fs/promises';
-import type { FileSystemFailure } from '../../update/guardDownload';
-import { type FileAccess, type FileSink, fileFailure } from './fileAccess';
+import type { FileAccess, FileSink } from './fileAccess';
+import { fileFailures } from './fileSystemFailure';
+
+const { failure, guarded, orWhenMissing, guardedSink } = fileFailures({
+  reasonOf: (error) => (error as { code?: unknown } | null)?.code,
+  isMissing(error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    return code === 'ENOENT' || code === 'ENOTDIR';
+  },
+});
 
 /** The file interface over `node:fs`, with its two directories under `root`. */
 export function nodeFileAccess(root: string): FileAccess {
@@ -10,33 +18,21 @@ export function nodeFileAccess(root: string): FileAccess {
     temporaryDirectory: `${base}/tmp`,
     supportDirectory: `${base}/support`,
     cacheDirectory: `${base}/cache`,
-    async fileLength(path) {
-      try {
+    fileLength: (path) =>
+      orWhenMissing('stat', path, undefined, async () => {
         const info = await stat(path);
         return info.isFile() ? info.size : undefined;
-      } catch (error) {
-        if (isMissing(error)) return undefined;
-        throw failure('stat', path, error);
-      }
-    },
-    async modifiedAt(path) {
-      try {
+      }),
+    modifiedAt: (path) =>
+      orWhenMissing('stat', path, undefined, async () => {
         const info = await stat(path);
         return info.isFile() ? info.mtimeMs : undefined;
-      } catch (error) {
-        if (isMissing(error)) return undefined;
-        throw failure('stat', path, error);
-      }
-    },
-    async exists(path) {
-      try {
+      }),
+    exists: (path) =>
+      orWhenMissing('stat', path, false, async () => {
         await stat(path);
         return true;
-      } catch (error) {
-        if (isMissing(error)) return false;
-        throw failure('stat', path, error);
-      }
-    },
+      }),
     async createDirectory(path) {
       await guarded('mkdir', path, () => mkdir(path, { recursive: true }));
     },
@@ -57,43 +53,15 @@ export function nodeFileAccess(root: string): FileAccess {
     async remove(path) {
       await guarded('rm', path, () => rm(path, { recursive: true, force: true }));
     },
-    async list(directory) {
-      try {
-        return await readdir(directory);
-      } catch (error) {
-        if (isMissing(error)) return [];
-        throw failure('readdir', directory, error);
-      }
-    },
+    list: (directory) => orWhenMissing('readdir', directory, [], () => readdir(directory)),
   };
 }
 
 async function openSink(path: string, flags: 'a' | 'w'): Promise<FileSink> {
   const handle = await guarded('open', path, () => open(path, flags));
-  return {
-    async write(chunk) {
-      // appendFile on a handle writes the whole chunk at the handle's position.
-      await guarded('write', path, () => appendFile(handle, chunk));
-    },
-    async close() {
-      await guarded('close', path, () => handle.close());
-    },
-  };
-}
-
-async function guarded<T>(operation: string, path: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw failure(operation, path, error);
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR';
-}
-
-function failure(operation: string, path: string, error: unknown): FileSystemFailure {
-  return fileFailure(operation, path, error, (error as { code?: unknown } | null)?.code);
+  return guardedSink(path, {
+    // appendFile on a handle writes the whole chunk at the handle's position.
+    write: (chunk) => appendFile(handle, chunk),
+    close: () => handle.close(),
+  });
 }

@@ -1,5 +1,5 @@
-import { FileSystemFailure } from '../../update/guardDownload';
-import { type FileAccess, type FileSink, fileFailure, pathNames } from './fileAccess';
+import { type FileAccess, type FileSink, pathNames } from './fileAccess';
+import { FileSystemFailure, fileFailures } from './fileSystemFailure';
 
 // The parts of the File System Access API this module uses that the DOM typings may lack.
 type DirectoryHandle = FileSystemDirectoryHandle & {
@@ -9,6 +9,16 @@ type FileHandle = FileSystemFileHandle & {
   move?: (parent: FileSystemDirectoryHandle, name: string) => Promise<void>;
   createWritable(options?: { keepExistingData?: boolean }): Promise<FileSystemWritableFileStream>;
 };
+
+function isMissing(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+const { failure, guarded, orWhenMissing, guardedSink } = fileFailures({
+  reasonOf: (error) => (error as { name?: unknown } | null)?.name,
+  isMissing,
+});
 
 /**
  * The file interface over the Origin Private File System: "/tmp/…" and "/support/…" are
@@ -38,46 +48,39 @@ export function opfsFileAccess(
     const handle = await fileHandle(path, true);
     const writable = await handle.createWritable({ keepExistingData });
     if (keepExistingData) await writable.seek((await handle.getFile()).size);
-    return {
-      write: (chunk) =>
-        guarded('write', path, () => writable.write(chunk as Uint8Array<ArrayBuffer>)),
+    return guardedSink(path, {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
       // The written bytes become the file's only when the stream closes.
-      close: () => guarded('close', path, () => writable.close()),
-    };
+      close: () => writable.close(),
+    });
   };
 
   return {
     temporaryDirectory: '/tmp',
     supportDirectory: '/support',
     cacheDirectory: '/cache',
-    async fileLength(path) {
-      try {
-        return (await (await fileHandle(path, false)).getFile()).size;
-      } catch (error) {
-        if (isMissing(error)) return undefined;
-        throw failure('stat', path, error);
-      }
-    },
-    async modifiedAt(path) {
-      try {
-        return (await (await fileHandle(path, false)).getFile()).lastModified;
-      } catch (error) {
-        if (isMissing(error)) return undefined;
-        throw failure('stat', path, error);
-      }
-    },
-    async exists(path) {
-      try {
+    fileLength: (path) =>
+      orWhenMissing(
+        'stat',
+        path,
+        undefined,
+        async () => (await (await fileHandle(path, false)).getFile()).size,
+      ),
+    modifiedAt: (path) =>
+      orWhenMissing(
+        'stat',
+        path,
+        undefined,
+        async () => (await (await fileHandle(path, false)).getFile()).lastModified,
+      ),
+    exists: (path) =>
+      orWhenMissing('stat', path, false, async () => {
         const { parent, name } = await parentOf(path, false);
         for await (const entry of (parent as DirectoryHandle).keys()) {
           if (entry === name) return true;
         }
         return false;
-      } catch (error) {
-        if (isMissing(error)) return false;
-        throw failure('stat', path, error);
-      }
-    },
+      }),
     async createDirectory(path) {
       await guarded('mkdir', path, () => directory(pathNames(path), true));
     },
@@ -121,24 +124,17 @@ export function opfsFileAccess(
       });
     },
     async remove(path) {
-      try {
+      await orWhenMissing('rm', path, undefined, async () => {
         const { parent, name } = await parentOf(path, false);
         await parent.removeEntry(name, { recursive: true });
-      } catch (error) {
-        if (isMissing(error)) return;
-        throw failure('rm', path, error);
-      }
+      });
     },
-    async list(path) {
-      try {
+    list: (path) =>
+      orWhenMissing('readdir', path, [], async () => {
         const names: string[] = [];
         for await (const name of (await directory(pathNames(path), false)).keys()) names.push(name);
         return names;
-      } catch (error) {
-        if (isMissing(error)) return [];
-        throw failure('readdir', path, error);
-      }
-    },
+      }),
   };
 }
 
@@ -148,21 +144,4 @@ export function browserFileAccess(): FileAccess | undefined {
     return undefined;
   }
   return opfsFileAccess();
-}
-
-async function guarded<T>(operation: string, path: string, run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    throw failure(operation, path, error);
-  }
-}
-
-function isMissing(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-function failure(operation: string, path: string, error: unknown): FileSystemFailure {
-  return fileFailure(operation, path, error, (error as { name?: unknown } | null)?.name);
 }

@@ -1,6 +1,6 @@
 import { atom, type PrimitiveAtom } from 'jotai';
-import { FileSystemFailure } from '../../update/guardDownload';
 import { type FileAccess, noFileAccess } from './fileAccess';
+import { FileSystemFailure } from './fileSystemFailure';
 import { browserFileAccess } from './opfsFileAccess';
 
 /**

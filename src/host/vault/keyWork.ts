@@ -1,7 +1,8 @@
 import { base64 } from '@scure/base';
 import type { CoinType, HDWallet, PrivateKey } from '@trustwallet/wallet-core/dist/src/wallet-core';
-import type { ChainFamily } from '../../chains/chainKeys';
 import { PlatformException } from '../channel';
+import type { ChainEntry } from './vaultArgs';
+import { accountPath, type VaultFamily } from './vaultNetworks';
 import type { SigningSchemas, WalletCore } from './walletCore';
 
 function hex(bytes: Uint8Array): string {
@@ -75,8 +76,32 @@ export function deriveKey(
   return { address, publicKey: publicHex, key };
 }
 
+/** The addresses of the entries, by network, and TON's public key, which its wallets need. */
+export function deriveEntries(
+  core: WalletCore,
+  wallet: HDWallet,
+  entries: readonly ChainEntry[],
+): { addresses: Record<string, string>; publicKeys: Record<string, string> } {
+  const addresses: Record<string, string> = {};
+  const publicKeys: Record<string, string> = {};
+  for (const entry of entries) {
+    const derived = deriveKey(core, wallet, entry.coinType, entry.derivationPath);
+    derived.key.delete();
+    addresses[entry.chainId] = derived.address;
+    if (entry.chainId === 'ton') publicKeys.ton = derived.publicKey;
+  }
+  return { addresses, publicKeys };
+}
+
+/** What tells one phrase from another: the lower-case Ethereum address of its account 0. */
+export function walletFingerprint(core: WalletCore, wallet: HDWallet): string {
+  const derived = deriveKey(core, wallet, 60, accountPath('ethereum', 0));
+  derived.key.delete();
+  return derived.address.toLowerCase();
+}
+
 /** Each family's `SigningInput` and `SigningOutput` classes. */
-function schemaOf(tw: SigningSchemas, family: ChainFamily) {
+function schemaOf(tw: SigningSchemas, family: VaultFamily) {
   switch (family) {
     case 'utxo':
       return tw.Bitcoin.Proto;
@@ -103,7 +128,7 @@ function schemaOf(tw: SigningSchemas, family: ChainFamily) {
 export function signInput(
   core: WalletCore,
   tw: SigningSchemas,
-  family: ChainFamily,
+  family: VaultFamily,
   coinType: number,
   key: PrivateKey,
   signingInput: string,

@@ -1,4 +1,4 @@
-import type { AppLanguage } from '../../app/appLanguage';
+import type { HostLanguage } from '../hostLanguage';
 import type { UnlockAnswer, UnlockRequest } from './authenticator';
 import { defaultUnlockText, hostPromptTexts, passkeyFailureText } from './promptTexts';
 import { browserFailureOf } from './webAuthn';
@@ -23,7 +23,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function frame(language: AppLanguage, title: string, reason: string) {
+function frame(language: HostLanguage, title: string, reason: string) {
   const scrim = element('div', { className: 'mivo-vault-scrim', testId: 'vault-prompt' });
   scrim.setAttribute('role', 'dialog');
   scrim.setAttribute('aria-modal', 'true');
@@ -53,7 +53,7 @@ function passwordField(placeholder: string, testId: string, autocomplete: string
  */
 export function showUnlockPrompt(
   request: UnlockRequest,
-  language: AppLanguage,
+  language: HostLanguage,
   assertPasskey: (passkey: NonNullable<UnlockRequest['passkey']>) => Promise<Uint8Array | null>,
 ): Promise<UnlockAnswer | null> {
   const texts = hostPromptTexts(language);
@@ -133,7 +133,7 @@ export function showUnlockPrompt(
 
 /** Asks for a new vault password, typed twice; null when dismissed. */
 export function showChoosePassword(
-  language: AppLanguage,
+  language: HostLanguage,
   request: { readonly title?: string; readonly reason?: string },
 ): Promise<string | null> {
   const texts = hostPromptTexts(language);

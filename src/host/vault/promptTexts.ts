@@ -1,12 +1,69 @@
-import type { AppLanguage } from '../../app/appLanguage';
-import { lForLanguage, pickText } from '../../app/localisation';
-import { vaultPromptText } from '../../wallets/vaultPrompts';
+import { type HostLanguage, hostText } from '../hostLanguage';
 import type { UnlockPurpose } from './authenticator';
 
+/** The prompts the app names when it sends its own texts; the host has defaults for each. */
+export type UnlockPromptKind = 'sign' | 'reveal' | 'derive' | 'remove';
+
+export const unlockPromptKinds: readonly UnlockPromptKind[] = [
+  'sign',
+  'reveal',
+  'derive',
+  'remove',
+];
+
+/**
+ * The host's copy of the app's unlock-prompt texts of a kind, for requests that came without
+ * texts: the prompt must read the same whichever side picked it.
+ */
+export function unlockPromptText(
+  language: HostLanguage,
+  kind: UnlockPromptKind,
+): { readonly title: string; readonly reason: string } {
+  const t = (ru: string, fa: string, en: string) => hostText(language, ru, fa, en);
+  const title = t('Разблокируйте устройство', 'باز کردن قفل دستگاه', 'Unlock device');
+  switch (kind) {
+    case 'sign':
+      return {
+        title,
+        reason: t(
+          'Разблокируйте устройство, чтобы подтвердить и подписать эту транзакцию.',
+          'برای تأیید و امضای این تراکنش، قفل دستگاه را باز کنید.',
+          'Unlock your device to confirm and sign this transaction.',
+        ),
+      };
+    case 'reveal':
+      return {
+        title,
+        reason: t(
+          'Разблокируйте устройство, чтобы посмотреть секретную фразу.',
+          'برای دیدن عبارت بازیابی، قفل دستگاه را باز کنید.',
+          'Unlock your device to view your recovery phrase.',
+        ),
+      };
+    case 'derive':
+      return {
+        title,
+        reason: t(
+          'Разблокируйте устройство, чтобы создать новый адрес кошелька.',
+          'برای ساختن نشانی تازهٔ کیف پول، قفل دستگاه را باز کنید.',
+          'Unlock your device to create a new wallet address.',
+        ),
+      };
+    case 'remove':
+      return {
+        title,
+        reason: t(
+          'Разблокируйте устройство, чтобы удалить этот кошелёк с устройства.',
+          'برای حذف این کیف پول از دستگاه، قفل دستگاه را باز کنید.',
+          'Unlock your device to remove this wallet from this device.',
+        ),
+      };
+  }
+}
+
 /** The host prompt's own texts in a language. */
-export function hostPromptTexts(language: AppLanguage) {
-  const l = lForLanguage(language);
-  const t = (ru: string, fa: string, en: string) => pickText(l, ru, fa, en);
+export function hostPromptTexts(language: HostLanguage) {
+  const t = (ru: string, fa: string, en: string) => hostText(language, ru, fa, en);
   return {
     password: t('Пароль', 'رمز', 'Password'),
     repeat: t('Повторите пароль', 'تکرار رمز', 'Repeat the password'),
@@ -35,11 +92,10 @@ export function hostPromptTexts(language: AppLanguage) {
  * one, and the browser's own words after it, so a failure that is not the user's can be told apart.
  */
 export function passkeyFailureText(
-  language: AppLanguage,
+  language: HostLanguage,
   failure: { readonly name: string; readonly message: string },
 ): string {
-  const l = lForLanguage(language);
-  const t = (ru: string, fa: string, en: string) => pickText(l, ru, fa, en);
+  const t = (ru: string, fa: string, en: string) => hostText(language, ru, fa, en);
   let cause = hostPromptTexts(language).passkeyFailed;
   if (failure.name === 'SecurityError') {
     cause = t(
@@ -60,20 +116,19 @@ export function passkeyFailureText(
 
 /** The title and reason of an unlock prompt for which the app sent none. */
 export function defaultUnlockText(
-  language: AppLanguage,
+  language: HostLanguage,
   purpose: UnlockPurpose,
 ): { title: string; reason: string } {
-  const l = lForLanguage(language);
-  const t = (ru: string, fa: string, en: string) => pickText(l, ru, fa, en);
+  const t = (ru: string, fa: string, en: string) => hostText(language, ru, fa, en);
   switch (purpose) {
     case 'sign':
     case 'reveal':
     case 'derive':
     case 'remove':
-      return vaultPromptText(language, purpose);
+      return unlockPromptText(language, purpose);
     case 'message':
       return {
-        title: vaultPromptText(language, 'sign').title,
+        title: unlockPromptText(language, 'sign').title,
         reason: t(
           'Разблокируйте устройство, чтобы подписать это сообщение.',
           'برای امضای این پیام، قفل دستگاه را باز کنید.',
@@ -82,7 +137,7 @@ export function defaultUnlockText(
       };
     case 'passkey':
       return {
-        title: vaultPromptText(language, 'sign').title,
+        title: unlockPromptText(language, 'sign').title,
         reason: t(
           'Введите пароль, чтобы добавить ключ доступа.',
           'برای افزودن کلید عبور، رمز خود را وارد کنید.',

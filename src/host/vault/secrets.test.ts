@@ -10,8 +10,8 @@ import { VaultClient } from '../../wallets/vaultClient';
 import { installHost, uninstallHost } from '../channel';
 import { HandlerHost } from '../handlerHost';
 import { installInProcessVault } from './inProcessVault';
-import { familySigningInputs } from './signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from './testing';
+import { familySigningInputs } from './testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
 
 afterEach(() => uninstallHost());
 

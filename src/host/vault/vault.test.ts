@@ -16,8 +16,8 @@ import {
   testPhrase,
   testPhraseAddresses,
   testPhraseTonKey,
-} from './signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from './testing';
+} from './testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
 import { Vault } from './vault';
 import type { SigningSchemas, WalletCore } from './walletCore';
 import { vaultMethodNames } from './workerProtocol';
@@ -144,7 +144,7 @@ function rlpEncode(item: unknown): Uint8Array {
 }
 
 describe('importing the test phrase', () => {
-  it('answers the wallet map with the reference address of all sixteen chains', async () => {
+  it('answers the wallet map with the reference address of every network', async () => {
     const { call } = newVault();
     const wallet = await importTestPhrase(call);
     expect(wallet).toEqual({

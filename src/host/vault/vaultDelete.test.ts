@@ -4,8 +4,8 @@ import { chainKeys } from '../../chains/chainKeys';
 import { derivationRequests } from '../../chains/derivationTable';
 import { type ChannelValue, PlatformException } from '../channel';
 import { defaultUnlockText } from './promptTexts';
-import { testPhrase } from './signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from './testing';
+import { testPhrase } from './testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
 import { Vault } from './vault';
 
 const allChains = derivationRequests(chainKeys) as unknown as ChannelValue;

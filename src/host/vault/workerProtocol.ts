@@ -1,5 +1,8 @@
 import { type ChannelValue, PlatformException } from '../channel';
 
+/** The channel the app reaches the vault on. */
+export const vaultChannel = 'ir.mivo/vault';
+
 /** The vault's methods, as the main thread registers them on the vault channel. */
 export const vaultMethodNames = [
   'hasWallet',

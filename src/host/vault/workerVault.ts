@@ -1,12 +1,17 @@
-import type { AppLanguage } from '../../app/appLanguage';
-import { vaultChannelName } from '../../wallets/vaultClient';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { HandlerHost } from '../handlerHost';
+import type { HostLanguage } from '../hostLanguage';
 import type { PasskeyCreation, UnlockRequest } from './authenticator';
 import { showChoosePassword, showUnlockPrompt } from './promptDialog';
 import { VaultStore } from './vaultStore';
 import { assertVaultPasskey, browserFailureOf, createVaultPasskey } from './webAuthn';
-import { type FromWorker, type ToWorker, vaultMethodNames, type WorkerAsk } from './workerProtocol';
+import {
+  type FromWorker,
+  type ToWorker,
+  vaultChannel,
+  vaultMethodNames,
+  type WorkerAsk,
+} from './workerProtocol';
 
 type Pending = { resolve: (value: ChannelValue) => void; reject: (error: Error) => void };
 
@@ -21,7 +26,7 @@ export class WorkerVault {
   private readonly pending = new Map<number, Pending>();
 
   constructor(
-    private readonly language: () => AppLanguage,
+    private readonly language: () => HostLanguage,
     private readonly startWorker: () => Worker = () =>
       new Worker(new URL('./vaultWorker.ts', import.meta.url), { type: 'module', name: 'vault' }),
   ) {}
@@ -126,10 +131,10 @@ export class WorkerVault {
 }
 
 /** Puts the worker vault behind the vault channel of the web host. */
-export function installWorkerVault(host: HandlerHost, language: () => AppLanguage): WorkerVault {
+export function installWorkerVault(host: HandlerHost, language: () => HostLanguage): WorkerVault {
   const vault = new WorkerVault(language);
   for (const method of vaultMethodNames) {
-    host.handle(vaultChannelName, method, (args) => vault.call(method, args));
+    host.handle(vaultChannel, method, (args) => vault.call(method, args));
   }
   return vault;
 }

@@ -1,8 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useL, usePickText } from '../../app/localisation';
-import { balanceHiddenProvider } from '../../app/providers';
-import { refreshWalletData } from '../../chains/providers';
+import { balanceHiddenProvider, refreshWalletData } from '../../app/providers';
 import { displayCurrencyProvider } from '../../prices/providers';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { displayCurrencyCaption, shownHomeTotalProvider } from './homeTotal';

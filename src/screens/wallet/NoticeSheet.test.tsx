@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderKit } from '../../ui_kit/testKit';
+import { renderKit } from '../../ui_kit/testing/renderKit';
 import { NoticeSheet } from './NoticeSheet';
 
 afterEach(() => cleanup());

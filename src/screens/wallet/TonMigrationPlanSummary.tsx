@@ -1,7 +1,7 @@
+import { formatTokenAmount } from '../../app/amountText';
 import { isolateLtr } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { TonMigration, type TonMigrationPlan } from '../../chains/ton/tonMigration';
-import { formatTokenAmount } from '../../core/amount';
 import styles from './TonMigrationPlanSummary.module.css';
 
 /** TON's ticker in the registry. */

@@ -7,15 +7,8 @@ import { setProcessDigitScript } from '../../app/digits';
 import { setCurrentAppLanguage } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import type { SettingsStore } from '../../app/settingsStore';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { builtInTokens } from '../../chains/asset';
-import { tonW5AddressOfPublicKey } from '../../chains/ton/tonAddress';
-import {
-  TonMigration,
-  type TonMigrationPlan,
-  tonMigrationClockProvider,
-  tonMigrationRunnerProvider,
-} from '../../chains/ton/tonMigration';
 import {
   gatedClock,
   type MigrationVault,
@@ -23,20 +16,27 @@ import {
   startMigrationVault,
   type TonChainState,
   testJetton,
-  UnspacedRegistry,
-} from '../../chains/ton/tonMigrationTestBed';
+} from '../../chains/ton/testing/tonMigrationTestBed';
+import { tonW5AddressOfPublicKey } from '../../chains/ton/tonAddress';
+import {
+  TonMigration,
+  type TonMigrationPlan,
+  tonMigrationClockProvider,
+  tonMigrationRunnerProvider,
+} from '../../chains/ton/tonMigration';
 import { Amount } from '../../core/amount';
 import { authCancelled, BadDataError } from '../../core/errors';
 import { configureHttpTransport } from '../../core/httpTransport';
 import { endpointRegistryProvider } from '../../core/providers';
+import { UnspacedRegistry } from '../../core/testing/unspacedRegistry';
 import { uninstallHost } from '../../host/channel';
-import { testPhraseAddresses, testPhraseTonKey } from '../../host/vault/signingFixtures';
+import { testPhraseAddresses, testPhraseTonKey } from '../../host/vault/testing/signingFixtures';
 import { assetUniverse } from '../../prices/providers';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import tonRefused from '../../transfers/fixtures/broadcast/ton-refused.json';
 import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
-import { renderKit } from '../../ui_kit/testKit';
+import { renderKit } from '../../ui_kit/testing/renderKit';
 import { walletListProvider } from '../../wallets/providers';
 import { isTonW5Account, setTonPublicKey } from '../../wallets/tonKeyStore';
 import type { Wallet } from '../../wallets/walletRecords';

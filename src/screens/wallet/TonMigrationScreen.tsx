@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { pickText, useL } from '../../app/localisation';
-import { refreshWalletData } from '../../chains/providers';
+import { refreshWalletData } from '../../app/providers';
 import {
   TonMigration,
   type TonMigrationPlan,

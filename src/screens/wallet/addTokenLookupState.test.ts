@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { chainOf } from '../../chains/chain';
 import { customTokensProvider } from '../../chains/customTokens';
 import { TokenMetadata } from '../../chains/tokenMetadata';

@@ -1,6 +1,8 @@
 import type { Chain } from '../../chains/chain';
+import type { ChainKey } from '../../chains/chainKeys';
 
-const imageNames: Readonly<Record<string, string>> = {
+/** Each network's picture under assets/coins/. */
+const imageNames: Readonly<Record<ChainKey, string>> = {
   bitcoin: 'btc',
   ethereum: 'eth',
   arbitrum: 'arb',

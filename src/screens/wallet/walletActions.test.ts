@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { Account } from '../../wallets/walletRecords';
 import { accounts, perWalletKeys } from '../../wallets/walletSettings';
 import { appendStoredAccount, removeWalletSettings, saveAccountName } from './walletActions';

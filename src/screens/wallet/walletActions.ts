@@ -8,7 +8,6 @@ import {
   localStoreProvider,
   updateSettings,
 } from '../../app/providers';
-import { ScreenGuard, showSheetOnce } from '../../app/screenGuard';
 import { type SettingsStore, settingsKeys } from '../../app/settingsStore';
 import { logFailure } from '../../core/debugLog';
 import { AuthCancelledException, isAppException, KeyInvalidatedException } from '../../core/errors';
@@ -32,6 +31,7 @@ import { openWalletOptionsSheet } from '../../wallets/onboarding/WalletOptionsSh
 import { walletNameOf } from '../../wallets/onboarding/walletNameOf';
 import { invalidateWalletList, walletServiceProvider } from '../../wallets/providers';
 import { revealRecoveryPhrase } from '../../wallets/recoveryPhrase';
+import { ScreenGuard, showSheetOnce } from '../../wallets/screenGuard';
 import { Account, isMnemonicOrigin, type Wallet } from '../../wallets/walletRecords';
 import {
   accounts,

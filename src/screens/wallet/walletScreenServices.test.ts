@@ -9,7 +9,7 @@ describe('chain pictures', () => {
   it('name one picture per chain and none for another key', () => {
     expect(chainImagePath(chainOf('base'))).toBe('assets/coins/basechain.png');
     expect(chainImagePath(chainOf('terra-classic'))).toBe('assets/coins/lunc.png');
-    expect(new Set(chains.map((c) => chainImagePath(c))).size).toBe(16);
+    expect(new Set(chains.map((c) => chainImagePath(c))).size).toBe(chains.length);
     expect(chainImagePath({ key: 'fantom' as never })).toBeUndefined();
   });
 });

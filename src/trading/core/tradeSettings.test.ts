@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { relayAllowedHosts } from '../../app/root/serviceHosts';
 import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError, ClientError, TimeoutError } from '../../core/errors';
-import { relayAllowedHosts } from '../../core/serviceHosts';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { depositRouteByName, depositRouteText } from './depositRoute';
 import {

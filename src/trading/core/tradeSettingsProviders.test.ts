@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { StoredValue } from '../../app/keyValueStore';
 import { settingsRevisionProvider, updateSettings } from '../../app/providers';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { setDebugSink } from '../../core/debugLog';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';

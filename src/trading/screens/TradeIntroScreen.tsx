@@ -1,6 +1,6 @@
 // STAND-IN: the trading intro with its risk notice … replaced by the trading screens.
 import { usePickText } from '../../app/localisation';
-import { StandInPage } from '../../app/shell/StandInPage';
+import { StandInPage } from '../../ui_kit/StandInPage';
 
 /** The trading intro with its risk notice (a stand-in that shows the screen's name and the way back). */
 export function TradeIntroScreen() {

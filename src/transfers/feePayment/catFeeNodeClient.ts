@@ -12,7 +12,7 @@ import {
   ThrottledError,
   TimeoutError,
 } from '../../core/errors';
-import { realSleep } from './sponsorParts';
+import { realSleep } from './realSleep';
 
 /** How long one broadcast to the sponsoring node may take, in milliseconds. */
 export const sponsoringNodeTimeoutMs = 30_000;

@@ -14,7 +14,7 @@ import {
   type OutsideServer,
   startOutsideServer,
 } from '../../testing/outsideServer';
-import type { FeeEstimate } from '../feeEstimate';
+import type { FeeEstimate } from '../feeEstimateRecord';
 import { decodeSigningOutput } from '../signingOutput';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';
 import { CatFeeClient } from './catFeeClient';

@@ -13,14 +13,15 @@ import { logFailure } from '../../core/debugLog';
 import type { EndpointRegistry } from '../../core/endpointRegistry';
 import { EnergyRentalError, EnergyRentalRefusal, isAppException } from '../../core/errors';
 import { JsonFormatError, parseJson } from '../../core/losslessJson';
-import type { FeeEstimate } from '../feeEstimate';
+import type { FeeEstimate } from '../feeEstimateRecord';
 import type { TransferContext } from '../signingContext';
 import { encodeSigningInput } from '../signingInput';
 import { toSignedInt64 } from '../signingValues';
 import { tronTransactionFromBlock } from '../tronSigningInput';
 import type { CatFeeClient, CatFeeConfig } from './catFeeClient';
 import { EnergyRentalQuote, type TronResources } from './feePaymentRecords';
-import { orNone, realSleep } from './sponsorParts';
+import { realSleep } from './realSleep';
+import { orNone } from './sponsorParts';
 import { fetchTronResources } from './tronResources';
 
 /** The least energy the service rents. */

@@ -1,8 +1,8 @@
 import type { Asset } from '../../chains/asset';
 import { readInteger } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
+import { eip7702Delegate } from '../../core/eip7702Delegate';
 import type { TransferContextValue } from '../signingContext';
-import { eip7702Delegate } from '../userOperation';
 
 /** True when `a` is greater than `b`; amounts of different scale fail as every comparison does. */
 export function amountIsGreaterThan(a: Amount, b: Amount): boolean {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, type StoredValue } from '../../app/keyValueStore';
+import { relayAllowedHosts } from '../../app/root/serviceHosts';
 import { SettingsStore } from '../../app/settingsStore';
 import { builtInTokenList, featuredAssets } from '../../chains/asset';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
-import { relayAllowedHosts } from '../../core/serviceHosts';
 import { EnergyRentalQuote, SponsoredFeeQuote, serviceFeeOf } from './feePaymentRecords';
 import { evmSponsoredAssets, FeeSponsor, tonSponsoredAssets } from './feeSponsor';
 import { feePaymentKeys } from './feeSponsorSettings';

@@ -1,21 +1,23 @@
 import type { SettingsStore } from '../../app/settingsStore';
 import { type Asset, builtInTokenList } from '../../chains/asset';
 import { ChainClients } from '../../chains/chainClients';
+import { type ChainKeyOf, familyRow } from '../../chains/chainKeys';
 import type { Amount } from '../../core/amount';
 import type { ApiClient } from '../../core/apiClient';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import type { UsdPriceMap } from '../../prices/usdPrice';
 import { tonPublicKey } from '../../wallets/tonKeyStore';
-import type { VaultClient } from '../../wallets/vaultClient';
+import { VaultClient } from '../../wallets/vaultClient';
 import type { Wallet } from '../../wallets/walletRecords';
 import { BundlerClient } from './bundlerClient';
 import { CatFeeClient } from './catFeeClient';
 import { CatFeeNodeClient } from './catFeeNodeClient';
 import type { SponsoredFeeQuote } from './feePaymentRecords';
 import { type FeePaymentSettings, readFeePaymentSettings } from './feeSponsorSettings';
+import { realSleep } from './realSleep';
 import { quoteEvm, sendUserOperation } from './sponsoredEvmFee';
 import { quoteTron, type SponsoredTronSend, sendTronSponsored } from './sponsoredTron';
-import { realSleep, type SponsorParts } from './sponsorParts';
+import type { SponsorParts } from './sponsorParts';
 import { quoteTon, sendTonGasless } from './tonGasless';
 import { TonGaslessClient } from './tonGaslessClient';
 
@@ -31,20 +33,26 @@ export const tonSponsoredAssets: ReadonlySet<string> = new Set(
     .map((asset) => asset.key),
 );
 
-const evmSponsoredChains: ReadonlySet<string> = new Set([
-  'bsc',
-  'ethereum',
-  'arbitrum',
-  'base',
-  'polygon',
-]);
+// Whether the paymaster sponsors each EVM network; a network added without its answer does not
+// compile.
+const evmSponsoredChains: Readonly<Record<ChainKeyOf<'evm'>, boolean>> = {
+  ethereum: true,
+  bsc: true,
+  polygon: true,
+  arbitrum: true,
+  base: true,
+  avalanche: false,
+};
 const evmSponsoredSymbols: ReadonlySet<string> = new Set(['USDT', 'USDT0', 'USDC']);
 
-/** The built-in stablecoins of five EVM chains. */
+/** The built-in stablecoins of the sponsored EVM chains. */
 export const evmSponsoredAssets: ReadonlySet<string> = new Set(
   builtInTokenList
     .filter(
-      (asset) => evmSponsoredChains.has(asset.chain.key) && evmSponsoredSymbols.has(asset.symbol),
+      (asset) =>
+        asset.chain.family === 'evm' &&
+        familyRow(evmSponsoredChains, asset.chain.key) &&
+        evmSponsoredSymbols.has(asset.symbol),
     )
     .map((asset) => asset.key),
 );
@@ -57,7 +65,7 @@ export type FeeSponsorOptions = {
   readonly settings?: SettingsStore;
   /** The chain clients; built over the same HTTP client and registry when not given. */
   readonly clients?: ChainClients;
-  /** The ABI encoder of EVM batches. */
+  /** The ABI encoder of EVM batches; a client on the vault channel when not given. */
   readonly vault?: VaultClient;
   readonly now?: () => Date;
   readonly sleep?: (ms: number) => Promise<void>;
@@ -102,7 +110,7 @@ export class FeeSponsor {
       ),
       settings,
       store: options.settings,
-      vault: options.vault,
+      vault: options.vault ?? new VaultClient(),
       prices: options.prices,
       now: options.now ?? (() => new Date()),
       sleep,

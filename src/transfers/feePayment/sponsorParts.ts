@@ -26,7 +26,7 @@ export type SponsorParts = {
   /** Where the wallet accounts' TON keys are stored; absent in some tests. */
   readonly store: SettingsStore | undefined;
   /** The ABI encoder of the EVM batch. */
-  readonly vault: VaultClient | undefined;
+  readonly vault: VaultClient;
   /** USD prices by asset key (the price service's `pricesFor`). */
   readonly prices: (assets: readonly Asset[]) => Promise<UsdPriceMap>;
   readonly now: () => Date;
@@ -41,9 +41,6 @@ export const quoteLifetimeMs = 120_000;
 
 /** The oldest USD price accepted for the Tron conversion, in milliseconds. */
 export const priceMaxAgeMs = 600_000;
-
-export const realSleep = (ms: number): Promise<void> =>
-  new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The value of a read, or undefined when it fails with one of the app's own errors: a quote

@@ -5,6 +5,7 @@ import { builtInTokensByKey } from '../../chains/asset';
 import { ChainClients } from '../../chains/chainClients';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
+import { eip7702Delegate } from '../../core/eip7702Delegate';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError, SponsoredFeeError } from '../../core/errors';
@@ -17,7 +18,7 @@ import {
 } from '../../testing/outsideServer';
 import { Wallet } from '../../wallets/walletRecords';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';
-import { eip7702Delegate, entryPointV08, UserOperation } from '../userOperation';
+import { entryPointV08, UserOperation } from '../userOperation';
 import type { SponsoredFeeQuote } from './feePaymentRecords';
 import { FeeSponsor } from './feeSponsor';
 import { feePaymentKeys } from './feeSponsorSettings';

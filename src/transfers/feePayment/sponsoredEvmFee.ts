@@ -1,8 +1,8 @@
 import type { Asset } from '../../chains/asset';
 import { addressToAbiWord, parseHexBigInt, requireEvmChainId } from '../../chains/evm/evmClient';
 import { isJsonObject, readInteger } from '../../chains/jsonValues';
-import { abiUintToken } from '../../core/abi';
 import { Amount } from '../../core/amount';
+import { eip7702Delegate } from '../../core/eip7702Delegate';
 import {
   BadDataError,
   isAppException,
@@ -10,10 +10,10 @@ import {
   SponsoredFeeRefusal,
 } from '../../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../../core/losslessJson';
+import { abiUintToken } from '../abi';
 import { encodeAbiCall, encodeBatchCallData } from '../batchCallData';
 import {
   delegationCode,
-  eip7702Delegate,
   entryPointV08,
   quantity,
   tokenPaymaster,

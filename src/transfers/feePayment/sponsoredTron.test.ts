@@ -18,7 +18,7 @@ import {
   startOutsideServer,
 } from '../../testing/outsideServer';
 import { Wallet } from '../../wallets/walletRecords';
-import type { FeeEstimate } from '../feeEstimate';
+import type { FeeEstimate } from '../feeEstimateRecord';
 import { buildSigningInput } from '../signingInput';
 import { decodeSigningOutput } from '../signingOutput';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';

@@ -16,7 +16,7 @@ import { uninstallHost } from '../../host/channel';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { setTonPublicKey } from '../../wallets/tonKeyStore';
 import { Wallet } from '../../wallets/walletRecords';
-import type { FeeEstimate } from '../feeEstimate';
+import type { FeeEstimate } from '../feeEstimateRecord';
 import { signSponsoredSend } from '../sponsoredSigning';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';
 import { VaultSigner } from '../vaultSigner';

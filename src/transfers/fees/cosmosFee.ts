@@ -2,7 +2,7 @@ import type { Chain } from '../../chains/chain';
 import { type CosmosClient, cosmosChainConfig } from '../../chains/cosmos/cosmosClient';
 import { cosmosTaxAmount, parseTerraTaxRate } from '../../chains/cosmos/cosmosSigningReads';
 import { AppException } from '../../core/errors';
-import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimate';
+import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
 
 /**
  * The burn tax rate of a chain that has one: the chain's own answer, else its default (also

@@ -1,14 +1,16 @@
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
-import { type EvmClient, evmBytesToHex } from '../../chains/evm/evmClient';
+import { type ChainKeyOf, familyRow } from '../../chains/chainKeys';
+import type { EvmClient } from '../../chains/evm/evmClient';
 import {
   erc20TransferCallData,
   erc20TransferGasFallback,
   nativeTransferGas,
   withGasMargin,
 } from '../../chains/evm/evmGas';
+import { bytesToHex0x } from '../../core/codec';
 import { AppException, BadDataError } from '../../core/errors';
-import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimate';
+import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimateRecord';
 
 /** `eth_estimateGas` of a call, with the 20 % margin; an estimate of 0 is not an answer. */
 export async function estimateEvmGas(
@@ -52,6 +54,16 @@ export async function estimateErc20TransferGas(
   }
 }
 
+/** Whether each EVM network signs legacy transactions at one gas price rather than EIP-1559 ones. */
+const legacyGasPrice: Readonly<Record<ChainKeyOf<'evm'>, boolean>> = {
+  ethereum: false,
+  bsc: true,
+  polygon: false,
+  arbitrum: false,
+  base: false,
+  avalanche: false,
+};
+
 /**
  * An EVM fee: the gas limit times the gas price. BNB Smart Chain signs legacy transactions at
  * the node's price; the other chains EIP-1559 ones with a tip of a tenth of it. `minimumFeeRate`
@@ -73,14 +85,14 @@ export async function estimateEvmFee(
           from,
           to,
           value: call.value.units,
-          data: `0x${evmBytesToHex(call.data)}`,
+          data: bytesToHex0x(call.data),
         })
       : asset.contract === undefined
         ? nativeTransferGas
         : await estimateErc20TransferGas(client, asset, from, to, amount);
   const price = await client.quantity(chain, 'eth_gasPrice', []);
   const floor = options.minimumFeeRate ?? 0n;
-  if (chain.key === 'bsc') {
+  if (familyRow(legacyGasPrice, chain.key)) {
     const gasPrice = price > floor ? price : floor;
     return feeEstimateOf(chain, gasPrice * gasLimit, {
       gasPrice: gasPrice.toString(),

@@ -14,7 +14,7 @@ import {
   type SolanaMessage,
 } from '../../chains/solana/solanaTransactionReader';
 import { BadDataError } from '../../core/errors';
-import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimate';
+import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
 import { recipientTokenAccountExistsKey } from '../solanaSigningInput';
 import { tokenAccountRentLamports } from '../solanaTokenAccounts';
 

@@ -2,7 +2,7 @@ import type { Asset } from '../../chains/asset';
 import { jettonTransferTon } from '../../chains/ton/tonClient';
 import { readSingleTonInternalMessage } from '../../chains/ton/tonMessages';
 import { BadDataError, isAppException } from '../../core/errors';
-import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimate';
+import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
 
 /** What a TON wallet message costs in network fees, in nanotons (0.01 TON). */
 export const tonMessageFee = 10_000_000n;

@@ -11,9 +11,9 @@ import {
   tronMemoBytes,
   tronTransferEnergyEstimate,
 } from '../../chains/tron/tronSigningReads';
+import { bytesToHex } from '../../core/codec';
 import { AppException } from '../../core/errors';
-import { bytesToHex } from '../../verification/hexCodec';
-import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimate';
+import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimateRecord';
 
 /** Bytes of a TRX transfer, a TRC-20 transfer and a contract call beside its data. */
 const trxTransferBytes = 270;

@@ -3,7 +3,7 @@ import type { UtxoClient } from '../../chains/utxo/utxoClient';
 import { fetchUnspent, fetchUtxoFeeRate } from '../../chains/utxo/utxoCoinReads';
 import { estimateUtxoFee } from '../../chains/utxo/utxoFeeEstimate';
 import { AppException } from '../../core/errors';
-import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimate';
+import { type FeeEstimate, type FeeEstimateOptions, feeEstimateOf } from '../feeEstimateRecord';
 
 /**
  * The values of the sender's coins. When they cannot be read, one imagined coin comfortably

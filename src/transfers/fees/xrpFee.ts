@@ -1,7 +1,7 @@
 import type { Chain } from '../../chains/chain';
 import type { XrpClient } from '../../chains/xrp/xrpClient';
 import { fetchXrpFee } from '../../chains/xrp/xrpFeeReads';
-import { type FeeEstimate, feeEstimateOf } from '../feeEstimate';
+import { type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
 import type { TransferContext } from '../signingContext';
 
 /** The ledger's current fee in drops, with the last ledger the payment may land in. */

@@ -5,8 +5,8 @@ import { derivationRequests, walletCoreCoinType } from '../../chains/derivationT
 import { installHost } from '../../host/channel';
 import { HandlerHost } from '../../host/handlerHost';
 import { installInProcessVault } from '../../host/vault/inProcessVault';
-import { testPhrase, testPhraseAddresses } from '../../host/vault/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing';
+import { testPhrase, testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';
 import { VaultClient } from '../../wallets/vaultClient';
 

@@ -1,5 +1,4 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { BrandSplash } from '../../app/BrandSplash';
 import { pickText, useL } from '../../app/localisation';
 import { AccountsPanelHandle } from '../AccountsPanelHandle';
 import { ActionTile } from '../ActionTile';
@@ -9,6 +8,7 @@ import { AppSnackBar } from '../AppSnackBar';
 import { AppTextField } from '../AppTextField';
 import { BalanceVisibilityToggle } from '../BalanceVisibilityToggle';
 import { BrandMark } from '../BrandMark';
+import { BrandSplash } from '../BrandSplash';
 import { CheckRow } from '../CheckRow';
 import { CountUpNumber } from '../CountUpNumber';
 import { FloatingTabBar } from '../FloatingTabBar';

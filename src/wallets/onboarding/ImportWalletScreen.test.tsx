@@ -3,21 +3,21 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
-import { screenGuardChannelName } from '../../app/screenGuard';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import activeAccount from '../../chains/ton/fixtures/address-information.json';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/memoryHost';
+import { MemoryHost } from '../../host/testing/memoryHost';
 import { installInProcessVault } from '../../host/vault/inProcessVault';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { usageClientProvider } from '../../usage/providers';
+import { screenGuardChannelName } from '../screenGuard';
 import { vaultChannelName } from '../vaultClient';
 import type { Wallet } from '../walletRecords';
 import { ImportWalletScreen } from './ImportWalletScreen';
-import { buttonIn, isActive, showSetupView, tap, withWebAuthn } from './setupTesting';
+import { buttonIn, isActive, showSetupView, tap, withWebAuthn } from './testing/setupViews';
 
 const abandon =
   'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { type AppStore, appLanguageProvider } from '../../app/providers';
 import { currentTermsVersion } from '../../app/settingsStore';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { Navigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';

@@ -2,12 +2,12 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/memoryHost';
+import { MemoryHost } from '../../host/testing/memoryHost';
 import { vaultChannelName } from '../vaultClient';
 import { PasskeySetupView } from './PasskeySetupView';
-import { buttonIn, isActive, showSetupView, tap } from './setupTesting';
+import { buttonIn, isActive, showSetupView, tap } from './testing/setupViews';
 
 const iCloud = 'FBFC3007-154E-4ECC-8C0B-6E020557D7BD';
 const onePassword = 'bada5566-a7aa-401f-bd96-45619a55120d';

@@ -1,5 +1,5 @@
+import { formatInteger } from '../../app/amountText';
 import { type L, pluralCategoryFor, useL } from '../../app/localisation';
-import { formatInteger } from '../../core/amount';
 
 /** "12 words", in the language's plural form; green once the count is one a phrase can have. */
 export function PhraseWordCount({ count, valid }: { count: number; valid: boolean }) {

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentAppLanguage } from '../../app/localisation';
-import { renderKit } from '../../ui_kit/testKit';
+import { renderKit } from '../../ui_kit/testing/renderKit';
 import { bip39English } from './bip39English';
 import { RecoveryPhraseQuiz } from './RecoveryPhraseQuiz';
 

@@ -6,11 +6,11 @@ import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import { setCurrentAppLanguage } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { Navigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
-import { renderKit } from '../../ui_kit/testKit';
+import { renderKit } from '../../ui_kit/testing/renderKit';
 import { TermsConsentScreen } from './TermsConsentScreen';
 import { TermsParagraphs } from './TermsParagraphs';
 

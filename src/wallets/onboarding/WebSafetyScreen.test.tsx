@@ -2,14 +2,14 @@ import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
-import { testAppStore } from '../../app/testing';
+import { testAppStore } from '../../app/testing/appTesting';
 import { BadDataError } from '../../core/errors';
 import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/memoryHost';
+import { MemoryHost } from '../../host/testing/memoryHost';
 import type { PasskeyService } from '../passkeyService';
 import { VaultClient, vaultChannelName } from '../vaultClient';
-import { buttonIn, isActive, showSetupView, tap, withWebAuthn } from './setupTesting';
 import { checkStoragePersistence } from './storagePersistence';
+import { buttonIn, isActive, showSetupView, tap, withWebAuthn } from './testing/setupViews';
 import { WebSafetyScreen } from './WebSafetyScreen';
 
 const iPhoneSafari =

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { formatInteger } from '../../app/amountText';
 import { type L, useL } from '../../app/localisation';
 import { digitScriptProvider } from '../../app/providers';
-import { formatInteger } from '../../core/amount';
 import { integerFormatterFor, type NumberFormatter, walletDisplayName } from '../displayNames';
 import type { Wallet } from '../walletRecords';
 

@@ -1,0 +1,124 @@
+import { useStore } from 'jotai';
+import { useCallback, useEffect, useState } from 'react';
+import { logFailure } from '../../core/debugLog';
+import { useMountedRef } from '../../ui_kit/viewStateHooks';
+import { activeWalletProvider, invalidateWalletList } from '../../wallets/providers';
+import type { Wallet } from '../../wallets/walletRecords';
+import { Deferred } from '../Deferred';
+import { preloadModules } from '../deferredModule';
+import { type AppStore, applySettingsChange } from '../providers';
+import { GateSplash } from './GateSplash';
+import { lockNotifierOf } from './lock/lockProviders';
+import { invalidateWalletListUnreadable, walletListUnreadableProvider } from './rootGateProviders';
+import { lockLayerModule, onboardingModule, unlockedWalletSideModule } from './rootScreens';
+import { savedItemsDroppedFlag, savedRecordsServiceProvider } from './savedRecords';
+import { WalletSide } from './WalletSide';
+
+/**
+ * The two answers the gate decides on, the active wallet and the vault's unreadable list, once the
+ * code of the screens that come next has loaded too.
+ */
+async function readStartup(store: AppStore): Promise<[Wallet | undefined, boolean]> {
+  const answers = await Promise.all([
+    store.get(activeWalletProvider),
+    store.get(walletListUnreadableProvider),
+  ]);
+  if (answers[0] === undefined) {
+    await preloadModules(onboardingModule);
+    // Onboarding ends on the wallet side: its code comes along in the background.
+    void preloadModules(unlockedWalletSideModule, lockLayerModule);
+  } else {
+    await preloadModules(lockLayerModule, unlockedWalletSideModule);
+  }
+  return answers;
+}
+
+/** The brand splash stays at least this long after the gate appeared. */
+export const splashMinimumMs = 850;
+
+/**
+ * The first screen. It shows the brand splash until start-up has settled (at least 850 ms, and
+ * until the active wallet and the vault's unreadable-list answer are known), then onboarding when
+ * there was no wallet, else the wallet side (lock cover, terms consent, required update, shell).
+ * Whether onboarding is needed is decided once; only a wallet that onboarding hands over changes
+ * it. A failed read never counts as "no wallet": the splash stays and offers to read again.
+ */
+export function RootGate() {
+  const store = useStore();
+  const [createdAt] = useState(() => Date.now());
+  const [ready, setReady] = useState(false);
+  const [needsOnboarding, setNeedsOnboarding] = useState<boolean | undefined>(undefined);
+  const [walletListUnreadable, setWalletListUnreadable] = useState(false);
+  const [readFailed, setReadFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  const shown = useMountedRef();
+
+  useEffect(() => {
+    if (ready) return;
+    const left = Math.max(0, splashMinimumMs - (Date.now() - createdAt));
+    const timer = setTimeout(() => setReady(true), left);
+    return () => clearTimeout(timer);
+  }, [ready, createdAt]);
+
+  const decided = needsOnboarding !== undefined;
+  useEffect(() => {
+    if (decided) return;
+    let current = true;
+    // Read after the first frame, so the splash is drawn before the vault starts up; a retry
+    // asks both again.
+    if (attempt > 0) {
+      invalidateWalletList(store);
+      invalidateWalletListUnreadable(store);
+    }
+    readStartup(store).then(
+      ([wallet, unreadable]) => {
+        if (!current) return;
+        setWalletListUnreadable(unreadable);
+        setNeedsOnboarding(wallet === undefined);
+      },
+      (error: unknown) => {
+        if (!current) return;
+        logFailure('RootGate', 'readWallets', error);
+        setReadFailed(true);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, decided, attempt]);
+
+  const retry = useCallback(() => {
+    setReadFailed(false);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  const onWalletReady = useCallback(
+    async (wallet: Wallet) => {
+      await applySettingsChange(store, (settings) => settings.setActiveWallet(wallet.id));
+      const dropped = await applySettingsChange(store, () =>
+        store.get(savedRecordsServiceProvider).dropUnverifiedRecords(),
+      );
+      if (dropped > 0) store.set(savedItemsDroppedFlag, true);
+      await lockNotifierOf(store).unlockAndArm();
+      if (shown.current) setNeedsOnboarding(false);
+    },
+    [store, shown],
+  );
+
+  if (!ready || needsOnboarding === undefined) {
+    return <GateSplash {...(ready && readFailed ? { onRetry: retry } : {})} />;
+  }
+  if (needsOnboarding) {
+    return (
+      <Deferred module={onboardingModule} fallback={<GateSplash />}>
+        {({ OnboardingFlow }) => (
+          <OnboardingFlow
+            walletListUnreadable={walletListUnreadable}
+            onWalletReady={onWalletReady}
+          />
+        )}
+      </Deferred>
+    );
+  }
+  return <WalletSide />;
+}

@@ -1,0 +1,36 @@
+import { builtInEndpointHosts } from '../../core/endpointRegistry';
+import { fixedRequestHeaders } from '../../core/httpTransport';
+import { priceServiceHosts } from '../../prices/priceSettings';
+import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
+import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
+import { coinIconHosts } from '../../ui_kit/coinIconSettings';
+import { defaultUpdateHost } from '../../update/updateSettings';
+import { defaultUsageHost } from '../../usage/usageSettings';
+
+/**
+ * Every outside host the app itself calls: the endpoint lists and the services with hosts of
+ * their own. The app server's relay forwards to these and to nothing else, so a service added to
+ * the app is added here too. It gathers the feature folders' own host lists, so it stands above
+ * them, with the app's root wiring; the build reads it to write the relay's allow-list.
+ */
+export function relayAllowedHosts(): readonly string[] {
+  const services = [defaultUsageHost, defaultUpdateHost].map((url) => new URL(url).host);
+  return [
+    ...new Set([
+      ...builtInEndpointHosts(),
+      ...services,
+      ...priceServiceHosts(),
+      ...coinIconHosts(),
+      ...feePaymentServiceHosts(),
+      ...tradeSettingsHosts(),
+    ]),
+  ].sort();
+}
+
+/** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */
+export function relayConfig(): {
+  hosts: readonly string[];
+  headers: Readonly<Record<string, string>>;
+} {
+  return { hosts: relayAllowedHosts(), headers: fixedRequestHeaders };
+}

@@ -1,0 +1,33 @@
+// STAND-IN: the frame of a pushed screen that is not built yet … replaced with that screen.
+import type { ReactNode } from 'react';
+import { useBrowserBack } from '../app/useBrowserBack';
+import { HeaderBackButton } from './HeaderBackButton';
+import { useNavigator } from './Navigator';
+import styles from './StandInPage.module.css';
+
+/**
+ * A pushed stand-in screen: an app bar with a back control and the screen's name over an
+ * optional body. The back control and the browser's back both pop it, back to the screen below.
+ */
+export function StandInPage({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children?: ReactNode;
+}) {
+  const navigator = useNavigator();
+  const leave = () => navigator.pop();
+  useBrowserBack(leave);
+  return (
+    <section className={styles.page} data-testid={testId} data-stand-in="true">
+      <header className={styles.appBar}>
+        <HeaderBackButton onPressed={leave} />
+        <h1 className={styles.title}>{title}</h1>
+      </header>
+      <div className={styles.body}>{children}</div>
+    </section>
+  );
+}
