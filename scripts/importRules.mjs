@@ -1,0 +1,228 @@
+#!/usr/bin/env node
+// @ts-check
+// The import arrows between the files under src/ and the folder rules they must keep: no import
+// circle between files, the ground floor (`core/`) and the host import nothing above them, the
+// foundation of `app/` stays apart from the app's root, and test support is reached only from
+// tests. `npm test` runs these rules through scripts/importRules.test.ts; run this file to see
+// what breaks them (`--stats` also prints the arrows between the top folders).
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** @typedef {{ from: string, to: string, typeOnly: boolean }} ImportArrow */
+
+/**
+ * The folder rules, by the source file's path under src/. A rule names the files it binds and
+ * the paths they may import; test files are bound by none (they may reach anything).
+ * @type {ReadonlyArray<{ name: string, binds: (path: string) => boolean, allows: (path: string) => boolean }>}
+ */
+export const folderRules = [
+  {
+    name: 'core/ imports only core/',
+    binds: (p) => p.startsWith('core/') && !isTestSupport(p),
+    allows: (p) => p.startsWith('core/'),
+  },
+  {
+    name: 'host/ imports only host/ and core/',
+    binds: (p) => p.startsWith('host/') && !isTestSupport(p),
+    allows: (p) => p.startsWith('host/') || p.startsWith('core/'),
+  },
+  {
+    name: "app/'s foundation imports only app/'s foundation and core/",
+    binds: (p) => p.startsWith('app/') && !p.startsWith('app/root/') && !isTestSupport(p),
+    allows: (p) => (p.startsWith('app/') && !p.startsWith('app/root/')) || p.startsWith('core/'),
+  },
+  {
+    name: 'only main.tsx and app/root/ import app/root/',
+    binds: (p) => !p.startsWith('app/root/') && p !== 'main.tsx' && !isTestSupport(p),
+    allows: (p) => !p.startsWith('app/root/'),
+  },
+  {
+    name: 'test support is imported only by tests and test support',
+    binds: (p) => !isTestSupport(p),
+    allows: (p) => !isTestSupport(p),
+  },
+];
+
+/** Test files and the tests' set-up. @param {string} path */
+export function isTest(path) {
+  return /\.test\.tsx?$/.test(path) || path === 'testSetup.ts';
+}
+
+/** Test files and the test-support modules of `testing/` folders. @param {string} path */
+export function isTestSupport(path) {
+  return isTest(path) || /(^|\/)testing\//.test(path);
+}
+
+/** @param {string} dir @returns {string[]} */
+function sourceFiles(dir) {
+  /** @type {string[]} */
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|tsx|mts)$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+const specifierPattern =
+  /(?:^|[;\s}])(?:import|export)\s+(type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/gm;
+
+/**
+ * The relative imports of one file's text, as written (comments left out).
+ * @param {string} text
+ * @returns {{ specifier: string, typeOnly: boolean }[]}
+ */
+export function importSpecifiers(text) {
+  const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  /** @type {{ specifier: string, typeOnly: boolean }[]} */
+  const found = [];
+  for (const match of code.matchAll(specifierPattern)) {
+    const specifier = match[2] ?? match[3];
+    if (specifier?.startsWith('.')) found.push({ specifier, typeOnly: match[1] !== undefined });
+  }
+  return found;
+}
+
+/** @param {string} from @param {string} specifier @returns {string | undefined} */
+function resolveImport(from, specifier) {
+  const base = resolve(from, specifier.replace(/\?.*$/, ''));
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, base.replace(/\.js$/, '.ts')];
+  return candidates.find((c) => /\.(ts|tsx|mts)$/.test(c) && existsSync(c));
+}
+
+/**
+ * Every import arrow between files of `src` (paths relative to it).
+ * @param {string} src
+ * @returns {{ files: string[], arrows: ImportArrow[] }}
+ */
+export function readImports(src) {
+  const files = sourceFiles(src);
+  /** @type {ImportArrow[]} */
+  const arrows = [];
+  for (const file of files) {
+    for (const { specifier, typeOnly } of importSpecifiers(readFileSync(file, 'utf8'))) {
+      const target = resolveImport(dirname(file), specifier);
+      if (target?.startsWith(src)) {
+        arrows.push({ from: relative(src, file), to: relative(src, target), typeOnly });
+      }
+    }
+  }
+  return { files: files.map((f) => relative(src, f)), arrows };
+}
+
+/**
+ * The circles among the files: each strongly connected set of more than one file (Tarjan's
+ * algorithm, walked with an explicit stack so a long chain cannot overflow).
+ * @param {readonly ImportArrow[]} arrows
+ * @returns {string[][]}
+ */
+export function importCircles(arrows) {
+  /** @type {Map<string, string[]>} */
+  const next = new Map();
+  for (const { from, to } of arrows) {
+    next.set(from, [...(next.get(from) ?? []), to]);
+    if (!next.has(to)) next.set(to, []);
+  }
+  /** @type {Map<string, number>} */
+  const index = new Map();
+  /** @type {Map<string, number>} */
+  const low = new Map();
+  /** @type {string[]} */
+  const stack = [];
+  const onStack = new Set();
+  /** @type {string[][]} */
+  const circles = [];
+  let counter = 0;
+  for (const start of next.keys()) {
+    if (index.has(start)) continue;
+    /** @type {{ node: string, edge: number }[]} */
+    const work = [{ node: start, edge: 0 }];
+    index.set(start, counter);
+    low.set(start, counter);
+    counter += 1;
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = /** @type {{ node: string, edge: number }} */ (work[work.length - 1]);
+      const targets = next.get(frame.node) ?? [];
+      if (frame.edge < targets.length) {
+        const target = /** @type {string} */ (targets[frame.edge]);
+        frame.edge += 1;
+        if (!index.has(target)) {
+          index.set(target, counter);
+          low.set(target, counter);
+          counter += 1;
+          stack.push(target);
+          onStack.add(target);
+          work.push({ node: target, edge: 0 });
+        } else if (onStack.has(target)) {
+          low.set(frame.node, Math.min(Number(low.get(frame.node)), Number(index.get(target))));
+        }
+        continue;
+      }
+      work.pop();
+      const parent = work[work.length - 1];
+      if (parent !== undefined) {
+        low.set(parent.node, Math.min(Number(low.get(parent.node)), Number(low.get(frame.node))));
+      }
+      if (low.get(frame.node) === index.get(frame.node)) {
+        /** @type {string[]} */
+        const circle = [];
+        let member;
+        do {
+          member = /** @type {string} */ (stack.pop());
+          onStack.delete(member);
+          circle.push(member);
+        } while (member !== frame.node);
+        if (circle.length > 1) circles.push(circle.sort());
+      }
+    }
+  }
+  return circles;
+}
+
+/**
+ * What breaks the rules: each arrow a folder rule forbids, and each circle.
+ * @param {readonly ImportArrow[]} arrows
+ * @returns {string[]}
+ */
+export function brokenImportRules(arrows) {
+  /** @type {string[]} */
+  const broken = [];
+  for (const { from, to } of arrows) {
+    for (const rule of folderRules) {
+      if (rule.binds(from) && !rule.allows(to)) broken.push(`${from} imports ${to} (${rule.name})`);
+    }
+  }
+  for (const circle of importCircles(arrows)) broken.push(`import circle: ${circle.join(', ')}`);
+  return broken;
+}
+
+/** @param {string} path */
+const topFolder = (path) => path.split('/')[0]?.replace(/\.tsx?$/, '') ?? path;
+
+function main() {
+  const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+  const { files, arrows } = readImports(join(root, 'src'));
+  if (process.argv.includes('--stats')) {
+    /** @type {Map<string, number>} */
+    const between = new Map();
+    for (const { from, to } of arrows) {
+      if (isTest(from) || topFolder(from) === topFolder(to)) continue;
+      const key = `${topFolder(from)} -> ${topFolder(to)}`;
+      between.set(key, (between.get(key) ?? 0) + 1);
+    }
+    for (const [key, count] of [...between].sort()) console.log(`${key}: ${count}`);
+  }
+  const broken = brokenImportRules(arrows);
+  for (const line of broken) console.log(line);
+  if (broken.length > 0) {
+    console.log(`${broken.length} import rule(s) broken`);
+    process.exit(1);
+  }
+  console.log(`imports of ${files.length} files: no circle, every folder rule kept`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -1,0 +1,78 @@
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { brokenImportRules, importCircles, importSpecifiers, readImports } from './importRules.mjs';
+
+const arrow = (from: string, to: string) => ({ from, to, typeOnly: false });
+
+describe('reading imports', () => {
+  it.each([
+    ["import { a } from './a';", ['./a']],
+    ["import type { A } from '../a';", ['../a']],
+    ["export { a } from './a';", ['./a']],
+    ["const m = import('./lazy');", ['./lazy']],
+    ["import url from './worker?worker&url';", ['./worker?worker&url']],
+    ["import { a } from 'jotai';", []],
+    ["// import { a } from './commented';", []],
+    ["/* import { a } from './commented'; */", []],
+  ])('%s', (text, specifiers) => {
+    expect(importSpecifiers(text).map((s) => s.specifier)).toEqual(specifiers);
+  });
+
+  it('marks type-only imports', () => {
+    expect(importSpecifiers("import type { A } from './a';")).toEqual([
+      { specifier: './a', typeOnly: true },
+    ]);
+  });
+});
+
+describe('circles', () => {
+  it('finds each circle once, and none in a chain', () => {
+    const arrows = [
+      arrow('a.ts', 'b.ts'),
+      arrow('b.ts', 'c.ts'),
+      arrow('c.ts', 'a.ts'),
+      arrow('c.ts', 'd.ts'),
+      arrow('d.ts', 'e.ts'),
+      arrow('e.ts', 'd.ts'),
+      arrow('f.ts', 'a.ts'),
+    ];
+    expect(importCircles(arrows)).toEqual([
+      ['d.ts', 'e.ts'],
+      ['a.ts', 'b.ts', 'c.ts'],
+    ]);
+    expect(importCircles([arrow('a.ts', 'b.ts'), arrow('b.ts', 'c.ts')])).toEqual([]);
+  });
+
+  it('walks a chain far longer than the call stack would allow', () => {
+    const arrows = Array.from({ length: 50_000 }, (_, i) => arrow(`m${i}.ts`, `m${i + 1}.ts`));
+    arrows.push(arrow('m50000.ts', 'm0.ts'));
+    expect(importCircles(arrows)[0]).toHaveLength(50_001);
+  });
+});
+
+describe('folder rules', () => {
+  it.each([
+    ['core/amount.ts', 'app/digits.ts', true],
+    ['core/amount.ts', 'core/codec.ts', false],
+    ['host/vault/vault.ts', 'chains/chainKeys.ts', true],
+    ['host/vault/vault.ts', 'core/errors.ts', false],
+    ['host/vault/testing/vaultTesting.ts', 'wallets/vaultClient.ts', false],
+    ['app/localisation.ts', 'wallets/providers.ts', true],
+    ['app/localisation.ts', 'app/root/RootGate.tsx', true],
+    ['app/root/RootGate.tsx', 'wallets/providers.ts', false],
+    ['screens/wallet/HomeScreen.tsx', 'app/root/shell/TabShell.tsx', true],
+    ['main.tsx', 'app/root/startApp.tsx', false],
+    ['chains/chain.ts', 'testing/outsideServer.ts', true],
+    ['chains/chain.test.ts', 'testing/outsideServer.ts', false],
+    ['transfers/testing/evmTestBed.ts', 'testing/anvil.ts', false],
+  ])('%s importing %s breaks a rule: %s', (from, to, breaks) => {
+    expect(brokenImportRules([arrow(from, to)]).length > 0).toBe(breaks);
+  });
+});
+
+describe('the source tree', () => {
+  it('has no import circle and keeps every folder rule', () => {
+    const { arrows } = readImports(fileURLToPath(new URL('../src', import.meta.url)));
+    expect(brokenImportRules(arrows)).toEqual([]);
+  });
+});
