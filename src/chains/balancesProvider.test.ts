@@ -7,7 +7,7 @@ import { Amount } from '../core/amount';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { installHost, uninstallHost } from '../host/channel';
 import { MemoryHost } from '../host/testing/memoryHost';
-import { installInProcessVault } from '../host/vault/inProcessVault';
+import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { testPhrase, testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Amount, middleEllipsis, shortAddressOrDash, toHex0x } from './amount';
+import { Amount, middleEllipsis, shortAddressOrDash } from './amount';
 
 describe('Amount arithmetic', () => {
   it('adds, subtracts and orders amounts of one scale', () => {
@@ -55,13 +55,6 @@ describe('Amount.toPlainString', () => {
 });
 
 describe('other texts', () => {
-  it.each([
-    [new Uint8Array([]), '0x'],
-    [new Uint8Array([0, 15, 171, 255]), '0x000fabff'],
-  ])('toHex0x(%s) → %s', (bytes, hex) => {
-    expect(toHex0x(bytes)).toBe(hex);
-  });
-
   it.each([
     ['abcdefghijklm', 'abcdefghijklm'],
     ['abcdefghijklmn', 'abcdef…ijklmn'],

@@ -80,13 +80,6 @@ export class Amount {
   }
 }
 
-/** "0x" and two lower-case hex digits per byte; no bytes give "0x". */
-export function toHex0x(bytes: Uint8Array | readonly number[]): string {
-  let hex = '0x';
-  for (const byte of bytes) hex += (byte & 0xff).toString(16).padStart(2, '0');
-  return hex;
-}
-
 /** The text shortened in the middle to `head` + "…" + `tail` characters when that saves any. */
 export function middleEllipsis(text: string, head = 6, tail = 6): string {
   // By code point, so that a character outside the BMP is never cut in half.

@@ -138,6 +138,7 @@ describe('hex', () => {
     expect(bytesToUpperHex(Uint8Array.of(0xab, 1))).toBe('AB01');
     expect(bytesToHex0x(Uint8Array.of(0xab, 1))).toBe('0xab01');
     expect(bytesToHex0x(new Uint8Array(0))).toBe('0x');
+    expect(bytesToHex0x(Uint8Array.of(0, 15, 171, 255))).toBe('0x000fabff');
   });
 
   it.each([

@@ -79,6 +79,12 @@ export function bytesToHex0x(bytes: Uint8Array): string {
   return `0x${nobleBytesToHex(bytes)}`;
 }
 
+/** Sixteen bytes in the hyphenated 8-4-4-4-12 form of UUIDs and authenticator AAGUIDs. */
+export function bytesToUuid(bytes: Uint8Array): string {
+  const hex = nobleBytesToHex(bytes);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 // ---- big-endian whole numbers ----
 
 /**

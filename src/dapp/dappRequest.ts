@@ -1,7 +1,7 @@
-import { keccak_256 } from '@noble/hashes/sha3.js';
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Chain, chains } from '../chains/chain';
 import { bytesToHex, hexToBytes } from '../core/codec';
+import { checksumAddress } from '../core/evmChecksum';
 import { enumText } from '../core/valueEquality';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
 
@@ -121,15 +121,7 @@ export function isDappEvmAddress(text: string): boolean {
   const digits = text.slice(2);
   const lower = digits.toLowerCase();
   if (digits === lower || digits === digits.toUpperCase()) return true;
-  // EIP-55: a letter is upper case exactly when its nibble of keccak-256(lower-case hex) is 8 or more.
-  const hash = bytesToHex(keccak_256(utf8ToBytes(lower)));
-  for (let i = 0; i < lower.length; i++) {
-    const letter = lower[i] as string;
-    if (letter < 'a') continue;
-    const upper = Number.parseInt(hash[i] as string, 16) >= 8;
-    if ((digits[i] !== letter) !== upper) return false;
-  }
-  return true;
+  return `0x${digits}` === checksumAddress(lower);
 }
 
 /** The wallet's EVM network of a "0x…" chain id, or undefined. */

@@ -11,7 +11,7 @@ import { VaultClient } from '../wallets/vaultClient';
 import { type ChannelValue, installHost, uninstallHost } from './channel';
 import { installDeviceAuth } from './deviceAuth';
 import { HandlerHost } from './handlerHost';
-import { installInProcessVault } from './vault/inProcessVault';
+import { installInProcessVault } from './vault/testing/inProcessVault';
 import { testPhrase } from './vault/testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from './vault/testing/vaultTesting';
 import type { Vault } from './vault/vault';

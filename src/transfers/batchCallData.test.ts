@@ -5,7 +5,7 @@ import { bytesToHex } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
 import { installHost, uninstallHost } from '../host/channel';
 import { HandlerHost } from '../host/handlerHost';
-import { installInProcessVault } from '../host/vault/inProcessVault';
+import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
 import { VaultClient } from '../wallets/vaultClient';

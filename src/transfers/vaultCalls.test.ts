@@ -5,7 +5,7 @@ import { UnexpectedError, VaultException } from '../core/errors';
 import { installHost, uninstallHost } from '../host/channel';
 import { HandlerHost } from '../host/handlerHost';
 import { MemoryHost } from '../host/testing/memoryHost';
-import { installInProcessVault } from '../host/vault/inProcessVault';
+import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import { VaultClient, vaultChannelName } from '../wallets/vaultClient';
 import { abiUintToken } from './abi';

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/apiClient';
+import { bytesToHex } from '../core/codec';
 import { logFailure } from '../core/debugLog';
 import { type FileAccess, joinPath } from '../core/files/fileAccess';
 import { isFileSystemFailure } from '../core/files/fileSystemFailure';
@@ -44,9 +45,7 @@ export function isOlderThan(modifiedAt: number, maxAge: number, now: number): bo
 
 /** The file stem of a coin name: the lower-case hex of its UTF-8 bytes ("BTC" → "425443"). */
 export function coinIconFileStem(name: string): string {
-  let hex = '';
-  for (const byte of new TextEncoder().encode(name)) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(new TextEncoder().encode(name));
 }
 
 export type CoinIconCacheOptions = {

@@ -1,3 +1,5 @@
+import { bytesToUuid } from '../core/codec';
+
 /** Fills the given bytes from a cryptographically secure source. */
 export type RandomSource = (bytes: Uint8Array<ArrayBuffer>) => void;
 
@@ -9,7 +11,7 @@ export const secureRandom: RandomSource = (bytes) => {
 export function uuidV4(random: RandomSource = secureRandom): string {
   const bytes = new Uint8Array(16);
   random(bytes);
-  return formatUuid(stampVersion(bytes, 0x40));
+  return bytesToUuid(stampVersion(bytes, 0x40));
 }
 
 /**
@@ -27,7 +29,7 @@ export function uuidV7(epochMs: number, random: RandomSource = secureRandom): st
     bytes[i] = time % 256;
     time = Math.floor(time / 256);
   }
-  return formatUuid(stampVersion(bytes, 0x70));
+  return bytesToUuid(stampVersion(bytes, 0x70));
 }
 
 // The version in the high nibble of byte 6, the variant 10 in the two high bits of byte 8.
@@ -35,9 +37,4 @@ function stampVersion(bytes: Uint8Array, version: number): Uint8Array {
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | version;
   bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
   return bytes;
-}
-
-function formatUuid(bytes: Uint8Array): string {
-  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }

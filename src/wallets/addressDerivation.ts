@@ -78,7 +78,7 @@ export function storedAccountAddresses(
   return { addresses, missing };
 }
 
-/** The record key of an address's integrity record; the six EVM chains of an account share one. */
+/** The record key of an address's integrity record; the EVM networks of an account share one. */
 export function addressRecordKey(chain: ChainKey, accountIndex: number): string {
   return `addr:${walletCoreCoinType(chain)}:${derivationPathOf(chain, accountIndex)}`;
 }

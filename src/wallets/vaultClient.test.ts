@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setCurrentAppLanguage } from '../app/localisation';
 import { derivationRequests } from '../chains/derivationTable';
+import { isHex } from '../core/codec';
 import {
   AuthCancelledException,
   authCancelled,
@@ -19,7 +20,6 @@ import {
 import { MemoryHost } from '../host/testing/memoryHost';
 import {
   addVaultPrompt,
-  isHexBytes,
   requireVaultSignature,
   VaultClient,
   vaultChannelName,
@@ -182,8 +182,8 @@ describe('answer checks', () => {
   );
 
   it('checks hex byte counts without prefixes', () => {
-    expect(isHexBytes('aB'.repeat(32), 32)).toBe(true);
-    expect(isHexBytes(`0x${'ab'.repeat(31)}`, 32)).toBe(false);
+    expect(isHex('aB'.repeat(32), 32)).toBe(true);
+    expect(isHex(`0x${'ab'.repeat(31)}`, 32)).toBe(false);
     expect(() => requireVaultSignature(42, 'order')).toThrow('vault returned no order signature');
   });
 

@@ -1,5 +1,6 @@
 import { base64 } from '@scure/base';
 import type { DerivationRequest } from '../chains/derivationTable';
+import { isHex } from '../core/codec';
 import {
   authCancelled,
   KeyInvalidatedException,
@@ -42,11 +43,6 @@ export type VaultLockKind = 'none' | 'passkey' | 'password';
 
 const vaultLockKinds: readonly string[] = ['none', 'passkey', 'password'];
 
-/** True when the whole text is exactly `byteCount` bytes of hex, without a prefix. */
-export function isHexBytes(text: string, byteCount: number): boolean {
-  return text.length === 2 * byteCount && /^[0-9a-fA-F]*$/.test(text);
-}
-
 /**
  * A 65-byte signature from a vault answer, without its lower-case "0x" (an upper-case prefix is
  * not one); anything else fails with "vault returned no <what> signature".
@@ -54,7 +50,7 @@ export function isHexBytes(text: string, byteCount: number): boolean {
 export function requireVaultSignature(answer: unknown, what: string): string {
   if (typeof answer === 'string') {
     const hex = answer.startsWith('0x') ? answer.slice(2) : answer;
-    if (isHexBytes(hex, 65)) return hex;
+    if (isHex(hex, 65)) return hex;
   }
   throw new VaultException(`vault returned no ${what} signature`);
 }
@@ -267,7 +263,7 @@ export class VaultClient {
       'tonPublicKey',
       addVaultPrompt(this, 'derive', { walletId, derivationPath }),
     );
-    if (typeof answer !== 'string' || !isHexBytes(answer, 32)) {
+    if (typeof answer !== 'string' || !isHex(answer, 32)) {
       throw new VaultException('vault returned no TON public key');
     }
     return answer;
@@ -381,12 +377,12 @@ export class VaultClient {
 
   /** The ed25519 signature of a 32-byte hash, as 128 hex characters. */
   async signTonHash(walletId: string, derivationPath: string, hash: string): Promise<string> {
-    if (!isHexBytes(hash, 32)) throw new VaultException('a TON hash is 32 bytes of hex');
+    if (!isHex(hash, 32)) throw new VaultException('a TON hash is 32 bytes of hex');
     const answer = await this.invoke<unknown>(
       'signTonHash',
       addVaultPrompt(this, 'sign', { walletId, derivationPath, hash }),
     );
-    if (typeof answer !== 'string' || !isHexBytes(answer, 64)) {
+    if (typeof answer !== 'string' || !isHex(answer, 64)) {
       throw new VaultException('vault returned no TON signature');
     }
     return answer;

@@ -19,7 +19,7 @@ import {
 import { UnspacedRegistry } from '../core/testing/unspacedRegistry';
 import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
 import { MemoryHost } from '../host/testing/memoryHost';
-import { installInProcessVault } from '../host/vault/inProcessVault';
+import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';

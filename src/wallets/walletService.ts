@@ -4,6 +4,7 @@ import { derivationRequests } from '../chains/derivationTable';
 import { tryTonAddressOfPublicKey } from '../chains/ton/tonAddress';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { ApiClient } from '../core/apiClient';
+import { isHex } from '../core/codec';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import {
   isTonW5Account,
@@ -13,7 +14,7 @@ import {
   setTonPublicKey,
   tonPublicKey,
 } from './tonKeyStore';
-import { type ChannelMap, isHexBytes, type VaultClient } from './vaultClient';
+import type { ChannelMap, VaultClient } from './vaultClient';
 import { Wallet, walletOriginOf } from './walletRecords';
 import { walletName } from './walletSettings';
 
@@ -63,7 +64,7 @@ export class WalletService {
     const id = answer.id;
     if (typeof id !== 'string' || id === '') return;
     const ton = readPublicKeysMap(answer).ton;
-    if (ton === undefined || !isHexBytes(ton, 32)) return;
+    if (ton === undefined || !isHex(ton, 32)) return;
     await setTonPublicKey(settings, id, 0, ton);
     if (!keepV4) await markTonW5Wallet(settings, id);
   }

@@ -3,6 +3,7 @@
  * runs on it and on every file it keeps for offline start. Shared by the worker and its tests; it
  * uses only what a service worker has (WebCrypto, TextDecoder).
  */
+import { bytesToHex } from '../../core/codec';
 
 export type ReleaseManifest = {
   /** Above 0; a larger version is a newer release. */
@@ -87,9 +88,7 @@ export function parseReleaseManifest(text: string): ReleaseManifest {
 export async function sha256Hex(bytes: ArrayBuffer | Uint8Array): Promise<string> {
   const data = bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes);
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', data as BufferSource));
-  let hex = '';
-  for (const byte of digest) hex += byte.toString(16).padStart(2, '0');
-  return hex;
+  return bytesToHex(digest);
 }
 
 // The app server writes its meta tags (the relay switch) into the page just before </head>, one

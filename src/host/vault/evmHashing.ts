@@ -1,6 +1,7 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
+import { checksumAddress } from '../../core/evmChecksum';
 
 const encoder = new TextEncoder();
 
@@ -30,17 +31,6 @@ export function personalMessageHash(message: Uint8Array): Uint8Array {
   return keccak_256(
     concat(encoder.encode(`\x19Ethereum Signed Message:\n${message.length}`), message),
   );
-}
-
-/** An EVM address with the EIP-55 mixed-case checksum. */
-export function checksumAddress(address: string): string {
-  const lower = address.toLowerCase().replace(/^0x/, '');
-  const hash = bytesToHex(keccak_256(encoder.encode(lower)));
-  let out = '0x';
-  for (let i = 0; i < lower.length; i++) {
-    out += Number.parseInt(hash[i]!, 16) >= 8 ? lower[i]!.toUpperCase() : lower[i]!;
-  }
-  return out;
 }
 
 /** The address of an uncompressed (65-byte) or raw (64-byte) secp256k1 public key. */

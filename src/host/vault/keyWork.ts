@@ -1,15 +1,10 @@
 import { base64 } from '@scure/base';
 import type { CoinType, HDWallet, PrivateKey } from '@trustwallet/wallet-core/dist/src/wallet-core';
+import { bytesToHex } from '../../core/codec';
 import { PlatformException } from '../channel';
 import type { ChainEntry } from './vaultArgs';
 import { accountPath, type VaultFamily } from './vaultNetworks';
 import type { SigningSchemas, WalletCore } from './walletCore';
-
-function hex(bytes: Uint8Array): string {
-  let out = '';
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0');
-  return out;
-}
 
 /** The wallet-core coin of a coin type number, or undefined when wallet-core has none. */
 export function coinOf(core: WalletCore, coinType: number): CoinType | undefined {
@@ -71,7 +66,7 @@ export function deriveKey(
   const key = wallet.getKey(coin, path);
   const address = core.CoinTypeExt.deriveAddress(coin, key);
   const publicKey = key.getPublicKey(coin);
-  const publicHex = hex(publicKey.data());
+  const publicHex = bytesToHex(publicKey.data());
   publicKey.delete();
   return { address, publicKey: publicHex, key };
 }
@@ -186,5 +181,3 @@ export function signInput(
     input.privateKey = undefined;
   }
 }
-
-export { hex as bytesToHexText };

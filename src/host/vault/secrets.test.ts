@@ -9,7 +9,7 @@ import { logFailure, setDebugSink } from '../../core/debugLog';
 import { VaultClient } from '../../wallets/vaultClient';
 import { installHost, uninstallHost } from '../channel';
 import { HandlerHost } from '../handlerHost';
-import { installInProcessVault } from './inProcessVault';
+import { installInProcessVault } from './testing/inProcessVault';
 import { familySigningInputs } from './testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
 

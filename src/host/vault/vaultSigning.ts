@@ -1,11 +1,11 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import type { PrivateKey } from '@trustwallet/wallet-core/dist/src/wallet-core';
 import { eip7702Delegate } from '../../core/eip7702Delegate';
+import { checksumAddress } from '../../core/evmChecksum';
 import type { ChannelValue } from '../channel';
 import {
   type Authorization,
   authorizationDigest,
-  checksumAddress,
   messageBytes,
   personalMessageHash,
   quantity,

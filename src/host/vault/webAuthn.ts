@@ -1,3 +1,4 @@
+import { bytesToUuid } from '../../core/codec';
 import type { CreatedPasskey, PasskeyCreation } from './authenticator';
 
 const buffer = (bytes: Uint8Array): ArrayBuffer => new Uint8Array(bytes).buffer;
@@ -17,8 +18,7 @@ function prfOutputOf(credential: PublicKeyCredential): Uint8Array | undefined {
 function aaguidOf(response: AuthenticatorAttestationResponse): string | undefined {
   const data = new Uint8Array(response.getAuthenticatorData?.() ?? new ArrayBuffer(0));
   if (data.length < 53) return undefined;
-  const hex = [...data.subarray(37, 53)].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  return bytesToUuid(data.subarray(37, 53));
 }
 
 /** What the browser said when it refused: its error's name and words, never more. */

@@ -10,7 +10,7 @@ import { derivationRequests } from '../../chains/derivationTable';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
-import { installInProcessVault } from '../../host/vault/inProcessVault';
+import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
 import { testPhrase } from '../../host/vault/testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';

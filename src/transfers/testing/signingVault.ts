@@ -4,7 +4,7 @@ import { chainKeys } from '../../chains/chainKeys';
 import { derivationRequests, walletCoreCoinType } from '../../chains/derivationTable';
 import { installHost } from '../../host/channel';
 import { HandlerHost } from '../../host/handlerHost';
-import { installInProcessVault } from '../../host/vault/inProcessVault';
+import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
 import { testPhrase, testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';

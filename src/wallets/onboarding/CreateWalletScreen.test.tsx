@@ -10,7 +10,7 @@ import { derivationRequests } from '../../chains/derivationTable';
 import { installHost, uninstallHost } from '../../host/channel';
 import { installScreenGuardHost, screenGuardChannel } from '../../host/screenGuardHost';
 import { MemoryHost } from '../../host/testing/memoryHost';
-import { installInProcessVault } from '../../host/vault/inProcessVault';
+import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';
 import { Navigator } from '../../ui_kit/Navigator';

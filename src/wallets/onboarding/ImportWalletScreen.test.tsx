@@ -8,7 +8,7 @@ import activeAccount from '../../chains/ton/fixtures/address-information.json';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
-import { installInProcessVault } from '../../host/vault/inProcessVault';
+import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';

@@ -1,10 +1,11 @@
 import { chainKeys } from '../../../chains/chainKeys';
 import { derivationRequests } from '../../../chains/derivationTable';
+import { isHex } from '../../../core/codec';
 import { debugLog, logFailure } from '../../../core/debugLog';
 import { type ChannelValue, PlatformException } from '../../../host/channel';
 import type { AppLifecycleSource, AppLifecycleState } from '../../../usage/appLifecycle';
 import { setTonPublicKey } from '../../../wallets/tonKeyStore';
-import { isHexBytes, type VaultClient } from '../../../wallets/vaultClient';
+import type { VaultClient } from '../../../wallets/vaultClient';
 import { derivedRecordKeys } from '../../../wallets/walletSettings';
 import type { AppLanguage } from '../../appLanguage';
 import { currentAppLanguage, lForLanguage, pickText } from '../../localisation';
@@ -242,7 +243,7 @@ export class LockNotifier {
     const publicKeys = answer.publicKeys;
     if (publicKeys !== null && typeof publicKeys === 'object' && !Array.isArray(publicKeys)) {
       const ton = (publicKeys as Record<string, ChannelValue>).ton;
-      if (typeof ton === 'string' && isHexBytes(ton, 32)) {
+      if (typeof ton === 'string' && isHex(ton, 32)) {
         await setTonPublicKey(settings, walletId, 0, ton);
       } else if (ton !== undefined) {
         debugLog('LockNotifier.rebuildNextWallet: the vault gave no usable TON public key');
