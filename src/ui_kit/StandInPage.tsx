@@ -1,8 +1,8 @@
 // STAND-IN: the frame of a pushed screen that is not built yet … replaced with that screen.
 import type { ReactNode } from 'react';
 import { useBrowserBack } from '../app/useBrowserBack';
-import { HeaderBackButton } from './HeaderBackButton';
 import { useNavigator } from './Navigator';
+import { PageAppBar } from './PageAppBar';
 import styles from './StandInPage.module.css';
 
 /**
@@ -23,10 +23,7 @@ export function StandInPage({
   useBrowserBack(leave);
   return (
     <section className={styles.page} data-testid={testId} data-stand-in="true">
-      <header className={styles.appBar}>
-        <HeaderBackButton onPressed={leave} />
-        <h1 className={styles.title}>{title}</h1>
-      </header>
+      <PageAppBar title={title} onBack={leave} />
       <div className={styles.body}>{children}</div>
     </section>
   );

@@ -4,8 +4,8 @@ import { useAtomValue } from 'jotai';
 import { formatDayMonthYear } from '../../app/dates';
 import { type L, pickText, useL } from '../../app/localisation';
 import { termsAcceptanceProvider } from '../../app/providers';
-import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { useNavigator } from '../../ui_kit/Navigator';
+import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { TermsAcceptedBadge } from '../../wallets/onboarding/TermsAcceptedBadge';
 import { TermsKeyPoints } from '../../wallets/onboarding/TermsKeyPoints';
 import { TermsSection } from '../../wallets/onboarding/TermsSection';
@@ -81,10 +81,7 @@ export function TermsScreen() {
   const title = pickText(l, 'Условия использования', 'قوانین و شرایط استفاده', 'Terms of use');
   return (
     <div className={styles.screen} data-testid="terms-screen">
-      <div className={styles.header}>
-        <HeaderBackButton onPressed={() => navigator.pop()} />
-        <h1 className={styles.title}>{title}</h1>
-      </div>
+      <PageAppBar title={title} onBack={() => navigator.pop()} />
       <div className={styles.scroll}>
         <p className={styles.date}>
           {pickText(l, 'Обновлено: ', 'آخرین به‌روزرسانی: ', 'Last updated: ')}

@@ -3,8 +3,8 @@ import { useMemo } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
 import { asyncStateOf } from '../../prices/asyncState';
-import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
@@ -50,12 +50,10 @@ export function WalletsScreen() {
   const active = activeWalletOf(wallets, activeId);
   return (
     <div className={styles.screen} data-testid="wallets-screen">
-      <header className={styles.header}>
-        <HeaderBackButton onPressed={() => navigator.pop()} />
-        <h1 className={styles.title}>
-          {t('Кошельки и счета', 'کیف‌پول‌ها و حساب‌ها', 'Wallets and accounts')}
-        </h1>
-      </header>
+      <PageAppBar
+        title={t('Кошельки и счета', 'کیف‌پول‌ها و حساب‌ها', 'Wallets and accounts')}
+        onBack={() => navigator.pop()}
+      />
       <div className={styles.list}>
         <WalletsExplainer />
         {wallets === undefined ? (
