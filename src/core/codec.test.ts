@@ -209,5 +209,7 @@ describe('big-endian whole numbers', () => {
         expect(bytesToBigInt(padded)).toBe(value);
       }),
     );
+    expect(bigIntToFixedBytes(0n, 0)).toEqual(new Uint8Array(0));
+    expect(bigIntToFixedHex(0n, 1)).toBe('00');
   });
 });

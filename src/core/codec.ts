@@ -109,7 +109,8 @@ export function bigIntToFixedBytes(value: bigint, length: number): Uint8Array {
  */
 export function bigIntToFixedHex(value: bigint, length = 32): string {
   if (value < 0n) throw new RangeError(`negative value ${value}`);
-  const digits = value.toString(16);
+  // Zero needs no digit, so it fits any length, none included.
+  const digits = value === 0n ? '' : value.toString(16);
   if (digits.length > 2 * length) throw new RangeError(`${value} does not fit ${length} bytes`);
   return digits.padStart(2 * length, '0');
 }
