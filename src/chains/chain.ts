@@ -19,6 +19,8 @@ type ChainFields = {
   readonly explorerAddressUrl: string;
 };
 
+const tokenFamilies: ReadonlySet<ChainFamily> = new Set(['evm', 'tron', 'solana', 'ton']);
+
 /** One of the registry's networks: constant data, compared by key. */
 export class Chain implements ValueEquatable {
   readonly key: ChainKey;
@@ -48,6 +50,11 @@ export class Chain implements ValueEquatable {
     this.explorerTxUrl = fields.explorerTxUrl;
     this.explorerAddressUrl = fields.explorerAddressUrl;
     Object.freeze(this);
+  }
+
+  /** Whether the network carries tokens beside its coin: contracts, SPL mints or jettons. */
+  get hasTokens(): boolean {
+    return tokenFamilies.has(this.family);
   }
 
   /** The name in the view's language: Persian in a Persian view, English otherwise. */

@@ -4,7 +4,8 @@ import { useL, usePickText } from '../../app/localisation';
 import { balanceHiddenProvider, refreshWalletData } from '../../app/providers';
 import { displayCurrencyProvider } from '../../prices/providers';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
-import { displayCurrencyCaption, shownHomeTotalProvider } from './homeTotal';
+import { shownHomeTotalProvider } from './homeTotal';
+import { displayCurrencyLabel } from './valueTexts';
 import styles from './WalletsScreen.module.css';
 
 /** Reads the balances and prices again; busy until the new reads have answered. */
@@ -67,14 +68,14 @@ function TotalValue({ caption }: { caption: string }) {
 }
 
 /**
- * The active account's total in the display currency, with the currency's name under it. A total
- * that could not be read shows as "—", and one that leaves balances out is marked; both offer
- * to read again.
+ * The active account's total in the display currency, with the currency's name under it. It reads
+ * "—" until the balance reads are done; a total whose reads all failed stays "—" and one that
+ * leaves balances out is marked, both with a retry.
  */
 export function ActiveAccountTotal() {
   const l = useL();
   const hidden = useAtomValue(balanceHiddenProvider);
-  const caption = displayCurrencyCaption(l, useAtomValue(displayCurrencyProvider));
+  const caption = displayCurrencyLabel(l, useAtomValue(displayCurrencyProvider));
   if (!hidden) return <TotalValue caption={caption} />;
   return (
     <span className={styles.total} data-testid="active-account-total" data-state="hidden">

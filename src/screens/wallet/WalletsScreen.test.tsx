@@ -3,6 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
+import { setProcessDigitScript } from '../../app/digits';
 import type { StoredValue } from '../../app/keyValueStore';
 import { testAppStore } from '../../app/testing/appTesting';
 import { chainKeys } from '../../chains/chainKeys';
@@ -414,6 +415,8 @@ describe('the active row’s total', () => {
       ),
     );
     const fetched = vi.spyOn(globalThis, 'fetch');
+    // The app root keeps the process's digit script in step with the English app; no root here.
+    setProcessDigitScript('latin');
     try {
       await run(server);
       const urls = fetched.mock.calls.map(([input]) =>
@@ -422,6 +425,7 @@ describe('the active row’s total', () => {
       expect(urls.length).toBeGreaterThan(0);
       expect(urls.every((url) => url.startsWith(server.url))).toBe(true);
     } finally {
+      setProcessDigitScript(undefined);
       fetched.mockRestore();
       restore();
       cleanup();
