@@ -26,3 +26,6 @@ export function chainImagePath(chain: Pick<Chain, 'key'>): string | undefined {
   const name = Object.hasOwn(imageNames, chain.key) ? imageNames[chain.key] : undefined;
   return name === undefined ? undefined : `assets/coins/${name}.png`;
 }
+
+/** The same picture under the name the network pages use. */
+export { chainImagePath as chainIconAsset };
