@@ -438,3 +438,133 @@ function cameraBlur(rgba: Uint8ClampedArray, width: number, height: number, sigm
   };
   return pass(pass(rgba, 1, 0), 0, 1);
 }
+
+describe('the entrance motion, the deposit header and the page headers', () => {
+  // The page headers' section is asked for too; the gallery skips a name it does not know.
+  const homeSections = 'home-motion,page-headers';
+  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
+    (['normal', 'reduced'] as const).flatMap((motion) =>
+      ([320, 390] as const).map((width) => ({ lang, motion, width })),
+    ),
+  );
+
+  it.each(cases)(
+    '$lang $motion at $width px: whole labels, no overlaps, still pictures without the coin',
+    async ({ lang, motion, width }) => {
+      const page = await openGallery(`lang=${lang}&motion=${motion}&section=${homeSections}`, {
+        width,
+      });
+      await page.locator('[data-testid="gallery-home-motion"]').waitFor();
+      // Ten staggered rows: the last start at 320 ms and take 240 ms.
+      await page.waitForTimeout(motion === 'normal' ? 700 : 50);
+      await writeFile(
+        new URL(`home-motion-${lang}-${motion}-${width}.png`, shots),
+        await page.screenshot({ fullPage: true }),
+      );
+
+      const facts = await page.evaluate(() => {
+        const box = (el: Element) => el.getBoundingClientRect();
+        const headers = [...document.querySelectorAll('[data-kit="deposit-header"]')].map((h) => {
+          const track = box(h.querySelector('[data-part="track"]')!);
+          const wallet = box(h.querySelector('[data-part="wallet-tab"] [data-part="box"]')!);
+          const trading = box(h.querySelector('[data-part="trading-tab"] [data-part="box"]')!);
+          const labels = [...h.querySelectorAll<HTMLElement>('[data-part="label"]')];
+          return {
+            width: box(h).width,
+            trackWidth: track.width,
+            gaps: [track.left - wallet.right, trading.left - track.right],
+            labels: labels.map((l) => l.textContent),
+            clipped: labels.filter(
+              (l) => l.scrollHeight > l.clientHeight + 1 || l.scrollWidth > l.clientWidth + 1,
+            ).length,
+            labelsApart: box(labels[0]!).right <= box(labels[1]!).left,
+            coin: h.querySelector('[data-part="coin"]') !== null,
+          };
+        });
+        // Computed colours come as rgb() or, after a colour mix, as color(srgb …): read both
+        // back as 8-bit channels through a canvas.
+        const ctx = document
+          .createElement('canvas')
+          .getContext('2d', { willReadFrequently: true })!;
+        const channels = (colour: string) => {
+          ctx.clearRect(0, 0, 1, 1);
+          ctx.fillStyle = colour;
+          ctx.fillRect(0, 0, 1, 1);
+          return [...ctx.getImageData(0, 0, 1, 1).data.slice(0, 3)];
+        };
+        const border = (id: string) =>
+          channels(
+            getComputedStyle(document.querySelector(`[data-testid="${id}"] [data-part="box"]`)!)
+              .borderTopColor,
+          );
+        // The outline colour as the browser resolves it, from a probe drawn in it.
+        const outlineColour = () => {
+          const probe = document.createElement('div');
+          probe.style.border = '1px solid var(--mivo-border)';
+          document.querySelector('[data-kit="deposit-header"]')!.append(probe);
+          const colour = getComputedStyle(probe).borderTopColor;
+          probe.remove();
+          return channels(colour);
+        };
+        const rows = [...document.querySelectorAll('[data-testid^="stagger-item-"]')].map((el) =>
+          Number(getComputedStyle(el.parentElement!).opacity),
+        );
+        return {
+          headers,
+          unlit: border('kind-tab-0'),
+          lit: border('kind-tab-1'),
+          outline: outlineColour(),
+          rows,
+          headersShown: document.querySelector('[data-testid="gallery-page-headers"]') !== null,
+        };
+      });
+      expect(facts.headersShown).toBe(true);
+      const [running, done] = facts.headers;
+      expect(running!.width).toBe(width - 32);
+      expect(running!.trackWidth).toBe(width - 32 - 148);
+      for (const header of facts.headers) {
+        expect(header.gaps.every((g) => g >= 4)).toBe(true);
+        expect(header.clipped).toBe(0);
+        expect(header.labelsApart).toBe(true);
+      }
+      if (lang === 'fa') expect(running!.labels).toEqual(['کیف\u200cپول', 'حساب معاملاتی']);
+      // The still pictures never show the coin; the running one does while motion is on.
+      expect(done!.coin).toBe(false);
+      expect(running!.coin).toBe(motion === 'normal');
+      // The border moves from the outline colour (glow 0) to the accent (glow 1).
+      expect(facts.unlit).toEqual(facts.outline);
+      expect(facts.lit).toEqual([104, 149, 255]);
+      expect(facts.rows.every((o) => o === 1)).toBe(true);
+      expect(page.errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it('starts the ninth and later rows together, 320 ms after the first', async () => {
+    const page = await openGallery('lang=en&motion=normal&section=home-motion');
+    await page.getByRole('button', { name: 'Replay' }).click();
+    const delays = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="stagger-item-"]')].map((el) =>
+        el.parentElement!.getAnimations().map((a) => a.effect?.getTiming().delay),
+      ),
+    );
+    expect(delays).toEqual([[0], [40], [80], [120], [160], [200], [240], [280], [320], [320]]);
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the still picture once the deposit stops while the coin travels', async () => {
+    const page = await openGallery('lang=en&motion=normal&section=home-motion');
+    const running = page.locator('[data-testid="deposit-running"]');
+    await running.locator('[data-part="coin"]').waitFor();
+    await page.getByRole('button', { name: 'Stop the deposit' }).click();
+    expect(await running.locator('[data-part="coin"]').count()).toBe(0);
+    expect(
+      await running
+        .locator('[data-part="trading-tab"] [data-kit="account-kind-tab"]')
+        .getAttribute('data-glow'),
+    ).toBe('1');
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+});

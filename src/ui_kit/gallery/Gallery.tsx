@@ -46,6 +46,8 @@ import { useAccountsPanelState } from '../useAccountsPanelState';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import styles from './Gallery.module.css';
 import type { GalleryOptions } from './galleryOptions';
+import { HomeMotionSections } from './HomeMotionSections';
+import { PageHeaderSections } from './PageHeaderSections';
 
 function Section({ name, children }: { name: string; children: ReactNode }) {
   return (
@@ -560,6 +562,8 @@ function Everything({ section }: { section: string | null }) {
         </Section>
       )}
       <CoinAndDataSections show={show} only={section} />
+      <PageHeaderSections show={show} />
+      <HomeMotionSections show={show} />
     </div>
   );
 }

@@ -24,8 +24,12 @@ export type SwitcherIndicatorPainterProps = {
   readonly height: number;
   readonly progress: number;
   readonly reversed: boolean;
+  /** The reached dots' colour; the accent blue unless a caller names its own. */
+  readonly accent?: string;
   readonly trackColour: string;
 };
+
+export const switcherAccent = '#6895FF';
 
 function SwitcherIndicatorPainterView(p: SwitcherIndicatorPainterProps) {
   const dots = switcherDots(p.width, p.height, p.progress, p.reversed);
@@ -33,7 +37,14 @@ function SwitcherIndicatorPainterView(p: SwitcherIndicatorPainterProps) {
     <svg width={p.width} height={p.height} aria-hidden="true" overflow="visible">
       {dots.map((d) =>
         d.reached ? (
-          <circle key={d.x} cx={d.x} cy={d.y} r={2} fill="#6895FF" fillOpacity={0.9} />
+          <circle
+            key={d.x}
+            cx={d.x}
+            cy={d.y}
+            r={2}
+            style={{ fill: p.accent ?? switcherAccent }}
+            fillOpacity={0.9}
+          />
         ) : (
           <circle key={d.x} cx={d.x} cy={d.y} r={1.5} style={{ fill: p.trackColour }} />
         ),
@@ -47,6 +58,7 @@ export const SwitcherIndicatorPainter = memo(
   SwitcherIndicatorPainterView,
   (a, b) =>
     a.progress === b.progress &&
+    a.accent === b.accent &&
     a.trackColour === b.trackColour &&
     a.width === b.width &&
     a.height === b.height &&
