@@ -130,3 +130,9 @@ export const balanceSnapshotProvider: Atom<BalanceSnapshot> =
 export function invalidateBalances(store: AppStore): void {
   store.set(balancesRevision, (n) => n + 1);
 }
+
+/** The balance stream and its last snapshot under the names the wallet screens use. */
+export {
+  balanceSnapshotProvider as lastBalanceSnapshotProvider,
+  balancesProvider as balanceSnapshotsProvider,
+};
