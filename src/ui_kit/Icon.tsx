@@ -3,6 +3,8 @@ import type { CSSProperties } from 'react';
 // Rounded line glyphs on a 24-unit grid, drawn as strokes in the current colour.
 const glyphs = {
   check: 'M5 12.5l4.5 4.5L19 7.5',
+  wallet:
+    'M4 7.5A2.5 2.5 0 016.5 5H17v2.5M4 7.5v10A2.5 2.5 0 006.5 20H20V7.5H6.5A2.5 2.5 0 014 7.5zM16.5 13.75v.01',
   close: 'M6 6l12 12M18 6L6 18',
   undo: 'M9 14L4 9l5-5M4 9h10.5a5.5 5.5 0 010 11H11',
   swap: 'M16 3.5l4 4-4 4M20 7.5H7M8 20.5l-4-4 4-4M4 16.5h13',

@@ -20,27 +20,6 @@ import {
   depositTrackInset,
 } from './depositHeaderFrame';
 
-// The kit has no wallet glyph yet; drawn on the same 24-unit grid and stroke as its icons.
-function WalletGlyph({ size }: { size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon="wallet"
-      style={{ display: 'block', flex: 'none' }}
-    >
-      <path d="M4 7.5A2.5 2.5 0 016.5 5H17v2.5M4 7.5v10A2.5 2.5 0 006.5 20H20V7.5H6.5A2.5 2.5 0 014 7.5zM16.5 13.75v.01" />
-    </svg>
-  );
-}
-
 /**
  * The header of the deposit to the trading account: a coin travels from the wallet tile to the
  * trading tile, which glows as it arrives, every 2.4 s while the deposit runs. With animations
@@ -80,7 +59,7 @@ export function DepositHeaderAnimation({ asset, running }: { asset: Asset; runni
       </div>
       <div className={styles.tab} style={{ left: 0 }} data-part="wallet-tab">
         <AccountKindTab
-          icon={<WalletGlyph size={22} />}
+          icon={<Icon name="wallet" size={22} />}
           label={pickText(l, 'Кошелёк', 'کیف‌پول', 'Wallet')}
           glow={0}
         />

@@ -1,10 +1,9 @@
 import { createStore, Provider } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { AppPaletteScope } from '../../app/AppPaletteScope';
 import { AmountInputController } from '../../app/amountInput';
 import { pickText, useL } from '../../app/localisation';
 import { lightAppPalette } from '../../app/palette';
-import { builtInTokenList, featuredAssets } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { AllocationBar } from '../AllocationBar';
 import { AmountInputField } from '../AmountInputField';
@@ -20,18 +19,9 @@ import { coinIconOriginProvider } from '../providers';
 import { QrCodeView } from '../QrCodeView';
 import { RocketBanner } from '../RocketBanner';
 import styles from './Gallery.module.css';
+import { galleryAsset, Section } from './GallerySection';
 
-function Section({ name, children }: { name: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-section={name}>
-      <h2>{name}</h2>
-      {children}
-    </section>
-  );
-}
-
-const asset = (key: string) => [...featuredAssets, ...builtInTokenList].find((a) => a.key === key)!;
-const tronUsdt = asset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
+const tronUsdt = galleryAsset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
 export const galleryEvmAddress = '0x52908400098527886E0F7030069857D2E4169EE7';
 
 // Icons in the gallery come from its own origin, where the browser tests answer them.
@@ -114,14 +104,14 @@ export function CoinAndDataSections({
               <CoinAvatar asset={tronUsdt} size={42} showNetworkBadge />
             </span>
             <span data-testid="avatar-btc">
-              <CoinAvatar asset={asset('bitcoin:btc')} size={42} showNetworkBadge />
+              <CoinAvatar asset={galleryAsset('bitcoin:btc')} size={42} showNetworkBadge />
             </span>
             <span data-testid="avatar-gram">
-              <CoinAvatar asset={asset('ton:gram')} size={42} showNetworkBadge />
+              <CoinAvatar asset={galleryAsset('ton:gram')} size={42} showNetworkBadge />
             </span>
-            <CoinAvatar asset={asset('arbitrum:eth')} size={42} showNetworkBadge />
+            <CoinAvatar asset={galleryAsset('arbitrum:eth')} size={42} showNetworkBadge />
             <CoinAvatar
-              asset={asset('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48')}
+              asset={galleryAsset('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48')}
               size={42}
               showNetworkBadge
             />

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { pickText, useL } from '../../app/localisation';
 import { AccountsPanelHandle } from '../AccountsPanelHandle';
 import { ActionTile } from '../ActionTile';
@@ -45,18 +45,10 @@ import { openTextEditSheet } from '../TextEditSheet';
 import { useAccountsPanelState } from '../useAccountsPanelState';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import styles from './Gallery.module.css';
+import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
 import { HomeMotionSections } from './HomeMotionSections';
 import { PageHeaderSections } from './PageHeaderSections';
-
-function Section({ name, children }: { name: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-section={name}>
-      <h2>{name}</h2>
-      {children}
-    </section>
-  );
-}
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
 const qrMatrix = {

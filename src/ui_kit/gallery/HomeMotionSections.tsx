@@ -1,7 +1,6 @@
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { localizeDigits } from '../../app/digits';
 import { pickText, useL } from '../../app/localisation';
-import { builtInTokenList, featuredAssets } from '../../chains/asset';
 import { DepositHeaderAnimation } from '../../screens/wallet/DepositHeaderAnimation';
 import { TermsShieldBadge } from '../../screens/wallet/TermsShieldBadge';
 import { AccountKindTab } from '../AccountKindTab';
@@ -11,19 +10,10 @@ import { SwitcherIndicatorPainter } from '../painters/SwitcherIndicatorPainter';
 import { StaggeredEntry } from '../StaggeredEntry';
 import { useTextDirection } from '../textDirection';
 import styles from './Gallery.module.css';
+import { galleryAsset, Section } from './GallerySection';
 
-function Section({ name, children }: { name: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-section={name}>
-      <h2>{name}</h2>
-      {children}
-    </section>
-  );
-}
-
-const asset = (key: string) => [...featuredAssets, ...builtInTokenList].find((a) => a.key === key)!;
-const tronUsdt = asset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
-const ether = asset('ethereum:eth');
+const tronUsdt = galleryAsset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
+const ether = galleryAsset('ethereum:eth');
 
 // Ten rows: the ninth and tenth start together, 320 ms after the first.
 const rowNumbers = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];

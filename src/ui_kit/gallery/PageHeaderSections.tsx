@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { useL } from '../../app/localisation';
 import { featuredAssets } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
@@ -11,17 +10,8 @@ import { CoinAvatar } from '../CoinAvatar';
 import { Navigator } from '../Navigator';
 import { ScreenRoute, SlidePageRoute } from '../routes';
 import styles from './Gallery.module.css';
+import { galleryAsset, Section } from './GallerySection';
 
-function Section({ name, children }: { name: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-section={name}>
-      <h2>{name}</h2>
-      {children}
-    </section>
-  );
-}
-
-const asset = (key: string) => featuredAssets.find((a) => a.key === key)!;
 const nativeColour = (chain: Chain) => featuredAssets.find((a) => a.chain.equals(chain))!.colour;
 
 // Every registry network has a picture, so the letter fallback is shown on a network the
@@ -38,8 +28,8 @@ const avatarNetworks: readonly ChainKey[] = ['ethereum', 'base', 'tron', 'bitcoi
 
 function HeadersPage() {
   const l = useL();
-  const usdt = asset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
-  const trx = asset('tron:trx');
+  const usdt = galleryAsset('tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t');
+  const trx = galleryAsset('tron:trx');
   return (
     <div style={{ height: '100%', background: 'var(--mivo-background)', overflow: 'auto' }}>
       <div data-testid="gallery-network-bar-tron">
