@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { firstGrapheme } from '../../app/graphemes';
 import { useL, usePickText } from '../../app/localisation';
 import { localStoreProvider, settingsRevisionProvider } from '../../app/providers';
 import { Icon } from '../../ui_kit/Icon';
@@ -20,19 +21,6 @@ import {
   switchAccount,
   type WalletsScreenContext,
 } from './walletActions';
-
-/** The first character of a name as the eye sees it (a whole grapheme). */
-function firstGrapheme(text: string): string {
-  if (typeof Intl.Segmenter === 'function') {
-    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(
-      text,
-    )) {
-      return segment;
-    }
-    return '';
-  }
-  return [...text][0] ?? '';
-}
 
 /**
  * One wallet of the wallets screen: its name, backed-up state and options, the offer to move an

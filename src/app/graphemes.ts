@@ -1,0 +1,13 @@
+// One segmenter for the whole app: building one loads the platform's break rules each time.
+let segmenter: Intl.Segmenter | undefined;
+
+/**
+ * The first character of a text as the eye sees it: a whole grapheme cluster, so an emoji with
+ * its modifiers or a letter with its combining marks stays one; "" for an empty text.
+ */
+export function firstGrapheme(text: string): string {
+  if (typeof Intl.Segmenter !== 'function') return [...text][0] ?? '';
+  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+  for (const { segment } of segmenter.segment(text)) return segment;
+  return '';
+}

@@ -1,0 +1,23 @@
+import { formatNumberText } from '../../app/digits';
+
+/** Shown for a value that is not a finite number. */
+const NO_VALUE = '—';
+
+// The platform's fixed-point conversion, as the exchange's own figures are doubles; it writes an
+// exponent from 1e21 on, where every double is a whole number that BigInt writes out exactly.
+function fixedText(unsigned: number, fractionDigits: number): string {
+  if (unsigned < 1e21) return unsigned.toFixed(fractionDigits);
+  const whole = BigInt(unsigned).toString();
+  return fractionDigits === 0 ? whole : `${whole}.${'0'.repeat(fractionDigits)}`;
+}
+
+/**
+ * A US-dollar value as "$12.30", "-$12.30" or "$1,234": cents only below 100, the integer part
+ * grouped and the digits in the active script; "—" for a value that is not finite.
+ */
+export function formatUsdAmount(usd: number): string {
+  if (!Number.isFinite(usd)) return NO_VALUE;
+  const unsigned = Math.abs(usd);
+  const text = formatNumberText(fixedText(unsigned, unsigned < 100 ? 2 : 0));
+  return `${usd < 0 ? '-$' : '$'}${text}`;
+}
