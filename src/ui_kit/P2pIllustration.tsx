@@ -2,11 +2,13 @@ import { type ReactNode, useRef } from 'react';
 import { featuredAssets } from '../chains/asset';
 import { useAnimationController } from './animationController';
 import { CoinAvatar } from './CoinAvatar';
-import { Icon, type IconName } from './Icon';
 import { useAnimationsEnabled } from './MotionScope';
+import { PaymentTag } from './PaymentTag';
+import { PulsingPersonAvatar } from './PulsingPersonAvatar';
 import { p2pHeight, p2pLayout, p2pStillValue } from './p2pGeometry';
 import { DashedArcsPainter } from './painters/DashedArcsPainter';
 import type { Point } from './painters/SparklinePainter';
+import { ShieldBadge } from './ShieldBadge';
 import { useElementSize } from './useElementSize';
 
 const tronUsdt = featuredAssets.find((a) => a.key === 'tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t')!;
@@ -54,28 +56,16 @@ export function P2pIllustration() {
             <CoinAvatar asset={tronUsdt} size={30} />
           </Box>
           <Box at={layout.cash} part="cash">
-            <span
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                width: 34,
-                height: 24,
-                borderRadius: 6,
-                background: '#6895FF',
-              }}
-            >
-              <Icon name="banknote" size={16} colour="#001324" />
-            </span>
+            <PaymentTag />
           </Box>
           <Box at={layout.left} part="person">
-            <PersonNode pulse={p} />
+            <PulsingPersonAvatar pulse={p} />
           </Box>
           <Box at={layout.right} part="person">
-            <PersonNode pulse={p} />
+            <PulsingPersonAvatar pulse={p} />
           </Box>
           <Box at={layout.centre} part="shield">
-            <Badge diameter={36} icon="shield" />
+            <ShieldBadge />
           </Box>
         </>
       )}
@@ -100,62 +90,5 @@ function Box({ at, part, children }: { at: Point; part: string; children: ReactN
     >
       {children}
     </div>
-  );
-}
-
-function PersonNode({ pulse }: { pulse: number }) {
-  const ring = 56 * (1 + 0.35 * pulse);
-  return (
-    <span style={{ position: 'relative', display: 'flex', width: 56, height: 56 }}>
-      {pulse > 0 && pulse < 1 && (
-        <span
-          data-part="pulse-ring"
-          style={{
-            position: 'absolute',
-            left: (56 - ring) / 2,
-            top: (56 - ring) / 2,
-            width: ring,
-            height: ring,
-            boxSizing: 'border-box',
-            borderRadius: '50%',
-            border: `2px solid rgba(104, 149, 255, ${1 - pulse})`,
-          }}
-        />
-      )}
-      <span
-        style={{
-          position: 'relative',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          width: 56,
-          height: 56,
-          boxSizing: 'border-box',
-          borderRadius: '50%',
-          background: 'var(--mivo-surface)',
-          border: '1px solid var(--mivo-divider)',
-        }}
-      >
-        <Icon name="person" size={28} colour="var(--mivo-text-muted)" />
-      </span>
-    </span>
-  );
-}
-
-function Badge({ diameter, icon }: { diameter: number; icon: IconName }) {
-  return (
-    <span
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: diameter,
-        height: diameter,
-        borderRadius: '50%',
-        background: 'rgba(104, 149, 255, 0.16)',
-      }}
-    >
-      <Icon name={icon} size={18} colour="#6895FF" />
-    </span>
   );
 }

@@ -48,7 +48,9 @@ import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
 import { HomeMotionSections } from './HomeMotionSections';
+import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
+import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
 const qrMatrix = {
@@ -556,6 +558,8 @@ function Everything({ section }: { section: string | null }) {
       <CoinAndDataSections show={show} only={section} />
       <PageHeaderSections show={show} />
       <HomeMotionSections show={show} />
+      <P2pSections show={show} />
+      <ValueTextSections show={show} />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { logFailure } from '../../../core/debugLog';
 import { pendingDappRequestsProvider } from '../../../dapp/dappChannel';
 import { openDappRequestScreen } from '../../../dapp/openDappRequestScreen';
 import { HomeScreen } from '../../../screens/wallet/HomeScreen';
-import { P2pPreview } from '../../../screens/wallet/P2pPreview';
+import { P2pScreen } from '../../../screens/wallet/P2pScreen';
 import { SwapView } from '../../../swap/screens/SwapView';
 import {
   tradeVisibleProvider,
@@ -49,7 +49,7 @@ function TabContent({ tab }: { tab: ShellTab }) {
     case ShellTab.swap:
       return <SwapView embedded />;
     case ShellTab.p2p:
-      return <P2pPreview />;
+      return <P2pScreen />;
   }
 }
 
