@@ -48,7 +48,7 @@ export function relayedContentType(value) {
 }
 
 /** Headers of the outside answer that go back to the app. */
-const passedBack = [
+export const passedBack = [
   'content-length',
   'content-encoding',
   'content-range',
@@ -60,7 +60,11 @@ const passedBack = [
 
 const maxBodyBytes = 2 * 1024 * 1024;
 
-const relayedBodyTypes = ['application/json', 'text/plain', 'application/x-www-form-urlencoded'];
+export const relayedBodyTypes = [
+  'application/json',
+  'text/plain',
+  'application/x-www-form-urlencoded',
+];
 
 /**
  * @typedef {{

@@ -4,7 +4,12 @@ import { request as httpRequest, type IncomingMessage, type ServerResponse } fro
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { foreignRequestReason } from '../../server/ownHost.mjs';
-import { relayAnswerHeaders, relayedContentType } from '../../server/relay.mjs';
+import {
+  passedBack,
+  relayAnswerHeaders,
+  relayedBodyTypes,
+  relayedContentType,
+} from '../../server/relay.mjs';
 import { parseRelayTarget } from '../../server/relayTarget.mjs';
 import { type RequestContext, startStaticServer } from '../../server/staticServer.mjs';
 import { builtInEndpoints } from '../../src/core/endpointRegistry';
@@ -201,15 +206,3 @@ export async function startRelayedApp({
     close: () => server.close(),
   };
 }
-
-// As the production relay: the body types it forwards and the answer headers it passes back.
-const relayedBodyTypes = ['application/json', 'text/plain', 'application/x-www-form-urlencoded'];
-const passedBack = [
-  'content-length',
-  'content-encoding',
-  'content-range',
-  'accept-ranges',
-  'retry-after',
-  'etag',
-  'last-modified',
-];
