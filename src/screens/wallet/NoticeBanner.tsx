@@ -1,0 +1,30 @@
+import { Icon } from '../../ui_kit/Icon';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
+import styles from './homeHeader.module.css';
+
+/** A warning-tinted line with its action; the whole banner is the button. */
+export function NoticeBanner({
+  message,
+  actionLabel,
+  onTap,
+}: {
+  message: string;
+  actionLabel: string;
+  onTap: () => void;
+}) {
+  return (
+    <PressableSurface
+      onTap={onTap}
+      borderRadius={14}
+      pressedScale={1}
+      hoverOverlay={0.04}
+      data-testid="notice-banner"
+    >
+      <span className={styles.banner}>
+        <Icon name="error" size={20} colour="var(--mivo-warning)" />
+        <span className={styles.bannerMessage}>{message}</span>
+        <span className={styles.bannerAction}>{actionLabel}</span>
+      </span>
+    </PressableSurface>
+  );
+}
