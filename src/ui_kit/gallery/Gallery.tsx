@@ -43,10 +43,12 @@ import { SurfaceCard } from '../SurfaceCard';
 import { SwapStatusBadge } from '../SwapStatusBadge';
 import { openTextEditSheet } from '../TextEditSheet';
 import { useAccountsPanelState } from '../useAccountsPanelState';
+import { BalanceCardSections } from './BalanceCardSections';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
+import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
@@ -557,9 +559,11 @@ function Everything({ section }: { section: string | null }) {
       )}
       <CoinAndDataSections show={show} only={section} />
       <PageHeaderSections show={show} />
+      <HomeHeaderSections show={show} />
       <HomeMotionSections show={show} />
       <P2pSections show={show} />
       <ValueTextSections show={show} />
+      <BalanceCardSections show={show} />
     </div>
   );
 }
