@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
+import { HistoryScreen } from '../../history/HistoryScreen';
+import { ReceiveScreen } from '../../transfers/ReceiveScreen';
 import { ActionTile } from '../../ui_kit/ActionTile';
 import type { IconName } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
-import { HistoryScreen } from '../../history/HistoryScreen';
 import styles from './homeHeader.module.css';
-import { ReceiveScreen } from '../../transfers/ReceiveScreen';
 import { SendScreen } from './SendScreen';
 
 /** The home's three actions: receive, send and history, always enabled, in equal columns. */
