@@ -4,9 +4,9 @@ import { useL, usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import { tradeTabProvider } from '../../app/viewStateProviders';
 import { displayCurrencyProvider } from '../../prices/providers';
-import { AccountRowsStandIn } from './AccountRowsStandIn';
-import { AccountShareLegendStandIn } from './AccountShareLegendStandIn';
-import { AccountsPanelStandIn } from './AccountsPanelStandIn';
+import { AccountRows } from './AccountRows';
+import { AccountShareLegend } from './AccountShareLegend';
+import { AccountsPanel } from './AccountsPanel';
 import {
   accountEntriesOffered,
   buildAccountEntries,
@@ -68,13 +68,11 @@ export function HomeBalanceCard({
       {entries.length === 0 ? (
         header
       ) : (
-        <AccountsPanelStandIn
+        <AccountsPanel
           header={header}
-          collapsed={
-            <AccountShareLegendStandIn entries={entries} summary={summary} hidden={hidden} />
-          }
+          collapsed={<AccountShareLegend entries={entries} summary={summary} hidden={hidden} />}
           expanded={
-            <AccountRowsStandIn
+            <AccountRows
               entries={entries}
               summary={summary}
               hidden={hidden}
