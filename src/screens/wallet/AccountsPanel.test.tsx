@@ -5,7 +5,6 @@ import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import { lForLanguage } from '../../app/localisation';
 import { testAppStore } from '../../app/testing/appTesting';
-import type { TradingAccountSummary } from '../../trading/core/tradingAccountSummary';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { AccountRows } from './AccountRows';
 import { AccountShareLegend } from './AccountShareLegend';
@@ -13,6 +12,7 @@ import { AccountsPanel } from './AccountsPanel';
 import { type AccountEntry, buildAccountEntries, type ValueText } from './balanceCardEntries';
 import type { HomeAccountsSummary } from './homeData';
 import { homeAccountsOpenProvider } from './providers';
+import { notReadySummary, readySummary, sampleTrading } from './testing/summarySamples';
 import { FALL_COLOUR, RISE_COLOUR } from './valueTexts';
 
 // Entries are built before a view renders: their digits follow the process-wide script.
@@ -22,29 +22,9 @@ afterEach(() => {
   setProcessDigitScript(undefined);
 });
 
-const trading = (over: Partial<TradingAccountSummary> = {}): TradingAccountSummary => ({
-  account: { accountIndex: 0, walletId: 'w1' },
-  perpValue: 300,
-  spotValue: 100,
-  unrealizedPnl: 0,
-  spotAssetCount: 2,
-  spotPriced: true,
-  loaded: true,
-  ...over,
-});
-const ready = (over: Partial<HomeAccountsSummary> = {}): HomeAccountsSummary => ({
-  ready: true,
-  complete: true,
-  walletUsd: 600,
-  trading: trading(),
-  ...over,
-});
-const notReady: HomeAccountsSummary = {
-  ready: false,
-  complete: false,
-  walletUsd: 0,
-  trading: undefined,
-};
+const trading = sampleTrading;
+const ready = readySummary;
+const notReady = notReadySummary;
 
 const usd: ValueText = (value) => `$${value.toFixed(2)}`;
 const signed: ValueText = (value) => (value < 0 ? '-' : '+') + usd(Math.abs(value));

@@ -6,41 +6,26 @@ import { setProcessDigitScript } from '../../app/digits';
 import { testAppStore } from '../../app/testing/appTesting';
 import { tradeTabProvider } from '../../app/viewStateProviders';
 import { displayCurrencyProvider } from '../../prices/providers';
-import type { TradingAccountSummary } from '../../trading/core/tradingAccountSummary';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { BalanceCardSourcesContext } from './balanceCardSources';
 import { HomeBalanceCard } from './HomeBalanceCard';
 import type { HomeAccountsSummary } from './homeData';
+import {
+  notReadySummary,
+  readySummary,
+  sampleAccount,
+  sampleTrading,
+} from './testing/summarySamples';
 
 afterEach(() => {
   cleanup();
   setProcessDigitScript(undefined);
 });
 
-const account = { accountIndex: 0, walletId: 'w1' };
-const trading = (over: Partial<TradingAccountSummary> = {}): TradingAccountSummary => ({
-  account,
-  perpValue: 300,
-  spotValue: 100,
-  unrealizedPnl: 0,
-  spotAssetCount: 2,
-  spotPriced: true,
-  loaded: true,
-  ...over,
-});
-const ready = (over: Partial<HomeAccountsSummary> = {}): HomeAccountsSummary => ({
-  ready: true,
-  complete: true,
-  walletUsd: 600,
-  trading: trading(),
-  ...over,
-});
-const notReady: HomeAccountsSummary = {
-  ready: false,
-  complete: false,
-  walletUsd: 0,
-  trading: undefined,
-};
+const _account = sampleAccount;
+const trading = sampleTrading;
+const ready = readySummary;
+const notReady = notReadySummary;
 
 type Script = {
   summary: HomeAccountsSummary;
