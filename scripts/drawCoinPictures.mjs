@@ -5,11 +5,10 @@
 // app's own registry (Vite's module loader runs the TypeScript source), the drawing from chromium.
 //
 //   node scripts/drawCoinPictures.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchDrawingBrowser } from './drawingBrowser.mjs';
 
 const side = 128;
 const out = fileURLToPath(new URL('../public/assets/coins/', import.meta.url));
@@ -72,13 +71,7 @@ const fonts = await Promise.all(
   ),
 );
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchDrawingBrowser();
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><canvas></canvas>');

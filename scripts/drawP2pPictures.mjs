@@ -4,10 +4,9 @@
 // order), drawn without words so that one set serves every language. Chromium draws and encodes.
 //
 //   node scripts/drawP2pPictures.mjs
-import { execFileSync } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { launchDrawingBrowser } from './drawingBrowser.mjs';
 
 // Twice the carousel's 195 : 422 page, so the pictures stay sharp on a 2x screen.
 const width = 390;
@@ -15,13 +14,7 @@ const height = 844;
 const names = ['market', 'buy', 'waiting', 'sell'];
 const out = fileURLToPath(new URL('../public/assets/p2p/', import.meta.url));
 
-const executablePath =
-  process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+const browser = await launchDrawingBrowser();
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><canvas></canvas>');
