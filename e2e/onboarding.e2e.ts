@@ -183,7 +183,7 @@ async function readStorageNotice(page: Page, unlock: Unlock): Promise<void> {
   expect(await cont.getAttribute('aria-disabled')).not.toBe('true');
   await tap(notice.locator('[data-testid="safety-continue"]'));
   await page.locator(shellNav).waitFor({ timeout: 20_000 });
-  await page.locator('[data-testid="home"]').waitFor();
+  await page.locator('[data-testid="home-tab"]').waitFor();
 }
 
 /** Creates the first wallet from the intro to the tab shell, backing up its phrase on the way. */
@@ -238,9 +238,10 @@ async function reloadAndUnlock(page: Page, unlock: Unlock): Promise<void> {
   await page.locator(shellNav).waitFor();
 }
 
-/** The wallets screen, opened from Home: the names of the wallets it shows. */
+/** The wallets screen, opened from Home's gear and the settings row: the wallets' names. */
 async function walletNames(page: Page): Promise<string[]> {
-  await tap(page.locator('[data-testid="home-wallets-entry"]'));
+  await page.getByTestId('settings-button').click();
+  await tap(page.locator('[data-testid="settings-wallets-entry"]'));
   await page
     .locator('[data-testid="wallets-screen"] [data-testid="wallet-card"]')
     .first()

@@ -50,7 +50,8 @@ describe('the built app behind the test relay', () => {
       await page.locator('[data-testid="lock-layer"]').waitFor();
       await answerVaultPrompt(page, vaultPassword);
       await page.locator('[data-testid="lock-layer"]').waitFor({ state: 'detached' });
-      await page.locator('[data-testid="home-wallets-entry"]').getByRole('button').click();
+      await page.getByTestId('settings-button').click();
+      await page.locator('[data-testid="settings-wallets-entry"]').getByRole('button').click();
       const total = page.locator('[data-testid="active-account-total"]');
       // Every network but Ethereum is refused here, so the sum leaves them out.
       await expect

@@ -84,7 +84,7 @@ describe('the tab shell in the built app', () => {
       // No trading configuration could be fetched: the built-in rollout of 100 admits everyone.
       await expect.poll(() => entries(page)).toEqual(['Home', 'Swap', 'Trade']);
       expect(await shownTab(page)).toBe('home');
-      await page.locator('[data-testid="home"]').waitFor();
+      await page.locator('[data-testid="home-tab"]').waitFor();
       expect(await litEntry(page)).toBe(0);
       // Let the bar's measured layout settle before reading it.
       await page.waitForTimeout(300);

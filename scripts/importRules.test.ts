@@ -60,7 +60,7 @@ describe('folder rules', () => {
     ['app/localisation.ts', 'wallets/providers.ts', true],
     ['app/localisation.ts', 'app/root/RootGate.tsx', true],
     ['app/root/RootGate.tsx', 'wallets/providers.ts', false],
-    ['screens/wallet/HomeScreen.tsx', 'app/root/shell/TabShell.tsx', true],
+    ['screens/wallet/HomeTab.tsx', 'app/root/shell/TabShell.tsx', true],
     ['main.tsx', 'app/root/startApp.tsx', false],
     ['chains/chain.ts', 'testing/outsideServer.ts', true],
     ['chains/chain.test.ts', 'testing/outsideServer.ts', false],

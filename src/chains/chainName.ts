@@ -5,3 +5,8 @@ import type { Chain } from './chain';
 export function chainLocalizedName(chain: Chain, l: L): string {
   return chain.localizedName(l);
 }
+
+/** The chain's name where space is short: "BSC" for BNB Smart Chain, else its localised name. */
+export function networkShortName(chain: Chain, l: L): string {
+  return chain.key === 'bsc' ? 'BSC' : chain.localizedName(l);
+}

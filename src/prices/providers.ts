@@ -97,6 +97,12 @@ export function invalidateUsdPrices(store: AppStore): void {
 
 const usdPricesState = asyncStateOf(usdPricesProvider);
 
+/** The prices held now (also while a new read runs or after one failed); undefined until the first. */
+export const heldUsdPricesProvider: Atom<UsdPriceMap | undefined> = atom((get) => {
+  const prices = get(usdPricesState);
+  return prices.hasValue ? prices.value : undefined;
+});
+
 // ---- Toman rate ---------------------------------------------------------------------------------
 
 export const tomanRateServiceProvider: Atom<TomanRateService> = atom(

@@ -55,4 +55,22 @@ describe('outside server', () => {
     await request.ended;
     expect(request.clientClosed).toBe(true);
   });
+
+  it('admits pages of any origin when asked to', async () => {
+    const open = await startOutsideServer({ cors: true });
+    try {
+      open.route('POST', '/rpc', { json: { ok: true } });
+      const preflight = await fetch(`${open.url}/rpc`, { method: 'OPTIONS' });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get('access-control-allow-headers')).toBe('*');
+      const answer = await fetch(`${open.url}/rpc`, { method: 'POST', body: '{}' });
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(await answer.json()).toEqual({ ok: true });
+      expect(
+        (await fetch(`${server.url}/nowhere`)).headers.has('access-control-allow-origin'),
+      ).toBe(false);
+    } finally {
+      await open.close();
+    }
+  });
 });

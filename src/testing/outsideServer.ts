@@ -75,13 +75,31 @@ export type OutsideServer = {
 
 type Entry = { route: OutsideRoute; served: number };
 
-export async function startOutsideServer(): Promise<OutsideServer> {
+export type OutsideServerOptions = {
+  /**
+   * Answers as a service that admits pages of any origin does: every answer carries the CORS
+   * headers and a preflight is answered 204 before any route. For view tests, whose page
+   * (happy-dom) enforces the same-origin rule as a browser does.
+   */
+  readonly cors?: boolean;
+};
+
+const corsHeaders: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': '*',
+  'Access-Control-Allow-Methods': '*',
+};
+
+export async function startOutsideServer(
+  options: OutsideServerOptions = {},
+): Promise<OutsideServer> {
   const routes = new Map<string, Entry>();
   const requests: LoggedRequest[] = [];
   const waiters: { count: number; resolve: () => void }[] = [];
   const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
 
   const answerFor = (request: LoggedRequest): OutsideAnswer => {
+    if (options.cors === true && request.method === 'OPTIONS') return { status: 204 };
     const entry =
       routes.get(`${request.method} ${request.path}`) ?? routes.get(`* ${request.path}`);
     if (entry === undefined)
@@ -140,6 +158,8 @@ export async function startOutsideServer(): Promise<OutsideServer> {
         serverDropped = true;
         res.destroy();
       };
+      if (options.cors === true)
+        answer = { ...answer, headers: { ...corsHeaders, ...answer.headers } };
       const respond = () => write(res, answer, drop);
       if (answer.silent === true) return;
       if (answer.latencyMs !== undefined && answer.latencyMs > 0) {

@@ -61,6 +61,12 @@ const glyphs = {
     'M2.5 13.5H6l4 1.5h3.5a1.5 1.5 0 010 3H10M6 20.5l7 .5 7.2-4.2a1.6 1.6 0 00-1.6-2.7L14 16.5M2.5 12.5v9M15.5 3a3 3 0 100 6 3 3 0 000-6z',
   sparkles:
     'M10 3.5l1.6 4.4 4.4 1.6-4.4 1.6L10 15.5l-1.6-4.4L4 9.5l4.4-1.6zM17.5 14l.9 2.1 2.1.9-2.1.9-.9 2.1-.9-2.1-2.1-.9 2.1-.9z',
+  tune: 'M4 7h9M17 7h3M4 17h3M11 17h9M15 4.5v5M9 14.5v5',
+  unfoldLess: 'M7 19.5l5-5 5 5M7 4.5l5 5 5-5',
+  unfoldMore: 'M7 15l5 5 5-5M7 9l5-5 5 5',
+  qrCode:
+    'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 20h.01M20 14h.01',
+  paperPlane: 'M21 3L10.5 13.5M21 3l-6.5 18-4-7.5-7.5-4z',
 } as const;
 
 export type IconName = keyof typeof glyphs;

@@ -24,7 +24,7 @@ import { usageClientProvider } from '../../usage/providers';
 import { usageEventWireName } from '../../usage/usageEvent';
 import { VaultClient, vaultChannelName } from '../../wallets/vaultClient';
 import { perWalletKeys } from '../../wallets/walletSettings';
-import { HomeScreen } from './HomeScreen';
+import { SettingsScreen } from './SettingsScreen';
 
 let host: MemoryHost;
 const vaults: Vault[] = [];
@@ -73,7 +73,7 @@ function listWallets(...wallets: Record<string, ChannelValue>[]) {
   );
 }
 
-/** Opens the wallets screen from the home stand-in, balances hidden (no balance reads). */
+/** Opens the wallets screen from the settings screen's row, balances hidden (no balance reads). */
 async function openWallets(
   entries: Record<string, StoredValue> = {},
   language: AppLanguage = 'en',
@@ -83,13 +83,13 @@ async function openWallets(
     <Provider store={app.store}>
       <KitTheme language={language} disableAnimations>
         <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <HomeScreen />)} />
+          <Navigator initialRoute={new SlidePageRoute(() => <SettingsScreen />)} />
         </SnackBarHost>
       </KitTheme>
     </Provider>,
   );
   fireEvent.click(
-    within(screen.getByTestId('home-wallets-entry')).getByRole('button', {
+    within(screen.getByTestId('settings-wallets-entry')).getByRole('button', {
       name: { en: 'Wallets', fa: 'کیف‌پول‌ها', ru: 'Кошельки' }[language],
     }),
   );
@@ -172,7 +172,7 @@ describe('accounts', () => {
     expect(kv.read('mivo.activeWallet')).toBe('b');
     expect(kv.read('mivo.activeAccount.b')).toBe(2);
     expect(events(store)).toEqual(['wallet_switched']);
-    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.getByTestId('settings-screen')).toBeTruthy();
   });
 
   it('shows account 0 as active when the stored active account no longer exists', async () => {

@@ -3,7 +3,7 @@
 import { type Atom, atom } from 'jotai';
 import { createContext } from 'react';
 import { asyncStateOf } from '../../prices/asyncState';
-import { usdPricesProvider, usdtTomanRateProvider } from '../../prices/providers';
+import { heldUsdPricesProvider, usdtTomanRateProvider } from '../../prices/providers';
 import { bitcoinAsset } from '../../prices/usdPrice';
 import { tradeVisibleProvider } from '../../trading/core/tradeSettingsProviders';
 import type { HomeAccountsSummary } from './homeData';
@@ -19,13 +19,12 @@ export type BalanceCardSources = {
   readonly tradeGate: Atom<boolean>;
 };
 
-const pricesState = asyncStateOf(usdPricesProvider);
 const tomanRateState = asyncStateOf(usdtTomanRateProvider);
 
 export const appBalanceCardSources: BalanceCardSources = {
   summary: homeAccountsSummaryProvider,
   walletChange: walletChangeProvider,
-  btcUsd: atom((get) => get(pricesState).value?.get(bitcoinAsset.key)?.usd),
+  btcUsd: atom((get) => get(heldUsdPricesProvider)?.get(bitcoinAsset.key)?.usd),
   tomanPerUsd: atom((get) => get(tomanRateState).value),
   tradeGate: tradeVisibleProvider,
 };

@@ -22,9 +22,9 @@ import { asyncStateOf } from '../../prices/asyncState';
 import {
   displayCurrencyChoicesProvider,
   displayCurrencyProvider,
+  heldUsdPricesProvider,
   knownAssetsProvider,
   referenceChangeProvider,
-  usdPricesProvider,
 } from '../../prices/providers';
 import type { UsdPriceMap } from '../../prices/usdPrice';
 import { tradeVisibleProvider } from '../../trading/core/tradeSettingsProviders';
@@ -181,7 +181,6 @@ export function homeDataProviders(inputs: HomeDataInputs) {
 // ---- The app's feeds --------------------------------------------------------------------------
 
 const balanceRunState = asyncStateOf(balanceRunProvider);
-const usdPricesState = asyncStateOf(usdPricesProvider);
 const tradingSummaryState = asyncStateOf(tradingAccountSummaryProvider);
 
 /** The balance stream fails when its run cannot start (the account's wallet could not be read). */
@@ -208,7 +207,7 @@ const home = homeDataProviders({
   lastBalanceSnapshot: balanceSnapshotProvider,
   knownAssets: knownAssetsProvider,
   customTokens: customTokensProvider,
-  usdPrices: atom((get) => get(usdPricesState).value),
+  usdPrices: heldUsdPricesProvider,
   referenceChange: referenceChangeProvider,
   hiddenNetworks: hiddenNetworksProvider,
   showEmptyAssets: showEmptyCoinsProvider,

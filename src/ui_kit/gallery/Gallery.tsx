@@ -45,6 +45,7 @@ import { openTextEditSheet } from '../TextEditSheet';
 import { useAccountsPanelState } from '../useAccountsPanelState';
 import { BalanceCardSections } from './BalanceCardSections';
 import { CoinAndDataSections } from './CoinAndDataSections';
+import { CoinPageSections } from './CoinPageSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
@@ -564,6 +565,7 @@ function Everything({ section }: { section: string | null }) {
       <P2pSections show={show} />
       <ValueTextSections show={show} />
       <BalanceCardSections show={show} />
+      <CoinPageSections show={show} />
     </div>
   );
 }

@@ -122,7 +122,7 @@ describe('TabShell entries and tabs', () => {
     const { store } = renderShell({ tab: 2 });
     expect(entries()).toEqual(['Home', 'Swap', 'Trade']);
     expect(shownTab()).toBe('home');
-    expect(screen.getByTestId('home')).toBeTruthy();
+    expect(screen.getByTestId('home-tab')).toBeTruthy();
     expect(selectedEntry()).toBe(0);
     await waitFor(() => expect(store.get(shellTabProvider)).toBe(0));
   });

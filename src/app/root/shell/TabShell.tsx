@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { logFailure } from '../../../core/debugLog';
 import { pendingDappRequestsProvider } from '../../../dapp/dappChannel';
 import { openDappRequestScreen } from '../../../dapp/openDappRequestScreen';
-import { HomeScreen } from '../../../screens/wallet/HomeScreen';
+import { HomeTab } from '../../../screens/wallet/HomeTab';
 import { P2pScreen } from '../../../screens/wallet/P2pScreen';
 import { SwapView } from '../../../swap/screens/SwapView';
 import {
@@ -42,10 +42,10 @@ const tabScreens = {
   [ShellTab.p2p]: AppScreen.p2p,
 } as const;
 
-function TabContent({ tab }: { tab: ShellTab }) {
+function TabContent({ tab, onOpenTrade }: { tab: ShellTab; onOpenTrade: () => void }) {
   switch (tab) {
     case ShellTab.home:
-      return <HomeScreen />;
+      return <HomeTab openTrade={onOpenTrade} />;
     case ShellTab.swap:
       return <SwapView embedded />;
     case ShellTab.p2p:
@@ -93,12 +93,16 @@ export function TabShell() {
     });
   }, [requests, store, navigator]);
 
+  const startTrade = () => {
+    openTrade(store, navigator).catch((error: unknown) =>
+      logFailure('TabShell', 'openTrade', error),
+    );
+  };
+
   const onSelect = (position: number) => {
     const tap = tabBarTap(position, tradeShown);
     if (tap.openTrade) {
-      openTrade(store, navigator).catch((error: unknown) =>
-        logFailure('TabShell', 'openTrade', error),
-      );
+      startTrade();
       return;
     }
     setTab(tap.tab);
@@ -112,7 +116,7 @@ export function TabShell() {
             <ShellLayout
               tab={
                 <TabCrossFade tabKey={tabKeys[tab]}>
-                  <TabContent tab={tab} />
+                  <TabContent tab={tab} onOpenTrade={startTrade} />
                 </TabCrossFade>
               }
               tabBar={

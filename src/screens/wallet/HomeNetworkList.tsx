@@ -1,0 +1,114 @@
+import { useAtomValue } from 'jotai';
+import { useL } from '../../app/localisation';
+import { balanceHiddenProvider } from '../../app/providers';
+import type { Asset } from '../../chains/asset';
+import type { Chain } from '../../chains/chain';
+import { Icon } from '../../ui_kit/Icon';
+import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { NetworkIcon } from '../../ui_kit/NetworkIcon';
+import { PlaceholderBar } from '../../ui_kit/PlaceholderBar';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
+import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
+import { openCoinPage } from './CoinPage';
+import { HIDDEN_TEXT } from './HomeAssetList';
+import styles from './HomeTab.module.css';
+import { openNetworkPage } from './homeRoutes';
+import { NetworkAssetsSummary } from './NetworkAssetsSummary';
+import {
+  balancesDoneProvider,
+  networkAssetsProvider,
+  networkChangeProvider,
+  networkTotalProvider,
+  visibleNetworksProvider,
+  walletBalancesProvider,
+} from './providers';
+import { useValueText } from './useValueText';
+import { PercentChangeText } from './valueTexts';
+
+/** The Networks view: one row per network the user has not hidden. */
+export function HomeNetworkList() {
+  const networks = useAtomValue(visibleNetworksProvider);
+  return (
+    <div className={styles.rows} data-testid="home-network-list">
+      {networks.map((chain, index) => (
+        <StaggeredEntry key={`network-${chain.key}`} index={index}>
+          <HomeNetworkRow chain={chain} />
+        </StaggeredEntry>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A network whose only coin is its own (the UTXO chains and the XRP Ledger) opens that coin's page;
+ * every other network opens its network page.
+ */
+export function openNetworkRow(
+  navigator: NavigatorHandle,
+  chain: Chain,
+  assets: readonly Asset[],
+): Promise<unknown> {
+  if (chain.family === 'utxo' || chain.family === 'xrp') {
+    const coin = assets.find((asset) => asset.isNative) ?? assets[0];
+    if (coin !== undefined) return openCoinPage(navigator, coin);
+  }
+  return openNetworkPage(navigator, chain);
+}
+
+/** One network: its icon and names, what it holds, and its total. */
+export function HomeNetworkRow({ chain }: { chain: Chain }) {
+  const l = useL();
+  const navigator = useNavigator();
+  const valueText = useValueText();
+  const assets = useAtomValue(networkAssetsProvider(chain.key));
+  const total = useAtomValue(networkTotalProvider(chain.key));
+  const change = useAtomValue(networkChangeProvider(chain.key));
+  const balances = useAtomValue(walletBalancesProvider);
+  const done = useAtomValue(balancesDoneProvider);
+  const hidden = useAtomValue(balanceHiddenProvider);
+  if (assets.length === 0) return null;
+  const map = balances.status === 'data' ? balances.value : undefined;
+  const held =
+    map === undefined ? [] : assets.filter((asset) => (map.get(asset)?.units ?? 0n) !== 0n);
+
+  return (
+    <PressableSurface
+      borderRadius={16}
+      pressedScale={0.97}
+      hoverOverlay={0.04}
+      onTap={() => void openNetworkRow(navigator, chain, assets)}
+      data-testid="home-network-row"
+      data-chain={chain.key}
+    >
+      <span className={styles.row}>
+        <NetworkIcon chain={chain} size={40} />
+        <span className={styles.rowMain}>
+          <span className={styles.rowTitle}>
+            <span className={styles.rowName}>{chain.localizedName(l)}</span>
+            <span className={styles.englishBadge} dir="ltr">
+              {chain.englishName}
+            </span>
+          </span>
+          {map !== undefined && (
+            <NetworkAssetsSummary assets={held} balances={map} hidden={hidden} />
+          )}
+        </span>
+        {total.anyLoaded || done ? (
+          <span className={styles.rowEnd}>
+            <span className={styles.rowValue} data-testid="network-total" dir="ltr">
+              {hidden ? HIDDEN_TEXT : valueText(total.usdTotal)}
+            </span>
+            {change !== undefined && <PercentChangeText change={change} />}
+          </span>
+        ) : (
+          <span className={styles.rowEnd}>
+            <PlaceholderBar width={64} height={14} radius={6} />
+          </span>
+        )}
+        <span className={styles.chevron}>
+          <Icon name="chevronEnd" size={18} />
+        </span>
+      </span>
+    </PressableSurface>
+  );
+}

@@ -1,0 +1,288 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AppLanguage } from '../../app/appLanguage';
+import { setProcessDigitScript } from '../../app/digits';
+import type { StoredValue } from '../../app/keyValueStore';
+import { lForLanguage, pickText } from '../../app/localisation';
+import { walletDataRefresherProvider } from '../../app/providers';
+import { testAppStore } from '../../app/testing/appTesting';
+import { chainKeys } from '../../chains/chainKeys';
+import { routeBalancePeers } from '../../chains/testing/balancePeers';
+import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
+import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
+import { MemoryHost } from '../../host/testing/memoryHost';
+import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
+import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
+import { KitTheme } from '../../ui_kit/KitTheme';
+import { Navigator } from '../../ui_kit/Navigator';
+import { SlidePageRoute } from '../../ui_kit/routes';
+import { SnackBarHost } from '../../ui_kit/SnackBarHost';
+import { vaultChannelName } from '../../wallets/vaultClient';
+import { HomeTab } from './HomeTab';
+import { formatHiddenCount } from './HomeTabControls';
+import { balancesDoneProvider } from './providers';
+
+// The home over the app's own providers: the wallet list comes from the host's vault channel,
+// every balance read and the prices from one local server in each API's shape.
+
+let server: OutsideServer;
+let restore: () => void = () => {};
+let host: MemoryHost;
+
+const prices = {
+  bitcoin: { usd: 60_000, usd_24h_change: 2.5 },
+  ethereum: { usd: 2_500, usd_24h_change: -1.2 },
+  tether: { usd: 1, usd_24h_change: 0.01 },
+  tron: { usd: 0.2, usd_24h_change: 3 },
+};
+
+beforeAll(async () => {
+  server = await startOutsideServer({ cors: true });
+  const peers = routeBalancePeers(server, testPhraseAddresses);
+  server.route('GET', '/coingecko/simple/price', { json: prices });
+  restore = overrideEndpointsForDevelopment({
+    ...peers.endpoints,
+    coingecko: [`${server.url}/coingecko`],
+  });
+});
+
+afterAll(async () => {
+  restore();
+  await server?.close();
+});
+
+beforeEach(() => {
+  host = new MemoryHost();
+  installHost(host);
+});
+
+afterEach(() => {
+  cleanup();
+  uninstallHost();
+  setProcessDigitScript(undefined);
+});
+
+const tronUsdt = 'tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t';
+
+type ListedWallet = Record<string, ChannelValue>;
+
+/** The vault's list: one backed-up phrase wallet unless others are given. */
+function listWallets(...wallets: ListedWallet[]) {
+  host.answer(
+    vaultChannelName,
+    'listWallets',
+    (wallets.length === 0 ? [{}] : wallets).map((w) => ({
+      id: 'w1',
+      name: 'Travel money',
+      origin: 'importedMnemonic',
+      addresses: { ...testPhraseAddresses },
+      backedUp: true,
+      ...w,
+    })),
+  );
+}
+
+function show(language: AppLanguage = 'en', entries: Record<string, StoredValue> = {}) {
+  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
+  const app = testAppStore(
+    { 'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z', ...entries },
+    language,
+  );
+  render(
+    <Provider store={app.store}>
+      <KitTheme language={language} disableAnimations>
+        <SnackBarHost>
+          <Navigator initialRoute={new SlidePageRoute(() => <HomeTab openTrade={() => {}} />)} />
+        </SnackBarHost>
+      </KitTheme>
+    </Provider>,
+  );
+  return app;
+}
+
+const rows = () => screen.queryAllByTestId('home-asset-row');
+const row = (key: string) => {
+  const found = rows().find((r) => r.getAttribute('data-asset-key') === key);
+  if (found === undefined) throw new Error(`no row for ${key}`);
+  return found;
+};
+const textOf = (el: Element, id: string) => within(el as HTMLElement).getByTestId(id).textContent;
+
+async function readsDone(app: ReturnType<typeof show>) {
+  await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+}
+
+describe('the header and the backup reminder', () => {
+  it.each([
+    ['created', false, true],
+    ['importedMnemonic', false, true],
+    ['created', true, false],
+    ['importedPrivateKey', false, false],
+    ['watchOnly', false, false],
+  ])('a %s wallet, backed up %s, shows the reminder: %s', async (origin, backedUp, shown) => {
+    listWallets({ origin, backedUp });
+    show();
+    await screen.findByText('Travel money');
+    expect(screen.queryByTestId('notice-banner') !== null).toBe(shown);
+    if (shown) expect(screen.getByTestId('notice-banner').textContent).toContain('Back up');
+  });
+
+  it.each(['fa', 'en', 'ru'] as const)(
+    'reads "My main wallet" without any wallet (%s)',
+    async (language) => {
+      listWallets();
+      host.answer(vaultChannelName, 'listWallets', []);
+      show(language);
+      const pill = await screen.findByTestId('wallet-name-pill');
+      await waitFor(() =>
+        expect(pill.textContent).toContain(
+          pickText(lForLanguage(language), 'Основной кошелёк', 'کیف پول اصلی', 'My main wallet'),
+        ),
+      );
+      expect(screen.queryByTestId('notice-banner')).toBeNull();
+    },
+  );
+});
+
+describe('the hidden-networks chip', () => {
+  it.each([
+    ['ru', 1, '1 скрыта'],
+    ['ru', 3, '3 скрыты'],
+    ['ru', 5, '5 скрыто'],
+    ['ru', 21, '21 скрыта'],
+    ['ru', 12, '12 скрыто'],
+    ['en', 1, '1 hidden'],
+    ['en', 16, '16 hidden'],
+    ['fa', 16, '16 شبکه پنهان'],
+  ] as const)('%s %d reads "%s"', (language, count, text) => {
+    setProcessDigitScript('latin');
+    expect(formatHiddenCount(lForLanguage(language), count)).toBe(text);
+  });
+
+  it('with every network hidden, leaves Networks empty and Assets with its footer', async () => {
+    listWallets();
+    show('en', { 'mivo.hiddenNetworks': [...chainKeys] });
+    const chip = await screen.findByTestId('networks-chip');
+    expect(chip.textContent).toBe('16 hidden');
+    await waitFor(() => expect(screen.getByTestId('home-asset-footer')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect(rows()).toEqual([]);
+    fireEvent.click(screen.getByRole('tab', { name: 'Networks' }));
+    await waitFor(() => expect(screen.getByTestId('home-network-list')).toBeTruthy());
+    expect(screen.queryAllByTestId('home-network-row')).toEqual([]);
+    expect(screen.queryByTestId('home-asset-footer')).toBeNull();
+  });
+});
+
+describe('the Assets view', () => {
+  it('names the network of a shared symbol only, BNB Smart Chain as "BSC"', async () => {
+    listWallets();
+    const app = show('en');
+    await readsDone(app);
+    const network = (key: string) => within(row(key)).queryByTestId('asset-network')?.textContent;
+    expect(network(tronUsdt)).toBe('on Tron');
+    expect(network('ethereum:0xdac17f958d2ee523a2206206994597c13d831ec7')).toBe('on Ethereum');
+    expect(network('bsc:0x55d398326f99059ff775485246999027b3197955')).toBe('on BSC');
+    expect(network('bitcoin:btc')).toBeUndefined();
+  });
+
+  it('masks every value and amount while hidden, and keeps unit prices and changes', async () => {
+    listWallets();
+    const app = show('en', { 'mivo.balanceHidden': true });
+    await readsDone(app);
+    for (const r of rows()) {
+      expect(textOf(r, 'asset-value')).toBe('••••');
+      expect(textOf(r, 'asset-amount')).toBe('••••');
+    }
+    await waitFor(() =>
+      expect(textOf(row('bitcoin:btc'), 'asset-unit-price')).toBe('60000.00 USDT↑ 2.5%'),
+    );
+  });
+
+  it('lists a zero balance dimmed as "0 <symbol>" until empty assets are hidden', async () => {
+    server.route('GET', `/cosmos/cosmos/bank/v1beta1/balances/${testPhraseAddresses.cosmos}`, {
+      json: { balances: [], pagination: { next_key: null, total: '0' } },
+    });
+    try {
+      listWallets();
+      const app = show('en');
+      await readsDone(app);
+      const atom = row('cosmos:atom');
+      expect(atom.querySelector('[data-dim]')).not.toBeNull();
+      expect(textOf(atom, 'asset-amount')).toBe('\u20660 ATOM\u2069');
+      expect(row('bitcoin:btc').querySelector('[data-dim]')).toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: 'Hide empty assets' }));
+      await waitFor(() =>
+        expect(rows().map((r) => r.getAttribute('data-asset-key'))).not.toContain('cosmos:atom'),
+      );
+      expect(screen.getByRole('button', { name: 'Show empty assets' })).toBeTruthy();
+    } finally {
+      routeBalancePeers(server, testPhraseAddresses);
+    }
+  });
+});
+
+describe('the Networks view', () => {
+  it('opens the coin page for Bitcoin and the network page for Ethereum', async () => {
+    listWallets();
+    const app = show('en', { 'mivo.homeByNetwork': true });
+    await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), { timeout: 5000 });
+    const networkRow = (chain: string) =>
+      screen
+        .getAllByTestId('home-network-row')
+        .find((r) => r.getAttribute('data-chain') === chain)!;
+    fireEvent.click(networkRow('bitcoin'));
+    const coin = await screen.findByTestId('coin-page');
+    expect(within(coin).getByTestId('coin-page-app-bar').textContent).toContain('Bitcoin');
+    fireEvent.click(within(coin).getAllByRole('button')[0]!);
+    await waitFor(() => expect(screen.queryByTestId('coin-page')).toBeNull());
+    fireEvent.click(networkRow('ethereum'));
+    const network = await screen.findByTestId('network-page');
+    expect(network.parentElement?.getAttribute('data-chain')).toBe('ethereum');
+  });
+});
+
+describe('a failed read', () => {
+  it('drops a broken chain\'s tokens, shows "—" for its coin and the warning once done', async () => {
+    // Every Tron answer is cut short, and late enough to be seen before it comes.
+    const broken = { text: '{"address": ', latencyMs: 1500 };
+    server.route('POST', '/tron/wallet/getaccount', broken);
+    server.route('POST', '/tron/wallet/triggerconstantcontract', broken);
+    try {
+      listWallets();
+      const app = show('en');
+      await waitFor(() => expect(rows().length).toBeGreaterThan(0), { timeout: 5000 });
+      // Tron's answer is still on its way: no warning yet.
+      expect(app.store.get(balancesDoneProvider)).toBe(false);
+      expect(screen.queryByTestId('balance-load-warning')).toBeNull();
+      await readsDone(app);
+      expect(screen.getByTestId('balance-load-warning').textContent).toBe(
+        "Couldn't load balances for some networks",
+      );
+      expect(textOf(row('tron:trx'), 'asset-amount')).toBe('—');
+      expect(textOf(row('tron:trx'), 'asset-value')).toBe('—');
+      expect(rows().map((r) => r.getAttribute('data-asset-key'))).not.toContain(tronUsdt);
+      expect(textOf(row('bitcoin:btc'), 'asset-amount')).not.toBe('—');
+    } finally {
+      routeBalancePeers(server, testPhraseAddresses);
+    }
+  });
+
+  it('offers "Try again" when the stream fails before any read; each tap retries once', async () => {
+    host.fail(vaultChannelName, 'listWallets', { code: 'unavailable', message: 'vault down' });
+    const app = show('en');
+    let retries = 0;
+    app.store.set(walletDataRefresherProvider, {
+      refresh: async () => {
+        retries++;
+      },
+    });
+    const card = await screen.findByTestId('balances-unavailable', undefined, { timeout: 5000 });
+    const retry = within(card).getByRole('button', { name: 'Try again' });
+    for (let i = 0; i < 3; i++) await act(async () => fireEvent.click(retry));
+    expect(retries).toBe(3);
+  });
+});

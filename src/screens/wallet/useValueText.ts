@@ -1,0 +1,14 @@
+import { useAtomValue } from 'jotai';
+import { useContext } from 'react';
+import { displayCurrencyProvider } from '../../prices/providers';
+import { type ValueText, valueTextFor } from './balanceCardEntries';
+import { BalanceCardSourcesContext } from './balanceCardSources';
+
+/** US dollars in the display currency, over the BTC price and toman rate the screen holds now. */
+export function useValueText(): ValueText {
+  const sources = useContext(BalanceCardSourcesContext);
+  const btcUsd = useAtomValue(sources.btcUsd);
+  const tomanPerUsd = useAtomValue(sources.tomanPerUsd);
+  const currency = useAtomValue(displayCurrencyProvider);
+  return valueTextFor(btcUsd, currency, tomanPerUsd);
+}
