@@ -44,19 +44,30 @@ export async function startAppServer(): Promise<{ url: string; close: () => Prom
   return startStaticServer({ root });
 }
 
+export type ProfileLaunchOptions = {
+  timezoneId: string;
+  /** A touch screen, as a phone's: needed for touch drags (e2e/testSide/touch.ts). */
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  viewport?: { width: number; height: number };
+};
+
 /** A browser profile in a fresh folder; `launch` may be called again to start it a second time. */
 export async function freshProfile(): Promise<{
-  launch: (options: { timezoneId: string }) => Promise<BrowserContext>;
+  launch: (options: ProfileLaunchOptions) => Promise<BrowserContext>;
   remove: () => Promise<void>;
 }> {
   const dir = await mkdtemp(join(tmpdir(), 'mivo-profile-'));
   return {
-    launch: ({ timezoneId }) =>
+    launch: ({ timezoneId, hasTouch, isMobile, viewport }) =>
       chromium.launchPersistentContext(dir, {
         executablePath: chromiumPath(),
         headless: true,
         args: quietFlags,
         timezoneId,
+        ...(hasTouch === undefined ? {} : { hasTouch }),
+        ...(isMobile === undefined ? {} : { isMobile }),
+        ...(viewport === undefined ? {} : { viewport }),
       }),
     remove: () => rm(dir, { recursive: true, force: true }),
   };

@@ -1,6 +1,6 @@
 import { atom, createStore, Provider } from 'jotai';
 import { useState } from 'react';
-import { MemoryKeyValueStore } from '../../app/keyValueStore';
+import { MemoryKeyValueStore, type StoredValue } from '../../app/keyValueStore';
 import { useL } from '../../app/localisation';
 import { localStoreProvider, startLanguageProvider } from '../../app/providers';
 import { SettingsStore } from '../../app/settingsStore';
@@ -59,18 +59,37 @@ const scenes: readonly Scene[] = [
   { name: 'hidden', summary: withTrading, gate: true, hidden: true },
 ];
 
-// Each card has its own store, so its eye, currency and details flag move only that card.
+const openKey = 'mivo.homeAccountsOpen';
+
+/** The scene's settings, telling each write of the details flag to `onOpenWrite`. */
+class CountingStore extends MemoryKeyValueStore {
+  constructor(
+    initial: Record<string, StoredValue>,
+    private readonly onOpenWrite: () => void,
+  ) {
+    super(initial);
+  }
+
+  override write(key: string, value: StoredValue): Promise<boolean> {
+    if (key === openKey) this.onOpenWrite();
+    return super.write(key, value);
+  }
+}
+
+// Each card has its own store, so its eye, currency and details flag move only that card. The
+// card counts the details flag's writes (`data-open-writes`), for the browser tests of the panel.
 function SceneCard({ scene }: { scene: Scene }) {
   const l = useL();
+  const [openWrites, setOpenWrites] = useState(0);
   const [setup] = useState(() => {
     const store = createStore();
     store.set(
       localStoreProvider,
       new SettingsStore(
-        new MemoryKeyValueStore({
-          'mivo.balanceHidden': scene.hidden ?? false,
-          'mivo.homeAccountsOpen': scene.open ?? false,
-        }),
+        new CountingStore(
+          { 'mivo.balanceHidden': scene.hidden ?? false, [openKey]: scene.open ?? false },
+          () => setOpenWrites((n) => n + 1),
+        ),
       ),
     );
     store.set(startLanguageProvider, l.language);
@@ -86,7 +105,7 @@ function SceneCard({ scene }: { scene: Scene }) {
   return (
     <Provider store={setup.store}>
       <BalanceCardSourcesContext.Provider value={setup.sources}>
-        <div data-testid={`balance-card-${scene.name}`}>
+        <div data-testid={`balance-card-${scene.name}`} data-open-writes={openWrites}>
           <HomeBalanceCard networkCount={5} openTrade={() => {}} />
         </div>
       </BalanceCardSourcesContext.Provider>
