@@ -11,15 +11,14 @@ import {
   heldUsdPricesProvider,
 } from '../../prices/providers';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
-import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
-import { PlaceholderBar } from '../../ui_kit/PlaceholderBar';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import { ChipButton } from './ChipButton';
 import { openCoinPage } from './CoinPage';
 import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
+import { RowChevron, RowValuePlaceholder } from './homeRowParts';
 import { openAddToken } from './openAddToken';
 import {
   assetUsdValueProvider,
@@ -126,13 +125,9 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
             </span>
           </span>
         ) : (
-          <span className={styles.rowEnd}>
-            <PlaceholderBar width={64} height={14} radius={6} />
-          </span>
+          <RowValuePlaceholder />
         )}
-        <span className={styles.chevron}>
-          <Icon name="chevronEnd" size={18} />
-        </span>
+        <RowChevron />
       </span>
     </PressableSurface>
   );

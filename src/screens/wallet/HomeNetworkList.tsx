@@ -3,16 +3,15 @@ import { useL } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
-import { Icon } from '../../ui_kit/Icon';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { NetworkIcon } from '../../ui_kit/NetworkIcon';
-import { PlaceholderBar } from '../../ui_kit/PlaceholderBar';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import { openCoinPage } from './CoinPage';
 import { HIDDEN_TEXT } from './HomeAssetList';
 import styles from './HomeTab.module.css';
 import { openNetworkPage } from './homeRoutes';
+import { RowChevron, RowValuePlaceholder } from './homeRowParts';
 import { NetworkAssetsSummary } from './NetworkAssetsSummary';
 import {
   balancesDoneProvider,
@@ -101,13 +100,9 @@ export function HomeNetworkRow({ chain }: { chain: Chain }) {
             {change !== undefined && <PercentChangeText change={change} />}
           </span>
         ) : (
-          <span className={styles.rowEnd}>
-            <PlaceholderBar width={64} height={14} radius={6} />
-          </span>
+          <RowValuePlaceholder />
         )}
-        <span className={styles.chevron}>
-          <Icon name="chevronEnd" size={18} />
-        </span>
+        <RowChevron />
       </span>
     </PressableSurface>
   );
