@@ -109,9 +109,7 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
             )}
           </span>
           <span className={styles.rowSub} data-testid="asset-unit-price">
-            <span dir="ltr">
-              {price === undefined ? NO_VALUE : `${valueText(price.usd)} ${label}`}
-            </span>
+            <span>{price === undefined ? NO_VALUE : `${valueText(price.usd)} ${label}`}</span>
             {price !== undefined && change !== undefined && <PercentChangeText change={change} />}
           </span>
         </span>

@@ -172,6 +172,14 @@ describe('the home balance card', () => {
     expect(screen.queryByTestId('total-warning')).toBeNull();
   });
 
+  it('shows "—", never a zero, when the reads ended without any balance', () => {
+    show('en', { summary: { ...ready(), walletUsd: 0, trading: undefined, noneRead: true } });
+    expect(screen.getByTestId('total-value').textContent).toBe('—');
+    cleanup();
+    show('en', { summary: { ...ready(), walletUsd: 0, trading: undefined } });
+    expect(screen.getByTestId('total-value').textContent).not.toBe('—');
+  });
+
   it('gives no change line while the change is not known', () => {
     show('en', { summary: ready(), change: undefined });
     expect(screen.queryByTestId('total-change')).toBeNull();

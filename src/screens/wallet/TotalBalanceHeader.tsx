@@ -54,7 +54,16 @@ export function TotalBalanceHeader({
   const currency = useAtomValue(displayCurrencyProvider);
   const change = useAtomValue(sources.walletChange);
   const trading = summary.trading;
-  const amountKey = hidden ? 'mask' : !summary.ready ? 'placeholder' : 'value';
+  // Nothing read anywhere (every network failed): the total is unknown, which 0 would misstate.
+  const unknown =
+    summary.ready && summary.noneRead === true && (trading === undefined || !trading.loaded);
+  const amountKey = hidden
+    ? 'mask'
+    : !summary.ready
+      ? 'placeholder'
+      : unknown
+        ? 'unknown'
+        : 'value';
   const accountKey =
     trading === undefined ? 'none' : `${trading.account.walletId}:${trading.account.accountIndex}`;
   const warning = hidden ? undefined : warningOf(summary);
@@ -98,6 +107,10 @@ export function TotalBalanceHeader({
               </span>
             ) : !summary.ready ? (
               <PlaceholderBar width={140} height={30} radius={8} />
+            ) : unknown ? (
+              <span className={styles.amountText} dir="ltr" data-testid="total-value">
+                —
+              </span>
             ) : (
               <AnimatedValueText
                 value={combinedTotal(summary)}

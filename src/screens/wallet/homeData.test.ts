@@ -256,6 +256,22 @@ describe('the totals', () => {
     expect(t.store.get(t.home.balancesDoneProvider)).toBe(true);
   });
 
+  it('reads that end without any balance leave the total unknown, and the summary says so', () => {
+    const t = scripted();
+    t.balances({});
+    t.prices({ 'bitcoin:btc': [100, 0] });
+    expect(t.store.get(t.home.walletTotalProvider)).toEqual({
+      complete: true,
+      ready: true,
+      usdTotal: 0,
+      noneRead: true,
+    });
+    expect(t.store.get(t.home.homeAccountsSummaryProvider).noneRead).toBe(true);
+    t.balances({ 'xrp:xrp': '0' });
+    expect(t.store.get(t.home.walletTotalProvider).noneRead).toBeUndefined();
+    expect(t.store.get(t.home.homeAccountsSummaryProvider).noneRead).toBeUndefined();
+  });
+
   it('a zero balance without a price keeps the wallet total complete and loads its network', () => {
     const t = scripted();
     t.balances({ 'xrp:xrp': '0' });

@@ -29,6 +29,8 @@ export type WalletTotal = {
   /** The account's balance reads have all ended. */
   readonly ready: boolean;
   readonly usdTotal: number;
+  /** The reads ended without a single balance: the total is unknown, not zero. */
+  readonly noneRead?: boolean;
 };
 
 /** The wallet total joined with the trading account, as the balance card shows them. */
@@ -37,6 +39,8 @@ export type HomeAccountsSummary = {
   readonly complete: boolean;
   readonly walletUsd: number;
   readonly trading: TradingAccountSummary | undefined;
+  /** The wallet's reads ended without a single balance (every network failed, or none to read). */
+  readonly noneRead?: boolean;
 };
 
 export const notReadyWalletTotal: WalletTotal = Object.freeze({
@@ -152,6 +156,7 @@ export function walletTotalOf(
   prices: UsdPriceMap,
 ): WalletTotal {
   if (!done) return notReadyWalletTotal;
+  if (balances.size === 0) return { complete: true, ready: true, usdTotal: 0, noneRead: true };
   let complete = true;
   let usdTotal = 0;
   for (const [asset, amount] of balances) {
@@ -255,6 +260,7 @@ export function homeAccountsSummaryOf(
       complete: false,
       walletUsd: wallet.usdTotal,
       trading: activeAccount === undefined ? undefined : placeholderTradingSummary(activeAccount),
+      ...noneReadOf(wallet),
     };
   }
   const summary = tradeGateOpen ? trading.value : undefined;
@@ -266,8 +272,16 @@ export function homeAccountsSummaryOf(
     return notReadyAccountsSummary;
   }
   const complete = wallet.complete && (summary === undefined || summary.spotPriced);
-  return { ready: true, complete, walletUsd: wallet.usdTotal, trading: summary };
+  return {
+    ready: true,
+    complete,
+    walletUsd: wallet.usdTotal,
+    trading: summary,
+    ...noneReadOf(wallet),
+  };
 }
+
+const noneReadOf = (wallet: WalletTotal) => (wallet.noneRead === true ? { noneRead: true } : {});
 
 /** The display currency after `current` in the offered list, after the last the first. */
 export function nextDisplayCurrency(

@@ -1,0 +1,351 @@
+import Decimal from 'decimal.js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppLanguage } from '../src/app/appLanguage';
+import { featuredAssets } from '../src/chains/asset';
+import type { ChainKey } from '../src/chains/chainKeys';
+import { customTokenKey } from '../src/chains/customTokens';
+import { priceIdOfKey } from '../src/prices/priceIds';
+import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
+import { launchBrowser } from './browser';
+import {
+  customToken,
+  customTokenPreferences,
+  type HomePeers,
+  homeHoldings,
+  homeUsdPrices,
+  startHomePeers,
+} from './testSide/homePeers';
+import { importPhraseWallet } from './testSide/phraseProfile';
+import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { touchDrag } from './testSide/touch';
+
+// The home tab of the built app with the test wallet on every network, its balances and prices
+// answered at the shipped endpoints by local servers behind the test relay.
+
+const mask = '••••';
+const noValue = '—';
+const nativeKey = (chain: ChainKey) =>
+  featuredAssets.find((a) => a.chain.key === chain && a.isNative)?.key as string;
+const tronUsdtKey = featuredAssets.find((a) => a.chain.key === 'tron' && !a.isNative)
+  ?.key as string;
+const customKey = customTokenKey('ethereum', customToken.contract);
+
+/** The US-dollar total of the recorded holdings at the recorded prices, leaving out `without`. */
+function expectedUsd(without: readonly string[] = []): Decimal {
+  let sum = new Decimal(0);
+  for (const [key, amount] of homeHoldings) {
+    if (without.includes(key)) continue;
+    const id = priceIdOfKey(key);
+    const price = id === undefined ? undefined : homeUsdPrices[id];
+    if (price !== undefined) sum = sum.plus(new Decimal(amount).mul(price.usd));
+  }
+  return sum;
+}
+
+let peers: HomePeers;
+let app: RelayedApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  peers = await startHomePeers();
+  app = await startRelayedApp({
+    anvilUrl: peers.anvilUrl,
+    outsideServer: peers.outsideServer,
+    routes: peers.routes,
+  });
+  browser = await launchBrowser();
+}, 60_000);
+
+afterEach(async () => {
+  peers.reset();
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await peers?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** A new context with the test wallet imported and its start preferences stored, at the lock. */
+async function lockedApp(language: AppLanguage): Promise<Page> {
+  const context = await browser.newContext({
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  contexts.push(context);
+  const page = await context.newPage();
+  await importPhraseWallet(page, app.url, {
+    ...termsAccepted(),
+    ...appLanguage(language),
+    ...customTokenPreferences(),
+  });
+  await page.reload();
+  await byTestId(page, 'lock-layer').waitFor();
+  return page;
+}
+
+async function unlock(page: Page): Promise<void> {
+  await answerVaultPrompt(page, vaultPassword);
+  await byTestId(page, 'home-tab').waitFor();
+}
+
+async function openHome(language: AppLanguage): Promise<Page> {
+  const page = await lockedApp(language);
+  await unlock(page);
+  return page;
+}
+
+async function reloadAndUnlock(page: Page): Promise<void> {
+  await page.reload();
+  await byTestId(page, 'lock-layer').waitFor();
+  await unlock(page);
+}
+
+const totalText = (page: Page) =>
+  byTestId(page, 'total-value')
+    .innerText()
+    .catch(() => '');
+
+/** Waits until the total shows `text` (it counts up to a new figure). */
+async function totalReads(page: Page, text: string): Promise<void> {
+  await expect.poll(() => totalText(page), { timeout: 30_000 }).toBe(text);
+}
+
+/** Every record of every IndexedDB database of the page's origin, binary values as hex. */
+function storedState(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const hex = (bytes: Uint8Array) =>
+      Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    const plain = (_: string, value: unknown) =>
+      value instanceof ArrayBuffer
+        ? `bytes:${hex(new Uint8Array(value))}`
+        : ArrayBuffer.isView(value)
+          ? `bytes:${hex(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))}`
+          : value;
+    const request = <T>(r: IDBRequest<T>) =>
+      new Promise<T>((resolve, reject) => {
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+    const out: Record<string, unknown> = {};
+    const names = (await indexedDB.databases()).map((d) => d.name ?? '').sort();
+    for (const name of names) {
+      const db = await request(indexedDB.open(name));
+      for (const store of [...db.objectStoreNames].sort()) {
+        const tx = db.transaction(store, 'readonly');
+        const keys = await request(tx.objectStore(store).getAllKeys());
+        const values = await request(tx.objectStore(store).getAll());
+        keys.forEach((key, i) => {
+          out[`${name}/${store}/${JSON.stringify(key)}`] = JSON.stringify(values[i], plain);
+        });
+      }
+      db.close();
+    }
+    return JSON.stringify(out);
+  });
+}
+
+/**
+ * What a home run changed in storage, leaving out the price service's own copy of the prices it
+ * got: the keys whose records were added, changed or removed.
+ */
+function storageChanges(before: string, after: string): string[] {
+  const a = JSON.parse(before) as Record<string, string>;
+  const b = JSON.parse(after) as Record<string, string>;
+  return [...new Set([...Object.keys(a), ...Object.keys(b)])]
+    .filter((key) => a[key] !== b[key])
+    .filter((key) => key !== 'mivo/preferences/"mivo.prices"')
+    .sort();
+}
+
+const rowKeys = (page: Page) =>
+  page
+    .locator('[data-testid="home-asset-row"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-asset-key') ?? ''));
+
+const rowTexts = (page: Page, id: string) =>
+  page.locator(`[data-testid="home-asset-row"] [data-testid="${id}"]`).allInnerTexts();
+
+const heldKeys = [...homeHoldings.keys(), customKey];
+
+describe('the home with balances on every network', () => {
+  it('shows the wallet and a USDT total of the funded balances, switches to BTC and masks values', async () => {
+    const page = await openHome('en');
+    await expect.poll(() => byTestId(page, 'wallet-name-pill').innerText()).toContain('Main');
+    const usd = expectedUsd();
+    await totalReads(page, usd.toFixed(2));
+    expect(await byTestId(page, 'total-currency').innerText()).toBe('USDT');
+    // Every holding has its row, the custom token's too; nothing else is listed.
+    expect((await rowKeys(page)).sort()).toEqual([...heldKeys].sort());
+    await expect(byTestId(page, 'balance-load-warning').count()).resolves.toBe(0);
+
+    await byTestId(page, 'total-amount').click();
+    await expect.poll(() => byTestId(page, 'total-currency').innerText()).toBe('BTC');
+    await totalReads(page, usd.div(homeUsdPrices.bitcoin!.usd).toFixed(6));
+
+    const prices = await rowTexts(page, 'asset-unit-price');
+    const changes = await page
+      .locator('[data-testid="home-asset-row"] [data-testid="percent-change"]')
+      .allInnerTexts();
+    expect(changes.length).toBeGreaterThan(0);
+    await byTestId(page, 'total-balance-header')
+      .getByRole('button', { name: 'Hide balance' })
+      .click();
+    await expect.poll(() => byTestId(page, 'total-mask').innerText()).toBe(mask);
+    await expect.poll(() => rowTexts(page, 'asset-value')).toEqual(heldKeys.map(() => mask));
+    expect(await rowTexts(page, 'asset-amount')).toEqual(heldKeys.map(() => mask));
+    expect(await rowTexts(page, 'asset-unit-price')).toEqual(prices);
+    expect(
+      await page
+        .locator('[data-testid="home-asset-row"] [data-testid="percent-change"]')
+        .allInnerTexts(),
+    ).toEqual(changes);
+  });
+
+  it('keeps the Networks view over a reload, not the currency, and opens the coin and network pages', async () => {
+    const page = await openHome('en');
+    await totalReads(page, expectedUsd().toFixed(2));
+    await byTestId(page, 'home-view-toggle').getByRole('tab', { name: 'Networks' }).click();
+    await byTestId(page, 'home-network-row').first().waitFor();
+    await byTestId(page, 'total-amount').click();
+    await expect.poll(() => byTestId(page, 'total-currency').innerText()).toBe('BTC');
+
+    await reloadAndUnlock(page);
+    await byTestId(page, 'home-network-row').first().waitFor();
+    expect(await byTestId(page, 'home-asset-row').count()).toBe(0);
+    expect(await byTestId(page, 'total-currency').innerText()).toBe('USDT');
+    await totalReads(page, expectedUsd().toFixed(2));
+
+    await page.locator('[data-testid="home-network-row"][data-chain="bitcoin"]').click();
+    await byTestId(page, 'coin-page').waitFor();
+    expect(await byTestId(page, 'coin-page-app-bar').getAttribute('data-asset')).toBe(
+      nativeKey('bitcoin'),
+    );
+    await byTestId(page, 'coin-page').getByRole('button', { name: 'Back' }).click();
+    await byTestId(page, 'coin-page').waitFor({ state: 'detached' });
+
+    await page.locator('[data-testid="home-network-row"][data-chain="ethereum"]').click();
+    await byTestId(page, 'network-page').waitFor();
+  });
+
+  it('keeps pull to refresh spinning until the refresh’s held answers are in', async () => {
+    const page = await openHome('en');
+    await totalReads(page, expectedUsd().toFixed(2));
+    const pull = byTestId(page, 'pull-to-refresh');
+    expect(await pull.getAttribute('data-refreshing')).toBe('false');
+    const answered = peers.answers.length;
+
+    peers.hold();
+    const box = await byTestId(page, 'home-scroll').boundingBox();
+    if (box === null) throw new Error('the home list has no box');
+    const x = box.x + box.width / 2;
+    await touchDrag(page, {
+      from: { x, y: box.y + 120 },
+      to: { x, y: box.y + 420 },
+      durationMs: 600,
+      hold: 100,
+    });
+    await expect.poll(() => pull.getAttribute('data-refreshing')).toBe('true');
+    await expect.poll(() => peers.heldCount).toBeGreaterThan(0);
+    // Held answers keep the refresh open, however long they take.
+    await page.waitForTimeout(1500);
+    expect(await pull.getAttribute('data-refreshing')).toBe('true');
+
+    peers.release();
+    await expect
+      .poll(() => pull.getAttribute('data-refreshing'), { timeout: 20_000 })
+      .toBe('false');
+    // The refresh read the networks again.
+    const reread = new Set(peers.answers.slice(answered).map((a) => a.chain));
+    expect(reread).toContain('bitcoin');
+    expect(reread).toContain('ethereum');
+    await totalReads(page, expectedUsd().toFixed(2));
+  });
+
+  it('makes no request for the P2P tab but its own pictures, and none through the relay', async () => {
+    const page = await openHome('fa');
+    await byTestId(page, 'total-value').waitFor();
+    await expect.poll(() => byTestId(page, 'balance-load-warning').count()).toBe(0);
+    const relayed = app.requests.length;
+    const requested: { url: string; type: string }[] = [];
+    page
+      .context()
+      .on('request', (request) =>
+        requested.push({ url: request.url(), type: request.resourceType() }),
+      );
+
+    await page.locator('[aria-label="P2P"]').click();
+    await byTestId(page, 'p2p').waitFor();
+    await page.waitForTimeout(1500);
+
+    expect(app.requests.slice(relayed)).toEqual([]);
+    expect(requested.length).toBeGreaterThan(0);
+    for (const { url, type } of requested) {
+      expect(new URL(url).origin).toBe(app.url);
+      expect(new URL(url).pathname).toMatch(/^\/assets\//);
+      expect(type).toBe('image');
+    }
+  });
+});
+
+describe('the home when networks fail', () => {
+  it('drops a broken network’s tokens, shows its coin as unknown and leaves the rest and storage alone', async () => {
+    // A first good run stores all a run stores (prices, the trading bucket); the broken run after
+    // it may take nothing away.
+    const page = await openHome('en');
+    await totalReads(page, expectedUsd().toFixed(2));
+    peers.broken = 'tron';
+    await page.reload();
+    await byTestId(page, 'lock-layer').waitFor();
+    const before = await storedState(page);
+    // While the reads are out, no asset has an entry yet, and that is no reason to warn.
+    peers.hold();
+    await unlock(page);
+    await expect.poll(() => peers.heldCount).toBeGreaterThan(0);
+    await page.waitForTimeout(1000);
+    expect(await byTestId(page, 'balance-load-warning').count()).toBe(0);
+    peers.release();
+    await byTestId(page, 'balance-load-warning').waitFor({ timeout: 30_000 });
+
+    const trx = nativeKey('tron');
+    expect((await rowKeys(page)).sort()).toEqual(heldKeys.filter((k) => k !== tronUsdtKey).sort());
+    const trxRow = page.locator(`[data-testid="home-asset-row"][data-asset-key="${trx}"]`);
+    expect(await trxRow.locator('[data-testid="asset-value"]').innerText()).toBe(noValue);
+    expect(await trxRow.locator('[data-testid="asset-amount"]').innerText()).toBe(noValue);
+    // Every other network counts in full.
+    await totalReads(page, expectedUsd([trx, tronUsdtKey]).toFixed(2));
+    const bitcoin = page.locator(
+      `[data-testid="home-asset-row"][data-asset-key="${nativeKey('bitcoin')}"]`,
+    );
+    expect(await bitcoin.locator('[data-testid="asset-amount"]').innerText()).toContain('BTC');
+
+    await page.waitForTimeout(500);
+    expect(storageChanges(before, await storedState(page))).toEqual([]);
+  });
+
+  it('shows an unknown total, never 0, when every network answers 502', async () => {
+    const page = await openHome('en');
+    await totalReads(page, expectedUsd().toFixed(2));
+    peers.failAll = true;
+    await page.reload();
+    await byTestId(page, 'lock-layer').waitFor();
+    const before = await storedState(page);
+    await unlock(page);
+    await byTestId(page, 'balance-load-warning').waitFor({ timeout: 45_000 });
+
+    expect(await byTestId(page, 'pull-to-refresh').count()).toBe(1);
+    expect(await byTestId(page, 'home-scroll').count()).toBe(1);
+    await page.waitForTimeout(500);
+    expect(storageChanges(before, await storedState(page))).toEqual([]);
+
+    const amount = await byTestId(page, 'total-amount').innerText();
+    expect(amount).toContain(noValue);
+    expect(amount).not.toMatch(/0\.00/);
+  }, 90_000);
+});
