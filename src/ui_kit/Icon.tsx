@@ -67,6 +67,12 @@ const glyphs = {
   qrCode:
     'M4 4h6v6H4zM14 4h6v6h-6zM4 14h6v6H4zM14 14h2.5v2.5H14zM17.5 17.5H20V20h-2.5zM14 20h.01M20 14h.01',
   paperPlane: 'M21 3L10.5 13.5M21 3l-6.5 18-4-7.5-7.5-4z',
+  qrScanner:
+    'M4 8.5V5.5A1.5 1.5 0 015.5 4h3M15.5 4h3A1.5 1.5 0 0120 5.5v3M20 15.5v3a1.5 1.5 0 01-1.5 1.5h-3M8.5 20h-3A1.5 1.5 0 014 18.5v-3M7 12h10',
+  copy: 'M9 9h10.5v11.5H9zM15 9V4H4.5v11.5H9',
+  share: 'M12 15V3.5M7.5 8L12 3.5 16.5 8M5 12v8.5h14V12',
+  flashlightOn: 'M7 3h10v4l-3 4v10h-4V11L7 7zM7 7h10M12 14v2',
+  flashlightOff: 'M7 3h10v4l-3 4v10h-4V11L7 7zM7 7h10M3 3l18 18',
 } as const;
 
 export type IconName = keyof typeof glyphs;

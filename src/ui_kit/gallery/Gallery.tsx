@@ -53,6 +53,7 @@ import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
+import { SendSections } from './SendSections';
 import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
@@ -566,6 +567,7 @@ function Everything({ section }: { section: string | null }) {
       <ValueTextSections show={show} />
       <BalanceCardSections show={show} />
       <CoinPageSections show={show} />
+      <SendSections show={show} />
     </div>
   );
 }
