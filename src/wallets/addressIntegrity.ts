@@ -116,3 +116,63 @@ export async function verifiedAccountAddress(
   }
   return address;
 }
+
+/**
+ * The addresses whose check passed in this session, by wallet id, account index and chain key,
+ * each with the check still running for it. Held per vault client: a new vault answers anew.
+ * Only the exact address that passed is kept, so a changed address is checked again.
+ */
+const passedChecks = new WeakMap<
+  object,
+  Map<string, { address: string; check: Promise<string>; passed: boolean }>
+>();
+
+const checkKey = (wallet: Wallet, chain: Chain) =>
+  `${wallet.id}\u0000${wallet.accountIndex}\u0000${chain.key}`;
+
+/**
+ * The account's address on the chain when its check already passed in this session, without
+ * waiting; else undefined (never checked, still running, failed, or the address changed).
+ */
+export function passedAccountAddress(
+  service: WalletService,
+  wallet: Wallet,
+  chain: Chain,
+): string | undefined {
+  const kept = passedChecks.get(service.vault)?.get(checkKey(wallet, chain));
+  const address = wallet.addresses[chain.key];
+  return kept?.passed === true && kept.address === address ? address : undefined;
+}
+
+/**
+ * `verifiedAccountAddress`, asked of the vault once per session for each wallet, account and
+ * chain: screens that show an address on every pick (the receive screen) call this, so that a
+ * derive prompt is not shown again for an address already confirmed. A failed check is not kept.
+ */
+export function sessionVerifiedAccountAddress(
+  service: WalletService,
+  wallet: Wallet,
+  chain: Chain,
+): Promise<string> {
+  let checks = passedChecks.get(service.vault);
+  if (checks === undefined) {
+    checks = new Map();
+    passedChecks.set(service.vault, checks);
+  }
+  const key = checkKey(wallet, chain);
+  const address = wallet.addresses[chain.key] ?? '';
+  const kept = checks.get(key);
+  if (kept !== undefined && kept.address === address) return kept.check;
+  const entry = { address, check: verifiedAccountAddress(service, wallet, chain), passed: false };
+  const held = checks;
+  held.set(key, entry);
+  entry.check.then(
+    () => {
+      entry.passed = true;
+    },
+    () => {
+      if (held.get(key) === entry) held.delete(key);
+    },
+  );
+  return entry.check;
+}

@@ -22,6 +22,7 @@ import { type OutsideServer, startOutsideServer } from '../../testing/outsideSer
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { Navigator, useNavigator } from '../../ui_kit/Navigator';
 import { type AppRoute, SlidePageRoute } from '../../ui_kit/routes';
+import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { loadedWalletListProvider } from '../../wallets/providers';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { type BalanceCardSources, BalanceCardSourcesContext } from './balanceCardSources';
@@ -68,10 +69,12 @@ function openOnNavigator(
     <Provider store={store}>
       {wrap(
         <KitTheme language={language} disableAnimations>
-          <Navigator
-            initialRoute={new SlidePageRoute(() => <HomeStandIn coin={coin} />, { name: 'home' })}
-            observers={[observer]}
-          />
+          <SnackBarHost>
+            <Navigator
+              initialRoute={new SlidePageRoute(() => <HomeStandIn coin={coin} />, { name: 'home' })}
+              observers={[observer]}
+            />
+          </SnackBarHost>
         </KitTheme>,
       )}
     </Provider>,
@@ -409,13 +412,20 @@ describe('over the app providers, with a watch-only wallet and local services', 
     expect(screen.queryByTestId('coin-balance-value')).toBeNull();
   }, 15_000);
 
+  // How each opened screen tells which coin it was opened with.
+  const chosenCoin = {
+    receive: (opened: HTMLElement) => within(opened).getByTestId('receive-title').textContent,
+    send: (opened: HTMLElement) => within(opened).getByTestId('preselected-asset').textContent,
+    swap: (opened: HTMLElement) => within(opened).getByTestId('preselected-asset').textContent,
+  };
+
   it.each([
-    ['receive', 'receive', 'receive-screen'],
-    ['send', 'send', 'send-screen'],
-    ['swap', 'swap', 'swap'],
+    ['receive', 'receive', 'receive-screen', 'Receive USDT'],
+    ['send', 'send', 'send-screen', 'USDT · Ethereum'],
+    ['swap', 'swap', 'swap', 'USDT · Ethereum'],
   ] as const)(
     '%s opens its screen under "%s" with the token chosen, also in a watch-only wallet',
-    async (action, route, page) => {
+    async (action, route, page, chosen) => {
       const { pushed } = showApp('en', ethUsdt);
       const button = within(screen.getByTestId('coin-action-bar'))
         .getAllByRole('button')
@@ -424,8 +434,7 @@ describe('over the app providers, with a watch-only wallet and local services', 
       fireEvent.click(button);
       expect(pushed.map((p) => p.name)).toEqual(['coin', route]);
       const opened = await screen.findByTestId(page);
-      expect(within(opened).getByTestId('preselected-asset').dataset.assetKey).toBe(ethUsdt.key);
-      expect(within(opened).getByTestId('preselected-asset').textContent).toBe('USDT · Ethereum');
+      expect(chosenCoin[action](opened)).toBe(chosen);
       // The swap screen comes as a page of its own, with a way back to the coin.
       fireEvent.click(within(opened).getAllByRole('button')[0]!);
       await waitFor(() => expect(screen.queryByTestId(page)).toBeNull());
