@@ -73,9 +73,16 @@ export async function freshProfile(): Promise<{
   };
 }
 
-/** A headless chromium without a profile folder, kept off every outside host. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: quietFlags });
+/**
+ * A headless chromium without a profile folder, kept off every outside host; `extraArgs` adds
+ * launch flags (a fake camera's, for example).
+ */
+export function launchBrowser(options: { extraArgs?: readonly string[] } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...quietFlags, ...(options.extraArgs ?? [])],
+  });
 }
 
 /** Gives the page a platform authenticator, as a phone's would be; `prf` says whether it has PRF. */

@@ -53,6 +53,7 @@ import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
+import { QrScanSections } from './QrScanSections';
 import { SendSections } from './SendSections';
 import { ValueTextSections } from './ValueTextSections';
 
@@ -567,6 +568,7 @@ function Everything({ section }: { section: string | null }) {
       <ValueTextSections show={show} />
       <BalanceCardSections show={show} />
       <CoinPageSections show={show} />
+      <QrScanSections show={show} />
       <SendSections show={show} />
     </div>
   );
