@@ -272,7 +272,7 @@ describe('XRP', () => {
   it.each([
     ['12345', '12345'],
     [' 77 ', '77'],
-    ['12a', undefined],
+    ['0x2A', '42'],
     ['', undefined],
   ])('memo %j gives the destination tag %s', async (memo, tag) => {
     const input = await built(native('xrp'), 1n, { memo, fee: 12n });
@@ -284,10 +284,13 @@ describe('XRP', () => {
     expect(input.lastLedgerSequence).toBe(90_000_020);
   });
 
-  it.each(['4294967296', '-1'])('refuses memo %s, which no 32-bit tag can carry', async (memo) => {
-    const failure = await build(native('xrp'), 1n, { memo }).catch((error: unknown) => error);
-    expect((failure as SignerRefusalError).reason).toBe(SignerRefusal.invalidMemo);
-  });
+  it.each(['4294967296', '-1', '12a', '1.5'])(
+    'refuses memo %s, which is not a 32-bit tag',
+    async (memo) => {
+      const failure = await build(native('xrp'), 1n, { memo }).catch((error: unknown) => error);
+      expect((failure as SignerRefusalError).reason).toBe(SignerRefusal.invalidMemo);
+    },
+  );
 
   it('leaves out a last ledger that is not an integer', async () => {
     const input = await built(native('xrp'), 1n, {

@@ -1,27 +1,16 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
-import { SignerRefusal, SignerRefusalError } from '../core/errors';
+import { destinationTagOfMemo } from './destinationTag';
 import type { TransferContext } from './signingContext';
 import { requireContextInt, toSignedInt64 } from './signingValues';
 
 export type RippleSigningInput = TW.Ripple.Proto.ISigningInput;
 
-const maxDestinationTag = 0xffffffffn;
-
 /**
- * The destination tag a memo names, or undefined when the memo is not a number. The ledger's
- * tag is 32 bits: a longer number would reach the recipient as some other tag, so it is refused.
+ * The destination tag a memo names; none for an empty memo. A memo that is not a 32-bit tag is
+ * refused rather than left out, so the payment never goes without the tag the user typed.
  */
 export function xrpDestinationTag(memo: string): bigint | undefined {
-  const text = memo.trim();
-  if (!/^-?\d+$/.test(text)) return undefined;
-  const tag = BigInt(text);
-  if (tag < 0n || tag > maxDestinationTag) {
-    throw new SignerRefusalError(
-      SignerRefusal.invalidMemo,
-      `destination tag ${text} does not fit 32 bits`,
-    );
-  }
-  return tag;
+  return destinationTagOfMemo(memo);
 }
 
 /** An XRP payment with the estimated fee, the account's sequence and the last ledger. */

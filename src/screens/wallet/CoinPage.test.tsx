@@ -415,13 +415,14 @@ describe('over the app providers, with a watch-only wallet and local services', 
   // How each opened screen tells which coin it was opened with.
   const chosenCoin = {
     receive: (opened: HTMLElement) => within(opened).getByTestId('receive-title').textContent,
-    send: (opened: HTMLElement) => within(opened).getByTestId('preselected-asset').textContent,
+    send: (opened: HTMLElement) =>
+      `${within(opened).getByRole('heading', { level: 1 }).textContent} ${opened.dataset.assetKey}`,
     swap: (opened: HTMLElement) => within(opened).getByTestId('preselected-asset').textContent,
   };
 
   it.each([
     ['receive', 'receive', 'receive-screen', 'Receive USDT'],
-    ['send', 'send', 'send-screen', 'USDT · Ethereum'],
+    ['send', 'send', 'send-screen', `Send USDT ${ethUsdt.key}`],
     ['swap', 'swap', 'swap', 'USDT · Ethereum'],
   ] as const)(
     '%s opens its screen under "%s" with the token chosen, also in a watch-only wallet',

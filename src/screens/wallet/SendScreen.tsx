@@ -1,22 +1,187 @@
-// STAND-IN: the send screen … replaced when that screen is built.
-import { useL, usePickText } from '../../app/localisation';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type L, useL, usePickText } from '../../app/localisation';
+import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
-import { StandInPage } from '../../ui_kit/StandInPage';
+import { MemoSupport } from '../../chains/memoSupport';
+import { logFailure } from '../../core/debugLog';
+import { AppButton } from '../../ui_kit/AppButton';
+import { useNavigator } from '../../ui_kit/Navigator';
+import { PageAppBar } from '../../ui_kit/PageAppBar';
+import { InlineNotice } from './InlineNotice';
+import { MemoField } from './MemoField';
+import { walletBalancesProvider } from './providers';
+import { openQrScan } from './QrScanScreen';
+import { RecipientAddressRow, SendFieldLabel } from './RecipientAddressRow';
+import { SendAmountSection } from './SendAmountSection';
+import { SendCoinPicker } from './SendCoinPicker';
+import { SendFeeCard } from './SendFeeCard';
+import { openSendReviewSheet } from './SendReviewScreen';
+import styles from './sendScreen.module.css';
+import { type MemoError, type SendErrorNotice, SendScreenState } from './sendScreenState';
+import {
+  destinationTagErrorText,
+  memoTooLongText,
+  sendBlockerMessage,
+  sendFailureText,
+  sendWarningMessage,
+  unansweredSendText,
+} from './sendTexts';
+import { openTransactionSentSheet } from './TransactionSentSheet';
+import { UnansweredSendCard } from './UnansweredSendCard';
+
+/** The clipboard's plain text; none when the browser holds none or will not give it. */
+async function readClipboardText(): Promise<string | undefined> {
+  const clipboard = globalThis.navigator?.clipboard;
+  if (clipboard === undefined) return undefined;
+  try {
+    return await clipboard.readText();
+  } catch (error) {
+    logFailure('SendScreen', 'pasteRecipient', error);
+    return undefined;
+  }
+}
+
+function memoErrorText(l: L, error: MemoError): string {
+  return error === 'tagNotWhole' ? destinationTagErrorText(l) : memoTooLongText(l);
+}
+
+function errorNoticeText(l: L, notice: SendErrorNotice): string {
+  return notice.kind === 'noAnswer'
+    ? unansweredSendText(l)
+    : sendFailureText(l, notice.error, notice.asset);
+}
 
 /**
- * STAND-IN: the send screen; only its frame and title, and the preselected coin (its symbol and
- * network) when it was opened for one.
+ * The send form: a coin, a recipient, an amount and, where the network takes one, a memo or
+ * tag, with the engine's review of them under it. Opened for a coin, it starts on that coin;
+ * otherwise on the first featured one.
  */
 export function SendScreen({ asset }: { asset?: Asset } = {}) {
-  const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new SendScreenState({
+        store,
+        asset,
+        readClipboard: readClipboardText,
+        pages: {
+          openReview: (review) => openSendReviewSheet(navigator, review),
+          openSent: (review, hash) => openTransactionSentSheet(navigator, review, hash),
+          scan: (scanned) => openQrScan(navigator, scanned),
+          close: () => navigator.pop(),
+        },
+      }),
+  );
+  useEffect(() => state.attach(), [state]);
+  const leave = () => navigator.pop();
+  useBrowserBack(leave);
+  // Read so that a new balance redraws "Available"; the state reads the same value.
+  useAtomValue(walletBalancesProvider);
+  return <SendForm state={state} onBack={leave} />;
+}
+
+/** The form of the send screen over its state; the screen binds the state to the app. */
+export function SendForm({ state, onBack }: { state: SendScreenState; onBack: () => void }) {
   const l = useL();
+  const pick = usePickText();
+  const form = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { review, sending, maxBusy } = form;
+  const support = state.memoSupport;
+  const memoError = state.memoError;
+  const selected = form.asset;
+
   return (
-    <StandInPage title={pick('Отправить', 'برداشت', 'Send')} testId="send-screen">
-      {asset !== undefined && (
-        <p data-testid="preselected-asset" data-asset-key={asset.key}>
-          {asset.symbol} · {asset.chain.localizedName(l)}
-        </p>
-      )}
-    </StandInPage>
+    <section
+      className={styles.page}
+      data-testid="send-screen"
+      data-asset-key={selected.key}
+      data-review-pending={form.reviewTimerArmed || undefined}
+      data-reviews-started={form.reviewsStarted}
+    >
+      <PageAppBar
+        title={`${pick('Отправить', 'برداشت', 'Send')} ${selected.symbol}`}
+        onBack={onBack}
+      />
+      <div className={styles.list}>
+        <SendCoinPicker selected={selected} onSelect={(picked) => state.selectAsset(picked)} />
+        <div className={styles.field}>
+          <SendFieldLabel text={pick('Адрес получателя', 'آدرس مقصد', 'Recipient address')} />
+          <RecipientAddressRow
+            value={form.recipient}
+            onChanged={(text) => state.setRecipient(text)}
+            onPaste={() => void state.pasteRecipient()}
+            onScan={() => void state.scanRecipient()}
+            error={review?.blockers.includes('invalidAddress') ?? false}
+          />
+        </div>
+        <div className={styles.field}>
+          <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
+          <SendAmountSection
+            controller={state.amount}
+            asset={selected}
+            balance={state.assetBalance}
+            onMax={maxBusy ? undefined : () => void state.fillMaxAmount()}
+          />
+        </div>
+        {support !== MemoSupport.none && (
+          <div className={styles.field}>
+            <MemoField
+              value={form.memo}
+              support={support}
+              error={memoError !== undefined}
+              onChanged={(text) => state.setMemo(text)}
+            />
+            {memoError !== undefined && (
+              <InlineNotice kind="error" message={memoErrorText(l, memoError)} />
+            )}
+          </div>
+        )}
+        {review?.fee !== undefined && <SendFeeCard review={review} />}
+        <div className={styles.notices} data-testid="send-notices">
+          {review?.blockers.map((blocker) =>
+            blocker === 'possiblySent' && review.unansweredSend !== undefined ? (
+              <UnansweredSendCard
+                key={blocker}
+                record={review.unansweredSend}
+                onChecked={() => {
+                  const record = review.unansweredSend;
+                  if (record !== undefined) void state.acknowledgePossiblySent(record);
+                }}
+              />
+            ) : (
+              <InlineNotice
+                key={blocker}
+                kind="error"
+                message={sendBlockerMessage(l, blocker, selected)}
+              />
+            ),
+          )}
+          {review?.warnings.map((warning) => (
+            <InlineNotice
+              key={warning}
+              kind="warning"
+              message={sendWarningMessage(l, warning, selected)}
+            />
+          ))}
+          {form.error !== undefined && (
+            <InlineNotice kind="error" message={errorNoticeText(l, form.error)} />
+          )}
+        </div>
+        <div className={styles.action} data-testid="send-review-button" data-sending={sending}>
+          <AppButton
+            label={
+              sending
+                ? pick('Отправляем…', 'در حال ارسال تراکنش…', 'Sending…')
+                : pick('Проверить', 'بررسی برداشت', 'Review')
+            }
+            height={52}
+            expand
+            onPressed={state.canConfirm ? () => void state.confirmSend() : undefined}
+          />
+        </div>
+      </div>
+    </section>
   );
 }

@@ -1,13 +1,16 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setCurrentAppLanguage } from '../../app/localisation';
+import { testAppStore } from '../../app/testing/appTesting';
 import { builtInTokenList, featuredAssets } from '../../chains/asset';
 import { AssetBalances } from '../../chains/balanceSnapshot';
 import { Amount } from '../../core/amount';
 import { Navigator } from '../../ui_kit/Navigator';
 import { type AppRoute, SlidePageRoute } from '../../ui_kit/routes';
+import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { ActiveNetworksPill } from './ActiveNetworksPill';
 import { BalancesUnavailableCard } from './BalancesUnavailableCard';
@@ -34,11 +37,16 @@ function show(ui: ReactNode, language: AppLanguage) {
 function showOnPage(page: ReactNode, language: AppLanguage) {
   const pushed: string[] = [];
   const observer = { didPush: (route: AppRoute) => pushed.push(route.settings.name ?? '') };
+  // As in the app, the pushed screens find the app's store and a snack bar host above them.
   show(
-    <Navigator
-      initialRoute={new SlidePageRoute(() => page, { name: 'home' })}
-      observers={[observer]}
-    />,
+    <Provider store={testAppStore({}, language).store}>
+      <SnackBarHost>
+        <Navigator
+          initialRoute={new SlidePageRoute(() => page, { name: 'home' })}
+          observers={[observer]}
+        />
+      </SnackBarHost>
+    </Provider>,
     language,
   );
   return pushed;

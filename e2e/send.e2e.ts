@@ -1,0 +1,277 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { featuredAssets } from '../src/chains/asset';
+import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
+import { usageKeys } from '../src/usage/usageSettings';
+import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
+import { launchBrowser } from './browser';
+import { fakeCameraArgs, writeQrFilm } from './testSide/fakeCamera';
+import { customTokenPreferences, type HomePeers, startHomePeers } from './testSide/homePeers';
+import { importPhraseWallet } from './testSide/phraseProfile';
+import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { type RpcTap, startRpcTap } from './testSide/rpcTap';
+
+// The send screen of the built app with the test wallet, behind the test relay: Ether goes to a
+// local anvil (chain id 1) through a tap that counts the node's calls and can cut a broadcast,
+// the other networks and the usage batches to the local outside server, and the camera is a
+// film of a Bitcoin payment code. Our vault signs in the page, behind the tests' password.
+
+const usageRelayHost = 'eu.i.posthog.com';
+const ethKey = featuredAssets.find((a) => a.chain.key === 'ethereum' && a.isNative)?.key as string;
+const recipient = '0x3636363636363636363636363636363636363636';
+const btcRecipient = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
+const newRecipientText = 'First time sending to this address — double-check it before confirming.';
+
+let peers: HomePeers;
+let tap: RpcTap;
+let app: RelayedApp;
+let browser: Browser;
+let folder: string;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  peers = await startHomePeers();
+  peers.outsideServer.route('POST', '/usage/batch/', { json: { status: 'Ok' } });
+  tap = await startRpcTap(peers.anvilUrl);
+  app = await startRelayedApp({
+    anvilUrl: tap.url,
+    outsideServer: peers.outsideServer,
+    routes: { ...peers.routes, [usageRelayHost]: '/usage' },
+  });
+  folder = await mkdtemp(join(tmpdir(), 'mivo-send-camera-'));
+  const film = join(folder, 'bitcoin.y4m');
+  writeQrFilm(film, { width: 640, height: 480, fps: 10 }, [
+    { text: null, frames: 5 },
+    { text: `bitcoin:${btcRecipient}?amount=0.001`, frames: 40 },
+  ]);
+  browser = await launchBrowser({ extraArgs: fakeCameraArgs(film) });
+}, 60_000);
+
+afterEach(async () => {
+  tap.uncut();
+  peers.reset();
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await tap?.close();
+  await peers?.close();
+  if (folder !== undefined) await rm(folder, { recursive: true, force: true });
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The unlocked home of the test wallet, with the clipboard allowed and the page's clock faked. */
+async function openHome(): Promise<Page> {
+  const context = await browser.newContext({
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 390, height: 844 },
+  });
+  contexts.push(context);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
+  const page = await context.newPage();
+  await page.clock.install();
+  await importPhraseWallet(page, app.url, {
+    ...termsAccepted(),
+    ...appLanguage('en'),
+    ...customTokenPreferences(),
+    [usageKeys.projectKey]: `phc_${'a'.repeat(44)}`,
+  });
+  await page.reload();
+  await byTestId(page, 'lock-layer').waitFor();
+  await answerVaultPrompt(page, vaultPassword);
+  await byTestId(page, 'home-tab').waitFor();
+  return page;
+}
+
+async function openSend(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="home-action-bar"] [data-action="send"] [role="button"]')
+    .click();
+  await byTestId(page, 'send-screen').waitFor();
+}
+
+const chip = (page: Page, key: string) =>
+  page.locator(`[data-testid="send-coin-picker"] [data-asset-key="${key}"]`);
+const reviewsStarted = async (page: Page) =>
+  Number(await byTestId(page, 'send-screen').getAttribute('data-reviews-started'));
+const amountInput = (page: Page) => page.locator('[data-testid="amount-section"] input');
+const recipientInput = (page: Page) => page.locator('[data-testid="recipient-row"] input');
+const reviewButton = (page: Page) =>
+  page.locator('[data-testid="send-review-button"] [role="button"]');
+const notices = (page: Page) =>
+  byTestId(page, 'send-notices').locator('[data-testid="inline-notice"]').allInnerTexts();
+const errorNotices = (page: Page) =>
+  byTestId(page, 'send-notices')
+    .locator('[data-testid="inline-notice"][data-kind="error"]')
+    .allInnerTexts();
+const feeRow = (page: Page, label: string) =>
+  page.locator(`[data-testid="send-fee-card"] [data-testid="summary-row"][data-label="${label}"]`);
+
+/** The usage events the app's batches carried to the outside server so far. */
+function loggedEvents(): string[] {
+  return peers.outsideServer.requests
+    .filter((r) => r.path.startsWith('/usage/batch'))
+    .flatMap((r) => (JSON.parse(r.body) as { batch: { event: string }[] }).batch)
+    .map((e) => e.event);
+}
+
+/** Ether picked, `to` pasted and `amount` typed, up to a ready review with its fee card. */
+async function readyEtherForm(page: Page, to: string, amount: string): Promise<void> {
+  await chip(page, ethKey).click();
+  await page.evaluate((text) => navigator.clipboard.writeText(text), to);
+  await page.getByRole('button', { name: 'Paste' }).click();
+  await amountInput(page).pressSequentially(amount);
+  await feeRow(page, 'Network fee').waitFor();
+  await expect.poll(() => reviewButton(page).getAttribute('aria-disabled')).toBeNull();
+}
+
+/** The "Network fee" the fee card shows, in wei ("0.000021 ETH" → 21000000000000). */
+async function shownNetworkFee(page: Page): Promise<bigint> {
+  const text = await feeRow(page, 'Network fee').locator('[data-part="value"]').innerText();
+  const [whole = '0', fraction = ''] = text.replace(/[^\d.]/g, '').split('.');
+  return BigInt(whole + fraction.padEnd(18, '0'));
+}
+
+describe('sending Ether on the local node', () => {
+  it('reviews on paste and 400 ms after the first key, sends 0.25 ETH and shows "Transaction sent"', async () => {
+    const page = await openHome();
+    const etherRow = page.locator(
+      `[data-testid="home-asset-row"][data-asset-key="${ethKey}"] [data-testid="asset-amount"]`,
+    );
+    await expect.poll(() => etherRow.innerText(), { timeout: 30_000 }).toContain('3.25');
+    await openSend(page);
+    await chip(page, ethKey).click();
+    await expect
+      .poll(() => byTestId(page, 'send-screen').getAttribute('data-asset-key'))
+      .toBe(ethKey);
+    const picked = await reviewsStarted(page);
+
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.evaluate((text) => navigator.clipboard.writeText(text), recipient);
+    await page.getByRole('button', { name: 'Paste' }).click();
+    // The paste reviews at once; its edit arms the timer, whose review follows 400 ms later.
+    await expect.poll(() => reviewsStarted(page)).toBe(picked + 1);
+    expect(await recipientInput(page).inputValue()).toBe(recipient);
+    await page.clock.runFor(399);
+    expect(await reviewsStarted(page)).toBe(picked + 1);
+    await page.clock.runFor(1);
+    await expect.poll(() => reviewsStarted(page)).toBe(picked + 2);
+
+    const estimatesBefore = tap.callsOf('eth_gasPrice').length;
+    await amountInput(page).pressSequentially('0.25');
+    await page.clock.runFor(399);
+    expect(await reviewsStarted(page)).toBe(picked + 2);
+    await page.clock.runFor(1);
+    await expect.poll(() => reviewsStarted(page)).toBe(picked + 3);
+    await page.clock.resume();
+    await feeRow(page, 'Network fee').waitFor();
+    for (const label of ['Network', 'Network fee', 'Estimated time'])
+      expect(await feeRow(page, label).count()).toBe(1);
+    // One review of the typed amount reached the node: one fee read, not one per key.
+    expect(tap.callsOf('eth_gasPrice').length - estimatesBefore).toBe(1);
+    expect(await notices(page)).toContain(newRecipientText);
+    const shownFee = await shownNetworkFee(page);
+
+    const broadcastsBefore = tap.callsOf('eth_sendRawTransaction').length;
+    await reviewButton(page).click();
+    await page.getByRole('button', { name: 'Confirm and send' }).click();
+    await byTestId(page, 'vault-prompt').waitFor();
+    expect(await reviewButton(page).getAttribute('aria-label')).toBe('Sending…');
+    // A second tap while sending starts nothing.
+    await reviewButton(page).dispatchEvent('click');
+    await answerVaultPrompt(page, vaultPassword);
+    await byTestId(page, 'sent-hash').waitFor();
+    expect(await byTestId(page, 'vault-prompt').count()).toBe(0);
+    expect(tap.callsOf('eth_sendRawTransaction').length - broadcastsBefore).toBe(1);
+    expect(await page.getByText('Transaction sent').count()).toBe(1);
+    const hash = (await byTestId(page, 'sent-hash').getAttribute('title')) as string;
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(await byTestId(page, 'sent-hash').innerText()).toBe(
+      `${hash.slice(0, 10)}…${hash.slice(-8)}`,
+    );
+
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await expect.poll(() => byTestId(page, 'send-screen').count()).toBe(0);
+    const mined = await peers.node.rpc<{ to: string; value: string }>('eth_getTransactionByHash', [
+      hash,
+    ]);
+    expect(mined.to.toLowerCase()).toBe(recipient);
+    expect(BigInt(mined.value)).toBe(25n * 10n ** 16n);
+    const receipt = await peers.node.receipt<{
+      status: string;
+      gasUsed: string;
+      effectiveGasPrice: string;
+    }>(hash);
+    expect(receipt.status).toBe('0x1');
+    expect(BigInt(receipt.gasUsed) * BigInt(receipt.effectiveGasPrice)).toBeLessThanOrEqual(
+      shownFee,
+    );
+    await expect.poll(loggedEvents, { timeout: 15_000 }).toContain('transfer_sent');
+    // The balances were read again after the send.
+    const held = BigInt(
+      await peers.node.rpc<string>('eth_getBalance', [testPhraseAddresses.ethereum, 'latest']),
+    );
+    expect(held).toBeLessThan(3_000_000_000_000_000_000n);
+    await expect.poll(() => etherRow.innerText(), { timeout: 30_000 }).toMatch(/2\.99/);
+
+    // The same recipient again: no first-time warning.
+    await openSend(page);
+    await readyEtherForm(page, recipient, '0.01');
+    expect(await notices(page)).not.toContain(newRecipientText);
+  });
+
+  it('keeps the unanswered broadcast on the form when the node never answers it', async () => {
+    const page = await openHome();
+    await openSend(page);
+    await readyEtherForm(page, recipient, '0.05');
+    tap.cut('eth_sendRawTransaction', 5);
+    await reviewButton(page).click();
+    await page.getByRole('button', { name: 'Confirm and send' }).click();
+    await answerVaultPrompt(page, vaultPassword);
+    await byTestId(page, 'unanswered-send-card').waitFor({ timeout: 30_000 });
+    // The card speaks for the open broadcast: no error sentence beside it.
+    expect(await errorNotices(page)).toEqual([]);
+    expect(await recipientInput(page).inputValue()).toBe(recipient);
+    expect(await amountInput(page).inputValue()).toBe('0.05');
+    expect(await byTestId(page, 'sent-hash').count()).toBe(0);
+    expect(await reviewButton(page).getAttribute('aria-disabled')).toBe('true');
+    // The record is kept in the app's store of open broadcasts.
+    const stored = await page.evaluate(
+      () =>
+        new Promise<string>((resolve, reject) => {
+          const open = indexedDB.open('mivo');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const store = db
+              .transaction(db.objectStoreNames[0] as string)
+              .objectStore(db.objectStoreNames[0] as string);
+            const get = store.get('mivo.broadcasts');
+            get.onsuccess = () => resolve(JSON.stringify(get.result ?? null));
+            get.onerror = () => reject(get.error);
+          };
+        }),
+    );
+    expect(stored).toContain(recipient);
+  });
+});
+
+describe('scanning a recipient', () => {
+  it('fills the Bitcoin recipient from the camera and logs qr_scanned', async () => {
+    const page = await openHome();
+    await openSend(page);
+    await page.getByRole('button', { name: 'Scan QR code' }).click();
+    await byTestId(page, 'qr-scan-screen').waitFor();
+    await expect
+      .poll(() => recipientInput(page).inputValue(), { timeout: 20_000 })
+      .toBe(btcRecipient);
+    await expect.poll(() => byTestId(page, 'qr-scan-screen').count()).toBe(0);
+    await expect.poll(loggedEvents, { timeout: 15_000 }).toContain('qr_scanned');
+  });
+});
