@@ -1,10 +1,10 @@
 import { atom } from 'jotai';
+import type { HistoryFilter } from '../core/historyFilter';
 
 // View state shared by several screens and kept in memory only: every process starts at these
 // values. The enumerations are the ones their screens show.
-// STAND-IN: the screens that own these types (history, trading) take them over when built.
+// STAND-IN: the screens that own these types (trading) take them over when built.
 
-export type HistoryFilter = 'all' | 'incoming' | 'outgoing' | 'swaps';
 export type TradeTab = 'futures' | 'spot' | 'assets' | 'history';
 export type MarketsList = 'futures' | 'spot';
 export type MarketGroup =

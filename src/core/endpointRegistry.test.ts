@@ -1,9 +1,12 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type ChainKey, chainFamilyOf, chainKeys } from '../chains/chainKeys';
 import { startOutsideServer } from '../testing/outsideServer';
 import { ApiClient } from './apiClient';
 import { overrideEndpointsForDevelopment } from './endpointOverrides';
+import type { EndpointPool } from './endpointPool';
 import {
+  blockscoutBase,
+  bnbscanBase,
   builtInEndpointHosts,
   defaultEndpointPool,
   EndpointDefaults,
@@ -136,6 +139,154 @@ describe('EndpointRegistry.poolFor', () => {
         expect(gap).toBeLessThan(1400);
       }
       expect(c - a).toBeGreaterThanOrEqual(2180);
+    } finally {
+      restore();
+      await server.close();
+    }
+  });
+});
+
+describe('history indexers', () => {
+  it('keeps one "tron-index" pool of TronGrid, 500 ms apart, for the registry life', () => {
+    const registry = new EndpointRegistry();
+    const pool = registry.tronIndexPool();
+    expect(registry.tronIndexPool()).toBe(pool);
+    expect(new EndpointRegistry().tronIndexPool()).not.toBe(pool);
+    expect(pool.name).toBe('tron-index');
+    expect(pool.spacing).toBe(500);
+    expect(pool.endpoints).toEqual(['https://api.trongrid.io']);
+    // Its own pool, apart from the Tron node pool.
+    expect(registry.poolFor(chain('tron'))).not.toBe(pool);
+  });
+
+  it('keeps one etherscan-style pool per chain: Routescan, then Snowtrace, 550 ms apart', () => {
+    const registry = new EndpointRegistry();
+    const pool = registry.routescanPool('avalanche');
+    expect(registry.routescanPool('avalanche')).toBe(pool);
+    expect(pool?.name).toBe('avalanche-routescan');
+    expect(pool?.spacing).toBe(550);
+    expect(pool?.endpoints.map((base) => new URL(base))).toMatchObject([
+      {
+        host: expect.stringMatching(/routescan/),
+        pathname: '/v2/network/mainnet/evm/43114/etherscan/api',
+      },
+      { host: expect.stringMatching(/snowtrace/), pathname: '/api' },
+    ]);
+    expect(registry.hasRoutescanPool('avalanche')).toBe(true);
+  });
+
+  it.each(['ethereum', 'bsc', 'tron', 'toString'])('%s has no etherscan-style pool', (key) => {
+    const registry = new EndpointRegistry();
+    expect(registry.routescanPool(key)).toBeUndefined();
+    expect(registry.hasRoutescanPool(key)).toBe(false);
+  });
+
+  it.each<[string, string | undefined]>([
+    ['ethereum', 'https://eth.blockscout.com'],
+    ['base', 'https://base.blockscout.com'],
+    ['polygon', 'https://polygon.blockscout.com'],
+    ['arbitrum', 'https://arbitrum.blockscout.com'],
+    ['avalanche', undefined],
+    ['bsc', undefined],
+    ['toString', undefined],
+  ])('the Blockscout instance of %s', (key, base) => {
+    expect(blockscoutBase(key)).toBe(base);
+  });
+
+  it('BNBScan has a public base', () => {
+    expect(new URL(bnbscanBase()).protocol).toBe('https:');
+  });
+
+  it('the development setting points each of them at a local server', () => {
+    const restore = overrideEndpointsForDevelopment({
+      'tron-index': ['http://127.0.0.1:1/trongrid'],
+      'avalanche-routescan': ['http://127.0.0.1:1/a', 'http://127.0.0.1:1/b'],
+      'polygon-blockscout': ['http://127.0.0.1:1/blockscout'],
+      'bsc-bnbscan': ['http://127.0.0.1:1/bnbscan'],
+    });
+    try {
+      const registry = new EndpointRegistry();
+      expect(registry.tronIndexPool().endpoints).toEqual(['http://127.0.0.1:1/trongrid']);
+      expect(registry.routescanPool('avalanche')?.endpoints).toEqual([
+        'http://127.0.0.1:1/a',
+        'http://127.0.0.1:1/b',
+      ]);
+      expect(blockscoutBase('polygon')).toBe('http://127.0.0.1:1/blockscout');
+      expect(blockscoutBase('ethereum')).toBe('https://eth.blockscout.com');
+      expect(bnbscanBase()).toBe('http://127.0.0.1:1/bnbscan');
+    } finally {
+      restore();
+    }
+  });
+
+  it('lists the indexers hosts for the relay', () => {
+    expect(builtInEndpointHosts()).toEqual(
+      expect.arrayContaining([
+        'api.trongrid.io',
+        'eth.blockscout.com',
+        'base.blockscout.com',
+        'polygon.blockscout.com',
+        'arbitrum.blockscout.com',
+        'api.routescan.io',
+        'api.snowtrace.io',
+        new URL(bnbscanBase()).host,
+      ]),
+    );
+  });
+
+  describe('spacing on a fake clock', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each<[string, (registry: EndpointRegistry) => EndpointPool, number]>([
+      ['tron-index', (registry) => registry.tronIndexPool(), 500],
+      ['avalanche-routescan', (registry) => registry.routescanPool('avalanche')!, 550],
+    ])('calls through %s start %i ms apart, however many callers', async (_, poolOf, gap) => {
+      vi.useFakeTimers({ now: 1_000_000 });
+      const pool = poolOf(new EndpointRegistry());
+      const starts: number[] = [];
+      const calls = [1, 2, 3, 4].map(() =>
+        pool.run(async () => {
+          starts.push(Date.now());
+          return true;
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(10 * gap);
+      await Promise.all(calls);
+      expect(starts.map((start) => start - 1_000_000)).toEqual([0, gap, 2 * gap, 3 * gap]);
+    });
+  });
+
+  it('history requests through "tron-index" and "avalanche-routescan" keep their spacing at a real server', async () => {
+    const server = await startOutsideServer();
+    server.route('GET', '/trongrid/ping', { json: {} });
+    server.route('GET', '/routescan/ping', { json: {} });
+    const restore = overrideEndpointsForDevelopment({
+      'tron-index': [`${server.url}/trongrid`],
+      'avalanche-routescan': [`${server.url}/routescan`, `${server.url}/snowtrace`],
+    });
+    try {
+      const registry = new EndpointRegistry();
+      const api = new ApiClient();
+      await api.getJson(`${server.url}/trongrid/ping`);
+      const pools = [registry.tronIndexPool(), registry.routescanPool('avalanche')!];
+      await Promise.all(
+        pools.flatMap((pool) => [1, 2].map(() => pool.run((base) => api.getJson(`${base}/ping`)))),
+      );
+      const arrivals = (prefix: string) =>
+        server.requests
+          .slice(1)
+          .filter((r) => r.path.startsWith(prefix))
+          .map((r) => r.receivedAt);
+      const [t1, t2] = arrivals('/trongrid') as [number, number];
+      const [r1, r2] = arrivals('/routescan') as [number, number];
+      expect(t2 - t1).toBeGreaterThanOrEqual(480);
+      expect(t2 - t1).toBeLessThan(800);
+      expect(r2 - r1).toBeGreaterThanOrEqual(530);
+      expect(r2 - r1).toBeLessThan(850);
+      // The two pools do not wait for each other.
+      expect(Math.abs(r1 - t1)).toBeLessThan(200);
     } finally {
       restore();
       await server.close();

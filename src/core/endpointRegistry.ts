@@ -1,3 +1,4 @@
+import { developmentEndpoints } from './endpointOverrides';
 import { EndpointPool } from './endpointPool';
 
 /**
@@ -77,6 +78,26 @@ export const builtInEndpoints = {
   },
   // TON Center's HTTP API.
   ton: ['https://toncenter.com/api'],
+
+  // History indexers, beside the chain lists; none of these names is a chain family.
+  // TronGrid's account API, whose history requests share one pool of their own.
+  'tron-index': ['https://api.trongrid.io'],
+  // The public Blockscout instance of each chain it serves (REST API v2 under "/api/v2").
+  blockscout: {
+    ethereum: ['https://eth.blockscout.com'],
+    base: ['https://base.blockscout.com'],
+    polygon: ['https://polygon.blockscout.com'],
+    arbitrum: ['https://arbitrum.blockscout.com'],
+  },
+  // Etherscan-compatible account APIs: Routescan's for C-Chain, then Snowtrace's.
+  etherscan: {
+    avalanche: [
+      'https://api.routescan.io/v2/network/mainnet/evm/43114/etherscan/api',
+      'https://api.snowtrace.io/api',
+    ],
+  },
+  // BNBScan's address API for BNB Smart Chain.
+  bnbscan: ['https://api.bnbscan.com'],
 } as const satisfies Readonly<Record<string, FamilyList>>;
 
 /** The bases other parts of the app read without a pool of their own. */
@@ -89,6 +110,33 @@ export const EndpointDefaults = {
   xrp: builtInEndpoints.xrp,
   solana: builtInEndpoints.solana,
 } as const;
+
+/** Minimum spacing between history requests to TronGrid, in milliseconds. */
+export const tronIndexSpacing = 500;
+/** Minimum spacing between requests to one chain's etherscan-style pool, in milliseconds. */
+export const routescanSpacing = 550;
+
+/**
+ * The Blockscout base URL of a chain, or undefined when no instance serves it. Blockscout is one
+ * base per chain without a pool, so the development setting names it "<chain key>-blockscout".
+ */
+export function blockscoutBase(chainKey: string): string | undefined {
+  const development = developmentEndpoints(`${chainKey}-blockscout`)?.[0];
+  if (development !== undefined) return development;
+  const instances: Readonly<Record<string, readonly string[]>> = builtInEndpoints.blockscout;
+  return Object.hasOwn(instances, chainKey) ? instances[chainKey]?.[0] : undefined;
+}
+
+/** The BNBScan base URL; the development setting names it "bsc-bnbscan". */
+export function bnbscanBase(): string {
+  return developmentEndpoints('bsc-bnbscan')?.[0] ?? builtInEndpoints.bnbscan[0];
+}
+
+/** The etherscan-style base URLs of a chain in order, or undefined when it has none. */
+export function etherscanEndpoints(chainKey: string): readonly string[] | undefined {
+  const lists: Readonly<Record<string, readonly string[]>> = builtInEndpoints.etherscan;
+  return Object.hasOwn(lists, chainKey) ? lists[chainKey] : undefined;
+}
 
 /** Spacing between call starts: TON Center allows about one call a second without a key. */
 export function defaultSpacing(family: string): number {
@@ -126,15 +174,51 @@ export function builtInEndpointHosts(): readonly string[] {
   return [...hosts];
 }
 
-/** The shared per-chain pools: one pool per chain, built on first use and kept for the run. */
+/**
+ * The shared pools: one pool per chain, and the history indexers' own pools (the "tron-index"
+ * slot and one etherscan-style pool per chain), each built on first use and kept for the run so
+ * that every caller keeps one spacing.
+ */
 export class EndpointRegistry {
   private readonly pools = new Map<string, EndpointPool>();
+  private tronIndex: EndpointPool | undefined;
+  private readonly routescanPools = new Map<string, EndpointPool>();
 
   poolFor(chain: PoolChain): EndpointPool {
     let pool = this.pools.get(chain.key);
     if (pool === undefined) {
       pool = defaultEndpointPool(chain);
       this.pools.set(chain.key, pool);
+    }
+    return pool;
+  }
+
+  /** The pool "tron-index": TronGrid's account API, 500 ms between requests, shared by all. */
+  tronIndexPool(): EndpointPool {
+    this.tronIndex ??= new EndpointPool(
+      'tron-index',
+      builtInEndpoints['tron-index'],
+      tronIndexSpacing,
+    );
+    return this.tronIndex;
+  }
+
+  /** Whether the chain has an etherscan-style endpoint list. */
+  hasRoutescanPool(chainKey: string): boolean {
+    return etherscanEndpoints(chainKey) !== undefined;
+  }
+
+  /**
+   * The chain's etherscan-style pool "<chain key>-routescan", 550 ms between requests; undefined
+   * when the chain has no such list.
+   */
+  routescanPool(chainKey: string): EndpointPool | undefined {
+    let pool = this.routescanPools.get(chainKey);
+    if (pool === undefined) {
+      const bases = etherscanEndpoints(chainKey);
+      if (bases === undefined) return undefined;
+      pool = new EndpointPool(`${chainKey}-routescan`, bases, routescanSpacing);
+      this.routescanPools.set(chainKey, pool);
     }
     return pool;
   }
