@@ -27,7 +27,7 @@ export function SendAmountSection({
         controller={controller}
         unit={asset.symbol}
         onMax={onMax}
-        label={t('Сумма', 'مبلغ', 'Amount')}
+        label={t('Сумма', 'مقدار', 'Amount')}
       />
       <p className={styles.available} data-testid="available-balance">
         {t('Доступно: ', 'موجودی: ', 'Available: ')}

@@ -68,15 +68,15 @@ export function SendReviewScreen({ review }: { review: SendReview }) {
   const navigator = useNavigator();
   return (
     <SheetColumn testId="send-review-sheet">
-      <h2 className={styles.sheetTitle}>{t('Проверка', 'بررسی', 'Review')}</h2>
+      <h2 className={styles.sheetTitle}>{t('Проверить', 'بررسی برداشت', 'Review')}</h2>
       <section className={styles.card}>
         <SummaryRow
-          label={t('Сумма', 'مبلغ', 'Amount')}
+          label={t('Сумма', 'مقدار', 'Amount')}
           value={formatTokenAmount(review.amount, review.asset.symbol, 8)}
           valueLtr
         />
         <div className={styles.toBlock}>
-          <span className={styles.rowLabel}>{t('Кому', 'به', 'To')}</span>
+          <span className={styles.rowLabel}>{t('Кому', 'آدرس مقصد', 'To')}</span>
           <p
             className={`${styles.address} ${styles.mono}`}
             dir="ltr"
@@ -100,7 +100,7 @@ export function SendReviewScreen({ review }: { review: SendReview }) {
         </div>
         <div className={styles.buttonTwoThirds}>
           <AppButton
-            label={t('Подтвердить и отправить', 'تأیید و ارسال', 'Confirm and send')}
+            label={t('Подтвердить и отправить', 'تأیید و برداشت', 'Confirm and send')}
             onPressed={() => navigator.pop(true)}
             height={52}
             expand

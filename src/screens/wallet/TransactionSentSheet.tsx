@@ -26,7 +26,7 @@ export function TransactionSentSheet({ review, hash }: { review: SendReview; has
         <Icon name="check" size={34} />
       </span>
       <h2 className={styles.sheetTitle}>
-        {t('Транзакция отправлена', 'تراکنش ارسال شد', 'Transaction sent')}
+        {t('Перевод отправлен', 'تراکنش ارسال شد', 'Transaction sent')}
       </h2>
       <p className={styles.sentText} data-testid="sent-amount">
         {t(

@@ -20,7 +20,7 @@ export function UnansweredSendCard({
       <InlineNotice kind="warning" message={unansweredCardText(l, record.status)} />
       <div className={styles.unansweredAction}>
         <AppButton
-          label={t('Я проверил', 'بررسی کردم', "I've checked")}
+          label={t('Всё проверено', 'تاریخچه و موجودی را بررسی کردم', "I've checked")}
           style="secondary"
           onPressed={onChecked}
           height={40}

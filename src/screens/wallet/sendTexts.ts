@@ -26,8 +26,8 @@ function ltr(l: L, text: string): string {
 const possiblySentText = (l: L) =>
   pickText(
     l,
-    'Предыдущий перевод этой суммы на этот адрес потерял связь до ответа сети и, возможно, прошёл. Проверьте баланс и историю, прежде чем отправлять снова.',
-    'اتصال انتقال قبلیِ همین مبلغ به این آدرس پیش از پاسخ شبکه قطع شد و ممکن است انجام شده باشد. پیش از ارسال دوباره، موجودی و تاریخچه را بررسی کنید.',
+    'Предыдущий перевод этой суммы на этот адрес прервался до ответа сети и мог пройти. Проверьте баланс и историю перед повторной отправкой.',
+    'نتیجه برداشت قبلی با همین مقدار و به همین آدرس مشخص نیست. ممکن است برداشت انجام شده باشد. پیش از برداشت دوباره، تاریخچه و موجودی خود را بررسی کنید.',
     'A previous transfer of this amount to this address lost connection before the network responded, and may have gone through. Check your balance and history before sending again.',
   );
 
@@ -135,8 +135,8 @@ export function unansweredCardText(l: L, status: TransactionStatus | undefined):
   if (status === 'confirmed')
     return pickText(
       l,
-      'Предыдущий перевод этой суммы на этот адрес уже прошёл. Проверьте историю, прежде чем отправлять снова.',
-      'انتقال قبلیِ همین مبلغ به این آدرس انجام شده است. پیش از ارسال دوباره، تاریخچه را بررسی کنید.',
+      'Предыдущий перевод этой суммы на этот адрес уже прошёл. Проверьте историю, если хотите отправить ещё раз.',
+      'برداشت قبلی با همین مقدار و به همین آدرس انجام شده است. پیش از برداشت دوباره، تاریخچه را بررسی کنید.',
       'A previous transfer of this amount to this address already went through. Check your history before sending again.',
     );
   return possiblySentText(l);
@@ -146,14 +146,14 @@ export function unansweredCardText(l: L, status: TransactionStatus | undefined):
 export function unansweredSendText(l: L): string {
   return pickText(
     l,
-    'Сеть не ответила, поэтому перевод мог пройти. Проверьте баланс и историю, прежде чем отправлять снова.',
-    'پاسخی از شبکه دریافت نشد، پس ممکن است این انتقال انجام شده باشد. پیش از ارسال دوباره، موجودی و تاریخچه را بررسی کنید.',
+    'Сеть не ответила вовремя — возможно, перевод уже ушёл. Проверьте баланс и историю, прежде чем отправлять повторно.',
+    'پاسخ شبکه دریافت نشد و ممکن است برداشت انجام شده باشد. برای جلوگیری از برداشت تکراری، ابتدا تاریخچه و موجودی خود را بررسی کنید.',
     "We didn't get a response from the network, so this transfer may have gone through. Check your balance and history before sending again.",
   );
 }
 
 const notEnoughBalanceText = (l: L) =>
-  pickText(l, 'Недостаточно средств.', 'موجودی کافی نیست.', 'Not enough balance.');
+  pickText(l, 'Недостаточно средств.', 'موجودی شما کافی نیست.', 'Not enough balance.');
 
 /**
  * The sentence on the form after a failed send of `asset`. The error's own class decides, never a
@@ -167,8 +167,8 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
       case 'amountTooSmall':
         return pickText(
           l,
-          'Сумма ниже минимума сети. Введите чуть большую сумму.',
-          'مبلغ کمتر از حداقل شبکه است. مبلغ کمی بیشتری وارد کنید.',
+          'Сумма меньше сетевого минимума. Укажите чуть больше.',
+          'این مقدار از حداقل برداشت در این شبکه کمتر است. مقدار بیشتری وارد کنید.',
           'Amount is below the network minimum. Enter a slightly larger amount.',
         );
       case 'notEnoughFunds':
@@ -177,7 +177,7 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
         return pickText(
           l,
           'Не удалось подготовить перевод. Проверьте сумму, адрес получателя и комиссию, затем попробуйте снова.',
-          'آماده‌سازی این انتقال ممکن نشد. مبلغ، آدرس مقصد و کارمزد را بررسی کنید و دوباره تلاش کنید.',
+          'تراکنش آماده ارسال نشد. مقدار، آدرس مقصد و کارمزد را بررسی کنید و دوباره تلاش کنید.',
           "Couldn't prepare this transfer. Check the amount, recipient address, and fee, then try again.",
         );
     }
@@ -186,7 +186,7 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
   if (type === InvalidAddressError)
     return pickText(
       l,
-      'Адрес получателя недействителен.',
+      'Некорректный адрес получателя.',
       'آدرس مقصد معتبر نیست.',
       "The recipient address isn't valid.",
     );
@@ -194,14 +194,14 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
     if ((error as EnergyRentalError).reason === 'notDelivered')
       return pickText(
         l,
-        'Подготовка энергии Tron заняла слишком много времени, поэтому транзакция не была отправлена. Попробуйте снова через несколько минут. Если плата за аренду была списана, полученную энергию можно использовать при следующей попытке в течение часа аренды.',
-        'آماده‌سازی انرژی ترون بیش از حد طول کشید و تراکنش ارسال نشد. چند دقیقهٔ دیگر دوباره تلاش کنید. اگر هزینهٔ اجاره کسر شده باشد، انرژی تحویل‌شده را می‌توان در تلاش بعدی و در همان یک ساعتِ اجاره به کار برد.',
+        'Подготовка энергии в сети Tron заняла слишком много времени — перевод не был отправлен. Попробуйте снова через пару минут. Если плата за аренду уже списалась, полученная энергия будет действовать в течение часа для следующей попытки.',
+        'تأمین انرژی شبکه ترون بیش از حد طول کشید و تراکنش ارسال نشد. چند دقیقه دیگر دوباره تلاش کنید. اگر هزینه اجاره کسر شده باشد، انرژی دریافتی در مدت اعتبار یک‌ساعته آن برای تلاش بعدی قابل استفاده است.',
         "Preparing Tron's energy took too long, so the transaction wasn't sent. Try again in a few minutes. If the rental fee was charged, delivered energy can be used on your next attempt during its one-hour rental period.",
       );
     return pickText(
       l,
-      'Не удалось оформить сниженную комиссию — ничего не списано. Проверьте обновлённую комиссию и подтвердите снова.',
-      'کارمزد کاهش‌یافته فراهم نشد و هزینه‌ای کسر نشد. کارمزد به‌روزشده را بررسی و دوباره تأیید کنید.',
+      'Не удалось снизить комиссию — средства не списались. Проверьте обновлённую комиссию и подтвердите перевод снова.',
+      'امکان کاهش کارمزد فراهم نشد و هزینه‌ای کسر نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
       "Couldn't arrange the reduced fee — nothing was charged. Review the updated fee and confirm again.",
     );
   }
@@ -209,8 +209,8 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
     if ((error as SponsoredFeeError).reason === 'expired')
       return pickText(
         l,
-        'Предыдущая оценка комиссии больше не действует. Проверьте новую комиссию и подтвердите снова.',
-        'برآورد قبلی کارمزد دیگر معتبر نیست. کارمزد جدید را بررسی و دوباره تأیید کنید.',
+        'Расчёт комиссии устарел. Проверьте обновлённую комиссию и подтвердите снова.',
+        'کارمزد قبلی دیگر معتبر نیست. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
         'The previous fee quote is no longer valid. Review the new fee and confirm again.',
       );
     const symbol = ltr(l, asset.symbol);
@@ -225,21 +225,21 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
     return pickText(
       l,
       'Не удалось подписать транзакцию. Средства остались в кошельке.',
-      'تراکنش امضا نشد. لطفاً دوباره تلاش کنید.',
+      'تراکنش امضا نشد. دوباره تلاش کنید.',
       "Couldn't sign the transaction. Nothing was sent.",
     );
   if (type === KeyInvalidatedException) return screenLockResetText(l);
   if (type === AllEndpointsFailedError || type === TimeoutError || type === ConnectionError)
     return pickText(
       l,
-      'Не удалось связаться с сетью. Попробуйте снова.',
-      'اتصال به شبکه برقرار نشد. دوباره تلاش کنید.',
+      'Не удалось подключиться к сети. Попробуйте ещё раз.',
+      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
       "Couldn't reach the network. Try again.",
     );
   return pickText(
     l,
-    'Не удалось выполнить перевод. Попробуйте снова.',
-    'انتقال انجام نشد. دوباره تلاش کنید.',
+    'Не удалось отправить перевод. Попробуйте ещё раз.',
+    'برداشت انجام نشد. دوباره تلاش کنید.',
     "Transfer couldn't be completed. Try again.",
   );
 }
