@@ -4,7 +4,12 @@ import { isJsonObject, member } from '../chains/jsonValues';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import { blockscoutBase } from '../core/endpointRegistry';
-import { type HistoryEntry, netTokenTransfers, type TokenTransfer } from './historyEntry';
+import {
+  type HistoryEntry,
+  netEvmTokenTransfers,
+  type TokenTransfer,
+  tokensByContract,
+} from './historyEntry';
 import { parseIsoInstant, parseWholeNumber, textOf } from './indexerFields';
 
 /** How many entries the several-token read makes for the whole wallet. */
@@ -114,10 +119,7 @@ export function parseBlockscoutTokenTransfers(
   tokens: readonly Asset[],
   limit: number,
 ): HistoryEntry[] {
-  const byContract = new Map<string, Asset>();
-  for (const token of tokens) {
-    if (token.contract !== undefined) byContract.set(token.contract.toLowerCase(), token);
-  }
+  const byContract = tokensByContract(tokens);
   const items = member(answer, 'items');
   if (byContract.size === 0 || !Array.isArray(items)) return [];
   const transfers: (readonly [Asset, TokenTransfer])[] = [];
@@ -144,6 +146,5 @@ export function parseBlockscoutTokenTransfers(
     }
     transfers.push([token, { from, hash, time, to, value }]);
   }
-  const own = address.toLowerCase();
-  return netTokenTransfers(transfers, (other) => other.toLowerCase() === own, limit);
+  return netEvmTokenTransfers(transfers, address, limit);
 }

@@ -7,7 +7,12 @@ import type { ApiClient } from '../core/apiClient';
 import { bnbscanBase } from '../core/endpointRegistry';
 import { type AppException, BadDataError, isAppException, ServerError } from '../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../core/losslessJson';
-import { type HistoryEntry, netTokenTransfers, type TokenTransfer } from './historyEntry';
+import {
+  type HistoryEntry,
+  netEvmTokenTransfers,
+  type TokenTransfer,
+  tokensByContract,
+} from './historyEntry';
 import { instantOrUndefined, nonEmptyText, parseIsoInstant, textOf } from './indexerFields';
 
 /** A BNB transfer; `value` in wei (10⁻¹⁸ BNB). */
@@ -199,10 +204,7 @@ export function bscTokenEntries(
   tokens: readonly Asset[],
   limit: number,
 ): HistoryEntry[] {
-  const byContract = new Map<string, Asset>();
-  for (const token of tokens) {
-    if (token.contract !== undefined) byContract.set(token.contract.toLowerCase(), token);
-  }
+  const byContract = tokensByContract(tokens);
   if (byContract.size === 0) return [];
   const transfers: (readonly [Asset, TokenTransfer])[] = [];
   for (const transfer of history.tokens) {
@@ -211,8 +213,7 @@ export function bscTokenEntries(
     const { from, hash, at, to, value } = transfer;
     transfers.push([token, { from, hash, time: at, to, value }]);
   }
-  const own = address.toLowerCase();
-  return netTokenTransfers(transfers, (other) => other.toLowerCase() === own, limit);
+  return netEvmTokenTransfers(transfers, address, limit);
 }
 
 /**

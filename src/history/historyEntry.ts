@@ -108,3 +108,22 @@ function netTransfersOfAsset(
   }
   return entries;
 }
+
+/** The tokens by contract in lower case: the EVM indexers write contracts in any letter case. */
+export function tokensByContract(tokens: readonly Asset[]): Map<string, Asset> {
+  const byContract = new Map<string, Asset>();
+  for (const token of tokens) {
+    if (token.contract !== undefined) byContract.set(token.contract.toLowerCase(), token);
+  }
+  return byContract;
+}
+
+/** `netTokenTransfers` for an EVM address, which is the wallet's own in any letter case. */
+export function netEvmTokenTransfers(
+  transfers: readonly (readonly [Asset, TokenTransfer])[],
+  address: string,
+  limit: number,
+): HistoryEntry[] {
+  const own = address.toLowerCase();
+  return netTokenTransfers(transfers, (other) => other.toLowerCase() === own, limit);
+}

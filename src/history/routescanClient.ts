@@ -6,7 +6,12 @@ import type { ApiClient } from '../core/apiClient';
 import type { EndpointPool } from '../core/endpointPool';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError, ClientError, ThrottledError } from '../core/errors';
-import { type HistoryEntry, netTokenTransfers, type TokenTransfer } from './historyEntry';
+import {
+  type HistoryEntry,
+  netEvmTokenTransfers,
+  type TokenTransfer,
+  tokensByContract,
+} from './historyEntry';
 import { nonEmptyText, parseUnixSeconds, parseWholeNumber, textOf } from './indexerFields';
 
 /** An accepted etherscan-style answer: its `result` is a list (possibly empty). */
@@ -144,10 +149,7 @@ export function parseRoutescanTokentx(
   tokens: readonly Asset[],
   limit: number,
 ): HistoryEntry[] {
-  const byContract = new Map<string, Asset>();
-  for (const token of tokens) {
-    if (token.contract !== undefined) byContract.set(token.contract.toLowerCase(), token);
-  }
+  const byContract = tokensByContract(tokens);
   if (byContract.size === 0) return [];
   const transfers: (readonly [Asset, TokenTransfer])[] = [];
   for (const element of answer.result) {
@@ -171,6 +173,5 @@ export function parseRoutescanTokentx(
     }
     transfers.push([token, { from, hash, time, to, value }]);
   }
-  const own = address.toLowerCase();
-  return netTokenTransfers(transfers, (other) => other.toLowerCase() === own, limit);
+  return netEvmTokenTransfers(transfers, address, limit);
 }
