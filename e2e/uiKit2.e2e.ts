@@ -1,9 +1,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import jsQR from 'jsqr';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, startAppServer } from './browser';
 import { decodePng } from './png';
+import { readQrPng } from './testSide/qrRead';
 
 // Screenshots land here for a person to look at; the assertions check pixels and geometry.
 const shots = new URL('../.test-results/ui-kit-2/', import.meta.url);
@@ -142,15 +142,9 @@ describe('QR code', () => {
     expect(centre.width).toBeCloseTo(52 - (1.5 * 200) / 37, 1);
     const png = await page.locator('[data-testid="qr-card"]').screenshot();
     await writeFile(new URL('qr.png', shots), png);
-    const image = decodePng(png);
-    const rgba = new Uint8ClampedArray(image.width * image.height * 4);
-    for (let y = 0; y < image.height; y++)
-      for (let x = 0; x < image.width; x++) rgba.set(image.pixel(x, y), (y * image.width + x) * 4);
     // jsQR reads round modules only once the thin gaps between them close, as they do in a
     // camera's slightly soft picture; the crisp screenshot is softened as a camera would.
-    expect(
-      jsQR(cameraBlur(rgba, image.width, image.height, 1), image.width, image.height)?.data,
-    ).toBe(evmAddress);
+    expect(readQrPng(png)).toBe(evmAddress);
     await page.close();
   });
 });
@@ -411,33 +405,6 @@ describe('market coin icons', () => {
     await page.close();
   });
 });
-
-/** A Gaussian blur of standard deviation `sigma` px over RGBA pixels, one pass per axis. */
-function cameraBlur(rgba: Uint8ClampedArray, width: number, height: number, sigma: number) {
-  const radius = Math.ceil(3 * sigma);
-  const kernel = Array.from({ length: 2 * radius + 1 }, (_, i) =>
-    Math.exp(-((i - radius) ** 2) / (2 * sigma * sigma)),
-  );
-  const sum = kernel.reduce((a, b) => a + b, 0);
-  const weights = kernel.map((k) => k / sum);
-  const pass = (source: Uint8ClampedArray, dx: number, dy: number) => {
-    const out = new Uint8ClampedArray(source.length);
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++)
-        for (let channel = 0; channel < 4; channel++) {
-          let value = 0;
-          for (let k = -radius; k <= radius; k++) {
-            const sx = Math.min(width - 1, Math.max(0, x + k * dx));
-            const sy = Math.min(height - 1, Math.max(0, y + k * dy));
-            value +=
-              (weights[k + radius] as number) * (source[(sy * width + sx) * 4 + channel] as number);
-          }
-          out[(y * width + x) * 4 + channel] = value;
-        }
-    return out;
-  };
-  return pass(pass(rgba, 1, 0), 0, 1);
-}
 
 describe('the entrance motion, the deposit header and the page headers', () => {
   // The page headers' section is asked for too; the gallery skips a name it does not know.

@@ -35,7 +35,12 @@ function cameraBlur(rgba: Uint8ClampedArray, width: number, height: number, sigm
  * do in a camera's slightly soft picture, so the crisp screenshot is softened by 1 px first.
  */
 export async function readShownQr(element: Locator): Promise<string | undefined> {
-  const image = decodePng(await element.screenshot());
+  return readQrPng(await element.screenshot());
+}
+
+/** The text of the QR code in a PNG screenshot, softened by 1 px first as `readShownQr` says. */
+export function readQrPng(png: Buffer): string | undefined {
+  const image = decodePng(png);
   const rgba = new Uint8ClampedArray(image.width * image.height * 4);
   for (let y = 0; y < image.height; y++)
     for (let x = 0; x < image.width; x++) rgba.set(image.pixel(x, y), (y * image.width + x) * 4);
