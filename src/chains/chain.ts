@@ -19,6 +19,9 @@ type ChainFields = {
   readonly explorerAddressUrl: string;
 };
 
+// Hex, base58 and base64 ids of every family, with room for a "0x" prefix.
+const txHashShape = /^[0-9A-Za-z+/=_-]{16,128}$/;
+
 const tokenFamilies: ReadonlySet<ChainFamily> = new Set(['evm', 'tron', 'solana', 'ton']);
 
 /** One of the registry's networks: constant data, compared by key. */
@@ -67,8 +70,15 @@ export class Chain implements ValueEquatable {
     return derivationPathOf(this.key, accountIndex);
   }
 
-  explorerTxLink(hash: string): string {
-    return this.explorerTxUrl.replace('{hash}', hash);
+  /**
+   * The explorer page of a transaction, or undefined when the hash cannot be a transaction id.
+   * Hashes come from indexers, so one is used only in the shape every family's ids take and is
+   * put in as one encoded path component: "/", "?" or "#" in it cannot reach another page.
+   */
+  explorerTxLink(hash: string): string | undefined {
+    if (!txHashShape.test(hash)) return undefined;
+    const component = encodeURIComponent(hash);
+    return this.explorerTxUrl.replaceAll('{hash}', component);
   }
 
   explorerAddressLink(address: string): string {

@@ -315,6 +315,15 @@ describe('over the app providers, with a watch-only wallet and local services', 
             elsewhere,
           ]),
         ),
+        // The page's history section reads the indexers: none of them is reached here.
+        ...Object.fromEntries(
+          [
+            'tron-index',
+            'avalanche-routescan',
+            'bsc-bnbscan',
+            ...['ethereum', 'base', 'polygon', 'arbitrum'].map((key) => `${key}-blockscout`),
+          ].map((name) => [name, elsewhere]),
+        ),
         ethereum: [`${url}/eth`],
         coingecko: [`${url}/cg`],
       }),

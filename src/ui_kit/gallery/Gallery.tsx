@@ -49,6 +49,7 @@ import { CoinPageSections } from './CoinPageSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
+import { HistorySections } from './HistorySections';
 import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
 import { P2pSections } from './P2pSections';
@@ -570,6 +571,7 @@ function Everything({ section }: { section: string | null }) {
       <CoinPageSections show={show} />
       <QrScanSections show={show} />
       <SendSections show={show} />
+      <HistorySections show={show} />
     </div>
   );
 }

@@ -1,0 +1,151 @@
+import { tryParseTonAddress } from '../chains/ton/tonAddress';
+import type { UsdPriceMap } from '../prices/usdPrice';
+import type { SwapRecord } from '../swap/engine/swapRecord';
+import { addressForChain } from '../wallets/addressForChain';
+import type { Wallet } from '../wallets/walletRecords';
+import type { HistoryEntry } from './historyEntry';
+
+/**
+ * One row of a history list: a transfer or a swap. The key names the row across rebuilds of the
+ * list ("<asset key>:<hash>" or "swap:<swap id>"); `time` orders the list.
+ */
+export type HistoryRow =
+  | {
+      readonly kind: 'transfer';
+      readonly key: string;
+      readonly time: Date;
+      readonly entry: HistoryEntry;
+    }
+  | {
+      readonly kind: 'swap';
+      readonly key: string;
+      readonly time: Date;
+      readonly swap: SwapRecord;
+    };
+
+/** What one asset's history shows: its rows, newest first, and whether its fetch failed. */
+export type AssetHistory = {
+  readonly rows: readonly HistoryRow[];
+  readonly failed: boolean;
+};
+
+export function transferRow(entry: HistoryEntry): HistoryRow {
+  return { kind: 'transfer', key: `${entry.asset.key}:${entry.hash}`, time: entry.time, entry };
+}
+
+export function swapRow(swap: SwapRecord): HistoryRow {
+  return { kind: 'swap', key: `swap:${swap.id}`, time: swap.at, swap };
+}
+
+/** Newest first; rows of one time keep their order (the sort is stable). */
+export function compareHistoryRows(a: HistoryRow, b: HistoryRow): number {
+  return b.time.getTime() - a.time.getTime();
+}
+
+/**
+ * A hash as sources disagree on it least: lower case, without "0x". EVM indexers and the swap
+ * venues write the same transaction in different cases, some with the prefix and some without.
+ */
+export function normalizeTxHash(hash: string): string {
+  const lower = hash.toLowerCase();
+  return lower.startsWith('0x') ? lower.slice(2) : lower;
+}
+
+/** The hashes of the swap's transactions in the order sent, then its payout's. */
+export function swapTxHashes(swap: SwapRecord): string[] {
+  const hashes = swap.txs.map((tx) => tx.hash);
+  if (swap.payout !== undefined) hashes.push(swap.payout.hash);
+  return hashes;
+}
+
+/**
+ * The swaps that belong to the wallet: one started from the wallet's own address on the sell
+ * chain, or, for a record that does not say who started it, one whose transactions the wallet's
+ * history shows.
+ */
+export function walletSwaps(
+  swaps: Iterable<SwapRecord>,
+  wallet: Pick<Wallet, 'addresses'> | undefined,
+  entries: readonly HistoryEntry[],
+): SwapRecord[] {
+  if (wallet === undefined) return [];
+  const seen = new Set(entries.map((entry) => normalizeTxHash(entry.hash)));
+  const kept: SwapRecord[] = [];
+  for (const swap of swaps) {
+    if (swap.owner !== undefined) {
+      const own = addressForChain(wallet, swap.from.chain);
+      if (own !== undefined && own.toLowerCase() === swap.owner.toLowerCase()) kept.push(swap);
+    } else if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) {
+      kept.push(swap);
+    }
+  }
+  return kept;
+}
+
+/** The entries that are not legs of one of the swaps (a deposit, an approval, the payout). */
+export function withoutSwapTransfers(
+  entries: readonly HistoryEntry[],
+  swaps: Iterable<SwapRecord>,
+): HistoryEntry[] {
+  const legs = new Set<string>();
+  for (const swap of swaps) for (const hash of swapTxHashes(swap)) legs.add(normalizeTxHash(hash));
+  return entries.filter((entry) => !legs.has(normalizeTxHash(entry.hash)));
+}
+
+// Amounts worth less than a dollar that arrive unasked are mostly address-poisoning dust.
+const dustUsd = 1.0;
+
+/**
+ * Whether a history list shows the entry: never a zero amount, always what the wallet sent, and
+ * what it received only when worth at least one dollar, or, for an asset without a price, at
+ * least one millionth of a whole unit.
+ */
+export function keepHistoryEntry(entry: HistoryEntry, prices: UsdPriceMap): boolean {
+  const { units, decimals } = entry.amount;
+  if (units === 0n) return false;
+  if (!entry.incoming) return true;
+  const price = prices.get(entry.asset.key);
+  if (price !== undefined) return entry.amount.toDouble() * price.usd >= dustUsd;
+  return units * 1_000_000n >= 10n ** BigInt(decimals);
+}
+
+export function hideDust(entries: readonly HistoryEntry[], prices: UsdPriceMap): HistoryEntry[] {
+  return entries.filter((entry) => keepHistoryEntry(entry, prices));
+}
+
+/** Transfer rows of the entries that are not swap legs, and a row per swap, newest first. */
+export function mergeHistoryRows(
+  entries: readonly HistoryEntry[],
+  swaps: readonly SwapRecord[],
+): HistoryRow[] {
+  const rows = withoutSwapTransfers(entries, swaps).map(transferRow);
+  for (const swap of swaps) rows.push(swapRow(swap));
+  return rows.sort(compareHistoryRows);
+}
+
+/**
+ * Whether the entry paid one of the app's fee addresses. EVM addresses are compared without case
+ * (checksums mix it), TON addresses as parsed addresses (one account has several written forms),
+ * others as written.
+ */
+export function isFeePayment(entry: HistoryEntry, recipients: ReadonlySet<string>): boolean {
+  const counterparty = entry.counterparty;
+  if (entry.incoming || counterparty === undefined || counterparty === '') return false;
+  switch (entry.asset.chain.family) {
+    case 'evm': {
+      const lower = counterparty.toLowerCase();
+      for (const recipient of recipients) if (recipient.toLowerCase() === lower) return true;
+      return false;
+    }
+    case 'ton': {
+      const parsed = tryParseTonAddress(counterparty);
+      if (parsed === undefined) return false;
+      for (const recipient of recipients) {
+        if (tryParseTonAddress(recipient)?.equals(parsed) === true) return true;
+      }
+      return false;
+    }
+    default:
+      return recipients.has(counterparty);
+  }
+}
