@@ -1,65 +1,205 @@
 import type { AppStore } from '../../app/providers';
+import { isValidAddressOnChain } from '../../chains/addressForms';
+import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
+import { tokenLookupClientsProvider } from '../../chains/providers';
+import { lookupToken } from '../../chains/tokenLookup';
 import type { TokenMetadata } from '../../chains/tokenMetadata';
+import {
+  AuthCancelledException,
+  isAppException,
+  UnsupportedOperationError,
+} from '../../core/errors';
+import { usageClientProvider } from '../../usage/providers';
+import { vaultClientProvider } from '../../wallets/vaultProviders';
 import { addCustomToken } from './storeCustomToken';
+import { impliedTokenNetwork } from './tokenSearch';
 
-/** What the add-token screen shows of its lookup. */
-export type AddTokenLookupState = {
-  readonly chain: Chain;
+/** Why the add-token screen shows an error line; the view words it in the app language. */
+export const AddTokenError = {
+  invalidAddress: 'invalidAddress',
+  noToken: 'noToken',
+  unsupported: 'unsupported',
+  unreachable: 'unreachable',
+  notAdded: 'notAdded',
+} as const;
+export type AddTokenError = (typeof AddTokenError)[keyof typeof AddTokenError];
+
+/** What the add-token screen shows besides its rows, which follow from the text and network. */
+export type AddTokenFields = {
+  /** The network the screen was opened for; fixed for the screen's life. */
+  readonly presetNetwork: Chain | undefined;
+  /** None means every network. */
+  readonly selectedNetwork: Chain | undefined;
+  /** As typed; every use trims it. */
+  readonly searchText: string;
+  /** What the last contract check found. */
+  readonly checkedToken: TokenMetadata | undefined;
   readonly busy: boolean;
-  readonly found: TokenMetadata | undefined;
-  /** A sentence for the user, already in the app language. */
-  readonly error: string | undefined;
+  readonly error: AddTokenError | undefined;
 };
 
-/** What a lookup was started for: a result for anything else is stale. */
-export type AddTokenLookupRun = { readonly text: string; readonly chain: Chain };
+/** What the screen's actions need of the view that hosts them. */
+export type AddTokenScreenHost = {
+  /** Called after every change of the fields. */
+  readonly changed: () => void;
+  /** Shows "<symbol> was added to your assets.", first hiding a message already shown if asked. */
+  readonly showAdded: (symbol: string, hideCurrent: boolean) => void;
+  readonly close: () => void;
+};
 
-export type AddTokenLookupOutcome =
-  | { readonly found: TokenMetadata | undefined; readonly error?: undefined }
-  | { readonly found?: undefined; readonly error: string };
-
-export function initialAddTokenLookup(chain: Chain): AddTokenLookupState {
-  return { chain, busy: false, found: undefined, error: undefined };
-}
-
-export function lookupStarted(state: AddTokenLookupState): AddTokenLookupState {
-  return { ...state, busy: true, error: undefined };
+/** The error line of a failed contract check: a token kind the app cannot send, else the network. */
+export function addTokenErrorOf(failure: unknown): AddTokenError {
+  return failure instanceof UnsupportedOperationError
+    ? AddTokenError.unsupported
+    : AddTokenError.unreachable;
 }
 
 /**
- * The end of a lookup. Its outcome is shown only while the text and chain are still the ones it
- * ran for; a user who typed on or switched chains meanwhile sees their own state.
+ * The add-token screen's state and its three actions. Every action stops without a change once
+ * the screen has gone (`dispose`), and a contract check's answer is dropped when the user has
+ * moved on to another text or network meanwhile.
  */
-export function lookupEnded(
-  state: AddTokenLookupState,
-  run: AddTokenLookupRun,
-  currentText: string,
-  outcome: AddTokenLookupOutcome,
-): AddTokenLookupState {
-  const stale = run.text !== currentText || !run.chain.equals(state.chain);
-  if (stale) return { ...state, busy: false };
-  return { ...state, busy: false, found: outcome.found, error: outcome.error };
+export class AddTokenScreenState {
+  #fields: AddTokenFields;
+  #shown = true;
+  readonly #store: AppStore;
+  readonly #host: AddTokenScreenHost;
+
+  constructor(store: AppStore, host: AddTokenScreenHost, presetNetwork?: Chain) {
+    this.#store = store;
+    this.#host = host;
+    this.#fields = {
+      presetNetwork,
+      selectedNetwork: presetNetwork,
+      searchText: '',
+      checkedToken: undefined,
+      busy: false,
+      error: undefined,
+    };
+  }
+
+  get fields(): AddTokenFields {
+    return this.#fields;
+  }
+
+  get isShown(): boolean {
+    return this.#shown;
+  }
+
+  /** The screen has closed: later answers change nothing. */
+  dispose(): void {
+    this.#shown = false;
+  }
+
+  /** A new search text; what was checked or failed belonged to the old one. */
+  editText(text: string): void {
+    this.#set({ searchText: text, checkedToken: undefined, error: undefined });
+  }
+
+  /** A network chip: none means all networks. */
+  selectNetwork(network: Chain | undefined): void {
+    this.#set({ selectedNetwork: network, checkedToken: undefined, error: undefined });
+  }
+
+  /** Checks the typed address on `network` and shows the token found there, or why none was. */
+  async checkTokenContract(network: Chain): Promise<void> {
+    const address = this.#fields.searchText.trim();
+    this.#set({ busy: true, error: undefined });
+    let found: TokenMetadata | undefined;
+    let error: AddTokenError | undefined;
+    try {
+      const valid = await isValidAddressOnChain(
+        this.#store.get(vaultClientProvider),
+        address,
+        network,
+      );
+      if (!this.#shown) return;
+      if (!valid) {
+        error = AddTokenError.invalidAddress;
+      } else {
+        found = await lookupToken(this.#store.get(tokenLookupClientsProvider), network, address);
+        if (!this.#shown) return;
+        if (found === undefined) error = AddTokenError.noToken;
+      }
+    } catch (failure) {
+      if (!isAppException(failure)) throw failure;
+      if (!this.#shown) return;
+      found = undefined;
+      error = addTokenErrorOf(failure);
+    }
+    const now = this.#fields;
+    const stale =
+      now.searchText.trim() !== address ||
+      impliedTokenNetwork(now.searchText, now.selectedNetwork)?.key !== network.key;
+    this.#set(stale ? { busy: false } : { busy: false, checkedToken: found, error });
+  }
+
+  /** Stores the checked token on `network`, then closes the screen. */
+  async addCheckedToken(network: Chain): Promise<void> {
+    const token = this.#fields.checkedToken;
+    if (token === undefined) return;
+    try {
+      await addCustomToken(
+        this.#store,
+        network,
+        token.tokenAddress,
+        token.decimals,
+        token.name,
+        token.symbol,
+      );
+    } catch (failure) {
+      if (failure instanceof AuthCancelledException) return;
+      if (!isAppException(failure)) throw failure;
+      if (this.#shown) this.#set({ error: AddTokenError.notAdded });
+      return;
+    }
+    this.#logTokenAdded();
+    if (!this.#shown) return;
+    this.#host.showAdded(token.symbol, false);
+    this.#host.close();
+  }
+
+  /** Stores a listed built-in token; the screen stays open and its row turns to "Added". */
+  async addFoundToken(asset: Asset): Promise<void> {
+    await addCustomToken(
+      this.#store,
+      asset.chain,
+      asset.contract ?? '',
+      asset.decimals,
+      asset.englishName,
+      asset.symbol,
+    );
+    this.#logTokenAdded();
+    if (this.#shown) this.#host.showAdded(asset.symbol, true);
+  }
+
+  #logTokenAdded(): void {
+    void this.#store.get(usageClientProvider).logEvent('tokenAdded');
+  }
+
+  #set(change: Partial<AddTokenFields>): void {
+    this.#fields = { ...this.#fields, ...change };
+    this.#host.changed();
+  }
 }
 
-export function chainPicked(state: AddTokenLookupState, chain: Chain): AddTokenLookupState {
-  return { ...state, chain, found: undefined, error: undefined };
+/** The contract check under the name the network page's share gives it. */
+export function lookUpContract(state: AddTokenScreenState, network: Chain): Promise<void> {
+  return state.checkTokenContract(network);
 }
 
-export function textEdited(state: AddTokenLookupState): AddTokenLookupState {
-  return { ...state, found: undefined, error: undefined };
+/** Storing the looked-up token, under the name the network page's share gives it. */
+export function addLookedUpToken(state: AddTokenScreenState, network: Chain): Promise<void> {
+  return state.addCheckedToken(network);
 }
 
-/** Stores the found token as a custom token of the state's chain. */
-export function addFoundToken(store: AppStore, state: AddTokenLookupState): Promise<boolean> {
-  const found = state.found;
-  if (found === undefined) return Promise.resolve(false);
-  return addCustomToken(
-    store,
-    state.chain,
-    found.tokenAddress,
-    found.decimals,
-    found.name,
-    found.symbol,
-  );
+/** The built-in add, as a function of the state. */
+export function addFoundToken(state: AddTokenScreenState, asset: Asset): Promise<void> {
+  return state.addFoundToken(asset);
 }
+
+/** `checkTokenContract` as a function of the state. */
+export const checkTokenContract = lookUpContract;
+/** `addCheckedToken` as a function of the state. */
+export const addCheckedToken = addLookedUpToken;

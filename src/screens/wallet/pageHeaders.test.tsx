@@ -1,14 +1,17 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { argb } from '../../app/palette';
+import { testAppStore } from '../../app/testing/appTesting';
 import { featuredAssets } from '../../chains/asset';
 import { Chain, chainOf, chains } from '../../chains/chain';
 import type { ChainKey } from '../../chains/chainKeys';
 import { PageHeaderSections } from '../../ui_kit/gallery/PageHeaderSections';
 import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { type AppRoute, SlidePageRoute } from '../../ui_kit/routes';
+import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { CoinPageAppBar } from './CoinPageAppBar';
 import { NetworkAvatar, NetworkHeader } from './NetworkAvatar';
@@ -35,10 +38,14 @@ function renderOnPage(page: ReactNode, language: AppLanguage = 'en') {
   const pushed: string[] = [];
   const observer = { didPush: (route: AppRoute) => pushed.push(route.settings.name ?? '') };
   const view = renderKit(
-    <Navigator
-      initialRoute={new SlidePageRoute(() => page, { name: 'page' })}
-      observers={[observer]}
-    />,
+    <Provider store={testAppStore({}, language).store}>
+      <SnackBarHost>
+        <Navigator
+          initialRoute={new SlidePageRoute(() => page, { name: 'page' })}
+          observers={[observer]}
+        />
+      </SnackBarHost>
+    </Provider>,
     { language, disableAnimations: true },
   );
   return { view, pushed };
@@ -46,9 +53,14 @@ function renderOnPage(page: ReactNode, language: AppLanguage = 'en') {
 
 /** Shows `page` pushed over another page, so its back arrow has somewhere to go. */
 function renderPushedPage(page: ReactNode) {
-  renderKit(<Navigator initialRoute={new SlidePageRoute(() => <Below />, { name: 'below' })} />, {
-    disableAnimations: true,
-  });
+  renderKit(
+    <Provider store={testAppStore({}, 'en').store}>
+      <SnackBarHost>
+        <Navigator initialRoute={new SlidePageRoute(() => <Below />, { name: 'below' })} />
+      </SnackBarHost>
+    </Provider>,
+    { disableAnimations: true },
+  );
   act(() => void navigator.push(new SlidePageRoute(() => page, { name: 'page' })));
 }
 
@@ -115,7 +127,7 @@ describe('NetworkPageAppBar', () => {
     act(() => fireEvent.click(screen.getByTestId('add-token-button')));
     expect(pushed).toEqual(['add_token']);
     const page = screen.getByTestId('add-token');
-    expect(within(page).getByTestId('add-token-preset').dataset.chain).toBe('tron');
+    expect(page.dataset.preset).toBe('tron');
     expect(within(page).queryByTestId('add-token-network-chips')).toBeNull();
   });
 
@@ -133,8 +145,9 @@ describe('openAddToken without a network', () => {
   it('offers the token networks in registry order', () => {
     renderPushedPage(<p>page</p>);
     act(() => void openAddToken(navigator));
-    const chips = screen.getByTestId('add-token-network-chips');
-    expect([...chips.querySelectorAll('li')].map((li) => li.dataset.chain)).toEqual([
+    const chips = screen.getAllByTestId('add-token-network-chip');
+    expect(chips.map((chip) => chip.dataset.chain)).toEqual([
+      'all',
       'ethereum',
       'tron',
       'solana',
@@ -145,7 +158,7 @@ describe('openAddToken without a network', () => {
       'avalanche',
       'ton',
     ]);
-    expect(screen.queryByTestId('add-token-preset')).toBeNull();
+    expect(screen.getByTestId('add-token').dataset.preset).toBeUndefined();
   });
 });
 

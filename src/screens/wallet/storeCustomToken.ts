@@ -7,6 +7,7 @@ import {
   customTokensKey,
   maxTokenDecimals,
 } from '../../chains/customTokens';
+import { UnexpectedError } from '../../core/errors';
 import { stringifyJson } from '../../core/losslessJson';
 
 /**
@@ -42,7 +43,11 @@ export function storeCustomToken(
   return settings.setStringList(customTokensKey, [...kept, entry]);
 }
 
-/** `storeCustomToken` as one settings change, so the custom-token list is read again. */
+/**
+ * `storeCustomToken` as one settings change, so the custom-token list is read again. A store that
+ * reports the write as failed gets its earlier list back and raises `UnexpectedError`, so a token
+ * the user was told is missing does not show until the next start either.
+ */
 export function addCustomToken(
   store: AppStore,
   chain: Pick<Chain, 'key'>,
@@ -50,8 +55,13 @@ export function addCustomToken(
   decimals: number,
   name: string,
   symbol: string,
-): Promise<boolean> {
-  return updateSettings(store, (settings) =>
-    storeCustomToken(settings, chain, contract, decimals, name, symbol),
-  );
+): Promise<void> {
+  return updateSettings(store, async (settings) => {
+    const before = settings.getStringList(customTokensKey);
+    if (await storeCustomToken(settings, chain, contract, decimals, name, symbol)) return;
+    await (before === undefined
+      ? settings.remove(customTokensKey)
+      : settings.setStringList(customTokensKey, before));
+    throw new UnexpectedError(`the custom token ${chain.key}:${contract} was not stored`);
+  });
 }

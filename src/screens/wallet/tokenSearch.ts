@@ -1,68 +1,110 @@
-import type { Asset } from '../../chains/asset';
-import { builtInTokenList } from '../../chains/asset';
+import { contractAddressShapes, looksLikeContractAddress } from '../../chains/addressForms';
+import { type Asset, builtInTokenList } from '../../chains/asset';
+import { type Chain, chainOf } from '../../chains/chain';
 
-// Russian names people type for the common tokens, by English name.
-const russianAliases: Readonly<Record<string, readonly string[]>> = {
-  Tether: ['тезер', 'тетер'],
-  'USD Coin': ['юсдс'],
-  Dai: ['дай'],
-  'Wrapped Bitcoin': ['биткоин'],
-  Bitcoin: ['биткоин', 'биткойн'],
-  Ethereum: ['эфир', 'эфириум'],
-  Chainlink: ['чейнлинк'],
-  Uniswap: ['юнисвап'],
-  'Shiba Inu': ['шиба'],
-  Pepe: ['пепе'],
-  Dogecoin: ['догикоин', 'доги'],
+/**
+ * Extra words people type for a token, by its symbol exactly as the asset spells it (cbBTC is not
+ * CBBTC). Keyed by symbol rather than by name: several tokens share the name "Tether".
+ */
+export const symbolAliases: Readonly<Record<string, readonly string[]>> = {
+  BTC: ['биткоин', 'биткойн', 'биток'],
+  WBTC: ['биткоин', 'обернутыйбиткоин'],
+  cbBTC: ['биткоин'],
+  ETH: ['эфириум', 'эфир'],
+  USDT: ['тезер', 'юсдт'],
+  USDC: ['юсдс', 'юсдкоин'],
+  DAI: ['даи', 'дай'],
+  SOL: ['солана'],
+  TRX: ['трон'],
+  TON: ['тон', 'тонкоин'],
+  BNB: ['бнб', 'бинанс'],
+  POL: ['полигон', 'матик'],
+  AVAX: ['аваланч', 'авакс'],
+  ARB: ['арбитрум'],
   XRP: ['рипл'],
-  Arbitrum: ['арбитрум'],
-  PancakeSwap: ['панкейксвап'],
-  Tron: ['трон'],
+  DOGE: ['доги', 'догикоин', 'додж'],
+  LTC: ['лайткоин'],
+  ATOM: ['космос', 'атом'],
+  LINK: ['чейнлинк', 'линк'],
+  UNI: ['юнисвап'],
+  AAVE: ['ааве'],
+  SHIB: ['шиба', 'шибаину'],
+  PEPE: ['пепе'],
+  CAKE: ['панкейк', 'панкейксвап'],
+  AERO: ['аэродром'],
+  JOE: ['джо'],
+  USDD: ['юсдд'],
+  TUSD: ['труюсд'],
+  BTT: ['битторрент'],
+  SUN: ['сан'],
 };
 
 /**
- * The search form of a text: lower case, Arabic yeh and kaf as the Persian letters, Cyrillic ё
- * as е, without white space or zero-width non-joiners.
+ * The form both sides of a token comparison take: lower case, Arabic yeh and kaf as the Persian
+ * letters, Cyrillic ё as е, without white space or zero-width non-joiners (Persian keyboards
+ * differ in all of these for the same word).
  */
-export function normaliseSearchText(text: string): string {
+export function foldSearchText(text: string): string {
   return text
     .toLowerCase()
     .replace(/\u064a/g, '\u06cc')
     .replace(/\u0643/g, '\u06a9')
-    .replace(/ё/g, 'е')
+    .replace(/\u0451/g, '\u0435')
     .replace(/[\s\u200c]/gu, '');
 }
 
-function rankOf(token: Asset, query: string): number | undefined {
-  const symbol = normaliseSearchText(token.symbol);
-  if (symbol === query || token.contract?.toLowerCase() === query) return 0;
+/**
+ * How well a token matches a folded, non-empty query, lower being better: 0 exact symbol or
+ * contract, 1 symbol prefix, 2 name or alias prefix, 3 contained anywhere; undefined for none.
+ */
+export function assetMatchesQuery(asset: Asset, query: string): number | undefined {
+  const symbol = foldSearchText(asset.symbol);
+  if (symbol === query) return 0;
+  if (asset.contract !== undefined && asset.contract.toLowerCase() === query) return 0;
   if (symbol.startsWith(query)) return 1;
-  const names = [
-    token.persianName,
-    token.englishName,
-    ...(russianAliases[token.englishName] ?? []),
-  ].map(normaliseSearchText);
-  if (names.some((name) => name.startsWith(query))) return 2;
-  if (symbol.includes(query) || names.some((name) => name.includes(query))) return 3;
+  const words = [asset.englishName, asset.persianName, ...(symbolAliases[asset.symbol] ?? [])].map(
+    foldSearchText,
+  );
+  if (words.some((word) => word.startsWith(query))) return 2;
+  if (symbol.includes(query) || words.some((word) => word.includes(query))) return 3;
   return undefined;
 }
 
 /**
- * The built-in tokens matching a query, best first: exact symbol or contract, then symbol
- * prefix, then name prefix, then anything containing it; list order within a rank. An empty
- * query matches every token.
+ * The built-in tokens to offer for a search text on a network (every network when none is
+ * given), best match first and list order within a rank; every token of the network for a text
+ * that folds to nothing. Uncapped: 61 constant entries are cheap to fold on every rebuild.
  */
-export function searchBuiltInTokens(
-  query: string,
-  tokens: readonly Asset[] = builtInTokenList,
-): Asset[] {
-  const q = normaliseSearchText(query);
-  if (q === '') return [...tokens];
-  const ranked: { token: Asset; rank: number; at: number }[] = [];
-  tokens.forEach((token, at) => {
-    const rank = rankOf(token, q);
+export function tokenSearchCandidates(text: string, network: Chain | undefined): Asset[] {
+  const query = foldSearchText(text);
+  const base =
+    network === undefined
+      ? [...builtInTokenList]
+      : builtInTokenList.filter((token) => token.chain.key === network.key);
+  if (query === '') return base;
+  const ranked: { readonly token: Asset; readonly rank: number; readonly at: number }[] = [];
+  base.forEach((token, at) => {
+    const rank = assetMatchesQuery(token, query);
     if (rank !== undefined) ranked.push({ token, rank, at });
   });
   ranked.sort((a, b) => a.rank - b.rank || a.at - b.at);
-  return ranked.map((r) => r.token);
+  return ranked.map((entry) => entry.token);
+}
+
+/** Whether the trimmed text has the shape of a token contract, mint or jetton master. */
+export const isTokenAddressText: (text: string) => boolean = looksLikeContractAddress;
+
+/**
+ * The network a token address belongs to: the one chosen on the screen, else the only family
+ * whose shape it has. An EVM address could be on any EVM network, so it implies none.
+ */
+export function impliedTokenNetwork(text: string, selected: Chain | undefined): Chain | undefined {
+  if (!isTokenAddressText(text)) return undefined;
+  if (selected !== undefined) return selected;
+  const trimmed = text.trim();
+  // A Tron address also fits the Solana alphabet and length, so Tron is tried first.
+  if (contractAddressShapes.tron.test(trimmed)) return chainOf('tron');
+  if (contractAddressShapes.ton.test(trimmed)) return chainOf('ton');
+  if (!contractAddressShapes.evm.test(trimmed)) return chainOf('solana');
+  return undefined;
 }

@@ -3,7 +3,7 @@ import { builtInTokenList } from '../../chains/asset';
 import { chainOf, chains } from '../../chains/chain';
 import { chainImagePath } from './chainImage';
 import { memoSupportOf } from './memoSupport';
-import { normaliseSearchText, searchBuiltInTokens } from './tokenSearch';
+import { foldSearchText, tokenSearchCandidates } from './tokenSearch';
 
 describe('chain pictures', () => {
   it('name one picture per chain and none for another key', () => {
@@ -29,7 +29,7 @@ describe('memo support', () => {
 
 describe('the built-in token search', () => {
   const symbols = (query: string) =>
-    searchBuiltInTokens(query).map((t) => `${t.chain.key}:${t.symbol}`);
+    tokenSearchCandidates(query, undefined).map((t) => `${t.chain.key}:${t.symbol}`);
 
   it('ranks exact symbol, then symbol prefix, then name prefix, then containing, in list order', () => {
     const found = symbols('usdt');
@@ -60,7 +60,7 @@ describe('the built-in token search', () => {
     // Arabic kaf and yeh are read as the Persian letters.
     expect(symbols('چينلينك')).toContain('ethereum:LINK');
     expect(symbols('тёзер')).toContain('tron:USDT');
-    expect(normaliseSearchText(' Shiba\u200cInu ')).toBe('shibainu');
-    expect(searchBuiltInTokens('  ')).toHaveLength(builtInTokenList.length);
+    expect(foldSearchText(' Shiba\u200cInu ')).toBe('shibainu');
+    expect(tokenSearchCandidates('  ', undefined)).toHaveLength(builtInTokenList.length);
   });
 });
