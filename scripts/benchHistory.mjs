@@ -1,9 +1,12 @@
 // @ts-check
-// `npm run bench:history`: runs the TypeScript benchmark and prints its figures. Not part of the
-// test run.
+// `npm run bench:history`: runs the TypeScript benchmarks (the stream, then the screen over the
+// built app) and prints their figures. Not part of the test run.
 import { withSourceModules } from './sourceModules.mjs';
 
 await withSourceModules(async (load) => {
   const { runHistoryBench } = await load('/scripts/benchHistory.ts');
   await runHistoryBench();
+  // The history screen in chromium over the same servers; it drives the built app in dist/.
+  const { runHistoryScreenBench } = await load('/scripts/benchHistoryScreen.ts');
+  await runHistoryScreenBench();
 });

@@ -1,9 +1,93 @@
-// STAND-IN: the history screen … replaced when that screen is built.
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useContext } from 'react';
 import { usePickText } from '../app/localisation';
-import { StandInPage } from '../ui_kit/StandInPage';
+import { useBrowserBack } from '../app/useBrowserBack';
+import { historyFilterProvider } from '../app/viewStateProviders';
+import { HistoryFilter } from '../core/historyFilter';
+import { pollSwapRecords } from '../swap/engine/providers';
+import { useNavigator } from '../ui_kit/Navigator';
+import { PageAppBar } from '../ui_kit/PageAppBar';
+import { PullToRefresh } from '../ui_kit/PullToRefresh';
+import { HistoryRowList } from './AssetHistorySection';
+import { HistoryEmptyState } from './HistoryEmptyState';
+import { HistoryFilterChip } from './HistoryFilterChip';
+import { HistoryIncompleteBanner } from './HistoryIncompleteBanner';
+import { HistoryLoadingSkeleton } from './HistoryLoadingSkeleton';
+import styles from './historyScreen.module.css';
+import { HistoryScreenSourcesContext } from './historyScreenSources';
+import { feeRecipients } from './rowProviders';
 
-/** STAND-IN: the history screen; only its frame and title. */
+const filterLabels: readonly (readonly [HistoryFilter, readonly [string, string, string]])[] = [
+  [HistoryFilter.all, ['Все', 'همه', 'All']],
+  [HistoryFilter.incoming, ['Получено', 'واریز', 'Received']],
+  [HistoryFilter.outgoing, ['Отправлено', 'برداشت', 'Sent']],
+  [HistoryFilter.swaps, ['Обмены', 'تبدیل', 'Swaps']],
+];
+
+/**
+ * The account's transfers on every network and its swaps, newest first, under four filters. Rows
+ * arrive network by network as the wallet history streams in; networks whose history failed are
+ * named above the list rather than failing it. Pulling the list down asks every source again.
+ */
 export function HistoryScreen() {
   const pick = usePickText();
-  return <StandInPage title={pick('История', 'تاریخچه', 'History')} testId="history-screen" />;
+  const store = useStore();
+  const navigator = useNavigator();
+  const leave = () => {
+    if (navigator.canPop()) navigator.pop();
+  };
+  useBrowserBack(leave);
+  const filter = useAtomValue(historyFilterProvider);
+  const setFilter = useSetAtom(historyFilterProvider);
+  const sources = useContext(HistoryScreenSourcesContext);
+  const state = useAtomValue(sources.rows);
+  const failed = useAtomValue(sources.failedChains);
+  const recipients = useAtomValue(feeRecipients);
+  // Read so that open swaps are followed while the screen is shown.
+  useAtomValue(pollSwapRecords);
+
+  // The spinner ends at once: the rows follow the new stream as it answers.
+  const refresh = async () => sources.refresh(store);
+
+  return (
+    <section className={styles.page} data-testid="history-screen" data-filter={filter}>
+      <PageAppBar title={pick('История', 'تاریخچه', 'History')} onBack={leave} />
+      <div className={styles.filters} role="toolbar" data-testid="history-filters">
+        {filterLabels.map(([value, label]) => (
+          <HistoryFilterChip
+            key={value}
+            label={pick(...label)}
+            selected={filter === value}
+            onTap={() => setFilter(value)}
+          />
+        ))}
+      </div>
+      <PullToRefresh onRefresh={refresh} scrollTestId="history-scroll" listClassName={styles.list}>
+        {filter !== HistoryFilter.swaps && state.status === 'data' && failed.size > 0 && (
+          <HistoryIncompleteBanner failed={failed} />
+        )}
+        {state.status === 'loading' ? (
+          <HistoryLoadingSkeleton />
+        ) : state.status === 'error' ? (
+          <HistoryEmptyState
+            message={pick(
+              'История временно недоступна. Попробуйте позже.',
+              'تاریخچه دریافت نشد. کمی بعد دوباره تلاش کنید.',
+              'History is unavailable. Try again later.',
+            )}
+          />
+        ) : state.rows.length === 0 ? (
+          <HistoryEmptyState
+            message={pick(
+              'Операций пока нет.',
+              'هنوز تراکنشی ثبت نشده است.',
+              'No transactions yet.',
+            )}
+          />
+        ) : (
+          <HistoryRowList rows={state.rows} recipients={recipients} />
+        )}
+      </PullToRefresh>
+    </section>
+  );
 }

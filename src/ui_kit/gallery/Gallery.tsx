@@ -46,6 +46,7 @@ import { useAccountsPanelState } from '../useAccountsPanelState';
 import { BalanceCardSections } from './BalanceCardSections';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import { CoinPageSections } from './CoinPageSections';
+import { DappRequestSections } from './DappRequestSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
@@ -572,6 +573,7 @@ function Everything({ section }: { section: string | null }) {
       <QrScanSections show={show} />
       <SendSections show={show} />
       <HistorySections show={show} />
+      <DappRequestSections show={show} />
     </div>
   );
 }

@@ -1,0 +1,200 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { AppLanguage } from '../src/app/appLanguage';
+import { chainOf } from '../src/chains/chain';
+import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
+import { launchBrowser } from './browser';
+import { type HistoryAnswers, routeShippedHistory } from './testSide/historyPeers';
+import { type HomePeers, startHomePeers } from './testSide/homePeers';
+import { importPhraseWallet } from './testSide/phraseProfile';
+import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { touchDrag } from './testSide/touch';
+
+// The history screen of the built app with the test wallet: every history source answered with
+// its recorded entry at the shipped indexer hosts, behind the test relay.
+
+// The recorded entries' hashes (src/history/fixtures/wallet/), newest first by their times.
+const avalancheHash = '0xa7000000000000000000000000000000000000000000000000000000000000e1';
+const ethereumHash = '0xb5000000000000000000000000000000000000000000000000000000000000d1';
+const tonHash = 'dG9uaGFzaDAwMDAwMDAwMDAwMDAwMDAwMDAwMDAwMDE=';
+// The TRC-20 transfer: the fixture's 7 TRX (below a dollar) is dust and not listed.
+const tronHash = '7e00000000000000000000000000000000000000000000000000000000000002';
+const bitcoinHash = 'e1000000000000000000000000000000000000000000000000000000000000b1';
+
+let peers: HomePeers;
+let history: HistoryAnswers;
+let app: RelayedApp;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+/** Every request the browser was kept from sending to a host that is not local. */
+const stopped: string[] = [];
+
+beforeAll(async () => {
+  peers = await startHomePeers();
+  history = routeShippedHistory(peers.outsideServer);
+  app = await startRelayedApp({
+    anvilUrl: peers.anvilUrl,
+    outsideServer: peers.outsideServer,
+    routes: { ...peers.routes, ...history.routes },
+  });
+  browser = await launchBrowser();
+}, 60_000);
+
+afterEach(async () => {
+  peers.reset();
+  history.failing.clear();
+  history.lateness.clear();
+  for (const context of contexts.splice(0)) await context.close();
+  stopped.length = 0;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  await peers?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** The test wallet unlocked on the home tab; no request leaves for a host that is not local. */
+async function openHome(language: AppLanguage = 'en'): Promise<Page> {
+  const context = await browser.newContext({
+    timezoneId: 'Europe/Berlin',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  contexts.push(context);
+  await context.route('**/*', (route) => {
+    const host = new URL(route.request().url()).hostname;
+    if (host === 'localhost' || host === '127.0.0.1') return route.continue();
+    stopped.push(route.request().url());
+    // Nothing leaves the machine: a page opened elsewhere gets an empty local answer, so its
+    // address (fragment and all) stays readable; anything else is aborted.
+    return route.request().isNavigationRequest()
+      ? route.fulfill({ status: 200, contentType: 'text/html', body: '' })
+      : route.abort();
+  });
+  const page = await context.newPage();
+  await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage(language) });
+  await page.reload();
+  await byTestId(page, 'lock-layer').waitFor();
+  await answerVaultPrompt(page, vaultPassword);
+  await byTestId(page, 'home-tab').waitFor();
+  return page;
+}
+
+async function openHistory(language: AppLanguage = 'en'): Promise<Page> {
+  const page = await openHome(language);
+  await byTestId(page, 'home-action-bar')
+    .locator('[data-action=history] button, [data-action=history] [role=button]')
+    .first()
+    .click();
+  await byTestId(page, 'history-screen').waitFor();
+  return page;
+}
+
+const rowHashes = (page: Page) =>
+  page
+    .locator('[data-testid="history-screen"] [data-testid="history-row"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-hash') ?? ''));
+
+const chip = (page: Page, label: string) =>
+  byTestId(page, 'history-filter-chip').filter({ hasText: label });
+
+const historyRequests = () =>
+  peers.outsideServer.requests.filter((r) => history.sourceOf(r) !== undefined).length;
+
+describe('the history screen', () => {
+  it('lists the rows chain by chain, newest first, and filters them', async () => {
+    // Ethereum's indexer answers late: the other networks' rows come first.
+    history.lateness.set('ethereum', 3000);
+    const page = await openHistory();
+    // Arbitrum and Base answer the same recorded entry as Ethereum (Polygon's is dust in POL).
+    const withEthereumHash = async () =>
+      (await rowHashes(page)).filter((h) => h === ethereumHash).length;
+    await expect.poll(() => rowHashes(page), { timeout: 20_000 }).toContain(tronHash);
+    expect(await withEthereumHash()).toBe(2);
+    await expect.poll(withEthereumHash, { timeout: 20_000 }).toBe(3);
+    const hashes = await rowHashes(page);
+    const order = [avalancheHash, ethereumHash, tonHash, tronHash, bitcoinHash].map((h) =>
+      hashes.indexOf(h),
+    );
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    await expect(byTestId(page, 'history-incomplete').count()).resolves.toBe(0);
+
+    await chip(page, 'Received').click();
+    await expect.poll(() => rowHashes(page)).not.toEqual(hashes);
+    const titles = await page.locator('[data-testid="history-row"]').allInnerTexts();
+    expect(titles.length).toBeGreaterThan(0);
+    for (const title of titles) expect(title).toMatch(/^Receive /);
+
+    await chip(page, 'Swaps').click();
+    await expect
+      .poll(() => byTestId(page, 'history-empty').innerText())
+      .toBe('No transactions yet.');
+    expect(await rowHashes(page)).toEqual([]);
+  });
+
+  it('names a network whose history failed, and a pull asks every source again', async () => {
+    history.failing.add('bitcoin');
+    const page = await openHistory();
+    await expect
+      .poll(
+        () =>
+          byTestId(page, 'history-incomplete')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 30_000 },
+      )
+      .toBe('History for Bitcoin could not be loaded, so this list may be incomplete.');
+    await expect.poll(() => rowHashes(page), { timeout: 20_000 }).toContain(ethereumHash);
+    expect(await rowHashes(page)).not.toContain(bitcoinHash);
+
+    history.failing.clear();
+    const before = historyRequests();
+    const box = await byTestId(page, 'history-scroll').boundingBox();
+    if (box === null) throw new Error('the history list has no box');
+    const x = box.x + box.width / 2;
+    await touchDrag(page, {
+      from: { x, y: box.y + 40 },
+      to: { x, y: box.y + 340 },
+      durationMs: 600,
+      hold: 100,
+    });
+    await expect.poll(() => historyRequests(), { timeout: 20_000 }).toBeGreaterThan(before + 5);
+    await expect.poll(() => rowHashes(page), { timeout: 30_000 }).toContain(bitcoinHash);
+    await expect.poll(() => byTestId(page, 'history-incomplete').count()).toBe(0);
+  });
+
+  it('opens a row on its network’s explorer', async () => {
+    const page = await openHistory();
+    const row = page.locator(`[data-testid="history-row"][data-hash="${tronHash}"]`);
+    await row.waitFor({ timeout: 20_000 });
+    const [popup] = await Promise.all([page.context().waitForEvent('page'), row.click()]);
+    const link = chainOf('tron').explorerTxLink(tronHash) as string;
+    expect(link).toContain(tronHash);
+    await popup.waitForLoadState();
+    expect(popup.url()).toBe(link);
+    expect(stopped).toContain(new URL(link).origin + new URL(link).pathname);
+    expect(await popup.evaluate(() => window.opener)).toBeNull();
+  });
+
+  it('lists the Ether entries on the ETH coin page', async () => {
+    const page = await openHome();
+    const ether = page.locator('[data-testid="home-asset-row"][data-asset-key="ethereum:eth"]');
+    await ether.waitFor({ timeout: 20_000 });
+    await ether.click();
+    await byTestId(page, 'coin-page').waitFor();
+    const list = byTestId(page, 'coin-transaction-list');
+    await expect
+      .poll(
+        () =>
+          list
+            .locator('[data-testid="history-row"]')
+            .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-hash'))),
+        { timeout: 20_000 },
+      )
+      .toEqual([ethereumHash]);
+  });
+});
