@@ -59,6 +59,16 @@ export function refreshWalletData(store: AppStore): Promise<void> {
   return store.get(walletDataRefresherProvider).refresh(store);
 }
 
+/** What locks the app at once. The lock lives in the root, which sets the locker with the store. */
+export type AppLocker = { readonly lockNow: () => void };
+
+export const appLockerProvider = atom<AppLocker>({ lockNow: () => {} });
+
+/** "Lock wallet": locks the app now; the lock screen covers it while the lock is armed. */
+export function lockNow(store: AppStore): void {
+  store.get(appLockerProvider).lockNow();
+}
+
 // ---- Settings revision --------------------------------------------------------------------------
 
 /** Bumped after every write through `updateSettings`; only its changes mean anything. */

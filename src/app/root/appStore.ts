@@ -3,12 +3,14 @@ import { usageClientProvider, usageEnabledProvider } from '../../usage/providers
 import type { AppLanguage } from '../appLanguage';
 import {
   type AppStore,
+  appLockerProvider,
   localStoreProvider,
   settingsEventSinkProvider,
   startLanguageProvider,
   walletDataRefresherProvider,
 } from '../providers';
 import type { SettingsStore } from '../settingsStore';
+import { lockNotifierOf } from './lock/lockProviders';
 import { reloadWalletData } from './signerProviders';
 
 /**
@@ -30,5 +32,6 @@ export function createAppStore(overrides: {
     },
   });
   store.set(walletDataRefresherProvider, { refresh: reloadWalletData });
+  store.set(appLockerProvider, { lockNow: () => lockNotifierOf(store).setLocked(true) });
   return store;
 }

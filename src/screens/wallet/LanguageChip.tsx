@@ -3,6 +3,7 @@ import { pickText, useL } from '../../app/localisation';
 import { Icon } from '../../ui_kit/Icon';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import styles from './LanguageChip.module.css';
+import { languageFace } from './LanguagePickerSheet';
 
 /** A pill showing the app language by its own name; a tap opens the language choice. */
 export function LanguageChip({ language, onTap }: { language: AppLanguage; onTap?: () => void }) {
@@ -22,7 +23,12 @@ export function LanguageChip({ language, onTap }: { language: AppLanguage; onTap
         <span className={styles.globe}>
           <Icon name="globe" size={16} />
         </span>
-        <span className={styles.name} lang={language}>
+        <span
+          className={styles.name}
+          lang={language}
+          dir={language === 'fa' ? 'rtl' : 'ltr'}
+          style={{ fontFamily: languageFace(language) }}
+        >
           {name}
         </span>
         <span className={styles.arrow}>

@@ -8,6 +8,14 @@ import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { SheetBody } from '../../ui_kit/SheetBody';
 import styles from './LanguagePickerSheet.module.css';
 
+/**
+ * The face a language's own name is set in, whatever the app language: the Persian face for
+ * Persian, the Latin one for the others.
+ */
+export function languageFace(language: AppLanguage): string {
+  return language === 'fa' ? "'IRANYekanX', sans-serif" : "'Inter', sans-serif";
+}
+
 /** The content of the language sheet: one row per language; a tap closes it with that language. */
 export function LanguagePickerSheet({ current }: { current: AppLanguage }) {
   const l = useL();
@@ -16,7 +24,7 @@ export function LanguagePickerSheet({ current }: { current: AppLanguage }) {
   const look = transitionStyle(['background-color', 'box-shadow'], duration, Curves.easeInOutCubic);
   return (
     <SheetBody>
-      <h2 className={styles.title}>{pickText(l, 'Язык', 'زبان', 'Language')}</h2>
+      <h2 className={styles.title}>{pickText(l, 'Язык приложения', 'انتخاب زبان', 'Language')}</h2>
       <div className={styles.rows} data-testid="language-picker">
         {appLanguages.map((language) => {
           const chosen = language === current;
@@ -31,7 +39,12 @@ export function LanguagePickerSheet({ current }: { current: AppLanguage }) {
               data-language={language}
             >
               <span className={styles.row} data-current={chosen || undefined} style={look}>
-                <span className={styles.name} lang={language}>
+                <span
+                  className={styles.name}
+                  lang={language}
+                  dir={language === 'fa' ? 'rtl' : 'ltr'}
+                  style={{ fontFamily: languageFace(language), fontWeight: chosen ? 700 : 600 }}
+                >
                   {appLanguageNativeNames[language]}
                 </span>
                 {chosen && (

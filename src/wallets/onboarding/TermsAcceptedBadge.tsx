@@ -10,7 +10,7 @@ export function TermsAcceptedBadge({ acceptedAt }: { acceptedAt: Date }) {
     <div className={styles.badge} data-kit="terms-accepted">
       <Icon name="verified" size={18} />
       <span>
-        {pickText(l, 'Принято: ', 'پذیرفته‌شده در ', 'Accepted on ')}
+        {pickText(l, 'Принято: ', 'تاریخ پذیرش: ', 'Accepted on ')}
         {formatDayMonthYear(acceptedAt)}
       </span>
     </div>
