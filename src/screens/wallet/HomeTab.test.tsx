@@ -241,7 +241,7 @@ describe('the Networks view', () => {
     await waitFor(() => expect(screen.queryByTestId('coin-page')).toBeNull());
     fireEvent.click(networkRow('ethereum'));
     const network = await screen.findByTestId('network-page');
-    expect(network.parentElement?.getAttribute('data-chain')).toBe('ethereum');
+    expect(network.getAttribute('data-chain')).toBe('ethereum');
   });
 });
 

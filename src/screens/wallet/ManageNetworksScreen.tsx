@@ -1,22 +1,58 @@
-// STAND-IN: the manage-networks screen … replaced when the network pages and tokens are built.
+import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
-import { StandInPage } from '../../ui_kit/StandInPage';
+import { applySettingsChange } from '../../app/providers';
+import { useBrowserBack } from '../../app/useBrowserBack';
+import { logFailure } from '../../core/debugLog';
+import { useNavigator } from '../../ui_kit/Navigator';
+import { PageAppBar } from '../../ui_kit/PageAppBar';
+import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
+import { ManageNetworkRow } from './ManageNetworkRow';
+import styles from './manageNetworks.module.css';
+import { setNetworkHidden } from './networkVisibility';
+import { hiddenNetworksProvider, homeNetworksProvider } from './providers';
 
-/** STAND-IN: the manage-networks screen; its frame, title and sentence, without the rows. */
+/**
+ * Which networks the home lists: every network with assets, each with its switch. The rows
+ * follow the stored setting; hiding one touches nothing but that setting.
+ */
 export function ManageNetworksScreen() {
   const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
+  useBrowserBack(() => navigator.pop());
+  const networks = useAtomValue(homeNetworksProvider);
+  const hidden = useAtomValue(hiddenNetworksProvider);
+
+  const change = (chainKey: string, visible: boolean) => {
+    applySettingsChange(store, (settings) => setNetworkHidden(settings, chainKey, !visible)).catch(
+      (error: unknown) => logFailure('ManageNetworksScreen', 'setNetworkHidden', error),
+    );
+  };
+
   return (
-    <StandInPage
-      title={pick('Управление сетями', 'مدیریت شبکه‌ها', 'Manage networks')}
-      testId="manage-networks-screen"
-    >
-      <p style={{ margin: 0, fontSize: 14, lineHeight: 1.55, color: 'var(--mivo-text-secondary)' }}>
-        {pick(
-          'Выберите сети для главного экрана. Скрытая сеть лишь убирается из списка — её баланс, адрес и история сохраняются.',
-          'شبکه‌هایی را انتخاب کنید که می‌خواهید در صفحه اصلی ببینید. پنهان کردن شبکه فقط آن را از این فهرست کنار می‌گذارد؛ موجودی، آدرس و تاریخچه آن حفظ می‌شود.',
-          'Choose which networks appear on your home screen. Hiding one keeps its balance, address and history — it only leaves the list.',
-        )}
-      </p>
-    </StandInPage>
+    <section className={styles.page} data-testid="manage-networks-screen">
+      <PageAppBar
+        title={pick('Управление сетями', 'مدیریت شبکه‌ها', 'Manage networks')}
+        onBack={() => navigator.pop()}
+      />
+      <div className={styles.list}>
+        <p className={styles.sentence}>
+          {pick(
+            'Выберите сети для главного экрана. Скрытая сеть лишь убирается из списка — её баланс, адрес и история сохраняются.',
+            'شبکه‌هایی را انتخاب کنید که می‌خواهید در صفحه اصلی ببینید. پنهان کردن شبکه فقط آن را از این فهرست کنار می‌گذارد؛ موجودی، آدرس و تاریخچه آن حفظ می‌شود.',
+            'Choose which networks appear on your home screen. Hiding one keeps its balance, address and history — it only leaves the list.',
+          )}
+        </p>
+        {networks.map((chain, index) => (
+          <StaggeredEntry key={`manage-${chain.key}`} index={index}>
+            <ManageNetworkRow
+              chain={chain}
+              visible={!hidden.has(chain.key)}
+              onChange={(visible) => change(chain.key, visible)}
+            />
+          </StaggeredEntry>
+        ))}
+      </div>
+    </section>
   );
 }

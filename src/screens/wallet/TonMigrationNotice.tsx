@@ -9,19 +9,32 @@ import { assetUniverse } from '../../prices/providers';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
-import type { Wallet } from '../../wallets/walletRecords';
+import { isMnemonicOrigin, type Wallet } from '../../wallets/walletRecords';
 import styles from './TonMigrationNotice.module.css';
 import { openTonMigrationSheet } from './TonMigrationScreen';
 
 /**
- * The offer to move a wallet's V4R2 TON account to its W5 address; nothing for a wallet whose TON
- * account is W5 or that has no TON address.
+ * Whether the wallet is offered the move: its TON account is V4R2 and it has the recovery phrase
+ * that derives the W5 address (a key-only or watch-only wallet cannot sign the move).
+ */
+export function offersTonMove(wallet: Wallet | undefined): wallet is Wallet {
+  return (
+    wallet !== undefined &&
+    isMnemonicOrigin(wallet.origin) &&
+    wallet.tonVersion === 'v4r2' &&
+    (wallet.addresses.ton ?? '') !== ''
+  );
+}
+
+/**
+ * The offer to move a wallet's V4R2 TON account to its W5 address; nothing for a wallet that
+ * `offersTonMove` turns down.
  */
 export function TonMigrationNotice({ wallet }: { wallet: Wallet }) {
   const pick = usePickText();
   const store = useStore();
   const navigator = useNavigator();
-  if (wallet.tonVersion !== 'v4r2' || (wallet.addresses.ton ?? '') === '') return null;
+  if (!offersTonMove(wallet)) return null;
   const open = () => {
     const runner = store.get(tonMigrationRunnerProvider);
     const assets = store.get(assetUniverse);
@@ -58,3 +71,5 @@ export function TonMigrationNotice({ wallet }: { wallet: Wallet }) {
     </PressableSurface>
   );
 }
+
+export { TonMigrationNotice as TonUpgradeNotice };

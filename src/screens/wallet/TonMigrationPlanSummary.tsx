@@ -7,8 +7,8 @@ import styles from './TonMigrationPlanSummary.module.css';
 /** TON's ticker in the registry. */
 const tonTicker = 'GRAM';
 
-/** Jetton amounts show every digit a jetton may have. */
-const lineFractionDigits = 16;
+/** Amounts are cut after 8 fraction digits: enough to tell a jetton's dust from nothing. */
+const lineFractionDigits = 8;
 
 /** What a TON move would do: the new address, what moves, and why it cannot run when it cannot. */
 export function TonMigrationPlanSummary({ plan }: { plan: TonMigrationPlan }) {
@@ -72,3 +72,5 @@ export function TonMigrationPlanSummary({ plan }: { plan: TonMigrationPlan }) {
     </section>
   );
 }
+
+export { TonMigrationPlanSummary as TonMoveCard };

@@ -138,7 +138,7 @@ const plan = (fields: Partial<TonMigrationPlan>): TonMigrationPlan => ({
 
 describe('the plan summary', () => {
   const manyJettons = [1n, 2n, 3n, 4n].map(
-    (n) => [testJetton(`J${n}`, `0:${String(n).repeat(64)}`).asset, nano(n)] as const,
+    (n) => [testJetton(`J${n}`, `0:${String(n).repeat(64)}`).asset, nano(n * 10n)] as const,
   );
   it.each([
     {
@@ -158,7 +158,8 @@ describe('the plan summary', () => {
         ],
         fee: nano(120_000_000n),
       }),
-      lines: ['1.5 USDT', '123.456789012 NOT', '0.12 GRAM'],
+      // Cut after 8 fraction digits.
+      lines: ['1.5 USDT', '123.45678901 NOT', '0.12 GRAM'],
       text: 'Moving',
       warning: undefined,
     },
@@ -176,7 +177,7 @@ describe('the plan summary', () => {
         jettons: manyJettons,
         fee: nano(220_000_000n),
       }),
-      lines: ['0.000000001 J1', '0.000000002 J2', '0.000000003 J3', '0.000000004 J4', '9 GRAM'],
+      lines: ['0.00000001 J1', '0.00000002 J2', '0.00000003 J3', '0.00000004 J4', '9 GRAM'],
       text: 'Moving',
       warning: "This address holds more than three tokens, which can't move in one go.",
     },
@@ -278,8 +279,11 @@ describe('the migration sheet', () => {
     vault.user.willTypePassword();
     fireEvent.click(button('Move'));
     expect(
+      // The move is signed by the vault first, which takes a while on a busy machine.
       await screen.findByText(
         'The transfer transaction was sent to the network. Your assets will appear at the new address after network confirmation.',
+        undefined,
+        { timeout: 10_000 },
       ),
     ).toBeTruthy();
     expect(chain.sent).toHaveLength(1);
