@@ -4,6 +4,7 @@ import { useL, usePickText } from '../app/localisation';
 import { useBrowserBack } from '../app/useBrowserBack';
 import { type Asset, featuredAssets } from '../chains/asset';
 import { logFailure } from '../core/debugLog';
+import { AccountContextLine } from '../screens/wallet/AccountContextLine';
 import { AppButton, MivoButtonStyle } from '../ui_kit/AppButton';
 import { AppSnackBar } from '../ui_kit/AppSnackBar';
 import { useNavigator } from '../ui_kit/Navigator';
@@ -65,6 +66,7 @@ export function ReceiveScreen({ asset }: { asset?: Asset } = {}) {
   return (
     <section className={styles.page} data-testid="receive-screen" data-asset-key={selected.key}>
       <ReceiveAppBar asset={selected} onBack={leave} />
+      <AccountContextLine />
       <div className={styles.column}>
         <ReceiveCoinPicker selected={selected} onPick={pick} />
         <ReceiveBody asset={selected} copied={copied} onCopied={showCopied} />

@@ -114,6 +114,16 @@ describe('vault failures become the app exceptions', () => {
     expect((error as Error).cause).toBeUndefined();
   });
 
+  it.each([
+    ['not a list', { words: ['abandon'] }],
+    ['a list with a number', ['abandon', 7]],
+  ])('refuses a reveal answer that is %s as a vault failure', async (_case, answer) => {
+    hostWith((h) => h.answer(channel, 'revealMnemonic', answer));
+    const error = await failureOf(() => new VaultClient().revealMnemonic('w1'));
+    expect(error).toBeInstanceOf(VaultException);
+    expect((error as Error).message).toBe('vault answered revealMnemonic with no list of words');
+  });
+
   it('says so when there is no vault at all', async () => {
     const error = await failureOf(() => new VaultClient().hasWallet());
     expect(error).toBeInstanceOf(VaultException);

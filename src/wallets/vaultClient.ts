@@ -293,7 +293,7 @@ export class VaultClient {
     );
     if (answer === null) return [];
     if (!Array.isArray(answer) || answer.some((word) => typeof word !== 'string')) {
-      throw new TypeError('vault answered revealMnemonic with no list of words');
+      throw new VaultException('vault answered revealMnemonic with no list of words');
     }
     return answer as string[];
   }

@@ -1,4 +1,3 @@
-import { base64 } from '@scure/base';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../app/keyValueStore';
@@ -11,37 +10,9 @@ import { installHost, uninstallHost } from '../channel';
 import { HandlerHost } from '../handlerHost';
 import { installInProcessVault } from './testing/inProcessVault';
 import { familySigningInputs } from './testing/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
+import { dumpDatabases, ScriptedUser, sharedWalletCore, testScrypt } from './testing/vaultTesting';
 
 afterEach(() => uninstallHost());
-
-/** Every record of every IndexedDB database, as text with its bytes in hex and in base64. */
-async function dumpDatabases(factory: IDBFactory): Promise<string> {
-  const texts: string[] = [];
-  for (const info of await factory.databases()) {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = factory.open(info.name!);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    for (const name of db.objectStoreNames) {
-      const records = await new Promise<unknown[]>((resolve, reject) => {
-        const all = db.transaction(name).objectStore(name).getAll();
-        all.onsuccess = () => resolve(all.result);
-        all.onerror = () => reject(all.error);
-      });
-      texts.push(
-        JSON.stringify(records, (_key, value) =>
-          value instanceof Uint8Array
-            ? `${Buffer.from(value).toString('hex')} ${base64.encode(value)} ${new TextDecoder().decode(value)}`
-            : value,
-        ),
-      );
-    }
-    db.close();
-  }
-  return texts.join('\n');
-}
 
 describe('no secret is kept or written in the clear', () => {
   it('after create, derive and sign: not in IndexedDB, the settings store or the debug log', async () => {

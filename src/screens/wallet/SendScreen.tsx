@@ -8,6 +8,7 @@ import { logFailure } from '../../core/debugLog';
 import { AppButton } from '../../ui_kit/AppButton';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
+import { AccountContextLine } from './AccountContextLine';
 import { InlineNotice } from './InlineNotice';
 import { MemoField } from './MemoField';
 import { walletBalancesProvider } from './providers';
@@ -104,6 +105,7 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
         title={`${pick('Отправить', 'برداشت', 'Send')} ${selected.symbol}`}
         onBack={onBack}
       />
+      <AccountContextLine />
       <div className={styles.list}>
         <SendCoinPicker selected={selected} onSelect={(picked) => state.selectAsset(picked)} />
         <div className={styles.field}>

@@ -4,13 +4,13 @@ import { useL, usePickText } from '../../app/localisation';
 import { localStoreProvider, settingsRevisionProvider } from '../../app/providers';
 import { Icon } from '../../ui_kit/Icon';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
-import { accountDisplayName } from '../../wallets/displayNames';
 import { AddAccountRow } from '../../wallets/onboarding/AddAccountRow';
 import { BackedUpBadge } from '../../wallets/onboarding/BackedUpBadge';
 import { useNameFormatter, walletNameOf } from '../../wallets/onboarding/walletNameOf';
 import { isMnemonicOrigin, type Wallet } from '../../wallets/walletRecords';
 import { accounts } from '../../wallets/walletSettings';
 import { AccountRow } from './AccountRow';
+import { accountLabel } from './accountLabel';
 import { TonMigrationNotice } from './TonMigrationNotice';
 import styles from './WalletsScreen.module.css';
 import {
@@ -47,7 +47,7 @@ export function WalletCard({
   const name = walletNameOf(l, wallet, format);
   const hasPhrase = isMnemonicOrigin(wallet.origin);
   const list = accounts(settings, wallet.id, name).map((account) =>
-    account.index === 0 ? account : account.withName(accountDisplayName(l, account, format)),
+    account.index === 0 ? account : account.withName(accountLabel(l, account, format)),
   );
   const stored = settings.activeAccountIndex(wallet.id);
   const activeIndex = list.some((account) => account.index === stored) ? stored : list[0]!.index;
@@ -64,7 +64,8 @@ export function WalletCard({
           {firstGrapheme(name)}
         </span>
         <span className={styles.headText}>
-          <p className={styles.walletName} data-testid="wallet-name">
+          {/* Its own direction, so a Latin name in a Persian card is cut at its end, not its start. */}
+          <p className={styles.walletName} data-testid="wallet-name" dir="auto">
             {name}
           </p>
           {hasPhrase && <BackedUpBadge backedUp={wallet.backedUp} />}

@@ -1,127 +1,34 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
-import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLanguage } from '../../app/appLanguage';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { setProcessDigitScript } from '../../app/digits';
-import type { StoredValue } from '../../app/keyValueStore';
-import { testAppStore } from '../../app/testing/appTesting';
 import { chainKeys } from '../../chains/chainKeys';
-import { derivationRequests } from '../../chains/derivationTable';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
-import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
+import type { ChannelValue } from '../../host/channel';
 import { testPhrase } from '../../host/vault/testing/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
-import type { Vault } from '../../host/vault/vault';
 import { startOutsideServer } from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { usageClientProvider } from '../../usage/providers';
-import { usageEventWireName } from '../../usage/usageEvent';
-import { VaultClient, vaultChannelName } from '../../wallets/vaultClient';
+import { vaultChannelName } from '../../wallets/vaultClient';
 import { perWalletKeys } from '../../wallets/walletSettings';
-import { SettingsScreen } from './SettingsScreen';
+import {
+  cardOf,
+  cards,
+  closeTopSheet,
+  createWallet,
+  deleteRequests,
+  events,
+  host,
+  importTestPhrase,
+  installWalletsHarness,
+  listWallets,
+  openOptions,
+  openWallets,
+  rename,
+  rows,
+  settle,
+  sheet,
+  startVault,
+} from './testing/walletsScreenHarness';
 
-let host: MemoryHost;
-const vaults: Vault[] = [];
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-  for (const vault of vaults.splice(0)) vault.close();
-  uninstallHost();
-});
-
-/** The real vault in this thread, with a scripted user; answers prompts from its queue. */
-function useVault(): ScriptedUser {
-  const user = new ScriptedUser();
-  vaults.push(
-    installInProcessVault(host, {
-      indexedDB: new IDBFactory(),
-      authenticator: user,
-      walletCore: sharedWalletCore,
-      scrypt: testScrypt,
-    }),
-  );
-  return user;
-}
-
-const chains = derivationRequests(chainKeys, 0);
-
-async function importTestPhrase(name: string): Promise<string> {
-  return (await new VaultClient().importMnemonic(name, testPhrase, chains)).id as string;
-}
-
-async function createWallet(name: string): Promise<string> {
-  return (await new VaultClient().createWallet(name, chains)).id as string;
-}
-
-/** Wallet maps the vault lists, for origins the real vault does not make. */
-function listWallets(...wallets: Record<string, ChannelValue>[]) {
-  host.answer(
-    vaultChannelName,
-    'listWallets',
-    wallets.map((w) => ({ name: '', origin: 'created', addresses: {}, backedUp: false, ...w })),
-  );
-}
-
-/** Opens the wallets screen from the settings screen's row, balances hidden (no balance reads). */
-async function openWallets(
-  entries: Record<string, StoredValue> = {},
-  language: AppLanguage = 'en',
-) {
-  const app = testAppStore({ 'mivo.balanceHidden': true, ...entries }, language);
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <SettingsScreen />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  fireEvent.click(
-    within(screen.getByTestId('settings-wallets-entry')).getByRole('button', {
-      name: { en: 'Wallets', fa: 'کیف‌پول‌ها', ru: 'Кошельки' }[language],
-    }),
-  );
-  await screen.findAllByTestId('wallet-card');
-  return app;
-}
-
-const cards = () => screen.getAllByTestId('wallet-card');
-const cardOf = (name: string) => {
-  const card = cards().find((c) => within(c).getByTestId('wallet-name').textContent === name);
-  if (card === undefined) throw new Error(`no wallet card "${name}"`);
-  return within(card);
-};
-const rows = (name: string) =>
-  cardOf(name)
-    .queryAllByTestId('account-row')
-    .map((r) => [within(r).getByTestId('account-name').textContent, r.dataset.active]);
-const openOptions = (name: string) =>
-  fireEvent.click(cardOf(name).getByTestId('wallet-options-button'));
-const sheet = (testId: string) => within(screen.getByTestId(testId));
-const events = (store: ReturnType<typeof testAppStore>['store']) =>
-  store.get(usageClientProvider).logged.map((e) => usageEventWireName(e.event));
-const deleteRequests = () => host.requestsOf(vaultChannelName, 'deleteWallet');
-
-/** Lets a flow that has nothing to show for itself run to its end. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
-
-async function rename(text: string) {
-  const field = await screen.findByRole('textbox');
-  fireEvent.change(field, { target: { value: text } });
-  fireEvent.click(screen.getByRole('button', { name: 'Save' }));
-}
+installWalletsHarness();
 
 describe('accounts', () => {
   it('with accounts 0, 1 and 3, adds index 4 as "Account 5", makes it active and says so', async () => {
@@ -172,7 +79,22 @@ describe('accounts', () => {
     expect(kv.read('mivo.activeWallet')).toBe('b');
     expect(kv.read('mivo.activeAccount.b')).toBe(2);
     expect(events(store)).toEqual(['wallet_switched']);
-    expect(screen.getByTestId('settings-screen')).toBeTruthy();
+    expect(screen.getByTestId('opener-page')).toBeTruthy();
+  });
+
+  it('lists only account 0 beside unreadable entries, and adds index 1 keeping them', async () => {
+    listWallets({ id: 'w', name: 'Main' });
+    const stored = ['x', '{"index":"2"}', '{"index":0}', '{"index":1.5,"name":"Half"}'];
+    const { kv } = await openWallets({ 'mivo.accounts.w': stored });
+    expect(rows('Main')).toEqual([['Main', 'true']]);
+    fireEvent.click(cardOf('Main').getByTestId('add-account-row'));
+    expect(await screen.findByText('Account 2 is ready.')).toBeTruthy();
+    expect(kv.read('mivo.accounts.w')).toEqual([...stored, '{"index":1,"name":""}']);
+    expect(kv.read('mivo.activeAccount.w')).toBe(1);
+    expect(rows('Main')).toEqual([
+      ['Main', 'false'],
+      ['Account 2', 'true'],
+    ]);
   });
 
   it('shows account 0 as active when the stored active account no longer exists', async () => {
@@ -243,12 +165,6 @@ describe('wallets without a recovery phrase', () => {
   });
 });
 
-/** Closes the sheet on top by its dim. */
-function closeTopSheet() {
-  const barriers = screen.getAllByTestId('route-barrier');
-  fireEvent.click(barriers.at(-1)!);
-}
-
 describe('the options of a wallet', () => {
   it('with one wallet left offers no "Remove wallet"', async () => {
     listWallets({ id: 'w', name: 'Main' });
@@ -300,7 +216,7 @@ describe('removing a wallet with the vault', () => {
   }
 
   it('deletes the active wallet behind the vault’s prompt, with its keys and the active wallet', async () => {
-    const user = useVault();
+    const { user } = startVault();
     const main = await importTestPhrase('Main');
     const other = await createWallet('Other');
     const { kv } = await openWallets({
@@ -325,7 +241,7 @@ describe('removing a wallet with the vault', () => {
   });
 
   it('removing another wallet leaves the active wallet', async () => {
-    const user = useVault();
+    const { user } = startVault();
     const main = await importTestPhrase('Main');
     const other = await createWallet('Other');
     const { kv } = await openWallets({ 'mivo.activeWallet': main });
@@ -341,18 +257,21 @@ describe('removing a wallet with the vault', () => {
     ['a cancelled prompt', null],
     ['a wrong password', { kind: 'password' as const, password: 'not the password' }],
   ])('after %s removes nothing and shows nothing', async (_case, answer) => {
-    const user = useVault();
+    const { user } = startVault();
     const main = await importTestPhrase('Main');
     const other = await createWallet('Other');
     const { kv } = await openWallets({ ...perWallet(other, 'Other'), 'mivo.activeWallet': other });
+    const listed = host().requestsOf(vaultChannelName, 'listWallets').length;
     user.willAnswer(answer);
     await removeThrough('Other');
     await waitFor(() => expect(user.unlocks).toHaveLength(1));
+    expect(user.unlocks[0]?.purpose).toBe('remove');
     await waitFor(() => expect(screen.queryByTestId('remove-wallet-dialog')).toBeNull());
     await settle();
     expect(keptKeys(kv, other, 'Other')).toBe(true);
     expect(kv.read('mivo.activeWallet')).toBe(other);
     expect(screen.queryByRole('status')).toBeNull();
+    expect(host().requestsOf(vaultChannelName, 'listWallets')).toHaveLength(listed);
     expect(
       cards()
         .map((c) => c.dataset.walletId)
@@ -362,7 +281,7 @@ describe('removing a wallet with the vault', () => {
 
   it('a vault that cannot delete removes no key', async () => {
     listWallets({ id: 'a', name: 'First' }, { id: 'b', name: 'Second' });
-    host.fail(vaultChannelName, 'deleteWallet', { code: 'not_found' });
+    host().fail(vaultChannelName, 'deleteWallet', { code: 'not_found' });
     const { kv } = await openWallets({ ...perWallet('b', 'Second'), 'mivo.activeWallet': 'b' });
     await removeThrough('Second');
     await waitFor(() => expect(deleteRequests()).toHaveLength(1));
@@ -371,7 +290,7 @@ describe('removing a wallet with the vault', () => {
     expect(keptKeys(kv, 'b', 'Second')).toBe(true);
     expect(kv.read('mivo.activeWallet')).toBe('b');
     expect(screen.queryByRole('status')).toBeNull();
-    expect(host.requestsOf(vaultChannelName, 'listWallets')).toHaveLength(1);
+    expect(host().requestsOf(vaultChannelName, 'listWallets')).toHaveLength(1);
   });
 });
 
@@ -504,10 +423,10 @@ describe('the active row’s total', () => {
 describe('adding a wallet', () => {
   it('an imported wallet is listed and becomes the active one', async () => {
     const listed: Record<string, ChannelValue>[] = [{ id: 'a', name: 'First' }];
-    host.answer(vaultChannelName, 'listWallets', () =>
+    host().answer(vaultChannelName, 'listWallets', () =>
       listed.map((w) => ({ origin: 'created', addresses: {}, backedUp: false, ...w })),
     );
-    host.answer(vaultChannelName, 'importMnemonic', () => {
+    host().answer(vaultChannelName, 'importMnemonic', () => {
       const wallet = {
         id: 'b',
         name: 'Imported',
@@ -520,7 +439,7 @@ describe('adding a wallet', () => {
     });
     // The import screen asks for the phrase once the browser's passkey is on record.
     vi.stubGlobal('PublicKeyCredential', class {});
-    host.answer(vaultChannelName, 'passkeyStatus', { exists: true, prfSeen: true });
+    host().answer(vaultChannelName, 'passkeyStatus', { exists: true, prfSeen: true });
     const { kv } = await openWallets({ 'mivo.activeWallet': 'a' });
     fireEvent.click(screen.getByTestId('wallets-add'));
     fireEvent.click(
@@ -560,75 +479,6 @@ describe('adding a wallet', () => {
     await settle();
     expect(kv.read('mivo.activeWallet')).toBe('a');
     expect(screen.getByTestId('wallets-screen')).toBeTruthy();
-  });
-});
-
-describe('the recovery phrase of a wallet', () => {
-  const guard = (method: string) => host.requestsOf('ir.mivo/screen_guard', method).length;
-
-  async function askForPhrase() {
-    openOptions('Main');
-    fireEvent.click(await screen.findByRole('button', { name: 'Recovery phrase' }));
-  }
-
-  it('is shown in the sheet while the screen guard is on, and the list is read again after', async () => {
-    listWallets({ id: 'w', name: 'Main', backedUp: true });
-    host.answer(vaultChannelName, 'revealMnemonic', testPhrase.split(' '));
-    await openWallets();
-    await askForPhrase();
-    const sheetView = await screen.findByTestId('recovery-phrase-sheet');
-    expect(sheetView.textContent).toContain(testPhrase.split(' ')[0]);
-    expect(host.requestsOf(vaultChannelName, 'revealMnemonic')[0]?.args).toMatchObject({
-      walletId: 'w',
-      promptReason: expect.any(String),
-    });
-    expect(guard('enable')).toBe(1);
-    expect(guard('disable')).toBe(0);
-    const lists = host.requestsOf(vaultChannelName, 'listWallets').length;
-    closeTopSheet();
-    await waitFor(() => expect(guard('disable')).toBe(1));
-    await waitFor(() =>
-      expect(host.requestsOf(vaultChannelName, 'listWallets').length).toBe(lists + 1),
-    );
-  });
-
-  it.each([
-    ['a cancelled prompt', 'auth_cancelled', undefined],
-    [
-      'a lost key',
-      'key_invalidated',
-      "This phone's screen lock was removed or reset, so this wallet can no longer be opened here. Import it again with its recovery phrase.",
-    ],
-    ['a missing wallet', 'not_found', "Couldn't show the recovery phrase."],
-  ])('after %s shows no words and leaves the guard off', async (_case, code, note) => {
-    listWallets({ id: 'w', name: 'Main' });
-    host.fail(vaultChannelName, 'revealMnemonic', { code });
-    await openWallets();
-    await askForPhrase();
-    await waitFor(() =>
-      expect(host.requestsOf(vaultChannelName, 'revealMnemonic')).toHaveLength(1),
-    );
-    await settle();
-    expect(screen.queryByTestId('recovery-phrase-sheet')).toBeNull();
-    expect(guard('enable')).toBe(0);
-    if (note === undefined) {
-      expect(screen.queryByRole('status')).toBeNull();
-    } else {
-      expect(screen.getByRole('status').textContent).toContain(note);
-    }
-  });
-
-  it('after a lost key offers the import screen', async () => {
-    listWallets({ id: 'w', name: 'Main' });
-    host.fail(vaultChannelName, 'revealMnemonic', { code: 'key_invalidated' });
-    await openWallets();
-    await askForPhrase();
-    const bar = within(await screen.findByRole('status'));
-    fireEvent.click(bar.getByText('Enter recovery phrase'));
-    const page = await screen.findByTestId('import-wallet');
-    expect(page.closest('[data-route-name]')?.getAttribute('data-route-name')).toBe(
-      'wallets/import',
-    );
   });
 });
 

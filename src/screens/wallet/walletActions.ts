@@ -17,11 +17,7 @@ import { ModalSheetRoute, ScreenRoute, SlidePageRoute } from '../../ui_kit/route
 import type { SnackBarMessenger } from '../../ui_kit/SnackBarHost';
 import { openTextEditSheet } from '../../ui_kit/TextEditSheet';
 import { usageClientProvider } from '../../usage/providers';
-import {
-  accountDisplayName,
-  integerFormatterFor,
-  type NumberFormatter,
-} from '../../wallets/displayNames';
+import { integerFormatterFor, type NumberFormatter } from '../../wallets/displayNames';
 import { openAddChooserSheet } from '../../wallets/onboarding/AddChooserSheet';
 import { CreateWalletScreen } from '../../wallets/onboarding/CreateWalletScreen';
 import { ImportWalletScreen } from '../../wallets/onboarding/ImportWalletScreen';
@@ -40,6 +36,7 @@ import {
   readJson,
   walletKeys,
 } from '../../wallets/walletSettings';
+import { accountLabel } from './accountLabel';
 
 /**
  * What the wallets screen's flows act through: the app store, the navigator and messenger the
@@ -310,7 +307,7 @@ export async function renameAccount(
   if (account.index === 0) return renameWallet(ctx, wallet);
   const l = languageOf(ctx.store);
   const format = formatterOf(ctx.store);
-  const current = accountDisplayName(l, account, format);
+  const current = accountLabel(l, account, format);
   const answer = await openTextEditSheet(ctx.navigator, {
     initialText: current,
     title: pickText(l, 'Переименовать счёт', 'تغییر نام حساب', 'Rename account'),

@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base';
 import type {
   CreatedPasskey,
   UnlockAnswer,
@@ -67,4 +68,32 @@ export class ScriptedUser implements VaultAuthenticator {
   async assertPasskey(): Promise<{ prfOutput?: Uint8Array } | null> {
     return this.prfOutput === undefined ? {} : { prfOutput: new Uint8Array(this.prfOutput) };
   }
+}
+
+/** Every record of every IndexedDB database, as text with its bytes in hex and in base64. */
+export async function dumpDatabases(factory: IDBFactory): Promise<string> {
+  const texts: string[] = [];
+  for (const info of await factory.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = factory.open(info.name!);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const name of db.objectStoreNames) {
+      const records = await new Promise<unknown[]>((resolve, reject) => {
+        const all = db.transaction(name).objectStore(name).getAll();
+        all.onsuccess = () => resolve(all.result);
+        all.onerror = () => reject(all.error);
+      });
+      texts.push(
+        JSON.stringify(records, (_key, value) =>
+          value instanceof Uint8Array
+            ? `${Buffer.from(value).toString('hex')} ${base64.encode(value)} ${new TextDecoder().decode(value)}`
+            : value,
+        ),
+      );
+    }
+    db.close();
+  }
+  return texts.join('\n');
 }
