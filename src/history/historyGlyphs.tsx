@@ -1,3 +1,5 @@
+import { LineGlyph } from '../ui_kit/LineGlyph';
+
 // Glyphs of the history lists only, on the UI kit's 24-unit line grid.
 const paths = {
   arrowDownLeft: 'M17 7L7 17M7 9.5V17h7.5',
@@ -11,21 +13,5 @@ export type HistoryGlyphName = keyof typeof paths;
 
 /** A decorative line glyph in the current colour. */
 export function HistoryGlyph({ name, size }: { name: HistoryGlyphName; size: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
-      data-glyph={name}
-      aria-hidden
-    >
-      <path d={paths[name]} />
-    </svg>
-  );
+  return <LineGlyph d={paths[name]} size={size} data-glyph={name} />;
 }

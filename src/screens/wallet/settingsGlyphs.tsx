@@ -1,3 +1,5 @@
+import { LineGlyph } from '../../ui_kit/LineGlyph';
+
 // Rounded line glyphs on a 24-unit grid, drawn in the current colour like the kit's icons: the
 // few the settings rows need that the kit does not carry.
 const glyphs = {
@@ -13,21 +15,5 @@ const glyphs = {
 export type SettingsGlyphName = keyof typeof glyphs;
 
 export function SettingsGlyph({ name, size = 22 }: { name: SettingsGlyphName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
-      data-icon={name}
-      aria-hidden
-    >
-      <path d={glyphs[name]} />
-    </svg>
-  );
+  return <LineGlyph d={glyphs[name]} size={size} data-icon={name} />;
 }
