@@ -1,12 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { builtInTokens } from '../src/chains/asset';
 import { customTokensKey } from '../src/chains/customTokens';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import { customTokenPreferences, type HomePeers, startHomePeers } from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { byTestId } from './testSide/pageParts';
+import { readPreference } from './testSide/storedPreferences';
+import { walletBed } from './testSide/walletBed';
 
 // The add-token screen of the built app behind the test relay: opened from the Ethereum page,
 // adding a listed token, and checking a contract on the local Ethereum node, where a second,
@@ -16,53 +14,12 @@ const makerToken = '0x5000000000000000000000000000000000000005';
 const noCode = '0x9f8e7d6c5b4a39281706f5e4d3c2b1a098765432';
 const usdc = builtInTokens.get('ethereum')!.find((token) => token.symbol === 'USDC')!;
 
-let peers: HomePeers;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  peers = await startHomePeers();
-  await peers.node.placeContract(makerToken, 'Bytes32SymbolToken');
-  app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  peers.reset();
-  for (const context of contexts.splice(0)) await context.close();
+const bed = walletBed({
+  prepare: (peers) => peers.node.placeContract(makerToken, 'Bytes32SymbolToken'),
+  page: { touch: true },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await peers?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function openHome(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage('en'),
-    ...customTokenPreferences(),
-  });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-  return page;
-}
+const openHome = () => bed.openWallet();
 
 /** Home → Networks → Ethereum → the add-token button. */
 async function openAddTokenOnEthereum(page: Page): Promise<void> {
@@ -75,23 +32,7 @@ async function openAddTokenOnEthereum(page: Page): Promise<void> {
 }
 
 /** The `mivo.customTokens` list as the page's preferences store holds it. */
-function storedCustomTokens(page: Page): Promise<unknown> {
-  return page.evaluate(async (key) => {
-    const open = indexedDB.open('mivo');
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    const tx = db.transaction('preferences', 'readonly');
-    const read = tx.objectStore('preferences').get(key);
-    const value = await new Promise<unknown>((resolve, reject) => {
-      read.onsuccess = () => resolve(read.result);
-      read.onerror = () => reject(read.error);
-    });
-    db.close();
-    return value;
-  }, customTokensKey);
-}
+const storedCustomTokens = (page: Page) => readPreference(page, customTokensKey);
 
 const rowKeys = (page: Page) =>
   page
@@ -167,8 +108,9 @@ describe('adding tokens from the Ethereum page', () => {
     await search(page).fill(noCode);
     // Any request naming the address, on any network's server.
     const asked = () =>
-      peers.outsideServer.requests.filter((r) => r.body.toLowerCase().includes(noCode.slice(2, 30)))
-        .length;
+      bed.peers.outsideServer.requests.filter((r) =>
+        r.body.toLowerCase().includes(noCode.slice(2, 30)),
+      ).length;
     await page.getByRole('button', { name: 'Check contract' }).click();
     await expect
       .poll(() => byTestId(page, 'add-token-error').innerText())

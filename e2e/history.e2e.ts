@@ -1,14 +1,11 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { chainOf } from '../src/chains/chain';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
 import { type HistoryAnswers, routeShippedHistory } from './testSide/historyPeers';
-import { type HomePeers, startHomePeers } from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
-import { touchDrag } from './testSide/touch';
+import { actionButton, byTestId } from './testSide/pageParts';
+import { pullDown } from './testSide/touch';
+import { walletBed } from './testSide/walletBed';
 
 // The history screen of the built app with the test wallet: every history source answered with
 // its recorded entry at the shipped indexer hosts, behind the test relay.
@@ -21,74 +18,29 @@ const tonHash = 'dG9uaGFzaDAwMDAwMDAwMDAwMDAwMDAwMDAwMDAwMDE=';
 const tronHash = '7e00000000000000000000000000000000000000000000000000000000000002';
 const bitcoinHash = 'e1000000000000000000000000000000000000000000000000000000000000b1';
 
-let peers: HomePeers;
 let history: HistoryAnswers;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+
+const bed = walletBed({
+  prepare: (peers) => {
+    history = routeShippedHistory(peers.outsideServer);
+  },
+  routes: () => history.routes,
+  customToken: false,
+  page: { touch: true, localOnly: true },
+  afterEach: () => {
+    history.failing.clear();
+    history.lateness.clear();
+  },
+});
 /** Every request the browser was kept from sending to a host that is not local. */
-const stopped: string[] = [];
-
-beforeAll(async () => {
-  peers = await startHomePeers();
-  history = routeShippedHistory(peers.outsideServer);
-  app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: { ...peers.routes, ...history.routes },
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  peers.reset();
-  history.failing.clear();
-  history.lateness.clear();
-  for (const context of contexts.splice(0)) await context.close();
-  stopped.length = 0;
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await peers?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+const stopped = bed.stopped;
 
 /** The test wallet unlocked on the home tab; no request leaves for a host that is not local. */
-async function openHome(language: AppLanguage = 'en'): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  contexts.push(context);
-  await context.route('**/*', (route) => {
-    const host = new URL(route.request().url()).hostname;
-    if (host === 'localhost' || host === '127.0.0.1') return route.continue();
-    stopped.push(route.request().url());
-    // Nothing leaves the machine: a page opened elsewhere gets an empty local answer, so its
-    // address (fragment and all) stays readable; anything else is aborted.
-    return route.request().isNavigationRequest()
-      ? route.fulfill({ status: 200, contentType: 'text/html', body: '' })
-      : route.abort();
-  });
-  const page = await context.newPage();
-  await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage(language) });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-  return page;
-}
+const openHome = (language: AppLanguage = 'en') => bed.openWallet({ language });
 
 async function openHistory(language: AppLanguage = 'en'): Promise<Page> {
   const page = await openHome(language);
-  await byTestId(page, 'home-action-bar')
-    .locator('[data-action=history] button, [data-action=history] [role=button]')
-    .first()
-    .click();
+  await actionButton(page, 'home-action-bar', 'history').click();
   await byTestId(page, 'history-screen').waitFor();
   return page;
 }
@@ -102,7 +54,7 @@ const chip = (page: Page, label: string) =>
   byTestId(page, 'history-filter-chip').filter({ hasText: label });
 
 const historyRequests = () =>
-  peers.outsideServer.requests.filter((r) => history.sourceOf(r) !== undefined).length;
+  bed.peers.outsideServer.requests.filter((r) => history.sourceOf(r) !== undefined).length;
 
 describe('the history screen', () => {
   it('lists the rows chain by chain, newest first, and filters them', async () => {
@@ -153,15 +105,7 @@ describe('the history screen', () => {
 
     history.failing.clear();
     const before = historyRequests();
-    const box = await byTestId(page, 'history-scroll').boundingBox();
-    if (box === null) throw new Error('the history list has no box');
-    const x = box.x + box.width / 2;
-    await touchDrag(page, {
-      from: { x, y: box.y + 40 },
-      to: { x, y: box.y + 340 },
-      durationMs: 600,
-      hold: 100,
-    });
+    await pullDown(byTestId(page, 'history-scroll'), 40);
     await expect.poll(() => historyRequests(), { timeout: 20_000 }).toBeGreaterThan(before + 5);
     await expect.poll(() => rowHashes(page), { timeout: 30_000 }).toContain(bitcoinHash);
     await expect.poll(() => byTestId(page, 'history-incomplete').count()).toBe(0);

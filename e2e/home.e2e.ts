@@ -1,24 +1,15 @@
 import Decimal from 'decimal.js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { featuredAssets } from '../src/chains/asset';
 import type { ChainKey } from '../src/chains/chainKeys';
 import { customTokenKey } from '../src/chains/customTokens';
 import { priceIdOfKey } from '../src/prices/priceIds';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import {
-  customToken,
-  customTokenPreferences,
-  type HomePeers,
-  homeHoldings,
-  homeUsdPrices,
-  startHomePeers,
-} from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
-import { touchDrag } from './testSide/touch';
+import { customToken, homeHoldings, homeUsdPrices } from './testSide/homePeers';
+import { byTestId } from './testSide/pageParts';
+import { pullDown } from './testSide/touch';
+import { walletBed } from './testSide/walletBed';
 
 // The home tab of the built app with the test wallet on every network, its balances and prices
 // answered at the shipped endpoints by local servers behind the test relay.
@@ -43,67 +34,13 @@ function expectedUsd(without: readonly string[] = []): Decimal {
   return sum;
 }
 
-let peers: HomePeers;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const bed = walletBed({ page: { touch: true } });
 
-beforeAll(async () => {
-  peers = await startHomePeers();
-  app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  peers.reset();
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await peers?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-/** A new context with the test wallet imported and its start preferences stored, at the lock. */
-async function lockedApp(language: AppLanguage): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage(language),
-    ...customTokenPreferences(),
-  });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  return page;
-}
-
-async function unlock(page: Page): Promise<void> {
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-}
-
-async function openHome(language: AppLanguage): Promise<Page> {
-  const page = await lockedApp(language);
-  await unlock(page);
-  return page;
-}
+const unlock = (page: Page) => bed.unlock(page, { home: true });
+const openHome = (language: AppLanguage) => bed.openWallet({ language });
 
 async function reloadAndUnlock(page: Page): Promise<void> {
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
+  await bed.reload(page);
   await unlock(page);
 }
 
@@ -169,8 +106,10 @@ const rowKeys = (page: Page) =>
     .locator('[data-testid="home-asset-row"]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-asset-key') ?? ''));
 
+// The rows' text as the document holds it: rows below the fold are not laid out until they
+// scroll in, and a laid-out text (innerText) of theirs would read empty.
 const rowTexts = (page: Page, id: string) =>
-  page.locator(`[data-testid="home-asset-row"] [data-testid="${id}"]`).allInnerTexts();
+  page.locator(`[data-testid="home-asset-row"] [data-testid="${id}"]`).allTextContents();
 
 const heldKeys = [...homeHoldings.keys(), customKey];
 
@@ -192,7 +131,7 @@ describe('the home with balances on every network', () => {
     const prices = await rowTexts(page, 'asset-unit-price');
     const changes = await page
       .locator('[data-testid="home-asset-row"] [data-testid="percent-change"]')
-      .allInnerTexts();
+      .allTextContents();
     expect(changes.length).toBeGreaterThan(0);
     await byTestId(page, 'total-balance-header')
       .getByRole('button', { name: 'Hide balance' })
@@ -204,7 +143,7 @@ describe('the home with balances on every network', () => {
     expect(
       await page
         .locator('[data-testid="home-asset-row"] [data-testid="percent-change"]')
-        .allInnerTexts(),
+        .allTextContents(),
     ).toEqual(changes);
   });
 
@@ -239,30 +178,22 @@ describe('the home with balances on every network', () => {
     await totalReads(page, expectedUsd().toFixed(2));
     const pull = byTestId(page, 'pull-to-refresh');
     expect(await pull.getAttribute('data-refreshing')).toBe('false');
-    const answered = peers.answers.length;
+    const answered = bed.peers.answers.length;
 
-    peers.hold();
-    const box = await byTestId(page, 'home-scroll').boundingBox();
-    if (box === null) throw new Error('the home list has no box');
-    const x = box.x + box.width / 2;
-    await touchDrag(page, {
-      from: { x, y: box.y + 120 },
-      to: { x, y: box.y + 420 },
-      durationMs: 600,
-      hold: 100,
-    });
+    bed.peers.hold();
+    await pullDown(byTestId(page, 'home-scroll'), 120);
     await expect.poll(() => pull.getAttribute('data-refreshing')).toBe('true');
-    await expect.poll(() => peers.heldCount).toBeGreaterThan(0);
+    await expect.poll(() => bed.peers.heldCount).toBeGreaterThan(0);
     // Held answers keep the refresh open, however long they take.
     await page.waitForTimeout(1500);
     expect(await pull.getAttribute('data-refreshing')).toBe('true');
 
-    peers.release();
+    bed.peers.release();
     await expect
       .poll(() => pull.getAttribute('data-refreshing'), { timeout: 20_000 })
       .toBe('false');
     // The refresh read the networks again.
-    const reread = new Set(peers.answers.slice(answered).map((a) => a.chain));
+    const reread = new Set(bed.peers.answers.slice(answered).map((a) => a.chain));
     expect(reread).toContain('bitcoin');
     expect(reread).toContain('ethereum');
     await totalReads(page, expectedUsd().toFixed(2));
@@ -272,7 +203,7 @@ describe('the home with balances on every network', () => {
     const page = await openHome('fa');
     await byTestId(page, 'total-value').waitFor();
     await expect.poll(() => byTestId(page, 'balance-load-warning').count()).toBe(0);
-    const relayed = app.requests.length;
+    const relayed = bed.app.requests.length;
     const requested: { url: string; type: string }[] = [];
     page
       .context()
@@ -284,10 +215,10 @@ describe('the home with balances on every network', () => {
     await byTestId(page, 'p2p').waitFor();
     await page.waitForTimeout(1500);
 
-    expect(app.requests.slice(relayed)).toEqual([]);
+    expect(bed.app.requests.slice(relayed)).toEqual([]);
     expect(requested.length).toBeGreaterThan(0);
     for (const { url, type } of requested) {
-      expect(new URL(url).origin).toBe(app.url);
+      expect(new URL(url).origin).toBe(bed.app.url);
       expect(new URL(url).pathname).toMatch(/^\/assets\//);
       expect(type).toBe('image');
     }
@@ -300,30 +231,29 @@ describe('the home when networks fail', () => {
     // it may take nothing away.
     const page = await openHome('en');
     await totalReads(page, expectedUsd().toFixed(2));
-    peers.broken = 'tron';
-    await page.reload();
-    await byTestId(page, 'lock-layer').waitFor();
+    bed.peers.broken = 'tron';
+    await bed.reload(page);
     const before = await storedState(page);
     // While the reads are out, no asset has an entry yet, and that is no reason to warn.
-    peers.hold();
+    bed.peers.hold();
     await unlock(page);
-    await expect.poll(() => peers.heldCount).toBeGreaterThan(0);
+    await expect.poll(() => bed.peers.heldCount).toBeGreaterThan(0);
     await page.waitForTimeout(1000);
     expect(await byTestId(page, 'balance-load-warning').count()).toBe(0);
-    peers.release();
+    bed.peers.release();
     await byTestId(page, 'balance-load-warning').waitFor({ timeout: 30_000 });
 
     const trx = nativeKey('tron');
     expect((await rowKeys(page)).sort()).toEqual(heldKeys.filter((k) => k !== tronUsdtKey).sort());
     const trxRow = page.locator(`[data-testid="home-asset-row"][data-asset-key="${trx}"]`);
-    expect(await trxRow.locator('[data-testid="asset-value"]').innerText()).toBe(noValue);
-    expect(await trxRow.locator('[data-testid="asset-amount"]').innerText()).toBe(noValue);
+    expect(await trxRow.locator('[data-testid="asset-value"]').textContent()).toBe(noValue);
+    expect(await trxRow.locator('[data-testid="asset-amount"]').textContent()).toBe(noValue);
     // Every other network counts in full.
     await totalReads(page, expectedUsd([trx, tronUsdtKey]).toFixed(2));
     const bitcoin = page.locator(
       `[data-testid="home-asset-row"][data-asset-key="${nativeKey('bitcoin')}"]`,
     );
-    expect(await bitcoin.locator('[data-testid="asset-amount"]').innerText()).toContain('BTC');
+    expect(await bitcoin.locator('[data-testid="asset-amount"]').textContent()).toContain('BTC');
 
     await page.waitForTimeout(500);
     expect(storageChanges(before, await storedState(page))).toEqual([]);
@@ -332,9 +262,8 @@ describe('the home when networks fail', () => {
   it('shows an unknown total, never 0, when every network answers 502', async () => {
     const page = await openHome('en');
     await totalReads(page, expectedUsd().toFixed(2));
-    peers.failAll = true;
-    await page.reload();
-    await byTestId(page, 'lock-layer').waitFor();
+    bed.peers.failAll = true;
+    await bed.reload(page);
     const before = await storedState(page);
     await unlock(page);
     await byTestId(page, 'balance-load-warning').waitFor({ timeout: 45_000 });

@@ -1,72 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { hiddenNetworksKey } from '../src/screens/wallet/homeSettings';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import { customTokenPreferences, type HomePeers, startHomePeers } from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
-import { touchDrag } from './testSide/touch';
-import {
-  readPreference,
-  routeTronResources,
-  type TronResourcePeer,
-} from './testSide/tronResourcePeers';
+import { byTestId } from './testSide/pageParts';
+import { readPreference } from './testSide/storedPreferences';
+import { pullDown } from './testSide/touch';
+import { routeTronResources, type TronResourcePeer } from './testSide/tronResourcePeers';
+import { walletBed } from './testSide/walletBed';
 
 // The network pages and the manage-networks screen of the built app with the test wallet, behind
 // the test relay: the home's peers answer balances and prices, and the outside server answers
 // Tron's account resources in the state a test sets.
 
-let peers: HomePeers;
 let tron: TronResourcePeer;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  peers = await startHomePeers();
-  tron = routeTronResources(peers.outsideServer);
-  app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  peers.reset();
-  tron.state = 'activated';
-  for (const context of contexts.splice(0)) await context.close();
+const bed = walletBed({
+  prepare: (peers) => {
+    tron = routeTronResources(peers.outsideServer);
+  },
+  page: { touch: true },
+  afterEach: () => {
+    tron.state = 'activated';
+  },
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await peers?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function openHome(): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage('en'),
-    ...customTokenPreferences(),
-  });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-  return page;
-}
+const openHome = () => bed.openWallet();
 
 const networkRow = (page: Page, chain: string) =>
   page.locator(`[data-testid="home-network-row"][data-chain="${chain}"]`);
@@ -116,15 +73,7 @@ describe('the network pages', () => {
 
     const reads = tron.reads;
     tron.state = 'beyondFreeLimit';
-    const box = await byTestId(page, 'network-scroll').boundingBox();
-    if (box === null) throw new Error('the network page has no list');
-    const x = box.x + box.width / 2;
-    await touchDrag(page, {
-      from: { x, y: box.y + 60 },
-      to: { x, y: box.y + 360 },
-      durationMs: 600,
-      hold: 100,
-    });
+    await pullDown(byTestId(page, 'network-scroll'), 60);
     await expect.poll(() => tron.reads, { timeout: 20_000 }).toBeGreaterThan(reads);
     // Used beyond the free limit: only the staked part is left, never a negative number.
     await expect.poll(() => meterTexts(page), { timeout: 20_000 }).toEqual(['80/700', '0/0']);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshProfile, startAppServer } from './browser';
+import { readPreference } from './testSide/storedPreferences';
 
 let server: { url: string; close: () => Promise<void> };
 
@@ -12,29 +13,6 @@ afterAll(async () => {
 });
 
 const onboarding = '[data-testid="onboarding"]';
-
-/** What the app stored under a key in its IndexedDB preferences. */
-function stored(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise<unknown>((resolve, reject) => {
-        const open = indexedDB.open('mivo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result
-            .transaction('preferences', 'readonly')
-            .objectStore('preferences')
-            .get(key);
-          get.onsuccess = () => {
-            resolve(get.result?.value);
-            open.result.close();
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
 
 /** The titles of the intro pages that lie inside the window, once the page move has settled. */
 async function titlesInView(page: Page): Promise<string[]> {
@@ -86,7 +64,7 @@ describe('onboarding in the built app', () => {
       await page.getByRole('button', { name: 'فارسی' }).click();
       await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       expect(await titlesInView(page)).toEqual(['ارسال و دریافت آسان']);
-      expect(await stored(page, 'mivo.appLanguage')).toBe('fa');
+      expect(await readPreference(page, 'mivo.appLanguage')).toBe('fa');
       await swipe(page, -400);
       expect(await titlesInView(page)).toEqual(['کلیدها دست شماست']);
       await page.getByRole('button', { name: 'رد شدن' }).click();
@@ -101,7 +79,7 @@ describe('onboarding in the built app', () => {
       expect(await accept.getAttribute('aria-disabled')).toBeNull();
       await accept.click();
       await page.locator(`${onboarding}[data-step="create"]`).waitFor();
-      expect(await stored(page, 'mivo.terms.version')).toBe('2026-10-18');
+      expect(await readPreference(page, 'mivo.terms.version')).toBe('2026-10-18');
       await context.close();
 
       // Started again: the flow begins anew, and with the terms accepted Create goes straight on.

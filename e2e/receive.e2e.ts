@@ -1,86 +1,27 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { featuredAssets } from '../src/chains/asset';
 import { customTokenKey } from '../src/chains/customTokens';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
-import { usageKeys } from '../src/usage/usageSettings';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import {
-  customToken,
-  customTokenPreferences,
-  type HomePeers,
-  startHomePeers,
-} from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
+import { customToken } from './testSide/homePeers';
+import { actionButton, byTestId } from './testSide/pageParts';
 import { readShownQr } from './testSide/qrRead';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { walletBed } from './testSide/walletBed';
 
 // The receive screen of the built app with the test wallet, behind the test relay: the home's
 // peers answer its reads, usage batches go to the local outside server (so the events the app
 // logs can be read there), and the page's clock drives the 3 s and 60 s timers.
 
-const usageRelayHost = 'eu.i.posthog.com';
 const btcAddress = testPhraseAddresses.bitcoin;
 
-let peers: HomePeers;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  peers = await startHomePeers();
-  peers.outsideServer.route('POST', '/usage/batch/', { json: { status: 'Ok' } });
-  app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: { ...peers.routes, [usageRelayHost]: '/usage' },
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  peers.reset();
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await peers?.close();
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+const bed = walletBed({ usage: true, page: { clipboard: true, fakeClock: true } });
 
 /** The home of the test wallet, unlocked, with clipboard access granted and the clock faked. */
-async function openHome(): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-  });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await context.newPage();
-  await page.clock.install();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage('en'),
-    ...customTokenPreferences(),
-    // A project key in the vendor's shape turns the usage upload on.
-    [usageKeys.projectKey]: `phc_${'a'.repeat(44)}`,
-  });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-  return page;
-}
+const openHome = () => bed.openWallet();
 
 /** Opens Receive from the home's action bar and waits for the checked address. */
 async function openReceive(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="home-action-bar"] [data-action="receive"] [role="button"]')
-    .click();
+  await actionButton(page, 'home-action-bar', 'receive').click();
   await byTestId(page, 'receive-qr').waitFor();
 }
 
@@ -99,12 +40,7 @@ async function copy(page: Page): Promise<void> {
 }
 
 /** The usage events the app's batches carried to the outside server so far. */
-function loggedEvents(): string[] {
-  return peers.outsideServer.requests
-    .filter((r) => r.path.startsWith('/usage/batch'))
-    .flatMap((r) => (JSON.parse(r.body) as { batch: { event: string }[] }).batch)
-    .map((e) => e.event);
-}
+const loggedEvents = () => bed.sentUsageEvents();
 
 describe('receive from the home', () => {
   it('opens on Bitcoin with "Receive BTC" and a QR that reads bitcoin:<address>', async () => {
@@ -188,9 +124,7 @@ describe('receive from a coin page', () => {
     await row.waitFor({ timeout: 30_000 });
     await row.click();
     await byTestId(page, 'coin-page').waitFor();
-    await page
-      .locator('[data-testid="coin-action-bar"] [data-action="receive"] [role="button"]')
-      .click();
+    await actionButton(page, 'coin-action-bar', 'receive').click();
     await byTestId(page, 'receive-qr').waitFor();
     expect(await byTestId(page, 'receive-title').innerText()).toBe(`Receive ${customToken.symbol}`);
     const uri = `ethereum:${testPhraseAddresses.ethereum}@1`;

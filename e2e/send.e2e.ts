@@ -1,98 +1,39 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { featuredAssets } from '../src/chains/asset';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
-import { usageKeys } from '../src/usage/usageSettings';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import { fakeCameraArgs, writeQrFilm } from './testSide/fakeCamera';
-import { customTokenPreferences, type HomePeers, startHomePeers } from './testSide/homePeers';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
-import { type RpcTap, startRpcTap } from './testSide/rpcTap';
+import { answerVaultPrompt, vaultPassword } from './appProfile';
+import { actionButton, byTestId } from './testSide/pageParts';
+import { walletBed } from './testSide/walletBed';
 
 // The send screen of the built app with the test wallet, behind the test relay: Ether goes to a
 // local anvil (chain id 1) through a tap that counts the node's calls and can cut a broadcast,
 // the other networks and the usage batches to the local outside server, and the camera is a
 // film of a Bitcoin payment code. Our vault signs in the page, behind the tests' password.
 
-const usageRelayHost = 'eu.i.posthog.com';
 const ethKey = featuredAssets.find((a) => a.chain.key === 'ethereum' && a.isNative)?.key as string;
 const recipient = '0x3636363636363636363636363636363636363636';
 const btcRecipient = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
 const newRecipientText = 'First time sending to this address — double-check it before confirming.';
 
-let peers: HomePeers;
-let tap: RpcTap;
-let app: RelayedApp;
-let browser: Browser;
-let folder: string;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  peers = await startHomePeers();
-  peers.outsideServer.route('POST', '/usage/batch/', { json: { status: 'Ok' } });
-  tap = await startRpcTap(peers.anvilUrl);
-  app = await startRelayedApp({
-    anvilUrl: tap.url,
-    outsideServer: peers.outsideServer,
-    routes: { ...peers.routes, [usageRelayHost]: '/usage' },
-  });
-  folder = await mkdtemp(join(tmpdir(), 'mivo-send-camera-'));
-  const film = join(folder, 'bitcoin.y4m');
-  writeQrFilm(film, { width: 640, height: 480, fps: 10 }, [
-    { text: null, frames: 5 },
-    { text: `bitcoin:${btcRecipient}?amount=0.001`, frames: 40 },
-  ]);
-  browser = await launchBrowser({ extraArgs: fakeCameraArgs(film) });
-}, 60_000);
-
-afterEach(async () => {
-  tap.uncut();
-  peers.reset();
-  for (const context of contexts.splice(0)) await context.close();
+const bed = walletBed({
+  usage: true,
+  rpcTap: true,
+  camera: {
+    options: { width: 640, height: 480, fps: 10 },
+    scenes: [
+      { text: null, frames: 5 },
+      { text: `bitcoin:${btcRecipient}?amount=0.001`, frames: 40 },
+    ],
+  },
+  page: { clipboard: true, fakeClock: true },
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await tap?.close();
-  await peers?.close();
-  if (folder !== undefined) await rm(folder, { recursive: true, force: true });
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 /** The unlocked home of the test wallet, with the clipboard allowed and the page's clock faked. */
-async function openHome(): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-  });
-  contexts.push(context);
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-  const page = await context.newPage();
-  await page.clock.install();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage('en'),
-    ...customTokenPreferences(),
-    [usageKeys.projectKey]: `phc_${'a'.repeat(44)}`,
-  });
-  await page.reload();
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'home-tab').waitFor();
-  return page;
-}
+const openHome = () => bed.openWallet();
 
 async function openSend(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="home-action-bar"] [data-action="send"] [role="button"]')
-    .click();
+  await actionButton(page, 'home-action-bar', 'send').click();
   await byTestId(page, 'send-screen').waitFor();
 }
 
@@ -114,12 +55,7 @@ const feeRow = (page: Page, label: string) =>
   page.locator(`[data-testid="send-fee-card"] [data-testid="summary-row"][data-label="${label}"]`);
 
 /** The usage events the app's batches carried to the outside server so far. */
-function loggedEvents(): string[] {
-  return peers.outsideServer.requests
-    .filter((r) => r.path.startsWith('/usage/batch'))
-    .flatMap((r) => (JSON.parse(r.body) as { batch: { event: string }[] }).batch)
-    .map((e) => e.event);
-}
+const loggedEvents = () => bed.sentUsageEvents();
 
 /** Ether picked, `to` pasted and `amount` typed, up to a ready review with its fee card. */
 async function readyEtherForm(page: Page, to: string, amount: string): Promise<void> {
@@ -163,7 +99,7 @@ describe('sending Ether on the local node', () => {
     await page.clock.runFor(1);
     await expect.poll(() => reviewsStarted(page)).toBe(picked + 2);
 
-    const estimatesBefore = tap.callsOf('eth_gasPrice').length;
+    const estimatesBefore = bed.tap.callsOf('eth_gasPrice').length;
     await amountInput(page).pressSequentially('0.25');
     await page.clock.runFor(399);
     expect(await reviewsStarted(page)).toBe(picked + 2);
@@ -174,11 +110,11 @@ describe('sending Ether on the local node', () => {
     for (const label of ['Network', 'Network fee', 'Estimated time'])
       expect(await feeRow(page, label).count()).toBe(1);
     // One review of the typed amount reached the node: one fee read, not one per key.
-    expect(tap.callsOf('eth_gasPrice').length - estimatesBefore).toBe(1);
+    expect(bed.tap.callsOf('eth_gasPrice').length - estimatesBefore).toBe(1);
     expect(await notices(page)).toContain(newRecipientText);
     const shownFee = await shownNetworkFee(page);
 
-    const broadcastsBefore = tap.callsOf('eth_sendRawTransaction').length;
+    const broadcastsBefore = bed.tap.callsOf('eth_sendRawTransaction').length;
     await reviewButton(page).click();
     await page.getByRole('button', { name: 'Confirm and send' }).click();
     await byTestId(page, 'vault-prompt').waitFor();
@@ -188,7 +124,7 @@ describe('sending Ether on the local node', () => {
     await answerVaultPrompt(page, vaultPassword);
     await byTestId(page, 'sent-hash').waitFor();
     expect(await byTestId(page, 'vault-prompt').count()).toBe(0);
-    expect(tap.callsOf('eth_sendRawTransaction').length - broadcastsBefore).toBe(1);
+    expect(bed.tap.callsOf('eth_sendRawTransaction').length - broadcastsBefore).toBe(1);
     expect(await page.getByText('Transaction sent').count()).toBe(1);
     const hash = (await byTestId(page, 'sent-hash').getAttribute('title')) as string;
     expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
@@ -198,12 +134,13 @@ describe('sending Ether on the local node', () => {
 
     await page.getByRole('button', { name: 'Got it' }).click();
     await expect.poll(() => byTestId(page, 'send-screen').count()).toBe(0);
-    const mined = await peers.node.rpc<{ to: string; value: string }>('eth_getTransactionByHash', [
-      hash,
-    ]);
+    const mined = await bed.peers.node.rpc<{ to: string; value: string }>(
+      'eth_getTransactionByHash',
+      [hash],
+    );
     expect(mined.to.toLowerCase()).toBe(recipient);
     expect(BigInt(mined.value)).toBe(25n * 10n ** 16n);
-    const receipt = await peers.node.receipt<{
+    const receipt = await bed.peers.node.receipt<{
       status: string;
       gasUsed: string;
       effectiveGasPrice: string;
@@ -215,7 +152,7 @@ describe('sending Ether on the local node', () => {
     await expect.poll(loggedEvents, { timeout: 15_000 }).toContain('transfer_sent');
     // The balances were read again after the send.
     const held = BigInt(
-      await peers.node.rpc<string>('eth_getBalance', [testPhraseAddresses.ethereum, 'latest']),
+      await bed.peers.node.rpc<string>('eth_getBalance', [testPhraseAddresses.ethereum, 'latest']),
     );
     expect(held).toBeLessThan(3_000_000_000_000_000_000n);
     await expect.poll(() => etherRow.innerText(), { timeout: 30_000 }).toMatch(/2\.99/);
@@ -230,7 +167,7 @@ describe('sending Ether on the local node', () => {
     const page = await openHome();
     await openSend(page);
     await readyEtherForm(page, recipient, '0.05');
-    tap.cut('eth_sendRawTransaction', 5);
+    bed.tap.cut('eth_sendRawTransaction', 5);
     await reviewButton(page).click();
     await page.getByRole('button', { name: 'Confirm and send' }).click();
     await answerVaultPrompt(page, vaultPassword);

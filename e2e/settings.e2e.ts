@@ -1,115 +1,36 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { testPhrase } from '../src/host/vault/testing/signingFixtures';
-import { type AnvilNode, startAnvil } from '../src/testing/anvil';
-import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 import { usageKeys } from '../src/usage/usageSettings';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from './appProfile';
-import { launchBrowser } from './browser';
-import { importPhraseWallet } from './testSide/phraseProfile';
-import { type RelayedApp, startRelayedApp } from './testSide/relayedApp';
+import { answerVaultPrompt, vaultPassword } from './appProfile';
+import { byTestId } from './testSide/pageParts';
+import { readPreference } from './testSide/storedPreferences';
+import { walletBed } from './testSide/walletBed';
 
 // The settings screen of the built app, reached from the home's gear, with the test wallet in
 // the real vault behind the tests' password and every outside read behind the test relay.
 
-const usageRelayHost = 'eu.i.posthog.com';
+const bed = walletBed({ usage: true, customToken: false });
 
-let node: AnvilNode;
-let outside: OutsideServer;
-let app: RelayedApp;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [node, outside] = await Promise.all([startAnvil({ chainId: 1 }), startOutsideServer()]);
-  await node.placeMulticall3();
-  outside.route('POST', '/usage/batch/', { json: { status: 'Ok' } });
-  app = await startRelayedApp({
-    anvilUrl: node.url,
-    outsideServer: outside,
-    routes: { [usageRelayHost]: '/usage' },
-  });
-  browser = await launchBrowser();
-}, 60_000);
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  await Promise.all([node?.close(), outside?.close()]);
-});
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const settingsPart = (page: Page, row: string, part: string) =>
   page.locator(`[data-testid="settings-screen"] [data-testid="${row}"] [data-part="${part}"]`);
 
-/** A new context with the test wallet, unlocked at home. */
-async function openHome(language: AppLanguage = 'en'): Promise<Page> {
-  const context = await browser.newContext({
-    timezoneId: 'Europe/Berlin',
-    viewport: { width: 390, height: 844 },
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  await importPhraseWallet(page, app.url, {
-    ...termsAccepted(),
-    ...appLanguage(language),
-    // A project key in the vendor's shape turns usage reporting on.
-    [usageKeys.projectKey]: `phc_${'a'.repeat(44)}`,
-  });
-  await page.reload();
-  await unlock(page);
-  return page;
-}
-
-async function unlock(page: Page): Promise<void> {
-  await byTestId(page, 'lock-layer').waitFor();
-  await answerVaultPrompt(page, vaultPassword);
-  await byTestId(page, 'lock-layer').waitFor({ state: 'detached' });
-}
+const unlock = (page: Page) => bed.unlock(page);
 
 async function openSettings(language: AppLanguage = 'en'): Promise<Page> {
-  const page = await openHome(language);
-  await byTestId(page, 'home-tab').waitFor();
+  const page = await bed.openWallet({ language });
   await byTestId(page, 'settings-button').click();
   await byTestId(page, 'settings-screen').waitFor();
   return page;
 }
 
-/** The stored value of a preference in the app's IndexedDB store. */
-function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate(
-    (key) =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('mivo', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction('preferences').objectStore('preferences').get(key);
-          get.onsuccess = () => {
-            open.result.close();
-            resolve((get.result as { value?: unknown } | undefined)?.value);
-          };
-          get.onerror = () => reject(get.error);
-        };
-      }),
-    key,
-  );
-}
-
 /** The usage events still queued on the page and those its batches carried out so far. */
 async function loggedEvents(page: Page): Promise<string[]> {
-  const queued = (await storedPreference(page, usageKeys.queue)) ?? [];
-  const sent = outside.requests
-    .filter((r) => r.path.startsWith('/usage/batch'))
-    .flatMap((r) => (JSON.parse(r.body) as { batch: { event: string }[] }).batch)
-    .map((e) => e.event);
+  const queued = (await readPreference(page, usageKeys.queue)) ?? [];
   return [
     ...(queued as string[]).map((entry) => (JSON.parse(entry) as { name?: string }).name ?? ''),
-    ...sent,
+    ...bed.sentUsageEvents(),
   ];
 }
 
@@ -152,7 +73,7 @@ describe('settings in the browser', () => {
     expect(await settingsPart(page, 'settings-language-row', 'value').textContent()).toBe(
       'Русский',
     );
-    await expect.poll(() => storedPreference(page, 'mivo.appLanguage')).toBe('ru');
+    await expect.poll(() => readPreference(page, 'mivo.appLanguage')).toBe('ru');
     await expect.poll(() => loggedEvents(page), { timeout: 15_000 }).toContain('language_changed');
   });
 
@@ -162,7 +83,7 @@ describe('settings in the browser', () => {
     expect(await theme()).toBe('dark');
     await byTestId(page, 'settings-theme-row').getByRole('tab', { name: 'Light' }).click();
     expect(await theme()).toBe('light');
-    await expect.poll(() => storedPreference(page, 'mivo.themeMode')).toBe('light');
+    await expect.poll(() => readPreference(page, 'mivo.themeMode')).toBe('light');
     await page.reload();
     await unlock(page);
     expect(await theme()).toBe('light');

@@ -1,4 +1,4 @@
-import { createServer, request as httpRequest, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import {
   type Asset,
@@ -27,6 +27,7 @@ import wallexHistory from '../../src/prices/fixtures/wallex-udf-history.json';
 import { exchangeApiBases, priceServiceBase } from '../../src/prices/priceSettings';
 import { type AnvilNode, startAnvil } from '../../src/testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../src/testing/outsideServer';
+import { readBody } from './httpBody';
 
 // Every outside service the home reads, answered locally at the shipped endpoints' hosts and
 // paths, for the built app behind the test relay: the first endpoint of each network's pool (the
@@ -258,15 +259,6 @@ type Knobs = {
 };
 
 const brokenBody = '{"jsonrpc":"2.0","id":1,"result":{"balance":"12';
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 /**
  * A pass-through HTTP server in front of `target` that applies the knobs to every request:

@@ -1,5 +1,6 @@
-import { createServer, request as httpRequest, type IncomingMessage } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from './httpBody';
 
 // A pass-through JSON-RPC server in front of a local node that notes the method of every call
 // with its arrival time, and can cut one method's answer: the call reaches the node (so a
@@ -29,15 +30,6 @@ export type RpcTap = {
   uncut(): void;
   close(): Promise<void>;
 };
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
 
 function methodsOf(body: Buffer): string[] {
   try {

@@ -21,7 +21,7 @@
  *   await finger.hold(200);                  // still, so the release speed falls to 0
  *   await finger.up();
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 
 export type Point = { readonly x: number; readonly y: number };
 
@@ -135,4 +135,20 @@ export function touchFling(
 ): Promise<void> {
   const durationMs = options.durationMs ?? 60;
   return touchDrag(page, { from: options.from, to: options.to, durationMs, steps: 6 });
+}
+
+/**
+ * A pull to refresh on `list`: a slow 300 px drag down its middle, from `fromTop` px below its top
+ * edge, that rests before lifting so the release carries no speed.
+ */
+export async function pullDown(list: Locator, fromTop: number): Promise<void> {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list to pull has no box');
+  const x = box.x + box.width / 2;
+  await touchDrag(list.page(), {
+    from: { x, y: box.y + fromTop },
+    to: { x, y: box.y + fromTop + 300 },
+    durationMs: 600,
+    hold: 100,
+  });
 }

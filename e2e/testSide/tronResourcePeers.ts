@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-import type { StoredValue } from '../../src/app/keyValueStore';
 import { builtInEndpoints } from '../../src/core/endpointRegistry';
 import type { OutsideServer } from '../../src/testing/outsideServer';
 
@@ -44,27 +42,4 @@ export function routeTronResources(server: OutsideServer): TronResourcePeer {
     json: { chainParameter: [{ key: 'getFreeNetLimit', value: 600 }] },
   });
   return peer;
-}
-
-/** One stored preference of the app on the page's origin, as the app tagged it. */
-export function readPreference(page: Page, key: string): Promise<StoredValue | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<StoredValue | undefined>((resolve, reject) => {
-        const open = indexedDB.open('mivo');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result
-            .transaction('preferences', 'readonly')
-            .objectStore('preferences')
-            .get(key);
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as { value?: StoredValue } | undefined)?.value);
-          };
-          request.onerror = () => reject(request.error);
-        };
-      }),
-    key,
-  );
 }
