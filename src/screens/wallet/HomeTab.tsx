@@ -1,11 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
 import { useL, usePickText } from '../../app/localisation';
 import { HomeView, homeViewProvider, refreshWalletData } from '../../app/providers';
-import { useNavigator } from '../../ui_kit/Navigator';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
-import { useSnackBar } from '../../ui_kit/SnackBarHost';
-import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { accountDisplayName, walletDisplayName } from '../../wallets/displayNames';
 import { useNameFormatter, walletNameOf } from '../../wallets/onboarding/walletNameOf';
 import { activeAccountProvider, loadedActiveWalletProvider } from '../../wallets/providers';
@@ -21,8 +17,9 @@ import { BalanceLoadWarning, HomeViewToggle, NetworksChip } from './HomeTabContr
 import { NoticeBanner } from './NoticeBanner';
 import { hiddenNetworksProvider, homeNetworksProvider, walletBalancesProvider } from './providers';
 import { SettingsButton } from './SettingsButton';
+import { useWalletsScreenContext } from './useWalletsScreenContext';
 import { WalletNamePill } from './WalletNamePill';
-import { runFlow, showRecoveryPhrase, type WalletsScreenContext } from './walletActions';
+import { runFlow, showRecoveryPhrase } from './walletActions';
 
 /** A wallet whose recovery phrase exists and was never confirmed written down. */
 export function needsBackup(wallet: Wallet | undefined): wallet is Wallet {
@@ -38,9 +35,6 @@ export function needsBackup(wallet: Wallet | undefined): wallet is Wallet {
 export function HomeTab({ openTrade }: { openTrade: () => void }) {
   const l = useL();
   const store = useStore();
-  const navigator = useNavigator();
-  const messenger = useSnackBar();
-  const mounted = useMountedRef();
   const format = useNameFormatter();
   const wallet = useAtomValue(loadedActiveWalletProvider);
   const account = useAtomValue(activeAccountProvider);
@@ -50,10 +44,7 @@ export function HomeTab({ openTrade }: { openTrade: () => void }) {
   const balances = useAtomValue(walletBalancesProvider);
 
   // The backup flow runs in the tab's own frame: it stops at its next step once the tab is gone.
-  const ctx = useMemo<WalletsScreenContext>(
-    () => ({ store, navigator, messenger, isShown: () => mounted.current, close: () => {} }),
-    [store, navigator, messenger, mounted],
-  );
+  const ctx = useWalletsScreenContext({ stays: true });
 
   const name =
     account !== undefined && account.name.trim() !== ''

@@ -1,5 +1,4 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
 import { type AppLanguage, appLanguageNativeNames } from '../../app/appLanguage';
 import { AppScreen } from '../../app/appScreen';
 import { localizeDigits } from '../../app/digits';
@@ -19,7 +18,6 @@ import { useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
-import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { checkForUpdateFromSettings } from '../../update/checkForUpdateFromSettings';
 import { selfUpdateAvailableProvider } from '../../update/providers';
 import {
@@ -40,9 +38,10 @@ import {
 } from './settingsActions';
 import { SettingsGlyph } from './settingsGlyphs';
 import { TermsScreen } from './TermsScreen';
+import { useWalletsScreenContext } from './useWalletsScreenContext';
 import { displayCurrencyCaption } from './valueTexts';
 import { openWalletsScreen } from './WalletsScreen';
-import { runFlow, showRecoveryPhrase, type WalletsScreenContext } from './walletActions';
+import { runFlow, showRecoveryPhrase } from './walletActions';
 
 const selfUpdateState = asyncStateOf(selfUpdateAvailableProvider);
 
@@ -61,7 +60,6 @@ export function SettingsScreen() {
   const store = useStore();
   const navigator = useNavigator();
   const messenger = useSnackBar();
-  const mounted = useMountedRef();
 
   const language = useAtomValue(appLanguageProvider);
   const themeMode = useAtomValue(themeModeProvider);
@@ -74,16 +72,7 @@ export function SettingsScreen() {
   const wallet = useAtomValue(loadedActiveWalletProvider);
   const version = useAtomValue(appVersionProvider);
 
-  const ctx = useMemo<WalletsScreenContext>(
-    () => ({
-      store,
-      navigator,
-      messenger,
-      isShown: () => mounted.current,
-      close: () => navigator.pop(),
-    }),
-    [store, navigator, messenger, mounted],
-  );
+  const ctx = useWalletsScreenContext();
 
   const walletSubtitle = [walletLabel, account?.name].filter((part) => part !== undefined);
   // Only a wallet made from a phrase has one to show.

@@ -1,15 +1,12 @@
-import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+import { useAtomValue } from 'jotai';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
 import { asyncStateOf } from '../../prices/asyncState';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
-import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
-import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { AddButton } from '../../wallets/onboarding/AddButton';
 import { WalletsExplainer } from '../../wallets/onboarding/WalletsExplainer';
 import {
@@ -17,9 +14,10 @@ import {
   activeWalletOf,
   walletListProvider,
 } from '../../wallets/providers';
+import { useWalletsScreenContext } from './useWalletsScreenContext';
 import { WalletCard } from './WalletCard';
 import styles from './WalletsScreen.module.css';
-import { openAddChooser, runFlow, type WalletsScreenContext } from './walletActions';
+import { openAddChooser, runFlow } from './walletActions';
 
 const walletListState = asyncStateOf(walletListProvider);
 
@@ -30,22 +28,10 @@ const walletListState = asyncStateOf(walletListProvider);
  */
 export function WalletsScreen() {
   const t = usePickText();
-  const store = useStore();
   const navigator = useNavigator();
-  const messenger = useSnackBar();
-  const mounted = useMountedRef();
   const list = useAtomValue(walletListState);
   const activeId = useAtomValue(activeWalletIdProvider);
-  const ctx = useMemo<WalletsScreenContext>(
-    () => ({
-      store,
-      navigator,
-      messenger,
-      isShown: () => mounted.current,
-      close: () => navigator.pop(),
-    }),
-    [store, navigator, messenger, mounted],
-  );
+  const ctx = useWalletsScreenContext();
   const wallets = list.status === 'error' ? undefined : list.value;
   const active = activeWalletOf(wallets, activeId);
   return (
