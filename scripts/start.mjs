@@ -6,7 +6,7 @@
 //   MIVO_DEV_RELAY_HOSTS  development only: loopback test servers ("127.0.0.1:5123,…") the relay
 //          may reach over plain HTTP, standing in for outside hosts; never set in production
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appAddress, serveApp } from '../server/appServer.mjs';
@@ -43,6 +43,16 @@ if (built === 0 || built < sources) {
     env: { ...process.env, NODE_ENV: 'production' },
   });
   if (run.status !== 0) process.exit(run.status ?? 1);
+}
+
+// Which swap venues charge the app's fee in this build; a venue without a fee address swaps free.
+/** @type {{ venueFees?: { charging: string[], feeFree: string[] } }} */
+const relay = JSON.parse(readFileSync(join(top, 'dist', 'relay.json'), 'utf8'));
+const fees = relay.venueFees;
+if (fees !== undefined) {
+  const charging = fees.charging.length === 0 ? 'none' : fees.charging.join(', ');
+  const free = fees.feeFree.length === 0 ? 'none' : fees.feeFree.join(', ');
+  console.log(`swap venues charging the app fee: ${charging}; without a fee: ${free}`);
 }
 
 const devHosts = (process.env.MIVO_DEV_RELAY_HOSTS ?? '')

@@ -1,13 +1,21 @@
 // @ts-check
 // After the build: writes dist/relay.json, the hosts the app calls and the headers it sends, read
-// from the app's own tables, so the app server's relay allows exactly those hosts.
+// from the app's own tables, so the app server's relay allows exactly those hosts. The tables are
+// read with the production build's settings (.env.production and the environment), the ones the
+// bundle was built with, so a venue base the deployment replaced brings its own host. It also
+// records which swap venues charge the app's fee, which `npm start` prints.
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
 import { withSourceModules } from './sourceModules.mjs';
+
+const top = fileURLToPath(new URL('..', import.meta.url));
+const buildSettings = loadEnv('production', top, 'VITE_');
 
 await withSourceModules(async (load) => {
   const { relayConfig } = await load('/src/app/root/serviceHosts.ts');
-  const config = relayConfig();
+  const { venueFeeSummary } = await load('/src/swap/engine/venueFeeSummary.ts');
+  const config = { ...relayConfig(buildSettings), venueFees: venueFeeSummary(buildSettings) };
   const out = fileURLToPath(new URL('../dist/relay.json', import.meta.url));
   await writeFile(out, `${JSON.stringify(config, null, 2)}\n`);
   console.log(`relay allows ${config.hosts.length} hosts`);

@@ -3,6 +3,9 @@ import type { ValueEquatable } from '../core/valueEquality';
 import { type Chain, chainOf } from './chain';
 import { type ChainKey, everyChainKey } from './chainKeys';
 
+/** The native coin's address in EVM aggregator requests and orders. */
+export const evmNativeTokenPlaceholder = '0xEeeeeEeeeEeEeeEeEeEeeEEEeeeeEeeeeeeeEEeE';
+
 type AssetFields = {
   readonly symbol: string;
   readonly persianName: string;
@@ -47,6 +50,14 @@ export class Asset implements ValueEquatable {
 
   get isNative(): boolean {
     return this.contract === undefined;
+  }
+
+  /**
+   * The address EVM aggregators take for this asset: its contract, or the placeholder they all
+   * use for a chain's native coin.
+   */
+  get evmTokenAddress(): string {
+    return this.contract ?? evmNativeTokenPlaceholder;
   }
 
   localizedName(l: L): string {

@@ -3,7 +3,11 @@ import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { AllEndpointsFailedError, BadDataError, ServerError } from '../core/errors';
-import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import {
+  type OutsideRoute,
+  type OutsideServer,
+  startOutsideServer,
+} from '../testing/outsideServer';
 import { type Chain, chainOf } from './chain';
 import { parseCosmosTxStatus } from './cosmos/cosmosStatus';
 import cosmosNotFound from './cosmos/statusFixtures/tx-not-found.json';
@@ -13,7 +17,7 @@ import evmReceipt from './evm/statusFixtures/receipt-success.json';
 import { parseSolanaSignatureStatus } from './solana/solanaStatus';
 import solanaConfirmed from './solana/statusFixtures/statuses-confirmed.json';
 import solanaFailed from './solana/statusFixtures/statuses-failed.json';
-import { statusOf } from './transactionStatus';
+import { fetchTransactionStatus, statusOf } from './transactionStatus';
 import { type TransactionStatus, transactionStatusText } from './transactionStatusValues';
 import tronTrc20 from './tron/statusFixtures/info-trc20-success.json';
 import tronTrx from './tron/statusFixtures/info-trx-transfer.json';
@@ -403,4 +407,257 @@ describe('asking a chain for a status', () => {
     ]);
     expect(await statusOf(access(), chainOf('xrp'), xrpValidated.result.hash)).toBe('confirmed');
   });
+});
+
+describe('the confirmation lookup of every family', () => {
+  let server: OutsideServer;
+  const api = new ApiClient();
+
+  beforeAll(async () => {
+    server = await startOutsideServer();
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  /** Runs `lookup` with `chain`'s pool pointed at `bases` on the test server alone. */
+  async function onBases<T>(
+    chain: Chain,
+    bases: readonly string[],
+    lookup: (access: { api: ApiClient; registry: EndpointRegistry }) => Promise<T>,
+  ): Promise<T> {
+    const restore = overrideEndpointsForDevelopment({
+      [chain.key]: bases.map((base) => `${server.url}${base}`),
+    });
+    try {
+      return await lookup({ api, registry: new EndpointRegistry() });
+    } finally {
+      restore();
+    }
+  }
+
+  it('is one function under both names', () => {
+    expect(fetchTransactionStatus).toBe(statusOf);
+  });
+
+  // A hash is outside text: a "/" or "?" in it must not open another path segment or a query.
+  const oddHash = 'ab/cd?e=f#g';
+  const encoded = encodeURIComponent(oddHash);
+
+  it.each<[string, Chain, string, string, OutsideRoute, TransactionStatus]>([
+    [
+      'Esplora',
+      chainOf('bitcoin'),
+      '/esplora',
+      `/esplora/tx/${encoded}/status`,
+      { json: { confirmed: true } },
+      'confirmed',
+    ],
+    [
+      'Blockbook',
+      chainOf('litecoin'),
+      '/bb/api/v2',
+      `/bb/api/v2/tx/${encoded}`,
+      { json: { confirmations: 3 } },
+      'confirmed',
+    ],
+    [
+      'BlockCypher',
+      chainOf('dogecoin'),
+      '/blockcypher/doge',
+      `/blockcypher/doge/txs/${encoded}`,
+      { json: { confirmations: 1 } },
+      'confirmed',
+    ],
+    [
+      'Blockchair',
+      chainOf('dogecoin'),
+      '/blockchair/dogecoin',
+      `/blockchair/dogecoin/dashboards/transaction/${encoded}`,
+      { json: { data: { [oddHash]: { transaction: { block_id: 5 } } } } },
+      'confirmed',
+    ],
+    [
+      'Cosmos',
+      chainOf('cosmos'),
+      '/lcd',
+      `/lcd/cosmos/tx/v1beta1/txs/${encoded}`,
+      { json: { tx_response: { code: 0 } } },
+      'confirmed',
+    ],
+  ])(
+    'keeps a hash with "/" and "?" one path segment on %s',
+    async (_kind, chain, base, path, answer, status) => {
+      server.route('GET', path, answer);
+      const before = server.requests.length;
+      expect(await onBases(chain, [base], (access) => statusOf(access, chain, oddHash))).toBe(
+        status,
+      );
+      const asked = server.requests.slice(before);
+      expect(asked.map((request) => request.path)).toEqual([path]);
+      expect([...(asked[0]?.query.keys() ?? [])]).toEqual([]);
+    },
+  );
+
+  it('answers pending for a Blockchair block_id of -1 (still in the mempool)', async () => {
+    const chain = chainOf('dogecoin');
+    server.route('GET', `/chair/dogecoin/dashboards/transaction/${utxoId}`, {
+      json: { data: { [utxoId]: { transaction: { block_id: -1 } } } },
+    });
+    expect(
+      await onBases(chain, ['/chair/dogecoin'], (access) => statusOf(access, chain, utxoId)),
+    ).toBe('pending');
+  });
+
+  it('does not take an explorer throttling (429) for a pending transaction', async () => {
+    const chain = chainOf('bitcoin');
+    server.route('GET', `/busy/tx/${utxoId}/status`, { status: 429 });
+    const failure = await onBases(chain, ['/busy'], (access) =>
+      statusOf(access, chain, utxoId),
+    ).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AllEndpointsFailedError);
+  });
+
+  const rpc = (result: unknown) => ({ json: { jsonrpc: '2.0', id: 1, result } });
+
+  it.each<[string, Chain, string, string, string, OutsideRoute, string]>([
+    [
+      'an EVM receipt that is text',
+      chainOf('ethereum'),
+      'POST',
+      '/evm',
+      '',
+      rpc('0x1'),
+      'receipt is not an object',
+    ],
+    [
+      'an EVM receipt status 0x2',
+      chainOf('ethereum'),
+      'POST',
+      '/evm',
+      '',
+      rpc({ status: '0x2' }),
+      'receipt status 0x2',
+    ],
+    [
+      'a Tron info that is a list',
+      chainOf('tron'),
+      'POST',
+      '/trx',
+      '/wallet/gettransactioninfobyid',
+      { json: [] },
+      'transaction info not an object',
+    ],
+    [
+      'a Solana empty value list',
+      chainOf('solana'),
+      'POST',
+      '/sol',
+      '',
+      rpc({ value: [] }),
+      'no signature status returned',
+    ],
+    [
+      'a Solana status that is text',
+      chainOf('solana'),
+      'POST',
+      '/sol',
+      '',
+      rpc({ value: ['x'] }),
+      'unexpected status shape',
+    ],
+    [
+      'an XRP answer that is a list',
+      chainOf('xrp'),
+      'POST',
+      '/ripple',
+      '',
+      { json: [] },
+      'XRP returned a non-object',
+    ],
+    [
+      'an XRP result that is text',
+      chainOf('xrp'),
+      'POST',
+      '/ripple',
+      '',
+      { json: { result: 'x' } },
+      'unexpected XRP tx shape',
+    ],
+    [
+      'a validated XRP tx without meta',
+      chainOf('xrp'),
+      'POST',
+      '/ripple',
+      '',
+      { json: { result: { validated: true } } },
+      'validated XRP tx without a result',
+    ],
+    [
+      'a Cosmos list',
+      chainOf('cosmos'),
+      'GET',
+      '/gaia',
+      '/cosmos/tx/v1beta1/txs/AB12',
+      { json: [] },
+      'unexpected Cosmos tx shape',
+    ],
+    [
+      'a Cosmos tx_response without a code',
+      chainOf('cosmos'),
+      'GET',
+      '/gaia',
+      '/cosmos/tx/v1beta1/txs/AB12',
+      { json: { tx_response: {} } },
+      'Cosmos tx without a code',
+    ],
+    [
+      'a Cosmos 404 with code 3',
+      chainOf('cosmos'),
+      'GET',
+      '/gaia',
+      '/cosmos/tx/v1beta1/txs/AB12',
+      { status: 404, json: { code: 3, message: 'invalid hash' } },
+      'Cosmos tx lookup failed: invalid hash',
+    ],
+    [
+      'an Esplora text',
+      chainOf('bitcoin'),
+      'GET',
+      '/blockstream',
+      '/tx/AB12/status',
+      { json: 'Transaction not found' },
+      'unexpected Esplora status',
+    ],
+    [
+      'a Blockbook list',
+      chainOf('litecoin'),
+      'GET',
+      '/ltc/api/v2',
+      '/tx/AB12',
+      { json: [] },
+      'unexpected Blockbook tx',
+    ],
+    [
+      'a BlockCypher text',
+      chainOf('dogecoin'),
+      'GET',
+      '/blockcypher/dg',
+      '/txs/AB12',
+      { json: 'none' },
+      'unexpected BlockCypher tx',
+    ],
+  ])(
+    'fails %s with its BadDataError sentence',
+    async (_case, chain, method, base, path, answer, sentence) => {
+      server.route(method, `${base}${path}`, answer);
+      const failure = await onBases(chain, [base], (access) =>
+        statusOf(access, chain, 'AB12'),
+      ).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(AllEndpointsFailedError);
+      const errors = (failure as AllEndpointsFailedError).errors;
+      expect(errors.length).toBeGreaterThan(0);
+      for (const error of errors) expect(error).toEqual(new BadDataError(sentence));
+    },
+  );
 });

@@ -38,3 +38,9 @@ export function statusOf(
       return Promise.resolve('unknown');
   }
 }
+
+/**
+ * The app's one confirmation lookup, under the name its callers in the swap engine and the
+ * broadcast watcher know it by: the same function as `statusOf`.
+ */
+export const fetchTransactionStatus: typeof statusOf = statusOf;

@@ -117,6 +117,44 @@ export class ApiClient {
   }
 
   /**
+   * POST of a JSON body (none when `body` is undefined) to `url`, for venues that put their
+   * refusal's words in the body of an error status: an answer under one of `accept` is returned
+   * as its decoded body like a 2xx answer. It sets no time-out of its own; the caller's race does.
+   */
+  postJsonAccepting(
+    url: string,
+    body: unknown,
+    accept: readonly number[],
+    options: {
+      readonly headers?: Readonly<Record<string, string>>;
+      readonly query?: Readonly<Record<string, QueryValue | undefined>>;
+    } = {},
+  ): Promise<unknown> {
+    const target = options.query === undefined ? url : withQuery(url, options.query);
+    const headers =
+      body === undefined
+        ? options.headers
+        : options.headers === undefined
+          ? jsonContent
+          : { ...jsonContent, ...options.headers };
+    const text = body === undefined ? undefined : stringifyJson(body);
+    const limitMs = this.limitFor(undefined);
+    return this.send(
+      url,
+      (cancel) =>
+        exchange({
+          method: 'POST',
+          url: target,
+          ...(headers === undefined ? {} : { headers }),
+          ...(text === undefined ? {} : { body: text }),
+          cancel,
+          limitMs,
+        }),
+      { accept },
+    );
+  }
+
+  /**
    * POST of a text body under the caller's content type (explorers that take raw hex or a form).
    * `accept` lists statuses whose body is returned as an answer, for services that put their
    * refusal's words in the body of an error status.

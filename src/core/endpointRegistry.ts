@@ -98,6 +98,11 @@ export const builtInEndpoints = {
   },
   // BNBScan's address API for BNB Smart Chain.
   bnbscan: ['https://api.bnbscan.com'],
+  // The THORNode operators whose public APIs price and confirm THORChain routes, in order.
+  thornode: {
+    liquify: ['https://thornode.thorchain.liquify.com'],
+    thorwallet: ['https://thornode.thorwallet.org'],
+  },
 } as const satisfies Readonly<Record<string, FamilyList>>;
 
 /** The bases other parts of the app read without a pool of their own. */
@@ -137,6 +142,14 @@ export function etherscanEndpoints(chainKey: string): readonly string[] | undefi
   const lists: Readonly<Record<string, readonly string[]>> = builtInEndpoints.etherscan;
   return Object.hasOwn(lists, chainKey) ? lists[chainKey] : undefined;
 }
+
+/** The THORNode operators, in configuration order. */
+export type ThornodeOperator = keyof typeof builtInEndpoints.thornode;
+export const thornodeOperators: readonly ThornodeOperator[] = Object.freeze(
+  Object.keys(builtInEndpoints.thornode) as ThornodeOperator[],
+);
+/** Minimum spacing between requests to a THORNode pool, in milliseconds. */
+export const thornodeSpacing = 250;
 
 /** Spacing between call starts: TON Center allows about one call a second without a key. */
 export function defaultSpacing(family: string): number {
@@ -183,6 +196,8 @@ export class EndpointRegistry {
   private readonly pools = new Map<string, EndpointPool>();
   private tronIndex: EndpointPool | undefined;
   private readonly routescanPools = new Map<string, EndpointPool>();
+  private thornode: EndpointPool | undefined;
+  private readonly thornodeOperatorPools = new Map<ThornodeOperator, EndpointPool>();
 
   poolFor(chain: PoolChain): EndpointPool {
     let pool = this.pools.get(chain.key);
@@ -221,5 +236,32 @@ export class EndpointRegistry {
       this.routescanPools.set(chainKey, pool);
     }
     return pool;
+  }
+
+  /**
+   * The pool "thornode-<operator>" over one operator's bases, 250 ms between requests: each
+   * operator answers on its own when routes are confirmed against several of them.
+   */
+  thornodeOperatorPool(operator: ThornodeOperator): EndpointPool {
+    let pool = this.thornodeOperatorPools.get(operator);
+    if (pool === undefined) {
+      pool = new EndpointPool(
+        `thornode-${operator}`,
+        builtInEndpoints.thornode[operator],
+        thornodeSpacing,
+      );
+      this.thornodeOperatorPools.set(operator, pool);
+    }
+    return pool;
+  }
+
+  /** The pool "thornode" over every operator's bases in operator order, 250 ms between requests. */
+  thornodePool(): EndpointPool {
+    this.thornode ??= new EndpointPool(
+      'thornode',
+      thornodeOperators.flatMap((operator) => this.thornodeOperatorPool(operator).endpoints),
+      thornodeSpacing,
+    );
+    return this.thornode;
   }
 }

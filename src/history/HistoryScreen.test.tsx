@@ -38,6 +38,7 @@ const received: HistoryEntry = {
   confirmed: true,
 };
 const swap = new SwapRecord({
+  venue: 'thorchain',
   id: 'ethereum:0x01',
   from: ether,
   to: bitcoin,

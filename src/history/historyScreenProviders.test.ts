@@ -39,6 +39,7 @@ function entry(
 
 const deposit = `0x${'aB'.repeat(32)}`;
 const swap = new SwapRecord({
+  venue: 'thorchain',
   id: `ethereum:${deposit}`,
   from: ether,
   to: bitcoin,
@@ -50,6 +51,7 @@ const swap = new SwapRecord({
   owner: testPhraseAddresses.ethereum.toUpperCase().replace('0X', '0x'),
 });
 const foreignSwap = new SwapRecord({
+  venue: 'thorchain',
   id: 'ethereum:0xfeed',
   from: ether,
   to: bitcoin,

@@ -1,6 +1,7 @@
 import { builtInEndpointHosts } from '../../core/endpointRegistry';
 import { fixedRequestHeaders } from '../../core/httpTransport';
 import { priceServiceHosts } from '../../prices/priceSettings';
+import { swapVenueHosts } from '../../swap/engine/venueApiBases';
 import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
 import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../../ui_kit/coinIconSettings';
@@ -11,9 +12,12 @@ import { defaultUsageHost } from '../../usage/usageSettings';
  * Every outside host the app itself calls: the endpoint lists and the services with hosts of
  * their own. The app server's relay forwards to these and to nothing else, so a service added to
  * the app is added here too. It gathers the feature folders' own host lists, so it stands above
- * them, with the app's root wiring; the build reads it to write the relay's allow-list.
+ * them, with the app's root wiring; the build reads it to write the relay's allow-list, handing
+ * over its own settings so that a venue base the deployment replaced brings its own host.
  */
-export function relayAllowedHosts(): readonly string[] {
+export function relayAllowedHosts(
+  buildSettings?: Readonly<Record<string, unknown>>,
+): readonly string[] {
   const services = [defaultUsageHost, defaultUpdateHost].map((url) => new URL(url).host);
   return [
     ...new Set([
@@ -23,14 +27,15 @@ export function relayAllowedHosts(): readonly string[] {
       ...coinIconHosts(),
       ...feePaymentServiceHosts(),
       ...tradeSettingsHosts(),
+      ...swapVenueHosts(buildSettings),
     ]),
   ].sort();
 }
 
 /** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */
-export function relayConfig(): {
+export function relayConfig(buildSettings?: Readonly<Record<string, unknown>>): {
   hosts: readonly string[];
   headers: Readonly<Record<string, string>>;
 } {
-  return { hosts: relayAllowedHosts(), headers: fixedRequestHeaders };
+  return { hosts: relayAllowedHosts(buildSettings), headers: fixedRequestHeaders };
 }

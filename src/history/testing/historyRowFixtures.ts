@@ -50,6 +50,7 @@ export function swapRecord(fields: Partial<SwapRecordFields> = {}): SwapRecord {
   const hash = '0xAB12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12cd34ef56ab12';
   return new SwapRecord({
     id: `ethereum:${hash}`,
+    venue: 'kyberswap',
     from: ether,
     to: ethUsdt,
     sell: units('0.5', 18),

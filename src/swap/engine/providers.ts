@@ -1,18 +1,71 @@
-// STAND-IN: the swap engine's providers … the record store reads `mivo.swaps` and the status poll
-// follows open swaps once the swap engine is built.
-import { type Atom, atom, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom, type WritableAtom } from 'jotai';
+import {
+  localStoreProvider,
+  settingsRevisionProvider,
+  storedValueProvider,
+} from '../../app/providers';
+import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset';
+import { customTokensProvider } from '../../chains/customTokens';
+import { chainClientsProvider } from '../../chains/providers';
+import { apiClientProvider, endpointRegistryProvider } from '../../core/providers';
+import { vaultClientProvider } from '../../wallets/vaultProviders';
+import type { QuoteEngine } from './quoteEngine';
+import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import type { SwapRecord } from './swapRecord';
+import { type AssetLookup, loadSwapRecords, writeSwapRecord } from './swapRecordStore';
+import { buildQuoteEngine } from './venueRegistry';
+
+/** A lookup over `assets` by key; the first asset of a key wins. */
+function lookupOf(assets: readonly Asset[]): AssetLookup {
+  const byKey = new Map<string, Asset>();
+  for (const asset of assets) if (!byKey.has(asset.key)) byKey.set(asset.key, asset);
+  return (key) => byKey.get(key);
+}
 
 /**
- * STAND-IN: the stored swap records, most recently saved first. Nothing saves swaps yet, so the
- * list is empty; tests set it through the store.
+ * The stored swap records, the most recently saved first, re-read after every settings write and
+ * whenever the custom tokens change. Records whose assets the app no longer knows (a removed
+ * custom token) are left out here but stay stored.
  */
-export const swapRecordsProvider: PrimitiveAtom<readonly SwapRecord[]> = atom<
+export const swapRecordsProvider: Atom<readonly SwapRecord[]> = storedValueProvider<
   readonly SwapRecord[]
->([]);
+>((get, settings) => {
+  const lookup = lookupOf([...featuredAssets, ...get(customTokensProvider), ...builtInTokenList]);
+  return Object.freeze(loadSwapRecords(settings, lookup));
+});
 
 /**
- * STAND-IN: the status poll of open swaps. Reading it would start the poll; with no swap engine
- * there is nothing to ask, so it does nothing.
+ * The one way the app saves a swap record (new or updated): `store.set(swapRecordSaver, record)`.
+ * Completes when the settings store has the list; the revision moves after that, so every reader
+ * of `swapRecordsProvider` sees the saved record. A failed write moves nothing.
+ */
+export const swapRecordSaver: WritableAtom<null, [SwapRecord], Promise<boolean>> = atom(
+  null,
+  async (get, set, record: SwapRecord) => {
+    const written = await writeSwapRecord(get(localStoreProvider), record);
+    set(settingsRevisionProvider, (revision) => revision + 1);
+    return written;
+  },
+);
+
+/**
+ * STAND-IN: the status poll of open swaps. Reading it would start the poll; until the status
+ * trackers are built there is nothing to ask, so it does nothing.
  */
 export const pollSwapRecords: Atom<void> = atom<void>(undefined);
+
+// ---- Policy and quotes ----------------------------------------------------------------------
+
+/** The one swap policy of the app, built on first read from this build's fee addresses. */
+export const swapPolicyProvider: Atom<SwapPolicy> = atom(() => buildSwapPolicy());
+
+/** The one quote engine of the app, built on first read. */
+export const quoteEngineProvider: Atom<QuoteEngine> = atom((get) =>
+  buildQuoteEngine({
+    api: get(apiClientProvider),
+    registry: get(endpointRegistryProvider),
+    policy: get(swapPolicyProvider),
+    chainClients: get(chainClientsProvider),
+    vault: get(vaultClientProvider),
+  }),
+);

@@ -10,6 +10,7 @@ import {
   SponsoredFeeRefusal,
 } from '../../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../../core/losslessJson';
+import { sameAddress } from '../../core/sameAddress';
 import { abiUintToken } from '../abi';
 import { encodeAbiCall, encodeBatchCallData } from '../batchCallData';
 import {
@@ -28,8 +29,6 @@ const quoteRead = <T>(read: Promise<T>) => orNone(read, 'FeeSponsor', 'quoteEvm'
 
 /** Ethereum USDT, whose `approve` refuses a new non-zero allowance over an old one. */
 export const ethereumUsdtKey = 'ethereum:0xdac17f958d2ee523a2206206994597c13d831ec7';
-
-const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** The transfer a sponsored batch carries, besides the paymaster's fee. */
 export type SponsoredTransfer = {

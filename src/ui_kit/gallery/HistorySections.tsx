@@ -59,6 +59,7 @@ const entries: readonly HistoryEntry[] = [
 
 const swaps: readonly SwapRecord[] = [
   new SwapRecord({
+    venue: 'uniswapV3',
     id: `ethereum:${hash('4')}`,
     from: ether,
     to: ethUsdt,
@@ -69,6 +70,7 @@ const swaps: readonly SwapRecord[] = [
     state: SwapState.inProgress,
   }),
   new SwapRecord({
+    venue: 'lifi',
     id: `tron:${hash('5')}`,
     from: tronUsdt,
     to: bitcoin,
@@ -79,6 +81,7 @@ const swaps: readonly SwapRecord[] = [
     state: SwapState.failed,
   }),
   new SwapRecord({
+    venue: 'kyberswap',
     id: `ethereum:${hash('6')}`,
     from: ethUsdt,
     to: ether,

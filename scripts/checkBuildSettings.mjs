@@ -1,0 +1,27 @@
+// @ts-check
+// Before the build: holds the deployment's build settings (the production mode's .env files and
+// the environment) to their forms, so that a malformed fee address or venue base stops the build
+// with a sentence naming the setting instead of shipping an app that pays a typo.
+import { fileURLToPath } from 'node:url';
+import { loadEnv } from 'vite';
+import { withSourceModules } from './sourceModules.mjs';
+
+const top = fileURLToPath(new URL('..', import.meta.url));
+const buildSettings = loadEnv('production', top, 'VITE_');
+
+const failure = await withSourceModules(async (load) => {
+  try {
+    // Loading reads the settings too: a malformed one may already fail here.
+    const { readVenueFeeAddresses } = await load('/src/swap/engine/venueFeeRecipients.ts');
+    const { readVenueApiBases } = await load('/src/swap/engine/venueApiBases.ts');
+    readVenueFeeAddresses(buildSettings);
+    readVenueApiBases(buildSettings);
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+});
+if (failure !== undefined) {
+  console.error(`build stopped: ${failure}`);
+  process.exit(1);
+}

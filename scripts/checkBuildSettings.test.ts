@@ -1,0 +1,32 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const script = fileURLToPath(new URL('./checkBuildSettings.mjs', import.meta.url));
+
+function check(env: Record<string, string>) {
+  return spawnSync(process.execPath, [script], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+}
+
+describe('the build settings check', () => {
+  it.each([
+    ['VITE_MIVO_EVM_VENUE_FEE_RECIPIENT', '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9'],
+    ['VITE_MIVO_TRON_VENUE_FEE_RECIPIENT', 'T-not-an-address'],
+    ['VITE_MIVO_LIFI_API_BASE', 'http://li.quest'],
+  ])('stops the build on a malformed %s, naming it', (name, value) => {
+    const run = check({ [name]: value });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`build stopped: ${name} is not `);
+  });
+
+  it('lets well-formed settings through', () => {
+    const run = check({
+      VITE_MIVO_EVM_VENUE_FEE_RECIPIENT: '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0',
+    });
+    expect(run.status).toBe(0);
+  });
+});

@@ -1,0 +1,185 @@
+import type { Asset } from '../../chains/asset';
+import type { ChainClients } from '../../chains/chainClients';
+import { BadDataError, isAppException, TimeoutError } from '../../core/errors';
+import type { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
+import type {
+  SwapQuote,
+  SwapRequest,
+  SwapVenue,
+  SwapVenueAdapter,
+  VenueFailure,
+} from './swapModel';
+
+/** What `quoteAll` returns: the quotes in answering order, the failures in failing order. */
+export type QuoteBatch = {
+  readonly quotes: readonly SwapQuote[];
+  readonly failures: readonly VenueFailure[];
+};
+
+/** Every venue's time-out unless it has one of its own, in milliseconds. */
+export const quoteTimeout = 15_000;
+/** LI.FI routes through bridges and answers slowly. */
+export const venueTimeouts: ReadonlyMap<SwapVenue, number> = new Map([['lifi', 40_000]]);
+/** The time-out of each venue's answer to whether it has paused an asset, in milliseconds. */
+export const pausedTimeout = 15_000;
+
+/** A programming error: the venue registry lists one venue twice. */
+export class VenueRegistryError extends RangeError {
+  override readonly name = 'VenueRegistryError';
+}
+
+export type QuoteEngineFields = {
+  /** In `SwapVenue` order, one per venue. */
+  readonly adapters: readonly SwapVenueAdapter[];
+  /** One per THORNode operator, in configuration order. */
+  readonly thorNodes?: readonly ThorNodeClient[];
+  readonly chainClients?: ChainClients | undefined;
+  /** The current time. */
+  readonly clock?: () => Date;
+  readonly quoteTimeout?: number;
+  readonly venueTimeouts?: ReadonlyMap<SwapVenue, number>;
+};
+
+// Marks a unit that ran out of time; never leaves this module.
+const timedOut: unique symbol = Symbol('timed out');
+
+/**
+ * Runs `work` under a time-out of `ms`. The work is not cancelled when time runs out: what it
+ * produces afterwards is dropped, and a late failure is swallowed so it is never unhandled.
+ */
+function withinTime<T>(work: () => Promise<T>, ms: number): Promise<T | typeof timedOut> {
+  return new Promise((resolve, reject) => {
+    let settled = false;
+    const timer = setTimeout(() => {
+      settled = true;
+      resolve(timedOut);
+    }, ms);
+    let running: Promise<T>;
+    try {
+      running = work();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The one place that asks every venue at once: quotes for a request, whether a venue has paused
+ * an asset, and which assets an asset can be swapped to.
+ */
+export class QuoteEngine {
+  readonly adapters: readonly SwapVenueAdapter[];
+  readonly thorNodes: readonly ThorNodeClient[];
+  readonly chainClients: ChainClients | undefined;
+  readonly clock: () => Date;
+  readonly quoteTimeout: number;
+  readonly venueTimeouts: ReadonlyMap<SwapVenue, number>;
+
+  constructor(fields: QuoteEngineFields) {
+    const venues = new Set(fields.adapters.map((adapter) => adapter.venue));
+    if (venues.size < fields.adapters.length) {
+      throw new VenueRegistryError('two adapters for one venue');
+    }
+    this.adapters = Object.freeze([...fields.adapters]);
+    this.thorNodes = Object.freeze([...(fields.thorNodes ?? [])]);
+    this.chainClients = fields.chainClients;
+    this.clock = fields.clock ?? (() => new Date());
+    this.quoteTimeout = fields.quoteTimeout ?? quoteTimeout;
+    this.venueTimeouts = fields.venueTimeouts ?? venueTimeouts;
+    Object.freeze(this);
+  }
+
+  /** The time-out of one venue's quote, in milliseconds. */
+  timeoutOf(venue: SwapVenue): number {
+    return this.venueTimeouts.get(venue) ?? this.quoteTimeout;
+  }
+
+  /**
+   * Asks every adapter at once, each under its venue's time-out. Never fails for a venue's sake:
+   * a venue's trouble becomes its `VenueFailure`; only a programming error propagates.
+   */
+  async quoteAll(request: SwapRequest, now: Date): Promise<QuoteBatch> {
+    const quotes: SwapQuote[] = [];
+    const failures: VenueFailure[] = [];
+    await Promise.all(
+      this.adapters.map(async (adapter) => {
+        const venue = adapter.venue;
+        try {
+          const answer = await withinTime(async () => {
+            if (!(await adapter.supports(request.from, request.to, now))) return undefined;
+            return adapter.quote(request, now);
+          }, this.timeoutOf(venue));
+          if (answer === undefined) return;
+          if (answer === timedOut) {
+            const ms = this.timeoutOf(venue);
+            failures.push({ error: new TimeoutError(`${venue} did not quote`, ms) });
+          } else if (answer.venue !== venue) {
+            failures.push({ error: new BadDataError(`${venue} quoted as ${answer.venue}`) });
+          } else {
+            quotes.push(answer);
+          }
+        } catch (error) {
+          if (!isAppException(error)) throw error;
+          failures.push({ error });
+        }
+      }),
+    );
+    return Object.freeze({ quotes: Object.freeze(quotes), failures: Object.freeze(failures) });
+  }
+
+  /** True when any venue has paused swaps of the asset; a venue that fails or is slow says no. */
+  async isSwapPaused(asset: Asset): Promise<boolean> {
+    const now = this.clock();
+    const answers = await Promise.all(
+      this.adapters.map(async (adapter) => {
+        try {
+          const paused = await withinTime(() => adapter.isAssetPaused(asset, now), pausedTimeout);
+          return paused === true;
+        } catch (error) {
+          if (!isAppException(error)) throw error;
+          return false;
+        }
+      }),
+    );
+    return answers.includes(true);
+  }
+
+  /**
+   * The candidates some adapter can swap `asset` to, in candidate order; never `asset` itself.
+   * Candidates are asked one after another, adapters in order until the first says yes.
+   */
+  async swappableTargets(asset: Asset, candidates: readonly Asset[]): Promise<Asset[]> {
+    const now = this.clock();
+    const targets: Asset[] = [];
+    for (const candidate of candidates) {
+      if (candidate.key === asset.key) continue;
+      for (const adapter of this.adapters) {
+        let supported = false;
+        try {
+          supported = await adapter.supports(asset, candidate, now);
+        } catch (error) {
+          if (!isAppException(error)) throw error;
+        }
+        if (supported) {
+          targets.push(candidate);
+          break;
+        }
+      }
+    }
+    return targets;
+  }
+}

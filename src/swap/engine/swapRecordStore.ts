@@ -1,0 +1,155 @@
+// The one writer and the one reader of the stored swaps. The history, the swap screens and the
+// trading deposits all read through `loadSwapRecords`, so the stored format lives only here.
+import { type AppStore, updateSettings } from '../../app/providers';
+import type { SettingsStore } from '../../app/settingsStore';
+import type { Asset } from '../../chains/asset';
+import { type Chain, chainByKey } from '../../chains/chain';
+import { Amount } from '../../core/amount';
+import { logFailure } from '../../core/debugLog';
+import { jsonNumberText, parseJson } from '../../core/losslessJson';
+import { swapVenueOf } from './swapModel';
+import { SwapRecord, type SwapTx, type SwapTxRef, swapStateOf } from './swapRecord';
+
+/** Settings key of the stored swaps: one JSON text per record, the most recently saved first. */
+export const swapsKey = 'mivo.swaps';
+/** Older records fall out once this many newer saves are stored. */
+export const maxStoredSwaps = 30;
+
+/** Finds an asset by its key among the assets the app knows now; undefined when none has it. */
+export type AssetLookup = (key: string) => Asset | undefined;
+
+function storedTexts(settings: SettingsStore): string[] {
+  return settings.getStringList(swapsKey) ?? [];
+}
+
+type JsonObject = Record<string, unknown>;
+
+function objectOf(value: unknown): JsonObject | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as JsonObject)
+    : undefined;
+}
+
+/** The entry as a JSON object, or undefined when it is not JSON or not an object. */
+function decodeEntry(text: string): JsonObject | undefined {
+  try {
+    return objectOf(parseJson(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Saves `record` in front of the stored list, in place of any entry with its id, keeping the 30
+ * most recent saves; readers re-read after the write (the settings revision moves).
+ */
+export function saveSwapRecord(store: AppStore, record: SwapRecord): Promise<boolean> {
+  return updateSettings(store, (settings) => writeSwapRecord(settings, record));
+}
+
+/**
+ * The list write of `saveSwapRecord`, without the revision. Entries that are not JSON objects
+ * go; every other entry stays, readable or not, so that nothing a reader may still use is lost.
+ */
+export function writeSwapRecord(settings: SettingsStore, record: SwapRecord): Promise<boolean> {
+  // The list is read and handed to the store without an await in between: the store's memory copy
+  // is current at once, so two saves in a row both survive.
+  const kept = storedTexts(settings).filter((text) => {
+    const entry = decodeEntry(text);
+    return entry !== undefined && entry.id !== record.id;
+  });
+  const texts = [JSON.stringify(record.toStoredJson()), ...kept].slice(0, maxStoredSwaps);
+  return settings.setStringList(swapsKey, texts);
+}
+
+/**
+ * The stored records in list order (the most recently saved first). An entry that cannot be
+ * read, or whose assets `lookup` does not know, is skipped and left stored; the others are read.
+ */
+export function loadSwapRecords(settings: SettingsStore, lookup: AssetLookup): SwapRecord[] {
+  const records: SwapRecord[] = [];
+  for (const text of storedTexts(settings)) {
+    try {
+      const record = readEntry(text, lookup);
+      if (record !== undefined) records.push(record);
+    } catch (error) {
+      // One damaged entry must not hide the others.
+      logFailure('SwapRecordStore', 'loadSwapRecords', error);
+    }
+  }
+  return records;
+}
+
+const wholeNumber = /^\d+$/;
+const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/;
+
+function readEntry(text: string, lookup: AssetLookup): SwapRecord | undefined {
+  const entry = decodeEntry(text);
+  if (entry === undefined) return undefined;
+  if (typeof entry.from !== 'string' || typeof entry.to !== 'string') return undefined;
+  const from = lookup(entry.from);
+  const to = lookup(entry.to);
+  if (from === undefined || to === undefined) return undefined;
+  const venue = swapVenueOf(entry.venue);
+  const state = swapStateOf(entry.state);
+  if (typeof entry.id !== 'string' || venue === undefined || state === undefined) return undefined;
+  const sell = readUnits(entry.sell);
+  const out = readUnits(entry.out);
+  const at = readTime(entry.at);
+  const txs = readTxs(entry.txs);
+  if (sell === undefined || out === undefined || at === undefined || txs === undefined) {
+    return undefined;
+  }
+  return new SwapRecord({
+    id: entry.id,
+    venue,
+    from,
+    to,
+    sell: new Amount(sell, from.decimals),
+    out: new Amount(out, to.decimals),
+    txs,
+    at,
+    state,
+    payout: readPayout(entry.payout, to),
+    owner: typeof entry.owner === 'string' ? entry.owner : undefined,
+    ref: typeof entry.ref === 'string' ? entry.ref : undefined,
+  });
+}
+
+function readUnits(value: unknown): bigint | undefined {
+  return typeof value === 'string' && wholeNumber.test(value) ? BigInt(value) : undefined;
+}
+
+function readTime(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || !isoTime.test(value)) return undefined;
+  const time = new Date(value);
+  return Number.isNaN(time.getTime()) ? undefined : time;
+}
+
+function readTxs(value: unknown): SwapTx[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const txs: SwapTx[] = [];
+  for (const item of value) {
+    const tx = objectOf(item);
+    const chain =
+      tx !== undefined && typeof tx.chain === 'string' ? chainByKey(tx.chain) : undefined;
+    if (tx === undefined || chain === undefined || typeof tx.hash !== 'string') return undefined;
+    // Only JSON true marks an approval: a damaged flag must not hide the swap transaction.
+    txs.push({ chain, hash: tx.hash, approval: tx.approval === true });
+  }
+  return txs;
+}
+
+/** A payout that cannot be read leaves the record without one; the record itself still counts. */
+function readPayout(value: unknown, to: Asset): SwapTxRef | undefined {
+  const payout = objectOf(value);
+  if (payout === undefined) return undefined;
+  const chain: Chain | undefined =
+    typeof payout.chain === 'string' ? chainByKey(payout.chain) : undefined;
+  if (chain === undefined || typeof payout.hash !== 'string') return undefined;
+  // Read in its text form: a JSON number holds as well as the stored digits.
+  const amount =
+    typeof payout.amount === 'string' ? payout.amount : jsonNumberText(payout, 'amount');
+  if (amount === undefined || !wholeNumber.test(amount)) return undefined;
+  return { chain, hash: payout.hash, amount: new Amount(BigInt(amount), to.decimals) };
+}

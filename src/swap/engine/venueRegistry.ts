@@ -1,0 +1,164 @@
+import { chainByKey, chainOf } from '../../chains/chain';
+import type { ChainClients } from '../../chains/chainClients';
+import type { ApiClient } from '../../core/apiClient';
+import type { EndpointPool } from '../../core/endpointPool';
+import { type EndpointRegistry, thornodeOperators } from '../../core/endpointRegistry';
+import { UnsupportedOperationError } from '../../core/errors';
+import type { VaultClient } from '../../wallets/vaultClient';
+import { CowSwapAdapter } from '../venues/cowSwap/cowSwapAdapter';
+import { JupiterAdapter } from '../venues/jupiter/jupiterAdapter';
+import { KyberswapAdapter } from '../venues/kyberswap/kyberswapAdapter';
+import { LifiAdapter } from '../venues/lifi/lifiAdapter';
+import { NearIntentsAdapter } from '../venues/nearIntents/nearIntentsAdapter';
+import { SkipGoAdapter } from '../venues/skipGo/skipGoAdapter';
+import { StonfiAdapter } from '../venues/stonfi/stonfiAdapter';
+import { SunswapAdapter } from '../venues/sunswapV3/sunswapAdapter';
+import { ThorchainAdapter } from '../venues/thorchain/thorchainAdapter';
+import { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
+import { V3Adapter } from '../venues/uniswapV3/v3Adapter';
+import { QuoteEngine } from './quoteEngine';
+import { SwapVenue, type SwapVenueAdapter } from './swapModel';
+import type { SwapPolicy } from './swapPolicy';
+import { venueApiBase } from './venueApiBases';
+import { venueFeeAddresses } from './venueFeeRecipients';
+
+/** What the venue registry builds the engine from. */
+export type VenueRegistryInputs = {
+  readonly api: ApiClient;
+  readonly registry: EndpointRegistry;
+  readonly policy: SwapPolicy;
+  readonly chainClients: ChainClients;
+  readonly vault: VaultClient;
+  /** The current time; the system clock unless a test sets its own. */
+  readonly clock?: () => Date;
+};
+
+const second = 1000;
+
+function poolLookup(registry: EndpointRegistry): (chainKey: string) => EndpointPool | undefined {
+  return (chainKey) => {
+    const chain = chainByKey(chainKey);
+    return chain === undefined ? undefined : registry.poolFor(chain);
+  };
+}
+
+/** A 64-bit number from 8 bytes of the secure random source, the first byte most significant. */
+function randomQueryId(): bigint {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return bytes.reduce((id, byte) => (id << 8n) | BigInt(byte), 0n);
+}
+
+/** The eleven adapters in `SwapVenue` order, each with what its venue needs. */
+export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
+  const { api, registry, policy, vault } = inputs;
+  const poolFor = poolLookup(registry);
+  const shared = { policy, api };
+  const uniswapRouters = policy.venueConfig(SwapVenue.uniswapV3)?.pinnedContracts;
+  const pancakeRouters = policy.venueConfig(SwapVenue.pancakeswapV3)?.pinnedContracts;
+  const routersOf = (pins: typeof uniswapRouters) =>
+    new Map([...(pins ?? [])].map(([chain, set]) => [chain, [...set][0] ?? ''] as const));
+  return [
+    new ThorchainAdapter({
+      ...shared,
+      thorNode: new ThorNodeClient(api, registry.thornodePool()),
+      vault,
+      quoteLifetime: 300 * second,
+      depositLifetime: 3900 * second,
+    }),
+    new V3Adapter(SwapVenue.uniswapV3, {
+      ...shared,
+      routers: routersOf(uniswapRouters),
+      feeTiers: [100, 500, 3000, 10000],
+      preferredTiers: [500, 3000],
+      quoteLifetime: 60 * second,
+      deadlineLifetime: 600 * second,
+      poolFor,
+      vault,
+    }),
+    new V3Adapter(SwapVenue.pancakeswapV3, {
+      ...shared,
+      routers: routersOf(pancakeRouters),
+      feeTiers: [100, 500, 2500, 10000],
+      preferredTiers: [500, 2500],
+      quoteLifetime: 60 * second,
+      deadlineLifetime: 600 * second,
+      poolFor,
+      vault,
+    }),
+    new SunswapAdapter({
+      ...shared,
+      contracts: [...(policy.venueConfig(SwapVenue.sunswapV3)?.pinnedContracts.get('tron') ?? [])],
+      feeTiers: [100, 500, 3000, 10000],
+      quoteLifetime: 60 * second,
+      deadlineLifetime: 600 * second,
+      tronPool: registry.poolFor(chainOf('tron')),
+      vault,
+    }),
+    new LifiAdapter({
+      ...shared,
+      integrator: 'mivo',
+      baseUrl: venueApiBase('lifi'),
+      quoteLifetime: 60 * second,
+      vault,
+    }),
+    new NearIntentsAdapter({
+      ...shared,
+      baseUrl: venueApiBase('nearIntents'),
+      secondFeeRecipient: venueFeeAddresses.nearIntentsSecond,
+      quoteLifetime: 60 * second,
+      depositLifetime: 3600 * second,
+    }),
+    new KyberswapAdapter({
+      ...shared,
+      baseUrl: venueApiBase('kyberswap'),
+      quoteLifetime: 60 * second,
+      deadlineLifetime: 600 * second,
+      poolFor,
+      vault,
+    }),
+    new CowSwapAdapter({
+      ...shared,
+      baseUrl: venueApiBase('cowSwap'),
+      quoteLifetime: 60 * second,
+      orderLifetime: 1800 * second,
+    }),
+    new SkipGoAdapter({
+      ...shared,
+      baseUrl: venueApiBase('skipGo'),
+      feeCoReceivers: venueFeeAddresses.skipCoReceivers,
+      quoteLifetime: 60 * second,
+      deadlineLifetime: 3600 * second,
+    }),
+    new JupiterAdapter({
+      ...shared,
+      baseUrl: venueApiBase('jupiter'),
+      quoteLifetime: 30 * second,
+      solanaPool: registry.poolFor(chainOf('solana')),
+    }),
+    new StonfiAdapter({
+      ...shared,
+      baseUrl: venueApiBase('stonfi'),
+      quoteLifetime: 60 * second,
+      // STAND-IN: the jetton wallet lookup comes with the STON.fi venue.
+      jettonWallet: () =>
+        Promise.reject(new UnsupportedOperationError('STON.fi does not route this pair')),
+      queryId: randomQueryId,
+    }),
+  ];
+}
+
+/**
+ * Builds the one quote engine: a THORNode client per operator in configuration order, then the
+ * adapters. Fails with "two adapters for one venue" when the list names a venue twice.
+ */
+export function buildQuoteEngine(inputs: VenueRegistryInputs): QuoteEngine {
+  const thorNodes = thornodeOperators.map(
+    (operator) => new ThorNodeClient(inputs.api, inputs.registry.thornodeOperatorPool(operator)),
+  );
+  return new QuoteEngine({
+    adapters: venueAdapters(inputs),
+    thorNodes,
+    chainClients: inputs.chainClients,
+    clock: inputs.clock ?? (() => new Date()),
+  });
+}
