@@ -1,4 +1,5 @@
 import { sameAddress } from '../../core/sameAddress';
+import { ethereumUsdtKey } from '../../transfers/feePayment/sponsoredEvmFee';
 import { type SwapVenue, swapVenues, VenueReach } from './swapModel';
 import { type VenueFeeAddresses, venueFeeAddresses } from './venueFeeRecipients';
 
@@ -35,9 +36,7 @@ export const appFeeBps = 50;
 /** The largest slippage a request may carry, in basis points. */
 export const maxSlippageBps = 300;
 /** Ethereum's USDT: its allowance must be set to zero before a new non-zero approval. */
-export const allowanceResetAssets: ReadonlySet<string> = Object.freeze(
-  new Set(['ethereum:0xdac17f958d2ee523a2206206994597c13d831ec7']),
-);
+export const allowanceResetAssets: ReadonlySet<string> = Object.freeze(new Set([ethereumUsdtKey]));
 
 /** The six EVM chains the EVM venues serve. */
 export const swapEvmChains = [

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const dir = process.argv[2];
 const settings = { optimizer: { enabled: true, runs: 200 }, evmVersion: 'cancun' };
 const sources = {};
-for (const file of ['TestTokens.sol', 'Multicall3.sol']) {
+for (const file of ['TestTokens.sol', 'Multicall3.sol', 'SwapVenues.sol']) {
   sources[file] = { content: fs.readFileSync(`${dir}/${file}`, 'utf8') };
 }
 const input = {
@@ -22,6 +22,8 @@ if (output.errors?.some((error) => error.severity === 'error')) {
 const result = { compiler: `solc-js ${solc.version()}`, settings, contracts: {} };
 for (const [file, contracts] of Object.entries(output.contracts)) {
   for (const [name, contract] of Object.entries(contracts)) {
+    // Interfaces and internal libraries have no code of their own to place.
+    if (contract.evm.deployedBytecode.object === '') continue;
     result.contracts[name] = {
       source: file,
       runtimeBytecode: `0x${contract.evm.deployedBytecode.object}`,
