@@ -1,10 +1,20 @@
 import type { Page } from 'playwright-core';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from '../e2e/appProfile';
-import { launchBrowser } from '../e2e/browser';
+import { appLanguage, termsAccepted } from '../e2e/appProfile';
 import { routeShippedHistory } from '../e2e/testSide/historyPeers';
 import { startHomePeers } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
-import { startRelayedApp } from '../e2e/testSide/relayedApp';
+import {
+  longTasksOf,
+  median,
+  met,
+  observeLongTasks,
+  phoneContext,
+  printRunFigures,
+  reloadToLockScreen,
+  runsOf,
+  startBenchApp,
+  unlockToHome,
+} from './benchBrowser';
 
 /**
  * The history screen of the built app in chromium: every history source at its shipped host on a
@@ -24,19 +34,14 @@ const taskBudgetMs = 50;
 type PageTimes = {
   firstRowAt?: number;
   rows: number;
-  tasks: { at: number; ms: number }[];
 };
 
 // Runs in the page before its scripts: the wall-clock time of the frame that first shows a
-// history row, the rows shown, and every long task.
+// history row, and the rows shown.
 function recordHistory() {
-  const times: PageTimes = { rows: 0, tasks: [] };
+  const times: PageTimes = { rows: 0 };
   Object.assign(globalThis, { mivoHistoryTimes: times });
   const wall = (t: number) => performance.timeOrigin + t;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      times.tasks.push({ at: wall(entry.startTime), ms: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     const rows = document.querySelectorAll(
       '[data-testid="history-screen"] [data-testid="history-row"]',
@@ -52,21 +57,11 @@ function recordHistory() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 export async function runHistoryScreenBench(): Promise<void> {
   const peers = await startHomePeers();
   const history = routeShippedHistory(peers.outsideServer);
   history.entriesPerAnswer = entries;
-  const app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: { ...peers.routes, ...history.routes },
-  });
-  const browser = await launchBrowser();
+  const { app, browser, close } = await startBenchApp(peers, history.routes);
   type Run = {
     firstAnswer: number;
     firstRow: number;
@@ -79,19 +74,14 @@ export async function runHistoryScreenBench(): Promise<void> {
   const results: Run[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        timezoneId: 'Europe/Berlin',
-        viewport: { width: 390, height: 844 },
-        reducedMotion: 'reduce',
-      });
+      const context = await phoneContext(browser);
       try {
         const page: Page = await context.newPage();
         await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage('en') });
+        await observeLongTasks(page);
         await page.addInitScript(recordHistory);
-        await page.reload();
-        await page.locator('[data-testid="lock-layer"]').waitFor();
-        await answerVaultPrompt(page, vaultPassword);
-        await page.locator('[data-testid="home-tab"]').waitFor();
+        await reloadToLockScreen(page);
+        await unlockToHome(page);
         // The home's own reads settle first, so that only the history streams in.
         await page.waitForTimeout(1500);
         history.latencyMs = latencyMs;
@@ -109,6 +99,7 @@ export async function runHistoryScreenBench(): Promise<void> {
         const times = (await page.evaluate(() =>
           Reflect.get(globalThis, 'mivoHistoryTimes'),
         )) as PageTimes;
+        const tasks = await longTasksOf(page);
         const asked = peers.outsideServer.requests
           .slice(from)
           .filter((r) => history.sourceOf(r) !== undefined);
@@ -117,13 +108,11 @@ export async function runHistoryScreenBench(): Promise<void> {
         const firstAnswer = Math.min(...answeredAt);
         const lastAnswer = Math.max(...answeredAt);
         const firstRow = times.firstRowAt as number;
-        const during = times.tasks.filter(
-          (t) => t.at + t.ms >= firstAnswer && t.at <= lastAnswer + 500,
-        );
+        const during = tasks.filter((t) => t.at + t.ms >= firstAnswer && t.at <= lastAnswer + 500);
         if (process.env.BENCH_DETAIL === '1') {
           const at = (t: number) => Math.round(t - tappedAt);
           console.log(
-            `run ${run + 1}: long tasks ${times.tasks
+            `run ${run + 1}: long tasks ${tasks
               .filter((t) => t.at >= tappedAt - 100)
               .map((t) => `${at(t.at)}+${Math.round(t.ms)}`)
               .join(' ')}; answers ${answeredAt
@@ -147,12 +136,9 @@ export async function runHistoryScreenBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await peers.close();
+    await close();
   }
 
-  const row = (name: keyof Run) => results.map((r) => Math.round(r[name]));
   console.log(
     `\nThe history screen in chromium: ${results[0]?.sources ?? 0} sources asked, ${entries} entries an answer, ${latencyMs} ms per answer, ${runs} runs (ms from the tap on History)\n`,
   );
@@ -164,17 +150,13 @@ export async function runHistoryScreenBench(): Promise<void> {
     ['longest task while rows stream', 'longest'],
     ['rows at the end', 'rows'],
   ];
-  for (const [label, name] of lines) {
-    console.log(
-      `  ${label.padEnd(32)} median ${String(median(row(name))).padStart(6)}   runs ${row(name).join(', ')}`,
-    );
-  }
-  const after = median(row('afterFirstAnswer'));
-  const longest = Math.max(...row('longest'));
+  printRunFigures(results, lines);
+  const after = median(runsOf(results, 'afterFirstAnswer'));
+  const longest = Math.max(...runsOf(results, 'longest'));
   console.log(
-    `\n  budget: first row within ${firstRowBudgetMs} ms of the first value: ${after <= firstRowBudgetMs ? 'met' : 'MISSED'} (${after} ms after the first answer left the server)`,
+    `\n  budget: first row within ${firstRowBudgetMs} ms of the first value: ${met(after <= firstRowBudgetMs)} (${after} ms after the first answer left the server)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms while the rows stream in: ${longest <= taskBudgetMs ? 'met' : 'MISSED'} (longest ${longest} ms; long tasks are those over 50 ms)\n`,
+    `  budget: no task over ${taskBudgetMs} ms while the rows stream in: ${met(longest <= taskBudgetMs)} (longest ${longest} ms; long tasks are those over 50 ms)\n`,
   );
 }

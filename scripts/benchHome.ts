@@ -1,7 +1,6 @@
 import Decimal from 'decimal.js';
 import type { Page } from 'playwright-core';
 import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from '../e2e/appProfile';
-import { launchBrowser } from '../e2e/browser';
 import {
   customTokenPreferences,
   homeHoldings,
@@ -9,8 +8,18 @@ import {
   startHomePeers,
 } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
-import { startRelayedApp } from '../e2e/testSide/relayedApp';
 import { priceIdOfKey } from '../src/prices/priceIds';
+import {
+  longTasksOf,
+  median,
+  met,
+  observeLongTasks,
+  phoneContext,
+  printRunFigures,
+  reloadToLockScreen,
+  runsOf,
+  startBenchApp,
+} from './benchBrowser';
 
 /**
  * The home of the built app in chromium with balances on all sixteen networks, every outside
@@ -29,19 +38,13 @@ type PageTimes = {
   unlockedAt?: number;
   firstRowAt?: number;
   readyAt?: number;
-  tasks: { at: number; ms: number }[];
 };
 
 // Runs in the page before its scripts: wall-clock times of the lock screen leaving, the first
-// asset row, the total's final text, and every long task.
+// asset row and the total's final text.
 function recordHome(finalTotal: string) {
-  const times: PageTimes = { tasks: [] };
+  const times: PageTimes = {};
   Object.assign(globalThis, { mivoHomeTimes: times });
-  const wall = (t: number) => performance.timeOrigin + t;
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries())
-      times.tasks.push({ at: wall(entry.startTime), ms: entry.duration });
-  }).observe({ type: 'longtask', buffered: true });
   let locked = false;
   const look = () => {
     const now = Date.now();
@@ -60,11 +63,6 @@ function recordHome(finalTotal: string) {
   });
 }
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-};
-
 function finalTotalText(): string {
   let sum = new Decimal(0);
   for (const [key, amount] of homeHoldings) {
@@ -77,12 +75,7 @@ function finalTotalText(): string {
 
 export async function runHomeBench(): Promise<void> {
   const peers = await startHomePeers();
-  const app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-  });
-  const browser = await launchBrowser();
+  const { app, browser, close } = await startBenchApp(peers);
   const finalTotal = finalTotalText();
   type Run = {
     firstRow: number;
@@ -96,11 +89,7 @@ export async function runHomeBench(): Promise<void> {
   const results: Run[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        timezoneId: 'Europe/Berlin',
-        viewport: { width: 390, height: 844 },
-        reducedMotion: 'reduce',
-      });
+      const context = await phoneContext(browser);
       try {
         const page: Page = await context.newPage();
         peers.latencyMs = 0;
@@ -109,10 +98,10 @@ export async function runHomeBench(): Promise<void> {
           ...appLanguage('en'),
           ...customTokenPreferences(),
         });
+        await observeLongTasks(page);
         await page.addInitScript(recordHome, finalTotal);
         peers.latencyMs = latencyMs;
-        await page.reload();
-        await page.locator('[data-testid="lock-layer"]').waitFor();
+        await reloadToLockScreen(page);
         const answeredBefore = peers.answers.length;
         await answerVaultPrompt(page, vaultPassword);
         await page.waitForFunction(
@@ -125,6 +114,7 @@ export async function runHomeBench(): Promise<void> {
         const times = (await page.evaluate(() =>
           Reflect.get(globalThis, 'mivoHomeTimes'),
         )) as PageTimes;
+        const tasks = await longTasksOf(page);
         const unlocked = times.unlockedAt as number;
         const balanceAnswers = peers.answers
           .slice(answeredBefore)
@@ -134,8 +124,8 @@ export async function runHomeBench(): Promise<void> {
         // unlock and the home's first render, reported apart.
         const firstAnswer = Math.min(...balanceAnswers.map((a) => a.at));
         const ready = times.readyAt as number;
-        const during = times.tasks.filter((t) => t.at + t.ms >= firstAnswer && t.at <= ready);
-        const before = times.tasks.filter((t) => t.at + t.ms >= unlocked && t.at < firstAnswer);
+        const during = tasks.filter((t) => t.at + t.ms >= firstAnswer && t.at <= ready);
+        const before = tasks.filter((t) => t.at + t.ms >= unlocked && t.at < firstAnswer);
         if (process.env.BENCH_DETAIL === '1') {
           const at = (t: number) => Math.round(t - unlocked);
           console.log(
@@ -156,12 +146,9 @@ export async function runHomeBench(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await peers.close();
+    await close();
   }
 
-  const row = (name: keyof Run) => results.map((r) => Math.round(r[name]));
   console.log(
     `\nThe home on all sixteen networks, ${latencyMs} ms per answer, ${runs} runs (ms from the lock screen leaving)\n`,
   );
@@ -174,17 +161,13 @@ export async function runHomeBench(): Promise<void> {
     ['longest task unlock → 1st answer', 'beforeStream'],
     ['balance answers', 'answers'],
   ];
-  for (const [label, name] of lines) {
-    console.log(
-      `  ${label.padEnd(32)} median ${String(median(row(name))).padStart(6)}   runs ${row(name).join(', ')}`,
-    );
-  }
-  const afterLast = median(row('afterLast'));
-  const longest = Math.max(...row('longest'));
+  printRunFigures(results, lines);
+  const afterLast = median(runsOf(results, 'afterLast'));
+  const longest = Math.max(...runsOf(results, 'longest'));
   console.log(
-    `\n  budget: total ready within ${readyBudgetMs} ms of the last snapshot: ${afterLast <= readyBudgetMs ? 'met' : 'MISSED'} (${afterLast} ms)`,
+    `\n  budget: total ready within ${readyBudgetMs} ms of the last snapshot: ${met(afterLast <= readyBudgetMs)} (${afterLast} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms during the stream: ${longest <= taskBudgetMs ? 'met' : 'MISSED'} (longest ${longest} ms)\n`,
+    `  budget: no task over ${taskBudgetMs} ms during the stream: ${met(longest <= taskBudgetMs)} (longest ${longest} ms)\n`,
   );
 }

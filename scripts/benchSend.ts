@@ -1,10 +1,16 @@
 import type { Page } from 'playwright-core';
-import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from '../e2e/appProfile';
-import { launchBrowser } from '../e2e/browser';
+import { appLanguage, termsAccepted } from '../e2e/appProfile';
 import { customTokenPreferences, startHomePeers } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
-import { startRelayedApp } from '../e2e/testSide/relayedApp';
 import { featuredAssets } from '../src/chains/asset';
+import {
+  met,
+  percentile,
+  phoneContext,
+  reloadToLockScreen,
+  startBenchApp,
+  unlockToHome,
+} from './benchBrowser';
 
 /**
  * The send screen of the built app in chromium, Ether on a local anvil, every node answer
@@ -66,31 +72,17 @@ function recordSend() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-const percentile = (values: readonly number[], p: number) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return (
-    sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
-  );
-};
+// The lower middle of an even count, as this bench has always reported it.
 const median = (values: readonly number[]) => percentile(values, 50);
 
 export async function runSendBench(): Promise<void> {
   const peers = await startHomePeers();
-  const app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-  });
-  const browser = await launchBrowser();
+  const { app, browser, close } = await startBenchApp(peers);
   const keys: number[] = [];
   const feeCards: number[] = [];
   const prepares: number[] = [];
   try {
-    const context = await browser.newContext({
-      timezoneId: 'Europe/Berlin',
-      viewport: { width: 390, height: 844 },
-      reducedMotion: 'reduce',
-    });
+    const context = await phoneContext(browser);
     const page: Page = await context.newPage();
     await importPhraseWallet(page, app.url, {
       ...termsAccepted(),
@@ -98,10 +90,8 @@ export async function runSendBench(): Promise<void> {
       ...customTokenPreferences(),
     });
     await page.addInitScript(recordSend);
-    await page.reload();
-    await page.locator('[data-testid="lock-layer"]').waitFor();
-    await answerVaultPrompt(page, vaultPassword);
-    await page.locator('[data-testid="home-tab"]').waitFor();
+    await reloadToLockScreen(page);
+    await unlockToHome(page);
     peers.latencyMs = latencyMs;
     for (let run = 0; run < runs; run++) {
       await page
@@ -136,9 +126,7 @@ export async function runSendBench(): Promise<void> {
     }
     await context.close();
   } finally {
-    await browser.close();
-    await app.close();
-    await peers.close();
+    await close();
   }
 
   const round = (values: readonly number[]) => values.map((v) => Math.round(v));
@@ -157,9 +145,9 @@ export async function runSendBench(): Promise<void> {
   const keyP95 = percentile(keys, 95);
   const ratio = median(feeCards) / median(prepares);
   console.log(
-    `\n  budget: key to paint ≤ ${keyBudgetMs} ms (p95): ${keyP95 <= keyBudgetMs ? 'met' : 'MISSED'} (${Math.round(keyP95)} ms)`,
+    `\n  budget: key to paint ≤ ${keyBudgetMs} ms (p95): ${met(keyP95 <= keyBudgetMs)} (${Math.round(keyP95)} ms)`,
   );
   console.log(
-    `  budget: fee card within ${feeCardFactor} × the engine's time: ${ratio <= feeCardFactor ? 'met' : 'MISSED'} (${ratio.toFixed(2)} ×)\n`,
+    `  budget: fee card within ${feeCardFactor} × the engine's time: ${met(ratio <= feeCardFactor)} (${ratio.toFixed(2)} ×)\n`,
   );
 }

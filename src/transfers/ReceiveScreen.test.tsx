@@ -1,20 +1,19 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../app/appLanguage';
-import { testAppStore } from '../app/testing/appTesting';
 import { Asset, featuredAssets } from '../chains/asset';
 import { chainOf } from '../chains/chain';
-import { type ChannelValue, installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/testing/memoryHost';
+import type { ChannelValue } from '../host/channel';
 import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
-import { KitTheme } from '../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../ui_kit/Navigator';
+import {
+  host,
+  installScreenHost,
+  listPhraseWallets,
+  renderRecordingUsage,
+} from '../screens/wallet/testing/screenHarness';
+import { useNavigator } from '../ui_kit/Navigator';
 import { SlidePageRoute } from '../ui_kit/routes';
-import { SnackBarHost } from '../ui_kit/SnackBarHost';
-import { usageClientProvider, usageEnabledProvider } from '../usage/providers';
-import type { UsageEvent } from '../usage/usageEvent';
 import { vaultChannelName } from '../wallets/vaultClient';
 import { ReceiveScreen } from './ReceiveScreen';
 
@@ -22,17 +21,10 @@ import { ReceiveScreen } from './ReceiveScreen';
 // channel, and the address check asks that same vault. The page's clipboard, permissions and
 // share sheet are recording stand-ins installed on `navigator`.
 
-let host: MemoryHost;
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-});
+installScreenHost();
 
 afterEach(() => {
-  cleanup();
   vi.useRealTimers();
-  uninstallHost();
   for (const name of ['clipboard', 'permissions', 'share'] as const) {
     Reflect.deleteProperty(navigator, name);
   }
@@ -55,9 +47,7 @@ const customToken = new Asset(chainOf('ethereum'), {
 });
 
 function listWallets(addresses: Record<string, string> = { ...testPhraseAddresses }) {
-  host.answer(vaultChannelName, 'listWallets', [
-    { id: 'w1', name: 'Main', origin: 'importedMnemonic', addresses, backedUp: true },
-  ]);
+  listPhraseWallets({ addresses });
 }
 
 /** The page's clipboard: what it holds, every read, and whether reading is granted. */
@@ -89,22 +79,9 @@ function installClipboard(readState: 'granted' | 'prompt' | 'denied' = 'granted'
 
 /** Renders the screen pushed over a page, so its back button can close it. */
 function open(asset?: Asset, language: AppLanguage = 'en') {
-  const app = testAppStore({ 'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z' }, language);
-  app.store.set(usageEnabledProvider, false);
-  const events: UsageEvent[] = [];
-  vi.spyOn(app.store.get(usageClientProvider), 'logEvent').mockImplementation(async (event) => {
-    events.push(event);
+  return renderRecordingUsage(() => <PushesReceive asset={asset} />, language, {
+    'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z',
   });
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <PushesReceive asset={asset} />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return { ...app, events };
 }
 
 /** The page below: pushes the screen once, as the home's action bar does. */
@@ -203,7 +180,7 @@ describe('the address check', () => {
         backedUp: true,
       },
     ];
-    host.handle(vaultChannelName, 'listWallets', () => {
+    host().handle(vaultChannelName, 'listWallets', () => {
       listings += 1;
       if (listings === 1) return listed;
       return new Promise<ChannelValue>((resolve) => {
@@ -226,7 +203,7 @@ describe('the address check', () => {
   it('a failed check shows our error line, never the held address, and no Copy or Share', async () => {
     const forged = 'bc1qforgedaddressforgedaddressforgedaddr0';
     let listings = 0;
-    host.answer(vaultChannelName, 'listWallets', () => {
+    host().answer(vaultChannelName, 'listWallets', () => {
       listings += 1;
       return [
         {
@@ -242,7 +219,7 @@ describe('the address check', () => {
         },
       ];
     });
-    host.answer(vaultChannelName, 'deriveAddresses', {
+    host().answer(vaultChannelName, 'deriveAddresses', {
       addresses: { bitcoin: testPhraseAddresses.bitcoin },
     });
     open();
@@ -262,7 +239,7 @@ describe('the address check', () => {
     const ethereum = featured('ethereum');
     fireEvent.click(chip(ethereum.key));
     await waitFor(async () => expect(await qrUri()).toContain('ethereum:'));
-    const asked = host.requestsOf(vaultChannelName).length;
+    const asked = host().requestsOf(vaultChannelName).length;
     fireEvent.click(chip(featured('bitcoin').key));
     fireEvent.click(chip(ethereum.key));
     fireEvent.click(chip(featured('bitcoin').key));
@@ -270,7 +247,7 @@ describe('the address check', () => {
     expect(screen.getByTestId('receive-qr').getAttribute('data-uri')).toBe(
       `bitcoin:${testPhraseAddresses.bitcoin}`,
     );
-    expect(host.requestsOf(vaultChannelName).length).toBe(asked);
+    expect(host().requestsOf(vaultChannelName).length).toBe(asked);
   });
 });
 

@@ -1,22 +1,16 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setCurrentAppLanguage } from '../../app/localisation';
-import { testAppStore } from '../../app/testing/appTesting';
 import { type Chain, chainOf } from '../../chains/chain';
 import { customTokensKey } from '../../chains/customTokens';
 import { TokenMetadata } from '../../chains/tokenMetadata';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
+import { useNavigator } from '../../ui_kit/Navigator';
 import { renderKit } from '../../ui_kit/testing/renderKit';
-import { usageClientProvider, usageEnabledProvider } from '../../usage/providers';
-import type { UsageEvent } from '../../usage/usageEvent';
 import { CheckedTokenCard } from './addTokenViews';
 import { openAddToken } from './openAddToken';
+import { renderRecordingUsage } from './testing/screenHarness';
 
 afterEach(() => {
   cleanup();
@@ -26,22 +20,7 @@ afterEach(() => {
 
 /** Pushes the screen over a page, as the network page's button and the home's entry do. */
 function open(network?: Chain, language: AppLanguage = 'en') {
-  const app = testAppStore({}, language);
-  app.store.set(usageEnabledProvider, false);
-  const events: UsageEvent[] = [];
-  vi.spyOn(app.store.get(usageClientProvider), 'logEvent').mockImplementation(async (event) => {
-    events.push(event);
-  });
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <Opens network={network} />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return { ...app, events };
+  return renderRecordingUsage(() => <Opens network={network} />, language);
 }
 
 function Opens({ network }: { network: Chain | undefined }) {

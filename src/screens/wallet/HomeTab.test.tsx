@@ -1,34 +1,29 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import type { StoredValue } from '../../app/keyValueStore';
 import { lForLanguage, pickText } from '../../app/localisation';
 import { walletDataRefresherProvider } from '../../app/providers';
-import { testAppStore } from '../../app/testing/appTesting';
 import { chainKeys } from '../../chains/chainKeys';
 import { routeBalancePeers } from '../../chains/testing/balancePeers';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { HomeTab } from './HomeTab';
 import { formatHiddenCount } from './HomeTabControls';
 import { balancesDoneProvider } from './providers';
+import {
+  host,
+  installScreenHost,
+  type ListedWallet,
+  listPhraseWallets,
+  serveBalancePeers,
+  servePrices,
+  showScreen,
+} from './testing/screenHarness';
 
 // The home over the app's own providers: the wallet list comes from the host's vault channel,
 // every balance read and the prices from one local server in each API's shape.
-
-let server: OutsideServer;
-let restore: () => void = () => {};
-let host: MemoryHost;
 
 const prices = {
   bitcoin: { usd: 60_000, usd_24h_change: 2.5 },
@@ -37,68 +32,20 @@ const prices = {
   tron: { usd: 0.2, usd_24h_change: 3 },
 };
 
-beforeAll(async () => {
-  server = await startOutsideServer({ cors: true });
-  const peers = routeBalancePeers(server, testPhraseAddresses);
-  server.route('GET', '/coingecko/simple/price', { json: prices });
-  restore = overrideEndpointsForDevelopment({
-    ...peers.endpoints,
-    coingecko: [`${server.url}/coingecko`],
-  });
-});
-
-afterAll(async () => {
-  restore();
-  await server?.close();
-});
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-});
-
-afterEach(() => {
-  cleanup();
-  uninstallHost();
-  setProcessDigitScript(undefined);
-});
+const server = serveBalancePeers((local) => servePrices(local, prices));
+installScreenHost();
 
 const tronUsdt = 'tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t';
 
-type ListedWallet = Record<string, ChannelValue>;
-
 /** The vault's list: one backed-up phrase wallet unless others are given. */
 function listWallets(...wallets: ListedWallet[]) {
-  host.answer(
-    vaultChannelName,
-    'listWallets',
-    (wallets.length === 0 ? [{}] : wallets).map((w) => ({
-      id: 'w1',
-      name: 'Travel money',
-      origin: 'importedMnemonic',
-      addresses: { ...testPhraseAddresses },
-      backedUp: true,
-      ...w,
-    })),
+  listPhraseWallets(
+    ...(wallets.length === 0 ? [{}] : wallets).map((w) => ({ name: 'Travel money', ...w })),
   );
 }
 
 function show(language: AppLanguage = 'en', entries: Record<string, StoredValue> = {}) {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const app = testAppStore(
-    { 'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z', ...entries },
-    language,
-  );
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <HomeTab openTrade={() => {}} />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return app;
+  return showScreen(() => <HomeTab openTrade={() => {}} />, { language, entries });
 }
 
 const rows = () => screen.queryAllByTestId('home-asset-row');
@@ -133,7 +80,7 @@ describe('the header and the backup reminder', () => {
     'reads "My main wallet" without any wallet (%s)',
     async (language) => {
       listWallets();
-      host.answer(vaultChannelName, 'listWallets', []);
+      host().answer(vaultChannelName, 'listWallets', []);
       show(language);
       const pill = await screen.findByTestId('wallet-name-pill');
       await waitFor(() =>
@@ -203,7 +150,7 @@ describe('the Assets view', () => {
   });
 
   it('lists a zero balance dimmed as "0 <symbol>" until empty assets are hidden', async () => {
-    server.route('GET', `/cosmos/cosmos/bank/v1beta1/balances/${testPhraseAddresses.cosmos}`, {
+    server().route('GET', `/cosmos/cosmos/bank/v1beta1/balances/${testPhraseAddresses.cosmos}`, {
       json: { balances: [], pagination: { next_key: null, total: '0' } },
     });
     try {
@@ -220,7 +167,7 @@ describe('the Assets view', () => {
       );
       expect(screen.getByRole('button', { name: 'Show empty assets' })).toBeTruthy();
     } finally {
-      routeBalancePeers(server, testPhraseAddresses);
+      routeBalancePeers(server(), testPhraseAddresses);
     }
   });
 });
@@ -249,8 +196,8 @@ describe('a failed read', () => {
   it('drops a broken chain\'s tokens, shows "—" for its coin and the warning once done', async () => {
     // Every Tron answer is cut short, and late enough to be seen before it comes.
     const broken = { text: '{"address": ', latencyMs: 1500 };
-    server.route('POST', '/tron/wallet/getaccount', broken);
-    server.route('POST', '/tron/wallet/triggerconstantcontract', broken);
+    server().route('POST', '/tron/wallet/getaccount', broken);
+    server().route('POST', '/tron/wallet/triggerconstantcontract', broken);
     try {
       listWallets();
       const app = show('en');
@@ -267,12 +214,12 @@ describe('a failed read', () => {
       expect(rows().map((r) => r.getAttribute('data-asset-key'))).not.toContain(tronUsdt);
       expect(textOf(row('bitcoin:btc'), 'asset-amount')).not.toBe('—');
     } finally {
-      routeBalancePeers(server, testPhraseAddresses);
+      routeBalancePeers(server(), testPhraseAddresses);
     }
   });
 
   it('offers "Try again" when the stream fails before any read; each tap retries once', async () => {
-    host.fail(vaultChannelName, 'listWallets', { code: 'unavailable', message: 'vault down' });
+    host().fail(vaultChannelName, 'listWallets', { code: 'unavailable', message: 'vault down' });
     const app = show('en');
     let retries = 0;
     app.store.set(walletDataRefresherProvider, {

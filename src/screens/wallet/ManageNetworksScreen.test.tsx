@@ -1,84 +1,27 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
-import { setProcessDigitScript } from '../../app/digits';
 import type { StoredValue } from '../../app/keyValueStore';
 import { applySettingsChange } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
-import { routeBalancePeers } from '../../chains/testing/balancePeers';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
-import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { vaultChannelName } from '../../wallets/vaultClient';
 import { hiddenNetworksKey } from './homeSettings';
 import { ManageNetworksScreen } from './ManageNetworksScreen';
 import { setNetworkHidden } from './networkVisibility';
 import { balancesDoneProvider, homeNetworksProvider, visibleNetworksProvider } from './providers';
+import {
+  installScreenHost,
+  listPhraseWallets,
+  serveBalancePeers,
+  servePrices,
+  showScreen,
+} from './testing/screenHarness';
 
-let server: OutsideServer;
-let restore: () => void = () => {};
-let host: MemoryHost;
-
-beforeAll(async () => {
-  server = await startOutsideServer({ cors: true });
-  const peers = routeBalancePeers(server, testPhraseAddresses);
-  server.route('GET', '/coingecko/simple/price', {
-    json: { bitcoin: { usd: 60_000, usd_24h_change: 0 } },
-  });
-  restore = overrideEndpointsForDevelopment({
-    ...peers.endpoints,
-    coingecko: [`${server.url}/coingecko`],
-  });
-});
-
-afterAll(async () => {
-  restore();
-  await server?.close();
-});
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-  host.answer(vaultChannelName, 'listWallets', [
-    {
-      id: 'w1',
-      name: 'Main',
-      origin: 'importedMnemonic',
-      addresses: { ...testPhraseAddresses },
-      backedUp: true,
-    },
-  ]);
-});
-
-afterEach(() => {
-  cleanup();
-  uninstallHost();
-  setProcessDigitScript(undefined);
-});
+serveBalancePeers((server) => servePrices(server, { bitcoin: { usd: 60_000, usd_24h_change: 0 } }));
+installScreenHost();
+beforeEach(() => listPhraseWallets());
 
 function show(language: AppLanguage = 'en', entries: Record<string, StoredValue> = {}) {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const app = testAppStore(
-    { 'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z', ...entries },
-    language,
-  );
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <ManageNetworksScreen />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return app;
+  return showScreen(() => <ManageNetworksScreen />, { language, entries });
 }
 
 const rowOf = (chain: string) => {

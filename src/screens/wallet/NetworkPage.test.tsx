@@ -1,36 +1,28 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
-import { setProcessDigitScript } from '../../app/digits';
 import type { StoredValue } from '../../app/keyValueStore';
-import { testAppStore } from '../../app/testing/appTesting';
 import { featuredAssets } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import type { ChainKey } from '../../chains/chainKeys';
 import { customTokenKey, customTokensKey } from '../../chains/customTokens';
-import {
-  type EvmHoldings,
-  routeBalancePeers,
-  routeChainBalances,
-} from '../../chains/testing/balancePeers';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
+import { type EvmHoldings, routeChainBalances } from '../../chains/testing/balancePeers';
 import { stringifyJson } from '../../core/losslessJson';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import type { DisplayCurrency } from '../../prices/displayCurrency';
 import { displayCurrencyProvider } from '../../prices/providers';
-import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { type AppRoute, SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { vaultChannelName } from '../../wallets/vaultClient';
 import { Wallet, type WalletOrigin } from '../../wallets/walletRecords';
 import { firstAssetEntryIndex, NetworkPage } from './NetworkPage';
 import { balancesDoneProvider } from './providers';
 import { offersTonMove } from './TonMigrationNotice';
+import {
+  installScreenHost,
+  type ListedWallet,
+  listPhraseWallets,
+  serveBalancePeers,
+  servePrices,
+  showScreen,
+} from './testing/screenHarness';
 
 // The network page over the app's own providers: the wallet list from the host's vault channel,
 // balances and prices from one local server in each API's shape.
@@ -48,13 +40,7 @@ const ethereumHoldings: EvmHoldings = {
     contract === usdt ? 100_000_000n : contract === link ? 5n * 10n ** 18n : 0n,
 };
 
-let server: OutsideServer;
-let restore: () => void = () => {};
-let host: MemoryHost;
-
-beforeAll(async () => {
-  server = await startOutsideServer({ cors: true });
-  const peers = routeBalancePeers(server, testPhraseAddresses);
+serveBalancePeers((server) => {
   routeChainBalances(
     server,
     'ethereum',
@@ -63,55 +49,26 @@ beforeAll(async () => {
     (json) => ({ json }),
     { evm: ethereumHoldings },
   );
-  server.route('GET', '/coingecko/simple/price', {
-    json: {
-      ethereum: { usd: 2_500, usd_24h_change: 1 },
-      tether: { usd: 1, usd_24h_change: 0 },
-      'usd-coin': { usd: 1, usd_24h_change: 0 },
-      tron: { usd: 0.2, usd_24h_change: 0 },
-    },
+  const prices = servePrices(server, {
+    ethereum: { usd: 2_500, usd_24h_change: 1 },
+    tether: { usd: 1, usd_24h_change: 0 },
+    'usd-coin': { usd: 1, usd_24h_change: 0 },
+    tron: { usd: 0.2, usd_24h_change: 0 },
   });
   server.route('POST', '/tron/wallet/getaccountresource', {
     json: { freeNetLimit: 600, freeNetUsed: 100, EnergyLimit: 0 },
   });
   // Solana's reads fail: the page has no balance of it once the reads are over.
   server.route('POST', '/solana', { status: 502 });
-  restore = overrideEndpointsForDevelopment({
-    ...peers.endpoints,
-    coingecko: [`${server.url}/coingecko`],
+  return {
+    ...prices,
     // The coin page's history section, opened from a row, asks here and finds nothing.
     'ethereum-blockscout': [`${server.url}/no-history`],
-  });
+  };
 });
+installScreenHost();
 
-afterAll(async () => {
-  restore();
-  await server?.close();
-});
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-});
-
-afterEach(() => {
-  cleanup();
-  uninstallHost();
-  setProcessDigitScript(undefined);
-});
-
-function listWallets(wallet: Record<string, ChannelValue> = {}) {
-  host.answer(vaultChannelName, 'listWallets', [
-    {
-      id: 'w1',
-      name: 'Main',
-      origin: 'importedMnemonic',
-      addresses: { ...testPhraseAddresses },
-      backedUp: true,
-      ...wallet,
-    },
-  ]);
-}
+const listWallets = (wallet: ListedWallet = {}) => listPhraseWallets(wallet);
 
 const customEntry = stringifyJson({
   chainId: 'ethereum',
@@ -133,30 +90,13 @@ function show(
     entries?: Record<string, StoredValue>;
   } = {},
 ) {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const app = testAppStore(
-    {
-      'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z',
-      [customTokensKey]: [customEntry],
-      ...entries,
-    },
+  return showScreen(() => <NetworkPage chain={chainOf(chain)} />, {
     language,
-  );
-  if (currency !== undefined) app.store.set(displayCurrencyProvider, currency);
-  const pushed: AppRoute[] = [];
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator
-            initialRoute={new SlidePageRoute(() => <NetworkPage chain={chainOf(chain)} />)}
-            observers={[{ didPush: (route) => pushed.push(route) }]}
-          />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return { ...app, pushed };
+    entries: { [customTokensKey]: [customEntry], ...entries },
+    prepare: (store) => {
+      if (currency !== undefined) store.set(displayCurrencyProvider, currency);
+    },
+  });
 }
 
 async function readsDone(app: ReturnType<typeof show>) {

@@ -1,16 +1,13 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Provider, useAtomValue } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { formatDayMonthYear } from '../../app/dates';
-import { setProcessDigitScript } from '../../app/digits';
 import type { StoredValue } from '../../app/keyValueStore';
 import { setCurrentAppLanguage } from '../../app/localisation';
 import { appLanguageProvider, appLockerProvider, themeModeProvider } from '../../app/providers';
 import { AppRootScope } from '../../app/root/AppRootScope';
 import { testAppStore } from '../../app/testing/appTesting';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
 import { displayCurrencyProvider } from '../../prices/providers';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { Navigator } from '../../ui_kit/Navigator';
@@ -20,22 +17,15 @@ import { usageClientProvider } from '../../usage/providers';
 import { usageEventWireName } from '../../usage/usageEvent';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { SettingsScreen } from './SettingsScreen';
+import { host, installScreenHost, type ListedWallet } from './testing/screenHarness';
 
-let host: MemoryHost;
-
-beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-});
+installScreenHost();
 afterEach(() => {
-  cleanup();
-  uninstallHost();
-  setProcessDigitScript(undefined);
   setCurrentAppLanguage('fa');
 });
 
-function listWallets(...wallets: Record<string, ChannelValue>[]) {
-  host.answer(
+function listWallets(...wallets: ListedWallet[]) {
+  host().answer(
     vaultChannelName,
     'listWallets',
     wallets.map((w) => ({ name: '', origin: 'created', addresses: {}, backedUp: true, ...w })),
@@ -208,18 +198,18 @@ describe('the recovery phrase row', () => {
       expect(part('settings-recovery-row', 'badge')).toBe(badge);
       fireEvent.click(row);
       await settle();
-      expect(host.requestsOf(vaultChannelName, 'revealMnemonic')).toEqual([]);
+      expect(host().requestsOf(vaultChannelName, 'revealMnemonic')).toEqual([]);
     },
   );
 
   it('of a phrase wallet not backed up carries the badge and leads to the vault', async () => {
     listWallets({ id: 'w', name: 'Main', origin: 'importedMnemonic', backedUp: false });
-    host.fail(vaultChannelName, 'revealMnemonic', { code: 'auth_cancelled' });
+    host().fail(vaultChannelName, 'revealMnemonic', { code: 'auth_cancelled' });
     await openSettings({}, 'ru');
     expect(part('settings-recovery-row', 'badge')).toBe('Не сохранена');
     fireEvent.click(rowOf('settings-recovery-row'));
     await waitFor(() =>
-      expect(host.requestsOf(vaultChannelName, 'revealMnemonic')).toHaveLength(1),
+      expect(host().requestsOf(vaultChannelName, 'revealMnemonic')).toHaveLength(1),
     );
     await settle();
     expect(screen.queryByRole('status')).toBeNull();
@@ -268,7 +258,7 @@ describe('the security rows', () => {
     ['an install from a store', { versionCode: 170, installer: 'com.android.vending' }, false],
   ])('with %s the update row is %s', async (_, info, shown) => {
     listWallets({ id: 'w', name: 'Main' });
-    host.answer('ir.mivo/apk_update', 'info', info);
+    host().answer('ir.mivo/apk_update', 'info', info);
     await openSettings();
     await settle();
     expect(screen.queryByTestId('settings-update-row') !== null).toBe(shown);

@@ -1,27 +1,19 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
-import { testAppStore } from '../../app/testing/appTesting';
-import { routeBalancePeers } from '../../chains/testing/balancePeers';
 import { refreshNetworkData } from '../../chains/tron/tronResourcesProvider';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import {
-  type OutsideRoute,
-  type OutsideServer,
-  startOutsideServer,
-} from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { type AppRoute, SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { vaultChannelName } from '../../wallets/vaultClient';
+import type { OutsideRoute } from '../../testing/outsideServer';
 import { meterFraction, meterText } from './TronResourceMeter';
 import { TronResourcesCard } from './TronResourcesCard';
+import {
+  installScreenHost,
+  type ListedWallet,
+  listPhraseWallets,
+  serveBalancePeers,
+  showScreen,
+} from './testing/screenHarness';
 
 // The Tron card over the app's own resources provider, answered by a local TronGrid in the
 // `/wallet/getaccountresource` and `/wallet/getchainparameters` shapes.
@@ -29,60 +21,23 @@ import { TronResourcesCard } from './TronResourcesCard';
 const resourcePath = '/tron/wallet/getaccountresource';
 const parametersPath = '/tron/wallet/getchainparameters';
 
-let server: OutsideServer;
-let restore: () => void = () => {};
-let host: MemoryHost;
-
-beforeAll(async () => {
-  server = await startOutsideServer({ cors: true });
-  // Every pool points here, so the refresh's other reads stay local too.
-  const peers = routeBalancePeers(server, testPhraseAddresses);
-  restore = overrideEndpointsForDevelopment(peers.endpoints);
-});
-
-afterAll(async () => {
-  restore();
-  await server?.close();
-});
+// Every pool points here, so the refresh's other reads stay local too.
+const server = serveBalancePeers();
+installScreenHost();
 
 beforeEach(() => {
-  host = new MemoryHost();
-  installHost(host);
-  server.route('GET', parametersPath, {
+  server().route('GET', parametersPath, {
     json: { chainParameter: [{ key: 'getFreeNetLimit', value: 600 }] },
   });
 });
 
-afterEach(() => {
-  cleanup();
-  uninstallHost();
-  setProcessDigitScript(undefined);
-});
-
-function listWallets(addresses: Record<string, ChannelValue> = { ...testPhraseAddresses }) {
-  host.answer(vaultChannelName, 'listWallets', [
-    { id: 'w1', name: 'Main', origin: 'importedMnemonic', addresses, backedUp: true },
-  ]);
+function listWallets(addresses: ListedWallet = { ...testPhraseAddresses }) {
+  listPhraseWallets({ addresses });
 }
 
 function show(resources: OutsideRoute, language: AppLanguage = 'en') {
-  server.route('POST', resourcePath, resources);
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const app = testAppStore({ 'mivo.termsAcceptedAt': '2026-01-01T00:00:00Z' }, language);
-  const pushed: AppRoute[] = [];
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator
-            initialRoute={new SlidePageRoute(() => <TronResourcesCard />, { name: 'network' })}
-            observers={[{ didPush: (route) => pushed.push(route) }]}
-          />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
-  return { ...app, pushed };
+  server().route('POST', resourcePath, resources);
+  return showScreen(() => <TronResourcesCard />, { language, settings: { name: 'network' } });
 }
 
 const card = () => screen.getByTestId('tron-resources-card');
@@ -220,7 +175,7 @@ describe('the refresh', () => {
     expect(meters()[0]?.text).toBe('500/600');
     // Counted by this route alone: a late request of an earlier test cannot land here.
     let reads = 0;
-    server.route('POST', resourcePath, () => {
+    server().route('POST', resourcePath, () => {
       reads += 1;
       return { json: { freeNetLimit: 600, freeNetUsed: 300 }, latencyMs: 300 };
     });
@@ -240,7 +195,7 @@ describe('the refresh', () => {
     const app = show({ json: { freeNetLimit: 600 } });
     await settled();
     let reads = 0;
-    server.route('POST', resourcePath, () => {
+    server().route('POST', resourcePath, () => {
       reads += 1;
       return { json: { freeNetLimit: 600 } };
     });

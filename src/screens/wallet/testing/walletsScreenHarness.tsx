@@ -1,6 +1,5 @@
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { IDBFactory } from 'fake-indexeddb';
-import { Provider } from 'jotai';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { AppLanguage } from '../../../app/appLanguage';
 import type { StoredValue } from '../../../app/keyValueStore';
@@ -18,14 +17,12 @@ import {
   testScrypt,
 } from '../../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../../host/vault/vault';
-import { KitTheme } from '../../../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../../ui_kit/routes';
-import { SnackBarHost } from '../../../ui_kit/SnackBarHost';
+import { useNavigator } from '../../../ui_kit/Navigator';
 import { usageClientProvider } from '../../../usage/providers';
 import { usageEventWireName } from '../../../usage/usageEvent';
 import { VaultClient, vaultChannelName } from '../../../wallets/vaultClient';
 import { openWalletsScreen } from '../WalletsScreen';
+import { renderOnNavigator } from './screenHarness';
 
 // The wallets screen in happy-dom over the memory host: opened from a page below it, with the
 // real vault in this thread when a test asks for it.
@@ -108,15 +105,7 @@ export async function openWallets(
   const app = testAppStore({ 'mivo.balanceHidden': true, ...entries }, language);
   // The app root keeps the language of code outside views (the vault's prompt texts) in step.
   setCurrentAppLanguage(language);
-  render(
-    <Provider store={app.store}>
-      <KitTheme language={language} disableAnimations>
-        <SnackBarHost>
-          <Navigator initialRoute={new SlidePageRoute(() => <OpenerPage />)} />
-        </SnackBarHost>
-      </KitTheme>
-    </Provider>,
-  );
+  renderOnNavigator(app.store, language, () => <OpenerPage />);
   fireEvent.click(screen.getByRole('button', { name: 'Open wallets' }));
   await screen.findAllByTestId('wallet-card');
   return app;
