@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { builtInTokens } from '../src/chains/asset';
 import { customTokensKey } from '../src/chains/customTokens';
-import { byTestId } from './testSide/pageParts';
+import { byTestId, tapListRow } from './testSide/pageParts';
 import { readPreference } from './testSide/storedPreferences';
 import { walletBed } from './testSide/walletBed';
 
@@ -24,7 +24,7 @@ const openHome = () => bed.openWallet();
 /** Home → Networks → Ethereum → the add-token button. */
 async function openAddTokenOnEthereum(page: Page): Promise<void> {
   await byTestId(page, 'home-view-toggle').getByRole('tab', { name: 'Networks' }).click();
-  await page.locator('[data-testid="home-network-row"][data-chain="ethereum"]').click();
+  await tapListRow(page.locator('[data-testid="home-network-row"][data-chain="ethereum"]'));
   const networkPage = page.locator('[data-testid="network-page"][data-chain="ethereum"]');
   await networkPage.waitFor();
   await networkPage.locator('[data-testid="add-token-button"]').click();

@@ -7,7 +7,7 @@ import type { ChainKey } from '../src/chains/chainKeys';
 import { customTokenKey } from '../src/chains/customTokens';
 import { priceIdOfKey } from '../src/prices/priceIds';
 import { customToken, homeHoldings, homeUsdPrices } from './testSide/homePeers';
-import { byTestId } from './testSide/pageParts';
+import { byTestId, tapListRow } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
 import { walletBed } from './testSide/walletBed';
 
@@ -161,7 +161,7 @@ describe('the home with balances on every network', () => {
     expect(await byTestId(page, 'total-currency').innerText()).toBe('USDT');
     await totalReads(page, expectedUsd().toFixed(2));
 
-    await page.locator('[data-testid="home-network-row"][data-chain="bitcoin"]').click();
+    await tapListRow(page.locator('[data-testid="home-network-row"][data-chain="bitcoin"]'));
     await byTestId(page, 'coin-page').waitFor();
     expect(await byTestId(page, 'coin-page-app-bar').getAttribute('data-asset')).toBe(
       nativeKey('bitcoin'),
@@ -169,7 +169,7 @@ describe('the home with balances on every network', () => {
     await byTestId(page, 'coin-page').getByRole('button', { name: 'Back' }).click();
     await byTestId(page, 'coin-page').waitFor({ state: 'detached' });
 
-    await page.locator('[data-testid="home-network-row"][data-chain="ethereum"]').click();
+    await tapListRow(page.locator('[data-testid="home-network-row"][data-chain="ethereum"]'));
     await byTestId(page, 'network-page').waitFor();
   });
 

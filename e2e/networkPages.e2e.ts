@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { hiddenNetworksKey } from '../src/screens/wallet/homeSettings';
-import { byTestId } from './testSide/pageParts';
+import { byTestId, tapListRow } from './testSide/pageParts';
 import { readPreference } from './testSide/storedPreferences';
 import { pullDown } from './testSide/touch';
 import { routeTronResources, type TronResourcePeer } from './testSide/tronResourcePeers';
@@ -30,7 +30,7 @@ const networkRow = (page: Page, chain: string) =>
 
 async function openNetwork(page: Page, chain: string): Promise<void> {
   await byTestId(page, 'home-view-toggle').getByRole('tab', { name: 'Networks' }).click();
-  await networkRow(page, chain).click();
+  await tapListRow(networkRow(page, chain));
   await page.locator(`[data-testid="network-page"][data-chain="${chain}"]`).waitFor();
 }
 

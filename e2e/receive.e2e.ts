@@ -4,7 +4,7 @@ import { featuredAssets } from '../src/chains/asset';
 import { customTokenKey } from '../src/chains/customTokens';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { customToken } from './testSide/homePeers';
-import { actionButton, byTestId } from './testSide/pageParts';
+import { actionButton, byTestId, tapListRow } from './testSide/pageParts';
 import { readShownQr } from './testSide/qrRead';
 import { walletBed } from './testSide/walletBed';
 
@@ -122,7 +122,7 @@ describe('receive from a coin page', () => {
     const key = customTokenKey('ethereum', customToken.contract);
     const row = page.locator(`[data-testid="home-asset-row"][data-asset-key="${key}"]`);
     await row.waitFor({ timeout: 30_000 });
-    await row.click();
+    await tapListRow(row);
     await byTestId(page, 'coin-page').waitFor();
     await actionButton(page, 'coin-action-bar', 'receive').click();
     await byTestId(page, 'receive-qr').waitFor();

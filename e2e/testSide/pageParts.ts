@@ -11,3 +11,13 @@ export const actionButton = (
   bar: 'home-action-bar' | 'coin-action-bar',
   action: string,
 ): Locator => page.locator(`[data-testid="${bar}"] [data-action="${action}"] [role="button"]`);
+
+/**
+ * Taps a home row that may start below the fold. The home lays such rows out only once they
+ * scroll in, so the tap waits for the row's content to be drawn before it lands.
+ */
+export async function tapListRow(row: Locator): Promise<void> {
+  await row.scrollIntoViewIfNeeded();
+  await row.locator('[data-part="content"]').first().waitFor({ state: 'visible' });
+  await row.click();
+}

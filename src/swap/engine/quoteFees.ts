@@ -215,16 +215,22 @@ export async function estimateQuoteFees(
     }
   }
 
-  let approvalFee: FeeEstimate | undefined;
+  // The two estimates are independent reads, so both are outstanding together; the rentals
+  // are still asked in step order, so the rental list keeps the steps' order.
+  const [approvalOutcome, swapOutcome] = await Promise.allSettled([
+    approval === undefined
+      ? undefined
+      : (async () => approvalEstimate(clients, approval, from, approveCalldata(approval)))(),
+    (async () => swapEstimate(clients, quote, last, from))(),
+  ]);
+  if (approvalOutcome.status === 'rejected') throw approvalOutcome.reason;
+  const approvalFee = approvalOutcome.value;
   let approvalPlan: FeeEstimate | undefined;
-  if (approval !== undefined) {
-    approvalFee = await approvalEstimate(clients, approval, from, approveCalldata(approval));
+  if (approval !== undefined && approvalFee !== undefined) {
     approvalPlan = await withEnergyRental(approval, approvalFee);
   }
-  let swapFee: FeeEstimate;
-  try {
-    swapFee = await swapEstimate(clients, quote, last, from);
-  } catch (error) {
+  if (swapOutcome.status === 'rejected') {
+    const error: unknown = swapOutcome.reason;
     if (approvalPlan === undefined || !isAppException(error)) throw error;
     return Object.freeze({
       feePlan: approvalPlan,
@@ -233,6 +239,7 @@ export async function estimateQuoteFees(
       approvalFee,
     });
   }
+  const swapFee = swapOutcome.value;
   const swapPlan = await withEnergyRental(last, swapFee);
   return Object.freeze({
     feePlan: approvalPlan === undefined ? swapPlan : sumOf(swapPlan, approvalPlan),

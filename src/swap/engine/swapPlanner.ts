@@ -204,10 +204,17 @@ export class SwapPlanner {
       approvalNeeded = allowance.isLessThan(approval.amount);
       fees = await this.#fees(best, allowEnergyRental, { allowance });
     } else {
-      fees = feeCache.get(best) ?? (await this.#fees(best, allowEnergyRental));
-      if (approval !== undefined) {
-        approvalNeeded = (await this.#allowance(request, approval)).isLessThan(approval.amount);
-      }
+      // Neither read depends on the other: both are outstanding together, and the fee
+      // estimate's failure is the one reported when both fail.
+      const [feeOutcome, allowanceOutcome] = await Promise.allSettled([
+        feeCache.get(best) ?? this.#fees(best, allowEnergyRental),
+        approval === undefined ? undefined : this.#allowance(request, approval),
+      ]);
+      if (feeOutcome.status === 'rejected') throw feeOutcome.reason;
+      if (allowanceOutcome.status === 'rejected') throw allowanceOutcome.reason;
+      fees = feeOutcome.value;
+      const allowance = allowanceOutcome.value;
+      if (approval !== undefined) approvalNeeded = allowance?.isLessThan(approval.amount) === true;
     }
 
     const last = best.steps.at(-1);

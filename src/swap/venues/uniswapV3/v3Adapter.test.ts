@@ -21,6 +21,7 @@ import {
 import { abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
+import { AbiTuple, decodeCallArguments } from '../../../verification/contractCallDecoding';
 import { abiBytesArrayToken } from '../../engine/routerCallTokens';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
@@ -28,9 +29,12 @@ import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import {
   checkRouterCall,
+  encodeV3Path,
   readQuoterAnswer,
+  routerKeepsOutput,
   type V3Adapter,
   type V3RouterIntent,
+  v3RouterAbi,
 } from './v3Adapter';
 
 const ethereum = chainOf('ethereum');
@@ -45,6 +49,7 @@ const weth = new Asset(ethereum, {
   colour: 0,
   contract: wethAddress,
 });
+const dai = builtInTokensByKey.get('ethereum:0x6b175474e89094c44da98b954eedeac495271d0f')!;
 const user = '0x00000000000000000000000000000000000a11ce';
 const feeAddress = '0x00000000000000000000000000000000000000fe';
 const now = new Date('2030-01-01T00:00:00Z');
@@ -89,6 +94,15 @@ describe('readQuoterAnswer', () => {
     ],
   ])('%s', (_name, given, multiHop, expected) => {
     expect(readQuoterAnswer(given, multiHop)).toBe(expected);
+  });
+});
+
+describe('encodeV3Path', () => {
+  it('joins 0x addresses by their three fee bytes', () => {
+    const path = encodeV3Path([usdcAddress, wethAddress, dai.contract!], [500, 3000]);
+    expect(bytesToHex(path)).toBe(
+      `${usdcAddress.slice(2)}0001f4${wethAddress.slice(2)}000bb8${dai.contract!.slice(2)}`.toLowerCase(),
+    );
   });
 });
 
@@ -204,6 +218,94 @@ describe('v3 adapters on a local node', () => {
     await expect(uniswap.quote(request(fields as Partial<SwapRequest>), now)).rejects.toThrow(
       message,
     );
+  });
+
+  /** The router step's multicall: its deadline and each inner call's name and arguments. */
+  const innerCalls = async (data: Uint8Array) => {
+    const outer = await decodeCallArguments(data, v3RouterAbi, signing.client);
+    const calls = AbiTuple.arrayAt(outer, 1).map((token) => token.byteArray as Uint8Array);
+    return Promise.all(
+      calls.map(async (call) => ({
+        name: v3RouterAbi[bytesToHex(call.subarray(0, 4))]?.name,
+        // The vault's decoder takes no argument-less call; refundETH is its selector alone.
+        args: call.length === 4 ? [] : await decodeCallArguments(call, v3RouterAbi, signing.client),
+      })),
+    );
+  };
+  const routerStep = (quote: { steps: readonly unknown[] }) =>
+    quote.steps.at(-1) as { data: Uint8Array; value: Amount; target: string };
+
+  it('sells a token for ETH as the swap into the router and unwrapWETH9 to the user', async () => {
+    const { uniswap } = adapters('');
+    const quote = await uniswap.quote(request(), now);
+    const step = routerStep(quote);
+    expect(step.value.units).toBe(0n);
+    expect(step.target).toBe(uniswapV3Ethereum.router);
+    const calls = await innerCalls(step.data);
+    expect(calls.map((call) => call.name)).toEqual(['exactInputSingle', 'unwrapWETH9']);
+    const swap = AbiTuple.tupleAt(calls[0]!.args, 0);
+    expect([0, 1, 3].map((i) => AbiTuple.addressAt(swap, i).toLowerCase())).toEqual([
+      usdcAddress.toLowerCase(),
+      wethAddress.toLowerCase(),
+      routerKeepsOutput,
+    ]);
+    expect([2, 4, 5, 6].map((i) => AbiTuple.numberAt(swap, i))).toEqual([
+      500n,
+      3_000_000_000n,
+      970_000n,
+      0n,
+    ]);
+    expect(AbiTuple.numberAt(calls[1]!.args, 0)).toBe(970_000n);
+    expect(AbiTuple.addressAt(calls[1]!.args, 1).toLowerCase()).toBe(user);
+  });
+
+  it('sells ETH in three calls: the swap, sweepToken to the user and refundETH', async () => {
+    await setV3Pool(
+      node,
+      uniswapV3Ethereum.quoter,
+      wethAddress,
+      usdcAddress,
+      500,
+      3000n,
+      10n ** 12n,
+    );
+    const { uniswap } = adapters('');
+    const sellAmount = new Amount(10n ** 18n, 18);
+    const quote = await uniswap.quote(request({ from: eth, to: usdc, sellAmount }), now);
+    expect(quote.steps.map((step) => step.stepType)).toEqual(['EvmStep']);
+    const step = routerStep(quote);
+    expect(step.value.units).toBe(10n ** 18n);
+    const calls = await innerCalls(step.data);
+    expect(calls.map((call) => call.name)).toEqual(['exactInputSingle', 'sweepToken', 'refundETH']);
+    const swap = AbiTuple.tupleAt(calls[0]!.args, 0);
+    expect(AbiTuple.addressAt(swap, 0).toLowerCase()).toBe(wethAddress.toLowerCase());
+    expect(AbiTuple.numberAt(swap, 4)).toBe(10n ** 18n);
+    expect(AbiTuple.addressAt(calls[1]!.args, 0).toLowerCase()).toBe(usdcAddress.toLowerCase());
+    expect(AbiTuple.numberAt(calls[1]!.args, 1)).toBe(quote.minimumOut.units);
+    expect(AbiTuple.addressAt(calls[1]!.args, 2).toLowerCase()).toBe(user);
+    expect(calls[2]!.args).toEqual([]);
+  });
+
+  it('quotes a two-pool path through WETH end to end and returns the WETH left over', async () => {
+    // No direct USDC → DAI pool; WETH → DAI at 500 beats 3000, so the 500/500 path wins.
+    await setV3Pool(node, uniswapV3Ethereum.quoter, wethAddress, dai.contract!, 500, 3000n, 1n);
+    await setV3Pool(node, uniswapV3Ethereum.quoter, wethAddress, dai.contract!, 3000, 2999n, 1n);
+    const { uniswap } = adapters('');
+    const quote = await uniswap.quote(request({ to: dai }), now);
+    expect(quote.expectedOut.units).toBe(3_000_000_000n);
+    expect(quote.minimumOut.units).toBe(2_910_000_000n);
+    expect(quote.steps.map((step) => step.stepType)).toEqual(['ApprovalStep', 'EvmStep']);
+    const calls = await innerCalls(routerStep(quote).data);
+    expect(calls.map((call) => call.name)).toEqual(['exactInput', 'sweepToken', 'sweepToken']);
+    const swap = AbiTuple.tupleAt(calls[0]!.args, 0);
+    expect(bytesToHex(AbiTuple.bytesAt(swap, 0))).toBe(
+      bytesToHex(encodeV3Path([usdcAddress, wethAddress, dai.contract!], [500, 500])),
+    );
+    expect(AbiTuple.addressAt(swap, 1).toLowerCase()).toBe(routerKeepsOutput);
+    expect(AbiTuple.numberAt(swap, 3)).toBe(2_910_000_000n);
+    expect(AbiTuple.addressAt(calls[1]!.args, 0).toLowerCase()).toBe(dai.contract!.toLowerCase());
+    expect(AbiTuple.addressAt(calls[2]!.args, 0).toLowerCase()).toBe(wethAddress.toLowerCase());
+    expect(AbiTuple.numberAt(calls[2]!.args, 1)).toBe(0n);
   });
 
   describe('read-back', () => {

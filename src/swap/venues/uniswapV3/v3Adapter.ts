@@ -1,7 +1,7 @@
 import type { Asset } from '../../../chains/asset';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
-import { bytesToHex, hexToBytes } from '../../../core/codec';
+import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
 import type { EndpointPool } from '../../../core/endpointPool';
 import {
   BadDataError,
@@ -112,7 +112,7 @@ export function v3TokenAddress(asset: Asset, wrappedNative: string): string {
 export function encodeV3Path(tokens: readonly string[], fees: readonly number[]): Uint8Array {
   const bytes: number[] = [];
   tokens.forEach((token, i) => {
-    bytes.push(...hexToBytes(token));
+    bytes.push(...prefixedHexToBytes(token));
     const fee = fees[i];
     if (fee !== undefined) bytes.push((fee >> 16) & 0xff, (fee >> 8) & 0xff, fee & 0xff);
   });
