@@ -1,7 +1,7 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startAppServer } from './browser';
+import { writeFile } from 'node:fs/promises';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { galleryBed } from './testSide/gallery';
 import { type Finger, type Point, touchDown } from './testSide/touch';
 
 // The balance-details panel under a real finger: the gallery's balance card (the built dist/, with
@@ -9,18 +9,7 @@ import { type Finger, type Point, touchDown } from './testSide/touch';
 
 const shots = new URL('../.test-results/home-panel/', import.meta.url);
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const gallery = galleryBed(shots);
 
 // 'hidden' is a closed panel too (with values masked), low enough on the page to scroll up.
 type Scene = 'split' | 'split-open' | 'hidden';
@@ -37,18 +26,11 @@ async function openScene(
   { lang = 'en', width = 390, motion = 'normal' } = {},
 ): Promise<Opened> {
   // Short enough that the gallery's cards make the page scroll.
-  const page = await browser.newPage({ viewport: { width, height: 640 }, hasTouch: true });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-      errors.push(m.text());
+  const page = await gallery.open(`lang=${lang}&motion=${motion}&section=balance-card`, {
+    viewport: { width, height: 640 },
+    hasTouch: true,
   });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico'))
-      errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.goto(`${server.url}/gallery.html?lang=${lang}&motion=${motion}&section=balance-card`);
+  const errors = page.errors;
   const card = page.getByTestId(`balance-card-${scene}`);
   const panel = card.getByTestId('accounts-panel');
   await panel.waitFor();

@@ -1,46 +1,18 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startAppServer } from './browser';
+import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { decodePng } from './png';
+import { type GalleryPage, galleryBed } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check pixels and geometry.
 const shots = new URL('../.test-results/ui-kit/', import.meta.url);
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
+const gallery = galleryBed(shots);
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const openGallery = (query: string, viewport = { width: 420, height: 800 }): Promise<GalleryPage> =>
+  gallery.open(query, { viewport });
 
-async function openGallery(query: string, viewport = { width: 420, height: 800 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => {
-    // Failed loads are checked by address below.
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-      errors.push(m.text());
-  });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico'))
-      errors.push(`${r.status()} ${r.url()}`);
-  });
-  await page.goto(`${server.url}/gallery.html?${query}`);
-  await page.locator('[data-section]').first().waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  (page as Page & { errors: string[] }).errors = errors;
-  return page;
-}
-
-const errorsOf = (page: Page) => (page as Page & { errors: string[] }).errors;
+const errorsOf = (page: GalleryPage) => page.errors;
 
 function near(a: [number, number, number, number], b: [number, number, number], tolerance = 40) {
   return Math.abs(a[0] - b[0]) + Math.abs(a[1] - b[1]) + Math.abs(a[2] - b[2]) <= tolerance;

@@ -1,8 +1,8 @@
-import { mkdir, writeFile } from 'node:fs/promises';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startAppServer } from './browser';
+import { writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { decodePng } from './png';
+import { type GalleryPage, galleryBed } from './testSide/gallery';
 import { readQrPng } from './testSide/qrRead';
 
 // Screenshots land here for a person to look at; the assertions check pixels and geometry.
@@ -10,44 +10,18 @@ const shots = new URL('../.test-results/ui-kit-2/', import.meta.url);
 const sections = 'avatars,amount,qrcode,data,emblem,p2p,rocket';
 const evmAddress = '0x52908400098527886E0F7030069857D2E4169EE7';
 
-let server: { url: string; close: () => Promise<void> };
-let browser: Browser;
+const gallery = galleryBed(shots);
 
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-  await mkdir(shots, { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+type Opened = GalleryPage;
 
-type Opened = Page & { errors: string[] };
-
-async function openGallery(
+const openGallery = (
   query: string,
   options: { width?: number; prepare?: (page: Page) => Promise<void> } = {},
-): Promise<Opened> {
-  const page = (await browser.newPage({
+): Promise<Opened> =>
+  gallery.open(query, {
     viewport: { width: options.width ?? 420, height: 900 },
-  })) as Opened;
-  page.errors = [];
-  page.on('pageerror', (e) => page.errors.push(String(e)));
-  page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource'))
-      page.errors.push(m.text());
+    prepare: options.prepare,
   });
-  page.on('response', (r) => {
-    if (r.status() >= 400 && !r.url().endsWith('/favicon.ico'))
-      page.errors.push(`${r.status()} ${r.url()}`);
-  });
-  await options.prepare?.(page);
-  await page.goto(`${server.url}/gallery.html?${query}`);
-  await page.locator('[data-section]').first().waitFor();
-  await page.evaluate(() => document.fonts.ready);
-  return page;
-}
 
 const rect = (page: Page, selector: string) =>
   page
