@@ -82,19 +82,61 @@ function freePort(): Promise<number> {
 
 const hexQuantity = (value: bigint): string => `0x${value.toString(16)}`;
 
+/** A node on a port of its own: the port can be taken between choosing it and anvil binding it. */
+async function spawnAnvil(chainId: number): Promise<{
+  child: ChildProcess;
+  url: string;
+  port: number;
+}> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const child: ChildProcess = spawn(
+      anvilBinary(),
+      ['--host', '127.0.0.1', '--port', String(port), '--chain-id', String(chainId), '--silent'],
+      { stdio: ['ignore', 'ignore', 'pipe'] },
+    );
+    let stderr = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString('utf8');
+    });
+    // anvil starts in about a second; give it ten before calling it broken.
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      if (child.exitCode !== null) break;
+      // An answer counts only while our own node still runs: another one may hold the port.
+      if ((await chainIdAt(url)) !== undefined && child.exitCode === null) {
+        return { child, url, port };
+      }
+      if (Date.now() > deadline) {
+        child.kill('SIGKILL');
+        throw new Error(`anvil did not start on ${url}: ${stderr}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    if (!/address already in use/i.test(stderr) || attempt >= 5) {
+      throw new Error(`anvil exited: ${stderr}`);
+    }
+  }
+}
+
+async function chainIdAt(url: string): Promise<string | undefined> {
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 0, method: 'eth_chainId', params: [] }),
+    });
+    const answer = (await response.json()) as { result?: string };
+    return answer.result;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function startAnvil(options: { readonly chainId?: number } = {}): Promise<AnvilNode> {
   const chainId = options.chainId ?? 31337;
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(
-    anvilBinary(),
-    ['--host', '127.0.0.1', '--port', String(port), '--chain-id', String(chainId), '--silent'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  let stderr = '';
-  child.stderr?.on('data', (chunk: Buffer) => {
-    stderr += chunk.toString('utf8');
-  });
+  const { child, url, port } = await spawnAnvil(chainId);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   let id = 0;
@@ -111,21 +153,6 @@ export async function startAnvil(options: { readonly chainId?: number } = {}): P
     return answer.result as T;
   };
 
-  // anvil starts in about a second; give it ten before calling it broken.
-  const deadline = Date.now() + 10_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`anvil exited: ${stderr}`);
-    try {
-      await rpc('eth_chainId');
-      break;
-    } catch {
-      if (Date.now() > deadline) {
-        child.kill('SIGKILL');
-        throw new Error(`anvil did not start on ${url}: ${stderr}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
   const [deployer] = await rpc<string[]>('eth_accounts');
 
   const placeContract = async (address: string, contractOrHex: string): Promise<void> => {
