@@ -33,9 +33,16 @@ const chip = (page: Page, key: string) =>
 const keyOf = (chain: string) =>
   featuredAssets.find((a) => a.chain.key === chain && a.isNative)?.key as string;
 
-/** Clicks Copy and waits until the button says so. */
+/**
+ * Clicks Copy and waits until this copy has landed: the clipboard first gets a mark of the
+ * test's own, so a label still showing "Copied!" from an earlier copy is not taken for this one.
+ * The page reads the clipboard on the pipe it wrote on, so once the read returns the address,
+ * the copy's own continuation (the label and its 3 s timer) has run.
+ */
 async function copy(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.clipboard.writeText('not copied yet'));
   await copyButton(page).click();
+  await expect.poll(() => clipboardText(page)).toBe(btcAddress);
   await expect.poll(() => copyLabel(page)).toBe('Copied!');
 }
 
