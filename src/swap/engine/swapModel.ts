@@ -8,6 +8,8 @@ import type { AppException } from '../../core/errors';
 import type { BroadcastRecord } from '../../transfers/broadcastLog';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
+import type { TransferContext } from '../../transfers/signingContext';
+import type { Wallet } from '../../wallets/walletRecords';
 
 /** The eleven venues, in ranking-table order; the member names are stored in swap records. */
 export const SwapVenue = {
@@ -209,6 +211,26 @@ export type SwapStep = ApprovalStep | EvmStep | TransferStep;
 
 /** The step type's name as refusals print it. */
 export type SwapStepType = SwapStep['stepType'];
+
+/**
+ * Signs one swap step for a wallet after reading the signed bytes back against the step; answers
+ * the signed transaction text the family's broadcast takes.
+ */
+export type StepSigner = (
+  context: TransferContext,
+  fee: FeeEstimate,
+  step: SwapStep,
+  wallet: Wallet,
+) => Promise<string>;
+
+/** Signs a Tron energy rental's payment and the step it pays for in one vault request. */
+export type RentalStepSigner = (
+  context: TransferContext,
+  fee: FeeEstimate,
+  rental: EnergyRentalQuote,
+  step: SwapStep,
+  wallet: Wallet,
+) => Promise<{ readonly payment: string; readonly step: string }>;
 
 /** One venue's priced route for one request. */
 export type SwapQuote = {
