@@ -51,7 +51,7 @@ export async function precompress(root) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('../dist', import.meta.url));
+  const root = process.env.MIVO_BUILD_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
   const count = await precompress(root);
   console.log(`precompressed ${count} files in dist/`);
 }

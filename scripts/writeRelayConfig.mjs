@@ -16,7 +16,7 @@ await withSourceModules(async (load) => {
   const { relayConfig } = await load('/src/app/root/serviceHosts.ts');
   const { venueFeeSummary } = await load('/src/swap/engine/venueFeeSummary.ts');
   const config = { ...relayConfig(buildSettings), venueFees: venueFeeSummary(buildSettings) };
-  const out = fileURLToPath(new URL('../dist/relay.json', import.meta.url));
+  const out = `${process.env.MIVO_BUILD_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))}/relay.json`;
   await writeFile(out, `${JSON.stringify(config, null, 2)}\n`);
   console.log(`relay allows ${config.hosts.length} hosts`);
 });

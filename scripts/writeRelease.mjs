@@ -127,7 +127,7 @@ export async function buildReleaseWorker(root, digest) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('../dist', import.meta.url));
+  const root = process.env.MIVO_BUILD_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
   const pkg = JSON.parse(await readFile(new URL('../package.json', import.meta.url), 'utf8'));
   const name = String(pkg.version);
   const version = releaseVersion(name, process.env.MIVO_RELEASE_VERSION);

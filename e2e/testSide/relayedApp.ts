@@ -66,8 +66,9 @@ export async function startRelayedApp({
   readonly outsideServer?: OutsideServer;
   readonly routes?: Readonly<Record<string, string>>;
 }): Promise<RelayedApp> {
-  const root = fileURLToPath(new URL('../../dist', import.meta.url));
-  if (!existsSync(`${root}/index.html`)) throw new Error('dist/ is missing: run the build first');
+  // MIVO_E2E_DIST points the tests at another build folder, so a build can be tried beside dist/.
+  const root = process.env.MIVO_E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
+  if (!existsSync(`${root}/index.html`)) throw new Error(`${root} is missing: run the build first`);
   const shipped: { hosts: string[] } = JSON.parse(await readFile(`${root}/relay.json`, 'utf8'));
   const shippedHosts = new Set(shipped.hosts);
   for (const host of [ethereumRelayHost, ...Object.keys(routes)]) {
