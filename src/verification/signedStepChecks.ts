@@ -1,0 +1,391 @@
+// Read-back of one signed swap step before it is logged or sent: the vault signs what it is
+// given, and the venue built much of that, so the signed bytes are compared with the reviewed
+// step. This module dispatches by step kind and family and holds the EVM and Tron checks.
+import { base64 } from '@scure/base';
+import { isJsonObject, jsonText } from '../chains/jsonValues';
+import { tronAddressToHex } from '../chains/tron/tronClient';
+import { bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
+import { UnsupportedOperationError } from '../core/errors';
+import { JsonFormatError, parseJson } from '../core/losslessJson';
+import { approveCalldata } from '../swap/engine/quoteFees';
+import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from '../swap/engine/swapModel';
+import type { FeeEstimate } from '../transfers/feeEstimateRecord';
+import type { TransferContext } from '../transfers/signingContext';
+import { loadSigningSchemas } from '../transfers/vaultCalls';
+import { checkCosmosCall, checkCosmosDeposit } from './cosmosStepChecks';
+import { SignedFormatError } from './signedFormatError';
+import {
+  checkSolanaCall,
+  checkSolanaSystemDeposit,
+  checkSolanaTaggedDeposit,
+  checkSolanaTransferWithMemo,
+  containsSequence,
+} from './solanaStepChecks';
+import { raisePlanMismatch } from './swapCheckParts';
+import { checkTonCall } from './tonStepChecks';
+import { offeredCoinsOf } from './utxoChecks';
+import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';
+import { readUtxoTransaction, type UtxoTransaction } from './utxoTransaction';
+import { checkXrpDeposit } from './xrpStepChecks';
+
+/** The fields of wallet-core's Ethereum signing output the EVM checks read. */
+export type EthereumSignedOutput = {
+  readonly data?: Uint8Array | null;
+  readonly encoded?: Uint8Array | null;
+};
+
+/** The field of wallet-core's Tron signing output the Tron checks read. */
+export type TronSignedOutput = { readonly json?: string | null };
+
+/** The bytes of a vault answer (standard base64); anything else is refused as a mismatch. */
+export function signedOutputBytes(signedOutput: string): Uint8Array {
+  try {
+    return base64.decode(signedOutput);
+  } catch {
+    return raisePlanMismatch('the signed output is not base64');
+  }
+}
+
+// protobufjs fails with plain errors on bytes it cannot walk.
+function decoded<T>(decode: () => T): T {
+  try {
+    return decode();
+  } catch {
+    return raisePlanMismatch('the signed output is not the expected message');
+  }
+}
+
+/**
+ * Refuses, with `SwapCheckError` `planMismatch`, a signed step that is not the reviewed one.
+ * `signedOutput` is the vault's base64 `SigningOutput`; `fee` bounds what a deposit or a Cosmos
+ * call may pay. A UTXO deposit needs the lock scripts of its vault, sender and payments.
+ */
+export async function checkSignedStep(
+  step: SwapStep,
+  signedOutput: string,
+  context: TransferContext,
+  fee: FeeEstimate,
+  sender?: string,
+  lockScripts?: UtxoLockScripts,
+): Promise<void> {
+  const bytes = signedOutputBytes(signedOutput);
+  const tw = await loadSigningSchemas();
+  const family = step.chain.family;
+  const allowedFee = fee.fee.units;
+  const evm = () => decoded(() => tw.Ethereum.Proto.SigningOutput.decode(bytes));
+  const tron = () => decoded(() => tw.Tron.Proto.SigningOutput.decode(bytes));
+  const solana = () => decoded(() => tw.Solana.Proto.SigningOutput.decode(bytes));
+  switch (step.stepType) {
+    case 'ApprovalStep':
+      if (family === 'tron') {
+        const call = trc20ApproveCalldata(step.spender, step.amount.units);
+        checkTronCall(tron(), approvedToken(step), call, 0n);
+      } else {
+        checkEvmApproval(step, evm());
+      }
+      return;
+    case 'EvmStep':
+      switch (family) {
+        case 'tron':
+          return checkTronCall(tron(), step.target, step.data, step.value.units);
+        case 'ton': {
+          const output = decoded(() => tw.TheOpenNetwork.Proto.SigningOutput.decode(bytes));
+          return checkTonCall(step, output, context.tonWalletVersion === 'w5');
+        }
+        case 'solana':
+          return checkSolanaCall(step, solana(), sender);
+        case 'cosmos': {
+          const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
+          return checkCosmosCall(step, output, allowedFee);
+        }
+        default:
+          return checkEvmCall(step, evm());
+      }
+    case 'TransferStep':
+      switch (family) {
+        case 'utxo': {
+          if (lockScripts === undefined) {
+            raisePlanMismatch('a UTXO deposit checked without its lock scripts');
+          }
+          // The broadcast bytes themselves are read, not the signer's own account of them.
+          const transaction = decoded((): UtxoTransaction => {
+            const output = tw.Bitcoin.Proto.SigningOutput.decode(bytes);
+            return readUtxoTransaction(output.encoded);
+          });
+          return checkUtxoDeposit(
+            step,
+            transaction,
+            lockScripts,
+            allowedFee,
+            offeredCoinsOf(context.utxos),
+          );
+        }
+        case 'solana':
+          return checkSolanaDeposit(step, solana(), sender);
+        case 'tron':
+          return checkTronDeposit(step, tron());
+        case 'xrp': {
+          const output = decoded(() => tw.Ripple.Proto.SigningOutput.decode(bytes));
+          return checkXrpDeposit(step, output, allowedFee);
+        }
+        case 'cosmos': {
+          const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
+          return checkCosmosDeposit(step, output, allowedFee);
+        }
+        default:
+          return raisePlanMismatch(`a deposit on ${step.chain.key}`);
+      }
+  }
+}
+
+function checkSolanaDeposit(
+  step: TransferStep,
+  output: { readonly encoded?: string | null },
+  sender: string | undefined,
+): void {
+  if (step.programDeposit !== undefined) checkSolanaTaggedDeposit(step, output, sender);
+  else if (step.memo === '') checkSolanaSystemDeposit(step, output, sender);
+  else checkSolanaTransferWithMemo(step, output);
+}
+
+function approvedToken(step: ApprovalStep): string {
+  const contract = step.asset.contract;
+  if (contract === undefined || contract === '') {
+    throw new UnsupportedOperationError('approve on a native coin');
+  }
+  return contract;
+}
+
+/**
+ * Hex read leniently, as addresses and amounts arrive from venues: an optional "0x", either
+ * case, a last unpaired digit ignored. A pair that is not hex is a format failure.
+ */
+export function lenientHexToBytes(text: string): Uint8Array {
+  const digits = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : text;
+  const even = digits.slice(0, digits.length - (digits.length % 2));
+  try {
+    return hexToBytes(even);
+  } catch (error) {
+    throw new SignedFormatError(`not hex: ${text}`, error);
+  }
+}
+
+/** RLP of a non-negative integer: the minimal big-endian bytes, with their length byte. */
+export function rlpEncodeInteger(value: bigint): Uint8Array {
+  if (value === 0n) return Uint8Array.of(0x80);
+  const bytes = bigIntToBytes(value);
+  if (bytes.length === 1 && bytes[0]! < 0x80) return bytes;
+  return Uint8Array.of(0x80 + bytes.length, ...bytes);
+}
+
+// RLP of a byte string: a single byte below 0x80 alone, else its length in front.
+function rlpEncodeBytes(bytes: Uint8Array): Uint8Array {
+  if (bytes.length === 1 && bytes[0]! < 0x80) return bytes;
+  if (bytes.length <= 55) return Uint8Array.of(0x80 + bytes.length, ...bytes);
+  const length = bigIntToBytes(BigInt(bytes.length));
+  return Uint8Array.of(0xb7 + length.length, ...length, ...bytes);
+}
+
+/**
+ * The `data` of the signing output is the signer's own account of the call; what goes out is
+ * `encoded`. There `to`, `value` and `data` are consecutive items, so the three are found in a
+ * row or the transaction is not the step.
+ */
+function checkEvmSendsData(
+  output: EthereumSignedOutput,
+  address: string,
+  value: bigint,
+  data: Uint8Array,
+): void {
+  const account = lenientHexToBytes(address);
+  const items = Uint8Array.of(
+    0x94,
+    ...account,
+    ...rlpEncodeInteger(value),
+    ...rlpEncodeBytes(data),
+  );
+  if (!containsSequence(output.encoded ?? new Uint8Array(), items)) {
+    raisePlanMismatch('the signed calldata is not the step');
+  }
+}
+
+/**
+ * Whether the signed EVM transaction sends `value` to `address`: its RLP holds 0x94, the 20
+ * address bytes and the value's RLP in a row, since `to` and `value` are adjacent items of
+ * legacy and typed transactions alike.
+ */
+export function checkEvmSendsValue(
+  output: EthereumSignedOutput,
+  address: string,
+  value: bigint,
+): void {
+  let account: Uint8Array | undefined;
+  try {
+    account = lenientHexToBytes(address);
+  } catch (error) {
+    if (!(error instanceof SignedFormatError)) throw error;
+  }
+  const encoded = output.encoded ?? new Uint8Array();
+  if (
+    account === undefined ||
+    account.length !== 20 ||
+    !containsSequence(encoded, Uint8Array.of(0x94, ...account, ...rlpEncodeInteger(value)))
+  ) {
+    raisePlanMismatch(`the signed transaction does not send ${value} to ${address}`);
+  }
+}
+
+function spenderBytes(spender: string): Uint8Array | undefined {
+  try {
+    return lenientHexToBytes(spender);
+  } catch (error) {
+    if (error instanceof SignedFormatError) return undefined;
+    throw error;
+  }
+}
+
+/** The signed approve approves exactly the step's spender and amount, sent to the token. */
+function checkEvmApproval(step: ApprovalStep, output: EthereumSignedOutput): void {
+  const signed = bytesToHex(output.data ?? new Uint8Array());
+  const spender = spenderBytes(step.spender);
+  // approve(spender, amount): the selector, then the spender and the amount as whole words.
+  if (spender?.length !== 20 || signed !== bytesToHex(approveCalldata(step))) {
+    raisePlanMismatch('the signed approval is not the step');
+  }
+  checkEvmSendsValue(output, approvedToken(step), 0n);
+  checkEvmSendsData(output, approvedToken(step), 0n, approveCalldata(step));
+}
+
+function checkEvmCall(step: EvmStep, output: EthereumSignedOutput): void {
+  if (bytesToHex(output.data ?? new Uint8Array()) !== bytesToHex(step.data)) {
+    raisePlanMismatch('the signed calldata is not the step');
+  }
+  checkEvmSendsValue(output, step.target, step.value.units);
+  checkEvmSendsData(output, step.target, step.value.units, step.data);
+}
+
+/**
+ * A base58 Tron address as "41" and its 20 account bytes in lower-case hex (42 digits). The
+ * checksum is not verified: the address is compared with signed bytes, not sent anywhere.
+ */
+export function tronAddressHex(address: string): string {
+  // Hex forms are refused: only the base58 text a venue and the review show is compared.
+  if (address.startsWith('T')) {
+    try {
+      return `41${tronAddressToHex(address).slice(24)}`;
+    } catch {
+      // Falls through to the refusal below.
+    }
+  }
+  return raisePlanMismatch(`${address} is not a Tron address`);
+}
+
+/** `approve(spender, amount)` of a TRC-20 token: 68 bytes. */
+export function trc20ApproveCalldata(spender: string, amount: bigint): Uint8Array {
+  const word = tronAddressHex(spender).slice(2).padStart(64, '0');
+  return hexToBytes(`095ea7b3${word}${amount.toString(16).padStart(64, '0')}`);
+}
+
+/** The one contract entry of a signed Tron transaction, with its `raw_data`. */
+type TronEntry = { readonly raw: Record<string, unknown>; readonly entry: unknown };
+
+function readTronEntry(output: TronSignedOutput, notSingle: string): TronEntry {
+  let json: unknown;
+  try {
+    json = parseJson(output.json ?? '');
+  } catch (error) {
+    if (error instanceof JsonFormatError)
+      raisePlanMismatch('the signed Tron transaction is not JSON');
+    throw error;
+  }
+  const raw = isJsonObject(json) ? json.raw_data : undefined;
+  const contracts = isJsonObject(raw) ? raw.contract : undefined;
+  if (!isJsonObject(raw) || !Array.isArray(contracts) || contracts.length !== 1) {
+    raisePlanMismatch(notSingle);
+  }
+  return { raw, entry: contracts[0] };
+}
+
+function parameterValue(entry: unknown): Record<string, unknown> | undefined {
+  const parameter = isJsonObject(entry) ? entry.parameter : undefined;
+  const value = isJsonObject(parameter) ? parameter.value : undefined;
+  return isJsonObject(value) ? value : undefined;
+}
+
+/** A JSON integer (number, big integer or decimal text); undefined for anything else. */
+function jsonInteger(value: unknown): bigint | undefined {
+  if (typeof value === 'bigint') return value;
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : undefined;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) return BigInt(value);
+  return undefined;
+}
+
+const lowerText = (value: unknown) => jsonText(value).toLowerCase();
+
+/** The signed TRX or TRC-20 transfer pays exactly the step's vault the amount, with its memo. */
+export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): void {
+  const { raw, entry } = readTronEntry(
+    output,
+    'the signed Tron transaction is not a single transfer',
+  );
+  const memo = bytesToHex(new TextEncoder().encode(step.memo));
+  if (jsonText(raw.data) !== memo) {
+    raisePlanMismatch('the signed Tron transaction carries another memo');
+  }
+  const value = parameterValue(entry);
+  if (value === undefined) raisePlanMismatch('the signed Tron transfer has no body');
+  const vaultAddress = step.terms.destination ?? '';
+  if (vaultAddress === '') raisePlanMismatch('a deposit with no vault');
+  const vault = tronAddressHex(vaultAddress);
+  const type = isJsonObject(entry) ? entry.type : undefined;
+  const contract = step.asset.contract;
+  if (contract === undefined) {
+    if (
+      type !== 'TransferContract' ||
+      lowerText(value.to_address) !== vault ||
+      jsonInteger(value.amount) !== step.amount.units
+    ) {
+      raisePlanMismatch('the signed TRX transfer is not the deposit');
+    }
+    return;
+  }
+  // transfer(to, amount); the node takes the recipient word with or without its 41 byte.
+  const account = vault.slice(2);
+  const amount = step.amount.units.toString(16).padStart(64, '0');
+  const data = lowerText(value.data);
+  const transfers = [
+    `a9059cbb${'0'.repeat(22)}41${account}${amount}`,
+    `a9059cbb${account.padStart(64, '0')}${amount}`,
+  ];
+  if (
+    type !== 'TriggerSmartContract' ||
+    lowerText(value.contract_address) !== tronAddressHex(contract) ||
+    !transfers.includes(data)
+  ) {
+    raisePlanMismatch('the signed TRC-20 transfer is not the deposit');
+  }
+}
+
+/** The signed Tron call sends exactly `data` and `callValue` to `contract`, with no memo. */
+export function checkTronCall(
+  output: TronSignedOutput,
+  contract: string,
+  data: Uint8Array,
+  callValue: bigint,
+): void {
+  const { raw, entry } = readTronEntry(output, 'the signed Tron transaction is not a single call');
+  if (jsonText(raw.data) !== '') raisePlanMismatch('the signed Tron call carries a memo');
+  const value = parameterValue(entry);
+  const type = isJsonObject(entry) ? entry.type : undefined;
+  const sent =
+    value === undefined || value.call_value === undefined ? 0n : jsonInteger(value.call_value);
+  if (
+    type !== 'TriggerSmartContract' ||
+    value === undefined ||
+    lowerText(value.contract_address) !== tronAddressHex(contract) ||
+    lowerText(value.data) !== bytesToHex(data) ||
+    sent !== callValue
+  ) {
+    raisePlanMismatch('the signed Tron call is not the step');
+  }
+}
