@@ -1,5 +1,6 @@
 import { type Atom, atom, type WritableAtom } from 'jotai';
 import {
+  type AppStore,
   localStoreProvider,
   settingsRevisionProvider,
   storedValueProvider,
@@ -8,8 +9,15 @@ import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset
 import { customTokensProvider } from '../../chains/customTokens';
 import { chainClientsProvider } from '../../chains/providers';
 import { apiClientProvider, endpointRegistryProvider } from '../../core/providers';
+import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
+import { energyRentalProvider } from '../../transfers/feePayment/providers';
+import {
+  rentalStepSignerProvider,
+  swapStepSignerProvider,
+} from '../../verification/swapStepSigners';
 import { vaultClientProvider } from '../../wallets/vaultProviders';
 import type { QuoteEngine } from './quoteEngine';
+import { approvalPollInterval, approvalPollLimit, SwapExecutor } from './swapExecutor';
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import type { SwapRecord } from './swapRecord';
 import { type AssetLookup, loadSwapRecords, writeSwapRecord } from './swapRecordStore';
@@ -69,3 +77,29 @@ export const quoteEngineProvider: Atom<QuoteEngine> = atom((get) =>
     vault: get(vaultClientProvider),
   }),
 );
+
+// ---- Execution -------------------------------------------------------------------------------
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The app's swap executor over the store's current collaborators. Built from the store, as the
+ * send engine is, because its broadcast log and record saver write through the store and bump
+ * the settings revision.
+ */
+export function swapExecutorFor(store: AppStore): SwapExecutor {
+  return new SwapExecutor({
+    engine: store.get(quoteEngineProvider),
+    chainClients: store.get(chainClientsProvider),
+    stepSigner: store.get(swapStepSignerProvider),
+    energyRental: store.get(energyRentalProvider),
+    rentalStepSigner: store.get(rentalStepSignerProvider),
+    policy: store.get(swapPolicyProvider),
+    saveRecord: (record) => store.set(swapRecordSaver, record),
+    broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
+    clock: () => new Date(),
+    delay: wait,
+    pollInterval: approvalPollInterval,
+    pollLimit: approvalPollLimit,
+  });
+}

@@ -116,29 +116,51 @@ export class QuoteEngine {
     const quotes: SwapQuote[] = [];
     const failures: VenueFailure[] = [];
     await Promise.all(
-      this.adapters.map(async (adapter) => {
-        const venue = adapter.venue;
-        try {
-          const answer = await withinTime(async () => {
-            if (!(await adapter.supports(request.from, request.to, now))) return undefined;
-            return adapter.quote(request, now);
-          }, this.timeoutOf(venue));
-          if (answer === undefined) return;
-          if (answer === timedOut) {
-            const ms = this.timeoutOf(venue);
-            failures.push({ error: new TimeoutError(`${venue} did not quote`, ms) });
-          } else if (answer.venue !== venue) {
-            failures.push({ error: new BadDataError(`${venue} quoted as ${answer.venue}`) });
-          } else {
-            quotes.push(answer);
-          }
-        } catch (error) {
-          if (!isAppException(error)) throw error;
-          failures.push({ error });
-        }
-      }),
+      this.adapters.map((adapter) => this.#quoteOne(adapter, request, now, quotes, failures)),
     );
     return Object.freeze({ quotes: Object.freeze(quotes), failures: Object.freeze(failures) });
+  }
+
+  /**
+   * Asks only `venue`'s adapter, under that venue's time-out: the batch holds the quote `quoteAll`
+   * would have had from it, or its failure, without waiting for the slowest venue. Empty when
+   * no adapter serves the venue.
+   */
+  async quoteVenue(request: SwapRequest, venue: SwapVenue, now: Date): Promise<QuoteBatch> {
+    const quotes: SwapQuote[] = [];
+    const failures: VenueFailure[] = [];
+    const adapter = this.adapters.find((candidate) => candidate.venue === venue);
+    if (adapter !== undefined) await this.#quoteOne(adapter, request, now, quotes, failures);
+    return Object.freeze({ quotes: Object.freeze(quotes), failures: Object.freeze(failures) });
+  }
+
+  // One venue's unit of `quoteAll`: its quote or its failure is appended to the lists.
+  async #quoteOne(
+    adapter: SwapVenueAdapter,
+    request: SwapRequest,
+    now: Date,
+    quotes: SwapQuote[],
+    failures: VenueFailure[],
+  ): Promise<void> {
+    const venue = adapter.venue;
+    try {
+      const answer = await withinTime(async () => {
+        if (!(await adapter.supports(request.from, request.to, now))) return undefined;
+        return adapter.quote(request, now);
+      }, this.timeoutOf(venue));
+      if (answer === undefined) return;
+      if (answer === timedOut) {
+        const ms = this.timeoutOf(venue);
+        failures.push({ error: new TimeoutError(`${venue} did not quote`, ms) });
+      } else if (answer.venue !== venue) {
+        failures.push({ error: new BadDataError(`${venue} quoted as ${answer.venue}`) });
+      } else {
+        quotes.push(answer);
+      }
+    } catch (error) {
+      if (!isAppException(error)) throw error;
+      failures.push({ error });
+    }
   }
 
   /** True when any venue has paused swaps of the asset; a venue that fails or is slow says no. */

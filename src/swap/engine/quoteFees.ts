@@ -123,7 +123,12 @@ function nativeAsset(step: EvmStep): Asset {
   return nativeAssetOf(step.chain);
 }
 
-async function rentalFor(
+/**
+ * The energy rental for one step, when the service offers one: only Tron steps rent. A call rents
+ * for the call, an approval for a TRC-20 transfer of its token, a deposit for a TRC-20 transfer
+ * with the step's memo.
+ */
+export async function energyRentalQuoteFor(
   context: QuoteFeeContext,
   step: SwapStep,
   estimate: FeeEstimate,
@@ -179,7 +184,7 @@ export async function estimateQuoteFees(
   const rentals: EnergyRentalQuote[] = [];
   const withEnergyRental = async (step: SwapStep, estimate: FeeEstimate) => {
     if (!allowEnergyRental) return estimate;
-    const rental = await rentalFor(context, step, estimate, from);
+    const rental = await energyRentalQuoteFor(context, step, estimate, from);
     if (rental === undefined) return estimate;
     rentals.push(rental);
     const plan: FeeEstimate = {
