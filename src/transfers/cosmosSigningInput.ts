@@ -5,6 +5,30 @@ import { requireContextBigInt, requireContextString, toSignedInt64 } from './sig
 
 export type CosmosSigningInput = TW.Cosmos.Proto.ISigningInput;
 
+/**
+ * The part of every Cosmos signing input the app builds around its messages: protobuf signing,
+ * the account's number and sequence, a synchronous broadcast and the context's fee.
+ */
+export function cosmosSigningInputBase(context: TransferContext): CosmosSigningInput {
+  const count = (key: string) => toSignedInt64(requireContextBigInt(context, key), { name: key });
+  return {
+    signingMode: cosmosSigningMode.Protobuf,
+    chainId: requireContextString(context, 'chainId'),
+    accountNumber: count('accountNumber'),
+    sequence: count('sequence'),
+    mode: cosmosBroadcastMode.SYNC,
+    fee: {
+      gas: count('gasLimit'),
+      amounts: [
+        {
+          denom: requireContextString(context, 'denom'),
+          amount: requireContextBigInt(context, 'feeAmount').toString(),
+        },
+      ],
+    },
+  };
+}
+
 /** A bank send of the chain's coin, signed in protobuf mode for a synchronous broadcast. */
 export function buildCosmosSigningInput(
   sender: string,
@@ -14,17 +38,8 @@ export function buildCosmosSigningInput(
   memo: string,
 ): CosmosSigningInput {
   const denom = requireContextString(context, 'denom');
-  const count = (key: string) => toSignedInt64(requireContextBigInt(context, key), { name: key });
   const input: CosmosSigningInput = {
-    signingMode: cosmosSigningMode.Protobuf,
-    chainId: requireContextString(context, 'chainId'),
-    accountNumber: count('accountNumber'),
-    sequence: count('sequence'),
-    mode: cosmosBroadcastMode.SYNC,
-    fee: {
-      gas: count('gasLimit'),
-      amounts: [{ denom, amount: requireContextBigInt(context, 'feeAmount').toString() }],
-    },
+    ...cosmosSigningInputBase(context),
     messages: [
       {
         sendCoinsMessage: {

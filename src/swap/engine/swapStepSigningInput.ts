@@ -11,17 +11,18 @@ import {
   UnfundedAccountError,
   UnsupportedOperationError,
 } from '../../core/errors';
-import { buildCosmosSigningInput } from '../../transfers/cosmosSigningInput';
+import {
+  buildCosmosSigningInput,
+  cosmosSigningInputBase,
+} from '../../transfers/cosmosSigningInput';
 import { evmSigningInputFromContext } from '../../transfers/evmSigningInput';
 import type { TransferContext } from '../../transfers/signingContext';
-import { cosmosBroadcastMode, cosmosSigningMode } from '../../transfers/signingEnums';
 import { buildEvmSigningInput, encodeSigningInput } from '../../transfers/signingInput';
 import {
   amountToSigningBytes,
   requireChainFamily,
   requireContextBigInt,
   requireContextInt,
-  requireContextString,
   toSignedInt64,
 } from '../../transfers/signingValues';
 import { solanaSigningInputBase } from '../../transfers/solanaSigningInput';
@@ -140,22 +141,8 @@ function tronCallInput(
 // The venue prepared the body; the signer adds the auth info (fee, sequence, key) around it.
 function cosmosCallInput(context: TransferContext, body: Uint8Array): Promise<string> {
   if (body.length === 0) throw new BadDataError('an empty transaction body');
-  const count = (key: string) => toSignedInt64(requireContextBigInt(context, key), { name: key });
   return encodeSigningInput('cosmos', {
-    signingMode: cosmosSigningMode.Protobuf,
-    chainId: requireContextString(context, 'chainId'),
-    accountNumber: count('accountNumber'),
-    sequence: count('sequence'),
-    mode: cosmosBroadcastMode.SYNC,
-    fee: {
-      gas: count('gasLimit'),
-      amounts: [
-        {
-          denom: requireContextString(context, 'denom'),
-          amount: requireContextBigInt(context, 'feeAmount').toString(),
-        },
-      ],
-    },
+    ...cosmosSigningInputBase(context),
     messages: [{ signDirectMessage: { bodyBytes: body } }],
   });
 }
