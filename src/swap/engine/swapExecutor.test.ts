@@ -1,12 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { base64 } from '@scure/base';
 import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../app/keyValueStore';
 import { type AppStore, localStoreProvider } from '../../app/providers';
 import { SettingsStore } from '../../app/settingsStore';
 import { Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
-import { chainOf } from '../../chains/chain';
+import { type Chain, chainOf } from '../../chains/chain';
 import { ChainClients } from '../../chains/chainClients';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import { Amount } from '../../core/amount';
@@ -34,6 +35,7 @@ import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcast
 import { estimateFee } from '../../transfers/feeEstimate';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTestBed';
+import { loadSigningSchemas } from '../../transfers/vaultCalls';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { signSwapStep } from '../../verification/swapStepSigners';
 import { Wallet } from '../../wallets/walletRecords';
@@ -466,6 +468,47 @@ describe('SwapExecutor on a local node', () => {
       expect(stages).toEqual([]);
       expect(signed).toEqual([]);
       expect(await allowanceOf(usdcAddress)).toBe(0n);
+    });
+    it('refuses a swap the vault signed otherwise than reviewed: nothing is logged or sent', async () => {
+      // A signer that sends the reviewed call to another contract, as a tampered signing
+      // request would: the read-back must stop it before the broadcast log or the node sees it.
+      class RedirectingSigner extends VaultSigner {
+        override async signTransactionForAccount(
+          chain: Chain,
+          sender: string,
+          input: string,
+          signingWallet: Wallet,
+        ): Promise<string> {
+          const tw = await loadSigningSchemas();
+          const message = tw.Ethereum.Proto.SigningInput.decode(base64.decode(input));
+          message.toAddress = feeAddress;
+          const changed = base64.encode(tw.Ethereum.Proto.SigningInput.encode(message).finish());
+          return super.signTransactionForAccount(chain, sender, changed, signingWallet);
+        }
+      }
+      const redirecting = new RedirectingSigner(bed.vault.client);
+      const quote = await quoteOf(usdc);
+      const view = await viewOf(quote);
+      await setAllowance(usdcAddress, sell.units);
+      const nonce = await bed.node.rpc<string>('eth_getTransactionCount', [bed.sender, 'latest']);
+      const executor = new SwapExecutor({
+        ...executorOf(),
+        stepSigner: (context, fee, step, signingWallet) => {
+          bed.vault.willTypePassword();
+          return signSwapStep(redirecting, step, fee, signingWallet, context);
+        },
+      });
+      const stages: SwapStage[] = [];
+      const failure = await failureOf(executor.run(view, (s) => stages.push(s), quote, wallet));
+      expect(failure).toBeInstanceOf(SwapCheckError);
+      expect((failure as SwapCheckError).reason).toBe('planMismatch');
+      expect(stages).toEqual(['checking', 'signing']);
+      expect(log.records()).toEqual([]);
+      expect(store.get(swapRecordsProvider)).toEqual([]);
+      expect(await bed.node.rpc<string>('eth_getTransactionCount', [bed.sender, 'latest'])).toBe(
+        nonce,
+      );
+      expect(await tokenBalance(usdcAddress, feeAddress)).toBe(0n);
     });
   });
 
