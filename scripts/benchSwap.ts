@@ -304,7 +304,8 @@ export async function runSwapBench(): Promise<void> {
     row(
       '  of which build, signature and read-back',
       step,
-      `vault's own EVM signature ${vault.toFixed(1)} ms; build and read-back ${(step - vault).toFixed(1)} ms (aim ≤ 50)`,
+      // Two medians of separate runs: a step quicker than the lone signature is noise, shown as 0.
+      `vault's own EVM signature ${vault.toFixed(1)} ms; build and read-back beside it ${Math.max(0, step - vault).toFixed(1)} ms (aim ≤ 50)`,
     );
     row('  of which the broadcast', pick('broadcast'));
     row('record stored', pick('store'));
