@@ -1,0 +1,36 @@
+/**
+ * Extra words people type for a token, by its symbol exactly as the asset spells it (cbBTC is not
+ * CBBTC). Keyed by symbol rather than by name: several tokens share the name "Tether".
+ */
+export const symbolAliases: Readonly<Record<string, readonly string[]>> = {
+  BTC: ['биткоин', 'биткойн', 'биток'],
+  WBTC: ['биткоин', 'обернутыйбиткоин'],
+  cbBTC: ['биткоин'],
+  ETH: ['эфириум', 'эфир'],
+  USDT: ['тезер', 'юсдт'],
+  USDC: ['юсдс', 'юсдкоин'],
+  DAI: ['даи', 'дай'],
+  SOL: ['солана'],
+  TRX: ['трон'],
+  TON: ['тон', 'тонкоин'],
+  BNB: ['бнб', 'бинанс'],
+  POL: ['полигон', 'матик'],
+  AVAX: ['аваланч', 'авакс'],
+  ARB: ['арбитрум'],
+  XRP: ['рипл'],
+  DOGE: ['доги', 'догикоин', 'додж'],
+  LTC: ['лайткоин'],
+  ATOM: ['космос', 'атом'],
+  LINK: ['чейнлинк', 'линк'],
+  UNI: ['юнисвап'],
+  AAVE: ['ааве'],
+  SHIB: ['шиба', 'шибаину'],
+  PEPE: ['пепе'],
+  CAKE: ['панкейк', 'панкейксвап'],
+  AERO: ['аэродром'],
+  JOE: ['джо'],
+  USDD: ['юсдд'],
+  TUSD: ['труюсд'],
+  BTT: ['битторрент'],
+  SUN: ['сан'],
+};
