@@ -6,7 +6,8 @@ const fs = require('node:fs');
 const dir = process.argv[2];
 const settings = { optimizer: { enabled: true, runs: 200 }, evmVersion: 'cancun' };
 const sources = {};
-for (const file of ['TestTokens.sol', 'Multicall3.sol', 'SwapVenues.sol']) {
+// Every source of the folder, in name order, so one run writes every contract the tests place.
+for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.sol')).sort()) {
   sources[file] = { content: fs.readFileSync(`${dir}/${file}`, 'utf8') };
 }
 const input = {
