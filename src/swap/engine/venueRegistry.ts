@@ -121,6 +121,8 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       baseUrl: venueApiBase('cowSwap'),
       quoteLifetime: 60 * second,
       orderLifetime: 1800 * second,
+      // No order is posted until the CoW order tracker is built, so CoW routes nothing yet.
+      postsOrders: false,
     }),
     new SkipGoAdapter({
       ...shared,
