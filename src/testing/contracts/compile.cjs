@@ -7,7 +7,10 @@ const dir = process.argv[2];
 const settings = { optimizer: { enabled: true, runs: 200 }, evmVersion: 'cancun' };
 const sources = {};
 // Every source of the folder, in name order, so one run writes every contract the tests place.
-for (const file of fs.readdirSync(dir).filter((name) => name.endsWith('.sol')).sort()) {
+for (const file of fs
+  .readdirSync(dir)
+  .filter((name) => name.endsWith('.sol'))
+  .sort()) {
   sources[file] = { content: fs.readFileSync(`${dir}/${file}`, 'utf8') };
 }
 const input = {
