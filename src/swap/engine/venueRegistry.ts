@@ -106,7 +106,8 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       baseUrl: venueApiBase('nearIntents'),
       secondFeeRecipient: venueFeeAddresses.nearIntentsSecond,
       quoteLifetime: 60 * second,
-      depositLifetime: 3600 * second,
+      tokenListLifetime: 3600 * second,
+      depositDeadline: 1800 * second,
     }),
     new KyberswapAdapter({
       ...shared,
