@@ -426,13 +426,13 @@ describe('over the app providers, with a watch-only wallet and local services', 
     receive: (opened: HTMLElement) => within(opened).getByTestId('receive-title').textContent,
     send: (opened: HTMLElement) =>
       `${within(opened).getByRole('heading', { level: 1 }).textContent} ${opened.dataset.assetKey}`,
-    swap: (opened: HTMLElement) => within(opened).getByTestId('preselected-asset').textContent,
+    swap: (opened: HTMLElement) => within(opened).getByTestId('sell-chip').dataset.assetKey,
   };
 
   it.each([
     ['receive', 'receive', 'receive-screen', 'Receive USDT'],
     ['send', 'send', 'send-screen', `Send USDT ${ethUsdt.key}`],
-    ['swap', 'swap', 'swap', 'USDT · Ethereum'],
+    ['swap', 'swap', 'swap', ethUsdt.key],
   ] as const)(
     '%s opens its screen under "%s" with the token chosen, also in a watch-only wallet',
     async (action, route, page, chosen) => {

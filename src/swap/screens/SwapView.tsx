@@ -1,11 +1,46 @@
-// STAND-IN: the swap screen, as the Swap tab or as a page of its own … replaced by the swap screens.
-import { useL, usePickText } from '../../app/localisation';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { AppStore } from '../../app/providers';
+import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
-import { StandInPage } from '../../ui_kit/StandInPage';
+import {
+  heldUsdPricesProvider,
+  invalidateUsdPrices,
+  knownAssetsProvider,
+  usdPricesProvider,
+} from '../../prices/providers';
+import { walletBalancesProvider } from '../../screens/wallet/providers';
+import { balancesIn } from '../../screens/wallet/walletBalancesMap';
+import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
+import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { accountWalletProvider } from '../../wallets/providers';
+import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
+import { SwapForm } from './SwapForm';
+import { openSwapTokenPicker } from './SwapTokenPicker';
+import { type SwapFormSources, SwapFormState, swapPlannerProvider } from './swapFormState';
+
+/** What the swap form reads and opens in the running app. */
+export function appSwapFormSources(store: AppStore, navigator: NavigatorHandle): SwapFormSources {
+  return {
+    planner: () => store.get(swapPlannerProvider),
+    wallet: () => store.get(accountWalletProvider),
+    walletBalances: () => balancesIn(store.get(walletBalancesProvider)),
+    isListed: (asset) => store.get(knownAssetsProvider).some((known) => known.key === asset.key),
+    loadedAssetBalance: (asset) => store.get(loadedSwapAssetBalanceProvider(asset)),
+    readAssetBalance: (asset) => store.get(swapAssetBalanceProvider(asset)),
+    heldPrices: () => store.get(heldUsdPricesProvider),
+    refreshPrices: () => {
+      invalidateUsdPrices(store);
+      return store.get(usdPricesProvider);
+    },
+    broadcastLog: () => new BroadcastLog(appStoredRecordsContext(store)),
+    openPicker: (fields) => openSwapTokenPicker(navigator, fields),
+  };
+}
 
 /**
- * STAND-IN: the swap screen, showing the screen's name. `embedded` in the shell's tab; otherwise
- * a pushed page with a way back, showing the coin to sell (its symbol and network) when given.
+ * The swap screen: the Swap tab of the shell (`embedded`), or a page of its own opened from a
+ * coin's page with that coin to sell.
  */
 export function SwapView({
   embedded = false,
@@ -14,27 +49,23 @@ export function SwapView({
   embedded?: boolean;
   sellAsset?: Asset;
 }) {
-  const pick = usePickText();
-  const l = useL();
-  const title = pick('Обмен', 'تبدیل سریع', 'Swap');
-  if (!embedded) {
-    return (
-      <StandInPage title={title} testId="swap">
-        {sellAsset !== undefined && (
-          <p data-testid="preselected-asset" data-asset-key={sellAsset.key}>
-            {sellAsset.symbol} · {sellAsset.chain.localizedName(l)}
-          </p>
-        )}
-      </StandInPage>
-    );
-  }
-  return (
-    <section
-      data-testid="swap"
-      data-embedded={embedded}
-      style={{ padding: 24, color: 'var(--mivo-text-primary)', background: 'var(--mivo-surface)' }}
-    >
-      <h1 style={{ fontSize: 20, fontWeight: 800, margin: 0 }}>{title}</h1>
-    </section>
+  const store = useStore();
+  const navigator = useNavigator();
+  const [state] = useState(
+    () => new SwapFormState(appSwapFormSources(store, navigator), sellAsset),
   );
+  useEffect(() => state.attach(), [state]);
+  const form = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Read so that a new balance of the listed assets or of an unlisted sell asset redraws the
+  // cards; the state reads the same values.
+  useAtomValue(walletBalancesProvider);
+  useAtomValue(loadedSwapAssetBalanceProvider(form.sellAsset));
+  if (embedded) return <SwapForm state={state} inTabShell />;
+  return <PushedSwapForm state={state} onBack={() => navigator.pop()} />;
+}
+
+/** The form as a page of its own: the browser's back leaves it like its back button. */
+function PushedSwapForm({ state, onBack }: { state: SwapFormState; onBack: () => void }) {
+  useBrowserBack(onBack);
+  return <SwapForm state={state} inTabShell={false} onBack={onBack} />;
 }
