@@ -13,12 +13,13 @@ import { startStaticServer } from './staticServer.mjs';
  * standing in for outside hosts; a development setting only.
  */
 export async function serveApp({ root, port, host, devHosts = [] }) {
-  /** @type {{ hosts: string[], headers: Record<string, string> }} */
+  /** @type {{ hosts: string[], headers: Record<string, string>, hostHeaders?: Record<string, Record<string, string>> }} */
   const relay = JSON.parse(await readFile(join(root, 'relay.json'), 'utf8'));
   const relayOptions = {
     allowedHosts: new Set(relay.hosts),
     devHosts: new Set(devHosts),
     fixedHeaders: relay.headers,
+    hostHeaders: relay.hostHeaders ?? {},
   };
   return startStaticServer({
     root,

@@ -2,8 +2,9 @@
 // The same-origin relay: the app, served by this server, sends every outside request to
 // "/relay/<host>/<path>", and the server forwards it to https://<host>/<path> when the host is in
 // the app's own tables. It forwards only GET and POST (with a JSON, plain-text or form body), sends the HTTP layer's
-// fixed headers and no cookies, passes status and body back unchanged, streams downloads with
-// Range, and never logs bodies, query strings or keys.
+// fixed headers and those the app's tables name for the host (never one of the page's) and no
+// cookies, passes status and body back unchanged, streams downloads with Range, and never logs
+// bodies, query strings or keys.
 //
 // An outside answer is data for the app's fetches, never a page or a script of the app's origin:
 // every answer is sandboxed, an attachment and nosniff, its type is one that cannot render, and
@@ -71,12 +72,15 @@ export const relayedBodyTypes = [
  *   allowedHosts: ReadonlySet<string>,
  *   devHosts?: ReadonlySet<string>,
  *   fixedHeaders: Readonly<Record<string, string>>,
+ *   hostHeaders?: Readonly<Record<string, Readonly<Record<string, string>>>>,
  *   idleTimeoutMs?: number,
  *   lookup?: (hostname: string) => Promise<Array<{ address: string, family: number }>>,
  * }} RelayOptions
  * `allowedHosts`: host names (with ":port" when not 443) the relay may reach over HTTPS.
  * `devHosts`: loopback test servers ("127.0.0.1:5123") reached over plain HTTP; a development
  * setting only, never set in production.
+ * `hostHeaders`: further headers by host, sent after the fixed ones to that host alone (a
+ * service that wants the app to name itself, such as KyberSwap's `x-client-id`).
  */
 
 /**
@@ -106,6 +110,17 @@ async function readBody(req) {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks);
+}
+
+/**
+ * The headers the app's tables name for one host; none for any other.
+ * @param {RelayOptions} options
+ * @param {string} host
+ * @returns {Readonly<Record<string, string>>}
+ */
+function hostHeadersOf(options, host) {
+  const table = options.hostHeaders;
+  return table !== undefined && Object.hasOwn(table, host) ? (table[host] ?? {}) : {};
 }
 
 /**
@@ -181,7 +196,7 @@ export function createRelay(options) {
     }
 
     /** @type {Record<string, string>} */
-    const headers = { ...options.fixedHeaders };
+    const headers = { ...options.fixedHeaders, ...hostHeadersOf(options, target.host) };
     if (typeof req.headers.range === 'string') {
       headers.Range = req.headers.range;
       // Byte ranges count the file's own bytes: a compressed answer would shift them.

@@ -1,7 +1,8 @@
 import { builtInEndpointHosts } from '../../core/endpointRegistry';
 import { fixedRequestHeaders } from '../../core/httpTransport';
 import { priceServiceHosts } from '../../prices/priceSettings';
-import { swapVenueHosts } from '../../swap/engine/venueApiBases';
+import { readVenueApiBases, swapVenueHosts, venueApiBases } from '../../swap/engine/venueApiBases';
+import { kyberswapRequestHeaders } from '../../swap/venues/kyberswap/kyberswapClient';
 import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
 import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../../ui_kit/coinIconSettings';
@@ -32,10 +33,30 @@ export function relayAllowedHosts(
   ].sort();
 }
 
-/** What the app server's relay needs of the app: the hosts it may reach and the headers it sends. */
+/**
+ * The headers a service wants on every request to its host besides the fixed ones, by host: the
+ * relay sends them itself, as it passes on no header of the page's. The host is the one of the
+ * given build settings, so a replaced KyberSwap base takes its client id along.
+ */
+export function relayHostHeaders(
+  buildSettings?: Readonly<Record<string, unknown>>,
+): Readonly<Record<string, Readonly<Record<string, string>>>> {
+  const bases = buildSettings === undefined ? venueApiBases : readVenueApiBases(buildSettings);
+  return { [new URL(bases.kyberswap).host]: kyberswapRequestHeaders };
+}
+
+/**
+ * What the app server's relay needs of the app: the hosts it may reach, the headers it sends to
+ * all of them and those it sends to one host alone.
+ */
 export function relayConfig(buildSettings?: Readonly<Record<string, unknown>>): {
   hosts: readonly string[];
   headers: Readonly<Record<string, string>>;
+  hostHeaders: Readonly<Record<string, Readonly<Record<string, string>>>>;
 } {
-  return { hosts: relayAllowedHosts(buildSettings), headers: fixedRequestHeaders };
+  return {
+    hosts: relayAllowedHosts(buildSettings),
+    headers: fixedRequestHeaders,
+    hostHeaders: relayHostHeaders(buildSettings),
+  };
 }

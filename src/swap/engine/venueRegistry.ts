@@ -116,6 +116,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       deadlineLifetime: 600 * second,
       poolFor,
       vault,
+      chainClients: inputs.chainClients,
     }),
     new CowSwapAdapter({
       ...shared,
