@@ -87,11 +87,10 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
     }),
     new SunswapAdapter({
       ...shared,
-      contracts: [...(policy.venueConfig(SwapVenue.sunswapV3)?.pinnedContracts.get('tron') ?? [])],
+      registry,
       feeTiers: [100, 500, 3000, 10000],
       quoteLifetime: 60 * second,
       deadlineLifetime: 600 * second,
-      tronPool: registry.poolFor(chainOf('tron')),
       vault,
     }),
     new LifiAdapter({

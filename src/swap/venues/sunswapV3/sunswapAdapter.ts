@@ -1,32 +1,220 @@
+import type { Asset } from '../../../chains/asset';
+import { TronClient } from '../../../chains/tron/tronClient';
+import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
-import type { EndpointPool } from '../../../core/endpointPool';
+import type { EndpointRegistry } from '../../../core/endpointRegistry';
+import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
 import type { VaultClient } from '../../../wallets/vaultClient';
-import { SwapVenue } from '../../engine/swapModel';
+import {
+  ApprovalStep,
+  EvmStep,
+  neverPaused,
+  type SwapQuote,
+  type SwapRequest,
+  type SwapStep,
+  SwapVenue,
+  type SwapVenueAdapter,
+} from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
-import { StandInVenueAdapter } from '../standInVenueAdapter';
-
-// STAND-IN: the SunSwap v3 adapter … it keeps what the venue registry hands it; its quotes come with
-// the SunSwap v3 venue itself. Until then it routes no pair.
+import {
+  type SunswapContracts,
+  spotOutputBound,
+  sunswapContracts,
+  sunswapHubTokens,
+  sunswapPoolOf,
+  sunswapPoolPrice,
+  sunswapQuoteOutput,
+} from './sunswapPools';
+import { buildSunswapRouterCall, type SunswapRoute } from './sunswapRouterCall';
+import { tronAddressAbiHex } from './tronAbiAddresses';
+import { TronConstantCaller } from './tronConstantCaller';
 
 /** What the venue registry hands the SunSwap v3 adapter. */
 export type SunswapAdapterDeps = {
   readonly policy: SwapPolicy;
   readonly api: ApiClient;
-  /** The router, quoter, factory and wrapped TRX. */
-  readonly contracts: readonly string[];
+  /** Whose shared "tron" pool (and its spacing) every constant call goes through. */
+  readonly registry: EndpointRegistry;
+  /** Fee tiers of one pair, all asked at once. */
   readonly feeTiers: readonly number[];
   /** Quote and deadline lifetimes, in milliseconds. */
   readonly quoteLifetime: number;
   readonly deadlineLifetime: number;
-  readonly tronPool: EndpointPool;
   readonly vault: VaultClient;
+  /** The router, quoter, factory and wrapped TRX; the venue's own unless a test sets others. */
+  readonly contracts?: SunswapContracts;
 };
 
-export class SunswapAdapter extends StandInVenueAdapter {
+/** One pool's priced answer. */
+type PoolAnswer = { readonly amountOut: bigint; readonly fee: number };
+
+const estimatedDuration = 60_000;
+const tronDecimals = 6;
+
+/**
+ * SunSwap v3 on Tron, for TRX and TRC-20 tokens. Routes are priced with constant calls (the
+ * factory's pool, the pool's price, the quoter) and a quote is taken only when it does not beat
+ * the pool's current price; the one call signed is a router `multicall`, read back through the
+ * vault before the quote leaves.
+ */
+export class SunswapAdapter implements SwapVenueAdapter {
+  readonly venue = SwapVenue.sunswapV3;
   readonly deps: SunswapAdapterDeps;
+  readonly contracts: SunswapContracts;
+  readonly #caller: TronConstantCaller;
 
   constructor(deps: SunswapAdapterDeps) {
-    super(SwapVenue.sunswapV3);
     this.deps = deps;
+    this.contracts = deps.contracts ?? sunswapContracts;
+    this.#caller = new TronConstantCaller(new TronClient(deps.api, deps.registry));
+  }
+
+  isAssetPaused = neverPaused;
+
+  async supports(from: Asset, to: Asset): Promise<boolean> {
+    return from.chain.family === 'tron' && to.chain.family === 'tron' && from.key !== to.key;
+  }
+
+  /** The token the pools hold for the asset: its contract, or wrapped TRX for TRX. */
+  tokenOf(asset: Asset): string {
+    return asset.isNative ? this.contracts.wrappedTrx : (asset.contract ?? '');
+  }
+
+  async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {
+    const { from, to } = request;
+    const { policy, vault } = this.deps;
+    // A build without a Tron fee address swaps with no app fee (the fee-free road).
+    const recipient = policy.feeRecipient(this.venue);
+    const feeBps = policy.effectiveFeeBps(this.venue);
+    if (!Number.isInteger(feeBps) || feeBps < 0 || feeBps >= 10_000) {
+      throw new SwapCheckError(
+        SwapRefusal.routeHalted,
+        'no Tron fee recipient is configured, or the fee is out of range',
+      );
+    }
+    if (!(await this.supports(from, to))) {
+      throw new UnsupportedOperationError('SunSwap v3 does not route this pair');
+    }
+    const tokenIn = this.tokenOf(from);
+    const tokenOut = this.tokenOf(to);
+    if (tokenIn === tokenOut) throw new UnsupportedOperationError('wrapping is not a swap');
+
+    const amountIn = request.sellAmount.units;
+    const route = await this.bestRoute(tokenIn, tokenOut, amountIn);
+    const { amountOut } = route;
+    const bps = BigInt(feeBps);
+    const appFee = (amountOut * bps) / 10_000n;
+    const expected = amountOut - appFee;
+    const m0 = (amountOut * BigInt(10_000 - request.slippageBps)) / 10_000n;
+    const minimum = m0 - (m0 * bps) / 10_000n;
+    const deadline = new Date(now.getTime() + this.deps.deadlineLifetime);
+
+    const data = await buildSunswapRouterCall(
+      {
+        deadlineSeconds: BigInt(Math.floor(deadline.getTime() / 1000)),
+        m0,
+        amountIn,
+        tokenIn: tronAddressAbiHex(tokenIn),
+        tokenOut: tronAddressAbiHex(tokenOut),
+        route,
+        hub: route.hub === undefined ? undefined : tronAddressAbiHex(route.hub),
+        sellsNative: from.isNative,
+        buysNative: to.isNative,
+        to: tronAddressAbiHex(request.toAddress),
+        fee: feeBps === 0 ? undefined : { bips: bps, recipient: tronAddressAbiHex(recipient) },
+      },
+      vault,
+    );
+
+    const { router } = this.contracts;
+    const buyDecimals = to.decimals;
+    const steps: SwapStep[] = [];
+    if (!from.isNative) {
+      steps.push(new ApprovalStep({ asset: from, spender: router, amount: request.sellAmount }));
+    }
+    steps.push(
+      new EvmStep({
+        chain: from.chain,
+        target: router,
+        // Sent as the Tron call's call value.
+        value: from.isNative ? request.sellAmount : new Amount(0n, tronDecimals),
+        terms: {
+          receiver: request.toAddress,
+          minimumOut: new Amount(minimum, buyDecimals),
+          feeBps,
+          feeRecipient: feeBps === 0 ? '' : recipient,
+          deadline,
+        },
+        data,
+      }),
+    );
+    return {
+      request,
+      venue: this.venue,
+      expectedOut: new Amount(expected, buyDecimals),
+      minimumOut: new Amount(minimum, buyDecimals),
+      appFee: new Amount(appFee, buyDecimals),
+      appFeeBps: feeBps,
+      estimatedDuration,
+      expiresAt: new Date(now.getTime() + this.deps.quoteLifetime),
+      steps,
+    };
+  }
+
+  /**
+   * The direct pool when the pair has one; otherwise the better two-pool route through the hubs,
+   * tried one after the other (a hub equal to either side is skipped).
+   */
+  async bestRoute(tokenIn: string, tokenOut: string, amount: bigint): Promise<SunswapRoute> {
+    const direct = await this.bestPool(tokenIn, tokenOut, amount);
+    if (direct !== undefined) return direct;
+    let held: SunswapRoute | undefined;
+    for (const hub of sunswapHubTokens) {
+      if (hub === tokenIn || hub === tokenOut) continue;
+      const leg1 = await this.bestPool(tokenIn, hub, amount);
+      if (leg1 === undefined) continue;
+      const leg2 = await this.bestPool(hub, tokenOut, leg1.amountOut);
+      if (leg2 === undefined) continue;
+      if (held === undefined || leg2.amountOut > held.amountOut) {
+        held = { fee: leg1.fee, amountOut: leg2.amountOut, hub, secondFee: leg2.fee };
+      }
+    }
+    if (held === undefined)
+      throw new UnsupportedOperationError('no SunSwap v3 pool prices this pair');
+    return held;
+  }
+
+  /** Every fee tier at once; the largest positive output wins, ties going to the lower tier. */
+  async bestPool(a: string, b: string, amount: bigint): Promise<PoolAnswer | undefined> {
+    const settled = await Promise.allSettled(
+      this.deps.feeTiers.map((fee) => this.quotePool(a, b, amount, fee)),
+    );
+    let best: PoolAnswer | undefined;
+    for (const outcome of settled) {
+      if (outcome.status === 'rejected') throw outcome.reason;
+      const answer = outcome.value;
+      if (answer !== undefined && answer.amountOut > 0n) {
+        if (best === undefined || answer.amountOut > best.amountOut) best = answer;
+      }
+    }
+    return best;
+  }
+
+  /** One tier: its pool, the pool's price, then the quote, in sequence (each needs the last). */
+  async quotePool(
+    a: string,
+    b: string,
+    amount: bigint,
+    fee: number,
+  ): Promise<PoolAnswer | undefined> {
+    const { factory, quoter } = this.contracts;
+    const pool = await sunswapPoolOf(this.#caller, factory, a, b, fee);
+    if (pool === undefined) return undefined;
+    const sqrtPrice = await sunswapPoolPrice(this.#caller, pool);
+    const out = await sunswapQuoteOutput(this.#caller, quoter, a, b, fee, amount);
+    if (out === undefined) return undefined;
+    // A stale or manipulated quote beyond the current price is not offered.
+    if (out > spotOutputBound(a, b, amount, sqrtPrice)) return undefined;
+    return { amountOut: out, fee };
   }
 }

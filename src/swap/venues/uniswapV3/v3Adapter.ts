@@ -382,7 +382,11 @@ function checkSwap(call: Uint8Array, intent: V3RouterIntent, vault: VaultClient)
   });
 }
 
-function checkPayout(call: Uint8Array, intent: V3RouterIntent, vault: VaultClient) {
+/** What a payout call pays: the router's output after the app's fee (when one is charged) to `to`. */
+export type V3Payout = Pick<V3RouterIntent, 'buysNative' | 'tokenOut' | 'm0' | 'to' | 'fee'>;
+
+/** Holds a payout call against what was meant; also used by the other v3-style routers. */
+export function checkPayout(call: Uint8Array, intent: V3Payout, vault: VaultClient) {
   return expectRead('the payout does not read back as built', async () => {
     const selector = selectorHex(call);
     const { fee } = intent;
@@ -410,6 +414,23 @@ function checkPayout(call: Uint8Array, intent: V3RouterIntent, vault: VaultClien
           sameAddressText(AbiTuple.addressAt(args, 3), fee.recipient)))
     );
   });
+}
+
+/**
+ * The payout call: unwrap to the native coin or sweep the token to `to`, with fee arguments only
+ * when an app fee is charged (on the fee-free road the `…WithFee` forms are never built).
+ */
+export function encodeV3Payout(payout: V3Payout, vault: VaultClient): Promise<Uint8Array> {
+  const { fee, m0, to } = payout;
+  const feeArgs = fee === undefined ? [] : [abiUintToken(fee.bips), addressToken(fee.recipient)];
+  const payoutArgs = [abiUintToken(m0), addressToken(to), ...feeArgs];
+  return payout.buysNative
+    ? encodeAbiCall(fee === undefined ? 'unwrapWETH9' : 'unwrapWETH9WithFee', payoutArgs, vault)
+    : encodeAbiCall(
+        fee === undefined ? 'sweepToken' : 'sweepTokenWithFee',
+        [addressToken(payout.tokenOut), ...payoutArgs],
+        vault,
+      );
 }
 
 /**
@@ -625,7 +646,7 @@ export class V3Adapter implements SwapVenueAdapter {
   /** The router multicall: swap into the router, pay out, and return any leftover. */
   async buildRouterCall(intent: Omit<V3RouterIntent, 'calls'>): Promise<Uint8Array> {
     const { vault } = this.deps;
-    const { route, m0, amountIn, to, fee } = intent;
+    const { route, m0, amountIn, to } = intent;
     const swap = isPath(route)
       ? await encodeAbiCall(
           'exactInput',
@@ -654,19 +675,7 @@ export class V3Adapter implements SwapVenueAdapter {
           ],
           vault,
         );
-    const feeArgs = fee === undefined ? [] : [abiUintToken(fee.bips), addressToken(fee.recipient)];
-    const payoutArgs = [abiUintToken(m0), addressToken(to), ...feeArgs];
-    const payout = intent.buysNative
-      ? await encodeAbiCall(
-          fee === undefined ? 'unwrapWETH9' : 'unwrapWETH9WithFee',
-          payoutArgs,
-          vault,
-        )
-      : await encodeAbiCall(
-          fee === undefined ? 'sweepToken' : 'sweepTokenWithFee',
-          [addressToken(intent.tokenOut), ...payoutArgs],
-          vault,
-        );
+    const payout = await encodeV3Payout(intent, vault);
     const calls = [swap, payout];
     if (intent.sellsNative) calls.push(await encodeAbiCall('refundETH', [], vault));
     else if (isPath(route)) {
