@@ -150,7 +150,8 @@ class OneNodeRegistry extends EndpointRegistry {
 
 const clientsAt = (url: string) => new ChainClients(new ApiClient(), new OneNodeRegistry(url));
 
-describe('SwapExecutor on a local node', () => {
+// Every run signs and mines several transactions; a loaded machine needs more than the default 5 s.
+describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
   let bed: EvmTestBed;
   let clients: ChainClients;
   let wallet: Wallet;
