@@ -239,4 +239,23 @@ describe('swappableTargets', () => {
     const targets = await engine.swappableTargets(eth, candidates);
     expect(targets.map((asset) => asset.key)).toEqual([usdc.key, (dai as Asset).key]);
   });
+
+  it('asks the candidates together, so a venue that takes 300 ms to answer costs it once', async () => {
+    // A venue whose answer waits on its list: only every other candidate is routed.
+    class SlowAdapter extends ScriptedAdapter {
+      override async supports(_from?: Asset, to?: Asset): Promise<boolean> {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        return [...builtInTokensByKey.values()].indexOf(to as Asset) % 2 === 0;
+      }
+    }
+    const candidates = [...builtInTokensByKey.values()].slice(0, 12);
+    const engine = engineOf([new SlowAdapter('thorchain', { supports: false })]);
+    let targets: Asset[] | undefined;
+    void engine.swappableTargets(eth, candidates).then((answer) => {
+      targets = answer;
+    });
+    // One after another, twelve candidates would take 3.6 s.
+    await vi.advanceTimersByTimeAsync(300);
+    expect(targets).toEqual(candidates.filter((_, index) => index % 2 === 0));
+  });
 });

@@ -182,26 +182,25 @@ export class QuoteEngine {
 
   /**
    * The candidates some adapter can swap `asset` to, in candidate order; never `asset` itself.
-   * Candidates are asked one after another, adapters in order until the first says yes.
+   * Each candidate asks the adapters in order until the first says yes. The candidates are asked
+   * together: a venue whose answer needs its list (THORChain's pools, 1Click's tokens) fetches it
+   * once for all of them, and a slow or unreachable venue costs its wait once, not once per
+   * candidate.
    */
   async swappableTargets(asset: Asset, candidates: readonly Asset[]): Promise<Asset[]> {
     const now = this.clock();
-    const targets: Asset[] = [];
-    for (const candidate of candidates) {
-      if (candidate.key === asset.key) continue;
+    const routed = async (candidate: Asset): Promise<boolean> => {
+      if (candidate.key === asset.key) return false;
       for (const adapter of this.adapters) {
-        let supported = false;
         try {
-          supported = await adapter.supports(asset, candidate, now);
+          if (await adapter.supports(asset, candidate, now)) return true;
         } catch (error) {
           if (!isAppException(error)) throw error;
         }
-        if (supported) {
-          targets.push(candidate);
-          break;
-        }
       }
-    }
-    return targets;
+      return false;
+    };
+    const answers = await Promise.all(candidates.map(routed));
+    return candidates.filter((_, index) => answers[index]);
   }
 }
