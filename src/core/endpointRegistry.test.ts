@@ -11,6 +11,7 @@ import {
   defaultEndpointPool,
   EndpointDefaults,
   EndpointRegistry,
+  thornodeOperators,
 } from './endpointRegistry';
 
 const chain = (key: ChainKey) => ({ key, family: chainFamilyOf[key] });
@@ -290,6 +291,46 @@ describe('history indexers', () => {
     } finally {
       restore();
       await server.close();
+    }
+  });
+});
+
+describe('THORNode pools', () => {
+  it('gives one pool per operator and one over every operator, liquify first, each built once', () => {
+    const registry = new EndpointRegistry();
+    expect(thornodeOperators).toEqual(['liquify', 'thorwallet']);
+    const operators = thornodeOperators.map((operator) => registry.thornodeOperatorPool(operator));
+    expect(operators.map((pool) => [pool.name, pool.spacing, pool.endpoints.length])).toEqual([
+      ['thornode-liquify', 250, 1],
+      ['thornode-thorwallet', 250, 1],
+    ]);
+    const combined = registry.thornodePool();
+    expect([combined.name, combined.spacing]).toEqual(['thornode', 250]);
+    expect(combined.endpoints).toEqual(operators.flatMap((pool) => pool.endpoints));
+    expect(combined.endpoints.map((base) => new URL(base).protocol)).toEqual(['https:', 'https:']);
+    expect(registry.thornodePool()).toBe(combined);
+    expect(registry.thornodeOperatorPool('thorwallet')).toBe(operators[1]);
+    expect(new EndpointRegistry().thornodePool()).not.toBe(combined);
+  });
+
+  it('follows the operators pointed elsewhere for development, and a setting of its own', () => {
+    const restore = overrideEndpointsForDevelopment({
+      'thornode-liquify': ['http://127.0.0.1:1/liquify'],
+      'thornode-thorwallet': ['http://127.0.0.1:1/thorwallet'],
+    });
+    try {
+      expect(new EndpointRegistry().thornodePool().endpoints).toEqual([
+        'http://127.0.0.1:1/liquify',
+        'http://127.0.0.1:1/thorwallet',
+      ]);
+    } finally {
+      restore();
+    }
+    const own = overrideEndpointsForDevelopment({ thornode: ['http://127.0.0.1:1/both'] });
+    try {
+      expect(new EndpointRegistry().thornodePool().endpoints).toEqual(['http://127.0.0.1:1/both']);
+    } finally {
+      own();
     }
   });
 });

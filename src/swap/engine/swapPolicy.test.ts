@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { base58, bech32, createBase58check, hex } from '@scure/base';
 import { afterEach, describe, expect, it } from 'vitest';
 import { relayAllowedHosts } from '../../app/root/serviceHosts';
+import type { Asset } from '../../chains/asset';
 import { ChainClients } from '../../chains/chainClients';
 import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
@@ -286,7 +287,7 @@ describe('the venue registry', () => {
     vault: new VaultClient(),
   };
 
-  it('lists the eleven adapters in venue order, each routing no pair until it is built', async () => {
+  it('lists the eleven adapters in venue order; the unbuilt ones and CoW (no order posted yet) route nothing', async () => {
     const adapters = venueAdapters(inputs);
     expect(adapters.map((adapter) => adapter.venue)).toEqual(swapVenues);
     const engine = buildQuoteEngine(inputs);
@@ -296,13 +297,20 @@ describe('the venue registry', () => {
     ]);
     expect(engine.timeoutOf('lifi')).toBe(40_000);
     expect(engine.timeoutOf('jupiter')).toBe(15_000);
-    const { nativeAssetOf } = await import('../../chains/asset');
+    const { builtInTokensByKey, nativeAssetOf } = await import('../../chains/asset');
     const { chainOf } = await import('../../chains/chain');
     const eth = nativeAssetOf(chainOf('ethereum'));
     const sol = nativeAssetOf(chainOf('solana'));
-    const answers = await Promise.all(
-      adapters.map((adapter) => adapter.supports(eth, sol, new Date())),
+    const idle = adapters.filter((adapter) =>
+      ['lifi', 'cowSwap', 'skipGo', 'jupiter', 'stonfi'].includes(adapter.venue),
     );
-    expect(answers).toEqual(swapVenues.map(() => false));
+    const usdc = builtInTokensByKey.get('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48');
+    const answers = await Promise.all(
+      idle.flatMap((adapter) => [
+        adapter.supports(eth, sol, new Date()),
+        adapter.supports(eth, usdc as Asset, new Date()),
+      ]),
+    );
+    expect(answers).toEqual(idle.flatMap(() => [false, false]));
   });
 });

@@ -62,7 +62,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       ...shared,
       thorNode: new ThorNodeClient(api, registry.thornodePool()),
       vault,
-      quoteLifetime: 300 * second,
+      poolsLifetime: 300 * second,
       depositLifetime: 3900 * second,
     }),
     new V3Adapter(SwapVenue.uniswapV3, {
