@@ -17,6 +17,7 @@ import type { Vault } from '../../host/vault/vault';
 import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { vaultChannelName } from '../../wallets/vaultClient';
+import { localVenueEndpoints } from '../testing/localVenues';
 import {
   assetFromTokenLookup,
   contractLookupChains,
@@ -35,6 +36,8 @@ import {
 const ethereum = chainOf('ethereum');
 const ether = nativeAssetOf(ethereum);
 const tronUsdt = featuredAssets.find((asset) => asset.symbol === 'USDT')!;
+// Routed by no venue that is built: Terra's are not.
+const lunc = nativeAssetOf(chainOf('terra-classic'));
 const evmChips = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'].map((key) =>
   chainOf(key as 'ethereum'),
 );
@@ -202,6 +205,7 @@ beforeAll(async () => {
     base: [`${server.url}/base`],
     avalanche: [`${server.url}/avalanche`],
     tron: [`${server.url}/tron`],
+    ...localVenueEndpoints(server.url),
   });
 }, 30_000);
 
@@ -231,13 +235,20 @@ const summary = (state: PickerLookupState) => ({
 });
 
 describe('what can be swapped', () => {
-  it('sells the EVM assets of a network with a same-chain venue, not Tron USDT', async () => {
+  it('sells the assets of a network with a same-chain venue, not those no venue routes', async () => {
     const { store } = testAppStore({}, 'en');
     const sellable = (await store.get(sellableAssetsProvider)).map((asset) => asset.key);
     expect(sellable).toContain(ether.key);
     expect(sellable).toContain('bsc:bnb');
-    expect(sellable).not.toContain(tronUsdt.key);
+    // SunSwap swaps within Tron.
+    expect(sellable).toContain(tronUsdt.key);
+    expect(sellable).not.toContain(lunc.key);
+    // Bitcoin's venues need their lists (THORChain's pools, 1Click's tokens), which the local
+    // server does not have: a venue that cannot answer routes nothing.
     expect(sellable).not.toContain('bitcoin:btc');
+    const asked = server.requests.map((request) => request.path);
+    expect(asked.some((path) => path.startsWith('/venue/thornode/'))).toBe(true);
+    expect(asked.some((path) => path.startsWith('/venue/nearIntents/'))).toBe(true);
     // Candidate order is kept.
     const universe = store.get(swapCandidateAssetsProvider).map((asset) => asset.key);
     expect(sellable).toEqual(universe.filter((key) => sellable.includes(key)));
@@ -248,7 +259,11 @@ describe('what can be swapped', () => {
     const targets = await store.get(swapTargetsProvider(ether));
     expect(new Set(targets.map((asset) => asset.chain.key))).toEqual(new Set(['ethereum']));
     expect(targets.map((asset) => asset.key)).not.toContain(ether.key);
-    expect(await store.get(swapTargetsProvider(tronUsdt))).toEqual([]);
+    const tronTargets = await store.get(swapTargetsProvider(tronUsdt));
+    expect(tronTargets.length).toBeGreaterThan(0);
+    expect(new Set(tronTargets.map((asset) => asset.chain.key))).toEqual(new Set(['tron']));
+    expect(tronTargets.map((asset) => asset.key)).not.toContain(tronUsdt.key);
+    expect(await store.get(swapTargetsProvider(lunc))).toEqual([]);
   });
 });
 
@@ -381,7 +396,7 @@ describe('looking a contract up from the picker', () => {
 
   it.each<[string, Asset, boolean]>([
     ['ETH on Ethereum swaps to it', ether, true],
-    ['USDT on Tron swaps to nothing', tronUsdt, false],
+    ['LUNC on Terra Classic swaps to nothing', lunc, false],
     [
       'the token itself is never its own target',
       assetFromTokenLookup(ethereum, testToken, 6, 'x', 'MTD'),

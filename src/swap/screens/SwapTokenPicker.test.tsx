@@ -22,17 +22,20 @@ import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { assetFromTokenLookup } from '../engine/swapCandidates';
+import { localVenueEndpoints } from '../testing/localVenues';
 import { NoticeLine, openSwapTokenPicker, type SwapTokenPickerFields } from './SwapTokenPicker';
 import { SwapTokenRow } from './SwapTokenRow';
 
 // The picker over the app's own providers and the real quote engine: Ethereum is a local node
-// holding the test ERC-20, every other network's reads and the token lookups elsewhere go to one
-// local server, and the vault that judges addresses is our own, in-process.
+// holding the test ERC-20, every other network's reads, the token lookups elsewhere and every
+// venue's API go to one local server, and the vault that judges addresses is our own, in-process.
 
 const testToken = '0x2000000000000000000000000000000000000001';
 const emptyAddress = '0x3000000000000000000000000000000000000002';
 const ether = nativeAssetOf(chainOf('ethereum'));
 const tronUsdt = featuredAssets.find((asset) => asset.symbol === 'USDT')!;
+// Routed by no venue that is built: Terra's are not.
+const lunc = nativeAssetOf(chainOf('terra-classic'));
 const otherEvm = ['bsc', 'polygon', 'arbitrum', 'base', 'avalanche'];
 
 let node: AnvilNode;
@@ -46,7 +49,10 @@ afterAll(async () => {
 });
 
 installScreenHost();
-const server = serveBalancePeers(() => ({ ethereum: [node.url] }));
+const server = serveBalancePeers((outside) => ({
+  ethereum: [node.url],
+  ...localVenueEndpoints(outside.url),
+}));
 let vault: Vault | undefined;
 beforeEach(() => {
   vault?.close();
@@ -136,12 +142,16 @@ describe('the picker on the sell side', () => {
         language === 'fa' ? '۱.۲' : '1.2',
       );
       expect(rows().filter((row) => row.dataset.assetKey === 'bsc:bnb')).toHaveLength(1);
-      // Only networks where something swaps: no Bitcoin, no Tron.
+      // Only networks where something swaps: Tron (SunSwap), but no Bitcoin, whose venues cannot
+      // answer here, and no Terra Classic, which no venue routes.
       expect(rowOf('bitcoin:btc')).toBeUndefined();
-      expect(rowOf(tronUsdt.key)).toBeUndefined();
+      expect(rowOf(lunc.key)).toBeUndefined();
+      expect(rowOf(tronUsdt.key)).toBeDefined();
       const chips = screen.getAllByTestId('swap-network-chip').map((chip) => chip.dataset.chain);
       expect(chips[0]).toBe('all');
-      expect(chips).not.toContain('tron');
+      expect(chips).toContain('tron');
+      expect(chips).not.toContain('bitcoin');
+      expect(chips).not.toContain('terra-classic');
     },
   );
 
@@ -308,7 +318,7 @@ describe('the picker on the buy side', () => {
     ['fa', 'در حال حاضر مسیری برای تبدیل این دارایی وجود ندارد.'],
     ['ru', 'Сейчас нет доступного маршрута для обмена этого актива.'],
   ])('in %s shows only the no-route notice for an asset with no target', async (language, text) => {
-    openPicker({ sellSide: false, sellAsset: tronUsdt, current: ether }, language);
+    openPicker({ sellSide: false, sellAsset: lunc, current: ether }, language);
     const notice = await screen.findByTestId('swap-picker-notice', {}, { timeout: 10_000 });
     expect(notice.textContent).toBe(text);
     expect(rows()).toHaveLength(0);
