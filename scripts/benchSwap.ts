@@ -1,7 +1,3 @@
-import { createStore } from 'jotai';
-import { MemoryKeyValueStore } from '../src/app/keyValueStore';
-import { localStoreProvider } from '../src/app/providers';
-import { SettingsStore } from '../src/app/settingsStore';
 import { builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
 import type { Chain } from '../src/chains/chain';
 import { chainOf } from '../src/chains/chain';
@@ -10,13 +6,10 @@ import { Amount } from '../src/core/amount';
 import { ApiClient } from '../src/core/apiClient';
 import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { QuoteEngine } from '../src/swap/engine/quoteEngine';
-import { approveCalldata } from '../src/swap/engine/quoteFees';
 import { SwapExecutor, type SwapRun } from '../src/swap/engine/swapExecutor';
 import type {
-  ApprovalStep,
   ChosenQuoteView,
   ConfirmedRoutes,
-  EvmStep,
   StepSigner,
   SwapQuote,
   SwapStage,
@@ -28,6 +21,10 @@ import { saveSwapRecord } from '../src/swap/engine/swapRecordStore';
 import { buildSwapStepSigningInput } from '../src/swap/engine/swapStepSigningInput';
 import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
 import { venueAdapters } from '../src/swap/engine/venueRegistry';
+import { approvalAndCallView } from '../src/swap/testing/reviewedFees';
+import { memorySwapRunStore } from '../src/swap/testing/swapRunStore';
+import { evmTestBedWallet } from '../src/swap/testing/testWallets';
+import { passwordTypingStepSigner } from '../src/swap/testing/vaultStepSigner';
 import {
   placeV3Venues,
   setV3Pool,
@@ -36,14 +33,9 @@ import {
   usdcAddress,
   wethAddress,
 } from '../src/testing/v3Venues';
-import { appStoredRecordsContext, BroadcastLog } from '../src/transfers/broadcastLog';
-import { estimateFee } from '../src/transfers/feeEstimate';
 import type { TransferContext } from '../src/transfers/signingContext';
 import { startEvmTestBed } from '../src/transfers/testing/evmTestBed';
-import { VaultSigner } from '../src/transfers/vaultSigner';
-import { signSwapStep } from '../src/verification/swapStepSigners';
 import type { Wallet } from '../src/wallets/walletRecords';
-import { Wallet as WalletRecord } from '../src/wallets/walletRecords';
 
 /**
  * One USDC → ETH swap over Uniswap v3 with its approval, run by the swap executor on a local node
@@ -98,16 +90,8 @@ export async function runSwapBench(): Promise<void> {
     const api = new ApiClient();
     const registry = new EndpointRegistry();
     const policy = buildSwapPolicy({ ...noVenueFeeAddresses, evm: feeAddress });
-    const vaultSigner = new VaultSigner(bed.vault.client);
-    const wallet: Wallet = new WalletRecord({
-      id: bed.vault.walletId,
-      name: 'Main',
-      origin: 'created',
-      addresses: { ethereum: bed.sender },
-      backedUp: true,
-      accountIndex: 0,
-      tonVersion: 'v4r2',
-    });
+    const vaultStepSigner = passwordTypingStepSigner(bed.vault);
+    const wallet = evmTestBedWallet(bed);
 
     // The figures of the round under way; the timed wrappers below fill them in.
     let sample: Sample;
@@ -115,9 +99,8 @@ export async function runSwapBench(): Promise<void> {
 
     /** Our vault's signer and read-back, timed, with the password typed at its prompt. */
     const stepSigner: StepSigner = async (context, fee, step, signingWallet) => {
-      bed.vault.willTypePassword();
       const started = performance.now();
-      const signed = await signSwapStep(vaultSigner, step, fee, signingWallet, context);
+      const signed = await vaultStepSigner(context, fee, step, signingWallet);
       const ms = performance.now() - started;
       if (step.stepType === 'ApprovalStep') sample.approvalSign += ms;
       else {
@@ -187,8 +170,7 @@ export async function runSwapBench(): Promise<void> {
       }
     }
 
-    const store = createStore();
-    store.set(localStoreProvider, new SettingsStore(new MemoryKeyValueStore({})));
+    const { store, log } = memorySwapRunStore();
     const executor = new TimedExecutor({
       engine: new QuoteEngine({ adapters: [uniswap], chainClients: clients }),
       chainClients: clients,
@@ -199,7 +181,7 @@ export async function runSwapBench(): Promise<void> {
         await saveSwapRecord(store, record);
         sample.store = performance.now() - started;
       },
-      broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
+      broadcastLog: log,
     });
 
     const impersonatedApprove = async (units: bigint) => {
@@ -214,31 +196,8 @@ export async function runSwapBench(): Promise<void> {
       await bed.node.receipt(hash);
     };
     /** The reviewed fees: the approval at a zero allowance, the swap over the exact one. */
-    const viewOf = async (quote: SwapQuote): Promise<ChosenQuoteView> => {
-      const approval = quote.steps[0] as ApprovalStep;
-      const swap = quote.steps[1] as EvmStep;
-      const approvalFee = await estimateFee(
-        clients,
-        approval.amount,
-        usdc,
-        bed.sender,
-        usdcAddress,
-        {
-          contractCall: { value: new Amount(0n, 18), data: approveCalldata(approval) },
-        },
-      );
-      await impersonatedApprove(sellUnits);
-      const swapFee = await estimateFee(clients, swap.value, eth, bed.sender, swap.target, {
-        contractCall: { value: swap.value, data: swap.data },
-      });
-      await impersonatedApprove(0n);
-      return {
-        networkFee: approvalFee.fee.add(swapFee.fee),
-        rentalOffered: false,
-        approvalFee,
-        swapFee,
-      };
-    };
+    const viewOf = (quote: SwapQuote): Promise<ChosenQuoteView> =>
+      approvalAndCallView(clients, quote, bed.sender, impersonatedApprove);
 
     const samples: Sample[] = [];
     const vaultSigns: number[] = [];

@@ -23,6 +23,7 @@ import {
   TransferStep,
 } from '../swap/engine/swapModel';
 import { buildSwapStepSigningInput } from '../swap/engine/swapStepSigningInput';
+import { testPhraseWallet } from '../swap/testing/testWallets';
 import { type FeeEstimate, feeEstimateOf } from '../transfers/feeEstimateRecord';
 import { EnergyRentalQuote } from '../transfers/feePayment/feePaymentRecords';
 import type { TransferContext } from '../transfers/signingContext';
@@ -30,7 +31,7 @@ import { type SigningVault, startSigningVault } from '../transfers/testing/signi
 import { loadSigningSchemas } from '../transfers/vaultCalls';
 import { VaultSigner } from '../transfers/vaultSigner';
 import { VaultClient } from '../wallets/vaultClient';
-import { Wallet } from '../wallets/walletRecords';
+import type { Wallet } from '../wallets/walletRecords';
 import { readCosmosTx } from './cosmosStepChecks';
 import { checkSignedStep } from './signedStepChecks';
 import { depositTagProgramId } from './solanaStepChecks';
@@ -53,15 +54,7 @@ let wallet: Wallet;
 beforeAll(async () => {
   [tw, vault] = await Promise.all([loadSigningSchemas(), startSigningVault()]);
   signer = new VaultSigner(vault.client);
-  wallet = new Wallet({
-    id: vault.walletId,
-    name: 'Main',
-    origin: 'importedMnemonic',
-    addresses: testPhraseAddresses,
-    backedUp: true,
-    accountIndex: 0,
-    tonVersion: 'v4r2',
-  });
+  wallet = testPhraseWallet(vault.walletId);
 });
 afterAll(() => {
   vault.vault.close();

@@ -1,19 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { base64 } from '@scure/base';
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../app/keyValueStore';
-import { type AppStore, localStoreProvider } from '../../app/providers';
-import { SettingsStore } from '../../app/settingsStore';
+import type { AppStore } from '../../app/providers';
 import { Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
-import { ChainClients } from '../../chains/chainClients';
+import type { ChainClients } from '../../chains/chainClients';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
-import { EndpointPool } from '../../core/endpointPool';
-import { EndpointRegistry, type PoolChain } from '../../core/endpointRegistry';
+import type { EndpointRegistry } from '../../core/endpointRegistry';
 import {
   AllEndpointsFailedError,
   type AppException,
@@ -31,22 +27,24 @@ import {
   usdtAddress,
   wethAddress,
 } from '../../testing/v3Venues';
-import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
-import { estimateFee } from '../../transfers/feeEstimate';
+import type { BroadcastLog } from '../../transfers/broadcastLog';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTestBed';
 import { loadSigningSchemas } from '../../transfers/vaultCalls';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { signSwapStep } from '../../verification/swapStepSigners';
 import { Wallet } from '../../wallets/walletRecords';
+import { chainClientsAt } from '../testing/oneNodeRegistry';
+import { approvalAndCallView, approvalFeeOf } from '../testing/reviewedFees';
+import { memorySwapRunStore } from '../testing/swapRunStore';
+import { evmTestBedWallet } from '../testing/testWallets';
+import { passwordTypingStepSigner } from '../testing/vaultStepSigner';
 import { swapRecordsProvider } from './providers';
 import { QuoteEngine } from './quoteEngine';
-import { approveCalldata } from './quoteFees';
 import { SwapExecutor } from './swapExecutor';
 import {
   ApprovalStep,
   type ChosenQuoteView,
-  type EvmStep,
   type StepSigner,
   type SwapQuote,
   type SwapRequest,
@@ -136,20 +134,6 @@ async function startRelay(target: string): Promise<Relay> {
   };
 }
 
-/** A registry whose Ethereum pool is one node at `url`, without spacing between calls. */
-class OneNodeRegistry extends EndpointRegistry {
-  readonly #pool: EndpointPool;
-  constructor(url: string) {
-    super();
-    this.#pool = new EndpointPool('test-node', [url], 0);
-  }
-  override poolFor(chain: PoolChain): EndpointPool {
-    return chain.key === 'ethereum' ? this.#pool : super.poolFor(chain);
-  }
-}
-
-const clientsAt = (url: string) => new ChainClients(new ApiClient(), new OneNodeRegistry(url));
-
 // Every run signs and mines several transactions; a loaded machine needs more than the default 5 s.
 describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
   let bed: EvmTestBed;
@@ -157,8 +141,8 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
   let wallet: Wallet;
   let store: AppStore;
   let log: BroadcastLog;
-  let signer: VaultSigner;
   let signed: string[];
+  let stepSigner: StepSigner;
 
   beforeAll(async () => {
     bed = await startEvmTestBed(usdcAddress, { pointPool: true });
@@ -177,24 +161,14 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
     }
     await mintTestToken(bed.node, usdtAddress, bed.sender, 10n ** 13n);
     await mintTestToken(bed.node, otherTetherAddress, bed.sender, 10n ** 13n);
-    clients = clientsAt(bed.node.url);
-    wallet = new Wallet({
-      id: bed.vault.walletId,
-      name: 'Main',
-      origin: 'created',
-      addresses: { ethereum: bed.sender },
-      backedUp: true,
-      accountIndex: 0,
-      tonVersion: 'v4r2',
-    });
-    signer = new VaultSigner(bed.vault.client);
+    clients = chainClientsAt(bed.node.url);
+    wallet = evmTestBedWallet(bed);
+    stepSigner = passwordTypingStepSigner(bed.vault, (step) => signed.push(step.stepType));
   }, 60_000);
   afterAll(() => bed?.close());
 
   beforeEach(async () => {
-    store = createStore();
-    store.set(localStoreProvider, new SettingsStore(new MemoryKeyValueStore({})));
-    log = new BroadcastLog(appStoredRecordsContext(store));
+    ({ store, log } = memorySwapRunStore());
     signed = [];
     for (const token of [usdcAddress, usdtAddress, otherTetherAddress])
       await setAllowance(token, 0n);
@@ -212,13 +186,6 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       vault: bed.vault.client,
     }).find((adapter) => adapter.venue === 'uniswapV3') as SwapVenueAdapter;
   }
-
-  /** Our vault's real signer and read-back, with the password typed at each prompt. */
-  const stepSigner: StepSigner = (context, fee, step, signingWallet) => {
-    signed.push(step.stepType);
-    bed.vault.willTypePassword();
-    return signSwapStep(signer, step, fee, signingWallet, context);
-  };
 
   type ExecutorOptions = {
     readonly policy?: SwapPolicy;
@@ -280,16 +247,6 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
   const etherOf = async (owner: string) =>
     BigInt(await bed.node.rpc<string>('eth_getBalance', [owner, 'latest']));
 
-  const approvalFeeOf = (step: ApprovalStep) =>
-    estimateFee(clients, step.amount, step.asset, bed.sender, step.asset.contract!, {
-      contractCall: { value: new Amount(0n, 18), data: approveCalldata(step) },
-    });
-
-  const swapFeeOf = (step: EvmStep) =>
-    estimateFee(clients, step.value, eth, bed.sender, step.target, {
-      contractCall: { value: step.value, data: step.data },
-    });
-
   /**
    * The fees the user reviewed for `quote`, step by step as they will be sent: the reset over
    * `shortAllowance` (when given), the approval at a zero allowance, the swap over the exact one.
@@ -297,17 +254,14 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
   async function viewOf(quote: SwapQuote, shortAllowance?: bigint): Promise<ChosenQuoteView> {
     const approval = quote.steps[0] as ApprovalStep;
     const token = approval.asset.contract!;
-    const approvalFee = await approvalFeeOf(approval);
-    await setAllowance(token, approval.amount.units);
-    const swapFee = await swapFeeOf(quote.steps[1] as EvmStep);
-    await setAllowance(token, 0n);
-    let networkFee = approvalFee.fee.add(swapFee.fee);
-    if (shortAllowance !== undefined) {
-      await setAllowance(token, shortAllowance);
-      const zero = new ApprovalStep({ ...approval, amount: new Amount(0n, 6) });
-      networkFee = networkFee.add((await approvalFeeOf(zero)).fee);
-    }
-    return { networkFee, rentalOffered: false, approvalFee, swapFee };
+    const view = await approvalAndCallView(clients, quote, bed.sender, (units) =>
+      setAllowance(token, units),
+    );
+    if (shortAllowance === undefined) return view;
+    await setAllowance(token, shortAllowance);
+    const zero = new ApprovalStep({ ...approval, amount: new Amount(0n, 6) });
+    const resetFee = await approvalFeeOf(clients, zero, bed.sender);
+    return { ...view, networkFee: view.networkFee.add(resetFee.fee) };
   }
 
   async function gasPaid(hashes: readonly string[]): Promise<bigint> {
@@ -643,7 +597,7 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       const view = await viewOf(quote);
       await setAllowance(usdcAddress, sell.units);
       relay.hook = (call) => (call.method === 'eth_sendRawTransaction' ? 'cut' : undefined);
-      const executor = executorOf({ chainClients: clientsAt(relay.url) });
+      const executor = executorOf({ chainClients: chainClientsAt(relay.url) });
       const failure = await failureOf(executor.run(view, undefined, quote, wallet));
       expect(failure).toBeInstanceOf(SwapCheckError);
       expect((failure as SwapCheckError).reason).toBe('sentUnconfirmed');
@@ -677,7 +631,7 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
           ? { answer: { error: { code: -32000, message: 'insufficient funds for gas' } } }
           : undefined;
       const failure = await failureOf(
-        executorOf({ chainClients: clientsAt(relay.url) }).run(view, undefined, quote, wallet),
+        executorOf({ chainClients: chainClientsAt(relay.url) }).run(view, undefined, quote, wallet),
       );
       expect(failure).toBeInstanceOf(AllEndpointsFailedError);
       expect(signed).toEqual(['EvmStep']);
@@ -733,7 +687,7 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
           : undefined;
       };
       const failure = await failureOf(
-        executorOf({ clock, delay, engineClients: clientsAt(relay.url) }).run(
+        executorOf({ clock, delay, engineClients: chainClientsAt(relay.url) }).run(
           view,
           undefined,
           quote,

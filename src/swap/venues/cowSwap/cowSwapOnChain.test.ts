@@ -1,16 +1,11 @@
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../../app/keyValueStore';
-import { type AppStore, localStoreProvider } from '../../../app/providers';
-import { SettingsStore } from '../../../app/settingsStore';
+import type { AppStore } from '../../../app/providers';
 import { builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
+import type { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
-import { EndpointPool } from '../../../core/endpointPool';
-import { EndpointRegistry, type PoolChain } from '../../../core/endpointRegistry';
 import {
   type AppException,
   BadDataError,
@@ -28,20 +23,14 @@ import {
   usdcAddress,
   wethAddress,
 } from '../../../testing/v3Venues';
-import { appStoredRecordsContext, BroadcastLog } from '../../../transfers/broadcastLog';
-import { estimateFee } from '../../../transfers/feeEstimate';
+import type { BroadcastLog } from '../../../transfers/broadcastLog';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
-import { VaultSigner } from '../../../transfers/vaultSigner';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
-import { Wallet } from '../../../wallets/walletRecords';
+import type { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
-import { approveCalldata } from '../../engine/quoteFees';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type {
-  ApprovalStep,
   ChosenQuoteView,
-  EvmStep,
   StepSigner,
   SwapQuote,
   SwapRequest,
@@ -52,6 +41,11 @@ import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { chainClientsAt } from '../../testing/oneNodeRegistry';
+import { approvalAndCallView } from '../../testing/reviewedFees';
+import { memorySwapRunStore } from '../../testing/swapRunStore';
+import { evmTestBedWallet } from '../../testing/testWallets';
+import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
 import { CowOrder, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { CowSwapAdapter } from './cowSwapAdapter';
 import noLiquidity from './fixtures/quote-no-liquidity.json';
@@ -64,18 +58,6 @@ const feeAddress = '0x00000000000000000000000000000000000000fe';
 const sell = new Amount(1_000_000_000n, 6);
 const second = 1000;
 
-/** A registry whose Ethereum pool is one node at `url`, without spacing between calls. */
-class OneNodeRegistry extends EndpointRegistry {
-  readonly #pool: EndpointPool;
-  constructor(url: string) {
-    super();
-    this.#pool = new EndpointPool('test-node', [url], 0);
-  }
-  override poolFor(chain: PoolChain): EndpointPool {
-    return chain.key === 'ethereum' ? this.#pool : super.poolFor(chain);
-  }
-}
-
 describe('CoW Swap pre-signed on a local node', () => {
   let bed: EvmTestBed;
   let server: OutsideServer;
@@ -83,8 +65,8 @@ describe('CoW Swap pre-signed on a local node', () => {
   let wallet: Wallet;
   let store: AppStore;
   let log: BroadcastLog;
-  let signer: VaultSigner;
   let signed: string[];
+  let stepSigner: StepSigner;
 
   beforeAll(async () => {
     [bed, server] = await Promise.all([
@@ -102,17 +84,9 @@ describe('CoW Swap pre-signed on a local node', () => {
       1n,
     );
     await bed.node.placeContract(cowSettlement, 'CowSettlementStandIn');
-    clients = new ChainClients(new ApiClient(), new OneNodeRegistry(bed.node.url));
-    wallet = new Wallet({
-      id: bed.vault.walletId,
-      name: 'Main',
-      origin: 'created',
-      addresses: { ethereum: bed.sender },
-      backedUp: true,
-      accountIndex: 0,
-      tonVersion: 'v4r2',
-    });
-    signer = new VaultSigner(bed.vault.client);
+    clients = chainClientsAt(bed.node.url);
+    wallet = evmTestBedWallet(bed);
+    stepSigner = passwordTypingStepSigner(bed.vault, (step) => signed.push(step.stepType));
   }, 60_000);
   afterAll(async () => {
     await server?.close();
@@ -120,9 +94,7 @@ describe('CoW Swap pre-signed on a local node', () => {
   });
 
   beforeEach(async () => {
-    store = createStore();
-    store.set(localStoreProvider, new SettingsStore(new MemoryKeyValueStore({})));
-    log = new BroadcastLog(appStoredRecordsContext(store));
+    ({ store, log } = memorySwapRunStore());
     signed = [];
     serveCowQuotes(server);
     await setAllowance(0n);
@@ -158,12 +130,6 @@ describe('CoW Swap pre-signed on a local node', () => {
     toAddress: bed.sender,
     slippageBps: 100,
   });
-
-  const stepSigner: StepSigner = (context, fee, step, signingWallet) => {
-    signed.push(step.stepType);
-    bed.vault.willTypePassword();
-    return signSwapStep(signer, step, fee, signingWallet, context);
-  };
 
   const executorOf = (policy: SwapPolicy, adapter: SwapVenueAdapter) =>
     new SwapExecutor({
@@ -204,24 +170,8 @@ describe('CoW Swap pre-signed on a local node', () => {
   }
 
   /** The fees the user reviewed: the approval at a zero allowance, the call over the exact one. */
-  async function viewOf(quote: SwapQuote): Promise<ChosenQuoteView> {
-    const approval = quote.steps[0] as ApprovalStep;
-    const call = quote.steps[1] as EvmStep;
-    const approvalFee = await estimateFee(clients, approval.amount, usdc, bed.sender, usdcAddress, {
-      contractCall: { value: new Amount(0n, 18), data: approveCalldata(approval) },
-    });
-    await setAllowance(approval.amount.units);
-    const swapFee = await estimateFee(clients, call.value, eth, bed.sender, call.target, {
-      contractCall: { value: call.value, data: call.data },
-    });
-    await setAllowance(0n);
-    return {
-      networkFee: approvalFee.fee.add(swapFee.fee),
-      rentalOffered: false,
-      approvalFee,
-      swapFee,
-    };
-  }
+  const viewOf = (quote: SwapQuote): Promise<ChosenQuoteView> =>
+    approvalAndCallView(clients, quote, bed.sender, setAllowance);
 
   const failureOf = async (running: Promise<unknown>): Promise<AppException> => {
     try {

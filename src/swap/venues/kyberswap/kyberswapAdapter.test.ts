@@ -1,17 +1,11 @@
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../../app/keyValueStore';
-import { localStoreProvider } from '../../../app/providers';
-import { SettingsStore } from '../../../app/settingsStore';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
+import type { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
-import { EndpointPool } from '../../../core/endpointPool';
-import { EndpointRegistry, type PoolChain } from '../../../core/endpointRegistry';
 import {
   type AppException,
   BadDataError,
@@ -32,13 +26,8 @@ import {
 } from '../../../testing/v3Venues';
 import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { abiArrayParam } from '../../../transfers/batchCallData';
-import { appStoredRecordsContext, BroadcastLog } from '../../../transfers/broadcastLog';
-import { estimateFee } from '../../../transfers/feeEstimate';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
 import { encodeFunctionCall } from '../../../transfers/vaultCalls';
-import { VaultSigner } from '../../../transfers/vaultSigner';
-import { signSwapStep } from '../../../verification/swapStepSigners';
-import { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type { EvmStep, SwapRequest, SwapStage } from '../../engine/swapModel';
@@ -46,6 +35,11 @@ import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { chainClientsAt } from '../../testing/oneNodeRegistry';
+import { callFeeOf, callView } from '../../testing/reviewedFees';
+import { memorySwapRunStore } from '../../testing/swapRunStore';
+import { evmTestBedWallet } from '../../testing/testWallets';
+import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
 import badRequest from './fixtures/badRequest.json';
 import buildFixture from './fixtures/build.json';
 import noRoute from './fixtures/noRoute.json';
@@ -66,18 +60,6 @@ const oneEth = 10n ** 18n;
 // 1 ETH buys 3,000 USDC before the fee on the router stand-in; 50 bps of it is 15 USDC.
 const gross = 3_000_000_000n;
 const netOut = 2_985_000_000n;
-
-/** A registry whose Ethereum pool is one node at `url`, without spacing between calls. */
-class OneNodeRegistry extends EndpointRegistry {
-  readonly #pool: EndpointPool;
-  constructor(url: string) {
-    super();
-    this.#pool = new EndpointPool('test-node', [url], 0);
-  }
-  override poolFor(chain: PoolChain): EndpointPool {
-    return chain.key === 'ethereum' ? this.#pool : super.poolFor(chain);
-  }
-}
 
 /** The fields of the router's `SwapDescriptionV2` a test sets. */
 type Description = {
@@ -115,7 +97,7 @@ describe('KyberswapAdapter', () => {
       ethereum: [bed.node.url],
       kyberswap: [server.url],
     });
-    clients = new ChainClients(new ApiClient(), new OneNodeRegistry(bed.node.url));
+    clients = chainClientsAt(bed.node.url);
     await bed.node.placeContract(kyberswapRouter, 'KyberRouterStandIn');
     await bed.node.setBalance(kyberswapRouter, 10n ** 20n);
     await setRate(native, usdcAddress, gross, oneEth);
@@ -618,33 +600,19 @@ describe('KyberswapAdapter', () => {
       const adapter = adapterOf(policy);
       const quote = await adapter.quote(request, new Date());
       const step = quote.steps[0] as EvmStep;
-      const swapFee = await estimateFee(clients, step.value, eth, bed.sender, step.target, {
-        contractCall: { value: step.value, data: step.data },
-      });
-      const store = createStore();
-      store.set(localStoreProvider, new SettingsStore(new MemoryKeyValueStore({})));
-      const wallet = new Wallet({
-        id: bed.vault.walletId,
-        name: 'Main',
-        origin: 'created',
-        addresses: { ethereum: bed.sender },
-        backedUp: true,
-        accountIndex: 0,
-        tonVersion: 'v4r2',
-      });
-      const signer = new VaultSigner(bed.vault.client);
+      const swapFee = await callFeeOf(clients, step, bed.sender);
+      const { store, log } = memorySwapRunStore();
+      const wallet = evmTestBedWallet(bed);
       const signed: string[] = [];
       const executor = new SwapExecutor({
         engine: new QuoteEngine({ adapters: [adapter], chainClients: clients }),
         chainClients: clients,
-        stepSigner: (context, feeEstimate, signedStep, signingWallet) => {
-          signed.push(signedStep.stepType);
-          bed.vault.willTypePassword();
-          return signSwapStep(signer, signedStep, feeEstimate, signingWallet, context);
-        },
+        stepSigner: passwordTypingStepSigner(bed.vault, (signedStep) =>
+          signed.push(signedStep.stepType),
+        ),
         policy,
         saveRecord: (record) => saveSwapRecord(store, record),
-        broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
+        broadcastLog: log,
       });
       const [usdcBefore, etherBefore, feeBefore] = await Promise.all([
         tokenBalance(bed.sender),
@@ -653,7 +621,7 @@ describe('KyberswapAdapter', () => {
       ]);
       const stages: SwapStage[] = [];
       const record = await executor.run(
-        { networkFee: swapFee.fee, rentalOffered: false, swapFee },
+        callView(swapFee),
         (stage) => stages.push(stage),
         quote,
         wallet,

@@ -19,10 +19,11 @@ import { signSwapStep } from '../../../verification/swapStepSigners';
 import { fetchLockScript, offeredCoinsOf } from '../../../verification/utxoChecks';
 import { checkUtxoDeposit } from '../../../verification/utxoDepositCheck';
 import { readUtxoTransaction } from '../../../verification/utxoTransaction';
-import { Wallet } from '../../../wallets/walletRecords';
+import type { Wallet } from '../../../wallets/walletRecords';
 import type { SwapQuote, TransferStep } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
+import { testPhraseWallet } from '../../testing/testWallets';
 import { NearIntentsAdapter } from './nearIntentsAdapter';
 import { type OneClickStandIn, startOneClick } from './testing/oneClickAnswers';
 
@@ -115,15 +116,7 @@ let wallet: Wallet;
 beforeAll(async () => {
   [oneClick, vault] = await Promise.all([startOneClick(), startSigningVault()]);
   signer = new VaultSigner(vault.client);
-  wallet = new Wallet({
-    id: vault.walletId,
-    name: 'Main',
-    origin: 'importedMnemonic',
-    addresses: testPhraseAddresses,
-    backedUp: true,
-    accountIndex: 0,
-    tonVersion: 'v4r2',
-  });
+  wallet = testPhraseWallet(vault.walletId);
 });
 afterAll(async () => {
   vault.vault.close();

@@ -27,7 +27,7 @@ import { VaultSigner } from '../../../transfers/vaultSigner';
 import { AbiTuple, decodeCallArguments } from '../../../verification/contractCallDecoding';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { signSwapStep } from '../../../verification/swapStepSigners';
-import { Wallet } from '../../../wallets/walletRecords';
+import type { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import {
   type ApprovalStep,
@@ -40,6 +40,7 @@ import {
 import { buildSwapPolicy, SwapPolicy, venueConfigs } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { testPhraseWallet } from '../../testing/testWallets';
 import { SunswapAdapter } from './sunswapAdapter';
 import { sunswapContracts } from './sunswapPools';
 import { sunswapRouterAbi, sunswapSwapRecipient } from './sunswapRouterCall';
@@ -501,15 +502,7 @@ describe('signing a SunSwap quote with our vault', () => {
   let wallet: Wallet;
   beforeAll(() => {
     signer = new VaultSigner(signing.client);
-    wallet = new Wallet({
-      id: signing.walletId,
-      name: 'Main',
-      origin: 'importedMnemonic',
-      addresses: testPhraseAddresses,
-      backedUp: true,
-      accountIndex: 0,
-      tonVersion: 'v4r2',
-    });
+    wallet = testPhraseWallet(signing.walletId);
   });
 
   it.each<[string, Asset, Asset]>([

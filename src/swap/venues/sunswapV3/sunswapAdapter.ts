@@ -1,21 +1,18 @@
 import type { Asset } from '../../../chains/asset';
 import { TronClient } from '../../../chains/tron/tronClient';
-import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import type { EndpointRegistry } from '../../../core/endpointRegistry';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
-  ApprovalStep,
-  EvmStep,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
-  type SwapStep,
   SwapVenue,
   type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import { v3QuoteAmounts, v3RouterQuote } from '../uniswapV3/v3RouterQuote';
 import {
   type SunswapContracts,
   spotOutputBound,
@@ -49,7 +46,6 @@ export type SunswapAdapterDeps = {
 type PoolAnswer = { readonly amountOut: bigint; readonly fee: number };
 
 const estimatedDuration = 60_000;
-const tronDecimals = 6;
 
 /**
  * SunSwap v3 on Tron, for TRX and TRC-20 tokens. Routes are priced with constant calls (the
@@ -101,18 +97,13 @@ export class SunswapAdapter implements SwapVenueAdapter {
 
     const amountIn = request.sellAmount.units;
     const route = await this.bestRoute(tokenIn, tokenOut, amountIn);
-    const { amountOut } = route;
-    const bps = BigInt(feeBps);
-    const appFee = (amountOut * bps) / 10_000n;
-    const expected = amountOut - appFee;
-    const m0 = (amountOut * BigInt(10_000 - request.slippageBps)) / 10_000n;
-    const minimum = m0 - (m0 * bps) / 10_000n;
+    const amounts = v3QuoteAmounts(route.amountOut, feeBps, request.slippageBps);
     const deadline = new Date(now.getTime() + this.deps.deadlineLifetime);
 
     const data = await buildSunswapRouterCall(
       {
         deadlineSeconds: BigInt(Math.floor(deadline.getTime() / 1000)),
-        m0,
+        m0: amounts.m0,
         amountIn,
         tokenIn: tronAddressAbiHex(tokenIn),
         tokenOut: tronAddressAbiHex(tokenOut),
@@ -121,44 +112,26 @@ export class SunswapAdapter implements SwapVenueAdapter {
         sellsNative: from.isNative,
         buysNative: to.isNative,
         to: tronAddressAbiHex(request.toAddress),
-        fee: feeBps === 0 ? undefined : { bips: bps, recipient: tronAddressAbiHex(recipient) },
+        fee:
+          feeBps === 0
+            ? undefined
+            : { bips: BigInt(feeBps), recipient: tronAddressAbiHex(recipient) },
       },
       vault,
     );
-
-    const { router } = this.contracts;
-    const buyDecimals = to.decimals;
-    const steps: SwapStep[] = [];
-    if (!from.isNative) {
-      steps.push(new ApprovalStep({ asset: from, spender: router, amount: request.sellAmount }));
-    }
-    steps.push(
-      new EvmStep({
-        chain: from.chain,
-        target: router,
-        // Sent as the Tron call's call value.
-        value: from.isNative ? request.sellAmount : new Amount(0n, tronDecimals),
-        terms: {
-          receiver: request.toAddress,
-          minimumOut: new Amount(minimum, buyDecimals),
-          feeBps,
-          feeRecipient: feeBps === 0 ? '' : recipient,
-          deadline,
-        },
-        data,
-      }),
-    );
-    return {
+    // A TRX sale's value goes out as the Tron call's call value.
+    return v3RouterQuote({
       request,
       venue: this.venue,
-      expectedOut: new Amount(expected, buyDecimals),
-      minimumOut: new Amount(minimum, buyDecimals),
-      appFee: new Amount(appFee, buyDecimals),
-      appFeeBps: feeBps,
+      router: this.contracts.router,
+      data,
+      amounts,
+      feeBps,
+      feeRecipient: recipient,
+      deadline,
       estimatedDuration,
       expiresAt: new Date(now.getTime() + this.deps.quoteLifetime),
-      steps,
-    };
+    });
   }
 
   /**

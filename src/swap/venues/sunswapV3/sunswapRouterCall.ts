@@ -1,4 +1,3 @@
-import { BadDataError } from '../../../core/errors';
 import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
@@ -19,6 +18,7 @@ import {
   checkPayout,
   encodeV3Path,
   encodeV3Payout,
+  expectRead,
   type V3Payout,
   v3RouterAbi,
 } from '../uniswapV3/v3Adapter';
@@ -182,17 +182,6 @@ export async function buildSunswapRouterCall(
   const data = await encodeAbiCall('multicall', [abiBytesArrayToken(calls)], vault);
   await checkSunswapRouterCall(data, intent, calls, vault);
   return data;
-}
-
-/** Runs a comparison; an unreadable field counts as a mismatch of that sentence. */
-async function expectRead(sentence: string, check: () => Promise<boolean>): Promise<void> {
-  let ok = false;
-  try {
-    ok = await check();
-  } catch (error) {
-    if (!(error instanceof BadDataError)) throw error;
-  }
-  if (!ok) raisePlanMismatch(sentence);
 }
 
 const decode = (call: Uint8Array, vault: VaultClient) =>

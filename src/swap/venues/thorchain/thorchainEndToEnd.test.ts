@@ -1,8 +1,5 @@
-import { createStore } from 'jotai';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from '../../../app/keyValueStore';
-import { type AppStore, localStoreProvider } from '../../../app/providers';
-import { SettingsStore } from '../../../app/settingsStore';
+import type { AppStore } from '../../../app/providers';
 import { nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
 import { ChainClients } from '../../../chains/chainClients';
@@ -14,33 +11,28 @@ import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides
 import { EndpointRegistry, thornodeOperators } from '../../../core/endpointRegistry';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
-import { appStoredRecordsContext, BroadcastLog } from '../../../transfers/broadcastLog';
-import { estimateFee } from '../../../transfers/feeEstimate';
+import type { BroadcastLog } from '../../../transfers/broadcastLog';
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import type { TransferContext } from '../../../transfers/signingContext';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
-import { VaultSigner } from '../../../transfers/vaultSigner';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import { fetchLockScript } from '../../../verification/utxoChecks';
 import { checkUtxoDeposit } from '../../../verification/utxoDepositCheck';
 import { readUtxoTransaction } from '../../../verification/utxoTransaction';
-import { Wallet } from '../../../wallets/walletRecords';
+import type { Wallet } from '../../../wallets/walletRecords';
 import { swapRecordsProvider } from '../../engine/providers';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
-import type {
-  EvmStep,
-  StepSigner,
-  SwapRequest,
-  SwapStage,
-  TransferStep,
-} from '../../engine/swapModel';
+import type { EvmStep, SwapRequest, SwapStage, TransferStep } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { saveSwapRecord } from '../../engine/swapRecordStore';
 import { confirmThorQuorum } from '../../engine/thorRouteConfirmation';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { callFeeOf, callView } from '../../testing/reviewedFees';
+import { memorySwapRunStore } from '../../testing/swapRunStore';
+import { testWallet } from '../../testing/testWallets';
+import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
 import operatorLists from './fixtures/operators.json';
 import quotes from './fixtures/quotes.json';
 import { serveThorNodeOperators, thorOperators } from './testing/thorNodeOperators';
@@ -82,14 +74,9 @@ beforeAll(async () => {
   });
   registry = new EndpointRegistry();
   clients = new ChainClients(new ApiClient(), registry);
-  wallet = new Wallet({
-    id: bed.vault.walletId,
-    name: 'Main',
-    origin: 'importedMnemonic',
-    addresses: { ethereum: bed.sender, bitcoin: testPhraseAddresses.bitcoin },
-    backedUp: true,
-    accountIndex: 0,
-    tonVersion: 'v4r2',
+  wallet = testWallet(bed.vault.walletId, {
+    ethereum: bed.sender,
+    bitcoin: testPhraseAddresses.bitcoin,
   });
 }, 60_000);
 afterAll(async () => {
@@ -102,9 +89,7 @@ let firstRequest = 0;
 beforeEach(() => {
   firstRequest = server.requests.length;
   serveThorNodeOperators(server);
-  store = createStore();
-  store.set(localStoreProvider, new SettingsStore(new MemoryKeyValueStore({})));
-  log = new BroadcastLog(appStoredRecordsContext(store));
+  ({ store, log } = memorySwapRunStore());
 });
 
 const policies = [
@@ -160,16 +145,11 @@ describe('a THORChain ETH → BTC swap on a local node', () => {
       checkSwapPlan(policy, quote, new Date(), routes, walletAddresses());
 
       const step = quote.steps[0] as EvmStep;
-      const swapFee = await estimateFee(clients, step.value, eth, bed.sender, step.target, {
-        contractCall: { value: step.value, data: step.data },
-      });
-      const signer = new VaultSigner(bed.vault.client);
+      const swapFee = await callFeeOf(clients, step, bed.sender);
       const signed: string[] = [];
-      const stepSigner: StepSigner = (context, fee, signingStep, signingWallet) => {
-        signed.push(signingStep.stepType);
-        bed.vault.willTypePassword();
-        return signSwapStep(signer, signingStep, fee, signingWallet, context);
-      };
+      const stepSigner = passwordTypingStepSigner(bed.vault, (signingStep) =>
+        signed.push(signingStep.stepType),
+      );
       const executor = new SwapExecutor({
         engine: new QuoteEngine({
           adapters: [adapter],
@@ -185,7 +165,7 @@ describe('a THORChain ETH → BTC swap on a local node', () => {
       const routerBefore = BigInt(await bed.node.rpc<string>('eth_getBalance', [router, 'latest']));
       const stages: SwapStage[] = [];
       const record = await executor.run(
-        { networkFee: swapFee.fee, rentalOffered: false, swapFee },
+        callView(swapFee),
         (stage) => stages.push(stage),
         quote,
         wallet,
@@ -276,13 +256,11 @@ describe('a THORChain BTC deposit with its memo', () => {
         utxos: offered.map((coin) => ({ ...coin, value: `${coin.value}` })),
       };
       const fee = estimateUtxoFee(step.amount.units, 12n, bitcoin, coins, 0, step.memoData.length);
-      bed.vault.willTypePassword();
-      const raw = await signSwapStep(
-        new VaultSigner(bed.vault.client),
-        step,
-        feeEstimateOf(bitcoin, fee, {}),
-        wallet,
+      const raw = await passwordTypingStepSigner(bed.vault)(
         context,
+        feeEstimateOf(bitcoin, fee, {}),
+        step,
+        wallet,
       );
       const transaction = readUtxoTransaction(Uint8Array.from(Buffer.from(raw, 'hex')));
       const script = (address: string) => fetchLockScript(bed.vault.client, address, bitcoin);

@@ -1,5 +1,4 @@
 import type { Asset } from '../../../chains/asset';
-import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
 import type { EndpointPool } from '../../../core/endpointPool';
@@ -26,16 +25,14 @@ import {
   sameBytes,
 } from '../../engine/routerCallTokens';
 import {
-  ApprovalStep,
-  EvmStep,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
-  type SwapStep,
   type SwapVenue,
   type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import { v3QuoteAmounts, v3RouterQuote } from './v3RouterQuote';
 
 /** What the venue registry hands one v3 venue. */
 export type V3AdapterDeps = {
@@ -319,8 +316,11 @@ export async function checkRouterCall(
   await checkPayout(payout, intent, vault);
 }
 
-/** Runs a comparison; an unreadable field counts as a mismatch of that sentence. */
-async function expectRead(sentence: string, check: () => Promise<boolean>): Promise<void> {
+/**
+ * Runs a comparison of a read-back; an unreadable field counts as a mismatch of that sentence.
+ * Also used by the other v3-style routers' read-backs.
+ */
+export async function expectRead(sentence: string, check: () => Promise<boolean>): Promise<void> {
   let ok = false;
   try {
     ok = await check();
@@ -491,16 +491,12 @@ export class V3Adapter implements SwapVenueAdapter {
       tokenOut,
       wrappedNative,
     );
-    const amountOut = route.amountOut;
-    const appFee = (amountOut * BigInt(feeBps)) / 10000n;
-    const expected = amountOut - appFee;
-    const m0 = (amountOut * BigInt(10000 - request.slippageBps)) / 10000n;
-    const minimum = m0 - (m0 * BigInt(feeBps)) / 10000n;
+    const amounts = v3QuoteAmounts(route.amountOut, feeBps, request.slippageBps);
     const deadline = new Date(now.getTime() + this.deps.deadlineLifetime);
 
     const data = await this.buildRouterCall({
       deadlineSeconds: BigInt(Math.floor(deadline.getTime() / 1000)),
-      m0,
+      m0: amounts.m0,
       amountIn,
       route,
       tokenOut,
@@ -510,38 +506,18 @@ export class V3Adapter implements SwapVenueAdapter {
       to: request.toAddress.toLowerCase(),
       fee: feeBps === 0 ? undefined : { bips: BigInt(feeBps), recipient: recipient.toLowerCase() },
     });
-
-    const buyDecimals = to.decimals;
-    const steps: SwapStep[] = [];
-    if (!from.isNative) {
-      steps.push(new ApprovalStep({ asset: from, spender: router, amount: request.sellAmount }));
-    }
-    steps.push(
-      new EvmStep({
-        chain: from.chain,
-        target: router,
-        value: from.isNative ? request.sellAmount : new Amount(0n, from.chain.decimals),
-        terms: {
-          receiver: request.toAddress,
-          minimumOut: new Amount(minimum, buyDecimals),
-          feeBps,
-          feeRecipient: feeBps === 0 ? '' : recipient,
-          deadline,
-        },
-        data,
-      }),
-    );
-    return {
+    return v3RouterQuote({
       request,
       venue: this.venue,
-      expectedOut: new Amount(expected, buyDecimals),
-      minimumOut: new Amount(minimum, buyDecimals),
-      appFee: new Amount(appFee, buyDecimals),
-      appFeeBps: feeBps,
+      router,
+      data,
+      amounts,
+      feeBps,
+      feeRecipient: recipient,
+      deadline,
       estimatedDuration,
       expiresAt: new Date(now.getTime() + this.deps.quoteLifetime),
-      steps,
-    };
+    });
   }
 
   /** Every candidate at once; the largest output wins, ties going to the earlier candidate. */
