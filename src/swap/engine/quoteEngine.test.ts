@@ -240,21 +240,31 @@ describe('swappableTargets', () => {
     expect(targets.map((asset) => asset.key)).toEqual([usdc.key, (dai as Asset).key]);
   });
 
-  it('asks the candidates together, so a venue that takes 300 ms to answer costs it once', async () => {
-    // A venue whose answer waits on its list: only every other candidate is routed.
+  it('asks every candidate of every venue at once, so two venues taking 300 ms cost 300 ms', async () => {
+    // Two venues whose answers wait on their lists: the first routes nothing, the second every
+    // other candidate.
     class SlowAdapter extends ScriptedAdapter {
+      constructor(
+        venue: SwapVenue,
+        readonly routes: (index: number) => boolean,
+      ) {
+        super(venue, { supports: false });
+      }
       override async supports(_from?: Asset, to?: Asset): Promise<boolean> {
         await new Promise((resolve) => setTimeout(resolve, 300));
-        return [...builtInTokensByKey.values()].indexOf(to as Asset) % 2 === 0;
+        return this.routes([...builtInTokensByKey.values()].indexOf(to as Asset));
       }
     }
     const candidates = [...builtInTokensByKey.values()].slice(0, 12);
-    const engine = engineOf([new SlowAdapter('thorchain', { supports: false })]);
+    const engine = engineOf([
+      new SlowAdapter('thorchain', () => false),
+      new SlowAdapter('nearIntents', (index) => index % 2 === 0),
+    ]);
     let targets: Asset[] | undefined;
     void engine.swappableTargets(eth, candidates).then((answer) => {
       targets = answer;
     });
-    // One after another, twelve candidates would take 3.6 s.
+    // In turn, twelve candidates of two venues would take 7.2 s.
     await vi.advanceTimersByTimeAsync(300);
     expect(targets).toEqual(candidates.filter((_, index) => index % 2 === 0));
   });

@@ -182,23 +182,25 @@ export class QuoteEngine {
 
   /**
    * The candidates some adapter can swap `asset` to, in candidate order; never `asset` itself.
-   * Each candidate asks the adapters in order until the first says yes. The candidates are asked
-   * together: a venue whose answer needs its list (THORChain's pools, 1Click's tokens) fetches it
-   * once for all of them, and a slow or unreachable venue costs its wait once, not once per
-   * candidate.
+   * Every candidate asks every adapter, all at once: a venue whose answer needs its list
+   * (THORChain's pools, 1Click's tokens) fetches it once for all of them, the lists are fetched
+   * side by side, and a slow or unreachable venue costs its wait once, not once per candidate.
    */
   async swappableTargets(asset: Asset, candidates: readonly Asset[]): Promise<Asset[]> {
     const now = this.clock();
     const routed = async (candidate: Asset): Promise<boolean> => {
       if (candidate.key === asset.key) return false;
-      for (const adapter of this.adapters) {
-        try {
-          if (await adapter.supports(asset, candidate, now)) return true;
-        } catch (error) {
-          if (!isAppException(error)) throw error;
-        }
-      }
-      return false;
+      const answers = await Promise.all(
+        this.adapters.map(async (adapter) => {
+          try {
+            return await adapter.supports(asset, candidate, now);
+          } catch (error) {
+            if (!isAppException(error)) throw error;
+            return false;
+          }
+        }),
+      );
+      return answers.includes(true);
     };
     const answers = await Promise.all(candidates.map(routed));
     return candidates.filter((_, index) => answers[index]);
