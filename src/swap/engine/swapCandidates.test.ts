@@ -243,9 +243,9 @@ describe('what can be swapped', () => {
     // SunSwap swaps within Tron.
     expect(sellable).toContain(tronUsdt.key);
     expect(sellable).not.toContain(lunc.key);
-    // Bitcoin's venues need their lists (THORChain's pools, 1Click's tokens), which the local
-    // server does not have: a venue that cannot answer routes nothing.
-    expect(sellable).not.toContain('bitcoin:btc');
+    // LI.FI routes Bitcoin to the EVM chains without a list; THORChain and 1Click were asked for
+    // theirs, which the local server does not have, and answered nothing.
+    expect(sellable).toContain('bitcoin:btc');
     const asked = server.requests.map((request) => request.path);
     expect(asked.some((path) => path.startsWith('/venue/thornode/'))).toBe(true);
     expect(asked.some((path) => path.startsWith('/venue/nearIntents/'))).toBe(true);
@@ -254,10 +254,12 @@ describe('what can be swapped', () => {
     expect(sellable).toEqual(universe.filter((key) => sellable.includes(key)));
   });
 
-  it('offers ETH the tokens of its own network only', async () => {
+  it('offers ETH the tokens of its own network and, through LI.FI, of the other EVM networks', async () => {
     const { store } = testAppStore({}, 'en');
     const targets = await store.get(swapTargetsProvider(ether));
-    expect(new Set(targets.map((asset) => asset.chain.key))).toEqual(new Set(['ethereum']));
+    expect(new Set(targets.map((asset) => asset.chain.key))).toEqual(
+      new Set(['ethereum', 'bsc', 'polygon', 'arbitrum', 'avalanche', 'base']),
+    );
     expect(targets.map((asset) => asset.key)).not.toContain(ether.key);
     const tronTargets = await store.get(swapTargetsProvider(tronUsdt));
     expect(tronTargets.length).toBeGreaterThan(0);

@@ -122,6 +122,8 @@ export const lifiBitcoinFeeAddress = 'bc1qn2cstnjlvhxf60j3ujeyq0h0rqc7kklap8j94g
 export const lifiSolanaFeeAccount = '34FKjAdVcTax2DHqV2XnbXa9J3zmyKcFuFKWbcmgxjgm';
 export const lifiSolanaTagProgram = '3i5JeuZuUxeKtVysUnwQNGerJP2bSMX9fTFfS4Nxe3Br';
 export const lifiSolanaTagAccount = '96LRaXob2Q62TLr6vjocb53xCCM1oKUe4g3eWVwAqzA2';
+/** The clock sysvar, the first account the tag instruction names. */
+export const lifiSolanaClockSysvar = 'SysvarC1ock11111111111111111111111111111111';
 
 /** STON.fi's routers on TON, in their user-friendly form. */
 export const stonfiRouters: readonly string[] = Object.freeze([
@@ -201,7 +203,12 @@ export function venueConfigs(fees: VenueFeeAddresses): ReadonlyMap<SwapVenue, Ve
     deadlineAllowance: shortAllowance,
     acceptsDepositAddress: false,
   };
-  const lifiSolana = [lifiSolanaTagProgram, lifiSolanaTagAccount, lifiSolanaFeeAccount];
+  const lifiSolana = [
+    lifiSolanaTagProgram,
+    lifiSolanaTagAccount,
+    lifiSolanaClockSysvar,
+    lifiSolanaFeeAccount,
+  ];
   const lifiBitcoin = [lifiBitcoinFeeAddress];
   if (fees.solana !== '') lifiSolana.push(fees.solana);
   if (fees.bitcoin !== '') lifiBitcoin.push(fees.bitcoin);

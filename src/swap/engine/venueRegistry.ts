@@ -97,6 +97,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       ...shared,
       integrator: 'mivo',
       baseUrl: venueApiBase('lifi'),
+      oneClickBaseUrl: venueApiBase('nearIntents'),
       quoteLifetime: 60 * second,
       vault,
     }),

@@ -136,21 +136,24 @@ describe('the picker on the sell side', () => {
       expect(screen.getByRole('textbox').getAttribute('placeholder')).toBe(hint);
       await waitFor(() => expect(sectionTitles()[0]).toBe(held), { timeout: 10_000 });
       // BNB is held on the balance server: listed with its balance, and not again as popular.
-      const bnb = rowOf('bsc:bnb')!;
-      expect(within(bnb).getByTestId).toBeDefined();
-      expect(bnb.querySelector('[data-part="balance"]')?.textContent).toBe(
-        language === 'fa' ? '۱.۲' : '1.2',
+      // Balances arrive network by network; BNB's may come after the first held asset's.
+      await waitFor(
+        () =>
+          expect(rowOf('bsc:bnb')?.querySelector('[data-part="balance"]')?.textContent).toBe(
+            language === 'fa' ? '۱.۲' : '1.2',
+          ),
+        { timeout: 10_000 },
       );
       expect(rows().filter((row) => row.dataset.assetKey === 'bsc:bnb')).toHaveLength(1);
-      // Only networks where something swaps: Tron (SunSwap), but no Bitcoin, whose venues cannot
-      // answer here, and no Terra Classic, which no venue routes.
-      expect(rowOf('bitcoin:btc')).toBeUndefined();
+      // Only networks where something swaps: Tron (SunSwap) and Bitcoin (LI.FI to the EVM
+      // chains), but no Terra Classic, which no venue routes.
+      expect(rowOf('bitcoin:btc')).toBeDefined();
       expect(rowOf(lunc.key)).toBeUndefined();
       expect(rowOf(tronUsdt.key)).toBeDefined();
       const chips = screen.getAllByTestId('swap-network-chip').map((chip) => chip.dataset.chain);
       expect(chips[0]).toBe('all');
       expect(chips).toContain('tron');
-      expect(chips).not.toContain('bitcoin');
+      expect(chips).toContain('bitcoin');
       expect(chips).not.toContain('terra-classic');
     },
   );
