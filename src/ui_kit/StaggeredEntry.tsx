@@ -64,6 +64,8 @@ export function StaggeredEntry({
         fill: 'backwards',
       },
     );
+    // Cancelling rejects `finished`; nothing waits on it, so the rejection is expected, not lost.
+    animation.finished.catch(() => {});
     return () => animation.cancel();
   }, [animationsEnabled]);
 
