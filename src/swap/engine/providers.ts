@@ -1,4 +1,4 @@
-import { type Atom, atom, type WritableAtom } from 'jotai';
+import { type Atom, atom, type Getter, type Setter, type WritableAtom } from 'jotai';
 import {
   type AppStore,
   localStoreProvider,
@@ -21,6 +21,7 @@ import { approvalPollInterval, approvalPollLimit, SwapExecutor } from './swapExe
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import type { SwapRecord } from './swapRecord';
 import { type AssetLookup, loadSwapRecords, writeSwapRecord } from './swapRecordStore';
+import { isPollDue, pollSwapRecordsOnce, swapPollInterval } from './swapStatus';
 import { buildQuoteEngine } from './venueRegistry';
 
 /** A lookup over `assets` by key; the first asset of a key wins. */
@@ -56,11 +57,77 @@ export const swapRecordSaver: WritableAtom<null, [SwapRecord], Promise<boolean>>
   },
 );
 
+// One slot per store: the timer of the next poll, the poll under way, and whether a reader holds
+// the poll (only then does it re-run itself).
+const swapPollSlot = atom(() => ({
+  held: false,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  running: undefined as Promise<void> | undefined,
+  again: false,
+}));
+
+// Polls now, or follows the poll under way; re-runs itself while a reader holds the poll.
+function runSwapPoll(get: Getter, set: Setter, command?: 'hold' | 'release'): Promise<void> {
+  const slot = get(swapPollSlot);
+  clearTimeout(slot.timer);
+  slot.timer = undefined;
+  if (command === 'release') {
+    slot.held = false;
+    return Promise.resolve();
+  }
+  if (command === 'hold') slot.held = true;
+  if (slot.running !== undefined) {
+    slot.again = true;
+    return slot.running;
+  }
+  const records = () => get(swapRecordsProvider);
+  const poll = async () => {
+    do {
+      slot.again = false;
+      const now = new Date();
+      // The engine is built only when there is something to ask about.
+      if (!records().some((record) => isPollDue(record, now))) continue;
+      await pollSwapRecordsOnce({
+        engine: get(quoteEngineProvider),
+        records,
+        save: (record) => set(swapRecordSaver, record),
+        now,
+      });
+    } while (slot.again);
+  };
+  // Settled in a later turn than this one, so the slot holds the run until it is over.
+  const running = poll().then(
+    () => {
+      slot.running = undefined;
+      const now = new Date();
+      if (slot.held && records().some((record) => isPollDue(record, now))) {
+        slot.timer = setTimeout(() => void runSwapPoll(get, set), swapPollInterval);
+      }
+    },
+    (error: unknown) => {
+      slot.running = undefined;
+      throw error;
+    },
+  );
+  slot.running = running;
+  return running;
+}
+
 /**
- * STAND-IN: the status poll of open swaps. Reading it would start the poll; until the status
- * trackers are built there is nothing to ask, so it does nothing.
+ * The status poll of the stored swaps. While something reads it (the history screens do) it polls
+ * at once, then again 30 s after each poll that leaves a record due; `store.set(pollSwapRecords)`
+ * polls at once (pull to refresh). A poll asked for while one runs follows it. Lookups that fail
+ * with an `AppException` leave their record for the next poll; other errors reach the caller.
  */
-export const pollSwapRecords: Atom<void> = atom<void>(undefined);
+export const pollSwapRecords: WritableAtom<
+  void,
+  [command?: 'hold' | 'release'],
+  Promise<void>
+> = atom(() => undefined, runSwapPoll);
+pollSwapRecords.onMount = (poll) => {
+  void poll('hold');
+  return () => void poll('release');
+};
 
 // ---- Policy and quotes ----------------------------------------------------------------------
 

@@ -446,7 +446,8 @@ export class QuoteResult {
 
 /**
  * One venue's adapter. The engine holds one instance per venue; Uniswap v3 and PancakeSwap v3
- * are two instances of one class.
+ * are two instances of one class. Its status operation, `status(record, chainStatus)`, is declared
+ * beside the status tracking in swapStatus.ts: the swap record it reads imports this module.
  */
 export interface SwapVenueAdapter {
   readonly venue: SwapVenue;

@@ -1,5 +1,6 @@
 import type { Asset } from '../../../chains/asset';
 import type { ChainClients } from '../../../chains/chainClients';
+import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
@@ -31,6 +32,8 @@ import {
   type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { chainOnlyStatus } from '../../engine/swapStatus';
 import {
   type KyberFeeTerms,
   type KyberRoute,
@@ -106,6 +109,11 @@ export class KyberswapAdapter implements SwapVenueAdapter {
       kyberswapChains.has(from.chain.key) &&
       from.key !== to.key
     );
+  }
+
+  /** A same-chain swap settles in its own transaction: the chain's status is the whole answer. */
+  status(_record: SwapRecord, chainStatus: TransactionStatus): Promise<SwapStatus> {
+    return Promise.resolve(chainOnlyStatus(chainStatus));
   }
 
   async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapVenue } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { StandInVenueAdapter } from '../standInVenueAdapter';
 
 // STAND-IN: the Skip:Go adapter … it keeps what the venue registry hands it; its quotes come with
@@ -23,5 +25,10 @@ export class SkipGoAdapter extends StandInVenueAdapter {
   constructor(deps: SkipGoAdapterDeps) {
     super(SwapVenue.skipGo);
     this.deps = deps;
+  }
+
+  /** A sent swap's progress: the record's own, until Skip:Go's status is followed. */
+  status(record: SwapRecord): Promise<SwapStatus> {
+    return Promise.resolve(ownStatus(record));
   }
 }

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapVenue } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { StandInVenueAdapter } from '../standInVenueAdapter';
 
 // STAND-IN: the STON.fi adapter … it keeps what the venue registry hands it; its quotes come with
@@ -24,5 +26,10 @@ export class StonfiAdapter extends StandInVenueAdapter {
   constructor(deps: StonfiAdapterDeps) {
     super(SwapVenue.stonfi);
     this.deps = deps;
+  }
+
+  /** A sent swap's progress: the record's own, until STON.fi's status is followed. */
+  status(record: SwapRecord): Promise<SwapStatus> {
+    return Promise.resolve(ownStatus(record));
   }
 }

@@ -1,4 +1,5 @@
 import type { Asset } from '../../../chains/asset';
+import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import { TronClient } from '../../../chains/tron/tronClient';
 import type { ApiClient } from '../../../core/apiClient';
 import type { EndpointRegistry } from '../../../core/endpointRegistry';
@@ -12,6 +13,8 @@ import {
   type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { chainOnlyStatus } from '../../engine/swapStatus';
 import { v3QuoteAmounts, v3RouterQuote } from '../uniswapV3/v3RouterQuote';
 import {
   type SunswapContracts,
@@ -69,6 +72,11 @@ export class SunswapAdapter implements SwapVenueAdapter {
 
   async supports(from: Asset, to: Asset): Promise<boolean> {
     return from.chain.family === 'tron' && to.chain.family === 'tron' && from.key !== to.key;
+  }
+
+  /** A same-chain swap settles in its own transaction: the chain's status is the whole answer. */
+  status(_record: SwapRecord, chainStatus: TransactionStatus): Promise<SwapStatus> {
+    return Promise.resolve(chainOnlyStatus(chainStatus));
   }
 
   /** The token the pools hold for the asset: its contract, or wrapped TRX for TRX. */

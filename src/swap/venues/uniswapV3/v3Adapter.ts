@@ -1,4 +1,5 @@
 import type { Asset } from '../../../chains/asset';
+import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
 import type { EndpointPool } from '../../../core/endpointPool';
@@ -32,6 +33,8 @@ import {
   type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { chainOnlyStatus } from '../../engine/swapStatus';
 import { v3QuoteAmounts, v3RouterQuote } from './v3RouterQuote';
 
 /** What the venue registry hands one v3 venue. */
@@ -463,6 +466,11 @@ export class V3Adapter implements SwapVenueAdapter {
       this.deps.routers.has(from.chain.key) &&
       from.key !== to.key
     );
+  }
+
+  /** A same-chain swap settles in its own transaction: the chain's status is the whole answer. */
+  status(_record: SwapRecord, chainStatus: TransactionStatus): Promise<SwapStatus> {
+    return Promise.resolve(chainOnlyStatus(chainStatus));
   }
 
   async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {

@@ -1,0 +1,245 @@
+import { settingsRevisionProvider } from '../src/app/providers';
+import { testAppStore } from '../src/app/testing/appTesting';
+import { type Chain, chainOf } from '../src/chains/chain';
+import { ChainClients } from '../src/chains/chainClients';
+import type { ChainKey } from '../src/chains/chainKeys';
+import cosmosNotFound from '../src/chains/cosmos/statusFixtures/tx-not-found.json';
+import cosmosSuccess from '../src/chains/cosmos/statusFixtures/tx-success.json';
+import evmReceipt from '../src/chains/evm/statusFixtures/receipt-success.json';
+import solanaConfirmed from '../src/chains/solana/statusFixtures/statuses-confirmed.json';
+import tronTrc20 from '../src/chains/tron/statusFixtures/info-trc20-success.json';
+import blockbookTx from '../src/chains/utxo/statusFixtures/blockbook-tx.json';
+import blockchairTx from '../src/chains/utxo/statusFixtures/blockchair-tx.json';
+import esploraStatus from '../src/chains/utxo/statusFixtures/esplora-status.json';
+import xrpNotFound from '../src/chains/xrp/statusFixtures/tx-not-found.json';
+import xrpValidated from '../src/chains/xrp/statusFixtures/tx-validated.json';
+import { ApiClient } from '../src/core/apiClient';
+import { setDebugSink } from '../src/core/debugLog';
+import { defaultSpacing, EndpointRegistry } from '../src/core/endpointRegistry';
+import { pollSwapRecords, swapRecordSaver } from '../src/swap/engine/providers';
+import type { SwapVenue } from '../src/swap/engine/swapModel';
+import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
+import type { SwapRecord } from '../src/swap/engine/swapRecord';
+import { swapsKey } from '../src/swap/engine/swapRecordStore';
+import { advancedRecord, swapStatusOf } from '../src/swap/engine/swapStatus';
+import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
+import { buildQuoteEngine } from '../src/swap/engine/venueRegistry';
+import { startStatusPeers } from '../src/swap/testing/statusPeers';
+import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
+import type { LoggedRequest, OutsideAnswer } from '../src/testing/outsideServer';
+import { VaultClient } from '../src/wallets/vaultClient';
+
+/**
+ * One poll of the stored swaps over 30 due records of every family and both venue kinds, every
+ * status source on a local server that answers after 200 ms. The pools are the app's own, with
+ * their spacing between calls to one chain. Prints the poll's wall time, its requests and its
+ * saves, beside each record's lookup timed alone and the saves timed alone, against the aim: all
+ * lookups out together, the poll within 1.2 × the slowest single lookup plus the saves. Run by
+ * `npm run bench:poll`.
+ */
+const latencyMs = 200;
+const rounds = Number(process.env.BENCH_RUNS ?? 5);
+const sentAt = new Date(Date.now() - 3_600_000);
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+const rpc = (result: unknown): OutsideAnswer => ({ json: { jsonrpc: '2.0', id: 1, result } });
+
+/** Two swaps on each of fifteen networks: a settled answer and a "not yet" for each pair. */
+const venuesByChain: readonly (readonly [ChainKey, SwapVenue, SwapVenue])[] = [
+  ['ethereum', 'uniswapV3', 'cowSwap'],
+  ['bsc', 'pancakeswapV3', 'kyberswap'],
+  ['polygon', 'kyberswap', 'lifi'],
+  ['arbitrum', 'uniswapV3', 'kyberswap'],
+  ['base', 'uniswapV3', 'lifi'],
+  ['avalanche', 'kyberswap', 'nearIntents'],
+  ['tron', 'sunswapV3', 'thorchain'],
+  ['solana', 'jupiter', 'lifi'],
+  ['bitcoin', 'thorchain', 'nearIntents'],
+  ['litecoin', 'thorchain', 'thorchain'],
+  ['dogecoin', 'thorchain', 'nearIntents'],
+  ['xrp', 'thorchain', 'nearIntents'],
+  ['cosmos', 'skipGo', 'thorchain'],
+  ['terra', 'skipGo', 'skipGo'],
+  ['ton', 'stonfi', 'nearIntents'],
+];
+
+/** The recorded answer of `chain` for a transaction, settled or not seen yet. */
+function answerOf(chain: Chain, hash: string, settled: boolean): OutsideAnswer {
+  switch (chain.family) {
+    case 'evm':
+      return settled ? { json: evmReceipt } : rpc(null);
+    case 'tron':
+      return { json: settled ? tronTrc20 : {} };
+    case 'solana':
+      return settled ? { json: solanaConfirmed } : rpc({ context: { slot: 1 }, value: [null] });
+    case 'xrp':
+      return { json: settled ? xrpValidated : xrpNotFound };
+    case 'cosmos':
+      return settled ? { json: cosmosSuccess } : { status: 404, json: cosmosNotFound };
+    case 'utxo': {
+      if (chain.key === 'bitcoin') return { json: settled ? esploraStatus : { confirmed: false } };
+      if (chain.key === 'litecoin') {
+        return { json: settled ? blockbookTx : { ...blockbookTx, confirmations: 0 } };
+      }
+      const entry = Object.values(blockchairTx.data)[0]!;
+      return {
+        json: {
+          ...blockchairTx,
+          data: {
+            [hash]: { ...entry, transaction: { ...entry.transaction, block_id: settled ? 1 : -1 } },
+          },
+        },
+      };
+    }
+    case 'ton':
+      return { json: {} };
+  }
+}
+
+function dueRecords(): SwapRecord[] {
+  return venuesByChain.flatMap(([key, first, second], i) => {
+    const chain = chainOf(key);
+    return [first, second].map((venue, j) => {
+      const hash =
+        chain.family === 'evm'
+          ? `0x${(i * 2 + j + 1).toString(16).padStart(64, '0')}`
+          : `tx${i}${j}${key}`;
+      return sentSwap(venue, chain, hash, {
+        at: sentAt,
+        crossChain: !['uniswapV3', 'pancakeswapV3', 'sunswapV3', 'kyberswap', 'jupiter'].includes(
+          venue,
+        ),
+      });
+    });
+  });
+}
+
+type Sample = {
+  poll: number;
+  requests: number;
+  saves: number;
+  startedBeforeFirstAnswer: number;
+  requestSpread: number;
+  slowestAlone: number;
+  savesAlone: number;
+};
+
+const engineOver = (clients: ChainClients) =>
+  buildQuoteEngine({
+    api: clients.api,
+    registry: clients.registry,
+    policy: buildSwapPolicy(noVenueFeeAddresses),
+    chainClients: clients,
+    vault: new VaultClient(),
+  });
+
+/** One round over `records`: each lookup alone, the saves alone, then the one poll. */
+async function measure(
+  records: readonly SwapRecord[],
+  requests: () => readonly LoggedRequest[],
+): Promise<Sample> {
+  // Each record's lookup alone, over fresh pools: no spacing from another record.
+  let slowestAlone = 0;
+  const toSave: SwapRecord[] = [];
+  for (const record of records) {
+    const engine = engineOver(new ChainClients(new ApiClient(), new EndpointRegistry()));
+    const started = performance.now();
+    const status = await swapStatusOf(engine, record);
+    slowestAlone = Math.max(slowestAlone, performance.now() - started);
+    const next = advancedRecord(record, status);
+    if (next !== undefined) toSave.push(next);
+  }
+  // The same saves alone, one after another, into a store holding the records.
+  const alone = testAppStore({ [swapsKey]: records.map(storedText) }, 'en').store;
+  const savesStarted = performance.now();
+  for (const record of toSave) await alone.set(swapRecordSaver, record);
+  const savesAlone = performance.now() - savesStarted;
+
+  // The poll, in a store of its own (its own registry and pools).
+  const { store } = testAppStore({ [swapsKey]: records.map(storedText) }, 'en');
+  let saves = 0;
+  const stop = store.sub(settingsRevisionProvider, () => {
+    saves += 1;
+  });
+  const before = requests().length;
+  const started = performance.now();
+  await store.set(pollSwapRecords);
+  const poll = performance.now() - started;
+  stop();
+  const arrivals = requests()
+    .slice(before)
+    .map((request) => request.receivedAt);
+  const first = Math.min(...arrivals);
+  return {
+    poll,
+    requests: arrivals.length,
+    saves,
+    startedBeforeFirstAnswer: arrivals.filter((at) => at < first + latencyMs).length,
+    requestSpread: Math.max(...arrivals) - first,
+    slowestAlone,
+    savesAlone,
+  };
+}
+
+function report(title: string, records: readonly SwapRecord[], samples: readonly Sample[]): void {
+  const pick = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
+  const slowest = pick('slowestAlone');
+  const budget = 1.2 * slowest + pick('savesAlone');
+  const perPool = Math.max(
+    ...venuesByChain.map(
+      ([key]) => records.filter((record) => record.swapTransaction?.chain.key === key).length,
+    ),
+  );
+  console.log(`${title} (median of ${samples.length}):`);
+  console.log(`  wall time                  ${ms(pick('poll'))}`);
+  console.log(`  requests                   ${pick('requests')} (TON records ask nothing)`);
+  console.log(`  saves                      ${pick('saves')}`);
+  console.log(
+    `  requests out before the first answer ${pick('startedBeforeFirstAnswer')}; first to last request start ${ms(pick('requestSpread'))}`,
+  );
+  console.log(`  slowest single lookup      ${ms(slowest)} (alone, fresh pools)`);
+  console.log(`  the saves alone            ${ms(pick('savesAlone'))}`);
+  console.log(
+    `  aim: ≤ 1.2 × slowest + saves = ${ms(budget)}: ${pick('poll') <= budget ? 'met' : 'missed'}`,
+  );
+  if (perPool > 1) {
+    const floor = latencyMs + (perPool - 1) * defaultSpacing('evm');
+    console.log(
+      `  floor set by pool spacing: ${perPool} lookups share a network's pool, started ${defaultSpacing('evm')} ms apart → ≥ ${ms(floor)}`,
+    );
+  }
+  console.log(`  the lookups in a row would take ≥ ${ms(records.length * latencyMs)}`);
+}
+
+export async function runPollBench(): Promise<void> {
+  setDebugSink(() => {});
+  const peers = await startStatusPeers({ latencyMs });
+  try {
+    const records = dueRecords();
+    records.forEach((record, i) => {
+      const tx = record.swapTransaction!;
+      peers.answer(tx.chain, tx.hash, answerOf(tx.chain, tx.hash, i % 2 === 0));
+    });
+    // One record per network as well: what the poll costs where no two lookups share a pool.
+    const onePerNetwork = records.filter((_, i) => i % 2 === 0);
+    const requests = () => peers.server.requests;
+    for (const [title, set] of [
+      [
+        `one poll of ${records.length} due records over ${venuesByChain.length} networks, every source +${latencyMs} ms`,
+        records,
+      ],
+      [`the same over one record per network (${onePerNetwork.length})`, onePerNetwork],
+    ] as const) {
+      const samples: Sample[] = [];
+      for (let round = 0; round < rounds; round++) samples.push(await measure(set, requests));
+      report(title, set, samples);
+    }
+  } finally {
+    await peers.close();
+  }
+}

@@ -1,0 +1,53 @@
+import { type Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../../chains/asset';
+import { type Chain, chainOf } from '../../chains/chain';
+import type { ChainKey } from '../../chains/chainKeys';
+import { Amount } from '../../core/amount';
+import type { SwapVenue } from '../engine/swapModel';
+import { SwapRecord, type SwapRecordFields } from '../engine/swapRecord';
+
+/** The native coin of the network `key`. */
+export const coinOf = (key: ChainKey): Asset => nativeAssetOf(chainOf(key));
+
+/** Another asset on the network `key` (a built-in or featured token), for same-chain swaps. */
+export function tokenOn(key: ChainKey): Asset | undefined {
+  return (
+    featuredAssets.find((asset) => asset.chain.key === key && !asset.isNative) ??
+    builtInTokenList.find((asset) => asset.chain.key === key)
+  );
+}
+
+/**
+ * A sent swap of `venue` whose swap transaction is `hash` on `chain`: the chain's coin sold for a
+ * token of the same chain when it has one (`crossChain` sells it for ETH on Ethereum instead).
+ */
+export function sentSwap(
+  venue: SwapVenue,
+  chain: Chain,
+  hash: string,
+  fields: Partial<SwapRecordFields> & { readonly crossChain?: boolean } = {},
+): SwapRecord {
+  const from = coinOf(chain.key);
+  const sameChainTo = tokenOn(chain.key);
+  const to =
+    fields.crossChain === true || sameChainTo === undefined
+      ? chain.key === 'ethereum'
+        ? coinOf('bitcoin')
+        : coinOf('ethereum')
+      : sameChainTo;
+  const { crossChain: _crossChain, ...rest } = fields;
+  return new SwapRecord({
+    id: `${chain.key}:${hash}`,
+    venue,
+    from,
+    to,
+    sell: new Amount(10n ** BigInt(from.decimals), from.decimals),
+    out: new Amount(5n * 10n ** BigInt(to.decimals), to.decimals),
+    txs: [{ chain, hash, approval: false }],
+    at: new Date('2026-03-01T09:00:00Z'),
+    state: 'inProgress',
+    ...rest,
+  });
+}
+
+/** The stored text of `record` in `mivo.swaps`. */
+export const storedText = (record: SwapRecord): string => JSON.stringify(record.toStoredJson());
