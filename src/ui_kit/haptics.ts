@@ -14,6 +14,11 @@ export function hapticHeavy(): void {
   vibrate(30);
 }
 
+/** The platform's medium-impact haptic feedback. */
+export function hapticMedium(): void {
+  vibrate(20);
+}
+
 /** The platform's light-impact haptic feedback. */
 export function hapticLight(): void {
   vibrate(10);

@@ -16,6 +16,7 @@ import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { accountWalletProvider } from '../../wallets/providers';
 import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
 import { SwapForm } from './SwapForm';
+import { appSwapStartSources } from './SwapProgressScreen';
 import { openSwapTokenPicker } from './SwapTokenPicker';
 import { type SwapFormSources, SwapFormState, swapPlannerProvider } from './swapFormState';
 
@@ -35,6 +36,7 @@ export function appSwapFormSources(store: AppStore, navigator: NavigatorHandle):
     },
     broadcastLog: () => new BroadcastLog(appStoredRecordsContext(store)),
     openPicker: (fields) => openSwapTokenPicker(navigator, fields),
+    start: appSwapStartSources(store, navigator),
   };
 }
 

@@ -2,13 +2,14 @@ import { type Atom, atom } from 'jotai';
 import { AmountInputController } from '../../app/amountInput';
 import { formatTokenAmount } from '../../app/amountText';
 import { isolateLtr, localizeDigits } from '../../app/digits';
-import { type L, pickText } from '../../app/localisation';
+import { currentAppLanguage, type L, lForLanguage, pickText } from '../../app/localisation';
 import { type Asset, featuredAssets, nativeAssetOf } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
 import { minimumReserve } from '../../chains/chainClients';
 import { chainClientsProvider } from '../../chains/providers';
 import { Amount } from '../../core/amount';
+import { logFailure } from '../../core/debugLog';
 import {
   AllEndpointsFailedError,
   type AppException,
@@ -33,9 +34,16 @@ import { energyRentalProvider } from '../../transfers/feePayment/providers';
 import { parseAssetAmount } from '../../transfers/sendEngine';
 import type { Wallet } from '../../wallets/walletRecords';
 import { quoteEngineProvider, swapPolicyProvider } from '../engine/providers';
-import { type QuoteResult, SwapBlocker } from '../engine/swapModel';
+import {
+  type ChosenQuoteView,
+  type QuoteResult,
+  SwapBlocker,
+  SwapNotSent,
+  type SwapQuote,
+} from '../engine/swapModel';
 import { priceMaxAge, SwapPlanner } from '../engine/swapPlanner';
 import { maxSwapAmount } from './swapMaxAmount';
+import { type SwapStartSources, swapPollInterval } from './swapStartSources';
 
 /** How long after the last keystroke the form plans, in milliseconds. */
 export const swapPlanDelayMs = 450;
@@ -417,6 +425,8 @@ export type SwapFormSources = {
     readonly sellAsset: Asset;
     readonly current: Asset;
   }) => Promise<Asset | undefined>;
+  /** The review sheet, the progress screen and the custom-token store of a swap's start. */
+  readonly start?: SwapStartSources;
   readonly now?: () => Date;
   /** The debounce timer's clock; the global timers by default. */
   readonly timers?: {
@@ -778,8 +788,123 @@ export class SwapFormState {
   }
 
   /**
-   * STAND-IN: the road from the main button to a running swap (refresh, review sheet, progress
-   * screen) is built with the swap run; until then the button does nothing.
+   * The main button: a quote about to expire is planned again first, the review sheet asks for
+   * confirmation, the tokens the wallet lacks are stored, and the progress screen runs the swap.
+   * What it answers decides the form afterwards: a swap that was not sent plans again and says
+   * why; one that went out (or was left) clears the amount and the result. A quote confirmed with
+   * under 10 s left is planned again and reviewed anew. Does nothing while a start is under way.
    */
-  async startSwap(): Promise<void> {}
+  async startSwap(): Promise<void> {
+    const start = this.#sources.start;
+    if (start === undefined || startingForms.has(this)) return;
+    startingForms.add(this);
+    try {
+      for (;;) {
+        let result = this.#snapshot.result;
+        if (result?.isReady !== true || !this.resultMatchesForm(result)) return;
+        if (msLeft(result, this.#now()) < reviewFreshness) {
+          await this.replan();
+          result = this.#snapshot.result;
+          if (!this.#shown || result?.isReady !== true) return;
+        }
+        if (!this.resultMatchesForm(result)) return;
+        const confirmed = await start.openReview(result);
+        if (confirmed !== true || !this.#shown) return;
+        const quote = result.bestQuote as SwapQuote;
+        const feeView = result.feeView as ChosenQuoteView;
+        if (msLeft(result, this.#now()) < runFreshness) {
+          await this.replan();
+          if (!this.#shown) return;
+          continue;
+        }
+        try {
+          await this.rememberSwapTokens([quote.request.from, quote.request.to]);
+        } catch (error) {
+          // A token left unlisted must not keep the reviewed swap from running.
+          if (!isAppException(error)) throw error;
+          logFailure('SwapFormState', 'rememberSwapTokens', error);
+        }
+        const outcome = await start.openProgress({
+          quote,
+          approvalNeeded: result.approvalNeeded,
+          feeView,
+          pollInterval: swapPollInterval,
+        });
+        if (!this.#shown) return;
+        const l = lForLanguage(currentAppLanguage());
+        switch (outcome) {
+          case SwapNotSent.cancelled:
+          case SwapNotSent.possiblySent:
+            // A plan after an unanswered broadcast finds it and shows the earlier-swap banner.
+            await this.replan();
+            return;
+          case SwapNotSent.rentalRefused:
+            this.#set({ rentalRefused: true });
+            await this.replan();
+            if (this.#shown && this.#snapshot.result !== undefined) {
+              this.#set({
+                noticeText: pickText(
+                  l,
+                  'Не удалось снизить комиссию — средства не списались. Проверьте обновлённую комиссию и подтвердите перевод снова.',
+                  'امکان کاهش کارمزد فراهم نشد و هزینه‌ای کسر نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+                  "Couldn't arrange the reduced fee — nothing was charged. Review the updated fee and confirm again.",
+                ),
+              });
+            }
+            return;
+          case SwapNotSent.feeChanged:
+            await this.replan();
+            if (this.#shown && this.#snapshot.result !== undefined) {
+              // With a fee known only up to the approval's, the approval went out before the
+              // swap's own fee was found too high.
+              const approvalSent = result.feeIsLowerBound && result.approvalNeeded;
+              this.#set({
+                noticeText: pickText(
+                  l,
+                  'Комиссия сети выросла после расчёта — средства не отправлены. Проверьте новую комиссию и подтвердите снова.',
+                  'کارمزد شبکه بیشتر شده و تراکنش بعدی ارسال نشده است. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+                  approvalSent
+                    ? 'The approval was sent; the swap was not. Review the updated fee and confirm again.'
+                    : 'Network fees increased since your quote. Nothing was sent — review the updated fee and confirm again.',
+                ),
+              });
+            }
+            return;
+          default:
+            this.amount.setText('');
+            this.#set({ result: undefined, rentalRefused: false });
+            return;
+        }
+      }
+    } finally {
+      startingForms.delete(this);
+    }
+  }
+
+  /**
+   * Stores each token of `assets` that the wallet's asset list lacks as a custom token, so that
+   * a token found by its contract stays in the wallet after the swap; native coins are skipped.
+   */
+  async rememberSwapTokens(assets: readonly Asset[]): Promise<void> {
+    const start = this.#sources.start;
+    if (start === undefined) return;
+    for (const asset of assets) {
+      if (asset.contract === undefined || this.isListed(asset)) continue;
+      await start.storeCustomToken(asset);
+    }
+  }
+}
+
+/** Forms whose start is under way: a second tap of the main button starts nothing. */
+const startingForms = new WeakSet<SwapFormState>();
+
+/** A quote with less than this left is planned again before it is reviewed, in milliseconds. */
+const reviewFreshness = 20_000;
+/** A quote confirmed with less than this left is planned again and reviewed anew. */
+const runFreshness = 10_000;
+
+/** How long the result's best quote may still be signed, in milliseconds. */
+function msLeft(result: QuoteResult, now: Date): number {
+  const quote = result.bestQuote;
+  return quote === undefined ? 0 : quote.expiresAt.getTime() - now.getTime();
 }

@@ -1,15 +1,116 @@
-/**
- * The phases of the swap progress screen.
- *
- * STAND-IN: the swap screens own this enumeration; only its members are fixed here so the shared
- * status badge can take them.
- */
+// Where a swap on the progress screen stands, and the marks of its five steps. The phase is the
+// screen's own: the stored `SwapState` only knows whether the route finished, while the screen
+// also tells a swap still being signed from one broadcast and one confirmed on the sell chain.
+import { SwapStage } from '../engine/swapModel';
+import { SwapState as States, type SwapState } from '../engine/swapRecord';
+
+/** The phases of the swap progress screen, in the order a swap passes them. */
 export const SwapPhase = {
+  /** Nothing broadcast yet. */
   running: 'running',
+  /** The swap transaction is broadcast. */
   sent: 'sent',
+  /** The swap transaction is confirmed on the sell chain. */
   confirmed: 'confirmed',
   completed: 'completed',
   refunded: 'refunded',
   failed: 'failed',
 } as const;
 export type SwapPhase = (typeof SwapPhase)[keyof typeof SwapPhase];
+
+/** The phase a final stored state shows as; a swap stopped while still open shows as failed. */
+export function phaseOfState(state: SwapState): SwapPhase {
+  switch (state) {
+    case States.completed:
+      return SwapPhase.completed;
+    case States.refunded:
+      return SwapPhase.refunded;
+    case States.failed:
+    case States.inProgress:
+      return SwapPhase.failed;
+  }
+}
+
+/** Whether the phase ends the screen's following of the swap. */
+export function isFinalPhase(phase: SwapPhase): boolean {
+  return phase === 'completed' || phase === 'refunded' || phase === 'failed';
+}
+
+/** The mark of one step row, in this order. */
+export const StepState = {
+  todo: 'todo',
+  active: 'active',
+  done: 'done',
+  failed: 'failed',
+} as const;
+export type StepState = (typeof StepState)[keyof typeof StepState];
+
+/** What the step marks are decided from. */
+export type StepInputs = {
+  readonly phase: SwapPhase;
+  readonly stage: SwapStage;
+  readonly approvalNeeded: boolean;
+  /**
+   * The run failed before anything went out: no swap transaction was broadcast and no broadcast
+   * was left unanswered. Only meaningful in phase `failed`.
+   */
+  readonly nothingSent: boolean;
+};
+
+/** The step marks: the approval (only when needed), sign and send, chain, route, delivery. */
+export type StepMarks = {
+  readonly approval: StepState | undefined;
+  readonly signAndSend: StepState;
+  readonly chain: StepState;
+  readonly route: StepState;
+  readonly delivery: StepState;
+};
+
+const afterApproval: ReadonlySet<SwapStage> = new Set([
+  SwapStage.requoting,
+  SwapStage.signing,
+  SwapStage.sent,
+]);
+
+/**
+ * The marks of the step rows. A row that would be active is failed once the swap failed. A run
+ * that failed before anything was broadcast shows "Sign and send" failed with every later row to
+ * do: showing it done would tell the user a transaction went out that never did.
+ */
+export function swapStepMarks({
+  phase,
+  stage,
+  approvalNeeded,
+  nothingSent,
+}: StepInputs): StepMarks {
+  const failed = phase === SwapPhase.failed;
+  const phasePassed = phase !== SwapPhase.running;
+  const approvalPassed = phasePassed || afterApproval.has(stage);
+  const chainPassed = phase === 'confirmed' || phase === 'completed' || phase === 'refunded';
+  const routePassed = phase === 'completed' || phase === 'refunded';
+  const mark = (state: StepState): StepState =>
+    failed && state === StepState.active ? StepState.failed : state;
+  const approval = approvalNeeded
+    ? mark(approvalPassed ? StepState.done : StepState.active)
+    : undefined;
+  if (failed && nothingSent) {
+    return {
+      approval,
+      signAndSend: StepState.failed,
+      chain: StepState.todo,
+      route: StepState.todo,
+      delivery: StepState.todo,
+    };
+  }
+  let signAndSend: StepState;
+  if (phasePassed) signAndSend = StepState.done;
+  else if (!approvalNeeded || approvalPassed) signAndSend = StepState.active;
+  else signAndSend = StepState.todo;
+  return {
+    approval,
+    signAndSend: mark(signAndSend),
+    chain: mark(chainPassed ? StepState.done : phasePassed ? StepState.active : StepState.todo),
+    route: mark(routePassed ? StepState.done : chainPassed ? StepState.active : StepState.todo),
+    delivery: phase === SwapPhase.completed ? StepState.done : StepState.todo,
+  };
+}
