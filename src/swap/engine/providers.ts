@@ -17,7 +17,7 @@ import {
 } from '../../verification/swapStepSigners';
 import { vaultClientProvider } from '../../wallets/vaultProviders';
 import type { QuoteEngine } from './quoteEngine';
-import { approvalPollInterval, approvalPollLimit, SwapExecutor } from './swapExecutor';
+import { SwapExecutor } from './swapExecutor';
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import type { SwapRecord } from './swapRecord';
 import { type AssetLookup, loadSwapRecords, writeSwapRecord } from './swapRecordStore';
@@ -147,8 +147,6 @@ export const quoteEngineProvider: Atom<QuoteEngine> = atom((get) =>
 
 // ---- Execution -------------------------------------------------------------------------------
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * The app's swap executor over the store's current collaborators. Built from the store, as the
  * send engine is, because its broadcast log and record saver write through the store and bump
@@ -164,9 +162,5 @@ export function swapExecutorFor(store: AppStore): SwapExecutor {
     policy: store.get(swapPolicyProvider),
     saveRecord: (record) => store.set(swapRecordSaver, record),
     broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
-    clock: () => new Date(),
-    delay: wait,
-    pollInterval: approvalPollInterval,
-    pollLimit: approvalPollLimit,
   });
 }

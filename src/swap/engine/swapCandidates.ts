@@ -2,7 +2,7 @@ import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { AppStore } from '../../app/providers';
-import { isValidAddressOnChain } from '../../chains/addressForms';
+import { contractAddressShapes, isValidAddressOnChain } from '../../chains/addressForms';
 import { Asset, builtInTokenList, builtInTokensByKey } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
@@ -179,8 +179,8 @@ export type ContractLookup = {
 };
 
 const contractFamilies = [
-  { family: 'evm', shape: /^0x[0-9a-fA-F]{40}$/ },
-  { family: 'tron', shape: /^T[1-9A-HJ-NP-Za-km-z]{33}$/ },
+  { family: 'evm', shape: contractAddressShapes.evm },
+  { family: 'tron', shape: contractAddressShapes.tron },
 ] as const;
 
 /**

@@ -44,6 +44,7 @@ import {
   SwapStage,
   type SwapStep,
 } from './swapModel';
+import { openSwapBroadcast } from './swapPlanner';
 import type { SwapPolicy } from './swapPolicy';
 import { SwapRecord, SwapState, type SwapTx } from './swapRecord';
 import { confirmThorQuorum } from './thorRouteConfirmation';
@@ -183,16 +184,7 @@ export class SwapExecutor {
     if (wallet.origin === 'watchOnly') throw new VaultException('this wallet cannot sign');
     // An unanswered broadcast of this very sale may still land: sending again could pay twice.
     const { request } = quote;
-    const sender = request.fromAddress.trim().toLowerCase();
-    const open = this.broadcastLog
-      .records()
-      .find(
-        (record) =>
-          record.kind === 'swap' &&
-          record.asset.key === request.from.key &&
-          record.amount.units === request.sellAmount.units &&
-          record.from.toLowerCase() === sender,
-      );
+    const open = openSwapBroadcast(this.broadcastLog, request);
     if (open !== undefined) {
       throw new SwapCheckError(
         SwapRefusal.possiblySent,

@@ -96,6 +96,23 @@ function noQuoteBlocker(failures: readonly VenueFailure[]): SwapBlocker {
   return SwapBlocker.noRoute;
 }
 
+/** The first unanswered swap broadcast of this very sale: sending it again could pay twice. */
+export function openSwapBroadcast(
+  log: BroadcastLog,
+  request: SwapRequest,
+): BroadcastRecord | undefined {
+  const sender = request.fromAddress.trim().toLowerCase();
+  return log
+    .records()
+    .find(
+      (record) =>
+        record.kind === 'swap' &&
+        record.asset.key === request.from.key &&
+        record.amount.units === request.sellAmount.units &&
+        record.from.toLowerCase() === sender,
+    );
+}
+
 /** Plans swaps: blockers, quotes from every venue, ranking, confirmation, fees and payment. */
 export class SwapPlanner {
   readonly engine: QuoteEngine;
@@ -264,19 +281,10 @@ export class SwapPlanner {
     return allowanceOf(this.chainClients, request.fromAddress, approval.spender, approval.asset);
   }
 
-  // The first unanswered swap broadcast of this very sale: sending again could pay twice.
   #openSwapBroadcast(request: SwapRequest): BroadcastRecord | undefined {
-    if (this.broadcastLog === undefined) return undefined;
-    const sender = request.fromAddress.trim().toLowerCase();
-    return this.broadcastLog
-      .records()
-      .find(
-        (record) =>
-          record.kind === 'swap' &&
-          record.asset.key === request.from.key &&
-          record.amount.units === request.sellAmount.units &&
-          record.from.toLowerCase() === sender,
-      );
+    return this.broadcastLog === undefined
+      ? undefined
+      : openSwapBroadcast(this.broadcastLog, request);
   }
 
   // Ranks venues by what they leave after the network fee, priced in the bought asset; any

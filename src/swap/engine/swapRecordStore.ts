@@ -4,6 +4,7 @@ import { type AppStore, updateSettings } from '../../app/providers';
 import type { SettingsStore } from '../../app/settingsStore';
 import type { Asset } from '../../chains/asset';
 import { type Chain, chainByKey } from '../../chains/chain';
+import { isJsonObject } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
 import { logFailure } from '../../core/debugLog';
 import { jsonNumberText, parseJson } from '../../core/losslessJson';
@@ -25,9 +26,7 @@ function storedTexts(settings: SettingsStore): string[] {
 type JsonObject = Record<string, unknown>;
 
 function objectOf(value: unknown): JsonObject | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as JsonObject)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** The entry as a JSON object, or undefined when it is not JSON or not an object. */

@@ -3,6 +3,7 @@ import { formatTokenAmount } from '../../app/amountText';
 import { activeDigitScript, localizeDigits } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { Amount } from '../../core/amount';
+import { formatFeeTime } from '../../screens/wallet/sendTexts';
 import { type QuoteResult, type SwapQuote, SwapWarning } from '../engine/swapModel';
 
 /** Basis points as a percentage: 50 → "0.5%", 25 → "0.25%"; "٪" with Persian digits. */
@@ -47,11 +48,5 @@ export function hasRouteFee(quote: SwapQuote): boolean {
 
 /** "~" and whole minutes from one minute on, else whole seconds between 1 and 59. */
 export function formatSwapDuration(l: L, durationMs: number): string {
-  const seconds = Math.floor(durationMs / 1000);
-  if (seconds >= 60) {
-    const minutes = localizeDigits(String(Math.floor(seconds / 60)));
-    return `~${minutes}${pickText(l, ' мин', ' دقیقه', ' min')}`;
-  }
-  const clamped = localizeDigits(String(Math.min(Math.max(seconds, 1), 59)));
-  return `~${clamped}${pickText(l, ' сек', ' ثانیه', ' sec')}`;
+  return formatFeeTime(l, Math.max(durationMs / 1000, 1));
 }

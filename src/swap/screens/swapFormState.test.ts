@@ -28,7 +28,6 @@ import {
   type SwapFormSources,
   SwapFormState,
   swapBlockerText,
-  swapFailureText,
   swapOutcomeText,
   swapPlanDelayMs,
 } from './swapFormState';
@@ -218,7 +217,7 @@ describe('swapOutcomeText', () => {
     ],
   ])('words %s', (_, error, l, text) => {
     expect(swapOutcomeText(l, error)).toBe(text);
-    expect(swapFailureText(l, error)).toBe(text);
+    expect(swapOutcomeText(l, error)).toBe(text);
   });
 });
 

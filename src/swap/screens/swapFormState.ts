@@ -25,6 +25,7 @@ import {
   VaultException,
 } from '../../core/errors';
 import { type UsdPriceMap, usdPriceOf } from '../../prices/usdPrice';
+import { screenLockResetText } from '../../screens/wallet/walletActions';
 import {
   BroadcastLog,
   type BroadcastRecord,
@@ -304,6 +305,16 @@ const networkErrorClasses: ReadonlySet<unknown> = new Set([
   AllEndpointsFailedError,
 ]);
 
+/** A refused energy rental: nothing was charged, and the plan is reviewed again without it. */
+function reducedFeeRefusedText(l: L): string {
+  return pickText(
+    l,
+    'Не удалось снизить комиссию — средства не списались. Проверьте обновлённую комиссию и подтвердите перевод снова.',
+    'امکان کاهش کارمزد فراهم نشد و هزینه‌ای کسر نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+    "Couldn't arrange the reduced fee — nothing was charged. Review the updated fee and confirm again.",
+  );
+}
+
 /**
  * The sentence for a failed plan or swap, by the error's exact class and reason. The class test
  * compares constructors: a subclass that is not itself named here reads as an unknown failure.
@@ -322,12 +333,7 @@ export function swapOutcomeText(l: L, error: AppException): string {
           'تأمین انرژی شبکه ترون بیش از حد طول کشید و تراکنش تبدیل ارسال نشد. چند دقیقه دیگر دوباره تلاش کنید. اگر هزینه اجاره کسر شده باشد، انرژی دریافتی در مدت اعتبار یک‌ساعته آن برای تلاش بعدی قابل استفاده است.',
           "Preparing Tron's energy took too long, so the swap transaction wasn't sent. Try again in a few minutes. If the rental fee was charged, delivered energy can be used on your next attempt during its one-hour rental period.",
         )
-      : pickText(
-          l,
-          'Не удалось снизить комиссию — средства не списались. Проверьте обновлённую комиссию и подтвердите перевод снова.',
-          'امکان کاهش کارمزد فراهم نشد و هزینه‌ای کسر نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
-          "Couldn't arrange the reduced fee — nothing was charged. Review the updated fee and confirm again.",
-        );
+      : reducedFeeRefusedText(l);
   }
   if (
     (kind === SignerRefusalError && (error as SignerRefusalError).reason === 'notEnoughFunds') ||
@@ -343,14 +349,7 @@ export function swapOutcomeText(l: L, error: AppException): string {
       "Couldn't sign the transaction. Nothing was sent.",
     );
   }
-  if (kind === KeyInvalidatedException) {
-    return pickText(
-      l,
-      'Блокировка экрана на этом устройстве была отключена или сброшена, поэтому открыть этот кошелёк здесь больше нельзя. Импортируйте его заново по секретной фразе.',
-      'قفل صفحه دستگاه حذف یا بازنشانی شده و این کیف پول دیگر باز نمی‌شود. آن را با عبارت بازیابی دوباره بازیابی کنید.',
-      "This phone's screen lock was removed or reset, so this wallet can no longer be opened here. Import it again with its recovery phrase.",
-    );
-  }
+  if (kind === KeyInvalidatedException) return screenLockResetText(l);
   if (networkErrorClasses.has(kind)) {
     return pickText(
       l,
@@ -366,9 +365,6 @@ export function swapOutcomeText(l: L, error: AppException): string {
     "Swap couldn't be completed. Try again.",
   );
 }
-
-/** The name the swap engine's callers use for `swapOutcomeText`. */
-export const swapFailureText = swapOutcomeText;
 
 // ---- the form ----------------------------------------------------------------------------------
 
@@ -447,6 +443,8 @@ export class SwapFormState {
   readonly amount = new AmountInputController();
   readonly #sources: SwapFormSources;
   readonly #listeners = new Set<Listener>();
+  // A start under way: a second tap of the main button starts nothing.
+  #starting = false;
   #snapshot: SwapFormSnapshot;
   #shown = false;
   #timer: unknown;
@@ -796,8 +794,8 @@ export class SwapFormState {
    */
   async startSwap(): Promise<void> {
     const start = this.#sources.start;
-    if (start === undefined || startingForms.has(this)) return;
-    startingForms.add(this);
+    if (start === undefined || this.#starting) return;
+    this.#starting = true;
     try {
       for (;;) {
         let result = this.#snapshot.result;
@@ -843,12 +841,7 @@ export class SwapFormState {
             await this.replan();
             if (this.#shown && this.#snapshot.result !== undefined) {
               this.#set({
-                noticeText: pickText(
-                  l,
-                  'Не удалось снизить комиссию — средства не списались. Проверьте обновлённую комиссию и подтвердите перевод снова.',
-                  'امکان کاهش کارمزد فراهم نشد و هزینه‌ای کسر نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
-                  "Couldn't arrange the reduced fee — nothing was charged. Review the updated fee and confirm again.",
-                ),
+                noticeText: reducedFeeRefusedText(l),
               });
             }
             return;
@@ -877,7 +870,7 @@ export class SwapFormState {
         }
       }
     } finally {
-      startingForms.delete(this);
+      this.#starting = false;
     }
   }
 
@@ -894,9 +887,6 @@ export class SwapFormState {
     }
   }
 }
-
-/** Forms whose start is under way: a second tap of the main button starts nothing. */
-const startingForms = new WeakSet<SwapFormState>();
 
 /** A quote with less than this left is planned again before it is reviewed, in milliseconds. */
 const reviewFreshness = 20_000;
