@@ -1,5 +1,7 @@
 // The CoW Protocol order book: the price of a sell order, an order's progress, and the post of a
 // pre-signed order. Every answer is read field by field; the venue's error bodies keep its words.
+
+import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import {
   type AppException,
@@ -49,8 +51,7 @@ export type CowQuoteRequest = {
   readonly validFor: number;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isObject = isJsonObject;
 
 const maxUint256 = (1n << 256n) - 1n;
 

@@ -15,6 +15,7 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { CowApiClient, type CowQuoteAnswer } from './cowApiClient';
 import { CowOrder, cowAppData, cowNetworks, cowSettlement, cowVaultRelayer } from './cowOrder';
 
@@ -171,6 +172,6 @@ export class CowSwapAdapter implements SwapVenueAdapter {
    * book, the record's own state and payout.
    */
   async status(record: SwapRecord): Promise<SwapStatus> {
-    return { state: record.state, payout: record.payout };
+    return ownStatus(record);
   }
 }

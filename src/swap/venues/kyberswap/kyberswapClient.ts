@@ -1,5 +1,7 @@
 // KyberSwap's aggregator API: the route for a pair and amount, and the router call built for it,
 // read into what the adapter checks. Nothing of an answer is trusted before those checks.
+
+import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
 import type { EndpointPool } from '../../../core/endpointPool';
@@ -65,8 +67,7 @@ export type KyberBuiltCall = {
   readonly transactionValue: bigint;
 };
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
+const isRecord = isJsonObject;
 
 /** An amount field: written as text (a number is read in its text form), a non-negative integer. */
 export function readKyberAmount(record: Readonly<Record<string, unknown>>, key: string): bigint {

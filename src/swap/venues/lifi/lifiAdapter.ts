@@ -26,6 +26,7 @@ import {
 } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { type NearQuoteTerms, OneClickClient } from '../nearIntents/oneClickClient';
 import type { LifiCallTerms } from './lifiCallChecks';
 import { checkLifiEvmCall, confirmNearBridgeDeposit, LifiCallDecoder } from './lifiCallChecks';
@@ -152,7 +153,7 @@ export class LifiAdapter implements SwapVenueAdapter {
 
   /** A sent swap's progress: the record's own, until LI.FI's status is followed. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve({ state: record.state, payout: record.payout });
+    return Promise.resolve(ownStatus(record));
   }
 
   private ask(request: SwapRequest, feeBps: number, bridges: readonly string[]) {

@@ -3,6 +3,7 @@
 // failures here, so the adapter sees either a quote or an `AppException`.
 import { hex } from '@scure/base';
 import type { Asset } from '../../../chains/asset';
+import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import {
   BadDataError,
@@ -56,7 +57,7 @@ export const lifiQuoteTimeout = 30_000;
 type JsonObject = Readonly<Record<string, unknown>>;
 
 function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 /** "0." and the basis points padded to four digits: 1 → "0.0001", 300 → "0.0300". */

@@ -12,6 +12,7 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { checkNearQuote, checkNearStoredSwap, type NearFeeRule } from './nearQuoteChecks';
 import { type NearToken, OneClickClient } from './oneClickClient';
 
@@ -222,6 +223,6 @@ export class NearIntentsAdapter implements SwapVenueAdapter {
 
   /** A sent swap's progress: the record's own, until 1Click's status is followed. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve({ state: record.state, payout: record.payout });
+    return Promise.resolve(ownStatus(record));
   }
 }

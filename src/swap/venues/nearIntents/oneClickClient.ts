@@ -1,6 +1,8 @@
 // NEAR Intents' 1Click API: its token list, its exact-input quotes with a deposit address, and
 // what it stored for a deposit address. Every answer is read into typed records here, so the
 // adapters see no unchecked JSON.
+
+import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import {
   BadDataError,
@@ -72,7 +74,7 @@ export type NearQuoteAsk = {
 type JsonObject = Readonly<Record<string, unknown>>;
 
 function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return isJsonObject(value);
 }
 
 // The lossless reader hands integers beyond 2^53 over as bigint; both are integers here.

@@ -30,6 +30,7 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
+import { ownStatus } from '../../engine/swapStatus';
 import { fromThorUnits, matchesThorAsset, thorCodeOf, toThorUnits } from './thorAssets';
 import { checkThorMemo, type ThorMemo } from './thorMemo';
 import type { ThorNodeClient, ThorPool, ThorSwapQuote } from './thorNodeClient';
@@ -282,7 +283,7 @@ export class ThorchainAdapter implements SwapVenueAdapter {
 
   /** A sent swap's progress: the record's own, until THORChain's own status is followed. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve({ state: record.state, payout: record.payout });
+    return Promise.resolve(ownStatus(record));
   }
 
   /** The router's `depositWithExpiry`, encoded by the vault and read back before it is used. */

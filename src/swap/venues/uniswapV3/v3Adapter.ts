@@ -10,6 +10,7 @@ import {
   UnsupportedOperationError,
 } from '../../../core/errors';
 import { JsonRpcClient } from '../../../core/jsonRpcClient';
+import { sameAddress } from '../../../core/sameAddress';
 import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
@@ -251,8 +252,7 @@ export const v3RouterAbi: AbiBySelector = {
 
 const selectorHex = (data: Uint8Array) => bytesToHex(data.subarray(0, 4));
 
-const sameAddressText = (a: string, b: string) =>
-  a.startsWith('0x') && b.startsWith('0x') ? a.toLowerCase() === b.toLowerCase() : a === b;
+const sameAddressText = sameAddress;
 
 /** What one router call was built from; the read-back holds the decoded call against it. */
 export type V3RouterIntent = {
