@@ -34,7 +34,8 @@ export function contextCoins(context: TransferContext): readonly ContextCoin[] {
   return coins;
 }
 
-function wholeNumber(value: unknown): bigint | undefined {
+/** A non-negative whole number read from a context value (number, text or big integer). */
+export function wholeNumber(value: unknown): bigint | undefined {
   if (typeof value === 'bigint') return value >= 0n ? value : undefined;
   if (typeof value === 'number') {
     return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined;

@@ -4,7 +4,7 @@ import type { Amount } from '../core/amount';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { sameAddress } from '../core/sameAddress';
 import type { ConfirmedRoute, ConfirmedVault } from '../swap/engine/swapModel';
-import type { SwapPolicy, VenueConfig } from '../swap/engine/swapPolicy';
+import { listsAddress, type SwapPolicy, type VenueConfig } from '../swap/engine/swapPolicy';
 
 /** The fee a venue actually charges: none at all when its fee recipient is empty. */
 export type EffectiveFee = { readonly bps: number; readonly recipient: string };
@@ -41,25 +41,14 @@ export function maxMemoBytes(chain: Pick<Chain, 'family'>): number | undefined {
   }
 }
 
-function listed(
-  sets: ReadonlyMap<string, ReadonlySet<string>>,
-  chainKey: string,
-  address: string,
-): boolean {
-  const set = sets.get(chainKey);
-  if (set === undefined) return false;
-  for (const entry of set) if (sameAddress(entry, address)) return true;
-  return false;
-}
-
 /** Whether the venue pins this address (contract, router, program or fee account) on the chain. */
 export function isListedAddress(config: VenueConfig, chainKey: string, address: string): boolean {
-  return listed(config.pinnedContracts, chainKey, address);
+  return listsAddress(config.pinnedContracts, chainKey, address);
 }
 
 /** Whether an approval on the chain may name this spender besides the contract that swaps. */
 export function isListedSpender(config: VenueConfig, chainKey: string, address: string): boolean {
-  return listed(config.approvalSpenders, chainKey, address);
+  return listsAddress(config.approvalSpenders, chainKey, address);
 }
 
 /** The route's first vault at `address`. */

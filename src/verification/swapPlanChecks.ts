@@ -1,7 +1,6 @@
 // The plan a venue sends is outside input: before anything is signed, everything the venue could
 // have bent is derived again from the user's own request, the built-in policy and the wallet's
 // addresses. Every refusal is a `SwapCheckError`; nothing here catches anything.
-import type { Amount } from '../core/amount';
 import { SwapRefusal } from '../core/errors';
 import { sameAddress } from '../core/sameAddress';
 import {
@@ -162,7 +161,7 @@ function checkApprovalStep(context: PlanContext, approval: ApprovalStep, j: numb
   if (approval.asset.key !== request.from.key) {
     raisePlanMismatch(`an approval for ${approval.asset.key}, not ${request.from.key}`);
   }
-  if (!sameUnits(approval.amount, request.sellAmount)) {
+  if (!approval.amount.equals(request.sellAmount)) {
     raisePlanMismatch(`an approval for ${approval.amount}, not exactly the swap`);
   }
   const call = steps[1];
@@ -186,7 +185,7 @@ function checkContractCallStep(context: PlanContext, call: EvmStep): void {
     raisePlanMismatch(`a contract call on ${chainKey}`);
   }
   const sendsRight = request.from.isNative
-    ? sameUnits(call.value, request.sellAmount)
+    ? call.value.equals(request.sellAmount)
     : call.value.units === 0n;
   if (!sendsRight) raisePlanMismatch(`the call sends ${call.value}, not the swap amount`);
   const target = call.target;
@@ -298,8 +297,4 @@ export function checkConfirmedRoute(
     }
   }
   return routes;
-}
-
-function sameUnits(a: Amount, b: Amount): boolean {
-  return a.decimals === b.decimals && a.units === b.units;
 }

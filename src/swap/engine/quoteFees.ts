@@ -53,7 +53,7 @@ export type ResetAllowance = {
 
 // approve(address,uint256)
 const approveSelector = '095ea7b3';
-// allowance(address,uint256)
+// allowance(address,address)
 const allowanceSelector = '0xdd62ed3e';
 
 function approveData(spender: string, units: bigint): Uint8Array {

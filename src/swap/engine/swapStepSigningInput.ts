@@ -27,7 +27,7 @@ import {
 } from '../../transfers/signingValues';
 import { solanaSigningInputBase } from '../../transfers/solanaSigningInput';
 import { buildTronSigningInput, tronTransactionFromBlock } from '../../transfers/tronSigningInput';
-import { buildBitcoinSigningInput } from '../../transfers/utxoSigningInput';
+import { buildBitcoinSigningInput, wholeNumber } from '../../transfers/utxoSigningInput';
 import type { VaultSigner } from '../../transfers/vaultSigner';
 import type { RippleSigningInput } from '../../transfers/xrpSigningInput';
 import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
@@ -184,15 +184,6 @@ function depositInput(
   }
 }
 
-function coinValue(value: unknown): bigint | undefined {
-  if (typeof value === 'bigint') return value >= 0n ? value : undefined;
-  if (typeof value === 'number') {
-    return Number.isSafeInteger(value) && value >= 0 ? BigInt(value) : undefined;
-  }
-  if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value);
-  return undefined;
-}
-
 /** The sum of the context's coins; entries that are not maps are not coins. */
 function spendableOf(context: TransferContext): bigint {
   const list = context.utxos;
@@ -200,7 +191,7 @@ function spendableOf(context: TransferContext): bigint {
   let sum = 0n;
   for (const entry of list as readonly unknown[]) {
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) continue;
-    const value = coinValue((entry as Record<string, unknown>).value);
+    const value = wholeNumber((entry as Record<string, unknown>).value);
     if (value === undefined) throw new BadDataError('an unspent output without its value');
     sum += value;
   }
@@ -331,7 +322,7 @@ function xrpDepositInput(
   step: TransferStep,
 ): Promise<string> {
   if (step.memo === '') throw new BadDataError('a deposit needs a memo');
-  const fee = coinValue(context.fee);
+  const fee = wholeNumber(context.fee);
   if (fee === undefined || fee <= 0n) {
     throw new BadDataError('an XRP deposit needs its fee in drops');
   }
