@@ -92,6 +92,7 @@ export async function diskFiles(): Promise<{
   return {
     files: nodeFileAccess(root),
     root,
-    remove: () => rm(root, { recursive: true, force: true }),
+    // A download the test left running may still be writing under tmp/: retry while it ends.
+    remove: () => rm(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }),
   };
 }
