@@ -36,8 +36,11 @@ import {
 const ethereum = chainOf('ethereum');
 const ether = nativeAssetOf(ethereum);
 const tronUsdt = featuredAssets.find((asset) => asset.symbol === 'USDT')!;
-// Routed by no venue that is built: Terra's are not.
+// Skip:Go swaps the Cosmos coins among themselves, but never ATOM for LUNC.
 const lunc = nativeAssetOf(chainOf('terra-classic'));
+const atom = nativeAssetOf(chainOf('cosmos'));
+// Routed only by THORChain and 1Click, whose lists the local server does not have.
+const xrp = nativeAssetOf(chainOf('xrp'));
 const evmChips = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'].map((key) =>
   chainOf(key as 'ethereum'),
 );
@@ -242,7 +245,8 @@ describe('what can be swapped', () => {
     expect(sellable).toContain('bsc:bnb');
     // SunSwap swaps within Tron.
     expect(sellable).toContain(tronUsdt.key);
-    expect(sellable).not.toContain(lunc.key);
+    expect(sellable).toContain(lunc.key);
+    expect(sellable).not.toContain(xrp.key);
     // LI.FI routes Bitcoin to the EVM chains without a list; THORChain and 1Click were asked for
     // theirs, which the local server does not have, and answered nothing.
     expect(sellable).toContain('bitcoin:btc');
@@ -265,7 +269,14 @@ describe('what can be swapped', () => {
     expect(tronTargets.length).toBeGreaterThan(0);
     expect(new Set(tronTargets.map((asset) => asset.chain.key))).toEqual(new Set(['tron']));
     expect(tronTargets.map((asset) => asset.key)).not.toContain(tronUsdt.key);
-    expect(await store.get(swapTargetsProvider(lunc))).toEqual([]);
+    expect((await store.get(swapTargetsProvider(lunc))).map((asset) => asset.key)).toEqual([
+      'cosmos:atom',
+      'terra:luna',
+    ]);
+    expect((await store.get(swapTargetsProvider(atom))).map((asset) => asset.key)).toEqual([
+      'terra:luna',
+    ]);
+    expect(await store.get(swapTargetsProvider(xrp))).toEqual([]);
   });
 });
 
@@ -398,7 +409,7 @@ describe('looking a contract up from the picker', () => {
 
   it.each<[string, Asset, boolean]>([
     ['ETH on Ethereum swaps to it', ether, true],
-    ['LUNC on Terra Classic swaps to nothing', lunc, false],
+    ['XRP swaps to nothing', xrp, false],
     [
       'the token itself is never its own target',
       assetFromTokenLookup(ethereum, testToken, 6, 'x', 'MTD'),

@@ -287,7 +287,7 @@ describe('the venue registry', () => {
     vault: new VaultClient(),
   };
 
-  it('lists the eleven adapters in venue order; the unbuilt ones and CoW (no order posted yet) route nothing', async () => {
+  it('lists the eleven adapters in venue order; those of other pairs take neither ETH for SOL nor ETH for USDC', async () => {
     const adapters = venueAdapters(inputs);
     expect(adapters.map((adapter) => adapter.venue)).toEqual(swapVenues);
     const engine = buildQuoteEngine(inputs);
@@ -301,16 +301,16 @@ describe('the venue registry', () => {
     const { chainOf } = await import('../../chains/chain');
     const eth = nativeAssetOf(chainOf('ethereum'));
     const sol = nativeAssetOf(chainOf('solana'));
-    const idle = adapters.filter((adapter) =>
+    const others = adapters.filter((adapter) =>
       ['lifi', 'cowSwap', 'skipGo', 'jupiter', 'stonfi'].includes(adapter.venue),
     );
     const usdc = builtInTokensByKey.get('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48');
     const answers = await Promise.all(
-      idle.flatMap((adapter) => [
+      others.flatMap((adapter) => [
         adapter.supports(eth, sol, new Date()),
         adapter.supports(eth, usdc as Asset, new Date()),
       ]),
     );
-    expect(answers).toEqual(idle.flatMap(() => [false, false]));
+    expect(answers).toEqual(others.flatMap(() => [false, false]));
   });
 });

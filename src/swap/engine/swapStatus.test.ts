@@ -42,14 +42,9 @@ const chainOnlyVenues: readonly SwapVenue[] = [
   'kyberswap',
   'jupiter',
 ];
-const trackedVenues: readonly SwapVenue[] = [
-  'thorchain',
-  'lifi',
-  'nearIntents',
-  'skipGo',
-  'stonfi',
-  'cowSwap',
-];
+// Venues whose tracker needs what these records lack: a Cosmos source chain (Skip:Go), a
+// reference and an owner (STON.fi). Every tracker's own answers are tested beside it.
+const untrackableVenues: readonly SwapVenue[] = ['skipGo', 'stonfi'];
 const ethereum = chainOf('ethereum');
 const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
 const now = new Date('2026-03-01T10:00:00Z');
@@ -83,6 +78,16 @@ function realAdapters(): SwapVenueAdapter[] {
   });
 }
 
+/**
+ * An engine of the chain-only venues alone: the tracked venues are absent, so their records
+ * answer their own state after the chain's lookup, and no venue API is asked.
+ */
+const chainOnlyEngine = () =>
+  new QuoteEngine({
+    adapters: realAdapters().filter((adapter) => chainOnlyVenues.includes(adapter.venue)),
+    chainClients: clients,
+  });
+
 const realEngine = () =>
   buildQuoteEngine({
     api: clients.api,
@@ -114,14 +119,14 @@ describe('the status operation of each venue', () => {
   });
 
   it.each<[SwapVenue, SwapState, SwapTxRef | undefined]>(
-    trackedVenues.flatMap((venue) => [
+    untrackableVenues.flatMap((venue) => [
       [venue, 'inProgress', undefined],
       [venue, 'completed', undefined],
       [venue, 'completed', payout],
       [venue, 'refunded', undefined],
     ]),
   )(
-    '%s answers a record in %s (payout %o) with its own state and payout, whatever the chain says',
+    '%s answers a record it cannot track, in %s (payout %o), with its own state and payout',
     async (venue, state, held) => {
       const adapter = realAdapters().find((candidate) => candidate.venue === venue)!;
       const record = sentSwap(venue, ethereum, hashOf(2), { state, payout: held });
@@ -181,7 +186,8 @@ describe('swapStatusOf', () => {
       { json: solanaFailed },
       'failed',
     ],
-    // Tracked venues keep their own state however the deposit went, unless the chain reverted it.
+    // Without their trackers, tracked venues keep their own state however the deposit went,
+    // unless the chain reverted it.
     [
       'a confirmed CoW settlement',
       'cowSwap',
@@ -273,7 +279,7 @@ describe('swapStatusOf', () => {
   ])('%s on %s: %s', async (_case, venue, chain, hash, answer, state) => {
     if (answer !== undefined) peers.answer(chain, hash, answer);
     const before = peers.server.requests.length;
-    const status = await swapStatusOf(realEngine(), sentSwap(venue, chain, hash));
+    const status = await swapStatusOf(chainOnlyEngine(), sentSwap(venue, chain, hash));
     expect(status.state).toBe(state);
     expect(peers.server.requests.length - before).toBe(answer === undefined ? 0 : 1);
   });

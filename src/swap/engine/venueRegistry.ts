@@ -3,7 +3,6 @@ import type { ChainClients } from '../../chains/chainClients';
 import type { ApiClient } from '../../core/apiClient';
 import type { EndpointPool } from '../../core/endpointPool';
 import { type EndpointRegistry, thornodeOperators } from '../../core/endpointRegistry';
-import { UnsupportedOperationError } from '../../core/errors';
 import type { VaultClient } from '../../wallets/vaultClient';
 import { CowSwapAdapter } from '../venues/cowSwap/cowSwapAdapter';
 import { JupiterAdapter } from '../venues/jupiter/jupiterAdapter';
@@ -11,7 +10,7 @@ import { KyberswapAdapter } from '../venues/kyberswap/kyberswapAdapter';
 import { LifiAdapter } from '../venues/lifi/lifiAdapter';
 import { NearIntentsAdapter } from '../venues/nearIntents/nearIntentsAdapter';
 import { SkipGoAdapter } from '../venues/skipGo/skipGoAdapter';
-import { StonfiAdapter } from '../venues/stonfi/stonfiAdapter';
+import { StonfiAdapter, tonJettonWalletLookup } from '../venues/stonfi/stonfiAdapter';
 import { SunswapAdapter } from '../venues/sunswapV3/sunswapAdapter';
 import { ThorchainAdapter } from '../venues/thorchain/thorchainAdapter';
 import { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
@@ -123,8 +122,6 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       baseUrl: venueApiBase('cowSwap'),
       quoteLifetime: 60 * second,
       orderLifetime: 1800 * second,
-      // No order is posted until the CoW order tracker is built, so CoW routes nothing yet.
-      postsOrders: false,
     }),
     new SkipGoAdapter({
       ...shared,
@@ -143,9 +140,9 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       ...shared,
       baseUrl: venueApiBase('stonfi'),
       quoteLifetime: 60 * second,
-      // STAND-IN: the jetton wallet lookup comes with the STON.fi venue.
-      jettonWallet: () =>
-        Promise.reject(new UnsupportedOperationError('STON.fi does not route this pair')),
+      // Looked up when a quote needs it: registries built for other venues carry no TON client.
+      jettonWallet: (owner, master) =>
+        tonJettonWalletLookup(inputs.chainClients.ton)(owner, master),
       queryId: randomQueryId,
     }),
   ];

@@ -34,8 +34,8 @@ const testToken = '0x2000000000000000000000000000000000000001';
 const emptyAddress = '0x3000000000000000000000000000000000000002';
 const ether = nativeAssetOf(chainOf('ethereum'));
 const tronUsdt = featuredAssets.find((asset) => asset.symbol === 'USDT')!;
-// Routed by no venue that is built: Terra's are not.
-const lunc = nativeAssetOf(chainOf('terra-classic'));
+// Routed only by THORChain and 1Click, whose lists the local server does not have.
+const xrp = nativeAssetOf(chainOf('xrp'));
 const otherEvm = ['bsc', 'polygon', 'arbitrum', 'base', 'avalanche'];
 
 let node: AnvilNode;
@@ -145,16 +145,18 @@ describe('the picker on the sell side', () => {
         { timeout: 10_000 },
       );
       expect(rows().filter((row) => row.dataset.assetKey === 'bsc:bnb')).toHaveLength(1);
-      // Only networks where something swaps: Tron (SunSwap) and Bitcoin (LI.FI to the EVM
-      // chains), but no Terra Classic, which no venue routes.
+      // Only networks where something swaps: Tron (SunSwap), Bitcoin (LI.FI to the EVM chains)
+      // and Terra Classic (Skip:Go), but no XRP, which nothing routes here.
       expect(rowOf('bitcoin:btc')).toBeDefined();
-      expect(rowOf(lunc.key)).toBeUndefined();
+      expect(rowOf('terra-classic:lunc')).toBeDefined();
+      expect(rowOf(xrp.key)).toBeUndefined();
       expect(rowOf(tronUsdt.key)).toBeDefined();
       const chips = screen.getAllByTestId('swap-network-chip').map((chip) => chip.dataset.chain);
       expect(chips[0]).toBe('all');
       expect(chips).toContain('tron');
       expect(chips).toContain('bitcoin');
-      expect(chips).not.toContain('terra-classic');
+      expect(chips).toContain('terra-classic');
+      expect(chips).not.toContain('xrp');
     },
   );
 
@@ -321,7 +323,7 @@ describe('the picker on the buy side', () => {
     ['fa', 'در حال حاضر مسیری برای تبدیل این دارایی وجود ندارد.'],
     ['ru', 'Сейчас нет доступного маршрута для обмена этого актива.'],
   ])('in %s shows only the no-route notice for an asset with no target', async (language, text) => {
-    openPicker({ sellSide: false, sellAsset: lunc, current: ether }, language);
+    openPicker({ sellSide: false, sellAsset: xrp, current: ether }, language);
     const notice = await screen.findByTestId('swap-picker-notice', {}, { timeout: 10_000 });
     expect(notice.textContent).toBe(text);
     expect(rows()).toHaveLength(0);

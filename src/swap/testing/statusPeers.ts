@@ -7,12 +7,14 @@ import {
   type OutsideServer,
   startOutsideServer,
 } from '../../testing/outsideServer';
+import { localVenueEndpoints } from './localVenues';
 
 /**
  * Every network's status source on one local server: the pools of all sixteen chains point at it
  * (UTXO chains at one explorer kind each: Esplora for Bitcoin, Blockbook for Litecoin, Blockchair
  * for Dogecoin), and each answers per transaction what the test set, or the family's "not seen
- * yet". Every answer waits `latencyMs` unless it names its own latency.
+ * yet". Every answer waits `latencyMs` unless it names its own latency. The venues' APIs point
+ * there too (`localVenueEndpoints`), so a venue tracker the test serves nothing for gets a 404.
  */
 export type StatusPeers = {
   readonly server: OutsideServer;
@@ -112,7 +114,8 @@ export async function startStatusPeers(options: { latencyMs?: number } = {}): Pr
         break;
     }
   }
-  const restore = overrideEndpointsForDevelopment(bases);
+  // The venues' own APIs too: a tracker a test serves nothing for gets the server's 404.
+  const restore = overrideEndpointsForDevelopment({ ...bases, ...localVenueEndpoints(server.url) });
 
   return {
     server,

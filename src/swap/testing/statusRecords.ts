@@ -51,3 +51,28 @@ export function sentSwap(
 
 /** The stored text of `record` in `mivo.swaps`. */
 export const storedText = (record: SwapRecord): string => JSON.stringify(record.toStoredJson());
+
+/**
+ * A sent swap of `venue` selling `from` for `to`, whose swap transaction is `hash` on `from`'s
+ * chain: for the trackers, which read the bought asset's chain and decimals.
+ */
+export function swapBetween(
+  venue: SwapVenue,
+  from: Asset,
+  to: Asset,
+  hash: string,
+  fields: Partial<SwapRecordFields> = {},
+): SwapRecord {
+  return new SwapRecord({
+    id: `${from.chain.key}:${hash}`,
+    venue,
+    from,
+    to,
+    sell: new Amount(10n ** BigInt(from.decimals), from.decimals),
+    out: new Amount(5n * 10n ** BigInt(to.decimals), to.decimals),
+    txs: [{ chain: from.chain, hash, approval: false }],
+    at: new Date('2026-03-01T09:00:00Z'),
+    state: 'inProgress',
+    ...fields,
+  });
+}

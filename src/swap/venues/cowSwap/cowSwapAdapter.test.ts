@@ -6,20 +6,25 @@ import {
   nativeAssetOf,
 } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
+import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
+import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { EndpointRegistry } from '../../../core/endpointRegistry';
-import { SwapCheckError, UnsupportedOperationError } from '../../../core/errors';
+import { BadDataError, SwapCheckError, UnsupportedOperationError } from '../../../core/errors';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
+import { VaultClient } from '../../../wallets/vaultClient';
 import type { ApprovalStep, EvmStep, SwapRequest } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { localVenueEndpoints } from '../../testing/localVenues';
 import { CowOrder, cowAppData, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { CowSwapAdapter } from './cowSwapAdapter';
 import { type CowQuoteRequestBody, cowQuoteAnswer, serveCowQuotes } from './testing/cowOrderBook';
+import { cowSwapSample } from './testing/cowSwapSample';
 
 const ethereum = chainOf('ethereum');
 const eth = nativeAssetOf(ethereum);
@@ -65,14 +70,13 @@ describe('CowSwapAdapter', () => {
   afterAll(() => server.close());
   beforeEach(() => serveCowQuotes(server));
 
-  const adapterOf = (fee = feeAddress, postsOrders = true) =>
+  const adapterOf = (fee = feeAddress) =>
     new CowSwapAdapter({
       policy: buildSwapPolicy({ ...noVenueFeeAddresses, evm: fee }),
       api: new ApiClient(),
       baseUrl: server.url,
       quoteLifetime: 60 * second,
       orderLifetime: 1800 * second,
-      postsOrders,
     });
   const quoteBodies = () =>
     server.requests
@@ -94,22 +98,31 @@ describe('CowSwapAdapter', () => {
       expect(await adapterOf().supports(from, to)).toBe(expected);
     });
 
-    it('routes nothing while orders are not posted, as the shipped registry builds it', async () => {
-      expect(await adapterOf(feeAddress, false).supports(usdc, eth)).toBe(false);
-      const shipped = venueAdapters({
-        api: new ApiClient(),
-        registry: new EndpointRegistry(),
-        policy: buildSwapPolicy({ ...noVenueFeeAddresses, evm: feeAddress }),
-        chainClients: undefined as never,
-        vault: undefined as never,
-      }).find((adapter) => adapter.venue === 'cowSwap')!;
-      expect(shipped).toBeInstanceOf(CowSwapAdapter);
-      expect(await shipped.supports(usdc, eth, now)).toBe(false);
-      const before = server.requests.length;
-      expect(await failureOf(shipped.quote(request(), now))).toEqual(
-        new UnsupportedOperationError('CoW does not route this pair'),
-      );
-      expect(server.requests.length).toBe(before);
+    it('routes and quotes the pair as the shipped registry builds it, on the fee-free road', async () => {
+      const restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
+      cowSwapSample.serve(server, 5);
+      try {
+        const api = new ApiClient();
+        const registry = new EndpointRegistry();
+        const shipped = venueAdapters({
+          api,
+          registry,
+          policy: buildSwapPolicy(noVenueFeeAddresses),
+          chainClients: new ChainClients(api, registry),
+          vault: new VaultClient(),
+        }).find((adapter) => adapter.venue === 'cowSwap')!;
+        expect(shipped).toBeInstanceOf(CowSwapAdapter);
+        const { from, to } = cowSwapSample.request;
+        expect(await shipped.supports(from, to, now)).toBe(true);
+        expect(await shipped.supports(to, from, now)).toBe(false);
+        const quote = await shipped.quote(cowSwapSample.request, now);
+        expect(quoteBodies().at(-1)?.appData).toBe(cowAppData('', 0));
+        expect(quote.steps.map((step) => step.stepType)).toEqual(['ApprovalStep', 'EvmStep']);
+        expect(quote.appFeeBps).toBe(0);
+        expect(quote.appFee.units).toBe(0n);
+      } finally {
+        restore();
+      }
     });
   });
 
@@ -335,7 +348,8 @@ describe('CowSwapAdapter', () => {
     });
   });
 
-  it('answers a swap record’s own state and payout as its status', async () => {
+  it('follows the record’s order on the order book as its status', async () => {
+    const order = CowOrder.fromReference((await adapterOf().quote(request(), now)).venueRef!);
     const record = new SwapRecord({
       id: 'ethereum:0x01',
       venue: 'cowSwap',
@@ -346,14 +360,16 @@ describe('CowSwapAdapter', () => {
       txs: [{ chain: ethereum, hash: '0x01', approval: false }],
       at: now,
       state: 'inProgress',
-      ref: '{}',
+      ref: order.toReference(),
     });
-    expect(await adapterOf().status(record)).toEqual({ state: 'inProgress', payout: undefined });
-    const payout = { chain: ethereum, hash: '0x02', amount: new Amount(5n, 18) };
-    expect(await adapterOf().status(record.withState('completed', payout))).toEqual({
-      state: 'completed',
-      payout,
+    server.route('GET', `/mainnet/api/v1/orders/${order.uid}`, {
+      json: { uid: order.uid, status: 'open' },
     });
+    expect(await adapterOf().status(record)).toEqual({ state: 'inProgress' });
+    expect(server.requests.at(-1)?.path).toBe(`/mainnet/api/v1/orders/${order.uid}`);
+    expect(await failureOf(adapterOf().status(new SwapRecord({ ...record, ref: '{}' })))).toEqual(
+      new BadDataError('not a CoW order reference'),
+    );
   });
 });
 

@@ -15,9 +15,9 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
-import { ownStatus } from '../../engine/swapStatus';
 import { CowApiClient, type CowQuoteAnswer } from './cowApiClient';
 import { CowOrder, cowAppData, cowNetworks, cowSettlement, cowVaultRelayer } from './cowOrder';
+import { checkCowSwapStatus } from './cowSwapStatus';
 
 /** What the venue registry hands the CoW Swap adapter. */
 export type CowSwapAdapterDeps = {
@@ -29,11 +29,6 @@ export type CowSwapAdapterDeps = {
   readonly quoteLifetime: number;
   /** How long the pre-signed order stays valid, in milliseconds (whole seconds in the order). */
   readonly orderLifetime: number;
-  /**
-   * Whether pre-signed orders are posted to the order book after their call is sent. Without
-   * that, a pre-signed order is never filled, so the adapter routes no pair at all.
-   */
-  readonly postsOrders: boolean;
 };
 
 const estimatedDuration = 120_000;
@@ -85,7 +80,6 @@ export class CowSwapAdapter implements SwapVenueAdapter {
   /** A token sold for another asset of the same served EVM chain; the native coin is only bought. */
   async supports(from: Asset, to: Asset): Promise<boolean> {
     return (
-      this.deps.postsOrders &&
       from.chain.family === 'evm' &&
       from.chain.key === to.chain.key &&
       cowNetworks.has(from.chain.key) &&
@@ -168,10 +162,10 @@ export class CowSwapAdapter implements SwapVenueAdapter {
   }
 
   /**
-   * A swap's status as this venue knows it: until its orders are posted and followed on the order
-   * book, the record's own state and payout.
+   * A swap's status as the order book follows its order; the order is posted here, once its
+   * pre-signature went out, when the book does not know it yet.
    */
-  async status(record: SwapRecord): Promise<SwapStatus> {
-    return ownStatus(record);
+  status(record: SwapRecord): Promise<SwapStatus> {
+    return checkCowSwapStatus(record, this.client, new Date());
   }
 }

@@ -48,7 +48,10 @@ import { evmTestBedWallet } from '../../testing/testWallets';
 import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
 import { CowOrder, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { CowSwapAdapter } from './cowSwapAdapter';
+import recordedOrder from './fixtures/order.json';
+import orderNotFound from './fixtures/order-not-found.json';
 import noLiquidity from './fixtures/quote-no-liquidity.json';
+import trades from './fixtures/trades.json';
 import { cowQuoteAnswer, serveCowQuotes } from './testing/cowOrderBook';
 
 const ethereum = chainOf('ethereum');
@@ -110,7 +113,6 @@ describe('CoW Swap pre-signed on a local node', () => {
       baseUrl: server.url,
       quoteLifetime: 60 * second,
       orderLifetime: 1800 * second,
-      postsOrders: true,
     });
 
   const uniswapOf = (policy: SwapPolicy) =>
@@ -225,6 +227,38 @@ describe('CoW Swap pre-signed on a local node', () => {
       expect(await isPreSigned(`0x${'00'.repeat(56)}`)).toBe(false);
       expect(record).toMatchObject({ venue: 'cowSwap', state: 'inProgress', owner: bed.sender });
       expect(log.records()).toEqual([]);
+
+      // The order book hears of the pre-signed order from the tracker, which posts it once.
+      const orderPath = `/mainnet/api/v1/orders/${order.uid}`;
+      const firstAsk = server.requests.length;
+      const postsSince = () =>
+        server.requests
+          .slice(firstAsk)
+          .filter((r) => r.method === 'POST' && r.path.endsWith('/orders'));
+      server.route('GET', orderPath, [
+        { status: 404, json: orderNotFound },
+        { json: { ...recordedOrder, uid: order.uid, status: 'presignaturePending' } },
+        { json: { ...recordedOrder, uid: order.uid } },
+      ]);
+      server.route('POST', '/mainnet/api/v1/orders', { status: 201, json: order.uid });
+      server.route('GET', '/mainnet/api/v1/trades', { json: trades });
+      expect(await cow.status(record)).toEqual({ state: 'inProgress' });
+      const posts = postsSince();
+      expect(posts).toHaveLength(1);
+      expect(JSON.parse(posts[0]!.body)).toMatchObject({
+        signingScheme: 'presign',
+        signature: order.owner,
+        buyAmount: order.buyAmount.toString(),
+      });
+      expect(await cow.status(record)).toEqual({
+        state: 'completed',
+        payout: {
+          chain: ethereum,
+          hash: trades[0]!.txHash,
+          amount: new Amount(BigInt(recordedOrder.executedBuyAmount), 18),
+        },
+      });
+      expect(postsSince()).toHaveLength(1);
     },
     60_000,
   );

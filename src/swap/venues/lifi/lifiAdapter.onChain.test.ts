@@ -33,6 +33,8 @@ import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
+import lifiDone from './fixtures/status-done.json';
+import lifiPending from './fixtures/status-pending.json';
 import { LifiAdapter } from './lifiAdapter';
 import { LifiSettings, nearTokenAssetId } from './lifiSettings';
 import { diamondCallParts, encodeDiamondCall } from './testing/lifiDiamondCalls';
@@ -217,7 +219,29 @@ describe('a LI.FI USDC sale through the near bridge on a local node', { timeout:
       expect(await fetchTransactionStatus(clients, ethereum, tx.hash)).toBe('confirmed');
     }
     expect(record).toMatchObject({ venue: 'lifi', state: 'inProgress', owner: bed.sender });
-    // Until LI.FI's own status is followed, a sent swap reads as its record says.
-    expect(await adapter.status(record)).toEqual({ state: record.state, payout: record.payout });
+    // LI.FI follows the sending transaction: pending first, then received on Arbitrum.
+    const swapTx = record.swapTransaction!;
+    lifi.server.route('GET', '/v1/status', { json: lifiPending });
+    expect(await adapter.status(record)).toEqual({ state: 'inProgress' });
+    expect(Object.fromEntries(lifi.server.requests.at(-1)!.query)).toEqual({
+      txHash: swapTx.hash,
+      fromChain: '1',
+      toChain: '42161',
+    });
+    const received = {
+      ...lifiDone.receiving,
+      amount: minimumOut.toString(),
+      token: { ...lifiDone.receiving.token, address: arbUsdc.contract, chainId: 42161 },
+      chainId: 42161,
+    };
+    lifi.server.route('GET', '/v1/status', { json: { ...lifiDone, receiving: received } });
+    expect(await adapter.status(record)).toEqual({
+      state: 'completed',
+      payout: {
+        chain: arbUsdc.chain,
+        hash: lifiDone.receiving.txHash,
+        amount: new Amount(minimumOut, arbUsdc.decimals),
+      },
+    });
   });
 });

@@ -26,7 +26,6 @@ import {
 } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
-import { ownStatus } from '../../engine/swapStatus';
 import { type NearQuoteTerms, OneClickClient } from '../nearIntents/oneClickClient';
 import type { LifiCallTerms } from './lifiCallChecks';
 import { checkLifiEvmCall, confirmNearBridgeDeposit, LifiCallDecoder } from './lifiCallChecks';
@@ -44,6 +43,7 @@ import {
   lifiAppFeeAddresses,
   nearAssetIdForLifi,
 } from './lifiSettings';
+import { checkLifiSwapStatus } from './lifiStatus';
 
 /** What the venue registry hands the LI.FI adapter. */
 export type LifiAdapterDeps = {
@@ -151,9 +151,9 @@ export class LifiAdapter implements SwapVenueAdapter {
     }
   }
 
-  /** A sent swap's progress: the record's own, until LI.FI's status is followed. */
+  /** A sent swap's progress as LI.FI tracks its sending transaction. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve(ownStatus(record));
+    return checkLifiSwapStatus(record, this.client);
   }
 
   private ask(request: SwapRequest, feeBps: number, bridges: readonly string[]) {

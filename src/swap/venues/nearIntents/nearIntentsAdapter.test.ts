@@ -670,7 +670,8 @@ describe('in the venue registry', () => {
 });
 
 describe('status', () => {
-  it("answers the record's own state and payout", async () => {
+  it("asks 1Click about the record's deposit address", async () => {
+    const depositAddress = 'bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g';
     const record = new SwapRecord({
       id: 'bitcoin:ab',
       venue: SwapVenue.nearIntents,
@@ -680,12 +681,12 @@ describe('status', () => {
       out: new Amount(19_900_000n, 6),
       txs: [{ chain: btc.chain, hash: 'ab', approval: false }],
       at: now,
-      state: 'refunded',
-      ref: 'bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g',
+      state: 'inProgress',
+      ref: depositAddress,
     });
-    await expect(adapterOf().status(record)).resolves.toEqual({
-      state: 'refunded',
-      payout: undefined,
-    });
+    // The stand-in's stored swap still waits for its deposit.
+    await expect(adapterOf().status(record)).resolves.toEqual({ state: 'inProgress' });
+    const asked = oneClick.server.requests.at(-1)!;
+    expect([asked.path, asked.query.get('depositAddress')]).toEqual(['/v0/status', depositAddress]);
   });
 });

@@ -12,7 +12,7 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
-import { ownStatus } from '../../engine/swapStatus';
+import { checkNearIntentsSwapStatus } from './nearIntentsStatus';
 import { checkNearQuote, checkNearStoredSwap, type NearFeeRule } from './nearQuoteChecks';
 import { type NearToken, OneClickClient } from './oneClickClient';
 
@@ -221,8 +221,8 @@ export class NearIntentsAdapter implements SwapVenueAdapter {
     };
   }
 
-  /** A sent swap's progress: the record's own, until 1Click's status is followed. */
+  /** A sent swap's progress as 1Click tracks the deposit address it paid. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve(ownStatus(record));
+    return checkNearIntentsSwapStatus(record, this.client);
   }
 }

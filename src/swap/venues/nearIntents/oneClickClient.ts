@@ -259,10 +259,13 @@ export class OneClickClient {
     );
   }
 
+  /** The `/v0/status` answer for a deposit address, unread: the swap's terms and its progress. */
+  statusAnswer(depositAddress: string): Promise<unknown> {
+    return this.api.getJson(`${this.baseUrl}/v0/status`, { query: { depositAddress } });
+  }
+
   /** What 1Click stored for a deposit address; the LI.FI road confirms its deposits with it. */
   async status(depositAddress: string): Promise<NearQuoteTerms> {
-    return parseNearStatus(
-      await this.api.getJson(`${this.baseUrl}/v0/status`, { query: { depositAddress } }),
-    );
+    return parseNearStatus(await this.statusAnswer(depositAddress));
   }
 }

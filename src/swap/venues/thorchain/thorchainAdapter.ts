@@ -30,8 +30,8 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
-import { ownStatus } from '../../engine/swapStatus';
 import { fromThorUnits, matchesThorAsset, thorCodeOf, toThorUnits } from './thorAssets';
+import { checkThorchainSwapStatus } from './thorchainStatus';
 import { checkThorMemo, type ThorMemo } from './thorMemo';
 import type { ThorNodeClient, ThorPool, ThorSwapQuote } from './thorNodeClient';
 
@@ -281,9 +281,9 @@ export class ThorchainAdapter implements SwapVenueAdapter {
     }
   }
 
-  /** A sent swap's progress: the record's own, until THORChain's own status is followed. */
+  /** A sent swap's progress as THORNode tracks its deposit, asked through every operator. */
   status(record: SwapRecord): Promise<SwapStatus> {
-    return Promise.resolve(ownStatus(record));
+    return checkThorchainSwapStatus(record, this.deps.thorNode);
   }
 
   /** The router's `depositWithExpiry`, encoded by the vault and read back before it is used. */

@@ -35,6 +35,7 @@ import { testWallet } from '../../testing/testWallets';
 import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
 import operatorLists from './fixtures/operators.json';
 import quotes from './fixtures/quotes.json';
+import txStatus from './fixtures/tx-status.json';
 import { serveThorNodeOperators, thorOperators } from './testing/thorNodeOperators';
 import type { ThorchainAdapter } from './thorchainAdapter';
 import { ThorNodeClient } from './thorNodeClient';
@@ -197,10 +198,32 @@ describe('a THORChain ETH → BTC swap on a local node', () => {
         .join(':');
       expect(readDeposit(deposit!.data)).toEqual({ amount: sell.units, memo });
       expect(record).toMatchObject({ venue: 'thorchain', state: 'inProgress' });
-      expect(await adapter.status(record)).toEqual({ state: 'inProgress', payout: undefined });
-      expect(await adapter.status(record.withState('completed'))).toEqual({
+      // THORNode follows the deposit: swapping first, then paid out on Bitcoin.
+      const statusPath = `/liquify/thorchain/tx/status/${tx!.hash.slice(2).toUpperCase()}`;
+      server.route('GET', statusPath, { json: txStatus.swapping });
+      expect(await adapter.status(record)).toEqual({ state: 'inProgress' });
+      const payoutId = `${'C0FFEE'.repeat(10)}C0FF`;
+      server.route('GET', statusPath, {
+        json: {
+          ...txStatus.completed,
+          out_txs: [
+            {
+              ...txStatus.completed.out_txs[0],
+              id: payoutId,
+              chain: 'BTC',
+              to_address: testPhraseAddresses.bitcoin,
+              coins: [{ asset: 'BTC.BTC', amount: quotes.ethToBtc.expected_amount_out }],
+            },
+          ],
+        },
+      });
+      expect(await adapter.status(record)).toEqual({
         state: 'completed',
-        payout: undefined,
+        payout: {
+          chain: bitcoin,
+          hash: payoutId.toLowerCase(),
+          amount: new Amount(BigInt(quotes.ethToBtc.expected_amount_out), 8),
+        },
       });
       expect(store.get(swapRecordsProvider).map((stored) => stored.id)).toEqual([record.id]);
       expect(log.records()).toEqual([]);

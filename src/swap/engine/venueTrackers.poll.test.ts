@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testAppStore } from '../../app/testing/appTesting';
+import { builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
+import { chainOf } from '../../chains/chain';
+import evmReceipt from '../../chains/evm/statusFixtures/receipt-success.json';
+import esploraStatus from '../../chains/utxo/statusFixtures/esplora-status.json';
+import { Amount } from '../../core/amount';
+import type { LoggedRequest, OutsideAnswer } from '../../testing/outsideServer';
+import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
+import { storedText, swapBetween } from '../testing/statusRecords';
+import lifiDone from '../venues/lifi/fixtures/status-done.json';
+import lifiPending from '../venues/lifi/fixtures/status-pending.json';
+import nearPending from '../venues/nearIntents/fixtures/status-pending.json';
+import nearSuccess from '../venues/nearIntents/fixtures/status-success.json';
+import thorStatus from '../venues/thorchain/fixtures/tx-status.json';
+import { pollSwapRecords, swapRecordsProvider } from './providers';
+import type { SwapRecord, SwapTxRef } from './swapRecord';
+import { swapsKey } from './swapRecordStore';
+
+// The history's poll of stored cross-chain swaps, followed through each venue's own status: the
+// app's engine and pools over a store whose `mivo.swaps` holds the records, the chains' status
+// sources and the venue APIs on one local server, time on a fake clock.
+const start = Date.parse('2026-03-01T10:00:00Z');
+const sentAt = new Date(start - 3_600_000);
+
+const bitcoin = chainOf('bitcoin');
+const ethereum = chainOf('ethereum');
+const btc = nativeAssetOf(bitcoin);
+const eth = nativeAssetOf(ethereum);
+const ethereumUsdc = builtInTokensByKey.get('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48')!;
+const baseUsdc = builtInTokensByKey.get('base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913')!;
+
+const thorHash = 'ab'.repeat(32);
+const brokenHash = 'ef'.repeat(32);
+const lifiHash = lifiDone.sending.txHash;
+const nearHash = 'cd'.repeat(32);
+const nearLateHash = '12'.repeat(32);
+const nearDeposit = nearSuccess.quoteResponse.quote.depositAddress;
+const nearLateDeposit = 'bc1q9vza2e8x573nczrlzms0wvx3gsqjx7vavgkx0l';
+
+const records = {
+  thorchain: swapBetween('thorchain', btc, eth, thorHash, { at: sentAt }),
+  lifi: swapBetween('lifi', ethereumUsdc, baseUsdc, lifiHash, { at: sentAt }),
+  nearIntents: swapBetween('nearIntents', btc, ethereumUsdc, nearHash, {
+    at: sentAt,
+    ref: nearDeposit,
+  }),
+  // THORNode answers it with something Mivo cannot read.
+  broken: swapBetween('thorchain', btc, eth, brokenHash, { at: sentAt }),
+  // 1Click tells of its payout only after it said the swap succeeded.
+  late: swapBetween('nearIntents', btc, ethereumUsdc, nearLateHash, {
+    at: sentAt,
+    ref: nearLateDeposit,
+  }),
+};
+
+const thorPayout: SwapTxRef = {
+  chain: ethereum,
+  hash: `0x${thorStatus.completed.out_txs[0]!.id.toLowerCase()}`,
+  amount: new Amount(1_234_567_890_000_000_000n, 18),
+};
+const lifiPayout: SwapTxRef = {
+  chain: baseUsdc.chain,
+  hash: lifiDone.receiving.txHash,
+  amount: new Amount(BigInt(lifiDone.receiving.amount), 6),
+};
+const nearPayout: SwapTxRef = {
+  chain: ethereum,
+  hash: nearSuccess.swapDetails.destinationChainTxHashes[0]!.hash,
+  amount: new Amount(BigInt(nearSuccess.swapDetails.amountOut), 6),
+};
+
+const thorPath = (hash: string) => `/venue/thornode/thorchain/tx/status/${hash.toUpperCase()}`;
+const nearWithoutPayout = {
+  ...nearSuccess,
+  swapDetails: { ...nearSuccess.swapDetails, destinationChainTxHashes: [] },
+};
+
+let peers: StatusPeers;
+// What each venue answers now, keyed by what the request names.
+const thorAnswers = new Map<string, OutsideAnswer>();
+const lifiAnswers = new Map<string, OutsideAnswer>();
+const nearAnswers = new Map<string, OutsideAnswer>();
+
+beforeAll(async () => {
+  // The venues answer on the same server as the chains.
+  peers = await startStatusPeers();
+  const unknown: OutsideAnswer = { status: 404, json: { error: 'not served' } };
+  for (const hash of [thorHash, brokenHash]) {
+    peers.server.route('GET', thorPath(hash), () => thorAnswers.get(hash) ?? unknown);
+  }
+  peers.server.route('GET', '/venue/lifi/v1/status', (request) => {
+    return lifiAnswers.get(request.query.get('txHash') ?? '') ?? unknown;
+  });
+  peers.server.route('GET', '/venue/nearIntents/v0/status', (request) => {
+    return nearAnswers.get(request.query.get('depositAddress') ?? '') ?? unknown;
+  });
+  peers.answer(bitcoin, thorHash, { json: esploraStatus });
+  peers.answer(bitcoin, brokenHash, { json: esploraStatus });
+  peers.answer(bitcoin, nearHash, { json: esploraStatus });
+  peers.answer(bitcoin, nearLateHash, { json: esploraStatus });
+  peers.answer(ethereum, lifiHash, { json: evmReceipt });
+});
+afterAll(async () => {
+  await peers.close();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the fake clock in steps, letting the real sockets answer in between. */
+async function pass(ms: number): Promise<void> {
+  for (let t = 0; t < ms; t += 250) {
+    await vi.advanceTimersByTimeAsync(Math.min(250, ms - t));
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+const venueRequests = (path: string, named?: string): readonly LoggedRequest[] =>
+  peers.server.requests.filter(
+    (request) =>
+      request.path === path && (named === undefined || [...request.query.values()].includes(named)),
+  );
+
+describe('the status poll through the venue trackers', () => {
+  it('moves stored cross-chain swaps to completed with their payout, forward only, past an unreadable answer', async () => {
+    vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    thorAnswers.set(thorHash, { json: thorStatus.completed });
+    thorAnswers.set(brokenHash, { json: [thorStatus.completed] });
+    lifiAnswers.set(lifiHash, { json: lifiDone });
+    nearAnswers.set(nearDeposit, { json: nearSuccess });
+    nearAnswers.set(nearLateDeposit, { json: nearWithoutPayout });
+    const { store, kv } = testAppStore(
+      { [swapsKey]: Object.values(records).map(storedText) },
+      'en',
+    );
+    const stored = (record: SwapRecord) =>
+      store.get(swapRecordsProvider).find((candidate) => candidate.id === record.id);
+    const unsubscribe = store.sub(pollSwapRecords, () => {});
+
+    // The first poll: each venue's word saved with its payout; the unreadable one left alone.
+    await pass(2000);
+    expect(stored(records.thorchain)).toMatchObject({ state: 'completed', payout: thorPayout });
+    expect(stored(records.lifi)).toMatchObject({ state: 'completed', payout: lifiPayout });
+    expect(stored(records.nearIntents)).toMatchObject({ state: 'completed', payout: nearPayout });
+    expect(stored(records.late)).toMatchObject({ state: 'completed', payout: undefined });
+    expect(stored(records.broken)).toEqual(records.broken);
+    expect(kv.read(swapsKey)).toContain(storedText(records.broken));
+    expect(venueRequests(thorPath(brokenHash))).toHaveLength(1);
+
+    // The venues now answer older states than the ones saved.
+    thorAnswers.set(thorHash, { json: thorStatus.swapping });
+    lifiAnswers.set(lifiHash, { json: lifiPending });
+    nearAnswers.set(nearDeposit, { json: nearPending });
+    nearAnswers.set(nearLateDeposit, { json: nearPending });
+
+    await pass(27_000);
+    expect(venueRequests(thorPath(brokenHash))).toHaveLength(1);
+    await pass(3000);
+    // Asked again 30 s after the first poll; still unreadable, still as stored.
+    const brokenAsks = venueRequests(thorPath(brokenHash));
+    expect(brokenAsks).toHaveLength(2);
+    expect(brokenAsks[1]!.receivedAt - brokenAsks[0]!.receivedAt).toBeGreaterThanOrEqual(28_000);
+    expect(stored(records.broken)).toEqual(records.broken);
+    // The completed swap without its payout was asked and stays completed.
+    expect(venueRequests('/venue/nearIntents/v0/status', nearLateDeposit)).toHaveLength(2);
+    expect(stored(records.late)).toMatchObject({ state: 'completed', payout: undefined });
+    // Swaps that have their payout are not asked again, and nothing moved them back.
+    expect(venueRequests(thorPath(thorHash))).toHaveLength(1);
+    expect(venueRequests('/venue/lifi/v1/status')).toHaveLength(1);
+    expect(venueRequests('/venue/nearIntents/v0/status', nearDeposit)).toHaveLength(1);
+    expect(stored(records.thorchain)).toMatchObject({ state: 'completed', payout: thorPayout });
+    expect(stored(records.lifi)).toMatchObject({ state: 'completed', payout: lifiPayout });
+    expect(stored(records.nearIntents)).toMatchObject({ state: 'completed', payout: nearPayout });
+
+    // THORNode mends its answer and 1Click names the payout: the next poll saves both.
+    thorAnswers.set(brokenHash, { json: thorStatus.completed });
+    nearAnswers.set(nearLateDeposit, { json: nearSuccess });
+    await pass(30_000);
+    expect(stored(records.broken)).toMatchObject({ state: 'completed', payout: thorPayout });
+    expect(stored(records.late)).toMatchObject({ state: 'completed', payout: nearPayout });
+
+    // Nothing is due any more, so nothing is asked again.
+    const total = peers.server.requests.length;
+    await pass(90_000);
+    expect(peers.server.requests.length).toBe(total);
+    unsubscribe();
+  });
+});
