@@ -1,108 +1,350 @@
-import type { Asset } from '../src/chains/asset';
-import { nativeAssetOf } from '../src/chains/asset';
-import { chainOf } from '../src/chains/chain';
+import { existsSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { type Asset, builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
+import { chainOf, chains } from '../src/chains/chain';
+import { ChainClients } from '../src/chains/chainClients';
 import { Amount } from '../src/core/amount';
 import { ApiClient } from '../src/core/apiClient';
-import { QuoteEngine } from '../src/swap/engine/quoteEngine';
-import {
-  type SwapQuote,
-  type SwapRequest,
-  type SwapVenue,
-  type SwapVenueAdapter,
-  swapVenues,
-} from '../src/swap/engine/swapModel';
+import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
+import { EndpointRegistry } from '../src/core/endpointRegistry';
+import { uninstallHost } from '../src/host/channel';
+import type { QuoteBatch } from '../src/swap/engine/quoteEngine';
+import { allowanceOf, estimateQuoteFees } from '../src/swap/engine/quoteFees';
+import { type SwapVenue, swapVenues } from '../src/swap/engine/swapModel';
+import { SwapPlanner } from '../src/swap/engine/swapPlanner';
+import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
+import { confirmThorQuorum } from '../src/swap/engine/thorRouteConfirmation';
+import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
+import { buildQuoteEngine } from '../src/swap/engine/venueRegistry';
+import { localVenueEndpoints } from '../src/swap/testing/localVenues';
+import { localChainEndpoints, type VenueSample } from '../src/swap/testing/venueSample';
+import { startAnvil } from '../src/testing/anvil';
 import { startOutsideServer } from '../src/testing/outsideServer';
+import { mintTestToken, usdcAddress } from '../src/testing/v3Venues';
+import { startSigningVault } from '../src/transfers/testing/signingVault';
+import type { VaultClient } from '../src/wallets/vaultClient';
+import { benchVenueSamples, type LatencyByContract, placeSamplePools } from './benchVenueSamples';
 
 /**
- * `quoteAll` over eleven stand-in adapters, each making one request to a local server that
- * answers it at the venue's own latency (100 ms to 1,500 ms; LI.FI 3,000 ms). The aim: every
- * request outstanding together, so the batch takes at most 1.2 × the slowest venue. Run by
+ * The quote engine over the eleven adapters the venue registry builds with the shipped policy,
+ * every venue API and chain pool pointed at one local server that answers each venue at its own
+ * latency (100 ms to 1,500 ms; LI.FI 3,000 ms), and the v3 quoters on a local node behind a proxy
+ * that holds each call by the quoter it calls. Each venue quotes a pair of its own. Printed: each
+ * venue's quote alone, the batch (every sample's `quoteAll` at once on one engine) against the
+ * slowest venue alone (aim: at most 1.2 ×), and one whole plan beside its quote. Run by
  * `npm run bench:quotes`.
  */
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 
-const latencyOf = (venue: SwapVenue, index: number): number =>
-  venue === 'lifi' ? 3000 : Math.round(100 + (1400 * index) / (swapVenues.length - 1));
+/** Each venue's host latency, in milliseconds: spread by registry order, LI.FI the slowest. */
+const latencyOf = (venue: SwapVenue): number =>
+  venue === 'lifi'
+    ? 3000
+    : Math.round(100 + (1400 * swapVenues.indexOf(venue)) / (swapVenues.length - 1));
 
-/** A venue that asks the server once and builds a quote from the answer. */
-class ServerVenue implements SwapVenueAdapter {
-  elapsedMs = 0;
-  constructor(
-    readonly venue: SwapVenue,
-    private readonly api: ApiClient,
-    private readonly url: string,
-  ) {}
+/** The samples other venue folders provide, by venue: module path and export name. */
+const folderSamples: readonly (readonly [SwapVenue, string, string])[] = [
+  ['skipGo', '/src/swap/venues/skipGo/testing/skipGoSample.ts', 'skipGoSample'],
+  ['jupiter', '/src/swap/venues/jupiter/testing/jupiterSample.ts', 'jupiterSample'],
+  ['stonfi', '/src/swap/venues/stonfi/testing/stonfiSample.ts', 'stonfiSample'],
+];
 
-  supports(): Promise<boolean> {
-    return Promise.resolve(true);
-  }
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
-  isAssetPaused(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {
-    const started = performance.now();
-    const answer = (await this.api.getJson(this.url)) as { out: string };
-    this.elapsedMs = performance.now() - started;
-    const out = BigInt(answer.out);
-    return {
-      request,
-      venue: this.venue,
-      expectedOut: new Amount(out, request.to.decimals),
-      minimumOut: new Amount(out, request.to.decimals),
-      appFee: new Amount(0n, request.to.decimals),
-      appFeeBps: 0,
-      estimatedDuration: 60_000,
-      expiresAt: new Date(now.getTime() + 60_000),
-      steps: [],
-    };
-  }
+/** A folder's sample when its module exists; a function export is called with our vault. */
+async function folderSample(
+  path: string,
+  name: string,
+  vault: VaultClient,
+): Promise<VenueSample | undefined> {
+  if (!existsSync(`${projectRoot}${path.slice(1)}`)) return undefined;
+  const module = (await import(/* @vite-ignore */ path)) as Record<string, unknown>;
+  const found = module[name];
+  if (typeof found === 'function') return (await found(vault)) as VenueSample;
+  return found as VenueSample | undefined;
 }
 
-export async function runQuotesBench(): Promise<void> {
-  const server = await startOutsideServer();
-  try {
-    const api = new ApiClient();
-    const from: Asset = nativeAssetOf(chainOf('ethereum'));
-    const to: Asset = nativeAssetOf(chainOf('bsc'));
-    const request: SwapRequest = {
-      from,
-      to,
-      sellAmount: new Amount(10n ** 18n, 18),
-      fromAddress: '0x0000000000000000000000000000000000000001',
-      toAddress: '0x0000000000000000000000000000000000000001',
-      slippageBps: 100,
-    };
-    swapVenues.forEach((venue, index) => {
-      server.route('GET', `/${venue}/quote`, {
-        latencyMs: latencyOf(venue, index),
-        json: { out: String(1_000_000 + index) },
-      });
-    });
-    for (let round = 1; round <= rounds; round++) {
-      const adapters = swapVenues.map(
-        (venue) => new ServerVenue(venue, api, `${server.url}/${venue}/quote`),
-      );
-      const engine = new QuoteEngine({ adapters });
-      const started = performance.now();
-      const batch = await engine.quoteAll(request, new Date());
-      const wallMs = performance.now() - started;
-      const slowest = Math.max(...adapters.map((adapter) => adapter.elapsedMs));
-      const arrivals = server.requests.map((r) => r.receivedAt);
-      const spread = Math.max(...arrivals.slice(-11)) - Math.min(...arrivals.slice(-11));
-      console.log(
-        `round ${round}: ${batch.quotes.length} quotes, ${batch.failures.length} failures`,
-      );
-      for (const adapter of adapters) {
-        console.log(`  ${adapter.venue.padEnd(14)} ${adapter.elapsedMs.toFixed(0).padStart(5)} ms`);
+type Proxy = {
+  readonly url: string;
+  readonly methods: string[];
+  close(): Promise<void>;
+};
+
+/**
+ * Forwards JSON-RPC to the node, holding each request as long as the contract its `eth_call`
+ * calls answers (`latencies`), and any other request `otherMs`.
+ */
+async function startLatencyProxy(
+  target: string,
+  latencies: LatencyByContract,
+  otherMs: () => number,
+): Promise<Proxy> {
+  const methods: string[] = [];
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', async () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      let held = otherMs();
+      try {
+        const parsed = JSON.parse(body) as
+          | { method?: string; params?: unknown[] }
+          | { method?: string; params?: unknown[] }[];
+        for (const call of Array.isArray(parsed) ? parsed : [parsed]) {
+          methods.push(call.method ?? '?');
+          const to = (call.params?.[0] as { to?: unknown } | undefined)?.to;
+          if (call.method === 'eth_call' && typeof to === 'string') {
+            held = latencies.get(to.toLowerCase()) ?? held;
+          }
+        }
+      } catch {
+        methods.push('?');
       }
-      const ratio = wallMs / slowest;
+      await new Promise((resolve) => setTimeout(resolve, held));
+      try {
+        const answer = await fetch(target, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body,
+        });
+        res.writeHead(answer.status, { 'content-type': 'application/json' });
+        res.end(await answer.text());
+      } catch (error) {
+        res.writeHead(502, { 'content-type': 'text/plain' });
+        res.end(String(error));
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    methods,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+};
+
+const timed = async <T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> => {
+  const started = performance.now();
+  const value = await run();
+  return { value, ms: performance.now() - started };
+};
+
+const outcomeOf = (batch: QuoteBatch, venue: SwapVenue): string => {
+  if (batch.quotes.some((quote) => quote.venue === venue)) return 'quoted';
+  // A batch's failures do not name their venue; a venue's own batch holds only its failure.
+  const own = batch.failures.length === 1 ? batch.failures[0] : undefined;
+  return own === undefined ? 'NO QUOTE' : `NO QUOTE (${own.error.name}: ${own.error.message})`;
+};
+
+export async function runQuotesBench(): Promise<void> {
+  const [node, signing, server] = await Promise.all([
+    startAnvil({ chainId: 1 }),
+    startSigningVault(),
+    startOutsideServer(),
+  ]);
+  const latencies: LatencyByContract = new Map();
+  // Every other Ethereum call (fee estimate, allowance) answers as the Uniswap host does.
+  const ethereumMs = latencyOf('uniswapV3');
+  const proxy = await startLatencyProxy(node.url, latencies, () => ethereumMs);
+  const restore = overrideEndpointsForDevelopment({
+    ...localVenueEndpoints(server.url),
+    ...localChainEndpoints(
+      server.url,
+      chains.map((chain) => chain.key).filter((key) => key !== 'ethereum'),
+    ),
+    ethereum: [proxy.url],
+  });
+  try {
+    await placeSamplePools(node);
+    const sender = signing.senderOf(chainOf('ethereum'));
+    await node.setBalance(sender, 10n ** 19n);
+    await mintTestToken(node, usdcAddress, sender, 10n ** 12n);
+
+    const own = await benchVenueSamples(signing.client, latencies, latencyOf('nearIntents'));
+    const samples = new Map<SwapVenue, VenueSample>(
+      Object.entries(own) as [SwapVenue, VenueSample][],
+    );
+    const missing: string[] = [];
+    for (const [venue, path, name] of folderSamples) {
+      const sample = await folderSample(path, name, signing.client);
+      if (sample === undefined) missing.push(`${venue} (${path} not written yet)`);
+      else samples.set(venue, sample);
+    }
+    const ordered = swapVenues.flatMap((venue) => {
+      const sample = samples.get(venue);
+      return sample === undefined ? [] : [[venue, sample] as const];
+    });
+    for (const [venue, sample] of ordered) sample.serve(server, latencyOf(venue));
+
+    const policy = buildSwapPolicy(noVenueFeeAddresses);
+    const api = new ApiClient();
+    // A fresh registry for every measurement, so no pool carries spacing or a cached list over.
+    const setUp = () => {
+      const registry = new EndpointRegistry();
+      const chainClients = new ChainClients(api, registry);
+      const engine = buildQuoteEngine({
+        api,
+        registry,
+        policy,
+        chainClients,
+        vault: signing.client,
+      });
+      return { chainClients, engine, planner: new SwapPlanner({ engine, chainClients, policy }) };
+    };
+    // The requests a quote alone makes: to the local server and to the node.
+    const requestsMade = new Map<SwapVenue, number>();
+    const alone = async (venue: SwapVenue, sample: VenueSample) => {
+      const before = server.requests.length + proxy.methods.length;
+      const outcome = await timed(() =>
+        setUp().engine.quoteVenue(sample.request, venue, new Date()),
+      );
+      requestsMade.set(venue, server.requests.length + proxy.methods.length - before);
+      return outcome;
+    };
+    let batchRequests = 0;
+    const batch = async () => {
+      const { engine } = setUp();
+      const now = new Date();
+      const before = server.requests.length + proxy.methods.length;
+      const outcome = await timed(() =>
+        Promise.all(ordered.map(([, sample]) => engine.quoteAll(sample.request, now))),
+      );
+      batchRequests = server.requests.length + proxy.methods.length - before;
+      return outcome;
+    };
+
+    // One pass first, unreported: the vault's first ABI calls and the first connections are cold.
+    for (const [venue, sample] of ordered) await alone(venue, sample);
+    await batch();
+
+    const aloneMs = new Map<SwapVenue, number[]>();
+    const outcomes = new Map<SwapVenue, string>();
+    const batchMs: number[] = [];
+    const batchOutcomes = new Map<SwapVenue, string>();
+    for (let round = 0; round < rounds; round++) {
+      for (const [venue, sample] of ordered) {
+        const { value, ms } = await alone(venue, sample);
+        aloneMs.set(venue, [...(aloneMs.get(venue) ?? []), ms]);
+        outcomes.set(venue, outcomeOf(value, venue));
+      }
+      const { value, ms } = await batch();
+      batchMs.push(ms);
+      ordered.forEach(([venue], index) => {
+        batchOutcomes.set(venue, outcomeOf(value[index] as QuoteBatch, venue));
+      });
+    }
+
+    console.log(
+      `\nQuotes of the ${ordered.length} venues with samples, the registry's adapters on the shipped policy, median of ${rounds} runs\n`,
+    );
+    console.log(
+      `  ${'venue'.padEnd(14)} ${'pair'.padEnd(26)} ${'host'.padStart(8)} ${'alone'.padStart(8)} ${'req'.padStart(4)}  alone / batch`,
+    );
+    let slowest = 0;
+    let slowestVenue = '';
+    for (const [venue, sample] of ordered) {
+      const ms = median(aloneMs.get(venue) ?? [0]);
+      if (ms > slowest) {
+        slowest = ms;
+        slowestVenue = venue;
+      }
+      const pair = `${sample.request.from.symbol}/${sample.request.from.chain.key} → ${sample.request.to.symbol}`;
       console.log(
-        `  batch ${wallMs.toFixed(0)} ms, slowest venue ${slowest.toFixed(0)} ms, ratio ${ratio.toFixed(3)} (aim ≤ 1.2); requests arrived within ${spread} ms of each other`,
+        `  ${venue.padEnd(14)} ${pair.padEnd(26)} ${`${latencyOf(venue)} ms`.padStart(8)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${String(requestsMade.get(venue) ?? 0).padStart(4)}  ${outcomes.get(venue)} / ${batchOutcomes.get(venue)}`,
       );
     }
+    const wall = median(batchMs);
+    console.log(
+      `\n  batch: ${ordered.length} quoteAll at once on one engine, ${wall.toFixed(0)} ms; slowest venue alone ${slowestVenue} ${slowest.toFixed(0)} ms; ratio ${(wall / slowest).toFixed(3)} (aim ≤ 1.2${wall <= 1.2 * slowest ? '' : ', OVER'}); ${batchRequests} requests`,
+    );
+    if (missing.length > 0) console.log(`  not in the batch: ${missing.join(', ')}`);
+
+    // ---- one whole plan beside its quote: Uniswap's pair, every adapter asked ----------------
+    const usdc = builtInTokensByKey.get(`ethereum:${usdcAddress.toLowerCase()}`) as Asset;
+    const eth = nativeAssetOf(chainOf('ethereum'));
+    const planRequest = { ...(samples.get('uniswapV3') as VenueSample).request };
+    const planRows: { quote: number; fees: number; allowance: number; plan: number }[] = [];
+    let planned = '';
+    let added = '';
+    for (let round = 0; round < rounds; round++) {
+      const quote = await timed(() => setUp().engine.quoteAll(planRequest, new Date()));
+      const best = [...quote.value.quotes].sort((a, b) =>
+        a.expectedOut.compareTo(b.expectedOut) < 0 ? 1 : -1,
+      )[0];
+      if (best === undefined) throw new Error('the plan pair has no quote');
+      const fees = await timed(() =>
+        estimateQuoteFees({ chainClients: setUp().chainClients }, best, false),
+      );
+      const approval = best.steps[0];
+      const spender = approval?.stepType === 'ApprovalStep' ? approval.spender : '';
+      const allowance = await timed(() => allowanceOf(setUp().chainClients, sender, spender, usdc));
+      const before = proxy.methods.length;
+      const plan = await timed(() =>
+        setUp().planner.plan(
+          planRequest.sellAmount,
+          new Date(),
+          new Amount(10n ** 12n, 6),
+          usdc,
+          new Amount(10n ** 19n, 18),
+          planRequest.slippageBps,
+          eth,
+          { addresses: { ethereum: sender } },
+        ),
+      );
+      if (plan.value.blockers.size > 0 || plan.value.feePlan === undefined) {
+        throw new Error(`the plan is blocked (${[...plan.value.blockers]})`);
+      }
+      planned = plan.value.quotes.map((q) => q.venue).join(', ');
+      const asked = new Map<string, number>();
+      for (const method of proxy.methods.slice(before))
+        asked.set(method, (asked.get(method) ?? 0) + 1);
+      added = [...asked].map(([method, count]) => `${method} × ${count}`).join(', ');
+      planRows.push({ quote: quote.ms, fees: fees.ms, allowance: allowance.ms, plan: plan.ms });
+    }
+    const pick = (key: 'quote' | 'fees' | 'allowance' | 'plan') =>
+      median(planRows.map((row) => row[key]));
+    const limit = 1.2 * pick('quote') + pick('fees') + pick('allowance');
+    console.log(
+      `\nOne whole plan of ${planRequest.from.symbol} → ${planRequest.to.symbol} on Ethereum (every adapter asked; quoted: ${planned}), median of ${rounds} runs`,
+    );
+    console.log(`  quote alone (quoteAll)      ${pick('quote').toFixed(0).padStart(6)} ms`);
+    console.log(
+      '  route confirmation          none here: only a THORChain route beside another quote is confirmed',
+    );
+    const confirmations: number[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const { engine } = setUp();
+      confirmations.push(
+        (await timed(() => confirmThorQuorum(engine.thorNodes, 'bitcoin', 'ethereum'))).ms,
+      );
+    }
+    console.log(
+      `                              (THORChain's BTC → ETH route, both operators asked at once: ${median(confirmations).toFixed(0)} ms)`,
+    );
+    console.log(`  fee estimate                ${pick('fees').toFixed(0).padStart(6)} ms`);
+    console.log(`  allowance read              ${pick('allowance').toFixed(0).padStart(6)} ms`);
+    console.log(
+      `  whole plan                  ${pick('plan').toFixed(0).padStart(6)} ms (limit 1.2 × quote + fee estimate + allowance = ${limit.toFixed(0)} ms${pick('plan') <= limit ? '' : ', OVER'})`,
+    );
+    console.log(`  the plan's Ethereum calls: ${added}`);
   } finally {
+    restore();
+    await proxy.close();
+    signing.vault.close();
+    uninstallHost();
     await server.close();
+    await node.close();
   }
 }

@@ -1,24 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
-import { ApiClient } from '../../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
-import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { BadDataError, ServerError } from '../../../core/errors';
-import {
-  type OutsideAnswer,
-  type OutsideRoute,
-  type OutsideServer,
-  startOutsideServer,
-} from '../../../testing/outsideServer';
-import { VaultClient } from '../../../wallets/vaultClient';
-import { buildSwapPolicy } from '../../engine/swapPolicy';
+import type { OutsideAnswer, OutsideRoute } from '../../../testing/outsideServer';
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
-import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
-import { localVenueEndpoints } from '../../testing/localVenues';
+import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import { CowOrder, cowAppData } from './cowOrder';
 import recordedOrder from './fixtures/order.json';
@@ -59,43 +46,26 @@ const orderAnswer = (order: CowOrder, fields: Record<string, unknown> = {}): Out
 });
 const unknownOrder: OutsideAnswer = { status: 404, json: notFound };
 
-let server: OutsideServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startOutsideServer();
-  restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const local = localVenueServer();
 beforeEach(() => {
-  server.route('GET', `${api}/trades`, { json: trades });
+  local.server.route('GET', `${api}/trades`, { json: trades });
 });
 
 function cowSwap() {
-  const client = new ApiClient();
-  const registry = new EndpointRegistry();
-  return venueAdapters({
-    api: client,
-    registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: new ChainClients(client, registry),
-    vault: new VaultClient(),
-  }).find((adapter) => adapter.venue === 'cowSwap')!;
+  return registryAdapter('cowSwap');
 }
 
 /** The order book answers `orders` for the order (in turn) and `post` for a post of it. */
 function serve(order: CowOrder, orders: OutsideRoute, post?: OutsideAnswer): void {
-  server.route('GET', `${api}/orders/${order.uid}`, orders);
-  server.route('POST', `${api}/orders`, post ?? { status: 201, json: order.uid });
+  local.server.route('GET', `${api}/orders/${order.uid}`, orders);
+  local.server.route('POST', `${api}/orders`, post ?? { status: 201, json: order.uid });
 }
 
 const statusOf = (order: CowOrder, record = recordOf(order)): Promise<SwapStatus> =>
   cowSwap().status!(record, 'confirmed');
 
 const since = (before: number) =>
-  server.requests.slice(before).map((request) => `${request.method} ${request.path}`);
+  local.server.requests.slice(before).map((request) => `${request.method} ${request.path}`);
 
 const failureOf = (running: Promise<unknown>): Promise<unknown> =>
   running.then(
@@ -109,7 +79,7 @@ describe('the CoW Swap tracker', () => {
   it('reads a filled order with the settlement of its first trade as the payout', async () => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, orderAnswer(order));
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusOf(order)).toEqual({
       state: 'completed',
       payout: {
@@ -119,7 +89,7 @@ describe('the CoW Swap tracker', () => {
       },
     });
     expect(since(before)).toEqual([`GET ${api}/orders/${order.uid}`, `GET ${api}/trades`]);
-    expect(server.requests.at(-1)?.query.get('orderUid')).toBe(order.uid);
+    expect(local.server.requests.at(-1)?.query.get('orderUid')).toBe(order.uid);
   });
 
   it.each<[string, Record<string, unknown>, SwapState]>([
@@ -141,14 +111,14 @@ describe('the CoW Swap tracker', () => {
   ])('completes a filled order without a payout for %s', async (_, tradesAnswer, fields) => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, orderAnswer(order, fields));
-    if (tradesAnswer !== undefined) server.route('GET', `${api}/trades`, tradesAnswer);
+    if (tradesAnswer !== undefined) local.server.route('GET', `${api}/trades`, tradesAnswer);
     expect(await statusOf(order)).toEqual({ state: 'completed' });
   });
 
   it('refunds an expired order the book does not know, without posting it', async () => {
     const order = orderUntil(nowSeconds() - 1);
     serve(order, unknownOrder);
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusOf(order)).toEqual({ state: 'refunded' });
     expect(since(before)).toEqual([`GET ${api}/orders/${order.uid}`]);
   });
@@ -156,14 +126,14 @@ describe('the CoW Swap tracker', () => {
   it('posts an unexpired order the book does not know, and reads it once more', async () => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, [unknownOrder, orderAnswer(order, { status: 'presignaturePending' })]);
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusOf(order)).toEqual({ state: 'inProgress' });
     expect(since(before)).toEqual([
       `GET ${api}/orders/${order.uid}`,
       `POST ${api}/orders`,
       `GET ${api}/orders/${order.uid}`,
     ]);
-    const posted = server.requests.find(
+    const posted = local.server.requests.find(
       (request, index) => index >= before && request.method === 'POST',
     );
     expect(JSON.parse(posted!.body)).toEqual(order.toOrderBody());
@@ -179,7 +149,7 @@ describe('the CoW Swap tracker', () => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, unknownOrder, post(order));
     expect(await statusOf(order)).toEqual({ state: 'inProgress' });
-    expect(server.requests.at(-1)?.method).toBe('GET');
+    expect(local.server.requests.at(-1)?.method).toBe('GET');
   });
 
   it('fills an order posted this time as soon as the book reports it filled', async () => {
@@ -227,10 +197,10 @@ describe('the CoW Swap tracker', () => {
     ['an empty reference', ''],
   ])('refuses a record with %s, asking nothing', async (_, ref) => {
     const order = orderUntil(nowSeconds() + 1800);
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     const failure = await failureOf(statusOf(order, recordOf(order, { ref })));
     expect(failure).toEqual(new BadDataError('not a CoW order reference'));
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 
   it('fails a swap on a chain CoW does not serve, asking nothing', async () => {
@@ -239,8 +209,8 @@ describe('the CoW Swap tracker', () => {
     const record = swapBetween('cowSwap', tron, tron, 'ab'.repeat(32), {
       ref: order.toReference(),
     });
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await cowSwap().status!(record, 'confirmed')).toEqual({ state: 'failed' });
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 });

@@ -1,24 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
-import { ApiClient } from '../../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
-import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { BadDataError, ServerError, UnsupportedOperationError } from '../../../core/errors';
-import {
-  type OutsideAnswer,
-  type OutsideServer,
-  startOutsideServer,
-} from '../../../testing/outsideServer';
-import { VaultClient } from '../../../wallets/vaultClient';
-import { buildSwapPolicy } from '../../engine/swapPolicy';
+import type { OutsideAnswer } from '../../../testing/outsideServer';
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
-import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
-import { localVenueEndpoints } from '../../testing/localVenues';
+import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import done from './fixtures/status-done.json';
 import notFound from './fixtures/status-not-found.json';
@@ -39,34 +27,17 @@ const doneWith = (fields: Json): Json => ({ ...clone(done), ...fields });
 const receivingWith = (fields: Json): Json =>
   doneWith({ receiving: { ...clone(done.receiving), ...fields } });
 
-let server: OutsideServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startOutsideServer();
-  restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const local = localVenueServer();
 
 function lifi() {
-  const api = new ApiClient();
-  const registry = new EndpointRegistry();
-  return venueAdapters({
-    api,
-    registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: new ChainClients(api, registry),
-    vault: new VaultClient(),
-  }).find((adapter) => adapter.venue === 'lifi')!;
+  return registryAdapter('lifi');
 }
 
 const usdcToBase = (fields = {}): SwapRecord =>
   swapBetween('lifi', ethereumUsdc, baseUsdc, sendingHash, fields);
 
 function statusAfter(answer: OutsideAnswer, record = usdcToBase()): Promise<SwapStatus> {
-  server.route('GET', statusPath, answer);
+  local.server.route('GET', statusPath, answer);
   return lifi().status!(record, 'confirmed');
 }
 
@@ -80,7 +51,7 @@ const failureOf = (running: Promise<unknown>): Promise<unknown> =>
 
 describe('the LI.FI tracker', () => {
   it('asks about the sending transaction between the two chains and reads the payout', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusAfter({ json: done })).toEqual({
       state: 'completed',
       payout: {
@@ -89,7 +60,7 @@ describe('the LI.FI tracker', () => {
         amount: new Amount(99_420_000n, 6),
       },
     });
-    const asked = server.requests.slice(before);
+    const asked = local.server.requests.slice(before);
     expect(asked).toHaveLength(1);
     expect(Object.fromEntries(asked[0]!.query)).toEqual({
       txHash: sendingHash,
@@ -163,7 +134,7 @@ describe('the LI.FI tracker', () => {
       hash: done.receiving.txHash,
       amount: new Amount(7n, to.decimals),
     });
-    expect(server.requests.at(-1)?.query.get('toChain')).toBe(toChain);
+    expect(local.server.requests.at(-1)?.query.get('toChain')).toBe(toChain);
   });
 
   it.each<[string, unknown, string]>([
@@ -186,19 +157,19 @@ describe('the LI.FI tracker', () => {
   });
 
   it('refuses a chain LI.FI does not reach, asking nothing', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     const record = swapBetween('lifi', nativeAssetOf(chainOf('xrp')), eth, 'A'.repeat(64));
     expect(await failureOf(lifi().status!(record, 'confirmed'))).toEqual(
       new UnsupportedOperationError('LI.FI does not route xrp'),
     );
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 
   it('answers failed for a record without a swap transaction, asking nothing', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     const record = usdcToBase({ txs: [] });
     expect(await lifi().status!(record, 'confirmed')).toEqual({ state: 'failed' });
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 });
 

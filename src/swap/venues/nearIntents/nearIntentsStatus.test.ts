@@ -1,24 +1,12 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
-import { ApiClient } from '../../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
-import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { BadDataError, ClientError } from '../../../core/errors';
-import {
-  type OutsideAnswer,
-  type OutsideServer,
-  startOutsideServer,
-} from '../../../testing/outsideServer';
-import { VaultClient } from '../../../wallets/vaultClient';
-import { buildSwapPolicy } from '../../engine/swapPolicy';
+import type { OutsideAnswer } from '../../../testing/outsideServer';
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
-import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
-import { localVenueEndpoints } from '../../testing/localVenues';
+import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import pending from './fixtures/status-pending.json';
 import success from './fixtures/status-success.json';
@@ -38,34 +26,17 @@ const successWith = (details: Json): Json => ({
   swapDetails: { ...clone(success.swapDetails), ...details },
 });
 
-let server: OutsideServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startOutsideServer();
-  restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const local = localVenueServer();
 
 function nearIntents() {
-  const api = new ApiClient();
-  const registry = new EndpointRegistry();
-  return venueAdapters({
-    api,
-    registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: new ChainClients(api, registry),
-    vault: new VaultClient(),
-  }).find((adapter) => adapter.venue === 'nearIntents')!;
+  return registryAdapter('nearIntents');
 }
 
 const btcToUsdc = (fields = {}): SwapRecord =>
   swapBetween('nearIntents', btc, usdc, 'ab'.repeat(32), { ref: depositAddress, ...fields });
 
 function statusAfter(answer: OutsideAnswer, record = btcToUsdc()): Promise<SwapStatus> {
-  server.route('GET', statusPath, answer);
+  local.server.route('GET', statusPath, answer);
   return nearIntents().status!(record, 'confirmed');
 }
 
@@ -79,12 +50,12 @@ const failureOf = (running: Promise<unknown>): Promise<unknown> =>
 
 describe('the NEAR Intents tracker', () => {
   it("asks 1Click about the record's deposit address and reads the payout", async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusAfter({ json: success })).toEqual({
       state: 'completed',
       payout: { chain: usdc.chain, hash: destinationHash, amount: new Amount(19_874_000n, 6) },
     });
-    const asked = server.requests.slice(before);
+    const asked = local.server.requests.slice(before);
     expect(asked).toHaveLength(1);
     expect(Object.fromEntries(asked[0]!.query)).toEqual({ depositAddress });
   });
@@ -140,11 +111,11 @@ describe('the NEAR Intents tracker', () => {
   });
 
   it('keeps a record without a deposit address open, asking nothing', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await nearIntents().status!(btcToUsdc({ ref: undefined }), 'confirmed')).toEqual({
       state: 'inProgress',
     });
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 });
 

@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
-import { ApiClient } from '../../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { BadDataError } from '../../../core/errors';
 import { UnspacedRegistry } from '../../../core/testing/unspacedRegistry';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
-import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
-import { VaultClient } from '../../../wallets/vaultClient';
-import { buildSwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapState, SwapTxRef } from '../../engine/swapRecord';
-import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
-import { localVenueEndpoints } from '../../testing/localVenues';
+import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { sentSwap } from '../../testing/statusRecords';
 import found from './fixtures/status-found.json';
 import notFound from './fixtures/status-not-found.json';
@@ -25,27 +17,10 @@ const router = 'EQABT9GCyDI60CbC4c6uS33HFDwaqd6MddiwIIw7CXTgNR3A';
 const queryId = '7205759403792793600';
 const ton = chainOf('ton');
 
-let server: OutsideServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startOutsideServer();
-  restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const local = localVenueServer();
 
 function adapter(): StonfiAdapter {
-  const api = new ApiClient();
-  const registry = new UnspacedRegistry();
-  return venueAdapters({
-    api,
-    registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: new ChainClients(api, registry),
-    vault: new VaultClient(),
-  }).find((entry) => entry.venue === 'stonfi') as StonfiAdapter;
+  return registryAdapter('stonfi', { registry: new UnspacedRegistry() }) as StonfiAdapter;
 }
 
 const record = (fields: Partial<{ ref: string; owner: string; state: SwapState }> = {}) =>
@@ -55,7 +30,7 @@ const record = (fields: Partial<{ ref: string; owner: string; state: SwapState }
     ...fields,
   });
 
-const statusRequests = () => server.requests.filter((r) => r.path === statusPath);
+const statusRequests = () => local.server.requests.filter((r) => r.path === statusPath);
 
 describe('a sent STON.fi swap as STON.fi reports it', () => {
   it.each<[string, number, unknown, SwapState]>([
@@ -85,12 +60,12 @@ describe('a sent STON.fi swap as STON.fi reports it', () => {
       'inProgress',
     ],
   ])('%s → %s', async (_, status, json, state) => {
-    server.route('GET', statusPath, { status, json });
+    local.server.route('GET', statusPath, { status, json });
     expect(await adapter().status(record())).toEqual({ state });
   });
 
   it('asks by router, owner and query id', async () => {
-    server.route('GET', statusPath, { json: found });
+    local.server.route('GET', statusPath, { json: found });
     await adapter().status(record());
     expect(Object.fromEntries(statusRequests().at(-1)!.query)).toEqual({
       router_address: router,
@@ -103,7 +78,7 @@ describe('a sent STON.fi swap as STON.fi reports it', () => {
     ['a list', []],
     ['a text', 'swap_ok'],
   ])('refuses a status that is %s', async (_, json) => {
-    server.route('GET', statusPath, { json });
+    local.server.route('GET', statusPath, { json });
     await expect(adapter().status(record())).rejects.toEqual(
       new BadDataError('STON.fi status is not an object'),
     );

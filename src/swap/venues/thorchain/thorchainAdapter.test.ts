@@ -615,6 +615,8 @@ describe('the fee-free road', () => {
       'streaming_quantity',
     ]);
     expect(quote.appFeeBps).toBe(0);
+    // THORNode's answer still names an affiliate fee; the memo without one pays none.
+    expect(quote.appFee).toEqual(new Amount(0n, 8));
     expect((quote.steps[0] as EvmStep).terms).toMatchObject({ feeBps: 0, feeRecipient: '' });
   });
 

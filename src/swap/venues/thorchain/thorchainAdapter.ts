@@ -212,7 +212,9 @@ export class ThorchainAdapter implements SwapVenueAdapter {
       venue: this.venue,
       expectedOut: fromThorUnits(q.expectedAmountOut, to),
       minimumOut: fromThorUnits(memo.limit, to),
-      appFee: fromThorUnits(q.affiliateFee, to),
+      // The memo decides what is paid: without an affiliate in it, THORNode's figure is no fee.
+      appFee:
+        memo.affiliateBps === 0 ? new Amount(0n, to.decimals) : fromThorUnits(q.affiliateFee, to),
       appFeeBps: memo.affiliateBps,
       routeFee: fromThorUnits(q.outboundFee + q.liquidityFee, to),
       estimatedDuration: q.totalSwapSeconds * 1000,

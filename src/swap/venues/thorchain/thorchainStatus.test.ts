@@ -1,20 +1,11 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
-import { ApiClient } from '../../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
-import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { AllEndpointsFailedError, BadDataError } from '../../../core/errors';
-import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
-import { VaultClient } from '../../../wallets/vaultClient';
-import { buildSwapPolicy } from '../../engine/swapPolicy';
 import type { SwapState, SwapStatus } from '../../engine/swapRecord';
-import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
-import { localVenueEndpoints } from '../../testing/localVenues';
+import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import recorded from './fixtures/tx-status.json';
 import { readThorTxStatus, thorStatusPathSegment, thorSwapStatus } from './thorchainStatus';
@@ -46,32 +37,15 @@ const outOf = (asset: string, amount: unknown, id = outTx.id): Json => ({
 const planned = (...refunds: unknown[]) =>
   refunds.map((refund) => ({ ...clone(recorded.completed.planned_out_txs[0]!), refund }));
 
-let server: OutsideServer;
-let restore: () => void;
-beforeAll(async () => {
-  server = await startOutsideServer();
-  restore = overrideEndpointsForDevelopment(localVenueEndpoints(server.url));
-});
-afterAll(async () => {
-  restore();
-  await server.close();
-});
+const local = localVenueServer();
 
 // A fresh registry each time: the combined pool's spacing starts anew.
 function thorchain() {
-  const api = new ApiClient();
-  const registry = new EndpointRegistry();
-  return venueAdapters({
-    api,
-    registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: new ChainClients(api, registry),
-    vault: new VaultClient(),
-  }).find((adapter) => adapter.venue === 'thorchain')!;
+  return registryAdapter('thorchain');
 }
 
 function answering(answer: unknown, hash = depositHash): void {
-  server.route('GET', `${statusBase}/${hash.toUpperCase()}`, { json: answer });
+  local.server.route('GET', `${statusBase}/${hash.toUpperCase()}`, { json: answer });
 }
 
 const statusOf = (to: Asset = eth, hash = depositHash): Promise<SwapStatus> =>
@@ -89,7 +63,7 @@ describe('the THORChain tracker', () => {
   beforeEach(() => answering(recorded.completed));
 
   it('asks the combined THORNode pool about the deposit and reads the payout on Ethereum', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     expect(await statusOf()).toEqual({
       state: 'completed',
       payout: {
@@ -98,9 +72,9 @@ describe('the THORChain tracker', () => {
         amount: new Amount(1_234_567_890_000_000_000n, 18),
       },
     });
-    const [asked] = server.requests.slice(before);
+    const [asked] = local.server.requests.slice(before);
     expect(asked?.path).toBe(`${statusBase}/${recorded.completed.tx.id}`);
-    expect(server.requests).toHaveLength(before + 1);
+    expect(local.server.requests).toHaveLength(before + 1);
   });
 
   it.each<[string, unknown, SwapState]>([
@@ -209,17 +183,17 @@ describe('the THORChain tracker', () => {
   });
 
   it('passes a failed request on as the pool’s failure', async () => {
-    server.route('GET', `${statusBase}/${depositHash.toUpperCase()}`, { status: 503 });
+    local.server.route('GET', `${statusBase}/${depositHash.toUpperCase()}`, { status: 503 });
     expect(await failureOf(statusOf())).toBeInstanceOf(AllEndpointsFailedError);
   });
 
   it('answers failed for a record without a swap transaction, asking nothing', async () => {
-    const before = server.requests.length;
+    const before = local.server.requests.length;
     const record = swapBetween('thorchain', btc, eth, depositHash, {
       txs: [{ chain: btc.chain, hash: depositHash, approval: true }],
     });
     expect(await thorchain().status!(record, 'confirmed')).toEqual({ state: 'failed' });
-    expect(server.requests).toHaveLength(before);
+    expect(local.server.requests).toHaveLength(before);
   });
 });
 
@@ -243,12 +217,12 @@ describe('the deposit hash in the status path', () => {
     ['a "?"', 'dead?beef=1'],
     ['a "#"', 'dead#beef'],
   ])('asks THORNode about a hash with %s as one path segment', async (_, hash) => {
-    const before = server.requests.length;
-    server.route('GET', `${statusBase}/${encodeURIComponent(hash)}`, {
+    const before = local.server.requests.length;
+    local.server.route('GET', `${statusBase}/${encodeURIComponent(hash)}`, {
       json: recorded.notObserved,
     });
     expect(await statusOf(eth, hash)).toEqual({ state: 'inProgress' });
-    const [asked] = server.requests.slice(before);
+    const [asked] = local.server.requests.slice(before);
     expect(asked?.path).toBe(`${statusBase}/${encodeURIComponent(hash)}`);
     expect([...(asked?.query.keys() ?? [])]).toEqual([]);
   });
