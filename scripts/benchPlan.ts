@@ -1,5 +1,3 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
 import { chainOf } from '../src/chains/chain';
 import { ChainClients } from '../src/chains/chainClients';
@@ -26,6 +24,7 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
+import { startLatencyProxy } from './latencyProxy';
 
 /**
  * The swap planner over the two v3 venues of Ethereum, on a local node behind a local server
@@ -40,52 +39,6 @@ const spacingMs = 120;
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 
 const daiAddress = '0x6b175474e89094c44da98b954eedeac495271d0f';
-
-type Proxy = { readonly url: string; readonly methods: string[]; close(): Promise<void> };
-
-/** Holds each request `latencyMs`, then forwards it to the node and returns its answer as is. */
-async function startLatencyProxy(target: string): Promise<Proxy> {
-  const methods: string[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      try {
-        const parsed = JSON.parse(body) as { method?: string } | { method?: string }[];
-        for (const call of Array.isArray(parsed) ? parsed : [parsed]) {
-          methods.push(call.method ?? '?');
-        }
-      } catch {
-        methods.push('?');
-      }
-      await new Promise((resolve) => setTimeout(resolve, latencyMs));
-      try {
-        const answer = await fetch(target, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body,
-        });
-        res.writeHead(answer.status, { 'content-type': 'application/json' });
-        res.end(await answer.text());
-      } catch (error) {
-        res.writeHead(502, { 'content-type': 'text/plain' });
-        res.end(String(error));
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    methods,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -108,7 +61,7 @@ type Row = {
 
 export async function runPlanBench(): Promise<void> {
   const [node, signing] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  const proxy = await startLatencyProxy(node.url);
+  const proxy = await startLatencyProxy(node.url, () => latencyMs);
   const restore = overrideEndpointsForDevelopment({ ethereum: [proxy.url] });
   try {
     await placeV3Venues(node);

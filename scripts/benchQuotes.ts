@@ -1,7 +1,3 @@
-import { existsSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { fileURLToPath } from 'node:url';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
 import { chainOf, chains } from '../src/chains/chain';
 import { ChainClients } from '../src/chains/chainClients';
@@ -20,12 +16,15 @@ import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
 import { buildQuoteEngine } from '../src/swap/engine/venueRegistry';
 import { localVenueEndpoints } from '../src/swap/testing/localVenues';
 import { localChainEndpoints, type VenueSample } from '../src/swap/testing/venueSample';
+import { jupiterSample } from '../src/swap/venues/jupiter/testing/jupiterSample';
+import { skipGoSample } from '../src/swap/venues/skipGo/testing/skipGoSample';
+import { stonfiSample } from '../src/swap/venues/stonfi/testing/stonfiSample';
 import { startAnvil } from '../src/testing/anvil';
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { mintTestToken, usdcAddress } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
-import type { VaultClient } from '../src/wallets/vaultClient';
 import { benchVenueSamples, type LatencyByContract, placeSamplePools } from './benchVenueSamples';
+import { startLatencyProxy } from './latencyProxy';
 
 /**
  * The quote engine over the eleven adapters the venue registry builds with the shipped policy,
@@ -43,92 +42,6 @@ const latencyOf = (venue: SwapVenue): number =>
   venue === 'lifi'
     ? 3000
     : Math.round(100 + (1400 * swapVenues.indexOf(venue)) / (swapVenues.length - 1));
-
-/** The samples other venue folders provide, by venue: module path and export name. */
-const folderSamples: readonly (readonly [SwapVenue, string, string])[] = [
-  ['skipGo', '/src/swap/venues/skipGo/testing/skipGoSample.ts', 'skipGoSample'],
-  ['jupiter', '/src/swap/venues/jupiter/testing/jupiterSample.ts', 'jupiterSample'],
-  ['stonfi', '/src/swap/venues/stonfi/testing/stonfiSample.ts', 'stonfiSample'],
-];
-
-const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-
-/** A folder's sample when its module exists; a function export is called with our vault. */
-async function folderSample(
-  path: string,
-  name: string,
-  vault: VaultClient,
-): Promise<VenueSample | undefined> {
-  if (!existsSync(`${projectRoot}${path.slice(1)}`)) return undefined;
-  const module = (await import(/* @vite-ignore */ path)) as Record<string, unknown>;
-  const found = module[name];
-  if (typeof found === 'function') return (await found(vault)) as VenueSample;
-  return found as VenueSample | undefined;
-}
-
-type Proxy = {
-  readonly url: string;
-  readonly methods: string[];
-  close(): Promise<void>;
-};
-
-/**
- * Forwards JSON-RPC to the node, holding each request as long as the contract its `eth_call`
- * calls answers (`latencies`), and any other request `otherMs`.
- */
-async function startLatencyProxy(
-  target: string,
-  latencies: LatencyByContract,
-  otherMs: () => number,
-): Promise<Proxy> {
-  const methods: string[] = [];
-  const server: Server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', async () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      let held = otherMs();
-      try {
-        const parsed = JSON.parse(body) as
-          | { method?: string; params?: unknown[] }
-          | { method?: string; params?: unknown[] }[];
-        for (const call of Array.isArray(parsed) ? parsed : [parsed]) {
-          methods.push(call.method ?? '?');
-          const to = (call.params?.[0] as { to?: unknown } | undefined)?.to;
-          if (call.method === 'eth_call' && typeof to === 'string') {
-            held = latencies.get(to.toLowerCase()) ?? held;
-          }
-        }
-      } catch {
-        methods.push('?');
-      }
-      await new Promise((resolve) => setTimeout(resolve, held));
-      try {
-        const answer = await fetch(target, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body,
-        });
-        res.writeHead(answer.status, { 'content-type': 'application/json' });
-        res.end(await answer.text());
-      } catch (error) {
-        res.writeHead(502, { 'content-type': 'text/plain' });
-        res.end(String(error));
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    methods,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
 
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -157,7 +70,17 @@ export async function runQuotesBench(): Promise<void> {
   const latencies: LatencyByContract = new Map();
   // Every other Ethereum call (fee estimate, allowance) answers as the Uniswap host does.
   const ethereumMs = latencyOf('uniswapV3');
-  const proxy = await startLatencyProxy(node.url, latencies, () => ethereumMs);
+  // An `eth_call` is held as long as the contract it calls answers.
+  const proxy = await startLatencyProxy(node.url, (calls) => {
+    let held = ethereumMs;
+    for (const call of calls) {
+      const to = (call.params?.[0] as { to?: unknown } | undefined)?.to;
+      if (call.method === 'eth_call' && typeof to === 'string') {
+        held = latencies.get(to.toLowerCase()) ?? held;
+      }
+    }
+    return held;
+  });
   const restore = overrideEndpointsForDevelopment({
     ...localVenueEndpoints(server.url),
     ...localChainEndpoints(
@@ -176,12 +99,9 @@ export async function runQuotesBench(): Promise<void> {
     const samples = new Map<SwapVenue, VenueSample>(
       Object.entries(own) as [SwapVenue, VenueSample][],
     );
-    const missing: string[] = [];
-    for (const [venue, path, name] of folderSamples) {
-      const sample = await folderSample(path, name, signing.client);
-      if (sample === undefined) missing.push(`${venue} (${path} not written yet)`);
-      else samples.set(venue, sample);
-    }
+    samples.set('skipGo', skipGoSample);
+    samples.set('jupiter', jupiterSample);
+    samples.set('stonfi', stonfiSample);
     const ordered = swapVenues.flatMap((venue) => {
       const sample = samples.get(venue);
       return sample === undefined ? [] : [[venue, sample] as const];
@@ -269,7 +189,6 @@ export async function runQuotesBench(): Promise<void> {
     console.log(
       `\n  batch: ${ordered.length} quoteAll at once on one engine, ${wall.toFixed(0)} ms; slowest venue alone ${slowestVenue} ${slowest.toFixed(0)} ms; ratio ${(wall / slowest).toFixed(3)} (aim ≤ 1.2${wall <= 1.2 * slowest ? '' : ', OVER'}); ${batchRequests} requests`,
     );
-    if (missing.length > 0) console.log(`  not in the batch: ${missing.join(', ')}`);
 
     // ---- one whole plan beside its quote: Uniswap's pair, every adapter asked ----------------
     const usdc = builtInTokensByKey.get(`ethereum:${usdcAddress.toLowerCase()}`) as Asset;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { base58Decode, base58Encode } from '../../core/codec';
+import { compactU16 } from './solanaCompactU16';
 import {
   parseSignedSolanaTransaction,
   SolanaFormatError,
@@ -8,18 +9,6 @@ import {
 } from './solanaTransactionReader';
 
 const systemProgram = '11111111111111111111111111111111';
-
-function compact(n: number): number[] {
-  const out: number[] = [];
-  let rest = n;
-  do {
-    let byte = rest & 0x7f;
-    rest >>= 7;
-    if (rest > 0) byte |= 0x80;
-    out.push(byte);
-  } while (rest > 0);
-  return out;
-}
 
 type Built = {
   signatures: number;
@@ -31,24 +20,24 @@ type Built = {
 };
 
 function serialise(tx: Built): Uint8Array {
-  const out: number[] = [...compact(tx.signatures)];
+  const out: number[] = [...compactU16(tx.signatures)];
   for (let i = 0; i < tx.signatures * 64; i++) out.push(0xaa);
   if (tx.version !== undefined) out.push(0x80 | tx.version);
-  out.push(...tx.header, ...compact(tx.keys.length));
+  out.push(...tx.header, ...compactU16(tx.keys.length));
   for (const key of tx.keys) out.push(...key);
   out.push(...new Array<number>(32).fill(7));
-  out.push(...compact(tx.instructions.length));
+  out.push(...compactU16(tx.instructions.length));
   for (const ix of tx.instructions) {
-    out.push(ix.program, ...compact(ix.accounts.length), ...ix.accounts);
-    out.push(...compact(ix.data.length), ...ix.data);
+    out.push(ix.program, ...compactU16(ix.accounts.length), ...ix.accounts);
+    out.push(...compactU16(ix.data.length), ...ix.data);
   }
   if (tx.version !== undefined) {
     const lookups = tx.lookups ?? [];
-    out.push(...compact(lookups.length));
+    out.push(...compactU16(lookups.length));
     for (const lookup of lookups) {
       out.push(...new Array<number>(32).fill(9));
-      out.push(...compact(lookup.writable.length), ...lookup.writable);
-      out.push(...compact(lookup.readOnly.length), ...lookup.readOnly);
+      out.push(...compactU16(lookup.writable.length), ...lookup.writable);
+      out.push(...compactU16(lookup.readOnly.length), ...lookup.readOnly);
     }
   }
   return Uint8Array.from(out);

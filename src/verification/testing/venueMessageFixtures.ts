@@ -2,6 +2,7 @@
 // byte in the networks' wire formats (Solana's compact arrays, TON's bags of cells).
 import '../../chains/ton/bufferPolyfill';
 import { Address, beginCell, type Cell, internal, storeMessageRelaxed } from '@ton/core';
+import { compactU16 } from '../../chains/solana/solanaCompactU16';
 import { base58Decode, base58Encode } from '../../core/codec';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 
@@ -32,35 +33,23 @@ export type SolanaTransactionFixture = {
   readonly lookups?: number;
 };
 
-function compact(n: number): number[] {
-  const out: number[] = [];
-  let rest = n;
-  do {
-    let byte = rest & 0x7f;
-    rest >>= 7;
-    if (rest > 0) byte |= 0x80;
-    out.push(byte);
-  } while (rest > 0);
-  return out;
-}
-
 /** The wire bytes of a Solana transaction: signatures, then the message. */
 export function solanaTransactionBytes(tx: SolanaTransactionFixture): Uint8Array {
-  const out: number[] = [...compact(tx.signatures)];
+  const out: number[] = [...compactU16(tx.signatures)];
   for (let i = 0; i < tx.signatures * 64; i++) out.push(0xaa);
   if (tx.version !== undefined) out.push(0x80 | tx.version);
-  out.push(...tx.header, ...compact(tx.keys.length));
+  out.push(...tx.header, ...compactU16(tx.keys.length));
   for (const key of tx.keys) out.push(...base58Decode(key));
   out.push(...new Array<number>(32).fill(tx.blockhashByte ?? 7));
-  out.push(...compact(tx.instructions.length));
+  out.push(...compactU16(tx.instructions.length));
   for (const ix of tx.instructions) {
-    out.push(ix.program, ...compact(ix.accounts.length), ...ix.accounts);
-    out.push(...compact(ix.data.length), ...ix.data);
+    out.push(ix.program, ...compactU16(ix.accounts.length), ...ix.accounts);
+    out.push(...compactU16(ix.data.length), ...ix.data);
   }
   if (tx.version !== undefined) {
-    out.push(...compact(tx.lookups ?? 0));
+    out.push(...compactU16(tx.lookups ?? 0));
     for (let i = 0; i < (tx.lookups ?? 0); i++) {
-      out.push(...new Array<number>(32).fill(9), ...compact(1), 0, ...compact(0));
+      out.push(...new Array<number>(32).fill(9), ...compactU16(1), 0, ...compactU16(0));
     }
   }
   return Uint8Array.from(out);

@@ -10,7 +10,6 @@ import {
   solanaTransactionBytes,
 } from '../../../verification/testing/venueMessageFixtures';
 import {
-  compactU16,
   compileSolanaMessage,
   type KeyedSolanaInstruction,
   type SolanaAccountMeta,
@@ -39,23 +38,6 @@ function isWritable(message: SolanaMessage, index: number): boolean {
   if (index < requiredSignatures) return index < requiredSignatures - readOnlySigned;
   return index < message.accountKeys.length - readOnlyUnsigned;
 }
-
-describe('compactU16', () => {
-  it.each([
-    [0, [0]],
-    [127, [0x7f]],
-    [128, [0x80, 0x01]],
-    [16_383, [0xff, 0x7f]],
-    [16_384, [0x80, 0x80, 0x01]],
-    [65_535, [0xff, 0xff, 0x03]],
-  ])('%i is %j', (n, bytes) => {
-    expect(compactU16(n)).toEqual(bytes);
-  });
-
-  it.each([65_536, -1, 1.5])('refuses %d', (n) => {
-    expect(() => compactU16(n)).toThrow(BadDataError);
-  });
-});
 
 describe('compileSolanaMessage', () => {
   it('counts a key that signs in one instruction and is written in another as a writable signer', () => {

@@ -2,6 +2,7 @@
 // swap instructions a venue hands over are compiled here, so the transaction signed is the one
 // the app put together, in the key order the runtime requires.
 
+import { compactU16 } from '../../../chains/solana/solanaCompactU16';
 import { base58Decode } from '../../../core/codec';
 import { BadDataError } from '../../../core/errors';
 
@@ -18,22 +19,6 @@ export type KeyedSolanaInstruction = {
   readonly accounts: readonly SolanaAccountMeta[];
   readonly data: Uint8Array;
 };
-
-/** Solana's compact-u16: seven bits a byte, low bits first, 0x80 marks a following byte. */
-export function compactU16(n: number): number[] {
-  if (!Number.isInteger(n) || n < 0 || n > 0xffff) {
-    throw new BadDataError(`${n} does not fit a Solana compact length`);
-  }
-  const out: number[] = [];
-  let rest = n;
-  do {
-    let byte = rest & 0x7f;
-    rest >>= 7;
-    if (rest > 0) byte |= 0x80;
-    out.push(byte);
-  } while (rest > 0);
-  return out;
-}
 
 type KeyEntry = {
   readonly key: string;
