@@ -229,7 +229,9 @@ describe('with the shipped policy (no fee recipient) it swaps on the fee-free ro
       slippage_tolerance: '0.01',
       dex_version: '2',
     });
+    // An empty form, as the app's relay passes no POST without a body type.
     expect(lastSimulation().body).toBe('');
+    expect(lastSimulation().headers['content-type']).toBe('application/x-www-form-urlencoded');
 
     expect(quote.venue).toBe('stonfi');
     expect(quote.expectedOut).toEqual(new Amount(6_123_456n, 6));

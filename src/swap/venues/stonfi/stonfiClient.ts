@@ -147,11 +147,12 @@ export class StonfiClient {
       dex_version: '2',
       ...referral,
     };
+    // An empty form: the app's relay passes no POST without a body type it knows.
     const answer = await this.api.postJsonAccepting(
       `${this.baseUrl}/v1/swap/simulate`,
       undefined,
       [400, 404],
-      { query },
+      { query, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
     );
     return readStonfiSimulation(answer);
   }
