@@ -2,16 +2,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { testAppStore } from '../../app/testing/appTesting';
 import { builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
+import cosmosSuccess from '../../chains/cosmos/statusFixtures/tx-success.json';
 import evmReceipt from '../../chains/evm/statusFixtures/receipt-success.json';
 import esploraStatus from '../../chains/utxo/statusFixtures/esplora-status.json';
 import { Amount } from '../../core/amount';
+import { setDebugSink } from '../../core/debugLog';
+import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import type { LoggedRequest, OutsideAnswer } from '../../testing/outsideServer';
 import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
 import { storedText, swapBetween } from '../testing/statusRecords';
+import { CowOrder, cowAppData } from '../venues/cowSwap/cowOrder';
 import lifiDone from '../venues/lifi/fixtures/status-done.json';
 import lifiPending from '../venues/lifi/fixtures/status-pending.json';
 import nearPending from '../venues/nearIntents/fixtures/status-pending.json';
 import nearSuccess from '../venues/nearIntents/fixtures/status-success.json';
+import { tonUsdt } from '../venues/stonfi/testing/stonfiPeers';
 import thorStatus from '../venues/thorchain/fixtures/tx-status.json';
 import { pollSwapRecords, swapRecordsProvider } from './providers';
 import type { SwapRecord, SwapTxRef } from './swapRecord';
@@ -185,5 +190,90 @@ describe('the status poll through the venue trackers', () => {
     await pass(90_000);
     expect(peers.server.requests.length).toBe(total);
     unsubscribe();
+  });
+
+  it('leaves a record whose tracker answers something unreadable as stored, each with its own sentence, while the others update', async () => {
+    vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const cosmos = chainOf('cosmos');
+    const ton = chainOf('ton');
+    const order = new CowOrder({
+      chainId: 1,
+      owner: testPhraseAddresses.ethereum,
+      sellToken: ethereumUsdc.contract!,
+      buyToken: eth.evmTokenAddress,
+      receiver: testPhraseAddresses.ethereum,
+      sellAmount: 1_000_000_000n,
+      buyAmount: 295_515_000_000_000_000n,
+      validTo: Math.floor(start / 1000) + 1800,
+      appData: cowAppData('', 0),
+    });
+    const unreadable = {
+      thorchain: swapBetween('thorchain', btc, eth, '31'.repeat(32), { at: sentAt }),
+      lifi: swapBetween('lifi', ethereumUsdc, baseUsdc, `0x${'32'.repeat(32)}`, { at: sentAt }),
+      nearIntents: swapBetween('nearIntents', btc, ethereumUsdc, '33'.repeat(32), {
+        at: sentAt,
+        ref: 'bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh',
+      }),
+      skipGo: swapBetween(
+        'skipGo',
+        nativeAssetOf(cosmos),
+        nativeAssetOf(chainOf('terra')),
+        '34'.repeat(32).toUpperCase(),
+        { at: sentAt },
+      ),
+      stonfi: swapBetween('stonfi', nativeAssetOf(ton), tonUsdt, '35'.repeat(32), {
+        at: sentAt,
+        ref: 'EQABT9GCyDI60CbC4c6uS33HFDwaqd6MddiwIIw7CXTgNR3A 7205759403792793600',
+        owner: testPhraseAddresses.ton,
+      }),
+      cowSwap: swapBetween('cowSwap', ethereumUsdc, eth, `0x${'36'.repeat(32)}`, {
+        at: sentAt,
+        ref: order.toReference(),
+      }),
+    };
+    const fine = swapBetween('uniswapV3', ethereumUsdc, eth, `0x${'37'.repeat(32)}`, {
+      at: sentAt,
+    });
+    peers.answer(bitcoin, unreadable.thorchain.swapTransaction!.hash, { json: esploraStatus });
+    peers.answer(bitcoin, unreadable.nearIntents.swapTransaction!.hash, { json: esploraStatus });
+    peers.answer(cosmos, unreadable.skipGo.swapTransaction!.hash, { json: cosmosSuccess });
+    for (const record of [unreadable.lifi, unreadable.cowSwap, fine]) {
+      peers.answer(ethereum, record.swapTransaction!.hash, { json: evmReceipt });
+    }
+    peers.server.route('GET', thorPath(unreadable.thorchain.swapTransaction!.hash), { json: [] });
+    lifiAnswers.set(unreadable.lifi.swapTransaction!.hash, { json: [] });
+    nearAnswers.set(unreadable.nearIntents.ref!, { json: { swapDetails: {} } });
+    peers.server.route('GET', '/venue/skipGo/v2/tx/status', { json: { state: 7 } });
+    peers.server.route('GET', '/venue/stonfi/v1/swap/status', { json: [] });
+    peers.server.route('GET', `/venue/cowSwap/mainnet/api/v1/orders/${order.uid}`, { json: [] });
+    const logged: string[] = [];
+    const restoreSink = setDebugSink((line) => logged.push(line));
+    const { store } = testAppStore(
+      { [swapsKey]: [...Object.values(unreadable), fine].map(storedText) },
+      'en',
+    );
+    const stored = (record: SwapRecord) =>
+      store.get(swapRecordsProvider).find((candidate) => candidate.id === record.id);
+    const unsubscribe = store.sub(pollSwapRecords, () => {});
+    try {
+      await pass(3000);
+      expect(stored(fine)).toMatchObject({ state: 'completed' });
+      const sentences = {
+        thorchain: 'status is not an object',
+        lifi: 'status is not an object',
+        nearIntents: 'NEAR status without a state',
+        skipGo: 'Skip status has the wrong shape',
+        stonfi: 'STON.fi status is not an object',
+        cowSwap: 'CoW order is not an object',
+      };
+      for (const [venue, record] of Object.entries(unreadable)) {
+        expect(stored(record)).toEqual(record);
+        const line = logged.find((entry) => entry.includes(`update(${record.id})`));
+        expect(line, venue).toContain(sentences[venue as keyof typeof sentences]);
+      }
+    } finally {
+      unsubscribe();
+      restoreSink();
+    }
   });
 });
