@@ -15,17 +15,12 @@ import {
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { QuoteEngine } from '../../engine/quoteEngine';
-import {
-  type SwapQuote,
-  type SwapRequest,
-  SwapVenue,
-  type SwapVenueAdapter,
-  TransferStep,
-} from '../../engine/swapModel';
+import { type SwapRequest, SwapVenue, TransferStep } from '../../engine/swapModel';
 import { buildSwapPolicy, SwapPolicy } from '../../engine/swapPolicy';
 import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import refusedMinimum from './fixtures/quote-refused-minimum.json';
 import refusedNoMessage from './fixtures/quote-refused-no-message.json';
 import {
@@ -617,23 +612,7 @@ describe('the stored swap', () => {
 });
 
 describe('a venue that answers in the wrong shape fails alone', () => {
-  const otherQuote = (req: SwapRequest): SwapQuote => ({
-    request: req,
-    venue: SwapVenue.lifi,
-    expectedOut: new Amount(1n, 6),
-    minimumOut: new Amount(1n, 6),
-    appFee: new Amount(0n, 6),
-    appFeeBps: 0,
-    estimatedDuration: 1,
-    expiresAt: new Date(now.getTime() + 60_000),
-    steps: [],
-  });
-  const other: SwapVenueAdapter = {
-    venue: SwapVenue.lifi,
-    supports: async () => true,
-    isAssetPaused: async () => false,
-    quote: async (req) => otherQuote(req),
-  };
+  const other = alwaysQuotingVenue(SwapVenue.lifi, now);
 
   it.each<[string, string, unknown, string]>([
     ['a quote that is a list', '/v0/quote', [], 'NEAR quote is not an object'],

@@ -22,16 +22,11 @@ import { protoText, readProtoFields } from '../../../verification/protoFields';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { thorFeeAddress } from '../../../verification/testing/swapPlanFixtures';
 import { QuoteEngine } from '../../engine/quoteEngine';
-import {
-  type EvmStep,
-  type SwapQuote,
-  type SwapRequest,
-  SwapVenue,
-  type SwapVenueAdapter,
-} from '../../engine/swapModel';
+import { type EvmStep, type SwapQuote, type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { localVenueEndpoints } from '../../testing/localVenues';
 import noRoute from './fixtures/route-no-route.json';
 import { SkipGoAdapter } from './skipGoAdapter';
@@ -462,23 +457,7 @@ describe('refusals before anything is signed', () => {
 });
 
 describe('unreadable answers fail that quote only', () => {
-  const otherQuote = (request: SwapRequest): SwapQuote => ({
-    request,
-    venue: SwapVenue.thorchain,
-    expectedOut: new Amount(3_000_000n, 6),
-    minimumOut: new Amount(2_970_000n, 6),
-    appFee: new Amount(0n, 6),
-    appFeeBps: 0,
-    estimatedDuration: 60_000,
-    expiresAt: new Date(now.getTime() + 60_000),
-    steps: [],
-  });
-  const other: SwapVenueAdapter = {
-    venue: SwapVenue.thorchain,
-    supports: async () => true,
-    isAssetPaused: async () => false,
-    quote: async (request) => otherQuote(request),
-  };
+  const other = alwaysQuotingVenue(SwapVenue.thorchain, now);
 
   it.each<[string, Serve, string]>([
     ['a route that is a list', { route: [] }, 'Skip route is not an object'],

@@ -28,16 +28,11 @@ import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { signSwapStep } from '../../../verification/swapStepSigners';
 import { VaultClient } from '../../../wallets/vaultClient';
 import { QuoteEngine } from '../../engine/quoteEngine';
-import {
-  type EvmStep,
-  type SwapQuote,
-  type SwapRequest,
-  SwapVenue,
-  type SwapVenueAdapter,
-} from '../../engine/swapModel';
+import { type EvmStep, type SwapQuote, type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy, SwapPolicy, stonfiRouters, venueConfigs } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { localVenueEndpoints } from '../../testing/localVenues';
 import { testPhraseWallet } from '../../testing/testWallets';
 import { chainPath, localChainEndpoints } from '../../testing/venueSample';
@@ -586,23 +581,7 @@ describe('failures', () => {
 });
 
 describe('an unreadable simulation fails that quote only', () => {
-  const otherQuote = (req: SwapRequest): SwapQuote => ({
-    request: req,
-    venue: SwapVenue.thorchain,
-    expectedOut: new Amount(1n, 6),
-    minimumOut: new Amount(1n, 6),
-    appFee: new Amount(0n, 6),
-    appFeeBps: 0,
-    estimatedDuration: 1,
-    expiresAt: new Date(now.getTime() + 60_000),
-    steps: [],
-  });
-  const other: SwapVenueAdapter = {
-    venue: SwapVenue.thorchain,
-    supports: async () => true,
-    isAssetPaused: async () => false,
-    quote: async (req) => otherQuote(req),
-  };
+  const other = alwaysQuotingVenue(SwapVenue.thorchain, now);
 
   it.each<[string, unknown, string]>([
     [

@@ -35,11 +35,11 @@ import {
   type SwapQuote,
   type SwapRequest,
   SwapVenue,
-  type SwapVenueAdapter,
 } from '../../engine/swapModel';
 import { buildSwapPolicy, SwapPolicy, venueConfigs } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
+import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { testPhraseWallet } from '../../testing/testWallets';
 import { SunswapAdapter } from './sunswapAdapter';
 import { sunswapContracts } from './sunswapPools';
@@ -450,22 +450,7 @@ describe('SunSwap v3 over TronGrid failures', () => {
     ['a short result', () => wordAnswerOf('00ab')],
   ])('fails only its own quote on %s: the other venues still quote', async (_, answer) => {
     onFirst(slot0, answer);
-    const other: SwapVenueAdapter = {
-      venue: SwapVenue.stonfi,
-      supports: async () => true,
-      isAssetPaused: async () => false,
-      quote: async (req) => ({
-        request: req,
-        venue: SwapVenue.stonfi,
-        expectedOut: new Amount(1n, 6),
-        minimumOut: new Amount(1n, 6),
-        appFee: new Amount(0n, 6),
-        appFeeBps: 0,
-        estimatedDuration: 1,
-        expiresAt: new Date(now.getTime() + 60_000),
-        steps: [],
-      }),
-    };
+    const other = alwaysQuotingVenue(SwapVenue.stonfi, now);
     const engine = new QuoteEngine({ adapters: [adapterWith(''), other], clock: () => now });
     const batch = await engine.quoteAll(request(), now);
     expect(batch.quotes.map((quote) => quote.venue)).toEqual(['stonfi']);
