@@ -7,6 +7,7 @@ import type { OutsideAnswer, OutsideRoute } from '../../../testing/outsideServer
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
 import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
+import { failureOf } from '../../testing/venueFailures';
 import { CowOrder, cowAppData } from './cowOrder';
 import recordedOrder from './fixtures/order.json';
 import duplicated from './fixtures/order-duplicated.json';
@@ -66,14 +67,6 @@ const statusOf = (order: CowOrder, record = recordOf(order)): Promise<SwapStatus
 
 const since = (before: number) =>
   local.server.requests.slice(before).map((request) => `${request.method} ${request.path}`);
-
-const failureOf = (running: Promise<unknown>): Promise<unknown> =>
-  running.then(
-    () => {
-      throw new Error('it did not fail');
-    },
-    (error: unknown) => error,
-  );
 
 describe('the CoW Swap tracker', () => {
   it('reads a filled order with the settlement of its first trade as the payout', async () => {
@@ -174,7 +167,7 @@ describe('the CoW Swap tracker', () => {
   ])('fails the lookup when the book %s', async (_, post, error) => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, unknownOrder, post);
-    expect(await failureOf(statusOf(order))).toEqual(error);
+    expect(await failureOf(() => statusOf(order))).toEqual(error);
   });
 
   it.each<[string, OutsideAnswer, string]>([
@@ -188,7 +181,7 @@ describe('the CoW Swap tracker', () => {
   ])('refuses an order answer that is %s: "%s"', async (_, answer, sentence) => {
     const order = orderUntil(nowSeconds() + 1800);
     serve(order, answer);
-    expect(await failureOf(statusOf(order))).toEqual(new BadDataError(sentence));
+    expect(await failureOf(() => statusOf(order))).toEqual(new BadDataError(sentence));
   });
 
   it.each<[string, string | undefined]>([
@@ -198,7 +191,7 @@ describe('the CoW Swap tracker', () => {
   ])('refuses a record with %s, asking nothing', async (_, ref) => {
     const order = orderUntil(nowSeconds() + 1800);
     const before = local.server.requests.length;
-    const failure = await failureOf(statusOf(order, recordOf(order, { ref })));
+    const failure = await failureOf(() => statusOf(order, recordOf(order, { ref })));
     expect(failure).toEqual(new BadDataError('not a CoW order reference'));
     expect(local.server.requests).toHaveLength(before);
   });

@@ -8,6 +8,7 @@ import type { OutsideAnswer } from '../../../testing/outsideServer';
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
 import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
+import { failureOf } from '../../testing/venueFailures';
 import done from './fixtures/status-done.json';
 import notFound from './fixtures/status-not-found.json';
 import pending from './fixtures/status-pending.json';
@@ -40,14 +41,6 @@ function statusAfter(answer: OutsideAnswer, record = usdcToBase()): Promise<Swap
   local.server.route('GET', statusPath, answer);
   return lifi().status!(record, 'confirmed');
 }
-
-const failureOf = (running: Promise<unknown>): Promise<unknown> =>
-  running.then(
-    () => {
-      throw new Error('it did not fail');
-    },
-    (error: unknown) => error,
-  );
 
 describe('the LI.FI tracker', () => {
   it('asks about the sending transaction between the two chains and reads the payout', async () => {
@@ -149,17 +142,19 @@ describe('the LI.FI tracker', () => {
     ],
     ['another status', doneWith({ status: 'QUEUED' }), 'unknown status QUEUED'],
   ])('refuses an answer that is %s: "%s"', async (_, json, sentence) => {
-    expect(await failureOf(statusAfter({ json }))).toEqual(new BadDataError(sentence));
+    expect(await failureOf(() => statusAfter({ json }))).toEqual(new BadDataError(sentence));
   });
 
   it('passes a failed request on as the transport raised it', async () => {
-    expect(await failureOf(statusAfter({ status: 502, json: {} }))).toBeInstanceOf(ServerError);
+    expect(await failureOf(() => statusAfter({ status: 502, json: {} }))).toBeInstanceOf(
+      ServerError,
+    );
   });
 
   it('refuses a chain LI.FI does not reach, asking nothing', async () => {
     const before = local.server.requests.length;
     const record = swapBetween('lifi', nativeAssetOf(chainOf('xrp')), eth, 'A'.repeat(64));
-    expect(await failureOf(lifi().status!(record, 'confirmed'))).toEqual(
+    expect(await failureOf(() => lifi().status!(record, 'confirmed'))).toEqual(
       new UnsupportedOperationError('LI.FI does not route xrp'),
     );
     expect(local.server.requests).toHaveLength(before);

@@ -21,6 +21,7 @@ import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
+import { failureOf, mismatchOf } from '../../testing/venueFailures';
 import refusedMinimum from './fixtures/quote-refused-minimum.json';
 import refusedNoMessage from './fixtures/quote-refused-no-message.json';
 import {
@@ -90,20 +91,6 @@ const request = (fields: Partial<SwapRequest> = {}): SwapRequest => ({
 });
 
 const requestsTo = (path: string) => oneClick.server.requests.filter((r) => r.path === path);
-
-async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
-  return run().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-}
-
-async function mismatchOf(run: () => Promise<unknown>): Promise<string> {
-  const error = await failureOf(run);
-  expect(error).toBeInstanceOf(SwapCheckError);
-  expect((error as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
-  return (error as SwapCheckError).message;
-}
 
 describe('supports', () => {
   it.each<[string, Asset, Asset, boolean]>([

@@ -8,6 +8,7 @@ import type { OutsideAnswer } from '../../../testing/outsideServer';
 import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord';
 import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
+import { failureOf } from '../../testing/venueFailures';
 import pending from './fixtures/status-pending.json';
 import success from './fixtures/status-success.json';
 import { nearSwapStatus, readNearSwapProgress } from './nearIntentsStatus';
@@ -39,14 +40,6 @@ function statusAfter(answer: OutsideAnswer, record = btcToUsdc()): Promise<SwapS
   local.server.route('GET', statusPath, answer);
   return nearIntents().status!(record, 'confirmed');
 }
-
-const failureOf = (running: Promise<unknown>): Promise<unknown> =>
-  running.then(
-    () => {
-      throw new Error('it did not fail');
-    },
-    (error: unknown) => error,
-  );
 
 describe('the NEAR Intents tracker', () => {
   it("asks 1Click about the record's deposit address and reads the payout", async () => {
@@ -100,13 +93,15 @@ describe('the NEAR Intents tracker', () => {
     ['an object without a status', { swapDetails: success.swapDetails }],
     ['a status that is a number', { ...clone(success), status: 1 }],
   ])('refuses an answer that is %s: "NEAR status without a state"', async (_, json) => {
-    expect(await failureOf(statusAfter({ json }))).toEqual(
+    expect(await failureOf(() => statusAfter({ json }))).toEqual(
       new BadDataError('NEAR status without a state'),
     );
   });
 
   it('passes a failed request on as the transport raised it', async () => {
-    const failure = await failureOf(statusAfter({ status: 404, json: { message: 'not found' } }));
+    const failure = await failureOf(() =>
+      statusAfter({ status: 404, json: { message: 'not found' } }),
+    );
     expect(failure).toBeInstanceOf(ClientError);
   });
 

@@ -7,13 +7,7 @@ import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { EndpointRegistry } from '../../../core/endpointRegistry';
-import {
-  BadDataError,
-  ServerError,
-  SwapCheckError,
-  SwapRefusal,
-  UnsupportedOperationError,
-} from '../../../core/errors';
+import { BadDataError, ServerError, UnsupportedOperationError } from '../../../core/errors';
 import { parseJson } from '../../../core/losslessJson';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
@@ -28,6 +22,7 @@ import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { localVenueEndpoints } from '../../testing/localVenues';
+import { failureOf, mismatchOf } from '../../testing/venueFailures';
 import noRoute from './fixtures/route-no-route.json';
 import { SkipGoAdapter } from './skipGoAdapter';
 import { msgTransferType } from './skipMessages';
@@ -128,20 +123,6 @@ function serve(pair: SkipPair, answers: Serve = {}) {
     routeBody: () => bodyOf('/skip/v2/fungible/route'),
     msgsBody: () => bodyOf('/skip/v2/fungible/msgs'),
   };
-}
-
-async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
-  return run().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-}
-
-async function mismatchOf(run: () => Promise<unknown>): Promise<string> {
-  const error = await failureOf(run);
-  expect(error).toBeInstanceOf(SwapCheckError);
-  expect((error as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
-  return (error as SwapCheckError).message;
 }
 
 const stepOf = (quote: SwapQuote) => quote.steps[0] as EvmStep;

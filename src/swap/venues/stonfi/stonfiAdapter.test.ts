@@ -35,6 +35,7 @@ import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { localVenueEndpoints } from '../../testing/localVenues';
 import { testPhraseWallet } from '../../testing/testWallets';
+import { failureOf, mismatchOf } from '../../testing/venueFailures';
 import { chainPath, localChainEndpoints } from '../../testing/venueSample';
 import refusedOther from './fixtures/simulate-refused-other.json';
 import refusedPool from './fixtures/simulate-refused-pool.json';
@@ -108,20 +109,6 @@ function adapterOf(policy: SwapPolicy = shippedPolicy, fixedQueryId = true): Sto
 
 const simulateRequests = () => server.requests.filter((r) => r.path === simulatePath);
 const lastSimulation = () => simulateRequests().at(-1)!;
-
-async function failureOf(run: () => Promise<unknown>): Promise<unknown> {
-  return run().then(
-    () => undefined,
-    (error: unknown) => error,
-  );
-}
-
-async function mismatchOf(run: () => Promise<unknown>): Promise<string> {
-  const error = await failureOf(run);
-  expect(error).toBeInstanceOf(SwapCheckError);
-  expect((error as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
-  return (error as SwapCheckError).message;
-}
 
 function simulationWith(base: object, change: Record<string, unknown>) {
   return { ...base, ...change };
