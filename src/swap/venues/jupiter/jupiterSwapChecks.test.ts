@@ -266,6 +266,14 @@ describe('composeJupiterSwap', () => {
       "Jupiter moves SOL somewhere other than the user's account",
     ],
     [
+      'SOL → USDC: the sell amount wrapped twice',
+      'solUsdc',
+      (a: Json) => {
+        setupOf(a).splice(3, 0, structuredClone(setupOf(a)[2]!));
+      },
+      'Jupiter wraps SOL more than once',
+    ],
+    [
       'SOL → USDC: a token instruction other than the sync',
       'solUsdc',
       (a: Json) => {

@@ -339,6 +339,10 @@ export function composeJupiterSwap(
   // 3.
   const setupTerms: SetupTerms = { seller: u, wrapped, soldMint, boughtMint, sellsSol, sellAmount };
   const setup = instructions.setup.map((instruction) => rebuildSetup(instruction, setupTerms));
+  // Each wrap moves the whole sell amount: a second one would spend it again.
+  if (setup.filter((instruction) => instruction.programId === systemProgramId).length > 1) {
+    raisePlanMismatch('Jupiter wraps SOL more than once');
+  }
   // 4.
   const amounts = checkJupiterRouteCall(instructions.swap, {
     seller: u,
