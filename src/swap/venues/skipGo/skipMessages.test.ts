@@ -232,6 +232,12 @@ describe('unreadable messages', () => {
       'not an amount',
     ],
     [
+      'a coin whose amount is a bare number',
+      'atomLuna',
+      { edit: ({ message }) => (message.token = { denom: 'uatom', amount: 1000000 }) },
+      'not an amount',
+    ],
+    [
       'a coin with a third key',
       'atomLuna',
       { edit: ({ message }) => (message.token = { denom: 'uatom', amount: '1', x: 1 }) },

@@ -98,8 +98,8 @@ function integerOf(value: unknown): bigint | undefined {
 function parseCoin(value: unknown): SkipCoin {
   const coin = exactObject(value, 'coin', ['denom', 'amount']);
   const denom = requireText(coin, 'denom');
-  const amountText = requireText(coin, 'amount');
-  if (!/^\d+$/.test(amountText) || BigInt(amountText) === 0n) {
+  const amountText = coin.amount;
+  if (typeof amountText !== 'string' || !/^\d+$/.test(amountText) || BigInt(amountText) === 0n) {
     throw new BadDataError('not an amount');
   }
   return { denom, amount: BigInt(amountText) };
