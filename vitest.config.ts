@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     setupFiles: ['src/testSetup.ts'],
+    // Several tests wait up to 5 s for a whole read or a run on the local node; with the full suite
+    // on every core, the test's own clock must not run out before those waits do.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
