@@ -5,6 +5,7 @@ import {
   localStoreProvider,
   refreshWalletData,
 } from '../../app/providers';
+import { ScreenStore } from '../../app/screenStore';
 import { type Asset, featuredAssets } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
 import { MemoSupport } from '../../chains/memoSupport';
@@ -108,20 +109,15 @@ export type SendScreenOptions = {
   readonly balances?: () => AssetBalances;
 };
 
-type Listener = () => void;
-
 /**
  * The send screen's state and its actions, over the app store. It runs without React: the view
  * binds `subscribe`/`snapshot` and calls the actions; tests drive the same object. Every action
  * checks after each wait that the screen is still shown (`attach`ed) before it changes the form
  * or opens a sheet; what must not be lost (usage events, remembered recipients) is done first.
  */
-export class SendScreenState {
+export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
   readonly amount = new AmountInputController();
   readonly #options: SendScreenOptions;
-  readonly #listeners = new Set<Listener>();
-  #snapshot: SendScreenSnapshot;
-  #shown = false;
   #timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts started reviews; only the newest one started may replace the form's review. */
   #reviewsStarted = 0;
@@ -130,8 +126,7 @@ export class SendScreenState {
   readonly #stopAmount: () => void;
 
   constructor(options: SendScreenOptions) {
-    this.#options = options;
-    this.#snapshot = Object.freeze({
+    super({
       asset: options.asset ?? (featuredAssets[0] as Asset),
       recipient: '',
       memo: '',
@@ -144,6 +139,7 @@ export class SendScreenState {
       error: undefined,
       reviewsStarted: 0,
     });
+    this.#options = options;
     // Caret moves are no edit: only a new text asks for a review.
     let typed = this.amount.text;
     this.#stopAmount = this.amount.subscribe((value) => {
@@ -155,38 +151,13 @@ export class SendScreenState {
 
   // ---- binding -----------------------------------------------------------------------------
 
-  get snapshot(): SendScreenSnapshot {
-    return this.#snapshot;
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SendScreenSnapshot => this.#snapshot;
-
-  /** Whether the screen is shown: every action stops touching the form once it is not. */
-  get isShown(): boolean {
-    return this.#shown;
-  }
-
-  /** The screen is shown; answers the function that ends it (an effect's cleanup). */
-  attach(): () => void {
-    this.#shown = true;
-    return () => this.detach();
-  }
-
-  /** The screen is gone: the review timer stops, sends already handed over run to their end. */
-  detach(): void {
-    this.#shown = false;
+  /** Once the screen is gone the review timer stops; sends already handed over run to their end. */
+  protected override stopOnDetach(): void {
     if (this.#timer !== undefined) {
       clearTimeout(this.#timer);
       this.#timer = undefined;
       // A screen shown again (a development re-mount) arms a new timer on its next edit.
-      this.#snapshot = Object.freeze({ ...this.#snapshot, reviewTimerArmed: false });
+      this.replaceSilently({ reviewTimerArmed: false });
     }
   }
 
@@ -194,23 +165,18 @@ export class SendScreenState {
   dispose(): void {
     this.detach();
     this.#stopAmount();
-    this.#listeners.clear();
-  }
-
-  #set(change: Partial<SendScreenSnapshot>): void {
-    this.#snapshot = Object.freeze({ ...this.#snapshot, ...change });
-    for (const listener of [...this.#listeners]) listener();
+    this.dropListeners();
   }
 
   // ---- derived values ------------------------------------------------------------------------
 
   get memoSupport(): MemoSupport {
-    return memoSupportOf(this.#snapshot.asset.chain);
+    return memoSupportOf(this.snapshot.asset.chain);
   }
 
   /** The memo or tag message of the memo as typed, or none. */
   get memoError(): MemoError | undefined {
-    return memoError(this.memoSupport, this.#snapshot.memo);
+    return memoError(this.memoSupport, this.snapshot.memo);
   }
 
   #balances(): AssetBalances {
@@ -221,17 +187,17 @@ export class SendScreenState {
 
   /** The selected asset's balance; zero at its decimals while none is known. */
   get assetBalance(): Amount {
-    const asset = this.#snapshot.asset;
+    const asset = this.snapshot.asset;
     return this.#balances().get(asset) ?? new Amount(0n, asset.decimals);
   }
 
   #nativeBalance(): Amount {
-    return nativeBalanceForSendChain(this.#snapshot.asset, new Map(this.#balances()));
+    return nativeBalanceForSendChain(this.snapshot.asset, new Map(this.#balances()));
   }
 
   /** Whether "Review" can be pressed: a ready review, nothing sending, a memo that can be sent. */
   get canConfirm(): boolean {
-    const { review, sending } = this.#snapshot;
+    const { review, sending } = this.snapshot;
     return review?.isReady === true && !sending && this.memoError === undefined;
   }
 
@@ -251,20 +217,20 @@ export class SendScreenState {
 
   /** The recipient as typed; arms the review timer like every recipient or amount change. */
   setRecipient(text: string): void {
-    if (text === this.#snapshot.recipient) return;
-    this.#set({ recipient: text });
+    if (text === this.snapshot.recipient) return;
+    this.update({ recipient: text });
     this.fieldsChanged();
   }
 
   /** The memo as typed: it is checked again, but asks for no review. */
   setMemo(text: string): void {
-    if (text === this.#snapshot.memo) return;
-    this.#set({ memo: text });
+    if (text === this.snapshot.memo) return;
+    this.update({ memo: text });
   }
 
   /** Another coin: the review and every notice go at once, and a review of the coin follows. */
   selectAsset(asset: Asset): void {
-    this.#set({ asset, review: undefined });
+    this.update({ asset, review: undefined });
     void this.refreshSendReview();
   }
 
@@ -273,8 +239,8 @@ export class SendScreenState {
    * nothing, so the review reads the texts as they are when it fires.
    */
   fieldsChanged(): void {
-    if (this.#snapshot.reviewTimerArmed) return;
-    this.#set({ reviewTimerArmed: true });
+    if (this.snapshot.reviewTimerArmed) return;
+    this.update({ reviewTimerArmed: true });
     this.#timer = setTimeout(() => {
       this.#timer = undefined;
       void this.sendReviewTimerFired();
@@ -286,8 +252,8 @@ export class SendScreenState {
   /** The review timer's end: asks for a review of the texts as they are now. */
   async sendReviewTimerFired(): Promise<void> {
     performance.mark('mivo.sendReviewTimer');
-    this.#set({ reviewTimerArmed: false });
-    if (!this.#shown) return;
+    this.update({ reviewTimerArmed: false });
+    if (!this.isShown) return;
     await this.refreshSendReview();
   }
 
@@ -300,8 +266,8 @@ export class SendScreenState {
     const started = ++this.#reviewsStarted;
     const wallet = await this.#wallet();
     if (wallet === undefined) return;
-    const { asset, recipient, rentalRefused, sponsorRefused } = this.#snapshot;
-    if (this.#shown) this.#set({ reviewsStarted: started });
+    const { asset, recipient, rentalRefused, sponsorRefused } = this.snapshot;
+    if (this.isShown) this.update({ reviewsStarted: started });
     let review: SendReview;
     // A user-timing entry per review, so profiles and benchmarks see the engine's own time.
     const startedAt = performance.now();
@@ -323,10 +289,10 @@ export class SendScreenState {
     } finally {
       performance.measure('mivo.sendPrepare', { start: startedAt, end: performance.now() });
     }
-    if (!this.#shown || started !== this.#reviewsStarted) return;
+    if (!this.isShown || started !== this.#reviewsStarted) return;
     // A review of another coin than the one now picked is stale as well.
-    if (review.asset.key !== this.#snapshot.asset.key) return;
-    this.#set({ review });
+    if (review.asset.key !== this.snapshot.asset.key) return;
+    this.update({ review });
   }
 
   /**
@@ -334,8 +300,8 @@ export class SendScreenState {
    * failure's sentence on the form and the follow-up review it calls for.
    */
   async confirmSend(): Promise<void> {
-    const review = this.#snapshot.review;
-    if (review === undefined || !this.#shown || this.#confirming) return;
+    const review = this.snapshot.review;
+    if (review === undefined || !this.isShown || this.#confirming) return;
     this.#confirming = true;
     try {
       await this.#confirm(review);
@@ -346,21 +312,21 @@ export class SendScreenState {
 
   async #confirm(review: SendReview): Promise<void> {
     const wallet = await this.#wallet();
-    if (wallet === undefined || !this.#shown) return;
+    if (wallet === undefined || !this.isShown) return;
     const engine = this.#engine();
     const { pages, store } = this.#options;
     try {
       const answer = await pages.openReview(review);
-      if (answer !== true || !this.#shown) return;
-      this.#set({ sending: true, error: undefined });
-      const hash = await engine.send(review, wallet, undefined, { memo: this.#snapshot.memo });
+      if (answer !== true || !this.isShown) return;
+      this.update({ sending: true, error: undefined });
+      const hash = await engine.send(review, wallet, undefined, { memo: this.snapshot.memo });
       this.#logEvent('transferSent');
       await applySettingsChange(store, (settings) => rememberRecipient(settings, review.recipient));
-      if (!this.#shown) return;
-      this.#set({ sending: false });
+      if (!this.isShown) return;
+      this.update({ sending: false });
       await pages.openSent(review, hash);
       await refreshWalletData(store);
-      if (this.#shown) pages.close();
+      if (this.isShown) pages.close();
     } catch (error) {
       await this.#sendFailed(error, review);
     }
@@ -368,32 +334,32 @@ export class SendScreenState {
 
   async #sendFailed(error: unknown, review: SendReview): Promise<void> {
     if (error instanceof AuthCancelledException) {
-      if (this.#shown) this.#set({ sending: false });
+      if (this.isShown) this.update({ sending: false });
       return;
     }
     if (error instanceof NoAnswerError) {
-      if (!this.#shown) return;
-      this.#set({ sending: false });
+      if (!this.isShown) return;
+      this.update({ sending: false });
       await this.refreshSendReview();
-      if (!this.#shown) return;
-      if (!(this.#snapshot.review?.blockers.includes('possiblySent') ?? false)) {
-        this.#set({ error: { kind: 'noAnswer' } });
+      if (!this.isShown) return;
+      if (!(this.snapshot.review?.blockers.includes('possiblySent') ?? false)) {
+        this.update({ error: { kind: 'noAnswer' } });
       }
       return;
     }
     if (!(error instanceof AppException)) {
       // Not ours to word: it goes on, but the form is not left stuck at "Sending…".
-      if (this.#shown) this.#set({ sending: false });
+      if (this.isShown) this.update({ sending: false });
       throw error;
     }
     this.#logEvent('transferFailed', { reason: sendFailureReason(error) });
-    if (!this.#shown) return;
-    this.#set({ sending: false, error: { kind: 'failure', error, asset: review.asset } });
+    if (!this.isShown) return;
+    this.update({ sending: false, error: { kind: 'failure', error, asset: review.asset } });
     if (error instanceof EnergyRentalError && error.reason === 'refused') {
-      this.#set({ rentalRefused: true });
+      this.update({ rentalRefused: true });
       void this.refreshSendReview();
     } else if (error instanceof SponsoredFeeError && error.reason === 'refused') {
-      this.#set({ sponsorRefused: true });
+      this.update({ sponsorRefused: true });
       void this.refreshSendReview();
     } else if (error instanceof SponsoredFeeError && error.reason === 'expired') {
       void this.refreshSendReview();
@@ -404,8 +370,8 @@ export class SendScreenState {
   async fillMaxAmount(): Promise<void> {
     const wallet = await this.#wallet();
     if (wallet === undefined) return;
-    this.#set({ maxBusy: true });
-    const { asset, recipient } = this.#snapshot;
+    this.update({ maxBusy: true });
+    const { asset, recipient } = this.snapshot;
     try {
       const max = await this.#engine().maxSendable(
         asset,
@@ -414,28 +380,28 @@ export class SendScreenState {
         recipient,
         wallet,
       );
-      if (!this.#shown) return;
+      if (!this.isShown) return;
       this.amount.setText(max.toPlainString());
     } catch (error) {
       if (!(error instanceof AppException)) throw error;
     } finally {
-      if (this.#shown) this.#set({ maxBusy: false });
+      if (this.isShown) this.update({ maxBusy: false });
     }
   }
 
   /** The clipboard's trimmed text as the recipient, and a review at once; blank changes nothing. */
   async pasteRecipient(): Promise<void> {
     const text = ((await this.#options.readClipboard?.()) ?? '').trim();
-    if (text === '' || !this.#shown) return;
+    if (text === '' || !this.isShown) return;
     this.setRecipient(text);
     await this.refreshSendReview();
   }
 
   /** The scan page: its address (and memo, where the network takes one), and a review at once. */
   async scanRecipient(): Promise<void> {
-    const asset = this.#snapshot.asset;
+    const asset = this.snapshot.asset;
     const request = await this.#options.pages.scan(asset);
-    if (request === undefined || !this.#shown) return;
+    if (request === undefined || !this.isShown) return;
     this.#logEvent('qrScanned');
     this.setRecipient(request.address);
     if (request.memo !== undefined && memoSupportOf(asset.chain) !== MemoSupport.none) {
@@ -447,7 +413,7 @@ export class SendScreenState {
   /** "I've checked": the earlier send is forgotten and the review asked for again. */
   async acknowledgePossiblySent(record: BroadcastRecord): Promise<void> {
     await this.#engine().parts.log.remove(record);
-    if (this.#shown) await this.refreshSendReview();
+    if (this.isShown) await this.refreshSendReview();
   }
 
   // The names the screen's other description gives the same actions.

@@ -3,6 +3,7 @@ import { AmountInputController } from '../../app/amountInput';
 import { formatTokenAmount } from '../../app/amountText';
 import { isolateLtr, localizeDigits } from '../../app/digits';
 import { currentAppLanguage, type L, lForLanguage, pickText } from '../../app/localisation';
+import { ScreenStore } from '../../app/screenStore';
 import { type Asset, featuredAssets, nativeAssetOf } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
@@ -431,30 +432,24 @@ export type SwapFormSources = {
   };
 };
 
-type Listener = () => void;
-
 /**
  * The swap screen's state and its actions. It runs without React: the view binds
  * `subscribe`/`getSnapshot` and calls the actions; tests drive the same object. Every step that
  * resumes after a wait first checks that the screen is still shown, and a plan's answer is dropped
  * once `requestCounter` has moved on since it started.
  */
-export class SwapFormState {
+export class SwapFormState extends ScreenStore<SwapFormSnapshot> {
   readonly amount = new AmountInputController();
   readonly #sources: SwapFormSources;
-  readonly #listeners = new Set<Listener>();
   // A start under way: a second tap of the main button starts nothing.
   #starting = false;
-  #snapshot: SwapFormSnapshot;
-  #shown = false;
   #timer: unknown;
   #lastAmountText: string | undefined;
   readonly #stopAmount: () => void;
 
   constructor(sources: SwapFormSources, initialAsset?: Asset) {
-    this.#sources = sources;
     const sellAsset = initialAsset ?? tronTether;
-    this.#snapshot = Object.freeze({
+    super({
       sellAsset,
       buyAsset: defaultBuyAssetFor(sellAsset),
       slippageBps: 50,
@@ -469,59 +464,31 @@ export class SwapFormState {
       requestCounter: 0,
       plansStarted: 0,
     });
+    this.#sources = sources;
     this.#stopAmount = this.amount.subscribe(() => this.onAmountChanged());
   }
 
   // ---- binding -----------------------------------------------------------------------------
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SwapFormSnapshot => this.#snapshot;
-
-  get snapshot(): SwapFormSnapshot {
-    return this.#snapshot;
-  }
-
-  get isShown(): boolean {
-    return this.#shown;
-  }
-
-  /** The screen is shown; answers the function that ends it (an effect's cleanup). */
-  attach(): () => void {
-    this.#shown = true;
-    return () => this.detach();
-  }
-
-  /** The screen is gone: the debounce timer stops and late answers change nothing. */
-  detach(): void {
-    this.#shown = false;
+  /** Once the screen is gone the debounce timer stops. */
+  protected override stopOnDetach(): void {
     this.#cancelTimer();
   }
 
   dispose(): void {
     this.detach();
     this.#stopAmount();
-    this.#listeners.clear();
-  }
-
-  #set(change: Partial<SwapFormSnapshot>): void {
-    this.#snapshot = Object.freeze({ ...this.#snapshot, ...change });
-    for (const listener of [...this.#listeners]) listener();
+    this.dropListeners();
   }
 
   #raiseCounter(): number {
-    const counter = this.#snapshot.requestCounter + 1;
-    this.#snapshot = Object.freeze({ ...this.#snapshot, requestCounter: counter });
+    const counter = this.snapshot.requestCounter + 1;
+    this.replaceSilently({ requestCounter: counter });
     return counter;
   }
 
   #current(counter: number): boolean {
-    return this.#shown && this.#snapshot.requestCounter === counter;
+    return this.isShown && this.snapshot.requestCounter === counter;
   }
 
   #cancelTimer(): void {
@@ -553,12 +520,12 @@ export class SwapFormState {
 
   /** The balance of the sold asset's chain's native coin, which pays the network fee. */
   get nativeCoinBalance(): Amount {
-    return this.balanceOf(nativeAssetOf(this.#snapshot.sellAsset.chain));
+    return this.balanceOf(nativeAssetOf(this.snapshot.sellAsset.chain));
   }
 
   /** Whether the main button can start a swap: a ready result and no plan under way. */
   get canStart(): boolean {
-    const { result, loading } = this.#snapshot;
+    const { result, loading } = this.snapshot;
     return result?.isReady === true && !loading;
   }
 
@@ -573,7 +540,7 @@ export class SwapFormState {
       const price = usdPriceOf(held, asset);
       return price !== undefined && now - price.at.getTime() <= priceMaxAge;
     };
-    const { sellAsset, buyAsset } = this.#snapshot;
+    const { sellAsset, buyAsset } = this.snapshot;
     if (fresh(sellAsset) && fresh(buyAsset)) return held;
     try {
       return await this.#sources.refreshPrices();
@@ -585,7 +552,7 @@ export class SwapFormState {
 
   /** Whether a result was planned for the form as it stands now. */
   resultMatchesForm(result: QuoteResult): boolean {
-    const { sellAsset, buyAsset, slippageBps } = this.#snapshot;
+    const { sellAsset, buyAsset, slippageBps } = this.snapshot;
     const typed = parseAssetAmount(sellAsset, this.amount.text);
     const { request } = result;
     return (
@@ -607,25 +574,25 @@ export class SwapFormState {
     if (text === this.#lastAmountText) return;
     this.#lastAmountText = text;
     this.#raiseCounter();
-    const parsed = parseAssetAmount(this.#snapshot.sellAsset, text);
-    const { result, loading } = this.#snapshot;
+    const parsed = parseAssetAmount(this.snapshot.sellAsset, text);
+    const { result, loading } = this.snapshot;
     const differs = parsed === undefined || parsed.units !== result?.request.sellAmount.units;
-    if (result !== undefined && differs && !loading) this.#set({ loading: true });
-    else this.#set({});
+    if (result !== undefined && differs && !loading) this.update({ loading: true });
+    else this.update({});
     this.#cancelTimer();
     this.#timer = (this.#sources.timers?.setTimeout ?? setTimeout)(() => {
       this.#timer = undefined;
-      if (this.#shown) void this.replan();
+      if (this.isShown) void this.replan();
     }, swapPlanDelayMs);
   }
 
   /** Plans again from the typed amount; an older plan still running drops its answer. */
   async replan(): Promise<void> {
-    const { sellAsset } = this.#snapshot;
+    const { sellAsset } = this.snapshot;
     const amount = parseAssetAmount(sellAsset, this.amount.text);
     const counter = this.#raiseCounter();
     const positive = amount !== undefined && amount.units > 0n;
-    this.#set({
+    this.update({
       loading: positive,
       failure: undefined,
       noticeText: undefined,
@@ -635,13 +602,13 @@ export class SwapFormState {
     const wallet = await this.#sources.wallet();
     if (!this.#current(counter)) return;
     if (wallet === undefined) {
-      this.#set({ loading: false });
+      this.update({ loading: false });
       return;
     }
     const usdPrices = await this.pricesForPlan();
     if (!this.#current(counter)) return;
-    const { buyAsset, slippageBps, rentalRefused } = this.#snapshot;
-    this.#set({ plansStarted: this.#snapshot.plansStarted + 1 });
+    const { buyAsset, slippageBps, rentalRefused } = this.snapshot;
+    this.update({ plansStarted: this.snapshot.plansStarted + 1 });
     // A user-timing entry per plan, so profiles and benchmarks see the planner's own time.
     const startedAt = performance.now();
     try {
@@ -663,14 +630,14 @@ export class SwapFormState {
           },
         );
       if (!this.#current(counter)) return;
-      this.#set({ result, loading: false });
+      this.update({ result, loading: false });
     } catch (error) {
       if (!isAppException(error)) {
-        if (this.#current(counter)) this.#set({ loading: false });
+        if (this.#current(counter)) this.update({ loading: false });
         throw error;
       }
       if (!this.#current(counter)) return;
-      this.#set({ result: undefined, loading: false, failure: error });
+      this.update({ result: undefined, loading: false, failure: error });
     } finally {
       performance.measure('mivo.swapPlan', { start: startedAt, end: performance.now() });
     }
@@ -689,18 +656,18 @@ export class SwapFormState {
       // its arrival sees it.
       this.#sources.readAssetBalance(sell).then(
         () => {
-          if (this.#shown && this.#snapshot.sellAsset.key === sell.key) void this.replan();
+          if (this.isShown && this.snapshot.sellAsset.key === sell.key) void this.replan();
         },
         () => {},
       );
     }
-    let { sellAsset, buyAsset } = this.#snapshot;
+    let { sellAsset, buyAsset } = this.snapshot;
     if (sell !== undefined) {
       sellAsset = sell;
       if (buyAsset.key === sell.key) buyAsset = defaultBuyAssetFor(sell);
     }
     if (buy !== undefined) buyAsset = buy;
-    this.#set({ rentalRefused: false, sellAsset, buyAsset, result: undefined });
+    this.update({ rentalRefused: false, sellAsset, buyAsset, result: undefined });
     if (sell !== undefined) this.amount.setText('');
     await this.replan();
   }
@@ -708,8 +675,8 @@ export class SwapFormState {
   /** Sells what was bought: the amount and the result go, the button turns half a turn. */
   flipDirection(): void {
     this.#raiseCounter();
-    const { sellAsset, buyAsset, directionTurns } = this.#snapshot;
-    this.#set({
+    const { sellAsset, buyAsset, directionTurns } = this.snapshot;
+    this.update({
       rentalRefused: false,
       sellAsset: buyAsset,
       buyAsset: sellAsset,
@@ -721,31 +688,31 @@ export class SwapFormState {
 
   /** Another slippage plans again; the one already chosen does nothing. */
   setSlippage(bps: number): void {
-    if (bps === this.#snapshot.slippageBps) return;
-    this.#set({ slippageBps: bps });
+    if (bps === this.snapshot.slippageBps) return;
+    this.update({ slippageBps: bps });
     void this.replan();
   }
 
   toggleSlippagePanel(): void {
-    this.#set({ slippagePanelOpen: !this.#snapshot.slippagePanelOpen });
+    this.update({ slippagePanelOpen: !this.snapshot.slippagePanelOpen });
   }
 
   /** The token picker for one side; a chosen asset goes to that side. */
   async openPicker(sellSide: boolean): Promise<void> {
-    const { sellAsset, buyAsset } = this.#snapshot;
+    const { sellAsset, buyAsset } = this.snapshot;
     const picked = await this.#sources.openPicker({
       sellSide,
       sellAsset,
       current: sellSide ? sellAsset : buyAsset,
     });
-    if (picked === undefined || !this.#shown) return;
+    if (picked === undefined || !this.isShown) return;
     await (sellSide ? this.setAssets(picked) : this.setAssets(undefined, picked));
   }
 
   /** "I've checked": the earlier swap is forgotten and the form plans again. */
   async dismissPossiblySent(record: BroadcastRecord): Promise<void> {
     await this.#sources.broadcastLog().remove(record);
-    if (this.#shown) await this.replan();
+    if (this.isShown) await this.replan();
   }
 
   /**
@@ -754,25 +721,25 @@ export class SwapFormState {
    * during the computation.
    */
   async fillMax(): Promise<void> {
-    const { sellAsset, buyAsset } = this.#snapshot;
+    const { sellAsset, buyAsset } = this.snapshot;
     const balance = this.balanceOf(sellAsset);
-    if (balance.units === 0n || this.#snapshot.maxBusy) return;
-    this.#set({ maxBusy: true });
+    if (balance.units === 0n || this.snapshot.maxBusy) return;
+    this.update({ maxBusy: true });
     try {
       const wallet = await this.#sources.wallet();
-      if (wallet === undefined || !this.#shown) return;
+      if (wallet === undefined || !this.isShown) return;
       const answer = await maxSwapAmount(
         this.#sources.planner(),
         this.#now(),
         balance,
         sellAsset,
-        this.#snapshot.slippageBps,
+        this.snapshot.slippageBps,
         buyAsset,
         wallet,
-        !this.#snapshot.rentalRefused,
+        !this.snapshot.rentalRefused,
       );
-      if (!this.#shown) return;
-      const now = this.#snapshot;
+      if (!this.isShown) return;
+      const now = this.snapshot;
       if (now.sellAsset.key !== sellAsset.key || now.buyAsset.key !== buyAsset.key) return;
       // In the active digit script, like the digits the user types; the parser reads both.
       if (answer !== undefined && answer.units > 0n) {
@@ -781,7 +748,7 @@ export class SwapFormState {
     } catch (error) {
       if (!isAppException(error)) throw error;
     } finally {
-      if (this.#shown) this.#set({ maxBusy: false });
+      if (this.isShown) this.update({ maxBusy: false });
     }
   }
 
@@ -798,21 +765,21 @@ export class SwapFormState {
     this.#starting = true;
     try {
       for (;;) {
-        let result = this.#snapshot.result;
+        let result = this.snapshot.result;
         if (result?.isReady !== true || !this.resultMatchesForm(result)) return;
         if (msLeft(result, this.#now()) < reviewFreshness) {
           await this.replan();
-          result = this.#snapshot.result;
-          if (!this.#shown || result?.isReady !== true) return;
+          result = this.snapshot.result;
+          if (!this.isShown || result?.isReady !== true) return;
         }
         if (!this.resultMatchesForm(result)) return;
         const confirmed = await start.openReview(result);
-        if (confirmed !== true || !this.#shown) return;
+        if (confirmed !== true || !this.isShown) return;
         const quote = result.bestQuote as SwapQuote;
         const feeView = result.feeView as ChosenQuoteView;
         if (msLeft(result, this.#now()) < runFreshness) {
           await this.replan();
-          if (!this.#shown) return;
+          if (!this.isShown) return;
           continue;
         }
         try {
@@ -828,7 +795,7 @@ export class SwapFormState {
           feeView,
           pollInterval: swapPollInterval,
         });
-        if (!this.#shown) return;
+        if (!this.isShown) return;
         const l = lForLanguage(currentAppLanguage());
         switch (outcome) {
           case SwapNotSent.cancelled:
@@ -837,21 +804,21 @@ export class SwapFormState {
             await this.replan();
             return;
           case SwapNotSent.rentalRefused:
-            this.#set({ rentalRefused: true });
+            this.update({ rentalRefused: true });
             await this.replan();
-            if (this.#shown && this.#snapshot.result !== undefined) {
-              this.#set({
+            if (this.isShown && this.snapshot.result !== undefined) {
+              this.update({
                 noticeText: reducedFeeRefusedText(l),
               });
             }
             return;
           case SwapNotSent.feeChanged:
             await this.replan();
-            if (this.#shown && this.#snapshot.result !== undefined) {
+            if (this.isShown && this.snapshot.result !== undefined) {
               // With a fee known only up to the approval's, the approval went out before the
               // swap's own fee was found too high.
               const approvalSent = result.feeIsLowerBound && result.approvalNeeded;
-              this.#set({
+              this.update({
                 noticeText: pickText(
                   l,
                   'Комиссия сети выросла после расчёта — средства не отправлены. Проверьте новую комиссию и подтвердите снова.',
@@ -865,7 +832,7 @@ export class SwapFormState {
             return;
           default:
             this.amount.setText('');
-            this.#set({ result: undefined, rentalRefused: false });
+            this.update({ result: undefined, rentalRefused: false });
             return;
         }
       }

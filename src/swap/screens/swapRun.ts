@@ -3,6 +3,7 @@
 // every poll interval until the swap ends, storing the end in the swap's record. A run that sent
 // nothing closes the screen with the reason; a failure stays on the screen with its sentence.
 import { type L, pickText } from '../../app/localisation';
+import { ScreenStore } from '../../app/screenStore';
 import type { Chain } from '../../chains/chain';
 import type { TransactionStatus } from '../../chains/transactionStatusValues';
 import { logFailure } from '../../core/debugLog';
@@ -118,60 +119,32 @@ export type SwapRunSources = {
   readonly timers?: IntervalTimers;
 };
 
-type Listener = () => void;
-
 /**
  * The progress screen's state and its run. It works without React: the view binds
  * `subscribe`/`getSnapshot`, calls `attach` when shown and `run` once after its first frame.
  * Every step that resumes after a wait first checks that the screen still exists.
  */
-export class SwapProgressState {
+export class SwapProgressState extends ScreenStore<SwapProgressSnapshot> {
   readonly request: SwapProgressRequest;
   readonly #sources: SwapRunSources;
-  readonly #listeners = new Set<Listener>();
-  #snapshot: SwapProgressSnapshot = Object.freeze({
-    stage: SwapStage.checking,
-    phase: SwapPhase.running,
-    record: undefined,
-    message: undefined,
-    maybeSent: false,
-    polling: false,
-  });
-  #shown = false;
   #started = false;
   #timer: unknown;
 
   constructor(request: SwapProgressRequest, sources: SwapRunSources) {
+    super({
+      stage: SwapStage.checking,
+      phase: SwapPhase.running,
+      record: undefined,
+      message: undefined,
+      maybeSent: false,
+      polling: false,
+    });
     this.request = request;
     this.#sources = sources;
   }
 
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): SwapProgressSnapshot => this.#snapshot;
-
-  get snapshot(): SwapProgressSnapshot {
-    return this.#snapshot;
-  }
-
-  get isShown(): boolean {
-    return this.#shown;
-  }
-
-  /** The screen is shown; answers the function that ends it (an effect's cleanup). */
-  attach(): () => void {
-    this.#shown = true;
-    return () => this.detach();
-  }
-
-  /** The screen is gone: the poll timer stops and late answers change nothing. */
-  detach(): void {
-    this.#shown = false;
+  /** Once the screen is gone the poll timer stops. */
+  protected override stopOnDetach(): void {
     this.#cancelTimer();
   }
 
@@ -180,7 +153,7 @@ export class SwapProgressState {
    * broadcast, the executor not at `sent`, no failure to show).
    */
   get canLeave(): boolean {
-    const { phase, stage, message } = this.#snapshot;
+    const { phase, stage, message } = this.snapshot;
     return !(phase === SwapPhase.running && stage !== SwapStage.sent && message === undefined);
   }
 
@@ -189,13 +162,8 @@ export class SwapProgressState {
    * unanswered. The view marks "Sign and send" failed then.
    */
   get nothingSent(): boolean {
-    const { phase, record, maybeSent } = this.#snapshot;
+    const { phase, record, maybeSent } = this.snapshot;
     return phase === SwapPhase.failed && record === undefined && !maybeSent;
-  }
-
-  #set(change: Partial<SwapProgressSnapshot>): void {
-    this.#snapshot = Object.freeze({ ...this.#snapshot, ...change });
-    for (const listener of [...this.#listeners]) listener();
   }
 
   #cancelTimer(): void {
@@ -214,7 +182,7 @@ export class SwapProgressState {
 
   /** The executor's stage callback: it only stores the stage, and only while the screen exists. */
   readonly onStage = (stage: SwapStage): void => {
-    if (this.#shown) this.#set({ stage });
+    if (this.isShown) this.update({ stage });
   };
 
   /** Runs the swap; only the first call does anything. */
@@ -224,18 +192,18 @@ export class SwapProgressState {
     const sources = this.#sources;
     try {
       const wallet = await sources.wallet();
-      if (!this.#shown) return;
+      if (!this.isShown) return;
       if (wallet === undefined) {
-        this.#set({ phase: SwapPhase.failed, message: { kind: 'generic' } });
+        this.update({ phase: SwapPhase.failed, message: { kind: 'generic' } });
         return;
       }
       sources.ensureVault();
       const record = await sources.execute(this.request, this.onStage, wallet);
       // Reported however the screen fares: the swap went out.
       void sources.logEvent('swapSent');
-      if (!this.#shown) return;
+      if (!this.isShown) return;
       sources.hapticSent();
-      this.#set({ record, phase: SwapPhase.sent });
+      this.update({ record, phase: SwapPhase.sent });
       this.#refresh();
       this.#timer = (sources.timers?.setInterval ?? setInterval)(
         () => void this.poll(),
@@ -250,14 +218,14 @@ export class SwapProgressState {
   #failed(error: unknown): void {
     const sources = this.#sources;
     if (isAppException(error)) {
-      if (!this.#shown) return;
+      if (!this.isShown) return;
       const closing = closingReason(error);
       if (closing !== undefined) {
         sources.close(closing);
         return;
       }
       void sources.logEvent('swapFailed', { reason: sendFailureReason(error) });
-      this.#set({
+      this.update({
         phase: SwapPhase.failed,
         message: { kind: 'outcome', error },
         maybeSent: error instanceof SwapCheckError && error.reason === 'sentUnconfirmed',
@@ -266,8 +234,8 @@ export class SwapProgressState {
     }
     if (!isExceptionKind(error)) throw error;
     void sources.logEvent('swapFailed', { reason: 'other' });
-    if (!this.#shown) return;
-    this.#set({ phase: SwapPhase.failed, message: { kind: 'generic' } });
+    if (!this.isShown) return;
+    this.update({ phase: SwapPhase.failed, message: { kind: 'generic' } });
   }
 
   /**
@@ -276,23 +244,23 @@ export class SwapProgressState {
    * leaves everything as it was, for the next tick to ask again.
    */
   async poll(): Promise<void> {
-    const record = this.#snapshot.record;
-    if (record === undefined || this.#snapshot.polling || !this.#shown) return;
-    this.#set({ polling: true });
+    const record = this.snapshot.record;
+    if (record === undefined || this.snapshot.polling || !this.isShown) return;
+    this.update({ polling: true });
     try {
       const tx = record.swapTransaction;
-      if (this.#snapshot.phase === SwapPhase.sent && tx !== undefined) {
+      if (this.snapshot.phase === SwapPhase.sent && tx !== undefined) {
         const status = await this.#sources.transactionStatus(tx.chain, tx.hash);
-        if (!this.#shown) return;
+        if (!this.isShown) return;
         if (status === 'reverted') {
           await this.finish(SwapState.failed, { kind: 'reverted' });
           return;
         }
-        if (status === 'confirmed') this.#set({ phase: SwapPhase.confirmed });
+        if (status === 'confirmed') this.update({ phase: SwapPhase.confirmed });
       }
-      if (isFinalPhase(this.#snapshot.phase)) return;
+      if (isFinalPhase(this.snapshot.phase)) return;
       const status = await this.#sources.swapStatus(record);
-      if (!this.#shown || isFinalPhase(this.#snapshot.phase)) return;
+      if (!this.isShown || isFinalPhase(this.snapshot.phase)) return;
       switch (status.state) {
         case SwapState.completed:
           await this.finish(SwapState.completed, undefined, status.payout);
@@ -309,20 +277,20 @@ export class SwapProgressState {
     } catch (error) {
       if (!isAppException(error)) throw error;
     } finally {
-      if (this.#snapshot.polling) this.#set({ polling: false });
+      if (this.snapshot.polling) this.update({ polling: false });
     }
   }
 
   /** Ends the following: the timer stops and the record is stored in its final state. */
   async finish(state: SwapState, message?: SwapRunMessage, payout?: SwapTxRef): Promise<void> {
     this.#cancelTimer();
-    const record = this.#snapshot.record;
+    const record = this.snapshot.record;
     if (record === undefined) return;
     const updated = record.withState(state, payout);
     await this.#sources.saveRecord(updated);
-    if (!this.#shown) return;
+    if (!this.isShown) return;
     if (state === SwapState.completed) this.#sources.hapticCompleted();
-    this.#set({ record: updated, message, phase: phaseOfState(state) });
+    this.update({ record: updated, message, phase: phaseOfState(state) });
     this.#refresh();
   }
 }

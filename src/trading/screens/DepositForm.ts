@@ -1,6 +1,7 @@
 // STAND-IN: the deposit-to-trading-account form's state, holding only its conversion results and
 // the conversion step of its refresh; the trading screens replace it with the whole form.
 import { parseAmountInput } from '../../app/amountInput';
+import { ScreenStore } from '../../app/screenStore';
 import { type Asset, builtInTokensByKey } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
 import type { Amount } from '../../core/amount';
@@ -41,8 +42,6 @@ export type DepositFormSnapshot = {
   readonly requestCounter: number;
 };
 
-type Listener = () => void;
-
 const usdcOnBase = builtInTokensByKey.get(
   'base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913',
 ) as Asset;
@@ -51,51 +50,31 @@ const usdcOnBase = builtInTokensByKey.get(
  * The deposit form's state, a store for `useSyncExternalStore`. Every change is one snapshot and
  * one notification, so a view never paints a half-cleared conversion.
  */
-export class DepositForm {
+export class DepositForm extends ScreenStore<DepositFormSnapshot> {
   readonly #sources: DepositFormSources;
-  readonly #listeners = new Set<Listener>();
-  #snapshot: DepositFormSnapshot;
-  #shown = false;
 
   constructor(
     sources: DepositFormSources,
     initial: Pick<DepositFormSnapshot, 'asset' | 'route' | 'amountText' | 'walletActive'>,
   ) {
-    this.#sources = sources;
-    this.#snapshot = Object.freeze({
+    super({
       ...initial,
       conversionQuote: undefined,
       relayQuote: undefined,
       bridgeDeposit: undefined,
       requestCounter: 0,
     });
-  }
-
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  readonly getSnapshot = (): DepositFormSnapshot => this.#snapshot;
-
-  /** The form is shown; answers the function that ends it (an effect's cleanup). */
-  attach(): () => void {
-    this.#shown = true;
-    return () => {
-      this.#shown = false;
-    };
+    this.#sources = sources;
   }
 
   /** Sets the typed amount; the view refreshes after it. */
   setAmountText(amountText: string): void {
-    this.#set({ amountText });
+    this.update({ amountText });
   }
 
   /** Empties the conversion quote, the relay quote and the bridge deposit in one update. */
   clearConversion(): void {
-    this.#set({ conversionQuote: undefined, relayQuote: undefined, bridgeDeposit: undefined });
+    this.update({ conversionQuote: undefined, relayQuote: undefined, bridgeDeposit: undefined });
   }
 
   /**
@@ -105,10 +84,10 @@ export class DepositForm {
    * the form is shown and no later refresh has started.
    */
   async refresh(): Promise<void> {
-    const { asset, route, amountText, walletActive } = this.#snapshot;
+    const { asset, route, amountText, walletActive } = this.snapshot;
     // Every refresh takes a number, so the answers of any earlier one, cleared or not, are dropped.
-    const counter = this.#snapshot.requestCounter + 1;
-    this.#snapshot = Object.freeze({ ...this.#snapshot, requestCounter: counter });
+    const counter = this.snapshot.requestCounter + 1;
+    this.replaceSilently({ requestCounter: counter });
     if (route !== DepositRoute.convert && route !== DepositRoute.relay) return;
     if (!walletActive) return;
     const amount = parseAmountInput(amountText, asset.decimals);
@@ -131,15 +110,10 @@ export class DepositForm {
     const onArbitrum = (relayQuote ?? conversionQuote).expectedOut;
     const bridgeDeposit = await this.#sources.prepareBridgeDeposit(onArbitrum);
     if (!this.#current(counter)) return;
-    this.#set({ conversionQuote, relayQuote, bridgeDeposit });
+    this.update({ conversionQuote, relayQuote, bridgeDeposit });
   }
 
   #current(counter: number): boolean {
-    return this.#shown && this.#snapshot.requestCounter === counter;
-  }
-
-  #set(change: Partial<DepositFormSnapshot>): void {
-    this.#snapshot = Object.freeze({ ...this.#snapshot, ...change });
-    for (const listener of [...this.#listeners]) listener();
+    return this.isShown && this.snapshot.requestCounter === counter;
   }
 }
