@@ -56,10 +56,6 @@ export const lifiQuoteTimeout = 30_000;
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is JsonObject {
-  return isJsonObject(value);
-}
-
 /** "0." and the basis points padded to four digits: 1 → "0.0001", 300 → "0.0300". */
 export function bpsFraction(bps: number): string {
   if (!Number.isInteger(bps) || bps < 0 || bps > 9999) {
@@ -131,10 +127,10 @@ export function lifiQuoteError(body: JsonObject): Error {
 
 /** Reads a quote answer, or throws the failure it stands for. */
 export function parseLifiQuote(answer: unknown): LifiQuoteAnswer {
-  if (!isObject(answer)) throw new BadDataError('quote is not an object');
+  if (!isJsonObject(answer)) throw new BadDataError('quote is not an object');
   if (!Object.hasOwn(answer, 'transactionRequest')) throw lifiQuoteError(answer);
   const { estimate, transactionRequest: request } = answer;
-  if (!isObject(estimate) || !isObject(request)) {
+  if (!isJsonObject(estimate) || !isJsonObject(request)) {
     throw new BadDataError('quote without an estimate or a transaction');
   }
   const solana = Object.hasOwn(request, 'svmTransactionVersion');

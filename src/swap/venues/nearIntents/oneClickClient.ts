@@ -73,10 +73,6 @@ export type NearQuoteAsk = {
 
 type JsonObject = Readonly<Record<string, unknown>>;
 
-function isObject(value: unknown): value is JsonObject {
-  return isJsonObject(value);
-}
-
 // The lossless reader hands integers beyond 2^53 over as bigint; both are integers here.
 function isInteger(value: unknown): value is number | bigint {
   return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
@@ -134,7 +130,7 @@ function appFeeEntriesOf(request: JsonObject): readonly NearAppFee[] {
   const list = request.appFees;
   if (!Array.isArray(list)) return [];
   return list.map((entry: unknown) => {
-    if (!isObject(entry) || typeof entry.recipient !== 'string' || !isInteger(entry.fee)) {
+    if (!isJsonObject(entry) || typeof entry.recipient !== 'string' || !isInteger(entry.fee)) {
       throw new BadDataError('NEAR quote with a bad fee');
     }
     return { recipient: entry.recipient.toLowerCase(), fee: Number(entry.fee) };
@@ -152,9 +148,9 @@ function summedFees(entries: readonly NearAppFee[]): ReadonlyMap<string, number>
  * when 1Click names a minimum and `UnsupportedOperationError` otherwise.
  */
 export function parseNearQuote(answer: unknown): NearQuote {
-  if (!isObject(answer)) throw new BadDataError('NEAR quote is not an object');
+  if (!isJsonObject(answer)) throw new BadDataError('NEAR quote is not an object');
   const { quoteRequest: request, quote } = answer;
-  if (!isObject(request) || !isObject(quote)) {
+  if (!isJsonObject(request) || !isJsonObject(quote)) {
     const message = typeof answer.message === 'string' ? answer.message : 'no quote';
     const text = `NEAR Intents: ${message}`;
     if (message.toLowerCase().includes('minimum')) {
@@ -185,9 +181,13 @@ export function parseNearQuote(answer: unknown): NearQuote {
 
 /** Reads a status answer into the terms 1Click stored for the deposit address. */
 export function parseNearStatus(answer: unknown): NearQuoteTerms {
-  if (!isObject(answer)) throw new BadDataError('status is not an object');
+  if (!isJsonObject(answer)) throw new BadDataError('status is not an object');
   const response = answer.quoteResponse;
-  if (!isObject(response) || !isObject(response.quoteRequest) || !isObject(response.quote)) {
+  if (
+    !isJsonObject(response) ||
+    !isJsonObject(response.quoteRequest) ||
+    !isJsonObject(response.quote)
+  ) {
     throw new BadDataError('status without its quote');
   }
   return parseNearTerms(response.quoteRequest, response.quote);
@@ -198,7 +198,7 @@ export function parseNearTokens(answer: unknown): readonly NearToken[] {
   if (!Array.isArray(answer)) throw new BadDataError('NEAR tokens is not a list');
   return answer.flatMap((entry: unknown): NearToken[] => {
     if (
-      !isObject(entry) ||
+      !isJsonObject(entry) ||
       typeof entry.assetId !== 'string' ||
       typeof entry.blockchain !== 'string' ||
       !isInteger(entry.decimals)

@@ -16,7 +16,7 @@ import { protoText, readProtoFields } from '../../../verification/protoFields';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { thorFeeAddress } from '../../../verification/testing/swapPlanFixtures';
 import { QuoteEngine } from '../../engine/quoteEngine';
-import { type EvmStep, type SwapQuote, type SwapRequest, SwapVenue } from '../../engine/swapModel';
+import { type EvmStep, type SwapQuote, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
@@ -34,6 +34,7 @@ import {
   msgsAnswer,
   routeAnswer,
   type SkipPair,
+  skipRequestOf,
 } from './testing/skipGoAnswers';
 import { skipGoSample } from './testing/skipGoSample';
 
@@ -77,25 +78,6 @@ function adapterOf(policy: SwapPolicy = freePolicy): SkipGoAdapter {
     quoteLifetime: 60_000,
     deadlineLifetime: 3_600_000,
   });
-}
-
-const pairs: Readonly<Record<SkipPair, { from: Asset; to: Asset; sell: bigint }>> = {
-  atomLuna: { from: atom, to: luna, sell: 1_000_000n },
-  lunaAtom: { from: luna, to: atom, sell: 5_000_000n },
-  luncAtom: { from: lunc, to: atom, sell: 100_000_000_000n },
-};
-
-function requestOf(pair: SkipPair, fields: Partial<SwapRequest> = {}): SwapRequest {
-  const { from, to, sell } = pairs[pair];
-  return {
-    from,
-    to,
-    sellAmount: new Amount(sell, from.decimals),
-    fromAddress: user[from.chain.key],
-    toAddress: user[to.chain.key],
-    slippageBps: 100,
-    ...fields,
-  };
 }
 
 type Serve = {
@@ -179,7 +161,7 @@ describe('quotes on the fee-free road (the shipped policy)', () => {
     ['luncAtom', 1_950_321n, 1_930_817n, 48_000],
   ])('%s: priced by the route, limited by the message, no app fee', async (pair, out, min, ms) => {
     serve(pair);
-    const request = requestOf(pair);
+    const request = skipRequestOf(pair);
     const quote = await adapterOf().quote(request, now);
     expect(quote).toMatchObject({
       request,
@@ -208,7 +190,7 @@ describe('quotes on the fee-free road (the shipped policy)', () => {
 
   it('asks for a route net of no fee and for a message naming no affiliate', async () => {
     const seen = serve('atomLuna');
-    await adapterOf().quote(requestOf('atomLuna'), now);
+    await adapterOf().quote(skipRequestOf('atomLuna'), now);
     expect(seen.routeBody()).toEqual({
       amount_in: '1000000',
       source_asset_denom: 'uatom',
@@ -237,7 +219,7 @@ describe('quotes on the fee-free road (the shipped policy)', () => {
 
   it('names the user under the osmo prefix for Osmosis on the way from Terra Classic', async () => {
     const seen = serve('luncAtom');
-    await adapterOf().quote(requestOf('luncAtom', { slippageBps: 150 }), now);
+    await adapterOf().quote(skipRequestOf('luncAtom', { slippageBps: 150 }), now);
     expect(seen.msgsBody()).toMatchObject({
       address_list: [user['terra-classic'], userOsmo, user.cosmos],
       slippage_tolerance_percent: '1.50',
@@ -248,7 +230,7 @@ describe('quotes on the fee-free road (the shipped policy)', () => {
     serve('atomLuna', {
       msgsOptions: { edit: ({ swap }) => (swap.affiliates = [affiliate(coReceivers[0]!, 50)]) },
     });
-    expect(await mismatchOf(() => adapterOf().quote(requestOf('atomLuna'), now))).toBe(
+    expect(await mismatchOf(() => adapterOf().quote(skipRequestOf('atomLuna'), now))).toBe(
       'the swap charges 50 bps',
     );
   });
@@ -257,7 +239,7 @@ describe('quotes on the fee-free road (the shipped policy)', () => {
 describe('the step is the message re-encoded', () => {
   it('ATOM → LUNA: an IBC transfer on channel-339 to the Terra entry point', async () => {
     serve('atomLuna');
-    const step = stepOf(await adapterOf().quote(requestOf('atomLuna'), now));
+    const step = stepOf(await adapterOf().quote(skipRequestOf('atomLuna'), now));
     expect(step.target).toBe(terraEntry);
     const { typeUrl, fields } = bodyMessage(step);
     expect(typeUrl).toBe(msgTransferType);
@@ -275,7 +257,7 @@ describe('the step is the message re-encoded', () => {
 
   it('LUNA → ATOM: a contract call on Terra paying out over IBC', async () => {
     serve('lunaAtom');
-    const step = stepOf(await adapterOf().quote(requestOf('lunaAtom'), now));
+    const step = stepOf(await adapterOf().quote(skipRequestOf('lunaAtom'), now));
     expect(step.target).toBe(terraEntry);
     const { typeUrl, fields } = bodyMessage(step);
     expect(typeUrl).toBe('/cosmwasm.wasm.v1.MsgExecuteContract');
@@ -298,7 +280,7 @@ describe('the step is the message re-encoded', () => {
 
   it('LUNC → ATOM: a transfer on channel-1 to the Osmosis entry point', async () => {
     serve('luncAtom');
-    const step = stepOf(await adapterOf().quote(requestOf('luncAtom'), now));
+    const step = stepOf(await adapterOf().quote(skipRequestOf('luncAtom'), now));
     expect(step.target).toBe(osmoEntry);
     const { fields } = bodyMessage(step);
     expect(text(fields, 2)).toBe('channel-1');
@@ -313,7 +295,7 @@ describe('quotes with the fee address set', () => {
     const seen = serve('atomLuna', {
       msgsOptions: { edit: ({ swap }) => (swap.affiliates = [affiliate(feeOnTerra, 50)]) },
     });
-    const quote = await adapterOf(feePolicy).quote(requestOf('atomLuna'), now);
+    const quote = await adapterOf(feePolicy).quote(skipRequestOf('atomLuna'), now);
     expect(seen.routeBody()?.cumulative_affiliate_fee_bps).toBe('50');
     expect(seen.msgsBody()?.chain_ids_to_affiliates).toEqual({
       'phoenix-1': { affiliates: [{ basis_points_fee: '50', address: feeOnTerra }] },
@@ -327,7 +309,7 @@ describe('quotes with the fee address set', () => {
 
   it('refuses a message that leaves the fee out', async () => {
     serve('atomLuna');
-    expect(await mismatchOf(() => adapterOf(feePolicy).quote(requestOf('atomLuna'), now))).toBe(
+    expect(await mismatchOf(() => adapterOf(feePolicy).quote(skipRequestOf('atomLuna'), now))).toBe(
       'the swap charges 0 bps',
     );
   });
@@ -385,7 +367,7 @@ describe('refusals before anything is signed', () => {
     ],
   ])('%s', async (_, pair, answers, sentence) => {
     serve(pair, answers);
-    expect(await mismatchOf(() => adapterOf().quote(requestOf(pair), now))).toBe(sentence);
+    expect(await mismatchOf(() => adapterOf().quote(skipRequestOf(pair), now))).toBe(sentence);
   });
 
   it.each<[string, Serve, unknown]>([
@@ -424,12 +406,12 @@ describe('refusals before anything is signed', () => {
     ],
   ])('%s', async (_, answers, error) => {
     serve('atomLuna', answers);
-    expect(await failureOf(() => adapterOf().quote(requestOf('atomLuna'), now))).toEqual(error);
+    expect(await failureOf(() => adapterOf().quote(skipRequestOf('atomLuna'), now))).toEqual(error);
   });
 
   it('does not ask Skip about a pair it does not route', async () => {
     const since = server.requests.length;
-    const request = { ...requestOf('atomLuna'), to: lunc, toAddress: user['terra-classic'] };
+    const request = { ...skipRequestOf('atomLuna'), to: lunc, toAddress: user['terra-classic'] };
     expect(await failureOf(() => adapterOf().quote(request, now))).toEqual(
       new UnsupportedOperationError('Skip does not route this pair'),
     );
@@ -473,7 +455,7 @@ describe('unreadable answers fail that quote only', () => {
   ])('%s', async (_, answers, message) => {
     serve('atomLuna', answers);
     const engine = new QuoteEngine({ adapters: [other, adapterOf()], clock: () => now });
-    const batch = await engine.quoteAll(requestOf('atomLuna'), now);
+    const batch = await engine.quoteAll(skipRequestOf('atomLuna'), now);
     expect(batch.quotes.map((quote) => quote.venue)).toEqual([SwapVenue.thorchain]);
     expect(batch.failures.map((failure) => failure.error)).toEqual([new BadDataError(message)]);
   });

@@ -1,8 +1,7 @@
 import { bech32 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
-import { type Asset, nativeAssetOf } from '../../../chains/asset';
+import { nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
-import { Amount } from '../../../core/amount';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { thorFeeAddress } from '../../../verification/testing/swapPlanFixtures';
@@ -22,14 +21,13 @@ import {
   type MsgsOptions,
   msgsAnswer,
   type SkipPair,
+  skipRequestOf,
 } from './testing/skipGoAnswers';
 
 const now = new Date('2030-01-01T00:00:00Z');
 const nowNs = BigInt(now.getTime()) * 1_000_000n;
 const hourNs = 3600n * 1_000_000_000n;
 const user = testPhraseAddresses;
-const atom = nativeAssetOf(chainOf('cosmos'));
-const luna = nativeAssetOf(chainOf('terra'));
 const lunc = nativeAssetOf(chainOf('terra-classic'));
 const terraEntry = skipEntryContracts.get('phoenix-1')!;
 const coWords = bech32.toWords(new Uint8Array(20).fill(0x5c));
@@ -50,25 +48,6 @@ const feeRule: SkipMessageRule = {
   coReceivers: [coTerra, coOsmo],
   maxTimeout: 3_600_000,
 };
-
-const pairs: Readonly<Record<SkipPair, { from: Asset; to: Asset; sell: bigint }>> = {
-  atomLuna: { from: atom, to: luna, sell: 1_000_000n },
-  lunaAtom: { from: luna, to: atom, sell: 5_000_000n },
-  luncAtom: { from: lunc, to: atom, sell: 100_000_000_000n },
-};
-
-function requestOf(pair: SkipPair, fields: Partial<SwapRequest> = {}): SwapRequest {
-  const { from, to, sell } = pairs[pair];
-  return {
-    from,
-    to,
-    sellAmount: new Amount(sell, 6),
-    fromAddress: user[from.chain.key],
-    toAddress: user[to.chain.key],
-    slippageBps: 100,
-    ...fields,
-  };
-}
 
 function messageOf(pair: SkipPair, options: Partial<MsgsOptions> = {}): SkipCosmosMsg {
   const [only] = parseSkipMsgs(msgsAnswer(pair, { now, ...options }));
@@ -92,7 +71,7 @@ function refusalOf(
 }
 
 const check = (pair: SkipPair, options: Partial<MsgsOptions> = {}, rule = freeRule) =>
-  refusalOf(messageOf(pair, options), requestOf(pair), rule);
+  refusalOf(messageOf(pair, options), skipRequestOf(pair), rule);
 
 const ibcInfo = (swap: Json) => (swap.post_swap_action as Json).ibc_transfer as Json;
 const operationsOf = (swap: Json) =>
@@ -334,16 +313,16 @@ describe('where the funds go', () => {
 
   it('a transfer where the swap chain is the source is not a contract call', () => {
     const message = { ...messageOf('lunaAtom'), typeUrl: msgTransferType } as SkipCosmosMsg;
-    expect(refusalOf(message, requestOf('lunaAtom'))).toBe('not a contract call');
+    expect(refusalOf(message, skipRequestOf('lunaAtom'))).toBe('not a contract call');
   });
 
   it('a contract call where the coins must first cross to the swap chain is not a transfer', () => {
     const message = { ...messageOf('atomLuna'), typeUrl: msgExecuteContractType } as SkipCosmosMsg;
-    expect(refusalOf(message, requestOf('atomLuna'))).toBe('not an IBC transfer');
+    expect(refusalOf(message, skipRequestOf('atomLuna'))).toBe('not an IBC transfer');
   });
 
   it('a pair outside the tables is refused before anything else', () => {
-    const request = requestOf('atomLuna', { to: lunc, toAddress: user['terra-classic'] });
+    const request = skipRequestOf('atomLuna', { to: lunc, toAddress: user['terra-classic'] });
     expect(refusalOf(messageOf('atomLuna'), request)).toBe('a pair Skip is not pinned for');
   });
 

@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
-import { base58Decode, bytesToHex, hexToBytes } from '../../../core/codec';
+import { tronAddressToHex } from '../../../chains/tron/tronClient';
+import { hexToBytes } from '../../../core/codec';
 import { InvalidAddressError } from '../../../core/errors';
 
 // A Tron account is 0x41 followed by the 20 bytes an EVM-style contract sees; calls and the
@@ -13,16 +14,15 @@ const base58check = createBase58check(sha256);
  * verified here: the address is written into calls and read back, and TronGrid refuses a typo.
  */
 export function tronAddressBytesHex(address: string): string {
-  let bytes: Uint8Array | undefined;
-  try {
-    bytes = base58Decode(address);
-  } catch {
-    bytes = undefined;
+  // Hex forms are refused: venues and the policy name Tron accounts in base58 only.
+  if (address.startsWith('T')) {
+    try {
+      return tronAddressToHex(address).slice(24);
+    } catch {
+      // Falls through to the refusal below.
+    }
   }
-  if (bytes === undefined || bytes.length !== 25 || bytes[0] !== 0x41) {
-    throw new InvalidAddressError(`${address} is not a Tron address`);
-  }
-  return bytesToHex(bytes.subarray(1, 21));
+  throw new InvalidAddressError(`${address} is not a Tron address`);
 }
 
 /** The address as an ABI address inside call data: "0x" and its 20 bytes. */

@@ -1,7 +1,12 @@
 // Skip:Go as the tests meet it: the recorded answers of ../fixtures for three pairs, with the
 // message's timeouts set from the test's clock and any member of the message changed on request.
+import { type Asset, nativeAssetOf } from '../../../../chains/asset';
+import { chainOf } from '../../../../chains/chain';
+import { Amount } from '../../../../core/amount';
 import { parseJson, stringifyJson } from '../../../../core/losslessJson';
+import { testPhraseAddresses } from '../../../../host/vault/testing/signingFixtures';
 import type { OutsideServer } from '../../../../testing/outsideServer';
+import type { SwapRequest } from '../../../engine/swapModel';
 import msgsAtomLuna from '../fixtures/msgs-atom-luna.json';
 import msgsLunaAtom from '../fixtures/msgs-luna-atom.json';
 import msgsLuncAtom from '../fixtures/msgs-lunc-atom.json';
@@ -19,6 +24,28 @@ const recorded: Readonly<Record<SkipPair, { readonly route: Json; readonly msgs:
   lunaAtom: { route: routeLunaAtom, msgs: msgsLunaAtom },
   luncAtom: { route: routeLuncAtom, msgs: msgsLuncAtom },
 };
+
+const native = (key: 'cosmos' | 'terra' | 'terra-classic') => nativeAssetOf(chainOf(key));
+
+const pairs: Readonly<Record<SkipPair, { from: Asset; to: Asset; sell: bigint }>> = {
+  atomLuna: { from: native('cosmos'), to: native('terra'), sell: 1_000_000n },
+  lunaAtom: { from: native('terra'), to: native('cosmos'), sell: 5_000_000n },
+  luncAtom: { from: native('terra-classic'), to: native('cosmos'), sell: 100_000_000_000n },
+};
+
+/** The request the recording of `pair` answers, between the test phrase's own accounts. */
+export function skipRequestOf(pair: SkipPair, fields: Partial<SwapRequest> = {}): SwapRequest {
+  const { from, to, sell } = pairs[pair];
+  return {
+    from,
+    to,
+    sellAmount: new Amount(sell, from.decimals),
+    fromAddress: testPhraseAddresses[from.chain.key],
+    toAddress: testPhraseAddresses[to.chain.key],
+    slippageBps: 100,
+    ...fields,
+  };
+}
 
 const clone = <T>(value: T): T => structuredClone(value);
 
