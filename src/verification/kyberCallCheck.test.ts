@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Asset, builtInTokensByKey, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
+import { addressToAbiWord } from '../chains/evm/evmClient';
 import { Amount } from '../core/amount';
 import { BadDataError, SwapCheckError } from '../core/errors';
 import type { SwapRequest } from '../swap/engine/swapModel';
@@ -12,7 +13,6 @@ import {
   decodeKyberSwapCall,
   isSolanaSwapPair,
   type KyberSwapDescription,
-  padHexWord,
   parseEthCallFirstWord,
   verifyKyberSwapCall,
 } from './kyberCallCheck';
@@ -335,9 +335,11 @@ describe('parseEthCallFirstWord', () => {
   });
 });
 
-describe('padHexWord and isSolanaSwapPair', () => {
+describe('addressToAbiWord and isSolanaSwapPair', () => {
   it('pads an address to one lower-case word', () => {
-    expect(padHexWord(usdcAddress)).toBe(`${'0'.repeat(24)}${usdcAddress.slice(2).toLowerCase()}`);
+    expect(addressToAbiWord(usdcAddress)).toBe(
+      `${'0'.repeat(24)}${usdcAddress.slice(2).toLowerCase()}`,
+    );
   });
 
   const solana = chainOf('solana');

@@ -176,11 +176,6 @@ export function parseEthCallFirstWord(answer: unknown): bigint | undefined {
   return BigInt(`0x${word}`);
 }
 
-/** An address as one ABI argument word: lower case, no "0x", zeros in front to 64 digits. */
-export function padHexWord(address: string): string {
-  return address.replace(/^0x/i, '').toLowerCase().padStart(64, '0');
-}
-
 /** A swap within one Solana-family chain between two different assets. */
 export function isSolanaSwapPair(from: Asset, to: Asset): boolean {
   return from.chain.family === 'solana' && from.chain.key === to.chain.key && from.key !== to.key;

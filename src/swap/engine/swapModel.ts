@@ -320,24 +320,6 @@ export type SwapNotSent = (typeof SwapNotSent)[keyof typeof SwapNotSent];
 export const VenueReach = { sameChain: 'sameChain', crossChain: 'crossChain' } as const;
 export type VenueReach = (typeof VenueReach)[keyof typeof VenueReach];
 
-export const ThorProgress = {
-  notObserved: 'notObserved',
-  swapping: 'swapping',
-  completed: 'completed',
-  refunded: 'refunded',
-} as const;
-export type ThorProgress = (typeof ThorProgress)[keyof typeof ThorProgress];
-
-export const LifiProgress = {
-  notFound: 'notFound',
-  pending: 'pending',
-  completed: 'completed',
-  partial: 'partial',
-  failed: 'failed',
-  refunded: 'refunded',
-} as const;
-export type LifiProgress = (typeof LifiProgress)[keyof typeof LifiProgress];
-
 export const CowProgress = {
   open: 'open',
   fulfilled: 'fulfilled',

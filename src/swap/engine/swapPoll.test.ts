@@ -17,6 +17,7 @@ import { pollSwapRecords, swapRecordsProvider } from './providers';
 import type { SwapVenue } from './swapModel';
 import type { SwapRecord, SwapState } from './swapRecord';
 import { swapsKey } from './swapRecordStore';
+import { passFakeTime } from './testing/fakeTime';
 
 // The poll as the history screens hold it: the app's own engine and pools over a store whose
 // `mivo.swaps` holds the records, every chain on the local server, time on a fake clock.
@@ -161,14 +162,6 @@ function storeWith(records: readonly SwapRecord[]) {
 const stateOf = (store: ReturnType<typeof storeWith>['store'], id: string) =>
   store.get(swapRecordsProvider).find((record) => record.id === id)?.state;
 
-/** Moves the fake clock in steps, letting the real sockets answer in between. */
-async function pass(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 250) {
-    await vi.advanceTimersByTimeAsync(Math.min(250, ms - t));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const fakeClock = () =>
   vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 
@@ -181,7 +174,7 @@ describe('the status poll of the stored swaps', () => {
     });
     const { store } = storeWith(records);
     const unsubscribe = store.sub(pollSwapRecords, () => {});
-    await pass(2000);
+    await passFakeTime(2000);
     expect(rows.map(([name], i) => [name, stateOf(store, records[i]!.id)])).toEqual(
       rows.map(([name, , , , , after]) => [name, after]),
     );
@@ -198,7 +191,7 @@ describe('the status poll of the stored swaps', () => {
     peers.answer(chainOf('arbitrum'), hashOf(21), { json: evmReceipt });
     const { store, kv } = storeWith([broken, fine]);
     const unsubscribe = store.sub(pollSwapRecords, () => {});
-    await pass(2000);
+    await passFakeTime(2000);
     expect(stateOf(store, fine.id)).toBe('completed');
     expect(stateOf(store, broken.id)).toBe('inProgress');
     // Stored exactly as it was.
@@ -206,10 +199,10 @@ describe('the status poll of the stored swaps', () => {
     const askedOnce = peers.requestsFor(hashOf(20)).length;
     expect(askedOnce).toBeGreaterThan(0);
 
-    await pass(27_000);
+    await passFakeTime(27_000);
     expect(peers.requestsFor(hashOf(20))).toHaveLength(askedOnce);
     peers.answer(ethereum, hashOf(20), { json: evmReceipt });
-    await pass(3000);
+    await passFakeTime(3000);
     expect(peers.requestsFor(hashOf(20)).length).toBeGreaterThan(askedOnce);
     const again = peers.requestsFor(hashOf(20))[askedOnce]!;
     expect(
@@ -221,7 +214,7 @@ describe('the status poll of the stored swaps', () => {
 
     // Nothing is due any more, so no timer is left.
     const total = peers.server.requests.length;
-    await pass(90_000);
+    await passFakeTime(90_000);
     expect(peers.server.requests.length).toBe(total);
     unsubscribe();
   });
@@ -232,19 +225,19 @@ describe('the status poll of the stored swaps', () => {
     peers.answer(chainOf('bsc'), hashOf(30), rpc(null));
     const { store } = storeWith([open]);
     const unsubscribe = store.sub(pollSwapRecords, () => {});
-    await pass(1000);
+    await passFakeTime(1000);
     expect(peers.requestsFor(hashOf(30))).toHaveLength(1);
-    await pass(30_000);
+    await passFakeTime(30_000);
     expect(peers.requestsFor(hashOf(30))).toHaveLength(2);
     unsubscribe();
-    await pass(90_000);
+    await passFakeTime(90_000);
     expect(peers.requestsFor(hashOf(30))).toHaveLength(2);
     // Pull to refresh: one poll now, without a timer after it since nothing holds the poll.
     const polled = store.set(pollSwapRecords);
-    await pass(1000);
+    await passFakeTime(1000);
     await polled;
     expect(peers.requestsFor(hashOf(30))).toHaveLength(3);
-    await pass(60_000);
+    await passFakeTime(60_000);
     expect(peers.requestsFor(hashOf(30))).toHaveLength(3);
   });
 
@@ -257,7 +250,7 @@ describe('the status poll of the stored swaps', () => {
     const { store } = storeWith([done]);
     const before = peers.server.requests.length;
     const unsubscribe = store.sub(pollSwapRecords, () => {});
-    await pass(60_000);
+    await passFakeTime(60_000);
     expect(peers.server.requests.length).toBe(before);
     unsubscribe();
   });

@@ -33,7 +33,7 @@ import {
   swapStatusOf,
 } from './swapStatus';
 import { noVenueFeeAddresses } from './venueFeeRecipients';
-import { buildQuoteEngine, venueAdapters } from './venueRegistry';
+import { buildQuoteEngine, type VenueRegistryInputs, venueAdapters } from './venueRegistry';
 
 const chainOnlyVenues: readonly SwapVenue[] = [
   'uniswapV3',
@@ -68,15 +68,16 @@ beforeEach(() => {
   clients = new ChainClients(new ApiClient(), new EndpointRegistry());
 });
 
-function realAdapters(): SwapVenueAdapter[] {
-  return venueAdapters({
-    api: clients.api,
-    registry: clients.registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: clients,
-    vault: new VaultClient(),
-  });
-}
+// The shipped registry's inputs over this test's chain clients.
+const registryInputs = (): VenueRegistryInputs => ({
+  api: clients.api,
+  registry: clients.registry,
+  policy: buildSwapPolicy(noVenueFeeAddresses),
+  chainClients: clients,
+  vault: new VaultClient(),
+});
+
+const realAdapters = (): SwapVenueAdapter[] => venueAdapters(registryInputs());
 
 /**
  * An engine of the chain-only venues alone: the tracked venues are absent, so their records
@@ -88,14 +89,7 @@ const chainOnlyEngine = () =>
     chainClients: clients,
   });
 
-const realEngine = () =>
-  buildQuoteEngine({
-    api: clients.api,
-    registry: clients.registry,
-    policy: buildSwapPolicy(noVenueFeeAddresses),
-    chainClients: clients,
-    vault: new VaultClient(),
-  });
+const realEngine = () => buildQuoteEngine(registryInputs());
 
 describe('the status operation of each venue', () => {
   it('is offered by every adapter of the registry', () => {

@@ -21,6 +21,7 @@ import thorStatus from '../venues/thorchain/fixtures/tx-status.json';
 import { pollSwapRecords, swapRecordsProvider } from './providers';
 import type { SwapRecord, SwapTxRef } from './swapRecord';
 import { swapsKey } from './swapRecordStore';
+import { passFakeTime } from './testing/fakeTime';
 
 // The history's poll of stored cross-chain swaps, followed through each venue's own status: the
 // app's engine and pools over a store whose `mivo.swaps` holds the records, the chains' status
@@ -113,14 +114,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Moves the fake clock in steps, letting the real sockets answer in between. */
-async function pass(ms: number): Promise<void> {
-  for (let t = 0; t < ms; t += 250) {
-    await vi.advanceTimersByTimeAsync(Math.min(250, ms - t));
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const venueRequests = (path: string, named?: string): readonly LoggedRequest[] =>
   peers.server.requests.filter(
     (request) =>
@@ -144,7 +137,7 @@ describe('the status poll through the venue trackers', () => {
     const unsubscribe = store.sub(pollSwapRecords, () => {});
 
     // The first poll: each venue's word saved with its payout; the unreadable one left alone.
-    await pass(2000);
+    await passFakeTime(2000);
     expect(stored(records.thorchain)).toMatchObject({ state: 'completed', payout: thorPayout });
     expect(stored(records.lifi)).toMatchObject({ state: 'completed', payout: lifiPayout });
     expect(stored(records.nearIntents)).toMatchObject({ state: 'completed', payout: nearPayout });
@@ -159,9 +152,9 @@ describe('the status poll through the venue trackers', () => {
     nearAnswers.set(nearDeposit, { json: nearPending });
     nearAnswers.set(nearLateDeposit, { json: nearPending });
 
-    await pass(27_000);
+    await passFakeTime(27_000);
     expect(venueRequests(thorPath(brokenHash))).toHaveLength(1);
-    await pass(3000);
+    await passFakeTime(3000);
     // Asked again 30 s after the first poll; still unreadable, still as stored.
     const brokenAsks = venueRequests(thorPath(brokenHash));
     expect(brokenAsks).toHaveLength(2);
@@ -181,13 +174,13 @@ describe('the status poll through the venue trackers', () => {
     // THORNode mends its answer and 1Click names the payout: the next poll saves both.
     thorAnswers.set(brokenHash, { json: thorStatus.completed });
     nearAnswers.set(nearLateDeposit, { json: nearSuccess });
-    await pass(30_000);
+    await passFakeTime(30_000);
     expect(stored(records.broken)).toMatchObject({ state: 'completed', payout: thorPayout });
     expect(stored(records.late)).toMatchObject({ state: 'completed', payout: nearPayout });
 
     // Nothing is due any more, so nothing is asked again.
     const total = peers.server.requests.length;
-    await pass(90_000);
+    await passFakeTime(90_000);
     expect(peers.server.requests.length).toBe(total);
     unsubscribe();
   });
@@ -256,7 +249,7 @@ describe('the status poll through the venue trackers', () => {
       store.get(swapRecordsProvider).find((candidate) => candidate.id === record.id);
     const unsubscribe = store.sub(pollSwapRecords, () => {});
     try {
-      await pass(3000);
+      await passFakeTime(3000);
       expect(stored(fine)).toMatchObject({ state: 'completed' });
       const sentences = {
         thorchain: 'status is not an object',
