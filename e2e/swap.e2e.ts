@@ -10,6 +10,7 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { byTestId } from './testSide/pageParts';
+import { pickSwapToken } from './testSide/swapPage';
 import { walletBed } from './testSide/walletBed';
 
 // The Swap tab of the built app with the test wallet, behind the test relay: Ethereum's pool
@@ -40,16 +41,6 @@ const texts = {
   fa: { tab: 'تبدیل سریع', review: 'بررسی تبدیل' },
 } as const;
 
-async function pick(page: Page, chip: string, key: string, query: string): Promise<void> {
-  await byTestId(page, chip).click();
-  const picker = byTestId(page, 'swap-token-picker');
-  await picker.waitFor();
-  await picker.locator('input').first().fill(query);
-  await picker.locator(`[data-testid="swap-token-row"][data-asset-key="${key}"]`).first().click();
-  await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => byTestId(page, chip).getAttribute('data-asset-key')).toBe(key);
-}
-
 const plansStarted = async (page: Page) =>
   Number(await byTestId(page, 'swap').getAttribute('data-plans-started'));
 
@@ -66,8 +57,8 @@ describe('the Swap tab', () => {
         language === 'fa' ? 'rtl' : 'ltr',
       );
 
-      await pick(page, 'sell-chip', ethKey, 'ETH');
-      await pick(page, 'buy-chip', usdcKey, 'USDC');
+      await pickSwapToken(page, 'sell-chip', ethKey, 'ETH');
+      await pickSwapToken(page, 'buy-chip', usdcKey, 'USDC');
 
       const input = byTestId(page, 'swap-amount').locator('input');
       const typed = language === 'fa' ? '۰٫۵' : '0.5';

@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { toLatinDigits } from '../src/app/digits';
@@ -11,6 +10,7 @@ import {
 } from '../src/testing/v3Venues';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
 import { byTestId } from './testSide/pageParts';
+import { pickSwapToken, swapMainButton } from './testSide/swapPage';
 import { walletBed } from './testSide/walletBed';
 
 // A swap run end to end in the built app with the test wallet: Ethereum's pool host goes to a
@@ -54,18 +54,6 @@ const texts = {
   },
 } as const;
 
-async function pick(page: Page, chip: string, key: string, query: string): Promise<void> {
-  await byTestId(page, chip).click();
-  const picker = byTestId(page, 'swap-token-picker');
-  await picker.waitFor();
-  await picker.locator('input').first().fill(query);
-  await picker.locator(`[data-testid="swap-token-row"][data-asset-key="${key}"]`).first().click();
-  await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => byTestId(page, chip).getAttribute('data-asset-key')).toBe(key);
-}
-
-const mainButton = (page: Page) => byTestId(page, 'swap-button').locator('[role="button"]');
-
 /** The figure of a shown amount ("۰٫۱ ETH" → "0.1"). */
 const figure = (text: string) =>
   toLatinDigits(text)
@@ -83,13 +71,15 @@ describe('a swap run in the browser', () => {
       const page = await bed.openWallet({ language });
       await page.locator(`[data-slot="tabBar"] [role="button"][aria-label="${text.tab}"]`).click();
       await byTestId(page, 'swap').waitFor();
-      await pick(page, 'sell-chip', ethKey, 'ETH');
-      await pick(page, 'buy-chip', usdcKey, 'USDC');
+      await pickSwapToken(page, 'sell-chip', ethKey, 'ETH');
+      await pickSwapToken(page, 'buy-chip', usdcKey, 'USDC');
       const input = byTestId(page, 'swap-amount').locator('input');
       await input.pressSequentially(language === 'fa' ? '۰٫۱' : '0.1');
-      await expect.poll(() => mainButton(page).innerText(), { timeout: 15_000 }).toBe(text.review);
+      await expect
+        .poll(() => swapMainButton(page).innerText(), { timeout: 15_000 })
+        .toBe(text.review);
       await byTestId(page, 'swap-summary').waitFor();
-      await mainButton(page).click();
+      await swapMainButton(page).click();
 
       const review = byTestId(page, 'swap-review-page');
       await review.waitFor();
@@ -139,17 +129,17 @@ describe('a swap run in the browser', () => {
       await history.waitFor({ state: 'detached' });
       await page.locator(`[data-slot="tabBar"] [role="button"][aria-label="${text.tab}"]`).click();
       await byTestId(page, 'swap').waitFor();
-      await pick(page, 'sell-chip', usdcKey, 'USDC');
-      await pick(page, 'buy-chip', ethKey, 'ETH');
+      await pickSwapToken(page, 'sell-chip', usdcKey, 'USDC');
+      await pickSwapToken(page, 'buy-chip', ethKey, 'ETH');
       await input.fill('');
       await input.pressSequentially(language === 'fa' ? '۱۰۰' : '100');
       await expect
-        .poll(() => mainButton(page).innerText(), { timeout: 15_000 })
+        .poll(() => swapMainButton(page).innerText(), { timeout: 15_000 })
         .toBe(text.approveFirst);
       expect(
         await byTestId(page, 'summary-network-fee').locator('[data-part="value"]').innerText(),
       ).toMatch(/ \+$/);
-      await mainButton(page).click();
+      await swapMainButton(page).click();
       await byTestId(page, 'swap-approval-page')
         .getByRole('button', { name: text.approve })
         .click();
@@ -158,9 +148,11 @@ describe('a swap run in the browser', () => {
       await expect
         .poll(() => byTestId(page, 'swap-message').innerText(), { timeout: 30_000 })
         .toBe(text.feeChanged);
-      await expect.poll(() => mainButton(page).innerText(), { timeout: 15_000 }).toBe(text.review);
+      await expect
+        .poll(() => swapMainButton(page).innerText(), { timeout: 15_000 })
+        .toBe(text.review);
 
-      await mainButton(page).click();
+      await swapMainButton(page).click();
       await byTestId(page, 'swap-review-page').getByRole('button', { name: text.confirm }).click();
       await answerVaultPrompt(page, vaultPassword);
       await expect

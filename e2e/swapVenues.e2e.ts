@@ -7,6 +7,7 @@ import { sol, usdcSolana } from '../src/swap/venues/jupiter/testing/jupiterAnswe
 import { ton, tonUsdt } from '../src/swap/venues/stonfi/testing/stonfiPeers';
 import type { LoggedRequest } from '../src/testing/outsideServer';
 import { byTestId } from './testSide/pageParts';
+import { pickSwapToken, swapMainButton } from './testSide/swapPage';
 import { serveSwapVenues, swapVenueRoutes } from './testSide/swapVenuePeers';
 import { walletBed } from './testSide/walletBed';
 
@@ -96,18 +97,6 @@ const pairs = {
   },
 } as const satisfies Record<string, Pair>;
 
-async function pick(page: Page, chip: string, { key, symbol }: Asset): Promise<void> {
-  await byTestId(page, chip).click();
-  const picker = byTestId(page, 'swap-token-picker');
-  await picker.waitFor();
-  await picker.locator('input').first().fill(symbol);
-  await picker.locator(`[data-testid="swap-token-row"][data-asset-key="${key}"]`).first().click();
-  await picker.waitFor({ state: 'detached' });
-  await expect.poll(() => byTestId(page, chip).getAttribute('data-asset-key')).toBe(key);
-}
-
-const mainButton = (page: Page) => byTestId(page, 'swap-button').locator('[role="button"]');
-
 async function openSwap(language: Language): Promise<Page> {
   const page = await bed.openWallet({ language });
   await page
@@ -119,8 +108,8 @@ async function openSwap(language: Language): Promise<Page> {
 
 /** Picks the pair, sets its slippage and types its amount. */
 async function askFor(page: Page, language: Language, pair: Pair, slippageBps?: number) {
-  await pick(page, 'sell-chip', pair.sell);
-  await pick(page, 'buy-chip', pair.buy);
+  await pickSwapToken(page, 'sell-chip', pair.sell.key, pair.sell.symbol);
+  await pickSwapToken(page, 'buy-chip', pair.buy.key, pair.buy.symbol);
   if (slippageBps !== undefined) {
     await byTestId(page, 'slippage-toggle').click();
     const chip = byTestId(page, `slippage-${slippageBps}`);
@@ -167,9 +156,9 @@ describe('the Swap tab on Solana, Cosmos and TON', () => {
       pair.feeFree(bed.peers.outsideServer.requests.slice(since));
 
       await expect
-        .poll(() => mainButton(page).innerText(), { timeout: 15_000 })
+        .poll(() => swapMainButton(page).innerText(), { timeout: 15_000 })
         .toBe(texts[language].review);
-      await mainButton(page).click();
+      await swapMainButton(page).click();
       const review = byTestId(page, 'swap-review-page');
       await review.waitFor();
       expect(await byTestId(page, 'review-route').innerText()).toContain(pair.name);

@@ -3,7 +3,7 @@ import { formatTokenAmount } from '../../app/amountText';
 import { useL, usePickText } from '../../app/localisation';
 import { middleEllipsis } from '../../core/amount';
 import type { SendDelegation, SendReview } from '../../transfers/sendReview';
-import { AppButton } from '../../ui_kit/AppButton';
+import { CancelConfirmButtons } from '../../ui_kit/CancelConfirmButtons';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';
@@ -88,25 +88,11 @@ export function SendReviewScreen({ review }: { review: SendReview }) {
         <SendFeeRows review={review} />
         {review.delegation !== undefined && <DelegationLine delegation={review.delegation} />}
       </section>
-      <div className={styles.buttons}>
-        <div className={styles.buttonThird}>
-          <AppButton
-            label={t('Отмена', 'انصراف', 'Cancel')}
-            style="secondary"
-            onPressed={() => navigator.pop(false)}
-            height={52}
-            expand
-          />
-        </div>
-        <div className={styles.buttonTwoThirds}>
-          <AppButton
-            label={t('Подтвердить и отправить', 'تأیید و برداشت', 'Confirm and send')}
-            onPressed={() => navigator.pop(true)}
-            height={52}
-            expand
-          />
-        </div>
-      </div>
+      <CancelConfirmButtons
+        label={t('Подтвердить и отправить', 'تأیید و برداشت', 'Confirm and send')}
+        onConfirm={() => navigator.pop(true)}
+        onCancel={() => navigator.pop(false)}
+      />
     </SheetColumn>
   );
 }

@@ -10,26 +10,18 @@ import { chainOf } from '../../chains/chain';
 import { ChainClients } from '../../chains/chainClients';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
-import { type AnvilNode, startAnvil } from '../../testing/anvil';
+import type { AnvilNode } from '../../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
-import {
-  mintTestToken,
-  placeV3Venues,
-  setV3Pool,
-  uniswapV3Ethereum,
-  usdcAddress,
-  wethAddress,
-} from '../../testing/v3Venues';
+import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../testing/v3Venues';
 import {
   appStoredRecordsContext,
   BroadcastLog,
   BroadcastRecord,
 } from '../../transfers/broadcastLog';
-import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
+import type { SigningVault } from '../../transfers/testing/signingVault';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { QuoteEngine } from '../engine/quoteEngine';
 import { SwapVenue, type SwapVenueAdapter } from '../engine/swapModel';
@@ -39,6 +31,7 @@ import { noVenueFeeAddresses } from '../engine/venueFeeRecipients';
 import { venueAdapters } from '../engine/venueRegistry';
 import { SwapForm } from './SwapForm';
 import { SwapFormState, swapPlanDelayMs } from './swapFormState';
+import { startV3SwapNode, type V3SwapNode } from './testing/v3SwapNode';
 
 // The form over the real planner: Uniswap v3's quoter and router on a local node at chain id 1,
 // no fee address (the fee-free road), the wallet's fee and allowance reads on the same node. The
@@ -49,34 +42,24 @@ const eth = nativeAssetOf(ethereum);
 const usdc = builtInTokensByKey.get(`ethereum:${usdcAddress.toLowerCase()}`) as Asset;
 const dai = builtInTokensByKey.get('ethereum:0x6b175474e89094c44da98b954eedeac495271d0f') as Asset;
 
+let bench: V3SwapNode;
 let node: AnvilNode;
 let signing: SigningVault;
 let server: OutsideServer;
-let restore: () => void;
 let sender: string;
 
 beforeAll(async () => {
-  [node, signing, server] = await Promise.all([
-    startAnvil({ chainId: 1 }),
-    startSigningVault(),
-    startOutsideServer({ cors: true }),
-  ]);
-  restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
-  await placeV3Venues(node);
-  sender = signing.senderOf(ethereum);
-  await node.setBalance(sender, 10n ** 19n);
-  await mintTestToken(node, usdcAddress, sender, 10n ** 12n);
+  [bench, server] = await Promise.all([startV3SwapNode(), startOutsideServer({ cors: true })]);
+  ({ node, signing, sender } = bench);
   // 1 ETH buys 3000 USDC, and back.
   await setV3Pool(node, uniswapV3Ethereum.quoter, wethAddress, usdcAddress, 500, 3000n, 10n ** 12n);
   await setV3Pool(node, uniswapV3Ethereum.quoter, usdcAddress, wethAddress, 500, 10n ** 12n, 3000n);
 }, 60_000);
 
 afterAll(async () => {
-  restore?.();
   await server?.close();
-  signing?.vault.close();
   uninstallHost();
-  await node?.close();
+  await bench?.close();
 });
 
 afterEach(() => {

@@ -65,6 +65,54 @@ export function QuoteDetailRow({
   );
 }
 
+/**
+ * The fee rows of a quote, in the summary and the review alike: the app's fee, the route's fee
+ * when the venue names one, and the network fee once it is planned.
+ */
+export function SwapFeeRows({
+  result,
+  testIdPrefix,
+}: {
+  result: QuoteResult;
+  testIdPrefix: string;
+}) {
+  const l = useL();
+  const pick = usePickText();
+  const quote = result.bestQuote;
+  if (quote === undefined) return null;
+  const symbol = result.request.to.symbol;
+  const routeFee = quote.routeFee;
+  return (
+    <>
+      <QuoteDetailRow
+        testId={`${testIdPrefix}-fee`}
+        label={pick('Комиссия', 'کارمزد', 'Fee')}
+        value={formatSwapAmount(quote.appFee, symbol)}
+        badge={formatBps(quote.appFeeBps)}
+        valueLeftToRight
+      />
+      {routeFee !== undefined && hasRouteFee(quote) && (
+        <QuoteDetailRow
+          testId={`${testIdPrefix}-route-fee`}
+          label={pick('Комиссия маршрута', 'کارمزد سرویس تبدیل', 'Route fee')}
+          value={formatSwapAmount(routeFee, symbol)}
+          badge={formatBps(routeFeeBps(quote))}
+          warning={routeFeeWarning(l, result)}
+          valueLeftToRight
+        />
+      )}
+      {result.feePlan !== undefined && (
+        <QuoteDetailRow
+          testId={`${testIdPrefix}-network-fee`}
+          label={pick('Комиссия сети', 'کارمزد شبکه', 'Network fee')}
+          value={swapNetworkFeeText(result)}
+          valueLeftToRight
+        />
+      )}
+    </>
+  );
+}
+
 /** "~30 sec" with its "~30" kept together, so the tilde stays before the number in Persian. */
 function durationInLine(text: string): string {
   const space = text.indexOf(' ');
@@ -78,7 +126,6 @@ export function SwapQuoteSummary({ result }: { result: QuoteResult }) {
   const quote = result.bestQuote;
   if (quote === undefined) return null;
   const symbol = result.request.to.symbol;
-  const routeFee = quote.routeFee;
   return (
     <div
       className={styles.summary}
@@ -99,31 +146,7 @@ export function SwapQuoteSummary({ result }: { result: QuoteResult }) {
         valueLeftToRight
       />
       <hr className={styles.divider} />
-      <QuoteDetailRow
-        testId="summary-fee"
-        label={pick('Комиссия', 'کارمزد', 'Fee')}
-        value={formatSwapAmount(quote.appFee, symbol)}
-        badge={formatBps(quote.appFeeBps)}
-        valueLeftToRight
-      />
-      {routeFee !== undefined && hasRouteFee(quote) && (
-        <QuoteDetailRow
-          testId="summary-route-fee"
-          label={pick('Комиссия маршрута', 'کارمزد سرویس تبدیل', 'Route fee')}
-          value={formatSwapAmount(routeFee, symbol)}
-          badge={formatBps(routeFeeBps(quote))}
-          warning={routeFeeWarning(l, result)}
-          valueLeftToRight
-        />
-      )}
-      {result.feePlan !== undefined && (
-        <QuoteDetailRow
-          testId="summary-network-fee"
-          label={pick('Комиссия сети', 'کارمزد شبکه', 'Network fee')}
-          value={swapNetworkFeeText(result)}
-          valueLeftToRight
-        />
-      )}
+      <SwapFeeRows result={result} testIdPrefix="summary" />
       <hr className={styles.divider} />
       <QuoteDetailRow
         testId="summary-time"

@@ -20,17 +20,10 @@ import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { installHost, uninstallHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
-import { type AnvilNode, startAnvil } from '../../testing/anvil';
-import {
-  mintTestToken,
-  placeV3Venues,
-  setV3Pool,
-  uniswapV3Ethereum,
-  usdcAddress,
-  wethAddress,
-} from '../../testing/v3Venues';
+import type { AnvilNode } from '../../testing/anvil';
+import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../testing/v3Venues';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
-import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
+import type { SigningVault } from '../../transfers/testing/signingVault';
 import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { renderKit } from '../../ui_kit/testing/renderKit';
@@ -48,6 +41,7 @@ import { appSwapStartSources } from './SwapProgressScreen';
 import { type SwapFormSources, SwapFormState } from './swapFormState';
 import type { IntervalTimers } from './swapRun';
 import type { SwapStartSources } from './swapStartSources';
+import { startV3SwapNode, type V3SwapNode } from './testing/v3SwapNode';
 
 // The swap's road from the form's button to its end, over the real planner, review sheet,
 // executor and vault: Uniswap v3's quoter and router on a local node at chain id 1, no fee
@@ -57,26 +51,19 @@ const ethereum = chainOf('ethereum');
 const eth = nativeAssetOf(ethereum);
 const usdc = builtInTokensByKey.get(`ethereum:${usdcAddress.toLowerCase()}`) as Asset;
 
+let bench: V3SwapNode;
 let node: AnvilNode;
 let signing: SigningVault;
-let restore: () => void;
-let sender: string;
 
 beforeAll(async () => {
-  [node, signing] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
-  await placeV3Venues(node);
-  sender = signing.senderOf(ethereum);
-  await node.setBalance(sender, 10n ** 19n);
-  await mintTestToken(node, usdcAddress, sender, 10n ** 12n);
+  bench = await startV3SwapNode();
+  ({ node, signing } = bench);
   await setPools(3000n);
 }, 60_000);
 
 afterAll(async () => {
-  restore?.();
-  signing?.vault.close();
   uninstallHost();
-  await node?.close();
+  await bench?.close();
 });
 
 afterEach(() => {
@@ -491,7 +478,6 @@ describe('a swap that does not go through', { timeout: 90_000 }, () => {
       await screen.findByTestId('earlier-swap-banner', {}, { timeout: 20_000 });
     } finally {
       undo();
-      restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
       await relay.close();
     }
   });

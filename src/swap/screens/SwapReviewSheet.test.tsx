@@ -8,21 +8,13 @@ import { chainOf } from '../../chains/chain';
 import { ChainClients } from '../../chains/chainClients';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { uninstallHost } from '../../host/channel';
-import { type AnvilNode, startAnvil } from '../../testing/anvil';
-import {
-  mintTestToken,
-  placeV3Venues,
-  setV3Pool,
-  uniswapV3Ethereum,
-  usdcAddress,
-  wethAddress,
-} from '../../testing/v3Venues';
+import type { AnvilNode } from '../../testing/anvil';
+import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../testing/v3Venues';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import { type FeeEstimate, feeEstimateOf } from '../../transfers/feeEstimateRecord';
-import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
+import type { SigningVault } from '../../transfers/testing/signingVault';
 import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { renderKit } from '../../ui_kit/testing/renderKit';
@@ -42,6 +34,7 @@ import { noVenueFeeAddresses } from '../engine/venueFeeRecipients';
 import { venueAdapters } from '../engine/venueRegistry';
 import { openSwapReviewSheet } from './SwapReviewSheet';
 import { formatSwapAmount } from './swapFormFormat';
+import { startV3SwapNode, type V3SwapNode } from './testing/v3SwapNode';
 
 // Results in the shapes the planner gives: a Uniswap v3 router call on Ethereum, the same call
 // behind an exact-amount approval of USDC, and a LI.FI call on Arbitrum that prices its route fee.
@@ -486,18 +479,14 @@ describe('the answer', () => {
 });
 
 describe('a plan of the real planner', () => {
+  let bench: V3SwapNode;
   let node: AnvilNode;
   let signing: SigningVault;
-  let restore: () => void;
   let sender: string;
 
   beforeAll(async () => {
-    [node, signing] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-    restore = overrideEndpointsForDevelopment({ ethereum: [node.url] });
-    await placeV3Venues(node);
-    sender = signing.senderOf(ethereum);
-    await node.setBalance(sender, 10n ** 19n);
-    await mintTestToken(node, usdcAddress, sender, 10n ** 12n);
+    bench = await startV3SwapNode();
+    ({ node, signing, sender } = bench);
     // 3000 USDC buy 1 ETH.
     await setV3Pool(
       node,
@@ -511,10 +500,8 @@ describe('a plan of the real planner', () => {
   }, 60_000);
 
   afterAll(async () => {
-    restore?.();
-    signing?.vault.close();
     uninstallHost();
-    await node?.close();
+    await bench?.close();
   });
 
   it('of USDC without an allowance opens on the approval page with the amount the router is sent', async () => {

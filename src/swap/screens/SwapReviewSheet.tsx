@@ -4,7 +4,7 @@ import { useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import type { Amount } from '../../core/amount';
 import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
-import { AppButton } from '../../ui_kit/AppButton';
+import { CancelConfirmButtons } from '../../ui_kit/CancelConfirmButtons';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
 import { Icon } from '../../ui_kit/Icon';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
@@ -13,15 +13,8 @@ import { SheetBody } from '../../ui_kit/SheetBody';
 import { ShrinkToFit } from '../../ui_kit/ShrinkToFit';
 import { SmoothResize } from '../../ui_kit/SmoothResize';
 import { type QuoteResult, swapVenueName } from '../engine/swapModel';
-import { routeFeeBps } from '../engine/swapPlanner';
-import { QuoteDetailRow } from './SwapFormParts';
-import {
-  formatBps,
-  formatSwapAmount,
-  hasRouteFee,
-  routeFeeWarning,
-  swapNetworkFeeText,
-} from './swapFormFormat';
+import { QuoteDetailRow, SwapFeeRows } from './SwapFormParts';
+import { formatSwapAmount } from './swapFormFormat';
 import styles from './swapReviewSheet.module.css';
 
 /**
@@ -137,9 +130,9 @@ export function ApprovalNotice({
           />
         )}
       </DetailCard>
-      <ReviewButtons
+      <CancelConfirmButtons
         label={pick('Разрешить', 'تأیید مجوز', 'Approve')}
-        action={onApprove}
+        onConfirm={onApprove}
         onCancel={onCancel}
       />
     </div>
@@ -161,7 +154,6 @@ export function SwapReviewContent({
   const quote = result.bestQuote;
   if (quote === undefined) return null;
   const { from, to } = result.request;
-  const routeFee = quote.routeFee;
   return (
     <div className={styles.column} data-testid="swap-review-page">
       <h2 className={styles.title}>{pick('Проверить обмен', 'بررسی تبدیل', 'Review swap')}</h2>
@@ -181,31 +173,7 @@ export function SwapReviewContent({
           value={formatSwapAmount(quote.minimumOut, to.symbol)}
           valueLeftToRight
         />
-        <QuoteDetailRow
-          testId="review-fee"
-          label={pick('Комиссия', 'کارمزد', 'Fee')}
-          value={formatSwapAmount(quote.appFee, to.symbol)}
-          badge={formatBps(quote.appFeeBps)}
-          valueLeftToRight
-        />
-        {routeFee !== undefined && hasRouteFee(quote) && (
-          <QuoteDetailRow
-            testId="review-route-fee"
-            label={pick('Комиссия маршрута', 'کارمزد سرویس تبدیل', 'Route fee')}
-            value={formatSwapAmount(routeFee, to.symbol)}
-            badge={formatBps(routeFeeBps(quote))}
-            warning={routeFeeWarning(l, result)}
-            valueLeftToRight
-          />
-        )}
-        {result.feePlan !== undefined && (
-          <QuoteDetailRow
-            testId="review-network-fee"
-            label={pick('Комиссия сети', 'کارمزد شبکه', 'Network fee')}
-            value={swapNetworkFeeText(result)}
-            valueLeftToRight
-          />
-        )}
+        <SwapFeeRows result={result} testIdPrefix="review" />
         <QuoteDetailRow
           testId="review-route"
           label={pick('Маршрут', 'سرویس تبدیل', 'Route')}
@@ -227,9 +195,9 @@ export function SwapReviewContent({
           {pick('.', ' واریز می‌شود.', '.')}
         </span>
       </p>
-      <ReviewButtons
+      <CancelConfirmButtons
         label={pick('Подтвердить обмен', 'تأیید و تبدیل', 'Confirm and swap')}
-        action={onConfirm}
+        onConfirm={onConfirm}
         onCancel={onCancel}
       />
     </div>
@@ -259,35 +227,6 @@ export function ReviewAssetColumn({
         <ShrinkToFit className={styles.assetNumber}>{formatAmountValue(amount, 8)}</ShrinkToFit>{' '}
         <span className={styles.assetSymbol}>{asset.symbol}</span>
       </span>
-    </div>
-  );
-}
-
-/** "Cancel" on a third of the width, the page's own action on the other two thirds. */
-export function ReviewButtons({
-  label,
-  action,
-  onCancel,
-}: {
-  label: string;
-  action: () => void;
-  onCancel: () => void;
-}) {
-  const pick = usePickText();
-  return (
-    <div className={styles.buttons}>
-      <div className={styles.buttonThird}>
-        <AppButton
-          label={pick('Отмена', 'انصراف', 'Cancel')}
-          style="secondary"
-          onPressed={onCancel}
-          height={52}
-          expand
-        />
-      </div>
-      <div className={styles.buttonTwoThirds}>
-        <AppButton label={label} onPressed={action} height={52} expand />
-      </div>
     </div>
   );
 }
