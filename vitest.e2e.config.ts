@@ -1,6 +1,9 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
-// Browser tests: drive the built app in Debian's chromium through Playwright.
+// Browser tests: drive the built app in Debian's chromium through Playwright. Every file starts its
+// own servers, anvil and browser on ports of their own, so files run side by side; each worker
+// drives a whole chromium, hence the cap.
 export default defineConfig({
   test: {
     name: 'browser',
@@ -8,6 +11,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(8, availableParallelism() - 1)),
   },
 });
