@@ -676,6 +676,22 @@ function checkMayanBridge(
   const tokenOut = to.contract === undefined ? zeroWord : solanaAddressBytes(to.contract);
   if (!equalBytes(order.tokenOut, tokenOut)) throw lifiMismatch('the order pays out another token');
   if (order.referrerBps !== 0) throw lifiMismatch('the order carries a referrer fee');
+  // The solver must deliver the gas drop too; one none will fill leaves the order to be cancelled.
+  if (order.gasDrop !== 0n) throw lifiMismatch('the order asks for a gas drop');
+  // The fees are written in the sold token's units at Mayan's 8 decimals at most.
+  const orderAmount =
+    from.decimals > mayanDecimals
+      ? bridged / 10n ** BigInt(from.decimals - mayanDecimals)
+      : bridged;
+  if (
+    (order.cancelFee + order.refundFee) * 10_000n >
+    orderAmount * BigInt(LifiSettings.mayanMaxRelayerFeeBps)
+  ) {
+    throw lifiMismatch('the order keeps too much of the amount if it is refunded');
+  }
+  if (!LifiSettings.mayanAuctionModes.includes(order.auctionMode)) {
+    throw lifiMismatch(`the order settles by auction mode ${order.auctionMode}`);
+  }
   const minimumOut =
     to.decimals > mayanDecimals
       ? order.minAmountOut * 10n ** BigInt(to.decimals - mayanDecimals)
