@@ -152,3 +152,17 @@ function readPayout(value: unknown, to: Asset): SwapTxRef | undefined {
   if (amount === undefined || !wholeNumber.test(amount)) return undefined;
   return { chain, hash: payout.hash, amount: new Amount(BigInt(amount), to.decimals) };
 }
+
+/**
+ * Takes the entry of `id` out of the stored list and leaves every other entry as it is stored;
+ * readers re-read after the write. Used for a swap stored before it went out that a node refused.
+ */
+export function removeSwapRecord(store: AppStore, id: string): Promise<boolean> {
+  return updateSettings(store, (settings) => {
+    const texts = storedTexts(settings);
+    const kept = texts.filter((text) => decodeEntry(text)?.id !== id);
+    return kept.length === texts.length
+      ? Promise.resolve(true)
+      : settings.setStringList(swapsKey, kept);
+  });
+}

@@ -32,7 +32,7 @@ import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type { EvmStep, SwapRequest, SwapStage } from '../../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
-import { saveSwapRecord } from '../../engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { chainClientsAt } from '../../testing/oneNodeRegistry';
@@ -612,6 +612,7 @@ describe('KyberswapAdapter', () => {
         ),
         policy,
         saveRecord: (record) => saveSwapRecord(store, record),
+        removeRecord: (id) => removeSwapRecord(store, id),
         broadcastLog: log,
       });
       const [usdcBefore, etherBefore, feeBefore] = await Promise.all([
