@@ -44,6 +44,7 @@ import badRequest from './fixtures/badRequest.json';
 import buildFixture from './fixtures/build.json';
 import noRoute from './fixtures/noRoute.json';
 import routesFixture from './fixtures/routes.json';
+import routesNoFeeFixture from './fixtures/routes-no-fee.json';
 import { KyberswapAdapter } from './kyberswapAdapter';
 import { kyberswapRouter } from './kyberswapClient';
 
@@ -178,7 +179,8 @@ describe('KyberswapAdapter', () => {
     dstReceiver: request.toAddress,
     amount: request.sellAmount.units,
     minReturnAmount: 2_955_000_000n,
-    flags: 0xc0n,
+    // Without fee terms KyberSwap's build names no fee mode.
+    flags: fee === '' ? 0x200n : 0xc0n,
     ...fields,
   });
 
@@ -227,7 +229,7 @@ describe('KyberswapAdapter', () => {
       extraFee === null
         ? undefined
         : fee === ''
-          ? { feeAmount: '0', chargeFeeBy: '', isInBps: false, feeReceiver: '', ...extraFee }
+          ? { ...routesNoFeeFixture.data.routeSummary.extraFee, ...extraFee }
           : { ...summary.extraFee, feeReceiver: fee, ...extraFee };
     return {
       ...routesFixture,

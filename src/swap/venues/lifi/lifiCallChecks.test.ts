@@ -1029,6 +1029,25 @@ describe('checkLifiEvmCall on the fee-free road', () => {
     expect(error.message).toBe(`LI.FI: ${reason}`);
   });
 
+  it('passes a fee forwarder with no payment at all, where LI.FI waived its own fee', async () => {
+    const parts = changed(
+      near,
+      (p) => {
+        const c = p.swaps[0]!.call;
+        if (c.kind === 'erc20') c.payments = [];
+        p.head.minAmount = usdcAmount;
+      },
+      false,
+    );
+    if (parts.bridge.kind === 'near') parts.bridge.data.minAmountOut = 990_000n;
+    await expect(check(near, parts, { policy: freePolicy })).resolves.toMatchObject({
+      bridged: usdcAmount,
+      appFee: 0n,
+      lifiFee: 0n,
+      feeRecipient: '',
+    });
+  });
+
   it('refuses the fee-charging call when the build has no fee address', async () => {
     const error = await refusal(() =>
       check(near, diamondCallParts('near', termsFor(near)), { policy: freePolicy }),

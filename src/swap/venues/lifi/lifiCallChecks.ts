@@ -489,7 +489,9 @@ export function checkLifiEvmCall(
 
 /**
  * The two fee payments: the app's, at the policy's rate within one unit, and LI.FI's, at most
- * its ceiling. Without an app fee address the one payment allowed is LI.FI's.
+ * its ceiling. Without an app fee address LI.FI's is the one payment allowed, and it may be
+ * missing: asked for no fee, LI.FI forwards only its own, and nothing where it waives that (its
+ * fee forwarder takes an empty distribution list).
  */
 function checkFees(
   payments: readonly FeePayment[],
@@ -504,7 +506,7 @@ function checkFees(
     // The fee-free road: a payment to anyone but LI.FI would be a fee Mivo does not charge.
     const other = payments.find((p) => !sameAddress(p.recipient, LifiSettings.evmFeeReceiver));
     if (other !== undefined) throw lifiMismatch(`the call pays a fee to ${other.recipient}`);
-    if (toLifi.length !== 1) throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
+    if (toLifi.length > 1) throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
   } else {
     const toApp = payments.filter((p) => sameAddress(p.recipient, appRecipient));
     if (payments.length !== 2 || toApp.length !== 1 || toLifi.length !== 1) {
