@@ -253,6 +253,8 @@ export class SwapExecutor {
         to: request.to,
         sell: request.sellAmount,
         out: chosen.expectedOut,
+        minimumOut: chosen.minimumOut,
+        recipient: request.toAddress,
         txs: [...run.txs, { chain: step.chain, hash, approval: false }],
         at,
         state: SwapState.inProgress,

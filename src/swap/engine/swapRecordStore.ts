@@ -106,6 +106,7 @@ function readEntry(text: string, lookup: AssetLookup): SwapRecord | undefined {
     to,
     sell: new Amount(sell, from.decimals),
     out: new Amount(out, to.decimals),
+    ...readTerms(entry, to),
     txs,
     at,
     state,
@@ -113,6 +114,18 @@ function readEntry(text: string, lookup: AssetLookup): SwapRecord | undefined {
     owner: typeof entry.owner === 'string' ? entry.owner : undefined,
     ref: typeof entry.ref === 'string' ? entry.ref : undefined,
   });
+}
+
+/** The stored minimum and recipient; one that cannot be read is left out, the record still counts. */
+function readTerms(
+  entry: JsonObject,
+  to: Asset,
+): { minimumOut: Amount | undefined; recipient: string | undefined } {
+  const min = readUnits(entry.min);
+  return {
+    minimumOut: min === undefined ? undefined : new Amount(min, to.decimals),
+    recipient: typeof entry.recipient === 'string' ? entry.recipient : undefined,
+  };
 }
 
 function readUnits(value: unknown): bigint | undefined {
