@@ -17,7 +17,7 @@ import type {
   SwapVenueAdapter,
 } from '../src/swap/engine/swapModel';
 import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
-import { saveSwapRecord } from '../src/swap/engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../src/swap/engine/swapRecordStore';
 import { buildSwapStepSigningInput } from '../src/swap/engine/swapStepSigningInput';
 import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
 import { venueAdapters } from '../src/swap/engine/venueRegistry';
@@ -181,6 +181,7 @@ export async function runSwapBench(): Promise<void> {
         await saveSwapRecord(store, record);
         sample.store = performance.now() - started;
       },
+      removeRecord: (id) => removeSwapRecord(store, id),
       broadcastLog: log,
     });
 

@@ -343,7 +343,8 @@ export async function kyberswapSample(vault: VaultClient): Promise<VenueSample> 
                   { address: request.toAddress },
                   abiUintToken(sold),
                   abiUintToken((netOut * 99n) / 100n),
-                  abiUintToken(0xc0n),
+                  // Asked for no fee, KyberSwap's build names no fee mode.
+                  abiUintToken(0x200n),
                   { byteArray: new Uint8Array() },
                 ],
               },

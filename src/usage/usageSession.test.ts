@@ -41,11 +41,12 @@ function sent(): Sent[] {
     .flatMap((request) => (JSON.parse(request.body) as { batch: Sent[] }).batch);
 }
 
-/** Waits until `count` records have been posted in this test. */
+/**
+ * Waits until `count` records have been posted in this test: on the server's own requests, not
+ * on a budget of real time that a busy machine may spend before the post arrives.
+ */
 async function posted(count: number): Promise<Sent[]> {
-  for (let i = 0; i < 200 && sent().length < count; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
+  while (sent().length < count) await server.waitForRequests(server.requests.length + 1);
   expect(sent().length).toBe(count);
   return sent();
 }

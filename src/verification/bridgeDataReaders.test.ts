@@ -106,16 +106,16 @@ const orderParams: readonly AbiToken[] = [
   word(1),
   word(2),
   uint(30n),
-  uint(0n), // referrerAddr
+  word(4), // referrerAddr
   word(5),
   uint(900_000n),
-  uint(0n),
-  uint(0n),
-  uint(0n),
+  uint(7n), // gasDrop
+  uint(8n), // cancelFee
+  uint(9n), // refundFee
   uint(1_800_000_000n),
   uint(25n),
-  uint(0n),
-  uint(0n),
+  uint(2n), // auctionMode
+  word(0x5a), // random
 ];
 const orderArgs: readonly AbiToken[] = [
   address(usdc),
@@ -161,10 +161,16 @@ describe('bridge data readers', () => {
       trader: new Uint8Array(32).fill(1),
       destAddr: new Uint8Array(32).fill(2),
       destChainId: 30,
+      referrerAddr: new Uint8Array(32).fill(4),
       tokenOut: new Uint8Array(32).fill(5),
       minAmountOut: 900_000n,
+      gasDrop: 7n,
+      cancelFee: 8n,
+      refundFee: 9n,
       deadline: 1_800_000_000n,
       referrerBps: 25,
+      auctionMode: 2,
+      random: new Uint8Array(32).fill(0x5a),
       customPayload: Uint8Array.of(7),
     });
     expect(decodeMayanData(mayanFields, order)).toEqual({
@@ -261,6 +267,22 @@ describe('bridge data readers', () => {
       'order params that are no tuple',
       () => decodeOrderParams(withFields(orderArgs, { 2: bytes(1) })),
       'argument 2 is not a tuple',
+    ],
+    [
+      'a cancel fee that is no number',
+      () =>
+        decodeOrderParams(
+          withFields(orderArgs, { 2: tuple(...withFields(orderParams, { 8: word(1) })) }),
+        ),
+      'field 8 is not a number',
+    ],
+    [
+      'a random that is no bytes32',
+      () =>
+        decodeOrderParams(
+          withFields(orderArgs, { 2: tuple(...withFields(orderParams, { 13: short32 })) }),
+        ),
+      'field 13 is not bytes32',
     ],
     [
       'referrer bps above 32 bits',

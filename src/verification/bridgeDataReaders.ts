@@ -60,10 +60,19 @@ export type MayanOrder = {
   readonly trader: Uint8Array;
   readonly destAddr: Uint8Array;
   readonly destChainId: number;
+  readonly referrerAddr: Uint8Array;
   readonly tokenOut: Uint8Array;
   readonly minAmountOut: bigint;
+  /** Native coin the solver must also deliver on arrival, in the destination's units. */
+  readonly gasDrop: bigint;
+  /** Taken from the amount when an unfilled order is cancelled, and paid to the canceller. */
+  readonly cancelFee: bigint;
+  /** Taken from the amount when a cancelled order is refunded. */
+  readonly refundFee: bigint;
   readonly deadline: bigint;
   readonly referrerBps: number;
+  readonly auctionMode: number;
+  readonly random: Uint8Array;
   readonly customPayload: Uint8Array;
 };
 
@@ -196,10 +205,16 @@ export function decodeOrderParams(args: readonly AbiToken[]): MayanOrder {
   const trader = bytes32At(params, 1);
   const destAddr = bytes32At(params, 2);
   const destChainId = smallUintAt(params, 3);
+  const referrerAddr = bytes32At(params, 4);
   const tokenOut = bytes32At(params, 5);
   const minAmountOut = numberAt(params, 6);
+  const gasDrop = numberAt(params, 7);
+  const cancelFee = numberAt(params, 8);
+  const refundFee = numberAt(params, 9);
   const deadline = numberAt(params, 10);
   const referrerBps = smallUintAt(params, 11);
+  const auctionMode = smallUintAt(params, 12);
+  const random = bytes32At(params, 13);
   const customPayload = bytesAt(args, 3);
   return {
     tokenIn,
@@ -208,10 +223,16 @@ export function decodeOrderParams(args: readonly AbiToken[]): MayanOrder {
     trader,
     destAddr,
     destChainId,
+    referrerAddr,
     tokenOut,
     minAmountOut,
+    gasDrop,
+    cancelFee,
+    refundFee,
     deadline,
     referrerBps,
+    auctionMode,
+    random,
     customPayload,
   };
 }

@@ -295,11 +295,28 @@ describe('verifyKyberSwapCall', () => {
   });
 
   describe('on the fee-free road', () => {
-    it('passes a call that pays no fee', () => {
-      const free = call({ feeReceivers: [], feeAmounts: [] });
+    // KyberSwap's build of a route asked for no fee: no fee receiver and no fee flag.
+    const noFee = { feeReceivers: [], feeAmounts: [] };
+
+    it.each([
+      ['0x200', 0x200n],
+      ['none', 0n],
+    ])('passes a call that pays no fee, with flags %s', (_name, flags) => {
+      const free = call({ ...noFee, flags });
       expect(() =>
         verifyKyberSwapCall(free, request(), expected, feeFree, 10n ** 18n),
       ).not.toThrow();
+    });
+
+    it.each([
+      ['0xc0', 0xc0n, 'c0'],
+      ['0x2c0', 0x2c0n, '2c0'],
+      ['0x80', 0x80n, '80'],
+      ['0x201', 0x201n, '201'],
+    ])('refuses the fee flags of a fee never asked for: %s', (_name, flags, text) => {
+      expect(() =>
+        verifyKyberSwapCall(call({ ...noFee, flags }), request(), expected, feeFree, 10n ** 18n),
+      ).toThrow(mismatch(`the call carries flags ${text}`));
     });
 
     it.each<[string, Partial<KyberSwapDescription>]>([

@@ -24,9 +24,11 @@ export type KyberSwapDescription = {
 };
 
 // The router's flag bits: the fee is taken from the output (0x40) and counted in basis points
-// (0x80), both required; 0x200 (hold the minimum on the output) is the only other one allowed.
-const requiredFlags = 0x40n | 0x80n;
-const allowedFlags = 0x2c0n;
+// (0x80), both required when the app's fee is asked; 0x200 (hold the minimum on the output) is
+// the only other one allowed. Asked for no fee (an empty chargeFeeBy), KyberSwap builds without
+// either fee bit, so the fee-free road allows 0x200 alone.
+const feeFlags = 0x40n | 0x80n;
+const minimumOnOutputFlag = 0x200n;
 
 function fieldOf(tokens: readonly AbiToken[], index: number): AbiToken {
   const token = tokens[index];
@@ -151,7 +153,12 @@ export function verifyKyberSwapCall(
         sameAddress(call.feeReceivers[0] ?? '', recipient) &&
         call.feeAmounts[0] === feeBps;
   if (!paysOurFee) raisePlanMismatch('the call pays another fee');
-  if ((call.flags & requiredFlags) !== requiredFlags || (call.flags & ~allowedFlags) !== 0n) {
+  const flagsRight =
+    recipient === ''
+      ? (call.flags & ~minimumOnOutputFlag) === 0n
+      : (call.flags & feeFlags) === feeFlags &&
+        (call.flags & ~(feeFlags | minimumOnOutputFlag)) === 0n;
+  if (!flagsRight) {
     raisePlanMismatch(`the call carries flags ${call.flags.toString(16)}`);
   }
   if (call.permit.length !== 0) raisePlanMismatch('the call carries a permit');

@@ -4,19 +4,27 @@ import type { Amount } from '../core/amount';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { sameAddress } from '../core/sameAddress';
 import type { ConfirmedRoute, ConfirmedVault } from '../swap/engine/swapModel';
-import { listsAddress, type SwapPolicy, type VenueConfig } from '../swap/engine/swapPolicy';
+import {
+  feeRecipientOf,
+  listsAddress,
+  type SwapPolicy,
+  type VenueConfig,
+} from '../swap/engine/swapPolicy';
 
 /** The fee a venue actually charges: none at all when its fee recipient is empty. */
 export type EffectiveFee = { readonly bps: number; readonly recipient: string };
 
 /**
- * The venue's effective app fee. A venue whose fee recipient is empty still runs, without a fee:
- * its quotes and signed steps must then pay no app fee to anyone.
+ * The venue's effective app fee for a sale on `sellChain`. A road whose fee recipient is empty
+ * still runs, without a fee: its quotes and signed steps must then pay no app fee to anyone.
  */
-export function effectiveFee(policy: SwapPolicy, config: VenueConfig): EffectiveFee {
-  return config.feeRecipient === ''
-    ? { bps: 0, recipient: '' }
-    : { bps: policy.appFeeBps, recipient: config.feeRecipient };
+export function effectiveFee(
+  policy: SwapPolicy,
+  config: VenueConfig,
+  sellChain: string,
+): EffectiveFee {
+  const recipient = feeRecipientOf(config, sellChain);
+  return recipient === '' ? { bps: 0, recipient: '' } : { bps: policy.appFeeBps, recipient };
 }
 
 export function raisePlanMismatch(sentence: string): never {

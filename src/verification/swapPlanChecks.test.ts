@@ -542,12 +542,20 @@ describe('deposits with extra payments', () => {
     });
     const addresses =
       chainKey === 'bitcoin' ? lifiBtcFeeAddresses : [lifiSolanaFeeAccount, lifiSolanaFeeAccount];
+    // Each road charges by its own fee address: the test policy sets Bitcoin's, not Solana's.
+    const roadFee =
+      chainKey === 'bitcoin'
+        ? { feeBps: 50, feeRecipient: lifiBtcFeeAddresses[1] }
+        : chainKey === 'solana'
+          ? { feeBps: 0, feeRecipient: '' }
+          : { feeBps: 50, feeRecipient: feeAddress };
     const step = new TransferStep({
       asset: from,
       amount: new Amount(deposit, from.decimals),
       terms: terms(req, {
         minimumOut: new Amount(995_000n, req.to.decimals),
         destination: 'depositaddress',
+        ...roadFee,
       }),
       extraPayments: payments.map((units, i) => ({
         address: addresses[i]!,
@@ -559,6 +567,7 @@ describe('deposits with extra payments', () => {
       venue: 'lifi',
       expectedOut: new Amount(1_000_000n, req.to.decimals),
       minimumOut: new Amount(995_000n, req.to.decimals),
+      appFeeBps: roadFee.feeBps,
       steps: [step],
     });
   };

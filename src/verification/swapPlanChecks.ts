@@ -73,7 +73,7 @@ export function checkSwapPlan(
     raisePlanMismatch(`slippage ${slippage} bps is outside 1..${policy.maxSlippageBps}`);
   }
   // 6. Against the fee the venue really charges: 0 on the fee-free road.
-  const fee = effectiveFee(policy, config);
+  const fee = effectiveFee(policy, config, request.from.chain.key);
   if (quote.appFeeBps !== fee.bps)
     raisePlanMismatch(`fee ${quote.appFeeBps} bps, policy ${fee.bps}`);
   // 7.

@@ -20,7 +20,12 @@ import type { QuoteEngine } from './quoteEngine';
 import { SwapExecutor } from './swapExecutor';
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import type { SwapRecord } from './swapRecord';
-import { type AssetLookup, loadSwapRecords, writeSwapRecord } from './swapRecordStore';
+import {
+  type AssetLookup,
+  loadSwapRecords,
+  removeSwapRecord,
+  writeSwapRecord,
+} from './swapRecordStore';
 import { isPollDue, pollSwapRecordsOnce, swapPollInterval } from './swapStatus';
 import { buildQuoteEngine } from './venueRegistry';
 
@@ -161,6 +166,7 @@ export function swapExecutorFor(store: AppStore): SwapExecutor {
     rentalStepSigner: store.get(rentalStepSignerProvider),
     policy: store.get(swapPolicyProvider),
     saveRecord: (record) => store.set(swapRecordSaver, record),
+    removeRecord: (id) => removeSwapRecord(store, id),
     broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
   });
 }

@@ -1,11 +1,13 @@
+import 'fake-indexeddb/auto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { base64 } from '@scure/base';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IndexedDbKeyValueStore } from '../../app/indexedDbKeyValueStore';
 import type { AppStore } from '../../app/providers';
 import { Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
-import type { ChainClients } from '../../chains/chainClients';
+import { ChainClients } from '../../chains/chainClients';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
@@ -34,7 +36,7 @@ import { loadSigningSchemas } from '../../transfers/vaultCalls';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { signSwapStep } from '../../verification/swapStepSigners';
 import { Wallet } from '../../wallets/walletRecords';
-import { chainClientsAt } from '../testing/oneNodeRegistry';
+import { chainClientsAt, OneNodeRegistry } from '../testing/oneNodeRegistry';
 import { approvalAndCallView, approvalFeeOf } from '../testing/reviewedFees';
 import { memorySwapRunStore } from '../testing/swapRunStore';
 import { evmTestBedWallet } from '../testing/testWallets';
@@ -53,7 +55,8 @@ import {
 } from './swapModel';
 import { SwapPlanner } from './swapPlanner';
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
-import { saveSwapRecord } from './swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from './swapRecordStore';
+import { pollSwapRecordsOnce } from './swapStatus';
 import { noVenueFeeAddresses } from './venueFeeRecipients';
 import { venueAdapters } from './venueRegistry';
 
@@ -207,6 +210,7 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       stepSigner,
       policy,
       saveRecord: (record) => saveSwapRecord(store, record),
+      removeRecord: (id) => removeSwapRecord(store, id),
       broadcastLog: log,
       ...(options.clock === undefined ? {} : { clock: options.clock }),
       ...(options.delay === undefined ? {} : { delay: options.delay }),
@@ -609,7 +613,10 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       expect(open?.amount.units).toBe(sell.units);
       // It did go out: the node mined the very transaction the record names.
       expect((await bed.node.receipt(open!.hash)).status).toBe('0x1');
-      expect(store.get(swapRecordsProvider)).toEqual([]);
+      // The history holds it under the signed hash, to be followed there.
+      const [swap] = store.get(swapRecordsProvider);
+      expect(swap).toMatchObject({ id: `ethereum:${open!.hash}`, state: 'inProgress' });
+      expect(swap?.txs.map((tx) => [tx.hash, tx.approval])).toEqual([[open!.hash, false]]);
 
       signed = [];
       const again = await failureOf(executorOf().run(view, undefined, quote, wallet));
@@ -638,6 +645,51 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       expect(log.records()).toEqual([]);
       expect(store.get(swapRecordsProvider)).toEqual([]);
     });
+  });
+
+  it('keeps a swap whose page closed during the broadcast: the reopened store lists it and the poll follows it', async () => {
+    const name = `closed-during-broadcast-${Date.now()}`;
+    const values = await IndexedDbKeyValueStore.open(name);
+    const before = memorySwapRunStore(values);
+    store = before.store;
+    log = before.log;
+    const quote = await quoteOf(usdc);
+    const view = await viewOf(quote);
+    await setAllowance(usdcAddress, sell.units);
+    // The node takes the swap, and the page is gone before the answer is handled.
+    class ClosingClients extends ChainClients {
+      override async broadcast(chain: Chain, signed: string): Promise<string> {
+        await clients.broadcast(chain, signed);
+        throw new PageClosed();
+      }
+    }
+    class PageClosed extends Error {}
+    const closing = new ClosingClients(new ApiClient(), new OneNodeRegistry(bed.node.url));
+    const failure = await failureOf(
+      executorOf({ chainClients: closing }).run(view, undefined, quote, wallet),
+    );
+    expect(failure).toBeInstanceOf(PageClosed);
+    values.close();
+
+    const reopened = memorySwapRunStore(await IndexedDbKeyValueStore.open(name));
+    const [open] = reopened.log.records();
+    const [swap] = reopened.store.get(swapRecordsProvider);
+    expect(open).toMatchObject({ kind: 'swap', from: bed.sender });
+    expect(swap).toMatchObject({ id: `ethereum:${open!.hash}`, state: 'inProgress' });
+    expect((await bed.node.receipt(open!.hash)).status).toBe('0x1');
+    const polled = await pollSwapRecordsOnce({
+      engine: new QuoteEngine({
+        adapters: [uniswapOf(policyWith(feeAddress))],
+        chainClients: clients,
+      }),
+      records: () => reopened.store.get(swapRecordsProvider),
+      save: (record) => saveSwapRecord(reopened.store, record),
+      now: new Date(),
+    });
+    expect(polled.saved).toBe(1);
+    expect(reopened.store.get(swapRecordsProvider).map((r) => [r.id, r.state])).toEqual([
+      [swap!.id, 'completed'],
+    ]);
   });
 
   describe('the 4 s and 300 s loops on a fake clock', () => {
@@ -680,14 +732,24 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
       const quote = await quoteOf(usdc);
       const view = await viewOf(quote);
       // A node that lags behind: it answers every allowance read with nothing allowed.
+      let allowanceReads = 0;
       relay.hook = (call) => {
         const [request] = call.params as [{ data?: string }];
-        return call.method === 'eth_call' && request.data?.startsWith('0xdd62ed3e') === true
-          ? { answer: { result: `0x${'0'.repeat(64)}` } }
-          : undefined;
+        if (call.method !== 'eth_call' || request.data?.startsWith('0xdd62ed3e') !== true) {
+          return undefined;
+        }
+        allowanceReads += 1;
+        return { answer: { result: `0x${'0'.repeat(64)}` } };
+      };
+      // The receipt may take a wait or two while the node mines, however long the machine takes;
+      // only the waits after the receipt, between allowance reads, are counted.
+      const afterReceipt: number[] = [];
+      const counting = async (ms: number) => {
+        if (allowanceReads > 1) afterReceipt.push(ms);
+        await delay(ms);
       };
       const failure = await failureOf(
-        executorOf({ clock, delay, engineClients: chainClientsAt(relay.url) }).run(
+        executorOf({ clock, delay: counting, engineClients: chainClientsAt(relay.url) }).run(
           view,
           undefined,
           quote,
@@ -695,7 +757,9 @@ describe('SwapExecutor on a local node', { timeout: 30_000 }, () => {
         ),
       );
       expect(failure).toEqual(new TimeoutError('approval mined but not yet visible'));
-      expect(delays).toEqual(Array(76).fill(4000));
+      // Read before the approval, then at 0, 4, …, 300 s after the receipt and once past it.
+      expect(allowanceReads).toBe(1 + 77);
+      expect(afterReceipt).toEqual(Array(76).fill(4000));
       expect(signed).toEqual(['ApprovalStep']);
       expect(await allowanceOf(usdcAddress)).toBe(sell.units);
     });

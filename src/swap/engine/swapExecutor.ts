@@ -1,7 +1,8 @@
 // Carries out one chosen quote for one wallet: checks the plan again, approves a short allowance,
 // re-quotes after the approval, signs each step through the vault (the signer reads the signed
 // bytes back against the step), logs every broadcast while its outcome is open, and stores the
-// swap record once the swap step has a hash. Every refusal raises and ends the run.
+// swap record under the signed hash before the swap step goes out. Every refusal raises and ends
+// the run.
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import type { ChainClients } from '../../chains/chainClients';
@@ -67,6 +68,8 @@ export type SwapExecutorFields = {
   readonly policy: SwapPolicy;
   /** Stores a swap record as the newest entry of the swap list. */
   readonly saveRecord: (record: SwapRecord) => Promise<unknown>;
+  /** Takes the record of this id out of the swap list. */
+  readonly removeRecord: (id: string) => Promise<unknown>;
   readonly broadcastLog: BroadcastLog;
   /** The current time; the system clock unless a test sets its own. */
   readonly clock?: () => Date;
@@ -133,6 +136,8 @@ type SendOptions = {
   readonly feeRate: number | undefined;
   readonly expiry: Date | undefined;
   readonly previous: TransferContext | undefined;
+  /** For the swap step: its record under a hash, stored before the step goes out. */
+  readonly swapRecord?: ((hash: string) => SwapRecord) | undefined;
 };
 
 /**
@@ -147,6 +152,7 @@ export class SwapExecutor {
   readonly rentalStepSigner: RentalStepSigner | undefined;
   readonly policy: SwapPolicy;
   readonly saveRecord: (record: SwapRecord) => Promise<unknown>;
+  readonly removeRecord: (id: string) => Promise<unknown>;
   readonly broadcastLog: BroadcastLog;
   readonly clock: () => Date;
   readonly delay: (ms: number) => Promise<void>;
@@ -161,6 +167,7 @@ export class SwapExecutor {
     this.rentalStepSigner = fields.rentalStepSigner;
     this.policy = fields.policy;
     this.saveRecord = fields.saveRecord;
+    this.removeRecord = fields.removeRecord;
     this.broadcastLog = fields.broadcastLog;
     this.clock = fields.clock ?? (() => new Date());
     this.delay = fields.delay ?? realDelay;
@@ -171,8 +178,10 @@ export class SwapExecutor {
 
   /**
    * Carries out `quote` as reviewed in `view` and answers the stored record. `onStage` hears each
-   * stage as it begins. Fails only with the app's exceptions; nothing is stored unless the swap
-   * step went out with a hash.
+   * stage as it begins. Fails only with the app's exceptions. The swap's record is stored, in
+   * progress, once its step is signed and before it goes out, and stays unless a node clearly
+   * refused it: a page closed during the broadcast, or a broadcast no node answered, still leaves
+   * the swap in the history to be followed there.
    */
   async run(
     view: ChosenQuoteView,
@@ -234,28 +243,33 @@ export class SwapExecutor {
       !requoted &&
       (feeRate === undefined ||
         (chosen.routeFeeRate !== undefined && feeRate <= chosen.routeFeeRate));
+    const owner = wallet.addresses[request.from.chain.key];
+    const at = this.clock();
+    const recordOf = (hash: string) =>
+      new SwapRecord({
+        id: `${step.chain.key}:${hash}`,
+        venue: chosen.venue,
+        from: request.from,
+        to: request.to,
+        sell: request.sellAmount,
+        out: chosen.expectedOut,
+        minimumOut: chosen.minimumOut,
+        recipient: request.toAddress,
+        txs: [...run.txs, { chain: step.chain, hash, approval: false }],
+        at,
+        state: SwapState.inProgress,
+        owner: owner === undefined || owner === '' ? undefined : owner,
+        ref: chosen.venueRef,
+      });
     const { hash } = await this.signAndSend(run, chosen, step, {
       fee: reuse ? view.swapFee : undefined,
       feeRate,
       expiry: chosen.expiresAt,
       previous: approvalContext,
+      swapRecord: recordOf,
     });
+    const record = recordOf(hash);
     run.txs.push({ chain: step.chain, hash, approval: false });
-    const owner = wallet.addresses[request.from.chain.key];
-    const record = new SwapRecord({
-      id: `${step.chain.key}:${hash}`,
-      venue: chosen.venue,
-      from: request.from,
-      to: request.to,
-      sell: request.sellAmount,
-      out: chosen.expectedOut,
-      txs: [...run.txs],
-      at: this.clock(),
-      state: SwapState.inProgress,
-      owner: owner === undefined || owner === '' ? undefined : owner,
-      ref: chosen.venueRef,
-    });
-    await this.saveRecord(record);
     run.onStage(SwapStage.sent);
     return record;
   }
@@ -444,21 +458,40 @@ export class SwapExecutor {
       signed,
       to: payment.recipient,
     });
+    // The swap is in the history before it goes out, so no moment of the broadcast can lose it.
+    const recordOf = options.swapRecord;
+    const swapRecord = recordOf?.(record.hash);
+    if (swapRecord !== undefined) {
+      try {
+        await this.saveRecord(swapRecord);
+      } catch (error) {
+        // Nothing went out: the open record would only block this swap for nothing.
+        await this.broadcastLog.remove(record);
+        throw error;
+      }
+    }
     let hash: string;
     try {
       hash = await broadcastSignedTransaction(this.chainClients, step.chain, signed);
     } catch (error) {
       if (!isAppException(error)) throw error;
       if (isUncertainBroadcastError(error)) {
-        // The node may hold it: the record stays, and keeps the same swap from going out twice.
+        // The node may hold it: both records stay; the open one keeps the same swap from going
+        // out twice, and the history follows the swap under its signed hash.
         throw new SwapCheckError(
           SwapRefusal.sentUnconfirmed,
           `no node confirmed the ${step.chain.key} broadcast: ${error.message}`,
           error,
         );
       }
+      if (swapRecord !== undefined) await this.removeRecord(swapRecord.id);
       await this.broadcastLog.remove(record);
       throw error;
+    }
+    if (recordOf !== undefined && swapRecord !== undefined && hash !== record.hash) {
+      // The node names it otherwise than the signed bytes hash: the history follows the node's.
+      await this.saveRecord(recordOf(hash));
+      await this.removeRecord(swapRecord.id);
     }
     await this.broadcastLog.remove(record);
     return { context, hash };

@@ -133,6 +133,7 @@ function executorOf(fields: Partial<SwapExecutorFields> = {}): SwapExecutor {
     stepSigner: () => Promise.reject(new Error('not signed here')),
     policy,
     saveRecord: async () => true,
+    removeRecord: async () => true,
     broadcastLog: memoryLog(),
     clock: () => now,
     ...fields,

@@ -49,7 +49,7 @@ import { QuoteEngine } from './quoteEngine';
 import { SwapExecutor } from './swapExecutor';
 import type { EvmStep, SwapStage, SwapVenue } from './swapModel';
 import { buildSwapPolicy } from './swapPolicy';
-import { saveSwapRecord, swapsKey } from './swapRecordStore';
+import { removeSwapRecord, saveSwapRecord, swapsKey } from './swapRecordStore';
 import { venueAdapters } from './venueRegistry';
 
 const chains = ['solana', 'cosmos', 'ton'] as const;
@@ -247,6 +247,7 @@ function executorFor(onSign?: () => void) {
     stepSigner: passwordTypingStepSigner(vault, onSign),
     policy,
     saveRecord: (record) => saveSwapRecord(store, record),
+    removeRecord: (id) => removeSwapRecord(store, id),
     broadcastLog: log,
   });
   return { executor, adapters, store, log };

@@ -312,7 +312,12 @@ export type SwapStage = (typeof SwapStage)[keyof typeof SwapStage];
 export const SwapNotSent = {
   cancelled: 'cancelled',
   rentalRefused: 'rentalRefused',
+  /** The fee rose before anything went out. */
   feeChanged: 'feeChanged',
+  /** The fee rose after the approval went out: the swap itself was not sent. */
+  feeChangedAfterApproval: 'feeChangedAfterApproval',
+  /** The fee rose after only the allowance's reset to zero went out. */
+  feeChangedAfterReset: 'feeChangedAfterReset',
   possiblySent: 'possiblySent',
 } as const;
 export type SwapNotSent = (typeof SwapNotSent)[keyof typeof SwapNotSent];

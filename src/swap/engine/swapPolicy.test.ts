@@ -147,6 +147,18 @@ describe('the swap policy', () => {
     expect(withFees({ tron: settings.tron }).feeCharging()).toEqual(['sunswapV3']);
   });
 
+  it.each([
+    ['the EVM address alone', { evm: settings.evm }, [50, 0, 0]],
+    ['the Solana account alone', { solana: settings.solana }, [0, 50, 0]],
+    ['the Bitcoin address alone', { bitcoin: settings.bitcoin }, [0, 0, 50]],
+  ])("charges LI.FI's fee on each road by that road's own address: %s", (_, fees, bps) => {
+    const one = withFees(fees);
+    expect(
+      ['ethereum', 'solana', 'bitcoin'].map((chain) => one.effectiveFeeBps('lifi', chain)),
+    ).toEqual(bps);
+    expect(one.feeCharging()).toContain('lifi');
+  });
+
   it('answers no configuration, and an empty fee address, for a venue it lacks', async () => {
     const { SwapPolicy } = await import('./swapPolicy');
     const partial = new SwapPolicy({ venues: new Map([['lifi', policy.venueConfig('lifi')!]]) });

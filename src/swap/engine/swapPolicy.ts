@@ -13,6 +13,12 @@ export type VenueConfig = {
    * runs without an app fee (its effective fee is 0 bps, paid to no one).
    */
   readonly feeRecipient: string;
+  /**
+   * Sale chains whose deposits pay the app's fee to an address of their own rather than to
+   * `feeRecipient` (LI.FI's Solana and Bitcoin roads); "" runs that road fee-free whatever
+   * `feeRecipient` holds.
+   */
+  readonly feeRecipientsByChain?: ReadonlyMap<string, string>;
   /** `sameChain` venues may not swap across chains. */
   readonly reach: VenueReach;
   /** The only contracts, routers or programs a call step on a chain may target. */
@@ -79,23 +85,40 @@ export class SwapPolicy {
     return this.venues.get(venue);
   }
 
-  /** The venue's fee address, or "" when it has none or no configuration. */
-  feeRecipient(venue: SwapVenue): string {
-    return this.venues.get(venue)?.feeRecipient ?? '';
+  /**
+   * The venue's fee address for a sale on `sellChain` (the road's own where it has one), or ""
+   * when it has none or no configuration.
+   */
+  feeRecipient(venue: SwapVenue, sellChain?: string): string {
+    const config = this.venues.get(venue);
+    return config === undefined ? '' : feeRecipientOf(config, sellChain);
   }
 
   /**
-   * The fee rate quotes and steps of the venue must carry: the app's fee where the venue has a
-   * fee address, else 0, so that a venue without one swaps with no app fee rather than not at all.
+   * The fee rate quotes and steps of the venue must carry for a sale on `sellChain`: the app's
+   * fee where that road has a fee address, else 0, so that a venue without one swaps with no app
+   * fee rather than not at all.
    */
-  effectiveFeeBps(venue: SwapVenue): number {
-    return this.feeRecipient(venue) === '' ? 0 : this.appFeeBps;
+  effectiveFeeBps(venue: SwapVenue, sellChain?: string): number {
+    return this.feeRecipient(venue, sellChain) === '' ? 0 : this.appFeeBps;
   }
 
-  /** The venues whose swaps charge the app's fee, in `SwapVenue` order. */
+  /** The venues whose swaps charge the app's fee on at least one road, in `SwapVenue` order. */
   feeCharging(): readonly SwapVenue[] {
-    return [...this.venues.keys()].filter((venue) => this.effectiveFeeBps(venue) > 0);
+    return [...this.venues.entries()]
+      .filter(
+        ([, config]) =>
+          config.feeRecipient !== '' ||
+          [...(config.feeRecipientsByChain?.values() ?? [])].some((address) => address !== ''),
+      )
+      .map(([venue]) => venue);
   }
+}
+
+/** The config's fee address for a sale on `sellChain`: that road's own where it has one. */
+export function feeRecipientOf(config: VenueConfig, sellChain: string | undefined): string {
+  const own = sellChain === undefined ? undefined : config.feeRecipientsByChain?.get(sellChain);
+  return own ?? config.feeRecipient;
 }
 
 /** Whether `address` is in the chain's set, by `sameAddress`. */
@@ -255,6 +278,10 @@ export function venueConfigs(fees: VenueFeeAddresses): ReadonlyMap<SwapVenue, Ve
     lifi: {
       ...base,
       feeRecipient: fees.evm,
+      feeRecipientsByChain: new Map([
+        ['solana', fees.solana],
+        ['bitcoin', fees.bitcoin],
+      ]),
       reach: VenueReach.crossChain,
       pinnedContracts: byChain([
         ...swapEvmChains.map((chain) => [chain, [lifiDiamond]] as const),

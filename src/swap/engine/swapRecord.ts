@@ -60,6 +60,10 @@ export type SwapRecordFields = {
   readonly sell: Amount;
   /** The quoted expected output, in the decimals of `to`. */
   readonly out: Amount;
+  /** The least the signed swap accepts, in the decimals of `to`; absent on older records. */
+  readonly minimumOut?: Amount | undefined;
+  /** The address the output was asked to; absent on older records. */
+  readonly recipient?: string | undefined;
   /** Approvals first in the order sent, the swap transaction last. */
   readonly txs: readonly SwapTx[];
   /** When the swap transaction went out. */
@@ -83,6 +87,8 @@ export class SwapRecord implements ValueEquatable {
   readonly to: Asset;
   readonly sell: Amount;
   readonly out: Amount;
+  readonly minimumOut: Amount | undefined;
+  readonly recipient: string | undefined;
   readonly txs: readonly SwapTx[];
   readonly at: Date;
   readonly state: SwapState;
@@ -97,6 +103,8 @@ export class SwapRecord implements ValueEquatable {
     this.to = fields.to;
     this.sell = fields.sell;
     this.out = fields.out;
+    this.minimumOut = fields.minimumOut;
+    this.recipient = fields.recipient;
     this.txs = Object.freeze(fields.txs.map((tx) => Object.freeze({ ...tx })));
     this.at = new Date(fields.at.getTime());
     this.state = fields.state;
@@ -124,8 +132,8 @@ export class SwapRecord implements ValueEquatable {
   }
 
   /**
-   * The stored JSON object, keys in their fixed order; "owner", "ref" and "payout" only when
-   * the record has them. Decimals are not stored: they come with the assets when reading.
+   * The stored JSON object, keys in their fixed order; "min", "recipient", "owner", "ref" and
+   * "payout" only when the record has them. Decimals are not stored: they come with the assets when reading.
    */
   toStoredJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
@@ -135,6 +143,8 @@ export class SwapRecord implements ValueEquatable {
       to: this.to.key,
       sell: this.sell.units.toString(),
       out: this.out.units.toString(),
+      ...(this.minimumOut === undefined ? {} : { min: this.minimumOut.units.toString() }),
+      ...(this.recipient === undefined ? {} : { recipient: this.recipient }),
       txs: this.txs.map((tx) => ({ chain: tx.chain.key, hash: tx.hash, approval: tx.approval })),
       at: this.at.toISOString(),
       state: this.state,

@@ -49,6 +49,8 @@ function record(fields: Partial<SwapRecordFields> = {}): SwapRecord {
 }
 
 const full = record({
+  minimumOut: new Amount(990_000_000_000_000_000n, 18),
+  recipient: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
   owner: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
   ref: 'EQB3ncyBUTjZUA5EnFKR5_EnOMI9V1tTEAAPaiU71gc4TiUt 42',
   payout: { chain: chainOf('bitcoin'), hash: 'ff'.repeat(32), amount: new Amount(5n, 18) },
@@ -80,6 +82,8 @@ describe('the stored form of a swap record', () => {
         to: 'ethereum:eth',
         sell: '2500000000',
         out: '1000000000000000000',
+        min: '990000000000000000',
+        recipient: '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
         txs: [
           { chain: 'ethereum', hash: approvalHash, approval: true },
           { chain: 'ethereum', hash: swapHash, approval: false },
@@ -93,7 +97,7 @@ describe('the stored form of a swap record', () => {
     );
   });
 
-  it('has exactly nine keys without owner, ref and payout', () => {
+  it('has exactly nine keys without min, recipient, owner, ref and payout', () => {
     expect(Object.keys(record().toStoredJson())).toEqual([
       'id',
       'venue',
@@ -112,6 +116,7 @@ describe('the stored form of a swap record', () => {
     expect(read?.equals(full)).toBe(true);
     expect(read?.sell).toEqual(new Amount(2_500_000_000n, 6));
     expect(read?.payout?.amount).toEqual(new Amount(5n, 18));
+    expect([read?.minimumOut, read?.recipient]).toEqual([full.minimumOut, full.recipient]);
   });
 });
 

@@ -106,6 +106,7 @@ function readEntry(text: string, lookup: AssetLookup): SwapRecord | undefined {
     to,
     sell: new Amount(sell, from.decimals),
     out: new Amount(out, to.decimals),
+    ...readTerms(entry, to),
     txs,
     at,
     state,
@@ -113,6 +114,18 @@ function readEntry(text: string, lookup: AssetLookup): SwapRecord | undefined {
     owner: typeof entry.owner === 'string' ? entry.owner : undefined,
     ref: typeof entry.ref === 'string' ? entry.ref : undefined,
   });
+}
+
+/** The stored minimum and recipient; one that cannot be read is left out, the record still counts. */
+function readTerms(
+  entry: JsonObject,
+  to: Asset,
+): { minimumOut: Amount | undefined; recipient: string | undefined } {
+  const min = readUnits(entry.min);
+  return {
+    minimumOut: min === undefined ? undefined : new Amount(min, to.decimals),
+    recipient: typeof entry.recipient === 'string' ? entry.recipient : undefined,
+  };
 }
 
 function readUnits(value: unknown): bigint | undefined {
@@ -151,4 +164,18 @@ function readPayout(value: unknown, to: Asset): SwapTxRef | undefined {
     typeof payout.amount === 'string' ? payout.amount : jsonNumberText(payout, 'amount');
   if (amount === undefined || !wholeNumber.test(amount)) return undefined;
   return { chain, hash: payout.hash, amount: new Amount(BigInt(amount), to.decimals) };
+}
+
+/**
+ * Takes the entry of `id` out of the stored list and leaves every other entry as it is stored;
+ * readers re-read after the write. Used for a swap stored before it went out that a node refused.
+ */
+export function removeSwapRecord(store: AppStore, id: string): Promise<boolean> {
+  return updateSettings(store, (settings) => {
+    const texts = storedTexts(settings);
+    const kept = texts.filter((text) => decodeEntry(text)?.id !== id);
+    return kept.length === texts.length
+      ? Promise.resolve(true)
+      : settings.setStringList(swapsKey, kept);
+  });
 }

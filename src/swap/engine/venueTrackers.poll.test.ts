@@ -77,8 +77,16 @@ const nearPayout: SwapTxRef = {
 };
 
 const thorPath = (hash: string) => `/venue/thornode/thorchain/tx/status/${hash.toUpperCase()}`;
-const nearWithoutPayout = {
+// 1Click's answers for the late swap's own deposit address: its stored quote names that address.
+const nearLateSuccess = {
   ...nearSuccess,
+  quoteResponse: {
+    ...nearSuccess.quoteResponse,
+    quote: { ...nearSuccess.quoteResponse.quote, depositAddress: nearLateDeposit },
+  },
+};
+const nearWithoutPayout = {
+  ...nearLateSuccess,
   swapDetails: { ...nearSuccess.swapDetails, destinationChainTxHashes: [] },
 };
 
@@ -173,7 +181,7 @@ describe('the status poll through the venue trackers', () => {
 
     // THORNode mends its answer and 1Click names the payout: the next poll saves both.
     thorAnswers.set(brokenHash, { json: thorStatus.completed });
-    nearAnswers.set(nearLateDeposit, { json: nearSuccess });
+    nearAnswers.set(nearLateDeposit, { json: nearLateSuccess });
     await passFakeTime(30_000);
     expect(stored(records.broken)).toMatchObject({ state: 'completed', payout: thorPayout });
     expect(stored(records.late)).toMatchObject({ state: 'completed', payout: nearPayout });

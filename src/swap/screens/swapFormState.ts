@@ -813,21 +813,11 @@ export class SwapFormState extends ScreenStore<SwapFormSnapshot> {
             }
             return;
           case SwapNotSent.feeChanged:
+          case SwapNotSent.feeChangedAfterApproval:
+          case SwapNotSent.feeChangedAfterReset:
             await this.replan();
             if (this.isShown && this.snapshot.result !== undefined) {
-              // With a fee known only up to the approval's, the approval went out before the
-              // swap's own fee was found too high.
-              const approvalSent = result.feeIsLowerBound && result.approvalNeeded;
-              this.update({
-                noticeText: pickText(
-                  l,
-                  'Комиссия сети выросла после расчёта — средства не отправлены. Проверьте новую комиссию и подтвердите снова.',
-                  'کارمزد شبکه بیشتر شده و تراکنش بعدی ارسال نشده است. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
-                  approvalSent
-                    ? 'The approval was sent; the swap was not. Review the updated fee and confirm again.'
-                    : 'Network fees increased since your quote. Nothing was sent — review the updated fee and confirm again.',
-                ),
-              });
+              this.update({ noticeText: feeChangedNoticeText(l, outcome) });
             }
             return;
           default:
@@ -852,6 +842,39 @@ export class SwapFormState extends ScreenStore<SwapFormSnapshot> {
       if (asset.contract === undefined || this.isListed(asset)) continue;
       await start.storeCustomToken(asset);
     }
+  }
+}
+
+/** The notice after a risen fee closed the run, naming what went out before it. */
+export function feeChangedNoticeText(
+  l: L,
+  outcome:
+    | typeof SwapNotSent.feeChanged
+    | typeof SwapNotSent.feeChangedAfterApproval
+    | typeof SwapNotSent.feeChangedAfterReset,
+): string {
+  switch (outcome) {
+    case SwapNotSent.feeChanged:
+      return pickText(
+        l,
+        'Комиссия сети выросла после расчёта — средства не отправлены. Проверьте новую комиссию и подтвердите снова.',
+        'کارمزد شبکه بیشتر شده و تراکنش بعدی ارسال نشده است. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+        'Network fees increased since your quote. Nothing was sent — review the updated fee and confirm again.',
+      );
+    case SwapNotSent.feeChangedAfterApproval:
+      return pickText(
+        l,
+        'Разрешение отправлено, обмен — нет. Проверьте новую комиссию и подтвердите снова.',
+        'تأیید مجوز ارسال شد؛ تبدیل ارسال نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+        'The approval was sent; the swap was not. Review the updated fee and confirm again.',
+      );
+    case SwapNotSent.feeChangedAfterReset:
+      return pickText(
+        l,
+        'Отправлен только сброс разрешения до нуля; разрешение и обмен — нет. Проверьте новую комиссию и подтвердите снова.',
+        'فقط صفر کردن مجوز قبلی ارسال شد؛ تأیید مجوز و تبدیل ارسال نشدند. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
+        'Only the reset of the allowance to zero was sent; the approval and the swap were not. Review the updated fee and confirm again.',
+      );
   }
 }
 

@@ -74,8 +74,9 @@ const afterApproval: ReadonlySet<SwapStage> = new Set([
 
 /**
  * The marks of the step rows. A row that would be active is failed once the swap failed. A run
- * that failed before anything was broadcast shows "Sign and send" failed with every later row to
- * do: showing it done would tell the user a transaction went out that never did.
+ * that failed before anything was broadcast shows the row it stopped at failed with every later
+ * row to do: the approval's when it stopped before or during the approval, else "Sign and send".
+ * Showing either done would tell the user a transaction went out, or was granted, that never was.
  */
 export function swapStepMarks({
   phase,
@@ -85,7 +86,8 @@ export function swapStepMarks({
 }: StepInputs): StepMarks {
   const failed = phase === SwapPhase.failed;
   const phasePassed = phase !== SwapPhase.running;
-  const approvalPassed = phasePassed || afterApproval.has(stage);
+  // A failed run got past the approval only if its stages did; an unanswered approval did not.
+  const approvalPassed = afterApproval.has(stage) || (phasePassed && !failed);
   const chainPassed = phase === 'confirmed' || phase === 'completed' || phase === 'refunded';
   const routePassed = phase === 'completed' || phase === 'refunded';
   const mark = (state: StepState): StepState =>
@@ -93,10 +95,10 @@ export function swapStepMarks({
   const approval = approvalNeeded
     ? mark(approvalPassed ? StepState.done : StepState.active)
     : undefined;
-  if (failed && nothingSent) {
+  if (failed && (nothingSent || approval === StepState.failed)) {
     return {
       approval,
-      signAndSend: StepState.failed,
+      signAndSend: approval === StepState.failed ? StepState.todo : StepState.failed,
       chain: StepState.todo,
       route: StepState.todo,
       delivery: StepState.todo,

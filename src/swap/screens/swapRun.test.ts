@@ -15,9 +15,10 @@ import { JsonFormatError } from '../../core/losslessJson';
 import { usdcAddress } from '../../testing/v3Venues';
 import type { UsageEventOptions } from '../../usage/usageClient';
 import type { UsageEvent } from '../../usage/usageEvent';
-import type { SwapQuote } from '../engine/swapModel';
+import type { SwapQuote, SwapStage } from '../engine/swapModel';
 import { SwapRecord, type SwapStatus } from '../engine/swapRecord';
 import { testWallet } from '../testing/testWallets';
+import { feeChangedNoticeText } from './swapFormState';
 import { SwapProgressState, type SwapRunSources, swapRunMessageText } from './swapRun';
 
 // The run's decisions over sources the test scripts: what closes the screen, what fails it and
@@ -122,6 +123,39 @@ describe('a run that sent nothing', () => {
     expect(run.closed).toEqual([reason]);
     expect(run.logged).toEqual([]);
     expect(run.state.snapshot.phase).toBe('running');
+  });
+
+  it.each<[string, readonly SwapStage[], string, string]>([
+    [
+      'before anything went out',
+      ['checking', 'approving'],
+      'feeChanged',
+      'Network fees increased since your quote. Nothing was sent — review the updated fee and confirm again.',
+    ],
+    [
+      'after the approval went out',
+      ['checking', 'approving', 'waitingForApproval', 'requoting', 'signing'],
+      'feeChangedAfterApproval',
+      'The approval was sent; the swap was not. Review the updated fee and confirm again.',
+    ],
+    [
+      'after only the reset to zero went out',
+      ['checking', 'approving', 'waitingForApproval', 'approving'],
+      'feeChangedAfterReset',
+      'Only the reset of the allowance to zero was sent; the approval and the swap were not. Review the updated fee and confirm again.',
+    ],
+  ])('closes on a risen fee %s, naming what was sent', async (_name, stages, reason, notice) => {
+    const run = scripted({
+      execute: async (_request, onStage) => {
+        for (const stage of stages) onStage(stage);
+        throw new SwapCheckError('feeChanged', 'fee rose');
+      },
+    });
+    await run.state.run();
+    expect(run.closed).toEqual([reason]);
+    expect(feeChangedNoticeText(en, reason as Parameters<typeof feeChangedNoticeText>[1])).toBe(
+      notice,
+    );
   });
 
   it.each<[string, unknown, string, string]>([

@@ -129,6 +129,8 @@ export class SwapProgressState extends ScreenStore<SwapProgressSnapshot> {
   readonly #sources: SwapRunSources;
   #started = false;
   #timer: unknown;
+  /** How many approvals went out: each one's wait for its receipt begins once it is broadcast. */
+  #approvalsSent = 0;
 
   constructor(request: SwapProgressRequest, sources: SwapRunSources) {
     super({
@@ -182,6 +184,7 @@ export class SwapProgressState extends ScreenStore<SwapProgressSnapshot> {
 
   /** The executor's stage callback: it only stores the stage, and only while the screen exists. */
   readonly onStage = (stage: SwapStage): void => {
+    if (stage === SwapStage.waitingForApproval) this.#approvalsSent += 1;
     if (this.isShown) this.update({ stage });
   };
 
@@ -219,7 +222,7 @@ export class SwapProgressState extends ScreenStore<SwapProgressSnapshot> {
     const sources = this.#sources;
     if (isAppException(error)) {
       if (!this.isShown) return;
-      const closing = closingReason(error);
+      const closing = closingReason(error, this.#approvalsSent, this.snapshot.stage);
       if (closing !== undefined) {
         sources.close(closing);
         return;
@@ -295,13 +298,26 @@ export class SwapProgressState extends ScreenStore<SwapProgressSnapshot> {
   }
 }
 
-/** The failures that close the screen because nothing was sent, with their reason. */
-function closingReason(error: AppException): SwapNotSent | undefined {
+/**
+ * The failures that close the screen because the swap was not sent, with their reason. A risen
+ * fee names what went out before it: nothing, the approval, or (met while pricing the approval
+ * after one already went out) only the allowance's reset to zero.
+ */
+function closingReason(
+  error: AppException,
+  approvalsSent: number,
+  stage: SwapStage,
+): SwapNotSent | undefined {
   if (error instanceof AuthCancelledException) return NotSent.cancelled;
   if (error instanceof EnergyRentalError && error.reason === 'refused')
     return NotSent.rentalRefused;
   if (error instanceof SwapCheckError) {
-    if (error.reason === 'feeChanged') return NotSent.feeChanged;
+    if (error.reason === 'feeChanged') {
+      if (approvalsSent === 0) return NotSent.feeChanged;
+      return stage === SwapStage.approving
+        ? NotSent.feeChangedAfterReset
+        : NotSent.feeChangedAfterApproval;
+    }
     if (error.reason === 'possiblySent') return NotSent.possiblySent;
   }
   return undefined;

@@ -38,7 +38,7 @@ import type {
   SwapVenueAdapter,
 } from '../../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
-import { saveSwapRecord } from '../../engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { chainClientsAt } from '../../testing/oneNodeRegistry';
@@ -140,6 +140,7 @@ describe('CoW Swap pre-signed on a local node', () => {
       stepSigner,
       policy,
       saveRecord: (record) => saveSwapRecord(store, record),
+      removeRecord: (id) => removeSwapRecord(store, id),
       broadcastLog: log,
     });
 

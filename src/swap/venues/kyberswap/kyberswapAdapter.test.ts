@@ -32,7 +32,7 @@ import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type { EvmStep, SwapRequest, SwapStage } from '../../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
-import { saveSwapRecord } from '../../engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { chainClientsAt } from '../../testing/oneNodeRegistry';
@@ -44,6 +44,7 @@ import badRequest from './fixtures/badRequest.json';
 import buildFixture from './fixtures/build.json';
 import noRoute from './fixtures/noRoute.json';
 import routesFixture from './fixtures/routes.json';
+import routesNoFeeFixture from './fixtures/routes-no-fee.json';
 import { KyberswapAdapter } from './kyberswapAdapter';
 import { kyberswapRouter } from './kyberswapClient';
 
@@ -178,7 +179,8 @@ describe('KyberswapAdapter', () => {
     dstReceiver: request.toAddress,
     amount: request.sellAmount.units,
     minReturnAmount: 2_955_000_000n,
-    flags: 0xc0n,
+    // Without fee terms KyberSwap's build names no fee mode.
+    flags: fee === '' ? 0x200n : 0xc0n,
     ...fields,
   });
 
@@ -227,7 +229,7 @@ describe('KyberswapAdapter', () => {
       extraFee === null
         ? undefined
         : fee === ''
-          ? { feeAmount: '0', chargeFeeBy: '', isInBps: false, feeReceiver: '', ...extraFee }
+          ? { ...routesNoFeeFixture.data.routeSummary.extraFee, ...extraFee }
           : { ...summary.extraFee, feeReceiver: fee, ...extraFee };
     return {
       ...routesFixture,
@@ -612,6 +614,7 @@ describe('KyberswapAdapter', () => {
         ),
         policy,
         saveRecord: (record) => saveSwapRecord(store, record),
+        removeRecord: (id) => removeSwapRecord(store, id),
         broadcastLog: log,
       });
       const [usdcBefore, etherBefore, feeBefore] = await Promise.all([

@@ -30,7 +30,7 @@ import type {
   SwapStage,
 } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
-import { saveSwapRecord } from '../../engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
 import lifiDone from './fixtures/status-done.json';
@@ -186,6 +186,7 @@ describe('a LI.FI USDC sale through the near bridge on a local node', { timeout:
       stepSigner,
       policy,
       saveRecord: (record) => saveSwapRecord(store, record),
+      removeRecord: (id) => removeSwapRecord(store, id),
       broadcastLog: new BroadcastLog(appStoredRecordsContext(store)),
     });
     const wallet = new Wallet({

@@ -82,6 +82,8 @@ const allFees = buildSwapPolicy({
   bitcoin: appBitcoinFeeAddress,
 });
 const evmFeeOnly = buildSwapPolicy({ ...noVenueFeeAddresses, evm: evmFee });
+const solanaFeeOnly = buildSwapPolicy({ ...noVenueFeeAddresses, solana: appSolanaFeeAccount });
+const bitcoinFeeOnly = buildSwapPolicy({ ...noVenueFeeAddresses, bitcoin: appBitcoinFeeAddress });
 const feeFree = buildSwapPolicy(noVenueFeeAddresses);
 
 const addressOn = (asset: Asset) => testPhraseAddresses[asset.chain.key];
@@ -428,7 +430,8 @@ function nearTerms(
 describe('a SOL sale through NEAR Intents', () => {
   it.each([
     ['with the Solana fee account: its 50 bps paid beside LI.FI’s', allFees, solAppFee, '0.0050'],
-    ['without it: LI.FI’s fee only, no app payment', evmFeeOnly, 0n, null],
+    ['with the Solana fee account alone: its 50 bps', solanaFeeOnly, solAppFee, '0.0050'],
+    ['with the EVM fee address alone: LI.FI’s fee only, no app payment', evmFeeOnly, 0n, null],
   ])('%s', async (_, policy, f, fee) => {
     const request = requestOf(sol, usdc, lamports);
     const deposit = lamports - f - solLifiFee;
@@ -461,6 +464,13 @@ describe('a SOL sale through NEAR Intents', () => {
     expect(transfer.terms.destination).toBe(solanaDepositAccount);
     expect(transfer.totalAmount).toEqual(request.sellAmount);
     expect(quote.appFee).toEqual(new Amount((f * 141_000_000n) / deposit, 6));
+    // The quote, the step and the plan check all follow the road's own fee account.
+    const bps = f === 0n ? 0 : 50;
+    expect([quote.appFeeBps, transfer.terms.feeBps, transfer.terms.feeRecipient]).toEqual([
+      bps,
+      bps,
+      f === 0n ? '' : appSolanaFeeAccount,
+    ]);
     expect(() => checkSwapPlan(policy, quote, now, undefined, wallet)).not.toThrow();
   });
 
@@ -504,7 +514,8 @@ describe('a BTC sale through NEAR Intents', () => {
   const sats = 40_000n;
   it.each([
     ['with the Bitcoin fee address: both fee outputs', allFees, 294n, '0.0050'],
-    ['without it: LI.FI’s output only', evmFeeOnly, undefined, null],
+    ['with the Bitcoin fee address alone: both fee outputs', bitcoinFeeOnly, 294n, '0.0050'],
+    ['with the EVM fee address alone: LI.FI’s output only', evmFeeOnly, undefined, null],
   ])('%s', async (_, policy, f, fee) => {
     const request = requestOf(btc, usdc, sats);
     const deposit = f === undefined ? sats - 294n : sats - 300n;
@@ -533,6 +544,12 @@ describe('a BTC sale through NEAR Intents', () => {
     expect(transfer.venueNetworkFee).toEqual(
       new Amount(100_000n - deposit - (f ?? 0n) - 294n - 58_000n, 8),
     );
+    const bps = f === undefined ? 0 : 50;
+    expect([quote.appFeeBps, transfer.terms.feeBps, transfer.terms.feeRecipient]).toEqual([
+      bps,
+      bps,
+      f === undefined ? '' : appBitcoinFeeAddress,
+    ]);
     expect(() => checkSwapPlan(policy, quote, now, undefined, wallet)).not.toThrow();
   });
 });

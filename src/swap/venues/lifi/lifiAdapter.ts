@@ -205,7 +205,8 @@ export class LifiAdapter implements SwapVenueAdapter {
   private async solanaQuote(request: SwapRequest, now: Date): Promise<SwapQuote> {
     const { policy } = this.deps;
     const appAccount = lifiAppFeeAddresses(policy).solana;
-    const answer = await this.ask(request, appAccount === '' ? 0 : policy.appFeeBps, ['near']);
+    const feeBps = this.roadFeeBps(request);
+    const answer = await this.ask(request, feeBps, ['near']);
     let message: ReturnType<typeof parseSignedSolanaTransaction>;
     try {
       message = parseSignedSolanaTransaction(answer.data);
@@ -237,21 +238,14 @@ export class LifiAdapter implements SwapVenueAdapter {
         },
       },
     );
-    return this.quoteOf(
-      request,
-      now,
-      answer,
-      terms.depositAmount,
-      terms,
-      policy.effectiveFeeBps(this.venue),
-      [step],
-    );
+    return this.quoteOf(request, now, answer, terms.depositAmount, terms, feeBps, [step]);
   }
 
   private async bitcoinQuote(request: SwapRequest, now: Date): Promise<SwapQuote> {
     const { policy } = this.deps;
     const appAddress = lifiAppFeeAddresses(policy).bitcoin;
-    const answer = await this.ask(request, appAddress === '' ? 0 : policy.appFeeBps, ['near']);
+    const feeBps = this.roadFeeBps(request);
+    const answer = await this.ask(request, feeBps, ['near']);
     const status = await this.depositStatus(answer.to);
     const terms = checkLifiBitcoinPsbt(answer, status, request, policy);
     const from = request.from;
@@ -267,15 +261,13 @@ export class LifiAdapter implements SwapVenueAdapter {
           terms.networkFee === undefined ? undefined : new Amount(terms.networkFee, from.decimals),
       },
     );
-    return this.quoteOf(
-      request,
-      now,
-      answer,
-      terms.depositAmount,
-      terms,
-      policy.effectiveFeeBps(this.venue),
-      [step],
-    );
+    return this.quoteOf(request, now, answer, terms.depositAmount, terms, feeBps, [step]);
+  }
+
+  // The app's fee on the sale's own road: from SOL or bitcoin it follows that chain's fee
+  // address, which is what the deposit pays, never the EVM one.
+  private roadFeeBps(request: SwapRequest): number {
+    return this.deps.policy.effectiveFeeBps(this.venue, request.from.chain.key);
   }
 
   // 1Click's record of the deposit address LI.FI's transaction pays.
@@ -313,8 +305,8 @@ export class LifiAdapter implements SwapVenueAdapter {
       terms: {
         receiver: request.toAddress,
         minimumOut: terms.minimumOut,
-        feeBps: policy.effectiveFeeBps(this.venue),
-        feeRecipient: policy.feeRecipient(this.venue),
+        feeBps: this.roadFeeBps(request),
+        feeRecipient: policy.feeRecipient(this.venue, from.chain.key),
         deadline: terms.deadline,
         destination: terms.depositAddress,
       },

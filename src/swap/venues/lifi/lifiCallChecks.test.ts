@@ -889,9 +889,58 @@ describe('checkLifiEvmCall over the four bridges', () => {
       'the order carries a referrer fee',
       {},
     ],
+    [
+      'an order whose cancel and refund fees take nearly all of it',
+      routes.mayanSol,
+      mayanOrder((o) => {
+        o.cancelFee = 490_000n;
+        o.refundFee = 490_000n;
+      }),
+      'the order keeps too much of the amount if it is refunded',
+      {},
+    ],
+    [
+      'an order asking for a gas drop no solver fills',
+      routes.mayanSol,
+      mayanOrder((o) => {
+        o.gasDrop = 10n ** 18n;
+      }),
+      'the order asks for a gas drop',
+      {},
+    ],
+    [
+      'an order in an auction mode Mivo does not know',
+      routes.mayanUsdc,
+      mayanOrder((o) => {
+        o.auctionMode = 1n;
+      }),
+      'the order settles by auction mode 1',
+      {},
+    ],
   ])('refuses %s', async (_, route, change, reason, options) => {
     const error = await refusal(() => check(route, changed(route, change), options));
     expect(error.message).toBe(`LI.FI: ${reason}`);
+  });
+
+  it.each<[string, bigint, bigint, bigint, boolean]>([
+    ['no relayer fees', 0n, 0n, 2n, true],
+    ['relayer fees of 1% of the amount bridged', 4_925n, 5_000n, 3n, true],
+    ['relayer fees one unit over 1%', 4_926n, 5_000n, 2n, false],
+  ])('a Mayan order with %s passes: %s', async (_, cancelFee, refundFee, mode, passes) => {
+    const parts = changed(
+      routes.mayanSol,
+      mayanOrder((o) => {
+        o.cancelFee = cancelFee;
+        o.refundFee = refundFee;
+        o.auctionMode = mode;
+      }),
+    );
+    const run = () => check(routes.mayanSol, parts);
+    if (passes) await expect(run()).resolves.toMatchObject({ bridged: bridgedUsdc });
+    else
+      expect((await refusal(run)).message).toBe(
+        'LI.FI: the order keeps too much of the amount if it is refunded',
+      );
   });
 
   it('refuses Mayan for a coin sale and a receiver that is no Solana address', async () => {
@@ -978,6 +1027,25 @@ describe('checkLifiEvmCall on the fee-free road', () => {
       check(near, changed(near, change, false), { policy: freePolicy }),
     );
     expect(error.message).toBe(`LI.FI: ${reason}`);
+  });
+
+  it('passes a fee forwarder with no payment at all, where LI.FI waived its own fee', async () => {
+    const parts = changed(
+      near,
+      (p) => {
+        const c = p.swaps[0]!.call;
+        if (c.kind === 'erc20') c.payments = [];
+        p.head.minAmount = usdcAmount;
+      },
+      false,
+    );
+    if (parts.bridge.kind === 'near') parts.bridge.data.minAmountOut = 990_000n;
+    await expect(check(near, parts, { policy: freePolicy })).resolves.toMatchObject({
+      bridged: usdcAmount,
+      appFee: 0n,
+      lifiFee: 0n,
+      feeRecipient: '',
+    });
   });
 
   it('refuses the fee-charging call when the build has no fee address', async () => {

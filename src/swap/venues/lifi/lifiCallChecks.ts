@@ -489,7 +489,9 @@ export function checkLifiEvmCall(
 
 /**
  * The two fee payments: the app's, at the policy's rate within one unit, and LI.FI's, at most
- * its ceiling. Without an app fee address the one payment allowed is LI.FI's.
+ * its ceiling. Without an app fee address LI.FI's is the one payment allowed, and it may be
+ * missing: asked for no fee, LI.FI forwards only its own, and nothing where it waives that (its
+ * fee forwarder takes an empty distribution list).
  */
 function checkFees(
   payments: readonly FeePayment[],
@@ -504,7 +506,7 @@ function checkFees(
     // The fee-free road: a payment to anyone but LI.FI would be a fee Mivo does not charge.
     const other = payments.find((p) => !sameAddress(p.recipient, LifiSettings.evmFeeReceiver));
     if (other !== undefined) throw lifiMismatch(`the call pays a fee to ${other.recipient}`);
-    if (toLifi.length !== 1) throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
+    if (toLifi.length > 1) throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
   } else {
     const toApp = payments.filter((p) => sameAddress(p.recipient, appRecipient));
     if (payments.length !== 2 || toApp.length !== 1 || toLifi.length !== 1) {
@@ -676,6 +678,22 @@ function checkMayanBridge(
   const tokenOut = to.contract === undefined ? zeroWord : solanaAddressBytes(to.contract);
   if (!equalBytes(order.tokenOut, tokenOut)) throw lifiMismatch('the order pays out another token');
   if (order.referrerBps !== 0) throw lifiMismatch('the order carries a referrer fee');
+  // The solver must deliver the gas drop too; one none will fill leaves the order to be cancelled.
+  if (order.gasDrop !== 0n) throw lifiMismatch('the order asks for a gas drop');
+  // The fees are written in the sold token's units at Mayan's 8 decimals at most.
+  const orderAmount =
+    from.decimals > mayanDecimals
+      ? bridged / 10n ** BigInt(from.decimals - mayanDecimals)
+      : bridged;
+  if (
+    (order.cancelFee + order.refundFee) * 10_000n >
+    orderAmount * BigInt(LifiSettings.mayanMaxRelayerFeeBps)
+  ) {
+    throw lifiMismatch('the order keeps too much of the amount if it is refunded');
+  }
+  if (!LifiSettings.mayanAuctionModes.includes(order.auctionMode)) {
+    throw lifiMismatch(`the order settles by auction mode ${order.auctionMode}`);
+  }
   const minimumOut =
     to.decimals > mayanDecimals
       ? order.minAmountOut * 10n ** BigInt(to.decimals - mayanDecimals)

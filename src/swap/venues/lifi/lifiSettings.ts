@@ -29,6 +29,20 @@ export const LifiSettings = Object.freeze({
   /** The highest LI.FI fee accepted, in basis points of the amount sold. */
   maxLifiFeeBps: 25,
   mayanSwift: '0x40ffe85a28dc9993541449464d7529a922142960',
+  /**
+   * The Mayan Swift auction modes an order may name: 2, solvers bid for the order, and 3, the
+   * guaranteed price Mayan quotes for a same-asset transfer. Another mode settles in a way these
+   * checks never weighed.
+   */
+  mayanAuctionModes: Object.freeze([2, 3]) as readonly number[],
+  /**
+   * The most a Mayan order's cancel and refund fees may take together, in basis points of the
+   * amount bridged. They are paid only when no solver fills the order: it is cancelled on Solana
+   * and refunded here, and both fees go to whoever relays those two steps. Mayan prices them as
+   * those transactions' gas, which on Ethereum can reach a dollar or two, so zero would refuse
+   * every live order; 1% keeps a failed swap's loss within what a 1% slippage already risks.
+   */
+  mayanMaxRelayerFeeBps: 100,
   /** The intent escrow's input oracle, and its output oracle as a 32-byte word. */
   intentOracle: '0x008c3800f3ad9b3b662d002e90cc00000000ee17',
   /** The intent escrow's output settler, as a 32-byte word. */

@@ -77,6 +77,53 @@ describe('the NEAR Intents tracker', () => {
     expect(await statusAfter({ json: successWith(details) })).toEqual({ state: 'completed' });
   });
 
+  const recipient = success.quoteResponse.quoteRequest.recipient;
+  const withQuote = (quote: Json, request: Json = {}): Json => {
+    const json = clone(success) as Json & typeof success;
+    return {
+      ...json,
+      quoteResponse: {
+        ...json.quoteResponse,
+        quoteRequest: { ...json.quoteResponse.quoteRequest, ...request },
+        quote: { ...json.quoteResponse.quote, ...quote },
+      },
+    };
+  };
+  it.each<[string, Json, Partial<Parameters<typeof btcToUsdc>[0]>, SwapState]>([
+    [
+      'a payout of exactly the stored minimum to the stored recipient',
+      success,
+      { minimumOut: new Amount(19_874_000n, 6), recipient },
+      'completed',
+    ],
+    [
+      'a payout one unit below the stored minimum',
+      success,
+      { minimumOut: new Amount(19_874_001n, 6), recipient },
+      'failed',
+    ],
+    [
+      'a quote that pays another recipient',
+      withQuote({}, { recipient: '0x000000000000000000000000000000000000bEEF' }),
+      { minimumOut: new Amount(19_000_000n, 6), recipient },
+      'failed',
+    ],
+    [
+      'an older record: a payout below the minimum 1Click stored',
+      successWith({ amountOut: '19700999' }),
+      {},
+      'failed',
+    ],
+    [
+      'a stored quote of another deposit address',
+      withQuote({ depositAddress: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4' }),
+      {},
+      'failed',
+    ],
+  ])('a SUCCESS is held against the stored terms: %s', async (_, json, fields, state) => {
+    expect((await statusAfter({ json }, btcToUsdc(fields))).state).toBe(state);
+  });
+
   it('takes the first destination transaction for the payout', async () => {
     const second = { hash: `0x${'44'.repeat(32)}`, explorerUrl: '' };
     const status = await statusAfter({

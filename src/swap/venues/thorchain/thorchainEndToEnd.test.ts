@@ -25,7 +25,7 @@ import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type { EvmStep, SwapRequest, SwapStage, TransferStep } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
-import { saveSwapRecord } from '../../engine/swapRecordStore';
+import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { confirmThorQuorum } from '../../engine/thorRouteConfirmation';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
@@ -161,6 +161,7 @@ describe('a THORChain ETH → BTC swap on a local node', () => {
         stepSigner,
         policy,
         saveRecord: (record) => saveSwapRecord(store, record),
+        removeRecord: (id) => removeSwapRecord(store, id),
         broadcastLog: log,
       });
       const routerBefore = BigInt(await bed.node.rpc<string>('eth_getBalance', [router, 'latest']));

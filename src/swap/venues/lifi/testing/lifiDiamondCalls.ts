@@ -49,8 +49,12 @@ export type MayanOrderParts = {
   destChainId: bigint;
   tokenOut: Uint8Array;
   minAmountOut: bigint;
+  gasDrop: bigint;
+  cancelFee: bigint;
+  refundFee: bigint;
   deadline: bigint;
   referrerBps: bigint;
+  auctionMode: bigint;
   customPayload: Uint8Array;
 };
 
@@ -228,12 +232,12 @@ export function encodeMayanOrder(order: MayanOrderParts, vault: VaultClient): Pr
         word(zero), // referrerAddr
         word(order.tokenOut),
         uint(order.minAmountOut, 64),
-        uint(0n, 64), // gasDrop
-        uint(0n, 64), // cancelFee
-        uint(0n, 64), // refundFee
+        uint(order.gasDrop, 64),
+        uint(order.cancelFee, 64),
+        uint(order.refundFee, 64),
         uint(order.deadline, 64),
         uint(order.referrerBps, 8),
-        uint(2n, 8), // auctionMode
+        uint(order.auctionMode, 8),
         word(new Uint8Array(32).fill(0x5a)), // random
       ]),
       bytes(order.customPayload),
@@ -478,8 +482,12 @@ export function diamondCallParts(bridge: LifiBridge, terms: DiamondRouteTerms): 
               destChainId: 1n,
               tokenOut: to.contract === undefined ? new Uint8Array(32) : solanaWord(to.contract),
               minAmountOut: terms.minimumOut / shift,
+              gasDrop: 0n,
+              cancelFee: 0n,
+              refundFee: 0n,
               deadline: terms.deadline,
               referrerBps: 0n,
+              auctionMode: 2n,
               customPayload: new Uint8Array(),
             },
             swapProtocol: zeroAddress,
