@@ -189,7 +189,8 @@ describe('reading codes', () => {
     );
     expect(scan.settled()).toBe(true);
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    // The send form logs the scan it takes; the page itself logs nothing.
+    expect(scan.events).toEqual([]);
     expect(scan.controller.stops).toBeGreaterThan(0);
   });
 
@@ -218,7 +219,7 @@ describe('reading codes', () => {
     await show(scan.controller, btcAddress.toUpperCase());
     expect(scan.settled()).toBe(true);
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    expect(scan.events).toEqual([]);
   });
 
   it('the wrong-code hint names the page coin in every language', async () => {
@@ -234,7 +235,7 @@ describe('reading codes', () => {
       scan.controller.showFrame(`bitcoin:${otherBtcAddress}`);
     });
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    expect(scan.events).toEqual([]);
   });
 
   it('answers a plain address whatever network it is for', async () => {
