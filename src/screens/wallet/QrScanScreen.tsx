@@ -42,6 +42,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
   const createController = useContext(ScannerControllerFactory);
   const [controller] = useState(() => createController(qrScannerSettings));
   const [wrongCode, setWrongCode] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const cameraFailed = useListenable(controller.status).kind === 'failed';
   const handled = useRef(false);
   const closed = useRef(false);
@@ -51,6 +52,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     (answer?: PaymentRequest) => {
       if (closed.current) return;
       closed.current = true;
+      setLeaving(true);
       controller.stop();
       navigator.pop(answer);
     },
@@ -98,6 +100,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     >
       <CameraPreview
         controller={controller}
+        active={!leaving}
         onDetect={onDetect}
         errorBuilder={(error) => <CameraErrorView error={error} />}
       />
