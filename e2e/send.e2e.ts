@@ -200,7 +200,7 @@ describe('sending Ether on the local node', () => {
 });
 
 describe('scanning a recipient', () => {
-  it('fills the Bitcoin recipient from the camera and logs qr_scanned', async () => {
+  it('fills the Bitcoin recipient from the camera and logs qr_scanned once', async () => {
     const page = await openHome();
     await openSend(page);
     await page.getByRole('button', { name: 'Scan QR code' }).click();
@@ -210,5 +210,6 @@ describe('scanning a recipient', () => {
       .toBe(btcRecipient);
     await expect.poll(() => byTestId(page, 'qr-scan-screen').count()).toBe(0);
     await expect.poll(loggedEvents, { timeout: 15_000 }).toContain('qr_scanned');
+    expect((await loggedEvents()).filter((event) => event === 'qr_scanned')).toHaveLength(1);
   });
 });

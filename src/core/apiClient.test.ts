@@ -6,13 +6,14 @@ import {
   type OutsideServer,
   startOutsideServer,
 } from '../testing/outsideServer';
-import { ApiClient, mapTransportFailure } from './apiClient';
+import { ApiClient, mapTransportFailure, retryAfterMs } from './apiClient';
 import {
   type AppException,
   BadDataError,
   ClientError,
   ConnectionError,
   isAppException,
+  retryAfterOf,
   TimeoutError,
   UnexpectedError,
 } from './errors';
@@ -327,5 +328,37 @@ describe('time-outs', () => {
     // The limit counts from the last chunk, which arrived somewhere in the first 19 s.
     await vi.advanceTimersByTimeAsync(20_000);
     expect(String(await settled)).toBe('TimeoutError: timed out reaching 127.0.0.1');
+  });
+});
+
+describe('Retry-After', () => {
+  const now = Date.UTC(2026, 9, 21, 7, 28, 0);
+  it.each<[string | null, number | undefined]>([
+    ['120', 120_000],
+    [' 0 ', 0],
+    ['Wed, 21 Oct 2026 07:28:30 GMT', 30_000],
+    ['Wed, 21 Oct 2026 07:27:00 GMT', 0],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['soon', undefined],
+    ['2026-10-21T07:28:30Z', undefined],
+    ['', undefined],
+    [null, undefined],
+  ])('%j waits %s ms', (value, wait) => {
+    expect(retryAfterMs(value, now)).toBe(wait);
+  });
+
+  it.each([429, 503])('a %i carries the wait its header asks for', async (status) => {
+    const failure = await failureOf(
+      api.getJson(serve({ status, headers: { 'Retry-After': '7' } })),
+    );
+    expect(retryAfterOf(failure)).toBe(7000);
+  });
+
+  it('a 500 does not', async () => {
+    const failure = await failureOf(
+      api.getJson(serve({ status: 500, headers: { 'Retry-After': '7' } })),
+    );
+    expect(retryAfterOf(failure)).toBeUndefined();
   });
 });

@@ -86,7 +86,7 @@ export class ApiClient {
     const status = response.status || 0;
     const body = response.body;
     if (body !== undefined && options.accept?.includes(status) === true) return body;
-    if (status < 200 || status > 299) throw mapHttpStatus(status, url);
+    if (status < 200 || status > 299) throw mapHttpStatus(status, url, response.headers);
     if (body === undefined) throw new BadDataError('empty body where JSON was expected');
     return body;
   }
@@ -236,12 +236,36 @@ function raceTimeout(
   });
 }
 
-/** The failure of a status the layer does not accept, tested in this order. */
-export function mapHttpStatus(status: number, url: string): AppException {
-  if (status === 429) return new ThrottledError(`throttled by ${outsideHost(url)}`);
-  if (status >= 500) return new ServerError(`HTTP ${status}`);
+/**
+ * The failure of a status the layer does not accept, tested in this order. A 429 or 503 carries
+ * the wait its Retry-After header asks for, when `headers` has one.
+ */
+export function mapHttpStatus(status: number, url: string, headers?: Headers): AppException {
+  const retryAfter =
+    status === 429 || status === 503 ? retryAfterMs(headers?.get('retry-after')) : undefined;
+  if (status === 429) {
+    return new ThrottledError(`throttled by ${outsideHost(url)}`, undefined, retryAfter);
+  }
+  if (status >= 500) return new ServerError(`HTTP ${status}`, undefined, retryAfter);
   if (status < 400) return new UnexpectedError(`unexpected HTTP ${status}`);
   return ClientError.forStatus(status);
+}
+
+/**
+ * A Retry-After value in milliseconds from now: whole seconds, or an HTTP date (a date already
+ * past is no wait). Anything else is no value.
+ */
+export function retryAfterMs(
+  value: string | null | undefined,
+  now = Date.now(),
+): number | undefined {
+  const text = value?.trim();
+  if (text === undefined || text === '') return undefined;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  // An HTTP date always names its weekday and its zone, e.g. "Wed, 21 Oct 2026 07:28:00 GMT".
+  if (!/^[A-Za-z]{3},\s/.test(text) || !/GMT$/.test(text)) return undefined;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - now);
 }
 
 /** The app's failure for a failure of the HTTP client itself. */

@@ -1,4 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type OutsideAnswer,
+  type OutsideServer,
+  startOutsideServer,
+} from '../testing/outsideServer';
+import { ApiClient } from './apiClient';
 import { EndpointPool, retryDelay } from './endpointPool';
 import { defaultEndpointPool } from './endpointRegistry';
 import {
@@ -192,5 +198,75 @@ describe('spacing', () => {
       { base: 'a', at: 250 },
       { base: 'b', at: 250 },
     ]);
+  });
+});
+
+describe('Retry-After', () => {
+  let server: OutsideServer;
+  const api = new ApiClient();
+  const start = Date.UTC(2026, 11, 21, 12, 0, 0);
+  beforeAll(async () => {
+    server = await startOutsideServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    // The exchanges run on real timers; only the pool's clock is fake.
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(start);
+  });
+
+  let poolCount = 0;
+  /** A pool of two endpoints on the local server: "a" answers `first` once, then "ok"; "b" refuses. */
+  function twoEndpoints(first: OutsideAnswer) {
+    const name = `p${++poolCount}`;
+    server.route('GET', `/${name}/a/status`, [first, { json: 'ok' }]);
+    server.route('GET', `/${name}/b/status`, { status: 404, json: {} });
+    const bases = [`${server.url}/${name}/a`, `${server.url}/${name}/b`];
+    const pool = new EndpointPool(name, bases);
+    const seen = () =>
+      server.requests
+        .filter((request) => request.path.startsWith(`/${name}/`))
+        .map((request) => request.path.split('/')[2]);
+    return { pool, seen, run: () => pool.run((base) => api.getJson(`${base}/status`)) };
+  }
+
+  const httpDate = (ms: number) => new Date(ms).toUTCString();
+
+  it.each<[string, OutsideAnswer, number]>([
+    ['a 429 asking for 30 s', { status: 429, headers: { 'Retry-After': '30' } }, 30_000],
+    [
+      'a 503 asking to wait until a date 20 s ahead',
+      { status: 503, headers: { 'Retry-After': httpDate(start + 20_000) } },
+      20_000,
+    ],
+    [
+      'a 429 asking for an hour, capped at 60 s',
+      { status: 429, headers: { 'Retry-After': '3600' } },
+      60_000,
+    ],
+  ])('%s: that endpoint is skipped until then, the other is tried', async (_, first, rest) => {
+    const { run, seen } = twoEndpoints(first);
+    const failure = await run().catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AllEndpointsFailedError);
+    // No second try at the throttled endpoint: the other one is asked at once.
+    expect(seen()).toEqual(['a', 'b']);
+
+    vi.setSystemTime(start + rest - 1);
+    const skipped = await run().catch((error: unknown) => error);
+    expect(skipped).toBeInstanceOf(AllEndpointsFailedError);
+    expect((skipped as AllEndpointsFailedError).errors[0]).toBeInstanceOf(ThrottledError);
+    expect(seen()).toEqual(['a', 'b', 'b']);
+
+    vi.setSystemTime(start + rest);
+    await expect(run()).resolves.toBe('ok');
+    expect(seen()).toEqual(['a', 'b', 'b', 'a']);
+  });
+
+  it('a 429 without Retry-After is retried once on the same endpoint', async () => {
+    vi.useRealTimers();
+    const { run, seen } = twoEndpoints({ status: 429 });
+    await expect(run()).resolves.toBe('ok');
+    expect(seen()).toEqual(['a', 'a']);
   });
 });

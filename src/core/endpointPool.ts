@@ -5,6 +5,7 @@ import {
   ConnectionError,
   isAppException,
   RpcError,
+  retryAfterOf,
   ServerError,
   SwapCheckError,
   ThrottledError,
@@ -16,12 +17,17 @@ export function retryDelay(attempt: number): number {
   return Math.min(250 * 2 ** attempt, 2000);
 }
 
+/** The longest pause a service's Retry-After can put on one of its endpoints. */
+export const maxRetryAfterMs = 60_000;
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Interchangeable base URLs of one service, tried in turn. Transient failures get one short
  * retry on the same endpoint, the endpoint that last answered is tried first, and the starts of
- * calls keep a minimum spacing so that one app does not flood a public node.
+ * calls keep a minimum spacing so that one app does not flood a public node. An endpoint whose
+ * throttled or unavailable answer named a Retry-After is left alone until then (60 s at most)
+ * while the others are tried.
  */
 export class EndpointPool {
   readonly name: string;
@@ -31,6 +37,8 @@ export class EndpointPool {
   readonly spacing: number;
   private preferredIndex = 0;
   private lastSlot: number | undefined;
+  /** When each resting endpoint may be called again, by index. */
+  private readonly restingUntil = new Map<number, number>();
 
   constructor(name: string, endpoints: readonly string[], spacing = 0) {
     this.name = name;
@@ -54,6 +62,12 @@ export class EndpointPool {
     for (let j = 0; j < n; j++) {
       const index = (this.preferredIndex + j) % n;
       const base = this.endpoints[index] as string;
+      const resting = this.restingUntil.get(index);
+      if (resting !== undefined && Date.now() < resting) {
+        failures.push(new ThrottledError(`${base} asked to be left alone for now`));
+        continue;
+      }
+      this.restingUntil.delete(index);
       for (let attempt = 0; attempt < this.attemptsPerEndpoint; attempt++) {
         try {
           const value = await call(base);
@@ -63,6 +77,11 @@ export class EndpointPool {
           if (!isAppException(error)) throw error;
           if (error instanceof RpcError || error instanceof SwapCheckError) throw error;
           failures.push(error);
+          const wait = retryAfterOf(error);
+          if (wait !== undefined) {
+            this.restingUntil.set(index, Date.now() + Math.min(wait, maxRetryAfterMs));
+            break;
+          }
           if (attempt > 0 || !this.isRetried(error)) break;
           await sleep(retryDelay(0));
         }

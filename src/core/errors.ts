@@ -33,11 +33,32 @@ export class TimeoutError extends AppException {
 /** HTTP 429. */
 export class ThrottledError extends AppException {
   override readonly name = 'ThrottledError';
+  /** How long the service asked to be left alone (its Retry-After), when it said. */
+  readonly retryAfterMs?: number;
+
+  constructor(message: string, cause?: unknown, retryAfterMs?: number) {
+    super(message, cause);
+    if (retryAfterMs !== undefined) this.retryAfterMs = retryAfterMs;
+  }
 }
 
 /** HTTP 500 and above, a failed exchange without a status, or a node that says it failed. */
 export class ServerError extends AppException {
   override readonly name = 'ServerError';
+  /** How long a 503 asked the app to wait (its Retry-After), when it said. */
+  readonly retryAfterMs?: number;
+
+  constructor(message: string, cause?: unknown, retryAfterMs?: number) {
+    super(message, cause);
+    if (retryAfterMs !== undefined) this.retryAfterMs = retryAfterMs;
+  }
+}
+
+/** The wait a throttled or unavailable service asked for, or undefined when it named none. */
+export function retryAfterOf(error: AppException): number | undefined {
+  return error instanceof ThrottledError || error instanceof ServerError
+    ? error.retryAfterMs
+    : undefined;
 }
 
 /** HTTP 400–499 other than 429, or a venue's refusal under its own code. */

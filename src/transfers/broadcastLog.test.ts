@@ -78,14 +78,29 @@ describe('stored broadcast text', () => {
 });
 
 describe('BroadcastLog', () => {
-  it('drops the oldest when a 21st record is written', async () => {
+  it('over 20 records drops the oldest settled ones first and never an open one', async () => {
     const { log, settings } = context();
-    for (let i = 0; i < 21; i++) await log.store(record(`0x${i}`, minute(i)));
-    const hashes = log.records().map((r) => r.hash);
+    const settled = new Set(['0x1', '0x2']);
+    const store = (i: number) => {
+      const fresh = record(`0x${i}`, minute(i));
+      return log.store(settled.has(fresh.hash) ? fresh.copyWithStatus('confirmed') : fresh);
+    };
+    for (let i = 0; i < 21; i++) await store(i);
+    let hashes = log.records().map((r) => r.hash);
     expect(hashes).toHaveLength(20);
     expect(hashes[0]).toBe('0x20');
-    expect(hashes).not.toContain('0x0');
-    expect(settings.getStringList(broadcastsKey)).toHaveLength(20);
+    expect(hashes).toContain('0x0');
+    expect(hashes).not.toContain('0x1');
+    await store(21);
+    hashes = log.records().map((r) => r.hash);
+    expect(hashes).toHaveLength(20);
+    expect(hashes).not.toContain('0x2');
+    // Nothing settled is left: every open record stays, over the cap.
+    await store(22);
+    hashes = log.records().map((r) => r.hash);
+    expect(hashes).toHaveLength(21);
+    expect(hashes.at(-1)).toBe('0x0');
+    expect(settings.getStringList(broadcastsKey)).toHaveLength(21);
   });
 
   it('replaces a record of the same id and moves it first', async () => {

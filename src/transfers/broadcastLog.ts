@@ -6,12 +6,13 @@ import { type Chain, chainByKey } from '../chains/chain';
 import { customTokenAssets } from '../chains/customTokens';
 import { type TransactionStatus, transactionStatuses } from '../chains/transactionStatusValues';
 import { Amount } from '../core/amount';
+import { capKeepingOpen, type EntryStanding } from '../core/cappedList';
 import { signedTransactionHash } from '../verification/transactionHashes';
 import { BroadcastWatcher, type StatusLookup } from './broadcastWatcher';
 
 /** Settings key of the open broadcasts: JSON texts, newest first. */
 export const broadcastsKey = 'mivo.broadcasts';
-/** Older records fall out once this many newer ones are stored. */
+/** Settled records fall out, oldest first, once more than this many are stored. */
 export const maxStoredBroadcasts = 20;
 
 /** What a stored broadcast did; the member names are also the stored names. */
@@ -113,15 +114,26 @@ export function storedBroadcastTexts(settings: SettingsStore): string[] {
   return settings.getStringList(broadcastsKey) ?? [];
 }
 
-function storedId(text: string): string | undefined {
+function storedObject(text: string): Record<string, unknown> | undefined {
   try {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const id = (value as Record<string, unknown>).id;
-    return typeof id === 'string' ? id : undefined;
+    return value as Record<string, unknown>;
   } catch {
     return undefined;
   }
+}
+
+function storedId(text: string): string | undefined {
+  const id = storedObject(text)?.id;
+  return typeof id === 'string' ? id : undefined;
+}
+
+/** A record whose outcome the chain has told is settled; any other record with an id is open. */
+function broadcastStanding(text: string): EntryStanding {
+  const object = storedObject(text);
+  if (object === undefined || typeof object.id !== 'string') return 'unreadable';
+  return object.status === 'confirmed' || object.status === 'reverted' ? 'settled' : 'open';
 }
 
 /** The texts whose JSON `id` is not `id`; texts that are not readable JSON objects stay. */
@@ -132,12 +144,15 @@ export function broadcastTextsWithout(texts: readonly string[], id: string): str
 // The list is read and handed to the store without an await in between: the store's memory copy
 // is current at once, so parallel writers never drop each other's entries.
 
-/** Stores `record` first, in place of any with its id, keeping the newest 20. */
+/**
+ * Stores `record` first, in place of any with its id. Over 20 records, the oldest settled ones
+ * go; an open one never does, as it is what blocks a second identical send.
+ */
 export function storeBroadcast(settings: SettingsStore, record: BroadcastRecord): Promise<boolean> {
   const rest = broadcastTextsWithout(storedBroadcastTexts(settings), record.id);
   return settings.setStringList(
     broadcastsKey,
-    [record.toStoredText(), ...rest].slice(0, maxStoredBroadcasts),
+    capKeepingOpen([record.toStoredText(), ...rest], maxStoredBroadcasts, broadcastStanding),
   );
 }
 

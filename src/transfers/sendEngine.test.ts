@@ -191,6 +191,40 @@ describe('SendEngine.prepare', () => {
   });
 });
 
+describe('a new recipient', () => {
+  it.each<[string, Partial<BroadcastRecord> | undefined, boolean]>([
+    ['no stored broadcast', undefined, true],
+    ['an open transfer to it', {}, false],
+    [
+      'a confirmed transfer of another amount to it',
+      { status: 'confirmed', amount: eth(3n) },
+      false,
+    ],
+    ['a stored transfer of another asset to it', { asset: usdt, amount: new Amount(5n, 6) }, false],
+    ['a stored approval naming it', { kind: 'approval' }, true],
+  ])('with %s is new: %s', async (_, change, isNew) => {
+    const { engine, log } = engineWith();
+    if (change !== undefined) {
+      await log.store(
+        new BroadcastRecord({
+          chain: ethereum,
+          hash: '0xabc',
+          kind: 'transfer',
+          asset: ether,
+          amount: eth(10n ** 17n),
+          from: sender,
+          to: other.toUpperCase().replace('0X', '0x'),
+          at: new Date('2026-12-21T11:00:00Z'),
+          ...change,
+        }),
+      );
+    }
+    // The recipient is not remembered: the page was closed between the broadcast and that.
+    const review = await engine.prepare(input({ recentRecipients: new Set(), amountText: '0.2' }));
+    expect(review.warnings.includes('newRecipient')).toBe(isNew);
+  });
+});
+
 describe('the largest sendable amount', () => {
   it('leaves room for Terra Classic’s burn tax', () => {
     const terra = chainOf('terra-classic');

@@ -163,7 +163,9 @@ export class SendEngine {
       );
       if (!valid) blockers.push('invalidAddress');
       else if (recipient.toLowerCase() === sender.toLowerCase()) blockers.push('sendingToSelf');
-      else if (!input.recentRecipients.has(recipient.toLowerCase())) warnings.push('newRecipient');
+      else if (!this.isKnownRecipient(input.recentRecipients, recipient)) {
+        warnings.push('newRecipient');
+      }
     }
 
     const amount = parseAssetAmount(asset, input.amountText);
@@ -224,6 +226,21 @@ export class SendEngine {
       blockers,
       warnings,
     });
+  }
+
+  /**
+   * Whether the wallet has sent to `recipient` before: a remembered recipient, or one of a stored
+   * transfer. The broadcast is stored before it goes out and the recipient remembered after, so
+   * a page closed in between must not call the address new beside the earlier transfer's card.
+   */
+  isKnownRecipient(recent: ReadonlySet<string>, recipient: string): boolean {
+    const address = recipient.trim().toLowerCase();
+    return (
+      recent.has(address) ||
+      this.parts.log
+        .records()
+        .some((record) => record.kind === 'transfer' && record.to.toLowerCase() === address)
+    );
   }
 
   /** The newest stored broadcast of this same send, which blocks it until its outcome is known. */

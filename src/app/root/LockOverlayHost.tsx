@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { ContentCoveredContext } from '../contentCovered';
 import { Deferred } from '../Deferred';
 import styles from './LockOverlayHost.module.css';
 import { lockArmedProvider, lockedProvider } from './lock/lockProviders';
@@ -17,7 +18,8 @@ function pauseAnimationsIn(root: HTMLElement): () => void {
 
 /**
  * While the lock is armed and the app locked, the content stays where it is but takes no input,
- * no focus and stops moving, and the lock screen lies over it; otherwise only the content shows.
+ * no focus and stops moving (the camera too), and the lock screen lies over it; otherwise only
+ * the content shows.
  */
 export function LockOverlayHost({ children }: { children: ReactNode }) {
   const armed = useAtomValue(lockArmedProvider);
@@ -41,7 +43,7 @@ export function LockOverlayHost({ children }: { children: ReactNode }) {
         inert={covered ? true : undefined}
         data-testid="lock-content"
       >
-        {children}
+        <ContentCoveredContext.Provider value={covered}>{children}</ContentCoveredContext.Provider>
       </div>
       {covered && (
         <div className={styles.lockLayer} data-testid="lock-layer">

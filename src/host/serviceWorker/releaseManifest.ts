@@ -29,6 +29,15 @@ const digestPattern = /^[0-9a-f]{64}$/;
 const filePath = /^\/(?:[A-Za-z0-9_@+~-][A-Za-z0-9._@+~-]*\/)*[A-Za-z0-9_@+~-][A-Za-z0-9._@+~-]*$/;
 
 /**
+ * Whether a root-relative path is the relay's, for HTTP ("/relay/…") or for WebSocket
+ * ("/relay-ws/…"), in any letter case: its answers come from outside hosts.
+ */
+export function isRelayPath(path: string): boolean {
+  const top = path.split('/')[1]?.toLowerCase();
+  return path.startsWith('/') && (top === 'relay' || top === 'relay-ws');
+}
+
+/**
  * Whether a root-relative path is one the release may list: a plain file of the build, never a
  * path of the relay (its answers come from outside hosts and must never be kept as the app's).
  */
@@ -38,7 +47,7 @@ export function isReleaseFilePath(path: string): boolean {
   if (segments.some((part) => part === '..' || part === '.')) return false;
   const top = segments[1]?.toLowerCase();
   // The release description and the worker are the worker's own, never files of the list.
-  return top !== 'relay' && top !== 'release.json' && top !== 'release-worker.js';
+  return !isRelayPath(path) && top !== 'release.json' && top !== 'release-worker.js';
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {

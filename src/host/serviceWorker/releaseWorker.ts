@@ -11,6 +11,7 @@
 
 import { contentTypeOf } from '../../../server/contentTypes.mjs';
 import {
+  isRelayPath,
   parseReleaseManifest,
   ReleaseFormatError,
   type ReleaseManifest,
@@ -232,10 +233,6 @@ scope.addEventListener('message', (event) => {
       event.waitUntil(ownRelease().then((release) => port.postMessage(release)));
   }
 });
-
-function isRelayPath(path: string): boolean {
-  return path === '/relay' || path.startsWith('/relay/');
-}
 
 // One network fetch per file at a time: the vault's first start asks for the WASM once, but a
 // second tab may ask at the same moment.

@@ -2,6 +2,8 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
+import { LockOverlayHost } from '../../app/root/LockOverlayHost';
+import { lockArmedProvider, lockNotifierOf } from '../../app/root/lock/lockProviders';
 import { testAppStore } from '../../app/testing/appTesting';
 import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset';
 import { PaymentRequest } from '../../transfers/paymentUri';
@@ -38,7 +40,12 @@ function SendStandIn() {
 /** Opens the scan page for `coin` over a scripted camera; `answer()` is what the page gave. */
 async function openScan(
   coin: Asset,
-  options: { language?: AppLanguage; failWith?: ScannerErrorKind; torch?: boolean } = {},
+  options: {
+    language?: AppLanguage;
+    failWith?: ScannerErrorKind;
+    torch?: boolean;
+    underLock?: boolean;
+  } = {},
 ) {
   const { store } = testAppStore({}, options.language ?? 'en');
   store.set(usageEnabledProvider, false);
@@ -51,6 +58,7 @@ async function openScan(
     torch: options.torch,
   });
   const made: unknown[] = [];
+  const pages = <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} />;
   renderKit(
     <Provider store={store}>
       <ScannerControllerFactory.Provider
@@ -59,7 +67,7 @@ async function openScan(
           return controller;
         }}
       >
-        <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} />
+        {options.underLock ? <LockOverlayHost>{pages}</LockOverlayHost> : pages}
       </ScannerControllerFactory.Provider>
     </Provider>,
     { language: options.language ?? 'en', disableAnimations: true },
@@ -75,6 +83,7 @@ async function openScan(
   const frames: number[] = [];
   controller.addDetectListener(() => frames.push(1));
   return {
+    store,
     controller,
     events,
     made,
@@ -189,7 +198,8 @@ describe('reading codes', () => {
     );
     expect(scan.settled()).toBe(true);
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    // The send form logs the scan it takes; the page itself logs nothing.
+    expect(scan.events).toEqual([]);
     expect(scan.controller.stops).toBeGreaterThan(0);
   });
 
@@ -218,7 +228,7 @@ describe('reading codes', () => {
     await show(scan.controller, btcAddress.toUpperCase());
     expect(scan.settled()).toBe(true);
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    expect(scan.events).toEqual([]);
   });
 
   it('the wrong-code hint names the page coin in every language', async () => {
@@ -234,7 +244,7 @@ describe('reading codes', () => {
       scan.controller.showFrame(`bitcoin:${otherBtcAddress}`);
     });
     expect(scan.answer()).toEqual(new PaymentRequest(btcAddress));
-    expect(scan.events).toEqual(['qrScanned']);
+    expect(scan.events).toEqual([]);
   });
 
   it('answers a plain address whatever network it is for', async () => {
@@ -268,5 +278,33 @@ describe('leaving', () => {
     expect(scan.settled()).toBe(true);
     expect(scan.answer()).toBeUndefined();
     expect(scan.controller.stops).toBeGreaterThan(0);
+  });
+});
+
+describe('the app lock', () => {
+  it('stops the camera when the app locks and starts it again when the page shows again', async () => {
+    const scan = await openScan(bitcoin, { underLock: true });
+    expect(scan.controller.running).toBe(true);
+    expect(scan.controller.starts).toBe(1);
+
+    await act(async () => scan.store.set(lockArmedProvider, true));
+    expect(screen.getByTestId('lock-content').hasAttribute('inert')).toBe(true);
+    expect(scan.controller.running).toBe(false);
+
+    await act(async () => lockNotifierOf(scan.store).setLocked(false));
+    expect(scan.controller.running).toBe(true);
+    expect(scan.controller.starts).toBe(2);
+  });
+
+  it('does not start the camera again for a page that left while the app was locked', async () => {
+    const scan = await openScan(bitcoin, { underLock: true });
+    await act(async () => scan.store.set(lockArmedProvider, true));
+    await act(async () => {
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    expect(scan.settled()).toBe(true);
+    await act(async () => lockNotifierOf(scan.store).setLocked(false));
+    expect(scan.controller.starts).toBe(1);
+    expect(scan.controller.running).toBe(false);
   });
 });

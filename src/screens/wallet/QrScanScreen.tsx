@@ -1,4 +1,3 @@
-import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
@@ -19,7 +18,6 @@ import {
 import { ScannerControllerFactory } from '../../ui_kit/qrScanner/scannerControllerFactory';
 import { useListenable } from '../../ui_kit/qrScanner/useListenable';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
-import { usageClientProvider } from '../../usage/providers';
 import styles from './QrScanScreen.module.css';
 
 // Token symbols come from outside: inside a sentence they keep their own direction (<bdi>).
@@ -41,10 +39,10 @@ function withSymbol(sentence: string, symbol: string): ReactNode {
 export function QrScanScreen({ asset }: { asset: Asset }) {
   const pick = usePickText();
   const navigator = useNavigator();
-  const store = useStore();
   const createController = useContext(ScannerControllerFactory);
   const [controller] = useState(() => createController(qrScannerSettings));
   const [wrongCode, setWrongCode] = useState(false);
+  const [leaving, setLeaving] = useState(false);
   const cameraFailed = useListenable(controller.status).kind === 'failed';
   const handled = useRef(false);
   const closed = useRef(false);
@@ -54,6 +52,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     (answer?: PaymentRequest) => {
       if (closed.current) return;
       closed.current = true;
+      setLeaving(true);
       controller.stop();
       navigator.pop(answer);
     },
@@ -71,13 +70,13 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
       const result = parsePaymentUri(text, asset);
       if (isPaymentRequest(result)) {
         handled.current = true;
-        void store.get(usageClientProvider).logEvent('qrScanned');
+        // The send form logs the scan when it takes the answer, so a form already gone logs none.
         close(result);
       } else {
         setWrongCode(true);
       }
     },
-    [asset, close, store],
+    [asset, close],
   );
 
   const hint = wrongCode
@@ -101,6 +100,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     >
       <CameraPreview
         controller={controller}
+        active={!leaving}
         onDetect={onDetect}
         errorBuilder={(error) => <CameraErrorView error={error} />}
       />

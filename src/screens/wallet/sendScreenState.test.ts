@@ -745,6 +745,23 @@ describe('paste and scan', () => {
     h.state.dispose();
   });
 
+  it('a scan answered after the form has gone logs nothing and changes nothing', async () => {
+    const h = openSendScreen({ parts: () => fixedFee() });
+    let answer: (request: PaymentRequest) => void = () => {};
+    h.pages.scan = () =>
+      new Promise<PaymentRequest | undefined>((resolve) => {
+        answer = resolve;
+      });
+    const scanning = h.state.scanRecipient();
+    h.state.detach();
+    answer(new PaymentRequest(recipient));
+    await scanning;
+    expect(h.events()).toEqual([]);
+    expect(h.state.snapshot.recipient).toBe('');
+    expect(h.prepared).toHaveLength(0);
+    h.state.dispose();
+  });
+
   it('leaving the scan page changes nothing', async () => {
     const h = openSendScreen({ parts: () => fixedFee() });
     await h.state.scanRecipient();

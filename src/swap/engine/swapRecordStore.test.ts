@@ -218,14 +218,35 @@ describe('saving a swap record', () => {
     ]);
   });
 
-  it(`keeps the ${maxStoredSwaps} most recent of 31 saves`, async () => {
+  it(`over ${maxStoredSwaps} saves drops the least recently saved settled ones, never one in progress`, async () => {
     const settings = memorySettings();
     const store = appStoreOver(settings);
-    for (let i = 0; i < 31; i++) await saveSwapRecord(store, record({ id: `ethereum:0x${i}` }));
-    const ids = loadSwapRecords(settings, lookup).map((r) => r.id);
-    expect(ids).toHaveLength(30);
+    const settled = new Map([
+      [1, SwapState.completed],
+      [2, SwapState.failed],
+      [3, SwapState.refunded],
+    ]);
+    const save = (i: number) =>
+      saveSwapRecord(
+        store,
+        record({ id: `ethereum:0x${i}`, state: settled.get(i) ?? SwapState.inProgress }),
+      );
+    for (let i = 0; i < 31; i++) await save(i);
+    let ids = loadSwapRecords(settings, lookup).map((r) => r.id);
+    expect(ids).toHaveLength(maxStoredSwaps);
     expect(ids[0]).toBe('ethereum:0x30');
-    expect(ids.at(-1)).toBe('ethereum:0x1');
+    expect(ids.at(-1)).toBe('ethereum:0x0');
+    expect(ids).not.toContain('ethereum:0x1');
+    await save(31);
+    await save(32);
+    ids = loadSwapRecords(settings, lookup).map((r) => r.id);
+    expect(ids).toHaveLength(maxStoredSwaps);
+    expect(ids.filter((id) => ['ethereum:0x2', 'ethereum:0x3'].includes(id))).toEqual([]);
+    // Nothing settled is left: every swap in progress stays, over the cap.
+    await save(33);
+    ids = loadSwapRecords(settings, lookup).map((r) => r.id);
+    expect(ids).toHaveLength(maxStoredSwaps + 1);
+    expect(ids.at(-1)).toBe('ethereum:0x0');
   });
 
   it('drops entries that are not JSON objects, keeps unreadable objects and those without id', async () => {

@@ -6,14 +6,15 @@ import type { Asset } from '../../chains/asset';
 import { type Chain, chainByKey } from '../../chains/chain';
 import { isJsonObject } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
+import { capKeepingOpen, type EntryStanding } from '../../core/cappedList';
 import { logFailure } from '../../core/debugLog';
 import { jsonNumberText, parseJson } from '../../core/losslessJson';
 import { swapVenueOf } from './swapModel';
-import { SwapRecord, type SwapTx, type SwapTxRef, swapStateOf } from './swapRecord';
+import { SwapRecord, SwapState, type SwapTx, type SwapTxRef, swapStateOf } from './swapRecord';
 
 /** Settings key of the stored swaps: one JSON text per record, the most recently saved first. */
 export const swapsKey = 'mivo.swaps';
-/** Older records fall out once this many newer saves are stored. */
+/** Settled records fall out, the least recently saved first, once more than this many are stored. */
 export const maxStoredSwaps = 30;
 
 /** Finds an asset by its key among the assets the app knows now; undefined when none has it. */
@@ -39,8 +40,10 @@ function decodeEntry(text: string): JsonObject | undefined {
 }
 
 /**
- * Saves `record` in front of the stored list, in place of any entry with its id, keeping the 30
- * most recent saves; readers re-read after the write (the settings revision moves).
+ * Saves `record` in front of the stored list, in place of any entry with its id; over 30 entries
+ * the least recently saved settled ones go, never a swap still in progress (its poll would stop
+ * and its outcome never reach the history). Readers re-read after the write (the settings
+ * revision moves).
  */
 export function saveSwapRecord(store: AppStore, record: SwapRecord): Promise<boolean> {
   return updateSettings(store, (settings) => writeSwapRecord(settings, record));
@@ -57,8 +60,18 @@ export function writeSwapRecord(settings: SettingsStore, record: SwapRecord): Pr
     const entry = decodeEntry(text);
     return entry !== undefined && entry.id !== record.id;
   });
-  const texts = [JSON.stringify(record.toStoredJson()), ...kept].slice(0, maxStoredSwaps);
+  const texts = capKeepingOpen(
+    [JSON.stringify(record.toStoredJson()), ...kept],
+    maxStoredSwaps,
+    swapStanding,
+  );
   return settings.setStringList(swapsKey, texts);
+}
+
+function swapStanding(text: string): EntryStanding {
+  const state = swapStateOf(decodeEntry(text)?.state);
+  if (state === undefined) return 'unreadable';
+  return state === SwapState.inProgress ? 'open' : 'settled';
 }
 
 /**
