@@ -514,15 +514,19 @@ describe('a litecoin send of every coin', () => {
   }
 
   it.each([
-    ['the recipient of the review', () => recipients.litecoin!],
-    ['no recipient yet', () => ''],
+    ['Max with the recipient of the review', () => recipients.litecoin!, 0n],
+    ['Max with no recipient yet', () => '', 0n],
+    // Too close to every coin for a change output: still a sweep, the rest not lost to a change.
+    ['100 units under Max', () => recipients.litecoin!, 100n],
   ])(
-    'Max, with %s, fills an amount the review takes as a sweep, signed and read back',
-    async (_, maxRecipient) => {
+    '%s gives an amount the review takes as a sweep, signed and read back',
+    async (_, maxRecipient, under) => {
       const { engine, log } = setUp();
       server.route('POST', broadcastPaths.litecoin!, { json: blockbookSent });
       const balance = new Amount(spendable, litecoin.decimals);
-      const max = await engine.maxSendable(litecoin, balance, balance, maxRecipient(), wallet);
+      const max = (
+        await engine.maxSendable(litecoin, balance, balance, maxRecipient(), wallet)
+      ).subtract(new Amount(under, litecoin.decimals));
       const ready = await engine.prepare({
         asset: litecoin,
         balance,
