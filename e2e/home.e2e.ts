@@ -49,9 +49,13 @@ const totalText = (page: Page) =>
     .innerText()
     .catch(() => '');
 
-/** Waits until the total shows `text` (it counts up to a new figure). */
+/** A plain decimal ("12345.67") as the app writes it in Latin digits, grouped ("12,345.67"). */
+const latinGrouped = (plain: string) =>
+  plain.replace(/^\d+/, (whole) => whole.replace(/\B(?=(\d{3})+$)/g, ','));
+
+/** Waits until the total shows the plain decimal `text`, grouped (it counts up to a new figure). */
 async function totalReads(page: Page, text: string): Promise<void> {
-  await expect.poll(() => totalText(page), { timeout: 30_000 }).toBe(text);
+  await expect.poll(() => totalText(page), { timeout: 30_000 }).toBe(latinGrouped(text));
 }
 
 /** Every record of every IndexedDB database of the page's origin, binary values as hex. */

@@ -118,10 +118,12 @@ async function setUpPasskey(view: Locator, unlock: Unlock): Promise<void> {
     return;
   }
   // Without PRF the passkey is made but gives the vault no key; confirming it once more still
-  // gives none, and the view then offers the password.
+  // gives none. The password is offered throughout, and taken once the confirmation is over.
   await expect.poll(() => setup.getAttribute('data-state')).toBe('created');
   await tap(setup.locator('[data-testid="passkey-action"]'));
-  await setup.locator('[data-testid="passkey-use-password"]').waitFor();
+  await expect
+    .poll(() => setup.locator('[data-testid="passkey-use-password"] [aria-disabled]').count())
+    .toBe(0);
   expect(await setup.getAttribute('data-state')).toBe('created');
   await tap(setup.locator('[data-testid="passkey-use-password"]'));
 }

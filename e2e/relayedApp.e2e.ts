@@ -58,7 +58,7 @@ describe('the built app behind the test relay', () => {
         .poll(() => total.getAttribute('data-state'), { timeout: 30_000 })
         .toBe('partial');
       // 1.5 ETH at 2345.5, in tether (the English default), marked as leaving balances out.
-      expect(await total.innerText()).toMatch(/^3518\.25\*\nUSDT\b/);
+      expect(await total.innerText()).toMatch(/^3,518\.25\*\nUSDT\b/);
 
       const toAnvil = app.requests.filter((r) => r.to === 'anvil');
       expect(toAnvil.length).toBeGreaterThan(0);

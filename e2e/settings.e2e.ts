@@ -123,7 +123,9 @@ describe('settings in the browser', () => {
     const page = await openSettings();
     await byTestId(page, 'settings-recovery-row').click();
     await byTestId(page, 'vault-prompt').waitFor();
-    expect(await byTestId(page, 'vault-prompt-title').textContent()).toBe('Unlock device');
+    expect(await byTestId(page, 'vault-prompt-title').textContent()).toBe(
+      'Enter your Mivo password',
+    );
     expect(await byTestId(page, 'vault-prompt-reason').textContent()).toBe(
       'Unlock your device to view your recovery phrase.',
     );

@@ -85,11 +85,11 @@ describe('the Swap tab', () => {
         .toBe(text.review);
 
       await byTestId(page, 'swap-amount').locator('[role="button"]').click();
-      // The whole 3.25 ETH less a padded fee, in the digits of the language.
-      await expect
-        .poll(async () => Number(toLatinDigits(await input.inputValue())), { timeout: 15_000 })
-        .toBeGreaterThan(3.2);
-      if (language === 'fa') expect(await input.inputValue()).toMatch(/^[۰-۹.]+$/);
+      // The whole 3.25 ETH less a padded fee, in the digits and decimal mark of the language.
+      const typedNumber = async () =>
+        Number(toLatinDigits(await input.inputValue()).replace('\u066b', '.'));
+      await expect.poll(typedNumber, { timeout: 15_000 }).toBeGreaterThan(3.2);
+      if (language === 'fa') expect(await input.inputValue()).toMatch(/^[۰-۹]+٫[۰-۹]+$/);
       await expect.poll(() => plansStarted(page), { timeout: 15_000 }).toBe(before + 2);
     },
     90_000,

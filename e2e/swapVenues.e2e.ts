@@ -55,7 +55,7 @@ const pairs = {
     amount: { en: '0.1', fa: '۰٫۱' },
     // The recorded route call allows 1%; a call allowing more than was asked is refused.
     slippageBps: 100,
-    output: { en: '18.773412', fa: '۱۸.۷۷۳۴۱۲' },
+    output: { en: '18.773412', fa: '۱۸٫۷۷۳۴۱۲' },
     feeFree: (requests) => {
       const [quote] = under('/venue/jupiter/swap/v1/quote')(requests);
       expect(quote?.query.get('amount')).toBe('100000000');
@@ -71,7 +71,7 @@ const pairs = {
     sell: nativeAssetOf(chainOf('cosmos')),
     buy: nativeAssetOf(chainOf('terra')),
     amount: { en: '1', fa: '۱' },
-    output: { en: '3.412345', fa: '۳.۴۱۲۳۴۵' },
+    output: { en: '3.412345', fa: '۳٫۴۱۲۳۴۵' },
     feeFree: (requests) => {
       const [route] = under('/venue/skipGo/v2/fungible/route')(requests);
       expect(JSON.parse(route!.body)).toMatchObject({
@@ -88,7 +88,7 @@ const pairs = {
     sell: ton,
     buy: tonUsdt,
     amount: { en: '2', fa: '۲' },
-    output: { en: '6.123456', fa: '۶.۱۲۳۴۵۶' },
+    output: { en: '6.123456', fa: '۶٫۱۲۳۴۵۶' },
     feeFree: (requests) => {
       const [simulation] = under('/venue/stonfi/v1/swap/simulate')(requests);
       expect(simulation?.query.get('units')).toBe('2000000000');

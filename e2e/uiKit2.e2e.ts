@@ -125,7 +125,7 @@ describe('QR code', () => {
 
 describe('amount field', () => {
   it.each([
-    ['fa', '۰.۰۰'],
+    ['fa', '۰٫۰۰'],
     ['en', '0.00'],
     ['ru', '0.00'],
   ])('shows the hint in the digits of %s: %s', async (lang, hint) => {
@@ -137,7 +137,7 @@ describe('amount field', () => {
   it('shows the hint in Persian digits under the Persian script and groups what is typed', async () => {
     const page = await openGallery('lang=fa&section=amount');
     const input = page.getByLabel('amount', { exact: true });
-    expect(await input.getAttribute('placeholder')).toBe('۰.۰۰');
+    expect(await input.getAttribute('placeholder')).toBe('۰٫۰۰');
     await input.pressSequentially('12345.5');
     expect(await input.inputValue()).toBe('12,345.5');
     await page.getByRole('button', { name: 'حداکثر' }).first().click();

@@ -11,6 +11,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { testPageFiles } from '../server/testPages.mjs';
 
 /** Files that are not part of the app a browser runs: server data, debugging aids, test pages. */
 const leftOut = [
@@ -18,8 +19,7 @@ const leftOut = [
   /^release-worker\.js$/,
   /^relay\.json$/,
   /\.(map|br|gz)$/,
-  /^gallery\.html$/,
-  /^assets\/gallery-[^/]*$/,
+  ...testPageFiles,
 ];
 
 /**

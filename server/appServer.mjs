@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { createRelay } from './relay.mjs';
 import { createWebSocketRelay } from './relayWebSocket.mjs';
 import { startStaticServer } from './staticServer.mjs';
+import { testPageFiles } from './testPages.mjs';
 
 /**
  * @param {{ root: string, port?: number, host?: string, devHosts?: readonly string[] }} options
@@ -28,6 +29,8 @@ export async function serveApp({ root, port, host, devHosts = [] }) {
     handlers: [createRelay(relayOptions)],
     upgradeHandlers: [createWebSocketRelay(relayOptions)],
     pageMeta: { 'mivo-relay': '/relay' },
+    // The release is the app alone; the gallery is for development and the browser tests.
+    withheld: testPageFiles,
   });
 }
 

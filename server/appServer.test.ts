@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -42,6 +42,35 @@ describe('the app as npm start serves it', () => {
       expect(await fetched.text()).toBe(
         "relay: api.example.com is not one of the app's services\n",
       );
+    } finally {
+      await app.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what the release serves', () => {
+  it.each([
+    ['/gallery.html', 404],
+    ['/gallery.html?lang=en', 404],
+    ['/gallery%2ehtml', 404],
+    ['/./gallery.html', 404],
+    ['/assets/gallery-abc.js', 404],
+    ['/assets/main-abc.js', 200],
+    ['/', 200],
+  ])('answers %s with %i: the app, never the gallery', async (path, status) => {
+    const root = await mkdtemp(join(tmpdir(), 'mivo-app-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><head></head><body></body>');
+    await writeFile(join(root, 'gallery.html'), '<!doctype html><head></head><body>kit</body>');
+    await mkdir(join(root, 'assets'));
+    await writeFile(join(root, 'assets', 'gallery-abc.js'), 'export {};');
+    await writeFile(join(root, 'assets', 'main-abc.js'), 'export {};');
+    await writeFile(join(root, 'relay.json'), JSON.stringify({ hosts: [], headers: {} }));
+    const app = await serveApp({ root, port: 0, host: '127.0.0.1' });
+    try {
+      const answer = await fetch(`http://localhost:${app.port}${path}`);
+      expect(answer.status).toBe(status);
+      if (status === 200) expect(await answer.text()).not.toContain('kit');
     } finally {
       await app.close();
       await rm(root, { recursive: true, force: true });

@@ -6,7 +6,7 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { contentTypeOf } from './contentTypes.mjs';
 import { ownHostNames, readHostHeader } from './ownHost.mjs';
 import { securityHeaders } from './securityHeaders.mjs';
@@ -66,8 +66,9 @@ const sourceMap = /\.map(?:\.br|\.gz)?$/i;
 
 /**
  * `pageMeta`: meta tags written into the page as it is served (the app reads its relay switch
- * from one), so the same build runs behind this server and elsewhere.
- * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string> }} options
+ * from one), so the same build runs behind this server and elsewhere. `withheld`: files of root
+ * (by their path from root, "/"-separated) answered 404 as if they were not there.
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string>, withheld?: readonly RegExp[] }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startStaticServer({
@@ -78,6 +79,7 @@ export async function startStaticServer({
   handlers = [],
   upgradeHandlers = [],
   pageMeta = {},
+  withheld = [],
 }) {
   const base = resolve(root);
   const isOwnName = ownHostNames(host);
@@ -95,7 +97,7 @@ export async function startStaticServer({
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     try {
       for (const handle of handlers) if (await handle(req, res, context)) return;
-      await serveFile(base, req, res, pageMeta);
+      await serveFile(base, req, res, pageMeta, withheld);
     } catch {
       if (!res.headersSent) res.writeHead(500);
       res.end();
@@ -128,8 +130,9 @@ export async function startStaticServer({
  * @param {import('node:http').IncomingMessage} req
  * @param {import('node:http').ServerResponse} res
  * @param {Record<string, string>} pageMeta
+ * @param {readonly RegExp[]} withheld
  */
-async function serveFile(base, req, res, pageMeta) {
+async function serveFile(base, req, res, pageMeta, withheld) {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -140,7 +143,9 @@ async function serveFile(base, req, res, pageMeta) {
     res.writeHead(400).end();
     return;
   }
-  if (sourceMap.test(path)) {
+  // Judged on the resolved file, so that no spelling of its URL reaches a withheld file.
+  const fromRoot = relative(base, path).split(sep).join('/');
+  if (sourceMap.test(path) || withheld.some((rule) => rule.test(fromRoot))) {
     res.writeHead(404).end();
     return;
   }

@@ -3,11 +3,12 @@ import { Amount } from '../core/amount';
 import {
   groupThousands,
   LATIN_GROUPING_MARK,
+  PERSIAN_DECIMAL_MARK,
   PERSIAN_GROUPING_MARK,
   toLatinDigits,
 } from './digits';
 
-const ARABIC_DECIMAL_MARK = '\u066b';
+const ARABIC_DECIMAL_MARK = PERSIAN_DECIMAL_MARK;
 
 /** A selection in a text field; the caret is `extent`. */
 export interface TextSelection {
@@ -76,7 +77,8 @@ export function reformatAmountEdit(
   if (caret !== undefined && caret >= 1 && text.length === old.length + 1) {
     const c = text[caret - 1];
     const isDecimalKey = c === LATIN_GROUPING_MARK || c === ARABIC_DECIMAL_MARK;
-    if (c === PERSIAN_GROUPING_MARK || (isDecimalKey && old.includes('.'))) {
+    const hasPoint = old.includes('.') || old.includes(ARABIC_DECIMAL_MARK);
+    if (c === PERSIAN_GROUPING_MARK || (isDecimalKey && hasPoint)) {
       text = text.slice(0, caret - 1) + text.slice(caret);
       caret -= 1;
     } else if (isDecimalKey) {
@@ -110,9 +112,11 @@ export function reformatAmountEdit(
 
   const point = raw.indexOf('.');
   const integerPart = point < 0 ? raw : raw.slice(0, point);
-  const rest = point < 0 ? '' : raw.slice(point);
-  // Digits the user typed in Persian or Arabic-Indic are kept and grouped with the Persian mark.
+  // Digits the user typed in Persian or Arabic-Indic are kept and grouped with the Persian mark,
+  // and their decimal point is the Persian "٫", as every number of the app writes them.
   const mark = /^[0-9]*$/.test(integerPart) ? LATIN_GROUPING_MARK : PERSIAN_GROUPING_MARK;
+  const decimalMark = /^[0-9.]*$/.test(raw) ? '.' : ARABIC_DECIMAL_MARK;
+  const rest = point < 0 ? '' : decimalMark + raw.slice(point + 1);
   const formatted = groupThousands(integerPart, mark) + rest;
 
   if (formatted === newValue.text && caret === originalCaret) return newValue;

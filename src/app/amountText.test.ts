@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Amount } from '../core/amount';
-import { formatAmountValue, formatBigInt, formatInteger, formatTokenAmount } from './amountText';
+import {
+  formatAmountValue,
+  formatBigInt,
+  formatInteger,
+  formatTokenAmount,
+  priceFixedText,
+} from './amountText';
 import { setProcessDigitScript } from './digits';
 
 afterEach(() => setProcessDigitScript(undefined));
@@ -10,7 +16,7 @@ describe('amount display texts', () => {
 
   it.each([
     ['latin', '1,234,567.891234 ETH'],
-    ['persian', '۱٬۲۳۴٬۵۶۷.۸۹۱۲۳۴ ETH'],
+    ['persian', '۱٬۲۳۴٬۵۶۷٫۸۹۱۲۳۴ ETH'],
   ] as const)('formats a token amount with %s digits', (script, text) => {
     setProcessDigitScript(script);
     expect(formatTokenAmount(eth, 'ETH')).toBe(text);
@@ -48,5 +54,23 @@ describe('amount display texts', () => {
   it('localises integers', () => {
     setProcessDigitScript('persian');
     expect(formatBigInt(-1234n)).toBe('-۱٬۲۳۴');
+  });
+});
+
+describe('priceFixedText', () => {
+  it.each([
+    [0.00009, 2, '0.00009'],
+    [0.000090001, 2, '0.00009'],
+    [0.123456, 2, '0.1235'],
+    [0.5, 2, '0.50'],
+    [0.99999, 2, '1.00'],
+    [1234.5678, 2, '1234.57'],
+    [0, 2, '0.00'],
+    [-0.00009, 2, '-0.00009'],
+    [0.5, 0, '0.5'],
+    [0.99999, 0, '1'],
+    [42.4, 0, '42'],
+  ])('%s at %i digits → %s', (value, digits, text) => {
+    expect(priceFixedText(value, digits)).toBe(text);
   });
 });

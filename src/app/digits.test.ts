@@ -74,7 +74,8 @@ describe('formatNumberText', () => {
     ['latin', '-1234567.125', '-1,234,567.125'],
     ['latin', '1234.', '1,234.'],
     ['latin', '12', '12'],
-    ['persian', '-1234.5', '-۱٬۲۳۴.۵'],
+    ['persian', '-1234.5', '-۱٬۲۳۴٫۵'],
+    ['persian', '0.01', '۰٫۰۱'],
   ] as const)('under %s, %s → %s', (script, text, shown) => {
     setProcessDigitScript(script);
     expect(formatNumberText(text)).toBe(shown);

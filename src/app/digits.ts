@@ -7,6 +7,13 @@ const ARABIC_INDIC_ZERO = 0x0660;
 /** The Persian thousands separator (ARABIC THOUSANDS SEPARATOR). */
 export const PERSIAN_GROUPING_MARK = '\u066c';
 export const LATIN_GROUPING_MARK = ',';
+/** The Persian decimal mark (ARABIC DECIMAL SEPARATOR), written with Persian digits. */
+export const PERSIAN_DECIMAL_MARK = '\u066b';
+
+/** The decimal mark of the active digit script: "٫" beside Persian digits, "." otherwise. */
+export function activeDecimalMark(): string {
+  return activeDigitScript() === 'persian' ? PERSIAN_DECIMAL_MARK : '.';
+}
 
 // Set by the root view from the user's setting; until then the language decides.
 let processDigitScript: DigitScript | undefined;
@@ -56,14 +63,19 @@ export function groupThousands(
   return groups.join(separator);
 }
 
-/** A plain decimal text ("-1234.5") as shown: integer part grouped, digits in the active script. */
+/**
+ * A plain decimal text ("-1234.5") as every screen shows a number: the integer part grouped in
+ * every language ("1,234.5"), and under the Persian script Persian digits with the Persian
+ * grouping and decimal marks ("۱٬۲۳۴٫۵"), so that one number never mixes two scripts' marks.
+ */
 export function formatNumberText(numberText: string): string {
   const negative = numberText.startsWith('-');
   const unsigned = negative ? numberText.slice(1) : numberText;
   const point = unsigned.indexOf('.');
   const integerPart = point < 0 ? unsigned : unsigned.slice(0, point);
   const fraction = point < 0 ? undefined : unsigned.slice(point + 1);
-  const grouped = groupThousands(integerPart) + (fraction === undefined ? '' : `.${fraction}`);
+  const grouped =
+    groupThousands(integerPart) + (fraction === undefined ? '' : activeDecimalMark() + fraction);
   return localizeDigits((negative ? '-' : '') + grouped);
 }
 

@@ -20,7 +20,7 @@ describe('built-in pools', () => {
   // Count and paths per chain, as the chain clients expect them; null: any path.
   it.each<[ChainKey, (string | null)[]]>([
     ['bitcoin', ['/api', '/api']],
-    ['litecoin', ['/blockbook/ltc/api/v2', '/v1/ltc/main', '/api', '/litecoin']],
+    ['litecoin', ['/api/v2', '/v1/ltc/main', '/api', '/litecoin']],
     ['dogecoin', ['/v1/doge/main', '/dogecoin']],
     ['ethereum', [null, null, null]],
     ['bsc', [null, null]],
@@ -29,7 +29,7 @@ describe('built-in pools', () => {
     ['base', [null, null, null]],
     ['avalanche', [null, '/ext/bc/C/rpc']],
     ['tron', [null, null]],
-    ['solana', [null, null, '/solana']],
+    ['solana', [null, null, '/public']],
     ['xrp', [null, null]],
     ['cosmos', [null, '/cosmoshub']],
     ['terra', [null, '/terra2']],
@@ -43,6 +43,13 @@ describe('built-in pools', () => {
     pool.endpoints.forEach((base, i) => {
       if (paths[i] !== null) expect(new URL(base).pathname).toBe(paths[i]);
     });
+  });
+
+  it('names no host of our own: every list is of public servers that answer today', () => {
+    expect(builtInEndpointHosts().filter((host) => host.endsWith('mivo.app'))).toEqual([]);
+    expect(defaultEndpointPool(chain('litecoin')).endpoints[0]).toBe(
+      'https://ltc1.trezor.io/api/v2',
+    );
   });
 
   it('the TronGrid and rippled entries are where the lists put them', () => {

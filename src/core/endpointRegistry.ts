@@ -11,9 +11,6 @@ export type PoolChain = { readonly key: string; readonly family: string };
 /** One family's bases: one list, or one list per pool name. */
 type FamilyList = readonly string[] | Readonly<Record<string, readonly string[]>>;
 
-// The app's own full node, for the lists that call for a dedicated one.
-const ownNode = 'https://node.mivo.app';
-
 /**
  * The built-in endpoint lists, by family, then by chain where a family has one list per chain.
  * The servers are interchangeable public ones of the kind each chain client reads; the order is
@@ -23,9 +20,9 @@ export const builtInEndpoints = {
   utxo: {
     // Esplora, Esplora.
     bitcoin: ['https://blockstream.info/api', 'https://mempool.space/api'],
-    // Blockbook v2 on our node, BlockCypher, Esplora, Blockchair.
+    // Blockbook v2 (Trezor's public instance), BlockCypher, Esplora, Blockchair.
     litecoin: [
-      `${ownNode}/blockbook/ltc/api/v2`,
+      'https://ltc1.trezor.io/api/v2',
       'https://api.blockcypher.com/v1/ltc/main',
       'https://litecoinspace.org/api',
       'https://api.blockchair.com/litecoin',
@@ -59,11 +56,11 @@ export const builtInEndpoints = {
   },
   // A public Tron HTTP API node, then TronGrid.
   tron: ['https://tron-rpc.publicnode.com', 'https://api.trongrid.io'],
-  // The public mainnet-beta RPC, a public RPC node, our node.
+  // The public mainnet-beta RPC, then two public RPC nodes.
   solana: [
     'https://api.mainnet-beta.solana.com',
     'https://solana-rpc.publicnode.com',
-    `${ownNode}/solana`,
+    'https://solana.api.onfinality.io/public',
   ],
   // A public XRP Ledger cluster, then a public rippled JSON-RPC server.
   xrp: ['https://xrplcluster.com', 'https://s2.ripple.com:51234'],

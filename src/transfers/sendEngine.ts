@@ -189,7 +189,11 @@ export class SendEngine {
       }
       const feeCost = rental?.total.units ?? fee.fee.units;
       if (asset.isNative) {
-        if (amount.units + feeCost > balance.units) blockers.push('insufficientFee');
+        if (amount.units + feeCost > balance.units) {
+          const sweep = await this.sweepFee(amount, balance, asset, sender, recipient);
+          if (sweep === undefined) blockers.push('insufficientFee');
+          else fee = sweep;
+        }
       } else if (feeCost > nativeBalance.units) {
         const option = input.allowTokenFee
           ? await this.tokenFeeOption(wallet, asset, sender, recipient, amount)
@@ -241,6 +245,27 @@ export class SendEngine {
         .records()
         .some((record) => record.kind === 'transfer' && record.to.toLowerCase() === address)
     );
+  }
+
+  /**
+   * A UTXO send that the coins cannot pay with a change output, priced as a sweep (every coin in,
+   * no change out) when that fits: a send of the whole balance, as Max fills it. Its fee is what
+   * the coins hold beyond the amount, so that amount and fee spend every coin and the signer is
+   * asked for the sweep that was priced (the signed sweep is read back against this review). That
+   * is at most a change output's cost above the sweep's own fee: a larger rest fits with change.
+   * Undefined on other families and when even a sweep does not fit.
+   */
+  private async sweepFee(
+    amount: Amount,
+    balance: Amount,
+    asset: Asset,
+    sender: string,
+    recipient: string,
+  ): Promise<FeeEstimate | undefined> {
+    if (asset.chain.family !== 'utxo') return undefined;
+    const sweep = await this.estimate(balance, asset, sender, recipient, { sendEverything: true });
+    if (amount.units + sweep.fee.units > balance.units) return undefined;
+    return { ...sweep, fee: new Amount(balance.units - amount.units, sweep.fee.decimals) };
   }
 
   /** The newest stored broadcast of this same send, which blocks it until its outcome is known. */

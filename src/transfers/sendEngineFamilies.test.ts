@@ -513,6 +513,46 @@ describe('a litecoin send of every coin', () => {
     return ready;
   }
 
+  it.each([
+    ['Max with the recipient of the review', () => recipients.litecoin!, 0n],
+    ['Max with no recipient yet', () => '', 0n],
+    // Too close to every coin for a change output: still a sweep, the rest not lost to a change.
+    ['100 units under Max', () => recipients.litecoin!, 100n],
+  ])(
+    '%s gives an amount the review takes as a sweep, signed and read back',
+    async (_, maxRecipient, under) => {
+      const { engine, log } = setUp();
+      server.route('POST', broadcastPaths.litecoin!, { json: blockbookSent });
+      const balance = new Amount(spendable, litecoin.decimals);
+      const max = (
+        await engine.maxSendable(litecoin, balance, balance, maxRecipient(), wallet)
+      ).subtract(new Amount(under, litecoin.decimals));
+      const ready = await engine.prepare({
+        asset: litecoin,
+        balance,
+        recentRecipients: new Set([recipients.litecoin!.toLowerCase()]),
+        nativeBalance: balance,
+        amountText: max.toPlainString(),
+        wallet,
+        recipientText: recipients.litecoin!,
+        allowTokenFee: false,
+      });
+      expect(ready.blockers).toEqual([]);
+      expect(ready.amount).toEqual(max);
+      // Priced without a change output, as Max priced it: amount and fee are every coin.
+      expect(ready.amount.units + ready.fee!.fee.units).toBe(spendable);
+      const seen = server.requests.length;
+
+      expect(await engine.send(ready, wallet)).toBe(blockbookSent.result);
+      const sent = readUtxoTransaction(
+        utxoTransactionBytes(requestsTo(broadcastPaths.litecoin!, seen)[0]!.body),
+      );
+      expect(sent.outputs).toHaveLength(1);
+      expect(sent.outputs[0]!.value).toBeGreaterThanOrEqual(ready.amount.units);
+      expect(log.records()).toEqual([]);
+    },
+  );
+
   it('pays the recipient every coin less a fee within the review, and goes out', async () => {
     const { engine, log } = setUp();
     server.route('POST', broadcastPaths.litecoin!, { json: blockbookSent });

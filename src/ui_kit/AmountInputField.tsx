@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { AmountInputController } from '../app/amountInput';
-import { localizeDigits } from '../app/digits';
+import { formatNumberText } from '../app/digits';
 import { pickText, useL } from '../app/localisation';
 import styles from './AmountInputField.module.css';
 import { PressableSurface } from './PressableSurface';
@@ -50,7 +50,7 @@ export function AmountInputField({
         spellCheck={false}
         aria-label={label}
         aria-invalid={error || undefined}
-        placeholder={localizeDigits('0.00')}
+        placeholder={formatNumberText('0.00')}
         value={value.text}
         onChange={(event) => {
           const el = event.currentTarget;

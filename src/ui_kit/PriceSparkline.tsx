@@ -25,14 +25,20 @@ export function PriceSparkline({ points }: { points: readonly { readonly value: 
   const progress = useAnimationController(duration, { kind: 'forward', from: 0 });
   const values = points.map((p) => p.value);
   const reveal = points === first ? evaluateCurve(Curves.easeOutCubic, progress) : 1;
+  const colour = sparklineColour(values);
   return (
-    <div ref={ref} data-kit="price-sparkline" style={{ width: '100%', height }}>
+    <div
+      ref={ref}
+      data-kit="price-sparkline"
+      data-colour={colour}
+      style={{ width: '100%', height }}
+    >
       {points.length >= 2 && width > 0 && (
         <SparklinePainter
           values={values}
           width={width}
           height={height}
-          colour={sparklineColour(values)}
+          colour={colour}
           reveal={reveal}
         />
       )}

@@ -111,7 +111,7 @@ describe('CoinLetterAvatar, NetworkIcon and CoinWatermark', () => {
 
 describe('AmountInputField', () => {
   it.each([
-    ['persian', '۰.۰۰'],
+    ['persian', '۰٫۰۰'],
     ['latin', '0.00'],
   ] as const)('shows the hint in the %s digit script', (script, hint) => {
     setProcessDigitScript(script);

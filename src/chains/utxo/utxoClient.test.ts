@@ -18,7 +18,7 @@ const doge = 'DBus3bamQjgJULBJtYXpEzDWQRwF5iwxgC';
 
 describe('the explorer kind of a base URL', () => {
   it.each<[string, UtxoApi]>([
-    ['https://node.mivo.app/blockbook/ltc/api/v2', 'blockbook'],
+    ['https://ltc1.trezor.io/api/v2', 'blockbook'],
     ['https://api.blockcypher.com/v1/ltc/main', 'blockCypher'],
     ['https://api.blockchair.com/litecoin', 'blockchair'],
     ['https://litecoinspace.org/api', 'esplora'],

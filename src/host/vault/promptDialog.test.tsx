@@ -12,6 +12,32 @@ afterEach(() => {
 
 describe('the prompt dialog', () => {
   it.each([
+    ['en', 'reveal', true, false, 'Enter your Mivo password'],
+    ['ru', 'sign', true, false, 'Введите пароль Mivo'],
+    ['fa', 'reveal', true, false, 'رمز عبور میوو را وارد کنید'],
+    ['en', 'reveal', true, true, 'Unlock device'],
+    ['en', 'keepWallets', true, false, 'Bring your other wallets along'],
+  ] as const)(
+    '(%s) titles a %s prompt (password %s, passkey %s) for what it unlocks: %s',
+    (language, purpose, password, passkey, title) => {
+      void showUnlockPrompt(
+        {
+          purpose,
+          password,
+          title: 'Unlock device',
+          ...(passkey
+            ? { passkey: { credentialId: new Uint8Array(1), prfSalt: new Uint8Array(1) } }
+            : {}),
+          ...(purpose === 'keepWallets' ? { title: undefined } : {}),
+        },
+        language,
+        async () => null,
+      );
+      expect(document.querySelector('[data-testid="vault-prompt-title"]')?.textContent).toBe(title);
+    },
+  );
+
+  it.each([
     ['en', 'Inter'],
     ['ru', 'Inter'],
     ['fa', 'IRANYekanX'],

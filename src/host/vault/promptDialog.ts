@@ -58,9 +58,16 @@ export function showUnlockPrompt(
 ): Promise<UnlockAnswer | null> {
   const texts = hostPromptTexts(language);
   const fallback = defaultUnlockText(language, request.purpose);
+  // The app's titles name a phone's device lock; a prompt that asks for the Mivo password alone
+  // says so, since that is what it unlocks here. The restore's own step keeps its title.
+  const passwordOnly =
+    request.password === true &&
+    request.passkey === undefined &&
+    request.purpose !== 'keepWallets' &&
+    request.purpose !== 'choosePassword';
   const { scrim, box, error } = frame(
     language,
-    request.title ?? fallback.title,
+    passwordOnly ? texts.passwordTitle : (request.title ?? fallback.title),
     request.reason ?? fallback.reason,
   );
   return new Promise((resolve) => {

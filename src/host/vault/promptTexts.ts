@@ -66,6 +66,11 @@ export function hostPromptTexts(language: HostLanguage) {
   const t = (ru: string, fa: string, en: string) => hostText(language, ru, fa, en);
   return {
     password: t('Пароль', 'رمز', 'Password'),
+    passwordTitle: t(
+      'Введите пароль Mivo',
+      'رمز عبور میوو را وارد کنید',
+      'Enter your Mivo password',
+    ),
     repeat: t('Повторите пароль', 'تکرار رمز', 'Repeat the password'),
     unlock: t('Разблокировать', 'باز کردن', 'Unlock'),
     usePasskey: t('Использовать ключ доступа', 'استفاده از کلید عبور', 'Use passkey'),

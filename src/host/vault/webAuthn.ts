@@ -49,6 +49,37 @@ function refuseWithoutWebAuthn(): void {
   }
 }
 
+/** How long a passkey request may go unanswered before it is given up, in milliseconds. */
+export const passkeyAnswerTimeoutMs = 60_000;
+
+/**
+ * Runs a WebAuthn request that gives up after `passkeyAnswerTimeoutMs`: a browser with no
+ * authenticator to offer may never answer, which would hold the vault (and the step waiting on
+ * it) for good. The request is aborted and fails as a "TimeoutError", which the prompts word as
+ * the passkey's failure, not as a dismissal.
+ */
+async function answeredInTime<T>(ask: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      // Rejected before the abort, so that the abort's own refusal is not what the caller sees.
+      reject(
+        new DOMException(
+          `the passkey request had no answer in ${passkeyAnswerTimeoutMs / 1000} s`,
+          'TimeoutError',
+        ),
+      );
+      controller.abort();
+    }, passkeyAnswerTimeoutMs);
+  });
+  try {
+    return await Promise.race([ask(controller.signal), gaveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** A browser refusal (the user closed the sheet, or no authenticator) counts as a dismissal. */
 function dismissed(error: unknown): boolean {
   return (
@@ -62,25 +93,28 @@ export async function createVaultPasskey(request: PasskeyCreation): Promise<Crea
   refuseWithoutWebAuthn();
   let credential: Credential | null;
   try {
-    credential = await navigator.credentials.create({
-      publicKey: {
-        rp: { name: 'Mivo' },
-        user: { id: buffer(request.userId), name: 'Mivo', displayName: 'Mivo' },
-        challenge: challenge(),
-        pubKeyCredParams: [
-          { type: 'public-key', alg: -7 },
-          { type: 'public-key', alg: -257 },
-        ],
-        authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
-        excludeCredentials: request.excludeCredentialIds.map((id) => ({
-          type: 'public-key' as const,
-          id: buffer(id),
-        })),
-        extensions: {
-          prf: { eval: { first: buffer(request.prfSalt) } },
-        } as AuthenticationExtensionsClientInputs,
-      },
-    });
+    credential = await answeredInTime((signal) =>
+      navigator.credentials.create({
+        signal,
+        publicKey: {
+          rp: { name: 'Mivo' },
+          user: { id: buffer(request.userId), name: 'Mivo', displayName: 'Mivo' },
+          challenge: challenge(),
+          pubKeyCredParams: [
+            { type: 'public-key', alg: -7 },
+            { type: 'public-key', alg: -257 },
+          ],
+          authenticatorSelection: { residentKey: 'required', userVerification: 'required' },
+          excludeCredentials: request.excludeCredentialIds.map((id) => ({
+            type: 'public-key' as const,
+            id: buffer(id),
+          })),
+          extensions: {
+            prf: { eval: { first: buffer(request.prfSalt) } },
+          } as AuthenticationExtensionsClientInputs,
+        },
+      }),
+    );
   } catch (error) {
     if (dismissed(error)) return null;
     throw error;
@@ -103,16 +137,19 @@ export async function assertVaultPasskey(request: {
   refuseWithoutWebAuthn();
   let credential: Credential | null;
   try {
-    credential = await navigator.credentials.get({
-      publicKey: {
-        challenge: challenge(),
-        allowCredentials: [{ type: 'public-key', id: buffer(request.credentialId) }],
-        userVerification: 'required',
-        extensions: {
-          prf: { eval: { first: buffer(request.prfSalt) } },
-        } as AuthenticationExtensionsClientInputs,
-      },
-    });
+    credential = await answeredInTime((signal) =>
+      navigator.credentials.get({
+        signal,
+        publicKey: {
+          challenge: challenge(),
+          allowCredentials: [{ type: 'public-key', id: buffer(request.credentialId) }],
+          userVerification: 'required',
+          extensions: {
+            prf: { eval: { first: buffer(request.prfSalt) } },
+          } as AuthenticationExtensionsClientInputs,
+        },
+      }),
+    );
   } catch (error) {
     if (dismissed(error)) return null;
     throw error;

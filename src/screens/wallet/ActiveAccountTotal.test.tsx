@@ -87,7 +87,7 @@ describe('the active account total', () => {
     await waitFor(() => expect(store.get(walletTotalProvider).ready).toBe(true), {
       timeout: 5000,
     });
-    await waitFor(() => expect(total().textContent).toContain('3000.00'), { timeout: 5000 });
+    await waitFor(() => expect(total().textContent).toContain('3,000.00'), { timeout: 5000 });
     expect(within(total()).queryByText('—')).toBeNull();
   }, 15_000);
 

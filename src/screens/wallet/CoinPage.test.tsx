@@ -168,8 +168,11 @@ describe('opening the coin page', () => {
 
 describe('the price card', () => {
   it.each([
-    ['en', 'usdt', '2000.00 USDT', undefined],
+    ['en', 'usdt', '2,000.00 USDT', undefined],
+    ['ru', 'usdt', '2,000.00 USDT', undefined],
+    ['fa', 'usdt', '۲٬۰۰۰٫۰۰ تتر', undefined],
     ['en', 'btc', '0.040000 BTC', '$2,000'],
+    ['fa', 'btc', '۰٫۰۴۰۰۰۰ بیت‌کوین', '$۲٬۰۰۰'],
     ['fa', 'irt', '۱۲۰٬۰۰۰٬۰۰۰ تومان', '$۲٬۰۰۰'],
     ['ru', 'btc', '0.040000 BTC', '$2,000'],
   ] as const)(
@@ -181,6 +184,38 @@ describe('the price card', () => {
       expect(line === null ? undefined : line.textContent).toBe(
         usd === undefined ? undefined : `\u2066${usd}\u2069`,
       );
+    },
+  );
+
+  it.each([
+    ['en', 'usdt', 0.00009, '0.00009 USDT', undefined],
+    ['fa', 'usdt', 0.00009, '۰٫۰۰۰۰۹ تتر', undefined],
+    ['en', 'usdt', 0.123456, '0.1235 USDT', undefined],
+    ['ru', 'btc', 0.00009, '0.0000000018 BTC', '$0.00009'],
+    ['en', 'irt', 0.000001, '0.06 Toman', '$0.000001'],
+  ] as const)(
+    '(%s, %s) shows a price of %s with its significant digits: %s',
+    (language, currency, usd, price, usdLine) => {
+      show(language, ethUsdt, { currency, prices: { [ethUsdt.key]: usd } });
+      expect(text('coin-price')).toBe(price);
+      const line = screen.queryByTestId('coin-usd-line');
+      expect(line === null ? undefined : line.textContent).toBe(
+        usdLine === undefined ? undefined : `\u2066${usdLine}\u2069`,
+      );
+    },
+  );
+
+  it.each([
+    ['rising', -3.5, [1, 2, 3], '#1FC16B'],
+    ['falling', 4.2, [3, 2, 1], '#FB3748'],
+  ] as const)(
+    'colours a %s 7-day line by its own change, whatever the 24-hour change (%s)',
+    (_, change, values, colour) => {
+      show('en', ether, { change, series: seriesOf(...values) });
+      const line = screen
+        .getByTestId('coin-series-line')
+        .querySelector<HTMLElement>('[data-kit="price-sparkline"]');
+      expect(line?.dataset.colour).toBe(colour);
     },
   );
 
@@ -265,8 +300,8 @@ describe('the balance card', () => {
   });
 
   it.each([
-    ['en', 'usdt', '1,234.567891 ETH', '2469135.78 USDT'],
-    ['fa', 'irt', '۱٬۲۳۴.۵۶۷۸۹۱ ETH', '۱۴۸٬۱۴۸٬۱۴۶٬۹۴۸ تومان'],
+    ['en', 'usdt', '1,234.567891 ETH', '2,469,135.78 USDT'],
+    ['fa', 'irt', '۱٬۲۳۴٫۵۶۷۸۹۱ ETH', '۱۴۸٬۱۴۸٬۱۴۶٬۹۴۸ تومان'],
   ] as const)(
     '(%s) shows at most six fraction digits and the value in %s',
     (language, currency, amount, value) => {
@@ -370,13 +405,13 @@ describe('over the app providers, with a watch-only wallet and local services', 
     serve('GET', '/cg/coins/ethereum/market_chart', { prices: hours(1900, 1950, 2000) });
     const { store } = showApp('en', ether);
     expect(text('coin-balance-amount')).toBe('—');
-    await waitFor(() => expect(text('coin-price')).toBe('2000.00 USDT'), { timeout: 5000 });
+    await waitFor(() => expect(text('coin-price')).toBe('2,000.00 USDT'), { timeout: 5000 });
     expect(screen.getByTestId('percent-change').textContent).toBe('↑ 1.0%');
     expect(screen.queryByTestId('coin-usd-line')).toBeNull();
     await waitFor(() => expect(text('coin-series-caption')).toBe('Last 7 days'), { timeout: 5000 });
     expect(screen.getByTestId('coin-series-line')).toBeTruthy();
     await waitFor(() => expect(text('coin-balance-amount')).toBe('1.5 ETH'), { timeout: 5000 });
-    expect(text('coin-balance-value')).toBe('3000.00 USDT');
+    expect(text('coin-balance-value')).toBe('3,000.00 USDT');
 
     // No BTC price and no toman rate were answered.
     act(() => store.set(displayCurrencyProvider, 'btc'));
@@ -395,7 +430,7 @@ describe('over the app providers, with a watch-only wallet and local services', 
       serve('GET', '/cg/coins/ethereum/market_chart', json, status);
       const before = server.requests.length;
       showApp('en', ether);
-      await waitFor(() => expect(text('coin-price')).toBe('2000.00 USDT'), { timeout: 5000 });
+      await waitFor(() => expect(text('coin-price')).toBe('2,000.00 USDT'), { timeout: 5000 });
       await waitFor(
         () =>
           expect(

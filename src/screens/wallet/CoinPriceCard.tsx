@@ -4,7 +4,7 @@ import { isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import { displayCurrencyProvider } from '../../prices/providers';
-import { formatUsdAmount } from '../../trading/core/usdAmount';
+import { formatUsdPrice } from '../../trading/core/usdAmount';
 import { PriceSparkline } from '../../ui_kit/PriceSparkline';
 import { SurfaceCard } from '../../ui_kit/SurfaceCard';
 import styles from './coinPage.module.css';
@@ -23,7 +23,7 @@ export function CoinPriceCard({ asset }: { asset: Asset }) {
   const change = useAtomValue(changeAtom);
   const series = useAtomValue(seriesAtom);
   const currency = useAtomValue(displayCurrencyProvider);
-  const valueText = useValueText();
+  const priceText = useValueText({ price: true });
   const symbol = asset.symbol;
 
   // A kept value counts for the caption, but the line itself waits for the reload to end.
@@ -44,7 +44,7 @@ export function CoinPriceCard({ asset }: { asset: Asset }) {
           <>
             <div className={styles.priceRow}>
               <span className={styles.price} data-testid="coin-price">
-                {`${valueText(price.usd)} ${displayCurrencyLabel(l, currency)}`}
+                {`${priceText(price.usd)} ${displayCurrencyLabel(l, currency)}`}
               </span>
               {change !== undefined && (
                 <span data-testid="coin-price-change">
@@ -54,7 +54,7 @@ export function CoinPriceCard({ asset }: { asset: Asset }) {
             </div>
             {currency !== 'usdt' && (
               <div className={styles.usdLine} data-testid="coin-usd-line">
-                {isolateLtr(formatUsdAmount(price.usd))}
+                {isolateLtr(formatUsdPrice(price.usd))}
               </div>
             )}
           </>

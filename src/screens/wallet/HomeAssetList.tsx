@@ -62,6 +62,7 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
   const pick = usePickText();
   const navigator = useNavigator();
   const valueText = useValueText();
+  const priceText = useValueText({ price: true });
   const currency = useAtomValue(displayCurrencyProvider);
   const price = useAtomValue(heldUsdPricesProvider)?.get(asset.key);
   const change = useAtomValue(displayChangeProvider(asset));
@@ -109,7 +110,7 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
             )}
           </span>
           <span className={styles.rowSub} data-testid="asset-unit-price">
-            <span>{price === undefined ? NO_VALUE : `${valueText(price.usd)} ${label}`}</span>
+            <span>{price === undefined ? NO_VALUE : `${priceText(price.usd)} ${label}`}</span>
             {price !== undefined && change !== undefined && <PercentChangeText change={change} />}
           </span>
         </span>

@@ -108,7 +108,7 @@ describe('the home balance card', () => {
       expect(screen.getByTestId('total-period').textContent).toBe(walletPastDay[language]);
       // The combined total: 600 + 300 + 100 in USDT (the first choice outside Persian).
       const total = screen.getByTestId('total-value').textContent;
-      expect(total).toBe(language === 'fa' ? '۶۰٬۰۰۰٬۰۰۰' : '1000.00');
+      expect(total).toBe(language === 'fa' ? '۶۰٬۰۰۰٬۰۰۰' : '1,000.00');
     },
   );
 
@@ -186,7 +186,7 @@ describe('the home balance card', () => {
   });
 
   it.each([
-    ['fa', '-۱۲.۵۰'],
+    ['fa', '-۱۲٫۵۰'],
     ['en', '-12.50'],
     ['ru', '-12.50'],
   ] as const)(

@@ -145,7 +145,7 @@ describe('the Assets view', () => {
       expect(textOf(r, 'asset-amount')).toBe('••••');
     }
     await waitFor(() =>
-      expect(textOf(row('bitcoin:btc'), 'asset-unit-price')).toBe('60000.00 USDT↑ 2.5%'),
+      expect(textOf(row('bitcoin:btc'), 'asset-unit-price')).toBe('60,000.00 USDT↑ 2.5%'),
     );
   });
 

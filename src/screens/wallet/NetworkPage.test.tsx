@@ -121,7 +121,7 @@ describe('the Ethereum page', () => {
     await readsDone(app);
     expect(text('network-balance-title')).toBe('Your balance on Ethereum');
     expect(screen.getByText('Assets on this network')).toBeTruthy();
-    await waitFor(() => expect(text('network-total-value')).toBe('5100.00'));
+    await waitFor(() => expect(text('network-total-value')).toBe('5,100.00'));
     expect(text('network-total-currency')).toBe('USDT');
     // A built-in token with a zero balance is left out; the custom one with zero is listed.
     // Value order; the two worth nothing priced keep the order of the asset list.
@@ -129,7 +129,7 @@ describe('the Ethereum page', () => {
     expect(rowKeys()).not.toContain(`ethereum:${usdc}`);
     expect(rowOf('ethereum:eth').getByTestId('network-asset-amount').textContent).toBe('2 ETH');
     expect(rowOf('ethereum:eth').getByTestId('network-asset-value').textContent).toBe(
-      '5000.00 USDT',
+      '5,000.00 USDT',
     );
     expect(rowOf(customKey).getByTestId('network-asset-amount').textContent).toBe('0 MTD');
     expect(rowOf(customKey).queryByTestId('network-asset-value')).toBeNull();

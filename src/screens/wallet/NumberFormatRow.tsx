@@ -9,7 +9,7 @@ import { SettingsGlyph } from './settingsGlyphs';
 
 // The samples are the same number as each script writes it, whatever the script in use.
 const scripts: readonly { script: DigitScript; sample: string }[] = [
-  { script: 'persian', sample: '۱۲٬۳۴۵.۶۷' },
+  { script: 'persian', sample: '۱۲٬۳۴۵٫۶۷' },
   { script: 'latin', sample: '12,345.67' },
 ];
 

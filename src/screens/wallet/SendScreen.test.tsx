@@ -143,6 +143,53 @@ describe('the send form', () => {
     expect(screen.queryByTestId('memo-field')).toBeNull();
   });
 
+  it('says nothing of empty fields on a fresh form or a coin picked on it, until Review is pressed', async () => {
+    const { state } = showForm(ether);
+    await act(() => state.refreshSendReview());
+    expect(state.snapshot.review?.blockers).toEqual(['emptyAddress', 'amountNotPositive']);
+    expect(errorNotices()).toEqual([]);
+    act(() => {
+      fireEvent.click(
+        within(screen.getByTestId('send-coin-picker')).getByRole('button', {
+          name: `XRP · ${xrp.chain.englishName}`,
+        }),
+      );
+    });
+    await waitFor(() => expect(state.snapshot.review?.asset.key).toBe(xrp.key));
+    expect(errorNotices()).toEqual([]);
+    expect(reviewButton().getAttribute('aria-disabled')).toBe('true');
+    act(() => {
+      fireEvent.click(reviewButton());
+    });
+    expect(errorNotices()).toEqual(['Enter a recipient address.', 'Enter an amount.']);
+  });
+
+  it.each<[string, (state: SendScreenState) => void, string[]]>([
+    [
+      'a recipient typed and wiped',
+      (s) => {
+        s.setRecipient('r');
+        s.setRecipient('');
+      },
+      ['Enter a recipient address.'],
+    ],
+    [
+      'an amount typed and wiped',
+      (s) => {
+        s.amount.setText('1');
+        s.amount.setText('');
+      },
+      ['Enter an amount.'],
+    ],
+  ])('after %s names that field only', async (_, edit, shown) => {
+    const { state } = showForm(ether);
+    await act(async () => {
+      edit(state);
+      await state.refreshSendReview();
+    });
+    expect(errorNotices()).toEqual(shown);
+  });
+
   it('drops the fee card and every notice at once on a coin pick', async () => {
     const { state } = showForm(ether);
     await reviewed(state, etherRecipient, '0.25');

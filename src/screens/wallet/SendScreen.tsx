@@ -19,7 +19,12 @@ import { SendCoinPicker } from './SendCoinPicker';
 import { SendFeeCard } from './SendFeeCard';
 import { openSendReviewSheet } from './SendReviewScreen';
 import styles from './sendScreen.module.css';
-import { type MemoError, type SendErrorNotice, SendScreenState } from './sendScreenState';
+import {
+  type MemoError,
+  type SendErrorNotice,
+  SendScreenState,
+  shownSendBlockers,
+} from './sendScreenState';
 import {
   destinationTagErrorText,
   memoTooLongText,
@@ -142,13 +147,13 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
         )}
         {review?.fee !== undefined && <SendFeeCard review={review} />}
         <div className={styles.notices} data-testid="send-notices">
-          {review?.blockers.map((blocker) =>
-            blocker === 'possiblySent' && review.unansweredSend !== undefined ? (
+          {shownSendBlockers(form).map((blocker) =>
+            blocker === 'possiblySent' && review?.unansweredSend !== undefined ? (
               <UnansweredSendCard
                 key={blocker}
                 record={review.unansweredSend}
                 onChecked={() => {
-                  const record = review.unansweredSend;
+                  const record = review?.unansweredSend;
                   if (record !== undefined) void state.acknowledgePossiblySent(record);
                 }}
               />
@@ -171,7 +176,13 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
             <InlineNotice kind="error" message={errorNoticeText(l, form.error)} />
           )}
         </div>
-        <div className={styles.action} data-testid="send-review-button" data-sending={sending}>
+        {/* A disabled Review sends nothing, but a press on it makes the form say what stops it. */}
+        <div
+          className={styles.action}
+          data-testid="send-review-button"
+          data-sending={sending}
+          onClickCapture={state.canConfirm || sending ? undefined : () => void state.confirmSend()}
+        >
           <AppButton
             label={
               sending

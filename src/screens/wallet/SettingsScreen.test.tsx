@@ -123,7 +123,7 @@ describe('the settings screen', () => {
         .getAllByRole('radio')
         .map((o) => [o.textContent, o.getAttribute('aria-checked')]);
     expect(options()).toEqual([
-      ['فارسی۱۲٬۳۴۵.۶۷', 'true'],
+      ['فارسی۱۲٬۳۴۵٫۶۷', 'true'],
       ['انگلیسی12,345.67', 'false'],
     ]);
     const today = () => within(format).getByTestId('today-preview').textContent;

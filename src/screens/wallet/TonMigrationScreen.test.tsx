@@ -197,7 +197,7 @@ describe('the plan summary', () => {
       { language: 'fa' },
     );
     expect(screen.getByRole('note').textContent).toBe(
-      'برای انتقال، حداقل \u2066۰.۰۲ GRAM\u2069 در آدرس فعلی TON لازم دارید.',
+      'برای انتقال، حداقل \u2066۰٫۰۲ GRAM\u2069 در آدرس فعلی TON لازم دارید.',
     );
   });
 });

@@ -2,7 +2,7 @@
 // texts it hands to the panel. Pure, so the card's tests can check them without a view.
 
 import type { AppLanguage } from '../../app/appLanguage';
-import { groupThousands, localizeDigits } from '../../app/digits';
+import { formatNumberText } from '../../app/digits';
 import type { L, PluralCategory } from '../../app/localisation';
 import { pickText } from '../../app/localisation';
 import type { DisplayCurrency } from '../../prices/displayCurrency';
@@ -41,10 +41,9 @@ const assetWords: Record<AppLanguage, Record<PluralCategory, string>> = {
 /** "1 asset", "3 актива", "۱۲ دارایی": grouped, local digits. */
 export function formatAssetCount(l: L, count: number): string {
   const whole = Number.isFinite(count) ? Math.trunc(count) : 0;
-  const digits = localizeDigits(
-    (whole < 0 ? '-' : '') + groupThousands(BigInt(Math.abs(whole)).toString()),
+  return (
+    formatNumberText(String(whole)) + assetWords[l.language][pluralCategory(l.language, whole)]
   );
-  return digits + assetWords[l.language][pluralCategory(l.language, whole)];
 }
 
 /** The wallet plus both exchange accounts; a missing trading summary counts 0. */
@@ -116,8 +115,9 @@ export function valueTextFor(
   btcUsd: number | undefined,
   currency: DisplayCurrency,
   tomanPerUsd: number | undefined,
+  { price = false }: { price?: boolean } = {},
 ): ValueText {
-  return (usd) => formatInDisplayCurrency(btcUsd, currency, tomanPerUsd, usd);
+  return (usd) => formatInDisplayCurrency(btcUsd, currency, tomanPerUsd, usd, { price });
 }
 
 /** A profit or loss: "+12.50", "-12.50"; the waiting mark "···" stays without a sign. */

@@ -72,10 +72,10 @@ describe('NetworkAssetsSummary', () => {
     // language, assets, hidden, first part, further part
     ['en', [ether], false, '1.5 ETH', null],
     ['ru', [ether], false, '1.5 ETH', null],
-    ['fa', [ether], false, '۱.۵ ETH', null],
+    ['fa', [ether], false, '۱٫۵ ETH', null],
     ['en', [ether, ethUsdt, bitcoin], false, '1.5 ETH', 'and 2 more'],
     ['ru', [ether, ethUsdt, bitcoin], false, '1.5 ETH', 'и ещё 2'],
-    ['fa', [ether, ethUsdt, bitcoin], false, '۱.۵ ETH', 'و ۲ دارایی دیگر'],
+    ['fa', [ether, ethUsdt, bitcoin], false, '۱٫۵ ETH', 'و ۲ دارایی دیگر'],
     ['en', [ethUsdt, ether], false, '25 USDT', 'and 1 more'],
     ['en', [ether, ethUsdt, bitcoin], true, 'ETH', 'and 2 more'],
     ['ru', [ethUsdt, ether, bitcoin], true, 'USDT', 'и ещё 2'],

@@ -24,7 +24,7 @@ import { recipients, rememberRecipient } from '../../transfers/recentRecipients'
 import { nativeBalanceForSendChain, type SendEngine } from '../../transfers/sendEngine';
 import { sendEngineFor } from '../../transfers/sendEngineProvider';
 import { sendFailureReason } from '../../transfers/sendFailure';
-import type { SendReview } from '../../transfers/sendReview';
+import type { SendBlocker, SendReview } from '../../transfers/sendReview';
 import { usageClientProvider } from '../../usage/providers';
 import type { UsageEventOptions } from '../../usage/usageClient';
 import type { UsageEvent } from '../../usage/usageEvent';
@@ -80,7 +80,32 @@ export type SendScreenSnapshot = {
   readonly error: SendErrorNotice | undefined;
   /** How many reviews the form has asked the engine for. */
   readonly reviewsStarted: number;
+  /** The recipient field was edited (typed, pasted or scanned into), so its emptiness may show. */
+  readonly recipientEdited: boolean;
+  /** The amount field was edited (typed or filled by Max), so its emptiness may show. */
+  readonly amountEdited: boolean;
+  /** Review was pressed while the form could not be sent: every blocker shows. */
+  readonly reviewPressed: boolean;
 };
+
+/** The blockers that speak of a field left empty, and the flag that lets each one show. */
+const emptyFieldBlockers: Partial<Record<SendBlocker, 'recipientEdited' | 'amountEdited'>> = {
+  emptyAddress: 'recipientEdited',
+  amountNotPositive: 'amountEdited',
+};
+
+/**
+ * The blockers the form shows of its review: an empty field is not reported before the user
+ * has edited it or pressed Review, so a fresh form (or a coin picked on one) stays quiet.
+ */
+export function shownSendBlockers(form: SendScreenSnapshot): readonly SendBlocker[] {
+  const blockers = form.review?.blockers ?? [];
+  if (form.reviewPressed) return blockers;
+  return blockers.filter((blocker) => {
+    const flag = emptyFieldBlockers[blocker];
+    return flag === undefined || form[flag];
+  });
+}
 
 /** The pages and sheets the screen's actions open, and how the screen closes itself. */
 export type SendScreenPages = {
@@ -138,6 +163,9 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
       sponsorRefused: false,
       error: undefined,
       reviewsStarted: 0,
+      recipientEdited: false,
+      amountEdited: false,
+      reviewPressed: false,
     });
     this.#options = options;
     // Caret moves are no edit: only a new text asks for a review.
@@ -145,6 +173,7 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
     this.#stopAmount = this.amount.subscribe((value) => {
       if (value.text === typed) return;
       typed = value.text;
+      if (!this.snapshot.amountEdited) this.update({ amountEdited: true });
       this.fieldsChanged();
     });
   }
@@ -218,7 +247,7 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
   /** The recipient as typed; arms the review timer like every recipient or amount change. */
   setRecipient(text: string): void {
     if (text === this.snapshot.recipient) return;
-    this.update({ recipient: text });
+    this.update({ recipient: text, recipientEdited: true });
     this.fieldsChanged();
   }
 
@@ -301,7 +330,12 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
    */
   async confirmSend(): Promise<void> {
     const review = this.snapshot.review;
-    if (review === undefined || !this.isShown || this.#confirming) return;
+    if (!this.isShown || this.#confirming) return;
+    if (review === undefined || !this.canConfirm) {
+      // Nothing is sent, but the form now says everything that stops it, empty fields included.
+      if (!this.snapshot.reviewPressed) this.update({ reviewPressed: true });
+      return;
+    }
     this.#confirming = true;
     try {
       await this.#confirm(review);

@@ -133,7 +133,7 @@ describe('SettingsOptionCard and RadioDot', () => {
     show(
       <SettingsOptionCard
         title="Persian"
-        sample="۱۲٬۳۴۵.۶۷"
+        sample="۱۲٬۳۴۵٫۶۷"
         selected={selected}
         onTap={onTap}
         testId="card"
@@ -157,7 +157,7 @@ describe('SettingsOptionCard and RadioDot', () => {
     card(false, false);
     const sample = screen.getByTestId('card').querySelector('[data-part="sample"]');
     expect(sample?.getAttribute('dir')).toBe('ltr');
-    expect(sample?.textContent).toBe('۱۲٬۳۴۵.۶۷');
+    expect(sample?.textContent).toBe('۱۲٬۳۴۵٫۶۷');
     expect(screen.getByTestId('card').getAttribute('aria-checked')).toBe('false');
   });
 

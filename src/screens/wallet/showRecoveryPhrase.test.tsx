@@ -116,6 +116,7 @@ describe('showing a wallet’s recovery phrase', () => {
     ['a missing wallet', 'not_found', "Couldn't show the recovery phrase."],
     ['a failed authentication', 'auth_failed', "Couldn't show the recovery phrase."],
     ['a password wait', 'password_wait', "Couldn't show the recovery phrase."],
+    ['a wrong password', 'wrong_password', 'Wrong password.'],
     ['an unavailable key store', 'keystore_unavailable', "Couldn't show the recovery phrase."],
   ])(
     'after %s shows no words, leaves the guard off and loses nothing',
@@ -153,6 +154,8 @@ describe('showing a wallet’s recovery phrase', () => {
       ['Ввести секретную фразу', 'открыть этот кошелёк здесь больше нельзя'],
     ],
     ['ru', 'not_found', ['Не удалось показать секретную фразу.']],
+    ['fa', 'wrong_password', ['رمز عبور اشتباه است.']],
+    ['ru', 'wrong_password', ['Неверный пароль.']],
   ] as const)('in %s after %s says it in the app’s language', async (language, code, texts) => {
     listWallets({ id: 'w', name: 'Main' });
     host().fail(vaultChannelName, 'revealMnemonic', { code });

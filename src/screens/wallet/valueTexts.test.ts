@@ -142,11 +142,11 @@ describe('formatInDisplayCurrency', () => {
   const btcUsd = 50_000;
   const rate = 60_000;
   it.each<[DisplayCurrency, number | undefined, number | undefined, number, string]>([
-    ['usdt', btcUsd, rate, 12345.5, '12345.50'],
+    ['usdt', btcUsd, rate, 12345.5, '12,345.50'],
     ['irt', btcUsd, rate, 12345.5, '740,730,000'],
     ['btc', btcUsd, rate, 12345.5, '0.246910'],
     ['usdt', undefined, undefined, 0, '0.00'],
-    ['usdt', undefined, undefined, 1e21, '1000000000000000000000.00'],
+    ['usdt', undefined, undefined, 1e21, '1,000,000,000,000,000,000,000.00'],
     ['usdt', undefined, undefined, 2.675, '2.68'],
     ['usdt', undefined, undefined, -0.001, '0.00'],
     ['btc', 60_000, undefined, 1, '0.000017'],
@@ -164,6 +164,23 @@ describe('formatInDisplayCurrency', () => {
   ])('%s (btc %s, rate %s) of %s is %s', (currency, btc, toman, usd, text) => {
     expect(inScript('latin', () => formatInDisplayCurrency(btc, currency, toman, usd))).toBe(text);
   });
+
+  it.each<[DisplayCurrency, number, string, string]>([
+    ['usdt', 0.00009, '0.00009', '۰٫۰۰۰۰۹'],
+    ['usdt', 0.000123456, '0.0001235', '۰٫۰۰۰۱۲۳۵'],
+    ['usdt', 0.5, '0.50', '۰٫۵۰'],
+    ['usdt', 20086.54, '20,086.54', '۲۰٬۰۸۶٫۵۴'],
+    ['btc', 0.5, '0.000010', '۰٫۰۰۰۰۱۰'],
+    ['btc', 0.0005, '0.00000001', '۰٫۰۰۰۰۰۰۰۱'],
+    ['irt', 0.000001, '0.05', '۰٫۰۵'],
+  ])(
+    'as a price, %s of %s keeps its significant digits: %s / %s',
+    (currency, usd, latin, persian) => {
+      const price = () => formatInDisplayCurrency(50_000, currency, 50_000, usd, { price: true });
+      expect(inScript('latin', price)).toBe(latin);
+      expect(inScript('persian', price)).toBe(persian);
+    },
+  );
 
   it.each<DisplayCurrency>(['irt', 'usdt', 'btc'])('%s reads "—" when not shown', (currency) => {
     expect(formatInDisplayCurrency(btcUsd, currency, rate, 10, { shown: false })).toBe('—');
@@ -189,13 +206,13 @@ describe('formatInDisplayCurrency', () => {
 
 describe('under the Persian digit script', () => {
   it.each([
-    [() => formatPercentChange(-1234.56), '↓ ۱٬۲۳۴.۶٪'],
-    [() => formatPercentChange(0), '۰.۰٪'],
+    [() => formatPercentChange(-1234.56), '↓ ۱٬۲۳۴٫۶٪'],
+    [() => formatPercentChange(0), '۰٫۰٪'],
     [() => formatSharePercent(0.004), '<۱٪'],
     [() => formatSharePercent(0.25), '۲۵٪'],
     [() => formatInDisplayCurrency(50_000, 'irt', 60_000, 12345.5), '۷۴۰٬۷۳۰٬۰۰۰'],
-    [() => formatInDisplayCurrency(50_000, 'usdt', 60_000, 12345.5), '۱۲۳۴۵.۵۰'],
-    [() => formatInDisplayCurrency(50_000, 'btc', 60_000, 12345.5), '۰.۲۴۶۹۱۰'],
+    [() => formatInDisplayCurrency(50_000, 'usdt', 60_000, 12345.5), '۱۲٬۳۴۵٫۵۰'],
+    [() => formatInDisplayCurrency(50_000, 'btc', 60_000, 12345.5), '۰٫۲۴۶۹۱۰'],
   ])('text %#: %s', (format, text) => {
     const printed = inScript('persian', format);
     expect(printed).toBe(text);

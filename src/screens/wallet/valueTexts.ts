@@ -3,8 +3,9 @@
 // app-wide digit script, so that the home, the coin page and the panels never disagree.
 import Decimal from 'decimal.js';
 import { createElement, type ReactElement } from 'react';
+import { priceFixedText } from '../../app/amountText';
 import type { AppLanguage } from '../../app/appLanguage';
-import { activeDigitScript, groupThousands, localizeDigits } from '../../app/digits';
+import { activeDigitScript, formatNumberText, localizeDigits } from '../../app/digits';
 import { type L, type PluralCategory, pickText, pluralCategoryFor } from '../../app/localisation';
 import type { DisplayCurrency } from '../../prices/displayCurrency';
 
@@ -28,13 +29,6 @@ function fixed(value: number | Decimal, fractionDigits: number): string {
   return /^-[0.]+$/.test(text) ? text.slice(1) : text;
 }
 
-/** An unsigned fixed-point text with its integer part grouped; the decimal mark stays ".". */
-function groupedFixed(unsigned: string): string {
-  const point = unsigned.indexOf('.');
-  if (point < 0) return groupThousands(unsigned);
-  return `${groupThousands(unsigned.slice(0, point))}${unsigned.slice(point)}`;
-}
-
 /**
  * A 24-hour change as "↑ 1.2%" or "↓ 1,234.6%": the arrow follows the sign of the input, so a
  * change too small to show a digit still points the right way; no minus sign is ever written.
@@ -45,7 +39,7 @@ export function formatPercentChange(
 ): string {
   if (!Number.isFinite(change)) return NO_VALUE;
   const arrow = change > 0 ? '↑ ' : change < 0 ? '↓ ' : '';
-  return `${arrow}${localizeDigits(groupedFixed(fixed(Math.abs(change), fractionDigits)))}${percentSign()}`;
+  return `${arrow}${formatNumberText(fixed(Math.abs(change), fractionDigits))}${percentSign()}`;
 }
 
 /** A fraction of a total (0.25 is a quarter) as a whole percent; a sliver above 0 reads "<1%". */
@@ -70,10 +64,9 @@ const networkWords: Record<AppLanguage, Record<PluralCategory, string>> = {
 /** "3 active networks", "21 активная сеть", "۲ شبکه فعال": grouped, local digits. */
 export function formatNetworkCount(l: L, count: number): string {
   const whole = Number.isFinite(count) ? Math.trunc(count) : 0;
-  const digits = localizeDigits(
-    (whole < 0 ? '-' : '') + groupThousands(BigInt(Math.abs(whole)).toString()),
+  return (
+    formatNumberText(String(whole)) + networkWords[l.language][pluralCategory(l.language, whole)]
   );
-  return digits + networkWords[l.language][pluralCategory(l.language, whole)];
 }
 
 /** The display currency's word, appended by the caller after a space where it wants it. */
@@ -90,34 +83,33 @@ export function displayCurrencyLabel(l: L, currency: DisplayCurrency): string {
 
 /**
  * A US-dollar value in the display currency, digits only (the caller adds the currency word):
- * toman rounded and grouped, USDT with 2 fraction digits, BTC with 6, both ungrouped. "···" while
- * the toman rate or a usable BTC price is missing; "—" when the value is not to be shown.
+ * toman rounded, USDT with 2 fraction digits, BTC with 6, all grouped (`formatNumberText`). With
+ * `price`, a value below 1 keeps its first significant digits ("0.00009"). "···" while the toman
+ * rate or a usable BTC price is missing; "—" when the value is not to be shown.
  */
 export function formatInDisplayCurrency(
   btcUsd: number | undefined,
   currency: DisplayCurrency,
   tomanPerUsd: number | undefined,
   usd: number,
-  { shown = true }: { shown?: boolean } = {},
+  { shown = true, price = false }: { shown?: boolean; price?: boolean } = {},
 ): string {
   if (!shown) return NO_VALUE;
+  const text = (value: Decimal | number, fractionDigits: number) =>
+    formatNumberText(price ? priceFixedText(value, fractionDigits) : fixed(value, fractionDigits));
   switch (currency) {
     case 'btc': {
       if (btcUsd === undefined || btcUsd === 0 || !Number.isFinite(btcUsd)) return WAITING;
       if (!Number.isFinite(usd)) return NO_VALUE;
-      return localizeDigits(fixed(new Decimal(usd).dividedBy(btcUsd), 6));
+      return text(new Decimal(usd).dividedBy(btcUsd), 6);
     }
     case 'usdt':
       if (!Number.isFinite(usd)) return NO_VALUE;
-      return localizeDigits(fixed(usd, 2));
+      return text(usd, 2);
     case 'irt': {
       if (tomanPerUsd === undefined || !Number.isFinite(tomanPerUsd)) return WAITING;
       if (!Number.isFinite(usd)) return NO_VALUE;
-      const toman = fixed(new Decimal(usd).times(tomanPerUsd), 0);
-      const negative = toman.startsWith('-');
-      return localizeDigits(
-        (negative ? '-' : '') + groupThousands(negative ? toman.slice(1) : toman),
-      );
+      return text(new Decimal(usd).times(tomanPerUsd), 0);
     }
   }
 }

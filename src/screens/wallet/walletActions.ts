@@ -20,6 +20,7 @@ import { usageClientProvider } from '../../usage/providers';
 import { integerFormatterFor, type NumberFormatter } from '../../wallets/displayNames';
 import { openAddChooserSheet } from '../../wallets/onboarding/AddChooserSheet';
 import { CreateWalletScreen } from '../../wallets/onboarding/CreateWalletScreen';
+import { isWrongPassword, wrongPasswordText } from '../../wallets/onboarding/createWalletFlow';
 import { ImportWalletScreen } from '../../wallets/onboarding/ImportWalletScreen';
 import { RecoveryPhraseSheet } from '../../wallets/onboarding/RecoveryPhraseSheet';
 import { confirmWalletRemoval } from '../../wallets/onboarding/RemoveWalletDialog';
@@ -422,12 +423,14 @@ export async function showRecoveryPhrase(ctx: WalletsScreenContext, wallet: Wall
     if (!isAppException(error)) throw error;
     showNote(
       ctx,
-      pickText(
-        l,
-        'Не удалось показать секретную фразу.',
-        'عبارت بازیابی نمایش داده نشد. دوباره تلاش کنید.',
-        "Couldn't show the recovery phrase.",
-      ),
+      isWrongPassword(error)
+        ? wrongPasswordText(l)
+        : pickText(
+            l,
+            'Не удалось показать секретную фразу.',
+            'عبارت بازیابی نمایش داده نشد. دوباره تلاش کنید.',
+            "Couldn't show the recovery phrase.",
+          ),
     );
   }
 }

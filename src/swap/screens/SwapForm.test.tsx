@@ -236,6 +236,10 @@ describe('the swap form over the local quoter', () => {
       );
       expect(fee.querySelector('[data-part="value"]')?.getAttribute('dir')).toBe('ltr');
       expect(row('summary-network-fee').textContent).toContain('ETH');
+      // The time reads as the send card writes it: "~" first, no isolate around the number.
+      expect(row('summary-time').querySelector('[data-part="value"]')?.textContent).toMatch(
+        { fa: /^~[۰-۹]+ (ثانیه|دقیقه)$/, en: /^~\d+ (sec|min)$/, ru: /^~\d+ (сек|мин)$/ }[language],
+      );
       expect(screen.getByTestId('expected-output').textContent).toBe(
         language === 'fa' ? '۱٬۵۰۰' : '1,500',
       );
@@ -377,7 +381,7 @@ describe('the swap form over the local quoter', () => {
       within(panel)
         .getAllByRole('button')
         .map((chip) => chip.textContent),
-    ).toEqual(['۰.۵٪', '۱٪', '۳٪']);
+    ).toEqual(['۰٫۵٪', '۱٪', '۳٪']);
     expect(screen.getByTestId('slippage-50').dataset.selected).toBe('true');
     expect(document.querySelector('[dir="rtl"]')).toBeTruthy();
   }, 30_000);

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { formatTokenAmount } from '../../app/amountText';
-import { isolateLtr, localizeDigits } from '../../app/digits';
+import { formatNumberText, isolateLtr, localizeDigits } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
 import { AmountInputField } from '../../ui_kit/AmountInputField';
 import { AppButton } from '../../ui_kit/AppButton';
@@ -201,7 +201,7 @@ export function SwapForm({
                     {expected}
                   </span>
                 ) : (
-                  <span className={styles.outputEmpty}>{localizeDigits('0.00')}</span>
+                  <span className={styles.outputEmpty}>{formatNumberText('0.00')}</span>
                 )}
               </div>
             </div>

@@ -114,10 +114,6 @@ export function SwapFeeRows({
 }
 
 /** "~30 sec" with its "~30" kept together, so the tilde stays before the number in Persian. */
-function durationInLine(text: string): string {
-  const space = text.indexOf(' ');
-  return space < 0 ? text : `${isolateLtr(text.slice(0, space))}${text.slice(space)}`;
-}
 
 /** The card of the best quote: output, minimum, fees, time and route. */
 export function SwapQuoteSummary({ result }: { result: QuoteResult }) {
@@ -151,7 +147,7 @@ export function SwapQuoteSummary({ result }: { result: QuoteResult }) {
       <QuoteDetailRow
         testId="summary-time"
         label={pick('Время перевода', 'زمان تقریبی انجام', 'Estimated time')}
-        value={durationInLine(formatSwapDuration(l, quote.estimatedDuration))}
+        value={formatSwapDuration(l, quote.estimatedDuration)}
       />
       <QuoteDetailRow
         testId="summary-route"

@@ -270,11 +270,11 @@ describe('the review page', () => {
       'fa',
       'بررسی تبدیل',
       [
-        { id: 'review-sell', value: '۰.۵ ETH' },
+        { id: 'review-sell', value: '۰٫۵ ETH' },
         { id: 'review-buy', value: '۱٬۵۰۰ USDC' },
-        { id: 'review-minimum', label: 'حداقل مقدار دریافتی', value: '۱٬۴۹۲.۵ USDC' },
+        { id: 'review-minimum', label: 'حداقل مقدار دریافتی', value: '۱٬۴۹۲٫۵ USDC' },
         { id: 'review-fee', label: 'کارمزد', value: '۰ USDC', badge: '۰٪' },
-        { id: 'review-network-fee', label: 'کارمزد شبکه', value: '۰.۰۰۰۳۶ ETH' },
+        { id: 'review-network-fee', label: 'کارمزد شبکه', value: '۰٫۰۰۰۳۶ ETH' },
         { id: 'review-route', label: 'سرویس تبدیل', value: 'Uniswap v3' },
       ],
       'ارز دریافتی به آدرس خودتان در شبکه اتریوم واریز می\u200cشود.',
@@ -385,7 +385,7 @@ describe('the approval page', () => {
       'برای این تبدیل، باید به سرویس تبدیل اجازه دهید از USDC شما استفاده کند. این مجوز فقط به اندازه همین مقدار است.',
       [
         { id: 'approval-amount', label: 'مقدار مجاز', value: '۳۰۰ USDC' },
-        { id: 'approval-network-fee', label: 'کارمزد شبکه', value: '۰.۰۰۰۰۹۲ ETH' },
+        { id: 'approval-network-fee', label: 'کارمزد شبکه', value: '۰٫۰۰۰۰۹۲ ETH' },
       ],
       'تأیید مجوز',
     ],

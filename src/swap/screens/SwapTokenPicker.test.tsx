@@ -140,7 +140,7 @@ describe('the picker on the sell side', () => {
       await waitFor(
         () =>
           expect(rowOf('bsc:bnb')?.querySelector('[data-part="balance"]')?.textContent).toBe(
-            language === 'fa' ? '۱.۲' : '1.2',
+            language === 'fa' ? '۱٫۲' : '1.2',
           ),
         { timeout: 10_000 },
       );

@@ -17,7 +17,7 @@ describe('formatBps', () => {
     [25, 'en', '0.25%'],
     [0, 'en', '0%'],
     [1234, 'ru', '12.34%'],
-    [50, 'fa', '۰.۵٪'],
+    [50, 'fa', '۰٫۵٪'],
     [0, 'fa', '۰٪'],
   ] as const)('writes %i in %s as %s', (bps, language, text) => {
     setCurrentAppLanguage(language);

@@ -1,19 +1,19 @@
 // The small texts of a quote that the swap form and the review sheet show in the same way.
 import { formatTokenAmount } from '../../app/amountText';
-import { activeDigitScript, localizeDigits } from '../../app/digits';
+import { activeDigitScript, formatNumberText } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { Amount } from '../../core/amount';
 import { formatFeeTime } from '../../screens/wallet/sendTexts';
 import { type QuoteResult, type SwapQuote, SwapWarning } from '../engine/swapModel';
 
-/** Basis points as a percentage: 50 → "0.5%", 25 → "0.25%"; "٪" with Persian digits. */
+/** Basis points as a percentage: 50 → "0.5%", 25 → "0.25%"; "۰٫۵٪" with Persian digits. */
 export function formatBps(bps: number): string {
   const whole = Math.trunc(bps / 100);
   const fraction = String(Math.abs(bps % 100))
     .padStart(2, '0')
     .replace(/0+$/, '');
   const text = fraction === '' ? `${whole}` : `${whole}.${fraction}`;
-  return localizeDigits(text) + (activeDigitScript() === 'persian' ? '٪' : '%');
+  return formatNumberText(text) + (activeDigitScript() === 'persian' ? '٪' : '%');
 }
 
 /** An amount with its symbol and at most 8 fraction digits. */

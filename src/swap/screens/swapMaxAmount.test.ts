@@ -194,7 +194,7 @@ describe('Max on the form', () => {
 
   it.each([
     ['en', '0.9988'],
-    ['fa', '۰.۹۹۸۸'],
+    ['fa', '۰٫۹۹۸۸'],
   ] as const)('fills the answer as plain text in %s digits', async (language, text) => {
     setCurrentAppLanguage(language);
     const { planner } = scriptedPlanner({ fee: coins('0.001') });

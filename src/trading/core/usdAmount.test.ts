@@ -9,14 +9,14 @@ afterEach(() => {
 
 describe('formatUsdAmount', () => {
   it.each<{ usd: number; latin: string; persian: string }>([
-    { usd: 0, latin: '$0.00', persian: '$۰.۰۰' },
-    { usd: -0, latin: '$0.00', persian: '$۰.۰۰' },
-    { usd: 0.5, latin: '$0.50', persian: '$۰.۵۰' },
-    { usd: 12.3, latin: '$12.30', persian: '$۱۲.۳۰' },
-    { usd: -12.3, latin: '-$12.30', persian: '-$۱۲.۳۰' },
-    { usd: 99.99, latin: '$99.99', persian: '$۹۹.۹۹' },
+    { usd: 0, latin: '$0.00', persian: '$۰٫۰۰' },
+    { usd: -0, latin: '$0.00', persian: '$۰٫۰۰' },
+    { usd: 0.5, latin: '$0.50', persian: '$۰٫۵۰' },
+    { usd: 12.3, latin: '$12.30', persian: '$۱۲٫۳۰' },
+    { usd: -12.3, latin: '-$12.30', persian: '-$۱۲٫۳۰' },
+    { usd: 99.99, latin: '$99.99', persian: '$۹۹٫۹۹' },
     // Below 100 by value, so it keeps its cents even though they round up to a hundred.
-    { usd: 99.999, latin: '$100.00', persian: '$۱۰۰.۰۰' },
+    { usd: 99.999, latin: '$100.00', persian: '$۱۰۰٫۰۰' },
     { usd: 100, latin: '$100', persian: '$۱۰۰' },
     { usd: -100, latin: '-$100', persian: '-$۱۰۰' },
     { usd: 100.5, latin: '$101', persian: '$۱۰۱' },
@@ -27,7 +27,7 @@ describe('formatUsdAmount', () => {
       latin: '$1,000,000,000,000,000,000,000',
       persian: '$۱٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰٬۰۰۰',
     },
-    { usd: -0.004, latin: '-$0.00', persian: '-$۰.۰۰' },
+    { usd: -0.004, latin: '-$0.00', persian: '-$۰٫۰۰' },
   ])('$usd → $latin', ({ usd, latin, persian }) => {
     const shown = (script: DigitScript) => {
       setProcessDigitScript(script);

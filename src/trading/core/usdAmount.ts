@@ -1,3 +1,4 @@
+import { priceFixedText } from '../../app/amountText';
 import { formatNumberText } from '../../app/digits';
 
 /** Shown for a value that is not a finite number. */
@@ -20,4 +21,10 @@ export function formatUsdAmount(usd: number): string {
   const unsigned = Math.abs(usd);
   const text = formatNumberText(fixedText(unsigned, unsigned < 100 ? 2 : 0));
   return `${usd < 0 ? '-$' : '$'}${text}`;
+}
+
+/** A coin's unit price in US dollars: `formatUsdAmount`, and below $1 its significant digits ("$0.00009"). */
+export function formatUsdPrice(usd: number): string {
+  if (!Number.isFinite(usd) || Math.abs(usd) >= 1) return formatUsdAmount(usd);
+  return `${usd < 0 ? '-$' : '$'}${formatNumberText(priceFixedText(Math.abs(usd), 2))}`;
 }

@@ -464,6 +464,16 @@ describe('failures', () => {
     expect(errorLine()).toBeNull();
   });
 
+  it('a wrong password while revealing says "Wrong password." and stays on the step', async () => {
+    scriptedVault();
+    host.fail(vaultChannelName, 'revealMnemonic', { code: 'wrong_password' });
+    show();
+    await reachAuthenticate();
+    fireEvent.click(button('Authenticate'));
+    await waitFor(() => expect(errorLine()).toBe('Wrong password.'));
+    expect(stepOf()).toBe('authenticate');
+  });
+
   it('"I\'ll do it later" ends without asking the vault for the words', async () => {
     scriptedVault();
     show();

@@ -349,8 +349,9 @@ describe('a real import through our vault', () => {
     await waitFor(() => expect(look()).toBe('created'));
     await tap(buttonIn('passkey-action'));
     const next = prf ? 'passkey-continue' : 'passkey-use-password';
-    await waitFor(() => expect(screen.queryByTestId(next)).not.toBeNull());
-    expect(look()).toBe(prf ? 'ready' : 'created');
+    // The password road is offered from the start: it is taken once the confirmation is over.
+    await waitFor(() => expect(look()).toBe(prf ? 'ready' : 'created'));
+    await waitFor(() => expect(isActive(buttonIn(next))).toBe(true));
     await tap(buttonIn(next));
     expect(stage()).toBe('phrase');
     type(abandon);
@@ -371,7 +372,7 @@ describe('a real import through our vault', () => {
     await tap(buttonIn('passkey-action'));
     await waitFor(() => expect(screen.getByTestId('passkey-setup').dataset.state).toBe('created'));
     await tap(buttonIn('passkey-action'));
-    await waitFor(() => expect(screen.queryByTestId('passkey-use-password')).not.toBeNull());
+    await waitFor(() => expect(isActive(buttonIn('passkey-use-password'))).toBe(true));
     await tap(buttonIn('passkey-use-password'));
     type(abandon);
     await tap(submit());

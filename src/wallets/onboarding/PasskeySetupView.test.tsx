@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
-import { type ChannelValue, installHost, uninstallHost } from '../../host/channel';
+import {
+  type ChannelValue,
+  installHost,
+  PlatformException,
+  uninstallHost,
+} from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
 import { vaultChannelName } from '../vaultClient';
 import { PasskeySetupView } from './PasskeySetupView';
@@ -62,6 +67,54 @@ const answers = (method: string, ...values: ChannelValue[]) => {
 };
 
 describe('making the passkey', () => {
+  it.each<[AppLanguage, string]>([
+    ['en', 'Use a password instead'],
+    ['ru', 'Использовать пароль'],
+    ['fa', 'استفاده از رمز عبور به جای آن'],
+  ])('(%s) offers "%s" from the start, before any passkey is tried', async (language, label) => {
+    const onDone = show({ language });
+    expect(passwordOffered()).toBe(true);
+    expect(buttonIn('passkey-use-password').getAttribute('aria-label')).toBe(label);
+    await tap(buttonIn('passkey-use-password'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(host.requestsOf(vaultChannelName, 'createPasskey')).toEqual([]);
+  });
+
+  it('takes no password road while the passkey request is out, and names its 60 s give-up as a failure', async () => {
+    browser(linuxChromium);
+    let answer: (failure: Error) => void = () => undefined;
+    host.handle(
+      vaultChannelName,
+      'createPasskey',
+      () =>
+        new Promise<ChannelValue>((_, reject) => {
+          answer = reject;
+        }),
+    );
+    const onDone = show();
+    await tap(buttonIn('passkey-action'));
+    expect(actionLabel()).toBe('Waiting…');
+    expect(isActive(buttonIn('passkey-use-password'))).toBe(false);
+    await act(async () => {
+      answer(
+        new PlatformException({
+          code: 'auth_failed',
+          message: 'the browser refused the authentication',
+          details: {
+            browserError: 'TimeoutError',
+            browserMessage: 'the passkey request had no answer in 60 s',
+          },
+        }),
+      );
+    });
+    expect(failureText()).toBe(
+      'The passkey could not be used. Try again, with another password manager if need be, or use a password instead. (TimeoutError: the passkey request had no answer in 60 s)',
+    );
+    expect(actionLabel()).toBe('Create passkey');
+    await tap(buttonIn('passkey-use-password'));
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
   it('asks first for a new passkey, in the words of an import or a restore', () => {
     show();
     expect(look()).toBe('neither');
@@ -227,7 +280,6 @@ describe('when the passkey does not work out', () => {
     answers('confirmPasskey', { exists: true, prfSeen: false, aaguid: iCloud });
     const onDone = show();
     await tap(buttonIn('passkey-action'));
-    expect(passwordOffered()).toBe(false);
     await tap(buttonIn('passkey-action'));
     expect(look()).toBe('created');
     expect(buttonIn('passkey-use-password').getAttribute('aria-label')).toBe(

@@ -51,10 +51,11 @@ export function browserRefusalOf(error: unknown): BrowserRefusal | undefined {
  * the passkey gives the key it needs. `onDone` runs from "Continue" once the passkey is ready.
  *
  * A passkey that cannot lock the wallet here (the browser or password manager gives the vault
- * no key from it) would leave the user on this view for good: after such an attempt, or a failed
- * or dismissed one, a new wallet may go on without it and is then sealed under a vault password,
+ * no key from it, or no authenticator answers at all) would leave the user on this view for good:
+ * from the start, a new wallet may go on without it and is then sealed under a vault password,
  * which the vault asks for itself. A restore that goes on without one starts the vault over under
- * a new password.
+ * a new password. A passkey request the browser leaves unanswered is given up by the host after
+ * a minute and shows as a failed one.
  */
 export function PasskeySetupView({ onDone, restore }: { onDone: () => void; restore: boolean }) {
   const l = useL();
@@ -63,7 +64,6 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
   const [busy, setBusy] = useState(false);
   // Set after a failed step: the browser's refusal, when it gave one.
   const [failure, setFailure] = useState<{ refusal?: BrowserRefusal } | undefined>(undefined);
-  const [offerPassword, setOfferPassword] = useState(false);
   const [platform] = useState(currentBrowserPlatform);
   // Face ID and iCloud Keychain are what an Apple device offers; elsewhere the passkey opens with
   // the device's own lock and goes to whichever manager the browser uses.
@@ -81,16 +81,9 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
       const state = await askVault(service, step, restore);
       if (!shown.current) return;
       setPasskey(state);
-      const look = passkeyLook(state);
-      // A confirmation that still gives no key, or a creation that made nothing, will not do
-      // better on a second try.
-      if ((step === 'confirmPasskey' && look !== 'ready') || look === 'neither') {
-        setOfferPassword(true);
-      }
     } catch (error) {
       if (!isAppException(error)) throw error;
       if (!shown.current) return;
-      setOfferPassword(true);
       if (error instanceof AuthCancelledException) return;
       const refusal = browserRefusalOf(error);
       setFailure(refusal === undefined ? {} : { refusal });
@@ -211,7 +204,7 @@ export function PasskeySetupView({ onDone, restore }: { onDone: () => void; rest
             {...(action.run === undefined ? {} : { onPressed: action.run })}
           />
         </div>
-        {offerPassword && look !== 'ready' && (
+        {look !== 'ready' && (
           <div className={styles.fallback} data-testid="passkey-use-password">
             <AppButton
               label={pickText(

@@ -1,5 +1,5 @@
 import { type L, pickText } from '../../app/localisation';
-import { KeyInvalidatedException, VaultException } from '../../core/errors';
+import { KeyInvalidatedException, VaultException, WrongPasswordException } from '../../core/errors';
 
 /** The steps of the create-wallet screen, in the order a user meets them. */
 export const CreateWalletStep = {
@@ -29,8 +29,19 @@ export function walletNameForCreate(typed: string, walletCount: number): string 
   return number > 1 ? `#${number}` : '';
 }
 
+/** What a reveal or backup says when the vault password typed into its prompt was wrong. */
+export function wrongPasswordText(l: L): string {
+  return pickText(l, 'Неверный пароль.', 'رمز عبور اشتباه است.', 'Wrong password.');
+}
+
+/** A wrong vault password, not a wait after too many of them (which has its own words). */
+export function isWrongPassword(error: unknown): boolean {
+  return error instanceof WrongPasswordException && !error.mustWait;
+}
+
 /** The sentence shown when creating or revealing fails. */
 export function createErrorText(l: L, error: unknown): string {
+  if (isWrongPassword(error)) return wrongPasswordText(l);
   if (error instanceof KeyInvalidatedException) {
     return pickText(
       l,
