@@ -94,7 +94,7 @@ export function HistoryRowList({
 }) {
   if (rows.length >= windowedFromRows) return <WindowedRows rows={rows} recipients={recipients} />;
   return (
-    <div style={column} data-testid="history-rows">
+    <div style={column} data-testid="history-rows" data-row-count={rows.length}>
       {rows.map((row, index) => (
         <StaggeredEntry key={row.key} index={index}>
           <RowView row={row} recipients={recipients} />
@@ -170,6 +170,7 @@ function WindowedRows({
       ref={list}
       data-testid="history-rows"
       data-windowed="true"
+      data-row-count={rows.length}
       style={{ position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {
