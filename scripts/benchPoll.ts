@@ -224,6 +224,7 @@ export async function runPollBench(): Promise<void> {
     records.forEach((record, i) => {
       const tx = record.swapTransaction!;
       peers.answer(tx.chain, tx.hash, answerOf(tx.chain, tx.hash, i % 2 === 0));
+      peers.answerTracker(record);
     });
     // One record per network as well: what the poll costs where no two lookups share a pool.
     const onePerNetwork = records.filter((_, i) => i % 2 === 0);
