@@ -34,6 +34,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * The swap form of the built app in chromium, ETH → USDC on the v3 venues of a local anvil,
@@ -224,5 +225,11 @@ export async function runSwapFormBench(): Promise<void> {
   const aim = debounceMs + factor * node;
   console.log(
     `\n  median: key → summary ${shown.toFixed(0)} ms, Node plan ${node.toFixed(0)} ms, aim ${aim.toFixed(0)} ms (${met(shown <= aim)}); form beyond its debounce and plan: ${(shown - debounceMs - median(rows.map((r) => r.pagePlanMs))).toFixed(0)} ms`,
+  );
+  reportVerdict(
+    'bench:swapForm',
+    `key → summary median ${shown.toFixed(0)} ms`,
+    `${debounceMs} ms + ${factor} × the Node plan = ${aim.toFixed(0)} ms`,
+    shown <= aim,
   );
 }
