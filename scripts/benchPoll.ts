@@ -172,9 +172,14 @@ async function measure(
   await store.set(pollSwapRecords);
   const poll = performance.now() - started;
   stop();
-  const arrivals = requests()
-    .slice(before)
-    .map((request) => request.receivedAt);
+  const asked = requests().slice(before);
+  const arrivals = asked.map((request) => request.receivedAt);
+  if (process.env.BENCH_DETAIL === '1') {
+    const first = Math.min(...arrivals);
+    console.log(
+      `  requests: ${asked.map((r) => `${r.path.split('/').slice(0, 4).join('/')}@${r.receivedAt - first}`).join(' ')}`,
+    );
+  }
   const first = Math.min(...arrivals);
   return {
     poll,
