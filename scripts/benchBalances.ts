@@ -10,6 +10,7 @@ import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { knownAssetsProvider } from '../src/prices/providers';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * One account's whole asset list on all sixteen networks, each network on its own local server
@@ -84,6 +85,12 @@ export async function runBalanceBench(): Promise<void> {
     }
     console.log(
       `\n  all networks at once: ${total.toFixed(0)} ms to the last snapshot; slowest network alone: ${slowest.chain} ${slowest.aloneMs.toFixed(0)} ms; ratio ${(total / slowest.aloneMs).toFixed(2)}`,
+    );
+    reportVerdict(
+      'bench:balances',
+      `all networks at ${(total / slowest.aloneMs).toFixed(2)} × the slowest network alone`,
+      '1.2 ×',
+      total <= 1.2 * slowest.aloneMs,
     );
   } finally {
     restore();

@@ -4,7 +4,7 @@ import { ChainClients } from '../src/chains/chainClients';
 import { ApiClient } from '../src/core/apiClient';
 import { setDebugSink } from '../src/core/debugLog';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
-import { EndpointRegistry, routescanSpacing, tronIndexSpacing } from '../src/core/endpointRegistry';
+import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { fetchSource } from '../src/history/historyDispatcher';
 import { routeHistoryPeers } from '../src/history/testing/historyPeers';
 import {
@@ -15,12 +15,19 @@ import {
 import { knownAssetsProvider } from '../src/prices/providers';
 import { startOutsideServer } from '../src/testing/outsideServer';
 
+/** A bench's figure against its budget, for the verdict line. */
+export type BenchFigure = {
+  readonly figure: string;
+  readonly budget: string;
+  readonly within: boolean;
+};
+
 /**
  * The wallet history of one account with an address on all sixteen networks, every source on a
  * local server that answers after 100 ms. Prints the requests per source, the time to the first
  * and the last value of the stream, and each source's own time read alone, against the budget:
- * the last value within 1.3 × the slowest source plus the spacing of a pool that two fetches
- * share, the first as soon as the fastest source answers. Run by `npm run bench:history`.
+ * the last value within 1.3 × the slowest source read alone (its own pool's spacing is in that
+ * time), the first within 1.3 × the fastest source alone. Run by `npm run bench:history`.
  */
 const latencyMs = 100;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
@@ -62,7 +69,7 @@ async function timeStream(
   });
 }
 
-export async function runHistoryBench(): Promise<void> {
+export async function runHistoryBench(): Promise<BenchFigure> {
   const restoreLog = setDebugSink(() => {});
   const { store } = testAppStore();
   const assets = store.get(knownAssetsProvider);
@@ -109,8 +116,8 @@ export async function runHistoryBench(): Promise<void> {
     const fastest = asking.reduce((a, b) => (b.aloneMs < a.aloneMs ? b : a));
     const first = median(together.map((run) => run.firstMs));
     const last = median(together.map((run) => run.lastMs));
-    const sharedSpacing = Math.max(tronIndexSpacing, routescanSpacing);
-    const budget = 1.3 * slowest.aloneMs + sharedSpacing;
+    const budget = 1.3 * slowest.aloneMs;
+    const firstBudget = 1.3 * fastest.aloneMs;
     const sample = together[0]!;
 
     console.log(
@@ -132,11 +139,13 @@ export async function runHistoryBench(): Promise<void> {
       `  first value: ${first.toFixed(0)} ms (fastest source alone: ${fastest.name} ${fastest.aloneMs.toFixed(0)} ms)`,
     );
     console.log(
-      `  last value:  ${last.toFixed(0)} ms (slowest source alone: ${slowest.name} ${slowest.aloneMs.toFixed(0)} ms; budget 1.3 × ${slowest.aloneMs.toFixed(0)} + ${sharedSpacing} = ${budget.toFixed(0)} ms; ratio ${(last / slowest.aloneMs).toFixed(2)})`,
+      `  last value:  ${last.toFixed(0)} ms (slowest source alone: ${slowest.name} ${slowest.aloneMs.toFixed(0)} ms; budget 1.3 × ${slowest.aloneMs.toFixed(0)} = ${budget.toFixed(0)} ms; ratio ${(last / slowest.aloneMs).toFixed(2)})`,
     );
-    console.log(
-      `  ${last <= budget && first <= fastest.aloneMs * 1.3 + 20 ? 'within budget' : 'OVER BUDGET'}`,
-    );
+    return {
+      figure: `last value ${(last / slowest.aloneMs).toFixed(2)} × the slowest source, first ${(first / fastest.aloneMs).toFixed(2)} × the fastest`,
+      budget: '1.3 × and 1.3 ×',
+      within: last <= budget && first <= firstBudget,
+    };
   } finally {
     restore();
     restoreLog();

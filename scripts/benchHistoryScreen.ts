@@ -11,25 +11,29 @@ import {
   phoneContext,
   printRunFigures,
   reloadToLockScreen,
-  runsOf,
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import type { BenchFigure } from './benchHistory';
 
 /**
  * The history screen of the built app in chromium: every history source at its shipped host on a
- * local server, 25 entries an answer, each answer 100 ms late. Per run, from the tap on History:
- * the first history answer leaving the server, the first row painted, the last answer, and the
- * longest main-thread task while the rows stream in. The first answer leaving the server comes
- * before the stream's first value, so "first row after first answer" bounds the time from the
- * first value to the first row from above. Run by `npm run bench:history` after `npm run build`;
- * BENCH_RUNS sets the number of runs (3).
+ * local server, each answer 100 ms late and grown toward 10, 1,000 and 10,000 rows (the sources'
+ * own limits and the stored swaps' cap end the list earlier: the rows reached are printed). Per run, from the tap on History: the first history answer leaving the server,
+ * the first row painted, the last answer, the longest main-thread task from the tap until the
+ * list has settled, and the page's DOM elements and JavaScript heap at the end. The first answer
+ * leaving the server comes before the stream's first value, so "first row after first answer"
+ * bounds the time from the first value to the first row from above. Budgets: the first row
+ * within 100 ms of the first answer, no task over 50 ms at any size, and DOM and heap flat with
+ * the row count (the largest list within 1.5 × the smallest's figures). Run by `npm run bench:history`
+ * after `npm run build`; BENCH_RUNS sets the number of runs a size (3).
  */
 const latencyMs = 100;
-const entries = 25;
+const sizes = [10, 1_000, 10_000] as const;
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const firstRowBudgetMs = 100;
 const taskBudgetMs = 50;
+const flatFactor = 1.5;
 
 type PageTimes = {
   firstRowAt?: number;
@@ -57,106 +61,153 @@ function recordHistory() {
   }).observe(document, { childList: true, subtree: true });
 }
 
-export async function runHistoryScreenBench(): Promise<void> {
+type Run = {
+  firstAnswer: number;
+  firstRow: number;
+  afterFirstAnswer: number;
+  lastAnswer: number;
+  longest: number;
+  sources: number;
+  rows: number;
+  nodes: number;
+  heapMb: number;
+};
+
+export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const peers = await startHomePeers();
   const history = routeShippedHistory(peers.outsideServer);
-  history.entriesPerAnswer = entries;
   const { app, browser, close } = await startBenchApp(peers, history.routes);
-  type Run = {
-    firstAnswer: number;
-    firstRow: number;
-    afterFirstAnswer: number;
-    lastAnswer: number;
-    longest: number;
-    sources: number;
-    rows: number;
-  };
-  const results: Run[] = [];
-  try {
-    for (let run = 0; run < runs; run++) {
-      const context = await phoneContext(browser);
-      try {
-        const page: Page = await context.newPage();
-        await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage('en') });
-        await observeLongTasks(page);
-        await page.addInitScript(recordHistory);
-        await reloadToLockScreen(page);
-        await unlockToHome(page);
-        // The home's own reads settle first, so that only the history streams in.
-        await page.waitForTimeout(1500);
-        history.latencyMs = latencyMs;
-        const from = peers.outsideServer.requests.length;
-        const tappedAt = Date.now();
-        await page
-          .locator('[data-testid="home-action-bar"] [data-action="history"] [role="button"]')
-          .click();
-        await page.waitForFunction(
-          () => ((Reflect.get(globalThis, 'mivoHistoryTimes') as PageTimes).firstRowAt ?? -1) > 0,
-          undefined,
-          { timeout: 60_000 },
+  const bySize = new Map<number, Run[]>();
+  const once = async (entries: number): Promise<Run> => {
+    history.entriesPerAnswer = entries;
+    const context = await phoneContext(browser);
+    try {
+      const page: Page = await context.newPage();
+      await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage('en') });
+      await observeLongTasks(page);
+      await page.addInitScript(recordHistory);
+      await reloadToLockScreen(page);
+      await unlockToHome(page);
+      // The home's own reads settle first, so that only the history streams in.
+      await page.waitForTimeout(1500);
+      history.latencyMs = latencyMs;
+      const from = peers.outsideServer.requests.length;
+      const tappedAt = Date.now();
+      await page
+        .locator('[data-testid="home-action-bar"] [data-action="history"] [role="button"]')
+        .click();
+      await page.waitForFunction(
+        () => ((Reflect.get(globalThis, 'mivoHistoryTimes') as PageTimes).firstRowAt ?? -1) > 0,
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page.waitForTimeout(3000);
+      const times = (await page.evaluate(() =>
+        Reflect.get(globalThis, 'mivoHistoryTimes'),
+      )) as PageTimes;
+      const tasks = await longTasksOf(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+      const rowsInList = await page.evaluate(() => {
+        const list = document.querySelector(
+          '[data-testid="history-screen"] [data-testid="history-rows"]',
         );
-        await page.waitForTimeout(3000);
-        const times = (await page.evaluate(() =>
-          Reflect.get(globalThis, 'mivoHistoryTimes'),
-        )) as PageTimes;
-        const tasks = await longTasksOf(page);
-        const asked = peers.outsideServer.requests
-          .slice(from)
-          .filter((r) => history.sourceOf(r) !== undefined);
-        // Each answer leaves the server `latencyMs` after its request arrived.
-        const answeredAt = asked.map((r) => r.receivedAt + latencyMs);
-        const firstAnswer = Math.min(...answeredAt);
-        const lastAnswer = Math.max(...answeredAt);
-        const firstRow = times.firstRowAt as number;
-        const during = tasks.filter((t) => t.at + t.ms >= firstAnswer && t.at <= lastAnswer + 500);
-        if (process.env.BENCH_DETAIL === '1') {
-          const at = (t: number) => Math.round(t - tappedAt);
-          console.log(
-            `run ${run + 1}: long tasks ${tasks
-              .filter((t) => t.at >= tappedAt - 100)
-              .map((t) => `${at(t.at)}+${Math.round(t.ms)}`)
-              .join(' ')}; answers ${answeredAt
-              .map(at)
-              .sort((a, b) => a - b)
-              .join(' ')}`,
-          );
-        }
-        results.push({
-          firstAnswer: firstAnswer - tappedAt,
-          firstRow: firstRow - tappedAt,
-          afterFirstAnswer: firstRow - firstAnswer,
-          lastAnswer: lastAnswer - tappedAt,
-          longest: Math.max(0, ...during.map((t) => t.ms)),
-          sources: new Set(asked.map((r) => history.sourceOf(r))).size,
-          rows: times.rows,
-        });
-        history.latencyMs = 0;
-      } finally {
-        await context.close();
+        return list === null
+          ? 0
+          : Number(list.getAttribute('data-row-count') ?? list.children.length);
+      });
+      const asked = peers.outsideServer.requests
+        .slice(from)
+        .filter((r) => history.sourceOf(r) !== undefined);
+      // Each answer leaves the server `latencyMs` after its request arrived.
+      const answeredAt = asked.map((r) => r.receivedAt + latencyMs);
+      const firstAnswer = Math.min(...answeredAt);
+      const lastAnswer = Math.max(...answeredAt);
+      const firstRow = times.firstRowAt as number;
+      // Every task from the tap on counts, up to the end of the wait.
+      const during = tasks.filter((t) => t.at + t.ms >= tappedAt);
+      if (process.env.BENCH_DETAIL === '1') {
+        const at = (t: number) => Math.round(t - tappedAt);
+        console.log(
+          `  ${entries} an answer: long tasks ${during.map((t) => `${at(t.at)}+${Math.round(t.ms)}`).join(' ')}; answers ${answeredAt
+            .map(at)
+            .sort((a, b) => a - b)
+            .join(' ')}`,
+        );
       }
+      history.latencyMs = 0;
+      return {
+        firstAnswer: firstAnswer - tappedAt,
+        firstRow: firstRow - tappedAt,
+        afterFirstAnswer: firstRow - firstAnswer,
+        lastAnswer: lastAnswer - tappedAt,
+        longest: Math.max(0, ...during.map((t) => t.ms)),
+        sources: new Set(asked.map((r) => history.sourceOf(r))).size,
+        rows: rowsInList,
+        nodes,
+        heapMb: usedSize / 2 ** 20,
+      };
+    } finally {
+      await context.close();
+    }
+  };
+  try {
+    // One answer's entry a source gives this many rows; the sizes grow every answer alike.
+    const perEntry = Math.max(1, (await once(1)).rows);
+    for (const size of sizes) {
+      const entries = Math.max(1, Math.round(size / perEntry));
+      const results: Run[] = [];
+      for (let run = 0; run < runs; run++) results.push(await once(entries));
+      bySize.set(size, results);
     }
   } finally {
     await close();
   }
 
-  console.log(
-    `\nThe history screen in chromium: ${results[0]?.sources ?? 0} sources asked, ${entries} entries an answer, ${latencyMs} ms per answer, ${runs} runs (ms from the tap on History)\n`,
-  );
   const lines: [string, keyof Run][] = [
     ['first history answer sent', 'firstAnswer'],
     ['first row painted', 'firstRow'],
     ['first row after first answer', 'afterFirstAnswer'],
     ['last history answer sent', 'lastAnswer'],
-    ['longest task while rows stream', 'longest'],
-    ['rows at the end', 'rows'],
+    ['longest task from the tap', 'longest'],
+    ['rows in the list', 'rows'],
+    ['DOM elements at the end', 'nodes'],
+    ['JS heap at the end (MB)', 'heapMb'],
   ];
-  printRunFigures(results, lines);
-  const after = median(runsOf(results, 'afterFirstAnswer'));
-  const longest = Math.max(...runsOf(results, 'longest'));
+  for (const [size, results] of bySize) {
+    console.log(
+      `\nThe history screen in chromium, ${size} rows asked, ${median(results.map((r) => r.rows))} in the list: ${results[0]?.sources ?? 0} sources asked, ${latencyMs} ms per answer, ${runs} runs (ms from the tap on History)\n`,
+    );
+    printRunFigures(results, lines);
+  }
+  const all = [...bySize.values()].flat();
+  const after = Math.max(...all.map((r) => r.afterFirstAnswer));
+  const longest = Math.max(...all.map((r) => r.longest));
+  const medianOf = (size: number, name: keyof Run) =>
+    median((bySize.get(size) ?? []).map((r) => r[name]));
+  const smallest = sizes[0];
+  const largest = sizes[sizes.length - 1] as number;
+  const nodeGrowth = medianOf(largest, 'nodes') / medianOf(smallest, 'nodes');
+  const heapGrowth = medianOf(largest, 'heapMb') / medianOf(smallest, 'heapMb');
+  const rowsAt = (size: number) => medianOf(size, 'rows');
   console.log(
-    `\n  budget: first row within ${firstRowBudgetMs} ms of the first value: ${met(after <= firstRowBudgetMs)} (${after} ms after the first answer left the server)`,
+    `\n  budget: first row within ${firstRowBudgetMs} ms of the first answer: ${met(after <= firstRowBudgetMs)} (slowest run ${after.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms while the rows stream in: ${met(longest <= taskBudgetMs)} (longest ${longest} ms; long tasks are those over 50 ms)\n`,
+    `  budget: no task over ${taskBudgetMs} ms at any size: ${met(longest <= taskBudgetMs)} (longest ${longest.toFixed(1)} ms)`,
   );
+  console.log(
+    `  budget: DOM and heap at ${rowsAt(largest)} rows within ${flatFactor} × those at ${rowsAt(smallest)} rows: ${met(nodeGrowth <= flatFactor && heapGrowth <= flatFactor)} (DOM ${nodeGrowth.toFixed(2)} ×, heap ${heapGrowth.toFixed(2)} ×)\n`,
+  );
+  return {
+    figure: `longest task ${longest.toFixed(1)} ms, first row ${after.toFixed(1)} ms after the first answer, DOM ${nodeGrowth.toFixed(2)} × and heap ${heapGrowth.toFixed(2)} × from ${rowsAt(smallest)} to ${rowsAt(largest)} rows`,
+    budget: `${taskBudgetMs} ms, ${firstRowBudgetMs} ms, ${flatFactor} × and ${flatFactor} ×`,
+    within:
+      longest <= taskBudgetMs &&
+      after <= firstRowBudgetMs &&
+      nodeGrowth <= flatFactor &&
+      heapGrowth <= flatFactor,
+  };
 }

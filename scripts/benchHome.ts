@@ -17,9 +17,9 @@ import {
   phoneContext,
   printRunFigures,
   reloadToLockScreen,
-  runsOf,
   startBenchApp,
 } from './benchBrowser';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * The home of the built app in chromium with balances on all sixteen networks, every outside
@@ -162,12 +162,19 @@ export async function runHomeBench(): Promise<void> {
     ['balance answers', 'answers'],
   ];
   printRunFigures(results, lines);
-  const afterLast = median(runsOf(results, 'afterLast'));
-  const longest = Math.max(...runsOf(results, 'longest'));
+  // Judged unrounded: a task of 50.4 ms is over a 50 ms budget.
+  const afterLast = median(results.map((r) => r.afterLast));
+  const longest = Math.max(...results.map((r) => Math.max(r.longest, r.beforeStream)));
   console.log(
-    `\n  budget: total ready within ${readyBudgetMs} ms of the last snapshot: ${met(afterLast <= readyBudgetMs)} (${afterLast} ms)`,
+    `\n  budget: total ready within ${readyBudgetMs} ms of the last snapshot: ${met(afterLast <= readyBudgetMs)} (${afterLast.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms during the stream: ${met(longest <= taskBudgetMs)} (longest ${longest} ms)\n`,
+    `  budget: no task over ${taskBudgetMs} ms from the unlock on: ${met(longest <= taskBudgetMs)} (longest ${longest.toFixed(1)} ms)\n`,
+  );
+  reportVerdict(
+    'bench:home',
+    `total ready ${afterLast.toFixed(1)} ms after the last answer, longest task from the unlock ${longest.toFixed(1)} ms`,
+    `${readyBudgetMs} ms and ${taskBudgetMs} ms`,
+    afterLast <= readyBudgetMs && longest <= taskBudgetMs,
   );
 }

@@ -1,10 +1,11 @@
 import { testAppStore } from '../src/app/testing/appTesting';
-import type { Asset } from '../src/chains/asset';
+import { Asset } from '../src/chains/asset';
+import { chainOf } from '../src/chains/chain';
 import { ApiClient } from '../src/core/apiClient';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
 import { quoteEngineProvider } from '../src/swap/engine/providers';
-import type { QuoteEngine } from '../src/swap/engine/quoteEngine';
 import {
+  sellableAmong,
   sellableAssetsProvider,
   swapCandidateAssetsProvider,
 } from '../src/swap/engine/swapCandidates';
@@ -12,6 +13,7 @@ import { localVenueEndpoints } from '../src/swap/testing/localVenues';
 import recordedTokens from '../src/swap/venues/nearIntents/fixtures/tokens.json';
 import recordedPools from '../src/swap/venues/thorchain/fixtures/pools.json';
 import { type LoggedRequest, startOutsideServer } from '../src/testing/outsideServer';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * The picker's sellable list over the whole swap asset universe, with every adapter of the
@@ -20,42 +22,34 @@ import { type LoggedRequest, startOutsideServer } from '../src/testing/outsideSe
  * store, whose engine has fetched nothing; warm: the same engine asked for the list again. Aim:
  * one `/thorchain/pools` and one `/v0/tokens` request cold, the cold list within 1.2 × (the
  * slower of those two requests alone + the engine's own work, i.e. the warm list), no request
- * warm. Run by `npm run bench:picker`.
+ * warm, and the list over 400 candidates warm within 100 ms and 50 MB of heap. Run by
+ * `npm run bench:picker`.
  */
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 const latencyMs = Number(process.env.BENCH_LATENCY_MS ?? 200);
+const wideCount = 400;
+const wideBudgetMs = 100;
+const wideHeapBudgetMb = 50;
 
 const { _source: _, ...poolsBody } = recordedPools as Record<string, unknown>;
 const pools = (poolsBody as { pools: unknown }).pools;
 
-/** The list exactly as the picker's atom computes it, through the given engine. */
-async function sellableThrough(engine: QuoteEngine, candidates: readonly Asset[]) {
-  const targets = await Promise.all(
-    candidates.map((asset) => engine.swappableTargets(asset, candidates)),
-  );
-  return candidates.filter((_, at) => (targets[at]?.length ?? 0) > 0);
-}
-
-/**
- * The same list with every adapter asked at once for each pair (the engine asks them in turn), on
- * a fresh engine: what the cold list costs when THORChain's pools and 1Click's tokens are fetched
- * side by side rather than one after the other.
- */
-async function sellableAllAdaptersAtOnce(engine: QuoteEngine, candidates: readonly Asset[]) {
-  const now = new Date();
-  const routed = async (from: Asset, to: Asset) => {
-    if (from.key === to.key) return false;
-    const answers = await Promise.all(
-      engine.adapters.map((adapter) => adapter.supports(from, to, now).catch(() => false)),
-    );
-    return answers.includes(true);
-  };
-  const sellable = await Promise.all(
-    candidates.map(async (from) =>
-      (await Promise.all(candidates.map((to) => routed(from, to)))).includes(true),
-    ),
-  );
-  return candidates.filter((_, at) => sellable[at]);
+/** Tokens beside the universe, so the list is asked over `count` candidates in all. */
+function widenedTo(count: number, universe: readonly Asset[]): Asset[] {
+  const chains = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'] as const;
+  const extra = Array.from({ length: Math.max(0, count - universe.length) }, (_, i) => {
+    const chain = chainOf(chains[i % chains.length] ?? 'ethereum');
+    return new Asset(chain, {
+      symbol: `T${i}`,
+      persianName: `T${i}`,
+      englishName: `Token ${i}`,
+      decimals: 18,
+      glyph: 'T',
+      colour: 0,
+      contract: `0x${(0x1000 + i).toString(16).padStart(40, '0')}`,
+    });
+  });
+  return [...universe, ...extra];
 }
 
 function perPath(requests: readonly LoggedRequest[]): string {
@@ -94,6 +88,10 @@ export async function runPickerBench(): Promise<void> {
     console.log(
       `local server +${latencyMs} ms on THORNode pools and 1Click tokens; alone: pools ${poolsMs.toFixed(0)} ms, tokens ${tokensMs.toFixed(0)} ms`,
     );
+    let worstRatio = 0;
+    let warmRequestsAll = 0;
+    let wideMs = Number.POSITIVE_INFINITY;
+    let wideHeapMb = Number.POSITIVE_INFINITY;
     for (let round = 1; round <= rounds; round++) {
       const { store } = testAppStore({}, 'en');
       const candidates = store.get(swapCandidateAssetsProvider);
@@ -107,7 +105,7 @@ export async function runPickerBench(): Promise<void> {
       before = server.requests.length;
       started = performance.now();
       const sameEngine = store.get(quoteEngineProvider) === engine;
-      const warm = await sellableThrough(engine, candidates);
+      const warm = await sellableAmong(engine, candidates);
       const warmMs = performance.now() - started;
       const warmRequests = server.requests.slice(before);
 
@@ -125,15 +123,30 @@ export async function runPickerBench(): Promise<void> {
       );
       console.log(perPath(warmRequests));
 
-      const fresh = testAppStore({}, 'en').store;
-      before = server.requests.length;
-      started = performance.now();
-      const together = await sellableAllAdaptersAtOnce(fresh.get(quoteEngineProvider), candidates);
-      const togetherMs = performance.now() - started;
-      console.log(
-        `  cold, adapters asked at once: ${togetherMs.toFixed(1).padStart(7)} ms  ${String(server.requests.length - before).padStart(3)} requests   ratio ${(togetherMs / bound).toFixed(3)}${together.length === cold.length ? '' : ' (list differs!)'}`,
-      );
+      if (round === rounds) {
+        // The widened list, warm (the engine's venue lists are in memory by now).
+        const wide = widenedTo(wideCount, candidates);
+        const heapBefore = process.memoryUsage().heapUsed;
+        started = performance.now();
+        const sellable = await sellableAmong(engine, wide);
+        wideMs = performance.now() - started;
+        wideHeapMb = Math.max(0, process.memoryUsage().heapUsed - heapBefore) / 2 ** 20;
+        console.log(
+          `  ${wide.length} candidates warm: ${wideMs.toFixed(1)} ms, ${sellable.length} sellable, heap grew ${wideHeapMb.toFixed(1)} MB (aim ≤ ${wideBudgetMs} ms, ≤ ${wideHeapBudgetMb} MB)`,
+        );
+      }
+      worstRatio = Math.max(worstRatio, coldMs / bound);
+      warmRequestsAll += warmRequests.length;
     }
+    reportVerdict(
+      'bench:picker',
+      `cold ${worstRatio.toFixed(3)} × (slower request + engine work), ${warmRequestsAll} warm requests, ${wideCount} candidates warm ${wideMs.toFixed(1)} ms and ${wideHeapMb.toFixed(1)} MB`,
+      `1.2 ×, 0, ${wideBudgetMs} ms and ${wideHeapBudgetMb} MB`,
+      worstRatio <= 1.2 &&
+        warmRequestsAll === 0 &&
+        wideMs <= wideBudgetMs &&
+        wideHeapMb <= wideHeapBudgetMb,
+    );
   } finally {
     restore();
     await server.close();

@@ -24,14 +24,16 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
+import { reportVerdict } from './benchVerdict.mjs';
 import { startLatencyProxy } from './latencyProxy';
 
 /**
  * The swap planner over the two v3 venues of Ethereum, on a local node behind a local server
  * that holds every JSON-RPC request 300 ms before passing it on. Each phase runs on a fresh
- * registry, so no pool carries spacing over from the phase before. The aim: the quoter calls
- * outstanding together, about (n − 1) × 120 ms (the "ethereum" pool's spacing) plus one round
- * trip, and the whole plan at most 1.2 × the quote plus the fee estimate and the allowance read.
+ * registry, so no pool carries spacing over from the phase before. The aims: each venue's quote
+ * (all n quoter calls of a pair in one read) within 1.2 × one round trip plus its own work (the
+ * same quote against the node with nothing held), and the whole plan at most 1.2 × the quote
+ * plus the fee estimate and the allowance read.
  * Run by `npm run bench:plan`.
  */
 const latencyMs = 300;
@@ -61,7 +63,8 @@ type Row = {
 
 export async function runPlanBench(): Promise<void> {
   const [node, signing] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
-  const proxy = await startLatencyProxy(node.url, () => latencyMs);
+  let holdMs = latencyMs;
+  const proxy = await startLatencyProxy(node.url, () => holdMs);
   const restore = overrideEndpointsForDevelopment({ ethereum: [proxy.url] });
   try {
     await placeV3Venues(node);
@@ -122,6 +125,14 @@ export async function runPlanBench(): Promise<void> {
     };
 
     const rows: Row[] = [];
+    const venueRows: {
+      pair: string;
+      venue: string;
+      n: number;
+      calls: number;
+      quoteMs: number;
+      workMs: number;
+    }[] = [];
     for (const [pair, to, n] of [
       ['USDC → ETH', eth, 8],
       ['USDC → DAI', dai, 16],
@@ -135,6 +146,26 @@ export async function runPlanBench(): Promise<void> {
         toAddress: sender,
         slippageBps: 100,
       };
+      // Each venue's quote alone, held 300 ms and with nothing held (its own work).
+      for (const venue of [SwapVenue.uniswapV3, SwapVenue.pancakeswapV3]) {
+        const quoteOf = async () => {
+          const adapter = setUp().engine.adapters.find((a) => a.venue === venue);
+          if (adapter === undefined) throw new Error(`${venue} is not in the registry`);
+          return counted(() => adapter.quote(request, new Date()));
+        };
+        const held: number[] = [];
+        const work: number[] = [];
+        let calls = 0;
+        for (let round = 0; round < rounds; round++) {
+          holdMs = 0;
+          work.push((await quoteOf()).ms);
+          holdMs = latencyMs;
+          const timedQuote = await quoteOf();
+          held.push(timedQuote.ms);
+          calls = timedQuote.requests.length;
+        }
+        venueRows.push({ pair, venue, n, calls, quoteMs: median(held), workMs: median(work) });
+      }
       const samples: Row[] = [];
       for (let round = 0; round < rounds; round++) {
         const quote = await counted(() => setUp().engine.quoteAll(request, new Date()));
@@ -208,20 +239,38 @@ export async function runPlanBench(): Promise<void> {
     }
 
     console.log(
-      `\nSwap plans on Ethereum, ${latencyMs} ms per JSON-RPC answer, ${spacingMs} ms pool spacing, median of ${rounds} runs\n`,
+      `\nSwap plans on Ethereum, ${latencyMs} ms per JSON-RPC answer, ${spacingMs} ms pool spacing, median of ${rounds} runs (aim: one round trip per venue's quote)\n`,
     );
     const cell = (ms: number, requests: number) =>
       `${ms.toFixed(0).padStart(6)} ms ${String(requests).padStart(3)} req`;
     console.log(
       `  ${'pair'.padEnd(11)} ${'n'.padStart(3)} ${'quote'.padStart(17)} ${'aim'.padStart(8)} ${'fee estimate'.padStart(17)} ${'allowance'.padStart(17)} ${'whole plan'.padStart(17)} ${'plan limit'.padStart(11)}  best`,
     );
+    let worst = 0;
     for (const row of rows) {
-      const aim = (row.n - 1) * spacingMs + latencyMs;
+      const aim = latencyMs;
       const limit = 1.2 * row.quoteMs + row.feeMs + row.allowanceMs;
       console.log(
         `  ${row.pair.padEnd(11)} ${String(row.n).padStart(3)} ${cell(row.quoteMs, row.quoteRequests)} ${`${aim} ms`.padStart(8)} ${cell(row.feeMs, row.feeRequests)} ${cell(row.allowanceMs, row.allowanceRequests)} ${cell(row.planMs, row.planRequests)} ${`${limit.toFixed(0)} ms`.padStart(11)}  ${row.venue}${row.planMs <= limit ? '' : '  (over the limit)'}`,
       );
+      worst = Math.max(worst, row.planMs / limit);
     }
+    console.log(
+      `\nEach venue's quote alone (n quoter calls of the pair), against 1.2 × one round trip (${latencyMs} ms) + its own work:\n`,
+    );
+    for (const row of venueRows) {
+      const bound = 1.2 * latencyMs + row.workMs;
+      worst = Math.max(worst, row.quoteMs / bound);
+      console.log(
+        `  ${row.pair.padEnd(11)} ${row.venue.padEnd(14)} n ${String(row.n).padStart(2)}  ${String(row.calls).padStart(2)} req  ${row.quoteMs.toFixed(0).padStart(5)} ms  work ${row.workMs.toFixed(0).padStart(4)} ms  bound ${bound.toFixed(0).padStart(5)} ms  ${(row.quoteMs / bound).toFixed(3)} ×`,
+      );
+    }
+    reportVerdict(
+      'bench:plan',
+      `the slowest v3 quote or plan at ${worst.toFixed(3)} × its bound (quote ≤ 1.2 × round trip + work, plan ≤ 1.2 × quote + fee estimate + allowance)`,
+      '1.00 ×',
+      worst <= 1,
+    );
   } finally {
     restore();
     await proxy.close();

@@ -28,6 +28,7 @@ import { startStatusPeers } from '../src/swap/testing/statusPeers';
 import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import type { LoggedRequest, OutsideAnswer } from '../src/testing/outsideServer';
 import { VaultClient } from '../src/wallets/vaultClient';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * One poll of the stored swaps over 30 due records of every family and both venue kinds, every
@@ -171,9 +172,14 @@ async function measure(
   await store.set(pollSwapRecords);
   const poll = performance.now() - started;
   stop();
-  const arrivals = requests()
-    .slice(before)
-    .map((request) => request.receivedAt);
+  const asked = requests().slice(before);
+  const arrivals = asked.map((request) => request.receivedAt);
+  if (process.env.BENCH_DETAIL === '1') {
+    const first = Math.min(...arrivals);
+    console.log(
+      `  requests: ${asked.map((r) => `${r.path.split('/').slice(0, 4).join('/')}@${r.receivedAt - first}`).join(' ')}`,
+    );
+  }
   const first = Math.min(...arrivals);
   return {
     poll,
@@ -186,7 +192,11 @@ async function measure(
   };
 }
 
-function report(title: string, records: readonly SwapRecord[], samples: readonly Sample[]): void {
+function report(
+  title: string,
+  records: readonly SwapRecord[],
+  samples: readonly Sample[],
+): { readonly ratio: number } {
   const pick = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
   const slowest = pick('slowestAlone');
   const budget = 1.2 * slowest + pick('savesAlone');
@@ -214,6 +224,7 @@ function report(title: string, records: readonly SwapRecord[], samples: readonly
     );
   }
   console.log(`  the lookups in a row would take ≥ ${ms(records.length * latencyMs)}`);
+  return { ratio: pick('poll') / budget };
 }
 
 export async function runPollBench(): Promise<void> {
@@ -224,10 +235,12 @@ export async function runPollBench(): Promise<void> {
     records.forEach((record, i) => {
       const tx = record.swapTransaction!;
       peers.answer(tx.chain, tx.hash, answerOf(tx.chain, tx.hash, i % 2 === 0));
+      peers.answerTracker(record);
     });
     // One record per network as well: what the poll costs where no two lookups share a pool.
     const onePerNetwork = records.filter((_, i) => i % 2 === 0);
     const requests = () => peers.server.requests;
+    let worst = 0;
     for (const [title, set] of [
       [
         `one poll of ${records.length} due records over ${venuesByChain.length} networks, every source +${latencyMs} ms`,
@@ -237,8 +250,14 @@ export async function runPollBench(): Promise<void> {
     ] as const) {
       const samples: Sample[] = [];
       for (let round = 0; round < rounds; round++) samples.push(await measure(set, requests));
-      report(title, set, samples);
+      worst = Math.max(worst, report(title, set, samples).ratio);
     }
+    reportVerdict(
+      'bench:poll',
+      `the poll at ${worst.toFixed(2)} × (1.2 × the slowest lookup + saves)`,
+      '1.00 ×',
+      worst <= 1,
+    );
   } finally {
     await peers.close();
   }

@@ -24,6 +24,7 @@ import { startOutsideServer } from '../src/testing/outsideServer';
 import { mintTestToken, usdcAddress } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
 import { benchVenueSamples, type LatencyByContract, placeSamplePools } from './benchVenueSamples';
+import { reportVerdict } from './benchVerdict.mjs';
 import { startLatencyProxy } from './latencyProxy';
 
 /**
@@ -186,8 +187,15 @@ export async function runQuotesBench(): Promise<void> {
       );
     }
     const wall = median(batchMs);
+    // The slowest venue alone already holds its own requests in turn; the host's latency is the
+    // floor a batch could reach with every request out at once.
+    const slowestHost = Math.max(...ordered.map(([venue]) => latencyOf(venue)));
+    const hostRatio = wall / slowestHost;
     console.log(
       `\n  batch: ${ordered.length} quoteAll at once on one engine, ${wall.toFixed(0)} ms; slowest venue alone ${slowestVenue} ${slowest.toFixed(0)} ms; ratio ${(wall / slowest).toFixed(3)} (aim ≤ 1.2${wall <= 1.2 * slowest ? '' : ', OVER'}); ${batchRequests} requests`,
+    );
+    console.log(
+      `  batch against the slowest host's latency (${slowestHost} ms): ratio ${hostRatio.toFixed(3)} (aim ≤ 1.2${hostRatio <= 1.2 ? '' : ', OVER'})`,
     );
 
     // ---- one whole plan beside its quote: Uniswap's pair, every adapter asked ----------------
@@ -258,6 +266,13 @@ export async function runQuotesBench(): Promise<void> {
       `  whole plan                  ${pick('plan').toFixed(0).padStart(6)} ms (limit 1.2 × quote + fee estimate + allowance = ${limit.toFixed(0)} ms${pick('plan') <= limit ? '' : ', OVER'})`,
     );
     console.log(`  the plan's Ethereum calls: ${added}`);
+    const planRatio = pick('plan') / limit;
+    reportVerdict(
+      'bench:quotes',
+      `batch ${(wall / slowest).toFixed(3)} × the slowest venue and ${hostRatio.toFixed(3)} × the slowest host, plan ${planRatio.toFixed(3)} × its limit`,
+      '1.2 ×, 1.2 × and 1.00 ×',
+      wall <= 1.2 * slowest && hostRatio <= 1.2 && planRatio <= 1,
+    );
   } finally {
     restore();
     await proxy.close();

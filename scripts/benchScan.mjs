@@ -12,6 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { reportVerdict } from './benchVerdict.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -214,10 +215,10 @@ await withSourceModules(async (load) => {
     Math.max(...answers) <= answerBudgetMs &&
     Math.max(...tasks) <= taskBudgetMs &&
     results.every((r) => r.longTasks === 0);
-  console.log(
-    within
-      ? `within budget (answer ≤ ${answerBudgetMs} ms, tasks while the camera runs ≤ ${taskBudgetMs} ms)`
-      : `OVER BUDGET (answer ≤ ${answerBudgetMs} ms, tasks while the camera runs ≤ ${taskBudgetMs} ms)`,
+  reportVerdict(
+    'bench:scan',
+    `answer max ${fmt(Math.max(...answers))}, longest task while the camera runs ${fmt(Math.max(...tasks))}, ${results.reduce((n, r) => n + r.longTasks, 0)} long tasks`,
+    `${answerBudgetMs} ms, ${taskBudgetMs} ms and none`,
+    within,
   );
-  if (!within) process.exitCode = 1;
 });

@@ -11,6 +11,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * The send screen of the built app in chromium, Ether on a local anvil, every node answer
@@ -149,5 +150,11 @@ export async function runSendBench(): Promise<void> {
   );
   console.log(
     `  budget: fee card within ${feeCardFactor} × the engine's time: ${met(ratio <= feeCardFactor)} (${ratio.toFixed(2)} ×)\n`,
+  );
+  reportVerdict(
+    'bench:send',
+    `key to paint p95 ${keyP95.toFixed(1)} ms, fee card ${ratio.toFixed(2)} × the engine`,
+    `${keyBudgetMs} ms and ${feeCardFactor} ×`,
+    keyP95 <= keyBudgetMs && ratio <= feeCardFactor,
   );
 }

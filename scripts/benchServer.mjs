@@ -1,12 +1,13 @@
 // @ts-check
 // `npm run bench:server`: time to first byte and bytes sent for the page and the main chunk
 // (gzip and brotli), and the relay's added latency over a direct request to a loopback server.
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { createServer, request } from 'node:http';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRelay } from '../server/relay.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
+import { reportVerdict } from './benchVerdict.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 
@@ -37,8 +38,20 @@ function timed(port, path, headers = {}) {
 /** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
 
-const mainChunk =
-  readdirSync(join(dist, 'assets')).find((f) => /^(main|index)-.*\.js$/.test(f)) ?? '';
+/** The relay's added time per request on loopback, at most. */
+const relayBudgetMs = 1;
+
+const assets = join(dist, 'assets');
+const mainChunk = existsSync(assets)
+  ? (readdirSync(assets).find((f) => /^(main|index)-.*\.js$/.test(f)) ?? '')
+  : '';
+if (!existsSync(join(dist, 'index.html')) || mainChunk === '') {
+  console.error(
+    `bench:server needs a build: no index.html and main chunk in ${dist}; run \`npm run build\` first`,
+  );
+  reportVerdict('bench:server', 'no build', 'a built app in dist/', false);
+  process.exit(1);
+}
 const app = await startStaticServer({ root: dist });
 const rounds = 50;
 console.log('file                       encoding   bytes      median TTFB   median total');
@@ -96,3 +109,9 @@ console.log(
 );
 await relayed.close();
 await new Promise((resolve) => outside.close(() => resolve(undefined)));
+reportVerdict(
+  'bench:server',
+  `the relay adds ${(r - d).toFixed(3)} ms a request`,
+  `${relayBudgetMs} ms`,
+  r - d <= relayBudgetMs,
+);

@@ -9,6 +9,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { reportVerdict } from './benchVerdict.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -249,6 +250,12 @@ await withSourceModules(async (load) => {
     const verdict = splash <= splashBudgetMs ? 'within' : 'OVER';
     console.log(
       `\nsplash painted ${verdict} the ${splashBudgetMs} ms budget (${splash.toFixed(0)} ms)`,
+    );
+    reportVerdict(
+      'bench:start',
+      `splash painted at ${splash.toFixed(0)} ms`,
+      `${splashBudgetMs} ms`,
+      splash <= splashBudgetMs,
     );
   } finally {
     await browser.close();

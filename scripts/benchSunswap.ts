@@ -19,6 +19,7 @@ import {
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
 import type { VaultClient } from '../src/wallets/vaultClient';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * Two SunSwap v3 quotes against a local TronGrid answering every constant call after 150 ms, over
@@ -100,6 +101,7 @@ export async function runSunswapBench(): Promise<void> {
     );
     // One quote first, unreported: the vault's first ABI calls and the first connection are cold.
     await quoteOnce(signing.client, pairs[0]?.request, user);
+    let worst = 0;
     for (let round = 1; round <= rounds; round++) {
       const rows: string[] = [];
       for (const pair of pairs) {
@@ -109,6 +111,7 @@ export async function runSunswapBench(): Promise<void> {
         const wallMs = performance.now() - started;
         const calls = grid.calls.length - before;
         const boundMs = calls * spacing + latencyMs;
+        worst = Math.max(worst, wallMs / boundMs);
         rows.push(
           `  ${pair.name.padEnd(36)} ${String(calls).padStart(3)} calls  ${wallMs.toFixed(0).padStart(5)} ms  bound ${String(boundMs).padStart(5)} ms  ratio ${(wallMs / boundMs).toFixed(3)} (aim ≤ 1.2)`,
         );
@@ -116,6 +119,12 @@ export async function runSunswapBench(): Promise<void> {
       console.log(`round ${round}:`);
       for (const row of rows) console.log(row);
     }
+    reportVerdict(
+      'bench:sunswap',
+      `the slowest quote at ${worst.toFixed(3)} × (its calls × the spacing + one round trip)`,
+      '1.2 ×',
+      worst <= 1.2,
+    );
   } finally {
     restore();
     signing.vault.close();

@@ -36,6 +36,7 @@ import {
 import type { TransferContext } from '../src/transfers/signingContext';
 import { startEvmTestBed } from '../src/transfers/testing/evmTestBed';
 import type { Wallet } from '../src/wallets/walletRecords';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * One USDC → ETH swap over Uniswap v3 with its approval, run by the swap executor on a local node
@@ -270,6 +271,13 @@ export async function runSwapBench(): Promise<void> {
     row('  of which the broadcast', pick('broadcast'));
     row('record stored', pick('store'));
     row('whole run', pick('whole'));
+    const beside = Math.max(0, step - vault);
+    reportVerdict(
+      'bench:swap',
+      `build and read-back beside the vault's signature ${beside.toFixed(1)} ms`,
+      '50 ms',
+      beside <= 50,
+    );
   } finally {
     await bed.close();
   }

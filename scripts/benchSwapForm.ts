@@ -34,6 +34,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * The swap form of the built app in chromium, ETH → USDC on the v3 venues of a local anvil,
@@ -52,13 +53,38 @@ type Times = {
   lastKeyAt: number;
   shown: { at: number; text: string }[];
   plans: { start: number; ms: number }[];
+  /** The vault's ABI round trips (worker call to its answer), page clock. */
+  abi: { method: string; start: number; end: number }[];
 };
 
 // Runs in the page before its scripts: the last input on the amount field, every frame that first
 // shows a settled summary for a new expected output, and the form's plan times.
 function recordSwapForm() {
-  const times: Times = { lastKeyAt: 0, shown: [], plans: [] };
+  const times: Times = { lastKeyAt: 0, shown: [], plans: [], abi: [] };
   Reflect.set(globalThis, 'mivoSwapTimes', times);
+  // Each ABI call to the vault worker, from the page's message to the worker's answer.
+  const open = new Map<unknown, { method: string; start: number }>();
+  const Original = globalThis.Worker;
+  const post = Original.prototype.postMessage;
+  Original.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+    const message = args[0] as { kind?: string; id?: unknown; method?: string } | undefined;
+    if (message?.kind === 'call' && String(message.method).startsWith('abi')) {
+      open.set(message.id, { method: String(message.method), start: performance.now() });
+    }
+    return (post as (...a: unknown[]) => void).apply(this, args);
+  } as Worker['postMessage'];
+  globalThis.Worker = class extends Original {
+    constructor(...args: ConstructorParameters<typeof Worker>) {
+      super(...args);
+      this.addEventListener('message', (event) => {
+        const data = event.data as { kind?: string; id?: unknown } | undefined;
+        const call = data?.kind === 'ask' ? undefined : open.get(data?.id);
+        if (call === undefined) return;
+        open.delete(data?.id);
+        times.abi.push({ ...call, end: performance.now() });
+      });
+    }
+  };
   document.addEventListener(
     'input',
     (event) => {
@@ -108,7 +134,14 @@ export async function runSwapFormBench(): Promise<void> {
   const { app, browser, close } = await startBenchApp(peers);
   const eth = nativeAssetOf(chainOf('ethereum'));
   const usdc = builtInTokensByKey.get(`ethereum:${usdcAddress.toLowerCase()}`) as Asset;
-  const rows: { amount: string; shownMs: number; pagePlanMs: number; nodePlanMs: number }[] = [];
+  const rows: {
+    amount: string;
+    shownMs: number;
+    pagePlanMs: number;
+    nodePlanMs: number;
+    abiCalls: number;
+    abiMs: number;
+  }[] = [];
   try {
     const context = await phoneContext(browser);
     const page: Page = await context.newPage();
@@ -152,11 +185,24 @@ export async function runSwapFormBench(): Promise<void> {
       const after = (await page.evaluate(() => Reflect.get(globalThis, 'mivoSwapTimes'))) as Times;
       const shown = after.shown[before.shown.length];
       const plan = after.plans.find((p) => p.start >= after.lastKeyAt);
+      // The time inside the plan with at least one ABI round trip out: what the vault's ABI
+      // calls can hold the quote up by at most.
+      const inPlan = after.abi
+        .filter((c) => plan !== undefined && c.start >= plan.start && c.end <= plan.start + plan.ms)
+        .sort((a, b) => a.start - b.start);
+      let abiMs = 0;
+      let reach = Number.NEGATIVE_INFINITY;
+      for (const call of inPlan) {
+        abiMs += Math.max(0, call.end - Math.max(call.start, reach));
+        reach = Math.max(reach, call.end);
+      }
       rows.push({
         amount,
         shownMs: (shown?.at ?? Number.NaN) - after.lastKeyAt,
         pagePlanMs: plan?.ms ?? Number.NaN,
         nodePlanMs: Number.NaN,
+        abiCalls: inPlan.length,
+        abiMs,
       });
     }
     await context.close();
@@ -224,5 +270,15 @@ export async function runSwapFormBench(): Promise<void> {
   const aim = debounceMs + factor * node;
   console.log(
     `\n  median: key → summary ${shown.toFixed(0)} ms, Node plan ${node.toFixed(0)} ms, aim ${aim.toFixed(0)} ms (${met(shown <= aim)}); form beyond its debounce and plan: ${(shown - debounceMs - median(rows.map((r) => r.pagePlanMs))).toFixed(0)} ms`,
+  );
+  const abiShare = median(rows.map((r) => r.abiMs / r.pagePlanMs));
+  console.log(
+    `  the vault's ABI round trips in a form plan (two v3 quotes): median ${median(rows.map((r) => r.abiCalls))} calls, ${median(rows.map((r) => r.abiMs)).toFixed(1)} ms with one or more out, ${(abiShare * 100).toFixed(1)} % of the plan`,
+  );
+  reportVerdict(
+    'bench:swapForm',
+    `key → summary median ${shown.toFixed(0)} ms`,
+    `${debounceMs} ms + ${factor} × the Node plan = ${aim.toFixed(0)} ms`,
+    shown <= aim,
   );
 }

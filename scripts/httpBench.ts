@@ -2,6 +2,7 @@ import { ApiClient } from '../src/core/apiClient';
 import { EndpointPool } from '../src/core/endpointPool';
 import { JsonRpcClient } from '../src/core/jsonRpcClient';
 import { startOutsideServer } from '../src/testing/outsideServer';
+import { reportVerdict } from './benchVerdict.mjs';
 
 /**
  * 1,000 JSON-RPC calls through one pool with zero spacing, 64 at a time, against the local test
@@ -77,5 +78,11 @@ export async function runHttpBench(): Promise<void> {
       `  layer overhead:            ${(((layerMs - bareMs) / calls) * 1000).toFixed(1)} µs per call`,
       `  ratio layer / bare fetch:  ${ratio.toFixed(3)}, median of the rounds' ratios (${((ratio - 1) * 100).toFixed(1)} % over bare fetch; aim: under 15 %)`,
     ].join('\n'),
+  );
+  reportVerdict(
+    'bench:http',
+    `the layer at ${ratio.toFixed(3)} × bare fetch`,
+    '1.15 ×',
+    ratio < 1.15,
   );
 }

@@ -1,10 +1,12 @@
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../app/localisation';
 import type { Asset } from '../chains/asset';
 import type { AsyncState } from '../prices/asyncState';
 import { pollSwapRecords } from '../swap/engine/providers';
 import { SpinnerArc } from '../ui_kit/SpinnerArc';
-import { StaggeredEntry } from '../ui_kit/StaggeredEntry';
+import { StaggeredEntry, staggerDelay, staggerEntryDuration } from '../ui_kit/StaggeredEntry';
 import { type AssetHistory, type HistoryRow, isFeePayment } from './historyRows';
 import { assetHistoryRows, feeRecipients } from './rowProviders';
 import { SwapRow } from './SwapRow';
@@ -72,7 +74,17 @@ export function AssetHistoryView({
 /** The coin's transaction list of the coin page: the asset history section. */
 export const CoinTransactionList = AssetHistorySection;
 
-/** The rows of a history list, each entering after the one above it. */
+/** From this many rows on, only the rows near the view are in the page. */
+export const windowedFromRows = 60;
+/** A row's height before it is measured (a transfer row; a swap row is about the same). */
+const estimatedRowHeight = 72;
+const rowGap = 8;
+
+/**
+ * The rows of a history list, each entering after the one above it. A long list keeps only the
+ * rows near the view in the page (thousands of stored swaps and transfers stay one screen's
+ * work), and only its first screenful enters one after the other.
+ */
 export function HistoryRowList({
   rows,
   recipients,
@@ -80,17 +92,108 @@ export function HistoryRowList({
   rows: readonly HistoryRow[];
   recipients: ReadonlySet<string>;
 }) {
+  if (rows.length >= windowedFromRows) return <WindowedRows rows={rows} recipients={recipients} />;
   return (
-    <div style={column} data-testid="history-rows">
+    <div style={column} data-testid="history-rows" data-row-count={rows.length}>
       {rows.map((row, index) => (
         <StaggeredEntry key={row.key} index={index}>
-          {row.kind === 'transfer' ? (
-            <TransferRow entry={row.entry} feePayment={isFeePayment(row.entry, recipients)} />
-          ) : (
-            <SwapRow swap={row.swap} />
-          )}
+          <RowView row={row} recipients={recipients} />
         </StaggeredEntry>
       ))}
+    </div>
+  );
+}
+
+function RowView({ row, recipients }: { row: HistoryRow; recipients: ReadonlySet<string> }) {
+  return row.kind === 'transfer' ? (
+    <TransferRow entry={row.entry} feePayment={isFeePayment(row.entry, recipients)} />
+  ) : (
+    <SwapRow swap={row.swap} />
+  );
+}
+
+/** The nearest ancestor that scrolls vertically, else the document's scroller. */
+function scrollingAncestor(element: HTMLElement): HTMLElement {
+  for (let at = element.parentElement; at !== null; at = at.parentElement) {
+    const { overflowY } = getComputedStyle(at);
+    if (overflowY === 'auto' || overflowY === 'scroll') return at;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
+}
+
+function WindowedRows({
+  rows,
+  recipients,
+}: {
+  rows: readonly HistoryRow[];
+  recipients: ReadonlySet<string>;
+}) {
+  const list = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  // The entrance belongs to the list's first moments: a row of the first screen that comes back
+  // into view later is simply there.
+  const [mountedAt] = useState(() => performance.now());
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const parent = scrollingAncestor(element);
+    setScroller(parent);
+    // Where the list starts inside the scrolled content (banners and headings above it).
+    setMargin(
+      Math.round(
+        element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
+      ),
+    );
+  });
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => estimatedRowHeight,
+    getItemKey: (index) => rows[index]?.key ?? index,
+    gap: rowGap,
+    overscan: 6,
+    scrollMargin: margin,
+    // A scroller not laid out yet (a page still hidden) counts as one window high, so the first
+    // screenful is there when it shows rather than after its first measurement.
+    observeElementRect: (instance, report) =>
+      observeElementRect(instance, (rect) =>
+        report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+      ),
+  });
+  const firstScreen = Math.ceil(
+    (scroller?.clientHeight ?? window.innerHeight) / (estimatedRowHeight + rowGap),
+  );
+  const entering = performance.now() - mountedAt < staggerDelay(firstScreen) + staggerEntryDuration;
+  return (
+    <div
+      ref={list}
+      data-testid="history-rows"
+      data-windowed="true"
+      data-row-count={rows.length}
+      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const row = rows[item.index] as HistoryRow;
+        return (
+          <div
+            key={item.key}
+            ref={virtualizer.measureElement}
+            data-index={item.index}
+            style={{
+              position: 'absolute',
+              top: 0,
+              insetInlineStart: 0,
+              width: '100%',
+              transform: `translateY(${item.start - margin}px)`,
+            }}
+          >
+            <StaggeredEntry index={item.index} animate={entering && item.index < firstScreen}>
+              <RowView row={row} recipients={recipients} />
+            </StaggeredEntry>
+          </div>
+        );
+      })}
     </div>
   );
 }

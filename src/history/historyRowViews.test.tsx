@@ -7,7 +7,7 @@ import { TonAddress } from '../chains/ton/tonAddress';
 import type { AsyncState } from '../prices/asyncState';
 import { SwapState } from '../swap/engine/swapRecord';
 import { renderKit } from '../ui_kit/testing/renderKit';
-import { AssetHistoryView } from './AssetHistorySection';
+import { AssetHistoryView, windowedFromRows } from './AssetHistorySection';
 import { HistoryEmptyState } from './HistoryEmptyState';
 import { HistoryFilterChip } from './HistoryFilterChip';
 import { HistoryIncompleteBanner } from './HistoryIncompleteBanner';
@@ -203,6 +203,29 @@ describe('the asset history section', () => {
     const titles = screen.getAllByTestId('history-row').map((r) => r.textContent ?? '');
     expect(titles[0]).toContain('Fee Gram');
     expect(titles[1]).toContain('Send Gram');
+  });
+  it.each([10, 2_000])('keeps a list of %i rows to the rows near the view', (count) => {
+    const rows = Array.from({ length: count }, (_, i) =>
+      transferRow(entry(ether, { hash: `0x${i.toString(16).padStart(64, '0')}` })),
+    );
+    show(
+      <div style={{ height: 600, overflowY: 'auto' }}>
+        <AssetHistoryView
+          asset={ether}
+          state={{ status: 'data', value: { rows, failed: false }, hasValue: true }}
+          recipients={recipients}
+        />
+      </div>,
+    );
+    const shown = screen.getAllByTestId('history-row');
+    if (count < windowedFromRows) {
+      expect(shown).toHaveLength(count);
+    } else {
+      expect(shown.length).toBeGreaterThan(0);
+      // No layout here: the rows measure 0 px high, so more of them count as near the view
+      // than in a browser, still a small part of the list.
+      expect(shown.length).toBeLessThan(count / 10);
+    }
   });
 });
 

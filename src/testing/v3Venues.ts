@@ -58,6 +58,8 @@ export async function placeV3Venues(
     node.placeContract(wethAddress, 'WrappedEtherStandIn'),
     node.placeContract(usdcAddress, 'TestToken'),
     node.placeContract(usdtAddress, 'TetherLikeToken'),
+    // The quotes read every tier in one aggregate3 call, as on the real chains.
+    node.placeMulticall3(),
   ]);
   await node.setBalance(wethAddress, options.wethBacking ?? 10n ** 22n);
 }

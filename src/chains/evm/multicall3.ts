@@ -21,8 +21,8 @@ export type Aggregate3Call = { readonly target: string; readonly callData: strin
 export function encodeAggregate3(calls: readonly Aggregate3Call[]): string {
   const n = calls.length;
   const parts = [aggregate3Selector, word(0x20), word(n)];
-  // Element offsets count from the start of the offsets list; this layout fits call data of at
-  // most 64 bytes, which is all a balance read needs.
+  // Element offsets count from the start of the offsets list; each element's bytes are padded to
+  // whole words, so call data of any length fits (balance reads and quoter calls alike).
   let offset = n * 32;
   const tails: string[] = [];
   for (const call of calls) {

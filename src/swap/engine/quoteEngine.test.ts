@@ -269,3 +269,42 @@ describe('swappableTargets', () => {
     expect(targets).toEqual(candidates.filter((_, index) => index % 2 === 0));
   });
 });
+
+describe('hasSwappableTarget', () => {
+  const candidates = [...builtInTokensByKey.values()].slice(0, 40);
+  /** Routes only to the candidates at the given places in the list. */
+  class ListedAdapter extends ScriptedAdapter {
+    constructor(
+      venue: SwapVenue,
+      readonly targets: readonly number[],
+    ) {
+      super(venue);
+    }
+    override supports(_from?: Asset, to?: Asset): Promise<boolean> {
+      this.calls.push('supports');
+      return Promise.resolve(this.targets.includes(candidates.indexOf(to as Asset)));
+    }
+  }
+
+  it.each([
+    // Rounds of 1, 2, 4, …: the third candidate is found in the second round.
+    ['a seller whose third candidate is a target', [2], true, 3],
+    ['a seller whose fifth candidate is a target', [4], true, 7],
+    ['a seller with no target', [], false, 40],
+  ] as const)('walks %s only as far as it must', async (_name, targets, expected, pairs) => {
+    const adapters = [new ListedAdapter('thorchain', targets), new ListedAdapter('lifi', [])];
+    const engine = engineOf(adapters);
+    expect(await engine.hasSwappableTarget(eth, candidates)).toBe(expected);
+    for (const adapter of adapters) expect(adapter.calls).toHaveLength(pairs);
+  });
+
+  it('answers yes at the first venue that routes the pair, before a slower one answers', async () => {
+    class SilentAdapter extends ScriptedAdapter {
+      override supports(): Promise<boolean> {
+        return new Promise(() => {});
+      }
+    }
+    const engine = engineOf([new SilentAdapter('thorchain'), new ListedAdapter('lifi', [0])]);
+    expect(await engine.hasSwappableTarget(eth, candidates)).toBe(true);
+  });
+});

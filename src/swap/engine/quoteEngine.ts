@@ -188,21 +188,52 @@ export class QuoteEngine {
    */
   async swappableTargets(asset: Asset, candidates: readonly Asset[]): Promise<Asset[]> {
     const now = this.clock();
-    const routed = async (candidate: Asset): Promise<boolean> => {
-      if (candidate.key === asset.key) return false;
-      const answers = await Promise.all(
-        this.adapters.map(async (adapter) => {
-          try {
-            return await adapter.supports(asset, candidate, now);
-          } catch (error) {
-            if (!isAppException(error)) throw error;
-            return false;
-          }
-        }),
-      );
-      return answers.includes(true);
-    };
-    const answers = await Promise.all(candidates.map(routed));
+    const answers = await Promise.all(
+      candidates.map(
+        (candidate) => candidate.key !== asset.key && this.routes(asset, candidate, now),
+      ),
+    );
     return candidates.filter((_, index) => answers[index]);
+  }
+
+  /**
+   * Whether some adapter swaps `asset` to one of the candidates. The walk goes in candidate order,
+   * in rounds of 1, 2, 4, … pairs asked side by side, and stops at the round that finds a target:
+   * a list of sellers costs a few pairs each rather than every pair, and a seller without a
+   * target costs its list once in about log₂ n waits (a venue list that fails to load is asked
+   * again only once a round, not once a pair).
+   */
+  async hasSwappableTarget(asset: Asset, candidates: readonly Asset[]): Promise<boolean> {
+    const now = this.clock();
+    const others = candidates.filter((candidate) => candidate.key !== asset.key);
+    for (let start = 0, size = 1; start < others.length; start += size, size *= 2) {
+      const round = others.slice(start, start + size);
+      const answers = await Promise.all(round.map((to) => this.routes(asset, to, now)));
+      if (answers.includes(true)) return true;
+    }
+    return false;
+  }
+
+  /**
+   * Whether some adapter swaps the pair, settled at the first yes; a refusal in the app's family
+   * counts as no, any other failure rejects.
+   */
+  routes(from: Asset, to: Asset, now: Date): Promise<boolean> {
+    return new Promise((resolve, reject) => {
+      let left = this.adapters.length;
+      if (left === 0) resolve(false);
+      const no = () => {
+        left--;
+        if (left === 0) resolve(false);
+      };
+      for (const adapter of this.adapters) {
+        Promise.resolve()
+          .then(() => adapter.supports(from, to, now))
+          .then(
+            (yes) => (yes ? resolve(true) : no()),
+            (error: unknown) => (isAppException(error) ? no() : reject(error)),
+          );
+      }
+    });
   }
 }

@@ -17,6 +17,7 @@ import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
 import { vaultClientProvider } from '../../wallets/vaultProviders';
 import { quoteEngineProvider } from './providers';
+import type { QuoteEngine } from './quoteEngine';
 
 // What the swap screens may offer on each side of a swap, what the wallet holds of it, and the
 // lookup of a token by its pasted contract. The engine decides what swaps; this only asks it.
@@ -92,12 +93,24 @@ export const swapTargetsProvider = atomFamily(
   sameAsset,
 );
 
-/** The candidates that have at least one target, in candidate order; all are asked at once. */
-export const sellableAssetsProvider: Atom<Promise<readonly Asset[]>> = atom(async (get) => {
-  const candidates = get(swapCandidateAssetsProvider);
-  const targets = await Promise.all(candidates.map((asset) => get(swapTargetsProvider(asset))));
-  return candidates.filter((_, at) => (targets[at]?.length ?? 0) > 0);
-});
+/**
+ * The candidates that swap to at least one other candidate, in candidate order. The sellers are
+ * asked side by side, and each seller's walk stops at its first target.
+ */
+export async function sellableAmong(
+  engine: QuoteEngine,
+  candidates: readonly Asset[],
+): Promise<readonly Asset[]> {
+  const sellable = await Promise.all(
+    candidates.map((asset) => engine.hasSwappableTarget(asset, candidates)),
+  );
+  return candidates.filter((_, at) => sellable[at]);
+}
+
+/** The candidates that have at least one target, in candidate order. */
+export const sellableAssetsProvider: Atom<Promise<readonly Asset[]>> = atom((get) =>
+  sellableAmong(get(quoteEngineProvider), get(swapCandidateAssetsProvider)),
+);
 
 /**
  * Whether a venue has paused swaps of the asset. It only chooses which notice the buy side shows
@@ -266,7 +279,7 @@ export async function isSwappableFromPicker(
   const engine = state.store.get(quoteEngineProvider);
   if (state.sellSide) {
     const universe = state.store.get(swapCandidateAssetsProvider);
-    return (await engine.swappableTargets(asset, universe)).length > 0;
+    return engine.hasSwappableTarget(asset, universe);
   }
   if (asset.key === state.sellAsset.key) return false;
   return (await engine.swappableTargets(state.sellAsset, [asset])).length > 0;

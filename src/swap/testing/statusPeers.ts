@@ -7,6 +7,16 @@ import {
   type OutsideServer,
   startOutsideServer,
 } from '../../testing/outsideServer';
+import type { SwapRecord } from '../engine/swapRecord';
+import { CowOrder } from '../venues/cowSwap/cowOrder';
+import cowOrder from '../venues/cowSwap/fixtures/order.json';
+import lifiPending from '../venues/lifi/fixtures/status-pending.json';
+import nearPending from '../venues/nearIntents/fixtures/status-pending.json';
+import skipPending from '../venues/skipGo/fixtures/status-pending.json';
+import skipTrack from '../venues/skipGo/fixtures/track.json';
+import stonfiNotFound from '../venues/stonfi/fixtures/status-not-found.json';
+import thorStatus from '../venues/thorchain/fixtures/tx-status.json';
+import { thorStatusPathSegment } from '../venues/thorchain/thorchainStatus';
 import { localVenueEndpoints } from './localVenues';
 
 /**
@@ -20,6 +30,12 @@ export type StatusPeers = {
   readonly server: OutsideServer;
   /** From now on `chain` answers `answer` when asked about `hash`. */
   answer(chain: Chain, hash: string, answer: OutsideAnswer): void;
+  /**
+   * From now on the venue tracker of `record` (THORNode, CoW) answers that the swap is still on
+   * its way. The trackers asked by a fixed path (LI.FI, 1Click, Skip, STON.fi) answer so from the
+   * start, for every swap, until a test routes them otherwise.
+   */
+  answerTracker(record: SwapRecord): void;
   /** The status requests so far that asked about `hash` (of any chain). */
   requestsFor(hash: string): readonly LoggedRequest[];
   /** Puts the endpoints back and stops the server. */
@@ -114,8 +130,18 @@ export async function startStatusPeers(options: { latencyMs?: number } = {}): Pr
         break;
     }
   }
-  // The venues' own APIs too: a tracker a test serves nothing for gets the server's 404.
-  const restore = overrideEndpointsForDevelopment({ ...bases, ...localVenueEndpoints(server.url) });
+  // The venues' own APIs too: a tracker a test serves nothing else for says "on its way".
+  const venues = localVenueEndpoints(server.url);
+  const restore = overrideEndpointsForDevelopment({ ...bases, ...venues });
+  const venuePath = (id: string) => new URL(venues[id]?.[0] ?? server.url).pathname;
+  const thornodePaths = Object.keys(venues)
+    .filter((id) => id.startsWith('thornode'))
+    .map(venuePath);
+  server.route('GET', `${venuePath('lifi')}/v1/status`, latency({ json: lifiPending }));
+  server.route('GET', `${venuePath('nearIntents')}/v0/status`, latency({ json: nearPending }));
+  server.route('GET', `${venuePath('skipGo')}/v2/tx/status`, latency({ json: skipPending }));
+  server.route('POST', `${venuePath('skipGo')}/v2/tx/track`, latency({ json: skipTrack }));
+  server.route('GET', `${venuePath('stonfi')}/v1/swap/status`, latency({ json: stonfiNotFound }));
 
   return {
     server,
@@ -148,6 +174,25 @@ export async function startStatusPeers(options: { latencyMs?: number } = {}): Pr
           return;
         case 'ton':
           return;
+      }
+    },
+    answerTracker(record) {
+      const hash = record.swapTransaction?.hash;
+      if (record.venue === 'thorchain' && hash !== undefined) {
+        for (const path of thornodePaths) {
+          server.route(
+            'GET',
+            `${path}/thorchain/tx/status/${thorStatusPathSegment(hash)}`,
+            latency({ json: thorStatus.swapping }),
+          );
+        }
+      } else if (record.venue === 'cowSwap' && record.ref !== undefined) {
+        const order = CowOrder.fromReference(record.ref);
+        server.route(
+          'GET',
+          `${venuePath('cowSwap')}/mainnet/api/v1/orders/${order.uid}`,
+          latency({ json: { ...cowOrder, uid: order.uid, status: 'open' } }),
+        );
       }
     },
     requestsFor(hash) {

@@ -4,6 +4,7 @@ import type { ChainKey } from '../../chains/chainKeys';
 import { Amount } from '../../core/amount';
 import type { SwapVenue } from '../engine/swapModel';
 import { SwapRecord, type SwapRecordFields } from '../engine/swapRecord';
+import { CowOrder, cowAppData } from '../venues/cowSwap/cowOrder';
 
 /** The native coin of the network `key`. */
 export const coinOf = (key: ChainKey): Asset => nativeAssetOf(chainOf(key));
@@ -18,7 +19,8 @@ export function tokenOn(key: ChainKey): Asset | undefined {
 
 /**
  * A sent swap of `venue` whose swap transaction is `hash` on `chain`: the chain's coin sold for a
- * token of the same chain when it has one (`crossChain` sells it for ETH on Ethereum instead).
+ * token of the same chain when it has one (`crossChain` sells it for ETH on Ethereum instead). A
+ * CoW swap carries the reference of its order, as the venue stores it, unless `ref` is given.
  */
 export function sentSwap(
   venue: SwapVenue,
@@ -35,16 +37,34 @@ export function sentSwap(
         : coinOf('ethereum')
       : sameChainTo;
   const { crossChain: _crossChain, ...rest } = fields;
+  const sell = new Amount(10n ** BigInt(from.decimals), from.decimals);
+  const out = new Amount(5n * 10n ** BigInt(to.decimals), to.decimals);
+  const at = rest.at ?? new Date('2026-03-01T09:00:00Z');
+  const ref =
+    venue === 'cowSwap'
+      ? new CowOrder({
+          chainId: chain.evmChainId ?? 1,
+          owner: '0x00000000000000000000000000000000000a11ce',
+          sellToken: from.evmTokenAddress,
+          buyToken: to.evmTokenAddress,
+          receiver: '0x00000000000000000000000000000000000a11ce',
+          sellAmount: sell.units,
+          buyAmount: out.units,
+          validTo: Math.floor(at.getTime() / 1000) + 1800,
+          appData: cowAppData('', 0),
+        }).toReference()
+      : undefined;
   return new SwapRecord({
     id: `${chain.key}:${hash}`,
     venue,
     from,
     to,
-    sell: new Amount(10n ** BigInt(from.decimals), from.decimals),
-    out: new Amount(5n * 10n ** BigInt(to.decimals), to.decimals),
+    sell,
+    out,
     txs: [{ chain, hash, approval: false }],
-    at: new Date('2026-03-01T09:00:00Z'),
+    at,
     state: 'inProgress',
+    ref,
     ...rest,
   });
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
+import { aggregate3Selector } from '../../../chains/evm/multicall3';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
@@ -8,7 +9,7 @@ import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides
 import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { SwapCheckError } from '../../../core/errors';
 import { uninstallHost } from '../../../host/channel';
-import { type AnvilNode, startAnvil } from '../../../testing/anvil';
+import { type AnvilNode, multicall3Address, startAnvil } from '../../../testing/anvil';
 import {
   pancakeswapV3Ethereum,
   placeV3Venues,
@@ -112,10 +113,10 @@ describe('v3 adapters on a local node', () => {
   let restore: () => void;
   const registry = () => new EndpointRegistry();
 
-  const adapters = (evmFee: string) => {
+  const adapters = (evmFee: string, api: ApiClient = new ApiClient()) => {
     const policy = buildSwapPolicy({ ...noVenueFeeAddresses, evm: evmFee });
     const all = venueAdapters({
-      api: new ApiClient(),
+      api,
       registry: registry(),
       policy,
       chainClients: undefined as never,
@@ -219,6 +220,36 @@ describe('v3 adapters on a local node', () => {
       message,
     );
   });
+
+  it.each([
+    ['uniswap', 'USDC → DAI', 4 + 4],
+    ['pancake', 'USDC → DAI', 4 + 4],
+    ['uniswap', 'USDC → ETH', 4],
+  ] as const)(
+    '%s prices %s in one aggregate3 read of %i quoter calls',
+    async (venue, pair, calls) => {
+      const bodies: unknown[] = [];
+      // The real client over HTTP to the node, noting each JSON-RPC body it posts.
+      const api = new (class extends ApiClient {
+        override postJson(
+          url: string,
+          body: unknown,
+          options?: Parameters<ApiClient['postJson']>[2],
+        ) {
+          bodies.push(body);
+          return super.postJson(url, body, options);
+        }
+      })();
+      const adapter = adapters('', api)[venue];
+      const to = pair === 'USDC → DAI' ? dai : eth;
+      await adapter.quote(request({ to }), now).catch(() => undefined);
+      expect(bodies).toHaveLength(1);
+      const [call] = (bodies[0] as { params: [{ to: string; data: string }] }).params;
+      expect(call.to.toLowerCase()).toBe(multicall3Address.toLowerCase());
+      expect(call.data.slice(0, 10)).toBe(aggregate3Selector);
+      expect(BigInt(`0x${call.data.slice(74, 138)}`)).toBe(BigInt(calls));
+    },
+  );
 
   /** The router step's multicall: its deadline and each inner call's name and arguments. */
   const innerCalls = async (data: Uint8Array) => {

@@ -1,4 +1,9 @@
 import type { Asset } from '../../../chains/asset';
+import {
+  decodeAggregate3Results,
+  encodeAggregate3,
+  multicall3Address,
+} from '../../../chains/evm/multicall3';
 import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
@@ -101,6 +106,13 @@ const estimatedDuration = 30_000;
 type V3Route =
   | { readonly amountOut: bigint; readonly tokenIn: string; readonly fee: number }
   | { readonly amountOut: bigint; readonly path: Uint8Array };
+
+/** One quoter call of a quote's batch and the route its answer prices. */
+type V3Candidate = {
+  readonly data: Uint8Array;
+  readonly route: (amountOut: bigint) => V3Route;
+  readonly multiHop: boolean;
+};
 
 const isPath = (route: V3Route): route is Extract<V3Route, { path: Uint8Array }> => 'path' in route;
 
@@ -528,7 +540,11 @@ export class V3Adapter implements SwapVenueAdapter {
     });
   }
 
-  /** Every candidate at once; the largest output wins, ties going to the earlier candidate. */
+  /**
+   * Every candidate in one Multicall3 `aggregate3` read (each call allowed to fail), so a quote
+   * costs one round trip however many tiers and paths it prices; the largest output wins, ties
+   * going to the earlier candidate.
+   */
   async bestRoute(
     amount: bigint,
     chainKey: string,
@@ -537,78 +553,72 @@ export class V3Adapter implements SwapVenueAdapter {
     tokenOut: string,
     wrappedNative: string,
   ): Promise<V3Route> {
-    const candidates: Promise<V3Route | null>[] = this.deps.feeTiers.map((fee) =>
-      this.quoteSingle(chainKey, quoter, tokenIn, tokenOut, fee, amount),
-    );
+    const { vault } = this.deps;
+    const candidates: Promise<V3Candidate>[] = this.deps.feeTiers.map(async (fee) => ({
+      data: await encodeAbiCall(
+        'quoteExactInputSingle',
+        [
+          abiTupleToken([
+            addressToken(tokenIn),
+            addressToken(tokenOut),
+            abiUintToken(amount),
+            abiUintToken(BigInt(fee), 24),
+            abiUintToken(0n, 160),
+          ]),
+        ],
+        vault,
+      ),
+      route: (amountOut: bigint) => ({ amountOut, tokenIn, fee }),
+      multiHop: false,
+    }));
     if (tokenIn !== wrappedNative && tokenOut !== wrappedNative) {
       for (const t1 of this.deps.preferredTiers) {
         for (const t2 of this.deps.preferredTiers) {
           const path = encodeV3Path([tokenIn, wrappedNative, tokenOut], [t1, t2]);
-          candidates.push(this.quoteTwoHop(chainKey, quoter, path, amount));
+          candidates.push(
+            encodeAbiCall(
+              'quoteExactInput',
+              [{ byteArray: path }, abiUintToken(amount)],
+              vault,
+            ).then((data) => ({
+              data,
+              route: (amountOut: bigint) => ({ amountOut, path }),
+              multiHop: true,
+            })),
+          );
         }
       }
     }
-    const settled = await Promise.allSettled(candidates);
-    const failed = settled.find((outcome) => outcome.status === 'rejected');
-    if (failed !== undefined) throw (failed as PromiseRejectedResult).reason;
+    const built = await Promise.all(candidates);
+    const answers = await this.callQuoters(
+      built.map((candidate) => candidate.data),
+      chainKey,
+      quoter,
+    );
     let best: V3Route | undefined;
-    for (const outcome of settled) {
-      const route = (outcome as PromiseFulfilledResult<V3Route | null>).value;
-      if (route !== null && (best === undefined || route.amountOut > best.amountOut)) best = route;
-    }
+    built.forEach((candidate, i) => {
+      const answer = answers[i];
+      if (answer === undefined) return;
+      const amountOut = readQuoterAnswer(`0x${bytesToHex(answer)}`, candidate.multiHop);
+      if (amountOut !== null && (best === undefined || amountOut > best.amountOut)) {
+        best = candidate.route(amountOut);
+      }
+    });
     if (best === undefined || best.amountOut <= 0n) {
       throw new UnsupportedOperationError(`no ${this.venue} pool prices this pair`);
     }
     return best;
   }
 
-  async quoteSingle(
+  /**
+   * The quoter calls as one `eth_call` of Multicall3: each answer's bytes, or undefined where the
+   * quoter reverted (no pool at that tier). A refusal of the whole read prices nothing.
+   */
+  async callQuoters(
+    calls: readonly Uint8Array[],
     chainKey: string,
     quoter: string,
-    tokenIn: string,
-    tokenOut: string,
-    fee: number,
-    amount: bigint,
-  ): Promise<V3Route | null> {
-    const data = await encodeAbiCall(
-      'quoteExactInputSingle',
-      [
-        abiTupleToken([
-          addressToken(tokenIn),
-          addressToken(tokenOut),
-          abiUintToken(amount),
-          abiUintToken(BigInt(fee), 24),
-          abiUintToken(0n, 160),
-        ]),
-      ],
-      this.deps.vault,
-    );
-    const amountOut = await this.callQuoter(data, chainKey, quoter, false);
-    return amountOut === null ? null : { amountOut, tokenIn, fee };
-  }
-
-  async quoteTwoHop(
-    chainKey: string,
-    quoter: string,
-    path: Uint8Array,
-    amount: bigint,
-  ): Promise<V3Route | null> {
-    const data = await encodeAbiCall(
-      'quoteExactInput',
-      [{ byteArray: path }, abiUintToken(amount)],
-      this.deps.vault,
-    );
-    const amountOut = await this.callQuoter(data, chainKey, quoter, true);
-    return amountOut === null ? null : { amountOut, path };
-  }
-
-  /** One quoter `eth_call`; a revert or refusal (no pool at that tier) is null. */
-  async callQuoter(
-    data: Uint8Array,
-    chainKey: string,
-    quoter: string,
-    multiHop: boolean,
-  ): Promise<bigint | null> {
+  ): Promise<(Uint8Array | undefined)[]> {
     const pool = this.deps.poolFor(chainKey);
     if (pool === undefined)
       throw new UnsupportedOperationError(`${this.venue} does not route this pair`);
@@ -617,14 +627,25 @@ export class V3Adapter implements SwapVenueAdapter {
       answer = await new JsonRpcClient(this.deps.api).call(
         pool,
         'eth_call',
-        [{ to: quoter, data: `0x${hexOfBytes(data)}` }, 'latest'],
+        [
+          {
+            to: multicall3Address,
+            data: encodeAggregate3(
+              calls.map((data) => ({ target: quoter, callData: hexOfBytes(data) })),
+            ),
+          },
+          'latest',
+        ],
         `${chainKey} quoter`,
       );
     } catch (error) {
-      if (error instanceof RpcError) return null;
+      if (error instanceof RpcError) return calls.map(() => undefined);
       throw error;
     }
-    return readQuoterAnswer(answer, multiHop);
+    if (typeof answer !== 'string' || !answer.startsWith('0x')) {
+      throw new BadDataError('quoter did not answer in hex');
+    }
+    return decodeAggregate3Results(answer, calls.length);
   }
 
   /** The router multicall: swap into the router, pay out, and return any leftover. */
