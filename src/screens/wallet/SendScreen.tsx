@@ -115,7 +115,10 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
             onChanged={(text) => state.setRecipient(text)}
             onPaste={() => void state.pasteRecipient()}
             onScan={() => void state.scanRecipient()}
-            error={review?.blockers.includes('invalidAddress') ?? false}
+            error={
+              review?.blockers.some((b) => b === 'invalidAddress' || b === 'tonTestnetAddress') ??
+              false
+            }
           />
         </div>
         <div className={styles.field}>
