@@ -606,7 +606,10 @@ describe('parsePaymentUri on any text', () => {
   const answersWithoutThrowing = (text: string, asset: Asset) => {
     const result = parsePaymentUri(text, asset);
     if (!isPaymentRequest(result)) {
-      return result === PaymentUriRejected || Object.values(PaymentUriRefused).includes(result);
+      return (
+        result === PaymentUriRejected ||
+        Object.values(PaymentUriRefused).some((refused) => refused === result)
+      );
     }
     return (
       result.address !== '' &&

@@ -342,7 +342,7 @@ export class SendEngine {
     review: SendReview,
     wallet: Wallet,
     prepared?: SendSigningContext,
-    options: { readonly memo?: string } = {},
+    options: { readonly memo?: string; readonly references?: readonly string[] } = {},
   ): Promise<string> {
     const sender = this.checkSendable(wallet, review);
     if (prepared !== undefined && prepared.review !== review) {
@@ -426,6 +426,7 @@ export class SendEngine {
       to: review.recipient,
       wallet,
       memo,
+      ...(options.references === undefined ? {} : { references: options.references }),
     });
     return this.recordAndBroadcast(
       () => broadcastSignedTransaction(this.parts.clients, chain, signed),

@@ -29,6 +29,7 @@ import styles from './QrScanScreen.module.css';
 
 // Token symbols come from outside: inside a sentence they keep their own direction (<bdi>).
 function withSymbol(sentence: string, symbol: string): ReactNode {
+  if (!sentence.includes('{symbol}')) return sentence;
   const [before, after] = sentence.split('{symbol}');
   return (
     <>

@@ -18,6 +18,7 @@ import { SendAmountSection } from './SendAmountSection';
 import { SendCoinPicker } from './SendCoinPicker';
 import { SendFeeCard } from './SendFeeCard';
 import { openSendReviewSheet } from './SendReviewScreen';
+import { SolanaPayTagsCard } from './SolanaPayTagsCard';
 import styles from './sendScreen.module.css';
 import { type MemoError, type SendErrorNotice, SendScreenState } from './sendScreenState';
 import {
@@ -121,6 +122,11 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
             }
           />
         </div>
+        {form.solanaPayTags !== undefined && (
+          <div className={styles.field}>
+            <SolanaPayTagsCard tags={form.solanaPayTags} />
+          </div>
+        )}
         <div className={styles.field}>
           <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
           <SendAmountSection
