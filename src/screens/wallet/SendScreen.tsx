@@ -6,6 +6,7 @@ import type { Asset } from '../../chains/asset';
 import { MemoSupport } from '../../chains/memoSupport';
 import { logFailure } from '../../core/debugLog';
 import { AppButton } from '../../ui_kit/AppButton';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { AccountContextLine } from './AccountContextLine';
@@ -128,7 +129,10 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
           </div>
         )}
         <div className={styles.field}>
-          <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
+          <span className={styles.amountLabel}>
+            <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
+            <CustomTokenTag asset={selected} />
+          </span>
           <SendAmountSection
             controller={state.amount}
             asset={selected}

@@ -57,6 +57,7 @@ export function assetFromTokenLookup(
     glyph,
     colour: lookedUpTokenColour,
     contract,
+    custom: true,
   });
 }
 

@@ -3,6 +3,7 @@ import { useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import type { Amount } from '../../core/amount';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { Icon } from '../../ui_kit/Icon';
 import { useMotionDuration } from '../../ui_kit/MotionScope';
 import { Curves, transitionStyle } from '../../ui_kit/motion';
@@ -56,6 +57,12 @@ export function SwapTokenRow({
         <span className={styles.rowTitle} data-part="title">
           <span className={styles.isolate}>{asset.localizedName(l)}</span>{' '}
           <span className={styles.symbol}>{asset.symbol}</span>
+          {asset.isCustom && (
+            <>
+              {' '}
+              <CustomTokenTag asset={asset} />
+            </>
+          )}
         </span>
         <span className={styles.rowSubtitle} data-part="subtitle">
           {subtitle}
