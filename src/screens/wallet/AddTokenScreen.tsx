@@ -292,7 +292,7 @@ function ContractCheckSection({
  * The second confirmation for a token whose symbol passes for one of the app's own: it names the
  * real asset and, for a token, its contract.
  */
-function LookAlikeWarning({ symbol, real }: { symbol: string; real: Asset }) {
+export function LookAlikeWarning({ symbol, real }: { symbol: string; real: Asset }) {
   const l = useL();
   const pick = usePickText();
   const own = isolateLtr(symbol);
