@@ -18,16 +18,20 @@ const cases = languages.flatMap((lang) => widths.map((width) => ({ lang, width }
 
 /** Elements of the section whose content is wider than their box (cut or spilling text). */
 const overflowing = (page: Page, root: string) =>
-  page
-    .locator(root)
-    .evaluate((section) =>
-      [...section.querySelectorAll<HTMLElement>('p, span, bdi')]
-        .filter(
-          (el) =>
-            el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflow !== 'visible',
-        )
-        .map((el) => el.textContent),
-    );
+  page.locator(root).evaluate((section) =>
+    [...section.querySelectorAll<HTMLElement>('p, span, bdi')]
+      .filter((el) => {
+        const style = getComputedStyle(el);
+        // Text cut on purpose ends in an ellipsis; a box without text cuts nothing.
+        return (
+          el.scrollWidth > el.clientWidth + 1 &&
+          style.overflow !== 'visible' &&
+          style.textOverflow !== 'ellipsis' &&
+          (el.textContent ?? '') !== ''
+        );
+      })
+      .map((el) => el.textContent),
+  );
 
 describe('the payment-code and custom-token views', () => {
   it.each(cases)('draw in $lang at $width px', async ({ lang, width }) => {
@@ -37,19 +41,19 @@ describe('the payment-code and custom-token views', () => {
     const section = page.getByTestId('gallery-payment-codes');
     await section.waitFor();
     const tags = await page.getByTestId('custom-token-tag').allTextContents();
-    expect(tags.length).toBe(2);
+    expect(tags.length).toBe(5);
     expect(new Set(tags)).toEqual(new Set([{ fa: 'سفارشی', en: 'custom', ru: 'свой' }[lang]]));
     expect(await page.getByTestId('solana-pay-memo').textContent()).toBe('OrderId12345');
     expect(await page.getByTestId('look-alike-contract').first().textContent()).toBe(
       '0xdac17f958d2ee523a2206206994597c13d831ec7',
     );
-    const box = await section.boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(width);
-    expect(await overflowing(page, '[data-testid="gallery-payment-codes"]')).toEqual([]);
     await writeFile(
       new URL(`payment-codes-${lang}-${width}.png`, shots),
       await page.screenshot({ fullPage: true }),
     );
+    const box = await section.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(width);
+    expect(await overflowing(page, '[data-testid="gallery-payment-codes"]')).toEqual([]);
     expect(page.errors).toEqual([]);
   });
 });

@@ -54,15 +54,13 @@ export function SwapTokenRow({
     <span className={styles.row} data-selected={selected || undefined}>
       <CoinAvatar asset={asset} size={40} showNetworkBadge />
       <span className={styles.rowText}>
-        <span className={styles.rowTitle} data-part="title">
-          <span className={styles.isolate}>{asset.localizedName(l)}</span>{' '}
-          <span className={styles.symbol}>{asset.symbol}</span>
-          {asset.isCustom && (
-            <>
-              {' '}
-              <CustomTokenTag asset={asset} />
-            </>
-          )}
+        {/* The tag stands beside the title, so a long name is cut before it, never the tag. */}
+        <span className={styles.rowTitleLine}>
+          <span className={styles.rowTitle} data-part="title">
+            <span className={styles.isolate}>{asset.localizedName(l)}</span>{' '}
+            <span className={styles.symbol}>{asset.symbol}</span>
+          </span>
+          <CustomTokenTag asset={asset} />
         </span>
         <span className={styles.rowSubtitle} data-part="subtitle">
           {subtitle}

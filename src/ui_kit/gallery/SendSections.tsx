@@ -20,6 +20,9 @@ import {
 } from '../../screens/wallet/sendTexts';
 import { TransactionSentSheet } from '../../screens/wallet/TransactionSentSheet';
 import { UnansweredSendCard } from '../../screens/wallet/UnansweredSendCard';
+import { SwapAssetChip } from '../../swap/screens/SwapFormParts';
+import { ReviewAssetColumn } from '../../swap/screens/SwapReviewSheet';
+import { SwapTokenRow } from '../../swap/screens/SwapTokenRow';
 import { BroadcastRecord } from '../../transfers/broadcastLog';
 import { feeEstimateOf } from '../../transfers/feeEstimateRecord';
 import { EnergyRentalQuote, SponsoredFeeQuote } from '../../transfers/feePayment/feePaymentRecords';
@@ -250,6 +253,27 @@ export function PaymentCodeSections({ show }: { show: (name: string) => boolean 
         </div>
         <LookAlikeWarning symbol={'U\u0405D\u0422'} real={ethUsdt} />
         <LookAlikeWarning symbol={'\u0415\u03a4\u041d'} real={ether} />
+        <div data-testid="gallery-custom-swap">
+          <SwapTokenRow
+            asset={customUsdt}
+            selected={false}
+            available
+            sellSide
+            balance={of(customUsdt, 1_250_000_000n)}
+            onTap={() => {}}
+          />
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              gap: 8,
+            }}
+          >
+            <SwapAssetChip asset={customUsdt} onTap={() => {}} testId="gallery-custom-chip" />
+            <ReviewAssetColumn asset={customUsdt} amount={of(customUsdt, 25_500_000n)} />
+          </div>
+        </div>
         <SheetFrame testId="gallery-custom-review">
           {() => <SendReviewScreen review={customReview} />}
         </SheetFrame>
