@@ -17,13 +17,13 @@ export function firstGrapheme(text: string): string {
  * when anything was cut; grapheme clusters are never split.
  */
 export function truncateGraphemes(text: string, max: number): string {
-  const parts =
-    typeof Intl.Segmenter === 'function'
-      ? Array.from(
-          (segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' })).segment(text),
-          (s) => s.segment,
-        )
-      : [...text];
+  let parts: string[];
+  if (typeof Intl.Segmenter === 'function') {
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    parts = Array.from(segmenter.segment(text), (s) => s.segment);
+  } else {
+    parts = [...text];
+  }
   if (parts.length <= max) return text;
   return `${parts.slice(0, Math.max(0, max - 1)).join('')}\u2026`;
 }
