@@ -11,3 +11,19 @@ export function firstGrapheme(text: string): string {
   for (const { segment } of segmenter.segment(text)) return segment;
   return '';
 }
+
+/**
+ * The text cut to at most `max` characters as the eye sees them, the last of them an ellipsis
+ * when anything was cut; grapheme clusters are never split.
+ */
+export function truncateGraphemes(text: string, max: number): string {
+  let parts: string[];
+  if (typeof Intl.Segmenter === 'function') {
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    parts = Array.from(segmenter.segment(text), (s) => s.segment);
+  } else {
+    parts = [...text];
+  }
+  if (parts.length <= max) return text;
+  return `${parts.slice(0, Math.max(0, max - 1)).join('')}\u2026`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stripInvisible, tokenLabelOrShortContract } from './textCleaning';
+import { stripInvisible, tokenLabelOrShortContract, tokenNameForShow } from './textCleaning';
 
 const contract = '0x1234567890abcdef'; // 18 characters
 
@@ -12,6 +12,11 @@ describe('stripInvisible', () => {
     ['\ufeffx\u2066y\u2069\u061c', 'xy'],
     ['e\ufe0f\u180b\u{e0001}\u{e0041}\u{e0100}', 'e'],
     ['a\u200b\u200c\u200d\u2060\u2064b', 'ab'],
+    // The deprecated format characters, interlinear annotation and musical formatting marks.
+    ['U\u206aS\u206bD\u206c\u206dT\u206e\u206f', 'USDT'],
+    ['\ufff9US\ufffaDT\ufffb', 'USDT'],
+    ['U\u{1d173}S\u{1d174}D\u{1d175}\u{1d176}\u{1d177}T\u{1d178}\u{1d179}\u{1d17a}', 'USDT'],
+    ['\u{1d172}\u{1d17b}', '\u{1d172}\u{1d17b}'],
     ['آبان 😀', 'آبان 😀'],
   ])('%j → %j', (text, cleaned) => {
     expect(stripInvisible(text)).toBe(cleaned);
@@ -32,7 +37,22 @@ describe('tokenLabelOrShortContract', () => {
     ['', 'EQshort', 'EQshort'],
     [undefined, '0123456789', '0123456789'],
     [null, '01234567890', '0123…7890'],
+    ['S'.repeat(5_000), contract, `${'S'.repeat(15)}…`],
+    ['ABCDEFGHIJKLMNOP', contract, 'ABCDEFGHIJKLMNOP'],
+    ['ABCDEFGHIJKLMNOPQ', contract, 'ABCDEFGHIJKLMNO…'],
+    ['😀'.repeat(17), contract, `${'😀'.repeat(15)}…`],
   ])('%j with %s → %s', (label, contractText, shown) => {
     expect(tokenLabelOrShortContract(label, contractText)).toBe(shown);
+  });
+});
+
+describe('tokenNameForShow', () => {
+  it.each([
+    [' \u202eTether\u202c USD ', 'Tether USD'],
+    ['n'.repeat(48), 'n'.repeat(48)],
+    ['n'.repeat(5_000), `${'n'.repeat(47)}…`],
+    ['é'.normalize('NFD').repeat(49), `${'é'.normalize('NFD').repeat(47)}…`],
+  ])('%j → %j', (name, shown) => {
+    expect(tokenNameForShow(name)).toBe(shown);
   });
 });

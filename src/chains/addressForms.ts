@@ -1,6 +1,8 @@
+import { isChecksumValidEvmAddress } from '../core/evmChecksum';
 import type { VaultClient } from '../wallets/vaultClient';
 import type { Chain } from './chain';
 import { walletCoreCoinType } from './derivationTable';
+import { isTestOnlyTonAddress } from './ton/tonAddress';
 
 /** The shapes of a token contract on each chain kind, in the order the add-token screen tries them. */
 export const contractAddressShapes = {
@@ -17,13 +19,32 @@ export function looksLikeContractAddress(text: string): boolean {
   return Object.values(contractAddressShapes).some((shape) => shape.test(trimmed));
 }
 
-/** Whether the vault's signer takes the address on the chain; an empty text never asks it. */
+/** Why an address cannot receive on a chain: not the chain's, or a TON test-network address. */
+export type AddressProblem = 'invalidAddress' | 'tonTestnetAddress';
+
+/**
+ * What keeps the address from receiving on the chain, or undefined when nothing does. The vault's
+ * signer reads the address; on EVM chains its mixed case must also be the EIP-55 checksum (the
+ * signer ignores case), and on TON a test-only address belongs to the test network.
+ */
+export async function addressProblemOnChain(
+  vault: Pick<VaultClient, 'isValidAddress'>,
+  address: string,
+  chain: Chain,
+): Promise<AddressProblem | undefined> {
+  const trimmed = address.trim();
+  if (trimmed === '') return 'invalidAddress';
+  if (chain.family === 'evm' && !isChecksumValidEvmAddress(trimmed)) return 'invalidAddress';
+  if (!(await vault.isValidAddress(walletCoreCoinType(chain), trimmed))) return 'invalidAddress';
+  if (chain.family === 'ton' && isTestOnlyTonAddress(trimmed)) return 'tonTestnetAddress';
+  return undefined;
+}
+
+/** Whether the address can receive on the chain; an empty text never asks the vault. */
 export async function isValidAddressOnChain(
-  vault: VaultClient,
+  vault: Pick<VaultClient, 'isValidAddress'>,
   address: string,
   chain: Chain,
 ): Promise<boolean> {
-  const trimmed = address.trim();
-  if (trimmed === '') return false;
-  return vault.isValidAddress(walletCoreCoinType(chain), trimmed);
+  return (await addressProblemOnChain(vault, address, chain)) === undefined;
 }

@@ -17,6 +17,8 @@ type AssetFields = {
   readonly colour: number;
   /** Token contract, SPL mint or jetton master; absent for the native coin. */
   readonly contract?: string;
+  /** A token the user brought (added or pasted by contract), not one of the app's own. */
+  readonly custom?: boolean;
 };
 
 /**
@@ -34,6 +36,8 @@ export class Asset implements ValueEquatable {
   readonly colour: number;
   readonly contract: string | undefined;
   readonly key: string;
+  /** A token the user brought rather than one of the app's own: it carries a "custom" tag. */
+  readonly isCustom: boolean;
 
   constructor(chain: Chain, fields: AssetFields) {
     this.chain = chain;
@@ -45,6 +49,7 @@ export class Asset implements ValueEquatable {
     this.colour = fields.colour;
     this.contract = fields.contract;
     this.key = `${chain.key}:${(fields.contract ?? fields.symbol).toLowerCase()}`;
+    this.isCustom = fields.custom === true && fields.contract !== undefined;
     Object.freeze(this);
   }
 

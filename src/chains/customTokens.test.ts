@@ -86,6 +86,16 @@ describe('custom-token assets', () => {
       contract: good.contract,
     });
     expect(asset!.chain).toBe(chainOf('ethereum'));
+    expect(asset!.isCustom).toBe(true);
+  });
+
+  it('caps a long symbol at 16 and a long name at 48 characters', () => {
+    const { settings } = testAppStore({
+      [customTokensKey]: [entry({ ...good, symbol: 'X'.repeat(5_000), name: 'N'.repeat(5_000) })],
+    });
+    const [asset] = customTokenAssets(settings);
+    expect(asset!.symbol).toBe(`${'X'.repeat(15)}…`);
+    expect(asset!.englishName).toBe(`${'N'.repeat(47)}…`);
   });
 
   it('gives an empty symbol the glyph "?"', () => {

@@ -1,7 +1,7 @@
 import type { Atom } from 'jotai';
 import { storedValueProvider } from '../app/providers';
 import type { SettingsStore } from '../app/settingsStore';
-import { stripInvisible, tokenLabelOrShortContract } from '../app/textCleaning';
+import { tokenLabelOrShortContract, tokenNameForShow } from '../app/textCleaning';
 import { parseJson } from '../core/losslessJson';
 import { Asset, builtInTokensByKey } from './asset';
 import { chainsByKey } from './chain';
@@ -100,7 +100,7 @@ export function customTokenAssets(settings: SettingsStore): Asset[] {
     const chain = chainsByKey.get(token.chainId);
     if (chain === undefined) continue;
     const symbol = tokenLabelOrShortContract(token.symbol, token.contract);
-    const name = stripInvisible(token.name).trim();
+    const name = tokenNameForShow(token.name);
     assets.push(
       new Asset(chain, {
         symbol,
@@ -110,6 +110,7 @@ export function customTokenAssets(settings: SettingsStore): Asset[] {
         glyph: Array.from(symbol)[0] ?? '?',
         colour: customTokenColour,
         contract: token.contract,
+        custom: true,
       }),
     );
   }

@@ -1,4 +1,4 @@
-import { stripInvisible, tokenLabelOrShortContract } from '../app/textCleaning';
+import { tokenLabelOrShortContract, tokenNameForShow } from '../app/textCleaning';
 import type { ApiClient } from '../core/apiClient';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import { UnsupportedOperationError } from '../core/errors';
@@ -62,7 +62,7 @@ export async function lookupToken(
   // A scale an amount of the app cannot carry is no token to add.
   if (found === undefined || found.decimals > maxTokenDecimals) return undefined;
   const symbol = tokenLabelOrShortContract(found.symbol, typed);
-  const name = stripInvisible(found.name).trim();
+  const name = tokenNameForShow(found.name);
   return new TokenMetadata(found.address, symbol, name === '' ? symbol : name, found.decimals);
 }
 

@@ -15,3 +15,17 @@ export function checksumAddress(address: string): string {
   }
   return out;
 }
+
+const evmAddressPattern = /^0x[0-9a-fA-F]{40}$/;
+
+/**
+ * An EVM address: 20 bytes of hex after "0x". All lower or all upper case carries no checksum;
+ * mixed case must be the EIP-55 checksum, so a mistyped or altered address is refused.
+ */
+export function isChecksumValidEvmAddress(text: string): boolean {
+  if (!evmAddressPattern.test(text)) return false;
+  const digits = text.slice(2);
+  const lower = digits.toLowerCase();
+  if (digits === lower || digits === digits.toUpperCase()) return true;
+  return `0x${digits}` === checksumAddress(lower);
+}

@@ -1,7 +1,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Chain, chains } from '../chains/chain';
 import { bytesToHex, hexToBytes } from '../core/codec';
-import { checksumAddress } from '../core/evmChecksum';
+import { isChecksumValidEvmAddress } from '../core/evmChecksum';
 import { enumText } from '../core/valueEquality';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
 
@@ -68,7 +68,6 @@ const evmChainsById: ReadonlyMap<bigint, Chain> = new Map(
   ),
 );
 
-const evmAddress = /^0x[0-9a-fA-F]{40}$/;
 const hexBytes = /^0x(?:[0-9a-fA-F]{2})*$/;
 const hexQuantity = /^0x[0-9a-fA-F]*$/;
 const chainIdText = /^0x[0-9a-fA-F]+$/;
@@ -112,18 +111,6 @@ export function dappOriginOf(text: string): string | undefined {
   return url.origin;
 }
 
-/**
- * An EVM address: 20 bytes of hex after "0x". All lower or all upper case carries no checksum;
- * mixed case must be the EIP-55 checksum, so a mistyped or altered address is refused.
- */
-export function isDappEvmAddress(text: string): boolean {
-  if (!evmAddress.test(text)) return false;
-  const digits = text.slice(2);
-  const lower = digits.toLowerCase();
-  if (digits === lower || digits === digits.toUpperCase()) return true;
-  return `0x${digits}` === checksumAddress(lower);
-}
-
 /** The wallet's EVM network of a "0x…" chain id, or undefined. */
 export function dappChainOf(value: unknown): Chain | undefined {
   if (typeof value !== 'string' || !chainIdText.test(value)) return undefined;
@@ -140,7 +127,7 @@ function watchedToken(param: unknown): string | undefined {
   const options = param.options;
   if (!isObject(options)) return undefined;
   const address = options.address;
-  return typeof address === 'string' && isDappEvmAddress(address) ? address : undefined;
+  return typeof address === 'string' && isChecksumValidEvmAddress(address) ? address : undefined;
 }
 
 // Web apps send null for members they leave out.
@@ -154,7 +141,7 @@ export function parseDappTransaction(value: unknown): DappTransaction | undefine
   const toValue = value.to;
   let to: string | undefined;
   if (given(toValue) && toValue !== '' && toValue !== '0x') {
-    if (typeof toValue !== 'string' || !isDappEvmAddress(toValue)) return undefined;
+    if (typeof toValue !== 'string' || !isChecksumValidEvmAddress(toValue)) return undefined;
     to = toValue;
   }
   const valueText = given(value.value) ? value.value : '0x0';

@@ -1,11 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { type Asset, builtInTokenList, builtInTokens, featuredAssets } from '../chains/asset';
+import { Asset, builtInTokenList, builtInTokens, featuredAssets } from '../chains/asset';
+import { chainOf } from '../chains/chain';
 import { type ChainKey, chainFamilies } from '../chains/chainKeys';
+import examples from './fixtures/paymentCodeExamples.json';
 import {
   decodeQueryComponentSafe,
   isPaymentRequest,
+  type PaymentCodeRefusal,
   PaymentRequest,
+  PaymentUriRefused,
   PaymentUriRejected,
   parsePaymentUri,
   paymentUriFor,
@@ -193,7 +197,38 @@ describe('parsePaymentUri', () => {
     ['a Tron address keeps its case', a.tron, usdtTron, to(a.tron)],
     ['an EVM code is refused for Tron', `ethereum:${a.ethereum}`, usdtTron, no],
     // Solana.
-    ['a Solana code for SOL', `solana:${a.solana}?amount=1&memo=hi`, sol, to(a.solana)],
+    ['a Solana code for SOL', `solana:${a.solana}?amount=1&label=Shop`, sol, to(a.solana)],
+    [
+      'a Solana Pay memo is carried',
+      `solana:${a.solana}?memo=Order+7`,
+      sol,
+      to(a.solana, 'Order 7'),
+    ],
+    [
+      'Solana Pay references are carried in order',
+      `solana:${a.solana}?reference=${usdcSol.contract}&reference=${usdtSol.contract}`,
+      usdtSol,
+      new PaymentRequest(a.solana, undefined, [usdcSol.contract!, usdtSol.contract!]),
+    ],
+    ['a reference that is not a key is refused', `solana:${a.solana}?reference=abc`, sol, no],
+    [
+      'a reference of 33 bytes is refused',
+      `solana:${a.solana}?reference=${'z'.repeat(45)}`,
+      sol,
+      no,
+    ],
+    [
+      'two SPL tokens refuse the code',
+      `solana:${a.solana}?spl-token=${usdtSol.contract}&spl-token=${usdcSol.contract}`,
+      usdtSol,
+      PaymentUriRefused.repeatedKey,
+    ],
+    [
+      'two memos refuse the code',
+      `solana:${a.solana}?memo=a&memo=b`,
+      sol,
+      PaymentUriRefused.repeatedKey,
+    ],
     [
       'an SPL token is refused for the native SOL',
       `solana:${a.solana}?spl-token=${usdtSol.contract}`,
@@ -225,12 +260,77 @@ describe('parsePaymentUri', () => {
     ['a query key is compared in lower case', `XRPL:${a.xrp}?DT=7&amount=3`, xrp, to(a.xrp, '7')],
     ['a blank tag is no memo', `ripple:${a.xrp}?dt=%20+%20`, xrp, to(a.xrp)],
     ['the memo is trimmed', `ripple:${a.xrp}?dt=+42+`, xrp, to(a.xrp, '42')],
-    ['a later key replaces an earlier one', `ripple:${a.xrp}?dt=1&dt=2`, xrp, to(a.xrp, '2')],
+    [
+      'a repeated key refuses the code',
+      `ripple:${a.xrp}?dt=1&dt=2`,
+      xrp,
+      PaymentUriRefused.repeatedKey,
+    ],
+    [
+      'a key repeated in another case refuses the code',
+      `ripple:${a.xrp}?dt=1&DT=1`,
+      xrp,
+      PaymentUriRefused.repeatedKey,
+    ],
     [
       'a query with empty pieces still gives its key',
       `ripple:${a.xrp}?&=5&dt&dt=9&`,
       xrp,
       to(a.xrp, '9'),
+    ],
+    [
+      'two recipients of a token transfer refuse the code',
+      `ethereum:${usdtEth.contract}/transfer?address=${recipient}&address=${a.ethereum}`,
+      usdtEth,
+      PaymentUriRefused.repeatedKey,
+    ],
+    [
+      'two jettons refuse the code',
+      `ton://transfer/${a.ton}?jetton=${usdtTon.contract}&jetton=${otherJetton}`,
+      usdtTon,
+      PaymentUriRefused.repeatedKey,
+    ],
+    [
+      'a BIP-21 "req-" parameter refuses the code',
+      `bitcoin:${a.bitcoin}?amount=1&req-pop=x`,
+      btc,
+      PaymentUriRefused.requiredParameter,
+    ],
+    [
+      'a "req-" parameter in capitals refuses the code',
+      `litecoin:${a.litecoin}?REQ-x=1`,
+      native('litecoin'),
+      PaymentUriRefused.requiredParameter,
+    ],
+    [
+      'a TON message body refuses the code',
+      `ton://transfer/${a.ton}?bin=te6cckEBAQEAAgAAAEysuc0%3D`,
+      gram,
+      PaymentUriRefused.contractCall,
+    ],
+    [
+      'a TON state init refuses a jetton code too',
+      `ton://transfer/${a.ton}?jetton=${usdtTon.contract}&init=x`,
+      usdtTon,
+      PaymentUriRefused.contractCall,
+    ],
+    [
+      'a memo loses its direction marks and invisible characters',
+      `ton://transfer/${a.ton}?text=%E2%80%AEgro%E2%80%8B%E2%81%A6x%E2%81%A9%EF%BB%BF`,
+      gram,
+      to(a.ton, 'grox'),
+    ],
+    [
+      'a destination tag loses a zero-width space',
+      `ripple:${a.xrp}?dt=4%E2%80%8B2`,
+      xrp,
+      to(a.xrp, '42'),
+    ],
+    [
+      'a memo of only invisible characters is none',
+      `ton://transfer/${a.ton}?text=%E2%80%AA%E2%80%AC`,
+      gram,
+      to(a.ton),
     ],
     ['another scheme is refused for XRP', `xrp:${a.xrp}`, xrp, no],
     // TON.
@@ -317,6 +417,35 @@ describe('parsePaymentUri', () => {
   });
 });
 
+describe('the standards’ own examples', () => {
+  const allAssets = [...featuredAssets, ...builtInTokenList];
+  const assetOf = (key: string): Asset => {
+    const known = allAssets.find((x) => x.key === key);
+    if (known !== undefined) return known;
+    // A token the app does not list, as a user would add it.
+    const [chain, contract] = key.split(':') as [ChainKey, string];
+    return new Asset(chainOf(chain), {
+      symbol: 'UNI',
+      persianName: 'Unicorn',
+      englishName: 'Unicorn',
+      decimals: 0,
+      glyph: 'U',
+      colour: 0,
+      contract,
+    });
+  };
+  type Expected = string | { address: string; memo?: string; references?: string[] };
+  const expectedOf = (expected: Expected): ScanResult => {
+    if (expected === 'rejected') return no;
+    if (typeof expected === 'string') return PaymentUriRefused[expected as PaymentCodeRefusal];
+    return new PaymentRequest(expected.address, expected.memo, expected.references);
+  };
+
+  it.each(examples.examples)('$standard: $code for $asset', ({ code, asset, expected }) => {
+    expect(parsePaymentUri(code, assetOf(asset))).toStrictEqual(expectedOf(expected));
+  });
+});
+
 describe('paymentUriFor', () => {
   it.each([
     [btc, `bitcoin:${a.bitcoin}`],
@@ -361,9 +490,9 @@ describe('splitUriQuery', () => {
   it.each([
     ['addr', 'addr', {}],
     ['addr?', 'addr', {}],
-    ['addr?a=1&b=2?c=3', 'addr', { a: '1', b: '2?c=3' }],
-    ['addr?Key=A%41&key=b', 'addr', { key: 'b' }],
-    ['addr?=x&flag&k==v&%41=1', 'addr', { k: '=v', '%41': '1' }],
+    ['addr?a=1&b=2?c=3', 'addr', { a: ['1'], b: ['2?c=3'] }],
+    ['addr?Key=A%41&key=b', 'addr', { key: ['AA', 'b'] }],
+    ['addr?=x&flag&k==v&%41=1', 'addr', { k: ['=v'], '%41': ['1'] }],
     ['a?b?c', 'a', {}],
   ])('splits %s', (text, head, query) => {
     const [before, map] = splitUriQuery(text);
@@ -375,8 +504,8 @@ describe('splitUriQuery', () => {
     const [, map] = splitUriQuery('x?__proto__=1&constructor=2');
     expect(Object.fromEntries(map)).toEqual(
       Object.fromEntries([
-        ['__proto__', '1'],
-        ['constructor', '2'],
+        ['__proto__', ['1']],
+        ['constructor', ['2']],
       ]),
     );
   });
@@ -476,7 +605,12 @@ describe('parsePaymentUri on any text', () => {
 
   const answersWithoutThrowing = (text: string, asset: Asset) => {
     const result = parsePaymentUri(text, asset);
-    if (!isPaymentRequest(result)) return result === PaymentUriRejected;
+    if (!isPaymentRequest(result)) {
+      return (
+        result === PaymentUriRejected ||
+        Object.values(PaymentUriRefused).some((refused) => refused === result)
+      );
+    }
     return (
       result.address !== '' &&
       (result.memo === undefined || (result.memo === result.memo.trim() && result.memo !== ''))

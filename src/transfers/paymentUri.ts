@@ -1,31 +1,42 @@
+import { stripInvisible } from '../app/textCleaning';
 import type { Asset } from '../chains/asset';
 import type { ChainFamily } from '../chains/chainKeys';
+import { Base58FormatError, base58Decode } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
 import type { ValueEquatable } from '../core/valueEquality';
 
 /**
- * What a scanned code asks for: only the recipient and, for XRP and TON, a memo. Amounts in a
- * code are never read, so the user always types the amount.
+ * What a scanned code asks for: the recipient; for XRP, TON and Solana a memo; for Solana the
+ * payment's reference keys, which the merchant finds the payment by. Amounts in a code are never
+ * read, so the user always types the amount.
  */
 export class PaymentRequest implements ValueEquatable {
   readonly address: string;
   readonly memo: string | undefined;
+  /** Solana Pay reference keys (Base58), in the code's order. */
+  readonly references: readonly string[];
 
-  constructor(address: string, memo?: string) {
+  constructor(address: string, memo?: string, references: readonly string[] = []) {
     if (address === '') throw new UnexpectedError('a payment request without an address');
     this.address = address;
     this.memo = memo;
+    this.references = Object.freeze([...references]);
     Object.freeze(this);
   }
 
   equals(other: unknown): boolean {
     return (
-      other instanceof PaymentRequest && other.address === this.address && other.memo === this.memo
+      other instanceof PaymentRequest &&
+      other.address === this.address &&
+      other.memo === this.memo &&
+      other.references.join(',') === this.references.join(',')
     );
   }
 
   toString(): string {
-    return `PaymentRequest(${this.address}${this.memo === undefined ? '' : `, memo ${this.memo}`})`;
+    const memo = this.memo === undefined ? '' : `, memo ${this.memo}`;
+    const references = this.references.length === 0 ? '' : `, ${this.references.length} references`;
+    return `PaymentRequest(${this.address}${memo}${references})`;
   }
 }
 
@@ -35,7 +46,33 @@ export const PaymentUriRejected = Object.freeze({
   toString: () => 'PaymentUriRejected',
 } as const);
 
-export type ScanResult = PaymentRequest | typeof PaymentUriRejected;
+/** Why a code that is otherwise for this asset is refused, each with its own sentence. */
+export type PaymentCodeRefusal =
+  /** A BIP-21 "req-" parameter, which the app does not know, makes the whole URI invalid. */
+  | 'requiredParameter'
+  /** A key given twice: which value the sender meant cannot be told. */
+  | 'repeatedKey'
+  /** The code asks for a contract call (a message body, a state init, a transaction request). */
+  | 'contractCall';
+
+export type PaymentUriRefused = {
+  readonly kind: 'paymentUriRefused';
+  readonly reason: PaymentCodeRefusal;
+};
+
+function refusal(reason: PaymentCodeRefusal): PaymentUriRefused {
+  return Object.freeze({ kind: 'paymentUriRefused', reason, toString: () => `Refused(${reason})` });
+}
+
+/** The refusals, one constant per reason. */
+export const PaymentUriRefused: Readonly<Record<PaymentCodeRefusal, PaymentUriRefused>> =
+  Object.freeze({
+    requiredParameter: refusal('requiredParameter'),
+    repeatedKey: refusal('repeatedKey'),
+    contractCall: refusal('contractCall'),
+  });
+
+export type ScanResult = PaymentRequest | typeof PaymentUriRejected | PaymentUriRefused;
 
 export function isPaymentRequest(result: ScanResult): result is PaymentRequest {
   return result instanceof PaymentRequest;
@@ -137,57 +174,106 @@ export function decodeQueryComponentSafe(value: string): string {
 
 /**
  * The text before the first "?" and the query's keys (lower-cased, not decoded) to their decoded
- * values; a later key replaces an earlier one, and pieces without a key or "=" are skipped.
+ * values in order; pieces without a key or "=" are skipped.
  */
 export function splitUriQuery(
   text: string,
-): readonly [beforeQuery: string, query: ReadonlyMap<string, string>] {
+): readonly [beforeQuery: string, query: ReadonlyMap<string, readonly string[]>] {
   const mark = text.indexOf('?');
-  const query = new Map<string, string>();
+  const query = new Map<string, string[]>();
   if (mark < 0) return [text, query];
   for (const piece of text.slice(mark + 1).split('&')) {
     const equals = piece.indexOf('=');
     if (equals <= 0) continue;
-    query.set(
-      piece.slice(0, equals).toLowerCase(),
-      decodeQueryComponentSafe(piece.slice(equals + 1)),
-    );
+    const key = piece.slice(0, equals).toLowerCase();
+    const value = decodeQueryComponentSafe(piece.slice(equals + 1));
+    const values = query.get(key);
+    if (values === undefined) query.set(key, [value]);
+    else values.push(value);
   }
   return [text.slice(0, mark), query];
 }
 
+type Query = ReadonlyMap<string, readonly string[]>;
+
+/** Whether a key other than those allowed to repeat is given more than once. */
+function hasRepeatedKey(query: Query, mayRepeat: readonly string[] = []): boolean {
+  for (const [key, values] of query) {
+    if (values.length > 1 && !mayRepeat.includes(key)) return true;
+  }
+  return false;
+}
+
+function valueOf(query: Query, key: string): string | undefined {
+  return query.get(key)?.[0];
+}
+
 function parseAddressUri(remainder: string, asset: Asset, memoKey: string | undefined) {
   const [address, query] = splitUriQuery(remainder);
-  return makePaymentRequest(address, asset, memoKey === undefined ? undefined : query.get(memoKey));
+  if (hasRepeatedKey(query)) return PaymentUriRefused.repeatedKey;
+  // BIP-21: a "req-" parameter the reader does not implement makes the whole URI invalid, and
+  // the app implements none.
+  if (asset.chain.family === 'utxo' && [...query.keys()].some((key) => key.startsWith('req-'))) {
+    return PaymentUriRefused.requiredParameter;
+  }
+  return makePaymentRequest(
+    address,
+    asset,
+    memoKey === undefined ? undefined : valueOf(query, memoKey),
+  );
 }
+
+// A Solana Pay transaction request names a URL, plain or escaped, whose server writes the
+// transaction: not a transfer the app composes.
+const solanaTransactionRequestPattern = /^https?(?::|%3A)/i;
 
 function parseSolanaUri(remainder: string, asset: Asset): ScanResult {
   const [address, query] = splitUriQuery(remainder);
-  const mint = query.get('spl-token');
+  if (solanaTransactionRequestPattern.test(address)) return PaymentUriRefused.contractCall;
+  // Solana Pay lists several references as repeated "reference" fields; no other key repeats.
+  if (hasRepeatedKey(query, ['reference'])) return PaymentUriRefused.repeatedKey;
+  const mint = valueOf(query, 'spl-token');
   // Base58 mints are case-sensitive: only the exact text names the token.
   if (mint !== undefined && !matchesAssetContract(mint, asset, true)) return PaymentUriRejected;
-  return makePaymentRequest(address, asset);
+  const references = query.get('reference') ?? [];
+  if (!references.every(isSolanaKeyText)) return PaymentUriRejected;
+  return makePaymentRequest(address, asset, valueOf(query, 'memo'), references);
+}
+
+/** Base58 of 32 bytes: a public key or a Solana Pay reference. */
+function isSolanaKeyText(text: string): boolean {
+  try {
+    return base58Decode(text).length === 32;
+  } catch (error) {
+    if (error instanceof Base58FormatError) return false;
+    throw error;
+  }
 }
 
 function parseTonTransferUri(remainder: string, asset: Asset): ScanResult {
   const [target, query] = splitUriQuery(remainder);
   if (!target.startsWith(tonTransferPrefix)) return PaymentUriRejected;
-  const jetton = query.get('jetton');
+  if (hasRepeatedKey(query)) return PaymentUriRefused.repeatedKey;
+  // A message body or a state init asks for a contract call; paid as a plain transfer it would
+  // reach the contract without what it was asked to do.
+  if (query.has('bin') || query.has('init')) return PaymentUriRefused.contractCall;
+  const jetton = valueOf(query, 'jetton');
   if (jetton !== undefined && !matchesAssetContract(jetton, asset, true)) return PaymentUriRejected;
-  return makePaymentRequest(target.slice(tonTransferPrefix.length), asset, query.get('text'));
+  return makePaymentRequest(target.slice(tonTransferPrefix.length), asset, valueOf(query, 'text'));
 }
 
 function parseEip681Uri(remainder: string, asset: Asset): ScanResult {
   const [target, query] = splitUriQuery(remainder);
   const match = eip681Pattern.exec(target);
   if (match === null) return PaymentUriRejected;
+  if (hasRepeatedKey(query)) return PaymentUriRefused.repeatedKey;
   const [, address = '', chainId, functionName] = match;
   if (chainId !== undefined && !isChainIdOf(chainId, asset)) return PaymentUriRejected;
   if (functionName === undefined) return makePaymentRequest(address, asset);
   if (functionName !== 'transfer' || !matchesAssetContract(address, asset, false)) {
     return PaymentUriRejected;
   }
-  const recipient = query.get('address');
+  const recipient = valueOf(query, 'address');
   return recipient === undefined ? PaymentUriRejected : makePaymentRequest(recipient, asset);
 }
 
@@ -205,12 +291,20 @@ function matchesAssetContract(text: string, asset: Asset, exact: boolean): boole
   return exact ? text === contract : text.toLowerCase() === contract.toLowerCase();
 }
 
-function makePaymentRequest(address: string, asset: Asset, memo?: string): ScanResult {
+function makePaymentRequest(
+  address: string,
+  asset: Asset,
+  memo?: string,
+  references: readonly string[] = [],
+): ScanResult {
   if (address === '') return PaymentUriRejected;
-  const trimmedMemo = memo?.trim();
+  // A memo from a code is someone else's text: it loses what would reorder or hide part of it
+  // before it is shown or signed.
+  const cleanedMemo = memo === undefined ? undefined : stripInvisible(memo).trim();
   return new PaymentRequest(
     normalizeScannedAddress(address, asset.chain.family),
-    trimmedMemo === '' ? undefined : trimmedMemo,
+    cleanedMemo === '' ? undefined : cleanedMemo,
+    references,
   );
 }
 

@@ -1,8 +1,9 @@
 import { type Atom, atom } from 'jotai';
 import type { Asset } from '../chains/asset';
 import type { Amount } from '../core/amount';
-import { BadDataError, SignerRefusal, SignerRefusalError } from '../core/errors';
+import { BadDataError, SignerRefusal, SignerRefusalError, UnexpectedError } from '../core/errors';
 import { SignedFormatError } from '../verification/signedFormatError';
+import { checkSignedSolanaTransfer } from '../verification/solanaTransferCheck';
 import { checkUtxoInputsAndFee, fetchLockScript, offeredCoinsOf } from '../verification/utxoChecks';
 import { checkWholeBalanceUtxoSend } from '../verification/utxoSweepCheck';
 import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoTransaction';
@@ -24,6 +25,8 @@ export type PlainTransfer = {
   readonly to: string;
   readonly wallet: Wallet;
   readonly memo?: string;
+  /** Solana Pay reference keys the transfer carries, in order. */
+  readonly references?: readonly string[];
 };
 
 /** Signs an ordinary transfer and answers the signed transaction text. */
@@ -41,11 +44,29 @@ export async function signPlainTransfer(
 ): Promise<string> {
   const { amount, asset, context, fee, from, to, wallet } = transfer;
   const chain = asset.chain;
+  const memo = transfer.memo ?? '';
+  const references = transfer.references ?? [];
+  if (references.length > 0 && chain.family !== 'solana') {
+    throw new UnexpectedError('only a Solana transfer carries references');
+  }
   const input = await buildSigningInput(amount, asset, context, fee, from, to, {
-    memo: transfer.memo ?? '',
+    memo,
+    references,
     tonWalletVersion: wallet.tonVersion,
     vault: signer.vault,
   });
+  if (chain.family === 'solana') {
+    const signed = await signer.signAndDecodeTransaction(chain, from, input, wallet);
+    checkSignedSolanaTransfer(signed, {
+      asset,
+      amount: amount.units,
+      sender: from,
+      recipient: to,
+      memo,
+      references,
+    });
+    return signed;
+  }
   if (chain.family !== 'utxo') {
     return signer.signAndDecodeTransaction(chain, from, input, wallet);
   }

@@ -1,8 +1,9 @@
+import { Address as TonCoreAddress } from '@ton/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../app/keyValueStore';
 import { SettingsStore } from '../app/settingsStore';
 import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
-import { chainOf } from '../chains/chain';
+import { chainOf, chains } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
 import { Amount } from '../core/amount';
 import { eip7702Delegate } from '../core/eip7702Delegate';
@@ -108,6 +109,67 @@ describe('SendEngine.prepare', () => {
     const review = await engine.prepare(input({ recipientText: '0x12', amountText: '2' }));
     expect(review.blockers).toEqual(['invalidAddress', 'insufficientBalance']);
     expect(calls.fee).toBe(0);
+  });
+
+  // The EIP-55 examples, and each with one letter's case turned.
+  const checksummed = [
+    '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+    '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359',
+    '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB',
+    '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb',
+  ];
+  const turnFirstLetter = (address: string) =>
+    address.replace(/[a-fA-F](?<=0x.*)/, (c) =>
+      c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase(),
+    );
+  const evmCoins = chains.filter((c) => c.family === 'evm').map((c) => nativeAssetOf(c));
+  const evmCases = evmCoins.flatMap((asset) => [
+    ...checksummed.map((address) => [asset.chain.key, address, []] as const),
+    ...checksummed.map((address) => [asset.chain.key, address.toLowerCase(), []] as const),
+    ...checksummed.map(
+      (address) => [asset.chain.key, `0x${address.slice(2).toUpperCase()}`, []] as const,
+    ),
+    ...checksummed.map(
+      (address) => [asset.chain.key, turnFirstLetter(address), ['invalidAddress']] as const,
+    ),
+    // EIP-681's own example writes its address in a mixed case that is not its checksum.
+    [asset.chain.key, '0xfb6916095ca1df60bb79Ce92ce3ea74c37c5d359', ['invalidAddress']] as const,
+  ]);
+
+  it.each(evmCases)('on %s takes %s with the blockers %j', async (chainKey, address, blockers) => {
+    const { engine } = engineWith();
+    const asset = evmCoins.find((a) => a.chain.key === chainKey)!;
+    const review = await engine.prepare(
+      input({ asset, recipientText: address, recentRecipients: new Set([address.toLowerCase()]) }),
+    );
+    expect(review.blockers).toEqual(blockers);
+  });
+
+  const tonAccount = TonCoreAddress.parse('UQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqEBI');
+  it.each([
+    [tonAccount.toString({ bounceable: true, testOnly: false }), []],
+    [tonAccount.toString({ bounceable: false, testOnly: false }), []],
+    [tonAccount.toString({ bounceable: true, testOnly: true }), ['tonTestnetAddress']],
+    [tonAccount.toString({ bounceable: false, testOnly: true }), ['tonTestnetAddress']],
+    [
+      tonAccount.toString({ bounceable: false, testOnly: true, urlSafe: false }),
+      ['tonTestnetAddress'],
+    ],
+  ])('takes the TON address %s with the blockers %j', async (address, blockers) => {
+    const { engine } = engineWith((a) => feeEstimateOf(a.chain, 1_000n, {}));
+    const gram = nativeAssetOf(chainOf('ton'));
+    const review = await engine.prepare(
+      input({
+        asset: gram,
+        balance: new Amount(10n ** 9n, 9),
+        nativeBalance: new Amount(10n ** 9n, 9),
+        amountText: '0.1',
+        recipientText: address,
+        recentRecipients: new Set([address.toLowerCase()]),
+        wallet: new Wallet({ ...wallet, addresses: { ...wallet.addresses, ton: 'x' } }),
+      }),
+    );
+    expect(review.blockers).toEqual(blockers);
   });
 
   it('refuses the own address in other letter case, without a new-recipient warning', async () => {

@@ -1,7 +1,7 @@
 import { parseAmountInput } from '../app/amountInput';
+import { addressProblemOnChain } from '../chains/addressForms';
 import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
-import { walletCoreCoinType } from '../chains/derivationTable';
 import { readInteger } from '../chains/jsonValues';
 import { Amount } from '../core/amount';
 import {
@@ -157,11 +157,8 @@ export class SendEngine {
     if (recipient === '') {
       blockers.push('emptyAddress');
     } else {
-      const valid = await this.parts.vault.isValidAddress(
-        walletCoreCoinType(asset.chain),
-        recipient,
-      );
-      if (!valid) blockers.push('invalidAddress');
+      const problem = await addressProblemOnChain(this.parts.vault, recipient, asset.chain);
+      if (problem !== undefined) blockers.push(problem);
       else if (recipient.toLowerCase() === sender.toLowerCase()) blockers.push('sendingToSelf');
       else if (!this.isKnownRecipient(input.recentRecipients, recipient)) {
         warnings.push('newRecipient');
@@ -387,7 +384,7 @@ export class SendEngine {
     review: SendReview,
     wallet: Wallet,
     prepared?: SendSigningContext,
-    options: { readonly memo?: string } = {},
+    options: { readonly memo?: string; readonly references?: readonly string[] } = {},
   ): Promise<string> {
     const sender = this.checkSendable(wallet, review);
     if (prepared !== undefined && prepared.review !== review) {
@@ -471,6 +468,7 @@ export class SendEngine {
       to: review.recipient,
       wallet,
       memo,
+      ...(options.references === undefined ? {} : { references: options.references }),
     });
     return this.recordAndBroadcast(
       () => broadcastSignedTransaction(this.parts.clients, chain, signed),

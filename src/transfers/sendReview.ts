@@ -13,6 +13,7 @@ import {
 export const SendBlocker = {
   emptyAddress: 'emptyAddress',
   invalidAddress: 'invalidAddress',
+  tonTestnetAddress: 'tonTestnetAddress',
   sendingToSelf: 'sendingToSelf',
   amountNotPositive: 'amountNotPositive',
   insufficientBalance: 'insufficientBalance',

@@ -67,6 +67,8 @@ export async function encodeSigningInput<F extends ChainFamily>(
 
 export type SigningInputOptions = {
   readonly memo?: string;
+  /** Solana Pay reference keys, carried by a Solana transfer with the memo. */
+  readonly references?: readonly string[];
   readonly tonWalletVersion?: TonWalletVersion;
   /**
    * A UTXO send of the whole balance: the signer spends every coin and takes its own fee from
@@ -122,7 +124,10 @@ export async function buildSigningInput(
     case 'solana':
       return encodeSigningInput(
         'solana',
-        buildSolanaSigningInput(units, asset, context, sender, recipient),
+        buildSolanaSigningInput(units, asset, context, sender, recipient, {
+          memo,
+          references: options.references ?? [],
+        }),
       );
     case 'tron':
       return encodeSigningInput(

@@ -11,6 +11,17 @@ export type SolanaSigningInput = TW.Solana.Proto.ISigningInput;
 /** The context key that tells whether the recipient's associated token account exists. */
 export const recipientTokenAccountExistsKey = 'recipientTokenAccountExists';
 
+/**
+ * What a Solana Pay code asks a transfer to carry: a memo (empty for none) and reference keys,
+ * by which the merchant finds the payment.
+ */
+export type SolanaPaymentTags = {
+  readonly memo: string;
+  readonly references: readonly string[];
+};
+
+export const noSolanaPaymentTags: SolanaPaymentTags = Object.freeze({ memo: '', references: [] });
+
 /** A Solana signing input with the recent blockhash, the sender and base64 output. */
 export function solanaSigningInputBase(
   sender: string,
@@ -35,10 +46,17 @@ export function buildSolanaSigningInput(
   context: TransferContext,
   sender: string,
   recipient: string,
+  tags: SolanaPaymentTags = noSolanaPaymentTags,
 ): SolanaSigningInput {
   const input = solanaSigningInputBase(sender, context);
+  // The signer writes the memo as an SPL Memo instruction just before the transfer and adds
+  // each reference, in order, as a read-only key of the transfer instruction.
+  const extras = {
+    ...(tags.memo === '' ? {} : { memo: tags.memo }),
+    ...(tags.references.length === 0 ? {} : { references: [...tags.references] }),
+  };
   if (asset.contract === undefined) {
-    input.transferTransaction = { recipient, value: toSignedInt64(amount) };
+    input.transferTransaction = { recipient, value: toSignedInt64(amount), ...extras };
     return input;
   }
   const value = toSignedInt64(amount);
@@ -53,6 +71,7 @@ export function buildSolanaSigningInput(
       recipientTokenAddress,
       amount: value,
       decimals: asset.decimals,
+      ...extras,
     };
   } else {
     input.createAndTransferTokenTransaction = {
@@ -62,6 +81,7 @@ export function buildSolanaSigningInput(
       senderTokenAddress,
       amount: value,
       decimals: asset.decimals,
+      ...extras,
     };
   }
   return input;

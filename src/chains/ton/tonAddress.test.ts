@@ -7,6 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { BadDataError } from '../../core/errors';
 import {
   addressSliceBoc,
+  isTestOnlyTonAddress,
   parseAddrStdCell,
   parseTonAddress,
   TonAddress,
@@ -177,5 +178,23 @@ describe('TON readers of outside input', () => {
         (bytes, bits) => onlyFormatErrors(() => parseAddrStdCell(bytes, bits)),
       ),
     );
+  });
+});
+
+describe('test-only addresses', () => {
+  const account = Address.parse('UQCD39VS5jcptHL8vMjEXrzGaRcCVYto7HUn4bpAOg8xqEBI');
+  it.each([
+    [account.toString({ bounceable: true, testOnly: true }), true],
+    [account.toString({ bounceable: false, testOnly: true }), true],
+    [account.toString({ bounceable: false, testOnly: true, urlSafe: false }), true],
+    [` ${account.toString({ bounceable: true, testOnly: true })} `, true],
+    [account.toString({ bounceable: true, testOnly: false }), false],
+    [account.toString({ bounceable: false, testOnly: false }), false],
+    [account.toRawString(), false],
+    // A test-only flag under a broken checksum is no address at all.
+    [`kQ${account.toString({ testOnly: true }).slice(2, -1)}A`, false],
+    ['not an address', false],
+  ])('%s is test-only: %s', (text, testOnly) => {
+    expect(isTestOnlyTonAddress(text)).toBe(testOnly);
   });
 });

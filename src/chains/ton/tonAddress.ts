@@ -109,6 +109,17 @@ export function parseTonAddress(text: string): TonAddress {
   return new TonAddress(((bytes[1] as number) << 24) >> 24, bytes.subarray(2, 34));
 }
 
+/**
+ * Whether the text is a user-friendly TON address flagged test-only (kQ…, 0Q… on workchain 0):
+ * one meant for the test network, whose coins are not the main network's.
+ */
+export function isTestOnlyTonAddress(text: string): boolean {
+  const trimmed = text.trim();
+  if (tryParseTonAddress(trimmed) === undefined || rawPattern.test(trimmed)) return false;
+  const bytes = base64urlnopad.decode(trimmed.replaceAll('+', '-').replaceAll('/', '_'));
+  return ((bytes[0] as number) & 0x80) !== 0;
+}
+
 /** `parseTonAddress`, or undefined when the text is not a TON address. */
 export function tryParseTonAddress(text: string): TonAddress | undefined {
   try {

@@ -3,11 +3,13 @@ import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setCurrentAppLanguage } from '../../app/localisation';
+import { builtInTokens, nativeAssetOf } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
 import { customTokensKey } from '../../chains/customTokens';
 import { TokenMetadata } from '../../chains/tokenMetadata';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { renderKit } from '../../ui_kit/testing/renderKit';
+import { LookAlikeWarning } from './AddTokenScreen';
 import { CheckedTokenCard } from './addTokenViews';
 import { openAddToken } from './openAddToken';
 import { renderRecordingUsage } from './testing/screenHarness';
@@ -179,5 +181,38 @@ describe('the checked token card', () => {
       '\u2068Mivo Test Dollar\u2069 (\u2068\u202eMTD\u2069)',
     );
     expect(card.querySelector('[data-part="subtitle"]')!.textContent).toBe(subtitle);
+  });
+});
+
+describe('the second confirmation for a token passing for a built-in one', () => {
+  const ethereum = chainOf('ethereum');
+  const usdt = builtInTokens.get('ethereum')!.find((t) => t.symbol === 'USDT')!;
+  it.each([
+    [
+      'en',
+      usdt,
+      'This token calls itself \u2066U\u0405D\u0422\u2069, like \u2066USDT\u2069 on Ethereum, but it is another contract. The real \u2066USDT\u2069 is:',
+    ],
+    [
+      'ru',
+      usdt,
+      'Этот токен называет себя \u2066U\u0405D\u0422\u2069, как \u2066USDT\u2069 в сети Ethereum, но это другой контракт. Настоящий \u2066USDT\u2069:',
+    ],
+    [
+      'fa',
+      usdt,
+      'این توکن خود را \u2066U\u0405D\u0422\u2069 می‌نامد، مانند \u2066USDT\u2069 در شبکهٔ اتریوم، اما قرارداد دیگری دارد. قرارداد \u2066USDT\u2069 واقعی:',
+    ],
+    [
+      'en',
+      nativeAssetOf(ethereum),
+      "This token calls itself \u2066U\u0405D\u0422\u2069, like \u2066ETH\u2069, Ethereum's own coin, which has no contract. Add it only if you trust it.",
+    ],
+  ] as const)('words it in %s and names the real contract', (language, real, sentence) => {
+    setCurrentAppLanguage(language);
+    renderKit(<LookAlikeWarning symbol={'U\u0405D\u0422'} real={real} />, { language });
+    const warning = screen.getByTestId('look-alike-warning');
+    expect(warning.querySelector('p')?.textContent).toBe(sentence);
+    expect(screen.queryByTestId('look-alike-contract')?.textContent).toBe(real.contract);
   });
 });

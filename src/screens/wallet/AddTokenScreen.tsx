@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { usePickText } from '../../app/localisation';
+import { isolateLtr } from '../../app/digits';
+import { useL, usePickText } from '../../app/localisation';
 import { useBrowserBack } from '../../app/useBrowserBack';
-import { featuredAssets } from '../../chains/asset';
+import { type Asset, featuredAssets } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import { customTokensProvider } from '../../chains/customTokens';
 import { AppButton } from '../../ui_kit/AppButton';
@@ -252,6 +253,9 @@ function ContractCheckSection({
         )}
       />
       {checked !== undefined && <CheckedTokenCard chain={network} token={checked} />}
+      {checked !== undefined && fields.lookAlike !== undefined && (
+        <LookAlikeWarning symbol={checked.symbol} real={fields.lookAlike} />
+      )}
       {fields.error !== undefined && (
         <p className={styles.error} role="alert" data-testid="add-token-error">
           {addTokenErrorSentence(pick, fields.error)}
@@ -269,13 +273,51 @@ function ContractCheckSection({
           />
         ) : (
           <AppButton
-            label={pick('Добавить в активы', 'افزودن به دارایی‌ها', 'Add to my assets')}
+            label={
+              fields.lookAlike === undefined
+                ? pick('Добавить в активы', 'افزودن به دارایی‌ها', 'Add to my assets')
+                : pick('Всё равно добавить', 'با این حال اضافه شود', 'Add anyway')
+            }
             height={52}
             expand
             onPressed={() => void state.addCheckedToken(network)}
           />
         )}
       </div>
+    </div>
+  );
+}
+
+/**
+ * The second confirmation for a token whose symbol passes for one of the app's own: it names the
+ * real asset and, for a token, its contract.
+ */
+export function LookAlikeWarning({ symbol, real }: { symbol: string; real: Asset }) {
+  const l = useL();
+  const pick = usePickText();
+  const own = isolateLtr(symbol);
+  const realSymbol = isolateLtr(real.symbol);
+  const network = real.chain.localizedName(l);
+  const sentence =
+    real.contract === undefined
+      ? pick(
+          `Этот токен называет себя ${own}, как ${realSymbol} — собственная монета сети ${network}, у которой нет контракта. Добавьте его, только если доверяете ему.`,
+          `این توکن خود را ${own} می‌نامد، مانند ${realSymbol} که ارز اصلی شبکهٔ ${network} است و قراردادی ندارد. فقط اگر به آن اعتماد دارید اضافه‌اش کنید.`,
+          `This token calls itself ${own}, like ${realSymbol}, ${network}'s own coin, which has no contract. Add it only if you trust it.`,
+        )
+      : pick(
+          `Этот токен называет себя ${own}, как ${realSymbol} в сети ${network}, но это другой контракт. Настоящий ${realSymbol}:`,
+          `این توکن خود را ${own} می‌نامد، مانند ${realSymbol} در شبکهٔ ${network}، اما قرارداد دیگری دارد. قرارداد ${realSymbol} واقعی:`,
+          `This token calls itself ${own}, like ${realSymbol} on ${network}, but it is another contract. The real ${realSymbol} is:`,
+        );
+  return (
+    <div className={styles.lookAlike} role="alert" data-testid="look-alike-warning">
+      <p className={styles.lookAlikeText}>{sentence}</p>
+      {real.contract !== undefined && (
+        <p className={styles.lookAlikeContract} dir="ltr" data-testid="look-alike-contract">
+          {real.contract}
+        </p>
+      )}
     </div>
   );
 }

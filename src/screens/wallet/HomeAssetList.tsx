@@ -11,6 +11,7 @@ import {
   heldUsdPricesProvider,
 } from '../../prices/providers';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
@@ -102,6 +103,7 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
         <span className={styles.rowMain}>
           <span className={styles.rowTitle}>
             <span className={styles.rowName}>{asset.localizedName(l)}</span>
+            <CustomTokenTag asset={asset} />
             {sharedSymbol && (
               <span className={styles.rowNetwork} data-testid="asset-network">
                 {pick('в сети ', 'در شبکه ', 'on ')}

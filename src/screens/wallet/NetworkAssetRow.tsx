@@ -5,6 +5,7 @@ import type { Asset } from '../../chains/asset';
 import { Amount } from '../../core/amount';
 import { displayCurrencyProvider, heldUsdPricesProvider } from '../../prices/providers';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
@@ -51,6 +52,7 @@ export function NetworkAssetRow({ asset }: { asset: Asset }) {
           <span className={styles.rowTitle}>
             <span className={styles.rowName}>{asset.localizedName(l)}</span>
             {asset.contract !== undefined && <TokenTag />}
+            <CustomTokenTag asset={asset} />
           </span>
           <span className={styles.rowAmount} data-testid="network-asset-amount">
             {amountText}

@@ -237,6 +237,53 @@ describe('reading codes', () => {
     expect(hint()).toBe('Этот код не подходит для отправки ETH. Проверьте сеть и токен.');
   });
 
+  const tonAddress = 'EQBs7t3uDYae2Ap4686Bl4zGaPKvpbauBnZO_WSop1whaAqm';
+  it.each([
+    [
+      'contractCall',
+      asset('ton:gram'),
+      `ton://transfer/${tonAddress}?bin=te6cckEBAQEAAgAAAEysuc0%3D`,
+      {
+        en: "Mivo can't make the contract call this code asks for.",
+        fa: 'میوو نمی‌تواند فراخوانی قراردادی را که این کد درخواست می‌کند انجام دهد.',
+        ru: 'Mivo не может выполнить вызов контракта, который запрашивает этот код.',
+      },
+    ],
+    [
+      'requiredParameter',
+      bitcoin,
+      `bitcoin:${btcAddress}?req-somethingyoudontunderstand=50`,
+      {
+        en: "This code requires something Mivo doesn't support, so it can't be used.",
+        fa: 'این کد شرطی را الزامی کرده که میوو از آن پشتیبانی نمی‌کند؛ پس نمی‌توان از آن استفاده کرد.',
+        ru: 'Этот код требует условия, которое Mivo не поддерживает, поэтому его нельзя использовать.',
+      },
+    ],
+    [
+      'repeatedKey',
+      asset('ton:gram'),
+      `ton://transfer/${tonAddress}?text=a&text=b`,
+      {
+        en: "This code gives the same field twice, so it isn't clear which one is meant.",
+        fa: 'در این کد یک مورد دو بار آمده است؛ معلوم نیست کدام مقدار درست است.',
+        ru: 'В этом коде одно поле указано дважды, поэтому неясно, что имелось в виду.',
+      },
+    ],
+  ] as const)(
+    'refuses a %s code with its own sentence and stays open',
+    async (reason, coin, code, texts) => {
+      for (const language of ['en', 'fa', 'ru'] as const) {
+        const scan = await openScan(coin, { language });
+        await show(scan.controller, code);
+        expect(screen.getByTestId('qr-scan-screen').getAttribute('data-refusal')).toBe(reason);
+        expect(hint()).toBe(texts[language]);
+        expect(scan.settled()).toBe(false);
+        expect(scan.events).toEqual([]);
+        cleanup();
+      }
+    },
+  );
+
   it('answers only the first of two valid codes in quick succession', async () => {
     const scan = await openScan(bitcoin);
     await act(async () => {

@@ -3,7 +3,12 @@ import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
 import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
-import { isPaymentRequest, type PaymentRequest, parsePaymentUri } from '../../transfers/paymentUri';
+import {
+  isPaymentRequest,
+  type PaymentCodeRefusal,
+  type PaymentRequest,
+  parsePaymentUri,
+} from '../../transfers/paymentUri';
 import { Icon } from '../../ui_kit/Icon';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
@@ -22,6 +27,7 @@ import styles from './QrScanScreen.module.css';
 
 // Token symbols come from outside: inside a sentence they keep their own direction (<bdi>).
 function withSymbol(sentence: string, symbol: string): ReactNode {
+  if (!sentence.includes('{symbol}')) return sentence;
   const [before, after] = sentence.split('{symbol}');
   return (
     <>
@@ -41,8 +47,10 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
   const navigator = useNavigator();
   const createController = useContext(ScannerControllerFactory);
   const [controller] = useState(() => createController(qrScannerSettings));
-  const [wrongCode, setWrongCode] = useState(false);
   const [leaving, setLeaving] = useState(false);
+  // Why the last code read was not taken: not for this asset, or refused for a reason of its own.
+  const [refusal, setRefusal] = useState<PaymentCodeRefusal | 'notForAsset' | undefined>();
+  const wrongCode = refusal !== undefined;
   const cameraFailed = useListenable(controller.status).kind === 'failed';
   const handled = useRef(false);
   const closed = useRef(false);
@@ -73,23 +81,20 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
         // The send form logs the scan when it takes the answer, so a form already gone logs none.
         close(result);
       } else {
-        setWrongCode(true);
+        setRefusal(result.kind === 'paymentUriRefused' ? result.reason : 'notForAsset');
       }
     },
     [asset, close],
   );
 
-  const hint = wrongCode
-    ? pick(
-        'Этот код не подходит для отправки {symbol}. Проверьте сеть и токен.',
-        'این کد QR برای برداشت {symbol} مناسب نیست. شبکه و نوع ارز را بررسی کنید.',
-        "This code isn't for sending {symbol}. Please check the network and the token.",
-      )
-    : pick(
-        'Наведите камеру на QR\u2011код с адресом {symbol} получателя.',
-        'کد QR آدرس مقصد {symbol} را داخل کادر قرار دهید.',
-        "Point the camera at the recipient's {symbol} QR code.",
-      );
+  const hint =
+    refusal === undefined
+      ? pick(
+          'Наведите камеру на QR\u2011код с адресом {symbol} получателя.',
+          'کد QR آدرس مقصد {symbol} را داخل کادر قرار دهید.',
+          "Point the camera at the recipient's {symbol} QR code.",
+        )
+      : refusalText(pick, refusal);
 
   return (
     <section
@@ -97,6 +102,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
       data-testid="qr-scan-screen"
       data-asset-key={asset.key}
       data-wrong-code={wrongCode}
+      data-refusal={refusal}
     >
       <CameraPreview
         controller={controller}
@@ -122,6 +128,39 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
       </div>
     </section>
   );
+}
+
+/** The sentence under the frame for a code that was read and not taken. */
+export function refusalText(
+  pick: ReturnType<typeof usePickText>,
+  refusal: PaymentCodeRefusal | 'notForAsset',
+): string {
+  switch (refusal) {
+    case 'notForAsset':
+      return pick(
+        'Этот код не подходит для отправки {symbol}. Проверьте сеть и токен.',
+        'این کد QR برای برداشت {symbol} مناسب نیست. شبکه و نوع ارز را بررسی کنید.',
+        "This code isn't for sending {symbol}. Please check the network and the token.",
+      );
+    case 'contractCall':
+      return pick(
+        'Mivo не может выполнить вызов контракта, который запрашивает этот код.',
+        'میوو نمی‌تواند فراخوانی قراردادی را که این کد درخواست می‌کند انجام دهد.',
+        "Mivo can't make the contract call this code asks for.",
+      );
+    case 'requiredParameter':
+      return pick(
+        'Этот код требует условия, которое Mivo не поддерживает, поэтому его нельзя использовать.',
+        'این کد شرطی را الزامی کرده که میوو از آن پشتیبانی نمی‌کند؛ پس نمی‌توان از آن استفاده کرد.',
+        "This code requires something Mivo doesn't support, so it can't be used.",
+      );
+    case 'repeatedKey':
+      return pick(
+        'В этом коде одно поле указано дважды, поэтому неясно, что имелось в виду.',
+        'در این کد یک مورد دو بار آمده است؛ معلوم نیست کدام مقدار درست است.',
+        "This code gives the same field twice, so it isn't clear which one is meant.",
+      );
+  }
 }
 
 /** The torch switch; absent while the camera offers no torch. */

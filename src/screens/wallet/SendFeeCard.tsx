@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { formatTokenAmount } from '../../app/amountText';
 import { isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
@@ -12,11 +13,14 @@ export function SummaryRow({
   value,
   badge,
   valueLtr = false,
+  tag,
 }: {
   label: string;
   value: string;
   badge?: string;
   valueLtr?: boolean;
+  /** Shown before the value, such as the "custom" tag of a token the user brought. */
+  tag?: ReactNode;
 }) {
   return (
     <div className={styles.row} data-testid="summary-row" data-label={label}>
@@ -27,6 +31,7 @@ export function SummaryRow({
             {badge}
           </span>
         )}
+        {tag}
         <span className={styles.rowValue} data-part="value" dir={valueLtr ? 'ltr' : undefined}>
           {value}
         </span>

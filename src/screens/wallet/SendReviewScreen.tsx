@@ -4,6 +4,7 @@ import { useL, usePickText } from '../../app/localisation';
 import { middleEllipsis } from '../../core/amount';
 import type { SendDelegation, SendReview } from '../../transfers/sendReview';
 import { CancelConfirmButtons } from '../../ui_kit/CancelConfirmButtons';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';
@@ -74,6 +75,7 @@ export function SendReviewScreen({ review }: { review: SendReview }) {
           label={t('Сумма', 'مقدار', 'Amount')}
           value={formatTokenAmount(review.amount, review.asset.symbol, 8)}
           valueLtr
+          tag={<CustomTokenTag asset={review.asset} />}
         />
         <div className={styles.toBlock}>
           <span className={styles.rowLabel}>{t('Кому', 'آدرس مقصد', 'To')}</span>

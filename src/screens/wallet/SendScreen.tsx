@@ -6,6 +6,7 @@ import type { Asset } from '../../chains/asset';
 import { MemoSupport } from '../../chains/memoSupport';
 import { logFailure } from '../../core/debugLog';
 import { AppButton } from '../../ui_kit/AppButton';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { AccountContextLine } from './AccountContextLine';
@@ -18,6 +19,7 @@ import { SendAmountSection } from './SendAmountSection';
 import { SendCoinPicker } from './SendCoinPicker';
 import { SendFeeCard } from './SendFeeCard';
 import { openSendReviewSheet } from './SendReviewScreen';
+import { SolanaPayTagsCard } from './SolanaPayTagsCard';
 import styles from './sendScreen.module.css';
 import {
   type MemoError,
@@ -120,11 +122,22 @@ export function SendForm({ state, onBack }: { state: SendScreenState; onBack: ()
             onChanged={(text) => state.setRecipient(text)}
             onPaste={() => void state.pasteRecipient()}
             onScan={() => void state.scanRecipient()}
-            error={review?.blockers.includes('invalidAddress') ?? false}
+            error={
+              review?.blockers.some((b) => b === 'invalidAddress' || b === 'tonTestnetAddress') ??
+              false
+            }
           />
         </div>
+        {form.solanaPayTags !== undefined && (
+          <div className={styles.field}>
+            <SolanaPayTagsCard tags={form.solanaPayTags} />
+          </div>
+        )}
         <div className={styles.field}>
-          <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
+          <span className={styles.amountLabel}>
+            <SendFieldLabel text={pick('Сумма', 'مقدار', 'Amount')} />
+            <CustomTokenTag asset={selected} />
+          </span>
           <SendAmountSection
             controller={state.amount}
             asset={selected}

@@ -39,6 +39,8 @@ const solanaMint = 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v';
 const tonUsdt = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
 
 const ethereum = chainOf('ethereum');
+const fakeUsdc = '0x6000000000000000000000000000000000000006';
+const avalancheUsdc = '0xb97ef9ef8734c71904d8002f8b6bc66dd9c48a6e';
 
 const word = (n: number) => n.toString(16).padStart(64, '0');
 const abiString = (text: string) => {
@@ -77,6 +79,22 @@ beforeAll(async () => {
     const result = method === 'eth_getCode' ? '0x6080' : calls[params[0]?.data ?? ''];
     return { json: { jsonrpc: '2.0', id, result } };
   });
+  // An ERC-20 on Avalanche calling itself USDC (EVM symbols are read as printable ASCII only, so
+  // look-alike letters reach the app through the other families' lookups).
+  server.route('POST', '/avalanche', (request) => {
+    const { id, method, params } = JSON.parse(request.body) as {
+      id: number;
+      method: string;
+      params: [{ data?: string }];
+    };
+    const calls: Record<string, string> = {
+      '0x313ce567': `0x${word(6)}`,
+      '0x95d89b41': abiString('USDC'),
+      '0x06fdde03': abiString('USD Coin'),
+    };
+    const result = method === 'eth_getCode' ? '0x6080' : calls[params[0]?.data ?? ''];
+    return { json: { jsonrpc: '2.0', id, result } };
+  });
   server.route('POST', '/polygon', { status: 503 });
   server.route('POST', '/solana', { json: mintToken2022 });
   server.route('GET', '/ton/v3/jetton/masters', { json: jettonMasters });
@@ -84,6 +102,7 @@ beforeAll(async () => {
     ethereum: [node.url],
     bsc: [`${server.url}/bsc`],
     polygon: [`${server.url}/polygon`],
+    avalanche: [`${server.url}/avalanche`],
     tron: [`${server.url}/tron`],
     solana: [`${server.url}/solana`],
     ton: [`${server.url}/ton`],
@@ -193,6 +212,7 @@ describe('a late answer', () => {
       ethereum: [node.url],
       bsc: [`${server.url}/bsc`],
       polygon: [`${server.url}/polygon`],
+      avalanche: [`${server.url}/avalanche`],
       arbitrum: [`${server.url}/arbitrum`],
       solana: [`${server.url}/solana`],
       ton: [`${server.url}/ton`],
@@ -276,6 +296,33 @@ describe('adding a checked token', () => {
       `ethereum:${lettersToken}`,
     ]);
     expect(Object.keys(stored[1])).toEqual(['chainId', 'contract', 'symbol', 'name', 'decimals']);
+  });
+
+  it('asks a second time, naming the real contract, for a token passing for a built-in one', async () => {
+    const avalanche = chainOf('avalanche');
+    const realUsdc = builtInTokenList.find((t) => t.key === `avalanche:${avalancheUsdc}`)!;
+    const { state, screen, store } = openScreen(avalanche);
+    state.editText(fakeUsdc);
+    await state.checkTokenContract(avalanche);
+    expect(state.fields.error).toBeUndefined();
+    expect(state.fields.checkedToken?.symbol).toBe('USDC');
+
+    await state.addCheckedToken(avalanche);
+    expect(state.fields.lookAlike).toBe(realUsdc);
+    expect(storedTokens(store)).toEqual([]);
+    expect(screen.closed).toBe(0);
+
+    // Another text forgets the question; the same token asks it again.
+    state.editText(`${fakeUsdc} `);
+    expect(state.fields.lookAlike).toBeUndefined();
+    await state.checkTokenContract(avalanche);
+    await state.addCheckedToken(avalanche);
+    expect(storedTokens(store)).toEqual([]);
+
+    await state.addCheckedToken(avalanche);
+    expect(storedTokens(store)).toEqual([`avalanche:${fakeUsdc} USDC USD Coin 6`]);
+    expect(store.get(customTokensProvider)[0]?.isCustom).toBe(true);
+    expect(screen.closed).toBe(1);
   });
 
   it('does nothing without a checked token', async () => {

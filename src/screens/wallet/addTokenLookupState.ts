@@ -2,6 +2,7 @@ import type { AppStore } from '../../app/providers';
 import { isValidAddressOnChain } from '../../chains/addressForms';
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
+import { builtInLookAlike } from '../../chains/lookAlikeSymbols';
 import { tokenLookupClientsProvider } from '../../chains/providers';
 import { lookupToken } from '../../chains/tokenLookup';
 import type { TokenMetadata } from '../../chains/tokenMetadata';
@@ -37,6 +38,11 @@ export type AddTokenFields = {
   readonly checkedToken: TokenMetadata | undefined;
   readonly busy: boolean;
   readonly error: AddTokenError | undefined;
+  /**
+   * The app's own asset the checked token would pass for by its symbol, once "Add" was pressed:
+   * a second press adds it anyway.
+   */
+  readonly lookAlike: Asset | undefined;
 };
 
 /** What the screen's actions need of the view that hosts them. */
@@ -76,6 +82,7 @@ export class AddTokenScreenState {
       checkedToken: undefined,
       busy: false,
       error: undefined,
+      lookAlike: undefined,
     };
   }
 
@@ -94,12 +101,22 @@ export class AddTokenScreenState {
 
   /** A new search text; what was checked or failed belonged to the old one. */
   editText(text: string): void {
-    this.#set({ searchText: text, checkedToken: undefined, error: undefined });
+    this.#set({
+      searchText: text,
+      checkedToken: undefined,
+      error: undefined,
+      lookAlike: undefined,
+    });
   }
 
   /** A network chip: none means all networks. */
   selectNetwork(network: Chain | undefined): void {
-    this.#set({ selectedNetwork: network, checkedToken: undefined, error: undefined });
+    this.#set({
+      selectedNetwork: network,
+      checkedToken: undefined,
+      error: undefined,
+      lookAlike: undefined,
+    });
   }
 
   /** Checks the typed address on `network` and shows the token found there, or why none was. */
@@ -132,13 +149,26 @@ export class AddTokenScreenState {
     const stale =
       now.searchText.trim() !== address ||
       impliedTokenNetwork(now.searchText, now.selectedNetwork)?.key !== network.key;
-    this.#set(stale ? { busy: false } : { busy: false, checkedToken: found, error });
+    this.#set(
+      stale ? { busy: false } : { busy: false, checkedToken: found, error, lookAlike: undefined },
+    );
   }
 
-  /** Stores the checked token on `network`, then closes the screen. */
+  /**
+   * Stores the checked token on `network`, then closes the screen. A token whose symbol, look-alike
+   * letters aside, is one of the app's own is first held back with that asset named, and stored
+   * only on the second press.
+   */
   async addCheckedToken(network: Chain): Promise<void> {
     const token = this.#fields.checkedToken;
     if (token === undefined) return;
+    if (this.#fields.lookAlike === undefined) {
+      const real = builtInLookAlike(network, token.symbol, token.tokenAddress);
+      if (real !== undefined) {
+        this.#set({ lookAlike: real });
+        return;
+      }
+    }
     try {
       await addCustomToken(
         this.#store,

@@ -45,6 +45,7 @@ const bitcoin = featuredAssets[0] as Asset;
 const ethUsdt = builtInTokens.get('ethereum')?.find((a) => a.symbol === 'USDT') as Asset;
 const tronUsdt = builtInTokens.get('tron')?.find((a) => a.symbol === 'USDT') as Asset;
 const xrp = nativeAssetOf(chainOf('xrp'));
+const usdcSolana = builtInTokens.get('solana')?.find((a) => a.symbol === 'USDC') as Asset;
 const recipient = '0x3636363636363636363636363636363636363636';
 const now = new Date('2026-12-21T12:00:00Z');
 
@@ -760,6 +761,63 @@ describe('paste and scan', () => {
     expect(h.state.snapshot.recipient).toBe('');
     expect(h.prepared).toHaveLength(0);
     h.state.dispose();
+  });
+
+  describe('a Solana Pay code', () => {
+    const sol = nativeAssetOf(chainOf('solana'));
+    const payee = 'EN2sCsJ1WDV8UFqsiTXHcUPUxQ4juE71eCknHYYMifkd';
+    const references = [
+      '82ZJ7nbGpixjeDCmEhUcmwXYfvurzAgGdtSMuHnUgyny',
+      'GnUhwnHmScnRFkMCMJhGTVBq4WpJcmBWJSPQo8a2GgAk',
+    ];
+
+    async function scannedSend(then?: (h: Harness) => void) {
+      const sent: Parameters<SendEngine['send']>[3][] = [];
+      const h = openSendScreen({
+        asset: sol,
+        balances: [[sol, new Amount(10n ** 10n, 9)]],
+        parts: () => fixedFee(5_000n),
+        sendOverride: async (_review, _wallet, _prepared, options) => {
+          sent.push(options);
+          return 'hash';
+        },
+      });
+      h.state.setMemo('typed for another coin');
+      h.pages.scanAnswer = new PaymentRequest(payee, 'OrderId12345', references);
+      await h.state.scanRecipient();
+      then?.(h);
+      h.state.amount.setText('0.5');
+      await h.state.refreshSendReview();
+      await h.state.confirmSend();
+      h.state.dispose();
+      return { h, sent };
+    }
+
+    it('carries its memo and references to the send, and shows them on the form', async () => {
+      let shown: unknown;
+      const { sent } = await scannedSend((h) => {
+        shown = h.state.snapshot.solanaPayTags;
+      });
+      expect(shown).toEqual({ recipient: payee, memo: 'OrderId12345', references });
+      expect(sent).toEqual([{ memo: 'OrderId12345', references }]);
+    });
+
+    it('drops them when the recipient is changed, and sends no typed memo', async () => {
+      const other = '9WzDXwBbmkg8ZTbNMqUxvQRAyrZzDsGYdVVL9zYtAWWM';
+      const { h, sent } = await scannedSend((form) => form.state.setRecipient(other));
+      expect(h.state.snapshot.solanaPayTags).toBeUndefined();
+      expect(sent).toEqual([{ memo: '' }]);
+    });
+
+    it('drops them when another coin is picked', async () => {
+      const h = openSendScreen({ asset: sol, parts: () => fixedFee(5_000n) });
+      h.pages.scanAnswer = new PaymentRequest(payee, undefined, references);
+      await h.state.scanRecipient();
+      expect(h.state.snapshot.solanaPayTags?.references).toEqual(references);
+      h.state.selectAsset(usdcSolana);
+      expect(h.state.snapshot.solanaPayTags).toBeUndefined();
+      h.state.dispose();
+    });
   });
 
   it('leaving the scan page changes nothing', async () => {

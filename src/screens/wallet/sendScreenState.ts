@@ -86,6 +86,19 @@ export type SendScreenSnapshot = {
   readonly amountEdited: boolean;
   /** Review was pressed while the form could not be sent: every blocker shows. */
   readonly reviewPressed: boolean;
+  /**
+   * The memo and reference keys a scanned Solana Pay code asks its transfer to carry; they
+   * belong to the scanned recipient and go when the recipient or the coin changes.
+   */
+  readonly solanaPayTags: SolanaPayTags | undefined;
+};
+
+/** What a Solana Pay code adds to the transfer to its recipient. */
+export type SolanaPayTags = {
+  readonly recipient: string;
+  /** Empty for none. */
+  readonly memo: string;
+  readonly references: readonly string[];
 };
 
 /** The blockers that speak of a field left empty, and the flag that lets each one show. */
@@ -166,6 +179,7 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
       recipientEdited: false,
       amountEdited: false,
       reviewPressed: false,
+      solanaPayTags: undefined,
     });
     this.#options = options;
     // Caret moves are no edit: only a new text asks for a review.
@@ -247,7 +261,12 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
   /** The recipient as typed; arms the review timer like every recipient or amount change. */
   setRecipient(text: string): void {
     if (text === this.snapshot.recipient) return;
-    this.update({ recipient: text, recipientEdited: true });
+    const tags = this.snapshot.solanaPayTags;
+    this.update({
+      recipient: text,
+      recipientEdited: true,
+      solanaPayTags: tags !== undefined && tags.recipient === text.trim() ? tags : undefined,
+    });
     this.fieldsChanged();
   }
 
@@ -259,7 +278,7 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
 
   /** Another coin: the review and every notice go at once, and a review of the coin follows. */
   selectAsset(asset: Asset): void {
-    this.update({ asset, review: undefined });
+    this.update({ asset, review: undefined, solanaPayTags: undefined });
     void this.refreshSendReview();
   }
 
@@ -353,7 +372,7 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
       const answer = await pages.openReview(review);
       if (answer !== true || !this.isShown) return;
       this.update({ sending: true, error: undefined });
-      const hash = await engine.send(review, wallet, undefined, { memo: this.snapshot.memo });
+      const hash = await engine.send(review, wallet, undefined, this.#sendTags(review));
       this.#logEvent('transferSent');
       await applySettingsChange(store, (settings) => rememberRecipient(settings, review.recipient));
       if (!this.isShown) return;
@@ -364,6 +383,20 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
     } catch (error) {
       await this.#sendFailed(error, review);
     }
+  }
+
+  /**
+   * What the transfer carries beside the amount: the memo as typed where the network takes one;
+   * on Solana only what a scanned code asked for, and only to the recipient it named.
+   */
+  #sendTags(review: SendReview): { readonly memo: string; readonly references?: string[] } {
+    const chain = review.asset.chain;
+    if (chain.family === 'solana') {
+      const tags = this.snapshot.solanaPayTags;
+      if (tags === undefined || tags.recipient !== review.recipient) return { memo: '' };
+      return { memo: tags.memo, references: [...tags.references] };
+    }
+    return { memo: memoSupportOf(chain) === MemoSupport.none ? '' : this.snapshot.memo };
   }
 
   async #sendFailed(error: unknown, review: SendReview): Promise<void> {
@@ -440,6 +473,18 @@ export class SendScreenState extends ScreenStore<SendScreenSnapshot> {
     this.setRecipient(request.address);
     if (request.memo !== undefined && memoSupportOf(asset.chain) !== MemoSupport.none) {
       this.setMemo(request.memo);
+    }
+    if (asset.chain.family === 'solana') {
+      const tagged = request.memo !== undefined || request.references.length > 0;
+      this.update({
+        solanaPayTags: tagged
+          ? {
+              recipient: request.address.trim(),
+              memo: request.memo ?? '',
+              references: request.references,
+            }
+          : undefined,
+      });
     }
     await this.refreshSendReview();
   }

@@ -61,6 +61,13 @@ export function sendBlockerMessage(l: L, blocker: SendBlocker, asset: Asset): st
         `This address isn't valid on ${name}.`,
       );
     }
+    case 'tonTestnetAddress':
+      return pickText(
+        l,
+        'Это адрес тестовой сети TON.',
+        `این آدرس مربوط به شبکهٔ آزمایشی ${ltr(l, 'TON')} است.`,
+        'This is a TON testnet address.',
+      );
     case 'sendingToSelf':
       return pickText(
         l,

@@ -58,6 +58,7 @@ export function assetFromTokenLookup(
     glyph,
     colour: lookedUpTokenColour,
     contract,
+    custom: true,
   });
 }
 

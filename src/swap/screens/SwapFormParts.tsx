@@ -5,6 +5,7 @@ import type { Asset } from '../../chains/asset';
 import type { BroadcastRecord } from '../../transfers/broadcastLog';
 import { AppButton } from '../../ui_kit/AppButton';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { Icon } from '../../ui_kit/Icon';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { type QuoteResult, swapVenueName } from '../engine/swapModel';
@@ -228,6 +229,7 @@ export function SwapAssetChip({
         <span className={styles.chipSymbol} dir="ltr">
           {asset.symbol}
         </span>
+        <CustomTokenTag asset={asset} />
         <Icon name="chevronDown" size={16} />
       </span>
     </PressableSurface>

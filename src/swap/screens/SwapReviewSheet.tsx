@@ -6,6 +6,7 @@ import type { Amount } from '../../core/amount';
 import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
 import { CancelConfirmButtons } from '../../ui_kit/CancelConfirmButtons';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { Icon } from '../../ui_kit/Icon';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { ModalSheetRoute } from '../../ui_kit/routes';
@@ -227,6 +228,7 @@ export function ReviewAssetColumn({
         <ShrinkToFit className={styles.assetNumber}>{formatAmountValue(amount, 8)}</ShrinkToFit>{' '}
         <span className={styles.assetSymbol}>{asset.symbol}</span>
       </span>
+      <CustomTokenTag asset={asset} />
     </div>
   );
 }

@@ -212,6 +212,8 @@ describe('the contract lookup of the picker', () => {
     const row = within(found).getByTestId('swap-token-row');
     expect(row.dataset.assetKey).toBe(`ethereum:${testToken}`);
     expect(titleOf(row)).toBe('Mivo Test Dollar MTD');
+    // A token found by its contract is not one of the app's own: it carries the "custom" tag.
+    expect(within(row).getByTestId('custom-token-tag').textContent).toBe('custom');
     expect(row.querySelector('[data-part="subtitle"]')?.textContent).toBe('Ethereum');
     expect(row.querySelector('[data-part="balance"]')).toBeNull();
     expect(lookupsOf(testToken)).toBe(otherEvm.length);

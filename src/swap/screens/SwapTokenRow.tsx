@@ -3,6 +3,7 @@ import { useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import type { Amount } from '../../core/amount';
 import { CoinAvatar } from '../../ui_kit/CoinAvatar';
+import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { Icon } from '../../ui_kit/Icon';
 import { useMotionDuration } from '../../ui_kit/MotionScope';
 import { Curves, transitionStyle } from '../../ui_kit/motion';
@@ -53,9 +54,13 @@ export function SwapTokenRow({
     <span className={styles.row} data-selected={selected || undefined}>
       <CoinAvatar asset={asset} size={40} showNetworkBadge />
       <span className={styles.rowText}>
-        <span className={styles.rowTitle} data-part="title">
-          <span className={styles.isolate}>{asset.localizedName(l)}</span>{' '}
-          <span className={styles.symbol}>{asset.symbol}</span>
+        {/* The tag stands beside the title, so a long name is cut before it, never the tag. */}
+        <span className={styles.rowTitleLine}>
+          <span className={styles.rowTitle} data-part="title">
+            <span className={styles.isolate}>{asset.localizedName(l)}</span>{' '}
+            <span className={styles.symbol}>{asset.symbol}</span>
+          </span>
+          <CustomTokenTag asset={asset} />
         </span>
         <span className={styles.rowSubtitle} data-part="subtitle">
           {subtitle}

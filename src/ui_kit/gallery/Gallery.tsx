@@ -56,7 +56,7 @@ import { HomeMotionSections } from './HomeMotionSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
 import { QrScanSections } from './QrScanSections';
-import { SendSections } from './SendSections';
+import { PaymentCodeSections, SendSections } from './SendSections';
 import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
@@ -572,6 +572,7 @@ function Everything({ section }: { section: string | null }) {
       <CoinPageSections show={show} />
       <QrScanSections show={show} />
       <SendSections show={show} />
+      <PaymentCodeSections show={show} />
       <HistorySections show={show} />
       <DappRequestSections show={show} />
     </div>

@@ -1,9 +1,10 @@
 import { type ReactNode, useState } from 'react';
 import { AmountInputController } from '../../app/amountInput';
 import { pickText, useL } from '../../app/localisation';
-import { type Asset, featuredAssets } from '../../chains/asset';
+import { Asset, featuredAssets } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { Amount } from '../../core/amount';
+import { LookAlikeWarning } from '../../screens/wallet/AddTokenScreen';
 import { InlineNotice } from '../../screens/wallet/InlineNotice';
 import { MemoField } from '../../screens/wallet/MemoField';
 import { RecipientAddressRow, SendFieldLabel } from '../../screens/wallet/RecipientAddressRow';
@@ -11,6 +12,7 @@ import { SendAmountSection } from '../../screens/wallet/SendAmountSection';
 import { SendCoinPicker } from '../../screens/wallet/SendCoinPicker';
 import { SendFeeCard } from '../../screens/wallet/SendFeeCard';
 import { SendReviewScreen } from '../../screens/wallet/SendReviewScreen';
+import { SolanaPayTagsCard } from '../../screens/wallet/SolanaPayTagsCard';
 import {
   destinationTagErrorText,
   sendBlockerMessage,
@@ -18,10 +20,14 @@ import {
 } from '../../screens/wallet/sendTexts';
 import { TransactionSentSheet } from '../../screens/wallet/TransactionSentSheet';
 import { UnansweredSendCard } from '../../screens/wallet/UnansweredSendCard';
+import { SwapAssetChip } from '../../swap/screens/SwapFormParts';
+import { ReviewAssetColumn } from '../../swap/screens/SwapReviewSheet';
+import { SwapTokenRow } from '../../swap/screens/SwapTokenRow';
 import { BroadcastRecord } from '../../transfers/broadcastLog';
 import { feeEstimateOf } from '../../transfers/feeEstimateRecord';
 import { EnergyRentalQuote, SponsoredFeeQuote } from '../../transfers/feePayment/feePaymentRecords';
 import { SendReview } from '../../transfers/sendReview';
+import { CustomTokenTag } from '../CustomTokenTag';
 import { Navigator } from '../Navigator';
 import { SlidePageRoute } from '../routes';
 import { galleryAsset, Section } from './GallerySection';
@@ -184,6 +190,92 @@ export function SendSections({ show }: { show: (name: string) => boolean }) {
         </SheetFrame>
         <SheetFrame testId="gallery-send-sent">
           {() => <TransactionSentSheet review={ethReview} hash={`0x${'9fe2'.repeat(16)}`} />}
+        </SheetFrame>
+      </div>
+    </Section>
+  );
+}
+
+// A token the user added, calling itself like the app's own USDT.
+const customUsdt = new Asset(chainOf('ethereum'), {
+  symbol: 'USDT',
+  persianName: 'Tether USD',
+  englishName: 'Tether USD',
+  decimals: 6,
+  glyph: 'U',
+  colour: 0xff7d52f4,
+  contract: '0x5000000000000000000000000000000000000005',
+  custom: true,
+});
+
+const customReview = new SendReview({
+  asset: customUsdt,
+  recipient,
+  amount: of(customUsdt, 25_500_000n),
+  fee: feeEstimateOf(chainOf('ethereum'), 65_000_000_000_000n, { gasLimit: '65000' }),
+  blockers: [],
+  warnings: [],
+});
+
+/** What payment codes and custom tokens add to the send form, its review and the add-token page. */
+export function PaymentCodeSections({ show }: { show: (name: string) => boolean }) {
+  const l = useL();
+  const [controller] = useState(() => new AmountInputController('25.5'));
+  if (!show('gallery-payment-codes')) return null;
+  return (
+    <Section name="gallery-payment-codes">
+      <div style={column} data-testid="gallery-payment-codes">
+        <SolanaPayTagsCard
+          tags={{
+            recipient: 'mvines9iiHiQTysrwkJjGf2gb9Ex9jXJX8ns3qwf2kN',
+            memo: 'OrderId12345',
+            references: [
+              '82ZJ7nbGpixjeDCmEhUcmwXYfvurzAgGdtSMuHnUgyny',
+              'GnUhwnHmScnRFkMCMJhGTVBq4WpJcmBWJSPQo8a2GgAk',
+            ],
+          }}
+        />
+        <InlineNotice
+          kind="error"
+          message={sendBlockerMessage(l, 'tonTestnetAddress', galleryAsset('ton:gram'))}
+        />
+        <div>
+          <span style={{ display: 'flex', alignItems: 'flex-start', gap: 6 }}>
+            <SendFieldLabel text={pickText(l, 'Сумма', 'مقدار', 'Amount')} />
+            <CustomTokenTag asset={customUsdt} />
+          </span>
+          <SendAmountSection
+            controller={controller}
+            asset={customUsdt}
+            balance={of(customUsdt, 1_250_000_000n)}
+            onMax={() => {}}
+          />
+        </div>
+        <LookAlikeWarning symbol={'U\u0405D\u0422'} real={ethUsdt} />
+        <LookAlikeWarning symbol={'\u0415\u03a4\u041d'} real={ether} />
+        <div data-testid="gallery-custom-swap">
+          <SwapTokenRow
+            asset={customUsdt}
+            selected={false}
+            available
+            sellSide
+            balance={of(customUsdt, 1_250_000_000n)}
+            onTap={() => {}}
+          />
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              alignItems: 'flex-start',
+              gap: 8,
+            }}
+          >
+            <SwapAssetChip asset={customUsdt} onTap={() => {}} testId="gallery-custom-chip" />
+            <ReviewAssetColumn asset={customUsdt} amount={of(customUsdt, 25_500_000n)} />
+          </div>
+        </div>
+        <SheetFrame testId="gallery-custom-review">
+          {() => <SendReviewScreen review={customReview} />}
         </SheetFrame>
       </div>
     </Section>
