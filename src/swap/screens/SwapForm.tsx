@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { formatTokenAmount } from '../../app/amountText';
-import { formatNumberText, isolateLtr, localizeDigits } from '../../app/digits';
+import { formatNumberText, isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
 import { AmountInputField } from '../../ui_kit/AmountInputField';
 import { AppButton } from '../../ui_kit/AppButton';

@@ -1,5 +1,4 @@
 import { formatAmountValue } from '../../app/amountText';
-import { isolateLtr } from '../../app/digits';
 import { type L, pickText, useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import type { BroadcastRecord } from '../../transfers/broadcastLog';
