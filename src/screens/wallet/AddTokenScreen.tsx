@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import { featuredAssets } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import { customTokensProvider } from '../../chains/customTokens';
@@ -107,7 +106,6 @@ export function AddTokenScreen({ network }: { network?: Chain }) {
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
   };
-  useBrowserBack(leave);
 
   const fields = state.fields;
   const customTokens = useAtomValue(customTokensProvider);

@@ -59,7 +59,7 @@ async function openScan(
           return controller;
         }}
       >
-        <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} />
+        <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} browserBack />
       </ScannerControllerFactory.Provider>
     </Provider>,
     { language: options.language ?? 'en', disableAnimations: true },

@@ -2,11 +2,10 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
 import { isPaymentRequest, type PaymentRequest, parsePaymentUri } from '../../transfers/paymentUri';
 import { Icon } from '../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { type NavigatorHandle, useBackAction, useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { CameraPreview } from '../../ui_kit/qrScanner/CameraPreview';
@@ -59,7 +58,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     },
     [controller, navigator],
   );
-  useBrowserBack(() => close());
+  useBackAction(() => close());
 
   const onDetect = useCallback(
     (codes: readonly ScannedCode[]) => {

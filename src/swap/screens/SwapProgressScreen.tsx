@@ -5,7 +5,6 @@ import { AppScreen } from '../../app/appScreen';
 import { isolateLtr } from '../../app/digits';
 import { type L, pickText, useL, usePickText } from '../../app/localisation';
 import { type AppStore, refreshWalletData } from '../../app/providers';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import { historyFilterProvider } from '../../app/viewStateProviders';
 import type { Asset } from '../../chains/asset';
 import { chainClientsProvider } from '../../chains/providers';
@@ -15,7 +14,7 @@ import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
 import { AppButton } from '../../ui_kit/AppButton';
 import { hapticHeavy, hapticMedium } from '../../ui_kit/haptics';
 import { Icon } from '../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { type NavigatorHandle, useBackAction, useNavigator } from '../../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { SmoothResize } from '../../ui_kit/SmoothResize';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
@@ -135,10 +134,9 @@ export function SwapProgressScreen({
   const close = () => {
     if (state.canLeave) popToFirst(navigator);
   };
-  useBrowserBack(() => {
+  // While a step is being signed or sent, Back is taken and does nothing.
+  useBackAction(() => {
     if (state.canLeave) navigator.pop();
-    // Refused: step back onto this page's own history entry.
-    else history.forward();
   });
   const openHistory = () => {
     setHistoryFilter('swaps');
