@@ -143,7 +143,11 @@ export function SwapProgressScreen({
     popToFirst(navigator);
     void navigator.push(historyRoute());
   };
-  return <SwapProgressView state={state} onClose={close} onHistory={openHistory} />;
+  // Back to the form the swap was started from, which clears itself once this page is left.
+  const done = () => navigator.pop();
+  return (
+    <SwapProgressView state={state} onClose={close} onHistory={openHistory} onDone={done} />
+  );
 }
 
 /** The screen's view of the run's state; it keeps no state of its own. */
@@ -151,10 +155,12 @@ export function SwapProgressView({
   state,
   onClose,
   onHistory,
+  onDone,
 }: {
   state: SwapProgressState;
   onClose: () => void;
   onHistory: () => void;
+  onDone: () => void;
 }) {
   const l = useL();
   const pick = usePickText();
@@ -223,12 +229,21 @@ export function SwapProgressView({
       </SmoothResize>
       <div className={styles.action} data-testid="progress-button">
         {phase === SwapPhase.completed ? (
-          <AppButton
-            label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
-            height={52}
-            expand
-            onPressed={onHistory}
-          />
+          <div className={styles.outcomeButtons}>
+            <AppButton
+              label={pick('Готово', 'تمام', 'Done')}
+              style="secondary"
+              height={52}
+              expand
+              onPressed={onDone}
+            />
+            <AppButton
+              label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
+              height={52}
+              expand
+              onPressed={onHistory}
+            />
+          </div>
         ) : (
           <AppButton
             label={pick('Закрыть', 'بستن', 'Close')}
@@ -358,7 +373,11 @@ export function swapProgressSteps(l: L, state: SwapProgressState): SwapStepRowPr
         `تأیید در شبکه ${sellChain}`,
         `Confirmed on ${sellChain}`,
       ),
-      detail: pick('Ожидание включения в блок', 'در انتظار تأیید شبکه', 'Waiting for a block'),
+      // Once done, the row says what happened rather than what it waits for.
+      detail:
+        marks.chain === 'done'
+          ? pick('Транзакция включена в блок', 'در شبکه ثبت شد', 'Included in a block')
+          : pick('Ожидание включения в блок', 'در انتظار تأیید شبکه', 'Waiting for a block'),
       state: marks.chain,
       isLast: false,
       latinDetail: false,
