@@ -77,14 +77,14 @@ const texts = {
 const shots = new URL('../.test-results/swap/', import.meta.url);
 
 /**
- * The outcome of a completed swap: its confirmation row says what happened, Done stands beside
+ * The outcome of a completed swap: its confirmation row says what happened, Done stands under
  * View in history, and at 390 and 320 px no text is cut or overlaps (screenshots for a person).
  */
 async function checkOutcome(page: Page, language: AppLanguage): Promise<void> {
   const text = texts[language as 'en'];
   expect(await byTestId(page, 'step-chain').locator('span').last().innerText()).toBe(text.included);
   const buttons = byTestId(page, 'progress-button').getByRole('button');
-  expect(await buttons.allInnerTexts()).toEqual([text.done, text.history]);
+  expect(await buttons.allInnerTexts()).toEqual([text.history, text.done]);
   await mkdir(shots, { recursive: true });
   for (const width of [390, 320]) {
     await page.setViewportSize({ width, height: 844 });

@@ -145,9 +145,7 @@ export function SwapProgressScreen({
   };
   // Back to the form the swap was started from, which clears itself once this page is left.
   const done = () => navigator.pop();
-  return (
-    <SwapProgressView state={state} onClose={close} onHistory={openHistory} onDone={done} />
-  );
+  return <SwapProgressView state={state} onClose={close} onHistory={openHistory} onDone={done} />;
 }
 
 /** The screen's view of the run's state; it keeps no state of its own. */
@@ -231,17 +229,17 @@ export function SwapProgressView({
         {phase === SwapPhase.completed ? (
           <div className={styles.outcomeButtons}>
             <AppButton
+              label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
+              height={52}
+              expand
+              onPressed={onHistory}
+            />
+            <AppButton
               label={pick('Готово', 'تمام', 'Done')}
               style="secondary"
               height={52}
               expand
               onPressed={onDone}
-            />
-            <AppButton
-              label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
-              height={52}
-              expand
-              onPressed={onHistory}
             />
           </div>
         ) : (
