@@ -1,3 +1,6 @@
+import { mkdir } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { toLatinDigits } from '../src/app/digits';
@@ -9,6 +12,7 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
+import { layoutFaults } from './testSide/layoutFaults';
 import { byTestId } from './testSide/pageParts';
 import { pickSwapToken, swapMainButton } from './testSide/swapPage';
 import { walletBed } from './testSide/walletBed';
@@ -38,6 +42,8 @@ const texts = {
     confirm: 'Confirm and swap',
     complete: 'Swap complete',
     history: 'View in history',
+    done: 'Done',
+    included: 'Included in a block',
     feeChanged:
       'The approval was sent; the swap was not. Review the updated fee and confirm again.',
   },
@@ -49,10 +55,67 @@ const texts = {
     confirm: 'تأیید و تبدیل',
     complete: 'تبدیل انجام شد',
     history: 'مشاهده در تاریخچه',
+    done: 'تمام',
+    included: 'در شبکه ثبت شد',
     feeChanged:
       'تأیید مجوز ارسال شد؛ تبدیل ارسال نشد. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
   },
+  ru: {
+    tab: 'Обмен',
+    review: 'Проверить обмен',
+    approveFirst: '',
+    approve: '',
+    confirm: 'Подтвердить обмен',
+    complete: 'Обмен завершён',
+    history: 'Открыть в истории',
+    done: 'Готово',
+    included: 'Транзакция включена в блок',
+    feeChanged: '',
+  },
 } as const;
+
+const shots = new URL('../.test-results/swap/', import.meta.url);
+
+/**
+ * The outcome of a completed swap: its confirmation row says what happened, Done stands under
+ * View in history, and at 390 and 320 px no text is cut or overlaps (screenshots for a person).
+ */
+async function checkOutcome(page: Page, language: AppLanguage): Promise<void> {
+  const text = texts[language as 'en'];
+  expect(await byTestId(page, 'step-chain').locator('span').last().innerText()).toBe(text.included);
+  const buttons = byTestId(page, 'progress-button').getByRole('button');
+  expect(await buttons.allInnerTexts()).toEqual([text.history, text.done]);
+  await mkdir(shots, { recursive: true });
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.waitForTimeout(300);
+    await page.screenshot({
+      path: fileURLToPath(new URL(`outcome-${language}-${width}.png`, shots)),
+    });
+    expect(await layoutFaults(page)).toEqual([]);
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+/** Opens the Swap tab and runs 0.1 ETH for USDC to its outcome. */
+async function swapEthForUsdc(page: Page, language: AppLanguage): Promise<void> {
+  const text = texts[language as 'en'];
+  await page.locator(`[data-slot="tabBar"] [role="button"][aria-label="${text.tab}"]`).click();
+  await byTestId(page, 'swap').waitFor();
+  await pickSwapToken(page, 'sell-chip', ethKey, 'ETH');
+  await pickSwapToken(page, 'buy-chip', usdcKey, 'USDC');
+  await byTestId(page, 'swap-amount').locator('input').pressSequentially('0.1');
+  await expect.poll(() => swapMainButton(page).innerText(), { timeout: 15_000 }).toBe(text.review);
+  await swapMainButton(page).click();
+  await byTestId(page, 'swap-review-page').getByRole('button', { name: text.confirm }).click();
+  await answerVaultPrompt(page, vaultPassword);
+  await expect
+    .poll(() => byTestId(page, 'swap-progress').getAttribute('data-phase'), { timeout: 30_000 })
+    .toBe('completed');
+  await expect
+    .poll(() => page.locator('[data-testid="progress-title"]').allInnerTexts())
+    .toEqual([text.complete]);
+}
 
 /** The figure of a shown amount ("۰٫۱ ETH" → "0.1"). */
 const figure = (text: string) =>
@@ -102,6 +165,7 @@ describe('a swap run in the browser', () => {
         .toEqual([text.complete]);
       // The answered prompt fades out; a second run would have asked again and kept it open.
       await expect.poll(() => page.locator('[data-testid="vault-prompt"]').count()).toBe(0);
+      await checkOutcome(page, language);
       const hash = (await byTestId(page, 'progress-tx').locator('[dir="ltr"]').innerText()).trim();
 
       const tx = await bed.peers.node.rpc<RpcTx>('eth_getTransactionByHash', [hash]);
@@ -165,4 +229,15 @@ describe('a swap run in the browser', () => {
     },
     120_000,
   );
+
+  it('in ru Done leaves the outcome for the Swap tab, its form cleared', async () => {
+    const page = await bed.openWallet({ language: 'ru' });
+    await swapEthForUsdc(page, 'ru');
+    await checkOutcome(page, 'ru');
+    await byTestId(page, 'progress-button').getByRole('button', { name: texts.ru.done }).click();
+    await byTestId(page, 'swap-progress').waitFor({ state: 'detached' });
+    expect(await byTestId(page, 'history-screen').count()).toBe(0);
+    await byTestId(page, 'swap').waitFor();
+    await expect.poll(() => byTestId(page, 'swap-amount').locator('input').inputValue()).toBe('');
+  }, 90_000);
 });

@@ -2,7 +2,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { usePickText } from '../app/localisation';
-import { useBrowserBack } from '../app/useBrowserBack';
 import { AppButton } from '../ui_kit/AppButton';
 import { useNavigator } from '../ui_kit/Navigator';
 import { SheetBody } from '../ui_kit/SheetBody';
@@ -19,7 +18,6 @@ export function DappRequestScreen() {
   const pending = useAtomValue(pendingDappRequestsProvider);
   const requests: readonly DappRequest[] = Array.isArray(pending) ? pending : [];
   const [rejected, setRejected] = useState<ReadonlySet<bigint>>(new Set());
-  useBrowserBack(() => navigator.pop());
   return (
     <SheetBody>
       <section data-testid="dapp-request" style={{ color: 'var(--mivo-text-primary)' }}>

@@ -1,7 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext } from 'react';
 import { usePickText } from '../app/localisation';
-import { useBrowserBack } from '../app/useBrowserBack';
 import { historyFilterProvider } from '../app/viewStateProviders';
 import { HistoryFilter } from '../core/historyFilter';
 import { pollSwapRecords } from '../swap/engine/providers';
@@ -36,7 +35,6 @@ export function HistoryScreen() {
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
   };
-  useBrowserBack(leave);
   const filter = useAtomValue(historyFilterProvider);
   const setFilter = useSetAtom(historyFilterProvider);
   const sources = useContext(HistoryScreenSourcesContext);

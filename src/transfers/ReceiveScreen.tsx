@@ -1,7 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useL, usePickText } from '../app/localisation';
-import { useBrowserBack } from '../app/useBrowserBack';
 import { type Asset, featuredAssets } from '../chains/asset';
 import { logFailure } from '../core/debugLog';
 import { AccountContextLine } from '../screens/wallet/AccountContextLine';
@@ -35,7 +34,6 @@ export function ReceiveScreen({ asset }: { asset?: Asset } = {}) {
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
   };
-  useBrowserBack(leave);
   const [selected, setSelected] = useState<Asset>(asset ?? featuredBitcoin);
   const [copied, setCopied] = useState(false);
   const copiedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { addBackClient, syncBrowserBack } from './browserBack';
 import { useAnimationsEnabled } from './MotionScope';
 import { Curves, cssCurve } from './motion';
 import styles from './Navigator.module.css';
@@ -34,6 +35,24 @@ export function useNavigator(): NavigatorHandle {
 }
 
 const RouteContext = createContext<AppRoute | null>(null);
+
+/** A back action offered while a view is shown: null refuses Back (a busy step's dimmed control). */
+type BackSlot = { action: (() => void) | null };
+
+const BackRegistryContext = createContext<((slot: BackSlot) => () => void) | null>(null);
+
+/**
+ * Makes the browser's Back (or the phone's) do `action` while this view is shown on its route's
+ * page; the latest shown view of the top page answers, and without one Back pops that page. A
+ * back control offers its own action this way, so every page and every step with one maps Back
+ * onto it; null takes Back without doing anything (a control dimmed while busy).
+ */
+export function useBackAction(action: (() => void) | null): void {
+  const register = useContext(BackRegistryContext);
+  const slot = useRef<BackSlot>({ action });
+  slot.current.action = action;
+  useEffect(() => register?.(slot.current), [register]);
+}
 
 /** The route whose page this view is part of, if any. */
 export function useCurrentRoute(): AppRoute | null {
@@ -70,9 +89,12 @@ function readingSign(element: HTMLElement | null): 1 | -1 {
 export function Navigator({
   initialRoute,
   observers = [],
+  browserBack = false,
 }: {
   initialRoute: AppRoute;
   observers?: readonly NavigatorObserver[];
+  /** The browser's history follows this navigator's pages and back controls (see browserBack.ts). */
+  browserBack?: boolean;
 }) {
   const nextId = useRef(1);
   const [entries, setEntries] = useState<readonly Entry[]>(() => [
@@ -83,6 +105,9 @@ export function Navigator({
   const observersRef = useRef(observers);
   observersRef.current = observers;
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const root = useRef<HTMLDivElement>(null);
+  /** The back actions offered on each route, by entry id, the latest last. */
+  const backSlots = useRef(new Map<number, BackSlot[]>());
 
   useEffect(() => {
     const pending = timers.current;
@@ -114,6 +139,7 @@ export function Navigator({
           entriesRef.current = [...entriesRef.current, entry];
           setEntries(entriesRef.current);
           for (const o of observersRef.current) o.didPush?.(route, previous?.route);
+          syncBrowserBack();
           later(route.transitionDuration, () => {
             entriesRef.current = entriesRef.current.map((e) =>
               e.id === id && e.phase === 'entering' ? { ...e, phase: 'shown' } : e,
@@ -132,6 +158,7 @@ export function Navigator({
         setEntries(entriesRef.current);
         top.complete(result);
         for (const o of observersRef.current) o.didPop?.(top.route, live.at(-2)?.route);
+        syncBrowserBack();
         // The page stays (moving, or unmoved under reduced motion) until its reverse duration ends.
         later(top.route.reverseTransitionDuration, () => {
           entriesRef.current = entriesRef.current.filter((e) => e.id !== top.id);
@@ -145,9 +172,45 @@ export function Navigator({
     [later],
   );
 
+  useEffect(() => {
+    if (!browserBack) return;
+    return addBackClient({
+      levels: () => {
+        const live = entriesRef.current.filter((e) => e.phase !== 'leaving');
+        const first = live[0];
+        const firstHasBack =
+          first !== undefined && (backSlots.current.get(first.id)?.length ?? 0) > 0;
+        return Math.max(0, live.length - 1) + (firstHasBack ? 1 : 0);
+      },
+      active: () => root.current !== null && root.current.closest('[inert]') === null,
+      back: () => {
+        const top = entriesRef.current.filter((e) => e.phase !== 'leaving').at(-1);
+        if (top === undefined) return;
+        const offered = backSlots.current.get(top.id)?.at(-1);
+        if (offered !== undefined) offered.action?.();
+        else handle.pop();
+      },
+    });
+  }, [handle, browserBack]);
+
+  const registerFor = useCallback(
+    (id: number) => (slot: BackSlot) => {
+      const slots = backSlots.current;
+      slots.set(id, [...(slots.get(id) ?? []), slot]);
+      syncBrowserBack();
+      return () => {
+        const left = (slots.get(id) ?? []).filter((s) => s !== slot);
+        if (left.length === 0) slots.delete(id);
+        else slots.set(id, left);
+        syncBrowserBack();
+      };
+    },
+    [],
+  );
+
   return (
     <NavigatorContext.Provider value={handle}>
-      <div className={styles.navigator}>
+      <div ref={root} className={styles.navigator}>
         {entries.map((entry, index) => {
           const above = entries.slice(index + 1).filter((e) => e.phase !== 'leaving');
           const coveringPage = above.find((e) => e.route.transition === 'page');
@@ -160,6 +223,7 @@ export function Navigator({
             <RouteLayer
               key={entry.id}
               entry={entry}
+              registerBack={registerFor}
               initial={entry.id === 0}
               covered={coveringPage?.route ?? null}
               uncoveredBy={coveringPage === undefined ? (leavingPageAbove?.route ?? null) : null}
@@ -177,6 +241,7 @@ export function Navigator({
 
 function RouteLayer({
   entry,
+  registerBack,
   initial,
   covered,
   uncoveredBy,
@@ -184,6 +249,7 @@ function RouteLayer({
   onBarrierTap,
 }: {
   entry: Entry;
+  registerBack: (id: number) => (slot: BackSlot) => () => void;
   initial: boolean;
   covered: AppRoute | null;
   uncoveredBy: AppRoute | null;
@@ -197,6 +263,7 @@ function RouteLayer({
   const barrier = useRef<HTMLDivElement>(null);
   const route = entry.route;
   const sheet = route.transition === 'sheet';
+  const register = useMemo(() => registerBack(entry.id), [registerBack, entry.id]);
 
   // Incoming motion, and the same curves run backwards when the route is popped.
   useLayoutEffect(() => {
@@ -290,7 +357,9 @@ function RouteLayer({
       )}
       <div ref={slide} className={sheet ? styles.sheet : styles.slide}>
         <div ref={fade} className={styles.fade}>
-          <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+          <BackRegistryContext.Provider value={register}>
+            <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+          </BackRegistryContext.Provider>
         </div>
       </div>
     </div>

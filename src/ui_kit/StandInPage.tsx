@@ -1,6 +1,5 @@
 // STAND-IN: the frame of a pushed screen that is not built yet … replaced with that screen.
 import type { ReactNode } from 'react';
-import { useBrowserBack } from '../app/useBrowserBack';
 import { useNavigator } from './Navigator';
 import { PageAppBar } from './PageAppBar';
 import styles from './StandInPage.module.css';
@@ -20,7 +19,6 @@ export function StandInPage({
 }) {
   const navigator = useNavigator();
   const leave = () => navigator.pop();
-  useBrowserBack(leave);
   return (
     <section className={styles.page} data-testid={testId} data-stand-in="true">
       <PageAppBar title={title} onBack={leave} />

@@ -51,7 +51,7 @@ export function AppRoot() {
             style={{ ['--mivo-font' as string]: theme.fontFamily } as CSSProperties}
           >
             <AppFrame language={language}>
-              {() => <Navigator initialRoute={gateRoute} observers={observers} />}
+              {() => <Navigator initialRoute={gateRoute} observers={observers} browserBack />}
             </AppFrame>
           </div>
         </MotionScope>

@@ -2,7 +2,6 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import { type Asset, featuredAssets } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import { customTokensProvider } from '../../chains/customTokens';
@@ -108,7 +107,6 @@ export function AddTokenScreen({ network }: { network?: Chain }) {
   const leave = () => {
     if (navigator.canPop()) navigator.pop();
   };
-  useBrowserBack(leave);
 
   const fields = state.fields;
   const customTokens = useAtomValue(customTokensProvider);

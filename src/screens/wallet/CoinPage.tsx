@@ -1,9 +1,8 @@
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
 import { CoinTransactionList } from '../../history/CoinTransactionList';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import { CoinActionBar } from './CoinActionBar';
@@ -18,8 +17,6 @@ import styles from './coinPage.module.css';
  */
 export function CoinPage({ asset }: { asset: Asset }) {
   const pick = usePickText();
-  const navigator = useNavigator();
-  useBrowserBack(() => navigator.pop());
   return (
     <section className={styles.page} data-testid="coin-page" data-asset-key={asset.key}>
       <CoinPageAppBar asset={asset} />

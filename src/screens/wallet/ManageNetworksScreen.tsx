@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { applySettingsChange } from '../../app/providers';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import { logFailure } from '../../core/debugLog';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
@@ -19,7 +18,6 @@ export function ManageNetworksScreen() {
   const pick = usePickText();
   const store = useStore();
   const navigator = useNavigator();
-  useBrowserBack(() => navigator.pop());
   const networks = useAtomValue(homeNetworksProvider);
   const hidden = useAtomValue(hiddenNetworksProvider);
 

@@ -1,10 +1,8 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Chain } from '../../chains/chain';
 import { refreshNetworkData } from '../../chains/tron/tronResourcesProvider';
 import { asyncStateOf } from '../../prices/asyncState';
-import { useNavigator } from '../../ui_kit/Navigator';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import { accountWalletProvider } from '../../wallets/providers';
@@ -32,8 +30,6 @@ export function firstAssetEntryIndex(chain: Pick<Chain, 'family'>): number {
 export function NetworkPage({ chain }: { chain: Chain }) {
   const pick = usePickText();
   const store = useStore();
-  const navigator = useNavigator();
-  useBrowserBack(() => navigator.pop());
   const assets = useAtomValue(shownNetworkAssetsProvider(chain.key));
   const wallet = useAtomValue(accountWalletState).value;
   const first = firstAssetEntryIndex(chain);

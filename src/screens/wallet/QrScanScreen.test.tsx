@@ -58,7 +58,7 @@ async function openScan(
     torch: options.torch,
   });
   const made: unknown[] = [];
-  const pages = <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} />;
+  const pages = <Navigator initialRoute={new SlidePageRoute(() => <SendStandIn />)} browserBack />;
   renderKit(
     <Provider store={store}>
       <ScannerControllerFactory.Provider

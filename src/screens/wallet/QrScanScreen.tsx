@@ -1,7 +1,6 @@
 import { type ReactNode, useCallback, useContext, useRef, useState } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import { usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
 import {
   isPaymentRequest,
@@ -10,7 +9,7 @@ import {
   parsePaymentUri,
 } from '../../transfers/paymentUri';
 import { Icon } from '../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { type NavigatorHandle, useBackAction, useNavigator } from '../../ui_kit/Navigator';
 import { PageAppBar } from '../../ui_kit/PageAppBar';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { CameraPreview } from '../../ui_kit/qrScanner/CameraPreview';
@@ -66,7 +65,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
     },
     [controller, navigator],
   );
-  useBrowserBack(() => close());
+  useBackAction(() => close());
 
   const onDetect = useCallback(
     (codes: readonly ScannedCode[]) => {

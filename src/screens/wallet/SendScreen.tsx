@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type L, useL, usePickText } from '../../app/localisation';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
 import { MemoSupport } from '../../chains/memoSupport';
 import { logFailure } from '../../core/debugLog';
@@ -84,7 +83,6 @@ export function SendScreen({ asset }: { asset?: Asset } = {}) {
   );
   useEffect(() => state.attach(), [state]);
   const leave = () => navigator.pop();
-  useBrowserBack(leave);
   // Read so that a new balance redraws "Available"; the state reads the same value.
   useAtomValue(walletBalancesProvider);
   return <SendForm state={state} onBack={leave} />;

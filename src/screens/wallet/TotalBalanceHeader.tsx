@@ -116,9 +116,12 @@ export function TotalBalanceHeader({
                 value={combinedTotal(summary)}
                 valueKey={`total:${accountKey}`}
                 builder={(n) => (
-                  <span className={styles.amountText} dir="ltr" data-testid="total-value">
-                    {valueText(n)}
-                  </span>
+                  // A long total (toman runs to ten digits) is drawn smaller, never cut.
+                  <ShrinkToFit>
+                    <span className={styles.amountText} dir="ltr" data-testid="total-value">
+                      {valueText(n)}
+                    </span>
+                  </ShrinkToFit>
                 )}
               />
             )}

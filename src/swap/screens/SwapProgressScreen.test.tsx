@@ -267,6 +267,7 @@ const texts = {
     delivered: 'USD Coin was delivered to your wallet.',
     leave: 'You can leave this screen — your swap continues in the background.',
     history: 'View in history',
+    included: 'Included in a block',
   },
   fa: {
     review: 'تأیید و تبدیل',
@@ -275,6 +276,7 @@ const texts = {
     delivered: `${usdc.persianName} به کیف پول شما واریز شد.`,
     leave: 'می‌توانید این صفحه را ببندید. تبدیل ادامه پیدا می‌کند.',
     history: 'مشاهده در تاریخچه',
+    included: 'در شبکه ثبت شد',
   },
   ru: {
     review: 'Подтвердить обмен',
@@ -283,6 +285,7 @@ const texts = {
     delivered: `${usdc.englishName} зачислен в ваш кошелёк.`,
     leave: 'Экран можно закрыть — обмен продолжится в фоне.',
     history: 'Открыть в истории',
+    included: 'Транзакция включена в блок',
   },
 } as const;
 
@@ -305,6 +308,8 @@ describe('a swap run from the form to its end', { timeout: 60_000 }, () => {
       expect(screen.getByTestId('progress-title').textContent).toBe(text.complete);
       expect(screen.getByTestId('progress-subtitle').textContent).toBe(text.delivered);
       expect(stepStates()).toEqual(['sign:done', 'chain:done', 'route:done', 'delivery:done']);
+      // The confirmed row says what happened, not what it waited for.
+      expect(within(screen.getByTestId('step-chain')).queryByText(text.included)).not.toBeNull();
       expect(screen.getByTestId('progress-tx').textContent).toMatch(/0x[0-9a-f]{64}/);
       expect(usage(view.store).filter((e) => e === 'swapSent')).toHaveLength(1);
       expect(usage(view.store)).not.toContain('swapFailed');

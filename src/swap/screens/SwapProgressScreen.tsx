@@ -5,7 +5,6 @@ import { AppScreen } from '../../app/appScreen';
 import { isolateLtr } from '../../app/digits';
 import { type L, pickText, useL, usePickText } from '../../app/localisation';
 import { type AppStore, refreshWalletData } from '../../app/providers';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import { historyFilterProvider } from '../../app/viewStateProviders';
 import type { Asset } from '../../chains/asset';
 import { chainClientsProvider } from '../../chains/providers';
@@ -15,7 +14,7 @@ import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
 import { AppButton } from '../../ui_kit/AppButton';
 import { hapticHeavy, hapticMedium } from '../../ui_kit/haptics';
 import { Icon } from '../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { type NavigatorHandle, useBackAction, useNavigator } from '../../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { SmoothResize } from '../../ui_kit/SmoothResize';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
@@ -135,17 +134,18 @@ export function SwapProgressScreen({
   const close = () => {
     if (state.canLeave) popToFirst(navigator);
   };
-  useBrowserBack(() => {
+  // While a step is being signed or sent, Back is taken and does nothing.
+  useBackAction(() => {
     if (state.canLeave) navigator.pop();
-    // Refused: step back onto this page's own history entry.
-    else history.forward();
   });
   const openHistory = () => {
     setHistoryFilter('swaps');
     popToFirst(navigator);
     void navigator.push(historyRoute());
   };
-  return <SwapProgressView state={state} onClose={close} onHistory={openHistory} />;
+  // Back to the form the swap was started from, which clears itself once this page is left.
+  const done = () => navigator.pop();
+  return <SwapProgressView state={state} onClose={close} onHistory={openHistory} onDone={done} />;
 }
 
 /** The screen's view of the run's state; it keeps no state of its own. */
@@ -153,10 +153,12 @@ export function SwapProgressView({
   state,
   onClose,
   onHistory,
+  onDone,
 }: {
   state: SwapProgressState;
   onClose: () => void;
   onHistory: () => void;
+  onDone: () => void;
 }) {
   const l = useL();
   const pick = usePickText();
@@ -225,12 +227,21 @@ export function SwapProgressView({
       </SmoothResize>
       <div className={styles.action} data-testid="progress-button">
         {phase === SwapPhase.completed ? (
-          <AppButton
-            label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
-            height={52}
-            expand
-            onPressed={onHistory}
-          />
+          <div className={styles.outcomeButtons}>
+            <AppButton
+              label={pick('Открыть в истории', 'مشاهده در تاریخچه', 'View in history')}
+              height={52}
+              expand
+              onPressed={onHistory}
+            />
+            <AppButton
+              label={pick('Готово', 'تمام', 'Done')}
+              style="secondary"
+              height={52}
+              expand
+              onPressed={onDone}
+            />
+          </div>
         ) : (
           <AppButton
             label={pick('Закрыть', 'بستن', 'Close')}
@@ -360,7 +371,11 @@ export function swapProgressSteps(l: L, state: SwapProgressState): SwapStepRowPr
         `تأیید در شبکه ${sellChain}`,
         `Confirmed on ${sellChain}`,
       ),
-      detail: pick('Ожидание включения в блок', 'در انتظار تأیید شبکه', 'Waiting for a block'),
+      // Once done, the row says what happened rather than what it waits for.
+      detail:
+        marks.chain === 'done'
+          ? pick('Транзакция включена в блок', 'در شبکه ثبت شد', 'Included in a block')
+          : pick('Ожидание включения в блок', 'در انتظار تأیید شبکه', 'Waiting for a block'),
       state: marks.chain,
       isLast: false,
       latinDetail: false,

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppStore } from '../../app/providers';
-import { useBrowserBack } from '../../app/useBrowserBack';
 import type { Asset } from '../../chains/asset';
 import {
   heldUsdPricesProvider,
@@ -68,6 +67,5 @@ export function SwapView({
 
 /** The form as a page of its own: the browser's back leaves it like its back button. */
 function PushedSwapForm({ state, onBack }: { state: SwapFormState; onBack: () => void }) {
-  useBrowserBack(onBack);
   return <SwapForm state={state} inTabShell={false} onBack={onBack} />;
 }

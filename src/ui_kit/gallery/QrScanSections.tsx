@@ -67,7 +67,7 @@ export function QrScanSections({ show }: { show: (name: string) => boolean }) {
           data-testid="gallery-qr-scan"
           style={{ height: 700, position: 'relative', overflow: 'hidden', borderRadius: 16 }}
         >
-          <Navigator initialRoute={setup.route} />
+          <Navigator initialRoute={setup.route} browserBack />
         </div>
       </Provider>
     </Section>

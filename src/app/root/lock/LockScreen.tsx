@@ -22,7 +22,7 @@ export function LockScreen({ restoreBuilder }: { restoreBuilder: RestoreBuilder 
   );
   return (
     <div style={{ position: 'absolute', inset: 0 }} data-testid="lock-screen">
-      <Navigator initialRoute={route} />
+      <Navigator initialRoute={route} browserBack />
     </div>
   );
 }

@@ -95,7 +95,7 @@ function renderShell(
     <Provider store={store}>
       <KitTheme language={language} disableAnimations={!options.animate}>
         <div style={{ width: 360, height: 740 }}>
-          <Navigator initialRoute={new SlidePageRoute(() => <TabShell />)} />
+          <Navigator initialRoute={new SlidePageRoute(() => <TabShell />)} browserBack />
         </div>
       </KitTheme>
     </Provider>,
@@ -139,7 +139,7 @@ describe('TabShell entries and tabs', () => {
     render(
       <Provider store={store}>
         <KitTheme language="en" disableAnimations>
-          <Navigator initialRoute={new SlidePageRoute(() => <TabShell />)} />
+          <Navigator initialRoute={new SlidePageRoute(() => <TabShell />)} browserBack />
         </KitTheme>
       </Provider>,
     );
