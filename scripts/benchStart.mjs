@@ -4,6 +4,8 @@
 // onboarding screen painted, and the JavaScript that arrived before the first paint. It also
 // lists whether wallet-core (its WASM or its protobuf module) was requested at start, on the page
 // or in the vault's worker, for a new user and for a returning one with a wallet.
+// The last line judges the JavaScript before the first paint (gzip, the largest of the runs)
+// against its budget, and the exit code is non-zero when it is missed.
 // Run `npm run build` first. BENCH_RUNS sets the number of runs (5).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,6 +18,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 // The splash should be on screen this soon after navigation.
 const splashBudgetMs = 300;
+// The first frame needs the shell, the splash, the store and the languages; nothing more.
+const firstPaintScriptBudget = 160 * 1024;
 
 /**
  * @param {number[]} values
@@ -250,6 +254,12 @@ await withSourceModules(async (load) => {
     console.log(
       `\nsplash painted ${verdict} the ${splashBudgetMs} ms budget (${splash.toFixed(0)} ms)`,
     );
+    const script = Math.max(...fresh.map((r) => r.scriptGzip));
+    const met = script <= firstPaintScriptBudget;
+    console.log(
+      `script before the first paint: ${(script / 1024).toFixed(1)} kB gzip against ${firstPaintScriptBudget / 1024} kB: ${met ? 'met' : 'missed'}`,
+    );
+    if (!met) process.exitCode = 1;
   } finally {
     await browser.close();
     await server.close();
