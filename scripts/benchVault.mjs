@@ -1,11 +1,17 @@
 // @ts-check
-// `npm run bench:vault`: medians of the vault's key work in Node, then WASM start and one EVM
-// signature in chromium against the built app (run `npm run build` first for that half).
+// `npm run bench:vault`: medians of the vault's key work in Node, then, in chromium against the
+// built app (run `npm run build` first for that half), WASM start and the first EVM signature on
+// a freshly loaded page, with the release worker serving the app and with service workers
+// blocked. The last line judges the signature's ratio between the two; the exit code is
+// non-zero when it is over budget.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
+// The release worker checks what it serves; the first signature on a fresh page may cost at
+// most this much more than the same build without it.
+const signBudget = 1.1;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 /**
@@ -56,87 +62,166 @@ async function run() {
     return;
   }
   const browser = await load('/e2e/browser.ts');
+  const fixtures = await load('/src/host/vault/testing/signingFixtures.ts');
+  const core = await load('/src/host/vault/walletCore.ts');
+  const evm = fixtures.familySigningInputs(
+    await new core.WalletCoreLoader().schemas(),
+    new Uint8Array(),
+  ).evm;
   const server = await browser.startAppServer();
-  const profile = await browser.freshProfile();
+  const chromium = await browser.launchBrowser();
   try {
-    const context = await profile.launch({ timezoneId: 'UTC' });
-    const page = context.pages()[0] ?? (await context.newPage());
     const url = `${server.url.replace('127.0.0.1', 'localhost')}/`;
-    await browser.addTestHooks(page);
-    await browser.addAuthenticator(context, page, true);
-    const open = async () => {
-      await page.goto(url);
-      await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
-      // Presses the prompt's passkey button as soon as it shows, so the timing is the vault's.
-      await page.evaluate(() => {
-        new MutationObserver(() => {
-          const button = document.querySelector('[data-testid="vault-passkey"]');
-          if (button instanceof HTMLButtonElement && !button.disabled) button.click();
-        }).observe(document.body, { childList: true, subtree: true });
-      });
-    };
-    /** @param {string} method @param {unknown} args */
-    const timed = (method, args) =>
-      page.evaluate(
-        /** @param {[string, unknown]} pair */
-        async ([m, a]) => {
-          const start = performance.now();
-          const answer = await /** @type {any} */ (globalThis).mivoVaultTest(m, a);
-          if (!answer.ok) throw new Error(`${m}: ${answer.code}`);
-          return { ms: performance.now() - start, value: answer.value };
-        },
-        [method, args],
-      );
-
-    const init = [];
-    for (let i = 0; i < Math.min(runs, 7); i++) {
-      await open();
-      init.push((await timed('isValidAddress', { coinType: 60, address: '0x' })).ms);
+    // The same build twice: once kept and served by the release worker, once with service
+    // workers blocked (files from the HTTP cache). Rounds alternate between the two, so a busy
+    // machine weighs on both alike.
+    const served = await vaultPage(browser, chromium, url, 'allow', evm);
+    const unserved = await vaultPage(browser, chromium, url, 'block', evm);
+    const rounds = Math.min(runs, 15);
+    /** @type {Record<'allow' | 'block', { init: number[], sign: number[] }>} */
+    const figures = { allow: { init: [], sign: [] }, block: { init: [], sign: [] } };
+    for (let i = 0; i < rounds; i++) {
+      const order = i % 2 === 0 ? [served, unserved] : [unserved, served];
+      for (const side of order) {
+        const round = await side.round();
+        figures[side.mode].init.push(round.init);
+        figures[side.mode].sign.push(round.sign);
+      }
     }
-    await open();
-    await timed('createPasskey', { restore: false });
-    const wallet = (
-      await timed('createWallet', {
-        name: 'b',
-        chains: [{ chainId: 'ethereum', coinType: 60, derivationPath: "m/44'/60'/0'/0/0" }],
-      })
-    ).value;
-    const fixtures = await load('/src/host/vault/testing/signingFixtures.ts');
-    const core = await load('/src/host/vault/walletCore.ts');
-    const evm = fixtures.familySigningInputs(
-      await new core.WalletCoreLoader().schemas(),
-      new Uint8Array(),
-    ).evm;
-    const sign = [];
-    for (let i = 0; i < runs; i++) {
-      sign.push(
-        (
-          await timed('signTransaction', {
-            walletId: wallet.id,
-            chainId: 'ethereum',
-            coinType: 60,
-            derivationPath: "m/44'/60'/0'/0/0",
-            fromAddress: wallet.addresses.ethereum,
-            signingInput: evm,
-          })
-        ).ms,
-      );
-    }
-    print('chromium (built app, worker vault)', [
+    await served.close();
+    await unserved.close();
+    const init = { allow: median(figures.allow.init), block: median(figures.block.init) };
+    const sign = { allow: median(figures.allow.sign), block: median(figures.block.sign) };
+    print('chromium (built app, worker vault, release worker serving)', [
       {
         name: 'worker start + WASM initialisation (first keyed request)',
-        medianMs: median(init),
-        runs: init.length,
+        medianMs: init.allow,
+        runs: rounds,
       },
       {
-        name: 'one EVM signature (passkey unlock + sign)',
-        medianMs: median(sign),
-        runs: sign.length,
+        name: 'first EVM signature on a fresh page (load to answer)',
+        medianMs: sign.allow,
+        runs: rounds,
       },
     ]);
-    await context.close();
+    print('chromium (same build, service workers blocked)', [
+      {
+        name: 'worker start + WASM initialisation (first keyed request)',
+        medianMs: init.block,
+        runs: rounds,
+      },
+      {
+        name: 'first EVM signature on a fresh page (load to answer)',
+        medianMs: sign.block,
+        runs: rounds,
+      },
+    ]);
+    // Each round times both sides back to back, so its ratio shares the machine's load of the
+    // moment; the median of the rounds' ratios is what is judged.
+    /** @param {'init' | 'sign'} figure */
+    const pairedRatio = (figure) =>
+      median(figures.allow[figure].map((ms, i) => ms / (figures.block[figure][i] ?? ms)));
+    /** @param {'init' | 'sign'} figure */
+    const fastestRatio = (figure) =>
+      Math.min(...figures.allow[figure]) / Math.min(...figures.block[figure]);
+    console.log('\n  with the release worker, against service workers blocked:');
+    for (const [figure, name] of /** @type {const} */ ([
+      ['init', 'worker start + WASM initialisation'],
+      ['sign', 'first EVM signature on a fresh page'],
+    ])) {
+      console.log(
+        `  ${name.padEnd(52)} ${pairedRatio(figure).toFixed(2)}× (median of rounds), ${fastestRatio(figure).toFixed(2)}× (fastest rounds)`,
+      );
+    }
+    const signRatio = pairedRatio('sign');
+    const met = signRatio <= signBudget;
+    console.log(
+      `first vault signature on a fresh page: ${signRatio.toFixed(2)}× the build without the release worker against ${signBudget}×: ${met ? 'met' : 'missed'}`,
+    );
+    if (!met) process.exitCode = 1;
   } finally {
-    await profile.remove();
+    await chromium.close();
     await server.close();
   }
+}
+
+/**
+ * One page of the app in its own context, with a passkey wallet made once; `round` loads the page
+ * afresh and times, from navigation, the first keyed request and then the first signature (the
+ * passkey unlock included).
+ * @param {Record<string, any>} browser the e2e browser module
+ * @param {import('playwright-core').Browser} chromium
+ * @param {string} url
+ * @param {'allow' | 'block'} mode service workers
+ * @param {Uint8Array} signingInput
+ */
+async function vaultPage(browser, chromium, url, mode, signingInput) {
+  const context = await chromium.newContext({ timezoneId: 'UTC', serviceWorkers: mode });
+  const page = await context.newPage();
+  await browser.addTestHooks(page);
+  await browser.addAuthenticator(context, page, true);
+  const open = async () => {
+    await page.goto(url);
+    await page.waitForFunction(() => 'mivoVaultTest' in globalThis);
+    // Presses the prompt's passkey button as soon as it shows, so the timing is the vault's.
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const button = document.querySelector('[data-testid="vault-passkey"]');
+        if (button instanceof HTMLButtonElement && !button.disabled) button.click();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+  };
+  /**
+   * The request's answer, and when it came in ms since the page's navigation began.
+   * @param {string} method @param {unknown} args
+   */
+  const ask = (method, args) =>
+    page.evaluate(
+      /** @param {[string, unknown]} pair */
+      async ([m, a]) => {
+        const answer = await /** @type {any} */ (globalThis).mivoVaultTest(m, a);
+        if (!answer.ok) throw new Error(`${m}: ${answer.code}`);
+        return { at: performance.now(), value: answer.value };
+      },
+      /** @type {[string, unknown]} */ ([method, args]),
+    );
+  await open();
+  await ask('createPasskey', { restore: false });
+  const wallet = (
+    await ask('createWallet', {
+      name: 'b',
+      chains: [{ chainId: 'ethereum', coinType: 60, derivationPath: "m/44'/60'/0'/0/0" }],
+    })
+  ).value;
+  const sign = () =>
+    ask('signTransaction', {
+      walletId: wallet.id,
+      chainId: 'ethereum',
+      coinType: 60,
+      derivationPath: "m/44'/60'/0'/0/0",
+      fromAddress: wallet.addresses.ethereum,
+      signingInput,
+    });
+  if (mode === 'allow') {
+    // The release is installed and controls the page, and wallet-core's files (kept on demand)
+    // have been asked for once, before anything is timed.
+    await page.waitForFunction(async () => (await navigator.serviceWorker.ready).active !== null);
+    await open();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await sign();
+  }
+  // One untimed round each, so both start with a warm HTTP cache.
+  await open();
+  await sign();
+  return {
+    mode,
+    async round() {
+      await open();
+      const init = (await ask('isValidAddress', { coinType: 60, address: '0x' })).at;
+      await open();
+      const signed = (await sign()).at;
+      return { init, sign: signed };
+    },
+    close: () => context.close(),
+  };
 }
