@@ -37,7 +37,7 @@ describe('the headers of kept files', () => {
     ['the served headers in other letter cases', lowerCased(served), true],
     ['only the type', { 'Content-Type': served['Content-Type'] ?? '' }, false],
     ['one more header', { ...served, 'Content-Disposition': 'attachment' }, false],
-    ['a policy of its own', { ...served, 'Content-Security-Policy': "default-src *" }, false],
+    ['a policy of its own', { ...served, 'Content-Security-Policy': 'default-src *' }, false],
     ['another type', { ...served, 'Content-Type': 'text/html; charset=utf-8' }, false],
   ])('serve a kept entry carrying %s as it is: %s', (_, headers, servedAsKept) => {
     expect(carriesServedHeaders(new Headers(headers), '/assets/main-1.js', host)).toBe(
