@@ -1,9 +1,9 @@
 // @ts-check
 // `npm run bench:vault`: medians of the vault's key work in Node, then, in chromium against the
 // built app (run `npm run build` first for that half), WASM start and the first EVM signature on
-// a freshly loaded page, with the release worker serving the app and with service workers
-// blocked. The last line judges the signature's ratio between the two; the exit code is
-// non-zero when it is over budget.
+// a fresh page (opened after a page of another site) and after a reload in the same tab, with
+// the release worker serving the app and with service workers blocked. The last line judges the
+// fresh page's signature, as a ratio between the two; the exit code is non-zero over budget.
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
@@ -72,66 +72,53 @@ async function run() {
   const chromium = await browser.launchBrowser();
   try {
     const url = `${server.url.replace('127.0.0.1', 'localhost')}/`;
+    // A page of another site (the same server by its address): leaving for it and coming back
+    // opens the app in a new renderer, as a user coming back to it, with nothing in memory.
+    const elsewhere = `${server.url}/icons/mivo.svg`;
     // The same build twice: once kept and served by the release worker, once with service
     // workers blocked (files from the HTTP cache). Rounds alternate between the two, so a busy
     // machine weighs on both alike.
-    const served = await vaultPage(browser, chromium, url, 'allow', evm);
-    const unserved = await vaultPage(browser, chromium, url, 'block', evm);
+    const served = await vaultPage(browser, chromium, url, elsewhere, 'allow', evm);
+    const unserved = await vaultPage(browser, chromium, url, elsewhere, 'block', evm);
     const rounds = Math.min(runs, 15);
-    /** @type {Record<'allow' | 'block', { init: number[], sign: number[] }>} */
-    const figures = { allow: { init: [], sign: [] }, block: { init: [], sign: [] } };
+    /** @typedef {'init' | 'sign' | 'reload'} Figure */
+    /** @type {[Figure, string][]} */
+    const names = [
+      ['init', 'worker start + WASM initialisation (fresh page)'],
+      ['sign', 'first EVM signature on a fresh page (load to answer)'],
+      ['reload', 'first EVM signature after a reload in the same tab'],
+    ];
+    /** @type {Record<'allow' | 'block', Record<Figure, number[]>>} */
+    const figures = {
+      allow: { init: [], sign: [], reload: [] },
+      block: { init: [], sign: [], reload: [] },
+    };
     for (let i = 0; i < rounds; i++) {
       const order = i % 2 === 0 ? [served, unserved] : [unserved, served];
       for (const side of order) {
         const round = await side.round();
-        figures[side.mode].init.push(round.init);
-        figures[side.mode].sign.push(round.sign);
+        for (const [figure] of names) figures[side.mode][figure].push(round[figure]);
       }
     }
     await served.close();
     await unserved.close();
-    const init = { allow: median(figures.allow.init), block: median(figures.block.init) };
-    const sign = { allow: median(figures.allow.sign), block: median(figures.block.sign) };
-    print('chromium (built app, worker vault, release worker serving)', [
-      {
-        name: 'worker start + WASM initialisation (first keyed request)',
-        medianMs: init.allow,
+    /** @param {'allow' | 'block'} mode */
+    const medians = (mode) =>
+      names.map(([figure, name]) => ({
+        name,
+        medianMs: median(figures[mode][figure]),
         runs: rounds,
-      },
-      {
-        name: 'first EVM signature on a fresh page (load to answer)',
-        medianMs: sign.allow,
-        runs: rounds,
-      },
-    ]);
-    print('chromium (same build, service workers blocked)', [
-      {
-        name: 'worker start + WASM initialisation (first keyed request)',
-        medianMs: init.block,
-        runs: rounds,
-      },
-      {
-        name: 'first EVM signature on a fresh page (load to answer)',
-        medianMs: sign.block,
-        runs: rounds,
-      },
-    ]);
+      }));
+    print('chromium (built app, worker vault, release worker serving)', medians('allow'));
+    print('chromium (same build, service workers blocked)', medians('block'));
     // Each round times both sides back to back, so its ratio shares the machine's load of the
     // moment; the median of the rounds' ratios is what is judged.
-    /** @param {'init' | 'sign'} figure */
+    /** @param {Figure} figure */
     const pairedRatio = (figure) =>
       median(figures.allow[figure].map((ms, i) => ms / (figures.block[figure][i] ?? ms)));
-    /** @param {'init' | 'sign'} figure */
-    const fastestRatio = (figure) =>
-      Math.min(...figures.allow[figure]) / Math.min(...figures.block[figure]);
-    console.log('\n  with the release worker, against service workers blocked:');
-    for (const [figure, name] of /** @type {const} */ ([
-      ['init', 'worker start + WASM initialisation'],
-      ['sign', 'first EVM signature on a fresh page'],
-    ])) {
-      console.log(
-        `  ${name.padEnd(52)} ${pairedRatio(figure).toFixed(2)}× (median of rounds), ${fastestRatio(figure).toFixed(2)}× (fastest rounds)`,
-      );
+    console.log('\n  with the release worker, against service workers blocked (median of rounds):');
+    for (const [figure, name] of names) {
+      console.log(`  ${name.padEnd(52)} ${pairedRatio(figure).toFixed(2)}×`);
     }
     const signRatio = pairedRatio('sign');
     const met = signRatio <= signBudget;
@@ -146,16 +133,18 @@ async function run() {
 }
 
 /**
- * One page of the app in its own context, with a passkey wallet made once; `round` loads the page
- * afresh and times, from navigation, the first keyed request and then the first signature (the
- * passkey unlock included).
+ * One page of the app in its own context, with a passkey wallet made once. `round` times, from
+ * navigation: the first keyed request and the first signature (the passkey unlock included) on a
+ * fresh page, opened after a page of another site, and the first signature after a reload in the
+ * same tab (where the renderer still holds what the page before it loaded).
  * @param {Record<string, any>} browser the e2e browser module
  * @param {import('playwright-core').Browser} chromium
  * @param {string} url
+ * @param {string} elsewhere a page of another site
  * @param {'allow' | 'block'} mode service workers
  * @param {Uint8Array} signingInput
  */
-async function vaultPage(browser, chromium, url, mode, signingInput) {
+async function vaultPage(browser, chromium, url, elsewhere, mode, signingInput) {
   const context = await chromium.newContext({ timezoneId: 'UTC', serviceWorkers: mode });
   const page = await context.newPage();
   await browser.addTestHooks(page);
@@ -216,11 +205,15 @@ async function vaultPage(browser, chromium, url, mode, signingInput) {
   return {
     mode,
     async round() {
+      await page.goto(elsewhere);
       await open();
       const init = (await ask('isValidAddress', { coinType: 60, address: '0x' })).at;
+      await page.goto(elsewhere);
       await open();
       const signed = (await sign()).at;
-      return { init, sign: signed };
+      await open();
+      const reload = (await sign()).at;
+      return { init, sign: signed, reload };
     },
     close: () => context.close(),
   };

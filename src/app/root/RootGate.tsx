@@ -86,13 +86,9 @@ export function RootGate() {
     // Effects can run before the browser paints: the first read waits until the splash's frame
     // has been painted (the task after the next animation frame), so neither the vault's worker
     // nor the wallet code it fetches stands before the first frame. A retry reads at once.
-    if (attempt > 0) {
-      read();
-      return () => {
-        current = false;
-      };
-    }
-    const cancelWait = afterPaint(read);
+    let cancelWait = () => {};
+    if (attempt > 0) read();
+    else cancelWait = afterPaint(read);
     return () => {
       current = false;
       cancelWait();
