@@ -123,6 +123,7 @@ async function freshStart(browser, url) {
         performance.getEntriesByType('resource')
       ).map((e) => ({
         name: e.name,
+        startTime: e.startTime,
         responseEnd: e.responseEnd,
         encodedBodySize: e.encodedBodySize,
       }));
@@ -148,6 +149,9 @@ async function freshStart(browser, url) {
       walletCore: requested.urls.filter(isWalletCore),
       walletCorePrecached: requested.precached.filter(isWalletCore).length > 0,
       workerStarted: workers.length > 0,
+      workerBeforePaint: measured.resources.some(
+        (r) => /\/vaultWorker[^/]*\.js(\?|$)/.test(r.name) && r.startTime < firstPaint,
+      ),
     };
   } finally {
     await context.close();
@@ -232,6 +236,9 @@ await withSourceModules(async (load) => {
     );
     console.log(`  scripts before first paint: ${fresh[0]?.scripts.join(', ')}`);
     console.log(`  vault worker started at start: ${fresh.some((r) => r.workerStarted)}`);
+    console.log(
+      `  vault worker started before the first paint: ${fresh.some((r) => r.workerBeforePaint)}`,
+    );
     const freshCore = [...new Set(fresh.flatMap((r) => r.walletCore))];
     console.log(
       `  wallet-core requested at start: ${freshCore.length === 0 ? 'no' : freshCore.join(', ')}`,
