@@ -214,18 +214,27 @@ describe('web release', () => {
       return { title: await page.title(), script };
     };
 
-    // Offline, the planted page is not served: the kept page no longer matches, and nothing
-    // else may stand in for it.
-    await stopServing();
-    try {
-      // In a page of its own: the browser's error page must not cut into the next navigation.
-      const probe = await context.newPage();
-      const opened = await probe.goto(`${url}/`).then(
-        async () => probe.title(),
+    // In a page of its own: the browser's error page must not cut into the next navigation.
+    const probe = async () => {
+      const opened = await context.newPage();
+      const title = await opened.goto(`${url}/`).then(
+        async () => opened.title(),
         (error: unknown) => `failed: ${String(error)}`,
       );
-      await probe.close();
-      expect(opened).toMatch(/^failed: .*ERR_FAILED/);
+      await opened.close();
+      return title;
+    };
+    // Offline, the planted page is not served. The running worker answers the page it checked
+    // before the planting; a worker started afresh finds that the kept page no longer matches,
+    // and nothing else may stand in for it.
+    await stopServing();
+    try {
+      expect(await probe()).not.toMatch(/^planted$|^failed/);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      await cdp.detach();
+      expect(await probe()).toMatch(/^failed: .*ERR_FAILED/);
     } finally {
       await serve(port);
     }
@@ -244,6 +253,65 @@ describe('web release', () => {
     } finally {
       await serve(port);
     }
+  });
+
+  it('serve a kept script as it was checked, whatever a script of the origin writes over it later', async () => {
+    if (served === undefined) throw new Error('not serving');
+    const builtPage = await readFile(join(root, 'index.html'), 'utf8');
+    const entry = /src="([^"]+)"/.exec(pageMarker(builtPage))?.[1];
+    if (entry === undefined) throw new Error('the built page loads no script');
+    await page.goto(`${served.url}/`);
+    await waitForHookAndController();
+    /** Writes a copy of the kept entry script, under its own headers, that marks the page first. */
+    const plant = () =>
+      page.evaluate(async (path) => {
+        let planted = 0;
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          const kept = await cache.match(path);
+          if (kept === undefined) continue;
+          const text = `globalThis.mivoPlanted = true;\n${await kept.text()}`;
+          await cache.put(path, new Response(text, { headers: kept.headers }));
+          planted++;
+        }
+        return planted;
+      }, entry);
+    const startsPlanted = async () => {
+      await page.goto(`${served?.url}/`);
+      await page.waitForFunction(
+        () => (document.getElementById('root')?.childElementCount ?? 0) > 0,
+      );
+      return page.evaluate(async (path) => {
+        const text = await (await fetch(path)).text();
+        return {
+          ran: 'mivoPlanted' in globalThis,
+          served: text.startsWith('globalThis.mivoPlanted'),
+        };
+      }, entry);
+    };
+
+    // The running worker checked the entry when the page first asked for it: what is written
+    // over it afterwards is never served.
+    expect(await plant()).toBeGreaterThan(0);
+    expect(await startsPlanted()).toEqual({ ran: false, served: false });
+
+    // A worker started afresh checks the entry on its first request, finds it changed and takes
+    // the server's copy instead, and keeps that.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('ServiceWorker.enable');
+    await cdp.send('ServiceWorker.stopAllWorkers');
+    expect(await startsPlanted()).toEqual({ ran: false, served: false });
+    const keptAgain = await page.evaluate(async (path) => {
+      const texts: string[] = [];
+      for (const name of await caches.keys()) {
+        const kept = await (await caches.open(name)).match(path);
+        if (kept !== undefined) texts.push(await kept.text());
+      }
+      return texts;
+    }, entry);
+    expect(keptAgain.length).toBeGreaterThan(0);
+    for (const text of keptAgain) expect(text.startsWith('globalThis.mivoPlanted')).toBe(false);
+    await cdp.detach();
   });
 
   it('offer a newer release once it waits, and reload under it when applied', async () => {

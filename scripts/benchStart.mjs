@@ -4,6 +4,8 @@
 // onboarding screen painted, and the JavaScript that arrived before the first paint. It also
 // lists whether wallet-core (its WASM or its protobuf module) was requested at start, on the page
 // or in the vault's worker, for a new user and for a returning one with a wallet.
+// The last line judges the JavaScript before the first paint (gzip, the largest of the runs)
+// against its budget, and the exit code is non-zero when it is missed.
 // Run `npm run build` first. BENCH_RUNS sets the number of runs (5).
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,6 +19,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const dist = join(root, 'dist');
 // The splash should be on screen this soon after navigation.
 const splashBudgetMs = 300;
+// The first frame needs the shell, the splash, the store and the languages; nothing more.
+const firstPaintScriptBudget = 160 * 1024;
 
 /**
  * @param {number[]} values
@@ -120,6 +124,7 @@ async function freshStart(browser, url) {
         performance.getEntriesByType('resource')
       ).map((e) => ({
         name: e.name,
+        startTime: e.startTime,
         responseEnd: e.responseEnd,
         encodedBodySize: e.encodedBodySize,
       }));
@@ -145,6 +150,9 @@ async function freshStart(browser, url) {
       walletCore: requested.urls.filter(isWalletCore),
       walletCorePrecached: requested.precached.filter(isWalletCore).length > 0,
       workerStarted: workers.length > 0,
+      workerBeforePaint: measured.resources.some(
+        (r) => /\/vaultWorker[^/]*\.js(\?|$)/.test(r.name) && r.startTime < firstPaint,
+      ),
     };
   } finally {
     await context.close();
@@ -229,6 +237,9 @@ await withSourceModules(async (load) => {
     );
     console.log(`  scripts before first paint: ${fresh[0]?.scripts.join(', ')}`);
     console.log(`  vault worker started at start: ${fresh.some((r) => r.workerStarted)}`);
+    console.log(
+      `  vault worker started before the first paint: ${fresh.some((r) => r.workerBeforePaint)}`,
+    );
     const freshCore = [...new Set(fresh.flatMap((r) => r.walletCore))];
     console.log(
       `  wallet-core requested at start: ${freshCore.length === 0 ? 'no' : freshCore.join(', ')}`,
@@ -251,11 +262,16 @@ await withSourceModules(async (load) => {
     console.log(
       `\nsplash painted ${verdict} the ${splashBudgetMs} ms budget (${splash.toFixed(0)} ms)`,
     );
+    const script = Math.max(...fresh.map((r) => r.scriptGzip));
+    const scriptMet = script <= firstPaintScriptBudget;
+    console.log(
+      `script before the first paint: ${(script / 1024).toFixed(1)} kB gzip against ${firstPaintScriptBudget / 1024} kB: ${scriptMet ? 'met' : 'missed'}`,
+    );
     reportVerdict(
       'bench:start',
-      `splash painted at ${splash.toFixed(0)} ms`,
-      `${splashBudgetMs} ms`,
-      splash <= splashBudgetMs,
+      `${(script / 1024).toFixed(1)} kB gzip before the first paint, splash painted at ${splash.toFixed(0)} ms`,
+      `${firstPaintScriptBudget / 1024} kB and ${splashBudgetMs} ms`,
+      scriptMet && splash <= splashBudgetMs,
     );
   } finally {
     await browser.close();

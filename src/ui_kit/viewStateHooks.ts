@@ -30,3 +30,18 @@ export function useAfterFirstFrame(callback: () => void): void {
     };
   }, []);
 }
+
+/**
+ * Runs `callback` once the current frame has been painted: in the task after the next animation
+ * frame. Answers what cancels it.
+ */
+export function afterPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

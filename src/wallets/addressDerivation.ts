@@ -6,7 +6,6 @@ import {
   derivationRequests,
   walletCoreCoinType,
 } from '../chains/derivationTable';
-import { tryTonAddressOfPublicKey } from '../chains/ton/tonAddress';
 import { debugLog } from '../core/debugLog';
 import { VaultException } from '../core/errors';
 import { isTonW5Account, setTonPublicKey, tonPublicKey } from './tonKeyStore';
@@ -183,6 +182,8 @@ export async function deriveAccountAddresses(
   if (tonKey !== undefined && settings !== undefined) {
     await setTonPublicKey(settings, walletId, accountIndex, tonKey);
     if (isTonW5Account(settings, walletId, accountIndex)) {
+      // The TON contract code is fetched only for a W5 account, whose address it builds.
+      const { tryTonAddressOfPublicKey } = await import('../chains/ton/tonAddress');
       const w5 = tryTonAddressOfPublicKey(tonKey);
       result = { ...result };
       if (w5 === undefined) delete result.ton;
@@ -214,6 +215,7 @@ export async function tonPublicKeyOf(service: WalletService, wallet: Wallet): Pr
     key = await service.vault.tonPublicKey(derivationPathOf('ton', wallet.accountIndex), wallet.id);
     await setTonPublicKey(settings, wallet.id, wallet.accountIndex, key);
   }
+  const { tryTonAddressOfPublicKey } = await import('../chains/ton/tonAddress');
   const address = tryTonAddressOfPublicKey(key);
   if (address === undefined) throw new VaultException('not a TON public key');
   return address;

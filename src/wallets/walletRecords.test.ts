@@ -37,21 +37,25 @@ describe('reading a wallet map', () => {
     [{ origin: 'imported' }, 'created'],
     [{ origin: 'importedMnemonic' }, 'importedMnemonic'],
     [{ origin: 'watchOnly' }, 'watchOnly'],
-  ])('%j reads as %s', (entry, origin) => {
-    const wallet = readWallet(serviceWith(undefined), { id: 'w', ...entry });
+  ])('%j reads as %s', async (entry, origin) => {
+    const wallet = await readWallet(serviceWith(undefined), { id: 'w', ...entry });
     expect(wallet.origin).toBe(origin);
     expect(wallet.backedUp).toBe(false);
     expect(String(wallet)).toBe(`Wallet(w, ${origin})`);
   });
 
-  it('prefers the local name, trimmed, over the vault name', () => {
+  it('prefers the local name, trimmed, over the vault name', async () => {
     const settings = settingsWith({ 'mivo.walletName.w': '  Savings ' });
-    expect(readWallet(serviceWith(settings), { id: 'w', name: 'Main' }).name).toBe('Savings');
+    expect((await readWallet(serviceWith(settings), { id: 'w', name: 'Main' })).name).toBe(
+      'Savings',
+    );
     expect(
-      readWallet(serviceWith(settingsWith({ 'mivo.walletName.w': '  ' })), {
-        id: 'w',
-        name: 'Main',
-      }).name,
+      (
+        await readWallet(serviceWith(settingsWith({ 'mivo.walletName.w': '  ' })), {
+          id: 'w',
+          name: 'Main',
+        })
+      ).name,
     ).toBe('Main');
   });
 
@@ -60,33 +64,33 @@ describe('reading a wallet map', () => {
     const service = serviceWith(settings);
     const w5 = tonW5AddressOfPublicKey(testPhraseTonKey);
     const listed = { id: 'w', addresses: { ton: v4r2 }, publicKeys: { ton: testPhraseTonKey } };
-    const wallet = readWallet(service, listed);
+    const wallet = await readWallet(service, listed);
     expect(wallet.addresses.ton).toBe(w5);
     expect(wallet.tonVersion).toBe('w5');
 
     const unlisted = { id: 'w', addresses: { ton: v4r2 } };
-    expect(readWallet(service, unlisted).tonVersion).toBe('v4r2');
+    expect((await readWallet(service, unlisted)).tonVersion).toBe('v4r2');
     await setTonPublicKey(settings, 'w', 0, testPhraseTonKey);
-    expect(readWallet(service, unlisted).addresses.ton).toBe(w5);
+    expect((await readWallet(service, unlisted)).addresses.ton).toBe(w5);
   });
 
   it('keeps V4R2 for empty addresses without looking for a key, and for a key that builds nothing', async () => {
     const settings = settingsWith({ 'mivo.tonW5.w': true });
     await setTonPublicKey(settings, 'w', 0, testPhraseTonKey);
-    expect(readWallet(serviceWith(settings), { id: 'w', addresses: {} })).toMatchObject({
+    expect(await readWallet(serviceWith(settings), { id: 'w', addresses: {} })).toMatchObject({
       addresses: {},
       tonVersion: 'v4r2',
     });
     const bad = { id: 'w', addresses: { ton: v4r2 }, publicKeys: { ton: 'zz' } };
-    expect(readWallet(serviceWith(settings), bad)).toMatchObject({
+    expect(await readWallet(serviceWith(settings), bad)).toMatchObject({
       addresses: { ton: v4r2 },
       tonVersion: 'v4r2',
     });
   });
 
-  it('compares wallets by id and account index only', () => {
-    const a = readWallet(serviceWith(undefined), { id: 'w', name: 'A' });
-    const b = readWallet(serviceWith(undefined), { id: 'w', name: 'B', backedUp: true });
+  it('compares wallets by id and account index only', async () => {
+    const a = await readWallet(serviceWith(undefined), { id: 'w', name: 'A' });
+    const b = await readWallet(serviceWith(undefined), { id: 'w', name: 'B', backedUp: true });
     expect(a.equals(b)).toBe(true);
     expect(a.equals(a.forAccount(1, {}))).toBe(false);
     expect(a.forAccount(1, { ton: 'x' }, 'w5')).toMatchObject({

@@ -1,7 +1,6 @@
 import type { SettingsStore } from '../app/settingsStore';
 import { chains as builtInChains, type Chain } from '../chains/chain';
 import { derivationRequests } from '../chains/derivationTable';
-import { tryTonAddressOfPublicKey } from '../chains/ton/tonAddress';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { ApiClient } from '../core/apiClient';
 import { isHex } from '../core/codec';
@@ -34,7 +33,7 @@ export class WalletService {
   /** The vault's wallets, each read with `readWallet`, in the vault's order. */
   async listWallets(): Promise<Wallet[]> {
     const entries = await this.vault.listWallets();
-    return entries.map((entry) => readWallet(this, entry));
+    return Promise.all(entries.map((entry) => readWallet(this, entry)));
   }
 
   /**
@@ -75,11 +74,14 @@ export function walletUsesTonW5(service: WalletService, walletId: string): boole
   return service.settings !== undefined && isTonW5Account(service.settings, walletId, 0);
 }
 
-/** A wallet as the vault's wallet map describes it, with the app's own name and TON contract. */
-export function readWallet(
+/**
+ * A wallet as the vault's wallet map describes it, with the app's own name and TON contract. The
+ * TON contract code (and its Buffer) is fetched only for a W5 account, whose address it builds.
+ */
+export async function readWallet(
   service: WalletService,
   entry: Readonly<Record<string, unknown>>,
-): Wallet {
+): Promise<Wallet> {
   const settings = service.settings;
   const id = typeof entry.id === 'string' ? entry.id : '';
   const addresses = readAddressesMap(entry);
@@ -90,6 +92,7 @@ export function readWallet(
   }
   let tonVersion: TonWalletVersion = 'v4r2';
   if (settings !== undefined && tonKey !== undefined && walletUsesTonW5(service, id)) {
+    const { tryTonAddressOfPublicKey } = await import('../chains/ton/tonAddress');
     const w5 = tryTonAddressOfPublicKey(tonKey);
     if (w5 !== undefined) {
       addresses.ton = w5;

@@ -185,6 +185,18 @@ describe('the root gate', () => {
     expect(screen.getByTestId('lock-content').hasAttribute('inert')).toBe(false);
   });
 
+  it('asks the vault for its wallets only once the splash has been painted', async () => {
+    const { store } = appStore({});
+    renderApp(store);
+    await advance(0);
+    expect(splashShown()).toBe(true);
+    expect(host.requestsOf(vaultChannelName, 'listWallets')).toEqual([]);
+
+    // The animation frame after the first, then the task after it.
+    await advance(20);
+    expect(host.requestsOf(vaultChannelName, 'listWallets')).toHaveLength(1);
+  });
+
   it('keeps the splash past 850 ms until a late wallet list has loaded', async () => {
     const list = deferred<typeof oneWallet>();
     host.handle(vaultChannelName, 'listWallets', () => list.promise);

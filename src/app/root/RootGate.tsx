@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useCallback, useEffect, useState } from 'react';
 import { logFailure } from '../../core/debugLog';
-import { useMountedRef } from '../../ui_kit/viewStateHooks';
+import { afterPaint, useMountedRef } from '../../ui_kit/viewStateHooks';
 import { activeWalletProvider, invalidateWalletList } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
 import { Deferred } from '../Deferred';
@@ -64,26 +64,34 @@ export function RootGate() {
   useEffect(() => {
     if (decided) return;
     let current = true;
-    // Read after the first frame, so the splash is drawn before the vault starts up; a retry
-    // asks both again.
-    if (attempt > 0) {
-      invalidateWalletList(store);
-      invalidateWalletListUnreadable(store);
-    }
-    readStartup(store).then(
-      ([wallet, unreadable]) => {
-        if (!current) return;
-        setWalletListUnreadable(unreadable);
-        setNeedsOnboarding(wallet === undefined);
-      },
-      (error: unknown) => {
-        if (!current) return;
-        logFailure('RootGate', 'readWallets', error);
-        setReadFailed(true);
-      },
-    );
+    const read = () => {
+      // A retry asks both again.
+      if (attempt > 0) {
+        invalidateWalletList(store);
+        invalidateWalletListUnreadable(store);
+      }
+      readStartup(store).then(
+        ([wallet, unreadable]) => {
+          if (!current) return;
+          setWalletListUnreadable(unreadable);
+          setNeedsOnboarding(wallet === undefined);
+        },
+        (error: unknown) => {
+          if (!current) return;
+          logFailure('RootGate', 'readWallets', error);
+          setReadFailed(true);
+        },
+      );
+    };
+    // Effects can run before the browser paints: the first read waits until the splash's frame
+    // has been painted (the task after the next animation frame), so neither the vault's worker
+    // nor the wallet code it fetches stands before the first frame. A retry reads at once.
+    let cancelWait = () => {};
+    if (attempt > 0) read();
+    else cancelWait = afterPaint(read);
     return () => {
       current = false;
+      cancelWait();
     };
   }, [store, decided, attempt]);
 

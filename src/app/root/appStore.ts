@@ -11,7 +11,6 @@ import {
 } from '../providers';
 import type { SettingsStore } from '../settingsStore';
 import { lockNotifierOf } from './lock/lockProviders';
-import { reloadWalletData } from './signerProviders';
 
 /**
  * The one state store of the app, with its start-up values set before anything reads it, and the
@@ -31,7 +30,11 @@ export function createAppStore(overrides: {
       void store.get(usageClientProvider).logEvent(event);
     },
   });
-  store.set(walletDataRefresherProvider, { refresh: reloadWalletData });
+  // The feeds it reloads bring every chain client along: their code is fetched on the first
+  // reload, never before the first frame.
+  store.set(walletDataRefresherProvider, {
+    refresh: async (target) => (await import('./signerProviders')).reloadWalletData(target),
+  });
   store.set(appLockerProvider, { lockNow: () => lockNotifierOf(store).setLocked(true) });
   return store;
 }

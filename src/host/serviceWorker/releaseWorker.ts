@@ -4,12 +4,16 @@
 // Install fetches /release.json, checks it against the digest built into this script, and keeps
 // every file it lists (but wallet-core's, kept when the vault first asks for them) only when the
 // file's SHA-256 matches; one mismatch fails the install and tells the open pages, which report
-// the refused release. Only files of that list are ever answered from the cache, each checked
-// against its SHA-256 again as it is served and given the app's headers by this script: Cache
-// Storage is open to every script of the origin, so nothing found there is trusted as it is.
-// Everything else (the relay above all) goes to the network untouched.
+// the refused release. Only files of that list are ever answered from the cache, and only what
+// this script has checked: Cache Storage is open to every script of the origin, so nothing found
+// there is trusted as it is. Everything else (the relay above all) goes to the network untouched.
+//
+// The check runs once per kept entry in this worker's life. The answer it matched (its bytes and
+// the app's headers, both checked) is held here, and every later request gets a copy of that very
+// answer: an entry written into the cache after the check is never read again, and the browser
+// still sees an answer of Cache Storage, which keeps its compiled code for the scripts and the
+// WASM (a response made anew here loses that, and the vault's start costs half again as much).
 
-import { contentTypeOf } from '../../../server/contentTypes.mjs';
 import {
   isRelayPath,
   parseReleaseManifest,
@@ -19,7 +23,7 @@ import {
   sha256Hex,
 } from './releaseManifest';
 import { releaseMessages } from './releaseMessages';
-import { servedHeaders } from './servedHeaders';
+import { carriesServedHeaders, servedHeaders } from './servedHeaders';
 
 // Written in by the build: the SHA-256 of the release.json this script belongs to.
 declare const __RELEASE_DIGEST__: string;
@@ -63,11 +67,11 @@ class ReleaseRefusal extends Error {
 }
 
 /**
- * The cache entry of checked bytes. It carries only its type: the headers it is answered with are
- * made anew each time it is served.
+ * The cache entry of checked bytes, with the headers the file is served with, so that the entry
+ * itself can be the answer once it has been checked again.
  */
 function keptEntry(path: string, bytes: ArrayBuffer): Response {
-  return new Response(bytes, { status: 200, headers: { 'Content-Type': contentTypeOf(path) } });
+  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location.host) });
 }
 
 async function olderReleaseCaches(): Promise<Cache[]> {
@@ -247,16 +251,40 @@ function fetchOnce(path: string, digest: string): Promise<ArrayBuffer> {
   return running;
 }
 
+/** The kept answers checked in this worker's life, by path: each is served as copies of itself. */
+const checked = new Map<string, Response>();
+// One check per path at a time: the page and the vault's worker may ask at the same moment.
+const checking = new Map<string, Promise<Response>>();
+
 /**
- * A file of the release: the kept copy when it still matches, else (kept on demand and not yet
- * asked for, or changed in the cache since) the network's, checked and kept; served with the
- * app's headers either way.
+ * A file of the release: a copy of its checked kept answer; else the kept entry once its bytes
+ * and headers pass the check (then held as checked); else (kept on demand and not yet asked for,
+ * or changed in the cache) the network's, checked and kept, and answered as made here.
  */
-async function releaseFile(path: string, digest: string): Promise<Response> {
+function releaseFile(path: string, digest: string): Promise<Response> {
+  let running = checking.get(path);
+  if (running === undefined) {
+    running = checkedAnswer(path, digest).finally(() => checking.delete(path));
+    checking.set(path, running);
+  }
+  return running.then((answer) => answer.clone());
+}
+
+async function checkedAnswer(path: string, digest: string): Promise<Response> {
   const cache = await caches.open(cacheName);
   const kept = await cache.match(path);
-  let bytes = await kept?.arrayBuffer();
-  if (bytes === undefined || !(await servedFileMatches(path, bytes, digest))) {
+  // The copy read here has the same bytes as the answer held: a later write to the cache makes a
+  // new entry and changes neither.
+  let bytes = await kept?.clone().arrayBuffer();
+  if (kept !== undefined && bytes !== undefined && (await servedFileMatches(path, bytes, digest))) {
+    if (kept.status === 200 && carriesServedHeaders(kept.headers, path, scope.location.host)) {
+      checked.set(path, kept);
+      return kept;
+    }
+    // The right bytes under other headers (never this worker's own doing): kept again as they
+    // should be; this answer is made here.
+    await cache.put(path, keptEntry(path, bytes));
+  } else {
     try {
       bytes = await fetchOnce(path, digest);
     } catch (error) {
@@ -284,5 +312,8 @@ scope.addEventListener('fetch', (event) => {
   // The app's own routes are paths without an extension; all of them are the page.
   const path =
     request.mode === 'navigate' && !/\.[^/]*$/.test(url.pathname) ? '/index.html' : url.pathname;
-  event.respondWith(answer(path, request));
+  // A file checked before is answered in this task: nothing stands between the request and the
+  // copy of its checked answer.
+  const held = checked.get(path);
+  event.respondWith(held === undefined ? answer(path, request) : held.clone());
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { contentTypeOf } from '../../../server/contentTypes.mjs';
 import { securityHeaders } from '../../../server/securityHeaders.mjs';
-import { servedHeaders } from './servedHeaders';
+import { carriesServedHeaders, servedHeaders } from './servedHeaders';
 
 describe('the headers of kept files', () => {
   it.each([
@@ -29,4 +29,23 @@ describe('the headers of kept files', () => {
       expect(headers['X-Content-Type-Options']).toBe('nosniff');
     },
   );
+
+  const host = 'wallet.example';
+  const served = servedHeaders('/assets/main-1.js', host);
+  it.each<[string, Record<string, string>, boolean]>([
+    ['exactly the served headers', served, true],
+    ['the served headers in other letter cases', lowerCased(served), true],
+    ['only the type', { 'Content-Type': served['Content-Type'] ?? '' }, false],
+    ['one more header', { ...served, 'Content-Disposition': 'attachment' }, false],
+    ['a policy of its own', { ...served, 'Content-Security-Policy': 'default-src *' }, false],
+    ['another type', { ...served, 'Content-Type': 'text/html; charset=utf-8' }, false],
+  ])('serve a kept entry carrying %s as it is: %s', (_, headers, servedAsKept) => {
+    expect(carriesServedHeaders(new Headers(headers), '/assets/main-1.js', host)).toBe(
+      servedAsKept,
+    );
+  });
 });
+
+function lowerCased(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+}

@@ -10,3 +10,19 @@ import { securityHeaders } from '../../../server/securityHeaders.mjs';
 export function servedHeaders(path: string, host: string): Record<string, string> {
   return { ...securityHeaders({ host }), 'Content-Type': contentTypeOf(path) };
 }
+
+/**
+ * Whether a kept entry carries exactly the headers this worker serves the file with (no more, no
+ * fewer, the same values), so that the entry itself may be the answer.
+ */
+export function carriesServedHeaders(headers: Headers, path: string, host: string): boolean {
+  const expected = new Map(
+    Object.entries(servedHeaders(path, host)).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  let count = 0;
+  for (const [name, value] of headers) {
+    count++;
+    if (expected.get(name) !== value) return false;
+  }
+  return count === expected.size;
+}
