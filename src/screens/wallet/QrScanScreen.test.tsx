@@ -343,12 +343,12 @@ describe('the app lock', () => {
     expect(scan.controller.starts).toBe(2);
   });
 
-  it('does not start the camera again for a page that left while the app was locked', async () => {
+  it('does not start the camera again for a page that was leaving as the app locked', async () => {
     const scan = await openScan(bitcoin, { underLock: true });
-    await act(async () => scan.store.set(lockArmedProvider, true));
     await act(async () => {
       window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
     });
+    await act(async () => scan.store.set(lockArmedProvider, true));
     expect(scan.settled()).toBe(true);
     await act(async () => lockNotifierOf(scan.store).setLocked(false));
     expect(scan.controller.starts).toBe(1);
