@@ -33,10 +33,17 @@ export function TransferRow({ entry, feePayment }: { entry: HistoryEntry; feePay
           <span className={styles.subtitle}>
             {formatDayMonthYear(entry.time)}
             {' · '}
-            <span className={entry.confirmed ? styles.muted : styles.orange}>
-              {entry.confirmed
-                ? pick('Выполнено', 'تکمیل شد', 'Completed')
-                : pick('В обработке', 'در انتظار تأیید', 'Pending')}
+            <span
+              className={
+                entry.failed === true ? styles.red : entry.confirmed ? styles.muted : styles.orange
+              }
+              data-testid="history-row-state"
+            >
+              {entry.failed === true
+                ? pick('Не выполнено', 'ناموفق', 'Failed')
+                : entry.confirmed
+                  ? pick('Выполнено', 'تکمیل شد', 'Completed')
+                  : pick('В обработке', 'در انتظار تأیید', 'Pending')}
             </span>
           </span>
         </span>

@@ -59,6 +59,18 @@ describe('the transfer row', () => {
     expect(screen.getByTestId('history-row-amount').textContent).toBe(amount);
   });
 
+  it.each<[AppLanguage, string]>([
+    ['en', 'Failed'],
+    ['fa', 'ناموفق'],
+    ['ru', 'Не выполнено'],
+  ])('says a failed entry failed, never pending (%s)', (language, text) => {
+    show(
+      <TransferRow entry={entry(ether, { confirmed: false, failed: true })} feePayment={false} />,
+      language,
+    );
+    expect(screen.getByTestId('history-row-state').textContent).toBe(text);
+  });
+
   it('says pending for an unconfirmed entry and completed otherwise', () => {
     show(<TransferRow entry={entry(ether, { confirmed: false })} feePayment={false} />);
     expect(within(row()).getByText('Pending')).toBeTruthy();
