@@ -18,6 +18,7 @@ import { ChipButton } from './ChipButton';
 import { openCoinPage } from './CoinPage';
 import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
+import { hasPriceSource } from './homeData';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
 import { openAddToken } from './openAddToken';
 import {
@@ -28,7 +29,7 @@ import {
   walletBalancesProvider,
 } from './providers';
 import { useValueText } from './useValueText';
-import { displayCurrencyLabel, PercentChangeText } from './valueTexts';
+import { displayCurrencyLabel, noPriceText, PercentChangeText } from './valueTexts';
 
 /** The mask over every value and amount while the balance is hidden. */
 export const HIDDEN_TEXT = '••••';
@@ -109,7 +110,13 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
             )}
           </span>
           <span className={styles.rowSub} data-testid="asset-unit-price">
-            <span>{price === undefined ? NO_VALUE : `${valueText(price.usd)} ${label}`}</span>
+            <span>
+              {price !== undefined
+                ? `${valueText(price.usd)} ${label}`
+                : hasPriceSource(asset)
+                  ? NO_VALUE
+                  : noPriceText(l)}
+            </span>
             {price !== undefined && change !== undefined && <PercentChangeText change={change} />}
           </span>
         </span>

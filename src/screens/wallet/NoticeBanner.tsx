@@ -7,10 +7,12 @@ export function NoticeBanner({
   message,
   actionLabel,
   onTap,
+  testId = 'notice-banner',
 }: {
   message: string;
   actionLabel: string;
   onTap: () => void;
+  testId?: string;
 }) {
   return (
     <PressableSurface
@@ -18,7 +20,7 @@ export function NoticeBanner({
       borderRadius={14}
       pressedScale={1}
       hoverOverlay={0.04}
-      data-testid="notice-banner"
+      data-testid={testId}
     >
       <span className={styles.banner}>
         <Icon name="error" size={20} colour="var(--mivo-warning)" />
