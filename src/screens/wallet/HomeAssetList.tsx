@@ -4,7 +4,7 @@ import { isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
-import { networkShortName } from '../../chains/chainName';
+import { networkShortName, symbolsOnSeveralNetworks } from '../../chains/chainName';
 import {
   displayChangeProvider,
   displayCurrencyProvider,
@@ -42,14 +42,12 @@ export function HomeAssetList() {
   const assets = useAtomValue(homeAssetListProvider);
   const done = useAtomValue(balancesDoneProvider);
   if (assets.length === 0 && !done) return <HomeLoadingSkeleton />;
-  const symbolCounts = new Map<string, number>();
-  for (const asset of assets)
-    symbolCounts.set(asset.symbol, (symbolCounts.get(asset.symbol) ?? 0) + 1);
+  const shared = symbolsOnSeveralNetworks(assets);
   return (
     <div className={styles.rows} data-testid="home-asset-list">
       {assets.map((asset, index) => (
         <StaggeredEntry key={`asset-${asset.key}`} index={index}>
-          <HomeAssetRow asset={asset} sharedSymbol={(symbolCounts.get(asset.symbol) ?? 0) > 1} />
+          <HomeAssetRow asset={asset} sharedSymbol={shared.has(asset.symbol)} />
         </StaggeredEntry>
       ))}
       <HomeAssetFooter />
