@@ -16,7 +16,18 @@ export function networkShortName(chain: Chain, l: L): string {
  * The symbols of `assets` that stand for coins on more than one network (ETH on Ethereum, Arbitrum
  * One and Base; USDT on many): wherever such a symbol is shown, its network is named beside it.
  */
-export function symbolsOnSeveralNetworks(assets: Iterable<Asset>): ReadonlySet<string> {
+export function symbolsOnSeveralNetworks(assets: readonly Asset[]): ReadonlySet<string> {
+  const cached = sharedSymbolsCache.get(assets);
+  if (cached !== undefined) return cached;
+  const shared = sharedSymbolsOf(assets);
+  sharedSymbolsCache.set(assets, shared);
+  return shared;
+}
+
+// Lists are immutable values here, so one answer per list serves every row that shows it.
+const sharedSymbolsCache = new WeakMap<readonly Asset[], ReadonlySet<string>>();
+
+function sharedSymbolsOf(assets: readonly Asset[]): ReadonlySet<string> {
   const chainsBySymbol = new Map<string, Set<string>>();
   for (const asset of assets) {
     let keys = chainsBySymbol.get(asset.symbol);

@@ -1,10 +1,15 @@
 import { formatTokenAmount } from '../app/amountText';
 import { formatDayMonthYear } from '../app/dates';
 import { useL, usePickText } from '../app/localisation';
+import { builtInTokenList, featuredAssets } from '../chains/asset';
+import { networkShortName, symbolsOnSeveralNetworks } from '../chains/chainName';
 import { HistoryRowFrame } from './HistoryRowFrame';
 import type { HistoryEntry } from './historyEntry';
 import { HistoryGlyph } from './historyGlyphs';
 import styles from './historyRow.module.css';
+
+// Where one symbol stands for coins on several networks, among the networks' own assets.
+const builtInAssets = [...featuredAssets, ...builtInTokenList];
 
 /**
  * One transfer of the history: direction badge, what moved and when, and the signed amount.
@@ -15,6 +20,11 @@ export function TransferRow({ entry, feePayment }: { entry: HistoryEntry; feePay
   const l = useL();
   const pick = usePickText();
   const name = entry.asset.localizedName(l);
+  // "Receive Ethereum" twice says nothing of where each came: a symbol on several networks names it.
+  const shared = symbolsOnSeveralNetworks(builtInAssets);
+  const network = shared.has(entry.asset.symbol)
+    ? networkShortName(entry.asset.chain, l)
+    : undefined;
   const action = entry.incoming
     ? pick('Получить', 'واریز', 'Receive')
     : feePayment
@@ -31,6 +41,12 @@ export function TransferRow({ entry, feePayment }: { entry: HistoryEntry; feePay
         <span className={styles.texts}>
           <span className={styles.swapTitle}>{`${action} ${name}`}</span>
           <span className={styles.subtitle}>
+            {network !== undefined && (
+              <>
+                <span data-testid="history-row-network">{network}</span>
+                {' · '}
+              </>
+            )}
             {formatDayMonthYear(entry.time)}
             {' · '}
             <span
