@@ -43,7 +43,8 @@ export function TransferRow({ entry, feePayment }: { entry: HistoryEntry; feePay
           <span className={styles.subtitle}>
             {network !== undefined && (
               <>
-                <span data-testid="history-row-network">{network}</span>
+                {/* Isolated: a Latin name ("BSC") in a Persian line keeps its place. */}
+                <bdi data-testid="history-row-network">{network}</bdi>
                 {' · '}
               </>
             )}

@@ -17,6 +17,8 @@ export function NoticeBanner({
   return (
     <PressableSurface
       onTap={onTap}
+      // A surface clips its content, so in the home's column it would shrink away: it keeps its size.
+      style={{ flex: 'none' }}
       borderRadius={14}
       pressedScale={1}
       hoverOverlay={0.04}
