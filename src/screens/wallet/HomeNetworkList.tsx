@@ -128,7 +128,7 @@ export function HomeNetworkRow({ chain }: { chain: Chain }) {
               {hidden ? HIDDEN_TEXT : unknownValue ? '—' : valueText(total.usdTotal)}
             </span>
             {!hidden && !unknownValue && (
-              <span className={styles.rowAmount} data-testid="network-total-currency">
+              <span className={styles.rowAmount} data-testid="network-row-currency">
                 {displayCurrencyLabel(l, currency)}
               </span>
             )}

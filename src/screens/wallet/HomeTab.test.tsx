@@ -307,7 +307,7 @@ describe('unknown is never zero', () => {
       expect(screen.queryByTestId('network-page')).toBeNull();
       const ethereum = networkRow('ethereum');
       expect(textOf(ethereum, 'network-total')).not.toBe('—');
-      expect(textOf(ethereum, 'network-total-currency')).toBe('USDT');
+      expect(textOf(ethereum, 'network-row-currency')).toBe('USDT');
       // The name once, in the app's language: no second chip of the English name.
       expect(ethereum.textContent?.split('Ethereum').length).toBe(2);
     } finally {
