@@ -270,7 +270,10 @@ describe('the home when networks fail', () => {
     await bed.reload(page);
     const before = await storedState(page);
     await unlock(page);
-    await byTestId(page, 'balance-load-warning').waitFor({ timeout: 45_000 });
+    // Nothing answered: the notice on top says so, with its retry, and no network is active.
+    await byTestId(page, 'balances-failed-notice').waitFor({ timeout: 45_000 });
+    expect(await byTestId(page, 'balance-load-warning').count()).toBe(0);
+    expect(await byTestId(page, 'active-networks-pill').count()).toBe(0);
 
     expect(await byTestId(page, 'pull-to-refresh').count()).toBe(1);
     expect(await byTestId(page, 'home-scroll').count()).toBe(1);

@@ -42,8 +42,9 @@ describe('settings in the browser', () => {
       .poll(() => settingsPart(page, 'settings-wallets-entry', 'value').textContent())
       .toBe('1 wallet');
     expect(await entry.locator('[data-part="title"]').textContent()).toBe('Wallets and accounts');
+    // The first account bears the wallet's name: it is said once.
     expect(await settingsPart(page, 'settings-wallets-entry', 'subtitle').textContent()).toBe(
-      'Main · Main',
+      'Main',
     );
 
     await entry.getByRole('button').click();

@@ -8,17 +8,43 @@ import styles from './historyListViews.module.css';
  * order (the order a set was filled in means nothing to the reader), Persian names in Persian.
  */
 export function historyIncompleteText(l: L, failed: ReadonlySet<Chain> | readonly Chain[]): string {
-  const keys = new Set([...failed].map((chain) => chain.key));
-  const persian = isPersianContext(l);
-  const names = chains
-    .filter((chain) => keys.has(chain.key))
-    .map((chain) => (persian ? chain.persianName : chain.englishName))
-    .join(persian ? '، ' : ', ');
+  const names = failedNetworkNames(l, failed);
   return pickText(
     l,
     `Не удалось загрузить историю для сетей: ${names}. Список может быть неполным.`,
     `تاریخچه شبکه‌های ${names} دریافت نشد. ممکن است بعضی از تراکنش‌ها در این فهرست نباشند.`,
     `History for ${names} could not be loaded, so this list may be incomplete.`,
+  );
+}
+
+function failedNetworkNames(l: L, failed: ReadonlySet<Chain> | readonly Chain[]): string {
+  const keys = new Set([...failed].map((chain) => chain.key));
+  const persian = isPersianContext(l);
+  return chains
+    .filter((chain) => keys.has(chain.key))
+    .map((chain) => (persian ? chain.persianName : chain.englishName))
+    .join(persian ? '، ' : ', ');
+}
+
+/**
+ * What a history list that could not be loaded says in place of its rows: the networks that
+ * failed when the list is empty for want of them, or that nothing could be read.
+ */
+export function historyFailedText(l: L, failed: ReadonlySet<Chain> | readonly Chain[]): string {
+  const names = failedNetworkNames(l, failed);
+  if (names === '') {
+    return pickText(
+      l,
+      'Не удалось загрузить историю. Проверьте подключение к интернету.',
+      'تاریخچه دریافت نشد. اتصال اینترنت را بررسی کنید.',
+      "Couldn't load the history. Check your connection.",
+    );
+  }
+  return pickText(
+    l,
+    `Не удалось загрузить историю для сетей: ${names}.`,
+    `تاریخچه شبکه‌های ${names} دریافت نشد.`,
+    `Couldn't load the history for ${names}.`,
   );
 }
 

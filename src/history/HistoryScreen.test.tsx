@@ -125,14 +125,42 @@ describe('the history screen', () => {
     [{ status: 'loading' } as const, 'history-loading', ''],
     [
       { status: 'error', error: new Error('x') } as const,
-      'history-empty',
-      'History is unavailable. Try again later.',
+      'history-failed',
+      "Couldn't load the history. Check your connection.Retry",
     ],
     [{ status: 'data', rows: [] } as const, 'history-empty', 'No transactions yet.'],
   ])('shows %j as %s', (state, testId, text) => {
     open(state);
     expect(screen.getByTestId(testId).textContent).toBe(text);
     expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+  });
+
+  it.each([
+    ['en', "Couldn't load the history for Bitcoin, Tron.", 'Retry'],
+    ['ru', 'Не удалось загрузить историю для сетей: Bitcoin, Tron.', 'Повторить'],
+    ['fa', 'تاریخچه شبکه‌های بیت‌کوین، ترون دریافت نشد.', 'تلاش دوباره'],
+  ] as const)(
+    'an empty list some networks failed to load is a failure with Retry, never "no transactions" (%s)',
+    (language, text, retry) => {
+      const t = open(data(), [chainOf('tron'), chainOf('bitcoin')], language);
+      expect(screen.queryByTestId('history-empty')).toBeNull();
+      // The failure says it once: no line above it as well.
+      expect(banner()).toBeNull();
+      const failure = screen.getByTestId('history-failed');
+      expect(failure.textContent?.replace(/[\u2066-\u2069]/g, '')).toBe(`${text}${retry}`);
+      fireEvent.click(screen.getByTestId('history-retry'));
+      expect(t.refreshes()).toBe(1);
+      // Swaps are the app's own records: their empty list is simply empty.
+      fireEvent.click(chips()[3] as HTMLElement);
+      expect(screen.getByTestId('history-empty')).toBeTruthy();
+    },
+  );
+
+  it('a failed history offers Retry, which asks the sources again', () => {
+    const t = open({ status: 'error', error: new Error('x') });
+    fireEvent.click(screen.getByTestId('history-retry'));
+    fireEvent.click(screen.getByTestId('history-retry'));
+    expect(t.refreshes()).toBe(2);
   });
 
   it('lists the rows in the order given', () => {

@@ -1,6 +1,6 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext } from 'react';
-import { usePickText } from '../app/localisation';
+import { useL, usePickText } from '../app/localisation';
 import { historyFilterProvider } from '../app/viewStateProviders';
 import { HistoryFilter } from '../core/historyFilter';
 import { pollSwapRecords } from '../swap/engine/providers';
@@ -8,9 +8,9 @@ import { useNavigator } from '../ui_kit/Navigator';
 import { PageAppBar } from '../ui_kit/PageAppBar';
 import { PullToRefresh } from '../ui_kit/PullToRefresh';
 import { HistoryRowList } from './AssetHistorySection';
-import { HistoryEmptyState } from './HistoryEmptyState';
+import { HistoryEmptyState, HistoryFailedState } from './HistoryEmptyState';
 import { HistoryFilterChip } from './HistoryFilterChip';
-import { HistoryIncompleteBanner } from './HistoryIncompleteBanner';
+import { HistoryIncompleteBanner, historyFailedText } from './HistoryIncompleteBanner';
 import { HistoryLoadingSkeleton } from './HistoryLoadingSkeleton';
 import styles from './historyScreen.module.css';
 import { HistoryScreenSourcesContext } from './historyScreenSources';
@@ -29,6 +29,7 @@ const filterLabels: readonly (readonly [HistoryFilter, readonly [string, string,
  * named above the list rather than failing it. Pulling the list down asks every source again.
  */
 export function HistoryScreen() {
+  const l = useL();
   const pick = usePickText();
   const store = useStore();
   const navigator = useNavigator();
@@ -46,6 +47,11 @@ export function HistoryScreen() {
 
   // The spinner ends at once: the rows follow the new stream as it answers.
   const refresh = async () => sources.refresh(store);
+  const showsTransfers = filter !== HistoryFilter.swaps;
+  // A list with no row while some network's history failed was not loaded: it is not empty.
+  const unloaded =
+    state.status === 'error' ||
+    (state.status === 'data' && state.rows.length === 0 && showsTransfers && failed.size > 0);
 
   return (
     <section className={styles.page} data-testid="history-screen" data-filter={filter}>
@@ -61,18 +67,15 @@ export function HistoryScreen() {
         ))}
       </div>
       <PullToRefresh onRefresh={refresh} scrollTestId="history-scroll" listClassName={styles.list}>
-        {filter !== HistoryFilter.swaps && state.status === 'data' && failed.size > 0 && (
+        {showsTransfers && state.status === 'data' && failed.size > 0 && !unloaded && (
           <HistoryIncompleteBanner failed={failed} />
         )}
         {state.status === 'loading' ? (
           <HistoryLoadingSkeleton />
-        ) : state.status === 'error' ? (
-          <HistoryEmptyState
-            message={pick(
-              'История временно недоступна. Попробуйте позже.',
-              'تاریخچه دریافت نشد. کمی بعد دوباره تلاش کنید.',
-              'History is unavailable. Try again later.',
-            )}
+        ) : unloaded ? (
+          <HistoryFailedState
+            message={historyFailedText(l, state.status === 'error' ? [] : failed)}
+            onRetry={() => void refresh()}
           />
         ) : state.rows.length === 0 ? (
           <HistoryEmptyState

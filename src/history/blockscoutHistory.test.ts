@@ -63,6 +63,7 @@ describe('Blockscout native history', () => {
         units: 5n * 10n ** 17n,
         incoming: false,
         confirmed: false,
+        failed: true,
         time: '2024-05-03T10:00:00.000Z',
         counterparty: lower(peerB),
       },
@@ -142,11 +143,23 @@ describe('reading Blockscout items', () => {
   });
 
   it.each([
-    ['status "error"', { status: 'error' }, false],
-    ['no status', { status: undefined }, false],
-    ['status "ok"', {}, true],
-  ])('%s: confirmed %s', (_, fields, confirmed) => {
-    expect(read({ items: [item(fields)] }).map((entry) => entry.confirmed)).toEqual([confirmed]);
+    ['status "error" (reverted)', { status: 'error' }, false, true],
+    ['no status (pending)', { status: undefined }, false, false],
+    ['status "ok"', {}, true, false],
+  ])('%s reads as the chain says', (_, fields, confirmed, failed) => {
+    expect(
+      read({ items: [item(fields)] }).map((entry) => [entry.confirmed, entry.failed === true]),
+    ).toEqual([[confirmed, failed]]);
+  });
+
+  it('an item between two other addresses is skipped', () => {
+    const stranger = {
+      from: { hash: peerA },
+      to: { hash: '0x000000000000000000000000000000000000dead' },
+    };
+    expect(read({ items: [item(stranger), item({ hash: '0x2' })] }).map((e) => e.hash)).toEqual([
+      '0x2',
+    ]);
   });
 
   it('an item without a recipient is outgoing without counterparty', () => {

@@ -92,8 +92,10 @@ export function parseBlockscoutHistory(
     const recipient = textOf(member(item.to, 'hash'));
     const sender = textOf(member(item.from, 'hash'));
     const incoming = recipient?.toLowerCase() === own;
-    // A transfer to oneself moves nothing from the wallet's side.
-    if (incoming && sender?.toLowerCase() === own) continue;
+    const outgoing = sender?.toLowerCase() === own;
+    // A transfer to oneself moves nothing from the wallet's side; one between two others (an
+    // indexer lists the transactions that merely touch the address) is none of the wallet's.
+    if (incoming === outgoing) continue;
     const value = item.value === undefined ? 0n : (parseWholeNumber(item.value) ?? 0n);
     const counterparty = incoming ? sender : recipient;
     entries.push({
@@ -103,6 +105,8 @@ export function parseBlockscoutHistory(
       incoming,
       time: parseIsoInstant(item.timestamp) ?? now(),
       confirmed: item.status === 'ok',
+      // "error" is a receipt with status 0: the transaction was mined and reverted.
+      ...(item.status === 'error' ? { failed: true } : {}),
       ...(counterparty === undefined ? {} : { counterparty }),
     });
   }

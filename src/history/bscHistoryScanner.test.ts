@@ -84,6 +84,8 @@ describe('BNB entries', () => {
         units: 2n * e18,
         incoming: false,
         confirmed: false,
+        // Mined with status false: reverted, never pending.
+        failed: true,
         time: '2024-06-08T08:00:00.000Z',
         counterparty: lower(peerB),
       },

@@ -191,6 +191,8 @@ export function bscNativeEntries(
       incoming,
       time: transfer.at,
       confirmed: transfer.ok,
+      // Every transfer BNBScan lists was mined: one that is not ok reverted.
+      ...(transfer.ok ? {} : { failed: true }),
       ...(counterparty === undefined ? {} : { counterparty }),
     });
   }

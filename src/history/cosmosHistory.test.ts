@@ -33,6 +33,7 @@ const hashOf = (prefix: string) => `${prefix}${'0'.repeat(59)}1`;
 const selfHash = hashOf('5E1F');
 const inHash = hashOf('1A1A');
 const outHash = hashOf('0A7E');
+const failedHash = hashOf('FA11');
 
 type Response = (typeof senderAnswer.tx_responses)[number];
 const [selfResponse, outResponse] = senderAnswer.tx_responses as Response[];
@@ -98,11 +99,30 @@ describe('search answers', () => {
     });
   });
 
-  it('leaves out the transaction with code 5', () => {
-    expect(parseCosmosHistory(senderAnswer, wallet, atom, 'uatom').map((e) => e.hash)).toEqual([
-      selfHash,
-      outHash,
-    ]);
+  it('lists the transaction with code 5 as failed, by the send it asked for', () => {
+    const entries = parseCosmosHistory(senderAnswer, wallet, atom, 'uatom');
+    expect(entries.map((e) => e.hash)).toEqual([selfHash, outHash, failedHash]);
+    // Its events hold only the fee; the message says what it tried to send.
+    expect(entries[2]).toEqual({
+      hash: failedHash,
+      asset: atom,
+      amount: new Amount(9_000_000n, 6),
+      incoming: false,
+      time: new Date('2024-05-01T12:00:00Z'),
+      confirmed: false,
+      failed: true,
+      counterparty: other,
+    });
+  });
+
+  it('leaves out a failed transaction whose message sends nothing of the wallet', () => {
+    const failed = senderAnswer.tx_responses[2];
+    const answer = {
+      tx_responses: [
+        { ...failed, tx: { body: { messages: [{ '@type': '/cosmos.bank.v1beta1.MsgSend' }] } } },
+      ],
+    };
+    expect(parseCosmosHistory(answer, wallet, atom, 'uatom')).toEqual([]);
   });
 
   it.each<[string, unknown[], bigint | undefined]>([
@@ -281,6 +301,7 @@ describe('transaction searches', () => {
       [selfHash, true],
       [outHash, false],
       [inHash, true],
+      [failedHash, false],
     ]);
     expect(server.requests.map((request) => [...request.query.entries()])).toEqual(
       expect.arrayContaining([
@@ -308,7 +329,12 @@ describe('transaction searches', () => {
   });
 
   it.each<[string, OutsideAnswer, OutsideAnswer, string[]]>([
-    ['the recipient search', { status: 503 }, { json: senderAnswer }, [selfHash, outHash]],
+    [
+      'the recipient search',
+      { status: 503 },
+      { json: senderAnswer },
+      [selfHash, outHash, failedHash],
+    ],
     ['the sender search', { json: recipientAnswer }, { status: 400 }, [selfHash, inHash]],
     [
       'the sender search with a cut-off body',

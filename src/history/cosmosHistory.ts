@@ -1,6 +1,6 @@
 import type { Asset } from '../chains/asset';
 import { type CosmosClient, cosmosChainConfig } from '../chains/cosmos/cosmosClient';
-import { isJsonObject, jsonText } from '../chains/jsonValues';
+import { isJsonObject, jsonPath, jsonText } from '../chains/jsonValues';
 import { Amount } from '../core/amount';
 import { logFailure } from '../core/debugLog';
 import { isAppException } from '../core/errors';
@@ -89,7 +89,10 @@ export function mergeCosmosHistory(
   return merged.sort(compareNewestFirst).slice(0, Math.max(0, limit));
 }
 
-/** Reads a `/cosmos/tx/v1beta1/txs` answer: the wallet's transfer in each successful transaction. */
+/**
+ * Reads a `/cosmos/tx/v1beta1/txs` answer: the wallet's transfer in each transaction, a failed
+ * one by the send it asked for, marked failed.
+ */
 export function parseCosmosHistory(
   answer: unknown,
   address: string,
@@ -101,11 +104,14 @@ export function parseCosmosHistory(
   const entries: HistoryEntry[] = [];
   for (const response of responses) {
     if (!isJsonObject(response)) continue;
-    // A transaction with a non-zero code failed and moved nothing but its fee.
-    if (Object.hasOwn(response, 'code') && response.code !== 0) continue;
     const hash = nonEmptyText(response.txhash);
     if (hash === undefined) continue;
-    const transfer = cosmosTransferOf(response, address, denom);
+    // A transaction with a non-zero code failed and moved nothing but its fee: its events hold
+    // only the fee, so what it tried to send is read from its message.
+    const failed = Object.hasOwn(response, 'code') && response.code !== 0;
+    const transfer = failed
+      ? attemptedSendOf(response, address, denom)
+      : cosmosTransferOf(response, address, denom);
     if (transfer === undefined) continue;
     const incoming = transfer.recipient === address;
     entries.push({
@@ -114,7 +120,8 @@ export function parseCosmosHistory(
       amount: new Amount(transfer.amount, asset.decimals),
       incoming,
       time: parseIsoInstant(jsonText(response.timestamp)) ?? new Date(0),
-      confirmed: true,
+      confirmed: !failed,
+      ...(failed ? { failed: true } : {}),
       counterparty: incoming ? transfer.sender : transfer.recipient,
     });
   }
@@ -154,6 +161,29 @@ export function cosmosTransferOf(
     if (best === undefined || amount > best.amount) best = { recipient, sender, amount };
   }
   return best;
+}
+
+/** The first bank send of a transaction's body that names `address` and moves `denom`. */
+function attemptedSendOf(
+  response: Record<string, unknown>,
+  address: string,
+  denom: string,
+): CosmosTransfer | undefined {
+  const messages = jsonPath(response, ['tx', 'body', 'messages']);
+  if (!Array.isArray(messages)) return undefined;
+  for (const message of messages) {
+    if (!isJsonObject(message) || message['@type'] !== '/cosmos.bank.v1beta1.MsgSend') continue;
+    const sender = jsonText(message.from_address);
+    const recipient = jsonText(message.to_address);
+    if (sender !== address && recipient !== address) continue;
+    if (!Array.isArray(message.amount)) continue;
+    for (const coin of message.amount) {
+      if (!isJsonObject(coin) || coin.denom !== denom) continue;
+      const units = jsonText(coin.amount);
+      if (/^\d+$/.test(units)) return { recipient, sender, amount: BigInt(units) };
+    }
+  }
+  return undefined;
 }
 
 /**

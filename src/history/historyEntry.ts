@@ -19,6 +19,12 @@ export type HistoryEntry = {
   readonly time: Date;
   /** True when the source reports the transaction as included and not failed. */
   readonly confirmed: boolean;
+  /**
+   * True when the chain reports the transaction as included but failed (reverted, aborted, a
+   * result other than success): it moved nothing but its fee and will never confirm, so it is
+   * never shown as pending. A failed entry is never confirmed.
+   */
+  readonly failed?: boolean | undefined;
   /** The sender of an incoming entry, the recipient of an outgoing one; absent when unknown or several. */
   readonly counterparty?: string | undefined;
 };

@@ -16,7 +16,15 @@ import { type AssetHistory, swapRow, transferRow } from './historyRows';
 import { openExplorerLink } from './openExplorerLink';
 import { SwapRow } from './SwapRow';
 import { TransferRow } from './TransferRow';
-import { entry, ether, swapRecord, toncoin, tronUsdt, units } from './testing/historyRowFixtures';
+import {
+  assetByKey,
+  entry,
+  ether,
+  swapRecord,
+  toncoin,
+  tronUsdt,
+  units,
+} from './testing/historyRowFixtures';
 
 const hex64 = '5c504ed432cb51138bcf09aa5e8a410dd4a1e204ef84bfed1be16dfba1b22060';
 let opened: ReturnType<typeof vi.spyOn>;
@@ -57,6 +65,29 @@ describe('the transfer row', () => {
     show(<TransferRow entry={entry(ether, fields)} feePayment={fee} />, language);
     expect(within(row()).getByText(title)).toBeTruthy();
     expect(screen.getByTestId('history-row-amount').textContent).toBe(amount);
+  });
+
+  it.each<[AppLanguage, string]>([
+    ['en', 'Failed'],
+    ['fa', 'ناموفق'],
+    ['ru', 'Не выполнено'],
+  ])('says a failed entry failed, never pending (%s)', (language, text) => {
+    show(
+      <TransferRow entry={entry(ether, { confirmed: false, failed: true })} feePayment={false} />,
+      language,
+    );
+    expect(screen.getByTestId('history-row-state').textContent).toBe(text);
+  });
+
+  it.each<[string, AppLanguage, string, string | null]>([
+    ['Ether on Arbitrum', 'en', 'arbitrum:eth', 'Arbitrum One'],
+    ['Ether on Ethereum', 'en', 'ethereum:eth', 'Ethereum'],
+    ['Ether on Arbitrum in Persian', 'fa', 'arbitrum:eth', 'آربیتروم'],
+    ['BNB on BNB Smart Chain, the only one', 'en', 'bsc:bnb', null],
+    ['Bitcoin, on one network only', 'ru', 'bitcoin:btc', null],
+  ])('names the network of %s where the coin lives on several', (_, language, key, network) => {
+    show(<TransferRow entry={entry(assetByKey(key))} feePayment={false} />, language);
+    expect(screen.queryByTestId('history-row-network')?.textContent ?? null).toBe(network);
   });
 
   it('says pending for an unconfirmed entry and completed otherwise', () => {

@@ -4,6 +4,8 @@ import type { Atom } from 'jotai';
 import { createContext } from 'react';
 import type { AppStore } from '../app/providers';
 import type { Chain } from '../chains/chain';
+import { logFailure } from '../core/debugLog';
+import { pollSwapRecords } from '../swap/engine/providers';
 import {
   failedHistoryChainsProvider,
   type HistoryRowsState,
@@ -18,10 +20,21 @@ export type HistoryScreenSources = {
   readonly refresh: (store: AppStore) => void;
 };
 
+/**
+ * The history screen's pull to refresh: every history source again, and the status poll of the
+ * stored swaps at once, so that a swap's outcome shows without waiting for its next poll.
+ */
+export function refreshHistory(store: AppStore): void {
+  invalidateWalletHistory(store);
+  store.set(pollSwapRecords).catch((error: unknown) => {
+    logFailure('HistoryScreen', 'pollSwapRecords', error);
+  });
+}
+
 export const appHistoryScreenSources: HistoryScreenSources = {
   rows: historyRowsProvider,
   failedChains: failedHistoryChainsProvider,
-  refresh: invalidateWalletHistory,
+  refresh: refreshHistory,
 };
 
 export const HistoryScreenSourcesContext =

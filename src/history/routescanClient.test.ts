@@ -80,6 +80,7 @@ describe('the etherscan-style native history (txlist)', () => {
         units: 3n * 10n ** 17n,
         incoming: false,
         confirmed: false,
+        failed: true,
         time: '2024-05-03T10:00:00.000Z',
         counterparty: lower(peerB),
       },
@@ -129,14 +130,23 @@ describe('the etherscan-style native history (txlist)', () => {
   });
 
   it.each([
-    ['isError "1"', { isError: '1', txreceipt_status: '1' }, false],
-    ['txreceipt_status "0"', { isError: '0', txreceipt_status: '0' }, false],
-    ['neither field', {}, true],
-    ['both fine', { isError: '0', txreceipt_status: '1' }, true],
-  ])('%s: confirmed %s', async (_, fields, confirmed) => {
+    ['isError "1"', { isError: '1', txreceipt_status: '1' }, false, true],
+    ['txreceipt_status "0"', { isError: '0', txreceipt_status: '0' }, false, true],
+    ['neither field', {}, true, false],
+    ['both fine', { isError: '0', txreceipt_status: '1' }, true, false],
+  ])('%s reads as the chain says', async (_, fields, confirmed, failed) => {
     answerBoth({ status: '1', message: 'OK', result: [element(fields)] });
     const entries = await client().txlist(own, avax, 25);
-    expect(entries.map((entry) => entry.confirmed)).toEqual([confirmed]);
+    expect(entries.map((entry) => [entry.confirmed, entry.failed === true])).toEqual([
+      [confirmed, failed],
+    ]);
+  });
+
+  it('an element between two other addresses is skipped', async () => {
+    const stranger = element({ from: peerA, to: '0x000000000000000000000000000000000000dead' });
+    answerBoth({ status: '1', result: [stranger, element({ hash: '0x2' })] });
+    const entries = await client().txlist(own, avax, 25);
+    expect(entries.map((entry) => entry.hash)).toEqual(['0x2']);
   });
 
   it.each([

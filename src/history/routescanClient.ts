@@ -126,7 +126,8 @@ export function parseRoutescanTxlist(
     // An empty `to` is a contract creation.
     const to = nonEmptyText(element.to);
     const incoming = to?.toLowerCase() === own;
-    if (incoming && from.toLowerCase() === own) continue;
+    // Oneself to oneself moves nothing; between two others is none of the wallet's.
+    if (incoming === (from.toLowerCase() === own)) continue;
     const failed = element.isError === '1' || element.txreceipt_status === '0';
     const counterparty = incoming ? from : to;
     entries.push({
@@ -136,6 +137,7 @@ export function parseRoutescanTxlist(
       incoming,
       time,
       confirmed: !failed,
+      ...(failed ? { failed: true } : {}),
       ...(counterparty === undefined ? {} : { counterparty }),
     });
   }

@@ -1,3 +1,5 @@
+import '../chains/ton/bufferPolyfill';
+import { beginCell, Dictionary, storeTransaction } from '@ton/core';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nativeAssetOf } from '../chains/asset';
@@ -12,6 +14,7 @@ import { type OutsideServer, startOutsideServer } from '../testing/outsideServer
 import transactions from './fixtures/ton/getTransactions.json';
 import refused from './fixtures/ton/refused.json';
 import { aroundShape, expectWellFormed, truncatedAnswers } from './testing/answerShapes';
+import { tonTransactionAborted } from './tonAborted';
 import { fetchTonHistory, parseTonHistory } from './tonHistory';
 
 const gram = nativeAssetOf(chainOf('ton'));
@@ -159,5 +162,50 @@ describe('unreadable getTransactions answers', () => {
 
   it('read every cut of a recorded body', () => {
     for (const answer of truncatedAnswers(transactions)) readOrRefuse(answer);
+  });
+});
+
+describe('aborted TON transactions', () => {
+  // A transaction cell as the API writes it in `data`, aborted or not.
+  function transactionData(aborted: boolean): string {
+    const tx = {
+      address: 0n,
+      lt: 47000000000003n,
+      prevTransactionHash: 0n,
+      prevTransactionLt: 0n,
+      now: 1700000400,
+      outMessagesCount: 0,
+      oldStatus: 'active',
+      endStatus: 'active',
+      inMessage: undefined,
+      outMessages: Dictionary.empty(Dictionary.Keys.Uint(15), Dictionary.Values.Cell()),
+      totalFees: { coins: 1000n },
+      stateUpdate: { oldHash: Buffer.alloc(32), newHash: Buffer.alloc(32) },
+      description: {
+        type: 'generic',
+        creditFirst: true,
+        computePhase: { type: 'skipped', reason: 'no-gas' },
+        aborted,
+        destroyed: false,
+      },
+    } as unknown as Parameters<typeof storeTransaction>[0];
+    return beginCell().store(storeTransaction(tx)).endCell().toBoc().toString('base64');
+  }
+
+  it.each([
+    [true, false, true],
+    [false, true, false],
+  ])('a cell with aborted %s reads confirmed %s, failed %s', (aborted, confirmed, failed) => {
+    const answer = answerWith({ ...received, data: transactionData(aborted) });
+    const [entry] = parseTonHistory(answer, gram, tonTransactionAborted);
+    expect([entry?.confirmed, entry?.failed === true]).toEqual([confirmed, failed]);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['a cut cell', 'te6cckECBgEAAT4AA7Vw'],
+    ['not base64 of a cell', 'hello'],
+  ])('%s says nothing of a failure', (_, data) => {
+    expect(tonTransactionAborted(data)).toBe(false);
   });
 });

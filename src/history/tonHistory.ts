@@ -15,28 +15,39 @@ export async function fetchTonHistory(
 ): Promise<HistoryEntry[]> {
   // Read outside the pool: a refusal is the service's answer, not a server to pass over.
   const answer = await ton.get('/v2/getTransactions', { address, limit: String(limit) });
-  return parseTonHistory(answer, asset);
+  // The cell reader is the TON library's, loaded only when a TON history is read.
+  const { tonTransactionAborted } = await import('./tonAborted');
+  return parseTonHistory(answer, asset, tonTransactionAborted);
 }
 
 /**
  * Reads a `/v2/getTransactions` answer. A transaction that sends is outgoing by its first message
- * alone; one that only receives is incoming by its inbound message. Raises `ServerError` when the
- * API refused the request.
+ * alone; one that only receives is incoming by its inbound message; one whose cell (`data`) says
+ * it was aborted is failed (`aborted` reads the cell). Raises `ServerError` when the API refused
+ * the request.
  */
-export function parseTonHistory(answer: unknown, asset: Asset): HistoryEntry[] {
+export function parseTonHistory(
+  answer: unknown,
+  asset: Asset,
+  aborted: (data: unknown) => boolean = () => false,
+): HistoryEntry[] {
   if (isJsonObject(answer) && answer.ok === false) {
     throw new ServerError(`TON refused the history: ${jsonText(answer.error)}`);
   }
   if (!isJsonObject(answer) || answer.ok !== true || !Array.isArray(answer.result)) return [];
   const entries: HistoryEntry[] = [];
   for (const transaction of answer.result) {
-    const entry = readTransaction(transaction, asset);
+    const entry = readTransaction(transaction, asset, aborted);
     if (entry !== undefined) entries.push(entry);
   }
   return entries;
 }
 
-function readTransaction(transaction: unknown, asset: Asset): HistoryEntry | undefined {
+function readTransaction(
+  transaction: unknown,
+  asset: Asset,
+  aborted: (data: unknown) => boolean,
+): HistoryEntry | undefined {
   if (!isJsonObject(transaction)) return undefined;
   const id = transaction.transaction_id;
   if (!isJsonObject(id)) return undefined;
@@ -54,13 +65,15 @@ function readTransaction(transaction: unknown, asset: Asset): HistoryEntry | und
   const nanotons = parseWholeNumber(jsonPath(message, ['value']));
   if (nanotons === undefined || nanotons === 0n) return undefined;
   const party = jsonPath(message, [outgoing ? 'destination' : 'source']);
+  const failed = aborted(transaction.data);
   return {
     hash,
     asset,
     amount: new Amount(nanotons, asset.decimals),
     incoming: !outgoing,
     time,
-    confirmed: true,
+    confirmed: !failed,
+    ...(failed ? { failed: true } : {}),
     counterparty: textOf(party) ?? '',
   };
 }

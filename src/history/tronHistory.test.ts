@@ -128,6 +128,19 @@ describe('TRX transfers', () => {
     ).toEqual([]);
   });
 
+  it.each<[string, unknown, boolean, boolean]>([
+    ['SUCCESS', [{ contractRet: 'SUCCESS', fee: 0 }], true, false],
+    ['OUT_OF_ENERGY', [{ contractRet: 'OUT_OF_ENERGY', fee: 0 }], false, true],
+    ['REVERT', [{ contractRet: 'REVERT' }], false, true],
+    ['no result list', undefined, true, false],
+  ])('reads a contract result of %s as the chain says', (_, ret, confirmed, failed) => {
+    const answer = withValue({ amount: 1, owner_address: walletHex, to_address: sender }, {
+      ret,
+    } as Partial<TronTx>);
+    const [entry] = parseTronHistory(answer, wallet, trx, 5);
+    expect([entry?.confirmed, entry?.failed === true]).toEqual([confirmed, failed]);
+  });
+
   it.each<[string, unknown, unknown, bigint, number]>([
     ['numbers', 7, 1700000000000, 7n, 1700000000000],
     ['texts of numbers', '7', '1700000000000', 7n, 1700000000000],

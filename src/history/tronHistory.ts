@@ -114,15 +114,29 @@ function readTrxTransfer(element: unknown, wallet: string, asset: Asset): Histor
   if (hash === undefined) return undefined;
   // A transfer to oneself reads as incoming, from oneself.
   const incoming = to === wallet;
+  const failed = tronContractFailed(element);
   return {
     hash,
     asset,
     amount: new Amount(wholeOrZero(value.amount), asset.decimals),
     incoming,
     time: instantOrUndefined(Number(wholeOrZero(element.block_timestamp))) ?? new Date(0),
-    confirmed: true,
+    confirmed: !failed,
+    ...(failed ? { failed: true } : {}),
     counterparty: incoming ? from : to,
   };
+}
+
+/** Whether the chain's result says the contract did not run: a `contractRet` other than SUCCESS. */
+function tronContractFailed(element: Record<string, unknown>): boolean {
+  const results = element.ret;
+  if (!Array.isArray(results)) return false;
+  return results.some(
+    (result) =>
+      isJsonObject(result) &&
+      Object.hasOwn(result, 'contractRet') &&
+      result.contractRet !== 'SUCCESS',
+  );
 }
 
 /**

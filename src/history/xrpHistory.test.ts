@@ -26,7 +26,7 @@ const payment = (tx: Record<string, unknown>, element: Record<string, unknown> =
   answerWith({ ...sent, ...element, tx: { ...sent?.tx, ...tx } });
 
 describe('account_tx payments', () => {
-  it('lists the successful XRP payments, newest first', () => {
+  it('lists the XRP payments, newest first, a failed one marked so', () => {
     expect(parseXrpHistory(accountTx, wallet, xrp)).toEqual([
       {
         hash: hashOf(5),
@@ -35,6 +35,16 @@ describe('account_tx payments', () => {
         incoming: false,
         time: ledgerTime(770000300),
         confirmed: true,
+        counterparty: 'rPT1Sjq2YGrBMTttX4GZHjKu9dyfzbpAYe',
+      },
+      {
+        hash: hashOf(4),
+        asset: xrp,
+        amount: new Amount(900_000_000n, 6),
+        incoming: false,
+        time: ledgerTime(770000200),
+        confirmed: false,
+        failed: true,
         counterparty: 'rPT1Sjq2YGrBMTttX4GZHjKu9dyfzbpAYe',
       },
       {
@@ -51,7 +61,26 @@ describe('account_tx payments', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a failed payment', {}, { meta: { TransactionResult: 'tecNO_DST_INSUF_XRP' } }],
+    [
+      'a payment between two other accounts',
+      { Account: 'rOther', Destination: 'rStranger' },
+      { meta: { TransactionResult: 'tesSUCCESS', delivered_amount: '1000000000' } },
+    ],
+    [
+      'a partial payment whose delivered amount is missing',
+      { Account: 'rOther', Destination: wallet, Flags: 131072, Amount: '1000000000' },
+      { meta: { TransactionResult: 'tesSUCCESS' } },
+    ],
+    [
+      'a partial payment that delivered no XRP',
+      { Account: 'rOther', Destination: wallet, Flags: 131072, Amount: '1000000000' },
+      {
+        meta: {
+          TransactionResult: 'tesSUCCESS',
+          delivered_amount: { currency: 'USD', value: '1' },
+        },
+      },
+    ],
     ['an issued currency', { Amount: { currency: 'USD', value: '1' } }, {}],
     ['an amount that is no whole number', { Amount: '1.5' }, {}],
     ['an amount given as a number', { Amount: 2500000 }, {}],
@@ -74,6 +103,30 @@ describe('account_tx payments', () => {
       { Account: 'rOther', Destination: wallet },
       {},
       { incoming: true, counterparty: 'rOther' },
+    ],
+    [
+      'a partial payment by what it delivered, not by what it names',
+      { Account: 'rOther', Destination: wallet, Flags: 131072, Amount: '1000000000' },
+      { meta: { TransactionResult: 'tesSUCCESS', delivered_amount: '1' } },
+      { incoming: true, amount: new Amount(1n, 6), confirmed: true },
+    ],
+    [
+      'a payment whose meta has no delivered amount by its amount',
+      {},
+      { meta: { TransactionResult: 'tesSUCCESS' } },
+      { amount: new Amount(2_500_000n, 6) },
+    ],
+    [
+      'an API version 2 payment by its DeliverMax',
+      { Amount: undefined, DeliverMax: '7' },
+      { meta: { TransactionResult: 'tesSUCCESS', delivered_amount: '7' } },
+      { amount: new Amount(7n, 6) },
+    ],
+    [
+      'a failed payment as failed, never as pending',
+      {},
+      { meta: { TransactionResult: 'tecNO_DST_INSUF_XRP' } },
+      { failed: true, confirmed: false, amount: new Amount(2_500_000n, 6) },
     ],
   ])('reads %s', (_, tx, element, expected) => {
     const [entry] = parseXrpHistory(payment(tx, element), wallet, xrp);
@@ -110,7 +163,7 @@ describe('account_tx requests', () => {
 
   it('asks for the newest payments of every ledger, in JSON', async () => {
     server.route('POST', '/', { json: accountTx });
-    expect(await fetchXrpHistory(client(), wallet, xrp, 25)).toHaveLength(2);
+    expect(await fetchXrpHistory(client(), wallet, xrp, 25)).toHaveLength(3);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
       method: 'account_tx',
       params: [

@@ -25,7 +25,10 @@ export async function fetchXrpHistory(
   return parseXrpHistory(answer, address, asset);
 }
 
-/** Reads an `account_tx` answer: the account's successful XRP payments, newest first. */
+/**
+ * Reads an `account_tx` answer: the account's own XRP payments (a failed one marked so) with what
+ * each delivered, newest first.
+ */
 export function parseXrpHistory(answer: unknown, address: string, asset: Asset): HistoryEntry[] {
   const transactions = jsonPath(answer, ['result', 'transactions']);
   if (!Array.isArray(transactions)) return [];
@@ -37,19 +40,27 @@ export function parseXrpHistory(answer: unknown, address: string, asset: Asset):
   return entries.sort(compareNewestFirst);
 }
 
+/** The Payment flag that lets the ledger deliver less than `Amount`. */
+const tfPartialPayment = 0x0002_0000;
+
 function readPayment(element: unknown, address: string, asset: Asset): HistoryEntry | undefined {
   if (!isJsonObject(element)) return undefined;
   // API version 2 names the transaction "tx_json"; version 1 names it "tx".
   const tx = Object.hasOwn(element, 'tx') ? element.tx : element.tx_json;
   if (!isJsonObject(tx) || tx.TransactionType !== 'Payment') return undefined;
-  // Issued currencies are objects; only a text amount is XRP, in drops.
-  const drops = typeof tx.Amount === 'string' && /^\d+$/.test(tx.Amount) ? BigInt(tx.Amount) : null;
-  if (drops === null) return undefined;
+  // API version 2 writes the asked amount as "DeliverMax".
+  const asked = xrpDrops(tx.Amount ?? tx.DeliverMax);
+  if (asked === undefined) return undefined;
   const hash = nonEmptyText(tx.hash) ?? nonEmptyText(element.hash);
   if (hash === undefined) return undefined;
-  const meta = element.meta;
-  if (isJsonObject(meta) && meta.TransactionResult !== 'tesSUCCESS') return undefined;
   const account = textOf(tx.Account);
+  const destination = textOf(tx.Destination);
+  // The ledger lists a payment for every account it touches, also one that only rippled through.
+  if (account !== address && destination !== address) return undefined;
+  const meta = element.meta;
+  const failed = isJsonObject(meta) && meta.TransactionResult !== 'tesSUCCESS';
+  const drops = failed ? asked : deliveredDrops(tx, meta, asked);
+  if (drops === undefined) return undefined;
   const incoming = account !== address;
   return {
     hash,
@@ -57,9 +68,31 @@ function readPayment(element: unknown, address: string, asset: Asset): HistoryEn
     amount: new Amount(drops, asset.decimals),
     incoming,
     time: ledgerTime(tx.date),
-    confirmed: element.validated === true,
-    counterparty: (incoming ? account : textOf(tx.Destination)) ?? '',
+    confirmed: !failed && element.validated === true,
+    ...(failed ? { failed: true } : {}),
+    counterparty: (incoming ? account : destination) ?? '',
   };
+}
+
+/**
+ * What a successful payment delivered: the ledger's `delivered_amount`, which a partial payment
+ * needs (its `Amount` is only the most it may deliver, the bait of a known fraud); without it, a
+ * partial payment is not listed and any other delivered its `Amount`.
+ */
+function deliveredDrops(
+  tx: Record<string, unknown>,
+  meta: unknown,
+  asked: bigint,
+): bigint | undefined {
+  const delivered = isJsonObject(meta) ? meta.delivered_amount : undefined;
+  if (delivered !== undefined && delivered !== 'unavailable') return xrpDrops(delivered);
+  const flags = typeof tx.Flags === 'number' ? tx.Flags : 0;
+  return (flags & tfPartialPayment) === 0 ? asked : undefined;
+}
+
+/** Issued currencies are objects; only a text amount is XRP, in drops. */
+function xrpDrops(amount: unknown): bigint | undefined {
+  return typeof amount === 'string' && /^\d+$/.test(amount) ? BigInt(amount) : undefined;
 }
 
 function ledgerTime(date: unknown): Date {

@@ -19,6 +19,7 @@ export type EntrySummary = {
   readonly units: bigint;
   readonly incoming: boolean;
   readonly confirmed: boolean;
+  readonly failed?: true;
   readonly time: string;
   readonly counterparty?: string;
 };
@@ -31,6 +32,7 @@ export function summary(entry: HistoryEntry): EntrySummary {
     units: entry.amount.units,
     incoming: entry.incoming,
     confirmed: entry.confirmed,
+    ...(entry.failed === true ? { failed: true as const } : {}),
     time: entry.time.toISOString(),
     ...(entry.counterparty === undefined ? {} : { counterparty: entry.counterparty.toLowerCase() }),
   };

@@ -4,7 +4,7 @@ import { isolateLtr } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
-import { networkShortName } from '../../chains/chainName';
+import { networkShortName, symbolsOnSeveralNetworks } from '../../chains/chainName';
 import {
   displayChangeProvider,
   displayCurrencyProvider,
@@ -19,6 +19,7 @@ import { ChipButton } from './ChipButton';
 import { openCoinPage } from './CoinPage';
 import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
+import { hasPriceSource } from './homeData';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
 import { openAddToken } from './openAddToken';
 import {
@@ -29,7 +30,7 @@ import {
   walletBalancesProvider,
 } from './providers';
 import { useValueText } from './useValueText';
-import { displayCurrencyLabel, PercentChangeText } from './valueTexts';
+import { displayCurrencyLabel, noPriceText, PercentChangeText } from './valueTexts';
 
 /** The mask over every value and amount while the balance is hidden. */
 export const HIDDEN_TEXT = '••••';
@@ -42,14 +43,12 @@ export function HomeAssetList() {
   const assets = useAtomValue(homeAssetListProvider);
   const done = useAtomValue(balancesDoneProvider);
   if (assets.length === 0 && !done) return <HomeLoadingSkeleton />;
-  const symbolCounts = new Map<string, number>();
-  for (const asset of assets)
-    symbolCounts.set(asset.symbol, (symbolCounts.get(asset.symbol) ?? 0) + 1);
+  const shared = symbolsOnSeveralNetworks(assets);
   return (
     <div className={styles.rows} data-testid="home-asset-list">
       {assets.map((asset, index) => (
         <StaggeredEntry key={`asset-${asset.key}`} index={index}>
-          <HomeAssetRow asset={asset} sharedSymbol={(symbolCounts.get(asset.symbol) ?? 0) > 1} />
+          <HomeAssetRow asset={asset} sharedSymbol={shared.has(asset.symbol)} />
         </StaggeredEntry>
       ))}
       <HomeAssetFooter />
@@ -112,7 +111,13 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
             )}
           </span>
           <span className={styles.rowSub} data-testid="asset-unit-price">
-            <span>{price === undefined ? NO_VALUE : `${priceText(price.usd)} ${label}`}</span>
+            <span>
+              {price !== undefined
+                ? `${priceText(price.usd)} ${label}`
+                : hasPriceSource(asset)
+                  ? NO_VALUE
+                  : noPriceText(l)}
+            </span>
             {price !== undefined && change !== undefined && <PercentChangeText change={change} />}
           </span>
         </span>

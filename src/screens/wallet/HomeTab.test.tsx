@@ -7,6 +7,7 @@ import { lForLanguage, pickText } from '../../app/localisation';
 import { walletDataRefresherProvider } from '../../app/providers';
 import { chainKeys } from '../../chains/chainKeys';
 import { routeBalancePeers } from '../../chains/testing/balancePeers';
+import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { HomeTab } from './HomeTab';
@@ -231,5 +232,122 @@ describe('a failed read', () => {
     const retry = within(card).getByRole('button', { name: 'Try again' });
     for (let i = 0; i < 3; i++) await act(async () => fireEvent.click(retry));
     expect(retries).toBe(3);
+  });
+});
+
+describe('unknown is never zero', () => {
+  const networkRow = (chain: string) => {
+    const found = screen
+      .getAllByTestId('home-network-row')
+      .find((r) => r.getAttribute('data-chain') === chain);
+    if (found === undefined) throw new Error(`no row for ${chain}`);
+    return found;
+  };
+
+  it.each([
+    ['en', "Couldn't load balances. Check your connection.", 'Retry'],
+    ['fa', 'موجودی‌ها دریافت نشد. اتصال اینترنت را بررسی کنید.', 'تلاش دوباره'],
+    ['ru', 'Не удалось загрузить балансы. Проверьте подключение к интернету.', 'Повторить'],
+  ] as const)(
+    'with every read failed (%s): no active pill, the notice on top with its retry',
+    async (language, notice, retry) => {
+      // Every pool points at a path the server does not know.
+      const peers = routeBalancePeers(server(), testPhraseAddresses);
+      const dead = Object.fromEntries(
+        Object.keys(peers.endpoints).map((pool) => [pool, [`${server().url}/offline`]]),
+      );
+      const restore = overrideEndpointsForDevelopment(dead);
+      try {
+        listWallets();
+        const app = show(language, { 'mivo.homeByNetwork': true });
+        let retries = 0;
+        app.store.set(walletDataRefresherProvider, { refresh: async () => void retries++ });
+        await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), {
+          timeout: 10_000,
+        });
+        const banner = await screen.findByTestId('balances-failed-notice');
+        expect(banner.textContent).toBe(`${notice}${retry}`);
+        expect(screen.queryByTestId('active-networks-pill')).toBeNull();
+        expect(screen.queryByTestId('balance-load-warning')).toBeNull();
+        // The notice comes before the list.
+        const list = screen.getByTestId('home-network-list');
+        expect(
+          banner.compareDocumentPosition(list) & Node.DOCUMENT_POSITION_FOLLOWING,
+        ).toBeTruthy();
+        expect(textOf(networkRow('ethereum'), 'network-total')).toBe('—');
+        expect(screen.getByTestId('total-value').textContent).toBe('—');
+        await act(async () => fireEvent.click(banner));
+        expect(retries).toBe(1);
+      } finally {
+        restore();
+      }
+    },
+    20_000,
+  );
+
+  it('a network whose every read failed shows "—" and a retry, the others their value and currency', async () => {
+    const broken = { text: '{"address": ' };
+    server().route('POST', '/tron/wallet/getaccount', broken);
+    server().route('POST', '/tron/wallet/triggerconstantcontract', broken);
+    try {
+      listWallets();
+      const app = show('en', { 'mivo.homeByNetwork': true });
+      let retries = 0;
+      app.store.set(walletDataRefresherProvider, { refresh: async () => void retries++ });
+      await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), {
+        timeout: 5000,
+      });
+      const tron = networkRow('tron');
+      expect(textOf(tron, 'network-total')).toBe('—');
+      expect(textOf(tron, 'network-read-failed')).toContain("Couldn't load");
+      expect(within(tron).queryByTestId('network-assets-summary')).toBeNull();
+      await act(async () => fireEvent.click(within(tron).getByTestId('network-retry')));
+      expect(retries).toBe(1);
+      // The retry is not a tap on the row.
+      expect(screen.queryByTestId('network-page')).toBeNull();
+      const ethereum = networkRow('ethereum');
+      expect(textOf(ethereum, 'network-total')).not.toBe('—');
+      expect(textOf(ethereum, 'network-row-currency')).toBe('USDT');
+      // The name once, in the app's language: no second chip of the English name.
+      expect(ethereum.textContent?.split('Ethereum').length).toBe(2);
+    } finally {
+      routeBalancePeers(server(), testPhraseAddresses);
+    }
+  });
+
+  it('held coins of which none has a price: "—" with a retry, never 0.00', async () => {
+    servePrices(server(), {});
+    try {
+      listWallets();
+      const app = show('en');
+      let retries = 0;
+      app.store.set(walletDataRefresherProvider, { refresh: async () => void retries++ });
+      await readsDone(app);
+      await waitFor(() => expect(screen.getByTestId('total-value').textContent).toBe('—'));
+      await act(async () => fireEvent.click(screen.getByTestId('total-retry')));
+      expect(retries).toBe(1);
+    } finally {
+      servePrices(server(), prices);
+    }
+  });
+
+  it('a partly priced total keeps its sum, marks it and names the unpriced coins', async () => {
+    const { tron: _, ...withoutTron } = prices;
+    servePrices(server(), withoutTron);
+    try {
+      listWallets();
+      const app = show('en');
+      await readsDone(app);
+      // The peers' wallet holds more coins than the price answer names: three named, the rest counted.
+      await waitFor(() =>
+        expect(screen.getByTestId('total-warning').textContent).toMatch(
+          /^No price, not counted: \w+, \w+, \w+ and \d+ more$/,
+        ),
+      );
+      expect(screen.getByTestId('total-value').textContent).toMatch(/^[\d,.]+\*$/);
+      expect(screen.queryByTestId('total-retry')).toBeNull();
+    } finally {
+      servePrices(server(), prices);
+    }
   });
 });

@@ -13,7 +13,13 @@ import { HomeBalanceCard } from './HomeBalanceCard';
 import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import { HomeNetworkList } from './HomeNetworkList';
 import styles from './HomeTab.module.css';
-import { BalanceLoadWarning, HomeViewToggle, NetworksChip } from './HomeTabControls';
+import {
+  BalanceLoadWarning,
+  BalancesFailedNotice,
+  HomeViewToggle,
+  NetworksChip,
+  useEveryReadFailed,
+} from './HomeTabControls';
 import { NoticeBanner } from './NoticeBanner';
 import { hiddenNetworksProvider, homeNetworksProvider, walletBalancesProvider } from './providers';
 import { SettingsButton } from './SettingsButton';
@@ -42,6 +48,7 @@ export function HomeTab({ openTrade }: { openTrade: () => void }) {
   const hidden = useAtomValue(hiddenNetworksProvider);
   const view = useAtomValue(homeViewProvider);
   const balances = useAtomValue(walletBalancesProvider);
+  const everyReadFailed = useEveryReadFailed();
 
   // The backup flow runs in the tab's own frame: it stops at its next step once the tab is gone.
   const ctx = useWalletsScreenContext({ stays: true });
@@ -64,7 +71,8 @@ export function HomeTab({ openTrade }: { openTrade: () => void }) {
           </div>
           <SettingsButton />
         </div>
-        <HomeBalanceCard networkCount={visibleCount} openTrade={openTrade} />
+        {/* No network answered: none is active, whatever the list holds. */}
+        <HomeBalanceCard networkCount={everyReadFailed ? 0 : visibleCount} openTrade={openTrade} />
         <HomeActionBar />
         {needsBackup(wallet) && (
           <BackupReminder
@@ -81,6 +89,7 @@ export function HomeTab({ openTrade }: { openTrade: () => void }) {
           <BalancesUnavailableCard onRetry={refresh} />
         ) : (
           <>
+            {everyReadFailed && <BalancesFailedNotice onRetry={refresh} />}
             {view === HomeView.networks ? <HomeNetworkList /> : <HomeAssetList />}
             <BalanceLoadWarning />
           </>

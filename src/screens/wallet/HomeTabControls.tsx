@@ -9,6 +9,7 @@ import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import styles from './HomeTab.module.css';
 import { openManageNetworks } from './homeRoutes';
+import { NoticeBanner } from './NoticeBanner';
 import {
   balancesDoneProvider,
   hiddenNetworksProvider,
@@ -73,14 +74,40 @@ export function NetworksChip() {
   );
 }
 
-/** One line under the list once every read has ended and some asset came without a balance. */
+/** Every balance read has ended and not one balance came: the app is most likely offline. */
+export function useEveryReadFailed(): boolean {
+  const done = useAtomValue(balancesDoneProvider);
+  const balances = useAtomValue(walletBalancesProvider);
+  const known = useAtomValue(knownAssetsProvider).length;
+  return done && balances.status === 'data' && balances.value.size === 0 && known > 0;
+}
+
+/** At the top of the list when every read failed: what happened and the way to read again. */
+export function BalancesFailedNotice({ onRetry }: { onRetry: () => void }) {
+  const pick = usePickText();
+  return (
+    <NoticeBanner
+      message={pick(
+        'Не удалось загрузить балансы. Проверьте подключение к интернету.',
+        'موجودی‌ها دریافت نشد. اتصال اینترنت را بررسی کنید.',
+        "Couldn't load balances. Check your connection.",
+      )}
+      actionLabel={pick('Повторить', 'تلاش دوباره', 'Retry')}
+      onTap={onRetry}
+      testId="balances-failed-notice"
+    />
+  );
+}
+
+/** One line under the list once every read has ended and some, not all, assets came without a balance. */
 export function BalanceLoadWarning() {
   const pick = usePickText();
   const done = useAtomValue(balancesDoneProvider);
   const balances = useAtomValue(walletBalancesProvider);
   const known = useAtomValue(knownAssetsProvider).length;
   const read = balances.status === 'data' ? balances.value.size : 0;
-  if (!done || read >= known) return null;
+  // None read at all is said at the top of the list instead.
+  if (!done || read >= known || read === 0) return null;
   return (
     <p className={styles.loadWarning} data-testid="balance-load-warning">
       {pick(

@@ -10,11 +10,12 @@ import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { openCoinPage } from './CoinPage';
+import { hasPriceSource } from './homeData';
 import styles from './networkPage.module.css';
 import { balancesDoneProvider, walletBalancesProvider } from './providers';
 import { TokenTag } from './TokenTag';
 import { useValueText } from './useValueText';
-import { displayCurrencyLabel } from './valueTexts';
+import { displayCurrencyLabel, noPriceText } from './valueTexts';
 
 /**
  * One asset of the network page: its name, what the account holds of it ("—" once the reads
@@ -36,6 +37,8 @@ export function NetworkAssetRow({ asset }: { asset: Asset }) {
       : formatTokenAmount(held ?? new Amount(0n, asset.decimals), asset.symbol, 6);
   const usd = held !== undefined && price !== undefined ? held.toDouble() * price.usd : 0;
   const value = usd > 0 ? valueText(usd) : undefined;
+  // A held coin the price service does not know says so instead of showing no value.
+  const noPrice = held !== undefined && held.units !== 0n && !hasPriceSource(asset);
 
   return (
     <PressableSurface
@@ -58,6 +61,11 @@ export function NetworkAssetRow({ asset }: { asset: Asset }) {
             {amountText}
           </span>
         </span>
+        {noPrice && (
+          <span className={styles.rowValue} data-testid="network-asset-no-price">
+            <span className={styles.rowValueCurrency}>{noPriceText(l)}</span>
+          </span>
+        )}
         {value !== undefined && (
           // The currency word under the figure leaves the amount its room on narrow phones.
           <span className={styles.rowValue} data-testid="network-asset-value">

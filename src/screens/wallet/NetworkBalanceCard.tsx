@@ -66,9 +66,9 @@ export function NetworkBalanceCard({ chain }: { chain: Chain }) {
         {hasBalances || done ? (
           <div className={styles.totalRow}>
             <span className={styles.total} data-testid="network-total-value">
-              {hasBalances ? valueText(total.usdTotal) : '—'}
+              {hasBalances && total.noPrice !== true ? valueText(total.usdTotal) : '—'}
             </span>
-            {hasBalances && (
+            {hasBalances && total.noPrice !== true && (
               <span className={styles.currency} data-testid="network-total-currency">
                 {displayCurrencyLabel(l, currency)}
               </span>

@@ -7,18 +7,22 @@ export function NoticeBanner({
   message,
   actionLabel,
   onTap,
+  testId = 'notice-banner',
 }: {
   message: string;
   actionLabel: string;
   onTap: () => void;
+  testId?: string;
 }) {
   return (
     <PressableSurface
       onTap={onTap}
+      // A surface clips its content, so in the home's column it would shrink away: it keeps its size.
+      style={{ flex: 'none' }}
       borderRadius={14}
       pressedScale={1}
       hoverOverlay={0.04}
-      data-testid="notice-banner"
+      data-testid={testId}
     >
       <span className={styles.banner}>
         <Icon name="error" size={20} colour="var(--mivo-warning)" />

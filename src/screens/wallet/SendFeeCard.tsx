@@ -92,6 +92,15 @@ export function SendFeeRows({ review }: { review: SendReview }) {
   );
 }
 
+/** The network the send goes over, in the app's language. */
+export function SendNetworkRow({ review }: { review: SendReview }) {
+  const l = useL();
+  const t = usePickText();
+  return (
+    <SummaryRow label={t('Сеть', 'شبکه', 'Network')} value={review.asset.chain.localizedName(l)} />
+  );
+}
+
 /** The network, the fee and the expected time of a priced send; nothing before it is priced. */
 export function SendFeeCard({ review }: { review: SendReview }) {
   const l = useL();
@@ -100,10 +109,7 @@ export function SendFeeCard({ review }: { review: SendReview }) {
   if (fee === undefined) return null;
   return (
     <section className={styles.card} data-testid="send-fee-card">
-      <SummaryRow
-        label={t('Сеть', 'شبکه', 'Network')}
-        value={review.asset.chain.localizedName(l)}
-      />
+      <SendNetworkRow review={review} />
       <SendFeeRows review={review} />
       <SummaryRow
         label={t('Примерное время', 'زمان تقریبی', 'Estimated time')}

@@ -8,7 +8,7 @@ import { CustomTokenTag } from '../../ui_kit/CustomTokenTag';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';
-import { SendFeeRows, SummaryRow } from './SendFeeCard';
+import { SendFeeRows, SendNetworkRow, SummaryRow } from './SendFeeCard';
 import styles from './send.module.css';
 
 /** The views of a sheet as one column of minimal height inside the shared sheet body. */
@@ -71,6 +71,8 @@ export function SendReviewScreen({ review }: { review: SendReview }) {
     <SheetColumn testId="send-review-sheet">
       <h2 className={styles.sheetTitle}>{t('Проверить', 'بررسی برداشت', 'Review')}</h2>
       <section className={styles.card}>
+        {/* First: one symbol lives on several networks, and the network decides where it goes. */}
+        <SendNetworkRow review={review} />
         <SummaryRow
           label={t('Сумма', 'مقدار', 'Amount')}
           value={formatTokenAmount(review.amount, review.asset.symbol, 8)}

@@ -16,7 +16,7 @@ import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { usageClientProvider } from '../../usage/providers';
 import { usageEventWireName } from '../../usage/usageEvent';
 import { vaultChannelName } from '../../wallets/vaultClient';
-import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreen, walletSubtitleParts } from './SettingsScreen';
 import { host, installScreenHost, type ListedWallet } from './testing/screenHarness';
 
 installScreenHost();
@@ -76,8 +76,21 @@ const events = (store: ReturnType<typeof testAppStore>['store']) =>
   store.get(usageClientProvider).logged.map((e) => usageEventWireName(e.event));
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
+describe('the wallets subtitle', () => {
+  it.each<[string | undefined, string | undefined, string[]]>([
+    ['My main wallet', 'My main wallet', ['My main wallet']],
+    ['My main wallet', ' My main wallet ', ['My main wallet']],
+    ['Main', 'Savings', ['Main', 'Savings']],
+    ['Main', '', ['Main']],
+    ['Main', undefined, ['Main']],
+    [undefined, 'Savings', ['Savings']],
+  ])('%j with the account %j reads %j', (wallet, account, parts) => {
+    expect(walletSubtitleParts(wallet, account)).toEqual(parts);
+  });
+});
+
 describe('the settings screen', () => {
-  it('lists its sections and rows, with the wallet named twice for the first account', async () => {
+  it('lists its sections and rows, with the wallet named once for its first account', async () => {
     listWallets({ id: 'w', name: 'Main' });
     await openSettings();
     expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual([
@@ -86,7 +99,7 @@ describe('the settings screen', () => {
       'Display',
       'Security and terms',
     ]);
-    expect(part('settings-wallets-entry', 'subtitle')).toBe('Main · Main');
+    expect(part('settings-wallets-entry', 'subtitle')).toBe('Main');
     expect(part('settings-wallets-entry', 'value')).toBe('1 wallet');
     expect(part('settings-language-row', 'value')).toBe('English');
     expect(screen.getByTestId('settings-version').textContent).toBe('Mivo · version 1.7.0');

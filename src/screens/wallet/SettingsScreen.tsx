@@ -54,6 +54,20 @@ const themeGlyphs = { system: 'brightnessAuto', light: 'sun', dark: 'moon' } as 
  * display currency and (in Persian) the digits, locking, the terms and the update check, and the
  * version. It keeps no state of its own; every row reads its provider.
  */
+/**
+ * The wallet's name, then the account's only where it says something more: the first account is
+ * named after its wallet, and "Main · Main" would say one name twice.
+ */
+export function walletSubtitleParts(
+  walletLabel: string | undefined,
+  accountName: string | undefined,
+): string[] {
+  const parts = walletLabel === undefined ? [] : [walletLabel];
+  const account = accountName?.trim() ?? '';
+  if (account !== '' && account !== walletLabel?.trim()) parts.push(account);
+  return parts;
+}
+
 export function SettingsScreen() {
   const l = useL();
   const t = usePickText();
@@ -74,7 +88,7 @@ export function SettingsScreen() {
 
   const ctx = useWalletsScreenContext();
 
-  const walletSubtitle = [walletLabel, account?.name].filter((part) => part !== undefined);
+  const walletSubtitle = walletSubtitleParts(walletLabel, account?.name);
   // Only a wallet made from a phrase has one to show.
   const revealable =
     wallet !== undefined && (wallet.origin === 'created' || wallet.origin === 'importedMnemonic')

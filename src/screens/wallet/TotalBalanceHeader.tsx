@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useContext } from 'react';
 import { formatInteger } from '../../app/amountText';
-import { useL, usePickText } from '../../app/localisation';
-import { toggleBalanceHidden } from '../../app/providers';
+import { type L, pickText, useL, usePickText } from '../../app/localisation';
+import { refreshWalletData, toggleBalanceHidden } from '../../app/providers';
+import type { Asset } from '../../chains/asset';
 import { displayCurrencyProvider } from '../../prices/providers';
 import { AllocationBar } from '../../ui_kit/AllocationBar';
 import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
@@ -30,6 +31,31 @@ function warningOf(summary: HomeAccountsSummary): 'holdings' | 'prices' | undefi
   return trading !== undefined && (!trading.loaded || !trading.spotPriced) ? 'holdings' : 'prices';
 }
 
+// A line names at most this many coins; the rest are counted.
+const NAMED_UNPRICED = 3;
+
+/** "USDT, USDC": the symbols of the held coins left out for want of a price, each once. */
+export function unpricedNames(l: L, unpriced: readonly Asset[]): string {
+  const symbols = [...new Set(unpriced.map((asset) => asset.symbol))];
+  const comma = pickText(l, ', ', '، ', ', ');
+  const named = symbols.slice(0, NAMED_UNPRICED).join(comma);
+  const more = symbols.length - NAMED_UNPRICED;
+  if (more <= 0) return named;
+  const count = formatInteger(more);
+  return named + pickText(l, ` и ещё ${count}`, ` و ${count} مورد دیگر`, ` and ${count} more`);
+}
+
+/** The warning line of a total whose held coins are partly without a price: it names them. */
+function unpricedWarning(l: L, unpriced: readonly Asset[]): string {
+  const names = unpricedNames(l, unpriced);
+  return pickText(
+    l,
+    `Без цены, не учтены в сумме: ${names}`,
+    `بدون قیمت، در این مبلغ حساب نشده: ${names}`,
+    `No price, not counted: ${names}`,
+  );
+}
+
 /**
  * The top of the balance card: the title with the eye and the networks pill, the total (a tap
  * moves to the next display currency), the warning and 24-hour change lines and the share bar.
@@ -54,9 +80,15 @@ export function TotalBalanceHeader({
   const currency = useAtomValue(displayCurrencyProvider);
   const change = useAtomValue(sources.walletChange);
   const trading = summary.trading;
-  // Nothing read anywhere (every network failed): the total is unknown, which 0 would misstate.
+  // Nothing read anywhere (every network failed), or coins held and not one of them priced: the
+  // total is unknown, which 0 would misstate.
   const unknown =
-    summary.ready && summary.noneRead === true && (trading === undefined || !trading.loaded);
+    summary.ready &&
+    (summary.noneRead === true || summary.noPrice === true) &&
+    (trading === undefined || !trading.loaded);
+  const unpriced = summary.unpriced ?? [];
+  // A sum that leaves held coins out is marked.
+  const partial = summary.ready && !unknown && unpriced.length > 0;
   const amountKey = hidden
     ? 'mask'
     : !summary.ready
@@ -77,7 +109,7 @@ export function TotalBalanceHeader({
           hidden={hidden}
           onToggle={() => void toggleBalanceHidden(store, hidden)}
         />
-        {networkCount > 0 && (
+        {networkCount > 0 && !(summary.ready && summary.noneRead === true) && (
           <span className={styles.pillSlot}>
             <ShrinkToFit>
               <ActiveNetworksPill count={networkCount} />
@@ -120,6 +152,7 @@ export function TotalBalanceHeader({
                   <ShrinkToFit>
                     <span className={styles.amountText} dir="ltr" data-testid="total-value">
                       {valueText(n)}
+                      {partial && <span className={styles.partialMark}>*</span>}
                     </span>
                   </ShrinkToFit>
                 )}
@@ -142,20 +175,43 @@ export function TotalBalanceHeader({
         </span>
       </PressableSurface>
 
-      {warning !== undefined && (
+      {unknown && !hidden && (
+        <span className={styles.unknownRow}>
+          <span className={styles.warning} data-testid="total-warning">
+            <Icon name="warning" size={15} />
+            {summary.noneRead === true
+              ? t('Балансы не прочитаны', 'موجودی‌ها خوانده نشد', 'Balances could not be read')
+              : t('Цены недоступны', 'قیمت‌ها دریافت نشد', 'Prices are unavailable')}
+          </span>
+          <PressableSurface
+            onTap={() => void refreshWalletData(store)}
+            inline
+            borderRadius={9999}
+            pressedScale={0.97}
+            hoverOverlay={0.06}
+            data-testid="total-retry"
+          >
+            <span className={styles.retry}>{t('Повторить', 'تلاش دوباره', 'Retry')}</span>
+          </PressableSurface>
+        </span>
+      )}
+
+      {warning !== undefined && !unknown && (
         <span className={styles.warning} data-testid="total-warning">
           <Icon name="warning" size={15} />
-          {warning === 'holdings'
-            ? t(
-                'Часть активов пока не учтена в общей сумме',
-                'برخی دارایی‌ها در این مبلغ حساب نشده‌اند',
-                'Some holdings aren’t counted in this total',
-              )
-            : t(
-                'Цены части активов временно недоступны',
-                'قیمت بعضی از دارایی‌ها دریافت نشد',
-                'Some asset prices are unavailable',
-              )}
+          {warning === 'prices' && unpriced.length > 0
+            ? unpricedWarning(l, unpriced)
+            : warning === 'holdings'
+              ? t(
+                  'Часть активов пока не учтена в общей сумме',
+                  'برخی دارایی‌ها در این مبلغ حساب نشده‌اند',
+                  'Some holdings aren’t counted in this total',
+                )
+              : t(
+                  'Цены части активов временно недоступны',
+                  'قیمت بعضی از دارایی‌ها دریافت نشد',
+                  'Some asset prices are unavailable',
+                )}
         </span>
       )}
 

@@ -140,7 +140,11 @@ describe('the home data on a local node', () => {
 
     const total = store.get(walletTotalProvider);
     const expected = new Decimal(heldWei.toString()).div(new Decimal(10).pow(18)).mul(ethUsd);
-    expect(total).toEqual({ ready: true, complete: false, usdTotal: expected.toNumber() });
+    expect(total).toMatchObject({ ready: true, complete: false, usdTotal: expected.toNumber() });
+    // Bitcoin has no price here and is named; the added token, which no price service knows, is
+    // simply left out.
+    expect(total.unpriced?.map((asset) => asset.key)).toContain('bitcoin:btc');
+    expect(total.unpriced?.map((asset) => asset.key)).not.toContain(`ethereum:${testToken}`);
     expect(new Decimal(total.usdTotal).equals(expected)).toBe(true);
     expect(store.get(walletChangeProvider)).toBeUndefined();
   }, 30_000);

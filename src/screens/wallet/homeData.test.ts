@@ -202,7 +202,7 @@ describe('the assets of a network', () => {
 });
 
 describe('the totals', () => {
-  it('before the reads are done the wallet total is not ready, and 0 incomplete while prices load', () => {
+  it('before the reads are done the wallet total is not ready, and unknown while prices load', () => {
     const t = scripted();
     const notReady = { complete: false, ready: false, usdTotal: 0 };
     expect(t.store.get(t.home.walletTotalProvider)).toEqual(notReady);
@@ -215,6 +215,8 @@ describe('the totals', () => {
       complete: false,
       ready: true,
       usdTotal: 0,
+      unpriced: [asset('bitcoin:btc')],
+      noPrice: true,
     });
     t.prices({ 'bitcoin:btc': [100, 0] });
     expect(t.store.get(t.home.walletTotalProvider)).toEqual({
@@ -224,23 +226,50 @@ describe('the totals', () => {
     });
   });
 
-  it('a held custom token without a price leaves both totals incomplete and both changes none', () => {
+  it('a held custom token the price service does not know is left out of both totals and changes', () => {
     const t = scripted();
     t.withCustomToken();
     t.balances({ 'ethereum:eth': '2', [customToken.key]: '7' });
     t.prices({ 'ethereum:eth': [10, 5] });
     expect(t.store.get(t.home.networkTotalProvider('ethereum'))).toMatchObject({
-      complete: false,
       anyLoaded: true,
       usdTotal: 20,
     });
+    expect(t.store.get(t.home.networkTotalProvider('ethereum')).noPrice).toBeUndefined();
     expect(t.store.get(t.home.walletTotalProvider)).toEqual({
-      complete: false,
+      complete: true,
       ready: true,
       usdTotal: 20,
     });
-    expect(t.store.get(t.home.networkChangeProvider('ethereum'))).toBeUndefined();
-    expect(t.store.get(t.home.walletChangeProvider)).toBeUndefined();
+    expect(t.store.get(t.home.networkChangeProvider('ethereum'))).toBeCloseTo(5);
+    expect(t.store.get(t.home.walletChangeProvider)).toBeCloseTo(5);
+  });
+
+  it('held coins of which none has a price make an unknown total; some priced name the rest', () => {
+    const t = scripted();
+    const heldUsdt = 'ethereum:0xdac17f958d2ee523a2206206994597c13d831ec7';
+    const heldUsdc = 'ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48';
+    t.balances({ 'ethereum:eth': '2', [heldUsdt]: '100', [heldUsdc]: '200' });
+    t.prices({});
+    const none = t.store.get(t.home.walletTotalProvider);
+    expect([none.noPrice, none.complete, none.unpriced?.map((a) => a.key)]).toEqual([
+      true,
+      false,
+      ['ethereum:eth', heldUsdt, heldUsdc],
+    ]);
+    expect(t.store.get(t.home.networkTotalProvider('ethereum')).noPrice).toBe(true);
+    expect(t.store.get(t.home.homeAccountsSummaryProvider)).toMatchObject({ noPrice: true });
+    t.prices({ 'ethereum:eth': [10, 0] });
+    const some = t.store.get(t.home.walletTotalProvider);
+    expect([some.noPrice, some.usdTotal, some.unpriced?.map((a) => a.key)]).toEqual([
+      undefined,
+      20,
+      [heldUsdt, heldUsdc],
+    ]);
+    expect(t.store.get(t.home.homeAccountsSummaryProvider).unpriced?.map((a) => a.symbol)).toEqual([
+      'USDT',
+      'USDC',
+    ]);
   });
 
   it('a network whose reads all failed is incomplete and unloaded; the wallet total stays complete', () => {

@@ -3,6 +3,7 @@ import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
 import type { Amount } from '../../core/amount';
 import type { DisplayCurrency } from '../../prices/displayCurrency';
+import { priceIdOf } from '../../prices/priceIds';
 import type { UsdPriceMap } from '../../prices/usdPrice';
 import {
   placeholderTradingSummary,
@@ -15,22 +16,28 @@ import {
 
 /** The US-dollar total of one network, and how much of it is known. */
 export type NetworkTotal = {
-  /** Every asset of the network was read and every non-zero balance has a price. */
+  /** Every asset of the network was read and every non-zero balance that can have a price has one. */
   readonly complete: boolean;
   /** Some asset of the network was read (a zero balance counts). */
   readonly anyLoaded: boolean;
   readonly usdTotal: number;
+  /** Coins are held that can have a price, and none of them has one: the total is unknown. */
+  readonly noPrice?: boolean;
 };
 
 /** The US-dollar total of the account's balances. */
 export type WalletTotal = {
-  /** Every non-zero balance read has a price. */
+  /** Every non-zero balance read that can have a price has one. */
   readonly complete: boolean;
   /** The account's balance reads have all ended. */
   readonly ready: boolean;
   readonly usdTotal: number;
   /** The reads ended without a single balance: the total is unknown, not zero. */
   readonly noneRead?: boolean;
+  /** Held coins that can have a price and have none yet, left out of the total. */
+  readonly unpriced?: readonly Asset[];
+  /** Coins are held that can have a price, and none of them has one: the total is unknown. */
+  readonly noPrice?: boolean;
 };
 
 /** The wallet total joined with the trading account, as the balance card shows them. */
@@ -41,6 +48,10 @@ export type HomeAccountsSummary = {
   readonly trading: TradingAccountSummary | undefined;
   /** The wallet's reads ended without a single balance (every network failed, or none to read). */
   readonly noneRead?: boolean;
+  /** The wallet's held coins that have no price yet (`WalletTotal.unpriced`). */
+  readonly unpriced?: readonly Asset[];
+  /** The wallet holds coins that can have a price and none has one (`WalletTotal.noPrice`). */
+  readonly noPrice?: boolean;
 };
 
 export const notReadyWalletTotal: WalletTotal = Object.freeze({
@@ -120,35 +131,57 @@ export function shownNetworkAssetsOf(
   });
 }
 
+/**
+ * Whether the price service knows the asset at all. A token the user added that it does not know
+ * is never priced: it is left out of every total without making the total incomplete, and its own
+ * row says it has no price.
+ */
+export function hasPriceSource(asset: Asset): boolean {
+  return priceIdOf(asset) !== undefined;
+}
+
+/** What the held balances of some assets are worth, and which of them have no price. */
+function pricedSum(
+  held: Iterable<readonly [Asset, Amount]>,
+  prices: UsdPriceMap,
+): { usdTotal: number; unpriced: Asset[]; anyPriced: boolean } {
+  let usdTotal = 0;
+  let anyPriced = false;
+  const unpriced: Asset[] = [];
+  for (const [asset, amount] of held) {
+    if (isZero(amount) || !hasPriceSource(asset)) continue;
+    const price = prices.get(asset.key);
+    if (price === undefined) {
+      unpriced.push(asset);
+    } else {
+      usdTotal += amount.toDouble() * price.usd;
+      anyPriced = true;
+    }
+  }
+  return { usdTotal, unpriced, anyPriced };
+}
+
 /** The total of a network over all its assets, shown in the lists or not. */
 export function networkTotalOf(
   networkAssets: readonly Asset[],
   balances: AssetBalances,
   prices: UsdPriceMap,
 ): NetworkTotal {
-  let complete = true;
-  let anyLoaded = false;
-  let usdTotal = 0;
-  for (const asset of networkAssets) {
-    const amount = balances.get(asset);
-    if (amount === undefined) {
-      complete = false;
-      continue;
-    }
-    if (!isZero(amount)) {
-      const price = prices.get(asset.key);
-      if (price === undefined) complete = false;
-      else usdTotal += amount.toDouble() * price.usd;
-    }
-    anyLoaded = true;
-  }
-  return { complete, anyLoaded, usdTotal };
+  const held = entriesOf(networkAssets, balances);
+  const { usdTotal, unpriced, anyPriced } = pricedSum(held, prices);
+  const complete = held.length === networkAssets.length && unpriced.length === 0;
+  return {
+    complete,
+    anyLoaded: held.length > 0,
+    usdTotal,
+    ...(unpriced.length > 0 && !anyPriced ? { noPrice: true } : {}),
+  };
 }
 
 /**
  * The account's total over the balances read. A failed network has no entries, so it leaves the
- * total complete (the home warns of it on its own); while prices load every non-zero balance is
- * unpriced, so the total is 0 and incomplete until they come.
+ * total complete (the home warns of it on its own); while prices load every held coin is
+ * unpriced, so the total is unknown until they come.
  */
 export function walletTotalOf(
   done: boolean,
@@ -157,14 +190,15 @@ export function walletTotalOf(
 ): WalletTotal {
   if (!done) return notReadyWalletTotal;
   if (balances.size === 0) return { complete: true, ready: true, usdTotal: 0, noneRead: true };
-  let complete = true;
-  let usdTotal = 0;
-  for (const [asset, amount] of balances) {
-    const price = prices.get(asset.key);
-    if (price !== undefined) usdTotal += amount.toDouble() * price.usd;
-    else if (!isZero(amount)) complete = false;
-  }
-  return { complete, ready: true, usdTotal };
+  const { usdTotal, unpriced, anyPriced } = pricedSum(balances, prices);
+  if (unpriced.length === 0) return { complete: true, ready: true, usdTotal };
+  return {
+    complete: false,
+    ready: true,
+    usdTotal,
+    unpriced,
+    ...(anyPriced ? {} : { noPrice: true }),
+  };
 }
 
 /** The networks not hidden, the largest total first; equal totals keep the home order. */
@@ -200,7 +234,8 @@ export function homeAssetListOf(
 
 /**
  * The 24-hour change in percent of holdings, in the display currency whose own change against
- * the dollar is `referenceChange` (a fraction); undefined when any held asset has no price, when
+ * the dollar is `referenceChange` (a fraction), over the assets the price service knows; undefined
+ * when any held one of them has no price, when
  * nothing priced is held, or when the reference is unknown. A price that fell by 100 % or more
  * has no value 24 hours ago to compare with, so it also gives undefined.
  */
@@ -212,7 +247,7 @@ export function holdingsChangeOf(
   let then = 0;
   let now = 0;
   for (const [asset, amount] of held) {
-    if (isZero(amount)) continue;
+    if (isZero(amount) || !hasPriceSource(asset)) continue;
     const price = prices.get(asset.key);
     if (price === undefined) return undefined;
     const growth = 1 + price.change24h / 100;
@@ -281,7 +316,11 @@ export function homeAccountsSummaryOf(
   };
 }
 
-const noneReadOf = (wallet: WalletTotal) => (wallet.noneRead === true ? { noneRead: true } : {});
+const noneReadOf = (wallet: WalletTotal) => ({
+  ...(wallet.noneRead === true ? { noneRead: true } : {}),
+  ...(wallet.unpriced === undefined ? {} : { unpriced: wallet.unpriced }),
+  ...(wallet.noPrice === true ? { noPrice: true } : {}),
+});
 
 /** The display currency after `current` in the offered list, after the last the first. */
 export function nextDisplayCurrency(

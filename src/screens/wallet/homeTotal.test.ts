@@ -109,6 +109,21 @@ describe('the shown total', () => {
       retry: true,
     },
     {
+      name: 'held coins, prices answered but none for them: "—" with a retry, never 0',
+      row: () => shown([[tron!, new Amount(5n, 6)]], true, pricesThere, { expected: [tron!] }),
+      text: '—',
+      state: 'unknown',
+      retry: true,
+    },
+    {
+      name: 'one held coin priced and one not: the priced sum, marked',
+      row: () =>
+        shown([one, [tron!, new Amount(5n, 6)]], true, pricesThere, { expected: [btc!, tron!] }),
+      text: '3.00',
+      state: 'partial',
+      retry: true,
+    },
+    {
       name: 'only zero balances and no prices: 0, nothing is unpriced',
       row: () => shown([[btc!, new Amount(0n, 8)]], true, pricesFailed, { expected: [btc!] }),
       text: '0.00',

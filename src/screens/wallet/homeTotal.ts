@@ -29,8 +29,8 @@ export function assetsReadFor(
 
 /**
  * How the shown total stands: `reading` while balances or prices are on their way, `unknown`
- * when nothing it is made of could be read, `partial` when some balances asked for are missing
- * from the sum.
+ * when nothing it is made of could be read or no held coin has a price, `partial` when some
+ * balances asked for, or the prices of some held coins, are missing from the sum.
  */
 export type HomeTotalState = 'reading' | 'unknown' | 'partial' | 'whole';
 
@@ -69,13 +69,15 @@ export function shownHomeTotalOf(inputs: ShownTotalInputs): ShownHomeTotal {
   if (snapshot.balances.size === 0) return unknown;
   const held = [...snapshot.balances].some(([, amount]) => amount.units !== 0n);
   if (held && !prices.hasValue) return prices.status === 'error' ? unknown : reading;
+  // Coins held and not one of them priced: 0 would misstate what they are worth.
+  if (total.noPrice === true) return unknown;
   const btcUsd = inputs.currency === 'btc' ? prices.value?.get(bitcoinAsset.key)?.usd : undefined;
   const text = formatDisplayTotal(btcUsd, inputs.currency, inputs.tomanRate, total.usdTotal, true);
   const missing =
     inputs.expected === undefined
       ? 0
       : inputs.expected.filter((asset) => !snapshot.balances.has(asset)).length;
-  return missing > 0
+  return missing > 0 || (total.unpriced?.length ?? 0) > 0
     ? { text, state: 'partial', canRetry: true }
     : { text, state: 'whole', canRetry: false };
 }

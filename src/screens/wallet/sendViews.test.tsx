@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AmountInputController } from '../../app/amountInput';
+import type { AppLanguage } from '../../app/appLanguage';
 import { setCurrentAppLanguage } from '../../app/localisation';
 import { type Asset, featuredAssets } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
@@ -158,9 +159,10 @@ function Page() {
   return <p>send form</p>;
 }
 
-function mountNavigator() {
+function mountNavigator(language: AppLanguage = 'en') {
   renderKit(<Navigator initialRoute={new SlidePageRoute(() => <Page />)} />, {
     disableAnimations: true,
+    language,
   });
 }
 
@@ -174,8 +176,8 @@ describe('the review sheet', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  async function open(review: SendReview) {
-    mountNavigator();
+  async function open(review: SendReview, language: AppLanguage = 'en') {
+    mountNavigator(language);
     let answer: boolean | undefined | 'open' = 'open';
     await act(async () => {
       void openSendReviewSheet(navigator, review).then((a) => {
@@ -196,6 +198,17 @@ describe('the review sheet', () => {
     expect(screen.queryByTestId('send-review-sheet')).toBeNull();
   });
 
+  it.each([
+    ['en', 'Network', 'Arbitrum One'],
+    ['fa', 'شبکه', 'آربیتروم'],
+    ['ru', 'Сеть', 'Arbitrum One'],
+  ] as const)('opens with the network as its first row (%s)', async (language, label, name) => {
+    setCurrentAppLanguage(language);
+    const arbitrumEth = featuredAssets.find((a) => a.key === 'arbitrum:eth')!;
+    await open(ethReview({ asset: arbitrumEth }), language);
+    expect(rows()[0]).toMatchObject({ label, value: name });
+  });
+
   it('answers undefined when dismissed', async () => {
     const answer = await open(ethReview());
     fireEvent.click(screen.getByTestId('route-barrier'));
@@ -208,6 +221,7 @@ describe('the review sheet', () => {
     await open(ethReview({ amount: new Amount(123_456_789_123_456_789n, 18) }));
     expect(screen.getByText('Review')).toBeTruthy();
     expect(rows()).toEqual([
+      { label: 'Network', value: 'Ethereum', badge: undefined },
       { label: 'Amount', value: '0.12345678 ETH', badge: undefined },
       { label: 'Network fee', value: '0.000021 ETH', badge: undefined },
     ]);
@@ -219,7 +233,7 @@ describe('the review sheet', () => {
 
   it('shows the rental price and the token rows as the card does', async () => {
     await open(usdtReview({ sponsoredFee: sponsoredQuote(tronUsdt) }));
-    expect(rows().map((r) => r.label)).toEqual(['Amount', 'Network fee', 'Fee']);
+    expect(rows().map((r) => r.label)).toEqual(['Network', 'Amount', 'Network fee', 'Fee']);
     expect(screen.getByTestId('sponsored-fee-note')).toBeTruthy();
   });
 
@@ -299,12 +313,30 @@ describe('SendCoinPicker', () => {
     const base = featuredAssets.find((a) => a.key === 'base:eth')!;
     renderKit(<SendCoinPicker selected={base} onSelect={() => {}} />);
     const chips = screen.getAllByRole('button');
-    expect(chips.map((c) => c.textContent)).toEqual(featuredAssets.map((a) => a.symbol));
+    expect(chips).toHaveLength(featuredAssets.length);
     expect(chips.filter((c) => c.getAttribute('aria-pressed') === 'true').length).toBe(1);
     expect(chips.find((c) => c.getAttribute('aria-pressed') === 'true')?.dataset.assetKey).toBe(
       'base:eth',
     );
-    expect(chips.filter((c) => c.textContent === 'ETH').length).toBe(3);
+    // The three Ethers are told apart by their networks; a symbol of one network stands alone.
+    expect(chips.filter((c) => c.textContent?.startsWith('ETH')).map((c) => c.textContent)).toEqual(
+      ['ETHEthereum', 'ETHArbitrum One', 'ETHBase'],
+    );
+    const bitcoin = chips.find((c) => c.dataset.assetKey === 'bitcoin:btc');
+    expect(bitcoin?.textContent).toBe('BTC');
+    expect(within(bitcoin as HTMLElement).queryByTestId('chip-network')).toBeNull();
+  });
+
+  it.each([
+    ['fa', 'آربیتروم'],
+    ['ru', 'Arbitrum One'],
+  ] as const)('names the network in the app language (%s)', (language, name) => {
+    const base = featuredAssets.find((a) => a.key === 'base:eth')!;
+    renderKit(<SendCoinPicker selected={base} onSelect={() => {}} />, { language });
+    const arbitrum = screen
+      .getAllByRole('button')
+      .find((c) => c.dataset.assetKey === 'arbitrum:eth') as HTMLElement;
+    expect(within(arbitrum).getByTestId('chip-network').textContent).toContain(name);
   });
 
   it('lights no chip for a token outside the list, and a tap selects its asset', () => {

@@ -128,6 +128,11 @@ export function formatDisplayTotal(
   return formatInDisplayCurrency(btcUsd, currency, tomanPerUsd, usdTotal, { shown });
 }
 
+/** What a held coin's row says in place of its value when the price service does not know it. */
+export function noPriceText(l: L): string {
+  return pickText(l, 'нет цены', 'بدون قیمت', 'no price');
+}
+
 /** The display currency's name under a total; the same word as `displayCurrencyLabel`. */
 export const displayCurrencyCaption = displayCurrencyLabel;
 

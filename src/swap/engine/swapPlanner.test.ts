@@ -136,6 +136,28 @@ describe('blockers before quoting', () => {
   });
 });
 
+describe('balances not read yet', () => {
+  it('claim no balance blocker: only what is known blocks', async () => {
+    const venue = adapter('uniswapV3', (request) => quoteOf(request, 'uniswapV3', 1n));
+    const planner = new SwapPlanner({
+      engine: new QuoteEngine({ adapters: [venue.adapter] }),
+      chainClients: clients(),
+      policy,
+    });
+    const result = await planner.plan(
+      new Amount(2_000_000n, 6),
+      new Date(),
+      undefined,
+      usdc,
+      undefined,
+      100,
+      eth,
+      { addresses: {} },
+    );
+    expect([...result.blockers]).toEqual(['noAddress']);
+  });
+});
+
 describe('on a local node', () => {
   let bed: EvmTestBed;
   beforeAll(async () => {

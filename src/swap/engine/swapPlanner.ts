@@ -135,13 +135,15 @@ export class SwapPlanner {
   /**
    * The plan for selling `sellAmount` of `from` for `to`. Venue trouble ends in `failures`; an
    * `AppException` of the best quote's fee estimate or of the allowance read reaches the caller.
+   * A balance not read yet (undefined) blocks nothing: no blocker claims what the app does not
+   * know, and the quote is still asked.
    */
   async plan(
     sellAmount: Amount,
     now: Date,
-    sellBalance: Amount,
+    sellBalance: Amount | undefined,
     from: Asset,
-    nativeBalance: Amount,
+    nativeBalance: Amount | undefined,
     slippageBps: number,
     to: Asset,
     wallet: Pick<Wallet, 'addresses'>,
@@ -165,8 +167,9 @@ export class SwapPlanner {
       from.decimals,
     );
     if (sellAmount.units <= 0n) blockers.push(SwapBlocker.amountNotPositive);
-    else if (sellBalance.isLessThan(sellAmount)) blockers.push(SwapBlocker.insufficientBalance);
-    else if (sellBalance.isLessThan(sellAmount.add(reserve))) {
+    else if (sellBalance?.isLessThan(sellAmount) === true) {
+      blockers.push(SwapBlocker.insufficientBalance);
+    } else if (sellBalance?.isLessThan(sellAmount.add(reserve)) === true) {
       blockers.push(SwapBlocker.keepsReserve);
     }
     if (request.fromAddress === '' || request.toAddress === '')
@@ -242,8 +245,8 @@ export class SwapPlanner {
     const feeUnits = fees.feePlan.fee.units;
     const short =
       from.contract === undefined
-        ? spend.units + feeUnits + reserve.units > sellBalance.units
-        : feeUnits > nativeBalance.units;
+        ? sellBalance !== undefined && spend.units + feeUnits + reserve.units > sellBalance.units
+        : nativeBalance !== undefined && feeUnits > nativeBalance.units;
     if (short) found.push(SwapBlocker.insufficientFee);
 
     return new QuoteResult({

@@ -10,6 +10,7 @@ import blockbookTx from '../../chains/utxo/statusFixtures/blockbook-tx.json';
 import blockchairTx from '../../chains/utxo/statusFixtures/blockchair-tx.json';
 import esploraStatus from '../../chains/utxo/statusFixtures/esplora-status.json';
 import xrpValidated from '../../chains/xrp/statusFixtures/tx-validated.json';
+import { refreshHistory } from '../../history/historyScreenSources';
 import type { OutsideAnswer } from '../../testing/outsideServer';
 import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
 import { sentSwap, storedText } from '../testing/statusRecords';
@@ -239,6 +240,20 @@ describe('the status poll of the stored swaps', () => {
     expect(peers.requestsFor(hashOf(30))).toHaveLength(3);
     await passFakeTime(60_000);
     expect(peers.requestsFor(hashOf(30))).toHaveLength(3);
+  });
+
+  it("polls at once when the history's list is pulled down, before the poll's own 30 s", async () => {
+    fakeClock();
+    const open = sentSwap('kyberswap', chainOf('base'), hashOf(31), { at: sentAt });
+    peers.answer(chainOf('base'), hashOf(31), rpc(null));
+    const { store } = storeWith([open]);
+    const unsubscribe = store.sub(pollSwapRecords, () => {});
+    await passFakeTime(1000);
+    expect(peers.requestsFor(hashOf(31))).toHaveLength(1);
+    refreshHistory(store);
+    await passFakeTime(1000);
+    expect(peers.requestsFor(hashOf(31))).toHaveLength(2);
+    unsubscribe();
   });
 
   it('asks nothing and builds no engine while no record is due', async () => {

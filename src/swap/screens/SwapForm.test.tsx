@@ -136,7 +136,13 @@ function noteQuotes(adapter: SwapVenueAdapter, quoted: string[]): SwapVenueAdapt
 
 function showForm(
   language: AppLanguage,
-  options: { sell?: Asset; buy?: Asset; slowVenues?: boolean; engineTimeout?: number } = {},
+  options: {
+    sell?: Asset;
+    buy?: Asset;
+    slowVenues?: boolean;
+    engineTimeout?: number;
+    balances?: AssetBalances;
+  } = {},
 ) {
   setCurrentAppLanguage(language);
   const { store } = testAppStore({}, language);
@@ -158,6 +164,7 @@ function showForm(
       planner: () => planner,
       wallet: async () => ({ addresses: { ethereum: sender } }) as never,
       walletBalances: () =>
+        options.balances ??
         new AssetBalances([
           [eth, new Amount(10n ** 19n, 18)],
           [usdc, new Amount(10n ** 12n, 6)],
@@ -198,6 +205,29 @@ async function type(view: ReturnType<typeof showForm>, text: string) {
 
 const idle = (view: ReturnType<typeof showForm>) =>
   waitFor(() => expect(view.state.snapshot.loading).toBe(false), { timeout: 20_000 });
+
+describe('the swap form with balances not read (offline)', () => {
+  it.each<[AppLanguage, string, string]>([
+    ['en', 'Balance: —', 'Balance not loaded'],
+    ['fa', 'موجودی: —', 'موجودی دریافت نشد'],
+    ['ru', 'Баланс: —', 'Баланс не загружен'],
+  ])(
+    'in %s reads "—", claims no balance blocker, quotes, and starts nothing',
+    async (language, line, label) => {
+      const view = showForm(language, { balances: new AssetBalances([]) });
+      await act(() => view.state.setAssets(undefined, usdc));
+      expect(screen.getByTestId('sell-balance').textContent).toBe(line);
+      await type(view, '10');
+      await idle(view);
+      expect(view.state.snapshot.result?.blockers ?? []).not.toContain('insufficientBalance');
+      expect(message() ?? '').not.toContain('balance');
+      expect(screen.getByTestId('swap-summary')).toBeTruthy();
+      expect(button().textContent).toBe(label);
+      expect(button().getAttribute('aria-disabled')).toBe('true');
+    },
+    30_000,
+  );
+});
 
 describe('the swap form over the local quoter', () => {
   it.each<[AppLanguage, string, string]>([

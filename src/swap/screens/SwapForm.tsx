@@ -79,6 +79,10 @@ export function SwapForm({
         ? pick('Разрешить и продолжить', 'تأیید مجوز و ادامه', 'Approve and continue')
         : pick('Проверить обмен', 'بررسی تبدیل', 'Review swap');
   } else label = pick('Обмен недоступен', 'تبدیل فعلاً در دسترس نیست', 'Swap unavailable');
+  // A quote may be shown without a read balance; the review needs one.
+  if (!loading && result?.isReady === true && !state.balancesKnown) {
+    label = pick('Баланс не загружен', 'موجودی دریافت نشد', 'Balance not loaded');
+  }
 
   const maxLabel = pick('Макс. проскальзывание', 'حد مجاز تغییر قیمت', 'Max slippage');
   const balance = state.balanceOf(sellAsset);
@@ -132,7 +136,9 @@ export function SwapForm({
               <span>{pick('Отдаёте', 'از', 'From')}</span>
               <span className={styles.cardHeadEnd} data-testid="sell-balance">
                 {pick('Баланс: ', 'موجودی: ', 'Balance: ')}
-                {isolateLtr(formatTokenAmount(balance, sellAsset.symbol))}
+                {balance === undefined
+                  ? '—'
+                  : isolateLtr(formatTokenAmount(balance, sellAsset.symbol))}
               </span>
             </div>
             <div className={styles.cardRow}>

@@ -257,6 +257,8 @@ function quoteFor(request: SwapRequest) {
 
 type Call = {
   readonly amount: Amount;
+  readonly balance: Amount | undefined;
+  readonly native: Amount | undefined;
   readonly from: Asset;
   readonly to: Asset;
   readonly slippageBps: number;
@@ -270,15 +272,17 @@ function heldPlanner() {
     plan: (
       amount: Amount,
       _now: Date,
-      _balance: Amount,
+      balance: Amount | undefined,
       from: Asset,
-      _native: Amount,
+      native: Amount | undefined,
       slippageBps: number,
       to: Asset,
     ) =>
       new Promise<QuoteResult>((resolve, reject) => {
         calls.push({
           amount,
+          balance,
+          native,
           from,
           to,
           slippageBps,
@@ -325,6 +329,31 @@ describe('the swap form', () => {
     expect(formOver(planner).snapshot.slippageBps).toBe(50);
     expect(formOver(planner, btc).snapshot.buyAsset.key).toBe('ethereum:eth');
     expect(defaultBuyAssetFor(eth).key).toBe('bitcoin:btc');
+  });
+
+  it('plans with an unread balance as unknown, never 0, and starts no swap until it is read', async () => {
+    const { planner, calls } = heldPlanner();
+    let balances = new AssetBalances([]);
+    const state = formOver(planner, eth, { walletBalances: () => balances });
+    expect(state.balanceOf(eth)).toBeUndefined();
+    state.amount.setText('1');
+    await vi.advanceTimersByTimeAsync(swapPlanDelayMs);
+    const [call] = calls as [Call];
+    expect([call.balance, call.native]).toEqual([undefined, undefined]);
+    const request = requestOf(eth, btc, call.amount);
+    call.settle(
+      new QuoteResult({
+        request,
+        quotes: [quoteFor(request)],
+        feePlan: feeEstimateOf(eth.chain, 1000n, {}),
+      }),
+    );
+    await flush();
+    // The quote is shown; the review needs the balance.
+    expect(state.snapshot.result?.isReady).toBe(true);
+    expect(state.canStart).toBe(false);
+    balances = new AssetBalances([[eth, new Amount(10n ** 19n, 18)]]);
+    expect(state.canStart).toBe(true);
   });
 
   it('plans once, for 1.5, when 1.5 follows 1 within 450 ms', async () => {

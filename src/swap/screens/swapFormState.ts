@@ -510,23 +510,32 @@ export class SwapFormState extends ScreenStore<SwapFormSnapshot> {
     return this.#sources.isListed(asset);
   }
 
-  /** The balance shown and planned with; zero at the asset's decimals while none is known. */
-  balanceOf(asset: Asset): Amount {
-    const known = this.isListed(asset)
+  /** The balance shown and planned with; undefined while none was read (never taken as zero). */
+  balanceOf(asset: Asset): Amount | undefined {
+    return this.isListed(asset)
       ? this.#sources.walletBalances().get(asset)
       : this.#sources.loadedAssetBalance(asset);
-    return known ?? new Amount(0n, asset.decimals);
   }
 
   /** The balance of the sold asset's chain's native coin, which pays the network fee. */
-  get nativeCoinBalance(): Amount {
+  get nativeCoinBalance(): Amount | undefined {
     return this.balanceOf(nativeAssetOf(this.snapshot.sellAsset.chain));
   }
 
-  /** Whether the main button can start a swap: a ready result and no plan under way. */
+  /**
+   * Whether the balances the review needs are read: the sold asset's and the fee coin's. Without
+   * them the form still quotes, but no swap starts.
+   */
+  get balancesKnown(): boolean {
+    return (
+      this.balanceOf(this.snapshot.sellAsset) !== undefined && this.nativeCoinBalance !== undefined
+    );
+  }
+
+  /** Whether the main button can start a swap: a ready result, known balances and no plan under way. */
   get canStart(): boolean {
     const { result, loading } = this.snapshot;
-    return result?.isReady === true && !loading;
+    return result?.isReady === true && !loading && this.balancesKnown;
   }
 
   /**
@@ -723,7 +732,7 @@ export class SwapFormState extends ScreenStore<SwapFormSnapshot> {
   async fillMax(): Promise<void> {
     const { sellAsset, buyAsset } = this.snapshot;
     const balance = this.balanceOf(sellAsset);
-    if (balance.units === 0n || this.snapshot.maxBusy) return;
+    if (balance === undefined || balance.units === 0n || this.snapshot.maxBusy) return;
     this.update({ maxBusy: true });
     try {
       const wallet = await this.#sources.wallet();
