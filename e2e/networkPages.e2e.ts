@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { hiddenNetworksKey } from '../src/screens/wallet/homeSettings';
+import { hiddenNetworksKey } from '../src/screens/wallet/home/homeSettings';
 import { byTestId, tapListRow } from './testSide/pageParts';
 import { readPreference } from './testSide/storedPreferences';
 import { pullDown } from './testSide/touch';

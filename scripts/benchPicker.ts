@@ -6,7 +6,7 @@ import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
 import { quoteEngineProvider } from '../src/swap/engine/providers';
 import {
   sellableAmong,
-  sellableAssetsProvider,
+  sellableAssets,
   swapCandidateAssetsProvider,
 } from '../src/swap/engine/swapCandidates';
 import { localVenueEndpoints } from '../src/swap/testing/localVenues';
@@ -98,7 +98,7 @@ export async function runPickerBench(): Promise<void> {
       const engine = store.get(quoteEngineProvider);
       let before = server.requests.length;
       let started = performance.now();
-      const cold = await store.get(sellableAssetsProvider);
+      const cold = await store.get(sellableAssets);
       const coldMs = performance.now() - started;
       const coldRequests = server.requests.slice(before);
 

@@ -2,6 +2,7 @@ import { builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
 import type { Chain } from '../src/chains/chain';
 import { chainOf } from '../src/chains/chain';
 import { ChainClients } from '../src/chains/chainClients';
+import type { TransferContext } from '../src/chains/signingContext';
 import { Amount } from '../src/core/amount';
 import { ApiClient } from '../src/core/apiClient';
 import { EndpointRegistry } from '../src/core/endpointRegistry';
@@ -33,7 +34,6 @@ import {
   usdcAddress,
   wethAddress,
 } from '../src/testing/v3Venues';
-import type { TransferContext } from '../src/transfers/signingContext';
 import { startEvmTestBed } from '../src/transfers/testing/evmTestBed';
 import type { Wallet } from '../src/wallets/walletRecords';
 import { reportVerdict } from './benchVerdict.mjs';

@@ -47,9 +47,9 @@ import {
   usdcAddress,
   wethAddress,
 } from '../src/testing/v3Venues';
-import { type AbiToken, abiUintToken } from '../src/transfers/abi';
 import { abiArrayParam } from '../src/transfers/batchCallData';
-import { encodeFunctionCall } from '../src/transfers/vaultCalls';
+import { type AbiToken, abiUintToken } from '../src/wallets/abi';
+import { encodeFunctionCall } from '../src/wallets/vaultCalls';
 import type { VaultClient } from '../src/wallets/vaultClient';
 
 /**

@@ -26,7 +26,7 @@ try {
     await vite.ssrLoadModule('/src/chains/asset.ts');
   const { chains } = await vite.ssrLoadModule('/src/chains/chain.ts');
   const { coinImageName } = await vite.ssrLoadModule('/src/ui_kit/coinImages.ts');
-  const { chainImagePath } = await vite.ssrLoadModule('/src/screens/wallet/chainImage.ts');
+  const { chainImagePath } = await vite.ssrLoadModule('/src/ui_kit/chainImage.ts');
   /** @type {Map<string, { colour: string, glyph: string }>} */
   const byName = new Map();
   const hex = (/** @type {number} */ argb) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;

@@ -11,6 +11,45 @@ import { fileURLToPath } from 'node:url';
 
 /** @typedef {{ from: string, to: string, typeOnly: boolean }} ImportArrow */
 
+/** The app's foundation: `app/` without its root. @param {string} p */
+const isAppFoundation = (p) => p.startsWith('app/') && !p.startsWith('app/root/');
+
+/** @param {readonly string[]} folders @returns {(p: string) => boolean} */
+const inFolders = (folders) => (p) =>
+  folders.some((folder) => p === folder || p.startsWith(folder));
+
+/**
+ * The floors above the foundation, from the bottom: each floor may import what the floors below
+ * it may, and those floors themselves. `wallets/` here is without its onboarding screens.
+ * @param {readonly string[]} below @param {readonly string[]} added
+ */
+const floorAbove = (below, added) => [...below, ...added];
+const ground = ['core/', 'host/channel.ts'];
+const chainsFloor = floorAbove(ground, ['chains/']);
+const pricesFloor = floorAbove(chainsFloor, ['prices/']);
+const uiKitFloor = floorAbove(pricesFloor, ['ui_kit/']);
+const walletsFloor = floorAbove(uiKitFloor, ['usage/', 'wallets/']);
+const verificationFloor = floorAbove(walletsFloor, ['verification/']);
+const transfersFloor = floorAbove(verificationFloor, ['transfers/']);
+const engineFloor = floorAbove(transfersFloor, ['swap/engine/']);
+/**
+ * A floor's rule: files under `folders` (but not `except`) import only their own folders, the
+ * app's foundation, and the floors listed.
+ * @param {string} name @param {readonly string[]} folders @param {readonly string[]} allowed
+ * @param {(p: string) => boolean} [except]
+ */
+function floorRule(name, folders, allowed, except = () => false) {
+  const own = inFolders(folders);
+  const floor = inFolders(allowed);
+  const onboarding = (/** @type {string} */ p) => p.startsWith('wallets/onboarding/');
+  return {
+    name: `${name} imports only ${[...folders, ...allowed].filter((f, i, all) => all.indexOf(f) === i).join(', ')} and the app's foundation`,
+    binds: (/** @type {string} */ p) => own(p) && !except(p) && !isTestSupport(p),
+    allows: (/** @type {string} */ p) =>
+      ((own(p) && !except(p)) || floor(p) || isAppFoundation(p)) && !onboarding(p),
+  };
+}
+
 /**
  * The folder rules, by the source file's path under src/. A rule names the files it binds and
  * the paths they may import; test files are bound by none (they may reach anything).
@@ -42,6 +81,20 @@ export const folderRules = [
     binds: (p) => !isTestSupport(p),
     allows: (p) => !isTestSupport(p),
   },
+  {
+    name: 'nothing imports gallery/',
+    binds: (p) => !p.startsWith('gallery/') && !isTestSupport(p),
+    allows: (p) => !p.startsWith('gallery/'),
+  },
+  floorRule('prices/', ['prices/'], chainsFloor),
+  floorRule('ui_kit/', ['ui_kit/'], pricesFloor),
+  floorRule('wallets/ (not onboarding/)', ['wallets/'], walletsFloor, (p) =>
+    p.startsWith('wallets/onboarding/'),
+  ),
+  floorRule('transfers/', ['transfers/'], verificationFloor),
+  floorRule('history/', ['history/'], engineFloor),
+  floorRule('trading/core/', ['trading/core/'], transfersFloor),
+  floorRule('dapp/', ['dapp/'], transfersFloor),
 ];
 
 /** Test files and the tests' set-up. @param {string} path */

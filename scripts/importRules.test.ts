@@ -65,12 +65,44 @@ describe('folder rules', () => {
     ['chains/chain.ts', 'testing/outsideServer.ts', true],
     ['chains/chain.test.ts', 'testing/outsideServer.ts', false],
     ['transfers/testing/evmTestBed.ts', 'testing/anvil.ts', false],
+    ['gallery/Gallery.tsx', 'screens/wallet/home/HomeTab.tsx', false],
+    ['screens/wallet/home/HomeTab.tsx', 'gallery/Gallery.tsx', true],
+    ['prices/usdPrice.ts', 'chains/asset.ts', false],
+    ['prices/usdPrice.ts', 'wallets/providers.ts', true],
+    ['ui_kit/coinImages.ts', 'prices/priceIds.ts', false],
+    ['ui_kit/Icon.tsx', 'host/channel.ts', false],
+    ['ui_kit/Icon.tsx', 'host/vault/vault.ts', true],
+    ['ui_kit/NetworkIcon.tsx', 'screens/wallet/providers.ts', true],
+    ['wallets/walletImport.ts', 'usage/providers.ts', false],
+    ['wallets/walletImport.ts', 'wallets/onboarding/createWalletFlow.ts', true],
+    ['wallets/onboarding/OnboardingFlow.tsx', 'wallets/onboarding/IntroCarousel.tsx', false],
+    ['transfers/sendEngine.ts', 'verification/signedTransactionCheck.ts', false],
+    ['transfers/sendEngine.ts', 'swap/engine/swapModel.ts', true],
+    ['transfers/sendEngine.ts', 'wallets/onboarding/screenGuard.ts', true],
+    ['history/historyRows.ts', 'swap/engine/swapRecord.ts', false],
+    ['history/historyRows.ts', 'swap/venues/lifi/lifiStatus.ts', true],
+    ['history/historyRows.ts', 'screens/wallet/providers.ts', true],
+    ['trading/core/tradeSettings.ts', 'transfers/sendEngine.ts', false],
+    ['trading/core/tradeSettings.ts', 'trading/screens/TradeScreen.tsx', true],
+    ['dapp/dappRequest.ts', 'transfers/sendEngine.ts', false],
+    ['dapp/dappRequest.ts', 'swap/engine/swapModel.ts', true],
   ])('%s importing %s breaks a rule: %s', (from, to, breaks) => {
     expect(brokenImportRules([arrow(from, to)]).length > 0).toBe(breaks);
   });
 });
 
 describe('the source tree', () => {
+  it('names each source file once, but providers.ts', () => {
+    const { files } = readImports(fileURLToPath(new URL('../src', import.meta.url)));
+    const byName = new Map<string, string[]>();
+    for (const file of files) {
+      const name = file.split('/').pop() ?? file;
+      if (name === 'providers.ts' || name === 'providers.test.ts') continue;
+      byName.set(name, [...(byName.get(name) ?? []), file]);
+    }
+    expect([...byName.values()].filter((paths) => paths.length > 1)).toEqual([]);
+  });
+
   it('has no import circle and keeps every folder rule', () => {
     const { arrows } = readImports(fileURLToPath(new URL('../src', import.meta.url)));
     expect(brokenImportRules(arrows)).toEqual([]);

@@ -4,8 +4,8 @@ import { type Asset, builtInTokensByKey, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import type { ChainClients } from '../chains/chainClients';
 import { customTokenAssets, customTokensKey } from '../chains/customTokens';
+import { storeCustomToken } from '../chains/storeCustomToken';
 import { Amount } from '../core/amount';
-import { storeCustomToken } from '../screens/wallet/storeCustomToken';
 import { SwapRecord, SwapState } from '../swap/engine/swapRecord';
 import { loadSwapRecords, swapsKey, writeSwapRecord } from '../swap/engine/swapRecordStore';
 import {

@@ -85,9 +85,6 @@ export async function updateSettings<T>(
   return result;
 }
 
-/** `updateSettings` for views (they hold the store through `useStore`). */
-export const applySettingsChange = updateSettings;
-
 /**
  * A value read from the settings store, re-read after every `updateSettings`. Readers are told
  * only when the value changed: by `equals` when given, otherwise by value equality, since atoms
@@ -236,7 +233,7 @@ export const balanceHiddenProvider = storedValueProvider(
 
 /** Hides the balances when they are shown and shows them when hidden. */
 export function toggleBalanceHidden(store: AppStore, shownHidden: boolean): Promise<boolean> {
-  return applySettingsChange(store, (settings) => settings.setBalanceHidden(!shownHidden));
+  return updateSettings(store, (settings) => settings.setBalanceHidden(!shownHidden));
 }
 
 export const HomeView = { assets: 'assets', networks: 'networks' } as const;

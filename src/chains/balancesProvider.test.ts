@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { AppStore } from '../app/providers';
-import { reloadWalletData as refreshWalletData } from '../app/root/signerProviders';
+import { reloadWalletData } from '../app/root/signerProviders';
 import { testAppStore } from '../app/testing/appTesting';
 import { Amount } from '../core/amount';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
@@ -11,7 +11,6 @@ import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { testPhrase, testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
-import { addCustomToken } from '../screens/wallet/storeCustomToken';
 import { type AnvilNode, startAnvil } from '../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { walletServiceProvider } from '../wallets/providers';
@@ -21,7 +20,8 @@ import { chainOf } from './chain';
 import { chainKeys } from './chainKeys';
 import { derivationRequests } from './derivationTable';
 import { addressToAbiWord } from './evm/evmClient';
-import { balanceSnapshotProvider, balancesProvider } from './providers';
+import { balancesProvider, lastBalanceSnapshotProvider } from './providers';
+import { addCustomToken } from './storeCustomToken';
 import { routeBalancePeers } from './testing/balancePeers';
 
 const testToken = '0x2000000000000000000000000000000000000001';
@@ -116,22 +116,22 @@ describe('the balances provider', () => {
     expect(snapshots.slice(0, -1).every((s) => !s.done)).toBe(true);
     const sizes = snapshots.map((s) => s.balances.size);
     expect(sizes).toEqual([...sizes].sort((a, b) => a - b));
-    expect(store.get(balanceSnapshotProvider)).toBe(last);
+    expect(store.get(lastBalanceSnapshotProvider)).toBe(last);
   }, 30_000);
 
   it('reads again on refresh, which completes though the price services fail', async () => {
     const peers = routeBalancePeers(server, testPhraseAddresses, { leaveOut: ['ethereum'] });
     restore = overrideEndpointsForDevelopment({ ...peers.endpoints, ethereum: [node.url] });
     const { store } = await appWithTestPhrase();
-    store.sub(balanceSnapshotProvider, () => {});
+    store.sub(lastBalanceSnapshotProvider, () => {});
     const first = (await snapshotsUntilDone(store)).at(-1)!;
     expect(first.balances.get('xrp:xrp')).toEqual(new Amount(25_000_000n, 6));
 
     server.route('POST', '/xrp/', { json: { result: { error: 'actNotFound' } } });
-    await refreshWalletData(store);
+    await reloadWalletData(store);
     const second = (await snapshotsUntilDone(store)).at(-1)!;
     // An account the ledger no longer knows is unfunded: 0 with XRP's 6 decimals.
     expect(second.balances.get('xrp:xrp')).toEqual(new Amount(0n, 6));
-    expect(store.get(balanceSnapshotProvider)).toBe(second);
+    expect(store.get(lastBalanceSnapshotProvider)).toBe(second);
   }, 30_000);
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settingsRevisionProvider, updateSettings } from '../app/providers';
 import { testAppStore } from '../app/testing/appTesting';
-import { addCustomToken, storeCustomToken } from '../screens/wallet/storeCustomToken';
 import { builtInTokensByKey } from './asset';
 import { chainOf } from './chain';
 import {
@@ -10,6 +9,7 @@ import {
   customTokensProvider,
   readStoredCustomTokens,
 } from './customTokens';
+import { addCustomToken, storeCustomToken } from './storeCustomToken';
 
 const dai = '0x6B175474E89094C44Da98b954EedeAC495271d0F';
 const entry = (fields: Record<string, unknown>) => JSON.stringify(fields);

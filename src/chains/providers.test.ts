@@ -54,33 +54,33 @@ describe('the balances shown', () => {
   });
   // The stream's snapshots, set by hand.
   const latestBalanceSnapshotProvider = atom<BalanceSnapshot | undefined>(undefined);
-  const balanceSnapshotProvider = balanceSnapshotHolder(latestBalanceSnapshotProvider);
+  const lastBalanceSnapshotProvider = balanceSnapshotHolder(latestBalanceSnapshotProvider);
 
   it("never shows another account's balances after a switch", async () => {
     const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
     await listWallets(store, 'A', 'B');
     const a = snapshot('A', 5n);
     store.set(latestBalanceSnapshotProvider, a);
-    expect(store.get(balanceSnapshotProvider)).toBe(a);
+    expect(store.get(lastBalanceSnapshotProvider)).toBe(a);
 
     await updateSettings(store, (s) => s.setActiveWallet('B'));
-    expect(store.get(balanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
+    expect(store.get(lastBalanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
     // A late answer for A, after the switch, is not shown either.
     store.set(latestBalanceSnapshotProvider, snapshot('A', 6n));
-    expect(store.get(balanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
+    expect(store.get(lastBalanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
 
     const b = snapshot('B', 7n);
     store.set(latestBalanceSnapshotProvider, b);
-    expect(store.get(balanceSnapshotProvider)).toBe(b);
+    expect(store.get(lastBalanceSnapshotProvider)).toBe(b);
   });
 
   it('keeps the last balances of the same account while a refresh runs', async () => {
     const { store } = testAppStore();
     await listWallets(store, 'A');
-    store.sub(balanceSnapshotProvider, () => {});
+    store.sub(lastBalanceSnapshotProvider, () => {});
     const a = snapshot('A', 5n);
     store.set(latestBalanceSnapshotProvider, a);
     store.set(latestBalanceSnapshotProvider, snapshot('B', 1n));
-    expect(store.get(balanceSnapshotProvider)).toBe(a);
+    expect(store.get(lastBalanceSnapshotProvider)).toBe(a);
   });
 });

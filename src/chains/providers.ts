@@ -4,7 +4,7 @@ import { type AppStore, localStoreProvider, storedValueProvider } from '../app/p
 import type { SettingsStore } from '../app/settingsStore';
 import { logFailure } from '../core/debugLog';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
-import { assetUniverse } from '../prices/providers';
+import { knownAssetsProvider } from '../prices/providers';
 import {
   accountWalletProvider,
   loadedWalletListProvider,
@@ -85,7 +85,7 @@ const balancesRevision = atom(0);
 export const balanceRunProvider: Atom<Promise<BalanceRun>> = atom(async (get) => {
   get(balancesRevision);
   const clients = get(chainClientsProvider);
-  const assets = get(assetUniverse);
+  const assets = get(knownAssetsProvider);
   const wallet = await get(accountWalletProvider);
   return BalanceRun.of(clients, wallet, wallet === undefined ? [] : assets);
 });
@@ -123,16 +123,10 @@ export const balancesProvider: Atom<BalanceSnapshot | undefined> = atomWithObser
  * The balances of the active account that the screens show: never another account's, and the
  * last ones of the same account while a refresh runs.
  */
-export const balanceSnapshotProvider: Atom<BalanceSnapshot> =
+export const lastBalanceSnapshotProvider: Atom<BalanceSnapshot> =
   balanceSnapshotHolder(balancesProvider);
 
 /** Starts a new balance run (the next read of the balances builds it). */
 export function invalidateBalances(store: AppStore): void {
   store.set(balancesRevision, (n) => n + 1);
 }
-
-/** The balance stream and its last snapshot under the names the wallet screens use. */
-export {
-  balanceSnapshotProvider as lastBalanceSnapshotProvider,
-  balancesProvider as balanceSnapshotsProvider,
-};

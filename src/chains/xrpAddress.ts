@@ -1,8 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { Base58FormatError, base58DecodeWithAlphabet, xrpBase58Alphabet } from '../core/codec';
+import { FormatError } from '../core/formatError';
 
 /** A text that is not a classic XRP address. A low-level format error, not an `AppException`. */
-export class XrpAddressFormatError extends Error {
+export class XrpAddressFormatError extends FormatError {
   override readonly name = 'XrpAddressFormatError';
   /** The text that was read. */
   readonly source: string;

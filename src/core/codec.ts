@@ -3,6 +3,7 @@ import {
   hexToBytes as nobleHexToBytes,
 } from '@noble/hashes/utils.js';
 import { base58, base58xrp } from '@scure/base';
+import { FormatError } from './formatError';
 
 /*
  * The byte codecs of the whole app: hex, big-endian whole numbers and Base58. Decoders raise
@@ -11,7 +12,7 @@ import { base58, base58xrp } from '@scure/base';
  */
 
 /** A text that is not hex. A low-level format error, not an `AppException`. */
-export class HexFormatError extends Error {
+export class HexFormatError extends FormatError {
   override readonly name = 'HexFormatError';
   /** The whole text that was read. */
   readonly source: string;
@@ -23,7 +24,7 @@ export class HexFormatError extends Error {
 }
 
 /** A text that is not Base58 of the alphabet. A low-level format error, not an `AppException`. */
-export class Base58FormatError extends Error {
+export class Base58FormatError extends FormatError {
   override readonly name = 'Base58FormatError';
   /** The whole text that was read. */
   readonly source: string;

@@ -1,4 +1,5 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { FormatError } from './formatError';
 
 /**
  * The one JSON reader for outside answers. Safe integers and non-integers arrive as `number`,
@@ -8,7 +9,7 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-jso
  */
 
 /** A text that is not JSON. A low-level format error: callers turn it into their own failure. */
-export class JsonFormatError extends Error {
+export class JsonFormatError extends FormatError {
   override readonly name = 'JsonFormatError';
   /** The offending text. */
   readonly input: string;

@@ -71,9 +71,6 @@ export function AssetHistoryView({
   );
 }
 
-/** The coin's transaction list of the coin page: the asset history section. */
-export const CoinTransactionList = AssetHistorySection;
-
 /** From this many rows on, only the rows near the view are in the page. */
 export const windowedFromRows = 60;
 /** A row's height before it is measured (a transfer row; a swap row is about the same). */

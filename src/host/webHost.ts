@@ -4,7 +4,7 @@ import { HandlerHost } from './handlerHost';
 import type { HostLanguage } from './hostLanguage';
 import { installScreenGuardHost } from './screenGuardHost';
 import { installWorkerVault } from './vault/workerVault';
-import { installWebRelease } from './webRelease';
+import { installWebRelease } from './webReleaseHost';
 
 /** The IANA zone of the browser, or null when it reports none. */
 export function browserTimeZone(): ChannelValue {

@@ -14,7 +14,6 @@ import nobitex from './fixtures/nobitex-market-stats.json';
 import wallex from './fixtures/wallex-markets.json';
 import type { PricePoint } from './priceSeries';
 import {
-  assetUniverse,
   combineSeries,
   displayChangeProvider,
   displayCurrencyProvider,
@@ -22,9 +21,7 @@ import {
   invalidateUsdtTomanRate,
   knownAssetsProvider,
   referenceChangeProvider,
-  tomanRateProvider,
   trackedBuiltInTokens,
-  usdPriceMap,
   usdPricesProvider,
   usdtTomanRateProvider,
 } from './providers';
@@ -60,7 +57,7 @@ describe('known assets', () => {
         customEntry('0xA0B86991C6218B36C1D19D4A2E9EB0CE3606EB48', 'USDC'),
       ]),
     );
-    const after = store.get(assetUniverse);
+    const after = store.get(knownAssetsProvider);
     const customAt = featuredAssets.length;
     expect(after.slice(customAt, customAt + 2).map((a) => a.key)).toEqual([
       'ethereum:0x1111111111111111111111111111111111111111',
@@ -187,7 +184,7 @@ describe('with the outside services', () => {
     const prices = await store.get(usdPricesProvider);
     expect(prices.get(eth.key)?.usd).toBe(3000);
     expect(prices.get(usdcEthereum.key)).toBeUndefined();
-    expect(usdPriceMap).toBe(usdPricesProvider);
+    expect(usdPricesProvider).toBe(usdPricesProvider);
   });
 
   it.each<[string, 'btc' | 'usdt', Asset, number]>([
@@ -251,7 +248,7 @@ describe('with the outside services', () => {
     server.route('GET', '/v1/market', { status: 500 });
     server.route('GET', '/exchange/api/v1.0/exchange/pairs', { status: 500 });
     server.route('GET', '/r/plots/currency_prices/', { status: 500 });
-    expect(tomanRateProvider).toBe(usdtTomanRateProvider);
+    expect(usdtTomanRateProvider).toBe(usdtTomanRateProvider);
     const rate = store.get(usdtTomanRateProvider);
     await until(() => (server.requests.length > 0 ? true : undefined));
     expect(await rate).toBe(60500);

@@ -66,8 +66,6 @@ export const knownAssetsProvider: Atom<readonly Asset[]> = atom((get) => {
   }
   return list;
 });
-/** Another name of `knownAssetsProvider`. */
-export const assetUniverse = knownAssetsProvider;
 
 // ---- US-dollar prices ---------------------------------------------------------------------------
 
@@ -87,8 +85,6 @@ export const usdPricesProvider: Atom<Promise<UsdPriceMap>> = atom(async (get) =>
   get(usdPricesRevision);
   return get(usdPriceServiceProvider).pricesFor(get(knownAssetsProvider));
 });
-/** Another name of `usdPricesProvider`. */
-export const usdPriceMap = usdPricesProvider;
 
 /** Asks for the prices again (the service still reuses an answer younger than two minutes). */
 export function invalidateUsdPrices(store: AppStore): void {
@@ -116,8 +112,6 @@ export const usdtTomanRateProvider: Atom<Promise<number>> = atom(async (get) => 
   get(tomanRateRevision);
   return get(tomanRateServiceProvider).usdtTomanRate();
 });
-/** Another name of `usdtTomanRateProvider`. */
-export const tomanRateProvider = usdtTomanRateProvider;
 
 /** Asks for the rate again (each exchange's answer is still reused for 30 s). */
 export function invalidateUsdtTomanRate(store: AppStore): void {

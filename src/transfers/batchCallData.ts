@@ -1,9 +1,9 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import { bigIntToBytes, bytesToHex0x } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
+import type { AbiToken } from '../wallets/abi';
+import { encodeFunctionCall } from '../wallets/vaultCalls';
 import type { VaultClient } from '../wallets/vaultClient';
-import type { AbiToken } from './abi';
-import { encodeFunctionCall } from './vaultCalls';
 
 /** An ABI parameter type of wallet-core's EthereumAbi schema, as a plain message object. */
 export type AbiParamType = TW.EthereumAbi.Proto.IParamType;

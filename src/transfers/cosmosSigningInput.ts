@@ -1,5 +1,5 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
-import type { TransferContext } from './signingContext';
+import type { TransferContext } from '../chains/signingContext';
 import { cosmosBroadcastMode, cosmosSigningMode } from './signingEnums';
 import { requireContextBigInt, requireContextString, toSignedInt64 } from './signingValues';
 

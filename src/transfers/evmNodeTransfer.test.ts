@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Asset, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
+import type { TransferContext } from '../chains/signingContext';
 import { Amount } from '../core/amount';
 import type { AnvilNode } from '../testing/anvil';
 import { signedTransactionHash } from '../verification/transactionHashes';
 import type { FeeEstimate } from './feeEstimateRecord';
-import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
 import { decodeSigningOutput } from './signingOutput';
 import { abiWord, type EvmTestBed, startEvmTestBed, testTokenAt } from './testing/evmTestBed';

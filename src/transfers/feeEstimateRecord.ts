@@ -1,7 +1,7 @@
 import type { Chain } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
+import type { TransferContext } from '../chains/signingContext';
 import { Amount } from '../core/amount';
-import type { TransferContext } from './signingContext';
 
 /** A contract call carried by a transaction: the value it sends and its call data. */
 export type ContractCall = { readonly value: Amount; readonly data: Uint8Array };

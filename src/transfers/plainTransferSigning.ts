@@ -1,5 +1,6 @@
 import { type Atom, atom } from 'jotai';
 import type { Asset } from '../chains/asset';
+import type { TransferContext } from '../chains/signingContext';
 import type { Amount } from '../core/amount';
 import { BadDataError, SignerRefusal, SignerRefusalError, UnexpectedError } from '../core/errors';
 import { SignedFormatError } from '../verification/signedFormatError';
@@ -10,7 +11,6 @@ import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoT
 import type { Wallet } from '../wallets/walletRecords';
 import type { FeeEstimate } from './feeEstimateRecord';
 import { vaultSignerProvider } from './providers';
-import type { TransferContext } from './signingContext';
 import { buildSigningInput, spendsEveryCoin } from './signingInput';
 import { decodeSigningOutput } from './signingOutput';
 import type { VaultSigner } from './vaultSigner';

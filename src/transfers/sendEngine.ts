@@ -3,6 +3,7 @@ import { addressProblemOnChain } from '../chains/addressForms';
 import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
 import { readInteger } from '../chains/jsonValues';
+import type { TransferContext } from '../chains/signingContext';
 import { Amount } from '../core/amount';
 import {
   AppException,
@@ -29,7 +30,6 @@ import {
   SendReview,
   type SendWarning,
 } from './sendReview';
-import type { TransferContext } from './signingContext';
 import { fetchSigningContext } from './signingContextFetch';
 import type { RentalSendRequest, SignedTransfer, SponsoredSendRequest } from './sponsoredSigning';
 

@@ -5,6 +5,7 @@ import { ChainClients } from '../chains/chainClients';
 import type { ChainKey } from '../chains/chainKeys';
 import notFound from '../chains/cosmos/accountFixtures/account-not-found.json';
 import moduleAccount from '../chains/cosmos/accountFixtures/module-account.json';
+import type { TransferContext } from '../chains/signingContext';
 import latestBlockhash from '../chains/solana/feeFixtures/getLatestBlockhash.json';
 import walletAddress from '../chains/ton/jettonWalletFixtures/get-wallet-address.json';
 import uninit from '../chains/ton/jettonWalletFixtures/run-get-method-uninit.json';
@@ -21,7 +22,6 @@ import { BadDataError, UnfundedAccountError } from '../core/errors';
 import { testPhraseAddresses as sender } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { type FeeEstimate, feeEstimateOf } from './feeEstimateRecord';
-import type { TransferContext } from './signingContext';
 import { fetchSigningContext, type SigningContextOptions } from './signingContextFetch';
 
 const native = (chain: ChainKey) => nativeAssetOf(chainOf(chain));

@@ -2,6 +2,7 @@ import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
 import { fetchCosmosAccount } from '../chains/cosmos/cosmosSigningReads';
 import { requireEvmChainId } from '../chains/evm/evmClient';
+import type { TransferContext, TransferContextValue } from '../chains/signingContext';
 import { fetchLatestBlockhash } from '../chains/solana/solanaFeeReads';
 import { tonExpireAt } from '../chains/ton/tonClient';
 import { fetchJettonWalletFor, fetchSeqno } from '../chains/ton/tonJettonWallet';
@@ -11,7 +12,6 @@ import { isNativeSegwit } from '../chains/utxo/utxoFeeEstimate';
 import type { Amount } from '../core/amount';
 import { UnfundedAccountError } from '../core/errors';
 import type { FeeEstimate } from './feeEstimateRecord';
-import type { TransferContext, TransferContextValue } from './signingContext';
 import { proveCoins } from './utxoCoinProof';
 
 export type SigningContextOptions = {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
 import { type Chain, chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
+import type { TransferContext } from '../chains/signingContext';
 import { associatedTokenAddress } from '../chains/solana/solanaTokenAccounts';
 import { Amount } from '../core/amount';
 import {
@@ -16,7 +17,6 @@ import { uninstallHost } from '../host/channel';
 import { sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { SigningSchemas, WalletCore } from '../host/vault/walletCore';
 import type { FeeEstimate } from './feeEstimateRecord';
-import type { TransferContext } from './signingContext';
 import {
   bitcoinHashTypeAll,
   cosmosBroadcastMode,

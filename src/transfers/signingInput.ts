@@ -3,9 +3,11 @@ import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import type { ChainFamily } from '../chains/chainKeys';
 import { walletCoreCoinType } from '../chains/derivationTable';
+import type { TransferContext } from '../chains/signingContext';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { Amount } from '../core/amount';
 import { UnexpectedError } from '../core/errors';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 import type { VaultClient } from '../wallets/vaultClient';
 import { buildCosmosSigningInput, type CosmosSigningInput } from './cosmosSigningInput';
 import {
@@ -14,7 +16,6 @@ import {
   type EthereumSigningInput,
 } from './evmSigningInput';
 import type { FeeEstimate } from './feeEstimateRecord';
-import type { TransferContext } from './signingContext';
 import { requireChainFamily } from './signingValues';
 import { buildSolanaSigningInput, type SolanaSigningInput } from './solanaSigningInput';
 import { buildTonSigningInput, type TonSigningInput } from './tonSigningInput';
@@ -24,7 +25,6 @@ import {
   buildBitcoinSigningInput,
   contextCoinTotal,
 } from './utxoSigningInput';
-import { loadSigningSchemas } from './vaultCalls';
 import { buildXrpSigningInput, type RippleSigningInput } from './xrpSigningInput';
 
 /** The signing input message of each family, as a plain object of its schema. */

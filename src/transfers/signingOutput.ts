@@ -3,7 +3,7 @@ import type { Chain } from '../chains/chain';
 import type { ChainFamily } from '../chains/chainKeys';
 import { bytesToHex } from '../core/codec';
 import { SignerRefusal, SignerRefusalError, VaultException } from '../core/errors';
-import { loadSigningSchemas } from './vaultCalls';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 
 /** wallet-core's common signing errors (`TW.Common.Proto.SigningError`) that the app words. */
 const signingErrorNames: Readonly<Record<number, string>> = {

@@ -1,9 +1,9 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Chain } from '../chains/chain';
 import type { ChainFamily } from '../chains/chainKeys';
+import type { TransferContext } from '../chains/signingContext';
 import { bigIntToBytes, HexFormatError, prefixedHexToBytes } from '../core/codec';
 import { BadDataError, SignerRefusal, SignerRefusalError, UnexpectedError } from '../core/errors';
-import type { TransferContext } from './signingContext';
 
 /*
  * Value encodings of the signing inputs and the readers of the transfer context. A missing

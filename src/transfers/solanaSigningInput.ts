@@ -1,10 +1,10 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Asset } from '../chains/asset';
+import type { TransferContext } from '../chains/signingContext';
 import { BadDataError } from '../core/errors';
-import type { TransferContext } from './signingContext';
 import { solanaEncoding } from './signingEnums';
 import { requireContextBool, toSignedInt64 } from './signingValues';
-import { requireAssociatedTokenAddress } from './solanaTokenAccounts';
+import { requireAssociatedTokenAddress } from './solanaRecipientTokenAccount';
 
 export type SolanaSigningInput = TW.Solana.Proto.ISigningInput;
 

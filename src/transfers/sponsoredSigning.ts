@@ -3,6 +3,7 @@ import { localStoreProvider } from '../app/providers';
 import type { SettingsStore } from '../app/settingsStore';
 import type { Asset } from '../chains/asset';
 import { readInteger } from '../chains/jsonValues';
+import type { TransferContext } from '../chains/signingContext';
 import { tonWalletOfPublicKey } from '../chains/ton/tonAddress';
 import type { Amount } from '../core/amount';
 import { BadDataError, isAppException, VaultException } from '../core/errors';
@@ -25,7 +26,6 @@ import {
   tonCellHashHex,
 } from './feePayment/tonGasless';
 import { vaultSignerProvider } from './providers';
-import type { TransferContext } from './signingContext';
 import { buildSigningInput } from './signingInput';
 import { UserOperation, userOperationTypedData } from './userOperation';
 import type { VaultSigner } from './vaultSigner';

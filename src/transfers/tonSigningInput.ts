@@ -1,7 +1,7 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Asset } from '../chains/asset';
+import type { TransferContext } from '../chains/signingContext';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
-import type { TransferContext } from './signingContext';
 import { tonWalletVersion } from './signingEnums';
 import {
   bigIntToProtoBytes,

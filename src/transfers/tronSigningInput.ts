@@ -1,6 +1,6 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Asset } from '../chains/asset';
-import type { TransferContext } from './signingContext';
+import type { TransferContext } from '../chains/signingContext';
 import {
   amountToSigningBytes,
   hexToSigningBytes,

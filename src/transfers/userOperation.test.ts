@@ -1,6 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { bytesToHex, hexToBytes as hexToBytesStrict } from '../core/codec';
+import { bytesToHex, hexToBytes } from '../core/codec';
 import { eip7702Delegate } from '../core/eip7702Delegate';
 import { BadDataError, UnexpectedError } from '../core/errors';
 import { evmAddressOfPublicKey } from '../host/vault/evmHashing';
@@ -169,10 +169,10 @@ describe('UserOperation hash', () => {
         key,
         userOperationTypedData(operation, 8453),
       );
-      const raw = hexToBytesStrict(signature.replace(/^0x/, ''));
+      const raw = hexToBytes(signature.replace(/^0x/, ''));
       const recovery = raw[64]! >= 27 ? raw[64]! - 27 : raw[64]!;
       const compact = Uint8Array.from([recovery, ...raw.subarray(0, 64)]);
-      const digest = hexToBytesStrict(operation.hash(8453).slice(2));
+      const digest = hexToBytes(operation.hash(8453).slice(2));
       const publicKey = secp256k1.recoverPublicKey(compact, digest, { prehash: false });
       expect(evmAddressOfPublicKey(secp256k1.Point.fromBytes(publicKey).toBytes(false))).toBe(
         wallet.getAddressForCoin(core.CoinType.ethereum),

@@ -1,4 +1,5 @@
 import type { Chain } from '../chains/chain';
+import { isTxid } from '../chains/signingContext';
 import { type UtxoClient, utxoApiOf } from '../chains/utxo/utxoClient';
 import {
   parseRawTransactionHex,
@@ -8,7 +9,6 @@ import {
   UtxoFormatError,
 } from '../chains/utxo/utxoCoinReads';
 import { BadDataError } from '../core/errors';
-import { isTxid } from './signingContext';
 
 /**
  * The output values of the raw transaction `txid`, over the chain's pool in each explorer's

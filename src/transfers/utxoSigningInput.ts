@@ -1,8 +1,8 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import type { Chain } from '../chains/chain';
 import { walletCoreCoinType } from '../chains/derivationTable';
+import { isTxid, type TransferContext } from '../chains/signingContext';
 import { BadDataError, SignerRefusalError, UnfundedAccountError } from '../core/errors';
-import { isTxid, type TransferContext } from './signingContext';
 import { bitcoinHashTypeAll } from './signingEnums';
 import { hexToSigningBytes, toSignedInt64 } from './signingValues';
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { ChainClients } from '../chains/chainClients';
+import type { TransferContext } from '../chains/signingContext';
 import { legacyTransaction } from '../chains/utxo/testing/legacyTransaction';
 import { estimateUtxoFee } from '../chains/utxo/utxoFeeEstimate';
 import { Amount } from '../core/amount';
@@ -16,7 +17,6 @@ import { readUtxoTransaction, utxoTransactionBytes } from '../verification/utxoT
 import { Wallet } from '../wallets/walletRecords';
 import { estimateFee } from './feeEstimate';
 import { feeEstimateOf } from './feeEstimateRecord';
-import type { TransferContext } from './signingContext';
 import { fetchSigningContext } from './signingContextFetch';
 import { buildSigningInput } from './signingInput';
 import { type SigningVault, startSigningVault } from './testing/signingVault';

@@ -1,6 +1,6 @@
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
+import type { TransferContext } from '../chains/signingContext';
 import { destinationTagOfMemo } from './destinationTag';
-import type { TransferContext } from './signingContext';
 import { requireContextInt, toSignedInt64 } from './signingValues';
 
 export type RippleSigningInput = TW.Ripple.Proto.ISigningInput;

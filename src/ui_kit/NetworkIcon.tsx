@@ -1,6 +1,6 @@
 import type { Chain } from '../chains/chain';
-import { chainImagePath } from '../screens/wallet/chainImage';
 import { CoinLetterAvatar } from './CoinLetterAvatar';
+import { chainImagePath } from './chainImage';
 
 /** A network's avatar: its picture, or the first character of its native symbol. */
 export function NetworkIcon({ chain, size }: { chain: Chain; size: number }) {

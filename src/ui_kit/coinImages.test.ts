@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../chains/asset';
 import { chainOf, chains } from '../chains/chain';
-import { chainImagePath } from '../screens/wallet/chainImage';
+import { chainImagePath } from './chainImage';
 import { coinImagePath, showsNetworkBadge } from './coinImages';
 
 const byKey = (key: string) => [...featuredAssets, ...builtInTokenList].find((a) => a.key === key)!;

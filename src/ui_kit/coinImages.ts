@@ -2,7 +2,7 @@ import { type Asset, nativeAssetOf } from '../chains/asset';
 import { chains } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import { contractPriceId } from '../prices/priceIds';
-import { chainImagePath } from '../screens/wallet/chainImage';
+import { chainImagePath } from './chainImage';
 
 // Each network's native coin picture; other tokens take the price table's short name.
 const nativeImageNames: Readonly<Record<ChainKey, string>> = {

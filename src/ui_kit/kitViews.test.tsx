@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SwapStatusBadge } from '../swap/screens/SwapStatusBadge';
 import { AppButton } from './AppButton';
 import { AppSnackBar } from './AppSnackBar';
 import { AppTextField } from './AppTextField';
@@ -17,7 +18,6 @@ import { ShakeOnChange } from './ShakeOnChange';
 import { SnackBarHost, useSnackBar } from './SnackBarHost';
 import { SnackBarInset } from './SnackBarInset';
 import { StaggeredEntry } from './StaggeredEntry';
-import { SwapStatusBadge } from './SwapStatusBadge';
 import { openTextEditSheet } from './TextEditSheet';
 import { renderKit } from './testing/renderKit';
 

@@ -1,7 +1,7 @@
 import { createElement, useContext } from 'react';
 import { type AppLanguage, appLanguageFromCode } from '../app/appLanguage';
 import { canonicalLanguageCode, LContext } from '../app/localisation';
-import { LanguagePickerSheet } from '../screens/wallet/LanguagePickerSheet';
+import { LanguagePickerSheet } from './LanguagePickerSheet';
 import type { NavigatorHandle } from './Navigator';
 import { ModalSheetRoute } from './routes';
 

@@ -4,8 +4,8 @@ import { perStoreInstance, watchedState } from '../app/storeInstances';
 import { fileAccessProvider } from '../core/files/providers';
 import { apiClientProvider } from '../core/providers';
 import { appLifecycleSourceProvider } from '../usage/providers';
-import { ApkUpdateRepository } from './apkUpdateRepository';
 import { UpdateNotifier } from './updateNotifier';
+import { ApkUpdateRepository } from './updateRepository';
 import { updateHost } from './updateSettings';
 import type { UpdateState } from './updateState';
 

@@ -8,9 +8,9 @@ import { installHost, uninstallHost } from '../host/channel';
 import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import type { AppLifecycleSource, AppLifecycleState } from '../usage/appLifecycle';
-import { ApkUpdateRepository } from './apkUpdateRepository';
 import { apkBytes, diskFiles, rangesAsked, serveStaticFile } from './testing/updatePeers';
 import { UpdateNotifier } from './updateNotifier';
+import { ApkUpdateRepository } from './updateRepository';
 import type { UpdateState } from './updateState';
 
 const channel = 'ir.mivo/apk_update';

@@ -1,8 +1,8 @@
 import { logFailure } from '../core/debugLog';
 import { type AppException, isAppException, UpdateRefusedError } from '../core/errors';
 import type { AppLifecycleSource, AppLifecycleState } from '../usage/appLifecycle';
-import type { ApkUpdateRepository } from './apkUpdateRepository';
 import { manifestsEqual, type UpdateManifest } from './updateManifest';
+import type { ApkUpdateRepository } from './updateRepository';
 import { copyUpdateState, type UpdateState, updateStateBusy } from './updateState';
 
 /** A return after this long in the background checks for an update again: 30 minutes. */

@@ -8,9 +8,9 @@ import { MemoryHost } from '../host/testing/memoryHost';
 import { installInProcessVault } from '../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore } from '../host/vault/testing/vaultTesting';
 import type { Vault } from '../host/vault/vault';
-import { abiUintToken } from '../transfers/abi';
 import { abiArrayParam } from '../transfers/batchCallData';
-import { encodeFunctionCall } from '../transfers/vaultCalls';
+import { abiUintToken } from '../wallets/abi';
+import { encodeFunctionCall } from '../wallets/vaultCalls';
 import { VaultClient, vaultChannelName } from '../wallets/vaultClient';
 import {
   type AbiBySelector,

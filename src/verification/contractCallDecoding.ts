@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 import type { TW } from '@trustwallet/wallet-core/dist/generated/core_proto';
 import { bytesToBigInt, bytesToHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
-import { callVaultWithInput, loadSigningSchemas } from '../transfers/vaultCalls';
+import { callVaultWithInput, loadSigningSchemas } from '../wallets/vaultCalls';
 import type { VaultClient } from '../wallets/vaultClient';
 
 /** A decoded ABI value: wallet-core's EthereumAbi `Token` message, as a plain message object. */

@@ -7,7 +7,7 @@ import { BadDataError, SwapCheckError } from '../core/errors';
 import type { SwapRequest } from '../swap/engine/swapModel';
 import { buildSwapPolicy } from '../swap/engine/swapPolicy';
 import { noVenueFeeAddresses } from '../swap/engine/venueFeeRecipients';
-import { abiUintToken } from '../transfers/abi';
+import { abiUintToken } from '../wallets/abi';
 import type { AbiToken } from './contractCallDecoding';
 import {
   decodeKyberSwapCall,

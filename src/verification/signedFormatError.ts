@@ -1,10 +1,11 @@
 import { hexToBytes } from '../core/codec';
+import { FormatError } from '../core/formatError';
 
 /**
  * Signed transaction bytes or text that cannot be read. A low-level format error, not an
  * `AppException`: `signedTransactionHash` and the broadcast log turn it into their own sentence.
  */
-export class SignedFormatError extends Error {
+export class SignedFormatError extends FormatError {
   override readonly name = 'SignedFormatError';
 
   constructor(message: string, cause?: unknown) {

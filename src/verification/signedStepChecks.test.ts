@@ -14,7 +14,7 @@ import {
   TransferStep,
 } from '../swap/engine/swapModel';
 import { feeEstimateOf } from '../transfers/feeEstimateRecord';
-import { loadSigningSchemas } from '../transfers/vaultCalls';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 import { SignedFormatError } from './signedFormatError';
 import {
   checkEvmSendsValue,

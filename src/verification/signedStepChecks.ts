@@ -3,6 +3,7 @@
 // step. This module dispatches by step kind and family and holds the EVM and Tron checks.
 import { base64 } from '@scure/base';
 import { isJsonObject, jsonText } from '../chains/jsonValues';
+import type { TransferContext } from '../chains/signingContext';
 import { tronAddressToHex } from '../chains/tron/tronClient';
 import { bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
 import { UnsupportedOperationError } from '../core/errors';
@@ -10,8 +11,7 @@ import { JsonFormatError, parseJson } from '../core/losslessJson';
 import { approveCalldata } from '../swap/engine/quoteFees';
 import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from '../swap/engine/swapModel';
 import type { FeeEstimate } from '../transfers/feeEstimateRecord';
-import type { TransferContext } from '../transfers/signingContext';
-import { loadSigningSchemas } from '../transfers/vaultCalls';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 import { checkCosmosCall, checkCosmosDeposit } from './cosmosStepChecks';
 import { SignedFormatError } from './signedFormatError';
 import {

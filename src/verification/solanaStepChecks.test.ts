@@ -11,7 +11,7 @@ import { EvmStep, type ExtraPayment, type StepTerms, TransferStep } from '../swa
 import { encodeSigningInput } from '../transfers/signingInput';
 import { solanaSigningInputBase } from '../transfers/solanaSigningInput';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
-import { loadSigningSchemas } from '../transfers/vaultCalls';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 import {
   bigIntFromLittleEndian,
   checkSolanaCall,

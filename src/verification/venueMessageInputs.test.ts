@@ -1,11 +1,11 @@
 import { base64 } from '@scure/base';
 import { Address, beginCell, Cell } from '@ton/core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { TransferContext } from '../chains/signingContext';
 import { base58Encode } from '../core/codec';
 import { BadDataError } from '../core/errors';
-import type { TransferContext } from '../transfers/signingContext';
 import { tonWalletVersion } from '../transfers/signingEnums';
-import { loadSigningSchemas } from '../transfers/vaultCalls';
+import { loadSigningSchemas } from '../wallets/vaultCalls';
 import {
   type SolanaTransactionFixture,
   solanaKey,

@@ -2,6 +2,8 @@
 // its content is re-wrapped into the wallet's own signing input, so that the blockhash, the
 // sequence number and the expiry are the wallet's, and the read-back compares the signed bytes
 // with the venue's message afterwards.
+
+import type { TransferContext } from '../chains/signingContext';
 import {
   parseSignedSolanaTransaction,
   SolanaFormatError,
@@ -9,7 +11,6 @@ import {
 } from '../chains/solana/solanaTransactionReader';
 import { readSingleTonInternalMessage, type TonInternalMessage } from '../chains/ton/tonMessages';
 import { BadDataError } from '../core/errors';
-import type { TransferContext } from '../transfers/signingContext';
 import { tonWalletVersion } from '../transfers/signingEnums';
 import { encodeSigningInput } from '../transfers/signingInput';
 import { bigIntToProtoBytes, requireContextInt } from '../transfers/signingValues';

@@ -75,3 +75,14 @@ export function accountDisplayName(
   if (count !== undefined) return accountPrefix(l) + format(count);
   return account.name;
 }
+
+/**
+ * The name a new wallet is created with: the typed name trimmed; without one, "#" and the new
+ * wallet's number when others exist, else nothing (the first wallet shows the default name).
+ */
+export function walletNameForCreate(typed: string, walletCount: number): string {
+  const trimmed = typed.trim();
+  if (trimmed !== '') return trimmed;
+  const number = walletCount + 1;
+  return number > 1 ? `#${number}` : '';
+}

@@ -7,7 +7,7 @@ import { debugLog, errorText, logFailure } from '../core/debugLog';
 import { BadDataError, isAppException, VaultException } from '../core/errors';
 import { PlatformException } from '../host/channel';
 import { usageClientProvider } from '../usage/providers';
-import { walletNameForCreate } from './onboarding/createWalletFlow';
+import { walletNameForCreate } from './displayNames';
 import { invalidateWalletList, walletListProvider, walletServiceProvider } from './providers';
 import { readAddressesMap, walletIdsInStorage } from './tonKeyStore';
 import type { Wallet } from './walletRecords';

@@ -6,7 +6,7 @@ import { activeWalletProvider, invalidateWalletList } from '../../wallets/provid
 import type { Wallet } from '../../wallets/walletRecords';
 import { Deferred } from '../Deferred';
 import { preloadModules } from '../deferredModule';
-import { type AppStore, applySettingsChange } from '../providers';
+import { type AppStore, updateSettings } from '../providers';
 import { GateSplash } from './GateSplash';
 import { lockNotifierOf } from './lock/lockProviders';
 import { invalidateWalletListUnreadable, walletListUnreadableProvider } from './rootGateProviders';
@@ -102,8 +102,8 @@ export function RootGate() {
 
   const onWalletReady = useCallback(
     async (wallet: Wallet) => {
-      await applySettingsChange(store, (settings) => settings.setActiveWallet(wallet.id));
-      const dropped = await applySettingsChange(store, () =>
+      await updateSettings(store, (settings) => settings.setActiveWallet(wallet.id));
+      const dropped = await updateSettings(store, () =>
         store.get(savedRecordsServiceProvider).dropUnverifiedRecords(),
       );
       if (dropped > 0) store.set(savedItemsDroppedFlag, true);

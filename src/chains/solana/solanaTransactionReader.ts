@@ -1,10 +1,11 @@
 import { base58Encode } from '../../core/codec';
+import { FormatError } from '../../core/formatError';
 
 /**
  * Bytes that are not a well-formed Solana transaction. A low-level format error, not an
  * `AppException`: callers turn it into their own refusal.
  */
-export class SolanaFormatError extends Error {
+export class SolanaFormatError extends FormatError {
   override readonly name = 'SolanaFormatError';
   /** The whole transaction that was read. */
   readonly input: Uint8Array;

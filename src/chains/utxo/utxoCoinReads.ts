@@ -1,6 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes, isHex } from '../../core/codec';
 import { AppException, BadDataError } from '../../core/errors';
+import { FormatError } from '../../core/formatError';
 import type { Chain } from '../chain';
 import { type ChainKeyOf, familyRow } from '../chainKeys';
 import { isJsonObject, jsonPath, jsonText, readLenientBigInt } from '../jsonValues';
@@ -18,7 +19,7 @@ export type UnspentOutput = {
  * Bytes that are not the raw transaction they claim to be. A low-level format error, not an
  * `AppException`; it carries the offending input (the hex as given, cut to 200 characters).
  */
-export class UtxoFormatError extends Error {
+export class UtxoFormatError extends FormatError {
   override readonly name = 'UtxoFormatError';
   readonly input: string;
 

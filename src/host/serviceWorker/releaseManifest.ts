@@ -4,6 +4,7 @@
  * uses only what a service worker has (WebCrypto, TextDecoder).
  */
 import { bytesToHex } from '../../core/codec';
+import { FormatError } from '../../core/formatError';
 
 export type ReleaseManifest = {
   /** Above 0; a larger version is a newer release. */
@@ -19,7 +20,7 @@ export type ReleaseManifest = {
   readonly onDemand: ReadonlySet<string>;
 };
 
-export class ReleaseFormatError extends Error {
+export class ReleaseFormatError extends FormatError {
   override readonly name = 'ReleaseFormatError';
 }
 

@@ -1,5 +1,5 @@
 import { AppUpdateChannel, type WebRelease } from '../../update/webRelease';
-import { askWorkerRelease, type HostedRelease } from '../webRelease';
+import { askWorkerRelease, type HostedRelease } from '../webReleaseHost';
 
 export type WebReleaseTestHook = {
   waiting(): Promise<WebRelease | undefined>;

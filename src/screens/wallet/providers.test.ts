@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { balanceHiddenProvider, homeViewProvider } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { displayCurrencyProvider } from '../../prices/providers';
-import { hiddenNetworksKey, storeHiddenNetworks } from './homeSettings';
+import { hiddenNetworksKey, storeHiddenNetworks } from './home/homeSettings';
 import {
   cycleDisplayCurrency,
   hiddenNetworksProvider,

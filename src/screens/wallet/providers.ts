@@ -16,8 +16,14 @@ import {
   type ActiveAccountKey,
   activeAccountKeyProvider,
   balanceRunProvider,
-  balanceSnapshotProvider,
+  lastBalanceSnapshotProvider,
 } from '../../chains/providers';
+import {
+  type BalanceStreamState,
+  balancesIn,
+  type WalletBalances,
+  walletBalancesOf,
+} from '../../chains/walletBalancesMap';
 import { asyncStateOf } from '../../prices/asyncState';
 import {
   displayCurrencyChoicesProvider,
@@ -46,14 +52,8 @@ import {
   visibleNetworksOf,
   type WalletTotal,
   walletTotalOf,
-} from './homeData';
-import { readHiddenNetworks, sameMembers } from './homeSettings';
-import {
-  type BalanceStreamState,
-  balancesIn,
-  type WalletBalances,
-  walletBalancesOf,
-} from './walletBalancesMap';
+} from './home/homeData';
+import { readHiddenNetworks, sameMembers } from './home/homeSettings';
 
 /** What the home data is computed from; the app wires its feeds in, tests script them. */
 export type HomeDataInputs = {
@@ -204,7 +204,7 @@ const tradingSummaryOfApp: Atom<TradingSummaryState> = atom((get) => {
 
 const home = homeDataProviders({
   balanceStream: balanceStreamState,
-  lastBalanceSnapshot: balanceSnapshotProvider,
+  lastBalanceSnapshot: lastBalanceSnapshotProvider,
   knownAssets: knownAssetsProvider,
   customTokens: customTokensProvider,
   usdPrices: heldUsdPricesProvider,

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useContext } from 'react';
 import { displayCurrencyProvider } from '../../prices/providers';
-import { type ValueText, valueTextFor } from './balanceCardEntries';
-import { BalanceCardSourcesContext } from './balanceCardSources';
+import { type ValueText, valueTextFor } from './home/balanceCardEntries';
+import { BalanceCardSourcesContext } from './home/balanceCardSources';
 
 /**
  * US dollars in the display currency, over the BTC price and toman rate the screen holds now;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { builtInTokenList } from '../../chains/asset';
 import { chainOf, chains } from '../../chains/chain';
-import { chainImagePath } from './chainImage';
-import { memoSupportOf } from './memoSupport';
-import { foldSearchText, tokenSearchCandidates } from './tokenSearch';
+import { chainImagePath } from '../../ui_kit/chainImage';
+import { memoSupportOf } from './send/memoSupportOf';
+import { foldSearchText, tokenSearchCandidates } from './tokens/tokenSearch';
 
 describe('chain pictures', () => {
   it('name one picture per chain and none for another key', () => {

@@ -5,9 +5,9 @@ import { HandlerHost } from '../../host/handlerHost';
 import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
 import { ScriptedUser, sharedWalletCore } from '../../host/vault/testing/vaultTesting';
 import type { Vault } from '../../host/vault/vault';
-import { abiUintToken } from '../../transfers/abi';
 import { encodeAbiCall } from '../../transfers/batchCallData';
 import { AbiTuple, decodeCallArguments } from '../../verification/contractCallDecoding';
+import { abiUintToken } from '../../wallets/abi';
 import { VaultClient } from '../../wallets/vaultClient';
 import { abiBytesArrayToken, abiTupleToken, hexOfBytes, sameBytes } from './routerCallTokens';
 

@@ -1,6 +1,6 @@
 import { bytesToHex } from '../../core/codec';
-import type { AbiToken } from '../../transfers/abi';
 import { abiArrayParam } from '../../transfers/batchCallData';
+import type { AbiToken } from '../../wallets/abi';
 
 /** A struct argument: a tuple token of the given fields, in order. */
 export function abiTupleToken(tokens: readonly AbiToken[]): AbiToken {

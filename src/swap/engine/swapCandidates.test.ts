@@ -24,8 +24,8 @@ import {
   findBuiltInAsset,
   lookedUpTokenColour,
   nativeCoinBalanceOf,
-  PickerLookupState,
-  sellableAssetsProvider,
+  SwapTokenPicker,
+  sellableAssets,
   startContractLookup,
   swapAssetBalanceProvider,
   swapCandidateAssetsProvider,
@@ -219,18 +219,18 @@ afterAll(async () => {
   await Promise.all([node?.close(), server?.close()]);
 });
 
-type Picker = { store: AppStore; state: PickerLookupState; changes: number };
+type Picker = { store: AppStore; state: SwapTokenPicker; changes: number };
 
 function openPicker(sellSide: boolean, sellAsset: Asset = ether): Picker {
   const { store } = testAppStore({}, 'en');
   const picker: Picker = { store, state: undefined as never, changes: 0 };
-  picker.state = new PickerLookupState(store, { sellSide, sellAsset }, () => {
+  picker.state = new SwapTokenPicker(store, { sellSide, sellAsset }, () => {
     picker.changes += 1;
   });
   return picker;
 }
 
-const summary = (state: PickerLookupState) => ({
+const summary = (state: SwapTokenPicker) => ({
   done: state.lookup?.done,
   found: state.lookup?.found.map((t) => [t.asset.key, t.asset.symbol, t.available]),
   lookupFailed: state.lookup?.lookupFailed,
@@ -240,7 +240,7 @@ const summary = (state: PickerLookupState) => ({
 describe('what can be swapped', () => {
   it('sells the assets of a network with a same-chain venue, not those no venue routes', async () => {
     const { store } = testAppStore({}, 'en');
-    const sellable = (await store.get(sellableAssetsProvider)).map((asset) => asset.key);
+    const sellable = (await store.get(sellableAssets)).map((asset) => asset.key);
     expect(sellable).toContain(ether.key);
     expect(sellable).toContain('bsc:bnb');
     // SunSwap swaps within Tron.
@@ -359,7 +359,7 @@ describe('looking a contract up from the picker', () => {
     server.route('POST', '/bsc', { text: '<html>captive portal</html>', contentType: 'text/html' });
     server.route('POST', '/polygon', { json: { jsonrpc: '2.0', id: 1, result: { code: 7 } } });
     const { store, settings } = testAppStore({}, 'en');
-    const state = new PickerLookupState(store, { sellSide: true, sellAsset: ether }, () => {});
+    const state = new SwapTokenPicker(store, { sellSide: true, sellAsset: ether }, () => {});
     await startContractLookup(state, emptyAddress, [chainOf('bsc'), chainOf('polygon'), ethereum]);
     expect(summary(state)).toEqual({ done: true, found: [], lookupFailed: true, failed: true });
     expect(settings.getStringList(customTokensKey)).toBeUndefined();

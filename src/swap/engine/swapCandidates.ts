@@ -8,11 +8,11 @@ import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
 import { chainClientsProvider, tokenLookupClientsProvider } from '../../chains/providers';
 import { lookupToken } from '../../chains/tokenLookup';
+import { balancesIn } from '../../chains/walletBalancesMap';
 import { Amount } from '../../core/amount';
 import { isAppException, UnsupportedOperationError } from '../../core/errors';
 import { knownAssetsProvider } from '../../prices/providers';
 import { walletBalancesProvider } from '../../screens/wallet/providers';
-import { balancesIn } from '../../screens/wallet/walletBalancesMap';
 import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
 import { vaultClientProvider } from '../../wallets/vaultProviders';
@@ -109,7 +109,7 @@ export async function sellableAmong(
 }
 
 /** The candidates that have at least one target, in candidate order. */
-export const sellableAssetsProvider: Atom<Promise<readonly Asset[]>> = atom((get) =>
+export const sellableAssets: Atom<Promise<readonly Asset[]>> = atom((get) =>
   sellableAmong(get(quoteEngineProvider), get(swapCandidateAssetsProvider)),
 );
 
@@ -226,7 +226,7 @@ export function contractLookupKey(address: string, chains: readonly Chain[]): st
  * The lookup state of one open picker: the side it serves, the current lookup and the counter
  * that makes older lookups stale. `changed` is told after every change it should show.
  */
-export class PickerLookupState {
+export class SwapTokenPicker {
   readonly store: AppStore;
   readonly sellSide: boolean;
   readonly sellAsset: Asset;
@@ -257,7 +257,7 @@ export class PickerLookupState {
  * the same chains is never looked up twice in a row). Resolves when the lookup has ended.
  */
 export function startContractLookup(
-  state: PickerLookupState,
+  state: SwapTokenPicker,
   address: string,
   chains: readonly Chain[],
 ): Promise<void> {
@@ -274,7 +274,7 @@ export function startContractLookup(
  * it is not the sell asset and the sell asset swaps to it.
  */
 export async function isSwappableFromPicker(
-  state: PickerLookupState,
+  state: SwapTokenPicker,
   asset: Asset,
 ): Promise<boolean> {
   const engine = state.store.get(quoteEngineProvider);
@@ -292,7 +292,7 @@ export async function isSwappableFromPicker(
  * `n` is still its counter: an older lookup never overwrites a newer one.
  */
 export async function lookupContract(
-  state: PickerLookupState,
+  state: SwapTokenPicker,
   address: string,
   chains: readonly Chain[],
   n: number,

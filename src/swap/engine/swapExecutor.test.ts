@@ -32,9 +32,9 @@ import {
 import type { BroadcastLog } from '../../transfers/broadcastLog';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTestBed';
-import { loadSigningSchemas } from '../../transfers/vaultCalls';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { signSwapStep } from '../../verification/swapStepSigners';
+import { loadSigningSchemas } from '../../wallets/vaultCalls';
 import { Wallet } from '../../wallets/walletRecords';
 import { chainClientsAt, OneNodeRegistry } from '../testing/oneNodeRegistry';
 import { approvalAndCallView, approvalFeeOf } from '../testing/reviewedFees';

@@ -6,6 +6,7 @@
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import type { ChainClients } from '../../chains/chainClients';
+import type { TransferContext } from '../../chains/signingContext';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import { Amount } from '../../core/amount';
 import {
@@ -24,7 +25,6 @@ import type { ContractCall, FeeEstimate } from '../../transfers/feeEstimateRecor
 import type { EnergyRental } from '../../transfers/feePayment/energyRental';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
 import { isUncertainBroadcastError } from '../../transfers/sendFailure';
-import type { TransferContext } from '../../transfers/signingContext';
 import { fetchSigningContext } from '../../transfers/signingContextFetch';
 import { checkSwapPlan } from '../../verification/swapPlanChecks';
 import {

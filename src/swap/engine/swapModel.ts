@@ -3,12 +3,12 @@
 // progress. All are immutable values built once.
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
+import type { TransferContext } from '../../chains/signingContext';
 import type { Amount } from '../../core/amount';
 import type { AppException } from '../../core/errors';
 import type { BroadcastRecord } from '../../transfers/broadcastLog';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
-import type { TransferContext } from '../../transfers/signingContext';
 import type { Wallet } from '../../wallets/walletRecords';
 
 /** The eleven venues, in ranking-table order; the member names are stored in swap records. */

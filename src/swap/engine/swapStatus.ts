@@ -4,7 +4,7 @@ import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import type { TransactionStatus } from '../../chains/transactionStatusValues';
 import { logFailure } from '../../core/debugLog';
 import { isAppException } from '../../core/errors';
-import { findEntryByKey } from '../../trading/core/findEntryByKey';
+import { findEntryByKey } from '../../core/findEntryByKey';
 import type { QuoteEngine } from './quoteEngine';
 import { type SwapRecord, SwapState, type SwapStatus, type SwapTxRef } from './swapRecord';
 

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Asset, builtInTokens, nativeAssetOf } from '../../chains/asset';
 import { type Chain, chainOf } from '../../chains/chain';
 import type { ChainKey } from '../../chains/chainKeys';
+import type { TransferContext } from '../../chains/signingContext';
 import tronBlock from '../../chains/tron/signingFixtures/getnowblock.json';
 import { parseTronBlockRef } from '../../chains/tron/tronSigningReads';
 import { Amount } from '../../core/amount';
@@ -19,11 +20,10 @@ import {
 } from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import type { TransferContext } from '../../transfers/signingContext';
 import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
-import { loadSigningSchemas } from '../../transfers/vaultCalls';
 import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
 import { depositTagProgramId, systemProgramId } from '../../verification/solanaStepChecks';
+import { loadSigningSchemas } from '../../wallets/vaultCalls';
 import { ApprovalStep, EvmStep, type StepTerms, type SwapStep, TransferStep } from './swapModel';
 import { buildSwapStepSigningInput } from './swapStepSigningInput';
 

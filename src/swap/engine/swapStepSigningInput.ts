@@ -2,6 +2,7 @@
 // calls and deposits. Only shapes messages; the signed result is read back against the step by
 // `checkSignedStep` before anything is logged or sent.
 import type { Chain } from '../../chains/chain';
+import type { TransferContext } from '../../chains/signingContext';
 import { bytesToUpperHex } from '../../core/codec';
 import {
   BadDataError,
@@ -16,7 +17,6 @@ import {
   cosmosSigningInputBase,
 } from '../../transfers/cosmosSigningInput';
 import { evmSigningInputFromContext } from '../../transfers/evmSigningInput';
-import type { TransferContext } from '../../transfers/signingContext';
 import { buildEvmSigningInput, encodeSigningInput } from '../../transfers/signingInput';
 import {
   amountToSigningBytes,

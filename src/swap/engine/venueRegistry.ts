@@ -4,9 +4,9 @@ import type { ApiClient } from '../../core/apiClient';
 import type { EndpointPool } from '../../core/endpointPool';
 import { type EndpointRegistry, thornodeOperators } from '../../core/endpointRegistry';
 import type { VaultClient } from '../../wallets/vaultClient';
-import { CowSwapAdapter } from '../venues/cowSwap/cowSwapAdapter';
+import { CoWAdapter } from '../venues/cowSwap/cowSwapAdapter';
 import { JupiterAdapter } from '../venues/jupiter/jupiterAdapter';
-import { KyberswapAdapter } from '../venues/kyberswap/kyberswapAdapter';
+import { KyberSwapAdapter } from '../venues/kyberswap/kyberswapAdapter';
 import { LifiAdapter } from '../venues/lifi/lifiAdapter';
 import { NearIntentsAdapter } from '../venues/nearIntents/nearIntentsAdapter';
 import { SkipGoAdapter } from '../venues/skipGo/skipGoAdapter';
@@ -14,7 +14,7 @@ import { StonfiAdapter, tonJettonWalletLookup } from '../venues/stonfi/stonfiAda
 import { SunswapAdapter } from '../venues/sunswapV3/sunswapAdapter';
 import { ThorchainAdapter } from '../venues/thorchain/thorchainAdapter';
 import { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
-import { V3Adapter } from '../venues/uniswapV3/v3Adapter';
+import { UniswapV3Adapter } from '../venues/uniswapV3/v3Adapter';
 import { QuoteEngine } from './quoteEngine';
 import { SwapVenue, type SwapVenueAdapter } from './swapModel';
 import type { SwapPolicy } from './swapPolicy';
@@ -64,7 +64,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       poolsLifetime: 300 * second,
       depositLifetime: 3900 * second,
     }),
-    new V3Adapter(SwapVenue.uniswapV3, {
+    new UniswapV3Adapter(SwapVenue.uniswapV3, {
       ...shared,
       routers: routersOf(uniswapRouters),
       feeTiers: [100, 500, 3000, 10000],
@@ -74,7 +74,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       poolFor,
       vault,
     }),
-    new V3Adapter(SwapVenue.pancakeswapV3, {
+    new UniswapV3Adapter(SwapVenue.pancakeswapV3, {
       ...shared,
       routers: routersOf(pancakeRouters),
       feeTiers: [100, 500, 2500, 10000],
@@ -108,7 +108,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       tokenListLifetime: 3600 * second,
       depositDeadline: 1800 * second,
     }),
-    new KyberswapAdapter({
+    new KyberSwapAdapter({
       ...shared,
       baseUrl: venueApiBase('kyberswap'),
       quoteLifetime: 60 * second,
@@ -117,7 +117,7 @@ export function venueAdapters(inputs: VenueRegistryInputs): SwapVenueAdapter[] {
       vault,
       chainClients: inputs.chainClients,
     }),
-    new CowSwapAdapter({
+    new CoWAdapter({
       ...shared,
       baseUrl: venueApiBase('cowSwap'),
       quoteLifetime: 60 * second,

@@ -11,7 +11,7 @@ import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import type { LoggedRequest, OutsideAnswer } from '../../testing/outsideServer';
 import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
 import { storedText, swapBetween } from '../testing/statusRecords';
-import { CowOrder, cowAppData } from '../venues/cowSwap/cowOrder';
+import { CoWOrder, cowAppData } from '../venues/cowSwap/cowOrder';
 import lifiDone from '../venues/lifi/fixtures/status-done.json';
 import lifiPending from '../venues/lifi/fixtures/status-pending.json';
 import nearPending from '../venues/nearIntents/fixtures/status-pending.json';
@@ -197,7 +197,7 @@ describe('the status poll through the venue trackers', () => {
     vi.useFakeTimers({ now: start, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const cosmos = chainOf('cosmos');
     const ton = chainOf('ton');
-    const order = new CowOrder({
+    const order = new CoWOrder({
       chainId: 1,
       owner: testPhraseAddresses.ethereum,
       sellToken: ethereumUsdc.contract!,

@@ -8,8 +8,8 @@ import { type AppStore, refreshWalletData } from '../../app/providers';
 import { historyFilterProvider } from '../../app/viewStateProviders';
 import type { Asset } from '../../chains/asset';
 import { chainClientsProvider } from '../../chains/providers';
+import { addCustomToken } from '../../chains/storeCustomToken';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
-import { addCustomToken } from '../../screens/wallet/storeCustomToken';
 import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
 import { AppButton } from '../../ui_kit/AppButton';
 import { hapticHeavy, hapticMedium } from '../../ui_kit/haptics';
@@ -19,7 +19,6 @@ import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { SmoothResize } from '../../ui_kit/SmoothResize';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
-import { SwapStatusBadge } from '../../ui_kit/SwapStatusBadge';
 import { usageClientProvider } from '../../usage/providers';
 import { accountWalletProvider } from '../../wallets/providers';
 import { vaultClientProvider } from '../../wallets/vaultProviders';
@@ -30,6 +29,7 @@ import { swapStatusOf } from '../engine/swapStatus';
 import { historyRoute } from './historyRoute';
 import styles from './SwapProgressScreen.module.css';
 import { openSwapReviewSheet } from './SwapReviewSheet';
+import { SwapStatusBadge } from './SwapStatusBadge';
 import { StepState, SwapPhase, swapStepMarks } from './swapPhase';
 import {
   type IntervalTimers,

@@ -10,9 +10,9 @@ import {
 import { useL, usePickText } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
+import { balancesIn } from '../../chains/walletBalancesMap';
 import { asyncStateOf } from '../../prices/asyncState';
 import { walletBalancesProvider } from '../../screens/wallet/providers';
-import { balancesIn } from '../../screens/wallet/walletBalancesMap';
 import { AppTextField } from '../../ui_kit/AppTextField';
 import { Icon } from '../../ui_kit/Icon';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
@@ -24,8 +24,8 @@ import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import {
   type ContractLookup,
   contractLookupKey,
-  PickerLookupState,
-  sellableAssetsProvider,
+  SwapTokenPicker,
+  sellableAssets,
   startContractLookup,
   swapCandidateAssetsProvider,
   swapTargetsProvider,
@@ -77,7 +77,7 @@ export function SwapTokenPickerSheet({ sellSide, sellAsset, current }: SwapToken
   const [chainFilter, setChainFilter] = useState<Chain | undefined>(undefined);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [lookupState] = useState(
-    () => new PickerLookupState(store, { sellSide, sellAsset }, rebuild),
+    () => new SwapTokenPicker(store, { sellSide, sellAsset }, rebuild),
   );
   useEffect(() => {
     lookupState.shown = true;
@@ -88,7 +88,7 @@ export function SwapTokenPickerSheet({ sellSide, sellAsset, current }: SwapToken
   // biome-ignore lint/correctness/useExhaustiveDependencies: the atoms belong to the sell asset's key
   const sources = useMemo(
     () => ({
-      candidates: asyncStateOf(sellSide ? sellableAssetsProvider : swapTargetsProvider(sellAsset)),
+      candidates: asyncStateOf(sellSide ? sellableAssets : swapTargetsProvider(sellAsset)),
       paused: asyncStateOf(sellSide ? nothingPaused : swapVenueSupportsProvider(sellAsset)),
     }),
     [sellSide, sellKey],

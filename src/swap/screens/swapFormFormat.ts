@@ -3,7 +3,7 @@ import { formatTokenAmount } from '../../app/amountText';
 import { activeDigitScript, formatNumberText } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { Amount } from '../../core/amount';
-import { formatFeeTime } from '../../screens/wallet/sendTexts';
+import { formatFeeTime } from '../../screens/wallet/send/sendTexts';
 import { type QuoteResult, type SwapQuote, SwapWarning } from '../engine/swapModel';
 
 /** Basis points as a percentage: 50 → "0.5%", 25 → "0.25%"; "۰٫۵٪" with Persian digits. */

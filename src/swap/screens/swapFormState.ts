@@ -26,7 +26,7 @@ import {
   VaultException,
 } from '../../core/errors';
 import { type UsdPriceMap, usdPriceOf } from '../../prices/usdPrice';
-import { screenLockResetText } from '../../screens/wallet/walletActions';
+import { screenLockResetText } from '../../screens/wallet/wallets/walletActions';
 import {
   BroadcastLog,
   type BroadcastRecord,

@@ -2,7 +2,7 @@
 // screen's own: the stored `SwapState` only knows whether the route finished, while the screen
 // also tells a swap still being signed from one broadcast and one confirmed on the sell chain.
 import { SwapStage } from '../engine/swapModel';
-import { SwapState as States, type SwapState } from '../engine/swapRecord';
+import { SwapState } from '../engine/swapRecord';
 
 /** The phases of the swap progress screen, in the order a swap passes them. */
 export const SwapPhase = {
@@ -21,12 +21,12 @@ export type SwapPhase = (typeof SwapPhase)[keyof typeof SwapPhase];
 /** The phase a final stored state shows as; a swap stopped while still open shows as failed. */
 export function phaseOfState(state: SwapState): SwapPhase {
   switch (state) {
-    case States.completed:
+    case SwapState.completed:
       return SwapPhase.completed;
-    case States.refunded:
+    case SwapState.refunded:
       return SwapPhase.refunded;
-    case States.failed:
-    case States.inProgress:
+    case SwapState.failed:
+    case SwapState.inProgress:
       return SwapPhase.failed;
   }
 }

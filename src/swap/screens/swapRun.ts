@@ -18,7 +18,7 @@ import { sendFailureReason } from '../../transfers/sendFailure';
 import type { UsageEventOptions } from '../../usage/usageClient';
 import type { UsageEvent } from '../../usage/usageEvent';
 import type { Wallet } from '../../wallets/walletRecords';
-import { SwapNotSent as NotSent, type SwapNotSent, SwapStage } from '../engine/swapModel';
+import { SwapNotSent, SwapStage } from '../engine/swapModel';
 import { type SwapRecord, SwapState, type SwapStatus, type SwapTxRef } from '../engine/swapRecord';
 import { swapOutcomeText } from './swapFormState';
 import { isFinalPhase, phaseOfState, SwapPhase } from './swapPhase';
@@ -308,17 +308,17 @@ function closingReason(
   approvalsSent: number,
   stage: SwapStage,
 ): SwapNotSent | undefined {
-  if (error instanceof AuthCancelledException) return NotSent.cancelled;
+  if (error instanceof AuthCancelledException) return SwapNotSent.cancelled;
   if (error instanceof EnergyRentalError && error.reason === 'refused')
-    return NotSent.rentalRefused;
+    return SwapNotSent.rentalRefused;
   if (error instanceof SwapCheckError) {
     if (error.reason === 'feeChanged') {
-      if (approvalsSent === 0) return NotSent.feeChanged;
+      if (approvalsSent === 0) return SwapNotSent.feeChanged;
       return stage === SwapStage.approving
-        ? NotSent.feeChangedAfterReset
-        : NotSent.feeChangedAfterApproval;
+        ? SwapNotSent.feeChangedAfterReset
+        : SwapNotSent.feeChangedAfterApproval;
     }
-    if (error.reason === 'possiblySent') return NotSent.possiblySent;
+    if (error.reason === 'possiblySent') return SwapNotSent.possiblySent;
   }
   return undefined;
 }

@@ -8,7 +8,7 @@ import {
   startOutsideServer,
 } from '../../testing/outsideServer';
 import type { SwapRecord } from '../engine/swapRecord';
-import { CowOrder } from '../venues/cowSwap/cowOrder';
+import { CoWOrder } from '../venues/cowSwap/cowOrder';
 import cowOrder from '../venues/cowSwap/fixtures/order.json';
 import lifiPending from '../venues/lifi/fixtures/status-pending.json';
 import nearPending from '../venues/nearIntents/fixtures/status-pending.json';
@@ -187,7 +187,7 @@ export async function startStatusPeers(options: { latencyMs?: number } = {}): Pr
           );
         }
       } else if (record.venue === 'cowSwap' && record.ref !== undefined) {
-        const order = CowOrder.fromReference(record.ref);
+        const order = CoWOrder.fromReference(record.ref);
         server.route(
           'GET',
           `${venuePath('cowSwap')}/mainnet/api/v1/orders/${order.uid}`,

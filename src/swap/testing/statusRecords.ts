@@ -4,7 +4,7 @@ import type { ChainKey } from '../../chains/chainKeys';
 import { Amount } from '../../core/amount';
 import type { SwapVenue } from '../engine/swapModel';
 import { SwapRecord, type SwapRecordFields } from '../engine/swapRecord';
-import { CowOrder, cowAppData } from '../venues/cowSwap/cowOrder';
+import { CoWOrder, cowAppData } from '../venues/cowSwap/cowOrder';
 
 /** The native coin of the network `key`. */
 export const coinOf = (key: ChainKey): Asset => nativeAssetOf(chainOf(key));
@@ -42,7 +42,7 @@ export function sentSwap(
   const at = rest.at ?? new Date('2026-03-01T09:00:00Z');
   const ref =
     venue === 'cowSwap'
-      ? new CowOrder({
+      ? new CoWOrder({
           chainId: chain.evmChainId ?? 1,
           owner: '0x00000000000000000000000000000000000a11ce',
           sellToken: from.evmTokenAddress,

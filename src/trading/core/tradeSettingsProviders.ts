@@ -127,6 +127,3 @@ export const tradeSettingsRefreshProvider: WritableAtom<null, [], Promise<void>>
 tradeSettingsRefreshProvider.onMount = (refresh) => {
   void refresh();
 };
-
-/** The trading gate under the name the wallet screens use. */
-export { tradeVisibleProvider as tradeGateProvider };

@@ -1,5 +1,6 @@
 import type { Asset } from '../../chains/asset';
 import { isJsonObject, jsonText, parseBigIntText } from '../../chains/jsonValues';
+import type { TransferContext } from '../../chains/signingContext';
 import { TronClient, tronAddressToHex } from '../../chains/tron/tronClient';
 import {
   defaultTronChainParameters,
@@ -14,7 +15,6 @@ import type { EndpointRegistry } from '../../core/endpointRegistry';
 import { EnergyRentalError, EnergyRentalRefusal, isAppException } from '../../core/errors';
 import { JsonFormatError, parseJson } from '../../core/losslessJson';
 import type { FeeEstimate } from '../feeEstimateRecord';
-import type { TransferContext } from '../signingContext';
 import { encodeSigningInput } from '../signingInput';
 import { toSignedInt64 } from '../signingValues';
 import { tronTransactionFromBlock } from '../tronSigningInput';

@@ -1,8 +1,8 @@
 import type { Asset } from '../../chains/asset';
 import { readInteger } from '../../chains/jsonValues';
+import type { TransferContextValue } from '../../chains/signingContext';
 import { Amount } from '../../core/amount';
 import { eip7702Delegate } from '../../core/eip7702Delegate';
-import type { TransferContextValue } from '../signingContext';
 
 /** True when `a` is greater than `b`; amounts of different scale fail as every comparison does. */
 export function amountIsGreaterThan(a: Amount, b: Amount): boolean {

@@ -11,7 +11,7 @@ import {
 } from '../../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../../core/losslessJson';
 import { sameAddress } from '../../core/sameAddress';
-import { abiUintToken } from '../abi';
+import { abiUintToken } from '../../wallets/abi';
 import { encodeAbiCall, encodeBatchCallData } from '../batchCallData';
 import {
   delegationCode,

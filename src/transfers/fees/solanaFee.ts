@@ -15,8 +15,8 @@ import {
 } from '../../chains/solana/solanaTransactionReader';
 import { BadDataError } from '../../core/errors';
 import { type ContractCall, type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
+import { tokenAccountRentLamports } from '../solanaRecipientTokenAccount';
 import { recipientTokenAccountExistsKey } from '../solanaSigningInput';
-import { tokenAccountRentLamports } from '../solanaTokenAccounts';
 
 /**
  * A Solana fee: one signature for a transfer; for a prepared message its signatures, its

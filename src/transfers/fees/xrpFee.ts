@@ -1,8 +1,8 @@
 import type { Chain } from '../../chains/chain';
+import type { TransferContext } from '../../chains/signingContext';
 import type { XrpClient } from '../../chains/xrp/xrpClient';
 import { fetchXrpFee } from '../../chains/xrp/xrpFeeReads';
 import { type FeeEstimate, feeEstimateOf } from '../feeEstimateRecord';
-import type { TransferContext } from '../signingContext';
 
 /** The ledger's current fee in drops, with the last ledger the payment may land in. */
 export async function estimateXrpFee(client: XrpClient, chain: Chain): Promise<FeeEstimate> {

@@ -10,26 +10,21 @@ import { Curves } from '../../ui_kit/motion';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { usageClientProvider } from '../../usage/providers';
-import { integerFormatterFor, walletDisplayName } from '../displayNames';
+import { integerFormatterFor, walletDisplayName, walletNameForCreate } from '../displayNames';
 import { invalidateWalletList, walletListProvider, walletServiceProvider } from '../providers';
 import { markWalletBackedUp, revealRecoveryPhrase } from '../recoveryPhrase';
-import { ScreenGuard, showSheetOnce } from '../screenGuard';
 import { passkeyServiceProvider } from '../vaultProviders';
 import type { Wallet } from '../walletRecords';
 import { AuthenticateStep } from './AuthenticateStep';
 import { BackupChoiceStep } from './BackupChoiceStep';
 import styles from './CreateWalletScreen.module.css';
 import { CreatingWalletView } from './CreatingWalletView';
-import {
-  type CreateWalletStep,
-  createErrorText,
-  stepShowsPhrase,
-  walletNameForCreate,
-} from './createWalletFlow';
+import { type CreateWalletStep, createErrorText, stepShowsPhrase } from './createWalletFlow';
 import { PasskeySetupView } from './PasskeySetupView';
 import { quizQuestionCount } from './quizSession';
 import { RecoveryPhraseQuiz } from './RecoveryPhraseQuiz';
 import { ShowSeedStep } from './ShowSeedStep';
+import { ScreenGuard, showSheetOnce } from './screenGuard';
 import { WalletNameStep } from './WalletNameStep';
 import { WalletReadyView } from './WalletReadyView';
 

@@ -13,10 +13,10 @@ import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/tes
 import type { Vault } from '../../host/vault/vault';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { usageClientProvider } from '../../usage/providers';
-import { screenGuardChannelName } from '../screenGuard';
 import { vaultChannelName } from '../vaultClient';
 import type { Wallet } from '../walletRecords';
 import { ImportWalletScreen } from './ImportWalletScreen';
+import { screenGuardChannelName } from './screenGuard';
 import { buttonIn, isActive, showSetupView, tap, withWebAuthn } from './testing/setupViews';
 
 const abandon =

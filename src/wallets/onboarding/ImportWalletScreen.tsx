@@ -9,7 +9,6 @@ import { AppTextField } from '../../ui_kit/AppTextField';
 import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
-import { ScreenGuard, showSheetOnce } from '../screenGuard';
 import { passkeyServiceProvider } from '../vaultProviders';
 import { importErrorText, importPhrase, phraseCountValid, phraseWords } from '../walletImport';
 import type { Wallet } from '../walletRecords';
@@ -19,6 +18,7 @@ import { PhrasePasteButton } from './PhrasePasteButton';
 import { PhraseWordCount } from './PhraseWordCount';
 import { RestoreWarningView } from './RestoreWarningView';
 import { SetupNote } from './SetupNote';
+import { ScreenGuard, showSheetOnce } from './screenGuard';
 
 /** The parts of the import screen, in the order a restore passes them. */
 export type ImportStage = 'loading' | 'warning' | 'passkey' | 'phrase';

@@ -1,7 +1,7 @@
 import { BrandMark } from '../../ui_kit/BrandMark';
 import { Icon } from '../../ui_kit/Icon';
-import type { IntroPage } from '../../ui_kit/introPages';
 import styles from './IntroPage.module.css';
+import type { IntroPage } from './introPages';
 
 /** One intro page: its art, title and body, centred, scrolling on short screens. */
 export function IntroPageBody({ page }: { page: IntroPage }) {

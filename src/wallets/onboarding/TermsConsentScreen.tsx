@@ -4,7 +4,6 @@ import { AppScreen } from '../../app/appScreen';
 import { pickText, useL } from '../../app/localisation';
 import { acceptTerms } from '../../app/providers';
 import { logFailure } from '../../core/debugLog';
-import { TermsScreen } from '../../screens/wallet/TermsScreen';
 import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
@@ -14,6 +13,7 @@ import { ConsentPanel } from './ConsentPanel';
 import { FullTermsCard } from './FullTermsCard';
 import { SafetyPointsCard } from './SafetyPointsCard';
 import styles from './Terms.module.css';
+import { TermsScreen } from './TermsScreen';
 
 /**
  * Asks for consent to the current terms: two acknowledgements, then "I agree and continue", which

@@ -1,7 +1,7 @@
 import { pickText, useL } from '../../app/localisation';
 import { AppButton } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
-import { introRestoreLabel } from '../../ui_kit/introPages';
+import { introRestoreLabel } from './introPages';
 import styles from './WalletListUnreadableScreen.module.css';
 
 /**

@@ -18,17 +18,6 @@ export function stepShowsPhrase(step: CreateWalletStep): boolean {
   return step === 'showSeed' || step === 'verifySeed';
 }
 
-/**
- * The name a new wallet is created with: the typed name trimmed; without one, "#" and the new
- * wallet's number when others exist, else nothing (the first wallet shows the default name).
- */
-export function walletNameForCreate(typed: string, walletCount: number): string {
-  const trimmed = typed.trim();
-  if (trimmed !== '') return trimmed;
-  const number = walletCount + 1;
-  return number > 1 ? `#${number}` : '';
-}
-
 /** What a reveal or backup says when the vault password typed into its prompt was wrong. */
 export function wrongPasswordText(l: L): string {
   return pickText(l, 'Неверный пароль.', 'رمز عبور اشتباه است.', 'Wrong password.');

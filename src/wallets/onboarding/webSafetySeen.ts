@@ -1,4 +1,4 @@
-import { type AppStore, applySettingsChange, localStoreProvider } from '../../app/providers';
+import { type AppStore, localStoreProvider, updateSettings } from '../../app/providers';
 
 /** Set once the web build's storage notice was read and continued from. */
 export const webSafetySeenKey = 'mivo.web.safetySeen';
@@ -10,5 +10,5 @@ export function webSafetySeen(store: AppStore): boolean {
 
 /** Records that the storage notice was continued from; resolves once the store has it. */
 export function markWebSafetySeen(store: AppStore): Promise<boolean> {
-  return applySettingsChange(store, (settings) => settings.setBool(webSafetySeenKey, true));
+  return updateSettings(store, (settings) => settings.setBool(webSafetySeenKey, true));
 }

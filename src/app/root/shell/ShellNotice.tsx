@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { NoticeSheet } from '../../../screens/wallet/NoticeSheet';
+import { NoticeSheet } from '../../../ui_kit/NoticeSheet';
 import { updateOfferPendingProvider } from '../../../update/updateOfferPending';
 import { dismissWebReleaseRefusal, webReleaseRefusalProvider } from '../../../update/webRelease';
 import { type L, pickText, useL } from '../../localisation';

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { logFailure } from '../../../core/debugLog';
 import { pendingDappRequestsProvider } from '../../../dapp/dappChannel';
 import { openDappRequestScreen } from '../../../dapp/openDappRequestScreen';
-import { HomeTab } from '../../../screens/wallet/HomeTab';
-import { P2pScreen } from '../../../screens/wallet/P2pScreen';
-import { SwapView } from '../../../swap/screens/SwapView';
+import { HomeTab } from '../../../screens/wallet/home/HomeTab';
+import { P2pScreen } from '../../../screens/wallet/p2p/P2pScreen';
+import { SwapScreen } from '../../../swap/screens/SwapScreen';
 import {
   tradeVisibleProvider,
   tradingStartupProvider,
@@ -47,7 +47,7 @@ function TabContent({ tab, onOpenTrade }: { tab: ShellTab; onOpenTrade: () => vo
     case ShellTab.home:
       return <HomeTab openTrade={onOpenTrade} />;
     case ShellTab.swap:
-      return <SwapView embedded />;
+      return <SwapScreen embedded />;
     case ShellTab.p2p:
       return <P2pScreen />;
   }

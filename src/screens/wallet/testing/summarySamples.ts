@@ -1,5 +1,5 @@
 import type { TradingAccountSummary } from '../../../trading/core/tradingAccountSummary';
-import type { HomeAccountsSummary } from '../homeData';
+import type { HomeAccountsSummary } from '../home/homeData';
 
 // Sample account summaries for the balance card's and panel's tests: $600 in the wallet, $300
 // of futures and $100 of spot.

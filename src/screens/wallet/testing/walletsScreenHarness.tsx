@@ -21,7 +21,7 @@ import { useNavigator } from '../../../ui_kit/Navigator';
 import { usageClientProvider } from '../../../usage/providers';
 import { usageEventWireName } from '../../../usage/usageEvent';
 import { VaultClient, vaultChannelName } from '../../../wallets/vaultClient';
-import { openWalletsScreen } from '../WalletsScreen';
+import { openWalletsScreen } from '../wallets/WalletsScreen';
 import { renderOnNavigator } from './screenHarness';
 
 // The wallets screen in happy-dom over the memory host: opened from a page below it, with the

@@ -10,8 +10,8 @@ import {
   UnsupportedOperationError,
 } from '../../../core/errors';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
-import { CowApiClient, cowError, parseCowOrderStatus, parseCowQuote } from './cowApiClient';
-import { CowOrder, cowAppData, cowNetworks } from './cowOrder';
+import { CoWApiClient, cowError, parseCowOrderStatus, parseCowQuote } from './cowApiClient';
+import { CoWOrder, cowAppData, cowNetworks } from './cowOrder';
 import orderFixture from './fixtures/order.json';
 import duplicated from './fixtures/order-duplicated.json';
 import insufficientValidTo from './fixtures/order-insufficient-valid-to.json';
@@ -26,7 +26,7 @@ const mainnet = cowNetworks.get('ethereum')!;
 const owner = '0x00000000000000000000000000000000000a11ce';
 const usdc = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
 const appData = cowAppData('', 0);
-const order = new CowOrder({
+const order = new CoWOrder({
   chainId: 1,
   owner,
   sellToken: usdc,
@@ -225,12 +225,12 @@ describe('parseCowOrderStatus', () => {
   });
 });
 
-describe('CowApiClient against a local order book', () => {
+describe('CoWApiClient against a local order book', () => {
   let server: OutsideServer;
-  let client: CowApiClient;
+  let client: CoWApiClient;
   beforeAll(async () => {
     server = await startOutsideServer();
-    client = new CowApiClient(new ApiClient(), `${server.url}/`);
+    client = new CoWApiClient(new ApiClient(), `${server.url}/`);
   });
   afterAll(() => server.close());
   beforeEach(() => {

@@ -13,10 +13,10 @@ import {
 } from '../../../core/errors';
 import { jsonNumberText, stringifyJson } from '../../../core/losslessJson';
 import { CowProgress } from '../../engine/swapModel';
-import type { CowNetwork, CowOrder } from './cowOrder';
+import type { CoWNetwork, CoWOrder } from './cowOrder';
 
 /** What `/quote` priced: the answer's `quote` object and its top-level `from`. */
-export type CowQuoteAnswer = {
+export type CoWQuoteAnswer = {
   readonly sellToken: string;
   readonly buyToken: string;
   readonly receiver: string;
@@ -31,7 +31,7 @@ export type CowQuoteAnswer = {
 };
 
 /** What the order book knows of one order. */
-export type CowOrderStatus = {
+export type CoWOrderStatus = {
   readonly progress: CowProgress;
   readonly executedBuyAmount?: bigint | undefined;
   /** The settlement transaction of the order's first trade. */
@@ -88,7 +88,7 @@ export function cowError(body: unknown): AppException {
 }
 
 /** Reads a `/quote` answer; an error body is raised as `cowError`. */
-export function parseCowQuote(body: unknown): CowQuoteAnswer {
+export function parseCowQuote(body: unknown): CoWQuoteAnswer {
   if (!isObject(body)) throw new BadDataError('CoW quote is not an object');
   const quote = body.quote;
   if (!isObject(quote)) throw cowError(body);
@@ -133,7 +133,7 @@ const progressByStatus: Readonly<Record<string, CowProgress>> = {
 };
 
 /** Reads a `/orders/<uid>` answer (its 404 body included) into the order's progress. */
-export function parseCowOrderStatus(body: unknown): CowOrderStatus {
+export function parseCowOrderStatus(body: unknown): CoWOrderStatus {
   if (!isObject(body)) throw new BadDataError('CoW order is not an object');
   if (body.errorType === 'NotFound') return { progress: CowProgress.unknown };
   const status = body.status;
@@ -160,7 +160,7 @@ function firstTradeHash(body: unknown): string | undefined {
 }
 
 /** The CoW Protocol API over the shared HTTP client; one base for every network. */
-export class CowApiClient {
+export class CoWApiClient {
   readonly api: ApiClient;
   /** The API's base URL, without a trailing "/". */
   readonly baseUrl: string;
@@ -172,12 +172,12 @@ export class CowApiClient {
   }
 
   /** The network's own API root: "<base>/<network name>/api/v1". */
-  baseUrlOf(network: CowNetwork): string {
+  baseUrlOf(network: CoWNetwork): string {
     return `${this.baseUrl}/${network.name}/api/v1`;
   }
 
   /** Prices a pre-signed sell order; the venue's 400 and 404 bodies are read for its words. */
-  async quote(network: CowNetwork, request: CowQuoteRequest): Promise<CowQuoteAnswer> {
+  async quote(network: CoWNetwork, request: CowQuoteRequest): Promise<CoWQuoteAnswer> {
     const body = {
       sellToken: request.sellToken,
       buyToken: request.buyToken,
@@ -199,7 +199,7 @@ export class CowApiClient {
   }
 
   /** The order's progress; a fulfilled order also carries its settlement transaction. */
-  async orderStatus(network: CowNetwork, uid: string): Promise<CowOrderStatus> {
+  async orderStatus(network: CoWNetwork, uid: string): Promise<CoWOrderStatus> {
     const base = this.baseUrlOf(network);
     const answer = await this.api.getJson(`${base}/orders/${uid}`, { accept: [404] });
     const status = parseCowOrderStatus(answer);
@@ -213,7 +213,7 @@ export class CowApiClient {
    * Posts a pre-signed order. The order book answers its uid; an order it already holds
    * (`DuplicatedOrder`) counts as posted.
    */
-  async postOrder(network: CowNetwork, order: CowOrder): Promise<void> {
+  async postOrder(network: CoWNetwork, order: CoWOrder): Promise<void> {
     const answer = await this.api.postJsonAccepting(
       `${this.baseUrlOf(network)}/orders`,
       order.toOrderBody(),

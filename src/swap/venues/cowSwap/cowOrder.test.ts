@@ -6,7 +6,7 @@ import { bytesToHex } from '../../../core/codec';
 import { BadDataError } from '../../../core/errors';
 import { sharedWalletCore } from '../../../host/vault/testing/vaultTesting';
 import type { WalletCore } from '../../../host/vault/walletCore';
-import { CowOrder, type CowOrderFields, cowAppData, cowSettlement } from './cowOrder';
+import { CoWOrder, type CowOrderFields, cowAppData, cowSettlement } from './cowOrder';
 
 const owner = '0x00000000000000000000000000000000000A11cE';
 const usdc = '0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48';
@@ -26,10 +26,10 @@ const fields: CowOrderFields = {
   validTo: 1_893_457_800,
   appData: withFee,
 };
-const order = new CowOrder(fields);
+const order = new CoWOrder(fields);
 
 /** The same order as EIP-712 typed data, in the JSON that wallet-core's `encodeTyped` reads. */
-function typedData(o: CowOrder): string {
+function typedData(o: CoWOrder): string {
   const t = (name: string, type: string) => ({ name, type });
   return JSON.stringify({
     types: {
@@ -95,7 +95,7 @@ describe('cowAppData', () => {
   });
 });
 
-describe('CowOrder digest and uid', () => {
+describe('CoWOrder digest and uid', () => {
   let core: WalletCore;
   beforeAll(async () => {
     core = await sharedWalletCore.core();
@@ -109,12 +109,12 @@ describe('CowOrder digest and uid', () => {
     ['amounts of 256 bits', { ...fields, sellAmount: 2n ** 256n - 1n, buyAmount: 1n }],
     ['validTo at 2^32 − 1', { ...fields, validTo: 0xffff_ffff }],
   ])("equals wallet-core's EIP-712 hash of the order as typed data: %s", (_, given) => {
-    const o = new CowOrder(given);
+    const o = new CoWOrder(given);
     expect(bytesToHex(o.digest)).toBe(bytesToHex(core.EthereumAbi.encodeTyped(typedData(o))));
   });
 
   it('changes with one space in the app data', () => {
-    const spaced = new CowOrder({ ...fields, appData: withFee.replace('":', '": ') });
+    const spaced = new CoWOrder({ ...fields, appData: withFee.replace('":', '": ') });
     expect(bytesToHex(spaced.digest)).not.toBe(bytesToHex(order.digest));
   });
 
@@ -130,14 +130,14 @@ describe('CowOrder digest and uid', () => {
   });
 
   it('refuses an owner that is not an EVM address', () => {
-    expect(() => new CowOrder({ ...fields, owner: '' }).uid).toThrow(BadDataError);
-    expect(() => new CowOrder({ ...fields, receiver: '0x1234' }).digest).toThrow(
+    expect(() => new CoWOrder({ ...fields, owner: '' }).uid).toThrow(BadDataError);
+    expect(() => new CoWOrder({ ...fields, receiver: '0x1234' }).digest).toThrow(
       'CoW order names "0x1234", not an EVM address',
     );
   });
 });
 
-describe('CowOrder.preSignatureCall', () => {
+describe('CoWOrder.preSignatureCall', () => {
   it('is setPreSignature(uid, true): 164 bytes beginning ec 6c b1 3f', () => {
     const call = order.preSignatureCall;
     expect(call).toHaveLength(164);
@@ -156,7 +156,7 @@ describe('CowOrder.preSignatureCall', () => {
   });
 });
 
-describe('CowOrder reference and body', () => {
+describe('CoWOrder reference and body', () => {
   it('reads its reference back into the same order, uid and call', () => {
     const reference = order.toReference();
     expect(Object.keys(JSON.parse(reference))).toEqual([
@@ -171,7 +171,7 @@ describe('CowOrder reference and body', () => {
       'appData',
     ]);
     expect(JSON.parse(reference)).toMatchObject({ sellAmount: '1000000000', validTo: 1893457800 });
-    const back = CowOrder.fromReference(reference);
+    const back = CoWOrder.fromReference(reference);
     expect(back).toEqual(order);
     expect(back.uid).toBe(order.uid);
     expect(back.preSignatureCall).toEqual(order.preSignatureCall);
@@ -245,7 +245,7 @@ describe('CowOrder reference and body', () => {
     ['no appData', without('appData'), 'reference has no appData'],
     ['appData as an object', edited({ appData: { appCode: 'Mivo' } }), 'reference has no appData'],
   ])('refuses a reference with %s', (_, text, message) => {
-    expect(() => CowOrder.fromReference(text)).toThrow(new BadDataError(message));
+    expect(() => CoWOrder.fromReference(text)).toThrow(new BadDataError(message));
   });
 
   it('reads any text only into an order or its own format error', () => {
@@ -269,8 +269,8 @@ describe('CowOrder reference and body', () => {
         ),
         (text) => {
           try {
-            const back = CowOrder.fromReference(text);
-            expect(CowOrder.fromReference(back.toReference())).toEqual(back);
+            const back = CoWOrder.fromReference(text);
+            expect(CoWOrder.fromReference(back.toReference())).toEqual(back);
           } catch (error) {
             expect(error).toBeInstanceOf(BadDataError);
           }
@@ -280,7 +280,7 @@ describe('CowOrder reference and body', () => {
   });
 });
 
-describe('CowOrder.isExpired', () => {
+describe('CoWOrder.isExpired', () => {
   it.each([
     ['a second before validTo', (fields.validTo - 1) * 1000, false],
     ['at validTo', fields.validTo * 1000, false],

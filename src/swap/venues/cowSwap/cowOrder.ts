@@ -12,10 +12,10 @@ import { BadDataError } from '../../../core/errors';
 import { JsonFormatError, parseJson } from '../../../core/losslessJson';
 
 /** One network of the order book: its name in the API path and its EVM chain id. */
-export type CowNetwork = { readonly name: string; readonly chainId: number };
+export type CoWNetwork = { readonly name: string; readonly chainId: number };
 
 /** The networks the venue serves, by the app's chain key. */
-export const cowNetworks: ReadonlyMap<string, CowNetwork> = new Map([
+export const cowNetworks: ReadonlyMap<string, CoWNetwork> = new Map([
   ['ethereum', { name: 'mainnet', chainId: 1 }],
   ['bsc', { name: 'bnb', chainId: 56 }],
   ['polygon', { name: 'polygon', chainId: 137 }],
@@ -83,7 +83,7 @@ const sellKind = keccakText('sell');
 const erc20Balance = keccakText('erc20');
 const zeroWord = new Uint8Array(32);
 
-/** What a `CowOrder` is made of. */
+/** What a `CoWOrder` is made of. */
 export type CowOrderFields = {
   readonly chainId: number;
   /** The seller, who pre-signs the order. */
@@ -104,7 +104,7 @@ export type CowOrderFields = {
  * A sell order that is not partially fillable, with fee amount 0 and erc20 balances on both
  * sides; everything that varies is in its fields. Immutable.
  */
-export class CowOrder implements CowOrderFields {
+export class CoWOrder implements CowOrderFields {
   readonly chainId: number;
   readonly owner: string;
   readonly sellToken: string;
@@ -244,7 +244,7 @@ export class CowOrder implements CowOrderFields {
    * <key>" for a missing text field, "reference <key> is no amount" for an amount that is not a
    * whole number of at most 256 bits.
    */
-  static fromReference(reference: string): CowOrder {
+  static fromReference(reference: string): CoWOrder {
     const notReference = () => new BadDataError('not a CoW order reference');
     let json: unknown;
     try {
@@ -277,7 +277,7 @@ export class CowOrder implements CowOrderFields {
     const receiver = text('receiver');
     const sellAmount = amount('sellAmount');
     const buyAmount = amount('buyAmount');
-    return new CowOrder({
+    return new CoWOrder({
       chainId: chainId as number,
       owner,
       sellToken,

@@ -21,8 +21,8 @@ import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { venueAdapters } from '../../engine/venueRegistry';
 import { localVenueEndpoints } from '../../testing/localVenues';
-import { CowOrder, cowAppData, cowSettlement, cowVaultRelayer } from './cowOrder';
-import { CowSwapAdapter } from './cowSwapAdapter';
+import { CoWOrder, cowAppData, cowSettlement, cowVaultRelayer } from './cowOrder';
+import { CoWAdapter } from './cowSwapAdapter';
 import { type CowQuoteRequestBody, cowQuoteAnswer, serveCowQuotes } from './testing/cowOrderBook';
 import { cowSwapSample } from './testing/cowSwapSample';
 
@@ -62,7 +62,7 @@ const failureOf = async (running: Promise<unknown>): Promise<unknown> => {
   throw new Error('it did not fail');
 };
 
-describe('CowSwapAdapter', () => {
+describe('CoWAdapter', () => {
   let server: OutsideServer;
   beforeAll(async () => {
     server = await startOutsideServer();
@@ -71,7 +71,7 @@ describe('CowSwapAdapter', () => {
   beforeEach(() => serveCowQuotes(server));
 
   const adapterOf = (fee = feeAddress) =>
-    new CowSwapAdapter({
+    new CoWAdapter({
       policy: buildSwapPolicy({ ...noVenueFeeAddresses, evm: fee }),
       api: new ApiClient(),
       baseUrl: server.url,
@@ -111,7 +111,7 @@ describe('CowSwapAdapter', () => {
           chainClients: new ChainClients(api, registry),
           vault: new VaultClient(),
         }).find((adapter) => adapter.venue === 'cowSwap')!;
-        expect(shipped).toBeInstanceOf(CowSwapAdapter);
+        expect(shipped).toBeInstanceOf(CoWAdapter);
         const { from, to } = cowSwapSample.request;
         expect(await shipped.supports(from, to, now)).toBe(true);
         expect(await shipped.supports(to, from, now)).toBe(false);
@@ -167,9 +167,9 @@ describe('CowSwapAdapter', () => {
         feeRecipient: feeAddress,
         deadline,
       });
-      const order = CowOrder.fromReference(quote.venueRef!);
+      const order = CoWOrder.fromReference(quote.venueRef!);
       expect(order).toEqual(
-        new CowOrder({
+        new CoWOrder({
           chainId: 1,
           owner: user,
           sellToken: usdc.contract!,
@@ -203,7 +203,7 @@ describe('CowSwapAdapter', () => {
       expect(quote.expectedOut.units).toBe(b);
       expect(quote.minimumOut.units).toBe((b * 9900n) / 10000n);
       expect((quote.steps[1] as EvmStep).terms).toMatchObject({ feeBps: 0, feeRecipient: '' });
-      expect(CowOrder.fromReference(quote.venueRef!).appData).toBe(
+      expect(CoWOrder.fromReference(quote.venueRef!).appData).toBe(
         '{"appCode":"Mivo","metadata":{},"version":"1.4.0"}',
       );
       checkSwapPlan(
@@ -233,7 +233,7 @@ describe('CowSwapAdapter', () => {
         expected,
         minimum,
       ]);
-      expect(CowOrder.fromReference(quote.venueRef!).buyAmount).toBe(minimum);
+      expect(CoWOrder.fromReference(quote.venueRef!).buyAmount).toBe(minimum);
     });
 
     it.each([
@@ -349,7 +349,7 @@ describe('CowSwapAdapter', () => {
   });
 
   it('follows the record’s order on the order book as its status', async () => {
-    const order = CowOrder.fromReference((await adapterOf().quote(request(), now)).venueRef!);
+    const order = CoWOrder.fromReference((await adapterOf().quote(request(), now)).venueRef!);
     const record = new SwapRecord({
       id: 'ethereum:0x01',
       venue: 'cowSwap',

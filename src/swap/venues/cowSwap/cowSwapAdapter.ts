@@ -15,12 +15,12 @@ import {
 } from '../../engine/swapModel';
 import type { SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
-import { CowApiClient, type CowQuoteAnswer } from './cowApiClient';
-import { CowOrder, cowAppData, cowNetworks, cowSettlement, cowVaultRelayer } from './cowOrder';
+import { CoWApiClient, type CoWQuoteAnswer } from './cowApiClient';
+import { CoWOrder, cowAppData, cowNetworks, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { checkCowSwapStatus } from './cowSwapStatus';
 
 /** What the venue registry hands the CoW Swap adapter. */
-export type CowSwapAdapterDeps = {
+export type CoWAdapterDeps = {
   readonly policy: SwapPolicy;
   readonly api: ApiClient;
   /** The CoW Protocol API's base URL; each network lives under "/<network>/api/v1". */
@@ -37,7 +37,7 @@ const estimatedDuration = 120_000;
  * Holds a `/quote` answer against the request and the app data sent; every difference is a plan
  * mismatch, since the order is built from the request and not from the answer.
  */
-export function checkCowQuote(answer: CowQuoteAnswer, request: SwapRequest, appData: string): void {
+export function checkCowQuote(answer: CoWQuoteAnswer, request: SwapRequest, appData: string): void {
   if (
     !sameAddress(answer.sellToken, request.from.evmTokenAddress) ||
     !sameAddress(answer.buyToken, request.to.evmTokenAddress)
@@ -65,14 +65,14 @@ export function checkCowQuote(answer: CowQuoteAnswer, request: SwapRequest, appD
  * minimum, and pre-signs it on chain (an approval of the vault relayer, then `setPreSignature`
  * on the settlement contract). The order travels with the quote as its reference.
  */
-export class CowSwapAdapter implements SwapVenueAdapter {
+export class CoWAdapter implements SwapVenueAdapter {
   readonly venue = SwapVenue.cowSwap;
-  readonly deps: CowSwapAdapterDeps;
-  readonly client: CowApiClient;
+  readonly deps: CoWAdapterDeps;
+  readonly client: CoWApiClient;
 
-  constructor(deps: CowSwapAdapterDeps) {
+  constructor(deps: CoWAdapterDeps) {
     this.deps = deps;
-    this.client = new CowApiClient(deps.api, deps.baseUrl);
+    this.client = new CoWApiClient(deps.api, deps.baseUrl);
   }
 
   isAssetPaused = neverPaused;
@@ -119,7 +119,7 @@ export class CowSwapAdapter implements SwapVenueAdapter {
       throw new SwapCheckError(SwapRefusal.belowDust, 'CoW prices this sell at nothing');
     }
     const deadline = new Date(now.getTime() + this.deps.orderLifetime);
-    const order = new CowOrder({
+    const order = new CoWOrder({
       chainId: network.chainId,
       owner: request.fromAddress,
       sellToken: from.evmTokenAddress,

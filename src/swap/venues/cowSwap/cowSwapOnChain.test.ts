@@ -46,8 +46,8 @@ import { approvalAndCallView } from '../../testing/reviewedFees';
 import { memorySwapRunStore } from '../../testing/swapRunStore';
 import { evmTestBedWallet } from '../../testing/testWallets';
 import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
-import { CowOrder, cowSettlement, cowVaultRelayer } from './cowOrder';
-import { CowSwapAdapter } from './cowSwapAdapter';
+import { CoWOrder, cowSettlement, cowVaultRelayer } from './cowOrder';
+import { CoWAdapter } from './cowSwapAdapter';
 import recordedOrder from './fixtures/order.json';
 import orderNotFound from './fixtures/order-not-found.json';
 import noLiquidity from './fixtures/quote-no-liquidity.json';
@@ -107,7 +107,7 @@ describe('CoW Swap pre-signed on a local node', () => {
     buildSwapPolicy({ ...noVenueFeeAddresses, evm: fee });
 
   const cowOf = (policy: SwapPolicy) =>
-    new CowSwapAdapter({
+    new CoWAdapter({
       policy,
       api: new ApiClient(),
       baseUrl: server.url,
@@ -216,7 +216,7 @@ describe('CoW Swap pre-signed on a local node', () => {
       expect(await relayerAllowance()).toBe(sell.units);
 
       // The record keeps the re-quoted order; its call is the one sent, and the uid is pre-signed.
-      const order = CowOrder.fromReference(record.ref!);
+      const order = CoWOrder.fromReference(record.ref!);
       expect(order.owner.toLowerCase()).toBe(bed.sender.toLowerCase());
       expect(order.appData.includes('partnerFee')).toBe(fee !== '');
       const sent = await bed.node.rpc<{ to: string; input: string }>('eth_getTransactionByHash', [
@@ -276,7 +276,7 @@ describe('CoW Swap pre-signed on a local node', () => {
     const cow = cowOf(policy);
     // Another slippage than the runs above: another minimum, so another uid than theirs.
     const quote = await cow.quote({ ...request(), slippageBps: 50 }, new Date());
-    const uid = CowOrder.fromReference(quote.venueRef!).uid;
+    const uid = CoWOrder.fromReference(quote.venueRef!).uid;
     expect(await isPreSigned(uid)).toBe(false);
     const view = await viewOf(quote);
     const failure = await failureOf(executorOf(policy, cow).run(view, undefined, quote, wallet));
@@ -292,7 +292,7 @@ describe('CoW Swap pre-signed on a local node', () => {
       { ...request(), slippageBps: 70 },
       new Date(),
     );
-    const order = CowOrder.fromReference(quote.venueRef!);
+    const order = CoWOrder.fromReference(quote.venueRef!);
     await expect(
       bed.node.send(cowSettlement, `0x${bytesToHex(order.preSignatureCall)}`),
     ).rejects.toThrow();

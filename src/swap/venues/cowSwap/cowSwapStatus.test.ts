@@ -8,7 +8,7 @@ import type { SwapRecord, SwapState, SwapStatus } from '../../engine/swapRecord'
 import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import { failureOf } from '../../testing/venueFailures';
-import { CowOrder, cowAppData } from './cowOrder';
+import { CoWOrder, cowAppData } from './cowOrder';
 import recordedOrder from './fixtures/order.json';
 import duplicated from './fixtures/order-duplicated.json';
 import insufficientValidTo from './fixtures/order-insufficient-valid-to.json';
@@ -23,8 +23,8 @@ const api = '/venue/cowSwap/mainnet/api/v1';
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The pre-signed order of a USDC → ETH sale, valid until `validTo`. */
-const orderUntil = (validTo: number): CowOrder =>
-  new CowOrder({
+const orderUntil = (validTo: number): CoWOrder =>
+  new CoWOrder({
     chainId: 1,
     owner,
     sellToken: usdc.contract!,
@@ -36,13 +36,13 @@ const orderUntil = (validTo: number): CowOrder =>
     appData: cowAppData('', 0),
   });
 
-const recordOf = (order: CowOrder, fields = {}): SwapRecord =>
+const recordOf = (order: CoWOrder, fields = {}): SwapRecord =>
   swapBetween('cowSwap', usdc, eth, `0x${'5e'.repeat(32)}`, {
     ref: order.toReference(),
     ...fields,
   });
 
-const orderAnswer = (order: CowOrder, fields: Record<string, unknown> = {}): OutsideAnswer => ({
+const orderAnswer = (order: CoWOrder, fields: Record<string, unknown> = {}): OutsideAnswer => ({
   json: { ...structuredClone(recordedOrder), uid: order.uid, ...fields },
 });
 const unknownOrder: OutsideAnswer = { status: 404, json: notFound };
@@ -57,12 +57,12 @@ function cowSwap() {
 }
 
 /** The order book answers `orders` for the order (in turn) and `post` for a post of it. */
-function serve(order: CowOrder, orders: OutsideRoute, post?: OutsideAnswer): void {
+function serve(order: CoWOrder, orders: OutsideRoute, post?: OutsideAnswer): void {
   local.server.route('GET', `${api}/orders/${order.uid}`, orders);
   local.server.route('POST', `${api}/orders`, post ?? { status: 201, json: order.uid });
 }
 
-const statusOf = (order: CowOrder, record = recordOf(order)): Promise<SwapStatus> =>
+const statusOf = (order: CoWOrder, record = recordOf(order)): Promise<SwapStatus> =>
   cowSwap().status!(record, 'confirmed');
 
 const since = (before: number) =>
@@ -132,7 +132,7 @@ describe('the CoW Swap tracker', () => {
     expect(JSON.parse(posted!.body)).toEqual(order.toOrderBody());
   });
 
-  it.each<[string, (order: CowOrder) => OutsideAnswer]>([
+  it.each<[string, (order: CoWOrder) => OutsideAnswer]>([
     [
       'answers the uid in upper case',
       (order) => ({ status: 201, json: `0x${order.uid.slice(2).toUpperCase()}` }),

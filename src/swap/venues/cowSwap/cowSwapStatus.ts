@@ -4,11 +4,11 @@
 import { Amount } from '../../../core/amount';
 import { CowProgress } from '../../engine/swapModel';
 import { type SwapRecord, SwapState, type SwapStatus } from '../../engine/swapRecord';
-import type { CowApiClient, CowOrderStatus } from './cowApiClient';
-import { CowOrder, cowNetworks } from './cowOrder';
+import type { CoWApiClient, CoWOrderStatus } from './cowApiClient';
+import { CoWOrder, cowNetworks } from './cowOrder';
 
 /** The swap's status from the order book's view, with the payout once the order was filled. */
-export function cowSwapStatus(record: SwapRecord, status: CowOrderStatus): SwapStatus {
+export function cowSwapStatus(record: SwapRecord, status: CoWOrderStatus): SwapStatus {
   switch (status.progress) {
     case CowProgress.fulfilled: {
       const { txHash, executedBuyAmount } = status;
@@ -40,12 +40,12 @@ export function cowSwapStatus(record: SwapRecord, status: CowOrderStatus): SwapS
  */
 export async function checkCowSwapStatus(
   record: SwapRecord,
-  client: CowApiClient,
+  client: CoWApiClient,
   now: Date,
 ): Promise<SwapStatus> {
   const network = cowNetworks.get(record.from.chain.key);
   if (network === undefined) return { state: SwapState.failed };
-  const order = CowOrder.fromReference(record.ref ?? '');
+  const order = CoWOrder.fromReference(record.ref ?? '');
   let status = await client.orderStatus(network, order.uid);
   if (status.progress === CowProgress.unknown) {
     // Nothing was taken from the user: the pre-signature of an expired order can no longer fill.

@@ -24,10 +24,10 @@ import {
   usdcAddress,
   wethAddress,
 } from '../../../testing/v3Venues';
-import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { abiArrayParam } from '../../../transfers/batchCallData';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
-import { encodeFunctionCall } from '../../../transfers/vaultCalls';
+import { type AbiToken, abiUintToken } from '../../../wallets/abi';
+import { encodeFunctionCall } from '../../../wallets/vaultCalls';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
 import type { EvmStep, SwapRequest, SwapStage } from '../../engine/swapModel';
@@ -45,7 +45,7 @@ import buildFixture from './fixtures/build.json';
 import noRoute from './fixtures/noRoute.json';
 import routesFixture from './fixtures/routes.json';
 import routesNoFeeFixture from './fixtures/routes-no-fee.json';
-import { KyberswapAdapter } from './kyberswapAdapter';
+import { KyberSwapAdapter } from './kyberswapAdapter';
 import { kyberswapRouter } from './kyberswapClient';
 
 const ethereum = chainOf('ethereum');
@@ -86,7 +86,7 @@ const uints = (list: readonly bigint[]): AbiToken =>
     list.map((value) => abiUintToken(value)),
   );
 
-describe('KyberswapAdapter', () => {
+describe('KyberSwapAdapter', () => {
   let bed: EvmTestBed;
   let server: OutsideServer;
   let clients: ChainClients;
@@ -137,7 +137,7 @@ describe('KyberswapAdapter', () => {
     buildSwapPolicy({ ...noVenueFeeAddresses, evm: fee });
 
   const adapterOf = (policy: SwapPolicy) =>
-    new KyberswapAdapter({
+    new KyberSwapAdapter({
       policy,
       api: new ApiClient(),
       baseUrl: server.url,

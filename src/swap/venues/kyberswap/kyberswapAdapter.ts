@@ -44,7 +44,7 @@ import {
 } from './kyberswapClient';
 
 /** What the venue registry hands the KyberSwap adapter. */
-export type KyberswapAdapterDeps = {
+export type KyberSwapAdapterDeps = {
   readonly policy: SwapPolicy;
   readonly api: ApiClient;
   readonly baseUrl: string;
@@ -90,12 +90,12 @@ function routeCarries(route: KyberRoute, fee: KyberFeeTerms | undefined): boolea
  * decoded by the vault, checked field by field against the request and, when the wallet can
  * already pay it, tried on the chain.
  */
-export class KyberswapAdapter implements SwapVenueAdapter {
+export class KyberSwapAdapter implements SwapVenueAdapter {
   readonly venue = SwapVenue.kyberswap;
-  readonly deps: KyberswapAdapterDeps;
+  readonly deps: KyberSwapAdapterDeps;
   readonly client: KyberSwapClient;
 
-  constructor(deps: KyberswapAdapterDeps) {
+  constructor(deps: KyberSwapAdapterDeps) {
     this.deps = deps;
     this.client = new KyberSwapClient(deps.api, deps.baseUrl, deps.poolFor);
   }

@@ -6,6 +6,7 @@ import { hex } from '@scure/base';
 import type { SolanaMessage } from '../../../chains/solana/solanaTransactionReader';
 import { Amount } from '../../../core/amount';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
+import { FormatError } from '../../../core/formatError';
 import { sameAddress } from '../../../core/sameAddress';
 import {
   readSystemTransferLamports,
@@ -55,7 +56,7 @@ export type PsbtContents = {
  * Bytes that are not a PSBT of the subset read here. A low-level format error, not an
  * `AppException`: the Bitcoin check turns it into its own refusal.
  */
-export class PsbtFormatError extends Error {
+export class PsbtFormatError extends FormatError {
   override readonly name = 'PsbtFormatError';
   /** The whole byte string that was read. */
   readonly input: Uint8Array;

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Asset, builtInTokens, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
+import type { TransferContext } from '../../../chains/signingContext';
 import tronBlock from '../../../chains/tron/signingFixtures/getnowblock.json';
 import { parseTronBlockRef } from '../../../chains/tron/tronSigningReads';
 import { Amount } from '../../../core/amount';
@@ -21,7 +22,6 @@ import { uninstallHost } from '../../../host/channel';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
-import type { TransferContext } from '../../../transfers/signingContext';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { VaultSigner } from '../../../transfers/vaultSigner';
 import { AbiTuple, decodeCallArguments } from '../../../verification/contractCallDecoding';

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { uninstallHost } from '../../../host/channel';
-import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
+import { type AbiToken, abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import { abiBytesArrayToken, abiTupleToken } from '../../engine/routerCallTokens';
 import { sunswapContracts } from './sunswapPools';

@@ -1,4 +1,3 @@
-import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -7,6 +6,7 @@ import {
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { type AbiToken, abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
   abiBytesArrayToken,

@@ -8,7 +8,6 @@ import {
   UnsupportedOperationError,
 } from '../../../core/errors';
 import { sameAddress } from '../../../core/sameAddress';
-import { abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -16,6 +15,7 @@ import {
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
   ApprovalStep,

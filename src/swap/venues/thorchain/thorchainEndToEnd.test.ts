@@ -3,6 +3,7 @@ import type { AppStore } from '../../../app/providers';
 import { nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
 import { ChainClients } from '../../../chains/chainClients';
+import type { TransferContext } from '../../../chains/signingContext';
 import { fetchTransactionStatus } from '../../../chains/transactionStatus';
 import { estimateUtxoFee } from '../../../chains/utxo/utxoFeeEstimate';
 import { Amount } from '../../../core/amount';
@@ -13,7 +14,6 @@ import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import type { BroadcastLog } from '../../../transfers/broadcastLog';
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
-import type { TransferContext } from '../../../transfers/signingContext';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
 import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { fetchLockScript } from '../../../verification/utxoChecks';

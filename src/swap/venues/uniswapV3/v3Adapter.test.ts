@@ -19,10 +19,10 @@ import {
   usdcAddress,
   wethAddress,
 } from '../../../testing/v3Venues';
-import { abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { AbiTuple, decodeCallArguments } from '../../../verification/contractCallDecoding';
+import { abiUintToken } from '../../../wallets/abi';
 import { abiBytesArrayToken } from '../../engine/routerCallTokens';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
@@ -33,7 +33,7 @@ import {
   encodeV3Path,
   readQuoterAnswer,
   routerKeepsOutput,
-  type V3Adapter,
+  type UniswapV3Adapter,
   type V3RouterIntent,
   v3RouterAbi,
 } from './v3Adapter';
@@ -123,8 +123,8 @@ describe('v3 adapters on a local node', () => {
       vault: signing.client,
     });
     return {
-      uniswap: all.find((adapter) => adapter.venue === SwapVenue.uniswapV3) as V3Adapter,
-      pancake: all.find((adapter) => adapter.venue === SwapVenue.pancakeswapV3) as V3Adapter,
+      uniswap: all.find((adapter) => adapter.venue === SwapVenue.uniswapV3) as UniswapV3Adapter,
+      pancake: all.find((adapter) => adapter.venue === SwapVenue.pancakeswapV3) as UniswapV3Adapter,
     };
   };
 
@@ -412,7 +412,10 @@ describe('v3 adapters on a local node', () => {
 });
 
 /** The inner calls a router call of the intent holds, read back out of the built multicall. */
-async function rebuildCalls(adapter: V3Adapter, intent: V3RouterIntent): Promise<Uint8Array[]> {
+async function rebuildCalls(
+  adapter: UniswapV3Adapter,
+  intent: V3RouterIntent,
+): Promise<Uint8Array[]> {
   const { decodeCallArguments } = await import('../../../verification/contractCallDecoding');
   const { v3RouterAbi } = await import('./v3Adapter');
   const data = await adapter.buildRouterCall(intent);

@@ -16,7 +16,6 @@ import {
 } from '../../../core/errors';
 import { JsonRpcClient } from '../../../core/jsonRpcClient';
 import { sameAddress } from '../../../core/sameAddress';
-import { type AbiToken, abiUintToken } from '../../../transfers/abi';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -24,6 +23,7 @@ import {
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { type AbiToken, abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
   abiBytesArrayToken,
@@ -44,7 +44,7 @@ import { chainOnlyStatus } from '../../engine/swapStatus';
 import { v3QuoteAmounts, v3RouterQuote } from './v3RouterQuote';
 
 /** What the venue registry hands one v3 venue. */
-export type V3AdapterDeps = {
+export type UniswapV3AdapterDeps = {
   readonly policy: SwapPolicy;
   readonly api: ApiClient;
   /** The router each served chain's swaps call, by chain key. */
@@ -454,12 +454,12 @@ export function encodeV3Payout(payout: V3Payout, vault: VaultClient): Promise<Ui
  * at once; the one call signed is a router multicall that swaps, pays out and returns leftovers,
  * read back through the vault before the quote leaves.
  */
-export class V3Adapter implements SwapVenueAdapter {
+export class UniswapV3Adapter implements SwapVenueAdapter {
   readonly venue: SwapVenue;
-  readonly deps: V3AdapterDeps;
+  readonly deps: UniswapV3AdapterDeps;
   readonly #contracts: ReadonlyMap<string, V3ChainContracts>;
 
-  constructor(venue: SwapVenue, deps: V3AdapterDeps) {
+  constructor(venue: SwapVenue, deps: UniswapV3AdapterDeps) {
     if (venue !== 'uniswapV3' && venue !== 'pancakeswapV3') {
       throw new UnexpectedError(`${venue} is not a v3 venue`);
     }

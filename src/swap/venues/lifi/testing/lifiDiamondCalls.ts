@@ -3,9 +3,9 @@
 // vault in the Diamond's ABI, so a test changes one field and gets real call data back.
 import type { Asset } from '../../../../chains/asset';
 import { base58Decode, hexToBytes } from '../../../../core/codec';
-import { type AbiToken, abiUintToken } from '../../../../transfers/abi';
 import { type AbiParamType, abiArrayParam } from '../../../../transfers/batchCallData';
-import { encodeFunctionCall } from '../../../../transfers/vaultCalls';
+import { type AbiToken, abiUintToken } from '../../../../wallets/abi';
+import { encodeFunctionCall } from '../../../../wallets/vaultCalls';
 import type { VaultClient } from '../../../../wallets/vaultClient';
 import { type LifiBridge, LifiSettings, lifiChainId } from '../lifiSettings';
 
