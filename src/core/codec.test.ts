@@ -2,9 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   Base58FormatError,
+  Base64FormatError,
   base58Decode,
   base58DecodeWithAlphabet,
   base58Encode,
+  base64Decode,
   bigIntToBytes,
   bigIntToFixedBytes,
   bigIntToFixedHex,
@@ -16,6 +18,8 @@ import {
   HexFormatError,
   hexToBytes,
   isHex,
+  littleEndianToBigInt,
+  littleEndianToNumber,
   prefixedHexToBytes,
   xrpBase58Alphabet,
 } from './codec';
@@ -211,5 +215,65 @@ describe('big-endian whole numbers', () => {
     );
     expect(bigIntToFixedBytes(0n, 0)).toEqual(new Uint8Array(0));
     expect(bigIntToFixedHex(0n, 1)).toBe('00');
+  });
+});
+
+describe('little-endian whole numbers', () => {
+  it.each([
+    [[], 0n],
+    [[1], 1n],
+    [[0x40, 0x42, 0x0f], 1_000_000n],
+    [[0x00, 0x01], 256n],
+    [[0xff, 0xff, 0xff, 0xff], 2n ** 32n - 1n],
+    [[0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff], 2n ** 64n - 1n],
+  ])('%j reads as %s', (bytes, value) => {
+    expect(littleEndianToBigInt(Uint8Array.from(bytes))).toBe(value);
+    if (bytes.length <= 6) expect(littleEndianToNumber(Uint8Array.from(bytes))).toBe(Number(value));
+  });
+
+  it('refuses a number of more bytes than it holds exactly', () => {
+    expect(() => littleEndianToNumber(new Uint8Array(7))).toThrow(RangeError);
+  });
+
+  it('reads any bytes as the big-endian reading of their reverse', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        expect(littleEndianToBigInt(bytes)).toBe(bytesToBigInt(bytes.slice().reverse()));
+      }),
+    );
+  });
+});
+
+describe('base64', () => {
+  it.each([
+    ['', []],
+    ['AA==', [0]],
+    ['AAE=', [0, 1]],
+    ['/+8=', [0xff, 0xef]],
+  ])('reads %j', (text, bytes) => {
+    expect([...base64Decode(text)]).toEqual(bytes);
+  });
+
+  it.each(['AA', 'AA=', 'A===', '-_8=', 'AA==AA==', ' AA==', 'AA==\n'])(
+    'refuses %j, naming the text',
+    (text) => {
+      const error = failureOf(() => base64Decode(text));
+      expect(error).toBeInstanceOf(Base64FormatError);
+      expect(error).toMatchObject({ message: 'not base64', source: text });
+    },
+  );
+
+  it('round-trips any bytes, and any text decodes or fails with its own error', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(base64Decode(btoa(String.fromCharCode(...bytes)))).toEqual(bytes);
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string({ maxLength: 16 }), (text) => {
+        const error = failureOf(() => base64Decode(text));
+        if (error !== undefined) expect(error).toBeInstanceOf(Base64FormatError);
+      }),
+    );
   });
 });

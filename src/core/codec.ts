@@ -2,12 +2,12 @@ import {
   bytesToHex as nobleBytesToHex,
   hexToBytes as nobleHexToBytes,
 } from '@noble/hashes/utils.js';
-import { base58, base58xrp } from '@scure/base';
+import { base58, base58xrp, base64 } from '@scure/base';
 import { FormatError } from './formatError';
 
 /*
- * The byte codecs of the whole app: hex, big-endian whole numbers and Base58. Decoders raise
- * their own low-level format error carrying the text they read; each reader of outside data maps
+ * The byte codecs of the whole app: hex, whole numbers of either byte order, Base58 and Base64.
+ * Decoders raise their own low-level format error carrying the text they read; each reader of outside data maps
  * it to its own error where it knows what the text was meant to be.
  */
 
@@ -26,6 +26,18 @@ export class HexFormatError extends FormatError {
 /** A text that is not Base58 of the alphabet. A low-level format error, not an `AppException`. */
 export class Base58FormatError extends FormatError {
   override readonly name = 'Base58FormatError';
+  /** The whole text that was read. */
+  readonly source: string;
+
+  constructor(message: string, source: string) {
+    super(message);
+    this.source = source;
+  }
+}
+
+/** A text that is not standard padded Base64. A low-level format error, not an `AppException`. */
+export class Base64FormatError extends FormatError {
+  override readonly name = 'Base64FormatError';
   /** The whole text that was read. */
   readonly source: string;
 
@@ -121,6 +133,21 @@ export function bytesToBigInt(bytes: Uint8Array): bigint {
   return bytes.length === 0 ? 0n : BigInt(`0x${nobleBytesToHex(bytes)}`);
 }
 
+// ---- little-endian whole numbers ----
+
+/** The whole number that little-endian bytes stand for (the order of Bitcoin and Solana fields); no bytes are zero. */
+export function littleEndianToBigInt(bytes: Uint8Array): bigint {
+  let value = 0n;
+  for (let i = bytes.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i] as number);
+  return value;
+}
+
+/** As `littleEndianToBigInt`, for fields of at most 6 bytes, which a `number` holds exactly. */
+export function littleEndianToNumber(bytes: Uint8Array): number {
+  if (bytes.length > 6) throw new RangeError(`${bytes.length} bytes may not fit a number`);
+  return Number(littleEndianToBigInt(bytes));
+}
+
 // ---- Base58 ----
 
 /** Bitcoin's alphabet, used by Solana and Tron as well. */
@@ -154,5 +181,16 @@ export function base58DecodeWithAlphabet(text: string, alphabet: Base58Alphabet)
   } catch {
     // The only way a text fails here is a character outside the alphabet.
     throw new Base58FormatError('not a base58 character', text);
+  }
+}
+
+// ---- Base64 ----
+
+/** The bytes of a standard, padded Base64 text; any other text is "not base64". */
+export function base64Decode(text: string): Uint8Array {
+  try {
+    return base64.decode(text);
+  } catch {
+    throw new Base64FormatError('not base64', text);
   }
 }

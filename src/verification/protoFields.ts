@@ -1,7 +1,9 @@
 // The protobuf wire format read field by field, without a schema. Signed transactions are
 // checked at this level so that a field the typed decoders would merge, drop or keep last-wins
 // (a second body, a second fee, an undeclared field) cannot slip past the check.
+
 import { Reader } from 'protobufjs/minimal.js';
+import { littleEndianToBigInt } from '../core/codec';
 import { SignedFormatError } from './signedFormatError';
 
 /**
@@ -24,12 +26,6 @@ const fixed32 = 5;
 // A varint holds at most 64 bits: ten groups of seven.
 const maxVarintBytes = 10;
 
-function littleEndian(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (let i = bytes.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i]!);
-  return value;
-}
-
 function readValue(reader: Reader, wireType: number): ProtoValue {
   const start = reader.pos;
   switch (wireType) {
@@ -45,10 +41,10 @@ function readValue(reader: Reader, wireType: number): ProtoValue {
     }
     case fixed64:
       reader.skip(8);
-      return littleEndian(reader.raw(start, reader.pos));
+      return littleEndianToBigInt(reader.raw(start, reader.pos));
     case fixed32:
       reader.skip(4);
-      return littleEndian(reader.raw(start, reader.pos));
+      return littleEndianToBigInt(reader.raw(start, reader.pos));
     case lengthDelimited:
       // A copy: the reader's bytes may be a view of a larger buffer.
       return new Uint8Array(reader.bytes());

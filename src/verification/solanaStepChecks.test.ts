@@ -2,6 +2,7 @@ import { base64 } from '@scure/base';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
+import { systemProgramId } from '../chains/solana/solanaSystemProgram';
 import { parseSignedSolanaTransaction } from '../chains/solana/solanaTransactionReader';
 import { Amount } from '../core/amount';
 import { base58Encode } from '../core/codec';
@@ -13,17 +14,14 @@ import { solanaSigningInputBase } from '../transfers/solanaSigningInput';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
 import {
-  bigIntFromLittleEndian,
   checkSolanaCall,
   checkSolanaSystemDeposit,
   checkSolanaTaggedDeposit,
   checkSolanaTransferWithMemo,
   containsSequence,
   depositTagProgramId,
-  readSystemTransferLamports,
   type SolanaSignedOutput,
   solanaMessageFingerprint,
-  systemProgramId,
 } from './solanaStepChecks';
 import {
   type SolanaTransactionFixture,
@@ -104,25 +102,6 @@ describe('byte helpers', () => {
     [[9], [], true],
   ])('%j contains %j: %s', (bytes, pattern, expected) => {
     expect(containsSequence(Uint8Array.from(bytes), Uint8Array.from(pattern))).toBe(expected);
-  });
-
-  it.each([
-    [[], 0n],
-    [[1], 1n],
-    [[0x40, 0x42, 0x0f], 1_000_000n],
-    [[0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff], 2n ** 64n - 1n],
-  ])('%j read little-endian is %s', (bytes, value) => {
-    expect(bigIntFromLittleEndian(Uint8Array.from(bytes))).toBe(value);
-  });
-
-  it.each([
-    ['a transfer of 1,000,000', systemTransferBytes(1_000_000n), 1_000_000n],
-    ['the largest transfer', systemTransferBytes(2n ** 64n - 1n), 2n ** 64n - 1n],
-    ['13 bytes', [...systemTransferBytes(5n), 0], undefined],
-    ['11 bytes', systemTransferBytes(5n).slice(0, 11), undefined],
-    ['another instruction', [3, ...systemTransferBytes(5n).slice(1)], undefined],
-  ])('system transfer data: %s', (_, data, expected) => {
-    expect(readSystemTransferLamports(Uint8Array.from(data))).toBe(expected);
   });
 });
 

@@ -2,6 +2,11 @@
 // the app's own deposits compared instruction by instruction (or by byte patterns) with the step.
 import { base64 } from '@scure/base';
 import {
+  readSystemTransferLamports,
+  systemProgramId,
+  systemTransferData,
+} from '../chains/solana/solanaSystemProgram';
+import {
   parseSignedSolanaTransaction,
   SolanaFormatError,
   type SolanaInstruction,
@@ -12,17 +17,11 @@ import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
 import { SignedFormatError } from './signedFormatError';
 import { raisePlanMismatch } from './swapCheckParts';
 
-/** The System Program, whose instruction 2 moves lamports. */
-export const systemProgramId = '11111111111111111111111111111111';
 /** The program that tags LI.FI's Solana deposits. */
 export const depositTagProgramId = '3i5JeuZuUxeKtVysUnwQNGerJP2bSMX9fTFfS4Nxe3Br';
 
 /** The signing output's fields the Solana checks read. */
 export type SolanaSignedOutput = { readonly encoded?: string | null };
-
-/** System Program instruction 2 (transfer), as its little-endian u32 tag. */
-const systemTransferTag = Uint8Array.of(2, 0, 0, 0);
-const u64Limit = 1n << 64n;
 
 /** Whether `pattern` occurs in `bytes` as consecutive bytes; an empty pattern always does. */
 export function containsSequence(bytes: Uint8Array, pattern: Uint8Array): boolean {
@@ -34,21 +33,6 @@ export function containsSequence(bytes: Uint8Array, pattern: Uint8Array): boolea
     return true;
   }
   return false;
-}
-
-/** The unsigned integer of little-endian bytes; 0 for none. */
-export function bigIntFromLittleEndian(bytes: Uint8Array): bigint {
-  let value = 0n;
-  for (let i = bytes.length - 1; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i]!);
-  return value;
-}
-
-/** The lamports of a System Program transfer's data; undefined for any other data. */
-export function readSystemTransferLamports(data: Uint8Array): bigint | undefined {
-  if (data.length !== 12 || !systemTransferTag.every((byte, i) => data[i] === byte)) {
-    return undefined;
-  }
-  return bigIntFromLittleEndian(data.subarray(4));
 }
 
 /**
@@ -253,19 +237,6 @@ function isWritable(message: SolanaMessage, index: number): boolean {
   const count = message.accountKeys.length;
   if (index < requiredSignatures) return index < requiredSignatures - readOnlySigned;
   return index < count - readOnlyUnsigned;
-}
-
-/** System Program transfer data for `units` lamports; undefined when they do not fit a u64. */
-function systemTransferData(units: bigint): Uint8Array | undefined {
-  if (units < 0n || units >= u64Limit) return undefined;
-  const data = new Uint8Array(12);
-  data.set(systemTransferTag);
-  let rest = units;
-  for (let i = 4; i < 12; i++) {
-    data[i] = Number(rest & 0xffn);
-    rest >>= 8n;
-  }
-  return data;
 }
 
 function signedBytes(output: SolanaSignedOutput): Uint8Array {

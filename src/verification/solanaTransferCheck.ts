@@ -5,6 +5,7 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
 import type { Asset } from '../chains/asset';
+import { readSystemTransferLamports, systemProgramId } from '../chains/solana/solanaSystemProgram';
 import {
   associatedTokenAddress,
   associatedTokenProgram,
@@ -16,13 +17,8 @@ import {
   type SolanaInstruction,
   type SolanaMessage,
 } from '../chains/solana/solanaTransactionReader';
-import { bytesToHex } from '../core/codec';
+import { bytesToHex, littleEndianToBigInt } from '../core/codec';
 import { SignerRefusal, SignerRefusalError } from '../core/errors';
-import {
-  bigIntFromLittleEndian,
-  readSystemTransferLamports,
-  systemProgramId,
-} from './solanaStepChecks';
 
 /** The SPL Memo program, whose instruction data is the memo's UTF-8. */
 export const memoProgramId = 'MemoSq4gqABAXKb96qnH8TysNcWxMyWCqXgDLGmfcHr';
@@ -124,7 +120,7 @@ function checkTransfer(
     keys[transfer.programIndex] !== splTokenProgram ||
     data.length !== 10 ||
     data[0] !== 12 ||
-    bigIntFromLittleEndian(data.subarray(1, 9)) !== reviewed.amount ||
+    littleEndianToBigInt(data.subarray(1, 9)) !== reviewed.amount ||
     data[9] !== reviewed.asset.decimals ||
     accounts[0] !== associatedTokenAddress(mint, reviewed.sender) ||
     accounts[1] !== mint ||

@@ -15,6 +15,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
+import { systemProgramId } from '../chains/solana/solanaSystemProgram';
 import { Amount } from '../core/amount';
 import { base58Encode } from '../core/codec';
 import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
@@ -25,7 +26,6 @@ import {
   checkSolanaTaggedDeposit,
   checkSolanaTransferWithMemo,
   depositTagProgramId,
-  systemProgramId,
 } from './solanaStepChecks';
 import {
   solanaKey,

@@ -1,4 +1,5 @@
 import { stripInvisible } from '../../app/textCleaning';
+import { littleEndianToNumber } from '../../core/codec';
 
 /**
  * One text stored as a 4-byte little-endian length and that many bytes of UTF-8, as account data
@@ -10,12 +11,7 @@ export function readLengthPrefixedText(
   offset: number,
 ): { text: string; offset: number } | undefined {
   if (offset < 0 || bytes.length - offset < 4) return undefined;
-  const length =
-    (bytes[offset]! |
-      (bytes[offset + 1]! << 8) |
-      (bytes[offset + 2]! << 16) |
-      (bytes[offset + 3]! << 24)) >>>
-    0;
+  const length = littleEndianToNumber(bytes.subarray(offset, offset + 4));
   const start = offset + 4;
   if (length > bytes.length - start) return undefined;
   const raw = new TextDecoder('utf-8', { fatal: false }).decode(

@@ -1,3 +1,4 @@
+import { littleEndianToBigInt } from '../../core/codec';
 import { BadDataError } from '../../core/errors';
 import { jsonPath, member } from '../jsonValues';
 import { rpcRead } from '../pooledReads';
@@ -19,13 +20,6 @@ function programOf(message: SolanaMessage, programIndex: number): string | undef
   return message.accountKeys[programIndex];
 }
 
-function littleEndian(bytes: Uint8Array, from: number, length: number): bigint {
-  let value = 0n;
-  for (let i = from + length - 1; i >= from; i--)
-    value = (value << 8n) | BigInt(bytes[i] as number);
-  return value;
-}
-
 /**
  * The compute-unit limit and the price per unit (micro-lamports) that a message's compute
  * budget instructions set; 200,000 units at price 0 without them.
@@ -37,8 +31,8 @@ export function readComputeBudget(message: SolanaMessage): { limit: bigint; pric
     if (programOf(message, instruction.programIndex) !== computeBudgetProgram) continue;
     const data = instruction.data;
     // SetComputeUnitLimit (2, u32) and SetComputeUnitPrice (3, u64), little-endian.
-    if (data.length === 5 && data[0] === 2) limit = littleEndian(data, 1, 4);
-    else if (data.length === 9 && data[0] === 3) price = littleEndian(data, 1, 8);
+    if (data.length === 5 && data[0] === 2) limit = littleEndianToBigInt(data.subarray(1, 5));
+    else if (data.length === 9 && data[0] === 3) price = littleEndianToBigInt(data.subarray(1, 9));
   }
   return { limit, price };
 }

@@ -3,6 +3,7 @@
 // `checkSignedStep` before anything is logged or sent.
 import type { Chain } from '../../chains/chain';
 import type { TransferContext } from '../../chains/signingContext';
+import { systemProgramId, systemTransferData } from '../../chains/solana/solanaSystemProgram';
 import { bytesToUpperHex } from '../../core/codec';
 import {
   BadDataError,
@@ -31,7 +32,7 @@ import { buildBitcoinSigningInput, wholeNumber } from '../../transfers/utxoSigni
 import type { VaultSigner } from '../../transfers/vaultSigner';
 import type { RippleSigningInput } from '../../transfers/xrpSigningInput';
 import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
-import { depositTagProgramId, systemProgramId } from '../../verification/solanaStepChecks';
+import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import { fetchLockScript } from '../../verification/utxoChecks';
 import {
   solanaSigningInputFromVenueMessage,
@@ -247,12 +248,10 @@ function plainSolanaDepositInput(
   return encodeSigningInput('solana', input);
 }
 
-/** The System Program's transfer: instruction 2 and the lamports, both little-endian. */
-function systemTransferData(lamports: bigint): Uint8Array {
-  const data = new Uint8Array(12);
-  const view = new DataView(data.buffer);
-  view.setUint32(0, 2, true);
-  view.setBigUint64(4, lamports, true);
+/** The System Program's transfer of `lamports`; an amount past 64 bits cannot be paid. */
+function systemTransferDataOrRefuse(lamports: bigint): Uint8Array {
+  const data = systemTransferData(lamports);
+  if (data === undefined) throw new BadDataError('a deposit amount past 64 bits');
   return data;
 }
 
@@ -307,7 +306,7 @@ function taggedSolanaDepositInput(
         ...transfers.map((transfer) => ({
           programId: indexOf(systemProgramId),
           accounts: [0, indexOf(transfer.address)],
-          programData: systemTransferData(transfer.amount),
+          programData: systemTransferDataOrRefuse(transfer.amount),
         })),
       ],
     },

@@ -1,6 +1,7 @@
 import { base64 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { computeBudgetProgram } from '../../../chains/solana/solanaFeeReads';
+import { systemProgramId } from '../../../chains/solana/solanaSystemProgram';
 import {
   associatedTokenAddress,
   associatedTokenProgram,
@@ -8,7 +9,6 @@ import {
 } from '../../../chains/solana/solanaTokenAccounts';
 import { parseSignedSolanaTransaction } from '../../../chains/solana/solanaTransactionReader';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
-import { systemProgramId } from '../../../verification/solanaStepChecks';
 import { parseJupiterInstructions } from './jupiterClient';
 import {
   checkJupiterRouteCall,

@@ -6,11 +6,15 @@
 import type { Asset } from '../../../chains/asset';
 import { computeBudgetProgram } from '../../../chains/solana/solanaFeeReads';
 import {
+  readSystemTransferLamports,
+  systemProgramId,
+} from '../../../chains/solana/solanaSystemProgram';
+import {
   associatedTokenAddress,
   associatedTokenProgram,
   splTokenProgram,
 } from '../../../chains/solana/solanaTokenAccounts';
-import { bigIntFromLittleEndian, systemProgramId } from '../../../verification/solanaStepChecks';
+import { littleEndianToBigInt } from '../../../core/codec';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import type { SwapRequest } from '../../engine/swapModel';
 import type { JupiterInstructions } from './jupiterClient';
@@ -112,9 +116,9 @@ export function rebuildComputeBudget(
     }
     const { data } = instruction;
     if (data.length === 5 && data[0] === setComputeUnitLimit && limit === undefined) {
-      limit = bigIntFromLittleEndian(data.subarray(1));
+      limit = littleEndianToBigInt(data.subarray(1));
     } else if (data.length === 9 && data[0] === setComputeUnitPrice && price === undefined) {
-      price = bigIntFromLittleEndian(data.subarray(1));
+      price = littleEndianToBigInt(data.subarray(1));
     } else {
       raisePlanMismatch('a compute budget instruction Mivo does not write');
     }
@@ -192,9 +196,7 @@ function checkWrapTransfer(
   const { data } = instruction;
   const ours =
     keysAre(instruction, [terms.seller, terms.wrapped]) &&
-    data.length === 12 &&
-    sameBytes(data.subarray(0, 4), [2, 0, 0, 0]) &&
-    bigIntFromLittleEndian(data.subarray(4)) === terms.sellAmount;
+    readSystemTransferLamports(data) === terms.sellAmount;
   if (!ours) raisePlanMismatch("Jupiter moves SOL somewhere other than the user's account");
   return {
     programId: systemProgramId,
@@ -297,9 +299,9 @@ export function checkJupiterRouteCall(
   });
   // 4.
   const tail = data.subarray(data.length - 19);
-  const inAmount = bigIntFromLittleEndian(tail.subarray(0, 8));
-  const quotedOut = bigIntFromLittleEndian(tail.subarray(8, 16));
-  const slippage = Number(bigIntFromLittleEndian(tail.subarray(16, 18)));
+  const inAmount = littleEndianToBigInt(tail.subarray(0, 8));
+  const quotedOut = littleEndianToBigInt(tail.subarray(8, 16));
+  const slippage = Number(littleEndianToBigInt(tail.subarray(16, 18)));
   const platformFee = tail[18]!;
   if (inAmount !== terms.sellAmount) raisePlanMismatch(`the route call sells ${inAmount}`);
   if (slippage > terms.slippageBps) {

@@ -3,15 +3,15 @@
 // sent: these checks only yield the terms from which the adapter builds its own transfer step.
 import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
+import {
+  readSystemTransferLamports,
+  systemProgramId,
+} from '../../../chains/solana/solanaSystemProgram';
 import type { SolanaMessage } from '../../../chains/solana/solanaTransactionReader';
 import { Amount } from '../../../core/amount';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { FormatError } from '../../../core/formatError';
 import { sameAddress } from '../../../core/sameAddress';
-import {
-  readSystemTransferLamports,
-  systemProgramId,
-} from '../../../verification/solanaStepChecks';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';

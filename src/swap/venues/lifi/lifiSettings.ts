@@ -4,6 +4,7 @@
 // The app's own fee addresses are deployment settings: they come from the swap policy's pins.
 import { bech32, hex } from '@scure/base';
 import type { Asset } from '../../../chains/asset';
+import { systemProgramId } from '../../../chains/solana/solanaSystemProgram';
 import { sameAddress } from '../../../core/sameAddress';
 import { SwapVenue } from '../../engine/swapModel';
 import {
@@ -103,7 +104,7 @@ export function lifiTokenAddress(asset: Asset): string {
   if (asset.contract !== undefined) return asset.contract;
   switch (asset.chain.family) {
     case 'solana':
-      return '11111111111111111111111111111111';
+      return systemProgramId;
     case 'utxo':
       return 'bitcoin';
     default:
