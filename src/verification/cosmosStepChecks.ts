@@ -1,7 +1,6 @@
 // Read-back of signed Cosmos swap steps: the vault's TxRaw bytes are walked at the wire level and
 // held against the reviewed deposit or call before anything is broadcast.
 import { equalBytes } from '@noble/curves/utils.js';
-import { base64 } from '@scure/base';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
 import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
@@ -14,7 +13,7 @@ import {
   protoValues,
   readProtoFields,
 } from './protoFields';
-import { SignedFormatError } from './signedFormatError';
+import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
 import { raisePlanMismatch } from './swapCheckParts';
 
 /** One coin of a fee or a send: the amount as written, and its denomination. */
@@ -176,13 +175,7 @@ function readSignedTx(output: SignedCosmosOutput, noun: CosmosStepNoun): CosmosT
       : undefined;
   if (typeof txBytes !== 'string') raisePlanMismatch(noBytes);
   return readable(noun, () => {
-    let bytes: Uint8Array;
-    try {
-      bytes = base64.decode(txBytes);
-    } catch (error) {
-      throw new SignedFormatError('not base64', error);
-    }
-    return readCosmosTx(bytes);
+    return readCosmosTx(base64ToBytesStrict(txBytes));
   });
 }
 

@@ -1,4 +1,4 @@
-import { hexToBytes } from '../core/codec';
+import { base64Decode, hexToBytes } from '../core/codec';
 import { FormatError } from '../core/formatError';
 
 /**
@@ -19,5 +19,14 @@ export function hexToBytesStrict(text: string): Uint8Array {
     return hexToBytes(text);
   } catch (error) {
     throw new SignedFormatError('not hex', error);
+  }
+}
+
+/** Bytes of a signed standard Base64 text; anything else is "not base64". */
+export function base64ToBytesStrict(text: string): Uint8Array {
+  try {
+    return base64Decode(text);
+  } catch (error) {
+    throw new SignedFormatError('not base64', error);
   }
 }

@@ -1,11 +1,10 @@
 // Read-back of one signed swap step before it is logged or sent: the vault signs what it is
 // given, and the venue built much of that, so the signed bytes are compared with the reviewed
 // step. This module dispatches by step kind and family and holds the EVM and Tron checks.
-import { base64 } from '@scure/base';
 import { isJsonObject, jsonText } from '../chains/jsonValues';
 import type { TransferContext } from '../chains/signingContext';
 import { tronAddressToHex } from '../chains/tron/tronClient';
-import { bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
+import { base64Decode, bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
 import { UnsupportedOperationError } from '../core/errors';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
 import { approveCalldata } from '../swap/engine/quoteFees';
@@ -40,7 +39,7 @@ export type TronSignedOutput = { readonly json?: string | null };
 /** The bytes of a vault answer (standard base64); anything else is refused as a mismatch. */
 export function signedOutputBytes(signedOutput: string): Uint8Array {
   try {
-    return base64.decode(signedOutput);
+    return base64Decode(signedOutput);
   } catch {
     return raisePlanMismatch('the signed output is not base64');
   }

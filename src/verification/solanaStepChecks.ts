@@ -1,6 +1,5 @@
 // Read-back of signed Solana swap steps: a venue's call compared with the venue's message, and
 // the app's own deposits compared instruction by instruction (or by byte patterns) with the step.
-import { base64 } from '@scure/base';
 import {
   readSystemTransferLamports,
   systemProgramId,
@@ -14,7 +13,7 @@ import {
 } from '../chains/solana/solanaTransactionReader';
 import { Base58FormatError, base58Decode, bytesToHex } from '../core/codec';
 import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
-import { SignedFormatError } from './signedFormatError';
+import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
 import { raisePlanMismatch } from './swapCheckParts';
 
 /** The program that tags LI.FI's Solana deposits. */
@@ -245,11 +244,7 @@ function signedBytes(output: SolanaSignedOutput): Uint8Array {
 
 function decodeBase64(text: string | null | undefined): Uint8Array {
   if (typeof text !== 'string') throw new SignedFormatError('no signed transaction');
-  try {
-    return base64.decode(text);
-  } catch (error) {
-    throw new SignedFormatError('not base64', error);
-  }
+  return base64ToBytesStrict(text);
 }
 
 /** The message the bytes hold; a failure to get or read them is refused with `sentence`. */

@@ -3,7 +3,6 @@
 // references the transfer was asked to carry (and nothing else).
 
 import { utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import type { Asset } from '../chains/asset';
 import { readSystemTransferLamports, systemProgramId } from '../chains/solana/solanaSystemProgram';
 import {
@@ -17,7 +16,7 @@ import {
   type SolanaInstruction,
   type SolanaMessage,
 } from '../chains/solana/solanaTransactionReader';
-import { bytesToHex, littleEndianToBigInt } from '../core/codec';
+import { base64Decode, bytesToHex, littleEndianToBigInt } from '../core/codec';
 import { SignerRefusal, SignerRefusalError } from '../core/errors';
 
 /** The SPL Memo program, whose instruction data is the memo's UTF-8. */
@@ -47,7 +46,7 @@ function refuse(sentence: string): never {
 export function checkSignedSolanaTransfer(signed: string, reviewed: ReviewedSolanaTransfer): void {
   let message: SolanaMessage;
   try {
-    message = parseSignedSolanaTransaction(base64.decode(signed));
+    message = parseSignedSolanaTransaction(base64Decode(signed));
   } catch (error) {
     if (error instanceof SolanaFormatError) refuse('cannot be read');
     // Not base64 at all.

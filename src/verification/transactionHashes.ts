@@ -1,14 +1,13 @@
 import '../chains/ton/bufferPolyfill';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { base64 } from '@scure/base';
 import { Cell } from '@ton/core';
 import type { Chain } from '../chains/chain';
 import { base58Encode, bytesToHex, bytesToUpperHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
 import { parseJson } from '../core/losslessJson';
 import { UserOperation } from '../transfers/userOperation';
-import { hexToBytesStrict, SignedFormatError } from './signedFormatError';
+import { base64ToBytesStrict, hexToBytesStrict, SignedFormatError } from './signedFormatError';
 import { utxoTransactionId } from './utxoTransaction';
 
 /**
@@ -89,7 +88,7 @@ export function tronTransactionId(json: string): string {
 
 /** The first signature of a base64 Solana transaction in base58: the transaction's id. */
 export function solanaTransactionSignature(signedBase64: string): string {
-  const bytes = decodeBase64(signedBase64);
+  const bytes = base64ToBytesStrict(signedBase64);
   // compact-u16: 7 bits a byte, high bit set while more follow, at most 3 bytes.
   let count = 0;
   let at = 0;
@@ -117,14 +116,14 @@ export function xrpTransactionHash(signedHex: string): string {
 
 /** SHA-256 of a base64 Cosmos transaction, upper-case as Cosmos explorers write it. */
 export function cosmosTransactionHash(signedBase64: string): string {
-  return bytesToUpperHex(sha256(decodeBase64(signedBase64)));
+  return bytesToUpperHex(sha256(base64ToBytesStrict(signedBase64)));
 }
 
 /** The representation hash of the root cell of a signed TON message, given as base64 or hex. */
 export function tonTransactionHash(signed: string): string {
   const bytes = signed.toLowerCase().startsWith('b5ee9c72')
     ? hexToBytesStrict(signed)
-    : decodeBase64(signed);
+    : base64ToBytesStrict(signed);
   let roots: Cell[];
   try {
     roots = Cell.fromBoc(Buffer.from(bytes));
@@ -134,12 +133,4 @@ export function tonTransactionHash(signed: string): string {
   }
   if (roots.length !== 1) throw new SignedFormatError('not a bag of cells with one root');
   return bytesToHex(roots[0]!.hash());
-}
-
-function decodeBase64(text: string): Uint8Array {
-  try {
-    return base64.decode(text);
-  } catch (error) {
-    throw new SignedFormatError('not base64', error);
-  }
 }

@@ -1,6 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
-import { base64 } from '@scure/base';
-import { base58Decode, base58Encode } from '../../core/codec';
+import { base58Decode, base58Encode, base64Decode } from '../../core/codec';
 import { BadDataError, UnsupportedOperationError } from '../../core/errors';
 import type { TokenLookupAnswer } from '../evm/evmTokenLookup';
 import { isJsonObject, jsonPath, readInteger } from '../jsonValues';
@@ -104,7 +103,7 @@ export function readMetaplexMetadataAccounts(
     if (!Array.isArray(data) || typeof data[0] !== 'string') continue;
     let bytes: Uint8Array;
     try {
-      bytes = base64.decode(data[0]);
+      bytes = base64Decode(data[0]);
     } catch {
       continue;
     }

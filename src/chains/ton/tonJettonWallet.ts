@@ -1,4 +1,4 @@
-import { base64 } from '@scure/base';
+import { base64Decode } from '../../core/codec';
 import { BadDataError, RpcError, ServerError, UnsupportedOperationError } from '../../core/errors';
 import { isJsonObject, jsonText } from '../jsonValues';
 import {
@@ -44,7 +44,7 @@ export function readJettonWalletAnswer(answer: unknown): string {
     throw new BadDataError(noAddress);
   }
   try {
-    return parseAddrStdCell(base64.decode(b64), len).raw;
+    return parseAddrStdCell(base64Decode(b64), len).raw;
   } catch (error) {
     throw new BadDataError(noAddress, error);
   }

@@ -1,9 +1,10 @@
 // Jupiter's swap API (a quote, then the swap's separate instructions) and the one Solana read the
 // adapter needs, whether accounts exist. Every answer is read into typed records here, so the
 // adapter sees no unchecked JSON.
-import { base64 } from '@scure/base';
+
 import { isJsonObject, jsonText } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
+import { base64Decode } from '../../../core/codec';
 import type { EndpointPool } from '../../../core/endpointPool';
 import {
   type AppException,
@@ -97,7 +98,7 @@ export function parseJupiterInstruction(value: unknown): KeyedSolanaInstruction 
   const accounts = value.accounts.map(parseAccount);
   let data: Uint8Array;
   try {
-    data = base64.decode(value.data);
+    data = base64Decode(value.data);
   } catch (error) {
     throw new BadDataError('a Jupiter instruction has data that is not base64', error);
   }
