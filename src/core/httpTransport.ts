@@ -1,3 +1,4 @@
+import { concatBytes } from '@noble/hashes/utils.js';
 import { BadDataError } from './errors';
 import { JsonFormatError, parseJson } from './losslessJson';
 
@@ -275,27 +276,13 @@ export async function* bodyChunks(open: OpenExchange): AsyncGenerator<Uint8Array
 
 async function readText(open: OpenExchange): Promise<string> {
   const chunks: Uint8Array[] = [];
-  let size = 0;
-  for await (const chunk of bodyChunks(open)) {
-    chunks.push(chunk);
-    size += chunk.length;
-  }
+  for await (const chunk of bodyChunks(open)) chunks.push(chunk);
   if (chunks.length === 0) return '';
-  const bytes = chunks.length === 1 ? (chunks[0] as Uint8Array) : concat(chunks, size);
+  const bytes = chunks.length === 1 ? (chunks[0] as Uint8Array) : concatBytes(...chunks);
   return utf8.decode(bytes);
 }
 
 const utf8 = new TextDecoder();
-
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
 /** The body of a JSON media type ("application/json", "text/json", any "+json") is decoded. */
 function isJsonType(contentType: string | null): boolean {

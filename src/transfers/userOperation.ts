@@ -1,4 +1,5 @@
 import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { bigIntToFixedBytes, bytesToHex0x } from '../core/codec';
 import { eip7702Delegate } from '../core/eip7702Delegate';
 import { BadDataError, UnexpectedError } from '../core/errors';
@@ -58,22 +59,12 @@ export function fixedWidth(value: bigint, bits: number): Uint8Array {
   return bigIntToFixedBytes(value, bits / 8);
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 const utf8 = new TextEncoder();
 const keccakText = (text: string) => keccak256(utf8.encode(text));
 const addressWord = (address: string) => {
   const bytes = hexToSigningBytes(address);
   if (bytes.length !== 20) throw new BadDataError(`not an address: ${address}`);
-  return concat(new Uint8Array(12), bytes);
+  return concatBytes(new Uint8Array(12), bytes);
 };
 
 const packedUserOperationType =
@@ -132,16 +123,22 @@ export class UserOperation {
   }
 
   get accountGasLimits(): Uint8Array {
-    return concat(fixedWidth(this.verificationGasLimit, 128), fixedWidth(this.callGasLimit, 128));
+    return concatBytes(
+      fixedWidth(this.verificationGasLimit, 128),
+      fixedWidth(this.callGasLimit, 128),
+    );
   }
 
   get gasFees(): Uint8Array {
-    return concat(fixedWidth(this.maxPriorityFeePerGas, 128), fixedWidth(this.maxFeePerGas, 128));
+    return concatBytes(
+      fixedWidth(this.maxPriorityFeePerGas, 128),
+      fixedWidth(this.maxFeePerGas, 128),
+    );
   }
 
   get paymasterAndData(): Uint8Array {
     if (this.paymaster === undefined) return new Uint8Array();
-    return concat(
+    return concatBytes(
       hexToSigningBytes(this.paymaster),
       fixedWidth(this.paymasterVerificationGasLimit, 128),
       fixedWidth(this.paymasterPostOpGasLimit, 128),
@@ -227,7 +224,7 @@ export class UserOperation {
   /** The EIP-712 hash the account checks the signature against, as "0x" and 64 hex digits. */
   hash(chainId: number | bigint): string {
     const structHash = keccak256(
-      concat(
+      concatBytes(
         keccakText(packedUserOperationType),
         addressWord(this.sender),
         fixedWidth(this.nonce, 256),
@@ -240,7 +237,7 @@ export class UserOperation {
       ),
     );
     const domainSeparator = keccak256(
-      concat(
+      concatBytes(
         keccakText(domainType),
         keccakText('ERC4337'),
         keccakText('1'),
@@ -248,7 +245,9 @@ export class UserOperation {
         addressWord(entryPointV08),
       ),
     );
-    return bytesToHex0x(keccak256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, structHash)));
+    return bytesToHex0x(
+      keccak256(concatBytes(Uint8Array.of(0x19, 0x01), domainSeparator, structHash)),
+    );
   }
 
   #fields(): UserOperationFields {

@@ -1,4 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import { base58Decode, base58Encode } from '../../core/codec';
 
 /** The classic SPL Token program; Token-2022 accounts are not read. */
@@ -61,19 +62,9 @@ export function associatedTokenAddress(mint: string, owner: string): string | un
   const ata = base58Decode(associatedTokenProgram);
   for (let bump = 255; bump >= 0; bump--) {
     const candidate = sha256(
-      concat([ownerBytes, token, mintBytes, Uint8Array.of(bump), ata, pdaMarker]),
+      concatBytes(ownerBytes, token, mintBytes, Uint8Array.of(bump), ata, pdaMarker),
     );
     if (!isOnEd25519Curve(candidate)) return base58Encode(candidate);
   }
   return undefined;
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
 }

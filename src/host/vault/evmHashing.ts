@@ -1,19 +1,9 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
+import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
 import { isLosslessNumber, parse, stringify } from 'lossless-json';
 import { checksumAddress } from '../../core/evmChecksum';
 
 const encoder = new TextEncoder();
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 function hexBody(text: string): string | undefined {
   const body = text.startsWith('0x') || text.startsWith('0X') ? text.slice(2) : undefined;
@@ -29,7 +19,7 @@ export function messageBytes(message: string): Uint8Array {
 /** EIP-191 version 0x45: keccak256("\x19Ethereum Signed Message:\n" + length + message). */
 export function personalMessageHash(message: Uint8Array): Uint8Array {
   return keccak_256(
-    concat(encoder.encode(`\x19Ethereum Signed Message:\n${message.length}`), message),
+    concatBytes(encoder.encode(`\x19Ethereum Signed Message:\n${message.length}`), message),
   );
 }
 
@@ -86,7 +76,9 @@ export function typedDataV1Hash(json: string): Uint8Array {
     schema.push(encoder.encode(`${type} ${name}`));
     values.push(packValue(type, value));
   }
-  return keccak_256(concat(keccak_256(concat(...schema)), keccak_256(concat(...values))));
+  return keccak_256(
+    concatBytes(keccak_256(concatBytes(...schema)), keccak_256(concatBytes(...values))),
+  );
 }
 
 function packValue(type: string, value: unknown): Uint8Array {
@@ -259,7 +251,7 @@ export function agentMessageDigest(json: string): Uint8Array {
     throw refuse();
   }
   const domainSeparator = keccak_256(
-    concat(
+    concatBytes(
       keccak_256(
         encoder.encode(
           'EIP712Domain(string name,string version,uint256 chainId,address verifyingContract)',
@@ -272,13 +264,13 @@ export function agentMessageDigest(json: string): Uint8Array {
     ),
   );
   const structHash = keccak_256(
-    concat(
+    concatBytes(
       keccak_256(encoder.encode('Agent(string source,bytes32 connectionId)')),
       keccak_256(encoder.encode(source)),
       hexToBytes(connection),
     ),
   );
-  return keccak_256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, structHash));
+  return keccak_256(concatBytes(Uint8Array.of(0x19, 0x01), domainSeparator, structHash));
 }
 
 // ---- EIP-7702 ---------------------------------------------------------------------------------------
@@ -286,12 +278,12 @@ export function agentMessageDigest(json: string): Uint8Array {
 function rlpLength(length: number, offset: number): Uint8Array {
   if (length < 56) return Uint8Array.of(offset + length);
   const bytes = fixedBytes(BigInt(length), Math.ceil(length.toString(16).length / 2));
-  return concat(Uint8Array.of(offset + 55 + bytes.length), bytes);
+  return concatBytes(Uint8Array.of(offset + 55 + bytes.length), bytes);
 }
 
 function rlpBytes(bytes: Uint8Array): Uint8Array {
   if (bytes.length === 1 && bytes[0]! < 0x80) return bytes;
-  return concat(rlpLength(bytes.length, 0x80), bytes);
+  return concatBytes(rlpLength(bytes.length, 0x80), bytes);
 }
 
 function minimal(n: bigint): Uint8Array {
@@ -320,12 +312,12 @@ export function readAuthorization(value: unknown): Authorization {
 
 /** keccak256(0x05 ‖ rlp([chain_id, address, nonce])), the digest an EIP-7702 delegation signs. */
 export function authorizationDigest(auth: Authorization): Uint8Array {
-  const items = concat(
+  const items = concatBytes(
     rlpBytes(minimal(auth.chainId)),
     rlpBytes(hexToBytes(auth.address.slice(2))),
     rlpBytes(minimal(auth.nonce)),
   );
-  return keccak_256(concat(Uint8Array.of(0x05), rlpLength(items.length, 0xc0), items));
+  return keccak_256(concatBytes(Uint8Array.of(0x05), rlpLength(items.length, 0xc0), items));
 }
 
 export function quantity(n: bigint): string {

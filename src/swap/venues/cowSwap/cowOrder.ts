@@ -1,6 +1,7 @@
 // The CoW Protocol sell order the app pre-signs on chain: its app data, its EIP-712 digest and uid,
 // the settlement call that pre-signs it, and the reference the swap record keeps of it.
 import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
+import { concatBytes } from '@noble/hashes/utils.js';
 import {
   bigIntToFixedBytes,
   bytesToHex,
@@ -62,16 +63,6 @@ const addressWord = (text: string) => {
   return word;
 };
 const uintWord = (value: bigint) => bigIntToFixedBytes(value, 32);
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
 
 const domainType = keccakText(
   'EIP712Domain(string name,string version,uint256 chainId,address verifyingContract)',
@@ -137,7 +128,7 @@ export class CoWOrder implements CowOrderFields {
   get digest(): Uint8Array {
     // domainSeparator = keccak(typeHash ‖ keccak(name) ‖ keccak(version) ‖ chainId ‖ contract)
     const domainSeparator = keccak256(
-      concat(
+      concatBytes(
         domainType,
         keccakText('Gnosis Protocol'),
         keccakText('v2'),
@@ -147,7 +138,7 @@ export class CoWOrder implements CowOrderFields {
     );
     // structHash = keccak(typeHash ‖ each field as one word, strings and bytes by their hash)
     const structHash = keccak256(
-      concat(
+      concatBytes(
         orderType,
         addressWord(this.sellToken),
         addressWord(this.buyToken),
@@ -163,12 +154,12 @@ export class CoWOrder implements CowOrderFields {
         erc20Balance,
       ),
     );
-    return keccak256(concat(Uint8Array.of(0x19, 0x01), domainSeparator, structHash));
+    return keccak256(concatBytes(Uint8Array.of(0x19, 0x01), domainSeparator, structHash));
   }
 
   /** digest (32 bytes) ‖ owner (20 bytes) ‖ validTo (4 bytes big-endian): 56 bytes. */
   get uidBytes(): Uint8Array {
-    return concat(
+    return concatBytes(
       this.digest,
       addressBytes(this.owner),
       bigIntToFixedBytes(BigInt(this.validTo), 4),
@@ -186,7 +177,7 @@ export class CoWOrder implements CowOrderFields {
    * complete its word, 164 bytes in all.
    */
   get preSignatureCall(): Uint8Array {
-    return concat(
+    return concatBytes(
       Uint8Array.of(0xec, 0x6c, 0xb1, 0x3f),
       uintWord(64n),
       uintWord(1n),
