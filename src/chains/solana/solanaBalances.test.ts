@@ -50,6 +50,27 @@ describe('the ed25519 curve test', () => {
       { numRuns: 500 },
     );
   });
+
+  it('ignores the sign bit and reads a y past the prime as its remainder', () => {
+    const prime = 2n ** 255n - 19n;
+    const littleEndian32 = (value: bigint) =>
+      Uint8Array.from({ length: 32 }, (_, i) => Number((value >> BigInt(8 * i)) & 0xffn));
+    fc.assert(
+      fc.property(fc.uint8Array({ minLength: 32, maxLength: 32 }), (bytes) => {
+        const signed = Uint8Array.from(bytes);
+        signed[31]! |= 0x80;
+        const cleared = Uint8Array.from(bytes);
+        cleared[31]! &= 0x7f;
+        expect(isOnEd25519Curve(signed)).toBe(isOnEd25519Curve(cleared));
+      }),
+      { numRuns: 300 },
+    );
+    for (let rest = 0n; rest < 19n; rest++) {
+      expect(isOnEd25519Curve(littleEndian32(prime + rest))).toBe(
+        isOnEd25519Curve(littleEndian32(rest)),
+      );
+    }
+  });
 });
 
 describe('associated token addresses', () => {

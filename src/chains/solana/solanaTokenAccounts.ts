@@ -1,3 +1,4 @@
+import { ed25519 } from '@noble/curves/ed25519.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
 import { base58Decode, base58Encode } from '../../core/codec';
@@ -7,39 +8,18 @@ export const splTokenProgram = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA';
 /** The Associated Token Account program. */
 export const associatedTokenProgram = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL';
 
-const p = 2n ** 255n - 19n;
-
-function modPow(base: bigint, exponent: bigint): bigint {
-  let result = 1n;
-  let b = ((base % p) + p) % p;
-  let e = exponent;
-  while (e > 0n) {
-    if (e & 1n) result = (result * b) % p;
-    b = (b * b) % p;
-    e >>= 1n;
-  }
-  return result;
-}
-
-// d = −121665 / 121666 (mod p), the constant of the edwards25519 curve.
-const d = (((-121665n * modPow(121666n, p - 2n)) % p) + p) % p;
-
 /**
- * Whether 32 bytes decode to a point of ed25519: y read little-endian without the sign bit, and
- * x² = (y² − 1) / (d·y² + 1) must be a square (Euler's criterion on u·v). A program-derived
- * address must not be one.
+ * Whether 32 bytes decode to a point of ed25519, as the Solana runtime decides it: the sign bit
+ * and a y past the field's prime are accepted (the ZIP 215 rules). A program-derived address must
+ * not be one.
  */
 export function isOnEd25519Curve(bytes: Uint8Array): boolean {
-  let y = 0n;
-  for (let i = 31; i >= 0; i--) {
-    const byte = i === 31 ? (bytes[i] ?? 0) & 0x7f : (bytes[i] ?? 0);
-    y = (y << 8n) | BigInt(byte);
+  try {
+    ed25519.Point.fromBytes(bytes, true);
+    return true;
+  } catch {
+    return false;
   }
-  const y2 = (y * y) % p;
-  const u = (y2 - 1n + p) % p;
-  const v = (d * y2 + 1n) % p;
-  const legendre = modPow(u * v, (p - 1n) / 2n);
-  return legendre === 0n || legendre === 1n;
 }
 
 const pdaMarker = new TextEncoder().encode('ProgramDerivedAddress');
