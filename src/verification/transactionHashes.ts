@@ -1,3 +1,4 @@
+import { SolanaFormatError, SolanaMessageReader } from '../chains/solana/solanaTransactionReader';
 import '../chains/ton/bufferPolyfill';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
@@ -89,16 +90,15 @@ export function tronTransactionId(json: string): string {
 /** The first signature of a base64 Solana transaction in base58: the transaction's id. */
 export function solanaTransactionSignature(signedBase64: string): string {
   const bytes = base64ToBytesStrict(signedBase64);
-  // compact-u16: 7 bits a byte, high bit set while more follow, at most 3 bytes.
-  let count = 0;
-  let at = 0;
-  for (;;) {
-    if (at >= 3 || at >= bytes.length) throw new SignedFormatError('no signature count');
-    const byte = bytes[at]!;
-    count |= (byte & 0x7f) << (7 * at);
-    at++;
-    if ((byte & 0x80) === 0) break;
+  const reader = new SolanaMessageReader(bytes);
+  let count: number;
+  try {
+    count = reader.readCompactU16();
+  } catch (error) {
+    if (!(error instanceof SolanaFormatError)) throw error;
+    throw new SignedFormatError('no signature count', error);
   }
+  const at = reader.position;
   if (count === 0 || bytes.length - at < 64) throw new SignedFormatError('no signature');
   return base58Encode(bytes.subarray(at, at + 64));
 }
