@@ -4,6 +4,7 @@
 import { isJsonObject, jsonText } from '../chains/jsonValues';
 import type { TransferContext } from '../chains/signingContext';
 import { tronAddressToHex } from '../chains/tron/tronClient';
+import type { UtxoTransaction } from '../chains/utxo/bitcoinWire';
 import { base64Decode, bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
 import { UnsupportedOperationError } from '../core/errors';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
@@ -24,7 +25,7 @@ import { raisePlanMismatch } from './swapCheckParts';
 import { checkTonCall } from './tonStepChecks';
 import { offeredCoinsOf } from './utxoChecks';
 import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';
-import { readUtxoTransaction, type UtxoTransaction } from './utxoTransaction';
+import { readUtxoTransaction } from './utxoTransaction';
 import { checkXrpDeposit } from './xrpStepChecks';
 
 /** The fields of wallet-core's Ethereum signing output the EVM checks read. */

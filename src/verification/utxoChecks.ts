@@ -1,8 +1,8 @@
 import type { Chain } from '../chains/chain';
 import { walletCoreCoinType } from '../chains/derivationTable';
+import type { UtxoTransaction } from '../chains/utxo/bitcoinWire';
 import { BadDataError } from '../core/errors';
 import type { VaultClient } from '../wallets/vaultClient';
-import type { UtxoTransaction } from './utxoTransaction';
 
 /** A coin the signer was offered, read from the signing context's `utxos`. */
 export type OfferedCoin = { readonly txid: string; readonly vout: number; readonly value: bigint };

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
+import type { UtxoTransaction } from '../chains/utxo/bitcoinWire';
 import { Amount } from '../core/amount';
 import { SwapCheckError } from '../core/errors';
 import { type ExtraPayment, TransferStep } from '../swap/engine/swapModel';
 import { offeredCoinsOf } from './utxoChecks';
 import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';
-import type { UtxoTransaction } from './utxoTransaction';
 
 // Pay-to-witness-key-hash scripts: 0, push 20, the key hash.
 const p2wpkh = (fill: number) => Uint8Array.of(0x00, 0x14, ...new Uint8Array(20).fill(fill));

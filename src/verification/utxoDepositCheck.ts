@@ -2,11 +2,11 @@
 // itself, so every output is accounted for: the vault's deposit first, one memo, the step's extra
 // payments, and at most one change output back to the sender.
 import { equalBytes } from '@noble/curves/utils.js';
+import type { UtxoTransaction, UtxoTransactionOutput } from '../chains/utxo/bitcoinWire';
 import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
 import type { TransferStep } from '../swap/engine/swapModel';
 import { raisePlanMismatch } from './swapCheckParts';
 import { checkUtxoInputsAndFee, type OfferedCoin } from './utxoChecks';
-import type { UtxoTransaction, UtxoTransactionOutput } from './utxoTransaction';
 
 /** The output scripts a deposit may pay: the sender's change, each extra payment's, the vault's. */
 export type UtxoLockScripts = {

@@ -6,6 +6,7 @@ import { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { chainOf } from '../chain';
+import { utxoTxid } from './bitcoinWire';
 import blockbookRate from './coinFixtures/blockbook-estimatefee.json';
 import blockbookUtxo from './coinFixtures/blockbook-utxo.json';
 import blockchairUtxo from './coinFixtures/blockchair-dashboard-utxo.json';
@@ -27,7 +28,6 @@ import {
   readUnspentAnswer,
   readUtxoOutputIndex,
   UtxoFormatError,
-  utxoTxid,
 } from './utxoCoinReads';
 
 const bitcoin = chainOf('bitcoin');

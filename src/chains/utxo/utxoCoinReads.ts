@@ -1,10 +1,15 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, hexToBytes, isHex } from '../../core/codec';
+import { hexToBytes, isHex } from '../../core/codec';
 import { AppException, BadDataError } from '../../core/errors';
 import { FormatError } from '../../core/formatError';
 import type { Chain } from '../chain';
 import { type ChainKeyOf, familyRow } from '../chainKeys';
 import { isJsonObject, jsonPath, jsonText, readLenientBigInt } from '../jsonValues';
+import {
+  type BitcoinWireFault,
+  BitcoinWireReader,
+  readBitcoinTransaction,
+  utxoTxid,
+} from './bitcoinWire';
 import { UtxoApi, type UtxoClient, type UtxoRequest } from './utxoClient';
 import { parseUtxoFeeRate } from './utxoFeeEstimate';
 
@@ -219,47 +224,15 @@ export function readRawTransactionAnswer(kind: UtxoApi, answer: unknown, txid: s
 
 // ---- Raw transactions --------------------------------------------------------------------------
 
-/** A cursor over a raw transaction; every overrun is "truncated transaction". */
-export class UtxoTransactionReader {
-  at = 0;
-
-  constructor(
-    readonly bytes: Uint8Array,
-    readonly hex: string,
-  ) {}
-
-  readBytes(length: number): Uint8Array {
-    if (length > this.bytes.length - this.at) {
-      throw new UtxoFormatError('truncated transaction', this.hex);
-    }
-    const out = this.bytes.subarray(this.at, this.at + length);
-    this.at += length;
-    return out;
-  }
-
-  /** Bitcoin's compact size: one byte, or 253 then 2 bytes, or 254 then 4 bytes, little-endian. */
-  readVarInt(): number {
-    const first = this.readBytes(1)[0] as number;
-    if (first < 253) return first;
-    if (first === 255) throw new UtxoFormatError('a length past 32 bits', this.hex);
-    const bytes = this.readBytes(first === 253 ? 2 : 4);
-    let value = 0;
-    for (let i = bytes.length - 1; i >= 0; i--) value = value * 256 + (bytes[i] as number);
-    return value;
-  }
-
-  readUint64(): bigint {
-    const bytes = this.readBytes(8);
-    let value = 0n;
-    for (let i = 7; i >= 0; i--) value = (value << 8n) | BigInt(bytes[i] as number);
-    return value;
-  }
-}
-
-/** The id of a serialisation: SHA-256 twice, bytes reversed, lower-case hex. */
-export function utxoTxid(bytes: Uint8Array): string {
-  return bytesToHex(sha256(sha256(bytes)).reverse());
-}
+const rawFaults: Record<BitcoinWireFault, string> = {
+  truncated: 'truncated transaction',
+  nonMinimalSize: 'a non-minimal compact size',
+  sizePast32Bits: 'a length past 32 bits',
+  // A size past the bytes at hand is a transaction cut short.
+  sizePastLimit: 'truncated transaction',
+  noInputs: 'a segwit transaction, or no inputs',
+  bytesAfterLockTime: 'bytes after the lock time',
+};
 
 /**
  * The output values of a raw legacy transaction that must hash to `txid`. The hash is checked
@@ -275,24 +248,11 @@ export function parseRawTransactionHex(rawHex: string, txid: string): bigint[] {
   if (computed !== expected) {
     throw new UtxoFormatError(`the raw transaction hashes to ${computed}, not ${expected}`, hex);
   }
-  const reader = new UtxoTransactionReader(bytes, hex);
-  reader.readBytes(4); // version
-  const inputCount = reader.readVarInt();
-  if (inputCount === 0) throw new UtxoFormatError('a segwit transaction, or no inputs', hex);
-  for (let i = 0; i < inputCount; i++) {
-    reader.readBytes(36); // outpoint
-    reader.readBytes(reader.readVarInt()); // script
-    reader.readBytes(4); // sequence
-  }
-  const outputCount = reader.readVarInt();
-  const values: bigint[] = [];
-  for (let i = 0; i < outputCount; i++) {
-    values.push(reader.readUint64());
-    reader.readBytes(reader.readVarInt());
-  }
-  reader.readBytes(4); // lock time
-  if (reader.at !== bytes.length) throw new UtxoFormatError('bytes after the lock time', hex);
-  return values;
+  const transaction = readBitcoinTransaction(
+    new BitcoinWireReader(bytes, (fault) => new UtxoFormatError(rawFaults[fault], hex)),
+    false,
+  );
+  return transaction.outputs.map((output) => output.value);
 }
 
 /** The value of output `index` of the raw transaction `rawHex`, which must hash to `txid`. */

@@ -1,4 +1,4 @@
-import { utxoTxid } from '../utxoCoinReads';
+import { utxoTxid } from '../bitcoinWire';
 
 /**
  * A legacy (pre-segwit) raw transaction with one input and P2PKH outputs of the given values,
