@@ -849,8 +849,18 @@ describe('readPsbt', () => {
     ],
     [
       'a value longer than the bytes left',
-      `${magic}0100fd0c00${'00'.repeat(8)}`,
+      `${magic}01000c${'00'.repeat(8)}`,
       'the PSBT ends early',
+    ],
+    [
+      'a length of 2 bytes below 253',
+      `${magic}0100fd0c00${'00'.repeat(12)}`,
+      'a non-minimal compact size',
+    ],
+    [
+      'a length of 4 bytes below 65,536',
+      `${magic}0100fe0c000000${'00'.repeat(12)}`,
+      'a non-minimal compact size',
     ],
     ['a key length past the end', `${magic}feffffff00`, 'a length past the end of the PSBT'],
     ['an 8-byte length', `${magic}01fcff0000000000000001`, 'a length past the end of the PSBT'],

@@ -1,6 +1,7 @@
 // LI.FI's whole transactions for native SOL and native bitcoin, taken apart and held against
 // 1Click's record of the deposit address and the app's fee rules. The app never signs what LI.FI
 // sent: these checks only yield the terms from which the adapter builds its own transfer step.
+
 import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
 import {
@@ -8,6 +9,11 @@ import {
   systemProgramId,
 } from '../../../chains/solana/solanaSystemProgram';
 import type { SolanaMessage } from '../../../chains/solana/solanaTransactionReader';
+import {
+  type BitcoinWireFault,
+  BitcoinWireReader,
+  readBitcoinTransaction,
+} from '../../../chains/utxo/bitcoinWire';
 import { Amount } from '../../../core/amount';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { FormatError } from '../../../core/formatError';
@@ -268,61 +274,36 @@ function checkNearPair(
 
 // ---- Bitcoin ----
 
-/** A cursor over a PSBT (or its unsigned transaction) that refuses to read past the end. */
-class PsbtReader {
-  private at = 0;
+const psbtFaults: Record<BitcoinWireFault, string> = {
+  truncated: 'the PSBT ends early',
+  nonMinimalSize: 'a non-minimal compact size',
+  sizePast32Bits: 'a length past the end of the PSBT',
+  sizePastLimit: 'a length past the end of the PSBT',
+  noInputs: 'a PSBT transaction with no inputs',
+  bytesAfterLockTime: 'bytes after the lock time',
+};
 
-  constructor(
-    private readonly bytes: Uint8Array,
-    /** The whole PSBT, which every error carries. */
-    private readonly whole: Uint8Array = bytes,
-  ) {}
+/**
+ * A cursor over a PSBT (or a part of it). Every length or count is held against the whole byte
+ * string before anything is read for it, so no claimed size costs more than the bytes at hand.
+ */
+function psbtReader(bytes: Uint8Array, whole: Uint8Array = bytes): BitcoinWireReader {
+  return new BitcoinWireReader(
+    bytes,
+    (fault) => new PsbtFormatError(psbtFaults[fault], whole),
+    whole.length,
+  );
+}
 
-  get done(): boolean {
-    return this.at === this.bytes.length;
-  }
-
-  take(n: number): Uint8Array {
-    if (n > this.bytes.length - this.at) throw this.fail('the PSBT ends early');
-    const out = this.bytes.subarray(this.at, this.at + n);
-    this.at += n;
-    return out;
-  }
-
-  /** A little-endian unsigned integer of n bytes. */
-  uint(n: number): bigint {
-    const b = this.take(n);
-    let value = 0n;
-    for (let i = n - 1; i >= 0; i--) value = (value << 8n) | BigInt(b[i]!);
-    return value;
-  }
-
-  /**
-   * Bitcoin's compact size. Every length or count is held against the whole byte string before
-   * anything is read for it, so no claimed size costs more than the bytes at hand.
-   */
-  compactSize(): number {
-    const first = this.take(1)[0]!;
-    const value =
-      first < 253 ? BigInt(first) : this.uint(first === 253 ? 2 : first === 254 ? 4 : 8);
-    if (value > BigInt(this.whole.length)) throw this.fail('a length past the end of the PSBT');
-    return Number(value);
-  }
-
-  /** One key-value map: pairs until a key of length 0. */
-  map(): { key: Uint8Array; value: Uint8Array }[] {
-    const pairs: { key: Uint8Array; value: Uint8Array }[] = [];
-    for (;;) {
-      const keyLength = this.compactSize();
-      if (keyLength === 0) return pairs;
-      const key = this.take(keyLength);
-      const value = this.take(this.compactSize());
-      pairs.push({ key, value });
-    }
-  }
-
-  fail(message: string): PsbtFormatError {
-    return new PsbtFormatError(message, this.whole);
+/** One key-value map: pairs until a key of length 0. */
+function readMap(reader: BitcoinWireReader): { key: Uint8Array; value: Uint8Array }[] {
+  const pairs: { key: Uint8Array; value: Uint8Array }[] = [];
+  for (;;) {
+    const keyLength = reader.compactSize();
+    if (keyLength === 0) return pairs;
+    const key = reader.take(keyLength);
+    const value = reader.take(reader.compactSize());
+    pairs.push({ key, value });
   }
 }
 
@@ -338,52 +319,40 @@ export function readPsbt(bytes: Uint8Array): PsbtContents {
   if (!equalBytes(bytes.subarray(0, psbtMagic.length), psbtMagic)) {
     throw new PsbtFormatError('not a PSBT', bytes);
   }
-  const reader = new PsbtReader(bytes.subarray(psbtMagic.length), bytes);
+  const reader = psbtReader(bytes.subarray(psbtMagic.length), bytes);
   // The global map: key 0x00 is the unsigned transaction, every other key is skipped.
   let unsigned: Uint8Array | undefined;
-  for (const { key, value } of reader.map()) {
+  for (const { key, value } of readMap(reader)) {
     if (!isKey(key, 0x00)) continue;
-    if (unsigned !== undefined) throw reader.fail('two unsigned transactions');
+    if (unsigned !== undefined) throw new PsbtFormatError('two unsigned transactions', bytes);
     unsigned = value;
   }
-  if (unsigned === undefined) throw reader.fail('no unsigned transaction');
-  const { inputCount, outputs } = readUnsignedTransaction(new PsbtReader(unsigned, bytes));
+  if (unsigned === undefined) throw new PsbtFormatError('no unsigned transaction', bytes);
+  const { inputCount, outputs } = readUnsignedTransaction(psbtReader(unsigned, bytes));
   // One input map per input; key 0x01 (witness UTXO) starts with the spent output's value.
   let inputTotal: bigint | undefined = 0n;
   for (let i = 0; i < inputCount; i++) {
-    const witnessUtxo = reader
-      .map()
-      .find(({ key, value }) => isKey(key, 0x01) && value.length >= 8);
+    const witnessUtxo = readMap(reader).find(
+      ({ key, value }) => isKey(key, 0x01) && value.length >= 8,
+    );
     if (witnessUtxo === undefined) inputTotal = undefined;
     else if (inputTotal !== undefined) {
-      inputTotal += new PsbtReader(witnessUtxo.value, bytes).uint(8);
+      inputTotal += psbtReader(witnessUtxo.value, bytes).uint64();
     }
   }
   return Object.freeze({ inputTotal, outputs: Object.freeze(outputs) });
 }
 
 /** The unsigned transaction in its non-witness serialisation. */
-function readUnsignedTransaction(reader: PsbtReader): {
+function readUnsignedTransaction(reader: BitcoinWireReader): {
   inputCount: number;
   outputs: PsbtOutput[];
 } {
-  reader.take(4); // version
-  const inputCount = reader.compactSize();
-  if (inputCount === 0) throw reader.fail('a PSBT transaction with no inputs');
-  for (let i = 0; i < inputCount; i++) {
-    reader.take(36); // outpoint
-    reader.take(reader.compactSize()); // script
-    reader.take(4); // sequence
-  }
-  const outputCount = reader.compactSize();
-  const outputs: PsbtOutput[] = [];
-  for (let i = 0; i < outputCount; i++) {
-    const value = reader.uint(8);
-    outputs.push({ value, script: reader.take(reader.compactSize()).slice() });
-  }
-  reader.take(4); // lock time
-  if (!reader.done) throw reader.fail('bytes after the lock time');
-  return { inputCount, outputs };
+  const transaction = readBitcoinTransaction(reader, false);
+  return {
+    inputCount: transaction.inputs.length,
+    outputs: transaction.outputs.map(({ value, script }) => ({ value, script: script.slice() })),
+  };
 }
 
 /**

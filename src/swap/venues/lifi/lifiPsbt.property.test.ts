@@ -21,6 +21,7 @@ const formatErrors = new Set([
   'bytes after the lock time',
   'the PSBT ends early',
   'a length past the end of the PSBT',
+  'a non-minimal compact size',
 ]);
 
 /** The reader's own failure text, or undefined when it read the bytes. */
