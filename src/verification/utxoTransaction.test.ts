@@ -51,6 +51,7 @@ describe('utxoTransactionId', () => {
     ['a stray character', `${legacy.slice(2)}zz`, 'not a hex transaction'],
     ['a cut-off output', legacy.slice(0, -20), 'truncated transaction'],
     ['a 64-bit length', h(version, 'ff', '00'.repeat(8)), 'a length past 32 bits'],
+    ['one input counted in 3 bytes', h(version, 'fd0100'), 'a non-minimal compact size'],
     ['an empty text', '', 'truncated transaction'],
   ])('refuses %s', (_, hex, message) => {
     expect(() => utxoTransactionId(hex)).toThrow(new SignedFormatError(message));
