@@ -4,6 +4,7 @@
 // match refuses the quote.
 import { equalBytes } from '@noble/curves/utils.js';
 import type { Asset } from '../../../chains/asset';
+import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
 import { Amount } from '../../../core/amount';
 import { base58Decode, hexToBytes } from '../../../core/codec';
 import { AppException, BadDataError, SwapCheckError, SwapRefusal } from '../../../core/errors';
@@ -387,10 +388,6 @@ function onSolana(asset: Asset): boolean {
   return asset.chain.family === 'solana';
 }
 
-function wrappedNative(chainKey: string): string | undefined {
-  return (LifiSettings.wrappedNative as Readonly<Record<string, string>>)[chainKey];
-}
-
 /** What a bridge commits to: M in the bought asset's smallest units, and until when. */
 type BridgeCommitment = { readonly minimumOut: bigint; readonly deadline: Date };
 
@@ -614,11 +611,11 @@ function checkAcrossBridge(
   if (!equalBytes(data.refundAddress, addressWord(request.fromAddress))) {
     throw lifiMismatch('Across refunds someone else');
   }
-  const sent = from.contract ?? wrappedNative(from.chain.key);
+  const sent = from.contract ?? wrappedNativeOf(from.chain.key);
   if (sent === undefined || !equalBytes(data.sendingAssetId, addressWord(sent))) {
     throw lifiMismatch('Across is sent another token');
   }
-  const received = to.contract ?? wrappedNative(to.chain.key);
+  const received = to.contract ?? wrappedNativeOf(to.chain.key);
   if (received === undefined || !equalBytes(data.receivingAssetId, addressWord(received))) {
     throw lifiMismatch('Across pays out another token');
   }
