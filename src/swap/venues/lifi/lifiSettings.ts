@@ -4,6 +4,8 @@
 // The app's own fee addresses are deployment settings: they come from the swap policy's pins.
 import { bech32, hex } from '@scure/base';
 import type { Asset } from '../../../chains/asset';
+import { chainOf } from '../../../chains/chain';
+import { requireEvmChainId } from '../../../chains/evm/evmClient';
 import { sameAddress } from '../../../core/sameAddress';
 import { SwapVenue } from '../../engine/swapModel';
 import {
@@ -73,13 +75,9 @@ export function isLifiEvmChain(chainKey: string): boolean {
   return evmChainSet.has(chainKey);
 }
 
+// LI.FI names an EVM chain by its EVM chain id and the others by ids of its own.
 const chainIds: ReadonlyMap<string, string> = new Map([
-  ['ethereum', '1'],
-  ['bsc', '56'],
-  ['polygon', '137'],
-  ['arbitrum', '42161'],
-  ['avalanche', '43114'],
-  ['base', '8453'],
+  ...swapEvmChains.map((key) => [key, String(requireEvmChainId(chainOf(key)))] as const),
   ['solana', '1151111081099710'],
   ['bitcoin', '20000000000001'],
 ]);
