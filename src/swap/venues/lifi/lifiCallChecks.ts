@@ -4,6 +4,7 @@
 // match refuses the quote.
 import { equalBytes } from '@noble/curves/utils.js';
 import type { Asset } from '../../../chains/asset';
+import { addressToAbiWord } from '../../../chains/evm/evmClient';
 import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
 import { Amount } from '../../../core/amount';
 import { base58Decode, hexToBytes } from '../../../core/codec';
@@ -359,7 +360,7 @@ function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
 
 /** The 32-byte ABI word of a hex address: lower case, no "0x", zero-padded on the left. */
 export function addressWord(address: string): Uint8Array {
-  const digits = address.toLowerCase().replace(/^0x/, '').padStart(64, '0').slice(0, 64);
+  const digits = addressToAbiWord(address).slice(0, 64);
   try {
     return hexToBytes(digits);
   } catch {
