@@ -1,5 +1,6 @@
 import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { type Chain, chains } from '../chains/chain';
+import { maxUint256 } from '../chains/evm/evmClient';
 import { bytesToHex, hexToBytes } from '../core/codec';
 import { isChecksumValidEvmAddress } from '../core/evmChecksum';
 import { enumText } from '../core/valueEquality';
@@ -72,7 +73,6 @@ const hexBytes = /^0x(?:[0-9a-fA-F]{2})*$/;
 const hexQuantity = /^0x[0-9a-fA-F]*$/;
 const chainIdText = /^0x[0-9a-fA-F]+$/;
 
-const maxUint256 = 2n ** 256n - 1n;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 

@@ -1,13 +1,20 @@
-// Read-back of one signed swap step before it is logged or sent: the vault signs what it is
-// given, and the venue built much of that, so the signed bytes are compared with the reviewed
-// step. This module dispatches by step kind and family and holds the EVM and Tron checks.
-import { isJsonObject, jsonText } from '../chains/jsonValues';
+import { jsonText } from '../chains/jsonValues';
 import type { TransferContext } from '../chains/signingContext';
-import { tronAddressToHex } from '../chains/tron/tronClient';
+import {
+  readSignedTronContract,
+  type SignedTronContract,
+  trc20TransferDataForms,
+} from '../chains/tron/signedTronContract';
+import { tronHexAddress } from '../chains/tron/tronClient';
 import type { UtxoTransaction } from '../chains/utxo/bitcoinWire';
-import { base64Decode, bigIntToBytes, bytesToHex, hexToBytes } from '../core/codec';
-import { UnsupportedOperationError } from '../core/errors';
-import { JsonFormatError, parseJson } from '../core/losslessJson';
+import {
+  base64Decode,
+  bigIntToBytes,
+  bigIntToFixedHex,
+  bytesToHex,
+  hexToBytes,
+} from '../core/codec';
+import { InvalidAddressError, UnsupportedOperationError } from '../core/errors';
 import { approveCalldata } from '../swap/engine/quoteFees';
 import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from '../swap/engine/swapModel';
 import type { FeeEstimate } from '../transfers/feeEstimateRecord';
@@ -264,52 +271,27 @@ function checkEvmCall(step: EvmStep, output: EthereumSignedOutput): void {
   checkEvmSendsData(output, step.target, step.value.units, step.data);
 }
 
-/**
- * A base58 Tron address as "41" and its 20 account bytes in lower-case hex (42 digits). The
- * checksum is not verified: the address is compared with signed bytes, not sent anywhere.
- */
+/** `tronHexAddress`, with an address that is not base58 Tron refused as a plan mismatch. */
 export function tronAddressHex(address: string): string {
-  // Hex forms are refused: only the base58 text a venue and the review show is compared.
-  if (address.startsWith('T')) {
-    try {
-      return `41${tronAddressToHex(address).slice(24)}`;
-    } catch {
-      // Falls through to the refusal below.
-    }
+  try {
+    return tronHexAddress(address);
+  } catch (error) {
+    if (error instanceof InvalidAddressError) raisePlanMismatch(error.message);
+    throw error;
   }
-  return raisePlanMismatch(`${address} is not a Tron address`);
 }
 
 /** `approve(spender, amount)` of a TRC-20 token: 68 bytes. */
 export function trc20ApproveCalldata(spender: string, amount: bigint): Uint8Array {
   const word = tronAddressHex(spender).slice(2).padStart(64, '0');
-  return hexToBytes(`095ea7b3${word}${amount.toString(16).padStart(64, '0')}`);
+  return hexToBytes(`095ea7b3${word}${bigIntToFixedHex(amount)}`);
 }
 
-/** The one contract entry of a signed Tron transaction, with its `raw_data`. */
-type TronEntry = { readonly raw: Record<string, unknown>; readonly entry: unknown };
-
-function readTronEntry(output: TronSignedOutput, notSingle: string): TronEntry {
-  let json: unknown;
-  try {
-    json = parseJson(output.json ?? '');
-  } catch (error) {
-    if (error instanceof JsonFormatError)
-      raisePlanMismatch('the signed Tron transaction is not JSON');
-    throw error;
-  }
-  const raw = isJsonObject(json) ? json.raw_data : undefined;
-  const contracts = isJsonObject(raw) ? raw.contract : undefined;
-  if (!isJsonObject(raw) || !Array.isArray(contracts) || contracts.length !== 1) {
-    raisePlanMismatch(notSingle);
-  }
-  return { raw, entry: contracts[0] };
-}
-
-function parameterValue(entry: unknown): Record<string, unknown> | undefined {
-  const parameter = isJsonObject(entry) ? entry.parameter : undefined;
-  const value = isJsonObject(parameter) ? parameter.value : undefined;
-  return isJsonObject(value) ? value : undefined;
+function readTronEntry(output: TronSignedOutput, notSingle: string): SignedTronContract {
+  const contract = readSignedTronContract(output.json ?? '');
+  if (contract === 'notJson') raisePlanMismatch('the signed Tron transaction is not JSON');
+  if (typeof contract === 'string') raisePlanMismatch(notSingle);
+  return contract;
 }
 
 /** A JSON integer (number, big integer or decimal text); undefined for anything else. */
@@ -324,7 +306,7 @@ const lowerText = (value: unknown) => jsonText(value).toLowerCase();
 
 /** The signed TRX or TRC-20 transfer pays exactly the step's vault the amount, with its memo. */
 export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): void {
-  const { raw, entry } = readTronEntry(
+  const { raw, type, value } = readTronEntry(
     output,
     'the signed Tron transaction is not a single transfer',
   );
@@ -332,12 +314,10 @@ export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): 
   if (jsonText(raw.data) !== memo) {
     raisePlanMismatch('the signed Tron transaction carries another memo');
   }
-  const value = parameterValue(entry);
   if (value === undefined) raisePlanMismatch('the signed Tron transfer has no body');
   const vaultAddress = step.terms.destination ?? '';
   if (vaultAddress === '') raisePlanMismatch('a deposit with no vault');
   const vault = tronAddressHex(vaultAddress);
-  const type = isJsonObject(entry) ? entry.type : undefined;
   const contract = step.asset.contract;
   if (contract === undefined) {
     if (
@@ -350,13 +330,8 @@ export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): 
     return;
   }
   // transfer(to, amount); the node takes the recipient word with or without its 41 byte.
-  const account = vault.slice(2);
-  const amount = step.amount.units.toString(16).padStart(64, '0');
+  const transfers = trc20TransferDataForms(vaultAddress, step.amount.units);
   const data = lowerText(value.data);
-  const transfers = [
-    `a9059cbb${'0'.repeat(22)}41${account}${amount}`,
-    `a9059cbb${account.padStart(64, '0')}${amount}`,
-  ];
   if (
     type !== 'TriggerSmartContract' ||
     lowerText(value.contract_address) !== tronAddressHex(contract) ||
@@ -373,10 +348,11 @@ export function checkTronCall(
   data: Uint8Array,
   callValue: bigint,
 ): void {
-  const { raw, entry } = readTronEntry(output, 'the signed Tron transaction is not a single call');
+  const { raw, type, value } = readTronEntry(
+    output,
+    'the signed Tron transaction is not a single call',
+  );
   if (jsonText(raw.data) !== '') raisePlanMismatch('the signed Tron call carries a memo');
-  const value = parameterValue(entry);
-  const type = isJsonObject(entry) ? entry.type : undefined;
   const sent =
     value === undefined || value.call_value === undefined ? 0n : jsonInteger(value.call_value);
   if (

@@ -24,8 +24,10 @@ import {
   EvmClient,
   evmAddressForChain,
   evmHexToBytes,
+  maxUint256,
   parseHexBigInt,
   parseHexQuantity,
+  parseUint256Decimal,
   readSmallHexCount,
   requireEvmAccount,
   requireEvmChainId,
@@ -84,6 +86,21 @@ describe('words and bytes', () => {
     );
     expect(stripHexPrefix('0xabc')).toBe('abc');
     expect(stripHexPrefix('abc')).toBe('abc');
+  });
+
+  it.each<[string, bigint | undefined]>([
+    ['0', 0n],
+    ['000042', 42n],
+    [maxUint256.toString(), maxUint256],
+    [(maxUint256 + 1n).toString(), undefined],
+    ['1'.repeat(79), undefined],
+    ['', undefined],
+    ['-1', undefined],
+    ['1e3', undefined],
+    [' 1', undefined],
+    ['0x10', undefined],
+  ])('reads the decimal %s as the uint256 %s', (text, value) => {
+    expect(parseUint256Decimal(text)).toBe(value);
   });
 
   it('turns hex into bytes and back', () => {

@@ -169,7 +169,9 @@ export function parseHexBigInt(text: string): bigint | undefined {
 // A JSON-RPC quantity: "0x" and at least one hex digit. Leading zeros are let through, since an
 // `eth_call` answers a whole 32-byte word.
 const hexQuantity = /^0x[0-9a-fA-F]+$/;
-const maxUint256 = 2n ** 256n - 1n;
+
+/** The largest value a uint256 holds. */
+export const maxUint256 = 2n ** 256n - 1n;
 
 /**
  * A node's hex quantity ("0x2a") as a big integer of at most 256 bits. Anything else ("0x",
@@ -194,6 +196,13 @@ export function readSmallHexCount(text: string | undefined): number | undefined 
 /** An address as one ABI word: no "0x", lower case, left-padded with "0" to 64 hex digits. */
 export function addressToAbiWord(address: string): string {
   return stripHexPrefix(address).toLowerCase().padStart(64, '0');
+}
+
+/** A decimal text ("1000", at most 78 digits) as a uint256; anything else gives undefined. */
+export function parseUint256Decimal(text: string): bigint | undefined {
+  if (!/^[0-9]{1,78}$/.test(text)) return undefined;
+  const value = BigInt(text);
+  return value > maxUint256 ? undefined : value;
 }
 
 /** Hex (with or without "0x") as bytes, two digits a byte; a text that is not hex is refused. */

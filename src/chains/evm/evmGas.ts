@@ -1,3 +1,4 @@
+import { bigIntToFixedHex } from '../../core/codec';
 import { addressToAbiWord } from './evmClient';
 
 /** The gas of a plain transfer of the native coin. */
@@ -13,5 +14,5 @@ export function withGasMargin(gas: bigint): bigint {
 
 /** The call data of `transfer(recipient, amount)` as "0x" hex. */
 export function erc20TransferCallData(recipient: string, amount: bigint): string {
-  return `0xa9059cbb${addressToAbiWord(recipient)}${amount.toString(16).padStart(64, '0')}`;
+  return `0xa9059cbb${addressToAbiWord(recipient)}${bigIntToFixedHex(amount)}`;
 }

@@ -15,7 +15,14 @@ import getAccount from './fixtures/getaccount.json';
 import balanceAnswer from './fixtures/triggerconstantcontract-balance.json';
 import busyAnswer from './fixtures/triggerconstantcontract-busy.json';
 import refusedAnswer from './fixtures/triggerconstantcontract-refused.json';
-import { readConstantResult, TronClient, tronAddressToHex } from './tronClient';
+import {
+  readConstantResult,
+  TronClient,
+  tronAddressBytesHex,
+  tronAddressToHex,
+  tronAddressWord,
+  tronHexAddress,
+} from './tronClient';
 
 const holder = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
 const usdt = featuredAssets.find((a) => a.chain.key === 'tron' && !a.isNative)!;
@@ -49,6 +56,31 @@ describe('tronAddressToHex', () => {
     ],
   ])('refuses %s', (_, address, message) => {
     expect(() => tronAddressToHex(address)).toThrow(new InvalidAddressError(message));
+  });
+});
+
+describe('the base58-only address forms', () => {
+  const bytes = 'a614f803b6fd780986a42c78ec9c7f77e6ded13c';
+  it('writes a base58 address as its bytes, its "41" form and its word', () => {
+    const address = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
+    expect(tronAddressBytesHex(address)).toBe(bytes);
+    expect(tronHexAddress(address)).toBe(`41${bytes}`);
+    expect(tronAddressWord(address)).toBe(`${'0'.repeat(24)}${bytes}`);
+  });
+
+  it.each([
+    `41${bytes}`,
+    '',
+    'T',
+    'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6',
+    'T111111111111111111111111111111111',
+    '0x9858EfFD232B4033E47d90003D41EC34EcaEda94',
+    'bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g',
+  ])('refuses %j in every form', (address) => {
+    const refusal = new InvalidAddressError(`${address} is not a Tron address`);
+    expect(() => tronAddressBytesHex(address)).toThrow(refusal);
+    expect(() => tronHexAddress(address)).toThrow(refusal);
+    expect(() => tronAddressWord(address)).toThrow(refusal);
   });
 });
 

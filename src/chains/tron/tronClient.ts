@@ -147,3 +147,29 @@ export function tronAddressToHex(address: string): string {
   }
   throw new InvalidAddressError('not a Tron address in base58 or hex');
 }
+
+/**
+ * The 20 account bytes of a base58 Tron address as 40 lower-case hex digits. Hex forms are
+ * refused: venues, quotes and the review name Tron accounts in base58 only. The checksum is not
+ * verified: the address is compared with signed bytes or sent to a node, which refuses a typo.
+ */
+export function tronAddressBytesHex(address: string): string {
+  if (address.startsWith('T')) {
+    try {
+      return tronAddressToHex(address).slice(24);
+    } catch {
+      // Falls through to the refusal below.
+    }
+  }
+  throw new InvalidAddressError(`${address} is not a Tron address`);
+}
+
+/** TronGrid's hex form of a base58 address (`visible` false): "41" and its 20 account bytes. */
+export function tronHexAddress(address: string): string {
+  return `41${tronAddressBytesHex(address)}`;
+}
+
+/** A base58 address as one 64-digit ABI word of a call's parameter. */
+export function tronAddressWord(address: string): string {
+  return tronAddressBytesHex(address).padStart(64, '0');
+}

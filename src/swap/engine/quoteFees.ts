@@ -6,7 +6,7 @@ import { addressToAbiWord, evmReadTimeoutMs, parseHexBigInt } from '../../chains
 import { readConstantResult, tronAddressToHex } from '../../chains/tron/tronClient';
 import { fetchTronDryRunEnergy } from '../../chains/tron/tronSigningReads';
 import { Amount } from '../../core/amount';
-import { bytesToHex, hexToBytes } from '../../core/codec';
+import { bigIntToFixedHex, bytesToHex, hexToBytes } from '../../core/codec';
 import {
   BadDataError,
   isAppException,
@@ -57,8 +57,7 @@ const approveSelector = '095ea7b3';
 const allowanceSelector = '0xdd62ed3e';
 
 function approveData(spender: string, units: bigint): Uint8Array {
-  const word = units.toString(16).padStart(64, '0');
-  return hexToBytes(`${approveSelector}${addressToAbiWord(spender)}${word}`);
+  return hexToBytes(`${approveSelector}${addressToAbiWord(spender)}${bigIntToFixedHex(units)}`);
 }
 
 /** `approve(spender, amount)` of an approval step: 68 bytes. */

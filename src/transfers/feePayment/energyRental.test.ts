@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { builtInTokensByKey } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import getNowBlock from '../../chains/tron/signingFixtures/getnowblock.json';
+import { tronHexAddress } from '../../chains/tron/tronClient';
 import { parseTronBlockRef } from '../../chains/tron/tronSigningReads';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
@@ -18,12 +19,7 @@ import type { FeeEstimate } from '../feeEstimateRecord';
 import { decodeSigningOutput } from '../signingOutput';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';
 import { CatFeeClient } from './catFeeClient';
-import {
-  buildEnergyRentalPayment,
-  checkRentalPayment,
-  EnergyRental,
-  tronHexAddress,
-} from './energyRental';
+import { buildEnergyRentalPayment, checkRentalPayment, EnergyRental } from './energyRental';
 import { EnergyRentalQuote } from './feePaymentRecords';
 import accountResource from './fixtures/tron/account-resource.json';
 import balanceHeld from './fixtures/tron/balance-held.json';

@@ -1,7 +1,8 @@
 import type { Asset } from '../../chains/asset';
-import { isJsonObject, jsonText, parseBigIntText } from '../../chains/jsonValues';
+import { jsonText, parseBigIntText } from '../../chains/jsonValues';
 import type { TransferContext } from '../../chains/signingContext';
-import { TronClient, tronAddressToHex } from '../../chains/tron/tronClient';
+import { readSignedTronContract } from '../../chains/tron/signedTronContract';
+import { TronClient, tronHexAddress } from '../../chains/tron/tronClient';
 import {
   defaultTronChainParameters,
   fetchTronChainParameters,
@@ -13,7 +14,6 @@ import type { ApiClient } from '../../core/apiClient';
 import { logFailure } from '../../core/debugLog';
 import type { EndpointRegistry } from '../../core/endpointRegistry';
 import { EnergyRentalError, EnergyRentalRefusal, isAppException } from '../../core/errors';
-import { JsonFormatError, parseJson } from '../../core/losslessJson';
 import type { FeeEstimate } from '../feeEstimateRecord';
 import { encodeSigningInput } from '../signingInput';
 import { toSignedInt64 } from '../signingValues';
@@ -33,11 +33,6 @@ export const trc20TransferBytes = 345;
 export const rentalPriceRange = { min: 1n, max: 50n } as const;
 /** A rental payment is valid for 10 minutes after its reference block. */
 export const rentalPaymentValidityMs = 600_000;
-
-/** A Tron address as hex: "41" and 40 hex digits, from a base58 or a hex address. */
-export function tronHexAddress(address: string): string {
-  return `41${tronAddressToHex(address).slice(24)}`;
-}
 
 const quoteRead = <T>(read: Promise<T>) => orNone(read, 'EnergyRental', 'quote');
 
@@ -85,23 +80,11 @@ export function checkRentalPayment(
   sender: string,
   signed: string,
 ): Record<string, unknown> {
-  let json: unknown;
-  try {
-    json = parseJson(signed);
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw notTheRental('not JSON');
-    throw error;
-  }
-  if (!isJsonObject(json)) throw notTheRental('not JSON');
-  const raw = json.raw_data;
-  const contracts = isJsonObject(raw) ? raw.contract : undefined;
-  if (!Array.isArray(contracts) || contracts.length !== 1) {
-    throw notTheRental('not a single transfer');
-  }
-  const entry = contracts[0];
-  const value =
-    isJsonObject(entry) && isJsonObject(entry.parameter) ? entry.parameter.value : undefined;
-  if (!isJsonObject(entry) || entry.type !== 'TransferContract' || !isJsonObject(value)) {
+  const contract = readSignedTronContract(signed);
+  if (contract === 'notJson' || contract === 'notObject') throw notTheRental('not JSON');
+  if (contract === 'notSingle') throw notTheRental('not a single transfer');
+  const { json, type, value } = contract;
+  if (type !== 'TransferContract' || value === undefined) {
     throw notTheRental('not a TRX transfer');
   }
   const owner = jsonText(value.owner_address).toLowerCase();

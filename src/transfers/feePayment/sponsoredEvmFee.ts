@@ -2,6 +2,7 @@ import type { Asset } from '../../chains/asset';
 import { addressToAbiWord, parseHexBigInt, requireEvmChainId } from '../../chains/evm/evmClient';
 import { isJsonObject, readInteger } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
+import { bigIntToFixedHex } from '../../core/codec';
 import { eip7702Delegate } from '../../core/eip7702Delegate';
 import {
   BadDataError,
@@ -94,7 +95,7 @@ export async function quoteEvm(
         .call(chain, 'eth_call', [
           {
             to: entryPointV08,
-            data: `0x35567e1a${addressToAbiWord(sender)}${'0'.repeat(64)}`,
+            data: `0x35567e1a${addressToAbiWord(sender)}${bigIntToFixedHex(0n)}`,
           },
           'latest',
         ])

@@ -1,6 +1,11 @@
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
-import { isJsonObject, jsonText, parseBigIntText } from '../../chains/jsonValues';
+import { jsonText, parseBigIntText } from '../../chains/jsonValues';
+import {
+  readSignedTronContract,
+  trc20TransferDataForms,
+} from '../../chains/tron/signedTronContract';
+import { tronHexAddress } from '../../chains/tron/tronClient';
 import {
   defaultTronChainParameters,
   fetchTronChainParameters,
@@ -9,14 +14,8 @@ import {
 import { Amount } from '../../core/amount';
 import { logFailure } from '../../core/debugLog';
 import { isAppException, SponsoredFeeError, SponsoredFeeRefusal } from '../../core/errors';
-import { JsonFormatError, parseJson } from '../../core/losslessJson';
 import type { UsdPriceMap } from '../../prices/usdPrice';
-import {
-  bandwidthFeeSun,
-  rentalPriceRange,
-  trc20TransferBytes,
-  tronHexAddress,
-} from './energyRental';
+import { bandwidthFeeSun, rentalPriceRange, trc20TransferBytes } from './energyRental';
 import { divideRoundingUp, SponsoredFeeQuote, serviceFeeOf } from './feePaymentRecords';
 import { orNone, priceMaxAgeMs, quoteLifetimeMs, type SponsorParts } from './sponsorParts';
 import { fetchTronResources } from './tronResources';
@@ -121,25 +120,14 @@ export function checkSponsoredTronTransfer(
   recipient: string,
   token: Asset,
 ): void {
-  let json: unknown;
-  try {
-    json = parseJson(signed);
-  } catch (error) {
-    if (error instanceof JsonFormatError) throw notTheTransfer('not JSON');
-    throw error;
-  }
-  const raw = isJsonObject(json) ? json.raw_data : undefined;
-  const contracts = isJsonObject(raw) ? raw.contract : undefined;
-  if (!isJsonObject(raw) || !Array.isArray(contracts) || contracts.length !== 1) {
-    throw notTheTransfer('not a single contract');
-  }
+  const contract = readSignedTronContract(signed);
+  if (contract === 'notJson') throw notTheTransfer('not JSON');
+  if (typeof contract === 'string') throw notTheTransfer('not a single contract');
+  const { raw, type, value } = contract;
   if (raw.data !== undefined && raw.data !== null && raw.data !== '') {
     throw notTheTransfer('it carries a memo');
   }
-  const entry = contracts[0];
-  const value =
-    isJsonObject(entry) && isJsonObject(entry.parameter) ? entry.parameter.value : undefined;
-  if (!isJsonObject(entry) || entry.type !== 'TriggerSmartContract' || !isJsonObject(value)) {
+  if (type !== 'TriggerSmartContract' || value === undefined) {
     throw notTheTransfer('not a contract call');
   }
   if (
@@ -148,14 +136,9 @@ export function checkSponsoredTronTransfer(
   ) {
     throw notTheTransfer('another sender or token');
   }
-  const to = tronHexAddress(recipient).slice(2);
-  const amountWord = amount.units.toString(16).padStart(64, '0');
   const data = jsonText(value.data).toLowerCase();
-  const accepted = [
-    `a9059cbb${'0'.repeat(22)}41${to}${amountWord}`,
-    `a9059cbb${to.padStart(64, '0')}${amountWord}`,
-  ];
-  if (!accepted.includes(data)) throw notTheTransfer('another recipient or amount');
+  if (!trc20TransferDataForms(recipient, amount.units).includes(data))
+    throw notTheTransfer('another recipient or amount');
   const callValue =
     value.call_value === undefined ? 0n : parseBigIntText(jsonText(value.call_value));
   if (callValue !== 0n) throw notTheTransfer('TRX attached');

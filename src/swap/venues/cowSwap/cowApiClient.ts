@@ -1,6 +1,7 @@
 // The CoW Protocol order book: the price of a sell order, an order's progress, and the post of a
 // pre-signed order. Every answer is read field by field; the venue's error bodies keep its words.
 
+import { parseUint256Decimal } from '../../../chains/evm/evmClient';
 import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import {
@@ -53,15 +54,11 @@ export type CowQuoteRequest = {
 
 const isObject = isJsonObject;
 
-const maxUint256 = (1n << 256n) - 1n;
-
 /** A member's text form as a whole number of at most 256 bits, or undefined. */
 function integerAt(container: Record<string, unknown>, key: string): bigint | undefined {
   const value = container[key];
   const text = typeof value === 'string' ? value : jsonNumberText(container, key);
-  if (text === undefined || !/^[0-9]{1,78}$/.test(text)) return undefined;
-  const integer = BigInt(text);
-  return integer > maxUint256 ? undefined : integer;
+  return text === undefined ? undefined : parseUint256Decimal(text);
 }
 
 /** The venue's words of an error body: "<errorType> <description>", or the body's text form. */

@@ -2,6 +2,7 @@
 // the settlement call that pre-signs it, and the reference the swap record keeps of it.
 import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
 import { concatBytes } from '@noble/hashes/utils.js';
+import { parseUint256Decimal } from '../../../chains/evm/evmClient';
 import {
   bigIntToFixedBytes,
   bytesToHex,
@@ -47,7 +48,6 @@ export function cowAppData(feeRecipient: string, feeBps: number): string {
 
 const utf8 = new TextEncoder();
 const keccakText = (text: string) => keccak256(utf8.encode(text));
-const maxUint256 = (1n << 256n) - 1n;
 const maxUint32 = 0xffff_ffff;
 
 /** The 20 bytes of an address's hex text; anything else is an address the order cannot carry. */
@@ -256,11 +256,9 @@ export class CoWOrder implements CowOrderFields {
       return value;
     };
     const amount = (key: string): bigint => {
-      const digits = text(key);
-      if (!/^[0-9]{1,78}$/.test(digits) || BigInt(digits) > maxUint256) {
-        throw new BadDataError(`reference ${key} is no amount`);
-      }
-      return BigInt(digits);
+      const value = parseUint256Decimal(text(key));
+      if (value === undefined) throw new BadDataError(`reference ${key} is no amount`);
+      return value;
     };
     const owner = text('owner');
     const sellToken = text('sellToken');

@@ -4,6 +4,8 @@
 // match refuses the quote.
 import { equalBytes } from '@noble/curves/utils.js';
 import type { Asset } from '../../../chains/asset';
+import { addressToAbiWord } from '../../../chains/evm/evmClient';
+import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
 import { Amount } from '../../../core/amount';
 import { base58Decode, hexToBytes } from '../../../core/codec';
 import { AppException, BadDataError, SwapCheckError, SwapRefusal } from '../../../core/errors';
@@ -358,7 +360,7 @@ function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
 
 /** The 32-byte ABI word of a hex address: lower case, no "0x", zero-padded on the left. */
 export function addressWord(address: string): Uint8Array {
-  const digits = address.toLowerCase().replace(/^0x/, '').padStart(64, '0').slice(0, 64);
+  const digits = addressToAbiWord(address).slice(0, 64);
   try {
     return hexToBytes(digits);
   } catch {
@@ -385,10 +387,6 @@ function solanaAddressBytes(text: string): Uint8Array {
 
 function onSolana(asset: Asset): boolean {
   return asset.chain.family === 'solana';
-}
-
-function wrappedNative(chainKey: string): string | undefined {
-  return (LifiSettings.wrappedNative as Readonly<Record<string, string>>)[chainKey];
 }
 
 /** What a bridge commits to: M in the bought asset's smallest units, and until when. */
@@ -614,11 +612,11 @@ function checkAcrossBridge(
   if (!equalBytes(data.refundAddress, addressWord(request.fromAddress))) {
     throw lifiMismatch('Across refunds someone else');
   }
-  const sent = from.contract ?? wrappedNative(from.chain.key);
+  const sent = from.contract ?? wrappedNativeOf(from.chain.key);
   if (sent === undefined || !equalBytes(data.sendingAssetId, addressWord(sent))) {
     throw lifiMismatch('Across is sent another token');
   }
-  const received = to.contract ?? wrappedNative(to.chain.key);
+  const received = to.contract ?? wrappedNativeOf(to.chain.key);
   if (received === undefined || !equalBytes(data.receivingAssetId, addressWord(received))) {
     throw lifiMismatch('Across pays out another token');
   }

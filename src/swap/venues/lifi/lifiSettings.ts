@@ -4,6 +4,8 @@
 // The app's own fee addresses are deployment settings: they come from the swap policy's pins.
 import { bech32, hex } from '@scure/base';
 import type { Asset } from '../../../chains/asset';
+import { chainOf } from '../../../chains/chain';
+import { requireEvmChainId } from '../../../chains/evm/evmClient';
 import { systemProgramId } from '../../../chains/solana/solanaSystemProgram';
 import { sameAddress } from '../../../core/sameAddress';
 import { SwapVenue } from '../../engine/swapModel';
@@ -62,15 +64,6 @@ export const LifiSettings = Object.freeze({
   solanaTagAccount: lifiSolanaTagAccount,
   /** The first account of the tag instruction. */
   solanaClockSysvar: lifiSolanaClockSysvar,
-  /** Used for Across when a native coin is sold or bought. */
-  wrappedNative: Object.freeze({
-    ethereum: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
-    bsc: '0xbb4CdB9CBd36B01bD1cBaEBF2De08d9173bc095c',
-    polygon: '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270',
-    arbitrum: '0x82aF49447D8a07e3bd95BD0d56f35241523fBab1',
-    avalanche: '0xB31f66AA3C1e785363F0875A1B74E27b85FD66c7',
-    base: '0x4200000000000000000000000000000000000006',
-  } as Readonly<Record<(typeof swapEvmChains)[number], string>>),
 });
 
 /** The bridge keys LI.FI names in its answers and calls. */
@@ -83,13 +76,9 @@ export function isLifiEvmChain(chainKey: string): boolean {
   return evmChainSet.has(chainKey);
 }
 
+// LI.FI names an EVM chain by its EVM chain id and the others by ids of its own.
 const chainIds: ReadonlyMap<string, string> = new Map([
-  ['ethereum', '1'],
-  ['bsc', '56'],
-  ['polygon', '137'],
-  ['arbitrum', '42161'],
-  ['avalanche', '43114'],
-  ['base', '8453'],
+  ...swapEvmChains.map((key) => [key, String(requireEvmChainId(chainOf(key)))] as const),
   ['solana', '1151111081099710'],
   ['bitcoin', '20000000000001'],
 ]);

@@ -6,7 +6,7 @@ import tronBlock from '../../../chains/tron/signingFixtures/getnowblock.json';
 import { parseTronBlockRef } from '../../../chains/tron/tronSigningReads';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
-import { bytesToHex } from '../../../core/codec';
+import { bigIntToFixedHex, bytesToHex } from '../../../core/codec';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import {
   AllEndpointsFailedError,
@@ -53,7 +53,7 @@ import {
   validateAnswerOf,
   wordAnswerOf,
 } from './testing/sunswapTronGrid';
-import { tronAddressAbiHex, tronAddressFromWord, uintWord } from './tronAbiAddresses';
+import { tronAddressAbiHex, tronAddressFromWord } from './tronAbiAddresses';
 
 const tron = chainOf('tron');
 const trx = nativeAssetOf(tron);
@@ -413,7 +413,7 @@ describe('SunSwap v3 over TronGrid failures', () => {
     [
       'a pool with no price',
       slot0,
-      () => wordAnswerOf(uintWord(0n)),
+      () => wordAnswerOf(bigIntToFixedHex(0n)),
       new BadDataError('pool has no price'),
     ],
     [
@@ -476,7 +476,7 @@ describe('SunSwap v3 over TronGrid failures', () => {
     const quote = grid.calls.find((call) => call.to === 'quoter')!;
     expect(quote.selector).toBe('quoteExactInputSingle(address,address,uint24,uint256,uint160)');
     expect(quote.words).toHaveLength(5);
-    expect(quote.words[3]).toBe(uintWord(1_000_000_000n));
+    expect(quote.words[3]).toBe(bigIntToFixedHex(1_000_000_000n));
     expect(grid.calls.find((call) => call.selector === 'slot0()')?.words).toEqual([]);
   });
 });

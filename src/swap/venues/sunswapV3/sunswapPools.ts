@@ -1,10 +1,7 @@
+import { tronAddressBytesHex, tronAddressWord } from '../../../chains/tron/tronClient';
+import { bigIntToFixedHex } from '../../../core/codec';
 import { BadDataError } from '../../../core/errors';
-import {
-  tronAddressBytesHex,
-  tronAddressFromWord,
-  tronAddressWord,
-  uintWord,
-} from './tronAbiAddresses';
+import { tronAddressFromWord } from './tronAbiAddresses';
 import {
   readTronConstantResult,
   readTronWord,
@@ -44,7 +41,7 @@ export function sunswapPoolOf(
 ): Promise<string | undefined> {
   return caller.call(
     'getPool(address,address,uint24)',
-    tronAddressWord(a) + tronAddressWord(b) + uintWord(BigInt(fee)),
+    tronAddressWord(a) + tronAddressWord(b) + bigIntToFixedHex(BigInt(fee)),
     factory,
     (answer) => {
       const word = readTronWordHex(readTronConstantResult(answer, false));
@@ -75,9 +72,9 @@ export function sunswapQuoteOutput(
     'quoteExactInputSingle(address,address,uint24,uint256,uint160)',
     tronAddressWord(a) +
       tronAddressWord(b) +
-      uintWord(BigInt(fee)) +
-      uintWord(amount) +
-      uintWord(0n),
+      bigIntToFixedHex(BigInt(fee)) +
+      bigIntToFixedHex(amount) +
+      bigIntToFixedHex(0n),
     quoter,
     (answer) => {
       const result = readTronConstantResult(answer, true);

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
+  tronAddressBytesHex,
+  tronAddressWord,
+  tronHexAddress,
+} from '../../../chains/tron/tronClient';
+import { bigIntToFixedHex } from '../../../core/codec';
+import {
   BadDataError,
   InvalidAddressError,
   isAppException,
@@ -11,14 +17,7 @@ import revertAnswer from './fixtures/triggerconstantcontract-revert.json';
 import validateAnswer from './fixtures/triggerconstantcontract-validate.json';
 import wordAnswer from './fixtures/triggerconstantcontract-word.json';
 import { spotOutputBound, sunswapContracts, sunswapHubTokens } from './sunswapPools';
-import {
-  tronAddressAbiHex,
-  tronAddressBytesHex,
-  tronAddressFromWord,
-  tronAddressWord,
-  tronHexAddress,
-  uintWord,
-} from './tronAbiAddresses';
+import { tronAddressAbiHex, tronAddressFromWord } from './tronAbiAddresses';
 import {
   decodeTronMessage,
   readTronConstantResult,
@@ -28,7 +27,7 @@ import {
 
 const usdt = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 const usdtBytes = 'a614f803b6fd780986a42c78ec9c7f77e6ded13c';
-const word = (value: bigint) => uintWord(value);
+const word = (value: bigint) => bigIntToFixedHex(value);
 const withWord = (result: unknown) => ({ ...wordAnswer, constant_result: [result] });
 
 describe('Tron address forms', () => {
@@ -37,7 +36,7 @@ describe('Tron address forms', () => {
     expect(tronAddressAbiHex(usdt)).toBe(`0x${usdtBytes}`);
     expect(tronHexAddress(usdt)).toBe(`41${usdtBytes}`);
     expect(tronAddressWord(usdt)).toBe(`${'0'.repeat(24)}${usdtBytes}`);
-    expect(uintWord(3000n)).toBe(`${'0'.repeat(61)}bb8`);
+    expect(bigIntToFixedHex(3000n)).toBe(`${'0'.repeat(61)}bb8`);
   });
 
   it.each([...sunswapHubTokens, ...Object.values(sunswapContracts)])(

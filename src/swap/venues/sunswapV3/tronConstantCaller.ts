@@ -1,8 +1,11 @@
 import { isJsonObject, member } from '../../../chains/jsonValues';
-import { readConstantResult, type TronClient } from '../../../chains/tron/tronClient';
+import {
+  readConstantResult,
+  type TronClient,
+  tronHexAddress,
+} from '../../../chains/tron/tronClient';
 import { hexToBytes } from '../../../core/codec';
 import { BadDataError, RpcError, ServerError } from '../../../core/errors';
-import { tronHexAddress } from './tronAbiAddresses';
 
 /**
  * Read-only contract calls through TronGrid's `/wallet/triggerconstantcontract`, one pool run

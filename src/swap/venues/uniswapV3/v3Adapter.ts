@@ -4,6 +4,7 @@ import {
   encodeAggregate3,
   multicall3Address,
 } from '../../../chains/evm/multicall3';
+import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
 import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
@@ -65,33 +66,33 @@ type V3ChainContracts = { readonly quoter: string; readonly wrappedNative: strin
 
 const uniswapQuoter = '0x61fFE014bA17989E743c5F6cB21bF9697530B21e';
 const pancakeQuoter = '0xB048Bbc1Ee6b733FFfCFb9e9CeF7375518e25997';
-const wrapped = {
-  ethereum: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2',
-  polygon: '0x0d500B1d8E8eF31E21C99d1Db9A6444d3ADf1270',
-  arbitrum: '0x82aF49447D8a07e3bd95BD0d56f35241523fBab1',
-  base: '0x4200000000000000000000000000000000000006',
-  bsc: '0xbb4CdB9CBd36B01bD1cBaEBF2De08d9173bc095c',
-  avalanche: '0xB31f66AA3C1e785363F0875A1B74E27b85FD66c7',
-} as const;
+// Every chain below has a wrapped native coin.
+const wrapped = (chainKey: string): string => wrappedNativeOf(chainKey)!;
 
 /** Quoters and wrapped native coins by venue and chain key; the routers come from the policy. */
 export const v3ChainContracts: Readonly<
   Record<'uniswapV3' | 'pancakeswapV3', ReadonlyMap<string, V3ChainContracts>>
 > = {
   uniswapV3: new Map([
-    ['ethereum', { quoter: uniswapQuoter, wrappedNative: wrapped.ethereum }],
-    ['polygon', { quoter: uniswapQuoter, wrappedNative: wrapped.polygon }],
-    ['arbitrum', { quoter: uniswapQuoter, wrappedNative: wrapped.arbitrum }],
-    ['base', { quoter: '0x3d4e44Eb1374240CE5F1B871ab261CD16335B76a', wrappedNative: wrapped.base }],
-    ['bsc', { quoter: '0x78D78E420Da98ad378D7799bE8f4AF69033EB077', wrappedNative: wrapped.bsc }],
+    ['ethereum', { quoter: uniswapQuoter, wrappedNative: wrapped('ethereum') }],
+    ['polygon', { quoter: uniswapQuoter, wrappedNative: wrapped('polygon') }],
+    ['arbitrum', { quoter: uniswapQuoter, wrappedNative: wrapped('arbitrum') }],
+    [
+      'base',
+      { quoter: '0x3d4e44Eb1374240CE5F1B871ab261CD16335B76a', wrappedNative: wrapped('base') },
+    ],
+    [
+      'bsc',
+      { quoter: '0x78D78E420Da98ad378D7799bE8f4AF69033EB077', wrappedNative: wrapped('bsc') },
+    ],
     [
       'avalanche',
-      { quoter: '0xbe0F5544EC67e9B3b2D979aaA43f18Fd87E6257F', wrappedNative: wrapped.avalanche },
+      { quoter: '0xbe0F5544EC67e9B3b2D979aaA43f18Fd87E6257F', wrappedNative: wrapped('avalanche') },
     ],
   ]),
   pancakeswapV3: new Map([
-    ['bsc', { quoter: pancakeQuoter, wrappedNative: wrapped.bsc }],
-    ['ethereum', { quoter: pancakeQuoter, wrappedNative: wrapped.ethereum }],
+    ['bsc', { quoter: pancakeQuoter, wrappedNative: wrapped('bsc') }],
+    ['ethereum', { quoter: pancakeQuoter, wrappedNative: wrapped('ethereum') }],
   ]),
 };
 

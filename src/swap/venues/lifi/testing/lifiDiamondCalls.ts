@@ -2,6 +2,7 @@
 // forwarder's `SwapData` and a Mayan Swift order, written as plain records and encoded by our
 // vault in the Diamond's ABI, so a test changes one field and gets real call data back.
 import type { Asset } from '../../../../chains/asset';
+import { wrappedNativeOf } from '../../../../chains/evm/wrappedNativeCoins';
 import { base58Decode, hexToBytes } from '../../../../core/codec';
 import { type AbiParamType, abiArrayParam } from '../../../../transfers/batchCallData';
 import { type AbiToken, abiUintToken } from '../../../../wallets/abi';
@@ -406,7 +407,6 @@ export function diamondCallParts(bridge: LifiBridge, terms: DiamondRouteTerms): 
     requiresDeposit: true,
   };
   const multiplier = bridged > 0n ? (terms.minimumOut * scale) / bridged : 0n;
-  const wrapped = LifiSettings.wrappedNative as Readonly<Record<string, string>>;
   switch (bridge) {
     case 'near':
       return {
@@ -433,8 +433,8 @@ export function diamondCallParts(bridge: LifiBridge, terms: DiamondRouteTerms): 
           data: {
             receiverAddress: wordOf(terms.toAddress),
             refundAddress: wordOf(terms.fromAddress),
-            sendingAssetId: wordOf(from.contract ?? wrapped[from.chain.key] ?? zeroAddress),
-            receivingAssetId: wordOf(to.contract ?? wrapped[to.chain.key] ?? zeroAddress),
+            sendingAssetId: wordOf(from.contract ?? wrappedNativeOf(from.chain.key) ?? zeroAddress),
+            receivingAssetId: wordOf(to.contract ?? wrappedNativeOf(to.chain.key) ?? zeroAddress),
             outputAmount: (bridged * multiplier) / scale,
             outputAmountMultiplier: multiplier,
             fillDeadline: terms.deadline,

@@ -1,5 +1,10 @@
 import { keccak_256 } from '@noble/hashes/sha3.js';
-import { bytesToHex } from '../../../../core/codec';
+import {
+  tronAddressBytesHex,
+  tronAddressWord,
+  tronHexAddress,
+} from '../../../../chains/tron/tronClient';
+import { bigIntToFixedHex, bytesToHex } from '../../../../core/codec';
 import type {
   LoggedRequest,
   OutsideAnswer,
@@ -9,12 +14,7 @@ import revertAnswer from '../fixtures/triggerconstantcontract-revert.json';
 import validateAnswer from '../fixtures/triggerconstantcontract-validate.json';
 import wordAnswer from '../fixtures/triggerconstantcontract-word.json';
 import { spotOutputBound, sunswapContracts } from '../sunswapPools';
-import {
-  tronAddressBytesHex,
-  tronAddressFromWord,
-  tronHexAddress,
-  uintWord,
-} from '../tronAbiAddresses';
+import { tronAddressFromWord } from '../tronAbiAddresses';
 
 /**
  * A local TronGrid serving the SunSwap factory, pools and quoter from a list of pools, in the
@@ -67,7 +67,7 @@ export function standInSqrtPrice(pool: StandInPool): bigint {
 
 /** The pool's base58 address: a fixed account per position in the list. */
 export function standInPoolAddress(index: number): string {
-  return tronAddressFromWord(uintWord(0x5001_0000_0000n + BigInt(index)));
+  return tronAddressFromWord(bigIntToFixedHex(0x5001_0000_0000n + BigInt(index)));
 }
 
 const selectorOf = (signature: string) =>
@@ -151,7 +151,7 @@ export function serveSunswapTronGrid(
     if (to === 'factory') {
       const index = find(x, y, Number(BigInt(`0x${feeWord}`)));
       result = wordAnswerOf(
-        index < 0 ? uintWord(0n) : tronAddressBytesHex(standInPoolAddress(index)).padStart(64, '0'),
+        index < 0 ? bigIntToFixedHex(0n) : tronAddressWord(standInPoolAddress(index)),
         body,
       );
     } else if (to === 'quoter') {
@@ -165,13 +165,16 @@ export function serveSunswapTronGrid(
         const amount = BigInt(`0x${words[3] ?? amountWord}`);
         const spot = spotOutputBound(tokenIn, tokenOut, amount, standInSqrtPrice(pool));
         const out = pool.quote ?? (spot * BigInt(1_000_000 - pool.fee)) / 1_000_000n;
-        result = wordAnswerOf(`${uintWord(out)}${uintWord(standInSqrtPrice(pool))}`, body);
+        result = wordAnswerOf(
+          `${bigIntToFixedHex(out)}${bigIntToFixedHex(standInSqrtPrice(pool))}`,
+          body,
+        );
       }
     } else if (poolIndex !== undefined && body.function_selector === 'slot0()') {
       const pool = pools[poolIndex] as StandInPool;
       // slot0: sqrtPriceX96, tick, observation fields, feeProtocol, unlocked.
-      const rest = [0n, 0n, 1n, 1n, 0n, 1n].map(uintWord).join('');
-      result = wordAnswerOf(`${uintWord(standInSqrtPrice(pool))}${rest}`, body);
+      const rest = [0n, 0n, 1n, 1n, 0n, 1n].map((value) => bigIntToFixedHex(value)).join('');
+      result = wordAnswerOf(`${bigIntToFixedHex(standInSqrtPrice(pool))}${rest}`, body);
     } else {
       result = validateAnswerOf();
     }
