@@ -352,7 +352,7 @@ const solanaDestinationChainId = 1151111081099710n;
 const zeroWord = new Uint8Array(32);
 
 /** A check failure, in the words every LI.FI refusal starts with. */
-function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
+export function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
   return new SwapCheckError(SwapRefusal.planMismatch, `LI.FI: ${reason}`, cause);
 }
 

@@ -5,7 +5,6 @@ import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
 import type { SolanaMessage } from '../../../chains/solana/solanaTransactionReader';
 import { Amount } from '../../../core/amount';
-import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { FormatError } from '../../../core/formatError';
 import { sameAddress } from '../../../core/sameAddress';
 import {
@@ -15,6 +14,7 @@ import {
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
+import { lifiMismatch } from './lifiCallChecks';
 import type { LifiQuoteAnswer } from './lifiClient';
 import {
   isLifiEvmChain,
@@ -79,7 +79,7 @@ const nearBtcAssetId = 'nep141:btc.omft.near';
 const maxDirectPush = 75;
 
 function refuse(reason: string): never {
-  throw new SwapCheckError(SwapRefusal.planMismatch, `LI.FI: ${reason}`);
+  throw lifiMismatch(reason);
 }
 
 const bps = (amount: bigint, rate: bigint): bigint => (amount * rate) / 10_000n;
