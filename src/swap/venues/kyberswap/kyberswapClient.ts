@@ -1,6 +1,7 @@
 // KyberSwap's aggregator API: the route for a pair and amount, and the router call built for it,
 // read into what the adapter checks. Nothing of an answer is trusted before those checks.
 
+import { parseEthCallFirstWord } from '../../../chains/evm/evmClient';
 import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
@@ -13,7 +14,6 @@ import {
 } from '../../../core/errors';
 import { JsonRpcClient } from '../../../core/jsonRpcClient';
 import type { AbiBySelector, AbiParameter } from '../../../verification/contractCallDecoding';
-import { parseEthCallFirstWord } from '../../../verification/kyberCallCheck';
 
 /** The router every KyberSwap call of the six chains goes to. */
 export const kyberswapRouter = '0x6131B5fae19EA4f9D964eAc0408E4408b66337b5';
