@@ -258,7 +258,7 @@ export class KyberSwapClient {
 
   /** The router call KyberSwap builds for the route. */
   async buildRoute(request: KyberBuildRequest): Promise<KyberBuiltCall> {
-    const answer = await this.#api.postJsonAccepting(
+    const answer = await this.#api.postJson(
       `${this.#baseUrl}/${request.segment}/api/v1/route/build`,
       {
         routeSummary: request.route.routeSummary,
@@ -268,8 +268,7 @@ export class KyberSwapClient {
         deadline: request.deadlineSeconds,
         source: kyberswapClientId,
       },
-      [400, 404, 422],
-      { headers: kyberswapRequestHeaders },
+      { headers: kyberswapRequestHeaders, accept: [400, 404, 422] },
     );
     return readKyberBuiltCall(readKyberEnvelope(answer));
   }
