@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chainOf } from '../chains/chain';
 import { TonAddress } from '../chains/ton/tonAddress';
+import { HistoryFilter } from '../core/historyFilter';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import {
   hideDust,
@@ -90,6 +91,25 @@ describe('swap legs and merging', () => {
       'swap',
       'transfer',
     ]);
+  });
+
+  it.each<[HistoryFilter, readonly string[]]>([
+    [HistoryFilter.all, ['swap', 'in', 'out']],
+    [HistoryFilter.incoming, ['in']],
+    [HistoryFilter.outgoing, ['out']],
+    [HistoryFilter.swaps, ['swap']],
+  ])('under the %s filter lists only its rows, never a swap leg', (filter, expected) => {
+    const leg = entry(ether, { hash: tx!.hash, incoming: false, time: swap.at });
+    const incoming = entry(ether, { hash: 'in', time: new Date('2024-04-02T00:00:00Z') });
+    const outgoing = entry(ether, {
+      hash: 'out',
+      incoming: false,
+      time: new Date('2024-04-01T00:00:00Z'),
+    });
+    const rows = mergeHistoryRows([outgoing, leg, incoming], [swap], filter);
+    expect(rows.map((row) => (row.kind === 'swap' ? 'swap' : row.key.split(':').at(-1)))).toEqual(
+      expected,
+    );
   });
 
   it('normalises a hash to lower case without 0x', () => {

@@ -1,4 +1,5 @@
 import { tryParseTonAddress } from '../chains/ton/tonAddress';
+import { HistoryFilter } from '../core/historyFilter';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import type { SwapRecord } from '../swap/engine/swapRecord';
 import { addressForChain } from '../wallets/addressForChain';
@@ -113,13 +114,29 @@ export function hideDust(entries: readonly HistoryEntry[], prices: UsdPriceMap):
   return entries.filter((entry) => keepHistoryEntry(entry, prices));
 }
 
-/** Transfer rows of the entries that are not swap legs, and a row per swap, newest first. */
+/**
+ * The rows a list shows under `filter`, newest first: transfer rows of the entries that are not
+ * swap legs (in the filter's direction; none under `swaps`), and a row per swap under `all` and
+ * `swaps`.
+ */
 export function mergeHistoryRows(
   entries: readonly HistoryEntry[],
   swaps: readonly SwapRecord[],
+  filter: HistoryFilter = HistoryFilter.all,
 ): HistoryRow[] {
-  const rows = withoutSwapTransfers(entries, swaps).map(transferRow);
-  for (const swap of swaps) rows.push(swapRow(swap));
+  const transfers = filter === HistoryFilter.swaps ? [] : withoutSwapTransfers(entries, swaps);
+  const rows = transfers
+    .filter((entry) =>
+      filter === HistoryFilter.incoming
+        ? entry.incoming
+        : filter === HistoryFilter.outgoing
+          ? !entry.incoming
+          : true,
+    )
+    .map(transferRow);
+  if (filter === HistoryFilter.all || filter === HistoryFilter.swaps) {
+    for (const swap of swaps) rows.push(swapRow(swap));
+  }
   return rows.sort(compareHistoryRows);
 }
 
