@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { TonAddress } from '../chains/ton/tonAddress';
 import { HistoryFilter } from '../core/historyFilter';
@@ -125,6 +126,15 @@ describe('the swaps of a wallet', () => {
     const mine = swapRecord({ owner: ownEvm.toLowerCase() });
     const theirs = swapRecord({ id: 'x', owner: '0x0000000000000000000000000000000000000001' });
     expect(walletSwaps([mine, theirs], wallet, [])).toEqual([mine]);
+  });
+
+  it('matches a Tron owner only as written, not in another case', () => {
+    const own = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+    const tron = { addresses: { tron: own } };
+    const sold = (owner: string, id: string) =>
+      swapRecord({ id, owner, from: nativeAssetOf(chainOf('tron')), to: tronUsdt });
+    const mine = sold(own, 'a');
+    expect(walletSwaps([mine, sold(own.toLowerCase(), 'b')], tron, [])).toEqual([mine]);
   });
 
   it('lists a swap without an owner only when one of its hashes is among the transfers', () => {

@@ -1,5 +1,6 @@
 import { tryParseTonAddress } from '../chains/ton/tonAddress';
 import { HistoryFilter } from '../core/historyFilter';
+import { sameAddress } from '../core/sameAddress';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import type { SwapRecord } from '../swap/engine/swapRecord';
 import { addressForChain } from '../wallets/addressForChain';
@@ -61,7 +62,7 @@ export function swapTxHashes(swap: SwapRecord): string[] {
 
 /**
  * The swaps that belong to the wallet: one started from the wallet's own address on the sell
- * chain, or, for a record that does not say who started it, one whose transactions the wallet's
+ * chain (an EVM address in any case, any other exactly as written), or, for a record that does not say who started it, one whose transactions the wallet's
  * history shows.
  */
 export function walletSwaps(
@@ -75,7 +76,7 @@ export function walletSwaps(
   for (const swap of swaps) {
     if (swap.owner !== undefined) {
       const own = addressForChain(wallet, swap.from.chain);
-      if (own !== undefined && own.toLowerCase() === swap.owner.toLowerCase()) kept.push(swap);
+      if (own !== undefined && sameAddress(own, swap.owner)) kept.push(swap);
     } else if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) {
       kept.push(swap);
     }
@@ -149,11 +150,9 @@ export function isFeePayment(entry: HistoryEntry, recipients: ReadonlySet<string
   const counterparty = entry.counterparty;
   if (entry.incoming || counterparty === undefined || counterparty === '') return false;
   switch (entry.asset.chain.family) {
-    case 'evm': {
-      const lower = counterparty.toLowerCase();
-      for (const recipient of recipients) if (recipient.toLowerCase() === lower) return true;
+    case 'evm':
+      for (const recipient of recipients) if (sameAddress(recipient, counterparty)) return true;
       return false;
-    }
     case 'ton': {
       const parsed = tryParseTonAddress(counterparty);
       if (parsed === undefined) return false;
