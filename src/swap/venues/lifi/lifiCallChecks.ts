@@ -282,7 +282,7 @@ export class LifiCallDecoder {
         this.#vault,
       );
       if (args.length !== 2) throw new BadDataError('fee call has wrong shape');
-      if (addressAt(args, 0).toLowerCase() !== swap.sendingAssetId.toLowerCase()) {
+      if (!sameAddress(addressAt(args, 0), swap.sendingAssetId)) {
         throw new BadDataError('fees are taken in another token');
       }
       return { ...swap, feePayments: decodeFeePayments(arrayAt(args, 1)) };
