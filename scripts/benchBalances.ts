@@ -10,6 +10,7 @@ import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { knownAssetsProvider } from '../src/prices/providers';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**
@@ -19,11 +20,6 @@ import { reportVerdict } from './benchVerdict.mjs';
  */
 const latencyMs = 100;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 async function timeStream(assets: readonly Asset[]): Promise<number> {
   // A fresh registry: no pool carries spacing over from an earlier run.

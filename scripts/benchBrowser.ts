@@ -3,6 +3,7 @@ import { answerVaultPrompt, vaultPassword } from '../e2e/appProfile';
 import { launchBrowser } from '../e2e/browser';
 import type { HomePeers } from '../e2e/testSide/homePeers';
 import { type RelayedApp, startRelayedApp } from '../e2e/testSide/relayedApp';
+import { median } from './benchFigures.mjs';
 
 // What the browser benches share: the built app behind the relay over the home's peers, a
 // phone-sized page in chromium and its unlock, the page's long tasks, and the
@@ -87,12 +88,6 @@ export function percentile(values: readonly number[], p: number): number {
   return (
     sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN
   );
-}
-
-/** The middle value, the upper one of an even count (NaN for none). */
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 /** One figure of every run, rounded to whole milliseconds. */

@@ -14,6 +14,7 @@ import {
 } from '../src/history/walletHistoryStream';
 import { knownAssetsProvider } from '../src/prices/providers';
 import { startOutsideServer } from '../src/testing/outsideServer';
+import { median } from './benchFigures.mjs';
 
 /** A bench's figure against its budget, for the verdict line. */
 export type BenchFigure = {
@@ -31,11 +32,6 @@ export type BenchFigure = {
  */
 const latencyMs = 100;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
 
 const sourceName = (source: HistorySource) =>
   source.kind === 'native' ? source.chain.key : `${source.chain.key}:tokens`;

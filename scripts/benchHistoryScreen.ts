@@ -5,7 +5,6 @@ import { startHomePeers } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
 import {
   longTasksOf,
-  median,
   met,
   observeLongTasks,
   phoneContext,
@@ -14,6 +13,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import { median } from './benchFigures.mjs';
 import type { BenchFigure } from './benchHistory';
 
 /**

@@ -11,7 +11,6 @@ import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
 import { priceIdOfKey } from '../src/prices/priceIds';
 import {
   longTasksOf,
-  median,
   met,
   observeLongTasks,
   phoneContext,
@@ -19,6 +18,7 @@ import {
   reloadToLockScreen,
   startBenchApp,
 } from './benchBrowser';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**

@@ -24,6 +24,7 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 import { startLatencyProxy } from './latencyProxy';
 
@@ -41,11 +42,6 @@ const spacingMs = 120;
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
 
 const daiAddress = '0x6b175474e89094c44da98b954eedeac495271d0f';
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 type Row = {
   readonly pair: string;

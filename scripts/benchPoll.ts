@@ -28,6 +28,7 @@ import { startStatusPeers } from '../src/swap/testing/statusPeers';
 import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import type { LoggedRequest, OutsideAnswer } from '../src/testing/outsideServer';
 import { VaultClient } from '../src/wallets/vaultClient';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**
@@ -42,10 +43,6 @@ const latencyMs = 200;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const sentAt = new Date(Date.now() - 3_600_000);
 
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 const rpc = (result: unknown): OutsideAnswer => ({ json: { jsonrpc: '2.0', id: 1, result } });

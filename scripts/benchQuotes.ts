@@ -23,6 +23,7 @@ import { startAnvil } from '../src/testing/anvil';
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { mintTestToken, usdcAddress } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
+import { median } from './benchFigures.mjs';
 import { benchVenueSamples, type LatencyByContract, placeSamplePools } from './benchVenueSamples';
 import { reportVerdict } from './benchVerdict.mjs';
 import { startLatencyProxy } from './latencyProxy';
@@ -43,11 +44,6 @@ const latencyOf = (venue: SwapVenue): number =>
   venue === 'lifi'
     ? 3000
     : Math.round(100 + (1400 * swapVenues.indexOf(venue)) / (swapVenues.length - 1));
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 const timed = async <T>(run: () => Promise<T>): Promise<{ value: T; ms: number }> => {
   const started = performance.now();

@@ -11,6 +11,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**
@@ -74,8 +75,6 @@ function recordSend() {
 }
 
 // The lower middle of an even count, as this bench has always reported it.
-const median = (values: readonly number[]) => percentile(values, 50);
-
 export async function runSendBench(): Promise<void> {
   const peers = await startHomePeers();
   const { app, browser, close } = await startBenchApp(peers);

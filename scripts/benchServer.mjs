@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRelay } from '../server/relay.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
@@ -36,8 +37,6 @@ function timed(port, path, headers = {}) {
 }
 
 /** @param {number[]} values */
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 /** The relay's added time per request on loopback, at most. */
 const relayBudgetMs = 1;
 

@@ -11,6 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
@@ -26,12 +27,6 @@ const firstPaintScriptBudget = 160 * 1024;
  * @param {number[]} values
  * @returns {number}
  */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 /**
  * The gzip size of a built file named by its URL: its precompressed copy when there is one.
  * @param {string} url

@@ -36,6 +36,7 @@ import {
 } from '../src/testing/v3Venues';
 import { startEvmTestBed } from '../src/transfers/testing/evmTestBed';
 import type { Wallet } from '../src/wallets/walletRecords';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**
@@ -51,11 +52,6 @@ const rounds = Number(process.env.BENCH_RUNS ?? 5);
 const spacingMs = 120;
 const sellUnits = 1_000_000_000n;
 const feeAddress = '0x00000000000000000000000000000000000000fe';
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-};
 
 type Sample = {
   planCheck: number;

@@ -26,14 +26,8 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
-import {
-  median,
-  met,
-  phoneContext,
-  reloadToLockScreen,
-  startBenchApp,
-  unlockToHome,
-} from './benchBrowser';
+import { met, phoneContext, reloadToLockScreen, startBenchApp, unlockToHome } from './benchBrowser';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**

@@ -7,6 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
+import { median } from './benchFigures.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 // The release worker checks what it serves; the first signature on a fresh page may cost at
@@ -31,12 +32,6 @@ function print(title, figures) {
  * @param {number[]} values
  * @returns {number}
  */
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-}
-
 // Node 20 runs no TypeScript: the benchmark's modules load through Vite's server-side loader.
 const vite = await createServer({
   root,

@@ -12,14 +12,9 @@ import {
 import { ScriptedUser } from '../src/host/vault/testing/vaultTesting';
 import { Vault } from '../src/host/vault/vault';
 import { WalletCoreLoader } from '../src/host/vault/walletCore';
+import { median } from './benchFigures.mjs';
 
 export type Figure = { readonly name: string; readonly medianMs: number; readonly runs: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
 
 async function measure(name: string, runs: number, once: () => Promise<unknown>): Promise<Figure> {
   const times: number[] = [];

@@ -2,6 +2,7 @@ import { ApiClient } from '../src/core/apiClient';
 import { EndpointPool } from '../src/core/endpointPool';
 import { JsonRpcClient } from '../src/core/jsonRpcClient';
 import { startOutsideServer } from '../src/testing/outsideServer';
+import { median } from './benchFigures.mjs';
 import { reportVerdict } from './benchVerdict.mjs';
 
 /**
@@ -28,12 +29,6 @@ async function batch(one: () => Promise<unknown>): Promise<number> {
   await Promise.all(Array.from({ length: concurrency }, worker));
   return performance.now() - start;
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 export async function runHttpBench(): Promise<void> {
   const server = await startOutsideServer();

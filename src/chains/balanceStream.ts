@@ -1,5 +1,6 @@
 import type { Amount } from '../core/amount';
 import { isAppException, UnsupportedOperationError } from '../core/errors';
+import { timedOut, withinTime } from '../core/withinTime';
 import type { Asset } from './asset';
 import type { ChainClients } from './chainClients';
 import { jettonBalances } from './ton/tonJettonBalances';
@@ -70,17 +71,12 @@ export function planBalanceReads(
  * or failing chain only leaves its assets out. Any other error is a fault and passes on.
  */
 async function limited(read: Read, limitMs: number): Promise<ReadonlyMap<Asset, Amount>> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<ReadonlyMap<Asset, Amount>>((resolve) => {
-    timer = setTimeout(() => resolve(empty), limitMs);
-  });
   try {
-    return await Promise.race([read(), deadline]);
+    const result = await withinTime(read, limitMs);
+    return result === timedOut ? empty : result;
   } catch (error) {
     if (isAppException(error)) return empty;
     throw error;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

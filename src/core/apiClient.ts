@@ -42,6 +42,12 @@ export type PostOptions = {
   readonly timeout?: number;
 };
 
+/** What `postJson` takes beside the body: statuses answered like a 2xx, and query parameters. */
+export type JsonPostOptions = PostOptions & {
+  readonly accept?: readonly number[];
+  readonly query?: Readonly<Record<string, QueryValue | undefined>>;
+};
+
 /** The request function of `send`: starts the exchange under the cancel token it is given. */
 export type HttpRequestFunction = (cancel: CancelToken) => Promise<HttpResponse>;
 
@@ -103,33 +109,12 @@ export class ApiClient {
     );
   }
 
-  /** POST of a JSON body to `url`; no status other than 2xx counts as an answer. */
-  postJson(url: string, body: unknown, options: PostOptions = {}): Promise<unknown> {
-    const limitMs = this.limitFor(options.timeout);
-    const headers =
-      options.headers === undefined ? jsonContent : { ...jsonContent, ...options.headers };
-    return this.send(
-      url,
-      (cancel) =>
-        exchange({ method: 'POST', url, headers, body: stringifyJson(body), cancel, limitMs }),
-      { timeout: options.timeout },
-    );
-  }
-
   /**
-   * POST of a JSON body (none when `body` is undefined) to `url`, for venues that put their
-   * refusal's words in the body of an error status: an answer under one of `accept` is returned
-   * as its decoded body like a 2xx answer. It sets no time-out of its own; the caller's race does.
+   * POST of a JSON body (none when `body` is undefined) to `url`. Only a 2xx status counts as an
+   * answer, unless `accept` lists others: for venues that put their refusal's words in the body
+   * of an error status, an answer under one of those is returned as its decoded body too.
    */
-  postJsonAccepting(
-    url: string,
-    body: unknown,
-    accept: readonly number[],
-    options: {
-      readonly headers?: Readonly<Record<string, string>>;
-      readonly query?: Readonly<Record<string, QueryValue | undefined>>;
-    } = {},
-  ): Promise<unknown> {
+  postJson(url: string, body: unknown, options: JsonPostOptions = {}): Promise<unknown> {
     const target = options.query === undefined ? url : withQuery(url, options.query);
     const headers =
       body === undefined
@@ -138,7 +123,7 @@ export class ApiClient {
           ? jsonContent
           : { ...jsonContent, ...options.headers };
     const text = body === undefined ? undefined : stringifyJson(body);
-    const limitMs = this.limitFor(undefined);
+    const limitMs = this.limitFor(options.timeout);
     return this.send(
       url,
       (cancel) =>
@@ -150,7 +135,7 @@ export class ApiClient {
           cancel,
           limitMs,
         }),
-      { accept },
+      { timeout: options.timeout, accept: options.accept },
     );
   }
 

@@ -32,7 +32,7 @@ async function failureText(call: Promise<unknown>): Promise<string> {
   throw new Error('the call succeeded');
 }
 
-describe('postJsonAccepting', () => {
+describe('postJson with statuses accepted as answers', () => {
   it.each<[string, OutsideAnswer, readonly number[], unknown]>([
     ['a 2xx answer', { json: { ok: true } }, [400], { ok: true }],
     [
@@ -43,7 +43,9 @@ describe('postJsonAccepting', () => {
     ],
     ['an accepted 422', { status: 422, json: { code: 4011 } }, [400, 404, 422], { code: 4011 }],
   ])('returns the body of %s', async (_, answer, accept, body) => {
-    await expect(api.postJsonAccepting(servePost(answer), { a: 1 }, accept)).resolves.toEqual(body);
+    await expect(api.postJson(servePost(answer), { a: 1 }, { accept: accept })).resolves.toEqual(
+      body,
+    );
   });
 
   it.each<[string, OutsideAnswer, readonly number[], string]>([
@@ -51,15 +53,20 @@ describe('postJsonAccepting', () => {
     ['a 500 even when listed', { status: 500, text: 'boom' }, [400], 'ServerError: HTTP 500'],
     ['an accepted status without a body', { status: 400 }, [400], 'ClientError: HTTP 400'],
   ])('fails as the layer maps %s', async (_, answer, accept, text) => {
-    expect(await failureText(api.postJsonAccepting(servePost(answer), {}, accept))).toBe(text);
+    expect(await failureText(api.postJson(servePost(answer), {}, { accept: accept }))).toBe(text);
   });
 
   it('sends the JSON body losslessly with the given headers and query', async () => {
     const url = servePost({ json: {} });
-    await api.postJsonAccepting(url, { amount: 2n ** 70n, kind: 'sell' }, [400], {
-      headers: { 'x-client-id': 'Mivo' },
-      query: { units: '1000', slippage_tolerance: '0.005' },
-    });
+    await api.postJson(
+      url,
+      { amount: 2n ** 70n, kind: 'sell' },
+      {
+        headers: { 'x-client-id': 'Mivo' },
+        query: { units: '1000', slippage_tolerance: '0.005' },
+        accept: [400],
+      },
+    );
     const request = server.requests.at(-1)!;
     expect(request.body).toBe('{"amount":1180591620717411303424,"kind":"sell"}');
     expect(request.headers['content-type']).toBe('application/json');
@@ -70,7 +77,7 @@ describe('postJsonAccepting', () => {
   it('sends no body and no content type when the body is undefined', async () => {
     const url = servePost({ status: 404, json: { error: 'pool not found' } });
     await expect(
-      api.postJsonAccepting(url, undefined, [400, 404], { query: { units: '5' } }),
+      api.postJson(url, undefined, { query: { units: '5' }, accept: [400, 404] }),
     ).resolves.toEqual({ error: 'pool not found' });
     const request = server.requests.at(-1)!;
     expect(request.body).toBe('');

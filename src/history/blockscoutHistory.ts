@@ -4,6 +4,7 @@ import { isJsonObject, member } from '../chains/jsonValues';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import { blockscoutBase } from '../core/endpointRegistry';
+import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -83,7 +84,6 @@ export function parseBlockscoutHistory(
 ): HistoryEntry[] {
   const items = member(answer, 'items');
   if (!asset.isNative || !Array.isArray(items)) return [];
-  const own = address.toLowerCase();
   const entries: HistoryEntry[] = [];
   for (const item of items.slice(0, Math.max(0, limit))) {
     if (!isJsonObject(item)) continue;
@@ -91,8 +91,8 @@ export function parseBlockscoutHistory(
     if (hash === undefined) continue;
     const recipient = textOf(member(item.to, 'hash'));
     const sender = textOf(member(item.from, 'hash'));
-    const incoming = recipient?.toLowerCase() === own;
-    const outgoing = sender?.toLowerCase() === own;
+    const incoming = recipient !== undefined && sameAddress(recipient, address);
+    const outgoing = sender !== undefined && sameAddress(sender, address);
     // A transfer to oneself moves nothing from the wallet's side; one between two others (an
     // indexer lists the transactions that merely touch the address) is none of the wallet's.
     if (incoming === outgoing) continue;

@@ -7,6 +7,7 @@ import type { ApiClient } from '../core/apiClient';
 import { bnbscanBase } from '../core/endpointRegistry';
 import { type AppException, BadDataError, isAppException, ServerError } from '../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../core/losslessJson';
+import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -175,13 +176,12 @@ export function bscNativeEntries(
   asset: Asset,
   limit: number,
 ): HistoryEntry[] {
-  const own = address.toLowerCase();
   const entries: HistoryEntry[] = [];
   for (const transfer of history.coin) {
     if (entries.length >= limit) break;
     if (transfer.value === 0n) continue;
-    const incoming = transfer.to?.toLowerCase() === own;
-    const outgoing = transfer.from.toLowerCase() === own;
+    const incoming = transfer.to !== undefined && sameAddress(transfer.to, address);
+    const outgoing = sameAddress(transfer.from, address);
     if (incoming === outgoing) continue;
     const counterparty = incoming ? transfer.from : transfer.to;
     entries.push({

@@ -1,5 +1,6 @@
 import type { Asset } from '../chains/asset';
 import { Amount } from '../core/amount';
+import { sameAddress } from '../core/sameAddress';
 
 export { HistoryFilter, historyFilterName, historyFilters } from '../core/historyFilter';
 
@@ -130,6 +131,5 @@ export function netEvmTokenTransfers(
   address: string,
   limit: number,
 ): HistoryEntry[] {
-  const own = address.toLowerCase();
-  return netTokenTransfers(transfers, (other) => other.toLowerCase() === own, limit);
+  return netTokenTransfers(transfers, (other) => sameAddress(other, address), limit);
 }

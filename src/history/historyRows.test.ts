@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { TonAddress } from '../chains/ton/tonAddress';
+import { HistoryFilter } from '../core/historyFilter';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import {
   hideDust,
@@ -92,6 +94,25 @@ describe('swap legs and merging', () => {
     ]);
   });
 
+  it.each<[HistoryFilter, readonly string[]]>([
+    [HistoryFilter.all, ['swap', 'in', 'out']],
+    [HistoryFilter.incoming, ['in']],
+    [HistoryFilter.outgoing, ['out']],
+    [HistoryFilter.swaps, ['swap']],
+  ])('under the %s filter lists only its rows, never a swap leg', (filter, expected) => {
+    const leg = entry(ether, { hash: tx!.hash, incoming: false, time: swap.at });
+    const incoming = entry(ether, { hash: 'in', time: new Date('2024-04-02T00:00:00Z') });
+    const outgoing = entry(ether, {
+      hash: 'out',
+      incoming: false,
+      time: new Date('2024-04-01T00:00:00Z'),
+    });
+    const rows = mergeHistoryRows([outgoing, leg, incoming], [swap], filter);
+    expect(rows.map((row) => (row.kind === 'swap' ? 'swap' : row.key.split(':').at(-1)))).toEqual(
+      expected,
+    );
+  });
+
   it('normalises a hash to lower case without 0x', () => {
     expect(normalizeTxHash('0xABcd')).toBe('abcd');
     expect(normalizeTxHash('ABcd')).toBe('abcd');
@@ -105,6 +126,15 @@ describe('the swaps of a wallet', () => {
     const mine = swapRecord({ owner: ownEvm.toLowerCase() });
     const theirs = swapRecord({ id: 'x', owner: '0x0000000000000000000000000000000000000001' });
     expect(walletSwaps([mine, theirs], wallet, [])).toEqual([mine]);
+  });
+
+  it('matches a Tron owner only as written, not in another case', () => {
+    const own = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+    const tron = { addresses: { tron: own } };
+    const sold = (owner: string, id: string) =>
+      swapRecord({ id, owner, from: nativeAssetOf(chainOf('tron')), to: tronUsdt });
+    const mine = sold(own, 'a');
+    expect(walletSwaps([mine, sold(own.toLowerCase(), 'b')], tron, [])).toEqual([mine]);
   });
 
   it('lists a swap without an owner only when one of its hashes is among the transfers', () => {

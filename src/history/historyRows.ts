@@ -1,4 +1,6 @@
 import { tryParseTonAddress } from '../chains/ton/tonAddress';
+import { HistoryFilter } from '../core/historyFilter';
+import { sameAddress } from '../core/sameAddress';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import type { SwapRecord } from '../swap/engine/swapRecord';
 import { addressForChain } from '../wallets/addressForChain';
@@ -60,7 +62,7 @@ export function swapTxHashes(swap: SwapRecord): string[] {
 
 /**
  * The swaps that belong to the wallet: one started from the wallet's own address on the sell
- * chain, or, for a record that does not say who started it, one whose transactions the wallet's
+ * chain (an EVM address in any case, any other exactly as written), or, for a record that does not say who started it, one whose transactions the wallet's
  * history shows.
  */
 export function walletSwaps(
@@ -74,7 +76,7 @@ export function walletSwaps(
   for (const swap of swaps) {
     if (swap.owner !== undefined) {
       const own = addressForChain(wallet, swap.from.chain);
-      if (own !== undefined && own.toLowerCase() === swap.owner.toLowerCase()) kept.push(swap);
+      if (own !== undefined && sameAddress(own, swap.owner)) kept.push(swap);
     } else if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) {
       kept.push(swap);
     }
@@ -113,13 +115,29 @@ export function hideDust(entries: readonly HistoryEntry[], prices: UsdPriceMap):
   return entries.filter((entry) => keepHistoryEntry(entry, prices));
 }
 
-/** Transfer rows of the entries that are not swap legs, and a row per swap, newest first. */
+/**
+ * The rows a list shows under `filter`, newest first: transfer rows of the entries that are not
+ * swap legs (in the filter's direction; none under `swaps`), and a row per swap under `all` and
+ * `swaps`.
+ */
 export function mergeHistoryRows(
   entries: readonly HistoryEntry[],
   swaps: readonly SwapRecord[],
+  filter: HistoryFilter = HistoryFilter.all,
 ): HistoryRow[] {
-  const rows = withoutSwapTransfers(entries, swaps).map(transferRow);
-  for (const swap of swaps) rows.push(swapRow(swap));
+  const transfers = filter === HistoryFilter.swaps ? [] : withoutSwapTransfers(entries, swaps);
+  const rows = transfers
+    .filter((entry) =>
+      filter === HistoryFilter.incoming
+        ? entry.incoming
+        : filter === HistoryFilter.outgoing
+          ? !entry.incoming
+          : true,
+    )
+    .map(transferRow);
+  if (filter === HistoryFilter.all || filter === HistoryFilter.swaps) {
+    for (const swap of swaps) rows.push(swapRow(swap));
+  }
   return rows.sort(compareHistoryRows);
 }
 
@@ -132,11 +150,9 @@ export function isFeePayment(entry: HistoryEntry, recipients: ReadonlySet<string
   const counterparty = entry.counterparty;
   if (entry.incoming || counterparty === undefined || counterparty === '') return false;
   switch (entry.asset.chain.family) {
-    case 'evm': {
-      const lower = counterparty.toLowerCase();
-      for (const recipient of recipients) if (recipient.toLowerCase() === lower) return true;
+    case 'evm':
+      for (const recipient of recipients) if (sameAddress(recipient, counterparty)) return true;
       return false;
-    }
     case 'ton': {
       const parsed = tryParseTonAddress(counterparty);
       if (parsed === undefined) return false;

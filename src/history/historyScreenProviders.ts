@@ -11,15 +11,7 @@ import type { SwapRecord } from '../swap/engine/swapRecord';
 import { accountWalletProvider } from '../wallets/providers';
 import type { Wallet } from '../wallets/walletRecords';
 import type { HistoryEntry } from './historyEntry';
-import {
-  compareHistoryRows,
-  type HistoryRow,
-  hideDust,
-  swapRow,
-  transferRow,
-  walletSwaps,
-  withoutSwapTransfers,
-} from './historyRows';
+import { type HistoryRow, hideDust, mergeHistoryRows, swapRow, walletSwaps } from './historyRows';
 import { walletHistory } from './providers';
 import type { WalletHistory } from './walletHistoryStream';
 
@@ -110,16 +102,10 @@ export function historyScreenProviders(inputs: HistoryScreenInputs = appInputs):
     if (current.status === 'none') return { status: 'loading' };
     if (current.status === 'error') return { status: 'error', error: current.error };
     const prices = get(inputs.prices) ?? noPrices;
-    const kept = hideDust(withoutSwapTransfers(entries, shownSwaps), prices).filter((entry) =>
-      filter === HistoryFilter.incoming
-        ? entry.incoming
-        : filter === HistoryFilter.outgoing
-          ? !entry.incoming
-          : true,
-    );
-    const list = kept.map(transferRow);
-    if (filter === HistoryFilter.all) list.push(...shownSwaps.map(swapRow));
-    return { status: 'data', rows: list.sort(compareHistoryRows) };
+    return {
+      status: 'data',
+      rows: mergeHistoryRows(hideDust(entries, prices), shownSwaps, filter),
+    };
   });
 
   const failedChains = atom((get): ReadonlySet<Chain> => {

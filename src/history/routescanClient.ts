@@ -6,6 +6,7 @@ import type { ApiClient } from '../core/apiClient';
 import type { EndpointPool } from '../core/endpointPool';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError, ClientError, ThrottledError } from '../core/errors';
+import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -112,7 +113,6 @@ export function parseRoutescanTxlist(
   asset: Asset,
   limit: number,
 ): HistoryEntry[] {
-  const own = address.toLowerCase();
   const entries: HistoryEntry[] = [];
   for (const element of answer.result.slice(0, Math.max(0, limit))) {
     if (!isJsonObject(element)) continue;
@@ -125,9 +125,9 @@ export function parseRoutescanTxlist(
     }
     // An empty `to` is a contract creation.
     const to = nonEmptyText(element.to);
-    const incoming = to?.toLowerCase() === own;
+    const incoming = to !== undefined && sameAddress(to, address);
     // Oneself to oneself moves nothing; between two others is none of the wallet's.
-    if (incoming === (from.toLowerCase() === own)) continue;
+    if (incoming === sameAddress(from, address)) continue;
     const failed = element.isError === '1' || element.txreceipt_status === '0';
     const counterparty = incoming ? from : to;
     entries.push({

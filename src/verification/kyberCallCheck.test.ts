@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Asset, builtInTokensByKey, nativeAssetOf } from '../chains/asset';
+import { type Asset, builtInTokensByKey, nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
-import { addressToAbiWord } from '../chains/evm/evmClient';
 import { Amount } from '../core/amount';
 import { BadDataError, SwapCheckError } from '../core/errors';
 import type { SwapRequest } from '../swap/engine/swapModel';
@@ -11,9 +10,7 @@ import { abiUintToken } from '../wallets/abi';
 import type { AbiToken } from './contractCallDecoding';
 import {
   decodeKyberSwapCall,
-  isSolanaSwapPair,
   type KyberSwapDescription,
-  parseEthCallFirstWord,
   verifyKyberSwapCall,
 } from './kyberCallCheck';
 
@@ -328,54 +325,5 @@ describe('verifyKyberSwapCall', () => {
         verifyKyberSwapCall(call(fields), request(), expected, feeFree, 10n ** 18n),
       ).toThrow(mismatch('the call pays another fee'));
     });
-  });
-});
-
-describe('parseEthCallFirstWord', () => {
-  const word = (value: bigint) => value.toString(16).padStart(64, '0');
-  it.each<[string, unknown, bigint | undefined]>([
-    ['the empty result', '0x', undefined],
-    ['one word', `0x${word(2_985_000_000n)}`, 2_985_000_000n],
-    ['two words, the second ignored', `0x${word(7n)}${word(99n)}`, 7n],
-    ['upper-case digits', `0x${'F'.repeat(64)}`, 2n ** 256n - 1n],
-  ])('reads %s', (_name, answer, value) => {
-    expect(parseEthCallFirstWord(answer)).toBe(value);
-  });
-
-  it.each<[string, unknown, string]>([
-    ['a number', 7, 'eth_call did not answer in hex'],
-    ['digits without 0x', word(7n), 'eth_call did not answer in hex'],
-    ['63 digits', `0x${'0'.repeat(63)}`, 'eth_call answer too short'],
-    ['a word that is not hex', `0x${'g'.repeat(64)}`, 'eth_call did not answer in hex'],
-  ])('refuses %s', (_name, answer, message) => {
-    expect(() => parseEthCallFirstWord(answer)).toThrow(new BadDataError(message));
-  });
-});
-
-describe('addressToAbiWord and isSolanaSwapPair', () => {
-  it('pads an address to one lower-case word', () => {
-    expect(addressToAbiWord(usdcAddress)).toBe(
-      `${'0'.repeat(24)}${usdcAddress.slice(2).toLowerCase()}`,
-    );
-  });
-
-  const solana = chainOf('solana');
-  const sol = nativeAssetOf(solana);
-  const solanaToken = new Asset(solana, {
-    symbol: 'USDC',
-    persianName: 'USDC',
-    englishName: 'USD Coin',
-    decimals: 6,
-    glyph: 'U',
-    colour: 0,
-    contract: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
-  });
-  it.each<[string, Asset, Asset, boolean]>([
-    ['SOL for a Solana token', sol, solanaToken, true],
-    ['SOL for itself', sol, sol, false],
-    ['SOL for ETH', sol, eth, false],
-    ['ETH for USDC', eth, usdc, false],
-  ])('%s: %s', (_name, from, to, answer) => {
-    expect(isSolanaSwapPair(from, to)).toBe(answer);
   });
 });

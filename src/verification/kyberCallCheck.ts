@@ -166,24 +166,3 @@ export function verifyKyberSwapCall(
     raisePlanMismatch("the call's minimum is not under its expected output");
   }
 }
-
-/**
- * The first 32-byte word of an `eth_call` result as an unsigned number; undefined for the empty
- * result "0x" (a call of an address without code answers so). Words after the first are ignored.
- */
-export function parseEthCallFirstWord(answer: unknown): bigint | undefined {
-  if (typeof answer !== 'string' || !answer.startsWith('0x')) {
-    throw new BadDataError('eth_call did not answer in hex');
-  }
-  const digits = answer.slice(2);
-  if (digits.length === 0) return undefined;
-  if (digits.length < 64) throw new BadDataError('eth_call answer too short');
-  const word = digits.slice(0, 64);
-  if (!/^[0-9a-fA-F]{64}$/.test(word)) throw new BadDataError('eth_call did not answer in hex');
-  return BigInt(`0x${word}`);
-}
-
-/** A swap within one Solana-family chain between two different assets. */
-export function isSolanaSwapPair(from: Asset, to: Asset): boolean {
-  return from.chain.family === 'solana' && from.chain.key === to.chain.key && from.key !== to.key;
-}

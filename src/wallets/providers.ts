@@ -14,6 +14,7 @@ import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import { debugLog, errorText, logFailure } from '../core/debugLog';
 import { isAppException } from '../core/errors';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
+import { sameAddress } from '../core/sameAddress';
 import { deriveAccountAddresses, storedAccountAddresses } from './addressDerivation';
 import { accountDisplayName, integerFormatterFor, walletDisplayName } from './displayNames';
 import { isTonW5Account, tonPublicKey } from './tonKeyStore';
@@ -179,10 +180,13 @@ export const accountWalletProvider: Atom<Promise<Wallet | undefined>> = atom(asy
 /** The wallet whose Ethereum address is the given one, in any case: the active account's first. */
 export const walletForEvmAddress = atomFamily((address: string) =>
   atom(async (get): Promise<Wallet | undefined> => {
-    const wanted = address.toLowerCase();
+    const owns = (wallet: Wallet | undefined) => {
+      const ethereum = wallet?.addresses.ethereum;
+      return ethereum !== undefined && sameAddress(ethereum, address);
+    };
     const own = await get(accountWalletProvider);
-    if (own?.addresses.ethereum?.toLowerCase() === wanted) return own;
+    if (owns(own)) return own;
     const list = await get(walletListProvider);
-    return list.find((wallet) => wallet.addresses.ethereum?.toLowerCase() === wanted);
+    return list.find(owns);
   }),
 );

@@ -25,6 +25,7 @@ import {
   evmAddressForChain,
   evmHexToBytes,
   maxUint256,
+  parseEthCallFirstWord,
   parseHexBigInt,
   parseHexQuantity,
   parseUint256Decimal,
@@ -110,6 +111,27 @@ describe('words and bytes', () => {
       }),
     );
     expect(() => evmHexToBytes('0xabc')).toThrow(BadDataError);
+  });
+});
+
+describe('parseEthCallFirstWord', () => {
+  const word = (value: bigint) => value.toString(16).padStart(64, '0');
+  it.each<[string, unknown, bigint | undefined]>([
+    ['the empty result', '0x', undefined],
+    ['one word', `0x${word(2_985_000_000n)}`, 2_985_000_000n],
+    ['two words, the second ignored', `0x${word(7n)}${word(99n)}`, 7n],
+    ['upper-case digits', `0x${'F'.repeat(64)}`, 2n ** 256n - 1n],
+  ])('reads %s', (_name, answer, value) => {
+    expect(parseEthCallFirstWord(answer)).toBe(value);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a number', 7, 'eth_call did not answer in hex'],
+    ['digits without 0x', word(7n), 'eth_call did not answer in hex'],
+    ['63 digits', `0x${'0'.repeat(63)}`, 'eth_call answer too short'],
+    ['a word that is not hex', `0x${'g'.repeat(64)}`, 'eth_call did not answer in hex'],
+  ])('refuses %s', (_name, answer, message) => {
+    expect(() => parseEthCallFirstWord(answer)).toThrow(new BadDataError(message));
   });
 });
 

@@ -177,6 +177,22 @@ export const maxUint256 = 2n ** 256n - 1n;
  * A node's hex quantity ("0x2a") as a big integer of at most 256 bits. Anything else ("0x",
  * "0xzz", "rate limited", no prefix) is an unreadable answer, never zero.
  */
+/**
+ * The first 32-byte word of an `eth_call` result as an unsigned number; undefined for the empty
+ * result "0x" (a call of an address without code answers so). Words after the first are ignored.
+ */
+export function parseEthCallFirstWord(answer: unknown): bigint | undefined {
+  if (typeof answer !== 'string' || !answer.startsWith('0x')) {
+    throw new BadDataError('eth_call did not answer in hex');
+  }
+  const digits = answer.slice(2);
+  if (digits.length === 0) return undefined;
+  if (digits.length < 64) throw new BadDataError('eth_call answer too short');
+  const word = digits.slice(0, 64);
+  if (!/^[0-9a-fA-F]{64}$/.test(word)) throw new BadDataError('eth_call did not answer in hex');
+  return BigInt(`0x${word}`);
+}
+
 export function parseHexQuantity(text: string): bigint {
   if (!hexQuantity.test(text)) throw new BadDataError(`not a hex quantity: ${text.slice(0, 80)}`);
   const value = BigInt(text);

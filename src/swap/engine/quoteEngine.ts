@@ -1,6 +1,7 @@
 import type { Asset } from '../../chains/asset';
 import type { ChainClients } from '../../chains/chainClients';
 import { BadDataError, isAppException, TimeoutError } from '../../core/errors';
+import { timedOut, withinTime } from '../../core/withinTime';
 import type { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
 import type {
   SwapQuote,
@@ -39,43 +40,6 @@ export type QuoteEngineFields = {
   readonly quoteTimeout?: number;
   readonly venueTimeouts?: ReadonlyMap<SwapVenue, number>;
 };
-
-// Marks a unit that ran out of time; never leaves this module.
-const timedOut: unique symbol = Symbol('timed out');
-
-/**
- * Runs `work` under a time-out of `ms`. The work is not cancelled when time runs out: what it
- * produces afterwards is dropped, and a late failure is swallowed so it is never unhandled.
- */
-function withinTime<T>(work: () => Promise<T>, ms: number): Promise<T | typeof timedOut> {
-  return new Promise((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      settled = true;
-      resolve(timedOut);
-    }, ms);
-    let running: Promise<T>;
-    try {
-      running = work();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.then(
-      (value) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /**
  * The one place that asks every venue at once: quotes for a request, whether a venue has paused

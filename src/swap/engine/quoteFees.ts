@@ -15,7 +15,7 @@ import {
   UnsupportedOperationError,
 } from '../../core/errors';
 import { estimateFee } from '../../transfers/feeEstimate';
-import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
+import type { FeeEstimate, FeeEstimateOptions } from '../../transfers/feeEstimateRecord';
 import type { EnergyRental } from '../../transfers/feePayment/energyRental';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
 import type { ApprovalStep, EvmStep, SwapQuote, SwapStep, TransferStep } from './swapModel';
@@ -80,18 +80,54 @@ function sumOf(plan: FeeEstimate, other: FeeEstimate): FeeEstimate {
   };
 }
 
+/**
+ * What a step's fee is estimated with: the call it makes (an EVM approval's `approve`, of its
+ * own amount unless other calldata is given; a call's own data), a transfer's memo and extra
+ * outputs, and the route's fee rate as the floor when it has one.
+ */
+export function stepFeeOptions(
+  step: SwapStep,
+  routeFeeRate: number | undefined,
+  approvalData?: Uint8Array,
+): FeeEstimateOptions {
+  const floor =
+    routeFeeRate === undefined ? {} : { minimumFeeRate: BigInt(Math.trunc(routeFeeRate)) };
+  switch (step.stepType) {
+    case 'ApprovalStep':
+      if (step.chain.family !== 'evm') return floor;
+      return {
+        ...floor,
+        contractCall: {
+          value: new Amount(0n, step.chain.decimals),
+          data: approvalData ?? approveCalldata(step),
+        },
+      };
+    case 'EvmStep':
+      return { ...floor, contractCall: { value: step.value, data: step.data } };
+    case 'TransferStep':
+      return {
+        ...floor,
+        extraOutputs: step.extraPayments.length,
+        ...(step.memoBytes === undefined ? {} : { memoBytes: step.memoBytes }),
+        ...(step.memo === '' ? {} : { memo: step.memo }),
+      };
+  }
+}
+
 function approvalEstimate(
   clients: ChainClients,
   step: ApprovalStep,
   from: string,
   data: Uint8Array,
 ): Promise<FeeEstimate> {
-  const chain = step.asset.chain;
-  const contractCall =
-    chain.family === 'evm' ? { value: new Amount(0n, chain.decimals), data } : undefined;
-  return estimateFee(clients, step.amount, step.asset, from, step.asset.contract ?? '', {
-    contractCall,
-  });
+  return estimateFee(
+    clients,
+    step.amount,
+    step.asset,
+    from,
+    step.asset.contract ?? '',
+    stepFeeOptions(step, undefined, data),
+  );
 }
 
 function swapEstimate(
@@ -100,21 +136,18 @@ function swapEstimate(
   step: EvmStep | TransferStep,
   from: string,
 ): Promise<FeeEstimate> {
-  const minimumFeeRate =
-    quote.routeFeeRate === undefined ? undefined : BigInt(Math.trunc(quote.routeFeeRate));
+  const options = stepFeeOptions(step, quote.routeFeeRate);
   if (step.stepType === 'EvmStep') {
-    const native = nativeAsset(step);
-    return estimateFee(clients, step.value, native, from, step.target, {
-      minimumFeeRate,
-      contractCall: { value: step.value, data: step.data },
-    });
+    return estimateFee(clients, step.value, nativeAsset(step), from, step.target, options);
   }
-  return estimateFee(clients, step.totalAmount, step.asset, from, step.terms.destination ?? '', {
-    minimumFeeRate,
-    extraOutputs: step.extraPayments.length,
-    ...(step.memoBytes === undefined ? {} : { memoBytes: step.memoBytes }),
-    ...(step.memo === '' ? {} : { memo: step.memo }),
-  });
+  return estimateFee(
+    clients,
+    step.totalAmount,
+    step.asset,
+    from,
+    step.terms.destination ?? '',
+    options,
+  );
 }
 
 // The call's value is in the step chain's native coin.

@@ -21,7 +21,7 @@ import {
 import { broadcastSignedTransaction } from '../../transfers/broadcast';
 import type { BroadcastKind, BroadcastLog } from '../../transfers/broadcastLog';
 import { estimateFee } from '../../transfers/feeEstimate';
-import type { ContractCall, FeeEstimate } from '../../transfers/feeEstimateRecord';
+import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import type { EnergyRental } from '../../transfers/feePayment/energyRental';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
 import { isUncertainBroadcastError } from '../../transfers/sendFailure';
@@ -34,7 +34,7 @@ import {
 } from '../../verification/swapSigningChecks';
 import type { Wallet } from '../../wallets/walletRecords';
 import type { QuoteEngine } from './quoteEngine';
-import { allowanceOf, approveCalldata, energyRentalQuoteFor } from './quoteFees';
+import { allowanceOf, energyRentalQuoteFor, stepFeeOptions } from './quoteFees';
 import {
   ApprovalStep,
   type ChosenQuoteView,
@@ -112,15 +112,6 @@ export function stepPayment(step: SwapStep): StepPayment {
         amount: step.totalAmount,
       };
   }
-}
-
-/** The call a step's fee is estimated with: an EVM approval's approve, a call's own data. */
-function contractCallOf(step: SwapStep): ContractCall | undefined {
-  if (step.stepType === 'EvmStep') return { value: step.value, data: step.data };
-  if (step.stepType === 'ApprovalStep' && step.chain.family === 'evm') {
-    return { value: new Amount(0n, step.chain.decimals), data: approveCalldata(step) };
-  }
-  return undefined;
 }
 
 /** An amount of a chain's native coin as refusals print it: "12.5 TRX". */
@@ -401,23 +392,13 @@ export class SwapExecutor {
     const payment = stepPayment(step);
     let fee = options.fee;
     if (fee === undefined) {
-      const contractCall = contractCallOf(step);
-      const transfer = step.stepType === 'TransferStep' ? step : undefined;
       fee = await estimateFee(
         this.chainClients,
         payment.amount,
         payment.asset,
         from,
         payment.recipient,
-        {
-          ...(transfer === undefined || transfer.memo === '' ? {} : { memo: transfer.memo }),
-          ...(contractCall === undefined ? {} : { contractCall }),
-          ...(transfer === undefined ? {} : { extraOutputs: transfer.extraPayments.length }),
-          ...(transfer?.memoBytes === undefined ? {} : { memoBytes: transfer.memoBytes }),
-          ...(options.feeRate === undefined
-            ? {}
-            : { minimumFeeRate: BigInt(Math.trunc(options.feeRate)) }),
-        },
+        stepFeeOptions(step, options.feeRate),
       );
     }
     const context = await fetchSigningContext(

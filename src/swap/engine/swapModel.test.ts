@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nativeAssetOf } from '../../chains/asset';
+import { Asset, builtInTokenList, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
+import type { ChainFamily } from '../../chains/chainKeys';
 import { Amount } from '../../core/amount';
 import { BadDataError } from '../../core/errors';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
 import { decodeBase64Field } from './decodeBase64Field';
 import {
+  isSameChainPair,
   QuoteResult,
   type SwapQuote,
   type SwapRequest,
@@ -53,6 +55,32 @@ describe('SwapVenue', () => {
     [3, undefined],
   ])('reads the stored name %s', (name, venue) => {
     expect(swapVenueOf(name)).toBe(venue);
+  });
+});
+
+describe('isSameChainPair', () => {
+  const solana = chainOf('solana');
+  const sol = nativeAssetOf(solana);
+  const solanaToken = new Asset(solana, {
+    symbol: 'USDC',
+    persianName: 'USDC',
+    englishName: 'USD Coin',
+    decimals: 6,
+    glyph: 'U',
+    colour: 0,
+    contract: 'EPjFWdd5AufqSSqeM2qN1xzybapC8G4wEGGkZwyTDt1v',
+  });
+  const usdcOnEthereum = builtInTokenList.find((asset) => asset.chain.key === 'ethereum')!;
+  const usdcOnBase = builtInTokenList.find((asset) => asset.chain.key === 'base')!;
+  it.each<[string, Asset, Asset, ChainFamily, boolean]>([
+    ['SOL for a Solana token', sol, solanaToken, 'solana', true],
+    ['SOL for itself', sol, sol, 'solana', false],
+    ['SOL for ETH', sol, eth, 'solana', false],
+    ['ETH for a token of its chain', eth, usdcOnEthereum, 'evm', true],
+    ['ETH for a token of its chain, asked as Solana', eth, usdcOnEthereum, 'solana', false],
+    ['a token of another EVM chain', eth, usdcOnBase, 'evm', false],
+  ])('%s', (_name, from, to, family, answer) => {
+    expect(isSameChainPair(from, to, family)).toBe(answer);
   });
 });
 

@@ -3,6 +3,7 @@
 // progress. All are immutable values built once.
 import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
+import type { ChainFamily } from '../../chains/chainKeys';
 import type { TransferContext } from '../../chains/signingContext';
 import type { Amount } from '../../core/amount';
 import type { AppException } from '../../core/errors';
@@ -452,4 +453,9 @@ export interface SwapVenueAdapter {
 /** The shared answer of `isAssetPaused` for venues that have no paused assets. */
 export function neverPaused(): Promise<boolean> {
   return Promise.resolve(false);
+}
+
+/** A swap within one chain of `family` between two different assets. */
+export function isSameChainPair(from: Asset, to: Asset, family: ChainFamily): boolean {
+  return from.chain.family === family && from.chain.key === to.chain.key && from.key !== to.key;
 }

@@ -3,6 +3,7 @@
 import { Amount } from '../../core/amount';
 import { isAppException, SwapCheckError, SwapRefusal, TimeoutError } from '../../core/errors';
 import { sameAddress } from '../../core/sameAddress';
+import { timedOut, withinTime } from '../../core/withinTime';
 import type {
   ThorInboundRoute,
   ThorNodeClient,
@@ -149,18 +150,6 @@ export async function confirmThorQuorum(
   return routes;
 }
 
-const timedOut: unique symbol = Symbol('timed out');
-
-function within<T>(work: Promise<T>, ms: number): Promise<T | typeof timedOut> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const clock = new Promise<typeof timedOut>((resolve) => {
-    timer = setTimeout(() => resolve(timedOut), ms);
-  });
-  // A confirmation that fails after the wait is over is no longer anyone's concern.
-  work.catch(() => {});
-  return Promise.race([work, clock]).finally(() => clearTimeout(timer));
-}
-
 /**
  * The planner's step: when the best quote's venue needs its route confirmed and another venue
  * could take its place, confirms it within `wait`; a refusal or a late answer drops that venue's
@@ -185,8 +174,13 @@ export async function confirmThorRoute(
   const wait = context.wait ?? routeConfirmationWait;
   let error: unknown;
   try {
-    const answer = await within(
-      confirmThorQuorum(context.operators, best.request.from.chain.key, best.request.to.chain.key),
+    const answer = await withinTime(
+      () =>
+        confirmThorQuorum(
+          context.operators,
+          best.request.from.chain.key,
+          best.request.to.chain.key,
+        ),
       wait,
     );
     if (answer !== timedOut) return { quotes, failures };

@@ -4,6 +4,7 @@ import { EndpointPool } from '../../core/endpointPool';
 import { BadDataError, SponsoredFeeError, SponsoredFeeRefusal } from '../../core/errors';
 import { JsonRpcClient } from '../../core/jsonRpcClient';
 import { stringifyJson } from '../../core/losslessJson';
+import { sameAddress } from '../../core/sameAddress';
 import { entryPointV08, type UserOperation } from '../userOperation';
 import { chainIdHex, readBundlerNumber } from './bundlerNumbers';
 
@@ -166,9 +167,7 @@ export function readTokenQuote(answer: unknown, token: string): TokenQuote | und
   if (!Array.isArray(quotes)) throw new BadDataError('Pimlico gave no quotes');
   const entry = quotes.find(
     (quote) =>
-      isJsonObject(quote) &&
-      typeof quote.token === 'string' &&
-      quote.token.toLowerCase() === token.toLowerCase(),
+      isJsonObject(quote) && typeof quote.token === 'string' && sameAddress(quote.token, token),
   ) as Record<string, unknown> | undefined;
   if (entry === undefined) return undefined;
   const exchangeRate = readBundlerNumber(entry.exchangeRate);

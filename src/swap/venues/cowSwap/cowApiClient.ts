@@ -187,11 +187,9 @@ export class CoWApiClient {
       priceQuality: 'optimal',
       validFor: request.validFor,
     };
-    const answer = await this.api.postJsonAccepting(
-      `${this.baseUrlOf(network)}/quote`,
-      body,
-      [400, 404],
-    );
+    const answer = await this.api.postJson(`${this.baseUrlOf(network)}/quote`, body, {
+      accept: [400, 404],
+    });
     return parseCowQuote(answer);
   }
 
@@ -211,10 +209,10 @@ export class CoWApiClient {
    * (`DuplicatedOrder`) counts as posted.
    */
   async postOrder(network: CoWNetwork, order: CoWOrder): Promise<void> {
-    const answer = await this.api.postJsonAccepting(
+    const answer = await this.api.postJson(
       `${this.baseUrlOf(network)}/orders`,
       order.toOrderBody(),
-      [400],
+      { accept: [400] },
     );
     if (typeof answer === 'string' && answer.startsWith('0x')) {
       if (answer.toLowerCase() === order.uid) return;

@@ -7,6 +7,7 @@ import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import {
   ApprovalStep,
   EvmStep,
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -79,13 +80,7 @@ export class CoWAdapter implements SwapVenueAdapter {
 
   /** A token sold for another asset of the same served EVM chain; the native coin is only bought. */
   async supports(from: Asset, to: Asset): Promise<boolean> {
-    return (
-      from.chain.family === 'evm' &&
-      from.chain.key === to.chain.key &&
-      cowNetworks.has(from.chain.key) &&
-      !from.isNative &&
-      from.key !== to.key
-    );
+    return isSameChainPair(from, to, 'evm') && cowNetworks.has(from.chain.key) && !from.isNative;
   }
 
   async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {

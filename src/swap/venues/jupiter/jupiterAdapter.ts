@@ -4,10 +4,10 @@ import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import type { EndpointPool } from '../../../core/endpointPool';
 import { UnsupportedOperationError } from '../../../core/errors';
-import { isSolanaSwapPair } from '../../../verification/kyberCallCheck';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import {
   EvmStep,
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -59,13 +59,13 @@ export class JupiterAdapter implements SwapVenueAdapter {
 
   /** Two different assets of one Solana chain. */
   async supports(from: Asset, to: Asset): Promise<boolean> {
-    return isSolanaSwapPair(from, to);
+    return isSameChainPair(from, to, 'solana');
   }
 
   async quote(request: SwapRequest, now: Date): Promise<SwapQuote> {
     const { from, to } = request;
     const { policy } = this.deps;
-    if (!isSolanaSwapPair(from, to)) {
+    if (!isSameChainPair(from, to, 'solana')) {
       throw new UnsupportedOperationError('Jupiter does not route this pair');
     }
     // Without a fee owner the route pays no platform fee to anyone (the fee-free road).

@@ -188,11 +188,9 @@ export class JupiterApiClient {
         priorityLevelWithMaxLamports: { maxLamports: jupiterPriorityFeeCap, priorityLevel: 'high' },
       },
     };
-    const answer = await this.api.postJsonAccepting(
-      `${this.baseUrl}/swap/v1/swap-instructions`,
-      body,
-      [400, 404, 422],
-    );
+    const answer = await this.api.postJson(`${this.baseUrl}/swap/v1/swap-instructions`, body, {
+      accept: [400, 404, 422],
+    });
     return parseJupiterInstructions(answer);
   }
 

@@ -24,6 +24,7 @@ import { allowanceOf } from '../../engine/quoteFees';
 import {
   ApprovalStep,
   EvmStep,
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -103,12 +104,7 @@ export class KyberSwapAdapter implements SwapVenueAdapter {
   isAssetPaused = neverPaused;
 
   async supports(from: Asset, to: Asset): Promise<boolean> {
-    return (
-      from.chain.family === 'evm' &&
-      from.chain.key === to.chain.key &&
-      kyberswapChains.has(from.chain.key) &&
-      from.key !== to.key
-    );
+    return isSameChainPair(from, to, 'evm') && kyberswapChains.has(from.chain.key);
   }
 
   /** A same-chain swap settles in its own transaction: the chain's status is the whole answer. */

@@ -1,6 +1,7 @@
 // KyberSwap's aggregator API: the route for a pair and amount, and the router call built for it,
 // read into what the adapter checks. Nothing of an answer is trusted before those checks.
 
+import { parseEthCallFirstWord } from '../../../chains/evm/evmClient';
 import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex } from '../../../core/codec';
@@ -13,7 +14,6 @@ import {
 } from '../../../core/errors';
 import { JsonRpcClient } from '../../../core/jsonRpcClient';
 import type { AbiBySelector, AbiParameter } from '../../../verification/contractCallDecoding';
-import { parseEthCallFirstWord } from '../../../verification/kyberCallCheck';
 
 /** The router every KyberSwap call of the six chains goes to. */
 export const kyberswapRouter = '0x6131B5fae19EA4f9D964eAc0408E4408b66337b5';
@@ -258,7 +258,7 @@ export class KyberSwapClient {
 
   /** The router call KyberSwap builds for the route. */
   async buildRoute(request: KyberBuildRequest): Promise<KyberBuiltCall> {
-    const answer = await this.#api.postJsonAccepting(
+    const answer = await this.#api.postJson(
       `${this.#baseUrl}/${request.segment}/api/v1/route/build`,
       {
         routeSummary: request.route.routeSummary,
@@ -268,8 +268,7 @@ export class KyberSwapClient {
         deadline: request.deadlineSeconds,
         source: kyberswapClientId,
       },
-      [400, 404, 422],
-      { headers: kyberswapRequestHeaders },
+      { headers: kyberswapRequestHeaders, accept: [400, 404, 422] },
     );
     return readKyberBuiltCall(readKyberEnvelope(answer));
   }

@@ -5,12 +5,7 @@ import {
 } from '../../../chains/solana/solanaTransactionReader';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
-import {
-  AppException,
-  SwapCheckError,
-  SwapRefusal,
-  UnsupportedOperationError,
-} from '../../../core/errors';
+import { AppException, UnsupportedOperationError } from '../../../core/errors';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
   ApprovalStep,
@@ -28,7 +23,12 @@ import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { SwapRecord, SwapStatus } from '../../engine/swapRecord';
 import { type NearQuoteTerms, OneClickClient } from '../nearIntents/oneClickClient';
 import type { LifiCallTerms } from './lifiCallChecks';
-import { checkLifiEvmCall, confirmNearBridgeDeposit, LifiCallDecoder } from './lifiCallChecks';
+import {
+  checkLifiEvmCall,
+  confirmNearBridgeDeposit,
+  LifiCallDecoder,
+  lifiMismatch,
+} from './lifiCallChecks';
 import { LifiClient, type LifiQuoteAnswer } from './lifiClient';
 import {
   checkLifiBitcoinPsbt,
@@ -63,10 +63,6 @@ export type LifiAdapterDeps = {
 
 const second = 1000;
 const shortestDuration = 30 * second;
-
-function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
-  return new SwapCheckError(SwapRefusal.planMismatch, `LI.FI: ${reason}`, cause);
-}
 
 /** x × T ÷ B in the bought asset, the remainder dropped; 0 when nothing was bridged. */
 export function inBought(x: bigint, out: bigint, bridged: bigint): bigint {

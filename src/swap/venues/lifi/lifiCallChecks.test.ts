@@ -21,6 +21,7 @@ import {
   type LifiBridgeCall,
   LifiCallDecoder,
   type LifiCallTerms,
+  lifiMismatch,
 } from './lifiCallChecks';
 import type { LifiQuoteAnswer } from './lifiClient';
 import { type LifiBridge, LifiSettings, nearTokenAssetId } from './lifiSettings';
@@ -204,6 +205,18 @@ function changed(
 }
 
 const near = routes.near;
+
+describe('lifiMismatch', () => {
+  it("is the plan-mismatch refusal in LI.FI's words, keeping its cause", () => {
+    const cause = new BadDataError('short word');
+    const error = lifiMismatch('the bridge data is unreadable', cause);
+    expect(error).toBeInstanceOf(SwapCheckError);
+    expect(error.reason).toBe(SwapRefusal.planMismatch);
+    expect(error.message).toContain('LI.FI: the bridge data is unreadable');
+    expect(error.cause).toBe(cause);
+    expect(lifiMismatch('no cause').cause).toBeUndefined();
+  });
+});
 
 describe('LifiCallDecoder', () => {
   it.each([

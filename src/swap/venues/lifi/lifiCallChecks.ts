@@ -284,7 +284,7 @@ export class LifiCallDecoder {
         this.#vault,
       );
       if (args.length !== 2) throw new BadDataError('fee call has wrong shape');
-      if (addressAt(args, 0).toLowerCase() !== swap.sendingAssetId.toLowerCase()) {
+      if (!sameAddress(addressAt(args, 0), swap.sendingAssetId)) {
         throw new BadDataError('fees are taken in another token');
       }
       return { ...swap, feePayments: decodeFeePayments(arrayAt(args, 1)) };
@@ -354,7 +354,7 @@ const solanaDestinationChainId = 1151111081099710n;
 const zeroWord = new Uint8Array(32);
 
 /** A check failure, in the words every LI.FI refusal starts with. */
-function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
+export function lifiMismatch(reason: string, cause?: unknown): SwapCheckError {
   return new SwapCheckError(SwapRefusal.planMismatch, `LI.FI: ${reason}`, cause);
 }
 

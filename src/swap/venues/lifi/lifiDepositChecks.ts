@@ -15,12 +15,12 @@ import {
   readBitcoinTransaction,
 } from '../../../chains/utxo/bitcoinWire';
 import { Amount } from '../../../core/amount';
-import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { FormatError } from '../../../core/formatError';
 import { sameAddress } from '../../../core/sameAddress';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
+import { lifiMismatch } from './lifiCallChecks';
 import type { LifiQuoteAnswer } from './lifiClient';
 import {
   isLifiEvmChain,
@@ -85,7 +85,7 @@ const nearBtcAssetId = 'nep141:btc.omft.near';
 const maxDirectPush = 75;
 
 function refuse(reason: string): never {
-  throw new SwapCheckError(SwapRefusal.planMismatch, `LI.FI: ${reason}`);
+  throw lifiMismatch(reason);
 }
 
 const bps = (amount: bigint, rate: bigint): bigint => (amount * rate) / 10_000n;

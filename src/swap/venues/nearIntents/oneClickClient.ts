@@ -255,7 +255,7 @@ export class OneClickClient {
       referral: ask.referral,
     };
     return parseNearQuote(
-      await this.api.postJsonAccepting(`${this.baseUrl}/v0/quote`, body, [400]),
+      await this.api.postJson(`${this.baseUrl}/v0/quote`, body, { accept: [400] }),
     );
   }
 

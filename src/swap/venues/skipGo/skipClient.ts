@@ -147,11 +147,9 @@ export class SkipApiClient {
       allow_unsafe: false,
       smart_relay: false,
     };
-    const answer = await this.api.postJsonAccepting(
-      `${this.baseUrl}/v2/fungible/route`,
-      body,
-      refusalStatuses,
-    );
+    const answer = await this.api.postJson(`${this.baseUrl}/v2/fungible/route`, body, {
+      accept: refusalStatuses,
+    });
     return parseSkipRoute(answer);
   }
 
@@ -180,11 +178,9 @@ export class SkipApiClient {
         },
       };
     }
-    const answer = await this.api.postJsonAccepting(
-      `${this.baseUrl}/v2/fungible/msgs`,
-      body,
-      refusalStatuses,
-    );
+    const answer = await this.api.postJson(`${this.baseUrl}/v2/fungible/msgs`, body, {
+      accept: refusalStatuses,
+    });
     return parseSkipMsgs(answer);
   }
 
@@ -198,10 +194,10 @@ export class SkipApiClient {
 
   /** Asks Skip to start tracking a transaction it does not know yet. */
   track(txHash: string, chainId: string): Promise<unknown> {
-    return this.api.postJsonAccepting(
+    return this.api.postJson(
       `${this.baseUrl}/v2/tx/track`,
       { tx_hash: txHash, chain_id: chainId },
-      [404],
+      { accept: [404] },
     );
   }
 }

@@ -8,6 +8,7 @@ import { BadDataError, UnsupportedOperationError } from '../../../core/errors';
 import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import {
   EvmStep,
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -98,9 +99,7 @@ export class StonfiAdapter implements SwapVenueAdapter {
     // The fee-free road: without a fee recipient STON.fi still swaps, with no referral.
     return Promise.resolve(
       this.deps.policy.venueConfig(this.venue) !== undefined &&
-        from.chain.family === 'ton' &&
-        from.chain.key === to.chain.key &&
-        from.key !== to.key &&
+        isSameChainPair(from, to, 'ton') &&
         isReadableTonAsset(from) &&
         isReadableTonAsset(to),
     );

@@ -148,12 +148,11 @@ export class StonfiClient {
       ...referral,
     };
     // An empty form: the app's relay passes no POST without a body type it knows.
-    const answer = await this.api.postJsonAccepting(
-      `${this.baseUrl}/v1/swap/simulate`,
-      undefined,
-      [400, 404],
-      { query, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } },
-    );
+    const answer = await this.api.postJson(`${this.baseUrl}/v1/swap/simulate`, undefined, {
+      query,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      accept: [400, 404],
+    });
     return readStonfiSimulation(answer);
   }
 

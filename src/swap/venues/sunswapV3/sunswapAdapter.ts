@@ -6,6 +6,7 @@ import type { EndpointRegistry } from '../../../core/endpointRegistry';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -71,7 +72,7 @@ export class SunswapAdapter implements SwapVenueAdapter {
   isAssetPaused = neverPaused;
 
   async supports(from: Asset, to: Asset): Promise<boolean> {
-    return from.chain.family === 'tron' && to.chain.family === 'tron' && from.key !== to.key;
+    return isSameChainPair(from, to, 'tron');
   }
 
   /** A same-chain swap settles in its own transaction: the chain's status is the whole answer. */

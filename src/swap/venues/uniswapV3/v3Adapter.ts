@@ -33,6 +33,7 @@ import {
   sameBytes,
 } from '../../engine/routerCallTokens';
 import {
+  isSameChainPair,
   neverPaused,
   type SwapQuote,
   type SwapRequest,
@@ -473,11 +474,9 @@ export class UniswapV3Adapter implements SwapVenueAdapter {
 
   async supports(from: Asset, to: Asset): Promise<boolean> {
     return (
-      from.chain.key === to.chain.key &&
-      from.chain.family === 'evm' &&
+      isSameChainPair(from, to, 'evm') &&
       this.#contracts.has(from.chain.key) &&
-      this.deps.routers.has(from.chain.key) &&
-      from.key !== to.key
+      this.deps.routers.has(from.chain.key)
     );
   }
 
