@@ -27,8 +27,11 @@ export type BenchFigure = {
  * The wallet history of one account with an address on all sixteen networks, every source on a
  * local server that answers after 100 ms. Prints the requests per source, the time to the first
  * and the last value of the stream, and each source's own time read alone, against the budget:
- * the last value within 1.3 × the slowest source read alone (its own pool's spacing is in that
- * time), the first within 1.3 × the fastest source alone. Run by `npm run bench:history`.
+ * the last value within 1.3 × the slowest network read alone, the first within 1.3 × the fastest
+ * source alone. A network's sources are read alone together: the native coin and the tokens of
+ * TronGrid or of an etherscan-style indexer ask one pool, whose spacing (500 ms, 550 ms) is the
+ * indexer's rate limit and has no batch form, so their second request waits for it in the stream
+ * as it does alone. Run by `npm run bench:history`.
  */
 const latencyMs = 100;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
@@ -80,6 +83,8 @@ export async function runHistoryBench(): Promise<BenchFigure> {
     const requests = new Map<string, number>();
     const firstArrival = new Map<string, number[]>();
     const alone = new Map<string, number[]>(sources.map((s) => [sourceName(s), []]));
+    const networks = [...new Set(sources.map((source) => source.chain.key))];
+    const networkAlone = new Map<string, number[]>(networks.map((key) => [key, []]));
     for (let round = 0; round < rounds; round++) {
       const from = server.requests.length;
       const started = Date.now();
@@ -97,6 +102,10 @@ export async function runHistoryBench(): Promise<BenchFigure> {
       for (const source of sources) {
         alone.get(sourceName(source))!.push((await timeStream(peers.addresses, [source])).lastMs);
       }
+      for (const key of networks) {
+        const own = sources.filter((source) => source.chain.key === key);
+        networkAlone.get(key)!.push((await timeStream(peers.addresses, own)).lastMs);
+      }
     }
     const rows = sources.map((source) => {
       const name = sourceName(source);
@@ -108,7 +117,11 @@ export async function runHistoryBench(): Promise<BenchFigure> {
       };
     });
     const asking = rows.filter((row) => row.requests > 0);
-    const slowest = asking.reduce((a, b) => (b.aloneMs > a.aloneMs ? b : a));
+    const askingNetworks = networks
+      .filter((key) => asking.some((row) => row.name.split(':')[0] === key))
+      .map((key) => ({ name: key, aloneMs: median(networkAlone.get(key)!) }));
+    const slowest = askingNetworks.reduce((a, b) => (b.aloneMs > a.aloneMs ? b : a));
+    const slowestSource = asking.reduce((a, b) => (b.aloneMs > a.aloneMs ? b : a));
     const fastest = asking.reduce((a, b) => (b.aloneMs < a.aloneMs ? b : a));
     const first = median(together.map((run) => run.firstMs));
     const last = median(together.map((run) => run.lastMs));
@@ -135,10 +148,13 @@ export async function runHistoryBench(): Promise<BenchFigure> {
       `  first value: ${first.toFixed(0)} ms (fastest source alone: ${fastest.name} ${fastest.aloneMs.toFixed(0)} ms)`,
     );
     console.log(
-      `  last value:  ${last.toFixed(0)} ms (slowest source alone: ${slowest.name} ${slowest.aloneMs.toFixed(0)} ms; budget 1.3 × ${slowest.aloneMs.toFixed(0)} = ${budget.toFixed(0)} ms; ratio ${(last / slowest.aloneMs).toFixed(2)})`,
+      `  last value:  ${last.toFixed(0)} ms (slowest network alone, its sources together: ${slowest.name} ${slowest.aloneMs.toFixed(0)} ms; budget 1.3 × ${slowest.aloneMs.toFixed(0)} = ${budget.toFixed(0)} ms; ratio ${(last / slowest.aloneMs).toFixed(2)})`,
+    );
+    console.log(
+      `  against the slowest single source alone (${slowestSource.name} ${slowestSource.aloneMs.toFixed(0)} ms, a pool's spacing not counted): ratio ${(last / slowestSource.aloneMs).toFixed(2)}`,
     );
     return {
-      figure: `last value ${(last / slowest.aloneMs).toFixed(2)} × the slowest source, first ${(first / fastest.aloneMs).toFixed(2)} × the fastest`,
+      figure: `last value ${(last / slowest.aloneMs).toFixed(2)} × the slowest network, first ${(first / fastest.aloneMs).toFixed(2)} × the fastest`,
       budget: '1.3 × and 1.3 ×',
       within: last <= budget && first <= firstBudget,
     };
