@@ -279,16 +279,17 @@ describe('CreateWalletScreen with our vault (web build)', () => {
     );
     expect(screen.getByText('Lock your wallet with a passkey')).toBeTruthy();
     await tap('Use a password instead');
-    await screen.findByTestId('create-step-authenticate', {}, { timeout: 5000 });
+    // The real vault runs scrypt for the password: on a busy machine that takes seconds.
+    await screen.findByTestId('create-step-authenticate', {}, { timeout: 10_000 });
     expect(asked).toEqual(['passkey']);
 
     user.willTypePassword();
     fireEvent.click(button('Authenticate'));
-    await screen.findByTestId('create-step-phrase');
+    await screen.findByTestId('create-step-phrase', {}, { timeout: 10_000 });
     expect(user.unlocks.map((u) => [u.purpose, u.password, u.passkey])).toEqual([
       ['reveal', true, undefined],
     ]);
-  }, 20000);
+  }, 30_000);
 
   it('a second wallet on a password-locked vault skips the passkey, and its reveal asks the password', async () => {
     const user = realVault();
