@@ -62,10 +62,13 @@ describe('the app lock in the built app', () => {
         .toBe('Authentication failed. Try again.');
       expect(await page.locator(lockButton).getAttribute('aria-label')).toBe('Try again');
 
+      // The dismissed window must be gone first: one still closing would take the typed password.
+      await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
       await answerVaultPrompt(page, 'not the password');
       await expect.poll(() => page.locator(lockMessage).textContent()).toBe('Incorrect password.');
 
+      await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
       await answerVaultPrompt(page, password);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
