@@ -106,14 +106,18 @@ export async function runHomeBench(): Promise<void> {
         await reloadToLockScreen(page);
         const answeredBefore = peers.answers.length;
         await answerVaultPrompt(page, vaultPassword);
-        await page.waitForFunction(
-          () => (Reflect.get(globalThis, 'mivoHomeTimes') as PageTimes).readyAt !== undefined,
-          undefined,
-          { timeout: 60_000 },
-        ).catch(async (error: unknown) => {
-          const shown = await page.locator('[data-testid="total-value"]').allTextContents();
-          throw new Error(`the total never read ${finalTotal} (shown: ${shown.join(', ')})`, { cause: error });
-        });
+        await page
+          .waitForFunction(
+            () => (Reflect.get(globalThis, 'mivoHomeTimes') as PageTimes).readyAt !== undefined,
+            undefined,
+            { timeout: 60_000 },
+          )
+          .catch(async (error: unknown) => {
+            const shown = await page.locator('[data-testid="total-value"]').allTextContents();
+            throw new Error(`the total never read ${finalTotal} (shown: ${shown.join(', ')})`, {
+              cause: error,
+            });
+          });
         // Late answers (a refresh, a chart) would not be part of the stream.
         await page.waitForTimeout(500);
         const times = (await page.evaluate(() =>
