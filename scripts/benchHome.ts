@@ -54,7 +54,9 @@ function recordHome(finalTotal: string) {
     if (times.firstRowAt === undefined && document.querySelector('[data-testid="home-asset-row"]'))
       times.firstRowAt = now;
     const total = document.querySelector('[data-testid="total-value"]');
-    if (times.readyAt === undefined && total?.textContent === finalTotal) times.readyAt = now;
+    // The total groups its thousands ("21,497.32"); the figure is compared without them.
+    if (times.readyAt === undefined && total?.textContent?.replaceAll(',', '') === finalTotal)
+      times.readyAt = now;
   };
   new MutationObserver(look).observe(document, {
     childList: true,
@@ -104,11 +106,18 @@ export async function runHomeBench(): Promise<void> {
         await reloadToLockScreen(page);
         const answeredBefore = peers.answers.length;
         await answerVaultPrompt(page, vaultPassword);
-        await page.waitForFunction(
-          () => (Reflect.get(globalThis, 'mivoHomeTimes') as PageTimes).readyAt !== undefined,
-          undefined,
-          { timeout: 60_000 },
-        );
+        await page
+          .waitForFunction(
+            () => (Reflect.get(globalThis, 'mivoHomeTimes') as PageTimes).readyAt !== undefined,
+            undefined,
+            { timeout: 60_000 },
+          )
+          .catch(async (error: unknown) => {
+            const shown = await page.locator('[data-testid="total-value"]').allTextContents();
+            throw new Error(`the total never read ${finalTotal} (shown: ${shown.join(', ')})`, {
+              cause: error,
+            });
+          });
         // Late answers (a refresh, a chart) would not be part of the stream.
         await page.waitForTimeout(500);
         const times = (await page.evaluate(() =>

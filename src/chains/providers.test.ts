@@ -13,7 +13,12 @@ import {
 import { nativeAssetOf } from './asset';
 import { AssetBalances, type BalanceSnapshot, emptyBalanceSnapshot } from './balanceSnapshot';
 import { chainOf } from './chain';
-import { activeAccountKeyProvider, balanceSnapshotHolder } from './providers';
+import {
+  activeAccountKeyProvider,
+  balanceRunProvider,
+  balanceSnapshotHolder,
+  invalidateBalances,
+} from './providers';
 
 afterEach(() => uninstallHost());
 
@@ -82,5 +87,19 @@ describe('the balances shown', () => {
     store.set(latestBalanceSnapshotProvider, a);
     store.set(latestBalanceSnapshotProvider, snapshot('B', 1n));
     expect(store.get(lastBalanceSnapshotProvider)).toBe(a);
+  });
+});
+
+describe('the balance run', () => {
+  it('is kept when its inputs are read again equal, and replaced by a refresh', async () => {
+    const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
+    store.sub(balanceRunProvider, () => {});
+    await listWallets(store, 'A');
+    const first = await store.get(balanceRunProvider);
+    // The vault lists the same wallet again: new records, equal values.
+    await listWallets(store, 'A');
+    expect(await store.get(balanceRunProvider)).toBe(first);
+    invalidateBalances(store);
+    expect(await store.get(balanceRunProvider)).not.toBe(first);
   });
 });

@@ -10,6 +10,8 @@ import {
   loadedWalletListProvider,
   type WalletListEntry,
 } from '../wallets/providers';
+import type { Wallet } from '../wallets/walletRecords';
+import type { Asset } from './asset';
 import { BalanceRun } from './balanceRun';
 import { type BalanceSnapshot, emptyBalanceSnapshot, snapshotBelongsTo } from './balanceSnapshot';
 import { ChainClients } from './chainClients';
@@ -78,17 +80,52 @@ export function balanceSnapshotHolder(
 
 const balancesRevision = atom(0);
 
+// Per store: the last run and what it was built from.
+const lastBalanceRun = atom(() => ({
+  value: undefined as { readonly inputs: string; readonly run: BalanceRun } | undefined,
+}));
+
 /**
  * The balance run of the active account over the app's asset list: a new run whenever the
  * account, the asset list or the chain clients change, or a refresh asks for one.
  */
 export const balanceRunProvider: Atom<Promise<BalanceRun>> = atom(async (get) => {
-  get(balancesRevision);
+  const revision = get(balancesRevision);
   const clients = get(chainClientsProvider);
   const assets = get(knownAssetsProvider);
+  const slot = get(lastBalanceRun);
   const wallet = await get(accountWalletProvider);
-  return BalanceRun.of(clients, wallet, wallet === undefined ? [] : assets);
+  // A recomputation over equal inputs (a new array of the same assets, the same wallet read
+  // again) keeps the run it has: a second run would ask every network once more.
+  const inputs = runInputsOf(revision, clients, wallet, wallet === undefined ? [] : assets);
+  if (slot.value !== undefined && slot.value.inputs === inputs) return slot.value.run;
+  const run = BalanceRun.of(clients, wallet, wallet === undefined ? [] : assets);
+  slot.value = { inputs, run };
+  return run;
 });
+
+// The clients are told apart by identity, the rest by value.
+const clientIds = new WeakMap<ChainClients, number>();
+let clientCount = 0;
+function runInputsOf(
+  revision: number,
+  clients: ChainClients,
+  wallet: Wallet | undefined,
+  assets: readonly Asset[],
+): string {
+  let clientId = clientIds.get(clients);
+  if (clientId === undefined) {
+    clientCount += 1;
+    clientId = clientCount;
+    clientIds.set(clients, clientId);
+  }
+  return JSON.stringify([
+    revision,
+    clientId,
+    wallet === undefined ? null : [wallet.id, wallet.accountIndex, wallet.addresses],
+    assets.map((asset) => asset.key),
+  ]);
+}
 
 /**
  * The balances of the active account as the stream delivers them: undefined before the first

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import { Deferred } from '../Deferred';
 import { lockArmedProvider, lockedProvider } from './lock/lockProviders';
 import styles from './RootGate.module.css';
@@ -13,13 +13,16 @@ export function WalletSide() {
   const store = useStore();
   const armed = useAtomValue(lockArmedProvider);
   const locked = useAtomValue(lockedProvider);
+  // The cover comes at once on a lock; the unlocked side is rendered in the background, in
+  // slices between frames, so that mounting the whole shell is never one long task.
+  const deferredLocked = useDeferredValue(locked);
 
   useEffect(() => {
     // Effects run after the frame is drawn, and never once the gate is gone.
     if (!armed) store.set(lockArmedProvider, true);
   }, [armed, store]);
 
-  if (locked) return <div className={styles.cover} data-testid="lock-cover" />;
+  if (locked || deferredLocked) return <div className={styles.cover} data-testid="lock-cover" />;
   return (
     <Deferred module={unlockedWalletSideModule} fallback={<div className={styles.cover} />}>
       {({ UnlockedWalletSide }) => <UnlockedWalletSide />}
