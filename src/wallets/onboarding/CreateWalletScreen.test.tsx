@@ -278,7 +278,12 @@ describe('CreateWalletScreen with our vault (web build)', () => {
       expect(host.requestsOf(vaultChannelName, 'confirmPasskey')).toHaveLength(1),
     );
     expect(screen.getByText('Lock your wallet with a passkey')).toBeTruthy();
-    await tap('Use a password instead');
+    // The road to a password opens once the passkey request has answered.
+    const instead = await screen.findByRole('button', { name: 'Use a password instead' });
+    await waitFor(() => expect(instead.getAttribute('aria-disabled')).toBeNull(), {
+      timeout: 10_000,
+    });
+    fireEvent.click(instead);
     // The real vault runs scrypt for the password: on a busy machine that takes seconds.
     await screen.findByTestId('create-step-authenticate', {}, { timeout: 10_000 });
     expect(asked).toEqual(['passkey']);
