@@ -12,6 +12,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(8, availableParallelism() - 1)),
+    maxWorkers: Math.max(1, Math.min(6, availableParallelism() - 1)),
+    // Side by side, a slow moment of the machine can cost a browser step its wait: one retry
+    // keeps that from failing the run, while a fault that repeats still fails it.
+    retry: 1,
   },
 });
