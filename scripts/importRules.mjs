@@ -250,7 +250,74 @@ export function brokenImportRules(arrows) {
     }
   }
   for (const circle of importCircles(arrows)) broken.push(`import circle: ${circle.join(', ')}`);
+  const between = folderArrows(arrows);
+  for (const circle of folderCircles(arrows)) {
+    const inside = new Set(circle);
+    const behind = [...between]
+      .filter(([key]) => key.split(' -> ').every((folder) => inside.has(folder)))
+      .map(
+        ([key, files]) => `${key} (${files.length}: ${files[0]}${files.length > 1 ? ', …' : ''})`,
+      );
+    broken.push(`folders importing each other: ${circle.join(', ')} (${behind.join('; ')})`);
+  }
   return broken;
+}
+
+/**
+ * The folders whose arrows between each other must run one way, each a floor or a floor's part:
+ * the app's root above its foundation, the swap's engine, venues and screens apart from its
+ * wiring, the trading core apart from its screens, onboarding apart from the wallets below it.
+ * Every other file belongs to its top folder (a file at the top of `src/` is its own).
+ */
+const splitFolders = [
+  'app/root/',
+  'swap/engine/',
+  'swap/venues/',
+  'swap/screens/',
+  'trading/core/',
+  'trading/screens/',
+  'wallets/onboarding/',
+];
+
+/** The folder a file counts in, by its path under src/. @param {string} path */
+export function folderOf(path) {
+  const split = splitFolders.find((folder) => path.startsWith(folder));
+  if (split !== undefined) return split.slice(0, -1);
+  return path.split('/')[0]?.replace(/\.tsx?$/, '') ?? path;
+}
+
+/**
+ * The arrows between folders that the shipped app draws (test support left out), each folder
+ * pair once with the file arrows behind it.
+ * @param {readonly ImportArrow[]} arrows
+ * @returns {Map<string, string[]>}
+ */
+export function folderArrows(arrows) {
+  /** @type {Map<string, string[]>} */
+  const between = new Map();
+  for (const { from, to } of arrows) {
+    if (isTestSupport(from)) continue;
+    const a = folderOf(from);
+    const b = folderOf(to);
+    if (a === b) continue;
+    const key = `${a} -> ${b}`;
+    between.set(key, [...(between.get(key) ?? []), `${from} -> ${to}`]);
+  }
+  return between;
+}
+
+/**
+ * The circles among the folders: folders that reach each other through their imports, so that
+ * no order of floors has all their arrows pointing down.
+ * @param {readonly ImportArrow[]} arrows
+ * @returns {string[][]}
+ */
+export function folderCircles(arrows) {
+  const folderLevel = [...folderArrows(arrows).keys()].map((key) => {
+    const [from, to] = key.split(' -> ');
+    return { from: String(from), to: String(to), typeOnly: false };
+  });
+  return importCircles(folderLevel);
 }
 
 /** @param {string} path */
@@ -260,14 +327,8 @@ function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const { files, arrows } = readImports(join(root, 'src'));
   if (process.argv.includes('--stats')) {
-    /** @type {Map<string, number>} */
-    const between = new Map();
-    for (const { from, to } of arrows) {
-      if (isTest(from) || topFolder(from) === topFolder(to)) continue;
-      const key = `${topFolder(from)} -> ${topFolder(to)}`;
-      between.set(key, (between.get(key) ?? 0) + 1);
-    }
-    for (const [key, count] of [...between].sort()) console.log(`${key}: ${count}`);
+    for (const [key, files] of [...folderArrows(arrows)].sort())
+      console.log(`${key}: ${files.length}`);
   }
   const broken = brokenImportRules(arrows);
   for (const line of broken) console.log(line);

@@ -1,6 +1,13 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { brokenImportRules, importCircles, importSpecifiers, readImports } from './importRules.mjs';
+import {
+  brokenImportRules,
+  folderCircles,
+  folderOf,
+  importCircles,
+  importSpecifiers,
+  readImports,
+} from './importRules.mjs';
 
 const arrow = (from: string, to: string) => ({ from, to, typeOnly: false });
 
@@ -47,6 +54,41 @@ describe('circles', () => {
     const arrows = Array.from({ length: 50_000 }, (_, i) => arrow(`m${i}.ts`, `m${i + 1}.ts`));
     arrows.push(arrow('m50000.ts', 'm0.ts'));
     expect(importCircles(arrows)[0]).toHaveLength(50_001);
+  });
+});
+
+describe('folders importing each other', () => {
+  it.each([
+    ['app/localisation.ts', 'app'],
+    ['app/root/RootGate.tsx', 'app/root'],
+    ['swap/engine/swapModel.ts', 'swap/engine'],
+    ['swap/providers.ts', 'swap'],
+    ['screens/wallet/home/HomeTab.tsx', 'screens'],
+    ['wallets/onboarding/OnboardingFlow.tsx', 'wallets/onboarding'],
+    ['main.tsx', 'main'],
+  ])('%s counts in %s', (path, folder) => {
+    expect(folderOf(path)).toBe(folder);
+  });
+
+  it('finds folders that reach each other through other folders, but not through tests', () => {
+    const arrows = [
+      arrow('history/historyRows.ts', 'swap/engine/swapRecord.ts'),
+      arrow('swap/engine/swapRecord.ts', 'chains/chain.ts'),
+      arrow('chains/chainClients.ts', 'history/routescanClient.ts'),
+      arrow('chains/chain.test.ts', 'swap/engine/swapModel.ts'),
+      arrow('screens/wallet/home/HomeTab.tsx', 'swap/screens/SwapScreen.tsx'),
+    ];
+    expect(folderCircles(arrows)).toEqual([['chains', 'history', 'swap/engine']]);
+    expect(folderCircles(arrows.slice(1))).toEqual([]);
+  });
+
+  it('lets a folder and its sub-folders import each other', () => {
+    expect(
+      folderCircles([
+        arrow('screens/wallet/home/AccountRows.tsx', 'screens/wallet/wallets/accountLabel.ts'),
+        arrow('screens/wallet/wallets/WalletsScreen.tsx', 'screens/wallet/home/HomeTab.tsx'),
+      ]),
+    ).toEqual([]);
   });
 });
 
