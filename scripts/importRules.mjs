@@ -320,9 +320,6 @@ export function folderCircles(arrows) {
   return importCircles(folderLevel);
 }
 
-/** @param {string} path */
-const topFolder = (path) => path.split('/')[0]?.replace(/\.tsx?$/, '') ?? path;
-
 function main() {
   const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
   const { files, arrows } = readImports(join(root, 'src'));
