@@ -13,14 +13,8 @@ import { AccountRow } from '../home/AccountRow';
 import { TonMigrationNotice } from '../ton/TonMigrationNotice';
 import { accountLabel } from './accountLabel';
 import styles from './WalletsScreen.module.css';
-import {
-  addAccount,
-  openWalletOptions,
-  renameAccount,
-  runFlow,
-  switchAccount,
-  type WalletsScreenContext,
-} from './walletActions';
+import { runFlow, type WalletsScreenContext } from './walletActions';
+import { addAccount, openWalletOptions, renameAccount, switchAccount } from './walletFlows';
 
 /**
  * One wallet of the wallets screen: its name, backed-up state and options, the offer to move an
