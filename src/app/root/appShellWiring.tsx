@@ -1,9 +1,16 @@
-import { swapScreenOpenerProvider } from '../../screens/wallet/coin/swapScreenOpener';
-import { openSwapScreen } from '../../swap/screens/SwapScreen';
+import {
+  type SwapScreenOpener,
+  swapScreenOpenerProvider,
+} from '../../screens/wallet/coin/swapScreenOpener';
 import { lockStateSourceProvider, screenLookupProvider } from '../../usage/providers';
 import { appScreenForPath } from '../appScreen';
 import type { AppStore } from '../providers';
 import { createLockStateSource } from './lock/lockProviders';
+
+// The swap screen's code comes with the unlocked side, not with the start, so it is fetched when
+// the screen is first opened (by then the tab shell has brought it).
+const openSwapScreenOnceFetched: SwapScreenOpener = async (navigator, sellAsset) =>
+  (await import('../../swap/screens/SwapScreen')).openSwapScreen(navigator, sellAsset);
 
 /**
  * Connects the app shell before the first frame: usage reporting looks route names up among the
@@ -14,5 +21,5 @@ export function connectAppShell(store: AppStore): void {
   // A function given to `set` is taken as an update of the old value: wrap the lookup.
   store.set(screenLookupProvider, () => appScreenForPath);
   store.set(lockStateSourceProvider, createLockStateSource(store));
-  store.set(swapScreenOpenerProvider, () => openSwapScreen);
+  store.set(swapScreenOpenerProvider, () => openSwapScreenOnceFetched);
 }
