@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { AppScreen } from '../../../app/appScreen';
 import { type L, lForLanguage, pickText } from '../../../app/localisation';
 import {
@@ -76,12 +75,13 @@ export function pushImportWalletRoute(navigator: NavigatorHandle): Promise<Walle
   const close = closerOf(navigator);
   return navigator.push<Wallet>(
     new SlidePageRoute(
-      () =>
-        createElement(ImportWalletScreen, {
-          restore: false,
-          onDone: (wallet: Wallet) => close(wallet),
-          onBack: () => close(),
-        }),
+      () => (
+        <ImportWalletScreen
+          restore={false}
+          onDone={(wallet: Wallet) => close(wallet)}
+          onBack={() => close()}
+        />
+      ),
       ScreenRoute.forScreen(AppScreen.addImportedWallet),
     ),
   );
@@ -96,15 +96,16 @@ export function pushCreateWalletRoute(navigator: NavigatorHandle): Promise<Walle
   const close = closerOf(navigator);
   return navigator.push<Wallet>(
     new SlidePageRoute(
-      () =>
-        createElement(CreateWalletScreen, {
-          onDone: (wallet: Wallet) => close(wallet),
-          onBack: () => close(),
-          onUseExisting: () => {
+      () => (
+        <CreateWalletScreen
+          onDone={(wallet: Wallet) => close(wallet)}
+          onBack={() => close()}
+          onUseExisting={() => {
             close();
             void pushImportWalletRoute(navigator);
-          },
-        }),
+          }}
+        />
+      ),
       ScreenRoute.forScreen(AppScreen.addWallet),
     ),
   );
@@ -314,13 +315,9 @@ export async function showRecoveryPhrase(ctx: WalletsScreenContext, wallet: Wall
     try {
       if (!ctx.isShown()) return;
       await ctx.navigator.push(
-        new ModalSheetRoute(() =>
-          createElement(RecoveryPhraseSheet, {
-            words,
-            walletId: wallet.id,
-            backedUp: wallet.backedUp,
-          }),
-        ),
+        new ModalSheetRoute(() => (
+          <RecoveryPhraseSheet words={words} walletId={wallet.id} backedUp={wallet.backedUp} />
+        )),
       );
     } finally {
       await ScreenGuard.disable();
