@@ -7,7 +7,7 @@ import type { ChainKey } from '../src/chains/chainKeys';
 import { customTokenKey } from '../src/chains/customTokens';
 import { priceIdOfKey } from '../src/prices/priceIds';
 import { customToken, homeHoldings, homeUsdPrices } from './testSide/homePeers';
-import { byTestId, tapListRow } from './testSide/pageParts';
+import { actionButton, byTestId, tapListRow } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
 import { walletBed } from './testSide/walletBed';
 
@@ -151,7 +151,7 @@ describe('the home with balances on every network', () => {
     ).toEqual(changes);
   });
 
-  it('keeps the Networks view over a reload, not the currency, and opens the coin and network pages', async () => {
+  it('keeps the Networks view over a reload, not the currency, and opens the coin page, its swap page and the network page', async () => {
     const page = await openHome('en');
     await totalReads(page, expectedUsd().toFixed(2));
     await byTestId(page, 'home-view-toggle').getByRole('tab', { name: 'Networks' }).click();
@@ -170,6 +170,14 @@ describe('the home with balances on every network', () => {
     expect(await byTestId(page, 'coin-page-app-bar').getAttribute('data-asset')).toBe(
       nativeKey('bitcoin'),
     );
+    // The coin's Swap opens the swap screen as a page of its own, selling that coin.
+    const swapForms = await byTestId(page, 'swap').count();
+    await actionButton(page, 'coin-action-bar', 'swap').click();
+    await expect
+      .poll(() => byTestId(page, 'sell-chip').last().getAttribute('data-asset-key'))
+      .toBe(nativeKey('bitcoin'));
+    await byTestId(page, 'swap').last().getByRole('button', { name: 'Back' }).first().click();
+    await expect.poll(() => byTestId(page, 'swap').count()).toBe(swapForms);
     await byTestId(page, 'coin-page').getByRole('button', { name: 'Back' }).click();
     await byTestId(page, 'coin-page').waitFor({ state: 'detached' });
 

@@ -2,7 +2,8 @@
 // @ts-check
 // The import arrows between the files under src/ and the folder rules they must keep: no import
 // circle between files, the ground floor (`core/`) and the host import nothing above them, the
-// foundation of `app/` stays apart from the app's root, and test support is reached only from
+// foundation of `app/` stays apart from the app's root, a file that is not a view imports no
+// view, the screen folders never import those above them, and test support is reached only from
 // tests. `npm test` runs these rules through scripts/importRules.test.ts; run this file to see
 // what breaks them (`--stats` also prints the arrows between the top folders).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -10,6 +11,32 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** @typedef {{ from: string, to: string, typeOnly: boolean }} ImportArrow */
+
+/** A view: a .tsx file, or any file of a `views/` folder. @param {string} p */
+export const isView = (p) => p.endsWith('.tsx') || /(^|\/)views\//.test(p);
+
+/**
+ * The screens' floors, from the bottom: a screen folder never imports the folders above it, so a
+ * screen that opens one above is handed its opener by the app's root.
+ */
+const screenFloors = [
+  'wallets/onboarding/',
+  'screens/wallet/',
+  'swap/screens/',
+  'trading/screens/',
+  'app/root/',
+];
+
+/** The rule of the screen folder at `index` of `screenFloors`. @param {number} index */
+function screenFloorRule(index) {
+  const folder = /** @type {string} */ (screenFloors[index]);
+  const above = screenFloors.slice(index + 1);
+  return {
+    name: `${folder} never imports ${above.join(', ')}`,
+    binds: (/** @type {string} */ p) => p.startsWith(folder) && !isTestSupport(p),
+    allows: (/** @type {string} */ p) => !above.some((f) => p.startsWith(f)),
+  };
+}
 
 /** The app's foundation: `app/` without its root. @param {string} p */
 const isAppFoundation = (p) => p.startsWith('app/') && !p.startsWith('app/root/');
@@ -72,7 +99,7 @@ export const folderRules = [
     allows: (p) => (p.startsWith('app/') && !p.startsWith('app/root/')) || p.startsWith('core/'),
   },
   {
-    name: 'only main.tsx and app/root/ import app/root/',
+    name: 'only main.tsx imports app/root/',
     binds: (p) => !p.startsWith('app/root/') && p !== 'main.tsx' && !isTestSupport(p),
     allows: (p) => !p.startsWith('app/root/'),
   },
@@ -80,6 +107,11 @@ export const folderRules = [
     name: 'test support is imported only by tests and test support',
     binds: (p) => !isTestSupport(p),
     allows: (p) => !isTestSupport(p),
+  },
+  {
+    name: 'a file that is not a view (not .tsx, not in a views folder) imports no view',
+    binds: (p) => !isView(p) && !isTestSupport(p),
+    allows: (p) => !isView(p),
   },
   {
     name: 'nothing imports gallery/',
@@ -95,6 +127,7 @@ export const folderRules = [
   floorRule('history/', ['history/'], engineFloor),
   floorRule('trading/core/', ['trading/core/'], transfersFloor),
   floorRule('dapp/', ['dapp/'], transfersFloor),
+  ...screenFloors.slice(0, -1).map((_, index) => screenFloorRule(index)),
 ];
 
 /** Test files and the tests' set-up. @param {string} path */

@@ -128,8 +128,37 @@ describe('folder rules', () => {
     ['trading/core/tradeSettings.ts', 'trading/screens/TradeScreen.tsx', true],
     ['dapp/dappRequest.ts', 'transfers/sendEngine.ts', false],
     ['dapp/dappRequest.ts', 'swap/engine/swapModel.ts', true],
+    ['ui_kit/languageSwitch.ts', 'ui_kit/LanguagePickerSheet.tsx', true],
+    ['app/root/rootScreens.ts', 'app/root/LockLayer.tsx', true],
+    ['ui_kit/qrCode.ts', 'ui_kit/views/qrRows.ts', true],
+    ['ui_kit/views/qrRows.ts', 'ui_kit/Icon.tsx', false],
+    ['ui_kit/QrCodeView.tsx', 'ui_kit/qrCode.ts', false],
+    ['ui_kit/testing/renderKit.tsx', 'ui_kit/KitTheme.tsx', false],
+    ['app/root/shell/TabShell.tsx', 'app/root/appTheme.ts', false],
+    ['gallery/Gallery.tsx', 'app/root/appTheme.ts', true],
+    ['wallets/onboarding/OnboardingFlow.tsx', 'screens/wallet/home/HomeTab.tsx', true],
+    ['wallets/onboarding/OnboardingFlow.tsx', 'app/root/appTheme.ts', true],
+    ['screens/wallet/coin/CoinActionBar.tsx', 'swap/screens/SwapScreen.tsx', true],
+    ['screens/wallet/home/HomeTab.tsx', 'trading/screens/TradeScreen.tsx', true],
+    ['screens/wallet/home/HomeTab.tsx', 'wallets/onboarding/walletNameOf.ts', false],
+    ['swap/screens/SwapScreen.tsx', 'screens/wallet/providers.ts', false],
+    ['swap/screens/SwapScreen.tsx', 'trading/screens/TradeScreen.tsx', true],
+    ['trading/screens/TradeScreen.tsx', 'swap/screens/SwapScreen.tsx', false],
+    ['trading/screens/TradeScreen.tsx', 'app/root/AppRoot.tsx', true],
+    ['app/root/shell/openTrade.tsx', 'trading/screens/TradeScreen.tsx', false],
+    ['screens/wallet/coin/CoinPage.test.tsx', 'swap/screens/SwapScreen.tsx', false],
   ])('%s importing %s breaks a rule: %s', (from, to, breaks) => {
     expect(brokenImportRules([arrow(from, to)]).length > 0).toBe(breaks);
+  });
+
+  it('counts a type-only import of a view from a file that is not one', () => {
+    expect(
+      brokenImportRules([
+        { from: 'update/runUpdateAction.ts', to: 'ui_kit/SnackBarHost.tsx', typeOnly: true },
+      ]),
+    ).toEqual([
+      'update/runUpdateAction.ts imports ui_kit/SnackBarHost.tsx (a file that is not a view (not .tsx, not in a views folder) imports no view)',
+    ]);
   });
 });
 

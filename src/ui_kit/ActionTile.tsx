@@ -1,5 +1,6 @@
 import styles from './controls.module.css';
-import { Icon, type IconName } from './Icon';
+import { Icon } from './Icon';
+import type { IconName } from './iconGlyphs';
 import { PressableSurface } from './PressableSurface';
 import { ShrinkToFit } from './ShrinkToFit';
 

@@ -20,6 +20,19 @@ export function fadeScaleKeyframes(from: number): SwitcherKeyframes {
   return (leaving) => (leaving ? [shown, hidden] : [hidden, shown]);
 }
 
+/** Opacity with a scale from `from` as a layer comes in; opacity alone as it goes. */
+export function fadeScaleInKeyframes(from: number): SwitcherKeyframes {
+  const grow = fadeScaleKeyframes(from);
+  return (leaving, element) => (leaving ? fadeKeyframes(leaving, element) : grow(leaving, element));
+}
+
+/** Opacity with the layer's height from nothing to its own as it comes in; the reverse as it goes. */
+export const growHeightKeyframes: SwitcherKeyframes = (leaving, element) => {
+  const closed = { height: '0px', opacity: 0 };
+  const open = { height: `${element.getBoundingClientRect().height}px`, opacity: 1 };
+  return leaving ? [open, closed] : [closed, open];
+};
+
 type Shown = { readonly key: string; readonly node: ReactNode };
 
 type LayerLook = {

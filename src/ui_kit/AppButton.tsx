@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import styles from './AppButton.module.css';
-import { Icon, type IconName } from './Icon';
+import { Icon } from './Icon';
+import type { IconName } from './iconGlyphs';
 import { useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
 import { PressableSurface } from './PressableSurface';

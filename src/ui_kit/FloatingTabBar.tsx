@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { GlassPanel } from './GlassPanel';
 import { useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
+import type { NavDestination } from './navDestination';
 import styles from './TabBar.module.css';
-import { type NavDestination, TabBarItem } from './TabBarItem';
+import { TabBarItem } from './TabBarItem';
 import { useTextDirection } from './textDirection';
 
 /** The pill's slot counted from the left: mirrored in a right-to-left layout. */

@@ -3,16 +3,10 @@ import { AppPaletteScope } from '../app/AppPaletteScope';
 import type { AppLanguage } from '../app/appLanguage';
 import { LContext, lForLanguage } from '../app/localisation';
 import { type AppPalette, darkAppPalette, lightAppPalette } from '../app/palette';
+import { fontFamilyFor } from './fontFamily';
 import { MotionScope } from './MotionScope';
 import './fonts.css';
 import './palette.css';
-
-/** The font list of the kit's text in a language. */
-export function fontFamilyFor(language: AppLanguage): string {
-  return language === 'fa'
-    ? "'IRANYekanX', 'Inter', sans-serif"
-    : "'Inter', 'IRANYekanX', sans-serif";
-}
 
 /**
  * Everything the kit's views read from their surroundings: texts and direction of a language, a

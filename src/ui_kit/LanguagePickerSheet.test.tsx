@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../app/appLanguage';
 import { KitTheme } from './KitTheme';
 import { LanguageButton } from './LanguageButton';
-import { showLanguagePicker } from './languageSwitch';
+import { showLanguagePicker } from './LanguagePickerSheet';
 import { Navigator, useNavigator } from './Navigator';
 import { SlidePageRoute } from './routes';
 

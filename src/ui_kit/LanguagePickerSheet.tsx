@@ -1,11 +1,18 @@
-import { type AppLanguage, appLanguageNativeNames, appLanguages } from '../app/appLanguage';
+import {
+  type AppLanguage,
+  appLanguageFromCode,
+  appLanguageNativeNames,
+  appLanguages,
+} from '../app/appLanguage';
 import { pickText, useL } from '../app/localisation';
 import { Icon } from './Icon';
 import styles from './LanguagePickerSheet.module.css';
 import { useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
 import { useNavigator } from './Navigator';
+import type { NavigatorHandle } from './navigatorHandle';
 import { PressableSurface } from './PressableSurface';
+import { ModalSheetRoute } from './routes';
 import { SheetBody } from './SheetBody';
 
 /**
@@ -59,4 +66,18 @@ export function LanguagePickerSheet({ current }: { current: AppLanguage }) {
       </div>
     </SheetBody>
   );
+}
+
+/**
+ * Opens the language picker as a bottom sheet over the navigator; answers the language chosen
+ * there, or undefined when the sheet was dismissed.
+ */
+export async function showLanguagePicker(
+  navigator: NavigatorHandle,
+  current: AppLanguage,
+): Promise<AppLanguage | undefined> {
+  const answer = await navigator.push<unknown>(
+    new ModalSheetRoute(() => <LanguagePickerSheet current={current} />),
+  );
+  return typeof answer === 'string' ? appLanguageFromCode(answer) : undefined;
 }

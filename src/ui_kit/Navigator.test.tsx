@@ -1,6 +1,7 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type NavigatorHandle, useNavigator } from './Navigator';
+import { Navigator, useNavigator } from './Navigator';
+import type { NavigatorHandle } from './navigatorHandle';
 import { type AppRoute, ScreenRoute, SlidePageRoute } from './routes';
 import { renderKit } from './testing/renderKit';
 

@@ -12,15 +12,8 @@ import { addBackClient, syncBrowserBack } from './browserBack';
 import { useAnimationsEnabled } from './MotionScope';
 import { Curves, cssCurve } from './motion';
 import styles from './Navigator.module.css';
+import type { NavigatorHandle } from './navigatorHandle';
 import type { AppRoute, NavigatorObserver } from './routes';
-
-export type NavigatorHandle = {
-  /** Pushes a route; the promise gives the result it is popped with. */
-  push<T = unknown>(route: AppRoute): Promise<T | undefined>;
-  /** Pops the top route with a result; the first route is never popped. */
-  pop(result?: unknown): void;
-  canPop(): boolean;
-};
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
 

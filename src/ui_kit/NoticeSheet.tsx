@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppButton } from './AppButton';
-import { Icon, type IconName } from './Icon';
+import { Icon } from './Icon';
+import type { IconName } from './iconGlyphs';
 import styles from './NoticeSheet.module.css';
 import { PressableSurface } from './PressableSurface';
 

@@ -7,7 +7,7 @@ import { PaymentTag } from './PaymentTag';
 import { PulsingPersonAvatar } from './PulsingPersonAvatar';
 import { p2pHeight, p2pLayout, p2pStillValue } from './p2pGeometry';
 import { DashedArcsPainter } from './painters/DashedArcsPainter';
-import type { Point } from './painters/SparklinePainter';
+import type { Point } from './painters/geometry';
 import { ShieldBadge } from './ShieldBadge';
 import { useElementSize } from './useElementSize';
 

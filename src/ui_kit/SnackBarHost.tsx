@@ -12,12 +12,8 @@ import { flushSync } from 'react-dom';
 import type { AppSnackBarSpec } from './AppSnackBar';
 import styles from './SnackBarHost.module.css';
 import { useSnackBarPlacement } from './SnackBarInset';
+import type { SnackBarMessenger } from './snackBarMessenger';
 import { ToastContent } from './ToastContent';
-
-export type SnackBarMessenger = {
-  showSnackBar(bar: AppSnackBarSpec): void;
-  hideCurrentSnackBar(): void;
-};
 
 const MessengerContext = createContext<SnackBarMessenger | null>(null);
 

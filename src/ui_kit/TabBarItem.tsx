@@ -1,17 +1,11 @@
-import { Icon, type IconName } from './Icon';
+import { Icon } from './Icon';
 import { useMotionDuration } from './MotionScope';
 import { Curves, transitionStyle } from './motion';
 import { NavBadge } from './NavBadge';
+import type { NavDestination } from './navDestination';
 import { PressableSurface } from './PressableSurface';
 import { ShrinkToFit } from './ShrinkToFit';
 import styles from './TabBar.module.css';
-
-/** A destination of the floating tab bar. */
-export type NavDestination = {
-  readonly icon: IconName;
-  readonly label: string;
-  readonly badge?: string;
-};
 
 /** One destination of the floating tab bar: icon, optional badge and label. */
 export function TabBarItem({

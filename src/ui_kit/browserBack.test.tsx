@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HeaderBackButton } from './HeaderBackButton';
-import { Navigator, type NavigatorHandle, useNavigator } from './Navigator';
+import { Navigator, useNavigator } from './Navigator';
+import type { NavigatorHandle } from './navigatorHandle';
 import { ModalSheetRoute, SlidePageRoute } from './routes';
 import { renderKit } from './testing/renderKit';
 

@@ -1,6 +1,6 @@
 import { Curves, interval } from './motion';
-import { quadraticPoint } from './painters/DashedArcsPainter';
-import type { Point } from './painters/SparklinePainter';
+import type { Point } from './painters/geometry';
+import { quadraticPoint } from './painters/geometry';
 
 export const p2pHeight = 130;
 /** Where the picture rests when it does not move: both travellers half way. */

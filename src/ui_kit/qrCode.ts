@@ -1,5 +1,7 @@
 import { create, type QRCodeMaskPattern } from 'qrcode';
-import type { QrMatrix } from './painters/QrModulePainter';
+
+/** What the painter reads of a QR code: its modules per side and which are dark. */
+export type QrMatrix = { readonly count: number; isDark(row: number, column: number): boolean };
 
 /** An encoded QR code: its module matrix with the version and mask it was built with. */
 export type QrCode = QrMatrix & {

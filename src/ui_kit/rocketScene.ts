@@ -1,5 +1,5 @@
 import { Curves, evaluateCurve, interval } from './motion';
-import type { Point } from './painters/SparklinePainter';
+import type { Point } from './painters/geometry';
 
 export const rocketBannerHeight = 148;
 export const rocketSize = 44.4;

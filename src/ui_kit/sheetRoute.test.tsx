@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, type NavigatorHandle, useNavigator } from './Navigator';
+import { Navigator, useNavigator } from './Navigator';
+import type { NavigatorHandle } from './navigatorHandle';
 import { SlidePageRoute } from './routes';
 import { SheetRoute } from './sheetRoute';
 import { renderKit } from './testing/renderKit';

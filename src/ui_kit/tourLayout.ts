@@ -1,4 +1,4 @@
-import type { Rect } from './painters/SpotlightPainter';
+import type { Rect } from './painters/geometry';
 
 export type Margins = {
   readonly left: number;

@@ -2,11 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useL } from '../app/localisation';
 import { logFailure } from '../core/debugLog';
+import { fadeScaleInKeyframes } from '../ui_kit/AnimatedSwitcher';
 import { AppSnackBar } from '../ui_kit/AppSnackBar';
+import { CrossFade, type CrossFadeLook } from '../ui_kit/CrossFade';
 import { NoticeSheet } from '../ui_kit/NoticeSheet';
 import { useSnackBar } from '../ui_kit/SnackBarHost';
 import { useMountedRef } from '../ui_kit/viewStateHooks';
-import { PromptCrossFade } from './PromptCrossFade';
 import { updateNotifierProvider, updateStateProvider } from './providers';
 import { runUpdateAction } from './runUpdateAction';
 import { updateStateBusy } from './updateState';
@@ -16,6 +17,15 @@ import {
   dismissWebReleaseOffer,
   webReleaseOfferProvider,
 } from './webRelease';
+
+/**
+ * One offer at a time: a new one comes in growing from 96 % as it fades in while the old one only
+ * fades out. The stack carries the shown offer's key in `data-prompt`.
+ */
+export const updatePromptLook: CrossFadeLook = {
+  keyframes: fadeScaleInKeyframes(0.96),
+  keyAttribute: 'prompt',
+};
 
 /**
  * The shell's offer region: a web release the host has waiting comes first, then an APK update
@@ -46,7 +56,7 @@ export function UpdatePrompt() {
 
   if (release !== undefined) {
     return (
-      <PromptCrossFade contentKey={`web:${release.version}`}>
+      <CrossFade contentKey={`web:${release.version}`} look={updatePromptLook}>
         <NoticeSheet
           noticeKey={`web:${release.version}`}
           icon="download"
@@ -58,15 +68,19 @@ export function UpdatePrompt() {
           onSecondary={() => dismissWebReleaseOffer(store)}
           busy={busy}
         />
-      </PromptCrossFade>
+      </CrossFade>
     );
   }
   if (state === undefined || state.required) {
-    return <PromptCrossFade contentKey="none">{null}</PromptCrossFade>;
+    return (
+      <CrossFade contentKey="none" look={updatePromptLook}>
+        {null}
+      </CrossFade>
+    );
   }
   const key = `apk:${state.manifest.build}`;
   return (
-    <PromptCrossFade contentKey={key}>
+    <CrossFade contentKey={key} look={updatePromptLook}>
       <NoticeSheet
         noticeKey={key}
         icon="download"
@@ -79,6 +93,6 @@ export function UpdatePrompt() {
         busy={updateStateBusy(state)}
         {...(state.progress === undefined ? {} : { progress: state.progress })}
       />
-    </PromptCrossFade>
+    </CrossFade>
   );
 }

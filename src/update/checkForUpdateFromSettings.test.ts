@@ -7,7 +7,7 @@ import { installHost, uninstallHost } from '../host/channel';
 import { MemoryHost } from '../host/testing/memoryHost';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import type { AppSnackBarSpec } from '../ui_kit/AppSnackBar';
-import type { SnackBarMessenger } from '../ui_kit/SnackBarHost';
+import type { SnackBarMessenger } from '../ui_kit/snackBarMessenger';
 import { quietLifecycleSource } from '../usage/appLifecycle';
 import { appLifecycleSourceProvider } from '../usage/providers';
 import { checkForUpdateFromSettings } from './checkForUpdateFromSettings';

@@ -2,7 +2,7 @@ import type { L } from '../app/localisation';
 import type { AppStore } from '../app/providers';
 import { logFailure } from '../core/debugLog';
 import { AppSnackBar } from '../ui_kit/AppSnackBar';
-import type { SnackBarMessenger } from '../ui_kit/SnackBarHost';
+import type { SnackBarMessenger } from '../ui_kit/snackBarMessenger';
 import { updateNotifierProvider } from './providers';
 import { updateTexts } from './updateTexts';
 

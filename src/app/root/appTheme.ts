@@ -1,4 +1,4 @@
-import { fontFamilyFor } from '../../ui_kit/KitTheme';
+import { fontFamilyFor } from '../../ui_kit/fontFamily';
 import type { AppLanguage } from '../appLanguage';
 import { type AppPalette, darkAppPalette, lightAppPalette } from '../palette';
 import type { ThemeMode } from '../providers';

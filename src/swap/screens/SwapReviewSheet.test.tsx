@@ -15,7 +15,8 @@ import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../te
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import { type FeeEstimate, feeEstimateOf } from '../../transfers/feeEstimateRecord';
 import type { SigningVault } from '../../transfers/testing/signingVault';
-import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { Navigator, useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { QuoteEngine } from '../engine/quoteEngine';

@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppScreen } from '../../app/appScreen';
 import type { AppStore } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
 import { balancesIn } from '../../chains/walletBalancesMap';
@@ -11,7 +12,9 @@ import {
 } from '../../prices/providers';
 import { walletBalancesProvider } from '../../screens/wallet/providers';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
+import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { accountWalletProvider } from '../../wallets/providers';
 import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
 import { SwapForm } from './SwapForm';
@@ -63,6 +66,19 @@ export function SwapScreen({
   useAtomValue(loadedSwapAssetBalanceProvider(form.sellAsset));
   if (embedded) return <SwapForm state={state} inTabShell />;
   return <PushedSwapForm state={state} onBack={() => navigator.pop()} />;
+}
+
+/**
+ * Pushes the swap screen as a page of its own with `sellAsset` to sell (not the Swap tab); settles
+ * when it is closed.
+ */
+export function openSwapScreen(navigator: NavigatorHandle, sellAsset: Asset): Promise<unknown> {
+  return navigator.push(
+    new SlidePageRoute(
+      () => <SwapScreen sellAsset={sellAsset} />,
+      ScreenRoute.forScreen(AppScreen.swap),
+    ),
+  );
 }
 
 /** The form as a page of its own: the browser's back leaves it like its back button. */

@@ -1,5 +1,6 @@
 import { AnimatedSwitcher, fadeScaleKeyframes } from '../../ui_kit/AnimatedSwitcher';
-import { Icon, type IconName } from '../../ui_kit/Icon';
+import { Icon } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
 import { useAnimationsEnabled, useMotionDuration } from '../../ui_kit/MotionScope';
 import { Curves, transitionStyle } from '../../ui_kit/motion';
 import styles from './SwapStatusBadge.module.css';

@@ -1,14 +1,5 @@
 import { memo } from 'react';
-import type { Point } from './SparklinePainter';
-
-/** The point at t of the quadratic Bézier curve from a through control c to b. */
-export function quadraticPoint(a: Point, c: Point, b: Point, t: number): Point {
-  const u = 1 - t;
-  return {
-    x: u * u * a.x + 2 * u * t * c.x + t * t * b.x,
-    y: u * u * a.y + 2 * u * t * c.y + t * t * b.y,
-  };
-}
+import { type Point, quadraticPoint } from './geometry';
 
 /** Sixteen dashes over t from 8/48 to 39/48, leaving both ends free. */
 export function arcDashes(a: Point, c: Point, b: Point): [Point, Point][] {

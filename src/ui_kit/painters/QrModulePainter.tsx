@@ -1,7 +1,5 @@
 import { memo } from 'react';
-
-/** What the painter reads of a QR code: its modules per side and which are dark. */
-export type QrMatrix = { readonly count: number; isDark(row: number, column: number): boolean };
+import type { QrMatrix } from '../qrCode';
 
 /** Whether a module lies in one of the three 7 × 7 finder areas. */
 export function inFinderArea(count: number, row: number, column: number): boolean {

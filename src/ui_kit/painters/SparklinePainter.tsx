@@ -1,6 +1,5 @@
 import { memo, useId } from 'react';
-
-export type Point = { readonly x: number; readonly y: number };
+import type { Point } from './geometry';
 
 /** The line's points on a w × h canvas, or none for fewer than two values or no width. */
 export function sparklinePoints(values: readonly number[], w: number, h: number): Point[] | null {

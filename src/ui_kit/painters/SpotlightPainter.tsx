@@ -1,11 +1,5 @@
 import { memo } from 'react';
-
-export type Rect = {
-  readonly left: number;
-  readonly top: number;
-  readonly width: number;
-  readonly height: number;
-};
+import type { Rect } from './geometry';
 
 export function rectEquals(a: Rect | null, b: Rect | null): boolean {
   if (a === null || b === null) return a === b;

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { QrMatrix } from '../qrCode';
 import { backdropCentres } from './BalanceCardBackdropPainter';
 import { trimmedStroke } from './BrandMarkPainter';
 import { arcDashes } from './DashedArcsPainter';
 import { pulseRings } from './GlowPulsePainter';
-import { inFinderArea, type QrMatrix, qrModuleDots } from './QrModulePainter';
+import { inFinderArea, qrModuleDots } from './QrModulePainter';
 import { shimmerBand } from './ShimmerPainter';
 import { sparklinePoints } from './SparklinePainter';
 import { switcherDots } from './SwitcherIndicatorPainter';

@@ -1,5 +1,6 @@
 import { usePickText } from '../../app/localisation';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';
 import type { Wallet } from '../walletRecords';

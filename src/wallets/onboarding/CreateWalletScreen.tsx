@@ -23,8 +23,9 @@ import { type CreateWalletStep, createErrorText, stepShowsPhrase } from './creat
 import { PasskeySetupView } from './PasskeySetupView';
 import { quizQuestionCount } from './quizSession';
 import { RecoveryPhraseQuiz } from './RecoveryPhraseQuiz';
+import { showSheetOnce } from './ScreenshotWarningDialog';
 import { ShowSeedStep } from './ShowSeedStep';
-import { ScreenGuard, showSheetOnce } from './screenGuard';
+import { ScreenGuard } from './screenGuard';
 import { WalletNameStep } from './WalletNameStep';
 import { WalletReadyView } from './WalletReadyView';
 

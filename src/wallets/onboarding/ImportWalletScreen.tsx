@@ -17,8 +17,9 @@ import { PasskeySetupView } from './PasskeySetupView';
 import { PhrasePasteButton } from './PhrasePasteButton';
 import { PhraseWordCount } from './PhraseWordCount';
 import { RestoreWarningView } from './RestoreWarningView';
+import { showSheetOnce } from './ScreenshotWarningDialog';
 import { SetupNote } from './SetupNote';
-import { ScreenGuard, showSheetOnce } from './screenGuard';
+import { ScreenGuard } from './screenGuard';
 
 /** The parts of the import screen, in the order a restore passes them. */
 export type ImportStage = 'loading' | 'warning' | 'passkey' | 'phrase';

@@ -1,4 +1,5 @@
-import { Icon, type IconName } from '../../ui_kit/Icon';
+import { Icon } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import styles from './walletPieces.module.css';
 

@@ -1,6 +1,7 @@
 import { usePickText } from '../../app/localisation';
 import { AppButton } from '../../ui_kit/AppButton';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';

@@ -1,5 +1,6 @@
 import { pickText, useL } from '../../app/localisation';
-import { Icon, type IconName } from '../../ui_kit/Icon';
+import { Icon } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
 import styles from './Terms.module.css';
 
 /** One point of the safety card. */

@@ -2,6 +2,8 @@ import { pickText, useL } from '../../app/localisation';
 import { AppButton } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
+import { ModalSheetRoute } from '../../ui_kit/routes';
 import styles from './ScreenshotWarningDialog.module.css';
 
 /** What the screen guard opens when a screenshot is taken while a recovery phrase is shown. */
@@ -44,4 +46,17 @@ export function ScreenshotWarningDialog() {
       </div>
     </div>
   );
+}
+
+let warningOpen = false;
+
+/** Opens the screenshot warning as a sheet unless one opened here is still open; waits for it. */
+export async function showSheetOnce(navigator: NavigatorHandle): Promise<void> {
+  if (warningOpen) return;
+  warningOpen = true;
+  try {
+    await navigator.push(new ModalSheetRoute(() => <ScreenshotWarningDialog />));
+  } finally {
+    warningOpen = false;
+  }
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Icon, type IconName } from '../../ui_kit/Icon';
+import { Icon } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
 import styles from './SetupNote.module.css';
 
 export type SetupNoteTone = 'plain' | 'amber' | 'error';

@@ -1,6 +1,8 @@
 import { usePickText } from '../../app/localisation';
-import { Icon, type IconName } from '../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { Icon } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
+import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import { SheetBody } from '../../ui_kit/SheetBody';

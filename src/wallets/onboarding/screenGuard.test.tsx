@@ -4,10 +4,12 @@ import { setDebugSink } from '../../core/debugLog';
 import { installHost, uninstallHost } from '../../host/channel';
 import { installScreenGuardHost } from '../../host/screenGuardHost';
 import { MemoryHost } from '../../host/testing/memoryHost';
-import { Navigator, type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { Navigator, useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { renderKit } from '../../ui_kit/testing/renderKit';
-import { ScreenGuard, screenGuardChannelName, showSheetOnce } from './screenGuard';
+import { showSheetOnce } from './ScreenshotWarningDialog';
+import { ScreenGuard, screenGuardChannelName } from './screenGuard';
 
 const channel = screenGuardChannelName;
 let host: MemoryHost;

@@ -1,9 +1,5 @@
-import { createElement } from 'react';
 import { logFailure } from '../../core/debugLog';
 import { type MethodCall, MethodChannel, MissingPluginException } from '../../host/channel';
-import type { NavigatorHandle } from '../../ui_kit/Navigator';
-import { ModalSheetRoute } from '../../ui_kit/routes';
-import { ScreenshotWarningDialog } from './ScreenshotWarningDialog';
 
 export const screenGuardChannelName = 'ir.mivo/screen_guard';
 
@@ -44,16 +40,3 @@ export const ScreenGuard = {
     await invokeQuietly('disable');
   },
 } as const;
-
-let warningOpen = false;
-
-/** Opens the screenshot warning as a sheet unless one opened here is still open; waits for it. */
-export async function showSheetOnce(navigator: NavigatorHandle): Promise<void> {
-  if (warningOpen) return;
-  warningOpen = true;
-  try {
-    await navigator.push(new ModalSheetRoute(() => createElement(ScreenshotWarningDialog)));
-  } finally {
-    warningOpen = false;
-  }
-}

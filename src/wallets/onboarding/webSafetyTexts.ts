@@ -1,6 +1,6 @@
 import { isolateLtr } from '../../app/digits';
 import { isPersianContext, type L, pickText } from '../../app/localisation';
-import type { IconName } from '../../ui_kit/Icon';
+import type { IconName } from '../../ui_kit/iconGlyphs';
 import { type PasskeyManager, passkeyManagerNames } from '../passkeyService';
 import type { VaultLockKind } from '../vaultClient';
 import { type BrowserPlatform, isApplePlatform } from './browserPlatform';

@@ -1,12 +1,23 @@
 import { useAtomValue, useStore } from 'jotai';
+import { growHeightKeyframes } from '../../../ui_kit/AnimatedSwitcher';
+import { CrossFade, type CrossFadeLook } from '../../../ui_kit/CrossFade';
 import { NoticeSheet } from '../../../ui_kit/NoticeSheet';
 import { updateOfferPendingProvider } from '../../../update/updateOfferPending';
 import { dismissWebReleaseRefusal, webReleaseRefusalProvider } from '../../../update/webRelease';
 import { type L, pickText, useL } from '../../localisation';
 import { savedItemsDroppedFlag } from '../savedRecords';
-import { NoticeSwitcher } from './NoticeSwitcher';
 
 export type ShellNoticeKind = 'refused' | 'dropped';
+
+/**
+ * At most one card: it comes in growing from no height, anchored at its bottom edge, while it
+ * fades in, and goes the reverse way. The stack carries the shown kind in `data-notice`.
+ */
+export const shellNoticeLook: CrossFadeLook = {
+  keyframes: growHeightKeyframes,
+  bottomAnchored: true,
+  keyAttribute: 'notice',
+};
 
 /**
  * The one notice the shell shows: none while an update is on offer, then a refused update, then
@@ -70,7 +81,7 @@ export function ShellNotice() {
   };
   const texts = kind === undefined ? undefined : noticeTexts(l, kind);
   return (
-    <NoticeSwitcher noticeKey={kind}>
+    <CrossFade contentKey={kind} look={shellNoticeLook}>
       {kind !== undefined && texts !== undefined && (
         <NoticeSheet
           noticeKey={kind}
@@ -81,6 +92,6 @@ export function ShellNotice() {
           onSecondary={close}
         />
       )}
-    </NoticeSwitcher>
+    </CrossFade>
   );
 }

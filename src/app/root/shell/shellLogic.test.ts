@@ -6,7 +6,7 @@ import {
 } from '../../../dapp/openDappRequestScreen';
 import { installHost, uninstallHost } from '../../../host/channel';
 import { MemoryHost } from '../../../host/testing/memoryHost';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import type { AppRoute } from '../../../ui_kit/routes';
 import { SheetRoute } from '../../../ui_kit/sheetRoute';
 import { lForLanguage } from '../../localisation';

@@ -1,10 +1,11 @@
 import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CrossFade } from '../../../ui_kit/CrossFade';
 import { renderKit } from '../../../ui_kit/testing/renderKit';
-import { PromptCrossFade } from '../../../update/PromptCrossFade';
-import { NoticeSwitcher } from './NoticeSwitcher';
+import { updatePromptLook } from '../../../update/UpdatePrompt';
 import { backdropLook, ShellBackdrop } from './ShellBackdrop';
+import { shellNoticeLook } from './ShellNotice';
 import { TabCrossFade } from './TabCrossFade';
 
 beforeEach(() => vi.useFakeTimers());
@@ -54,30 +55,51 @@ describe('ShellBackdrop', () => {
   });
 });
 
-describe('NoticeSwitcher', () => {
+describe('the notice cross-fade', () => {
   const cards = () =>
     [...document.querySelectorAll<HTMLElement>('[data-notice] > div')].map(
       (e) => `${e.textContent}${e.dataset.leaving === undefined ? '' : ':leaving'}`,
     );
 
   it('lets the old card go over 240 ms while the new one comes', () => {
-    const view = renderKit(<NoticeSwitcher noticeKey="refused">refused</NoticeSwitcher>);
+    const view = renderKit(
+      <CrossFade contentKey="refused" look={shellNoticeLook}>
+        refused
+      </CrossFade>,
+    );
     expect(cards()).toEqual(['refused']);
-    view.rerender(<NoticeSwitcher noticeKey="dropped">dropped</NoticeSwitcher>);
+    view.rerender(
+      <CrossFade contentKey="dropped" look={shellNoticeLook}>
+        dropped
+      </CrossFade>,
+    );
     expect(cards()).toEqual(['refused:leaving', 'dropped']);
     act(() => vi.advanceTimersByTime(240));
     expect(cards()).toEqual(['dropped']);
-    view.rerender(<NoticeSwitcher noticeKey={undefined}>{null}</NoticeSwitcher>);
+    view.rerender(
+      <CrossFade contentKey={undefined} look={shellNoticeLook}>
+        {null}
+      </CrossFade>,
+    );
     expect(cards()).toEqual(['dropped:leaving']);
     act(() => vi.advanceTimersByTime(240));
     expect(cards()).toEqual([]);
   });
 
   it('switches at once under reduced motion', () => {
-    const view = renderKit(<NoticeSwitcher noticeKey="refused">refused</NoticeSwitcher>, {
-      disableAnimations: true,
-    });
-    view.rerender(<NoticeSwitcher noticeKey="dropped">dropped</NoticeSwitcher>);
+    const view = renderKit(
+      <CrossFade contentKey="refused" look={shellNoticeLook}>
+        refused
+      </CrossFade>,
+      {
+        disableAnimations: true,
+      },
+    );
+    view.rerender(
+      <CrossFade contentKey="dropped" look={shellNoticeLook}>
+        dropped
+      </CrossFade>,
+    );
     expect(cards()).toEqual(['dropped']);
   });
 });
@@ -99,7 +121,11 @@ describe('the shell switchers', () => {
     },
     {
       name: 'the offer grows from 96 % as it fades in and only fades as it goes',
-      at: (key) => <PromptCrossFade contentKey={key}>{key}</PromptCrossFade>,
+      at: (key) => (
+        <CrossFade contentKey={key} look={updatePromptLook}>
+          {key}
+        </CrossFade>
+      ),
       going: { frames: [{ opacity: 1 }, { opacity: 0 }], easing: 'linear' },
       coming: {
         frames: [
@@ -111,7 +137,11 @@ describe('the shell switchers', () => {
     },
     {
       name: 'a notice grows from no height to its own as it fades in, and shrinks as it goes',
-      at: (key) => <NoticeSwitcher noticeKey={key}>{key}</NoticeSwitcher>,
+      at: (key) => (
+        <CrossFade contentKey={key} look={shellNoticeLook}>
+          {key}
+        </CrossFade>
+      ),
       going: {
         frames: [
           { height: '30px', opacity: 1 },

@@ -1,4 +1,4 @@
-import type { NavDestination } from '../../../ui_kit/TabBarItem';
+import type { NavDestination } from '../../../ui_kit/navDestination';
 import { type L, pickText } from '../../localisation';
 import { ShellTab } from './shellTabProvider';
 

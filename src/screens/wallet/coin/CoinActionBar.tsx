@@ -1,16 +1,19 @@
+import { useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { AppScreen } from '../../../app/appScreen';
 import { usePickText } from '../../../app/localisation';
 import type { Asset } from '../../../chains/asset';
-import { SwapScreen } from '../../../swap/screens/SwapScreen';
-import { Icon, type IconName } from '../../../ui_kit/Icon';
-import { type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { Icon } from '../../../ui_kit/Icon';
+import type { IconName } from '../../../ui_kit/iconGlyphs';
+import { useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { ShrinkToFit } from '../../../ui_kit/ShrinkToFit';
 import { ReceiveScreen } from '../receive/ReceiveScreen';
 import { SendScreen } from '../send/SendScreen';
 import styles from './coinPage.module.css';
+import { swapScreenOpenerProvider } from './swapScreenOpener';
 
 /** One of the coin page's actions: an icon over its bold label; primary ones are filled. */
 export function CoinActionButton({
@@ -52,6 +55,7 @@ function openScreen(navigator: NavigatorHandle, screen: AppScreen, page: () => R
 export function CoinActionBar({ asset }: { asset: Asset }) {
   const pick = usePickText();
   const navigator = useNavigator();
+  const store = useStore();
   const actions: readonly {
     id: string;
     icon: IconName;
@@ -78,8 +82,8 @@ export function CoinActionBar({ asset }: { asset: Asset }) {
       icon: 'swap',
       label: pick('Обменять', 'تبدیل', 'Swap'),
       primary: false,
-      // The swap screen as a page of its own, not the Swap tab.
-      open: () => openScreen(navigator, AppScreen.swap, () => <SwapScreen sellAsset={asset} />),
+      // The swap screen as a page of its own, not the Swap tab, opened the way the root gave.
+      open: async () => store.get(swapScreenOpenerProvider)?.(navigator, asset),
     },
   ];
   return (

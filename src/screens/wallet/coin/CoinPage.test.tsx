@@ -19,6 +19,7 @@ import type { AsyncState } from '../../../prices/asyncState';
 import type { DisplayCurrency } from '../../../prices/displayCurrency';
 import { displayCurrencyProvider } from '../../../prices/providers';
 import type { UsdPriceMap } from '../../../prices/usdPrice';
+import { openSwapScreen } from '../../../swap/screens/SwapScreen';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import { KitTheme } from '../../../ui_kit/KitTheme';
 import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
@@ -29,6 +30,7 @@ import { vaultChannelName } from '../../../wallets/vaultClient';
 import { type BalanceCardSources, BalanceCardSourcesContext } from '../home/balanceCardSources';
 import { openCoinPage } from './CoinPage';
 import { type CoinPageSources, CoinPageSourcesContext } from './coinPageSources';
+import { swapScreenOpenerProvider } from './swapScreenOpener';
 
 const asset = (key: string) => [...featuredAssets, ...builtInTokenList].find((a) => a.key === key)!;
 const bitcoin = asset('bitcoin:btc');
@@ -397,6 +399,8 @@ describe('over the app providers, with a watch-only wallet and local services', 
   function showApp(language: AppLanguage, coin: Asset) {
     const app = testAppStore({}, language);
     app.store.sub(loadedWalletListProvider, () => {});
+    // The app's root hands the coin page its way to the swap screen.
+    app.store.set(swapScreenOpenerProvider, () => openSwapScreen);
     const pushed = openOnNavigator(app.store, language, coin);
     return { ...app, pushed };
   }

@@ -2,7 +2,7 @@ import { AppScreen } from '../../../app/appScreen';
 import { usePickText } from '../../../app/localisation';
 import type { Asset } from '../../../chains/asset';
 import { AssetHistorySection } from '../../../history/AssetHistorySection';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
 import { CoinActionBar } from './CoinActionBar';

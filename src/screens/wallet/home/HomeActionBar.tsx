@@ -3,7 +3,7 @@ import { AppScreen } from '../../../app/appScreen';
 import { usePickText } from '../../../app/localisation';
 import { HistoryScreen } from '../../../history/HistoryScreen';
 import { ActionTile } from '../../../ui_kit/ActionTile';
-import type { IconName } from '../../../ui_kit/Icon';
+import type { IconName } from '../../../ui_kit/iconGlyphs';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { ReceiveScreen } from '../receive/ReceiveScreen';

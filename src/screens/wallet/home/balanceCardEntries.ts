@@ -6,7 +6,7 @@ import { formatNumberText } from '../../../app/digits';
 import type { L, PluralCategory } from '../../../app/localisation';
 import { pickText } from '../../../app/localisation';
 import type { DisplayCurrency } from '../../../prices/displayCurrency';
-import type { IconName } from '../../../ui_kit/Icon';
+import type { IconName } from '../../../ui_kit/iconGlyphs';
 import { formatInDisplayCurrency, formatNetworkCount, pluralCategory } from '../valueTexts';
 import type { HomeAccountsSummary } from './homeData';
 

@@ -1,7 +1,7 @@
 // The pages the home tab opens, each under its screen's route name.
 import { AppScreen } from '../../../app/appScreen';
 import type { Chain } from '../../../chains/chain';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { ManageNetworksScreen } from '../network/ManageNetworksScreen';
 import { NetworkPage } from '../network/NetworkPage';

@@ -1,6 +1,6 @@
 import { usePickText } from '../../../app/localisation';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
 import { NoticeSheetBody } from '../../../ui_kit/NoticeSheetBody';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ModalSheetRoute } from '../../../ui_kit/routes';
 import styles from './chainNotices.module.css';
 

@@ -7,7 +7,8 @@ import { lockArmedProvider, lockNotifierOf } from '../../../app/root/lock/lockPr
 import { testAppStore } from '../../../app/testing/appTesting';
 import { type Asset, builtInTokenList, featuredAssets } from '../../../chains/asset';
 import { PaymentRequest } from '../../../transfers/paymentUri';
-import { Navigator, type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import type { ScannerErrorKind } from '../../../ui_kit/qrScanner/scannerController';
 import { ScannerControllerFactory } from '../../../ui_kit/qrScanner/scannerControllerFactory';
 import { ScriptedScannerController } from '../../../ui_kit/qrScanner/testing/scriptedScannerController';

@@ -9,7 +9,8 @@ import {
   parsePaymentUri,
 } from '../../../transfers/paymentUri';
 import { Icon } from '../../../ui_kit/Icon';
-import { type NavigatorHandle, useBackAction, useNavigator } from '../../../ui_kit/Navigator';
+import { useBackAction, useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { PageAppBar } from '../../../ui_kit/PageAppBar';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { CameraPreview } from '../../../ui_kit/qrScanner/CameraPreview';

@@ -1,6 +1,7 @@
 import { usePickText } from '../../../app/localisation';
 import { AppTextField } from '../../../ui_kit/AppTextField';
-import { Icon, type IconName } from '../../../ui_kit/Icon';
+import { Icon } from '../../../ui_kit/Icon';
+import type { IconName } from '../../../ui_kit/iconGlyphs';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import styles from './send.module.css';
 

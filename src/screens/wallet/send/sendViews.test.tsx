@@ -14,7 +14,8 @@ import {
   SponsoredFeeQuote,
 } from '../../../transfers/feePayment/feePaymentRecords';
 import { SendReview } from '../../../transfers/sendReview';
-import { Navigator, type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../../ui_kit/routes';
 import { renderKit } from '../../../ui_kit/testing/renderKit';
 import { InlineNotice } from '../notices/InlineNotice';

@@ -13,7 +13,7 @@ import {
 import { asyncStateOf } from '../../../prices/asyncState';
 import { displayCurrencyChoicesProvider, displayCurrencyProvider } from '../../../prices/providers';
 import { Icon } from '../../../ui_kit/Icon';
-import { showLanguagePicker } from '../../../ui_kit/languageSwitch';
+import { showLanguagePicker } from '../../../ui_kit/LanguagePickerSheet';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { PageAppBar } from '../../../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
@@ -29,7 +29,8 @@ import {
 import { displayCurrencyCaption } from '../valueTexts';
 import { useWalletsScreenContext } from '../wallets/useWalletsScreenContext';
 import { openWalletsScreen } from '../wallets/WalletsScreen';
-import { runFlow, showRecoveryPhrase } from '../wallets/walletActions';
+import { runFlow } from '../wallets/walletActions';
+import { showRecoveryPhrase } from '../wallets/walletFlows';
 import { NumberFormatRow } from './NumberFormatRow';
 import { SettingsCard } from './SettingsCard';
 import { SettingsChoiceRow } from './SettingsChoiceRow';

@@ -1,6 +1,6 @@
 import { AppScreen } from '../../../app/appScreen';
 import type { Chain } from '../../../chains/chain';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { AddTokenScreen } from './AddTokenScreen';
 

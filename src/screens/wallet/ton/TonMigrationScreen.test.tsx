@@ -34,7 +34,8 @@ import {
   tonMigrationClockProvider,
   tonMigrationRunnerProvider,
 } from '../../../transfers/tonMigration';
-import { Navigator, type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../../ui_kit/routes';
 import { renderKit } from '../../../ui_kit/testing/renderKit';
 import { walletListProvider } from '../../../wallets/providers';

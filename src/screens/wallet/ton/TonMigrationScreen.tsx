@@ -11,7 +11,8 @@ import {
   tonMigrationWalletOf,
 } from '../../../transfers/tonMigration';
 import { AppButton } from '../../../ui_kit/AppButton';
-import { type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ModalSheetRoute } from '../../../ui_kit/routes';
 import { SheetBody } from '../../../ui_kit/SheetBody';
 import { SpinnerArc } from '../../../ui_kit/SpinnerArc';

@@ -9,18 +9,12 @@ import { BackedUpBadge } from '../../../wallets/onboarding/BackedUpBadge';
 import { useNameFormatter, walletNameOf } from '../../../wallets/onboarding/walletNameOf';
 import { isMnemonicOrigin, type Wallet } from '../../../wallets/walletRecords';
 import { accounts } from '../../../wallets/walletSettings';
-import { AccountRow } from '../home/AccountRow';
 import { TonMigrationNotice } from '../ton/TonMigrationNotice';
+import { AccountRow } from './AccountRow';
 import { accountLabel } from './accountLabel';
 import styles from './WalletsScreen.module.css';
-import {
-  addAccount,
-  openWalletOptions,
-  renameAccount,
-  runFlow,
-  switchAccount,
-  type WalletsScreenContext,
-} from './walletActions';
+import { runFlow, type WalletsScreenContext } from './walletActions';
+import { addAccount, openWalletOptions, renameAccount, switchAccount } from './walletFlows';
 
 /**
  * One wallet of the wallets screen: its name, backed-up state and options, the offer to move an

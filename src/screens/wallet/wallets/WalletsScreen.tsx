@@ -2,7 +2,8 @@ import { useAtomValue } from 'jotai';
 import { AppScreen } from '../../../app/appScreen';
 import { usePickText } from '../../../app/localisation';
 import { asyncStateOf } from '../../../prices/asyncState';
-import { type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
+import { useNavigator } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { PageAppBar } from '../../../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { SpinnerArc } from '../../../ui_kit/SpinnerArc';
@@ -17,7 +18,8 @@ import {
 import { useWalletsScreenContext } from './useWalletsScreenContext';
 import { WalletCard } from './WalletCard';
 import styles from './WalletsScreen.module.css';
-import { openAddChooser, runFlow } from './walletActions';
+import { runFlow } from './walletActions';
+import { openAddChooser } from './walletFlows';
 
 const walletListState = asyncStateOf(walletListProvider);
 

@@ -1,8 +1,7 @@
 import { atom } from 'jotai';
-import { createElement } from 'react';
 import { AppScreen } from '../app/appScreen';
 import type { AppStore } from '../app/providers';
-import type { NavigatorHandle } from '../ui_kit/Navigator';
+import type { NavigatorHandle } from '../ui_kit/navigatorHandle';
 import { ScreenRoute } from '../ui_kit/routes';
 import { SheetRoute } from '../ui_kit/sheetRoute';
 import { DappRequestScreen } from './DappRequestScreen';
@@ -28,10 +27,7 @@ export async function openDappRequestScreen(
   store.set(requestSheetOpen, true);
   try {
     await navigator.push(
-      new SheetRoute(
-        () => createElement(DappRequestScreen),
-        ScreenRoute.forScreen(AppScreen.dappRequest),
-      ),
+      new SheetRoute(() => <DappRequestScreen />, ScreenRoute.forScreen(AppScreen.dappRequest)),
     );
   } finally {
     store.set(requestSheetOpen, false);

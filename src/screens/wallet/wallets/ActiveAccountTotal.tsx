@@ -4,9 +4,9 @@ import { useL, usePickText } from '../../../app/localisation';
 import { balanceHiddenProvider, refreshWalletData } from '../../../app/providers';
 import { displayCurrencyProvider } from '../../../prices/providers';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
+import { shownHomeTotalProvider } from '../home/homeTotal';
 import { displayCurrencyLabel } from '../valueTexts';
-import styles from '../wallets/WalletsScreen.module.css';
-import { shownHomeTotalProvider } from './homeTotal';
+import styles from './WalletsScreen.module.css';
 
 /** Reads the balances and prices again; busy until the new reads have answered. */
 function RetryControl({ partial }: { partial: boolean }) {

@@ -3,8 +3,8 @@ import { Icon } from '../../../ui_kit/Icon';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { useNameFormatter } from '../../../wallets/onboarding/walletNameOf';
 import type { Account } from '../../../wallets/walletRecords';
-import styles from '../wallets/WalletsScreen.module.css';
 import { ActiveAccountTotal } from './ActiveAccountTotal';
+import styles from './WalletsScreen.module.css';
 
 /** One account of a wallet card: tapping it makes it active; the pencil renames it. */
 export function AccountRow({

@@ -1,8 +1,7 @@
-import { createElement } from 'react';
 import { tradeRiskAcceptedAtProvider } from '../../../trading/core/tradeSettingsProviders';
 import { TradeIntroScreen } from '../../../trading/screens/TradeIntroScreen';
 import { TradeScreen } from '../../../trading/screens/TradeScreen';
-import type { NavigatorHandle } from '../../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { usageClientProvider } from '../../../usage/providers';
 import { AppScreen } from '../../appScreen';
@@ -16,10 +15,7 @@ export function openTrade(store: AppStore, navigator: NavigatorHandle): Promise<
   const accepted = store.get(tradeRiskAcceptedAtProvider) !== undefined;
   void store.get(usageClientProvider).logEvent('tradeOpened');
   const route = accepted
-    ? new SlidePageRoute(() => createElement(TradeScreen), ScreenRoute.forScreen(AppScreen.trade))
-    : new SlidePageRoute(
-        () => createElement(TradeIntroScreen),
-        ScreenRoute.forScreen(AppScreen.tradeIntro),
-      );
+    ? new SlidePageRoute(() => <TradeScreen />, ScreenRoute.forScreen(AppScreen.trade))
+    : new SlidePageRoute(() => <TradeIntroScreen />, ScreenRoute.forScreen(AppScreen.tradeIntro));
   return navigator.push(route);
 }

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { featuredAssets } from '../../chains/asset';
+import { swapScreenOpenerProvider } from '../../screens/wallet/coin/swapScreenOpener';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
+import type { AppRoute } from '../../ui_kit/routes';
+import { testAppStore } from '../testing/appTesting';
+import { connectAppShell } from './appShellWiring';
+
+describe('connecting the app shell', () => {
+  it('hands the coin page an opener that pushes the swap screen, which it has none of before', async () => {
+    const { store } = testAppStore();
+    expect(store.get(swapScreenOpenerProvider)).toBeNull();
+    connectAppShell(store);
+    const pushed: AppRoute[] = [];
+    const navigator: NavigatorHandle = {
+      push: async (route) => {
+        pushed.push(route);
+        return undefined;
+      },
+      pop: () => {},
+      canPop: () => true,
+    };
+    await store.get(swapScreenOpenerProvider)?.(navigator, featuredAssets[0]!);
+    expect(pushed.map((route) => route.settings.name)).toEqual(['swap']);
+  });
+});
