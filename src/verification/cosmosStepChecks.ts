@@ -3,6 +3,7 @@
 import { equalBytes } from '@noble/curves/utils.js';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
 import {
   type ProtoFields,
@@ -14,7 +15,6 @@ import {
   readProtoFields,
 } from './protoFields';
 import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
 
 /** One coin of a fee or a send: the amount as written, and its denomination. */
 export type CosmosCoin = { readonly amount: string; readonly denom: string };

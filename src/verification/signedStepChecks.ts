@@ -16,6 +16,7 @@ import {
 } from '../core/codec';
 import { InvalidAddressError, UnsupportedOperationError } from '../core/errors';
 import { approveCalldata } from '../swap/engine/quoteFees';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from '../swap/engine/swapModel';
 import type { FeeEstimate } from '../transfers/feeEstimateRecord';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
@@ -28,7 +29,6 @@ import {
   checkSolanaTransferWithMemo,
   containsSequence,
 } from './solanaStepChecks';
-import { raisePlanMismatch } from './swapCheckParts';
 import { checkTonCall } from './tonStepChecks';
 import { offeredCoinsOf } from './utxoChecks';
 import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';

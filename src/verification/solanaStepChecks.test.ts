@@ -9,6 +9,7 @@ import { base58Encode } from '../core/codec';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import { EvmStep, type ExtraPayment, type StepTerms, TransferStep } from '../swap/engine/swapModel';
+import { solanaSigningInputFromVenueMessage } from '../swap/engine/venueMessageInputs';
 import { encodeSigningInput } from '../transfers/signingInput';
 import { solanaSigningInputBase } from '../transfers/solanaSigningInput';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
@@ -31,7 +32,6 @@ import {
   solanaVenueCall,
   systemTransferBytes,
 } from './testing/venueMessageFixtures';
-import { solanaSigningInputFromVenueMessage } from './venueMessageInputs';
 
 const solana = chainOf('solana');
 const sol = nativeAssetOf(solana);

@@ -12,9 +12,9 @@ import {
   type SolanaMessage,
 } from '../chains/solana/solanaTransactionReader';
 import { Base58FormatError, base58Decode, bytesToHex } from '../core/codec';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
 import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
 
 /** The program that tags LI.FI's Solana deposits. */
 export const depositTagProgramId = '3i5JeuZuUxeKtVysUnwQNGerJP2bSMX9fTFfS4Nxe3Br';

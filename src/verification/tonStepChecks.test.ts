@@ -9,11 +9,11 @@ import { Amount } from '../core/amount';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import { EvmStep } from '../swap/engine/swapModel';
+import { tonSigningInputFromVenueMessage } from '../swap/engine/venueMessageInputs';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
 import { tonRouter, tonSwapBody, tonVenueMessage } from './testing/venueMessageFixtures';
 import { checkTonCall, type TonSignedOutput } from './tonStepChecks';
-import { tonSigningInputFromVenueMessage } from './venueMessageInputs';
 
 const ton = chainOf('ton');
 

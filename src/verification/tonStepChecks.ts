@@ -7,8 +7,8 @@ import {
   type TonWalletRequestMessage,
   tonBocHashFromBase64,
 } from '../chains/ton/tonMessages';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { EvmStep } from '../swap/engine/swapModel';
-import { raisePlanMismatch } from './swapCheckParts';
 
 /** The signing output's fields the TON check reads. */
 export type TonSignedOutput = { readonly encoded?: string | null };

@@ -4,8 +4,8 @@
 import { equalBytes } from '@noble/curves/utils.js';
 import type { UtxoTransaction, UtxoTransactionOutput } from '../chains/utxo/bitcoinWire';
 import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { TransferStep } from '../swap/engine/swapModel';
-import { raisePlanMismatch } from './swapCheckParts';
 import { checkUtxoInputsAndFee, type OfferedCoin } from './utxoChecks';
 
 /** The output scripts a deposit may pay: the sender's change, each extra payment's, the vault's. */

@@ -21,6 +21,10 @@ import { base58Encode } from '../core/codec';
 import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
 import { EvmStep, type StepTerms, TransferStep } from '../swap/engine/swapModel';
 import {
+  solanaSigningInputFromVenueMessage,
+  tonSigningInputFromVenueMessage,
+} from '../swap/engine/venueMessageInputs';
+import {
   checkSolanaCall,
   checkSolanaSystemDeposit,
   checkSolanaTaggedDeposit,
@@ -38,10 +42,6 @@ import {
   tonVenueMessage,
 } from './testing/venueMessageFixtures';
 import { checkTonCall } from './tonStepChecks';
-import {
-  solanaSigningInputFromVenueMessage,
-  tonSigningInputFromVenueMessage,
-} from './venueMessageInputs';
 
 const bytes = fc.uint8Array({ maxLength: 400 });
 /** Real bytes cut short (never whole). */

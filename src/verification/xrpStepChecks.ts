@@ -3,9 +3,9 @@
 import { equalBytes } from '@noble/curves/utils.js';
 import { decodeXrpClassicAddress, XrpAddressFormatError } from '../chains/xrpAddress';
 import { SwapCheckError, SwapRefusal } from '../core/errors';
+import { raisePlanMismatch } from '../swap/engine/swapCheckParts';
 import type { TransferStep } from '../swap/engine/swapModel';
 import { SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
 import { readXrpTx } from './xrpTxReader';
 
 // The fields a plain signed payment needs; a tag, a path, a second amount or a multi-signature

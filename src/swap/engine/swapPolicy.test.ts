@@ -8,6 +8,7 @@ import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { VaultClient } from '../../wallets/vaultClient';
+import { buildQuoteEngine, venueAdapters } from '../venueRegistry';
 import { swapVenueName, swapVenues } from './swapModel';
 import { buildSwapPolicy, listsAddress, type SwapPolicy } from './swapPolicy';
 import { readVenueApiBases, swapVenueHosts, venueApiBase } from './venueApiBases';
@@ -17,7 +18,6 @@ import {
   type VenueFeeAddresses,
 } from './venueFeeRecipients';
 import { venueFeeSummary } from './venueFeeSummary';
-import { buildQuoteEngine, venueAdapters } from './venueRegistry';
 
 // Fee addresses built from fixed key hashes, standing in for a deployment's own.
 const keyHash = Uint8Array.from({ length: 20 }, (_, i) => i + 1);

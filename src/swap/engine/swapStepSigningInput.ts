@@ -34,12 +34,12 @@ import type { RippleSigningInput } from '../../transfers/xrpSigningInput';
 import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
 import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import { fetchLockScript } from '../../verification/utxoChecks';
+import type { VaultClient } from '../../wallets/vaultClient';
+import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from './swapModel';
 import {
   solanaSigningInputFromVenueMessage,
   tonSigningInputFromVenueMessage,
-} from '../../verification/venueMessageInputs';
-import type { VaultClient } from '../../wallets/vaultClient';
-import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from './swapModel';
+} from './venueMessageInputs';
 
 /** The most bytes one standard OP_RETURN output carries. */
 export const opReturnLimit = 80;

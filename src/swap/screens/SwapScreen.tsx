@@ -13,7 +13,7 @@ import { walletBalancesProvider } from '../../screens/wallet/providers';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
 import { accountWalletProvider } from '../../wallets/providers';
-import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
+import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../swapCandidates';
 import { SwapForm } from './SwapForm';
 import { appSwapStartSources } from './SwapProgressScreen';
 import { openSwapTokenPicker } from './SwapTokenPicker';

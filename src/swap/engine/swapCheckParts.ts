@@ -1,15 +1,10 @@
 // The small pieces the swap checks share with the step builders and the signed-step read-backs.
-import type { Chain } from '../chains/chain';
-import type { Amount } from '../core/amount';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
-import { sameAddress } from '../core/sameAddress';
-import type { ConfirmedRoute, ConfirmedVault } from '../swap/engine/swapModel';
-import {
-  feeRecipientOf,
-  listsAddress,
-  type SwapPolicy,
-  type VenueConfig,
-} from '../swap/engine/swapPolicy';
+import type { Chain } from '../../chains/chain';
+import type { Amount } from '../../core/amount';
+import { SwapCheckError, SwapRefusal } from '../../core/errors';
+import { sameAddress } from '../../core/sameAddress';
+import type { ConfirmedRoute, ConfirmedVault } from './swapModel';
+import { feeRecipientOf, listsAddress, type SwapPolicy, type VenueConfig } from './swapPolicy';
 
 /** The fee a venue actually charges: none at all when its fee recipient is empty. */
 export type EffectiveFee = { readonly bps: number; readonly recipient: string };

@@ -1,19 +1,19 @@
 // The two step signers of the swap executor: each builds a step's signing input, has the vault
 // sign it and reads the signed bytes back against the step before handing them on.
 import { type Atom, atom } from 'jotai';
-import type { TransferContext } from '../chains/signingContext';
-import { UnsupportedOperationError } from '../core/errors';
-import type { RentalStepSigner, StepSigner, SwapStep } from '../swap/engine/swapModel';
-import { buildSwapStepSigningInput, requestLockScript } from '../swap/engine/swapStepSigningInput';
-import type { FeeEstimate } from '../transfers/feeEstimateRecord';
-import { buildEnergyRentalPayment } from '../transfers/feePayment/energyRental';
-import type { EnergyRentalQuote } from '../transfers/feePayment/feePaymentRecords';
-import { vaultSignerProvider } from '../transfers/providers';
-import { decodeSigningOutput } from '../transfers/signingOutput';
-import type { VaultSigner } from '../transfers/vaultSigner';
-import type { Wallet } from '../wallets/walletRecords';
-import { checkSignedStep, signedOutputBytes } from './signedStepChecks';
-import type { UtxoLockScripts } from './utxoDepositCheck';
+import type { TransferContext } from '../../chains/signingContext';
+import { UnsupportedOperationError } from '../../core/errors';
+import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
+import { buildEnergyRentalPayment } from '../../transfers/feePayment/energyRental';
+import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
+import { vaultSignerProvider } from '../../transfers/providers';
+import { decodeSigningOutput } from '../../transfers/signingOutput';
+import type { VaultSigner } from '../../transfers/vaultSigner';
+import { checkSignedStep, signedOutputBytes } from '../../verification/signedStepChecks';
+import type { UtxoLockScripts } from '../../verification/utxoDepositCheck';
+import type { Wallet } from '../../wallets/walletRecords';
+import type { RentalStepSigner, StepSigner, SwapStep } from './swapModel';
+import { buildSwapStepSigningInput, requestLockScript } from './swapStepSigningInput';
 
 function senderOf(wallet: Wallet, step: SwapStep): string {
   return wallet.addresses[step.chain.key] ?? '';
