@@ -92,9 +92,11 @@ export const folderRules = [
     p.startsWith('wallets/onboarding/'),
   ),
   floorRule('transfers/', ['transfers/'], verificationFloor),
-  floorRule('history/', ['history/'], engineFloor),
+  floorRule('history/', ['history/'], [...engineFloor, 'swap/providers.ts']),
   floorRule('trading/core/', ['trading/core/'], transfersFloor),
   floorRule('dapp/', ['dapp/'], transfersFloor),
+  floorRule('verification/', ['verification/'], ['core/', 'chains/', 'wallets/']),
+  floorRule('swap/engine/', ['swap/engine/'], transfersFloor),
 ];
 
 /** Test files and the tests' set-up. @param {string} path */

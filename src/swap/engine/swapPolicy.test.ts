@@ -9,6 +9,7 @@ import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { VaultClient } from '../../wallets/vaultClient';
 import { buildQuoteEngine, venueAdapters } from '../venueRegistry';
+import type { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
 import { swapVenueName, swapVenues } from './swapModel';
 import { buildSwapPolicy, listsAddress, type SwapPolicy } from './swapPolicy';
 import { readVenueApiBases, swapVenueHosts, venueApiBase } from './venueApiBases';
@@ -303,7 +304,7 @@ describe('the venue registry', () => {
     const adapters = venueAdapters(inputs);
     expect(adapters.map((adapter) => adapter.venue)).toEqual(swapVenues);
     const engine = buildQuoteEngine(inputs);
-    expect(engine.thorNodes.map((client) => client.pool.name)).toEqual([
+    expect(engine.thorNodes.map((client) => (client as ThorNodeClient).pool.name)).toEqual([
       'thornode-liquify',
       'thornode-thorwallet',
     ]);

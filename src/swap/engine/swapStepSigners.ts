@@ -12,6 +12,7 @@ import type { VaultSigner } from '../../transfers/vaultSigner';
 import { checkSignedStep, signedOutputBytes } from '../../verification/signedStepChecks';
 import type { UtxoLockScripts } from '../../verification/utxoDepositCheck';
 import type { Wallet } from '../../wallets/walletRecords';
+import { checkedAsPlan, checkedAsPlanLater } from './swapCheckParts';
 import type { RentalStepSigner, StepSigner, SwapStep } from './swapModel';
 import { buildSwapStepSigningInput, requestLockScript } from './swapStepSigningInput';
 
@@ -29,7 +30,7 @@ function contextFor(step: SwapStep, wallet: Wallet, context: TransferContext): T
 /** The signed output as the family's broadcast takes it; a signer error wins over the bytes. */
 function decodeChecked(step: SwapStep, output: string): Promise<string> {
   // A vault answer that is not base64 is refused in the read-back's words, not the decoder's.
-  signedOutputBytes(output);
+  checkedAsPlan(() => signedOutputBytes(output));
   return decodeSigningOutput(step.chain, output);
 }
 
@@ -41,7 +42,7 @@ async function depositLockScripts(
 ): Promise<UtxoLockScripts | undefined> {
   if (step.stepType !== 'TransferStep' || step.chain.family !== 'utxo') return undefined;
   const chain = step.chain;
-  const vault = await requestLockScript(signer, step.terms.destination ?? '', chain);
+  const vault = await requestLockScript(signer, step.destination, chain);
   const change = await requestLockScript(signer, sender, chain);
   const payments: Uint8Array[] = [];
   for (const payment of step.extraPayments) {
@@ -68,13 +69,15 @@ export async function signSwapStep(
   const output = await signer.signTransactionForAccount(chain, sender, input, wallet);
   const signed = await decodeChecked(step, output);
   const lockScripts = await depositLockScripts(signer, step, sender);
-  await checkSignedStep(
-    step,
-    output,
-    stepContext,
-    fee,
-    sender === '' ? undefined : sender,
-    lockScripts,
+  await checkedAsPlanLater(() =>
+    checkSignedStep(
+      step,
+      output,
+      stepContext,
+      fee,
+      sender === '' ? undefined : sender,
+      lockScripts,
+    ),
   );
   return signed;
 }
@@ -108,7 +111,7 @@ export async function signTronStepWithEnergy(
   );
   const payment = await decodeChecked(step, paymentOutput ?? '');
   const signed = await decodeChecked(step, stepOutput ?? '');
-  await checkSignedStep(step, stepOutput ?? '', context, fee);
+  await checkedAsPlanLater(() => checkSignedStep(step, stepOutput ?? '', context, fee));
   return { payment, step: signed };
 }
 

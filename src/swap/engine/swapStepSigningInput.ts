@@ -35,6 +35,7 @@ import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
 import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import { fetchLockScript } from '../../verification/utxoChecks';
 import type { VaultClient } from '../../wallets/vaultClient';
+import { checkedAsPlan } from './swapCheckParts';
 import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from './swapModel';
 import {
   solanaSigningInputFromVenueMessage,
@@ -91,7 +92,7 @@ function approvalInput(context: TransferContext, sender: string, step: ApprovalS
   const chain = step.chain;
   if (chain.family === 'tron') {
     const contract = tokenContract(step);
-    const data = trc20ApproveCalldata(step.spender, step.amount.units);
+    const data = checkedAsPlan(() => trc20ApproveCalldata(step.spender, step.amount.units));
     return tronCallInput(context, sender, contract, 0n, data);
   }
   requireChainFamily(chain, 'evm');
