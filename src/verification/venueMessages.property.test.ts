@@ -18,12 +18,13 @@ import { chainOf } from '../chains/chain';
 import { systemProgramId } from '../chains/solana/solanaSystemProgram';
 import { Amount } from '../core/amount';
 import { base58Encode } from '../core/codec';
-import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
+import { BadDataError } from '../core/errors';
 import { EvmStep, type StepTerms, TransferStep } from '../swap/engine/swapModel';
 import {
   solanaSigningInputFromVenueMessage,
   tonSigningInputFromVenueMessage,
 } from '../swap/engine/venueMessageInputs';
+import { SignedMismatchError } from './signedMismatch';
 import {
   checkSolanaCall,
   checkSolanaSystemDeposit,
@@ -78,8 +79,7 @@ function onlyPlanMismatch(run: () => void): void {
   try {
     run();
   } catch (error) {
-    if (!(error instanceof SwapCheckError)) throw error;
-    expect(error.reason).toBe(SwapRefusal.planMismatch);
+    if (!(error instanceof SignedMismatchError)) throw error;
   }
 }
 

@@ -21,7 +21,6 @@ import { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords'
 import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { readCosmosTx } from '../../verification/cosmosStepChecks';
-import { checkSignedStep } from '../../verification/signedStepChecks';
 import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import {
   solanaTransactionBytes,
@@ -36,7 +35,7 @@ import { VaultClient } from '../../wallets/vaultClient';
 import type { Wallet } from '../../wallets/walletRecords';
 import { testPhraseWallet } from '../testing/testWallets';
 import { ApprovalStep, EvmStep, type StepTerms, type SwapStep, TransferStep } from './swapModel';
-import { signSwapStep, signTronStepWithEnergy } from './swapStepSigners';
+import { checkSignedSwapStep, signSwapStep, signTronStepWithEnergy } from './swapStepSigners';
 import { buildSwapStepSigningInput } from './swapStepSigningInput';
 
 type Schemas = Awaited<ReturnType<typeof loadSigningSchemas>>;
@@ -366,7 +365,7 @@ async function signedOutputOf(entry: StepCase): Promise<string> {
 
 async function check(entry: StepCase, step: SwapStep, output: string, fee = entry.fee) {
   const sender = vault.senderOf(step.chain);
-  await checkSignedStep(
+  await checkSignedSwapStep(
     step,
     output,
     contextFor(entry),

@@ -34,6 +34,23 @@ function decodeChecked(step: SwapStep, output: string): Promise<string> {
   return decodeSigningOutput(step.chain, output);
 }
 
+/**
+ * Reads a signed step back against the step; a transaction that is not the step is refused as a
+ * plan mismatch, in the read-back's own words.
+ */
+export function checkSignedSwapStep(
+  step: SwapStep,
+  signedOutput: string,
+  context: TransferContext,
+  fee: FeeEstimate,
+  sender?: string,
+  lockScripts?: UtxoLockScripts,
+): Promise<void> {
+  return checkedAsPlanLater(() =>
+    checkSignedStep(step, signedOutput, context, fee, sender, lockScripts),
+  );
+}
+
 /** The output scripts a UTXO deposit is read back against, in the order the vault is asked. */
 async function depositLockScripts(
   signer: VaultSigner,
@@ -69,15 +86,13 @@ export async function signSwapStep(
   const output = await signer.signTransactionForAccount(chain, sender, input, wallet);
   const signed = await decodeChecked(step, output);
   const lockScripts = await depositLockScripts(signer, step, sender);
-  await checkedAsPlanLater(() =>
-    checkSignedStep(
-      step,
-      output,
-      stepContext,
-      fee,
-      sender === '' ? undefined : sender,
-      lockScripts,
-    ),
+  await checkSignedSwapStep(
+    step,
+    output,
+    stepContext,
+    fee,
+    sender === '' ? undefined : sender,
+    lockScripts,
   );
   return signed;
 }
@@ -111,7 +126,7 @@ export async function signTronStepWithEnergy(
   );
   const payment = await decodeChecked(step, paymentOutput ?? '');
   const signed = await decodeChecked(step, stepOutput ?? '');
-  await checkedAsPlanLater(() => checkSignedStep(step, stepOutput ?? '', context, fee));
+  await checkSignedSwapStep(step, stepOutput ?? '', context, fee);
   return { payment, step: signed };
 }
 
