@@ -86,6 +86,19 @@ describe('folder rules', () => {
     ['trading/core/tradeSettings.ts', 'trading/screens/TradeScreen.tsx', true],
     ['dapp/dappRequest.ts', 'transfers/sendEngine.ts', false],
     ['dapp/dappRequest.ts', 'swap/engine/swapModel.ts', true],
+    ['history/historyScreenSources.ts', 'swap/providers.ts', false],
+    ['history/historyRows.ts', 'swap/venueRegistry.ts', true],
+    ['verification/signedStepChecks.ts', 'chains/evm/evmClient.ts', false],
+    ['verification/utxoChecks.ts', 'wallets/vaultClient.ts', false],
+    ['verification/signedStepChecks.ts', 'swap/engine/swapModel.ts', true],
+    ['verification/transactionHashes.ts', 'transfers/userOperation.ts', true],
+    ['verification/utxoChecks.ts', 'prices/usdPrice.ts', true],
+    ['swap/engine/swapExecutor.ts', 'verification/signedStepChecks.ts', false],
+    ['swap/engine/swapExecutor.ts', 'transfers/broadcastLog.ts', false],
+    ['swap/engine/quoteEngine.ts', 'swap/venues/thorchain/thorNodeClient.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/providers.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/venueRegistry.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/screens/SwapScreen.tsx', true],
   ])('%s importing %s breaks a rule: %s', (from, to, breaks) => {
     expect(brokenImportRules([arrow(from, to)]).length > 0).toBe(breaks);
   });
