@@ -1,5 +1,5 @@
-// Read-back of signed Cosmos swap steps: the vault's TxRaw bytes are walked at the wire level and
-// held against the reviewed deposit or call before anything is broadcast.
+// Read-back of signed Cosmos calls and deposits: the vault's TxRaw bytes are walked at the wire
+// level and held against the reviewed deposit or call before anything is broadcast.
 import { equalBytes } from '@noble/curves/utils.js';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
 import {

@@ -284,7 +284,7 @@ function checkEvmCall(step: ExpectedCall, output: EthereumSignedOutput): void {
   checkEvmSendsData(output, step.target, step.value.units, step.data);
 }
 
-/** `tronHexAddress`, with an address that is not base58 Tron refused as a plan mismatch. */
+/** `tronHexAddress`, with an address that is not base58 Tron refused as a mismatch. */
 export function tronAddressHex(address: string): string {
   try {
     return tronHexAddress(address);

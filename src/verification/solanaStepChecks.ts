@@ -1,5 +1,6 @@
-// Read-back of signed Solana swap steps: a venue's call compared with the venue's message, and
-// the app's own deposits compared instruction by instruction (or by byte patterns) with the step.
+// Read-back of signed Solana calls and deposits: a venue's call compared with the venue's
+// message, and the app's own deposits compared instruction by instruction (or by byte patterns)
+// with the expected deposit.
 import {
   readSystemTransferLamports,
   systemProgramId,

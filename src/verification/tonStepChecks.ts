@@ -1,4 +1,4 @@
-// Read-back of a signed TON swap call: the wallet request must send the venue's message and
+// Read-back of a signed TON call: the wallet request must send the venue's message and
 // nothing else.
 import {
   readSingleTonInternalMessage,

@@ -1,4 +1,4 @@
-// Read-back of a signed UTXO swap deposit. The signer picks the inputs and writes the change
+// Read-back of a signed UTXO deposit. The signer picks the inputs and writes the change
 // itself, so every output is accounted for: the vault's deposit first, one memo, the step's extra
 // payments, and at most one change output back to the sender.
 import { equalBytes } from '@noble/curves/utils.js';

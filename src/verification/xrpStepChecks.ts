@@ -1,4 +1,4 @@
-// Read-back of a signed XRP swap deposit: a plain payment to the venue's vault with the step's
+// Read-back of a signed XRP deposit: a plain payment to the venue's vault with the step's
 // memo, checked field by field in the bytes the vault signed.
 import { equalBytes } from '@noble/curves/utils.js';
 import { decodeXrpClassicAddress, XrpAddressFormatError } from '../chains/xrpAddress';
