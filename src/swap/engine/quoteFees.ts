@@ -6,7 +6,7 @@ import { addressToAbiWord, evmReadTimeoutMs, parseHexBigInt } from '../../chains
 import { readConstantResult, tronAddressToHex } from '../../chains/tron/tronClient';
 import { fetchTronDryRunEnergy } from '../../chains/tron/tronSigningReads';
 import { Amount } from '../../core/amount';
-import { bigIntToFixedHex, bytesToHex, hexToBytes } from '../../core/codec';
+import { bytesToHex } from '../../core/codec';
 import {
   BadDataError,
   isAppException,
