@@ -3,12 +3,12 @@ import { Asset } from '../src/chains/asset';
 import { chainOf } from '../src/chains/chain';
 import { ApiClient } from '../src/core/apiClient';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
-import { quoteEngineProvider } from '../src/swap/engine/providers';
+import { quoteEngineProvider } from '../src/swap/providers';
 import {
   sellableAmong,
   sellableAssets,
   swapCandidateAssetsProvider,
-} from '../src/swap/engine/swapCandidates';
+} from '../src/swap/swapCandidates';
 import { localVenueEndpoints } from '../src/swap/testing/localVenues';
 import recordedTokens from '../src/swap/venues/nearIntents/fixtures/tokens.json';
 import recordedPools from '../src/swap/venues/thorchain/fixtures/pools.json';

@@ -12,7 +12,7 @@ import { type SwapRequest, SwapVenue } from '../src/swap/engine/swapModel';
 import { SwapPlanner } from '../src/swap/engine/swapPlanner';
 import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
 import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
-import { venueAdapters } from '../src/swap/engine/venueRegistry';
+import { venueAdapters } from '../src/swap/venueRegistry';
 import { startAnvil } from '../src/testing/anvil';
 import {
   mintTestToken,

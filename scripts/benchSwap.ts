@@ -21,11 +21,11 @@ import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
 import { removeSwapRecord, saveSwapRecord } from '../src/swap/engine/swapRecordStore';
 import { buildSwapStepSigningInput } from '../src/swap/engine/swapStepSigningInput';
 import { noVenueFeeAddresses } from '../src/swap/engine/venueFeeRecipients';
-import { venueAdapters } from '../src/swap/engine/venueRegistry';
 import { approvalAndCallView } from '../src/swap/testing/reviewedFees';
 import { memorySwapRunStore } from '../src/swap/testing/swapRunStore';
 import { evmTestBedWallet } from '../src/swap/testing/testWallets';
 import { passwordTypingStepSigner } from '../src/swap/testing/vaultStepSigner';
+import { venueAdapters } from '../src/swap/venueRegistry';
 import {
   placeV3Venues,
   setV3Pool,

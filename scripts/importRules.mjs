@@ -124,10 +124,12 @@ export const folderRules = [
     p.startsWith('wallets/onboarding/'),
   ),
   floorRule('transfers/', ['transfers/'], verificationFloor),
-  floorRule('history/', ['history/'], engineFloor),
+  floorRule('history/', ['history/'], [...engineFloor, 'swap/providers.ts']),
   floorRule('trading/core/', ['trading/core/'], transfersFloor),
   floorRule('dapp/', ['dapp/'], transfersFloor),
   ...screenFloors.slice(0, -1).map((_, index) => screenFloorRule(index)),
+  floorRule('verification/', ['verification/'], ['core/', 'chains/', 'wallets/']),
+  floorRule('swap/engine/', ['swap/engine/'], transfersFloor),
 ];
 
 /** Test files and the tests' set-up. @param {string} path */

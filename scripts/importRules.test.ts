@@ -147,6 +147,19 @@ describe('folder rules', () => {
     ['trading/screens/TradeScreen.tsx', 'app/root/AppRoot.tsx', true],
     ['app/root/shell/openTrade.tsx', 'trading/screens/TradeScreen.tsx', false],
     ['screens/wallet/coin/CoinPage.test.tsx', 'swap/screens/SwapScreen.tsx', false],
+    ['history/historyScreenSources.ts', 'swap/providers.ts', false],
+    ['history/historyRows.ts', 'swap/venueRegistry.ts', true],
+    ['verification/signedStepChecks.ts', 'chains/evm/evmClient.ts', false],
+    ['verification/utxoChecks.ts', 'wallets/vaultClient.ts', false],
+    ['verification/signedStepChecks.ts', 'swap/engine/swapModel.ts', true],
+    ['verification/transactionHashes.ts', 'transfers/userOperation.ts', true],
+    ['verification/utxoChecks.ts', 'prices/usdPrice.ts', true],
+    ['swap/engine/swapExecutor.ts', 'verification/signedStepChecks.ts', false],
+    ['swap/engine/swapExecutor.ts', 'transfers/broadcastLog.ts', false],
+    ['swap/engine/quoteEngine.ts', 'swap/venues/thorchain/thorNodeClient.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/providers.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/venueRegistry.ts', true],
+    ['swap/engine/swapExecutor.ts', 'swap/screens/SwapScreen.tsx', true],
   ])('%s importing %s breaks a rule: %s', (from, to, breaks) => {
     expect(brokenImportRules([arrow(from, to)]).length > 0).toBe(breaks);
   });

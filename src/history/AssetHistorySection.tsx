@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../app/localisation';
 import type { Asset } from '../chains/asset';
 import type { AsyncState } from '../prices/asyncState';
-import { pollSwapRecords } from '../swap/engine/providers';
+import { pollSwapRecords } from '../swap/providers';
 import { SpinnerArc } from '../ui_kit/SpinnerArc';
 import { StaggeredEntry, staggerDelay, staggerEntryDuration } from '../ui_kit/StaggeredEntry';
 import { type AssetHistory, type HistoryRow, isFeePayment } from './historyRows';

@@ -3,7 +3,7 @@ import { useContext } from 'react';
 import { useL, usePickText } from '../app/localisation';
 import { historyFilterProvider } from '../app/viewStateProviders';
 import { HistoryFilter } from '../core/historyFilter';
-import { pollSwapRecords } from '../swap/engine/providers';
+import { pollSwapRecords } from '../swap/providers';
 import { useNavigator } from '../ui_kit/Navigator';
 import { PageAppBar } from '../ui_kit/PageAppBar';
 import { PullToRefresh } from '../ui_kit/PullToRefresh';

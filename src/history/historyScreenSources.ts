@@ -5,7 +5,7 @@ import { createContext } from 'react';
 import type { AppStore } from '../app/providers';
 import type { Chain } from '../chains/chain';
 import { logFailure } from '../core/debugLog';
-import { pollSwapRecords } from '../swap/engine/providers';
+import { pollSwapRecords } from '../swap/providers';
 import {
   failedHistoryChainsProvider,
   type HistoryRowsState,

@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { UserOperationFields } from '../chains/evm/userOperationHash';
 import { bytesToHex, hexToBytes } from '../core/codec';
 import { eip7702Delegate } from '../core/eip7702Delegate';
 import { BadDataError, UnexpectedError } from '../core/errors';
@@ -11,7 +12,6 @@ import {
   dummySignature,
   tokenPaymaster,
   UserOperation,
-  type UserOperationFields,
   userOperationTypedData,
 } from './userOperation';
 

@@ -1,37 +1,23 @@
-import { keccak_256 as keccak256 } from '@noble/hashes/sha3.js';
-import { concatBytes } from '@noble/hashes/utils.js';
-import { bigIntToFixedBytes, bytesToHex0x } from '../core/codec';
+import {
+  entryPointV08,
+  packedAccountGasLimits,
+  packedGasFees,
+  packedInitCode,
+  packedPaymasterAndData,
+  readUserOperationJson,
+  type UserOperationFields,
+  userOperationHash,
+} from '../chains/evm/userOperationHash';
+import { bytesToHex0x } from '../core/codec';
 import { eip7702Delegate } from '../core/eip7702Delegate';
-import { BadDataError, UnexpectedError } from '../core/errors';
+import { BadDataError } from '../core/errors';
 import { readBundlerNumber } from './feePayment/bundlerNumbers';
-import { hexToSigningBytes } from './signingValues';
-
-/** ERC-4337 EntryPoint v0.8. */
-export const entryPointV08 = '0x4337084D9E255Ff0702461CF8895CE9E3b5Ff108';
 /** The ERC-20 token paymaster, the only one accepted. */
 export const tokenPaymaster = '0x888888888888Ec68A58AB8094Cc1AD20Ba3D2402';
 /** What `eth_getCode` answers for an address delegated to the account implementation. */
 export const delegationCode = `0xef0100${eip7702Delegate.slice(2).toLowerCase()}`;
 /** The signature of an operation that is not signed yet, shaped like a real one (65 bytes). */
 export const dummySignature = `0x${'f'.repeat(31)}${'0'.repeat(33)}7${'a'.repeat(63)}1c`;
-
-export type UserOperationFields = {
-  readonly sender: string;
-  readonly nonce: bigint;
-  readonly callData: string;
-  readonly callGasLimit?: bigint;
-  readonly verificationGasLimit?: bigint;
-  readonly preVerificationGas?: bigint;
-  readonly maxFeePerGas: bigint;
-  readonly maxPriorityFeePerGas: bigint;
-  readonly paymaster?: string | undefined;
-  readonly paymasterVerificationGasLimit?: bigint;
-  readonly paymasterPostOpGasLimit?: bigint;
-  readonly paymasterData?: string;
-  readonly signature?: string;
-  /** True while the sender is not delegated yet: the operation carries its EIP-7702 delegation. */
-  readonly needsDelegation: boolean;
-};
 
 type Replaceable = Pick<
   UserOperationFields,
@@ -50,27 +36,6 @@ type Replaceable = Pick<
 export function quantity(value: bigint): string {
   return `0x${value.toString(16)}`;
 }
-
-/** The value as `bits / 8` big-endian bytes; "<value> does not fit in <bits> bits" otherwise. */
-export function fixedWidth(value: bigint, bits: number): Uint8Array {
-  if (value < 0n || value >= 1n << BigInt(bits)) {
-    throw new UnexpectedError(`${value} does not fit in ${bits} bits`);
-  }
-  return bigIntToFixedBytes(value, bits / 8);
-}
-
-const utf8 = new TextEncoder();
-const keccakText = (text: string) => keccak256(utf8.encode(text));
-const addressWord = (address: string) => {
-  const bytes = hexToSigningBytes(address);
-  if (bytes.length !== 20) throw new BadDataError(`not an address: ${address}`);
-  return concatBytes(new Uint8Array(12), bytes);
-};
-
-const packedUserOperationType =
-  'PackedUserOperation(address sender,uint256 nonce,bytes initCode,bytes callData,bytes32 accountGasLimits,uint256 preVerificationGas,bytes32 gasFees,bytes paymasterAndData)';
-const domainType =
-  'EIP712Domain(string name,string version,uint256 chainId,address verifyingContract)';
 
 /** An ERC-4337 v0.8 user operation of the user's own (EIP-7702 delegated) address. */
 export class UserOperation {
@@ -119,31 +84,19 @@ export class UserOperation {
 
   /** The delegate's address when the operation carries the delegation, else nothing. */
   get initCode(): Uint8Array {
-    return this.needsDelegation ? hexToSigningBytes(eip7702Delegate) : new Uint8Array();
+    return packedInitCode(this.needsDelegation);
   }
 
   get accountGasLimits(): Uint8Array {
-    return concatBytes(
-      fixedWidth(this.verificationGasLimit, 128),
-      fixedWidth(this.callGasLimit, 128),
-    );
+    return packedAccountGasLimits(this.verificationGasLimit, this.callGasLimit);
   }
 
   get gasFees(): Uint8Array {
-    return concatBytes(
-      fixedWidth(this.maxPriorityFeePerGas, 128),
-      fixedWidth(this.maxFeePerGas, 128),
-    );
+    return packedGasFees(this.maxPriorityFeePerGas, this.maxFeePerGas);
   }
 
   get paymasterAndData(): Uint8Array {
-    if (this.paymaster === undefined) return new Uint8Array();
-    return concatBytes(
-      hexToSigningBytes(this.paymaster),
-      fixedWidth(this.paymasterVerificationGasLimit, 128),
-      fixedWidth(this.paymasterPostOpGasLimit, 128),
-      hexToSigningBytes(this.paymasterData),
-    );
+    return packedPaymasterAndData(this);
   }
 
   copyWith(changes: Partial<Replaceable>): UserOperation {
@@ -195,59 +148,12 @@ export class UserOperation {
 
   /** Reads the bundler's JSON object of an operation. */
   static fromJson(json: unknown): UserOperation {
-    const map = isMap(json) ? json : {};
-    if (typeof map.sender !== 'string') throw new BadDataError('UserOperation has no sender');
-    const nonce = requiredQuantity(map, 'nonce');
-    if (typeof map.callData !== 'string') throw new BadDataError('UserOperation has no callData');
-    const fields = {
-      sender: map.sender,
-      nonce,
-      callData: map.callData,
-      callGasLimit: requiredQuantity(map, 'callGasLimit'),
-      verificationGasLimit: requiredQuantity(map, 'verificationGasLimit'),
-      preVerificationGas: requiredQuantity(map, 'preVerificationGas'),
-      maxFeePerGas: requiredQuantity(map, 'maxFeePerGas'),
-      maxPriorityFeePerGas: requiredQuantity(map, 'maxPriorityFeePerGas'),
-      paymasterVerificationGasLimit: optionalQuantity(map, 'paymasterVerificationGasLimit'),
-      paymasterPostOpGasLimit: optionalQuantity(map, 'paymasterPostOpGasLimit'),
-      paymaster: typeof map.paymaster === 'string' ? map.paymaster : undefined,
-      paymasterData: typeof map.paymasterData === 'string' ? map.paymasterData : '0x',
-    };
-    if (typeof map.signature !== 'string') throw new BadDataError('UserOperation has no signature');
-    return new UserOperation({
-      ...fields,
-      signature: map.signature,
-      needsDelegation: map.factory === '0x7702',
-    });
+    return new UserOperation(readUserOperationJson(json));
   }
 
   /** The EIP-712 hash the account checks the signature against, as "0x" and 64 hex digits. */
   hash(chainId: number | bigint): string {
-    const structHash = keccak256(
-      concatBytes(
-        keccakText(packedUserOperationType),
-        addressWord(this.sender),
-        fixedWidth(this.nonce, 256),
-        keccak256(this.initCode),
-        keccak256(hexToSigningBytes(this.callData)),
-        this.accountGasLimits,
-        fixedWidth(this.preVerificationGas, 256),
-        this.gasFees,
-        keccak256(this.paymasterAndData),
-      ),
-    );
-    const domainSeparator = keccak256(
-      concatBytes(
-        keccakText(domainType),
-        keccakText('ERC4337'),
-        keccakText('1'),
-        fixedWidth(BigInt(chainId), 256),
-        addressWord(entryPointV08),
-      ),
-    );
-    return bytesToHex0x(
-      keccak256(concatBytes(Uint8Array.of(0x19, 0x01), domainSeparator, structHash)),
-    );
+    return userOperationHash(this, chainId);
   }
 
   #fields(): UserOperationFields {
@@ -309,20 +215,4 @@ export function userOperationTypedData(operation: UserOperation, chainId: number
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readQuantity(value: unknown): bigint | undefined {
-  if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) return undefined;
-  return BigInt(value);
-}
-
-function requiredQuantity(map: Record<string, unknown>, key: string): bigint {
-  const value = readQuantity(map[key]);
-  if (value === undefined) throw new BadDataError(`UserOperation ${key} is not a quantity`);
-  return value;
-}
-
-function optionalQuantity(map: Record<string, unknown>, key: string): bigint {
-  if (map[key] === undefined) return 0n;
-  return requiredQuantity(map, key);
 }

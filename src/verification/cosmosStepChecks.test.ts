@@ -4,7 +4,6 @@ import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import { Amount } from '../core/amount';
-import { SwapCheckError } from '../core/errors';
 import { EvmStep, type StepTerms, TransferStep } from '../swap/engine/swapModel';
 import {
   checkCosmosCall,
@@ -13,6 +12,7 @@ import {
   readCosmosTx,
 } from './cosmosStepChecks';
 import signedFixtures from './fixtures/signedTransactions.json';
+import { SignedMismatchError } from './signedMismatch';
 import {
   bankSend,
   type CosmosTxParts,
@@ -64,8 +64,7 @@ function outcome(check: () => void): string {
     check();
     return 'passes';
   } catch (error) {
-    if (!(error instanceof SwapCheckError)) throw error;
-    expect(error.reason).toBe('planMismatch');
+    if (!(error instanceof SignedMismatchError)) throw error;
     return error.message;
   }
 }

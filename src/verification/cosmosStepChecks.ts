@@ -1,9 +1,7 @@
-// Read-back of signed Cosmos swap steps: the vault's TxRaw bytes are walked at the wire level and
-// held against the reviewed deposit or call before anything is broadcast.
+// Read-back of signed Cosmos calls and deposits: the vault's TxRaw bytes are walked at the wire
+// level and held against the reviewed deposit or call before anything is broadcast.
 import { equalBytes } from '@noble/curves/utils.js';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { JsonFormatError, parseJson } from '../core/losslessJson';
-import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
 import {
   type ProtoFields,
   protoBytes,
@@ -13,8 +11,9 @@ import {
   protoValues,
   readProtoFields,
 } from './protoFields';
+import type { ExpectedCall, ExpectedDeposit } from './signedExpectations';
 import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
+import { raiseSignedMismatch, SignedMismatchError } from './signedMismatch';
 
 /** One coin of a fee or a send: the amount as written, and its denomination. */
 export type CosmosCoin = { readonly amount: string; readonly denom: string };
@@ -135,8 +134,7 @@ type SignedCosmosOutput = { readonly serialized?: string | null };
 type CosmosStepNoun = 'send' | 'call';
 
 function unreadable(noun: CosmosStepNoun, error: SignedFormatError): never {
-  throw new SwapCheckError(
-    SwapRefusal.planMismatch,
+  throw new SignedMismatchError(
     `the signed Cosmos ${noun} cannot be read: ${error.message}`,
     error,
   );
@@ -157,7 +155,7 @@ function readSignedTx(output: SignedCosmosOutput, noun: CosmosStepNoun): CosmosT
   const noBytes = `the signed Cosmos ${noun} has no bytes`;
   const serialized = output.serialized;
   if (serialized === undefined || serialized === null || serialized === '') {
-    raisePlanMismatch(noBytes);
+    raiseSignedMismatch(noBytes);
   }
   const request = readable(noun, () => {
     try {
@@ -173,7 +171,7 @@ function readSignedTx(output: SignedCosmosOutput, noun: CosmosStepNoun): CosmosT
     typeof request === 'object' && request !== null && !Array.isArray(request)
       ? (request as Record<string, unknown>).tx_bytes
       : undefined;
-  if (typeof txBytes !== 'string') raisePlanMismatch(noBytes);
+  if (typeof txBytes !== 'string') raiseSignedMismatch(noBytes);
   return readable(noun, () => {
     return readCosmosTx(base64ToBytesStrict(txBytes));
   });
@@ -196,7 +194,7 @@ function checkFee(tx: CosmosTxView, denom: string, allowedFee: bigint, noun: Cos
       ? wholeNumber(only.amount)
       : undefined;
   if (!tx.feePayerOrGranter && fee !== undefined && fee <= allowedFee) return;
-  raisePlanMismatch(
+  raiseSignedMismatch(
     `the signed Cosmos ${noun} pays ${cosmosCoinsText(tx.feeCoins)} in fee, not ${allowedFee}`,
   );
 }
@@ -207,30 +205,31 @@ function checkFee(tx: CosmosTxView, denom: string, allowedFee: bigint, noun: Cos
  * `allowedFee` is the step's estimated fee in uatom.
  */
 export function checkCosmosDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   output: SignedCosmosOutput,
   allowedFee: bigint,
 ): void {
   if (step.chain.key !== 'cosmos' || !step.asset.isNative) {
-    raisePlanMismatch(`a deposit on ${step.chain.key}`);
+    raiseSignedMismatch(`a deposit on ${step.chain.key}`);
   }
   const tx = readSignedTx(output, 'send');
   const [only, ...others] = tx.messages;
   if (only === undefined || others.length > 0 || only.typeUrl !== bankSendType) {
-    raisePlanMismatch('the signed Cosmos transaction is not one bank send');
+    raiseSignedMismatch('the signed Cosmos transaction is not one bank send');
   }
   const send = readable('send', () => readCosmosMsgSend(only.value));
   if (tx.signatureCount !== 1) {
-    raisePlanMismatch(`the Cosmos send carries ${tx.signatureCount} signatures`);
+    raiseSignedMismatch(`the Cosmos send carries ${tx.signatureCount} signatures`);
   }
   // Only messages and memo: a timeout height or an extension option changes what is executed.
   for (const field of tx.bodyFields) {
     if (field !== 1 && field !== 2)
-      raisePlanMismatch('the signed Cosmos send carries extra fields');
+      raiseSignedMismatch('the signed Cosmos send carries extra fields');
   }
-  const vault = step.terms.destination ?? '';
-  if (vault === '') raisePlanMismatch('a deposit with no vault');
-  if (send.toAddress !== vault) raisePlanMismatch('the signed Cosmos send does not pay the vault');
+  const vault = step.destination;
+  if (vault === '') raiseSignedMismatch('a deposit with no vault');
+  if (send.toAddress !== vault)
+    raiseSignedMismatch('the signed Cosmos send does not pay the vault');
   const [coin, ...moreCoins] = send.coins;
   if (
     coin === undefined ||
@@ -238,9 +237,9 @@ export function checkCosmosDeposit(
     coin.denom !== 'uatom' ||
     wholeNumber(coin.amount) !== step.amount.units
   ) {
-    raisePlanMismatch('the signed Cosmos send is not the amount');
+    raiseSignedMismatch('the signed Cosmos send is not the amount');
   }
-  if (tx.memo !== step.memo) raisePlanMismatch('the signed Cosmos send does not carry the memo');
+  if (tx.memo !== step.memo) raiseSignedMismatch('the signed Cosmos send does not carry the memo');
   checkFee(tx, 'uatom', allowedFee, 'send');
 }
 
@@ -256,19 +255,19 @@ const callFeeDenoms: Readonly<Record<string, string>> = {
  * data), signed exactly, once, with a fee in the chain's coin that the user reviewed.
  */
 export function checkCosmosCall(
-  step: EvmStep,
+  step: ExpectedCall,
   output: SignedCosmosOutput,
   allowedFee: bigint,
 ): void {
   const denom = Object.hasOwn(callFeeDenoms, step.chain.key)
     ? callFeeDenoms[step.chain.key]
     : undefined;
-  if (denom === undefined) raisePlanMismatch(`a contract call on ${step.chain.key}`);
+  if (denom === undefined) raiseSignedMismatch(`a contract call on ${step.chain.key}`);
   const tx = readSignedTx(output, 'call');
   if (!equalBytes(tx.bodyBytes, step.data))
-    raisePlanMismatch('the signed Cosmos body is not the step');
+    raiseSignedMismatch('the signed Cosmos body is not the step');
   if (tx.signatureCount !== 1) {
-    raisePlanMismatch(`the Cosmos call carries ${tx.signatureCount} signatures`);
+    raiseSignedMismatch(`the Cosmos call carries ${tx.signatureCount} signatures`);
   }
   checkFee(tx, denom, allowedFee, 'call');
 }

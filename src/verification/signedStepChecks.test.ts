@@ -5,7 +5,7 @@ import { chainOf } from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import { Amount } from '../core/amount';
 import { bytesToHex, hexToBytes } from '../core/codec';
-import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../core/errors';
+import { UnsupportedOperationError } from '../core/errors';
 import {
   ApprovalStep,
   EvmStep,
@@ -16,6 +16,7 @@ import {
 import { feeEstimateOf } from '../transfers/feeEstimateRecord';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
 import { SignedFormatError } from './signedFormatError';
+import { SignedMismatchError } from './signedMismatch';
 import {
   checkEvmSendsValue,
   checkSignedStep,
@@ -51,8 +52,7 @@ function mismatch(run: () => unknown, sentence: string): void {
   } catch (error) {
     failure = error;
   }
-  expect(failure).toBeInstanceOf(SwapCheckError);
-  expect((failure as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
+  expect(failure).toBeInstanceOf(SignedMismatchError);
   expect((failure as Error).message).toBe(sentence);
 }
 
@@ -61,8 +61,7 @@ async function mismatchAsync(run: () => Promise<unknown>, sentence: string): Pro
     () => undefined,
     (error: unknown) => error,
   );
-  expect(failure).toBeInstanceOf(SwapCheckError);
-  expect((failure as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
+  expect(failure).toBeInstanceOf(SignedMismatchError);
   expect((failure as Error).message).toBe(sentence);
 }
 

@@ -1,3 +1,4 @@
+import { addressToAbiWord } from '../chains/evm/evmClient';
 import { jsonText } from '../chains/jsonValues';
 import type { TransferContext } from '../chains/signingContext';
 import {
@@ -15,12 +16,17 @@ import {
   hexToBytes,
 } from '../core/codec';
 import { InvalidAddressError, UnsupportedOperationError } from '../core/errors';
-import { approveCalldata } from '../swap/engine/quoteFees';
-import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from '../swap/engine/swapModel';
-import type { FeeEstimate } from '../transfers/feeEstimateRecord';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
 import { checkCosmosCall, checkCosmosDeposit } from './cosmosStepChecks';
+import type {
+  ExpectedApproval,
+  ExpectedCall,
+  ExpectedDeposit,
+  FeeAllowance,
+  SignedExpectation,
+} from './signedExpectations';
 import { SignedFormatError } from './signedFormatError';
+import { raiseSignedMismatch } from './signedMismatch';
 import {
   checkSolanaCall,
   checkSolanaSystemDeposit,
@@ -28,7 +34,6 @@ import {
   checkSolanaTransferWithMemo,
   containsSequence,
 } from './solanaStepChecks';
-import { raisePlanMismatch } from './swapCheckParts';
 import { checkTonCall } from './tonStepChecks';
 import { offeredCoinsOf } from './utxoChecks';
 import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';
@@ -49,7 +54,7 @@ export function signedOutputBytes(signedOutput: string): Uint8Array {
   try {
     return base64Decode(signedOutput);
   } catch {
-    return raisePlanMismatch('the signed output is not base64');
+    return raiseSignedMismatch('the signed output is not base64');
   }
 }
 
@@ -58,20 +63,21 @@ function decoded<T>(decode: () => T): T {
   try {
     return decode();
   } catch {
-    return raisePlanMismatch('the signed output is not the expected message');
+    return raiseSignedMismatch('the signed output is not the expected message');
   }
 }
 
 /**
- * Refuses, with `SwapCheckError` `planMismatch`, a signed step that is not the reviewed one.
- * `signedOutput` is the vault's base64 `SigningOutput`; `fee` bounds what a deposit or a Cosmos
- * call may pay. A UTXO deposit needs the lock scripts of its vault, sender and payments.
+ * Refuses, with `SignedMismatchError`, a signed transaction that is not the expected approval,
+ * call or deposit. `signedOutput` is the vault's base64 `SigningOutput`; `fee` bounds what a
+ * deposit or a Cosmos call may pay. A UTXO deposit needs the lock scripts of its vault, sender
+ * and payments.
  */
 export async function checkSignedStep(
-  step: SwapStep,
+  step: SignedExpectation,
   signedOutput: string,
   context: TransferContext,
-  fee: FeeEstimate,
+  fee: FeeAllowance,
   sender?: string,
   lockScripts?: UtxoLockScripts,
 ): Promise<void> {
@@ -82,71 +88,70 @@ export async function checkSignedStep(
   const evm = () => decoded(() => tw.Ethereum.Proto.SigningOutput.decode(bytes));
   const tron = () => decoded(() => tw.Tron.Proto.SigningOutput.decode(bytes));
   const solana = () => decoded(() => tw.Solana.Proto.SigningOutput.decode(bytes));
-  switch (step.stepType) {
-    case 'ApprovalStep':
-      if (family === 'tron') {
-        const call = trc20ApproveCalldata(step.spender, step.amount.units);
-        checkTronCall(tron(), approvedToken(step), call, 0n);
-      } else {
-        checkEvmApproval(step, evm());
+  if ('spender' in step) {
+    if (family === 'tron') {
+      const call = trc20ApproveCalldata(step.spender, step.amount.units);
+      checkTronCall(tron(), approvedToken(step), call, 0n);
+    } else {
+      checkEvmApproval(step, evm());
+    }
+    return;
+  }
+  if ('target' in step) {
+    switch (family) {
+      case 'tron':
+        return checkTronCall(tron(), step.target, step.data, step.value.units);
+      case 'ton': {
+        const output = decoded(() => tw.TheOpenNetwork.Proto.SigningOutput.decode(bytes));
+        return checkTonCall(step, output, context.tonWalletVersion === 'w5');
       }
-      return;
-    case 'EvmStep':
-      switch (family) {
-        case 'tron':
-          return checkTronCall(tron(), step.target, step.data, step.value.units);
-        case 'ton': {
-          const output = decoded(() => tw.TheOpenNetwork.Proto.SigningOutput.decode(bytes));
-          return checkTonCall(step, output, context.tonWalletVersion === 'w5');
-        }
-        case 'solana':
-          return checkSolanaCall(step, solana(), sender);
-        case 'cosmos': {
-          const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
-          return checkCosmosCall(step, output, allowedFee);
-        }
-        default:
-          return checkEvmCall(step, evm());
+      case 'solana':
+        return checkSolanaCall(step, solana(), sender);
+      case 'cosmos': {
+        const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
+        return checkCosmosCall(step, output, allowedFee);
       }
-    case 'TransferStep':
-      switch (family) {
-        case 'utxo': {
-          if (lockScripts === undefined) {
-            raisePlanMismatch('a UTXO deposit checked without its lock scripts');
-          }
-          // The broadcast bytes themselves are read, not the signer's own account of them.
-          const transaction = decoded((): UtxoTransaction => {
-            const output = tw.Bitcoin.Proto.SigningOutput.decode(bytes);
-            return readUtxoTransaction(output.encoded);
-          });
-          return checkUtxoDeposit(
-            step,
-            transaction,
-            lockScripts,
-            allowedFee,
-            offeredCoinsOf(context.utxos),
-          );
-        }
-        case 'solana':
-          return checkSolanaDeposit(step, solana(), sender);
-        case 'tron':
-          return checkTronDeposit(step, tron());
-        case 'xrp': {
-          const output = decoded(() => tw.Ripple.Proto.SigningOutput.decode(bytes));
-          return checkXrpDeposit(step, output, allowedFee);
-        }
-        case 'cosmos': {
-          const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
-          return checkCosmosDeposit(step, output, allowedFee);
-        }
-        default:
-          return raisePlanMismatch(`a deposit on ${step.chain.key}`);
+      default:
+        return checkEvmCall(step, evm());
+    }
+  }
+  switch (family) {
+    case 'utxo': {
+      if (lockScripts === undefined) {
+        raiseSignedMismatch('a UTXO deposit checked without its lock scripts');
       }
+      // The broadcast bytes themselves are read, not the signer's own account of them.
+      const transaction = decoded((): UtxoTransaction => {
+        const output = tw.Bitcoin.Proto.SigningOutput.decode(bytes);
+        return readUtxoTransaction(output.encoded);
+      });
+      return checkUtxoDeposit(
+        step,
+        transaction,
+        lockScripts,
+        allowedFee,
+        offeredCoinsOf(context.utxos),
+      );
+    }
+    case 'solana':
+      return checkSolanaDeposit(step, solana(), sender);
+    case 'tron':
+      return checkTronDeposit(step, tron());
+    case 'xrp': {
+      const output = decoded(() => tw.Ripple.Proto.SigningOutput.decode(bytes));
+      return checkXrpDeposit(step, output, allowedFee);
+    }
+    case 'cosmos': {
+      const output = decoded(() => tw.Cosmos.Proto.SigningOutput.decode(bytes));
+      return checkCosmosDeposit(step, output, allowedFee);
+    }
+    default:
+      return raiseSignedMismatch(`a deposit on ${step.chain.key}`);
   }
 }
 
 function checkSolanaDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   output: { readonly encoded?: string | null },
   sender: string | undefined,
 ): void {
@@ -155,7 +160,7 @@ function checkSolanaDeposit(
   else checkSolanaTransferWithMemo(step, output);
 }
 
-function approvedToken(step: ApprovalStep): string {
+function approvedToken(step: ExpectedApproval): string {
   const contract = step.asset.contract;
   if (contract === undefined || contract === '') {
     throw new UnsupportedOperationError('approve on a native coin');
@@ -212,7 +217,7 @@ function checkEvmSendsData(
     ...rlpEncodeBytes(data),
   );
   if (!containsSequence(output.encoded ?? new Uint8Array(), items)) {
-    raisePlanMismatch('the signed calldata is not the step');
+    raiseSignedMismatch('the signed calldata is not the step');
   }
 }
 
@@ -238,7 +243,7 @@ export function checkEvmSendsValue(
     account.length !== 20 ||
     !containsSequence(encoded, Uint8Array.of(0x94, ...account, ...rlpEncodeInteger(value)))
   ) {
-    raisePlanMismatch(`the signed transaction does not send ${value} to ${address}`);
+    raiseSignedMismatch(`the signed transaction does not send ${value} to ${address}`);
   }
 }
 
@@ -252,33 +257,46 @@ function spenderBytes(spender: string): Uint8Array | undefined {
 }
 
 /** The signed approve approves exactly the step's spender and amount, sent to the token. */
-function checkEvmApproval(step: ApprovalStep, output: EthereumSignedOutput): void {
+function checkEvmApproval(step: ExpectedApproval, output: EthereumSignedOutput): void {
   const signed = bytesToHex(output.data ?? new Uint8Array());
   const spender = spenderBytes(step.spender);
   // approve(spender, amount): the selector, then the spender and the amount as whole words.
-  if (spender?.length !== 20 || signed !== bytesToHex(approveCalldata(step))) {
-    raisePlanMismatch('the signed approval is not the step');
+  if (
+    spender?.length !== 20 ||
+    signed !== bytesToHex(erc20ApproveCalldata(step.spender, step.amount.units))
+  ) {
+    raiseSignedMismatch('the signed approval is not the step');
   }
   checkEvmSendsValue(output, approvedToken(step), 0n);
-  checkEvmSendsData(output, approvedToken(step), 0n, approveCalldata(step));
+  checkEvmSendsData(
+    output,
+    approvedToken(step),
+    0n,
+    erc20ApproveCalldata(step.spender, step.amount.units),
+  );
 }
 
-function checkEvmCall(step: EvmStep, output: EthereumSignedOutput): void {
+function checkEvmCall(step: ExpectedCall, output: EthereumSignedOutput): void {
   if (bytesToHex(output.data ?? new Uint8Array()) !== bytesToHex(step.data)) {
-    raisePlanMismatch('the signed calldata is not the step');
+    raiseSignedMismatch('the signed calldata is not the step');
   }
   checkEvmSendsValue(output, step.target, step.value.units);
   checkEvmSendsData(output, step.target, step.value.units, step.data);
 }
 
-/** `tronHexAddress`, with an address that is not base58 Tron refused as a plan mismatch. */
+/** `tronHexAddress`, with an address that is not base58 Tron refused as a mismatch. */
 export function tronAddressHex(address: string): string {
   try {
     return tronHexAddress(address);
   } catch (error) {
-    if (error instanceof InvalidAddressError) raisePlanMismatch(error.message);
+    if (error instanceof InvalidAddressError) raiseSignedMismatch(error.message);
     throw error;
   }
+}
+
+/** `approve(spender, amount)` of an ERC-20 token: 68 bytes. */
+export function erc20ApproveCalldata(spender: string, amount: bigint): Uint8Array {
+  return hexToBytes(`095ea7b3${addressToAbiWord(spender)}${bigIntToFixedHex(amount)}`);
 }
 
 /** `approve(spender, amount)` of a TRC-20 token: 68 bytes. */
@@ -289,8 +307,8 @@ export function trc20ApproveCalldata(spender: string, amount: bigint): Uint8Arra
 
 function readTronEntry(output: TronSignedOutput, notSingle: string): SignedTronContract {
   const contract = readSignedTronContract(output.json ?? '');
-  if (contract === 'notJson') raisePlanMismatch('the signed Tron transaction is not JSON');
-  if (typeof contract === 'string') raisePlanMismatch(notSingle);
+  if (contract === 'notJson') raiseSignedMismatch('the signed Tron transaction is not JSON');
+  if (typeof contract === 'string') raiseSignedMismatch(notSingle);
   return contract;
 }
 
@@ -305,18 +323,18 @@ function jsonInteger(value: unknown): bigint | undefined {
 const lowerText = (value: unknown) => jsonText(value).toLowerCase();
 
 /** The signed TRX or TRC-20 transfer pays exactly the step's vault the amount, with its memo. */
-export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): void {
+export function checkTronDeposit(step: ExpectedDeposit, output: TronSignedOutput): void {
   const { raw, type, value } = readTronEntry(
     output,
     'the signed Tron transaction is not a single transfer',
   );
   const memo = bytesToHex(new TextEncoder().encode(step.memo));
   if (jsonText(raw.data) !== memo) {
-    raisePlanMismatch('the signed Tron transaction carries another memo');
+    raiseSignedMismatch('the signed Tron transaction carries another memo');
   }
-  if (value === undefined) raisePlanMismatch('the signed Tron transfer has no body');
-  const vaultAddress = step.terms.destination ?? '';
-  if (vaultAddress === '') raisePlanMismatch('a deposit with no vault');
+  if (value === undefined) raiseSignedMismatch('the signed Tron transfer has no body');
+  const vaultAddress = step.destination;
+  if (vaultAddress === '') raiseSignedMismatch('a deposit with no vault');
   const vault = tronAddressHex(vaultAddress);
   const contract = step.asset.contract;
   if (contract === undefined) {
@@ -325,7 +343,7 @@ export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): 
       lowerText(value.to_address) !== vault ||
       jsonInteger(value.amount) !== step.amount.units
     ) {
-      raisePlanMismatch('the signed TRX transfer is not the deposit');
+      raiseSignedMismatch('the signed TRX transfer is not the deposit');
     }
     return;
   }
@@ -337,7 +355,7 @@ export function checkTronDeposit(step: TransferStep, output: TronSignedOutput): 
     lowerText(value.contract_address) !== tronAddressHex(contract) ||
     !transfers.includes(data)
   ) {
-    raisePlanMismatch('the signed TRC-20 transfer is not the deposit');
+    raiseSignedMismatch('the signed TRC-20 transfer is not the deposit');
   }
 }
 
@@ -352,7 +370,7 @@ export function checkTronCall(
     output,
     'the signed Tron transaction is not a single call',
   );
-  if (jsonText(raw.data) !== '') raisePlanMismatch('the signed Tron call carries a memo');
+  if (jsonText(raw.data) !== '') raiseSignedMismatch('the signed Tron call carries a memo');
   const sent =
     value === undefined || value.call_value === undefined ? 0n : jsonInteger(value.call_value);
   if (
@@ -362,6 +380,6 @@ export function checkTronCall(
     lowerText(value.data) !== bytesToHex(data) ||
     sent !== callValue
   ) {
-    raisePlanMismatch('the signed Tron call is not the step');
+    raiseSignedMismatch('the signed Tron call is not the step');
   }
 }

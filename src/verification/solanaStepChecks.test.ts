@@ -6,13 +6,14 @@ import { systemProgramId } from '../chains/solana/solanaSystemProgram';
 import { parseSignedSolanaTransaction } from '../chains/solana/solanaTransactionReader';
 import { Amount } from '../core/amount';
 import { base58Encode } from '../core/codec';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import { EvmStep, type ExtraPayment, type StepTerms, TransferStep } from '../swap/engine/swapModel';
+import { solanaSigningInputFromVenueMessage } from '../swap/engine/venueMessageInputs';
 import { encodeSigningInput } from '../transfers/signingInput';
 import { solanaSigningInputBase } from '../transfers/solanaSigningInput';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
+import { SignedMismatchError } from './signedMismatch';
 import {
   checkSolanaCall,
   checkSolanaSystemDeposit,
@@ -31,7 +32,6 @@ import {
   solanaVenueCall,
   systemTransferBytes,
 } from './testing/venueMessageFixtures';
-import { solanaSigningInputFromVenueMessage } from './venueMessageInputs';
 
 const solana = chainOf('solana');
 const sol = nativeAssetOf(solana);
@@ -75,9 +75,8 @@ function refusal(run: () => void): string {
   try {
     run();
   } catch (error) {
-    expect(error).toBeInstanceOf(SwapCheckError);
-    expect((error as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
-    return (error as SwapCheckError).message;
+    expect(error).toBeInstanceOf(SignedMismatchError);
+    return (error as SignedMismatchError).message;
   }
   return 'accepted';
 }

@@ -1,5 +1,6 @@
-// Read-back of signed Solana swap steps: a venue's call compared with the venue's message, and
-// the app's own deposits compared instruction by instruction (or by byte patterns) with the step.
+// Read-back of signed Solana calls and deposits: a venue's call compared with the venue's
+// message, and the app's own deposits compared instruction by instruction (or by byte patterns)
+// with the expected deposit.
 import {
   readSystemTransferLamports,
   systemProgramId,
@@ -12,9 +13,9 @@ import {
   type SolanaMessage,
 } from '../chains/solana/solanaTransactionReader';
 import { Base58FormatError, base58Decode, bytesToHex } from '../core/codec';
-import type { EvmStep, TransferStep } from '../swap/engine/swapModel';
+import type { ExpectedCall, ExpectedDeposit } from './signedExpectations';
 import { base64ToBytesStrict, SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
+import { raiseSignedMismatch } from './signedMismatch';
 
 /** The program that tags LI.FI's Solana deposits. */
 export const depositTagProgramId = '3i5JeuZuUxeKtVysUnwQNGerJP2bSMX9fTFfS4Nxe3Br';
@@ -59,7 +60,7 @@ export function solanaMessageFingerprint(message: SolanaMessage): string {
  * message (the step's data) itself.
  */
 export function checkSolanaCall(
-  step: EvmStep,
+  step: ExpectedCall,
   output: SolanaSignedOutput,
   sender: string | undefined,
 ): void {
@@ -73,10 +74,10 @@ export function checkSolanaCall(
     signed.header.requiredSignatures !== 1 ||
     signed.accountKeys[0] !== sender
   ) {
-    raisePlanMismatch("the signed call is not the sender's alone");
+    raiseSignedMismatch("the signed call is not the sender's alone");
   }
   if (solanaMessageFingerprint(signed) !== solanaMessageFingerprint(venue)) {
-    raisePlanMismatch('the signed Solana call is not the step');
+    raiseSignedMismatch('the signed Solana call is not the step');
   }
 }
 
@@ -86,9 +87,12 @@ export function checkSolanaCall(
  * key order itself, so the three values are looked for anywhere in the bytes rather than at
  * pinned positions.
  */
-export function checkSolanaTransferWithMemo(step: TransferStep, output: SolanaSignedOutput): void {
-  const vault = step.terms.destination ?? '';
-  if (vault === '') raisePlanMismatch('a deposit with no vault');
+export function checkSolanaTransferWithMemo(
+  step: ExpectedDeposit,
+  output: SolanaSignedOutput,
+): void {
+  const vault = step.destination;
+  if (vault === '') raiseSignedMismatch('a deposit with no vault');
   let transaction: Uint8Array;
   let vaultKey: Uint8Array;
   try {
@@ -96,19 +100,19 @@ export function checkSolanaTransferWithMemo(step: TransferStep, output: SolanaSi
     vaultKey = base58Decode(vault);
   } catch (error) {
     if (error instanceof SignedFormatError || error instanceof Base58FormatError) {
-      raisePlanMismatch('the signed Solana transfer cannot be read');
+      raiseSignedMismatch('the signed Solana transfer cannot be read');
     }
     throw error;
   }
   if (vaultKey.length !== 32 || !containsSequence(transaction, vaultKey)) {
-    raisePlanMismatch('the signed transfer does not name the vault');
+    raiseSignedMismatch('the signed transfer does not name the vault');
   }
   const transfer = systemTransferData(step.amount.units);
   if (transfer === undefined || !containsSequence(transaction, transfer)) {
-    raisePlanMismatch('the signed transfer is not the amount');
+    raiseSignedMismatch('the signed transfer is not the amount');
   }
   if (!containsSequence(transaction, step.memoData)) {
-    raisePlanMismatch('the signed transfer carries no memo');
+    raiseSignedMismatch('the signed transfer carries no memo');
   }
 }
 
@@ -117,22 +121,22 @@ export function checkSolanaTransferWithMemo(step: TransferStep, output: SolanaSi
  * vault.
  */
 export function checkSolanaSystemDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   output: SolanaSignedOutput,
   sender: string | undefined,
 ): void {
   const signed = readSendersDeposit(output, sender);
   if (signed.instructions.length !== 1) {
-    raisePlanMismatch('the signed deposit runs other instructions');
+    raiseSignedMismatch('the signed deposit runs other instructions');
   }
   const transfer = signed.instructions[0]!;
-  const vault = step.terms.destination ?? '';
+  const vault = step.destination;
   if (!startsSystemTransfer(signed, transfer)) {
-    raisePlanMismatch('the signed deposit does not pay what the step pays');
+    raiseSignedMismatch('the signed deposit does not pay what the step pays');
   }
-  if (vault === '') raisePlanMismatch('a deposit with no vault');
+  if (vault === '') raiseSignedMismatch('a deposit with no vault');
   if (!paysTo(signed, transfer, vault, step.amount.units)) {
-    raisePlanMismatch('the signed deposit does not pay what the step pays');
+    raiseSignedMismatch('the signed deposit does not pay what the step pays');
   }
 }
 
@@ -142,13 +146,13 @@ export function checkSolanaSystemDeposit(
  * payment in the step's order), and nothing else.
  */
 export function checkSolanaTaggedDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   output: SolanaSignedOutput,
   sender: string | undefined,
 ): void {
   const signed = readSendersDeposit(output, sender);
-  const vault = step.terms.destination ?? '';
-  if (vault === '') raisePlanMismatch('a deposit with no vault');
+  const vault = step.destination;
+  if (vault === '') raiseSignedMismatch('a deposit with no vault');
   const payments = [
     { address: vault, units: step.amount.units },
     ...step.extraPayments.map((payment) => ({
@@ -157,7 +161,7 @@ export function checkSolanaTaggedDeposit(
     })),
   ];
   if (signed.instructions.length !== payments.length + 1) {
-    raisePlanMismatch('the signed deposit runs other instructions');
+    raiseSignedMismatch('the signed deposit runs other instructions');
   }
 
   const tag = signed.instructions[0]!;
@@ -170,7 +174,7 @@ export function checkSolanaTaggedDeposit(
     tagAccounts.join(',') !== tagged.accounts.join(',') ||
     bytesToHex(tag.data) !== bytesToHex(step.memoData)
   ) {
-    raisePlanMismatch('the signed deposit carries another tag');
+    raiseSignedMismatch('the signed deposit carries another tag');
   }
 
   payments.forEach((payment, k) => {
@@ -179,7 +183,7 @@ export function checkSolanaTaggedDeposit(
       !startsSystemTransfer(signed, transfer) ||
       !paysTo(signed, transfer, payment.address, payment.units)
     ) {
-      raisePlanMismatch('the signed deposit does not pay what the step pays');
+      raiseSignedMismatch('the signed deposit does not pay what the step pays');
     }
   });
 }
@@ -197,7 +201,7 @@ function readSendersDeposit(output: SolanaSignedOutput, sender: string | undefin
     signed.header.requiredSignatures !== 1 ||
     signed.accountKeys[0] !== sender
   ) {
-    raisePlanMismatch("the signed deposit is not the sender's alone");
+    raiseSignedMismatch("the signed deposit is not the sender's alone");
   }
   return signed;
 }
@@ -253,7 +257,7 @@ function readOrRefuse(bytes: () => Uint8Array, sentence: string): SolanaMessage 
     return parseSignedSolanaTransaction(bytes());
   } catch (error) {
     if (error instanceof SignedFormatError || error instanceof SolanaFormatError) {
-      raisePlanMismatch(sentence);
+      raiseSignedMismatch(sentence);
     }
     throw error;
   }

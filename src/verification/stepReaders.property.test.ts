@@ -5,7 +5,6 @@ import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { Amount } from '../core/amount';
 import { hexToBytes } from '../core/codec';
-import { SwapCheckError } from '../core/errors';
 import { EvmStep, type StepTerms, TransferStep } from '../swap/engine/swapModel';
 import {
   checkCosmosCall,
@@ -16,6 +15,7 @@ import {
 import signedFixtures from './fixtures/signedTransactions.json';
 import { readProtoFields } from './protoFields';
 import { SignedFormatError } from './signedFormatError';
+import { SignedMismatchError } from './signedMismatch';
 import { type ProtoEntry, protoMessage, serializedOf } from './testing/cosmosTxBytes';
 import { xrp, xrpAddressOf, xrpPayment } from './testing/xrpBinary';
 import { checkXrpDeposit } from './xrpStepChecks';
@@ -40,7 +40,7 @@ function onlyPlanMismatch(check: () => void, unreadable: string | undefined) {
   try {
     check();
   } catch (error) {
-    if (!(error instanceof SwapCheckError) || error.reason !== 'planMismatch') throw error;
+    if (!(error instanceof SignedMismatchError)) throw error;
     if (unreadable !== undefined) expect(error.message).toBe(unreadable);
     return;
   }

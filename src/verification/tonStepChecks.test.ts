@@ -6,14 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chainOf } from '../chains/chain';
 import type { TransferContext } from '../chains/signingContext';
 import { Amount } from '../core/amount';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
 import { uninstallHost } from '../host/channel';
 import { EvmStep } from '../swap/engine/swapModel';
+import { tonSigningInputFromVenueMessage } from '../swap/engine/venueMessageInputs';
 import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
 import { loadSigningSchemas } from '../wallets/vaultCalls';
+import { SignedMismatchError } from './signedMismatch';
 import { tonRouter, tonSwapBody, tonVenueMessage } from './testing/venueMessageFixtures';
 import { checkTonCall, type TonSignedOutput } from './tonStepChecks';
-import { tonSigningInputFromVenueMessage } from './venueMessageInputs';
 
 const ton = chainOf('ton');
 
@@ -81,9 +81,8 @@ function refusal(run: () => void): string {
   try {
     run();
   } catch (error) {
-    expect(error).toBeInstanceOf(SwapCheckError);
-    expect((error as SwapCheckError).reason).toBe(SwapRefusal.planMismatch);
-    return (error as SwapCheckError).message;
+    expect(error).toBeInstanceOf(SignedMismatchError);
+    return (error as SignedMismatchError).message;
   }
   return 'accepted';
 }

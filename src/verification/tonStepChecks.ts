@@ -1,4 +1,4 @@
-// Read-back of a signed TON swap call: the wallet request must send the venue's message and
+// Read-back of a signed TON call: the wallet request must send the venue's message and
 // nothing else.
 import {
   readSingleTonInternalMessage,
@@ -7,8 +7,8 @@ import {
   type TonWalletRequestMessage,
   tonBocHashFromBase64,
 } from '../chains/ton/tonMessages';
-import type { EvmStep } from '../swap/engine/swapModel';
-import { raisePlanMismatch } from './swapCheckParts';
+import type { ExpectedCall } from './signedExpectations';
+import { raiseSignedMismatch } from './signedMismatch';
 
 /** The signing output's fields the TON check reads. */
 export type TonSignedOutput = { readonly encoded?: string | null };
@@ -17,10 +17,10 @@ export type TonSignedOutput = { readonly encoded?: string | null };
  * Refuses a signed wallet request (W5 when `w5`, else V4R2) unless it sends exactly one message,
  * bounceable, with the destination, value and body of the venue's message (the step's data).
  */
-export function checkTonCall(step: EvmStep, output: TonSignedOutput, w5: boolean): void {
+export function checkTonCall(step: ExpectedCall, output: TonSignedOutput, w5: boolean): void {
   const unreadable = 'the signed TON message cannot be read';
   const encoded = output.encoded;
-  if (typeof encoded !== 'string') raisePlanMismatch(unreadable);
+  if (typeof encoded !== 'string') raiseSignedMismatch(unreadable);
   let venue: TonInternalMessage;
   let venueBodyHash: string;
   let sends: readonly TonWalletRequestMessage[];
@@ -31,9 +31,9 @@ export function checkTonCall(step: EvmStep, output: TonSignedOutput, w5: boolean
   } catch {
     // The TON library fails with plain errors of its own (bad magic, truncated cells, bad
     // references) besides the readers' format errors: all mean the bytes are unreadable.
-    raisePlanMismatch(unreadable);
+    raiseSignedMismatch(unreadable);
   }
-  if (sends.length !== 1) raisePlanMismatch(`the signed TON transfer sends ${sends.length}`);
+  if (sends.length !== 1) raiseSignedMismatch(`the signed TON transfer sends ${sends.length}`);
   const sent = sends[0]!;
   if (
     sent.destination !== venue.destination ||
@@ -41,6 +41,6 @@ export function checkTonCall(step: EvmStep, output: TonSignedOutput, w5: boolean
     sent.bodyHash !== venueBodyHash ||
     !sent.bounce
   ) {
-    raisePlanMismatch('the signed TON message is not the step');
+    raiseSignedMismatch('the signed TON message is not the step');
   }
 }

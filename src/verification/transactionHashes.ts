@@ -4,10 +4,14 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { Cell } from '@ton/core';
 import type { Chain } from '../chains/chain';
+import {
+  packUserOperation,
+  readUserOperationJson,
+  userOperationHash,
+} from '../chains/evm/userOperationHash';
 import { base58Encode, bytesToHex, bytesToUpperHex } from '../core/codec';
 import { BadDataError } from '../core/errors';
 import { parseJson } from '../core/losslessJson';
-import { UserOperation } from '../transfers/userOperation';
 import { base64ToBytesStrict, hexToBytesStrict, SignedFormatError } from './signedFormatError';
 import { utxoTransactionId } from './utxoTransaction';
 
@@ -55,7 +59,7 @@ export function evmTransactionHash(chain: Chain, signed: string): string {
     ) {
       throw new BadDataError('not a signed UserOperation');
     }
-    return UserOperation.fromJson(operation).hash(chain.evmChainId);
+    return userOperationHash(packUserOperation(readUserOperationJson(operation)), chain.evmChainId);
   }
   if (!signed.startsWith('0x')) throw new SignedFormatError('an EVM transaction is 0x hex');
   return `0x${bytesToHex(keccak_256(hexToBytesStrict(signed.slice(2))))}`;

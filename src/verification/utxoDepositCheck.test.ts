@@ -3,8 +3,8 @@ import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import type { UtxoTransaction } from '../chains/utxo/bitcoinWire';
 import { Amount } from '../core/amount';
-import { SwapCheckError } from '../core/errors';
 import { type ExtraPayment, TransferStep } from '../swap/engine/swapModel';
+import { SignedMismatchError } from './signedMismatch';
 import { offeredCoinsOf } from './utxoChecks';
 import { checkUtxoDeposit, type UtxoLockScripts } from './utxoDepositCheck';
 
@@ -82,8 +82,7 @@ function outcome(
     );
     return 'passes';
   } catch (error) {
-    if (!(error instanceof SwapCheckError)) throw error;
-    expect(error.reason).toBe('planMismatch');
+    if (!(error instanceof SignedMismatchError)) throw error;
     return error.message;
   }
 }

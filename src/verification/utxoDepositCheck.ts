@@ -1,11 +1,11 @@
-// Read-back of a signed UTXO swap deposit. The signer picks the inputs and writes the change
+// Read-back of a signed UTXO deposit. The signer picks the inputs and writes the change
 // itself, so every output is accounted for: the vault's deposit first, one memo, the step's extra
 // payments, and at most one change output back to the sender.
 import { equalBytes } from '@noble/curves/utils.js';
 import type { UtxoTransaction, UtxoTransactionOutput } from '../chains/utxo/bitcoinWire';
-import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
-import type { TransferStep } from '../swap/engine/swapModel';
-import { raisePlanMismatch } from './swapCheckParts';
+import { BadDataError } from '../core/errors';
+import type { ExpectedDeposit } from './signedExpectations';
+import { raiseSignedMismatch, SignedMismatchError } from './signedMismatch';
 import { checkUtxoInputsAndFee, type OfferedCoin } from './utxoChecks';
 
 /** The output scripts a deposit may pay: the sender's change, each extra payment's, the vault's. */
@@ -33,7 +33,7 @@ function endsWith(script: Uint8Array, tail: Uint8Array): boolean {
  * chain's smallest units; `coins` are the ones offered to the signer.
  */
 export function checkUtxoDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   transaction: Pick<UtxoTransaction, 'inputs' | 'outputs'>,
   lockScripts: UtxoLockScripts,
   allowedFee: bigint,
@@ -46,7 +46,7 @@ export function checkUtxoDeposit(
     first.value !== step.amount.units ||
     !equalBytes(first.script, lockScripts.vault)
   ) {
-    raisePlanMismatch('the first output does not pay the vault the amount');
+    raiseSignedMismatch('the first output does not pay the vault the amount');
   }
 
   const memo = step.memoData;
@@ -61,14 +61,14 @@ export function checkUtxoDeposit(
       only === 0 ||
       (step.extraPayments.length === 0 && only !== outputs.length - 1)
     ) {
-      raisePlanMismatch('the deposit does not end in exactly one memo');
+      raiseSignedMismatch('the deposit does not end in exactly one memo');
     }
     // The script's push opcodes come before the memo; the memo must be its last bytes.
     if (!endsWith(outputs[only]!.script, memo))
-      raisePlanMismatch('the signed memo is not the step');
+      raiseSignedMismatch('the signed memo is not the step');
     memoIndex = only;
   } else if (memoAt.length > 0) {
-    raisePlanMismatch('the deposit carries a memo');
+    raiseSignedMismatch('the deposit carries a memo');
   }
 
   checkOutputs(step, outputs, memoIndex, lockScripts);
@@ -78,24 +78,24 @@ export function checkUtxoDeposit(
     fee = checkUtxoInputsAndFee(transaction, coins);
   } catch (error) {
     if (error instanceof BadDataError) {
-      throw new SwapCheckError(SwapRefusal.planMismatch, error.message, error);
+      throw new SignedMismatchError(error.message, error);
     }
     throw error;
   }
   if (fee > allowedFee) {
-    raisePlanMismatch(`the deposit pays ${fee} in fee, above the allowed ${allowedFee}`);
+    raiseSignedMismatch(`the deposit pays ${fee} in fee, above the allowed ${allowedFee}`);
   }
 }
 
 /** Every output after the deposit and besides the memo is an extra payment or the one change. */
 function checkOutputs(
-  step: TransferStep,
+  step: ExpectedDeposit,
   outputs: readonly UtxoTransactionOutput[],
   memoIndex: number | undefined,
   lockScripts: UtxoLockScripts,
 ): void {
   if (lockScripts.payments.length !== step.extraPayments.length) {
-    raisePlanMismatch("the deposit's payments checked without their scripts");
+    raiseSignedMismatch("the deposit's payments checked without their scripts");
   }
   const rest = outputs.filter((_, index) => index !== 0 && index !== memoIndex);
   step.extraPayments.forEach((payment, i) => {
@@ -103,12 +103,12 @@ function checkOutputs(
     const found = rest.findIndex(
       (output) => output.value === payment.amount.units && equalBytes(output.script, script),
     );
-    if (found < 0) raisePlanMismatch('the deposit does not make its payments');
+    if (found < 0) raiseSignedMismatch('the deposit does not make its payments');
     rest.splice(found, 1);
   });
-  if (rest.length >= 2) raisePlanMismatch('the deposit pays extra outputs');
+  if (rest.length >= 2) raiseSignedMismatch('the deposit pays extra outputs');
   const [change] = rest;
   if (change !== undefined && !equalBytes(change.script, lockScripts.change)) {
-    raisePlanMismatch('the change does not come back to the sender');
+    raiseSignedMismatch('the change does not come back to the sender');
   }
 }

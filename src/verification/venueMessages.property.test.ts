@@ -18,8 +18,13 @@ import { chainOf } from '../chains/chain';
 import { systemProgramId } from '../chains/solana/solanaSystemProgram';
 import { Amount } from '../core/amount';
 import { base58Encode } from '../core/codec';
-import { BadDataError, SwapCheckError, SwapRefusal } from '../core/errors';
+import { BadDataError } from '../core/errors';
 import { EvmStep, type StepTerms, TransferStep } from '../swap/engine/swapModel';
+import {
+  solanaSigningInputFromVenueMessage,
+  tonSigningInputFromVenueMessage,
+} from '../swap/engine/venueMessageInputs';
+import { SignedMismatchError } from './signedMismatch';
 import {
   checkSolanaCall,
   checkSolanaSystemDeposit,
@@ -38,10 +43,6 @@ import {
   tonVenueMessage,
 } from './testing/venueMessageFixtures';
 import { checkTonCall } from './tonStepChecks';
-import {
-  solanaSigningInputFromVenueMessage,
-  tonSigningInputFromVenueMessage,
-} from './venueMessageInputs';
 
 const bytes = fc.uint8Array({ maxLength: 400 });
 /** Real bytes cut short (never whole). */
@@ -78,8 +79,7 @@ function onlyPlanMismatch(run: () => void): void {
   try {
     run();
   } catch (error) {
-    if (!(error instanceof SwapCheckError)) throw error;
-    expect(error.reason).toBe(SwapRefusal.planMismatch);
+    if (!(error instanceof SignedMismatchError)) throw error;
   }
 }
 

@@ -3,9 +3,9 @@ import { nativeAssetOf } from '../chains/asset';
 import { chainOf } from '../chains/chain';
 import { Amount } from '../core/amount';
 import { hexToBytes } from '../core/codec';
-import { SwapCheckError } from '../core/errors';
 import { TransferStep } from '../swap/engine/swapModel';
 import signedFixtures from './fixtures/signedTransactions.json';
+import { SignedMismatchError } from './signedMismatch';
 import {
   type XrpPaymentFields,
   xrp,
@@ -54,8 +54,7 @@ function outcome(
     checkXrpDeposit(step, { encoded }, allowedFee);
     return 'passes';
   } catch (error) {
-    if (!(error instanceof SwapCheckError)) throw error;
-    expect(error.reason).toBe('planMismatch');
+    if (!(error instanceof SignedMismatchError)) throw error;
     return error.message;
   }
 }

@@ -1,11 +1,10 @@
-// Read-back of a signed XRP swap deposit: a plain payment to the venue's vault with the step's
+// Read-back of a signed XRP deposit: a plain payment to the venue's vault with the step's
 // memo, checked field by field in the bytes the vault signed.
 import { equalBytes } from '@noble/curves/utils.js';
 import { decodeXrpClassicAddress, XrpAddressFormatError } from '../chains/xrpAddress';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
-import type { TransferStep } from '../swap/engine/swapModel';
+import type { ExpectedDeposit } from './signedExpectations';
 import { SignedFormatError } from './signedFormatError';
-import { raisePlanMismatch } from './swapCheckParts';
+import { raiseSignedMismatch, SignedMismatchError } from './signedMismatch';
 import { readXrpTx } from './xrpTxReader';
 
 // The fields a plain signed payment needs; a tag, a path, a second amount or a multi-signature
@@ -29,11 +28,7 @@ const paymentType = 0;
 const fullyCanonicalSignature = 0x8000_0000;
 
 function unreadable(error: Error): never {
-  throw new SwapCheckError(
-    SwapRefusal.planMismatch,
-    `the signed XRP payment cannot be read: ${error.message}`,
-    error,
-  );
+  throw new SignedMismatchError(`the signed XRP payment cannot be read: ${error.message}`, error);
 }
 
 function readable<T>(read: () => T): T {
@@ -53,43 +48,43 @@ function readable<T>(read: () => T): T {
  * `allowedFee` (drops).
  */
 export function checkXrpDeposit(
-  step: TransferStep,
+  step: ExpectedDeposit,
   output: { readonly encoded?: Uint8Array | null },
   allowedFee: bigint,
 ): void {
   // A decoded signing output without bytes holds an empty list: read as a transaction of nothing.
   const tx = readable(() => readXrpTx(output.encoded ?? new Uint8Array()));
-  const vaultAddress = step.terms.destination ?? '';
-  if (vaultAddress === '') raisePlanMismatch('a deposit with no vault');
+  const vaultAddress = step.destination;
+  if (vaultAddress === '') raiseSignedMismatch('a deposit with no vault');
   const vault = readable(() => decodeXrpClassicAddress(vaultAddress));
 
   const extra = [...new Set(tx.names.filter((name) => !paymentFields.has(name)))];
-  if (extra.length > 0) raisePlanMismatch(`the signed XRP payment carries ${extra.join(', ')}`);
+  if (extra.length > 0) raiseSignedMismatch(`the signed XRP payment carries ${extra.join(', ')}`);
   if (new Set(tx.names).size !== tx.names.length) {
-    raisePlanMismatch('the signed XRP payment repeats a field');
+    raiseSignedMismatch('the signed XRP payment repeats a field');
   }
-  if (!tx.names.includes('TxnSignature')) raisePlanMismatch('the XRP payment is not signed');
+  if (!tx.names.includes('TxnSignature')) raiseSignedMismatch('the XRP payment is not signed');
   if (
     tx.transactionType !== paymentType ||
     (tx.flags !== undefined && tx.flags !== 0 && tx.flags !== fullyCanonicalSignature)
   ) {
-    raisePlanMismatch('the signed XRP transaction is not a plain payment');
+    raiseSignedMismatch('the signed XRP transaction is not a plain payment');
   }
   if (tx.destination === undefined || !equalBytes(tx.destination, vault)) {
-    raisePlanMismatch('the signed XRP payment does not pay the vault');
+    raiseSignedMismatch('the signed XRP payment does not pay the vault');
   }
   if (tx.amount !== step.amount.units)
-    raisePlanMismatch('the signed XRP payment is not the amount');
+    raiseSignedMismatch('the signed XRP payment is not the amount');
   const [memo, ...otherMemos] = tx.memoData;
   if (
     memo === undefined ||
     otherMemos.length > 0 ||
     !equalBytes(memo, new TextEncoder().encode(step.memo))
   ) {
-    raisePlanMismatch('the signed XRP payment does not carry the memo');
+    raiseSignedMismatch('the signed XRP payment does not carry the memo');
   }
   if (tx.fee === undefined || tx.fee > allowedFee) {
-    raisePlanMismatch(
+    raiseSignedMismatch(
       `the signed XRP payment pays ${tx.fee ?? 'no'} drops in fee, not ${allowedFee}`,
     );
   }

@@ -2,7 +2,6 @@ import type { Asset } from '../../chains/asset';
 import type { ChainClients } from '../../chains/chainClients';
 import { BadDataError, isAppException, TimeoutError } from '../../core/errors';
 import { timedOut, withinTime } from '../../core/withinTime';
-import type { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
 import type {
   SwapQuote,
   SwapRequest,
@@ -10,6 +9,7 @@ import type {
   SwapVenueAdapter,
   VenueFailure,
 } from './swapModel';
+import type { ThorRouteOperator } from './thorRouteConfirmation';
 
 /** What `quoteAll` returns: the quotes in answering order, the failures in failing order. */
 export type QuoteBatch = {
@@ -33,7 +33,7 @@ export type QuoteEngineFields = {
   /** In `SwapVenue` order, one per venue. */
   readonly adapters: readonly SwapVenueAdapter[];
   /** One per THORNode operator, in configuration order. */
-  readonly thorNodes?: readonly ThorNodeClient[];
+  readonly thorNodes?: readonly ThorRouteOperator[];
   readonly chainClients?: ChainClients | undefined;
   /** The current time. */
   readonly clock?: () => Date;
@@ -47,7 +47,7 @@ export type QuoteEngineFields = {
  */
 export class QuoteEngine {
   readonly adapters: readonly SwapVenueAdapter[];
-  readonly thorNodes: readonly ThorNodeClient[];
+  readonly thorNodes: readonly ThorRouteOperator[];
   readonly chainClients: ChainClients | undefined;
   readonly clock: () => Date;
   readonly quoteTimeout: number;

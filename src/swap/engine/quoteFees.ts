@@ -6,7 +6,7 @@ import { addressToAbiWord, evmReadTimeoutMs, parseHexBigInt } from '../../chains
 import { readConstantResult, tronAddressToHex } from '../../chains/tron/tronClient';
 import { fetchTronDryRunEnergy } from '../../chains/tron/tronSigningReads';
 import { Amount } from '../../core/amount';
-import { bigIntToFixedHex, bytesToHex, hexToBytes } from '../../core/codec';
+import { bytesToHex } from '../../core/codec';
 import {
   BadDataError,
   isAppException,
@@ -18,6 +18,7 @@ import { estimateFee } from '../../transfers/feeEstimate';
 import type { FeeEstimate, FeeEstimateOptions } from '../../transfers/feeEstimateRecord';
 import type { EnergyRental } from '../../transfers/feePayment/energyRental';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
+import { erc20ApproveCalldata } from '../../verification/signedStepChecks';
 import type { ApprovalStep, EvmStep, SwapQuote, SwapStep, TransferStep } from './swapModel';
 
 /** The network fee of a quote's steps. */
@@ -52,22 +53,17 @@ export type ResetAllowance = {
 };
 
 // approve(address,uint256)
-const approveSelector = '095ea7b3';
 // allowance(address,address)
 const allowanceSelector = '0xdd62ed3e';
 
-function approveData(spender: string, units: bigint): Uint8Array {
-  return hexToBytes(`${approveSelector}${addressToAbiWord(spender)}${bigIntToFixedHex(units)}`);
-}
-
 /** `approve(spender, amount)` of an approval step: 68 bytes. */
 export function approveCalldata(step: ApprovalStep): Uint8Array {
-  return approveData(step.spender, step.amount.units);
+  return erc20ApproveCalldata(step.spender, step.amount.units);
 }
 
 /** The reset an approval over a non-zero allowance needs first: `approve(spender, 0)`. */
 export function resetApproveCalldata(step: ApprovalStep): Uint8Array {
-  return approveData(step.spender, 0n);
+  return erc20ApproveCalldata(step.spender, 0n);
 }
 
 function sumOf(plan: FeeEstimate, other: FeeEstimate): FeeEstimate {

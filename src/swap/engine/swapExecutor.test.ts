@@ -33,15 +33,15 @@ import type { BroadcastLog } from '../../transfers/broadcastLog';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTestBed';
 import { VaultSigner } from '../../transfers/vaultSigner';
-import { signSwapStep } from '../../verification/swapStepSigners';
 import { loadSigningSchemas } from '../../wallets/vaultCalls';
 import { Wallet } from '../../wallets/walletRecords';
+import { swapRecordsProvider } from '../providers';
 import { chainClientsAt, OneNodeRegistry } from '../testing/oneNodeRegistry';
 import { approvalAndCallView, approvalFeeOf } from '../testing/reviewedFees';
 import { memorySwapRunStore } from '../testing/swapRunStore';
 import { evmTestBedWallet } from '../testing/testWallets';
 import { passwordTypingStepSigner } from '../testing/vaultStepSigner';
-import { swapRecordsProvider } from './providers';
+import { venueAdapters } from '../venueRegistry';
 import { QuoteEngine } from './quoteEngine';
 import { SwapExecutor } from './swapExecutor';
 import {
@@ -57,8 +57,8 @@ import { SwapPlanner } from './swapPlanner';
 import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
 import { removeSwapRecord, saveSwapRecord } from './swapRecordStore';
 import { pollSwapRecordsOnce } from './swapStatus';
+import { signSwapStep } from './swapStepSigners';
 import { noVenueFeeAddresses } from './venueFeeRecipients';
-import { venueAdapters } from './venueRegistry';
 
 const ethereum = chainOf('ethereum');
 const eth = nativeAssetOf(ethereum);

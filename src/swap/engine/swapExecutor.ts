@@ -26,12 +26,6 @@ import type { EnergyRental } from '../../transfers/feePayment/energyRental';
 import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
 import { isUncertainBroadcastError } from '../../transfers/sendFailure';
 import { fetchSigningContext } from '../../transfers/signingContextFetch';
-import { checkSwapPlan } from '../../verification/swapPlanChecks';
-import {
-  checkQuoteNotExpired,
-  checkRouteFeeRate,
-  FeeBudget,
-} from '../../verification/swapSigningChecks';
 import type { Wallet } from '../../wallets/walletRecords';
 import type { QuoteEngine } from './quoteEngine';
 import { allowanceOf, energyRentalQuoteFor, stepFeeOptions } from './quoteFees';
@@ -45,9 +39,11 @@ import {
   SwapStage,
   type SwapStep,
 } from './swapModel';
+import { checkSwapPlan } from './swapPlanChecks';
 import { openSwapBroadcast } from './swapPlanner';
 import type { SwapPolicy } from './swapPolicy';
 import { SwapRecord, SwapState, type SwapTx } from './swapRecord';
+import { checkQuoteNotExpired, checkRouteFeeRate, FeeBudget } from './swapSigningChecks';
 import { confirmThorQuorum } from './thorRouteConfirmation';
 
 /** How often the approval's receipt and the allowance are read again, in milliseconds. */

@@ -20,9 +20,8 @@ import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { CatFeeClient } from '../../transfers/feePayment/catFeeClient';
 import { EnergyRental } from '../../transfers/feePayment/energyRental';
 import { energyRentalProvider } from '../../transfers/feePayment/providers';
-import { FeeBudget } from '../../verification/swapSigningChecks';
 import { Wallet } from '../../wallets/walletRecords';
-import { quoteEngineProvider, swapExecutorFor, swapPolicyProvider } from './providers';
+import { quoteEngineProvider, swapExecutorFor, swapPolicyProvider } from '../providers';
 import { QuoteEngine } from './quoteEngine';
 import { SwapExecutor, type SwapExecutorFields, type SwapRun, stepPayment } from './swapExecutor';
 import {
@@ -37,6 +36,7 @@ import {
   TransferStep,
 } from './swapModel';
 import { buildSwapPolicy } from './swapPolicy';
+import { FeeBudget } from './swapSigningChecks';
 
 const ethereum = chainOf('ethereum');
 const tron = chainOf('tron');

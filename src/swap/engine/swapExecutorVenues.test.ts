@@ -30,6 +30,7 @@ import { memorySwapRunStore } from '../testing/swapRunStore';
 import { testPhraseWallet } from '../testing/testWallets';
 import { passwordTypingStepSigner } from '../testing/vaultStepSigner';
 import { chainPath, localChainEndpoints, type VenueSample } from '../testing/venueSample';
+import { venueAdapters } from '../venueRegistry';
 import {
   editRouteTail,
   jupiterPairs,
@@ -50,7 +51,6 @@ import { SwapExecutor } from './swapExecutor';
 import type { EvmStep, SwapStage, SwapVenue } from './swapModel';
 import { buildSwapPolicy } from './swapPolicy';
 import { removeSwapRecord, saveSwapRecord, swapsKey } from './swapRecordStore';
-import { venueAdapters } from './venueRegistry';
 
 const chains = ['solana', 'cosmos', 'ton'] as const;
 type ChainKey = (typeof chains)[number];

@@ -196,6 +196,11 @@ export class TransferStep {
     return this.asset.chain;
   }
 
+  /** The address paid (`terms.destination`); "" when the venue gave none. */
+  get destination(): string {
+    return this.terms.destination ?? '';
+  }
+
   /** What the transaction pays in all: the deposit and every extra payment. */
   get totalAmount(): Amount {
     return this.extraPayments.reduce((sum, payment) => sum.add(payment.amount), this.amount);

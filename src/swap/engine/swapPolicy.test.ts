@@ -8,6 +8,8 @@ import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
 import { VaultClient } from '../../wallets/vaultClient';
+import { buildQuoteEngine, venueAdapters } from '../venueRegistry';
+import type { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
 import { swapVenueName, swapVenues } from './swapModel';
 import { buildSwapPolicy, listsAddress, type SwapPolicy } from './swapPolicy';
 import { readVenueApiBases, swapVenueHosts, venueApiBase } from './venueApiBases';
@@ -17,7 +19,6 @@ import {
   type VenueFeeAddresses,
 } from './venueFeeRecipients';
 import { venueFeeSummary } from './venueFeeSummary';
-import { buildQuoteEngine, venueAdapters } from './venueRegistry';
 
 // Fee addresses built from fixed key hashes, standing in for a deployment's own.
 const keyHash = Uint8Array.from({ length: 20 }, (_, i) => i + 1);
@@ -303,7 +304,7 @@ describe('the venue registry', () => {
     const adapters = venueAdapters(inputs);
     expect(adapters.map((adapter) => adapter.venue)).toEqual(swapVenues);
     const engine = buildQuoteEngine(inputs);
-    expect(engine.thorNodes.map((client) => client.pool.name)).toEqual([
+    expect(engine.thorNodes.map((client) => (client as ThorNodeClient).pool.name)).toEqual([
       'thornode-liquify',
       'thornode-thorwallet',
     ]);

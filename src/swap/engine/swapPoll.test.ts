@@ -12,9 +12,9 @@ import esploraStatus from '../../chains/utxo/statusFixtures/esplora-status.json'
 import xrpValidated from '../../chains/xrp/statusFixtures/tx-validated.json';
 import { refreshHistory } from '../../history/historyScreenSources';
 import type { OutsideAnswer } from '../../testing/outsideServer';
+import { pollSwapRecords, swapRecordsProvider } from '../providers';
 import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
 import { sentSwap, storedText } from '../testing/statusRecords';
-import { pollSwapRecords, swapRecordsProvider } from './providers';
 import type { SwapVenue } from './swapModel';
 import type { SwapRecord, SwapState } from './swapRecord';
 import { swapsKey } from './swapRecordStore';

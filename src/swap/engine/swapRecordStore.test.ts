@@ -10,7 +10,7 @@ import { type Asset, builtInTokensByKey, featuredAssets } from '../../chains/ass
 import { chainOf } from '../../chains/chain';
 import { customTokensKey } from '../../chains/customTokens';
 import { Amount } from '../../core/amount';
-import { swapRecordSaver, swapRecordsProvider } from './providers';
+import { swapRecordSaver, swapRecordsProvider } from '../providers';
 import { SwapRecord, type SwapRecordFields, SwapState } from './swapRecord';
 import {
   type AssetLookup,

@@ -21,6 +21,7 @@ import type { OutsideAnswer } from '../../testing/outsideServer';
 import { VaultClient } from '../../wallets/vaultClient';
 import { type StatusPeers, startStatusPeers } from '../testing/statusPeers';
 import { sentSwap } from '../testing/statusRecords';
+import { buildQuoteEngine, type VenueRegistryInputs, venueAdapters } from '../venueRegistry';
 import { QuoteEngine } from './quoteEngine';
 import { type SwapQuote, type SwapVenue, type SwapVenueAdapter, swapVenues } from './swapModel';
 import { buildSwapPolicy } from './swapPolicy';
@@ -33,7 +34,6 @@ import {
   swapStatusOf,
 } from './swapStatus';
 import { noVenueFeeAddresses } from './venueFeeRecipients';
-import { buildQuoteEngine, type VenueRegistryInputs, venueAdapters } from './venueRegistry';
 
 const chainOnlyVenues: readonly SwapVenue[] = [
   'uniswapV3',

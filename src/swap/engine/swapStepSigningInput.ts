@@ -34,12 +34,13 @@ import type { RippleSigningInput } from '../../transfers/xrpSigningInput';
 import { trc20ApproveCalldata } from '../../verification/signedStepChecks';
 import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import { fetchLockScript } from '../../verification/utxoChecks';
+import type { VaultClient } from '../../wallets/vaultClient';
+import { checkedAsPlan } from './swapCheckParts';
+import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from './swapModel';
 import {
   solanaSigningInputFromVenueMessage,
   tonSigningInputFromVenueMessage,
-} from '../../verification/venueMessageInputs';
-import type { VaultClient } from '../../wallets/vaultClient';
-import type { ApprovalStep, EvmStep, SwapStep, TransferStep } from './swapModel';
+} from './venueMessageInputs';
 
 /** The most bytes one standard OP_RETURN output carries. */
 export const opReturnLimit = 80;
@@ -91,7 +92,7 @@ function approvalInput(context: TransferContext, sender: string, step: ApprovalS
   const chain = step.chain;
   if (chain.family === 'tron') {
     const contract = tokenContract(step);
-    const data = trc20ApproveCalldata(step.spender, step.amount.units);
+    const data = checkedAsPlan(() => trc20ApproveCalldata(step.spender, step.amount.units));
     return tronCallInput(context, sender, contract, 0n, data);
   }
   requireChainFamily(chain, 'evm');

@@ -4,11 +4,6 @@ import { Amount } from '../../core/amount';
 import { isAppException, SwapCheckError, SwapRefusal, TimeoutError } from '../../core/errors';
 import { sameAddress } from '../../core/sameAddress';
 import { timedOut, withinTime } from '../../core/withinTime';
-import type {
-  ThorInboundRoute,
-  ThorNodeClient,
-  ThorVault,
-} from '../venues/thorchain/thorNodeClient';
 import {
   type ConfirmedRoute,
   type ConfirmedRoutes,
@@ -18,6 +13,31 @@ import {
   type VenueFailure,
 } from './swapModel';
 import type { SwapPolicy } from './swapPolicy';
+
+/** One entry of an operator's inbound list. */
+export type ThorInboundRoute = {
+  /** THORChain's chain code ("BTC"). */
+  readonly chain: string;
+  readonly haltedOrPaused: boolean;
+  /** In THORChain's 8-decimal units. */
+  readonly dustThreshold: bigint;
+  readonly gasRate?: bigint | undefined;
+  /** "" when the operator gave none. */
+  readonly gasRateUnits: string;
+};
+
+/** One asgard vault: its addresses and routers by chain code. */
+export type ThorVault = {
+  readonly active: boolean;
+  readonly addresses: ReadonlyMap<string, string>;
+  readonly routers: ReadonlyMap<string, string>;
+};
+
+/** What a route is confirmed by: one THORNode operator's inbound list and asgard vaults. */
+export type ThorRouteOperator = {
+  inboundAddresses(): Promise<ThorInboundRoute[]>;
+  asgardVaults(): Promise<ThorVault[]>;
+};
 
 /** How many operators must answer and agree. */
 export const thorQuorum = 2;
@@ -114,7 +134,7 @@ function confirmChain(chainKey: string, answers: readonly OperatorAnswer[]): Con
  * once). A halted route is returned, not refused: the checks before signing refuse it.
  */
 export async function confirmThorQuorum(
-  operators: readonly ThorNodeClient[],
+  operators: readonly ThorRouteOperator[],
   sellChain: string,
   buyChain: string,
 ): Promise<ConfirmedRoutes> {
@@ -160,7 +180,7 @@ export async function confirmThorRoute(
   failures: readonly VenueFailure[],
   context: {
     readonly policy: SwapPolicy;
-    readonly operators: readonly ThorNodeClient[];
+    readonly operators: readonly ThorRouteOperator[];
     readonly wait?: number;
   },
 ): Promise<{ quotes: readonly SwapQuote[]; failures: readonly VenueFailure[] }> {

@@ -28,7 +28,7 @@ import { SwapVenue, type SwapVenueAdapter } from '../engine/swapModel';
 import { SwapPlanner } from '../engine/swapPlanner';
 import { buildSwapPolicy } from '../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../engine/venueFeeRecipients';
-import { venueAdapters } from '../engine/venueRegistry';
+import { venueAdapters } from '../venueRegistry';
 import { SwapForm } from './SwapForm';
 import { SwapFormState, swapPlanDelayMs } from './swapFormState';
 import { startV3SwapNode, type V3SwapNode } from './testing/v3SwapNode';

@@ -32,7 +32,7 @@ import {
 import { SwapPlanner } from '../engine/swapPlanner';
 import { buildSwapPolicy } from '../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../engine/venueFeeRecipients';
-import { venueAdapters } from '../engine/venueRegistry';
+import { venueAdapters } from '../venueRegistry';
 import { openSwapReviewSheet } from './SwapReviewSheet';
 import { formatSwapAmount } from './swapFormFormat';
 import { startV3SwapNode, type V3SwapNode } from './testing/v3SwapNode';

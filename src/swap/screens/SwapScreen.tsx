@@ -16,7 +16,7 @@ import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
 import { accountWalletProvider } from '../../wallets/providers';
-import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
+import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../swapCandidates';
 import { SwapForm } from './SwapForm';
 import { appSwapStartSources } from './SwapProgressScreen';
 import { openSwapTokenPicker } from './SwapTokenPicker';

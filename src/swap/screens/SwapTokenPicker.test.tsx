@@ -21,7 +21,7 @@ import {
 import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { renderKit } from '../../ui_kit/testing/renderKit';
-import { assetFromTokenLookup } from '../engine/swapCandidates';
+import { assetFromTokenLookup } from '../swapCandidates';
 import { localVenueEndpoints } from '../testing/localVenues';
 import { NoticeLine, openSwapTokenPicker, type SwapTokenPickerFields } from './SwapTokenPicker';
 import { SwapTokenRow } from './SwapTokenRow';

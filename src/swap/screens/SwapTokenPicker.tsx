@@ -31,7 +31,7 @@ import {
   swapCandidateAssetsProvider,
   swapTargetsProvider,
   swapVenueSupportsProvider,
-} from '../engine/swapCandidates';
+} from '../swapCandidates';
 import {
   type BalancesByKey,
   buildPickerList,

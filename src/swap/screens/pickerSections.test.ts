@@ -3,7 +3,7 @@ import { type Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../
 import { AssetBalances } from '../../chains/balanceSnapshot';
 import { chainOf } from '../../chains/chain';
 import { Amount } from '../../core/amount';
-import { assetFromTokenLookup, swapUniverseOf } from '../engine/swapCandidates';
+import { assetFromTokenLookup, swapUniverseOf } from '../swapCandidates';
 import {
   buildPickerList,
   buildPickerSections,

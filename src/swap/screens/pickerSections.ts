@@ -2,7 +2,7 @@ import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import { symbolAliases } from '../../chains/symbolAliases';
 import type { Amount } from '../../core/amount';
-import { contractLookupChains, findBuiltInAsset } from '../engine/swapCandidates';
+import { contractLookupChains, findBuiltInAsset } from '../swapCandidates';
 
 // What the swap token picker lists for a search text, a network filter and what the engine can
 // swap: its sections, its network chips, and what follows the rows. Rebuilt on every keystroke

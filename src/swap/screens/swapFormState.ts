@@ -35,7 +35,6 @@ import {
 import { energyRentalProvider } from '../../transfers/feePayment/providers';
 import { parseAssetAmount } from '../../transfers/sendEngine';
 import type { Wallet } from '../../wallets/walletRecords';
-import { quoteEngineProvider, swapPolicyProvider } from '../engine/providers';
 import {
   type ChosenQuoteView,
   type QuoteResult,
@@ -44,6 +43,7 @@ import {
   type SwapQuote,
 } from '../engine/swapModel';
 import { priceMaxAge, SwapPlanner } from '../engine/swapPlanner';
+import { quoteEngineProvider, swapPolicyProvider } from '../providers';
 import { maxSwapAmount } from './swapMaxAmount';
 import { type SwapStartSources, swapPollInterval } from './swapStartSources';
 

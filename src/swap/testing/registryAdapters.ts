@@ -8,7 +8,7 @@ import { VaultClient } from '../../wallets/vaultClient';
 import type { SwapVenue, SwapVenueAdapter } from '../engine/swapModel';
 import { buildSwapPolicy, type SwapPolicy } from '../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../engine/venueFeeRecipients';
-import { venueAdapters } from '../engine/venueRegistry';
+import { venueAdapters } from '../venueRegistry';
 import { localVenueEndpoints } from './localVenues';
 
 /**

@@ -1,7 +1,7 @@
 import type { SigningVault } from '../../transfers/testing/signingVault';
 import { VaultSigner } from '../../transfers/vaultSigner';
-import { signSwapStep } from '../../verification/swapStepSigners';
 import type { StepSigner, SwapStep } from '../engine/swapModel';
+import { signSwapStep } from '../engine/swapStepSigners';
 
 /**
  * Our vault's real signer and read-back, with the password typed at each prompt; `onSign` sees

@@ -1,3 +1,4 @@
+import { entryPointV08 } from '../../chains/evm/userOperationHash';
 import { isJsonObject, member } from '../../chains/jsonValues';
 import type { ApiClient } from '../../core/apiClient';
 import { EndpointPool } from '../../core/endpointPool';
@@ -5,7 +6,7 @@ import { BadDataError, SponsoredFeeError, SponsoredFeeRefusal } from '../../core
 import { JsonRpcClient } from '../../core/jsonRpcClient';
 import { stringifyJson } from '../../core/losslessJson';
 import { sameAddress } from '../../core/sameAddress';
-import { entryPointV08, type UserOperation } from '../userOperation';
+import type { UserOperation } from '../userOperation';
 import { chainIdHex, readBundlerNumber } from './bundlerNumbers';
 
 /** A paymaster's price of one token: its exchange rate against the native coin and its post-op gas. */

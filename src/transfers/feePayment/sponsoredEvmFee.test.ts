@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../../app/keyValueStore';
 import { SettingsStore } from '../../app/settingsStore';
 import { builtInTokensByKey } from '../../chains/asset';
 import { ChainClients } from '../../chains/chainClients';
+import { entryPointV08 } from '../../chains/evm/userOperationHash';
 import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
 import { eip7702Delegate } from '../../core/eip7702Delegate';
@@ -18,7 +19,7 @@ import {
 } from '../../testing/outsideServer';
 import { Wallet } from '../../wallets/walletRecords';
 import { type SigningVault, startSigningVault } from '../testing/signingVault';
-import { entryPointV08, UserOperation } from '../userOperation';
+import { UserOperation } from '../userOperation';
 import type { SponsoredFeeQuote } from './feePaymentRecords';
 import { FeeSponsor } from './feeSponsor';
 import { feePaymentKeys } from './feeSponsorSettings';

@@ -1,5 +1,6 @@
 import type { Asset } from '../../chains/asset';
 import { addressToAbiWord, parseHexBigInt, requireEvmChainId } from '../../chains/evm/evmClient';
+import { entryPointV08 } from '../../chains/evm/userOperationHash';
 import { isJsonObject, readInteger } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
 import { bigIntToFixedHex } from '../../core/codec';
@@ -14,13 +15,7 @@ import { JsonFormatError, parseJson, stringifyJson } from '../../core/losslessJs
 import { sameAddress } from '../../core/sameAddress';
 import { abiUintToken } from '../../wallets/abi';
 import { encodeAbiCall, encodeBatchCallData } from '../batchCallData';
-import {
-  delegationCode,
-  entryPointV08,
-  quantity,
-  tokenPaymaster,
-  UserOperation,
-} from '../userOperation';
+import { delegationCode, quantity, tokenPaymaster, UserOperation } from '../userOperation';
 import type { Eip7702Authorization } from './bundlerClient';
 import { chainIdHex } from './bundlerNumbers';
 import { divideRoundingUp, SponsoredFeeQuote, serviceFeeOf } from './feePaymentRecords';

@@ -13,14 +13,14 @@ import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides
 import { EndpointRegistry } from '../../../core/endpointRegistry';
 import { BadDataError, SwapCheckError, UnsupportedOperationError } from '../../../core/errors';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { VaultClient } from '../../../wallets/vaultClient';
 import type { ApprovalStep, EvmStep, SwapRequest } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
 import { localVenueEndpoints } from '../../testing/localVenues';
+import { venueAdapters } from '../../venueRegistry';
 import { CoWOrder, cowAppData, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { CoWAdapter } from './cowSwapAdapter';
 import { type CowQuoteRequestBody, cowQuoteAnswer, serveCowQuotes } from './testing/cowOrderBook';

@@ -3,7 +3,7 @@ import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
 import { sameAddress } from '../../../core/sameAddress';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   ApprovalStep,
   EvmStep,

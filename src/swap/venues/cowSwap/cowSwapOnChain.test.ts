@@ -25,7 +25,6 @@ import {
 } from '../../../testing/v3Venues';
 import type { BroadcastLog } from '../../../transfers/broadcastLog';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import type { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { SwapExecutor } from '../../engine/swapExecutor';
@@ -37,15 +36,16 @@ import type {
   SwapStage,
   SwapVenueAdapter,
 } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
 import { chainClientsAt } from '../../testing/oneNodeRegistry';
 import { approvalAndCallView } from '../../testing/reviewedFees';
 import { memorySwapRunStore } from '../../testing/swapRunStore';
 import { evmTestBedWallet } from '../../testing/testWallets';
 import { passwordTypingStepSigner } from '../../testing/vaultStepSigner';
+import { venueAdapters } from '../../venueRegistry';
 import { CoWOrder, cowSettlement, cowVaultRelayer } from './cowOrder';
 import { CoWAdapter } from './cowSwapAdapter';
 import recordedOrder from './fixtures/order.json';

@@ -4,7 +4,7 @@ import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import type { EndpointPool } from '../../../core/endpointPool';
 import { UnsupportedOperationError } from '../../../core/errors';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   EvmStep,
   isSameChainPair,

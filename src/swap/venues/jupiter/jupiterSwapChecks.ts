@@ -15,7 +15,7 @@ import {
   splTokenProgram,
 } from '../../../chains/solana/solanaTokenAccounts';
 import { littleEndianToBigInt } from '../../../core/codec';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import type { SwapRequest } from '../../engine/swapModel';
 import type { JupiterInstructions } from './jupiterClient';
 import {

@@ -13,14 +13,14 @@ import {
 } from '../../../core/errors';
 import { sameAddress } from '../../../core/sameAddress';
 import { decodeCallArguments } from '../../../verification/contractCallDecoding';
+import type { VaultClient } from '../../../wallets/vaultClient';
 import {
   decodeKyberSwapCall,
   type KyberSwapDescription,
   verifyKyberSwapCall,
-} from '../../../verification/kyberCallCheck';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
-import type { VaultClient } from '../../../wallets/vaultClient';
+} from '../../engine/kyberCallCheck';
 import { allowanceOf } from '../../engine/quoteFees';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   ApprovalStep,
   EvmStep,

@@ -16,7 +16,6 @@ import { appStoredRecordsContext, BroadcastLog } from '../../../transfers/broadc
 import { estimateFee } from '../../../transfers/feeEstimate';
 import { type EvmTestBed, startEvmTestBed } from '../../../transfers/testing/evmTestBed';
 import { VaultSigner } from '../../../transfers/vaultSigner';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { approveCalldata } from '../../engine/quoteFees';
@@ -31,6 +30,7 @@ import type {
 } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { removeSwapRecord, saveSwapRecord } from '../../engine/swapRecordStore';
+import { signSwapStep } from '../../engine/swapStepSigners';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
 import lifiDone from './fixtures/status-done.json';

@@ -16,7 +16,6 @@ import {
 } from '../../../core/errors';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import {
   ApprovalStep,
@@ -27,6 +26,7 @@ import {
   type SwapVenueAdapter,
   TransferStep,
 } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';

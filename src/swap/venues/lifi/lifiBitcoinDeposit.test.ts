@@ -10,14 +10,14 @@ import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { VaultSigner } from '../../../transfers/vaultSigner';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import { fetchLockScript } from '../../../verification/utxoChecks';
 import { checkUtxoDeposit } from '../../../verification/utxoDepositCheck';
 import { readUtxoTransaction } from '../../../verification/utxoTransaction';
 import { Wallet } from '../../../wallets/walletRecords';
 import { type SwapQuote, type SwapRequest, SwapVenue, TransferStep } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import type { SwapPolicy } from '../../engine/swapPolicy';
+import { signSwapStep } from '../../engine/swapStepSigners';
 import { checkLifiBitcoinPsbt, type LifiDepositTerms } from './lifiDepositChecks';
 import { LifiSettings, lifiAppFeeAddresses } from './lifiSettings';
 import {

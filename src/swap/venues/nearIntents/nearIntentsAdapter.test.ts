@@ -13,15 +13,15 @@ import {
   UnsupportedOperationError,
 } from '../../../core/errors';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { type SwapRequest, SwapVenue, TransferStep } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, SwapPolicy } from '../../engine/swapPolicy';
 import { SwapRecord } from '../../engine/swapRecord';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { failureOf, mismatchOf } from '../../testing/venueFailures';
+import { venueAdapters } from '../../venueRegistry';
 import refusedMinimum from './fixtures/quote-refused-minimum.json';
 import refusedNoMessage from './fixtures/quote-refused-no-message.json';
 import {

@@ -14,14 +14,14 @@ import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { VaultSigner } from '../../../transfers/vaultSigner';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import { fetchLockScript, offeredCoinsOf } from '../../../verification/utxoChecks';
 import { checkUtxoDeposit } from '../../../verification/utxoDepositCheck';
 import { readUtxoTransaction } from '../../../verification/utxoTransaction';
 import type { Wallet } from '../../../wallets/walletRecords';
 import type { SwapQuote, TransferStep } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
+import { signSwapStep } from '../../engine/swapStepSigners';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import { testPhraseWallet } from '../../testing/testWallets';
 import { NearIntentsAdapter } from './nearIntentsAdapter';

@@ -3,7 +3,7 @@ import type { TransactionStatus } from '../../../chains/transactionStatusValues'
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   EvmStep,
   neverPaused,

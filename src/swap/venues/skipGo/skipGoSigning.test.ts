@@ -6,7 +6,6 @@ import type { ChainKey } from '../../../chains/chainKeys';
 import type { TransferContext } from '../../../chains/signingContext';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
-import { SwapCheckError } from '../../../core/errors';
 import { parseJson } from '../../../core/losslessJson';
 import { uninstallHost } from '../../../host/channel';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
@@ -14,6 +13,7 @@ import { type OutsideServer, startOutsideServer } from '../../../testing/outside
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { checkCosmosCall, readCosmosTx } from '../../../verification/cosmosStepChecks';
+import { SignedMismatchError } from '../../../verification/signedMismatch';
 import { loadSigningSchemas } from '../../../wallets/vaultCalls';
 import { EvmStep } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
@@ -107,7 +107,7 @@ describe('our vault signs the re-encoded body', () => {
     changed[changed.length - 3] = (changed[changed.length - 3] ?? 0) ^ 1;
     const other = new EvmStep({ ...step, data: changed });
     expect(() => checkCosmosCall(other, output, 7_500n)).toThrow(
-      new SwapCheckError('planMismatch', 'the signed Cosmos body is not the step'),
+      new SignedMismatchError('the signed Cosmos body is not the step'),
     );
   });
 });

@@ -4,8 +4,8 @@ import { nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
-import { thorFeeAddress } from '../../../verification/testing/swapPlanFixtures';
 import type { SwapRequest } from '../../engine/swapModel';
+import { thorFeeAddress } from '../../engine/testing/swapPlanFixtures';
 import { parseSkipMsgs } from './skipClient';
 import { checkSkipMessage, type SkipMessageRule } from './skipMessageCheck';
 import {

@@ -2,7 +2,7 @@
 // which entry-point contract over which channel, until when, where the output and a failed payout
 // go, and who shares in the fee.
 
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import type { SwapRequest } from '../../engine/swapModel';
 import { msgExecuteContractType, msgTransferType, type SkipCosmosMsg } from './skipMessages';
 import {

@@ -24,19 +24,19 @@ import { type OutsideServer, startOutsideServer } from '../../../testing/outside
 import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { VaultSigner } from '../../../transfers/vaultSigner';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import { VaultClient } from '../../../wallets/vaultClient';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import { type EvmStep, type SwapQuote, type SwapRequest, SwapVenue } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, SwapPolicy, stonfiRouters, venueConfigs } from '../../engine/swapPolicy';
+import { signSwapStep } from '../../engine/swapStepSigners';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { localVenueEndpoints } from '../../testing/localVenues';
 import { testPhraseWallet } from '../../testing/testWallets';
 import { failureOf, mismatchOf } from '../../testing/venueFailures';
 import { chainPath, localChainEndpoints } from '../../testing/venueSample';
+import { venueAdapters } from '../../venueRegistry';
 import refusedOther from './fixtures/simulate-refused-other.json';
 import refusedPool from './fixtures/simulate-refused-pool.json';
 import {

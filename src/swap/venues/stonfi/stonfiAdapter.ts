@@ -5,7 +5,7 @@ import { fetchJettonWalletAddress } from '../../../chains/ton/tonJettonWallet';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { BadDataError, UnsupportedOperationError } from '../../../core/errors';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   EvmStep,
   isSameChainPair,

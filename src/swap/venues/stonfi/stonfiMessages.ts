@@ -11,7 +11,7 @@ import {
   type Slice,
   storeMessageRelaxed,
 } from '@ton/core';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 
 /** The operation codes of the three bodies. */
 export const stonfiOps = {

@@ -25,8 +25,6 @@ import { feeEstimateOf } from '../../../transfers/feeEstimateRecord';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import { VaultSigner } from '../../../transfers/vaultSigner';
 import { AbiTuple, decodeCallArguments } from '../../../verification/contractCallDecoding';
-import { checkSwapPlan } from '../../../verification/swapPlanChecks';
-import { signSwapStep } from '../../../verification/swapStepSigners';
 import type { Wallet } from '../../../wallets/walletRecords';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import {
@@ -36,11 +34,13 @@ import {
   type SwapRequest,
   SwapVenue,
 } from '../../engine/swapModel';
+import { checkSwapPlan } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, SwapPolicy, venueConfigs } from '../../engine/swapPolicy';
+import { signSwapStep } from '../../engine/swapStepSigners';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
 import { alwaysQuotingVenue } from '../../testing/alwaysQuotingVenue';
 import { testPhraseWallet } from '../../testing/testWallets';
+import { venueAdapters } from '../../venueRegistry';
 import { SunswapAdapter } from './sunswapAdapter';
 import { sunswapContracts } from './sunswapPools';
 import { sunswapRouterAbi, sunswapSwapRecipient } from './sunswapRouterCall';

@@ -5,7 +5,6 @@ import {
   callSelectorHex,
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import { type AbiToken, abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
@@ -14,6 +13,7 @@ import {
   hexOfBytes,
   sameBytes,
 } from '../../engine/routerCallTokens';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   checkPayout,
   encodeV3Path,

@@ -3,7 +3,7 @@
 // request, the pools and the app's fee before anything is built from it.
 import { BadDataError, SwapCheckError, SwapRefusal } from '../../../core/errors';
 import { sameAddress } from '../../../core/sameAddress';
-import { maxMemoBytes } from '../../../verification/swapCheckParts';
+import { maxMemoBytes } from '../../engine/swapCheckParts';
 import type { SwapRequest } from '../../engine/swapModel';
 import { thorShortAssetCode } from './thorAssets';
 import type { ThorPool, ThorSwapQuote } from './thorNodeClient';

@@ -4,28 +4,14 @@ import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
 import type { EndpointPool } from '../../../core/endpointPool';
 import { BadDataError, ClientError, SwapCheckError, SwapRefusal } from '../../../core/errors';
+import type {
+  ThorInboundRoute,
+  ThorRouteOperator,
+  ThorVault,
+} from '../../engine/thorRouteConfirmation';
 
 /** Each operator read may take this long, in milliseconds. */
 export const thorNodeReadTimeout = 15_000;
-
-/** One entry of an operator's inbound list. */
-export type ThorInboundRoute = {
-  /** THORChain's chain code ("BTC"). */
-  readonly chain: string;
-  readonly haltedOrPaused: boolean;
-  /** In THORChain's 8-decimal units. */
-  readonly dustThreshold: bigint;
-  readonly gasRate?: bigint | undefined;
-  /** "" when the operator gave none. */
-  readonly gasRateUnits: string;
-};
-
-/** One asgard vault: its addresses and routers by chain code. */
-export type ThorVault = {
-  readonly active: boolean;
-  readonly addresses: ReadonlyMap<string, string>;
-  readonly routers: ReadonlyMap<string, string>;
-};
 
 /**
  * A THORNode number: a decimal text or an integer; anything else is none. The lossless JSON
@@ -236,7 +222,7 @@ export function readThorQuote(answer: unknown): ThorSwapQuote {
 }
 
 /** One THORNode operator's API (or all operators' together): the HTTP client and its pool. */
-export class ThorNodeClient {
+export class ThorNodeClient implements ThorRouteOperator {
   readonly api: ApiClient;
   readonly pool: EndpointPool;
 

@@ -18,7 +18,6 @@ import { uninstallHost } from '../../../host/channel';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
-import { checkMinimumOutput } from '../../../verification/swapPlanChecks';
 import { QuoteEngine } from '../../engine/quoteEngine';
 import {
   type ApprovalStep,
@@ -28,6 +27,7 @@ import {
   type SwapVenueAdapter,
   TransferStep,
 } from '../../engine/swapModel';
+import { checkMinimumOutput } from '../../engine/swapPlanChecks';
 import { buildSwapPolicy, type SwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
 import poolFixture from './fixtures/pools.json';

@@ -14,9 +14,9 @@ import {
   AbiTuple,
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import { abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   ApprovalStep,
   EvmStep,

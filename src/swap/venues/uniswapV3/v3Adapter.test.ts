@@ -27,7 +27,7 @@ import { abiBytesArrayToken } from '../../engine/routerCallTokens';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { buildSwapPolicy } from '../../engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../engine/venueFeeRecipients';
-import { venueAdapters } from '../../engine/venueRegistry';
+import { venueAdapters } from '../../venueRegistry';
 import {
   checkRouterCall,
   encodeV3Path,

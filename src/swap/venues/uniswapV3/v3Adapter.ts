@@ -23,7 +23,6 @@ import {
   AbiTuple,
   decodeCallArguments,
 } from '../../../verification/contractCallDecoding';
-import { raisePlanMismatch } from '../../../verification/swapCheckParts';
 import { type AbiToken, abiUintToken } from '../../../wallets/abi';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
@@ -32,6 +31,7 @@ import {
   hexOfBytes,
   sameBytes,
 } from '../../engine/routerCallTokens';
+import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   isSameChainPair,
   neverPaused,

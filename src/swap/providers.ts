@@ -4,29 +4,26 @@ import {
   localStoreProvider,
   settingsRevisionProvider,
   storedValueProvider,
-} from '../../app/providers';
-import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset';
-import { customTokensProvider } from '../../chains/customTokens';
-import { chainClientsProvider } from '../../chains/providers';
-import { apiClientProvider, endpointRegistryProvider } from '../../core/providers';
-import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
-import { energyRentalProvider } from '../../transfers/feePayment/providers';
-import {
-  rentalStepSignerProvider,
-  swapStepSignerProvider,
-} from '../../verification/swapStepSigners';
-import { vaultClientProvider } from '../../wallets/vaultProviders';
-import type { QuoteEngine } from './quoteEngine';
-import { SwapExecutor } from './swapExecutor';
-import { buildSwapPolicy, type SwapPolicy } from './swapPolicy';
-import type { SwapRecord } from './swapRecord';
+} from '../app/providers';
+import { type Asset, builtInTokenList, featuredAssets } from '../chains/asset';
+import { customTokensProvider } from '../chains/customTokens';
+import { chainClientsProvider } from '../chains/providers';
+import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
+import { appStoredRecordsContext, BroadcastLog } from '../transfers/broadcastLog';
+import { energyRentalProvider } from '../transfers/feePayment/providers';
+import { vaultClientProvider } from '../wallets/vaultProviders';
+import type { QuoteEngine } from './engine/quoteEngine';
+import { SwapExecutor } from './engine/swapExecutor';
+import { buildSwapPolicy, type SwapPolicy } from './engine/swapPolicy';
+import type { SwapRecord } from './engine/swapRecord';
 import {
   type AssetLookup,
   loadSwapRecords,
   removeSwapRecord,
   writeSwapRecord,
-} from './swapRecordStore';
-import { isPollDue, pollSwapRecordsOnce, swapPollInterval } from './swapStatus';
+} from './engine/swapRecordStore';
+import { isPollDue, pollSwapRecordsOnce, swapPollInterval } from './engine/swapStatus';
+import { rentalStepSignerProvider, swapStepSignerProvider } from './engine/swapStepSigners';
 import { buildQuoteEngine } from './venueRegistry';
 
 /** A lookup over `assets` by key; the first asset of a key wins. */

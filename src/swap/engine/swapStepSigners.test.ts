@@ -2,48 +2,41 @@ import { base64 } from '@scure/base';
 import { Address } from '@ton/core';
 import { Writer } from 'protobufjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Asset, builtInTokens, nativeAssetOf } from '../chains/asset';
-import { type Chain, chainOf } from '../chains/chain';
-import type { ChainKey } from '../chains/chainKeys';
-import type { TransferContext } from '../chains/signingContext';
-import solanaBlockhash from '../chains/solana/feeFixtures/getLatestBlockhash.json';
-import tronBlock from '../chains/tron/signingFixtures/getnowblock.json';
-import { parseTronBlockRef } from '../chains/tron/tronSigningReads';
-import blockbookCoins from '../chains/utxo/coinFixtures/blockbook-utxo.json';
-import { estimateUtxoFee } from '../chains/utxo/utxoFeeEstimate';
-import { Amount } from '../core/amount';
-import { bytesToHex } from '../core/codec';
-import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../core/errors';
-import { uninstallHost } from '../host/channel';
-import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
-import {
-  ApprovalStep,
-  EvmStep,
-  type StepTerms,
-  type SwapStep,
-  TransferStep,
-} from '../swap/engine/swapModel';
-import { buildSwapStepSigningInput } from '../swap/engine/swapStepSigningInput';
-import { testPhraseWallet } from '../swap/testing/testWallets';
-import { type FeeEstimate, feeEstimateOf } from '../transfers/feeEstimateRecord';
-import { EnergyRentalQuote } from '../transfers/feePayment/feePaymentRecords';
-import { type SigningVault, startSigningVault } from '../transfers/testing/signingVault';
-import { VaultSigner } from '../transfers/vaultSigner';
-import { loadSigningSchemas } from '../wallets/vaultCalls';
-import { VaultClient } from '../wallets/vaultClient';
-import type { Wallet } from '../wallets/walletRecords';
-import { readCosmosTx } from './cosmosStepChecks';
-import { checkSignedStep } from './signedStepChecks';
-import { depositTagProgramId } from './solanaStepChecks';
-import { signSwapStep, signTronStepWithEnergy } from './swapStepSigners';
+import { type Asset, builtInTokens, nativeAssetOf } from '../../chains/asset';
+import { type Chain, chainOf } from '../../chains/chain';
+import type { ChainKey } from '../../chains/chainKeys';
+import type { TransferContext } from '../../chains/signingContext';
+import solanaBlockhash from '../../chains/solana/feeFixtures/getLatestBlockhash.json';
+import tronBlock from '../../chains/tron/signingFixtures/getnowblock.json';
+import { parseTronBlockRef } from '../../chains/tron/tronSigningReads';
+import blockbookCoins from '../../chains/utxo/coinFixtures/blockbook-utxo.json';
+import { estimateUtxoFee } from '../../chains/utxo/utxoFeeEstimate';
+import { Amount } from '../../core/amount';
+import { bytesToHex } from '../../core/codec';
+import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../core/errors';
+import { uninstallHost } from '../../host/channel';
+import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
+import { type FeeEstimate, feeEstimateOf } from '../../transfers/feeEstimateRecord';
+import { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
+import { type SigningVault, startSigningVault } from '../../transfers/testing/signingVault';
+import { VaultSigner } from '../../transfers/vaultSigner';
+import { readCosmosTx } from '../../verification/cosmosStepChecks';
+import { depositTagProgramId } from '../../verification/solanaStepChecks';
 import {
   solanaTransactionBytes,
   solanaVenueCall,
   tonVenueMessage,
-} from './testing/venueMessageFixtures';
-import { fetchLockScript } from './utxoChecks';
-import type { UtxoLockScripts } from './utxoDepositCheck';
-import { readUtxoTransaction } from './utxoTransaction';
+} from '../../verification/testing/venueMessageFixtures';
+import { fetchLockScript } from '../../verification/utxoChecks';
+import type { UtxoLockScripts } from '../../verification/utxoDepositCheck';
+import { readUtxoTransaction } from '../../verification/utxoTransaction';
+import { loadSigningSchemas } from '../../wallets/vaultCalls';
+import { VaultClient } from '../../wallets/vaultClient';
+import type { Wallet } from '../../wallets/walletRecords';
+import { testPhraseWallet } from '../testing/testWallets';
+import { ApprovalStep, EvmStep, type StepTerms, type SwapStep, TransferStep } from './swapModel';
+import { checkSignedSwapStep, signSwapStep, signTronStepWithEnergy } from './swapStepSigners';
+import { buildSwapStepSigningInput } from './swapStepSigningInput';
 
 type Schemas = Awaited<ReturnType<typeof loadSigningSchemas>>;
 
@@ -372,7 +365,7 @@ async function signedOutputOf(entry: StepCase): Promise<string> {
 
 async function check(entry: StepCase, step: SwapStep, output: string, fee = entry.fee) {
   const sender = vault.senderOf(step.chain);
-  await checkSignedStep(
+  await checkSignedSwapStep(
     step,
     output,
     contextFor(entry),

@@ -1,25 +1,25 @@
-import { chainByKey, chainOf } from '../../chains/chain';
-import type { ChainClients } from '../../chains/chainClients';
-import type { ApiClient } from '../../core/apiClient';
-import type { EndpointPool } from '../../core/endpointPool';
-import { type EndpointRegistry, thornodeOperators } from '../../core/endpointRegistry';
-import type { VaultClient } from '../../wallets/vaultClient';
-import { CoWAdapter } from '../venues/cowSwap/cowSwapAdapter';
-import { JupiterAdapter } from '../venues/jupiter/jupiterAdapter';
-import { KyberSwapAdapter } from '../venues/kyberswap/kyberswapAdapter';
-import { LifiAdapter } from '../venues/lifi/lifiAdapter';
-import { NearIntentsAdapter } from '../venues/nearIntents/nearIntentsAdapter';
-import { SkipGoAdapter } from '../venues/skipGo/skipGoAdapter';
-import { StonfiAdapter, tonJettonWalletLookup } from '../venues/stonfi/stonfiAdapter';
-import { SunswapAdapter } from '../venues/sunswapV3/sunswapAdapter';
-import { ThorchainAdapter } from '../venues/thorchain/thorchainAdapter';
-import { ThorNodeClient } from '../venues/thorchain/thorNodeClient';
-import { UniswapV3Adapter } from '../venues/uniswapV3/v3Adapter';
-import { QuoteEngine } from './quoteEngine';
-import { SwapVenue, type SwapVenueAdapter } from './swapModel';
-import type { SwapPolicy } from './swapPolicy';
-import { venueApiBase } from './venueApiBases';
-import { venueFeeAddresses } from './venueFeeRecipients';
+import { chainByKey, chainOf } from '../chains/chain';
+import type { ChainClients } from '../chains/chainClients';
+import type { ApiClient } from '../core/apiClient';
+import type { EndpointPool } from '../core/endpointPool';
+import { type EndpointRegistry, thornodeOperators } from '../core/endpointRegistry';
+import type { VaultClient } from '../wallets/vaultClient';
+import { QuoteEngine } from './engine/quoteEngine';
+import { SwapVenue, type SwapVenueAdapter } from './engine/swapModel';
+import type { SwapPolicy } from './engine/swapPolicy';
+import { venueApiBase } from './engine/venueApiBases';
+import { venueFeeAddresses } from './engine/venueFeeRecipients';
+import { CoWAdapter } from './venues/cowSwap/cowSwapAdapter';
+import { JupiterAdapter } from './venues/jupiter/jupiterAdapter';
+import { KyberSwapAdapter } from './venues/kyberswap/kyberswapAdapter';
+import { LifiAdapter } from './venues/lifi/lifiAdapter';
+import { NearIntentsAdapter } from './venues/nearIntents/nearIntentsAdapter';
+import { SkipGoAdapter } from './venues/skipGo/skipGoAdapter';
+import { StonfiAdapter, tonJettonWalletLookup } from './venues/stonfi/stonfiAdapter';
+import { SunswapAdapter } from './venues/sunswapV3/sunswapAdapter';
+import { ThorchainAdapter } from './venues/thorchain/thorchainAdapter';
+import { ThorNodeClient } from './venues/thorchain/thorNodeClient';
+import { UniswapV3Adapter } from './venues/uniswapV3/v3Adapter';
 
 /** What the venue registry builds the engine from. */
 export type VenueRegistryInputs = {

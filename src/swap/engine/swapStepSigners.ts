@@ -1,19 +1,20 @@
 // The two step signers of the swap executor: each builds a step's signing input, has the vault
 // sign it and reads the signed bytes back against the step before handing them on.
 import { type Atom, atom } from 'jotai';
-import type { TransferContext } from '../chains/signingContext';
-import { UnsupportedOperationError } from '../core/errors';
-import type { RentalStepSigner, StepSigner, SwapStep } from '../swap/engine/swapModel';
-import { buildSwapStepSigningInput, requestLockScript } from '../swap/engine/swapStepSigningInput';
-import type { FeeEstimate } from '../transfers/feeEstimateRecord';
-import { buildEnergyRentalPayment } from '../transfers/feePayment/energyRental';
-import type { EnergyRentalQuote } from '../transfers/feePayment/feePaymentRecords';
-import { vaultSignerProvider } from '../transfers/providers';
-import { decodeSigningOutput } from '../transfers/signingOutput';
-import type { VaultSigner } from '../transfers/vaultSigner';
-import type { Wallet } from '../wallets/walletRecords';
-import { checkSignedStep, signedOutputBytes } from './signedStepChecks';
-import type { UtxoLockScripts } from './utxoDepositCheck';
+import type { TransferContext } from '../../chains/signingContext';
+import { UnsupportedOperationError } from '../../core/errors';
+import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
+import { buildEnergyRentalPayment } from '../../transfers/feePayment/energyRental';
+import type { EnergyRentalQuote } from '../../transfers/feePayment/feePaymentRecords';
+import { vaultSignerProvider } from '../../transfers/providers';
+import { decodeSigningOutput } from '../../transfers/signingOutput';
+import type { VaultSigner } from '../../transfers/vaultSigner';
+import { checkSignedStep, signedOutputBytes } from '../../verification/signedStepChecks';
+import type { UtxoLockScripts } from '../../verification/utxoDepositCheck';
+import type { Wallet } from '../../wallets/walletRecords';
+import { checkedAsPlan, checkedAsPlanLater } from './swapCheckParts';
+import type { RentalStepSigner, StepSigner, SwapStep } from './swapModel';
+import { buildSwapStepSigningInput, requestLockScript } from './swapStepSigningInput';
 
 function senderOf(wallet: Wallet, step: SwapStep): string {
   return wallet.addresses[step.chain.key] ?? '';
@@ -29,8 +30,25 @@ function contextFor(step: SwapStep, wallet: Wallet, context: TransferContext): T
 /** The signed output as the family's broadcast takes it; a signer error wins over the bytes. */
 function decodeChecked(step: SwapStep, output: string): Promise<string> {
   // A vault answer that is not base64 is refused in the read-back's words, not the decoder's.
-  signedOutputBytes(output);
+  checkedAsPlan(() => signedOutputBytes(output));
   return decodeSigningOutput(step.chain, output);
+}
+
+/**
+ * Reads a signed step back against the step; a transaction that is not the step is refused as a
+ * plan mismatch, in the read-back's own words.
+ */
+export function checkSignedSwapStep(
+  step: SwapStep,
+  signedOutput: string,
+  context: TransferContext,
+  fee: FeeEstimate,
+  sender?: string,
+  lockScripts?: UtxoLockScripts,
+): Promise<void> {
+  return checkedAsPlanLater(() =>
+    checkSignedStep(step, signedOutput, context, fee, sender, lockScripts),
+  );
 }
 
 /** The output scripts a UTXO deposit is read back against, in the order the vault is asked. */
@@ -41,7 +59,7 @@ async function depositLockScripts(
 ): Promise<UtxoLockScripts | undefined> {
   if (step.stepType !== 'TransferStep' || step.chain.family !== 'utxo') return undefined;
   const chain = step.chain;
-  const vault = await requestLockScript(signer, step.terms.destination ?? '', chain);
+  const vault = await requestLockScript(signer, step.destination, chain);
   const change = await requestLockScript(signer, sender, chain);
   const payments: Uint8Array[] = [];
   for (const payment of step.extraPayments) {
@@ -68,7 +86,7 @@ export async function signSwapStep(
   const output = await signer.signTransactionForAccount(chain, sender, input, wallet);
   const signed = await decodeChecked(step, output);
   const lockScripts = await depositLockScripts(signer, step, sender);
-  await checkSignedStep(
+  await checkSignedSwapStep(
     step,
     output,
     stepContext,
@@ -108,7 +126,7 @@ export async function signTronStepWithEnergy(
   );
   const payment = await decodeChecked(step, paymentOutput ?? '');
   const signed = await decodeChecked(step, stepOutput ?? '');
-  await checkSignedStep(step, stepOutput ?? '', context, fee);
+  await checkSignedSwapStep(step, stepOutput ?? '', context, fee);
   return { payment, step: signed };
 }
 

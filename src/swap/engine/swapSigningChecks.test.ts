@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Amount } from '../core/amount';
-import { SwapCheckError } from '../core/errors';
-import { ApprovalStep, EvmStep, type SwapStep, TransferStep } from '../swap/engine/swapModel';
+import { Amount } from '../../core/amount';
+import { SwapCheckError } from '../../core/errors';
+import { ApprovalStep, EvmStep, type SwapStep, TransferStep } from './swapModel';
 import { checkQuoteNotExpired, checkRouteFeeRate, FeeBudget } from './swapSigningChecks';
 import { native, now, quote, request, routes, terms, usdc } from './testing/swapPlanFixtures';
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { Amount } from '../core/amount';
-import { SwapCheckError, type SwapRefusal } from '../core/errors';
+import { Amount } from '../../core/amount';
+import { SwapCheckError, type SwapRefusal } from '../../core/errors';
 import {
   ApprovalStep,
   type ConfirmedRoutes,
   EvmStep,
   type SwapQuote,
   TransferStep,
-} from '../swap/engine/swapModel';
-import type { SwapPolicy } from '../swap/engine/swapPolicy';
+} from './swapModel';
 import { checkSwapPlan } from './swapPlanChecks';
+import type { SwapPolicy } from './swapPolicy';
 import {
   cowSettlement,
   cowVaultRelayer,

@@ -1,18 +1,8 @@
 // The plan a venue sends is outside input: before anything is signed, everything the venue could
 // have bent is derived again from the user's own request, the built-in policy and the wallet's
 // addresses. Every refusal is a `SwapCheckError`; nothing here catches anything.
-import { SwapRefusal } from '../core/errors';
-import { sameAddress } from '../core/sameAddress';
-import {
-  type ApprovalStep,
-  type ConfirmedRoutes,
-  type EvmStep,
-  type StepTerms,
-  type SwapQuote,
-  swapVenueName,
-  type TransferStep,
-} from '../swap/engine/swapModel';
-import { lifiSolanaTagProgram, type SwapPolicy, type VenueConfig } from '../swap/engine/swapPolicy';
+import { SwapRefusal } from '../../core/errors';
+import { sameAddress } from '../../core/sameAddress';
 import {
   type EffectiveFee,
   effectiveFee,
@@ -24,6 +14,16 @@ import {
   raiseSwapRefusal,
   rescaleAmount,
 } from './swapCheckParts';
+import {
+  type ApprovalStep,
+  type ConfirmedRoutes,
+  type EvmStep,
+  type StepTerms,
+  type SwapQuote,
+  swapVenueName,
+  type TransferStep,
+} from './swapModel';
+import { lifiSolanaTagProgram, type SwapPolicy, type VenueConfig } from './swapPolicy';
 
 // A dust output on UTXO chains: each extra payment may cost the deposit this much.
 const utxoDustUnits = 546n;

@@ -3,19 +3,22 @@
 // sequence number and the expiry are the wallet's, and the read-back compares the signed bytes
 // with the venue's message afterwards.
 
-import type { TransferContext } from '../chains/signingContext';
+import type { TransferContext } from '../../chains/signingContext';
 import {
   parseSignedSolanaTransaction,
   SolanaFormatError,
   type SolanaMessage,
-} from '../chains/solana/solanaTransactionReader';
-import { readSingleTonInternalMessage, type TonInternalMessage } from '../chains/ton/tonMessages';
-import { BadDataError } from '../core/errors';
-import { tonWalletVersion } from '../transfers/signingEnums';
-import { encodeSigningInput } from '../transfers/signingInput';
-import { bigIntToProtoBytes, requireContextInt } from '../transfers/signingValues';
-import { solanaSigningInputBase } from '../transfers/solanaSigningInput';
-import type { TonSigningInput } from '../transfers/tonSigningInput';
+} from '../../chains/solana/solanaTransactionReader';
+import {
+  readSingleTonInternalMessage,
+  type TonInternalMessage,
+} from '../../chains/ton/tonMessages';
+import { BadDataError } from '../../core/errors';
+import { tonWalletVersion } from '../../transfers/signingEnums';
+import { encodeSigningInput } from '../../transfers/signingInput';
+import { bigIntToProtoBytes, requireContextInt } from '../../transfers/signingValues';
+import { solanaSigningInputBase } from '../../transfers/solanaSigningInput';
+import type { TonSigningInput } from '../../transfers/tonSigningInput';
 
 /** Pay the fee from the balance and ignore errors of the action: a wallet's plain send mode. */
 const plainSendMode = 3;

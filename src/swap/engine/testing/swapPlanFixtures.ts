@@ -1,10 +1,10 @@
 // Plans, policies and routes for the swap checks' tests. The fee recipients are addresses of
 // account 1 of the test phrase, never the wallet's own account 0.
-import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
-import { chainOf } from '../../chains/chain';
-import type { ChainKey } from '../../chains/chainKeys';
-import { Amount } from '../../core/amount';
-import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
+import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
+import { chainOf } from '../../../chains/chain';
+import type { ChainKey } from '../../../chains/chainKeys';
+import { Amount } from '../../../core/amount';
+import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import {
   ApprovalStep,
   type ConfirmedRoute,
@@ -13,15 +13,15 @@ import {
   type SwapQuote,
   type SwapRequest,
   type SwapStep,
-} from '../../swap/engine/swapModel';
+} from '../swapModel';
 import {
   lifiBitcoinFeeAddress,
   lifiSolanaFeeAccount,
   SwapPolicy,
   stonfiRouters,
   venueConfigs,
-} from '../../swap/engine/swapPolicy';
-import { noVenueFeeAddresses } from '../../swap/engine/venueFeeRecipients';
+} from '../swapPolicy';
+import { noVenueFeeAddresses } from '../venueFeeRecipients';
 
 /** Account 1 of the test phrase on EVM chains: the app's fee address in these tests. */
 export const feeAddress = '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0';

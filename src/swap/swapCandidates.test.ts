@@ -1,23 +1,22 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppStore } from '../../app/providers';
-import { testAppStore } from '../../app/testing/appTesting';
-import { type Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../../chains/asset';
-import { AssetBalances } from '../../chains/balanceSnapshot';
-import { type Chain, chainOf } from '../../chains/chain';
-import { customTokensKey } from '../../chains/customTokens';
-import { Amount } from '../../core/amount';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { installHost, uninstallHost } from '../../host/channel';
-import { MemoryHost } from '../../host/testing/memoryHost';
-import { installInProcessVault } from '../../host/vault/testing/inProcessVault';
-import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import { ScriptedUser, sharedWalletCore, testScrypt } from '../../host/vault/testing/vaultTesting';
-import type { Vault } from '../../host/vault/vault';
-import { type AnvilNode, startAnvil } from '../../testing/anvil';
-import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
-import { vaultChannelName } from '../../wallets/vaultClient';
-import { localVenueEndpoints } from '../testing/localVenues';
+import type { AppStore } from '../app/providers';
+import { testAppStore } from '../app/testing/appTesting';
+import { type Asset, builtInTokenList, featuredAssets, nativeAssetOf } from '../chains/asset';
+import { AssetBalances } from '../chains/balanceSnapshot';
+import { type Chain, chainOf } from '../chains/chain';
+import { customTokensKey } from '../chains/customTokens';
+import { Amount } from '../core/amount';
+import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
+import { installHost, uninstallHost } from '../host/channel';
+import { MemoryHost } from '../host/testing/memoryHost';
+import { installInProcessVault } from '../host/vault/testing/inProcessVault';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
+import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testing/vaultTesting';
+import type { Vault } from '../host/vault/vault';
+import { type AnvilNode, startAnvil } from '../testing/anvil';
+import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import { vaultChannelName } from '../wallets/vaultClient';
 import {
   assetFromTokenLookup,
   contractLookupChains,
@@ -32,6 +31,7 @@ import {
   swapTargetsProvider,
   swapUniverseOf,
 } from './swapCandidates';
+import { localVenueEndpoints } from './testing/localVenues';
 
 const ethereum = chainOf('ethereum');
 const ether = nativeAssetOf(ethereum);

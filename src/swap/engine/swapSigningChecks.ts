@@ -1,8 +1,8 @@
 // The checks that run while a swap's steps are signed, after the plan itself has passed.
-import type { Amount } from '../core/amount';
-import { SwapRefusal } from '../core/errors';
-import type { ConfirmedRoutes, SwapQuote, SwapStep } from '../swap/engine/swapModel';
+import type { Amount } from '../../core/amount';
+import { SwapRefusal } from '../../core/errors';
 import { raiseSwapRefusal } from './swapCheckParts';
+import type { ConfirmedRoutes, SwapQuote, SwapStep } from './swapModel';
 
 /**
  * Refuses once the quote's expiry is reached; `when` says what was going on ("while the swap was

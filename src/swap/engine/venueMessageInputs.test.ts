@@ -1,11 +1,10 @@
 import { base64 } from '@scure/base';
 import { Address, beginCell, Cell } from '@ton/core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { TransferContext } from '../chains/signingContext';
-import { base58Encode } from '../core/codec';
-import { BadDataError } from '../core/errors';
-import { tonWalletVersion } from '../transfers/signingEnums';
-import { loadSigningSchemas } from '../wallets/vaultCalls';
+import type { TransferContext } from '../../chains/signingContext';
+import { base58Encode } from '../../core/codec';
+import { BadDataError } from '../../core/errors';
+import { tonWalletVersion } from '../../transfers/signingEnums';
 import {
   type SolanaTransactionFixture,
   solanaKey,
@@ -15,7 +14,8 @@ import {
   tonRouter,
   tonSwapBody,
   tonVenueMessage,
-} from './testing/venueMessageFixtures';
+} from '../../verification/testing/venueMessageFixtures';
+import { loadSigningSchemas } from '../../wallets/vaultCalls';
 import {
   solanaSigningInputFromVenueMessage,
   tonSigningInputFromVenueMessage,

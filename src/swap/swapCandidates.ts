@@ -1,23 +1,23 @@
 import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import type { AppStore } from '../../app/providers';
-import { contractAddressShapes, isValidAddressOnChain } from '../../chains/addressForms';
-import { Asset, builtInTokenList, builtInTokensByKey } from '../../chains/asset';
-import type { AssetBalances } from '../../chains/balanceSnapshot';
-import type { Chain } from '../../chains/chain';
-import { chainClientsProvider, tokenLookupClientsProvider } from '../../chains/providers';
-import { lookupToken } from '../../chains/tokenLookup';
-import { balancesIn } from '../../chains/walletBalancesMap';
-import { Amount } from '../../core/amount';
-import { isAppException, UnsupportedOperationError } from '../../core/errors';
-import { knownAssetsProvider } from '../../prices/providers';
-import { walletBalancesProvider } from '../../screens/wallet/providers';
-import { addressForChain } from '../../wallets/addressForChain';
-import { accountWalletProvider } from '../../wallets/providers';
-import { vaultClientProvider } from '../../wallets/vaultProviders';
+import type { AppStore } from '../app/providers';
+import { contractAddressShapes, isValidAddressOnChain } from '../chains/addressForms';
+import { Asset, builtInTokenList, builtInTokensByKey } from '../chains/asset';
+import type { AssetBalances } from '../chains/balanceSnapshot';
+import type { Chain } from '../chains/chain';
+import { chainClientsProvider, tokenLookupClientsProvider } from '../chains/providers';
+import { lookupToken } from '../chains/tokenLookup';
+import { balancesIn } from '../chains/walletBalancesMap';
+import { Amount } from '../core/amount';
+import { isAppException, UnsupportedOperationError } from '../core/errors';
+import { knownAssetsProvider } from '../prices/providers';
+import { walletBalancesProvider } from '../screens/wallet/providers';
+import { addressForChain } from '../wallets/addressForChain';
+import { accountWalletProvider } from '../wallets/providers';
+import { vaultClientProvider } from '../wallets/vaultProviders';
+import type { QuoteEngine } from './engine/quoteEngine';
 import { quoteEngineProvider } from './providers';
-import type { QuoteEngine } from './quoteEngine';
 
 // What the swap screens may offer on each side of a swap, what the wallet holds of it, and the
 // lookup of a token by its pasted contract. The engine decides what swaps; this only asks it.

@@ -1,13 +1,13 @@
 // The KyberSwap router's `swap` call read back out of the vault's decoding and held against the
 // user's request and the app's fee, before a KyberSwap quote is offered; and the small readers
 // the venues' node calls share.
-import type { Asset } from '../chains/asset';
-import { BadDataError } from '../core/errors';
-import { sameAddress } from '../core/sameAddress';
-import { type SwapRequest, SwapVenue } from '../swap/engine/swapModel';
-import type { SwapPolicy } from '../swap/engine/swapPolicy';
-import { AbiToken, AbiTuple } from './contractCallDecoding';
+import type { Asset } from '../../chains/asset';
+import { BadDataError } from '../../core/errors';
+import { sameAddress } from '../../core/sameAddress';
+import { AbiToken, AbiTuple } from '../../verification/contractCallDecoding';
 import { raisePlanMismatch } from './swapCheckParts';
+import { type SwapRequest, SwapVenue } from './swapModel';
+import type { SwapPolicy } from './swapPolicy';
 
 /** The router's `SwapDescriptionV2`, as far as the checks read it. */
 export type KyberSwapDescription = {

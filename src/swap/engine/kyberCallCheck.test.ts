@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { type Asset, builtInTokensByKey, nativeAssetOf } from '../chains/asset';
-import { chainOf } from '../chains/chain';
-import { Amount } from '../core/amount';
-import { BadDataError, SwapCheckError } from '../core/errors';
-import type { SwapRequest } from '../swap/engine/swapModel';
-import { buildSwapPolicy } from '../swap/engine/swapPolicy';
-import { noVenueFeeAddresses } from '../swap/engine/venueFeeRecipients';
-import { abiUintToken } from '../wallets/abi';
-import type { AbiToken } from './contractCallDecoding';
+import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
+import { chainOf } from '../../chains/chain';
+import { Amount } from '../../core/amount';
+import { BadDataError, SwapCheckError } from '../../core/errors';
+import type { AbiToken } from '../../verification/contractCallDecoding';
+import { abiUintToken } from '../../wallets/abi';
 import {
   decodeKyberSwapCall,
   type KyberSwapDescription,
   verifyKyberSwapCall,
 } from './kyberCallCheck';
+import type { SwapRequest } from './swapModel';
+import { buildSwapPolicy } from './swapPolicy';
+import { noVenueFeeAddresses } from './venueFeeRecipients';
 
 const ethereum = chainOf('ethereum');
 const eth = nativeAssetOf(ethereum);

@@ -1,15 +1,11 @@
 // The small pieces the swap checks share with the step builders and the signed-step read-backs.
-import type { Chain } from '../chains/chain';
-import type { Amount } from '../core/amount';
-import { SwapCheckError, SwapRefusal } from '../core/errors';
-import { sameAddress } from '../core/sameAddress';
-import type { ConfirmedRoute, ConfirmedVault } from '../swap/engine/swapModel';
-import {
-  feeRecipientOf,
-  listsAddress,
-  type SwapPolicy,
-  type VenueConfig,
-} from '../swap/engine/swapPolicy';
+import type { Chain } from '../../chains/chain';
+import type { Amount } from '../../core/amount';
+import { SwapCheckError, SwapRefusal } from '../../core/errors';
+import { sameAddress } from '../../core/sameAddress';
+import { SignedMismatchError } from '../../verification/signedMismatch';
+import type { ConfirmedRoute, ConfirmedVault } from './swapModel';
+import { feeRecipientOf, listsAddress, type SwapPolicy, type VenueConfig } from './swapPolicy';
 
 /** The fee a venue actually charges: none at all when its fee recipient is empty. */
 export type EffectiveFee = { readonly bps: number; readonly recipient: string };
@@ -33,6 +29,34 @@ export function raisePlanMismatch(sentence: string): never {
 
 export function raiseSwapRefusal(reason: SwapRefusal, sentence: string): never {
   throw new SwapCheckError(reason, sentence);
+}
+
+/**
+ * A signed transaction's read-back mismatch, told as the swap's plan-mismatch refusal in the
+ * read-back's own words; any other error as it is.
+ */
+export function asPlanMismatch(error: unknown): unknown {
+  return error instanceof SignedMismatchError
+    ? new SwapCheckError(SwapRefusal.planMismatch, error.message, error.cause)
+    : error;
+}
+
+/** Runs a read-back or a builder that reads addresses, its mismatch refused as the plan's. */
+export function checkedAsPlan<T>(check: () => T): T {
+  try {
+    return check();
+  } catch (error) {
+    throw asPlanMismatch(error);
+  }
+}
+
+/** `checkedAsPlan` of a read-back that answers later. */
+export async function checkedAsPlanLater<T>(check: () => Promise<T>): Promise<T> {
+  try {
+    return await check();
+  } catch (error) {
+    throw asPlanMismatch(error);
+  }
 }
 
 /** The longest memo a deposit may carry on the chain's family, in bytes; undefined for no limit. */
