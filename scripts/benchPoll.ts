@@ -33,8 +33,7 @@ import { startStatusPeers } from '../src/swap/testing/statusPeers';
 import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import type { LoggedRequest, OutsideAnswer } from '../src/testing/outsideServer';
 import { VaultClient } from '../src/wallets/vaultClient';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * One poll of the stored swaps over 30 due records of every family and both venue kinds, every
