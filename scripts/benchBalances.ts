@@ -10,8 +10,7 @@ import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { knownAssetsProvider } from '../src/prices/providers';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * One account's whole asset list on all sixteen networks, each network on its own local server

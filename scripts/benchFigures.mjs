@@ -1,5 +1,5 @@
 // @ts-check
-// The figures every bench reports its runs by.
+// The figures every bench reports its runs by, and the last line it prints with its exit status.
 
 /**
  * The middle of the values: the mean of the two middle ones for an even count, NaN for none.
@@ -11,4 +11,17 @@ export function median(values) {
   const mid = sorted.length >> 1;
   const upper = sorted[mid] ?? Number.NaN;
   return sorted.length % 2 === 1 ? upper : ((sorted[mid - 1] ?? Number.NaN) + upper) / 2;
+}
+
+/**
+ * Prints "<name>: <figure> against <budget>: met|missed" and, when missed, sets the exit status
+ * to 1 (the run ends normally, so the figures above stay readable).
+ * @param {string} name
+ * @param {string} figure
+ * @param {string} budget
+ * @param {boolean} within
+ */
+export function reportVerdict(name, figure, budget, within) {
+  console.log(`${name}: ${figure} against ${budget}: ${within ? 'met' : 'missed'}`);
+  if (!within) process.exitCode = 1;
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { median } from './benchFigures.mjs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 describe('median', () => {
   it.each<[string, readonly number[], number]>([
@@ -16,5 +16,24 @@ describe('median', () => {
     const values = [3, 1, 2];
     median(values);
     expect(values).toEqual([3, 1, 2]);
+  });
+});
+
+describe('reportVerdict', () => {
+  const exitCode = process.exitCode;
+  afterEach(() => {
+    process.exitCode = exitCode;
+    vi.restoreAllMocks();
+  });
+
+  it.each<[string, boolean, string, number | string | undefined]>([
+    ['met', true, 'bench:x: 1.05 × against 1.2 ×: met', exitCode],
+    ['missed', false, 'bench:x: 1.05 × against 1.2 ×: missed', 1],
+  ])('prints one last line when %s and fails the run only when missed', (_, within, line, code) => {
+    const printed: unknown[] = [];
+    vi.spyOn(console, 'log').mockImplementation((text: unknown) => void printed.push(text));
+    reportVerdict('bench:x', '1.05 ×', '1.2 ×', within);
+    expect(printed).toEqual([line]);
+    expect(process.exitCode).toBe(code);
   });
 });

@@ -2,7 +2,7 @@
 // `npm run bench:history`: runs the TypeScript benchmarks (the stream, then the screen over the
 // built app) and prints their figures. Not part of the test run.
 
-import { reportVerdict } from './benchVerdict.mjs';
+import { reportVerdict } from './benchFigures.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
 await withSourceModules(async (load) => {

@@ -18,8 +18,7 @@ import {
   reloadToLockScreen,
   startBenchApp,
 } from './benchBrowser';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * The home of the built app in chromium with balances on all sixteen networks, every outside

@@ -13,7 +13,7 @@ import { localVenueEndpoints } from '../src/swap/testing/localVenues';
 import recordedTokens from '../src/swap/venues/nearIntents/fixtures/tokens.json';
 import recordedPools from '../src/swap/venues/thorchain/fixtures/pools.json';
 import { type LoggedRequest, startOutsideServer } from '../src/testing/outsideServer';
-import { reportVerdict } from './benchVerdict.mjs';
+import { reportVerdict } from './benchFigures.mjs';
 
 /**
  * The picker's sellable list over the whole swap asset universe, with every adapter of the

@@ -24,8 +24,7 @@ import {
   wethAddress,
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 import { startLatencyProxy } from './latencyProxy';
 
 /**

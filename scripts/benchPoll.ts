@@ -15,7 +15,12 @@ import xrpNotFound from '../src/chains/xrp/statusFixtures/tx-not-found.json';
 import xrpValidated from '../src/chains/xrp/statusFixtures/tx-validated.json';
 import { ApiClient } from '../src/core/apiClient';
 import { setDebugSink } from '../src/core/debugLog';
-import { defaultSpacing, EndpointRegistry, thornodeSpacing } from '../src/core/endpointRegistry';
+import {
+  defaultSpacing,
+  EndpointRegistry,
+  thornodeOperators,
+  thornodeSpacing,
+} from '../src/core/endpointRegistry';
 import type { SwapVenue } from '../src/swap/engine/swapModel';
 import { buildSwapPolicy } from '../src/swap/engine/swapPolicy';
 import type { SwapRecord } from '../src/swap/engine/swapRecord';
@@ -28,18 +33,18 @@ import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import { buildQuoteEngine } from '../src/swap/venueRegistry';
 import type { LoggedRequest, OutsideAnswer } from '../src/testing/outsideServer';
 import { VaultClient } from '../src/wallets/vaultClient';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * One poll of the stored swaps over 30 due records of every family and both venue kinds, every
  * status source on a local server that answers after 200 ms. The pools are the app's own, with
  * their spacing between calls to one chain. Prints the poll's wall time, its requests and its
  * saves, beside each record's lookup timed alone and the saves timed alone, against the aim: all
- * lookups out together, the poll within 1.2 × (the slowest single lookup + the busiest pool's
- * spacing) plus the saves. The spacing is the pools' rate limit, kept on purpose: THORNode's
- * per-transaction status has no batch form, so n swaps on THORChain start 250 ms apart however
- * the poll is built. Run by `npm run bench:poll`.
+ * lookups out together, the poll within 1.2 × the slowest single lookup plus the saves; the figure
+ * with the busiest pool's spacing counted is printed beside it. The spacing is the pools' rate
+ * limit, kept on purpose: THORNode's per-transaction status has no batch form, so n swaps on
+ * THORChain start 250 ms apart on each operator however the poll is built. Run by
+ * `npm run bench:poll`.
  */
 const latencyMs = 200;
 const rounds = Number(process.env.BENCH_RUNS ?? 5);
@@ -193,12 +198,18 @@ async function measure(
 
 /**
  * The wait the pools' spacing puts before the last lookup starts: n lookups through one pool
- * start `spacing` apart. THORChain swaps all ask the one THORNode pool; every other record asks
- * its chain's pool (TON records ask nothing).
+ * start `spacing` apart. THORChain swaps ask the THORNode pool's endpoints in turn, each spaced
+ * on its own, so n of them take n / (operators) slots; every other record asks its chain's pool
+ * (TON records ask nothing).
  */
 function spacingFloor(records: readonly SwapRecord[]): { pool: string; count: number; ms: number } {
   const thor = records.filter((record) => record.venue === 'thorchain').length;
-  let busiest = { pool: 'thornode', count: thor, ms: Math.max(0, thor - 1) * thornodeSpacing };
+  const thorSlots = Math.ceil(thor / thornodeOperators.length);
+  let busiest = {
+    pool: `thornode (${thornodeOperators.length} operators)`,
+    count: thor,
+    ms: Math.max(0, thorSlots - 1) * thornodeSpacing,
+  };
   for (const [key] of venuesByChain) {
     const chain = chainOf(key);
     if (chain.family === 'ton') continue;
@@ -213,7 +224,7 @@ function report(
   title: string,
   records: readonly SwapRecord[],
   samples: readonly Sample[],
-): { readonly ratio: number } {
+): { readonly ratio: number; readonly issueRatio: number } {
   const pick = (key: keyof Sample) => median(samples.map((sample) => sample[key]));
   const slowest = pick('slowestAlone');
   const floor = spacingFloor(records);
@@ -233,16 +244,18 @@ function report(
   console.log(
     `  aim: ≤ 1.2 × (slowest + spacing) + saves = ${ms(budget)}: ${pick('poll') <= budget ? 'met' : 'missed'}`,
   );
+  const issueAim = 1.2 * slowest + pick('savesAlone');
   console.log(
-    `  against the slowest lookup alone (spacing not counted): ${(pick('poll') / (1.2 * slowest + pick('savesAlone'))).toFixed(2)} ×`,
+    `  aim: ≤ 1.2 × the slowest lookup + saves (spacing not counted) = ${ms(issueAim)}: ${(pick('poll') / issueAim).toFixed(2)} ×, ${pick('poll') <= issueAim ? 'met' : 'missed'}`,
   );
   console.log(`  the lookups in a row would take ≥ ${ms(records.length * latencyMs)}`);
-  return { ratio: pick('poll') / budget };
+  return { ratio: pick('poll') / budget, issueRatio: pick('poll') / issueAim };
 }
 
 export async function runPollBench(): Promise<void> {
   setDebugSink(() => {});
-  const peers = await startStatusPeers({ latencyMs });
+  // The combined THORNode pool lists every operator's base, as shipped.
+  const peers = await startStatusPeers({ latencyMs, operatorsInCombinedPool: true });
   try {
     const records = dueRecords();
     records.forEach((record, i) => {
@@ -254,6 +267,7 @@ export async function runPollBench(): Promise<void> {
     const onePerNetwork = records.filter((_, i) => i % 2 === 0);
     const requests = () => peers.server.requests;
     let worst = 0;
+    let worstIssue = 0;
     for (const [title, set] of [
       [
         `one poll of ${records.length} due records over ${venuesByChain.length} networks, every source +${latencyMs} ms`,
@@ -263,13 +277,17 @@ export async function runPollBench(): Promise<void> {
     ] as const) {
       const samples: Sample[] = [];
       for (let round = 0; round < rounds; round++) samples.push(await measure(set, requests));
-      worst = Math.max(worst, report(title, set, samples).ratio);
+      const { ratio, issueRatio } = report(title, set, samples);
+      worst = Math.max(worst, ratio);
+      worstIssue = Math.max(worstIssue, issueRatio);
     }
+    // Judged as the budget is written: the spacing of a source without a batch read is printed
+    // beside it, not taken off.
     reportVerdict(
       'bench:poll',
-      `the poll at ${worst.toFixed(2)} × (1.2 × (the slowest lookup + the busiest pool's spacing) + saves)`,
+      `the poll at ${worstIssue.toFixed(2)} × (1.2 × the slowest lookup + saves); ${worst.toFixed(2)} × with the busiest pool's spacing counted`,
       '1.00 ×',
-      worst <= 1,
+      worstIssue <= 1,
     );
   } finally {
     await peers.close();

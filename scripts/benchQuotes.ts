@@ -18,14 +18,14 @@ import { localChainEndpoints, type VenueSample } from '../src/swap/testing/venue
 import { buildQuoteEngine } from '../src/swap/venueRegistry';
 import { jupiterSample } from '../src/swap/venues/jupiter/testing/jupiterSample';
 import { skipGoSample } from '../src/swap/venues/skipGo/testing/skipGoSample';
+import { forgetJettonWallets } from '../src/swap/venues/stonfi/stonfiAdapter';
 import { stonfiSample } from '../src/swap/venues/stonfi/testing/stonfiSample';
 import { startAnvil } from '../src/testing/anvil';
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { mintTestToken, usdcAddress } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
-import { median } from './benchFigures.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 import { benchVenueSamples, type LatencyByContract, placeSamplePools } from './benchVenueSamples';
-import { reportVerdict } from './benchVerdict.mjs';
 import { startLatencyProxy } from './latencyProxy';
 
 /**
@@ -146,11 +146,16 @@ export async function runQuotesBench(): Promise<void> {
     for (const [venue, sample] of ordered) await alone(venue, sample);
     await batch();
 
+    // STON.fi remembers the router's jetton wallets for the app's run: its first quote of a run
+    // is timed on its own, with nothing remembered.
+    const firstStonfiMs: number[] = [];
     const aloneMs = new Map<SwapVenue, number[]>();
     const outcomes = new Map<SwapVenue, string>();
     const batchMs: number[] = [];
     const batchOutcomes = new Map<SwapVenue, string>();
     for (let round = 0; round < rounds; round++) {
+      forgetJettonWallets();
+      firstStonfiMs.push((await alone('stonfi', stonfiSample)).ms);
       for (const [venue, sample] of ordered) {
         const { value, ms } = await alone(venue, sample);
         aloneMs.set(venue, [...(aloneMs.get(venue) ?? []), ms]);
@@ -182,6 +187,9 @@ export async function runQuotesBench(): Promise<void> {
         `  ${venue.padEnd(14)} ${pair.padEnd(26)} ${`${latencyOf(venue)} ms`.padStart(8)} ${`${ms.toFixed(0)} ms`.padStart(8)} ${String(requestsMade.get(venue) ?? 0).padStart(4)}  ${outcomes.get(venue)} / ${batchOutcomes.get(venue)}`,
       );
     }
+    console.log(
+      `  ${'stonfi'.padEnd(14)} ${'first quote of a run'.padEnd(26)} ${`${latencyOf('stonfi')} ms`.padStart(8)} ${`${median(firstStonfiMs).toFixed(0)} ms`.padStart(8)}    3  (nothing remembered: the router's two wallets asked after the simulation, 1.1 s apart)`,
+    );
     const wall = median(batchMs);
     // The slowest venue alone already holds its own requests in turn; the host's latency is the
     // floor a batch could reach with every request out at once.
@@ -192,6 +200,12 @@ export async function runQuotesBench(): Promise<void> {
     );
     console.log(
       `  batch against the slowest host's latency (${slowestHost} ms): ratio ${hostRatio.toFixed(3)} (aim ≤ 1.2${hostRatio <= 1.2 ? '' : ', OVER'})`,
+    );
+    // LI.FI's NEAR route is confirmed with 1Click at the deposit address LI.FI's answer names:
+    // two hosts one after the other, the least any batch holding that quote can take.
+    const dependentHosts = latencyOf('lifi') + latencyOf('nearIntents');
+    console.log(
+      `  batch against the slowest chain of hosts that must answer in turn (LI.FI ${latencyOf('lifi')} ms, then 1Click ${latencyOf('nearIntents')} ms at the deposit LI.FI names: ${dependentHosts} ms): ratio ${(wall / dependentHosts).toFixed(3)}`,
     );
 
     // ---- one whole plan beside its quote: Uniswap's pair, every adapter asked ----------------

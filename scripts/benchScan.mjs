@@ -12,8 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);

@@ -11,8 +11,7 @@ import {
   startBenchApp,
   unlockToHome,
 } from './benchBrowser';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * The send screen of the built app in chromium, Ether on a local anvil, every node answer

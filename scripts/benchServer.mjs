@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRelay } from '../server/relay.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 const dist = fileURLToPath(new URL('../dist', import.meta.url));
 

@@ -11,8 +11,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 import { withSourceModules } from './sourceModules.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);

@@ -19,7 +19,7 @@ import {
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
 import type { VaultClient } from '../src/wallets/vaultClient';
-import { reportVerdict } from './benchVerdict.mjs';
+import { reportVerdict } from './benchFigures.mjs';
 
 /**
  * Two SunSwap v3 quotes against a local TronGrid answering every constant call after 150 ms, over

@@ -36,8 +36,7 @@ import {
 } from '../src/testing/v3Venues';
 import { startEvmTestBed } from '../src/transfers/testing/evmTestBed';
 import type { Wallet } from '../src/wallets/walletRecords';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * One USDC → ETH swap over Uniswap v3 with its approval, run by the swap executor on a local node

@@ -27,8 +27,7 @@ import {
 } from '../src/testing/v3Venues';
 import { startSigningVault } from '../src/transfers/testing/signingVault';
 import { met, phoneContext, reloadToLockScreen, startBenchApp, unlockToHome } from './benchBrowser';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * The swap form of the built app in chromium, ETH → USDC on the v3 venues of a local anvil,

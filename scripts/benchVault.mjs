@@ -7,7 +7,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
-import { median } from './benchFigures.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 // The release worker checks what it serves; the first signature on a fresh page may cost at
@@ -53,7 +53,13 @@ async function run() {
   print('Node', await node.benchNode(runs));
 
   if (!existsSync(`${root}dist/index.html`)) {
-    console.log('\nchromium: skipped, dist/ is missing (npm run build)');
+    // The judged figure is the browser's: without a build there is none to judge.
+    reportVerdict(
+      'bench:vault',
+      'no chromium figure: dist/ is missing (npm run build)',
+      `${signBudget} ×`,
+      false,
+    );
     return;
   }
   const browser = await load('/e2e/browser.ts');
@@ -116,11 +122,12 @@ async function run() {
       console.log(`  ${name.padEnd(52)} ${pairedRatio(figure).toFixed(2)}×`);
     }
     const signRatio = pairedRatio('sign');
-    const met = signRatio <= signBudget;
-    console.log(
-      `first vault signature on a fresh page: ${signRatio.toFixed(2)}× the build without the release worker against ${signBudget}×: ${met ? 'met' : 'missed'}`,
+    reportVerdict(
+      'bench:vault',
+      `first vault signature on a fresh page ${signRatio.toFixed(2)} × the build without the release worker (after a reload in the same tab ${pairedRatio('reload').toFixed(2)} ×)`,
+      `${signBudget} ×`,
+      signRatio <= signBudget,
     );
-    if (!met) process.exitCode = 1;
   } finally {
     await chromium.close();
     await server.close();

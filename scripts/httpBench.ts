@@ -2,8 +2,7 @@ import { ApiClient } from '../src/core/apiClient';
 import { EndpointPool } from '../src/core/endpointPool';
 import { JsonRpcClient } from '../src/core/jsonRpcClient';
 import { startOutsideServer } from '../src/testing/outsideServer';
-import { median } from './benchFigures.mjs';
-import { reportVerdict } from './benchVerdict.mjs';
+import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
  * 1,000 JSON-RPC calls through one pool with zero spacing, 64 at a time, against the local test

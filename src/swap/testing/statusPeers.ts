@@ -1,6 +1,7 @@
 import type { Chain } from '../../chains/chain';
 import { chainFamilyOf, chainKeys } from '../../chains/chainKeys';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
+import { thornodeOperators } from '../../core/endpointRegistry';
 import {
   type LoggedRequest,
   type OutsideAnswer,
@@ -83,7 +84,16 @@ const xrpNotFound = {
   result: { error: 'txnNotFound', error_code: 29, status: 'error' },
 };
 
-export async function startStatusPeers(options: { latencyMs?: number } = {}): Promise<StatusPeers> {
+export async function startStatusPeers(
+  options: {
+    latencyMs?: number;
+    /**
+     * The combined THORNode pool over each operator's base, as the shipped table builds it;
+     * otherwise it has one base of its own.
+     */
+    operatorsInCombinedPool?: boolean;
+  } = {},
+): Promise<StatusPeers> {
   const server = await startOutsideServer();
   const latency = (answer: OutsideAnswer): OutsideAnswer =>
     answer.latencyMs === undefined && options.latencyMs !== undefined
@@ -131,7 +141,10 @@ export async function startStatusPeers(options: { latencyMs?: number } = {}): Pr
     }
   }
   // The venues' own APIs too: a tracker a test serves nothing else for says "on its way".
-  const venues = localVenueEndpoints(server.url);
+  const venues = { ...localVenueEndpoints(server.url) };
+  if (options.operatorsInCombinedPool === true) {
+    venues.thornode = thornodeOperators.flatMap((operator) => venues[`thornode-${operator}`] ?? []);
+  }
   const restore = overrideEndpointsForDevelopment({ ...bases, ...venues });
   const venuePath = (id: string) => new URL(venues[id]?.[0] ?? server.url).pathname;
   const thornodePaths = Object.keys(venues)

@@ -40,6 +40,7 @@ import { venueAdapters } from '../../venueRegistry';
 import refusedOther from './fixtures/simulate-refused-other.json';
 import refusedPool from './fixtures/simulate-refused-pool.json';
 import {
+  forgetJettonWallets,
   ptonMaster,
   StonfiAdapter,
   stonfiTonPlaceholder,
@@ -56,6 +57,7 @@ import {
   ton,
   tonUsdt,
   usdtSale,
+  walletQueryOf,
 } from './testing/stonfiPeers';
 import { stonfiSample } from './testing/stonfiSample';
 
@@ -88,6 +90,8 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(() => {
+  // Each test starts as a fresh app: no wallet remembered from another test's answers.
+  forgetJettonWallets();
   server.route('POST', simulatePath, { json: simulations.tonToUsdt });
   serveJettonWallets(server, chainPath('ton'));
 });
@@ -306,6 +310,60 @@ describe('with the shipped policy (no fee recipient) it swaps on the fee-free ro
     expect(asked.map((r) => r.address).sort()).toEqual(
       [parseTonAddress(tonUsdt.contract!).raw, parseTonAddress(ptonMaster).raw].sort(),
     );
+  });
+
+  describe('remembers the wallets TON Center named', () => {
+    const walletPath = `${chainPath('ton')}/v2/runGetMethod`;
+    const askedSince = (before: number) =>
+      server.requests
+        .slice(before)
+        .filter((r) => r.path === walletPath)
+        .map((r) => walletQueryOf(r.body));
+
+    it.each<[string, () => SwapRequest, number]>([
+      ['a TON sale: the router’s USDT and proxy-TON wallets', () => stonfiRequest(), 2],
+      ['a USDT sale: the seller’s and the router’s wallet', () => usdtSale(), 2],
+    ])(
+      '%s are asked once, a later quote and another engine take them from memory',
+      async (_, request, count) => {
+        if (request().from.isNative === false) {
+          server.route('POST', simulatePath, { json: simulations.usdtToTon });
+        }
+        const before = server.requests.length;
+        const first = await adapterOf().quote(request(), now);
+        expect(askedSince(before)).toHaveLength(count);
+        const again = server.requests.length;
+        const later = await adapterOf().quote(request(), now);
+        expect(askedSince(again)).toEqual([]);
+        expect(simulateRequests().length).toBeGreaterThanOrEqual(2);
+        expect((later.steps[0] as EvmStep).data).toEqual((first.steps[0] as EvmStep).data);
+      },
+    );
+
+    it('still checks the simulation against a remembered wallet', async () => {
+      await adapterOf().quote(stonfiRequest(), now);
+      server.route('POST', simulatePath, {
+        json: simulationWith(simulations.tonToUsdt, { ask_jetton_wallet: `0:${'77'.repeat(32)}` }),
+      });
+      const before = server.requests.length;
+      expect(await mismatchOf(() => adapterOf().quote(stonfiRequest(), now))).toMatch(
+        /another wallet for the coin bought/,
+      );
+      expect(askedSince(before)).toEqual([]);
+    });
+
+    it('forgets a failed lookup: the next quote asks TON Center again', async () => {
+      serveJettonWallets(server, chainPath('ton'), new Map());
+      await expect(adapterOf().quote(stonfiRequest(), now)).rejects.toBeInstanceOf(
+        AllEndpointsFailedError,
+      );
+      serveJettonWallets(server, chainPath('ton'));
+      const before = server.requests.length;
+      await expect(adapterOf().quote(stonfiRequest(), now)).resolves.toMatchObject({
+        venue: 'stonfi',
+      });
+      expect(askedSince(before)).toHaveLength(2);
+    });
   });
 
   it('quotes the benchmark sample through the registry’s adapter with its random query id', async () => {

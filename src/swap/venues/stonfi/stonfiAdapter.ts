@@ -66,6 +66,43 @@ export function tonJettonWalletLookup(
   };
 }
 
+/** How many jetton wallets the app keeps in mind at most: the oldest goes first. */
+export const rememberedWalletLimit = 1000;
+
+/**
+ * The jetton wallets the chain has named, by "<master raw> <owner raw>". A jetton wallet is the
+ * contract its master derives for the owner and never moves, so the chain's answer holds for the
+ * app's whole run: a router's wallet of a jetton is asked once, not on every quote. The app builds
+ * one engine, so one memory serves every adapter; a failed lookup is forgotten at once.
+ */
+const rememberedWallets = new Map<string, Promise<string>>();
+
+/** Forgets every remembered jetton wallet (a fresh start of the app). */
+export function forgetJettonWallets(): void {
+  rememberedWallets.clear();
+}
+
+/** `lookup` answered once per master and owner for as long as it does not fail. */
+function rememberedLookup(
+  lookup: (owner: string, master: string) => Promise<string>,
+  owner: string,
+  master: string,
+): Promise<string> {
+  const key = `${master} ${owner}`;
+  const known = rememberedWallets.get(key);
+  if (known !== undefined) return known;
+  const asked = lookup(owner, master);
+  rememberedWallets.set(key, asked);
+  asked.catch(() => {
+    if (rememberedWallets.get(key) === asked) rememberedWallets.delete(key);
+  });
+  if (rememberedWallets.size > rememberedWalletLimit) {
+    const oldest = rememberedWallets.keys().next().value;
+    if (oldest !== undefined) rememberedWallets.delete(oldest);
+  }
+  return asked;
+}
+
 /** The jetton master of a TON asset; undefined for TON itself or an unreadable contract. */
 function masterOf(asset: Asset): TonAddress | undefined {
   return asset.contract === undefined ? undefined : tryParseTonAddress(asset.contract);
@@ -146,7 +183,8 @@ export class StonfiAdapter implements SwapVenueAdapter {
     }
     const offerMaster = masterOf(from);
     const askMaster = masterOf(to);
-    const lookup = this.deps.jettonWallet;
+    const lookup = (owner: string, master: string) =>
+      rememberedLookup(this.deps.jettonWallet, owner, master);
     // The seller's own jetton wallet does not depend on the simulation: asked beside it, the
     // TON pool's spacing between two calls is spent while STON.fi answers. Until it is awaited
     // below, its failure is held, not left unhandled.

@@ -3,8 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
 import { Amount } from '../../../core/amount';
+import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
+import { thornodeOperators, thornodeSpacing } from '../../../core/endpointRegistry';
 import { AllEndpointsFailedError, BadDataError } from '../../../core/errors';
 import type { SwapState, SwapStatus } from '../../engine/swapRecord';
+import { localVenueEndpoints } from '../../testing/localVenues';
 import { localVenueServer, registryAdapter } from '../../testing/registryAdapters';
 import { swapBetween } from '../../testing/statusRecords';
 import recorded from './fixtures/tx-status.json';
@@ -194,6 +197,69 @@ describe('the THORChain tracker', () => {
     });
     expect(await thorchain().status!(record, 'confirmed')).toEqual({ state: 'failed' });
     expect(local.server.requests).toHaveLength(before);
+  });
+});
+
+describe('the THORChain tracker over two operators', () => {
+  const operatorPath = (operator: string) => `/venue/thornode-${operator}`;
+  const statusPathOf = (operator: string, hash: string) =>
+    `${operatorPath(operator)}/thorchain/tx/status/${hash.toUpperCase()}`;
+  const hashes = ['a1', 'b2', 'c3'].map((tag) => tag.repeat(32));
+  // The combined pool over both operators' bases, as the shipped table lists them.
+  let restore = () => {};
+  beforeEach(() => {
+    const url = local.server.url;
+    restore = overrideEndpointsForDevelopment({
+      ...localVenueEndpoints(url),
+      thornode: thornodeOperators.map((operator) => `${url}${operatorPath(operator)}`),
+    });
+    for (const operator of thornodeOperators) {
+      for (const hash of hashes) {
+        local.server.route('GET', statusPathOf(operator, hash), { json: recorded.completed });
+      }
+    }
+    return () => restore();
+  });
+  const askedSince = (before: number) =>
+    local.server.requests.slice(before).filter((r) => r.path.includes('/thorchain/tx/status/'));
+
+  it('asks deposits of the operators in turn, each endpoint spaced on its own', async () => {
+    const adapter = thorchain();
+    const before = local.server.requests.length;
+    const statuses = await Promise.all(
+      hashes.map((hash) => adapter.status!(swapBetween('thorchain', btc, eth, hash), 'confirmed')),
+    );
+    expect(statuses.map((status) => status.state)).toEqual(['completed', 'completed', 'completed']);
+    const asked = askedSince(before);
+    expect(asked.map((r) => r.path)).toEqual(
+      hashes.map((hash, i) => statusPathOf(thornodeOperators[i % thornodeOperators.length]!, hash)),
+    );
+    // Two operators start together; the third lookup waits for the first operator's spacing.
+    const [first, second, third] = asked.map((r) => r.receivedAt);
+    expect(Math.abs(second! - first!)).toBeLessThan(thornodeSpacing);
+    expect(third! - first!).toBeGreaterThanOrEqual(thornodeSpacing - 5);
+  });
+
+  it('hands a lookup the first operator fails to the next', async () => {
+    const [liquify, thorwallet] = thornodeOperators as [string, string];
+    local.server.route('GET', statusPathOf(liquify, hashes[0]!), { status: 503 });
+    const before = local.server.requests.length;
+    expect(await statusOf(eth, hashes[0])).toMatchObject({ state: 'completed' });
+    expect(askedSince(before).map((r) => r.path)).toEqual([
+      statusPathOf(liquify, hashes[0]!),
+      statusPathOf(liquify, hashes[0]!),
+      statusPathOf(thorwallet, hashes[0]!),
+    ]);
+  });
+
+  it('fails as the combined pool with every operator’s failures when none answers', async () => {
+    for (const operator of thornodeOperators) {
+      local.server.route('GET', statusPathOf(operator, hashes[0]!), { status: 503 });
+    }
+    const error = await failureOf(statusOf(eth, hashes[0]));
+    expect(error).toBeInstanceOf(AllEndpointsFailedError);
+    expect((error as AllEndpointsFailedError).message).toMatch(/"thornode"/);
+    expect((error as AllEndpointsFailedError).errors).toHaveLength(2 * thornodeOperators.length);
   });
 });
 

@@ -3,8 +3,8 @@
 import type { Asset } from '../../../chains/asset';
 import { isJsonObject } from '../../../chains/jsonValues';
 import type { ApiClient } from '../../../core/apiClient';
-import type { EndpointPool } from '../../../core/endpointPool';
-import { BadDataError } from '../../../core/errors';
+import { EndpointPool } from '../../../core/endpointPool';
+import { AllEndpointsFailedError, type AppException, BadDataError } from '../../../core/errors';
 import { type SwapRecord, SwapState, type SwapStatus } from '../../engine/swapRecord';
 import { fromThorUnits, matchesThorAsset } from './thorAssets';
 import { readThorNumber, thorNodeReadTimeout } from './thorNodeClient';
@@ -127,10 +127,61 @@ export function thorSwapStatus(record: SwapRecord, status: ThorTxStatus): SwapSt
   }
 }
 
+/** The combined pool's endpoints, each as a lane with the pool's spacing of its own. */
+type StatusLanes = { readonly lanes: readonly EndpointPool[]; turn: number };
+const lanesByPool = new WeakMap<EndpointPool, StatusLanes>();
+
+/**
+ * The lanes of `pool` in the order the next lookup tries them: each lookup starts one lane further
+ * on. THORNode has no status read for several deposits, and the spacing keeps one app from
+ * flooding one operator's node: with each endpoint spaced on its own, n lookups wait for n / k
+ * slots of k operators instead of n slots of one.
+ */
+function lanesInTurn(pool: EndpointPool): readonly EndpointPool[] {
+  let entry = lanesByPool.get(pool);
+  if (entry === undefined) {
+    // Named apart from the pool, so no endpoint list set for the pool's name replaces the one base.
+    const lanes = pool.endpoints.map(
+      (base, index) => new EndpointPool(`${pool.name} endpoint ${index + 1}`, [base], pool.spacing),
+    );
+    entry = { lanes, turn: 0 };
+    lanesByPool.set(pool, entry);
+  }
+  const { lanes } = entry;
+  const first = entry.turn % lanes.length;
+  entry.turn = first + 1;
+  return [...lanes.slice(first), ...lanes.slice(0, first)];
+}
+
+/**
+ * Asks `path` of the combined pool's endpoints, one lane after another until one answers: only a
+ * lane whose every attempt failed hands over, and with all failed the pool's failure is every
+ * lane's failures together.
+ */
+async function readThroughLanes(source: ThorStatusSource, path: string): Promise<unknown> {
+  const failures: AppException[] = [];
+  const lanes = lanesInTurn(source.pool);
+  for (const lane of lanes) {
+    try {
+      return await lane.run((base) =>
+        source.api.getJson(`${base}${path}`, { timeout: thorNodeReadTimeout }),
+      );
+    } catch (error) {
+      if (!(error instanceof AllEndpointsFailedError)) throw error;
+      failures.push(...error.errors);
+    }
+  }
+  throw new AllEndpointsFailedError(
+    `all ${lanes.length} endpoints failed for "${source.pool.name}"`,
+    failures,
+  );
+}
+
 /**
  * A sent THORChain swap as THORNode tracks its deposit: failed without a swap transaction,
- * otherwise asked through the operators' combined pool. An unreadable answer fails with
- * `BadDataError`, a failed request with the transport's `AppException`.
+ * otherwise asked of the operators' combined pool, each of its endpoints spaced on its own. An
+ * unreadable answer fails with `BadDataError`, a failed request with the transport's
+ * `AppException`.
  */
 export async function checkThorchainSwapStatus(
   record: SwapRecord,
@@ -140,8 +191,6 @@ export async function checkThorchainSwapStatus(
   if (tx === undefined) return { state: SwapState.failed };
   const path = `/thorchain/tx/status/${thorStatusPathSegment(tx.hash)}`;
   // Read after the pool: an answer THORNode gave but Mivo cannot read is the tracker's failure.
-  const answer = await source.pool.run((base) =>
-    source.api.getJson(`${base}${path}`, { timeout: thorNodeReadTimeout }),
-  );
+  const answer = await readThroughLanes(source, path);
   return thorSwapStatus(record, readThorTxStatus(answer));
 }
