@@ -2,16 +2,16 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppStore } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
+import { knownAssetsProvider } from '../../chains/providers';
 import { balancesIn } from '../../chains/walletBalancesMap';
 import {
   heldUsdPricesProvider,
   invalidateUsdPrices,
-  knownAssetsProvider,
   usdPricesProvider,
 } from '../../prices/providers';
-import { walletBalancesProvider } from '../../screens/wallet/providers';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import { type NavigatorHandle, useNavigator } from '../../ui_kit/Navigator';
+import { walletBalancesProvider } from '../../wallets/accountBalances';
 import { accountWalletProvider } from '../../wallets/providers';
 import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../engine/swapCandidates';
 import { SwapForm } from './SwapForm';

@@ -9,6 +9,7 @@ import { type NavigatorHandle, useNavigator } from '../../../ui_kit/Navigator';
 import { NetworkIcon } from '../../../ui_kit/NetworkIcon';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { openCoinPage } from '../coin/CoinPage';
 import { NetworkAssetsSummary } from '../network/NetworkAssetsSummary';
 import {
@@ -17,7 +18,6 @@ import {
   networkChangeProvider,
   networkTotalProvider,
   visibleNetworksProvider,
-  walletBalancesProvider,
 } from '../providers';
 import { useValueText } from '../useValueText';
 import { displayCurrencyLabel, PercentChangeText } from '../valueTexts';
