@@ -10,7 +10,7 @@ import {
 import { chainOf } from '../../../chains/chain';
 import { chainKeys } from '../../../chains/chainKeys';
 import { trackedBuiltInTokens } from '../../../chains/providers';
-import { type BalanceStreamState, walletBalancesOf } from '../../../chains/walletBalancesMap';
+import { walletBalancesOf } from '../../../chains/walletBalancesMap';
 import { Amount } from '../../../core/amount';
 import type { UsdPriceMap } from '../../../prices/usdPrice';
 import type { TradingAccountSummary } from '../../../trading/core/tradingAccountSummary';
@@ -44,9 +44,8 @@ const customToken = new Asset(chainOf('ethereum'), {
 /** The home's providers over inputs the test sets: snapshots, prices, rates by hand. */
 function scripted() {
   const lastBalanceSnapshot = atom<BalanceSnapshot>(emptyBalanceSnapshot);
-  const balanceStream = atom<BalanceStreamState>({ failed: false });
   const inputs = {
-    walletBalances: atom((get) => walletBalancesOf(get(balanceStream), get(lastBalanceSnapshot))),
+    walletBalances: atom((get) => walletBalancesOf({ failed: false }, get(lastBalanceSnapshot))),
     lastBalanceSnapshot,
     knownAssets: atom<readonly Asset[]>([...featuredAssets, ...trackedBuiltInTokens]),
     customTokens: atom<readonly Asset[]>([]),
