@@ -3,12 +3,12 @@ import type { Asset } from '../src/chains/asset';
 import { streamBalances } from '../src/chains/balanceStream';
 import { ChainClients } from '../src/chains/chainClients';
 import { type ChainKey, chainKeys } from '../src/chains/chainKeys';
+import { knownAssetsProvider } from '../src/chains/providers';
 import { routeBalancePeers } from '../src/chains/testing/balancePeers';
 import { ApiClient } from '../src/core/apiClient';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
 import { EndpointRegistry } from '../src/core/endpointRegistry';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
-import { knownAssetsProvider } from '../src/prices/providers';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 import { median, reportVerdict } from './benchFigures.mjs';
 

@@ -1,10 +1,12 @@
 import { testAppStore } from '../src/app/testing/appTesting';
 import { featuredAssets } from '../src/chains/asset';
 import { ChainClients } from '../src/chains/chainClients';
+import { knownAssetsProvider } from '../src/chains/providers';
 import { ApiClient } from '../src/core/apiClient';
 import { setDebugSink } from '../src/core/debugLog';
 import { overrideEndpointsForDevelopment } from '../src/core/endpointOverrides';
 import { EndpointRegistry } from '../src/core/endpointRegistry';
+import { HistoryClients } from '../src/history/historyClients';
 import { fetchSource } from '../src/history/historyDispatcher';
 import { routeHistoryPeers } from '../src/history/testing/historyPeers';
 import {
@@ -12,7 +14,6 @@ import {
   historySources,
   streamWalletHistory,
 } from '../src/history/walletHistoryStream';
-import { knownAssetsProvider } from '../src/prices/providers';
 import { startOutsideServer } from '../src/testing/outsideServer';
 import { median } from './benchFigures.mjs';
 
@@ -46,7 +47,7 @@ async function timeStream(
   sources: readonly HistorySource[],
 ): Promise<Run> {
   // A fresh registry: no pool carries spacing over from an earlier run.
-  const clients = new ChainClients(new ApiClient(), new EndpointRegistry());
+  const clients = new HistoryClients(new ChainClients(new ApiClient(), new EndpointRegistry()));
   const start = performance.now();
   let firstMs: number | undefined;
   let values = 0;

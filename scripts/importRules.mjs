@@ -118,6 +118,7 @@ export const folderRules = [
     binds: (p) => !p.startsWith('gallery/') && !isTestSupport(p),
     allows: (p) => !p.startsWith('gallery/'),
   },
+  floorRule('chains/', ['chains/'], ground),
   floorRule('prices/', ['prices/'], chainsFloor),
   floorRule('ui_kit/', ['ui_kit/'], pricesFloor),
   floorRule('wallets/ (not onboarding/)', ['wallets/'], walletsFloor, (p) =>

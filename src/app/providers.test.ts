@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { usageClientProvider } from '../usage/providers';
 import {
   acceptTerms,
-  accountsPanelOpenProvider,
   appLanguageProvider,
   balanceHiddenProvider,
   digitScriptProvider,
+  homeAccountsOpenProvider,
   homeViewProvider,
   localStoreProvider,
   settingsRevisionProvider,
@@ -142,7 +142,7 @@ describe('theme and home holders', () => {
     const { store, kv } = testAppStore({ 'mivo.homeByNetwork': true });
     expect(store.get(homeViewProvider)).toBe('networks');
     store.set(homeViewProvider, 'assets');
-    store.set(accountsPanelOpenProvider, true);
+    store.set(homeAccountsOpenProvider, true);
     expect(Object.fromEntries(kv.backing)).toEqual({
       'mivo.homeByNetwork': false,
       'mivo.homeAccountsOpen': true,

@@ -25,6 +25,15 @@ export const localStoreProvider: WritableAtom<SettingsStore, [SettingsStore], vo
   (_get, set, store: SettingsStore) => set(localStoreOverride, store),
 );
 
+/** The settings store, or undefined before `main` sets it (services that can run without it). */
+export function settingsIfAny(get: Getter): SettingsStore | undefined {
+  try {
+    return get(localStoreProvider);
+  } catch {
+    return undefined;
+  }
+}
+
 /** The language chosen at start-up; fixed for the life of the process. */
 export const startLanguageProvider = atom<AppLanguage>('fa');
 
@@ -247,7 +256,7 @@ export const homeViewProvider = settingsNotifier<HomeView>({
     ),
 });
 
-export const accountsPanelOpenProvider = settingsNotifier<boolean>({
+export const homeAccountsOpenProvider = settingsNotifier<boolean>({
   build: (get) => get(localStoreProvider).homeAccountsOpen,
   changed: (get, open) =>
     writeInBackground('setHomeAccountsOpen', () =>

@@ -13,7 +13,7 @@ export type MarketGroup =
 export type TradeMarketRef = { readonly name: string; readonly kind: 'perp' | 'spot' };
 
 export const historyFilterProvider = atom<HistoryFilter>('all');
-export const showEmptyCoinsProvider = atom(true);
+export const showEmptyAssetsProvider = atom(true);
 export const tradeTabProvider = atom<TradeTab>('futures');
 export const marketsListProvider = atom<MarketsList>('futures');
 export const marketGroupProvider = atom<MarketGroup>('popular');

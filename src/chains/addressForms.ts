@@ -1,5 +1,4 @@
 import { isChecksumValidEvmAddress } from '../core/evmChecksum';
-import type { VaultClient } from '../wallets/vaultClient';
 import type { Chain } from './chain';
 import { walletCoreCoinType } from './derivationTable';
 import { isTestOnlyTonAddress } from './ton/tonAddress';
@@ -19,6 +18,11 @@ export function looksLikeContractAddress(text: string): boolean {
   return Object.values(contractAddressShapes).some((shape) => shape.test(trimmed));
 }
 
+/** What the address checks ask of the vault: whether its signer reads a text as a coin's address. */
+export type AddressReader = {
+  isValidAddress(coinType: number, address: string): Promise<boolean>;
+};
+
 /** Why an address cannot receive on a chain: not the chain's, or a TON test-network address. */
 export type AddressProblem = 'invalidAddress' | 'tonTestnetAddress';
 
@@ -28,7 +32,7 @@ export type AddressProblem = 'invalidAddress' | 'tonTestnetAddress';
  * signer ignores case), and on TON a test-only address belongs to the test network.
  */
 export async function addressProblemOnChain(
-  vault: Pick<VaultClient, 'isValidAddress'>,
+  vault: AddressReader,
   address: string,
   chain: Chain,
 ): Promise<AddressProblem | undefined> {
@@ -42,7 +46,7 @@ export async function addressProblemOnChain(
 
 /** Whether the address can receive on the chain; an empty text never asks the vault. */
 export async function isValidAddressOnChain(
-  vault: Pick<VaultClient, 'isValidAddress'>,
+  vault: AddressReader,
   address: string,
   chain: Chain,
 ): Promise<boolean> {

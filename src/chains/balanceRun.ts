@@ -1,10 +1,16 @@
 import type { Amount } from '../core/amount';
 import { logFailure } from '../core/debugLog';
-import type { Wallet } from '../wallets/walletRecords';
+import type { AccountAddresses } from './accountAddresses';
 import type { Asset } from './asset';
-import { AssetBalances, type BalanceSnapshot } from './balanceSnapshot';
+import { AssetBalances, type BalanceAccountKey, type BalanceSnapshot } from './balanceSnapshot';
 import { streamBalances } from './balanceStream';
 import type { ChainClients } from './chainClients';
+
+/** The account a balance run reads: whose balances they are, and where they are read. */
+export type BalanceAccount = {
+  readonly key: BalanceAccountKey;
+  readonly addresses: AccountAddresses;
+};
 
 type Observer = { readonly next: (snapshot: BalanceSnapshot) => void };
 
@@ -32,17 +38,14 @@ export class BalanceRun {
     });
   }
 
-  /** The run for `wallet`'s account; without a wallet, one empty and finished snapshot. */
+  /** The run for one account at its addresses; without an account, one empty and finished snapshot. */
   static of(
     clients: ChainClients,
-    wallet: Wallet | undefined,
+    account: BalanceAccount | undefined,
     assets: readonly Asset[],
   ): BalanceRun {
-    if (wallet === undefined) return new BalanceRun(async function* () {}, undefined);
-    return new BalanceRun(() => streamBalances(clients, wallet.addresses, assets), {
-      walletId: wallet.id,
-      accountIndex: wallet.accountIndex,
-    });
+    if (account === undefined) return new BalanceRun(async function* () {}, undefined);
+    return new BalanceRun(() => streamBalances(clients, account.addresses, assets), account.key);
   }
 
   /** The latest snapshot, or undefined before the first. */

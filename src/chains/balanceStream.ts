@@ -1,6 +1,7 @@
 import type { Amount } from '../core/amount';
 import { isAppException, UnsupportedOperationError } from '../core/errors';
 import { timedOut, withinTime } from '../core/withinTime';
+import type { AccountAddresses } from './accountAddresses';
 import type { Asset } from './asset';
 import type { ChainClients } from './chainClients';
 import { jettonBalances } from './ton/tonJettonBalances';
@@ -24,7 +25,7 @@ const batchedFamilies: ReadonlySet<string> = new Set(['evm', 'solana', 'ton']);
  */
 export function planBalanceReads(
   clients: ChainClients,
-  addresses: Readonly<Record<string, string>>,
+  addresses: AccountAddresses,
   assets: readonly Asset[],
 ): Read[] {
   const singles: Asset[] = [];
@@ -86,7 +87,7 @@ async function limited(read: Read, limitMs: number): Promise<ReadonlyMap<Asset, 
  */
 export async function* streamBalances(
   clients: ChainClients,
-  addresses: Readonly<Record<string, string>>,
+  addresses: AccountAddresses,
   assets: readonly Asset[],
   options: { readonly limitMs?: number } = {},
 ): AsyncGenerator<BalancePair, void, undefined> {

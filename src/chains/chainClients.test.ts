@@ -86,13 +86,6 @@ describe('the hub', () => {
     for (const member of [hub.evm, hub.utxo, hub.tron, hub.solana, hub.xrp, hub.cosmos, hub.ton]) {
       expect([member.api, member.registry]).toEqual([hub.api, hub.registry]);
     }
-    expect([
-      hub.bscHistory.pageSize,
-      hub.bscHistory.texts.size,
-      hub.bscHistory.pending.size,
-    ]).toEqual([200, 0, 0]);
-    expect(hub.bscHistory.settings).toBeDefined();
-    expect(hub.routescan.registry).toBe(hub.registry);
   });
 
   it('answers unknown for a TON transaction without asking anything', async () => {

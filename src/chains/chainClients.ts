@@ -1,10 +1,7 @@
-import type { SettingsStore } from '../app/settingsStore';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import { UnsupportedOperationError } from '../core/errors';
-import { BscHistoryScanner } from '../history/bscHistoryScanner';
-import { RoutescanClient } from '../history/routescanClient';
 import type { Asset } from './asset';
 import type { Chain } from './chain';
 import { broadcastCosmos } from './cosmos/cosmosBroadcast';
@@ -37,8 +34,6 @@ export function minimumReserve(chain: Pick<Chain, 'family'>): bigint {
  */
 export class ChainClients {
   readonly evm: EvmClient;
-  readonly bscHistory: BscHistoryScanner;
-  readonly routescan: RoutescanClient;
   readonly utxo: UtxoClient;
   readonly tron: TronClient;
   readonly solana: SolanaClient;
@@ -46,10 +41,8 @@ export class ChainClients {
   readonly cosmos: CosmosClient;
   readonly ton: TonClient;
 
-  constructor(api: ApiClient, registry: EndpointRegistry, settings?: SettingsStore) {
+  constructor(api: ApiClient, registry: EndpointRegistry) {
     this.evm = new EvmClient(api, registry);
-    this.bscHistory = new BscHistoryScanner(api, settings, 200);
-    this.routescan = new RoutescanClient(api, registry);
     this.utxo = new UtxoClient(api, registry);
     this.tron = new TronClient(api, registry);
     this.solana = new SolanaClient(api, registry);

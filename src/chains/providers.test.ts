@@ -1,105 +1,45 @@
-import { atom } from 'jotai';
-import { afterEach, describe, expect, it } from 'vitest';
-import { type AppStore, updateSettings } from '../app/providers';
+import { describe, expect, it } from 'vitest';
+import { updateSettings } from '../app/providers';
 import { testAppStore } from '../app/testing/appTesting';
-import { Amount } from '../core/amount';
-import { installHost, uninstallHost } from '../host/channel';
-import { MemoryHost } from '../host/testing/memoryHost';
-import {
-  invalidateWalletList,
-  loadedWalletListProvider,
-  walletListProvider,
-} from '../wallets/providers';
-import { nativeAssetOf } from './asset';
-import { AssetBalances, type BalanceSnapshot, emptyBalanceSnapshot } from './balanceSnapshot';
-import { chainOf } from './chain';
-import {
-  activeAccountKeyProvider,
-  balanceRunProvider,
-  balanceSnapshotHolder,
-  invalidateBalances,
-} from './providers';
+import { builtInTokenList, featuredAssets } from './asset';
+import { customTokensKey } from './customTokens';
+import { knownAssetsProvider, trackedBuiltInTokens } from './providers';
 
-afterEach(() => uninstallHost());
+const usdtTron = featuredAssets.find((a) => a.chain.key === 'tron' && a.symbol === 'USDT')!;
+const usdcEthereum = builtInTokenList.find(
+  (a) => a.key === 'ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48',
+)!;
 
-/** Has the vault list wallets of these ids and waits until the app has read them. */
-async function listWallets(store: AppStore, ...ids: string[]): Promise<void> {
-  installHost(
-    new MemoryHost().answer(
-      'ir.mivo/vault',
-      'listWallets',
-      ids.map((id) => ({ id })),
-    ),
-  );
-  // The loaded list follows the vault's answer while something reads it, as views do.
-  store.sub(loadedWalletListProvider, () => {});
-  invalidateWalletList(store);
-  await store.get(walletListProvider);
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+const customEntry = (contract: string, symbol: string) =>
+  JSON.stringify({ chainId: 'ethereum', contract, symbol, name: symbol, decimals: 18 });
 
-describe('the active account key', () => {
-  it('is the stored wallet when listed, else the first, with its stored index', async () => {
-    const { store } = testAppStore({ 'mivo.activeWallet': 'C', 'mivo.activeAccount.A': 2 });
-    expect(store.get(activeAccountKeyProvider)).toBeUndefined();
-    await listWallets(store);
-    expect(store.get(activeAccountKeyProvider)).toBeUndefined();
-    await listWallets(store, 'A', 'B');
-    expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 2, walletId: 'A' });
-    await updateSettings(store, (s) => s.setActiveWallet('B'));
-    expect(store.get(activeAccountKeyProvider)).toEqual({ accountIndex: 0, walletId: 'B' });
-  });
-});
-
-describe('the balances shown', () => {
-  const snapshot = (walletId: string, units: bigint): BalanceSnapshot => ({
-    balances: new AssetBalances([[nativeAssetOf(chainOf('ethereum')), new Amount(units, 18)]]),
-    done: true,
-    account: { accountIndex: 0, walletId },
-  });
-  // The stream's snapshots, set by hand.
-  const latestBalanceSnapshotProvider = atom<BalanceSnapshot | undefined>(undefined);
-  const lastBalanceSnapshotProvider = balanceSnapshotHolder(latestBalanceSnapshotProvider);
-
-  it("never shows another account's balances after a switch", async () => {
-    const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
-    await listWallets(store, 'A', 'B');
-    const a = snapshot('A', 5n);
-    store.set(latestBalanceSnapshotProvider, a);
-    expect(store.get(lastBalanceSnapshotProvider)).toBe(a);
-
-    await updateSettings(store, (s) => s.setActiveWallet('B'));
-    expect(store.get(lastBalanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
-    // A late answer for A, after the switch, is not shown either.
-    store.set(latestBalanceSnapshotProvider, snapshot('A', 6n));
-    expect(store.get(lastBalanceSnapshotProvider)).toEqual(emptyBalanceSnapshot);
-
-    const b = snapshot('B', 7n);
-    store.set(latestBalanceSnapshotProvider, b);
-    expect(store.get(lastBalanceSnapshotProvider)).toBe(b);
-  });
-
-  it('keeps the last balances of the same account while a refresh runs', async () => {
+describe('known assets', () => {
+  it('are the featured coins, the custom tokens, then the built-in tokens off Tron, each once', async () => {
     const { store } = testAppStore();
-    await listWallets(store, 'A');
-    store.sub(lastBalanceSnapshotProvider, () => {});
-    const a = snapshot('A', 5n);
-    store.set(latestBalanceSnapshotProvider, a);
-    store.set(latestBalanceSnapshotProvider, snapshot('B', 1n));
-    expect(store.get(lastBalanceSnapshotProvider)).toBe(a);
-  });
-});
+    const before = store.get(knownAssetsProvider);
+    expect(before.map((a) => a.key)).toEqual(
+      [...featuredAssets, ...builtInTokenList.filter((t) => t.chain.family !== 'tron')].map(
+        (a) => a.key,
+      ),
+    );
+    expect(before.some((a) => a.chain.key === 'tron' && a.symbol === 'USDD')).toBe(false);
+    expect(before.filter((a) => a.key === usdtTron.key)).toHaveLength(1);
 
-describe('the balance run', () => {
-  it('is kept when its inputs are read again equal, and replaced by a refresh', async () => {
-    const { store } = testAppStore({ 'mivo.activeWallet': 'A' });
-    store.sub(balanceRunProvider, () => {});
-    await listWallets(store, 'A');
-    const first = await store.get(balanceRunProvider);
-    // The vault lists the same wallet again: new records, equal values.
-    await listWallets(store, 'A');
-    expect(await store.get(balanceRunProvider)).toBe(first);
-    invalidateBalances(store);
-    expect(await store.get(balanceRunProvider)).not.toBe(first);
+    await updateSettings(store, (s) =>
+      s.setStringList(customTokensKey, [
+        customEntry('0x1111111111111111111111111111111111111111', 'MINE'),
+        // The same contract as built-in USDC, in other case: listed once, where the custom one stands.
+        customEntry('0xA0B86991C6218B36C1D19D4A2E9EB0CE3606EB48', 'USDC'),
+      ]),
+    );
+    const after = store.get(knownAssetsProvider);
+    const customAt = featuredAssets.length;
+    expect(after.slice(customAt, customAt + 2).map((a) => a.key)).toEqual([
+      'ethereum:0x1111111111111111111111111111111111111111',
+      usdcEthereum.key,
+    ]);
+    expect(after.filter((a) => a.key === usdcEthereum.key)).toHaveLength(1);
+    expect(after).toHaveLength(before.length + 1);
+    expect(trackedBuiltInTokens.every((t) => t.chain.family !== 'tron')).toBe(true);
   });
 });

@@ -1,34 +1,13 @@
-import { type Atom, atom, type Getter } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
-import { type AppStore, localStoreProvider, storedValueProvider } from '../app/providers';
-import type { SettingsStore } from '../app/settingsStore';
-import { logFailure } from '../core/debugLog';
+import { type Atom, atom } from 'jotai';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
-import { knownAssetsProvider } from '../prices/providers';
-import {
-  accountWalletProvider,
-  loadedWalletListProvider,
-  type WalletListEntry,
-} from '../wallets/providers';
-import type { Wallet } from '../wallets/walletRecords';
-import type { Asset } from './asset';
-import { BalanceRun } from './balanceRun';
-import { type BalanceSnapshot, emptyBalanceSnapshot, snapshotBelongsTo } from './balanceSnapshot';
+import { type Asset, builtInTokenList, featuredAssets } from './asset';
 import { ChainClients } from './chainClients';
+import { customTokensProvider } from './customTokens';
 import { TokenLookupClients } from './tokenLookup';
-
-function settingsIfAny(get: Getter): SettingsStore | undefined {
-  try {
-    return get(localStoreProvider);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The one set of chain clients, over the app's HTTP client and the shared pools. */
 export const chainClientsProvider: Atom<ChainClients> = atom(
-  (get) =>
-    new ChainClients(get(apiClientProvider), get(endpointRegistryProvider), settingsIfAny(get)),
+  (get) => new ChainClients(get(apiClientProvider), get(endpointRegistryProvider)),
 );
 
 /** The family clients of token lookup (the swap quotes read it too), over the same pools. */
@@ -36,134 +15,27 @@ export const tokenLookupClientsProvider: Atom<TokenLookupClients> = atom(
   (get) => new TokenLookupClients(get(apiClientProvider), get(endpointRegistryProvider)),
 );
 
-// ---- Active account -----------------------------------------------------------------------------
+// ---- Known assets -------------------------------------------------------------------------------
 
-export type ActiveAccountKey = { readonly accountIndex: number; readonly walletId: string };
-
-/** The active account of a wallet list: the stored active wallet when listed, else the first. */
-export function activeAccountKeyOf(
-  wallets: readonly WalletListEntry[] | undefined,
-  settings: SettingsStore,
-): ActiveAccountKey | undefined {
-  if (wallets === undefined || wallets.length === 0) return undefined;
-  const stored = settings.activeWallet;
-  const wallet = wallets.find((w) => w.id === stored) ?? wallets[0]!;
-  return { accountIndex: settings.activeAccountIndex(wallet.id), walletId: wallet.id };
-}
-
-export const activeAccountKeyProvider = storedValueProvider<ActiveAccountKey | undefined>(
-  (get, settings) => activeAccountKeyOf(get(loadedWalletListProvider), settings),
+/**
+ * The built-in tokens the app tracks: all but those of the Tron family, whose balances and prices
+ * are not read (Tron's USDT is a featured coin).
+ */
+export const trackedBuiltInTokens: readonly Asset[] = Object.freeze(
+  builtInTokenList.filter((token) => token.chain.family !== 'tron'),
 );
 
-// ---- Balances of the active account -------------------------------------------------------------
-
 /**
- * A holder of the balances the screens show, over a source of stream snapshots: the latest
- * snapshot while it belongs to the active account; the last shown one while a refresh runs;
- * empty right after a switch of account, so another account's balances are never shown.
+ * Every asset the app tracks, each key once, the first occurrence winning: the featured coins,
+ * the user's custom tokens, then the tracked built-in tokens. Follows the custom tokens.
  */
-export function balanceSnapshotHolder(
-  source: Atom<BalanceSnapshot | undefined>,
-): Atom<BalanceSnapshot> {
-  const shown = atom(() => ({ value: emptyBalanceSnapshot }));
-  return atom((get) => {
-    const key = get(activeAccountKeyProvider);
-    const latest = get(source);
-    const slot = get(shown);
-    if (latest !== undefined && snapshotBelongsTo(latest, key)) slot.value = latest;
-    else if (!snapshotBelongsTo(slot.value, key)) slot.value = emptyBalanceSnapshot;
-    return slot.value;
-  });
-}
-
-// ---- Balances -------------------------------------------------------------------------------------
-
-const balancesRevision = atom(0);
-
-// Per store: the last run and what it was built from.
-const lastBalanceRun = atom(() => ({
-  value: undefined as { readonly inputs: string; readonly run: BalanceRun } | undefined,
-}));
-
-/**
- * The balance run of the active account over the app's asset list: a new run whenever the
- * account, the asset list or the chain clients change, or a refresh asks for one.
- */
-export const balanceRunProvider: Atom<Promise<BalanceRun>> = atom(async (get) => {
-  const revision = get(balancesRevision);
-  const clients = get(chainClientsProvider);
-  const assets = get(knownAssetsProvider);
-  const slot = get(lastBalanceRun);
-  const wallet = await get(accountWalletProvider);
-  // A recomputation over equal inputs (a new array of the same assets, the same wallet read
-  // again) keeps the run it has: a second run would ask every network once more.
-  const inputs = runInputsOf(revision, clients, wallet, wallet === undefined ? [] : assets);
-  if (slot.value !== undefined && slot.value.inputs === inputs) return slot.value.run;
-  const run = BalanceRun.of(clients, wallet, wallet === undefined ? [] : assets);
-  slot.value = { inputs, run };
-  return run;
-});
-
-// The clients are told apart by identity, the rest by value.
-const clientIds = new WeakMap<ChainClients, number>();
-let clientCount = 0;
-function runInputsOf(
-  revision: number,
-  clients: ChainClients,
-  wallet: Wallet | undefined,
-  assets: readonly Asset[],
-): string {
-  let clientId = clientIds.get(clients);
-  if (clientId === undefined) {
-    clientCount += 1;
-    clientId = clientCount;
-    clientIds.set(clients, clientId);
+export const knownAssetsProvider: Atom<readonly Asset[]> = atom((get) => {
+  const seen = new Set<string>();
+  const list: Asset[] = [];
+  for (const asset of [...featuredAssets, ...get(customTokensProvider), ...trackedBuiltInTokens]) {
+    if (seen.has(asset.key)) continue;
+    seen.add(asset.key);
+    list.push(asset);
   }
-  return JSON.stringify([
-    revision,
-    clientId,
-    wallet === undefined ? null : [wallet.id, wallet.accountIndex, wallet.addresses],
-    assets.map((asset) => asset.key),
-  ]);
-}
-
-/**
- * The balances of the active account as the stream delivers them: undefined before the first
- * snapshot, then one snapshot per completed read, the last one done.
- */
-export const balancesProvider: Atom<BalanceSnapshot | undefined> = atomWithObservable(
-  (get) => {
-    const run = get(balanceRunProvider);
-    return {
-      subscribe(observer: { next: (snapshot: BalanceSnapshot) => void }) {
-        let inner: { unsubscribe: () => void } | undefined;
-        let closed = false;
-        run.then(
-          (ready) => {
-            if (!closed) inner = ready.subscribe(observer);
-          },
-          (error: unknown) => logFailure('BalanceStream', 'start', error),
-        );
-        return {
-          unsubscribe() {
-            closed = true;
-            inner?.unsubscribe();
-          },
-        };
-      },
-    };
-  },
-  { initialValue: undefined },
-);
-
-/**
- * The balances of the active account that the screens show: never another account's, and the
- * last ones of the same account while a refresh runs.
- */
-export const lastBalanceSnapshotProvider: Atom<BalanceSnapshot> =
-  balanceSnapshotHolder(balancesProvider);
-
-/** Starts a new balance run (the next read of the balances builds it). */
-export function invalidateBalances(store: AppStore): void {
-  store.set(balancesRevision, (n) => n + 1);
-}
+  return list;
+});

@@ -44,7 +44,10 @@ export class DappSigner {
 
   /** The account's native balance on the EVM chain the request names. */
   async fetchEvmNativeBalance(chain: Chain, account: Wallet): Promise<Amount> {
-    return this.clients.balanceOf(evmAddressForChain(account, chain), nativeAssetOf(chain));
+    return this.clients.balanceOf(
+      evmAddressForChain(account.addresses, chain),
+      nativeAssetOf(chain),
+    );
   }
 
   /** The network fee of the requested transaction, estimated as a contract call. */
@@ -58,7 +61,7 @@ export class DappSigner {
       this.clients,
       value,
       nativeAssetOf(chain),
-      evmAddressForChain(account, chain),
+      evmAddressForChain(account.addresses, chain),
       transaction.to ?? '',
       { contractCall: { value, data: transaction.data } },
     );

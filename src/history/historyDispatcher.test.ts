@@ -7,6 +7,7 @@ import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import { HistoryClients } from './historyClients';
 import { fetchHistoryByFamily, fetchNativeHistory, fetchTokenHistory } from './historyDispatcher';
 import { type HistoryPeers, routeHistoryPeers } from './testing/historyPeers';
 
@@ -25,7 +26,7 @@ function clients() {
   restore = overrideEndpointsForDevelopment(peers.endpoints);
   const from = server.requests.length;
   return {
-    clients: new ChainClients(new ApiClient(), new EndpointRegistry()),
+    clients: new HistoryClients(new ChainClients(new ApiClient(), new EndpointRegistry())),
     sources: () => server.requests.slice(from).map((r) => peers.sourceOf(r) ?? r.path),
   };
 }

@@ -1,12 +1,12 @@
 import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
-import type { ChainClients } from '../chains/chainClients';
 import {
   fetchBlockscoutHistory,
   fetchBlockscoutTokenHistory,
   fetchBlockscoutTokenHistoryForTokens,
 } from './blockscoutHistory';
 import { fetchCosmosHistory } from './cosmosHistory';
+import type { HistoryClients } from './historyClients';
 import type { HistoryEntry } from './historyEntry';
 import { fetchTonHistory } from './tonHistory';
 import { fetchTrc20History, fetchTrc20HistoryForTokens, fetchTronHistory } from './tronHistory';
@@ -28,7 +28,7 @@ const bscChainKey = 'bsc';
  * caller as they come, except where the source keeps what it has (the BSC copy, Cosmos).
  */
 export function fetchHistoryByFamily(
-  clients: ChainClients,
+  clients: HistoryClients,
   address: string,
   asset: Asset,
   limit: number,
@@ -48,20 +48,20 @@ export function fetchHistoryByFamily(
           : clients.bscHistory.nativeHistory(address, asset, limit);
       }
       return token
-        ? fetchBlockscoutTokenHistory(clients.evm.api, address, asset, limit)
-        : fetchBlockscoutHistory(clients.evm.api, address, asset, limit);
+        ? fetchBlockscoutTokenHistory(clients.chains.evm.api, address, asset, limit)
+        : fetchBlockscoutHistory(clients.chains.evm.api, address, asset, limit);
     case 'tron':
       return token
-        ? fetchTrc20History(clients.tron, address, asset, limit)
-        : fetchTronHistory(clients.tron, address, asset, limit);
+        ? fetchTrc20History(clients.chains.tron, address, asset, limit)
+        : fetchTronHistory(clients.chains.tron, address, asset, limit);
     case 'utxo':
-      return token ? none() : fetchUtxoHistory(clients.utxo, address, asset, limit);
+      return token ? none() : fetchUtxoHistory(clients.chains.utxo, address, asset, limit);
     case 'xrp':
-      return token ? none() : fetchXrpHistory(clients.xrp, address, asset, limit);
+      return token ? none() : fetchXrpHistory(clients.chains.xrp, address, asset, limit);
     case 'cosmos':
-      return token ? none() : fetchCosmosHistory(clients.cosmos, address, asset, limit);
+      return token ? none() : fetchCosmosHistory(clients.chains.cosmos, address, asset, limit);
     case 'ton':
-      return token ? none() : fetchTonHistory(clients.ton, address, asset, limit);
+      return token ? none() : fetchTonHistory(clients.chains.ton, address, asset, limit);
     case 'solana':
       return none();
   }
@@ -69,7 +69,7 @@ export function fetchHistoryByFamily(
 
 /** A native coin's entries for the wallet history: at most 15. */
 export function fetchNativeHistory(
-  clients: ChainClients,
+  clients: HistoryClients,
   address: string,
   coin: Asset,
 ): Promise<HistoryEntry[]> {
@@ -82,7 +82,7 @@ export function fetchNativeHistory(
  * (every family but EVM and Tron) answer an empty list without a request.
  */
 export function fetchTokenHistory(
-  clients: ChainClients,
+  clients: HistoryClients,
   address: string,
   chain: Chain,
   tokens: readonly Asset[],
@@ -96,15 +96,15 @@ export function fetchTokenHistory(
     if (clients.routescan.supports(chain)) {
       return clients.routescan.tokentx(address, chain, walletHistoryLimit, own);
     }
-    return fetchBlockscoutTokenHistoryForTokens(clients.evm.api, address, chain, own);
+    return fetchBlockscoutTokenHistoryForTokens(clients.chains.evm.api, address, chain, own);
   }
-  if (chain.family === 'tron') return fetchTrc20HistoryForTokens(clients.tron, address, own);
+  if (chain.family === 'tron') return fetchTrc20HistoryForTokens(clients.chains.tron, address, own);
   return none();
 }
 
-/** The fetch of one wallet history source over the chain clients. */
+/** The fetch of one wallet history source over the history clients. */
 export function fetchSource(
-  clients: ChainClients,
+  clients: HistoryClients,
   address: string,
   source: HistorySource,
 ): Promise<HistoryEntry[]> {

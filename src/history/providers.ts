@@ -1,14 +1,13 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import type { AppStore } from '../app/providers';
+import { type AppStore, settingsIfAny } from '../app/providers';
 import { type Asset, featuredAssets } from '../chains/asset';
-import type { ChainClients } from '../chains/chainClients';
-import { chainClientsProvider } from '../chains/providers';
-import { knownAssetsProvider } from '../prices/providers';
+import { chainClientsProvider, knownAssetsProvider } from '../chains/providers';
 import { addressForChain } from '../wallets/addressForChain';
 import { accountWalletProvider } from '../wallets/providers';
 import type { Wallet } from '../wallets/walletRecords';
+import { HistoryClients } from './historyClients';
 import { assetHistoryLimit, fetchHistoryByFamily, fetchSource } from './historyDispatcher';
 import type { HistoryEntry } from './historyEntry';
 import { historyRetryDelay, retryingAtom } from './historyRetry';
@@ -19,17 +18,25 @@ import {
   type WalletHistoryObserver,
 } from './walletHistoryStream';
 
+/**
+ * The one set of history clients, over the chain clients; the BSC scanner keeps its copy in the
+ * settings when the app has them.
+ */
+export const historyClientsProvider: Atom<HistoryClients> = atom(
+  (get) => new HistoryClients(get(chainClientsProvider), settingsIfAny(get)),
+);
+
 /** What the history providers read; the app's own atoms, or a test's. */
 export type HistoryInputs = {
   readonly wallet: Atom<Promise<Pick<Wallet, 'addresses'> | undefined>>;
-  readonly clients: Atom<ChainClients>;
+  readonly clients: Atom<HistoryClients>;
   readonly assets: Atom<readonly Asset[]>;
   readonly featured: readonly Asset[];
 };
 
 const appInputs: HistoryInputs = {
   wallet: accountWalletProvider,
-  clients: chainClientsProvider,
+  clients: historyClientsProvider,
   assets: knownAssetsProvider,
   featured: featuredAssets,
 };
@@ -41,7 +48,7 @@ export type AssetHistoryFamily = ((asset: Asset) => Atom<Promise<HistoryEntry[]>
 
 /**
  * The history of one asset for the active account: 25 entries, repeated after 5 s, 15 s and 45 s
- * when it fails (`historyRetryDelay`), fetched again when the account or the chain clients change.
+ * when it fails (`historyRetryDelay`), fetched again when the account or the history clients change.
  */
 export function assetHistoryFamily(inputs: HistoryInputs = appInputs): AssetHistoryFamily {
   return atomFamily(
@@ -69,7 +76,7 @@ export type WalletHistoryProvider = {
 /**
  * The wallet history of the active account as a stream: every chain's native coin and every
  * chain's tokens at once, 15 entries a source, growing as the answers arrive and naming the
- * chains that failed. A change of the account, the chain clients or the asset list, or an
+ * chains that failed. A change of the account, the history clients or the asset list, or an
  * invalidation, starts a new stream and ends the previous one.
  */
 export function walletHistoryProvider(inputs: HistoryInputs = appInputs): WalletHistoryProvider {

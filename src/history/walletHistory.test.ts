@@ -11,6 +11,7 @@ import { bnbscanBase, EndpointRegistry } from '../core/endpointRegistry';
 import { AllEndpointsFailedError } from '../core/errors';
 import type { OutsideAnswer, OutsideServer } from '../testing/outsideServer';
 import { startOutsideServer } from '../testing/outsideServer';
+import { HistoryClients } from './historyClients';
 import { fetchSource } from './historyDispatcher';
 import type { HistoryEntry } from './historyEntry';
 import { assetHistoryFamily, type HistoryInputs, walletHistoryProvider } from './providers';
@@ -45,7 +46,7 @@ function setUp(options: HistoryPeerOptions = {}) {
   const peers = routeHistoryPeers(server, options);
   restore = overrideEndpointsForDevelopment(peers.endpoints);
   const from = server.requests.length;
-  const clients = new ChainClients(new ApiClient(), new EndpointRegistry());
+  const clients = new HistoryClients(new ChainClients(new ApiClient(), new EndpointRegistry()));
   return {
     peers,
     clients,
@@ -61,7 +62,7 @@ function setUp(options: HistoryPeerOptions = {}) {
 /** Every value of one stream until it completes, with the time each arrived. */
 function collect(
   wallet: { addresses: Readonly<Record<string, string>> } | undefined,
-  clients: ChainClients,
+  clients: HistoryClients,
 ): Promise<{ value: WalletHistory; at: number }[]> {
   return new Promise((resolve) => {
     const seen: { value: WalletHistory; at: number }[] = [];

@@ -1,9 +1,8 @@
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
-import { type AppStore, appLanguageProvider, localStoreProvider } from '../app/providers';
-import type { SettingsStore } from '../app/settingsStore';
-import { type Asset, builtInTokenList, featuredAssets } from '../chains/asset';
-import { customTokensProvider } from '../chains/customTokens';
+import { type AppStore, appLanguageProvider, settingsIfAny } from '../app/providers';
+import type { Asset } from '../chains/asset';
+import { knownAssetsProvider } from '../chains/providers';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
 import { type AsyncState, asyncStateOf, mapAsyncState } from './asyncState';
 import { type DisplayCurrency, displayCurrencyChoicesFor } from './displayCurrency';
@@ -11,14 +10,6 @@ import { changeAgainst, changeOverDay, divideSeries, type PricePoint } from './p
 import { TomanRateService } from './tomanRateService';
 import { bitcoinAsset, type UsdPriceMap } from './usdPrice';
 import { UsdPriceService } from './usdPriceService';
-
-function settingsIfAny(get: Getter): SettingsStore | undefined {
-  try {
-    return get(localStoreProvider);
-  } catch {
-    return undefined;
-  }
-}
 
 // ---- Display currency ---------------------------------------------------------------------------
 
@@ -41,31 +32,6 @@ export const displayCurrencyProvider: WritableAtom<DisplayCurrency, [DisplayCurr
         set(chosen, { value, from: get(displayCurrencyChoicesProvider) }),
     );
   })();
-
-// ---- Known assets -------------------------------------------------------------------------------
-
-/**
- * The built-in tokens the app tracks: all but those of the Tron family, whose balances and prices
- * are not read (Tron's USDT is a featured coin).
- */
-export const trackedBuiltInTokens: readonly Asset[] = Object.freeze(
-  builtInTokenList.filter((token) => token.chain.family !== 'tron'),
-);
-
-/**
- * Every asset the app tracks, each key once, the first occurrence winning: the featured coins,
- * the user's custom tokens, then the tracked built-in tokens. Follows the custom tokens.
- */
-export const knownAssetsProvider: Atom<readonly Asset[]> = atom((get) => {
-  const seen = new Set<string>();
-  const list: Asset[] = [];
-  for (const asset of [...featuredAssets, ...get(customTokensProvider), ...trackedBuiltInTokens]) {
-    if (seen.has(asset.key)) continue;
-    seen.add(asset.key);
-    list.push(asset);
-  }
-  return list;
-});
 
 // ---- US-dollar prices ---------------------------------------------------------------------------
 

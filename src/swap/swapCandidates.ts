@@ -6,13 +6,16 @@ import { contractAddressShapes, isValidAddressOnChain } from '../chains/addressF
 import { Asset, builtInTokenList, builtInTokensByKey } from '../chains/asset';
 import type { AssetBalances } from '../chains/balanceSnapshot';
 import type { Chain } from '../chains/chain';
-import { chainClientsProvider, tokenLookupClientsProvider } from '../chains/providers';
+import {
+  chainClientsProvider,
+  knownAssetsProvider,
+  tokenLookupClientsProvider,
+} from '../chains/providers';
 import { lookupToken } from '../chains/tokenLookup';
 import { balancesIn } from '../chains/walletBalancesMap';
 import { Amount } from '../core/amount';
 import { isAppException, UnsupportedOperationError } from '../core/errors';
-import { knownAssetsProvider } from '../prices/providers';
-import { walletBalancesProvider } from '../screens/wallet/providers';
+import { walletBalancesProvider } from '../wallets/accountBalances';
 import { addressForChain } from '../wallets/addressForChain';
 import { accountWalletProvider } from '../wallets/providers';
 import { vaultClientProvider } from '../wallets/vaultProviders';

@@ -88,7 +88,7 @@ export class VaultSigner {
     return this.vault.signEvmMessage(
       wallet.id,
       ethereumPath(wallet),
-      requireEvmAccount(wallet),
+      requireEvmAccount(wallet.addresses),
       message,
     );
   }
@@ -97,7 +97,7 @@ export class VaultSigner {
     return this.vault.signEvmTypedDataV1(
       wallet.id,
       ethereumPath(wallet),
-      requireEvmAccount(wallet),
+      requireEvmAccount(wallet.addresses),
       typedData,
     );
   }
@@ -110,7 +110,7 @@ export class VaultSigner {
     return this.vault.signEvmTypedData(
       wallet.id,
       ethereumPath(wallet),
-      requireEvmAccount(wallet),
+      requireEvmAccount(wallet.addresses),
       typedData,
       evmChainId,
     );

@@ -1,4 +1,4 @@
-import { type Atom, atom, type Getter } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { lForLanguage } from '../app/localisation';
@@ -6,10 +6,9 @@ import {
   type AppStore,
   appLanguageProvider,
   digitScriptProvider,
-  localStoreProvider,
+  settingsIfAny,
   storedValueProvider,
 } from '../app/providers';
-import type { SettingsStore } from '../app/settingsStore';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import { debugLog, errorText, logFailure } from '../core/debugLog';
 import { isAppException } from '../core/errors';
@@ -25,14 +24,6 @@ import { accounts, walletName } from './walletSettings';
 
 /** What the foundation needs of a listed wallet. */
 export type WalletListEntry = Pick<Wallet, 'id'>;
-
-function settingsIfAny(get: Getter): SettingsStore | undefined {
-  try {
-    return get(localStoreProvider);
-  } catch {
-    return undefined;
-  }
-}
 
 /** The one wallet service, rebuilt only when the vault client, store or HTTP pair changes. */
 export const walletServiceProvider: Atom<WalletService> = atom(

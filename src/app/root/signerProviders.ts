@@ -1,9 +1,5 @@
 import { type Atom, atom } from 'jotai';
-import {
-  balanceRunProvider,
-  chainClientsProvider,
-  invalidateBalances,
-} from '../../chains/providers';
+import { chainClientsProvider } from '../../chains/providers';
 import { DappSigner } from '../../dapp/dappSigner';
 import {
   invalidateUsdPrices,
@@ -16,6 +12,7 @@ import {
   tradingAccountSummaryProvider,
 } from '../../trading/core/tradingAccountSummary';
 import { vaultSignerProvider } from '../../transfers/providers';
+import { balanceRunProvider, invalidateBalances } from '../../wallets/accountBalances';
 import type { AppStore } from '../providers';
 
 // The wiring across features: what joins the vault, the chains, the prices and the trading

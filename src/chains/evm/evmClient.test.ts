@@ -16,7 +16,6 @@ import {
   type OutsideServer,
   startOutsideServer,
 } from '../../testing/outsideServer';
-import { Wallet } from '../../wallets/walletRecords';
 import { Asset } from '../asset';
 import { chainOf } from '../chain';
 import {
@@ -136,16 +135,6 @@ describe('parseEthCallFirstWord', () => {
 });
 
 describe('EVM chains and accounts', () => {
-  const wallet = (addresses: Record<string, string>) =>
-    new Wallet({
-      id: 'w',
-      name: 'Main',
-      origin: 'importedMnemonic',
-      addresses,
-      backedUp: true,
-      accountIndex: 0,
-      tonVersion: 'w5',
-    });
   const eth = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
 
   it('knows the chain id of an EVM chain and refuses any other chain', () => {
@@ -156,9 +145,9 @@ describe('EVM chains and accounts', () => {
   });
 
   it("finds the account's address on a chain, and refuses a wallet without one", () => {
-    expect(evmAddressForChain(wallet({ bsc: eth }), chainOf('bsc'))).toBe(eth);
-    expect(requireEvmAccount(wallet({ ethereum: eth }))).toBe(eth);
-    const none = wallet({ tron: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH' });
+    expect(evmAddressForChain({ bsc: eth }, chainOf('bsc'))).toBe(eth);
+    expect(requireEvmAccount({ ethereum: eth })).toBe(eth);
+    const none = { tron: 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH' };
     expect(() => evmAddressForChain(none, chainOf('bsc'))).toThrow(
       new VaultException('this wallet has no EVM account'),
     );

@@ -11,7 +11,7 @@ import {
   UnsupportedOperationError,
   VaultException,
 } from '../../core/errors';
-import type { Wallet } from '../../wallets/walletRecords';
+import type { AccountAddresses } from '../accountAddresses';
 import type { Asset } from '../asset';
 import type { Chain } from '../chain';
 import { FamilyClient, rpcRead } from '../pooledReads';
@@ -242,9 +242,9 @@ export function requireEvmChainId(chain: Chain): number {
 }
 
 /** The account's address on the EVM chain `chain`. */
-export function evmAddressForChain(account: Wallet, chain: Chain): string {
+export function evmAddressForChain(addresses: AccountAddresses, chain: Chain): string {
   requireEvmChainId(chain);
-  const address = account.addresses[chain.key];
+  const address = addresses[chain.key];
   if (address === undefined || address === '') {
     throw new VaultException('this wallet has no EVM account');
   }
@@ -252,8 +252,8 @@ export function evmAddressForChain(account: Wallet, chain: Chain): string {
 }
 
 /** The account's Ethereum address, which is its address on every EVM chain. */
-export function requireEvmAccount(account: Wallet): string {
-  const address = account.addresses.ethereum;
+export function requireEvmAccount(addresses: AccountAddresses): string {
+  const address = addresses.ethereum;
   if (address === undefined || address === '') {
     throw new VaultException('this wallet has no EVM account');
   }

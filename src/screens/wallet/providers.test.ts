@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { balanceHiddenProvider, homeViewProvider } from '../../app/providers';
+import {
+  balanceHiddenProvider,
+  homeAccountsOpenProvider,
+  homeViewProvider,
+} from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { displayCurrencyProvider } from '../../prices/providers';
 import { hiddenNetworksKey, storeHiddenNetworks } from './home/homeSettings';
-import {
-  cycleDisplayCurrency,
-  hiddenNetworksProvider,
-  homeAccountsOpenProvider,
-  selectHomeView,
-} from './providers';
+import { cycleDisplayCurrency, hiddenNetworksProvider, selectHomeView } from './providers';
 
 describe('wrongly typed stored values', () => {
   it('read as absent, raise nothing and lose nothing else stored', () => {

@@ -1,40 +1,34 @@
-import { type Atom, atom, type WritableAtom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import {
   type AppStore,
-  accountsPanelOpenProvider,
   type HomeView,
   homeViewProvider,
   storedValueProvider,
 } from '../../app/providers';
-import { showEmptyCoinsProvider } from '../../app/viewStateProviders';
+import { showEmptyAssetsProvider } from '../../app/viewStateProviders';
 import type { Asset } from '../../chains/asset';
 import type { BalanceSnapshot } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
 import { customTokensProvider } from '../../chains/customTokens';
-import {
-  type ActiveAccountKey,
-  activeAccountKeyProvider,
-  balanceRunProvider,
-  lastBalanceSnapshotProvider,
-} from '../../chains/providers';
-import {
-  type BalanceStreamState,
-  balancesIn,
-  type WalletBalances,
-  walletBalancesOf,
-} from '../../chains/walletBalancesMap';
+import { knownAssetsProvider } from '../../chains/providers';
+import { balancesIn, type WalletBalances } from '../../chains/walletBalancesMap';
 import { asyncStateOf } from '../../prices/asyncState';
 import {
   displayCurrencyChoicesProvider,
   displayCurrencyProvider,
   heldUsdPricesProvider,
-  knownAssetsProvider,
   referenceChangeProvider,
 } from '../../prices/providers';
 import type { UsdPriceMap } from '../../prices/usdPrice';
 import { tradeVisibleProvider } from '../../trading/core/tradeSettingsProviders';
 import { tradingAccountSummaryProvider } from '../../trading/core/tradingAccountSummary';
+import {
+  type ActiveAccountKey,
+  activeAccountKeyProvider,
+  lastBalanceSnapshotProvider,
+  walletBalancesProvider,
+} from '../../wallets/accountBalances';
 import {
   assetUsdValue,
   entriesOf,
@@ -57,7 +51,8 @@ import { readHiddenNetworks, sameMembers } from './home/homeSettings';
 
 /** What the home data is computed from; the app wires its feeds in, tests script them. */
 export type HomeDataInputs = {
-  readonly balanceStream: Atom<BalanceStreamState>;
+  /** The active account's balances as the screens read them. */
+  readonly walletBalances: Atom<WalletBalances>;
   /** The last balance snapshot of the active account. */
   readonly lastBalanceSnapshot: Atom<BalanceSnapshot>;
   readonly knownAssets: Atom<readonly Asset[]>;
@@ -77,10 +72,7 @@ export type HomeDataInputs = {
 export function homeDataProviders(inputs: HomeDataInputs) {
   const noPrices: UsdPriceMap = new Map();
 
-  const walletBalancesProvider: Atom<WalletBalances> = atom((get) =>
-    walletBalancesOf(get(inputs.balanceStream), get(inputs.lastBalanceSnapshot)),
-  );
-  const balances = atom((get) => balancesIn(get(walletBalancesProvider)));
+  const balances = atom((get) => balancesIn(get(inputs.walletBalances)));
   const prices = atom((get) => get(inputs.usdPrices) ?? noPrices);
   const customTokenKeys = atom(
     (get) => new Set(get(inputs.customTokens).map((token) => token.key)) as ReadonlySet<string>,
@@ -159,19 +151,29 @@ export function homeDataProviders(inputs: HomeDataInputs) {
   );
 
   return {
-    walletBalancesProvider,
+    /** True once every balance read of the active account has ended. */
     balancesDoneProvider,
+    /** Every network, in the order of its first known asset. */
     homeNetworksProvider,
+    /** The networks not hidden, the largest total first. */
     visibleNetworksProvider,
+    /** Per chain key: the network's known assets, the most valuable first. */
     networkAssetsProvider,
+    /** Per chain key: the network's assets the lists show. */
     shownNetworkAssetsProvider,
+    /** The Assets view's list. */
     homeAssetListProvider,
+    /** Per chain key: the network's US-dollar total. */
     networkTotalProvider,
+    /** The active account's US-dollar total. */
     walletTotalProvider,
+    /** Per chain key: the network's 24-hour change in percent in the display currency. */
     networkChangeProvider,
+    /** The account's 24-hour change in percent in the display currency. */
     walletChangeProvider,
+    /** The wallet total with the trading account, for the balance card. */
     homeAccountsSummaryProvider,
-    /** The asset's value over the current balances and prices. */
+    /** Per asset: its US-dollar value over the current balances and prices. */
     assetUsdValueProvider: atomFamily((asset: Asset) =>
       atom((get) => assetUsdValue(asset, get(balances), get(prices))),
     ),
@@ -180,14 +182,7 @@ export function homeDataProviders(inputs: HomeDataInputs) {
 
 // ---- The app's feeds --------------------------------------------------------------------------
 
-const balanceRunState = asyncStateOf(balanceRunProvider);
 const tradingSummaryState = asyncStateOf(tradingAccountSummaryProvider);
-
-/** The balance stream fails when its run cannot start (the account's wallet could not be read). */
-const balanceStreamState: Atom<BalanceStreamState> = atom((get) => {
-  const run = get(balanceRunState);
-  return run.status === 'error' ? { failed: true, error: run.error } : { failed: false };
-});
 
 /** The chain keys the user hid from the home lists; re-read after every settings change. */
 export const hiddenNetworksProvider: Atom<ReadonlySet<string>> = storedValueProvider(
@@ -202,58 +197,33 @@ const tradingSummaryOfApp: Atom<TradingSummaryState> = atom((get) => {
   return state.status === 'loading' ? { status: 'loading' } : { status: 'error' };
 });
 
-const home = homeDataProviders({
-  balanceStream: balanceStreamState,
+// The home's providers over the app's feeds, each under its one name.
+export const {
+  balancesDoneProvider,
+  homeNetworksProvider,
+  visibleNetworksProvider,
+  networkAssetsProvider,
+  shownNetworkAssetsProvider,
+  homeAssetListProvider,
+  networkTotalProvider,
+  walletTotalProvider,
+  networkChangeProvider,
+  walletChangeProvider,
+  homeAccountsSummaryProvider,
+  assetUsdValueProvider,
+} = homeDataProviders({
+  walletBalances: walletBalancesProvider,
   lastBalanceSnapshot: lastBalanceSnapshotProvider,
   knownAssets: knownAssetsProvider,
   customTokens: customTokensProvider,
   usdPrices: heldUsdPricesProvider,
   referenceChange: referenceChangeProvider,
   hiddenNetworks: hiddenNetworksProvider,
-  showEmptyAssets: showEmptyCoinsProvider,
+  showEmptyAssets: showEmptyAssetsProvider,
   tradingSummary: tradingSummaryOfApp,
   tradeGate: tradeVisibleProvider,
   activeAccountKey: activeAccountKeyProvider,
 });
-
-/** The active account's balances: loading, the map (kept while a new read runs or fails), or the failure. */
-export const walletBalancesProvider = home.walletBalancesProvider;
-/** True once every balance read of the active account has ended. */
-export const balancesDoneProvider = home.balancesDoneProvider;
-/** Every network, in the order of its first known asset. */
-export const homeNetworksProvider = home.homeNetworksProvider;
-/** Another name of `homeNetworksProvider`. */
-export const networksWithAssetsProvider = homeNetworksProvider;
-/** The networks not hidden, the largest total first. */
-export const visibleNetworksProvider = home.visibleNetworksProvider;
-/** Per chain key: the network's known assets, the most valuable first. */
-export const networkAssetsProvider = home.networkAssetsProvider;
-/** Per chain key: the network's assets the lists show. */
-export const shownNetworkAssetsProvider = home.shownNetworkAssetsProvider;
-/** The Assets view's list. */
-export const homeAssetListProvider = home.homeAssetListProvider;
-/** Per chain key: the network's US-dollar total. */
-export const networkTotalProvider = home.networkTotalProvider;
-/** The active account's US-dollar total. */
-export const walletTotalProvider = home.walletTotalProvider;
-/** Another name of `walletTotalProvider`. */
-export const homeTotalProvider = walletTotalProvider;
-/** Per chain key: the network's 24-hour change in percent in the display currency. */
-export const networkChangeProvider = home.networkChangeProvider;
-/** The account's 24-hour change in percent in the display currency. */
-export const walletChangeProvider = home.walletChangeProvider;
-/** The wallet total with the trading account, for the balance card. */
-export const homeAccountsSummaryProvider = home.homeAccountsSummaryProvider;
-/** Per asset: its US-dollar value over the current balances and prices. */
-export const assetUsdValueProvider = home.assetUsdValueProvider;
-
-// ---- View settings ----------------------------------------------------------------------------
-
-/** The home's balance-details panel flag (stored). */
-export const homeAccountsOpenProvider: WritableAtom<boolean, [boolean], void> =
-  accountsPanelOpenProvider;
-/** Whether the Assets view lists empty assets; in memory only. */
-export const showEmptyAssetsProvider = showEmptyCoinsProvider;
 
 /** Switches the home view; the choice is stored for the next start. */
 export function selectHomeView(store: AppStore, view: HomeView): void {

@@ -3,18 +3,18 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppScreen } from '../../app/appScreen';
 import type { AppStore } from '../../app/providers';
 import type { Asset } from '../../chains/asset';
+import { knownAssetsProvider } from '../../chains/providers';
 import { balancesIn } from '../../chains/walletBalancesMap';
 import {
   heldUsdPricesProvider,
   invalidateUsdPrices,
-  knownAssetsProvider,
   usdPricesProvider,
 } from '../../prices/providers';
-import { walletBalancesProvider } from '../../screens/wallet/providers';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../ui_kit/routes';
+import { walletBalancesProvider } from '../../wallets/accountBalances';
 import { accountWalletProvider } from '../../wallets/providers';
 import { loadedSwapAssetBalanceProvider, swapAssetBalanceProvider } from '../swapCandidates';
 import { SwapForm } from './SwapForm';

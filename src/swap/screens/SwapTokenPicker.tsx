@@ -12,7 +12,6 @@ import type { Asset } from '../../chains/asset';
 import type { Chain } from '../../chains/chain';
 import { balancesIn } from '../../chains/walletBalancesMap';
 import { asyncStateOf } from '../../prices/asyncState';
-import { walletBalancesProvider } from '../../screens/wallet/providers';
 import { AppTextField } from '../../ui_kit/AppTextField';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
@@ -22,6 +21,7 @@ import { SheetBody } from '../../ui_kit/SheetBody';
 import { SkeletonBox } from '../../ui_kit/SkeletonBox';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
+import { walletBalancesProvider } from '../../wallets/accountBalances';
 import {
   type ContractLookup,
   contractLookupKey,

@@ -11,7 +11,7 @@ import {
   heldUsdPricesProvider,
 } from '../../../prices/providers';
 import type { UsdPriceMap } from '../../../prices/usdPrice';
-import { walletBalancesProvider } from '../providers';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 
 export type CoinPageSources = {
   /** The active account's balances (kept while a new read runs or fails). */

@@ -3,6 +3,7 @@ import { formatTokenAmount } from '../../../app/amountText';
 import { isolateLtr } from '../../../app/digits';
 import { useL, usePickText } from '../../../app/localisation';
 import { balanceHiddenProvider } from '../../../app/providers';
+import { showEmptyAssetsProvider } from '../../../app/viewStateProviders';
 import type { Asset } from '../../../chains/asset';
 import { networkShortName, symbolsOnSeveralNetworks } from '../../../chains/chainName';
 import {
@@ -15,14 +16,9 @@ import { CustomTokenTag } from '../../../ui_kit/CustomTokenTag';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { openCoinPage } from '../coin/CoinPage';
-import {
-  assetUsdValueProvider,
-  balancesDoneProvider,
-  homeAssetListProvider,
-  showEmptyAssetsProvider,
-  walletBalancesProvider,
-} from '../providers';
+import { assetUsdValueProvider, balancesDoneProvider, homeAssetListProvider } from '../providers';
 import { openAddToken } from '../tokens/openAddToken';
 import { useValueText } from '../useValueText';
 import { displayCurrencyLabel, noPriceText, PercentChangeText } from '../valueTexts';

@@ -1,10 +1,9 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useContext } from 'react';
 import { useL, usePickText } from '../../../app/localisation';
-import { balanceHiddenProvider } from '../../../app/providers';
+import { balanceHiddenProvider, homeAccountsOpenProvider } from '../../../app/providers';
 import { tradeTabProvider } from '../../../app/viewStateProviders';
 import { displayCurrencyProvider } from '../../../prices/providers';
-import { homeAccountsOpenProvider } from '../providers';
 import { AccountRows } from './AccountRows';
 import { AccountShareLegend } from './AccountShareLegend';
 import { AccountsPanel } from './AccountsPanel';

@@ -10,6 +10,7 @@ import { NetworkIcon } from '../../../ui_kit/NetworkIcon';
 import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { openCoinPage } from '../coin/CoinPage';
 import { NetworkAssetsSummary } from '../network/NetworkAssetsSummary';
 import {
@@ -18,7 +19,6 @@ import {
   networkChangeProvider,
   networkTotalProvider,
   visibleNetworksProvider,
-  walletBalancesProvider,
 } from '../providers';
 import { useValueText } from '../useValueText';
 import { displayCurrencyLabel, PercentChangeText } from '../valueTexts';

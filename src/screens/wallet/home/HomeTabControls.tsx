@@ -2,18 +2,14 @@ import { useAtomValue, useStore } from 'jotai';
 import { formatInteger } from '../../../app/amountText';
 import { type L, pickText, useL, usePickText } from '../../../app/localisation';
 import { HomeView, homeViewProvider } from '../../../app/providers';
-import { knownAssetsProvider } from '../../../prices/providers';
+import { knownAssetsProvider } from '../../../chains/providers';
 import { Icon } from '../../../ui_kit/Icon';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { SegmentedTabs } from '../../../ui_kit/SegmentedTabs';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { NoticeBanner } from '../notices/NoticeBanner';
-import {
-  balancesDoneProvider,
-  hiddenNetworksProvider,
-  selectHomeView,
-  walletBalancesProvider,
-} from '../providers';
+import { balancesDoneProvider, hiddenNetworksProvider, selectHomeView } from '../providers';
 import { pluralCategory } from '../valueTexts';
 import styles from './HomeTab.module.css';
 import { openManageNetworks } from './homeRoutes';

@@ -9,7 +9,6 @@ import { chainOf } from '../../../chains/chain';
 import { chainFamilyOf, chainKeys } from '../../../chains/chainKeys';
 import { derivationRequests } from '../../../chains/derivationTable';
 import { addressToAbiWord } from '../../../chains/evm/evmClient';
-import { lastBalanceSnapshotProvider } from '../../../chains/providers';
 import { addCustomToken } from '../../../chains/storeCustomToken';
 import { aggregate3Answer, routeBalancePeers } from '../../../chains/testing/balancePeers';
 import { Amount } from '../../../core/amount';
@@ -27,6 +26,7 @@ import type { Vault } from '../../../host/vault/vault';
 import { usdPricesProvider } from '../../../prices/providers';
 import { type AnvilNode, startAnvil } from '../../../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
+import { lastBalanceSnapshotProvider } from '../../../wallets/accountBalances';
 import { walletServiceProvider } from '../../../wallets/providers';
 import { balancesDoneProvider, walletChangeProvider, walletTotalProvider } from '../providers';
 

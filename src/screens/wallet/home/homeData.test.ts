@@ -9,12 +9,12 @@ import {
 } from '../../../chains/balanceSnapshot';
 import { chainOf } from '../../../chains/chain';
 import { chainKeys } from '../../../chains/chainKeys';
-import type { ActiveAccountKey } from '../../../chains/providers';
-import type { BalanceStreamState } from '../../../chains/walletBalancesMap';
+import { trackedBuiltInTokens } from '../../../chains/providers';
+import { walletBalancesOf } from '../../../chains/walletBalancesMap';
 import { Amount } from '../../../core/amount';
-import { trackedBuiltInTokens } from '../../../prices/providers';
 import type { UsdPriceMap } from '../../../prices/usdPrice';
 import type { TradingAccountSummary } from '../../../trading/core/tradingAccountSummary';
+import type { ActiveAccountKey } from '../../../wallets/accountBalances';
 import { homeDataProviders } from '../providers';
 import { nextDisplayCurrency, type TradingSummaryState } from './homeData';
 
@@ -43,9 +43,10 @@ const customToken = new Asset(chainOf('ethereum'), {
 
 /** The home's providers over inputs the test sets: snapshots, prices, rates by hand. */
 function scripted() {
+  const lastBalanceSnapshot = atom<BalanceSnapshot>(emptyBalanceSnapshot);
   const inputs = {
-    balanceStream: atom<BalanceStreamState>({ failed: false }),
-    lastBalanceSnapshot: atom<BalanceSnapshot>(emptyBalanceSnapshot),
+    walletBalances: atom((get) => walletBalancesOf({ failed: false }, get(lastBalanceSnapshot))),
+    lastBalanceSnapshot,
     knownAssets: atom<readonly Asset[]>([...featuredAssets, ...trackedBuiltInTokens]),
     customTokens: atom<readonly Asset[]>([]),
     usdPrices: atom<UsdPriceMap | undefined>(undefined),

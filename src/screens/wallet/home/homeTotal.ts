@@ -1,20 +1,23 @@
 import { type Atom, atom } from 'jotai';
 import type { Asset } from '../../../chains/asset';
 import type { BalanceSnapshot } from '../../../chains/balanceSnapshot';
-import { lastBalanceSnapshotProvider } from '../../../chains/providers';
+import { knownAssetsProvider } from '../../../chains/providers';
 import type { WalletBalances } from '../../../chains/walletBalancesMap';
 import { type AsyncState, asyncStateOf } from '../../../prices/asyncState';
 import type { DisplayCurrency } from '../../../prices/displayCurrency';
 import {
   displayCurrencyProvider,
-  knownAssetsProvider,
   usdPricesProvider,
   usdtTomanRateProvider,
 } from '../../../prices/providers';
 import { bitcoinAsset, type UsdPriceMap } from '../../../prices/usdPrice';
+import {
+  lastBalanceSnapshotProvider,
+  walletBalancesProvider,
+} from '../../../wallets/accountBalances';
 import { accountWalletProvider } from '../../../wallets/providers';
 import type { Wallet } from '../../../wallets/walletRecords';
-import { walletBalancesProvider, walletTotalProvider } from '../providers';
+import { walletTotalProvider } from '../providers';
 import { formatDisplayTotal } from '../valueTexts';
 import type { WalletTotal } from './homeData';
 

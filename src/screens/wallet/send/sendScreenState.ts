@@ -29,9 +29,9 @@ import type { SendBlocker, SendReview } from '../../../transfers/sendReview';
 import { usageClientProvider } from '../../../usage/providers';
 import type { UsageEventOptions } from '../../../usage/usageClient';
 import type { UsageEvent } from '../../../usage/usageEvent';
+import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { accountWalletProvider } from '../../../wallets/providers';
 import type { Wallet } from '../../../wallets/walletRecords';
-import { walletBalancesProvider } from '../providers';
 import { memoSupportOf } from './memoSupportOf';
 
 /** How long after the first edit of a burst the form asks for a review, in milliseconds. */

@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { usePickText } from '../../../app/localisation';
-import { knownAssetsProvider } from '../../../prices/providers';
+import { knownAssetsProvider } from '../../../chains/providers';
 import {
   TonMigration,
   tonMigrationRunnerProvider,

@@ -9,6 +9,7 @@ import type { AppStore } from '../../../app/providers';
 import type { SettingsStore } from '../../../app/settingsStore';
 import { testAppStore } from '../../../app/testing/appTesting';
 import { builtInTokens } from '../../../chains/asset';
+import { knownAssetsProvider } from '../../../chains/providers';
 import { tonW5AddressOfPublicKey } from '../../../chains/ton/tonAddress';
 import { Amount } from '../../../core/amount';
 import { authCancelled, BadDataError } from '../../../core/errors';
@@ -17,7 +18,6 @@ import { endpointRegistryProvider } from '../../../core/providers';
 import { UnspacedRegistry } from '../../../core/testing/unspacedRegistry';
 import { uninstallHost } from '../../../host/channel';
 import { testPhraseAddresses, testPhraseTonKey } from '../../../host/vault/testing/signingFixtures';
-import { knownAssetsProvider } from '../../../prices/providers';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import tonRefused from '../../../transfers/fixtures/broadcast/ton-refused.json';
 import {
