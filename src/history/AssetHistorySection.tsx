@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../app/localisation';
 import type { Asset } from '../chains/asset';
 import type { AsyncState } from '../prices/asyncState';
@@ -76,6 +76,7 @@ export const windowedFromRows = 60;
 /** A row's height before it is measured (a transfer row; a swap row is about the same). */
 const estimatedRowHeight = 72;
 const rowGap = 8;
+const estimateSize = () => estimatedRowHeight;
 
 /**
  * The rows of a history list, each entering after the one above it. A long list keeps only the
@@ -143,11 +144,14 @@ function WindowedRows({
       ),
     );
   });
+  // The window lays every row out again when its key function changes: it changes with the rows
+  // only, not on every render (a measured row or a scroll renders the list again).
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     gap: rowGap,
     overscan: 6,
     scrollMargin: margin,
