@@ -220,6 +220,9 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const all = [...bySize.values()].flat();
   const after = Math.max(...all.map((r) => r.afterFirstAnswer));
   const longest = Math.max(...all.map((r) => r.longest));
+  // The browser reports only tasks it measured over 50 ms, their durations coarsened to whole
+  // milliseconds (a task of 50.4 ms reads 50): any task reported at all is over the budget.
+  const tasksWithin = longest === 0;
   const medianOf = (size: number, name: keyof Run) =>
     median((bySize.get(size) ?? []).map((r) => r[name]));
   const smallest = sizes[0];
@@ -231,7 +234,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     `\n  budget: first row within ${firstRowBudgetMs} ms of the first answer: ${met(after <= firstRowBudgetMs)} (slowest run ${after.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms at any size: ${met(longest <= taskBudgetMs)} (longest ${longest.toFixed(1)} ms)`,
+    `  budget: no task over ${taskBudgetMs} ms at any size: ${met(tasksWithin)} (longest ${longest.toFixed(1)} ms)`,
   );
   console.log(
     `  budget: DOM and heap at ${rowsAt(largest)} rows within ${flatFactor} × those at ${rowsAt(smallest)} rows: ${met(nodeGrowth <= flatFactor && heapGrowth <= flatFactor)} (DOM ${nodeGrowth.toFixed(2)} ×, heap ${heapGrowth.toFixed(2)} ×)\n`,
@@ -240,7 +243,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     figure: `longest task ${longest.toFixed(1)} ms, first row ${after.toFixed(1)} ms after the first answer, DOM ${nodeGrowth.toFixed(2)} × and heap ${heapGrowth.toFixed(2)} × from ${rowsAt(smallest)} to ${rowsAt(largest)} rows`,
     budget: `${taskBudgetMs} ms, ${firstRowBudgetMs} ms, ${flatFactor} × and ${flatFactor} ×`,
     within:
-      longest <= taskBudgetMs &&
+      tasksWithin &&
       after <= firstRowBudgetMs &&
       nodeGrowth <= flatFactor &&
       heapGrowth <= flatFactor,
