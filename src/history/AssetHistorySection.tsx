@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../app/localisation';
 import type { Asset } from '../chains/asset';
 import type { AsyncState } from '../prices/asyncState';
@@ -132,15 +132,22 @@ function WindowedRows({
   // The entrance belongs to the list's first moments: a row of the first screen that comes back
   // into view later is simply there.
   const [mountedAt] = useState(() => performance.now());
+  // The scroller is found once, before the first frame: the list's ancestors stay while it is shown.
   useLayoutEffect(() => {
+    if (list.current !== null) setScroller(scrollingAncestor(list.current));
+  }, []);
+  // Where the list starts inside the scrolled content (banners and headings above it), read after
+  // the frame is drawn so that the read never lays out rows just inserted. The offset only moves
+  // which rows count as near the view (a row's place is the same whatever it is), and the overscan
+  // covers an offset one commit late.
+  useEffect(() => {
     const element = list.current;
-    if (element === null) return;
-    const parent = scrollingAncestor(element);
-    setScroller(parent);
-    // Where the list starts inside the scrolled content (banners and headings above it).
+    if (element === null || scroller === null) return;
     setMargin(
       Math.round(
-        element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
+        element.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop,
       ),
     );
   });
