@@ -3,6 +3,11 @@ import { appLanguage, termsAccepted } from '../e2e/appProfile';
 import { routeShippedHistory } from '../e2e/testSide/historyPeers';
 import { startHomePeers } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
+import { chainOf } from '../src/chains/chain';
+import { walletHistoryLimit } from '../src/history/historyDispatcher';
+import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
+import { swapsKey } from '../src/swap/engine/swapRecordStore';
+import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import {
   longTasksOf,
   met,
@@ -18,8 +23,11 @@ import type { BenchFigure } from './benchHistory';
 
 /**
  * The history screen of the built app in chromium: every history source at its shipped host on a
- * local server, each answer 100 ms late and grown toward 10, 1,000 and 10,000 rows (the sources'
- * own limits and the stored swaps' cap end the list earlier: the rows reached are printed). Per run, from the tap on History: the first history answer leaving the server,
+ * local server, each answer 100 ms late, and the list grown toward 10, 1,000 and 10,000 rows. The
+ * answers grow first, up to the entries a source is asked for; the rest are stored swaps of the
+ * wallet, which the screen lists all of (the store drops settled swaps past 30 only when it writes,
+ * and never an open one), settled so that no status poll runs beside the list. Per run, from the
+ * tap on History: the first history answer leaving the server,
  * the first row painted, the last answer, the longest main-thread task from the tap until the
  * list has settled, and the page's DOM elements and JavaScript heap at the end. The first answer
  * leaving the server comes before the stream's first value, so "first row after first answer"
@@ -73,17 +81,41 @@ type Run = {
   heapMb: number;
 };
 
+/**
+ * `count` settled swaps of the wallet as `mivo.swaps` stores them, the newest first, one every
+ * hour back from the recorded answers' time, on the EVM networks in turn.
+ */
+function storedSwaps(count: number): string[] {
+  const chains = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'] as const;
+  const newest = Date.parse('2026-03-01T09:00:00Z');
+  return Array.from({ length: count }, (_, index) => {
+    const key = chains[index % chains.length] as (typeof chains)[number];
+    const hash = `0x${(index + 1).toString(16).padStart(64, '0')}`;
+    return storedText(
+      sentSwap('uniswapV3', chainOf(key), hash, {
+        at: new Date(newest - index * 3_600_000),
+        state: 'completed',
+        owner: testPhraseAddresses[key],
+      }),
+    );
+  });
+}
+
 export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const peers = await startHomePeers();
   const history = routeShippedHistory(peers.outsideServer);
   const { app, browser, close } = await startBenchApp(peers, history.routes);
   const bySize = new Map<number, Run[]>();
-  const once = async (entries: number): Promise<Run> => {
+  const once = async (entries: number, swaps = 0): Promise<Run> => {
     history.entriesPerAnswer = entries;
     const context = await phoneContext(browser);
     try {
       const page: Page = await context.newPage();
-      await importPhraseWallet(page, app.url, { ...termsAccepted(), ...appLanguage('en') });
+      await importPhraseWallet(page, app.url, {
+        ...termsAccepted(),
+        ...appLanguage('en'),
+        ...(swaps > 0 ? { [swapsKey]: storedSwaps(swaps) } : {}),
+      });
       await observeLongTasks(page);
       await page.addInitScript(recordHistory);
       await reloadToLockScreen(page);
@@ -154,12 +186,15 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     }
   };
   try {
-    // One answer's entry a source gives this many rows; the sizes grow every answer alike.
+    // One answer's entry a source gives this many rows, and the most answers can give; the sizes
+    // grow every answer alike, then add stored swaps.
     const perEntry = Math.max(1, (await once(1)).rows);
+    const answersAtMost = (await once(walletHistoryLimit)).rows;
     for (const size of sizes) {
-      const entries = Math.max(1, Math.round(size / perEntry));
+      const entries = Math.min(walletHistoryLimit, Math.max(1, Math.round(size / perEntry)));
+      const swaps = size > answersAtMost ? size - answersAtMost : 0;
       const results: Run[] = [];
-      for (let run = 0; run < runs; run++) results.push(await once(entries));
+      for (let run = 0; run < runs; run++) results.push(await once(entries, swaps));
       bySize.set(size, results);
     }
   } finally {
@@ -185,6 +220,9 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const all = [...bySize.values()].flat();
   const after = Math.max(...all.map((r) => r.afterFirstAnswer));
   const longest = Math.max(...all.map((r) => r.longest));
+  // The browser reports only tasks it measured over 50 ms, their durations coarsened to whole
+  // milliseconds (a task of 50.4 ms reads 50): any task reported at all is over the budget.
+  const tasksWithin = longest === 0;
   const medianOf = (size: number, name: keyof Run) =>
     median((bySize.get(size) ?? []).map((r) => r[name]));
   const smallest = sizes[0];
@@ -196,7 +234,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     `\n  budget: first row within ${firstRowBudgetMs} ms of the first answer: ${met(after <= firstRowBudgetMs)} (slowest run ${after.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms at any size: ${met(longest <= taskBudgetMs)} (longest ${longest.toFixed(1)} ms)`,
+    `  budget: no task over ${taskBudgetMs} ms at any size: ${met(tasksWithin)} (longest ${longest.toFixed(1)} ms)`,
   );
   console.log(
     `  budget: DOM and heap at ${rowsAt(largest)} rows within ${flatFactor} × those at ${rowsAt(smallest)} rows: ${met(nodeGrowth <= flatFactor && heapGrowth <= flatFactor)} (DOM ${nodeGrowth.toFixed(2)} ×, heap ${heapGrowth.toFixed(2)} ×)\n`,
@@ -205,7 +243,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     figure: `longest task ${longest.toFixed(1)} ms, first row ${after.toFixed(1)} ms after the first answer, DOM ${nodeGrowth.toFixed(2)} × and heap ${heapGrowth.toFixed(2)} × from ${rowsAt(smallest)} to ${rowsAt(largest)} rows`,
     budget: `${taskBudgetMs} ms, ${firstRowBudgetMs} ms, ${flatFactor} × and ${flatFactor} ×`,
     within:
-      longest <= taskBudgetMs &&
+      tasksWithin &&
       after <= firstRowBudgetMs &&
       nodeGrowth <= flatFactor &&
       heapGrowth <= flatFactor,

@@ -128,11 +128,11 @@ export async function runHomeBench(): Promise<void> {
           .slice(answeredBefore)
           .filter((a) => a.chain !== undefined && a.at >= unlocked && a.at <= (times.readyAt ?? 0));
         const lastAnswer = Math.max(...balanceAnswers.map((a) => a.at));
-        // The stream runs from its first answer to the ready total; what ran before it is the
+        // The stream runs from its first answer on; what ran before it is the
         // unlock and the home's first render, reported apart.
         const firstAnswer = Math.min(...balanceAnswers.map((a) => a.at));
-        const ready = times.readyAt as number;
-        const during = tasks.filter((t) => t.at + t.ms >= firstAnswer && t.at <= ready);
+        // Every task from the first answer to the end of the wait counts, the late ones too.
+        const during = tasks.filter((t) => t.at + t.ms >= firstAnswer);
         const before = tasks.filter((t) => t.at + t.ms >= unlocked && t.at < firstAnswer);
         if (process.env.BENCH_DETAIL === '1') {
           const at = (t: number) => Math.round(t - unlocked);
@@ -165,7 +165,7 @@ export async function runHomeBench(): Promise<void> {
     ['last balance answer (stream)', 'stream'],
     ['total ready', 'ready'],
     ['total ready after last answer', 'afterLast'],
-    ['longest task during the stream', 'longest'],
+    ['longest task from the 1st answer', 'longest'],
     ['longest task unlock → 1st answer', 'beforeStream'],
     ['balance answers', 'answers'],
   ];
@@ -173,16 +173,19 @@ export async function runHomeBench(): Promise<void> {
   // Judged unrounded: a task of 50.4 ms is over a 50 ms budget.
   const afterLast = median(results.map((r) => r.afterLast));
   const longest = Math.max(...results.map((r) => Math.max(r.longest, r.beforeStream)));
+  // The browser reports only tasks it measured over 50 ms, their durations coarsened to whole
+  // milliseconds (a task of 50.4 ms reads 50): any task reported at all is over the budget.
+  const tasksWithin = longest === 0;
   console.log(
     `\n  budget: total ready within ${readyBudgetMs} ms of the last snapshot: ${met(afterLast <= readyBudgetMs)} (${afterLast.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: no task over ${taskBudgetMs} ms from the unlock on: ${met(longest <= taskBudgetMs)} (longest ${longest.toFixed(1)} ms)\n`,
+    `  budget: no task over ${taskBudgetMs} ms from the unlock on: ${met(tasksWithin)} (longest ${longest.toFixed(1)} ms)\n`,
   );
   reportVerdict(
     'bench:home',
     `total ready ${afterLast.toFixed(1)} ms after the last answer, longest task from the unlock ${longest.toFixed(1)} ms`,
     `${readyBudgetMs} ms and ${taskBudgetMs} ms`,
-    afterLast <= readyBudgetMs && longest <= taskBudgetMs,
+    afterLast <= readyBudgetMs && tasksWithin,
   );
 }

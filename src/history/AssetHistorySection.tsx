@@ -1,6 +1,6 @@
 import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../app/localisation';
 import type { Asset } from '../chains/asset';
 import type { AsyncState } from '../prices/asyncState';
@@ -76,6 +76,7 @@ export const windowedFromRows = 60;
 /** A row's height before it is measured (a transfer row; a swap row is about the same). */
 const estimatedRowHeight = 72;
 const rowGap = 8;
+const estimateSize = () => estimatedRowHeight;
 
 /**
  * The rows of a history list, each entering after the one above it. A long list keeps only the
@@ -131,23 +132,33 @@ function WindowedRows({
   // The entrance belongs to the list's first moments: a row of the first screen that comes back
   // into view later is simply there.
   const [mountedAt] = useState(() => performance.now());
+  // The scroller is found once, before the first frame: the list's ancestors stay while it is shown.
   useLayoutEffect(() => {
+    if (list.current !== null) setScroller(scrollingAncestor(list.current));
+  }, []);
+  // Where the list starts inside the scrolled content (banners and headings above it), read after
+  // the frame is drawn so that the read never lays out rows just inserted. The offset only moves
+  // which rows count as near the view (a row's place is the same whatever it is), and the overscan
+  // covers an offset one commit late.
+  useEffect(() => {
     const element = list.current;
-    if (element === null) return;
-    const parent = scrollingAncestor(element);
-    setScroller(parent);
-    // Where the list starts inside the scrolled content (banners and headings above it).
+    if (element === null || scroller === null) return;
     setMargin(
       Math.round(
-        element.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop,
+        element.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop,
       ),
     );
   });
+  // The window lays every row out again when its key function changes: it changes with the rows
+  // only, not on every render (a measured row or a scroll renders the list again).
+  const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
   const virtualizer = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => estimatedRowHeight,
-    getItemKey: (index) => rows[index]?.key ?? index,
+    estimateSize,
+    getItemKey,
     gap: rowGap,
     overscan: 6,
     scrollMargin: margin,

@@ -1,5 +1,7 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { atom, Provider } from 'jotai';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../app/appLanguage';
 import { setCurrentAppLanguage } from '../app/localisation';
@@ -62,8 +64,17 @@ function open(state: HistoryRowsState, failed: Chain[] = [], language: AppLangua
       refreshes += 1;
     },
   };
-  render(
-    <Provider store={app.store}>
+  render(screenTree(app.store, sources, language));
+  return { store: app.store, rows, refreshes: () => refreshes };
+}
+
+function screenTree(
+  store: ReturnType<typeof testAppStore>['store'],
+  sources: HistoryScreenSources,
+  language: AppLanguage,
+) {
+  return (
+    <Provider store={store}>
       <KitTheme language={language} disableAnimations>
         <HistoryScreenSourcesContext.Provider value={sources}>
           <Navigator
@@ -71,9 +82,8 @@ function open(state: HistoryRowsState, failed: Chain[] = [], language: AppLangua
           />
         </HistoryScreenSourcesContext.Provider>
       </KitTheme>
-    </Provider>,
+    </Provider>
   );
-  return { store: app.store, rows, refreshes: () => refreshes };
 }
 
 const chips = () => screen.getAllByTestId('history-filter-chip');
@@ -161,6 +171,33 @@ describe('the history screen', () => {
     fireEvent.click(screen.getByTestId('history-retry'));
     fireEvent.click(screen.getByTestId('history-retry'));
     expect(t.refreshes()).toBe(2);
+  });
+
+  it('comes in with its bar and filters at once, and builds its list in a later render', async () => {
+    const app = testAppStore({}, 'en');
+    const sources: HistoryScreenSources = {
+      rows: atom<HistoryRowsState>(data(transferRow(received))),
+      failedChains: atom<ReadonlySet<Chain>>(new Set<Chain>()),
+      refresh: () => {},
+    };
+    const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
+    Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      // The frame the tap draws first: only what the sync render committed.
+      flushSync(() => root.render(screenTree(app.store, sources, 'en')));
+      expect(screen.getByRole('heading').textContent).toBe('History');
+      expect(chips()).toHaveLength(4);
+      expect(screen.getByTestId('history-loading')).toBeTruthy();
+      expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
+      await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
+      expect(screen.queryByTestId('history-loading')).toBeNull();
+    } finally {
+      root.unmount();
+      host.remove();
+      Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', actEnvironment);
+    }
   });
 
   it('lists the rows in the order given', () => {

@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useContext } from 'react';
+import { useContext, useDeferredValue } from 'react';
 import { useL, usePickText } from '../app/localisation';
 import { historyFilterProvider } from '../app/viewStateProviders';
 import { HistoryFilter } from '../core/historyFilter';
@@ -29,7 +29,6 @@ const filterLabels: readonly (readonly [HistoryFilter, readonly [string, string,
  * named above the list rather than failing it. Pulling the list down asks every source again.
  */
 export function HistoryScreen() {
-  const l = useL();
   const pick = usePickText();
   const store = useStore();
   const navigator = useNavigator();
@@ -39,19 +38,13 @@ export function HistoryScreen() {
   const filter = useAtomValue(historyFilterProvider);
   const setFilter = useSetAtom(historyFilterProvider);
   const sources = useContext(HistoryScreenSourcesContext);
-  const state = useAtomValue(sources.rows);
-  const failed = useAtomValue(sources.failedChains);
-  const recipients = useAtomValue(feeRecipients);
-  // Read so that open swaps are followed while the screen is shown.
-  useAtomValue(pollSwapRecords);
+  // The page comes in with its bar and filters at once; its list, which starts the history
+  // stream and builds the rows, follows in a later render that yields between frames, so that
+  // the tap that opens the page is never one long task.
+  const listed = useDeferredValue(true, false);
 
   // The spinner ends at once: the rows follow the new stream as it answers.
   const refresh = async () => sources.refresh(store);
-  const showsTransfers = filter !== HistoryFilter.swaps;
-  // A list with no row while some network's history failed was not loaded: it is not empty.
-  const unloaded =
-    state.status === 'error' ||
-    (state.status === 'data' && state.rows.length === 0 && showsTransfers && failed.size > 0);
 
   return (
     <section className={styles.page} data-testid="history-screen" data-filter={filter}>
@@ -67,28 +60,47 @@ export function HistoryScreen() {
         ))}
       </div>
       <PullToRefresh onRefresh={refresh} scrollTestId="history-scroll" listClassName={styles.list}>
-        {showsTransfers && state.status === 'data' && failed.size > 0 && !unloaded && (
-          <HistoryIncompleteBanner failed={failed} />
-        )}
-        {state.status === 'loading' ? (
-          <HistoryLoadingSkeleton />
-        ) : unloaded ? (
-          <HistoryFailedState
-            message={historyFailedText(l, state.status === 'error' ? [] : failed)}
-            onRetry={() => void refresh()}
-          />
-        ) : state.rows.length === 0 ? (
-          <HistoryEmptyState
-            message={pick(
-              'Операций пока нет.',
-              'هنوز تراکنشی ثبت نشده است.',
-              'No transactions yet.',
-            )}
-          />
-        ) : (
-          <HistoryRowList rows={state.rows} recipients={recipients} />
-        )}
+        {listed ? <HistoryList filter={filter} refresh={refresh} /> : <HistoryLoadingSkeleton />}
       </PullToRefresh>
     </section>
+  );
+}
+
+function HistoryList({ filter, refresh }: { filter: HistoryFilter; refresh: () => Promise<void> }) {
+  const l = useL();
+  const pick = usePickText();
+  const sources = useContext(HistoryScreenSourcesContext);
+  const state = useAtomValue(sources.rows);
+  const failed = useAtomValue(sources.failedChains);
+  const recipients = useAtomValue(feeRecipients);
+  // Read so that open swaps are followed while the screen is shown.
+  useAtomValue(pollSwapRecords);
+
+  const showsTransfers = filter !== HistoryFilter.swaps;
+  // A list with no row while some network's history failed was not loaded: it is not empty.
+  const unloaded =
+    state.status === 'error' ||
+    (state.status === 'data' && state.rows.length === 0 && showsTransfers && failed.size > 0);
+
+  return (
+    <>
+      {showsTransfers && state.status === 'data' && failed.size > 0 && !unloaded && (
+        <HistoryIncompleteBanner failed={failed} />
+      )}
+      {state.status === 'loading' ? (
+        <HistoryLoadingSkeleton />
+      ) : unloaded ? (
+        <HistoryFailedState
+          message={historyFailedText(l, state.status === 'error' ? [] : failed)}
+          onRetry={() => void refresh()}
+        />
+      ) : state.rows.length === 0 ? (
+        <HistoryEmptyState
+          message={pick('Операций пока нет.', 'هنوز تراکنشی ثبت نشده است.', 'No transactions yet.')}
+        />
+      ) : (
+        <HistoryRowList rows={state.rows} recipients={recipients} />
+      )}
+    </>
   );
 }

@@ -137,6 +137,45 @@ describe('the swaps of a wallet', () => {
     expect(walletSwaps([mine, sold(own.toLowerCase(), 'b')], tron, [])).toEqual([mine]);
   });
 
+  it('answers the same list, in stored order, while the stored list and the wallet stay', () => {
+    const other = '0x0000000000000000000000000000000000000001';
+    const stored = Object.freeze([
+      swapRecord({ id: 'a', owner: ownEvm }),
+      swapRecord({ id: 'b', owner: other }),
+      swapRecord({ id: 'c', owner: ownEvm.toLowerCase() }),
+    ]);
+    const first = walletSwaps(stored, wallet, []);
+    expect(first.map((s) => s.id)).toEqual(['a', 'c']);
+    expect(walletSwaps(stored, wallet, [entry(ether)])).toBe(first);
+    const another = { addresses: { ethereum: other } };
+    expect(walletSwaps(stored, another, []).map((s) => s.id)).toEqual(['b']);
+  });
+
+  it.each([
+    ['all', HistoryFilter.all],
+    ['incoming', HistoryFilter.incoming],
+    ['swaps', HistoryFilter.swaps],
+  ])('merges as one stable sort of transfers then swaps would (%s)', (_name, filter) => {
+    const at = (minute: number) => new Date(Date.UTC(2026, 2, 1, 9, minute));
+    const swaps = [3, 1, 2, 1].map((minute, i) => swapRecord({ id: `s${i}`, at: at(minute) }));
+    const entries = [2, 1, 3, 0].map((minute, i) =>
+      entry(ether, { hash: `0x${i}`, time: at(minute), incoming: i % 2 === 0 }),
+    );
+    const rows = mergeHistoryRows(entries, swaps, filter);
+    const transfers = filter === HistoryFilter.swaps ? [] : entries;
+    const expected = [
+      ...transfers
+        .filter((e) => filter !== HistoryFilter.incoming || e.incoming)
+        .map((e) => `${e.asset.key}:${e.hash}`),
+      ...(filter === HistoryFilter.incoming ? [] : swaps.map((s) => `swap:${s.id}`)),
+    ];
+    const timeOf = (key: string) =>
+      key.startsWith('swap:')
+        ? swaps.find((s) => `swap:${s.id}` === key)!.at.getTime()
+        : entries.find((e) => `${e.asset.key}:${e.hash}` === key)!.time.getTime();
+    expect(rows.map((r) => r.key)).toEqual([...expected].sort((a, b) => timeOf(b) - timeOf(a)));
+  });
+
   it('lists a swap without an owner only when one of its hashes is among the transfers', () => {
     const orphan = swapRecord({ owner: undefined });
     expect(walletSwaps([orphan], wallet, [])).toEqual([]);

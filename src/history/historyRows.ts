@@ -63,35 +63,100 @@ export function swapTxHashes(swap: SwapRecord): string[] {
 /**
  * The swaps that belong to the wallet: one started from the wallet's own address on the sell
  * chain (an EVM address in any case, any other exactly as written), or, for a record that does not say who started it, one whose transactions the wallet's
- * history shows.
+ * history shows. While neither the stored list nor the wallet changes, the answer is the same
+ * array, so that what is built from it can be kept too.
  */
 export function walletSwaps(
   swaps: Iterable<SwapRecord>,
   wallet: Pick<Wallet, 'addresses'> | undefined,
   entries: readonly HistoryEntry[],
-): SwapRecord[] {
+): readonly SwapRecord[] {
   if (wallet === undefined) return [];
+  const standing = ownership(swaps, wallet);
+  if (standing.ownerless.length === 0) return standing.owned;
   const seen = new Set(entries.map((entry) => normalizeTxHash(entry.hash)));
   const kept: SwapRecord[] = [];
-  for (const swap of swaps) {
-    if (swap.owner !== undefined) {
-      const own = addressForChain(wallet, swap.from.chain);
-      if (own !== undefined && sameAddress(own, swap.owner)) kept.push(swap);
-    } else if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) {
-      kept.push(swap);
-    }
+  for (const [index, swap] of standing.list.entries()) {
+    const owned = standing.owner[index];
+    if (owned === undefined) {
+      if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) kept.push(swap);
+    } else if (owned) kept.push(swap);
   }
   return kept;
+}
+
+type Ownership = {
+  readonly wallet: Pick<Wallet, 'addresses'>;
+  readonly list: readonly SwapRecord[];
+  /** Per record: whether the wallet started it, or undefined when the record names no owner. */
+  readonly owner: readonly (boolean | undefined)[];
+  readonly owned: readonly SwapRecord[];
+  readonly ownerless: readonly SwapRecord[];
+};
+
+// The stored list is one array until it changes: its owners are compared once a wallet.
+const ownershipOf = new WeakMap<object, Ownership>();
+
+function ownership(swaps: Iterable<SwapRecord>, wallet: Pick<Wallet, 'addresses'>): Ownership {
+  const known = ownershipOf.get(swaps);
+  if (known !== undefined && known.wallet === wallet) return known;
+  const list = [...swaps];
+  // Most records name one of a few owners: each is compared once.
+  const compared = new Map<string, boolean>();
+  const owner = list.map((swap) => {
+    if (swap.owner === undefined) return undefined;
+    const key = `${swap.from.chain.key} ${swap.owner}`;
+    let mine = compared.get(key);
+    if (mine === undefined) {
+      const own = addressForChain(wallet, swap.from.chain);
+      mine = own !== undefined && sameAddress(own, swap.owner);
+      compared.set(key, mine);
+    }
+    return mine;
+  });
+  const made: Ownership = {
+    wallet,
+    list,
+    owner,
+    owned: list.filter((_, index) => owner[index] === true),
+    ownerless: list.filter((_, index) => owner[index] === undefined),
+  };
+  ownershipOf.set(swaps, made);
+  return made;
 }
 
 /** The entries that are not legs of one of the swaps (a deposit, an approval, the payout). */
 export function withoutSwapTransfers(
   entries: readonly HistoryEntry[],
-  swaps: Iterable<SwapRecord>,
+  swaps: readonly SwapRecord[],
 ): HistoryEntry[] {
-  const legs = new Set<string>();
-  for (const swap of swaps) for (const hash of swapTxHashes(swap)) legs.add(normalizeTxHash(hash));
+  const legs = swapLegs(swaps);
   return entries.filter((entry) => !legs.has(normalizeTxHash(entry.hash)));
+}
+
+// Built once a list of swaps: the history re-merges the same swaps on every answer it streams.
+const legsOf = new WeakMap<readonly SwapRecord[], ReadonlySet<string>>();
+const sortedRowsOf = new WeakMap<readonly SwapRecord[], readonly HistoryRow[]>();
+
+function swapLegs(swaps: readonly SwapRecord[]): ReadonlySet<string> {
+  let legs = legsOf.get(swaps);
+  if (legs === undefined) {
+    const made = new Set<string>();
+    for (const swap of swaps)
+      for (const hash of swapTxHashes(swap)) made.add(normalizeTxHash(hash));
+    legs = made;
+    legsOf.set(swaps, legs);
+  }
+  return legs;
+}
+
+function sortedSwapRows(swaps: readonly SwapRecord[]): readonly HistoryRow[] {
+  let rows = sortedRowsOf.get(swaps);
+  if (rows === undefined) {
+    rows = swaps.map(swapRow).sort(compareHistoryRows);
+    sortedRowsOf.set(swaps, rows);
+  }
+  return rows;
 }
 
 // Amounts worth less than a dollar that arrive unasked are mostly address-poisoning dust.
@@ -134,11 +199,27 @@ export function mergeHistoryRows(
           ? !entry.incoming
           : true,
     )
-    .map(transferRow);
-  if (filter === HistoryFilter.all || filter === HistoryFilter.swaps) {
-    for (const swap of swaps) rows.push(swapRow(swap));
+    .map(transferRow)
+    .sort(compareHistoryRows);
+  if (filter !== HistoryFilter.all && filter !== HistoryFilter.swaps) return rows;
+  // The swaps' rows are sorted once; each answer's few transfers are merged into them, a
+  // transfer before a swap of the same time, as one stable sort of both would place them.
+  const swapRows = sortedSwapRows(swaps);
+  const merged: HistoryRow[] = [];
+  let t = 0;
+  let w = 0;
+  while (t < rows.length || w < swapRows.length) {
+    const transfer = rows[t];
+    const swap = swapRows[w];
+    if (swap === undefined || (transfer !== undefined && compareHistoryRows(transfer, swap) <= 0)) {
+      merged.push(transfer as HistoryRow);
+      t++;
+    } else {
+      merged.push(swap);
+      w++;
+    }
   }
-  return rows.sort(compareHistoryRows);
+  return merged;
 }
 
 /**

@@ -5,7 +5,8 @@ import { Curves, transitionStyle } from './motion';
 import { SegmentTab } from './SegmentTab';
 import { useTextDirection } from './textDirection';
 
-// A parent that scrolls sideways or shrink-wraps gives no width to share.
+// A parent that scrolls sideways or shrink-wraps gives no width to share. Only styles are read,
+// never the laid-out width: a read of that in the commit would lay out the whole new screen.
 function widthIsBounded(parent: HTMLElement | null): boolean {
   if (parent === null || typeof getComputedStyle !== 'function') return true;
   const s = getComputedStyle(parent);
@@ -13,7 +14,7 @@ function widthIsBounded(parent: HTMLElement | null): boolean {
     s.overflowX === 'auto' ||
     s.overflowX === 'scroll' ||
     s.display.startsWith('inline') ||
-    s.width === 'max-content'
+    parent.style.width === 'max-content'
   );
 }
 

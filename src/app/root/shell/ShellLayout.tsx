@@ -3,7 +3,7 @@ import { useElementSize } from '../../../ui_kit/useElementSize';
 import styles from './ShellLayout.module.css';
 import { type ShellSlot, type SlotBox, shellLayout, shellSlotOrder } from './shellLayout';
 
-function boxStyle(box: SlotBox, layer: number): CSSProperties {
+function boxStyle(box: SlotBox, layer: number, laidOut: boolean): CSSProperties {
   return {
     left: box.x,
     top: box.y,
@@ -11,6 +11,7 @@ function boxStyle(box: SlotBox, layer: number): CSSProperties {
     height: box.height,
     maxHeight: box.maxHeight,
     zIndex: layer,
+    ...(laidOut ? {} : { contentVisibility: 'hidden' }),
   };
 }
 
@@ -35,6 +36,11 @@ export function ShellLayout(regions: Record<ShellSlot, ReactNode>) {
     offerHeight,
   });
   const refs: Partial<Record<ShellSlot, typeof root>> = { tabBar, notice, offer };
+  // Until the shell's box is measured the tab content stays out of layout, so the measuring read
+  // lays out only the frame and the small regions, not a whole freshly mounted tab at width 0;
+  // the measured sizes come back before the first frame is drawn, and the tab is then laid out
+  // once, at its real width, in the browser's own rendering step.
+  const measured = size.width > 0 && size.height > 0;
   return (
     <div ref={root} className={styles.shell}>
       {shellSlotOrder.map((slot, index) => (
@@ -43,7 +49,7 @@ export function ShellLayout(regions: Record<ShellSlot, ReactNode>) {
           ref={refs[slot]}
           className={styles.region}
           data-slot={slot}
-          style={boxStyle(layout[slot], index)}
+          style={boxStyle(layout[slot], index, measured || slot !== 'tab')}
         >
           {regions[slot]}
         </div>

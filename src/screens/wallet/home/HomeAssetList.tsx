@@ -27,6 +27,7 @@ import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
 import { hasPriceSource } from './homeData';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
+import { useRowsInSteps } from './useRowsInSteps';
 
 /** The mask over every value and amount while the balance is hidden. */
 export const HIDDEN_TEXT = '••••';
@@ -38,11 +39,12 @@ const ROW_FRACTION_DIGITS = 4;
 export function HomeAssetList() {
   const assets = useAtomValue(homeAssetListProvider);
   const done = useAtomValue(balancesDoneProvider);
+  const drawn = useRowsInSteps(assets.length);
   if (assets.length === 0 && !done) return <HomeLoadingSkeleton />;
   const shared = symbolsOnSeveralNetworks(assets);
   return (
     <div className={styles.rows} data-testid="home-asset-list">
-      {assets.map((asset, index) => (
+      {assets.slice(0, drawn).map((asset, index) => (
         <StaggeredEntry key={`asset-${asset.key}`} index={index}>
           <HomeAssetRow asset={asset} sharedSymbol={shared.has(asset.symbol)} />
         </StaggeredEntry>

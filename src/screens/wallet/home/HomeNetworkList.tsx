@@ -26,13 +26,15 @@ import { HIDDEN_TEXT } from './HomeAssetList';
 import styles from './HomeTab.module.css';
 import { openNetworkPage } from './homeRoutes';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
+import { useRowsInSteps } from './useRowsInSteps';
 
 /** The Networks view: one row per network the user has not hidden. */
 export function HomeNetworkList() {
   const networks = useAtomValue(visibleNetworksProvider);
+  const drawn = useRowsInSteps(networks.length);
   return (
     <div className={styles.rows} data-testid="home-network-list">
-      {networks.map((chain, index) => (
+      {networks.slice(0, drawn).map((chain, index) => (
         <StaggeredEntry key={`network-${chain.key}`} index={index}>
           <HomeNetworkRow chain={chain} />
         </StaggeredEntry>

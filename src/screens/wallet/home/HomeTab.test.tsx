@@ -22,6 +22,7 @@ import {
 } from '../testing/screenHarness';
 import { HomeTab } from './HomeTab';
 import { formatHiddenCount } from './HomeTabControls';
+import { firstScreenfulRows } from './useRowsInSteps';
 
 // The home over the app's own providers: the wallet list comes from the host's vault channel,
 // every balance read and the prices from one local server in each API's shape.
@@ -191,6 +192,38 @@ describe('the Networks view', () => {
     const network = await screen.findByTestId('network-page');
     expect(network.getAttribute('data-chain')).toBe('ethereum');
   });
+});
+
+describe('a long list', () => {
+  it.each([
+    ['Assets', 'home-asset-row', {}],
+    ['Networks', 'home-network-row', { 'mivo.homeByNetwork': true }],
+  ] as const)(
+    'the %s view draws its first screenful of rows at once and the rest in a later task',
+    async (_view, testId, entries) => {
+      listWallets();
+      // Every count of rows the document ever held, in order.
+      const counts: number[] = [];
+      const observer = new MutationObserver(() => {
+        const count = document.querySelectorAll(`[data-testid="${testId}"]`).length;
+        if (count !== counts.at(-1)) counts.push(count);
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+      try {
+        const app = show('en', entries);
+        await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), {
+          timeout: 5000,
+        });
+        await waitFor(() => expect(counts.at(-1)).toBeGreaterThan(firstScreenfulRows));
+        const drawn = counts.filter((count) => count > 0);
+        expect(drawn[0]).toBeLessThanOrEqual(firstScreenfulRows);
+        // Rows are only ever added, never taken away and drawn again.
+        expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+      } finally {
+        observer.disconnect();
+      }
+    },
+  );
 });
 
 describe('a failed read', () => {
