@@ -36,6 +36,8 @@ const lockLayer = '[data-testid="lock-layer"]';
 const prompt = '[data-testid="vault-prompt"]';
 const lockMessage = '[data-testid="lock-message"]';
 const lockButton = '[data-testid="lock-action"] [role="button"]';
+/** How long the lock message may take to show the vault's answer on a loaded machine. */
+const vaultAnswer = { timeout: 20_000 };
 
 describe('the app lock in the built app', () => {
   it('opens with the vault password and locks again after a minute in the background', async () => {
@@ -58,7 +60,7 @@ describe('the app lock in the built app', () => {
 
       await answerVaultPrompt(page, null);
       await expect
-        .poll(() => page.locator(lockMessage).textContent())
+        .poll(() => page.locator(lockMessage).textContent(), vaultAnswer)
         .toBe('Authentication failed. Try again.');
       expect(await page.locator(lockButton).getAttribute('aria-label')).toBe('Try again');
 
@@ -66,7 +68,12 @@ describe('the app lock in the built app', () => {
       await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
       await answerVaultPrompt(page, 'not the password');
-      await expect.poll(() => page.locator(lockMessage).textContent()).toBe('Incorrect password.');
+      // The vault derives the key from the typed password before it can say it is wrong: on a
+      // loaded machine that alone can outlast a poll's usual second, and the earlier message
+      // still shows meanwhile.
+      await expect
+        .poll(() => page.locator(lockMessage).textContent(), vaultAnswer)
+        .toBe('Incorrect password.');
 
       await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
