@@ -1,6 +1,6 @@
+import { sameAddress } from '../chains/sameAddress';
 import { tryParseTonAddress } from '../chains/ton/tonAddress';
 import { HistoryFilter } from '../core/historyFilter';
-import { sameAddress } from '../core/sameAddress';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import type { SwapRecord } from '../swap/engine/swapRecord';
 import { addressForChain } from '../wallets/addressForChain';
@@ -76,7 +76,8 @@ export function walletSwaps(
   for (const swap of swaps) {
     if (swap.owner !== undefined) {
       const own = addressForChain(wallet, swap.from.chain);
-      if (own !== undefined && sameAddress(own, swap.owner)) kept.push(swap);
+      if (own !== undefined && sameAddress(swap.from.chain.family, own, swap.owner))
+        kept.push(swap);
     } else if (swapTxHashes(swap).some((hash) => seen.has(normalizeTxHash(hash)))) {
       kept.push(swap);
     }
@@ -151,7 +152,8 @@ export function isFeePayment(entry: HistoryEntry, recipients: ReadonlySet<string
   if (entry.incoming || counterparty === undefined || counterparty === '') return false;
   switch (entry.asset.chain.family) {
     case 'evm':
-      for (const recipient of recipients) if (sameAddress(recipient, counterparty)) return true;
+      for (const recipient of recipients)
+        if (sameAddress('evm', recipient, counterparty)) return true;
       return false;
     case 'ton': {
       const parsed = tryParseTonAddress(counterparty);

@@ -4,6 +4,7 @@
 
 import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
+import { sameAddress } from '../../../chains/sameAddress';
 import {
   readSystemTransferLamports,
   systemProgramId,
@@ -16,7 +17,6 @@ import {
 } from '../../../chains/utxo/bitcoinWire';
 import { Amount } from '../../../core/amount';
 import { FormatError } from '../../../core/formatError';
-import { sameAddress } from '../../../core/sameAddress';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
@@ -155,7 +155,7 @@ export function checkLifiSolanaTransaction(
   // 2. to 7.
   if (answer.tool !== 'near') refuse('a bridge Mivo did not ask for');
   if (answer.fromAmount !== sold) refuse(`the quote sells ${answer.fromAmount}`);
-  checkNearParties(status, request, (a, b) => a === b);
+  checkNearParties(status, request);
   checkNearPair(status, nearSolAssetId, nearAssetId);
   // 8. Lookups would name accounts this message does not show.
   if (
@@ -248,13 +248,11 @@ function readSolanaInstructions(
 
 // ---- What 1Click stored, shared by both roads ----
 
-function checkNearParties(
-  status: NearQuoteTerms,
-  request: SwapRequest,
-  sameRefund: (refundTo: string, fromAddress: string) => boolean,
-): void {
-  if (!sameAddress(status.recipient, request.toAddress)) refuse(`NEAR pays ${status.recipient}`);
-  if (!sameRefund(status.refundTo, request.fromAddress)) refuse(`NEAR refunds ${status.refundTo}`);
+function checkNearParties(status: NearQuoteTerms, request: SwapRequest): void {
+  if (!sameAddress(request.to.chain.family, status.recipient, request.toAddress))
+    refuse(`NEAR pays ${status.recipient}`);
+  if (!sameAddress(request.from.chain.family, status.refundTo, request.fromAddress))
+    refuse(`NEAR refunds ${status.refundTo}`);
 }
 
 function checkNearPair(
@@ -378,10 +376,10 @@ export function checkLifiBitcoinPsbt(
   // 2. to 8.
   if (answer.tool !== 'near') refuse('a bridge Mivo did not ask for');
   if (answer.value !== sold) refuse(`the transaction sells ${answer.value}`);
-  if (status.depositAddress.toLowerCase() !== answer.to.toLowerCase()) {
+  if (!sameAddress(request.from.chain.family, status.depositAddress, answer.to)) {
     refuse('NEAR answered for another deposit address');
   }
-  checkNearParties(status, request, (a, b) => a.toLowerCase() === b.toLowerCase());
+  checkNearParties(status, request);
   checkNearPair(
     status,
     nearBtcAssetId,
