@@ -133,20 +133,17 @@ describe('EndpointRegistry.poolFor', () => {
       const api = new ApiClient();
       // Open the connection first, so that its set-up does not delay the first arrival.
       await api.getJson(`${server.url}/api/v2/getMasterchainInfo`);
+      const asked = Date.now();
       await Promise.all(
         [1, 2, 3].map(() => pool.run((base) => api.getJson(`${base}/v2/getMasterchainInfo`))),
       );
-      const [a, b, c] = server.requests.slice(1).map((request) => request.receivedAt) as [
-        number,
-        number,
-        number,
-      ];
-      // Arrival times carry a few milliseconds of scheduling noise either way.
-      for (const gap of [b - a, c - b]) {
-        expect(gap).toBeGreaterThanOrEqual(1080);
-        expect(gap).toBeLessThan(1400);
-      }
-      expect(c - a).toBeGreaterThanOrEqual(2180);
+      const arrivals = server.requests.slice(1).map((request) => request.receivedAt - asked);
+      // A loaded machine may delay any arrival by any amount, so only the starts bound them: the
+      // k-th call starts k × 1.1 s after the three were asked for (less a millisecond or two where
+      // the timers' clock and the wall clock disagree). The pool's own tests pin the exact
+      // spacing on a fake clock.
+      expect(arrivals).toHaveLength(3);
+      for (const [k, at] of arrivals.entries()) expect(at).toBeGreaterThanOrEqual(k * 1100 - 2);
     } finally {
       restore();
       await server.close();
