@@ -1,11 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerVaultPrompt,
-  appLanguage,
-  createActiveWallet,
-  vaultPassword as password,
-} from './appProfile';
+import { answerVaultPrompt, appLanguage, createActiveWallet, vaultPassword } from './appProfile';
 import { freshProfile, startAppServer } from './browser';
 
 let server: { url: string; close: () => Promise<void> };
@@ -77,7 +72,7 @@ describe('the app lock in the built app', () => {
 
       await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
-      await answerVaultPrompt(page, password);
+      await answerVaultPrompt(page, vaultPassword);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // 59 s away: still open.
@@ -92,7 +87,7 @@ describe('the app lock in the built app', () => {
       await context.clock.fastForward('01:00');
       await setVisibility(page, 'visible');
       await page.locator(lockLayer).waitFor();
-      await answerVaultPrompt(page, password);
+      await answerVaultPrompt(page, vaultPassword);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // The way back in for a vault that no longer opens: the restore view over the lock.

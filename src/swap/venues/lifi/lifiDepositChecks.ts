@@ -73,10 +73,8 @@ export class PsbtFormatError extends FormatError {
   }
 }
 
-const systemProgram = systemProgramId;
 const computeBudgetProgram = 'ComputeBudget111111111111111111111111111111';
 const maxLifiFeeBps = BigInt(LifiSettings.maxLifiFeeBps);
-const smallestFeeOutput = LifiSettings.bitcoinSmallestFeeOutput;
 const lifiBitcoinFeeScript = hex.decode(LifiSettings.bitcoinFeeScript);
 const opReturn = 0x6a;
 /** NEAR Intents' id of native bitcoin, the only coin the Bitcoin route sells. */
@@ -123,7 +121,7 @@ export function nearDepositAccount(message: SolanaMessage, policy: SwapPolicy): 
   const feeAccounts = [lifiAppFeeAddresses(policy).solana, LifiSettings.solanaFeeAccount];
   const paid = new Set<string>();
   for (const { programIndex, accountIndexes } of message.instructions) {
-    if (message.accountKeys[programIndex] !== systemProgram || accountIndexes.length !== 2) {
+    if (message.accountKeys[programIndex] !== systemProgramId || accountIndexes.length !== 2) {
       continue;
     }
     const second = message.accountKeys[accountIndexes[1]!];
@@ -233,7 +231,7 @@ function readSolanaInstructions(
       tag = data.slice();
       continue;
     }
-    const lamports = program === systemProgram ? readSystemTransferLamports(data) : undefined;
+    const lamports = program === systemProgramId ? readSystemTransferLamports(data) : undefined;
     if (lamports === undefined) refuse(`the transaction runs ${program}`);
     const [from, to] = accounts;
     if (accounts.length !== 2 || from !== sender || to === undefined) {
@@ -444,14 +442,17 @@ export function checkLifiBitcoinPsbt(
   // smallest one Bitcoin relays, so the outputs alone can pay more than the fees.
   const rate = appFeeRate(policy, app.bitcoin);
   const fees = sold - deposit;
-  const lifiLimit = larger(bps(sold, maxLifiFeeBps) + 1n, smallestFeeOutput);
+  const lifiLimit = larger(bps(sold, maxLifiFeeBps) + 1n, LifiSettings.bitcoinSmallestFeeOutput);
   const feesLimit = rate > 0n ? bps(sold, rate + maxLifiFeeBps) + 1n : lifiLimit;
   if (deposit <= 0n || fees < bps(sold, rate) || fees > feesLimit) {
     refuse('the deposit is not the swap less its fees');
   }
   // 15. and 16.
   const appFee = appFees[0]?.value ?? 0n;
-  if (rate > 0n && distance(appFee, larger(bps(sold, rate), smallestFeeOutput)) > 1n) {
+  if (
+    rate > 0n &&
+    distance(appFee, larger(bps(sold, rate), LifiSettings.bitcoinSmallestFeeOutput)) > 1n
+  ) {
     refuse(`the transaction charges ${appFee}, not ${rate} bps`);
   }
   const lifiFee = lifiOutput.value;
