@@ -9,10 +9,9 @@ export default defineConfig({
     // Several tests wait up to 5 s for a whole read or a run on the local node; with the full suite
     // on every core, the test's own clock must not run out before those waits do.
     testTimeout: 15_000,
-    // A few tests step a fake clock while real local sockets answer, or measure real spacing;
-    // on a machine loaded by other work one can miss by a hair. One retry keeps such a miss
-    // from failing the run; a fault that repeats still fails it.
-    retry: 1,
+    // No retry: a fake-clock test moves its clock only while no local answer is on its way, and
+    // a real-time test allows whatever delay a loaded machine adds, so a failure is a fault.
+    retry: 0,
     projects: [
       {
         extends: true,

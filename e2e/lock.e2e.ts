@@ -1,11 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  answerVaultPrompt,
-  appLanguage,
-  createActiveWallet,
-  vaultPassword as password,
-} from './appProfile';
+import { answerVaultPrompt, appLanguage, createActiveWallet, vaultPassword } from './appProfile';
 import { freshProfile, startAppServer } from './browser';
 
 let server: { url: string; close: () => Promise<void> };
@@ -36,6 +31,8 @@ const lockLayer = '[data-testid="lock-layer"]';
 const prompt = '[data-testid="vault-prompt"]';
 const lockMessage = '[data-testid="lock-message"]';
 const lockButton = '[data-testid="lock-action"] [role="button"]';
+/** How long the lock message may take to show the vault's answer on a loaded machine. */
+const vaultAnswer = { timeout: 20_000 };
 
 describe('the app lock in the built app', () => {
   it('opens with the vault password and locks again after a minute in the background', async () => {
@@ -58,7 +55,7 @@ describe('the app lock in the built app', () => {
 
       await answerVaultPrompt(page, null);
       await expect
-        .poll(() => page.locator(lockMessage).textContent())
+        .poll(() => page.locator(lockMessage).textContent(), vaultAnswer)
         .toBe('Authentication failed. Try again.');
       expect(await page.locator(lockButton).getAttribute('aria-label')).toBe('Try again');
 
@@ -66,11 +63,16 @@ describe('the app lock in the built app', () => {
       await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
       await answerVaultPrompt(page, 'not the password');
-      await expect.poll(() => page.locator(lockMessage).textContent()).toBe('Incorrect password.');
+      // The vault derives the key from the typed password before it can say it is wrong: on a
+      // loaded machine that alone can outlast a poll's usual second, and the earlier message
+      // still shows meanwhile.
+      await expect
+        .poll(() => page.locator(lockMessage).textContent(), vaultAnswer)
+        .toBe('Incorrect password.');
 
       await page.locator(prompt).waitFor({ state: 'detached' });
       await page.locator(lockButton).click();
-      await answerVaultPrompt(page, password);
+      await answerVaultPrompt(page, vaultPassword);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // 59 s away: still open.
@@ -85,7 +87,7 @@ describe('the app lock in the built app', () => {
       await context.clock.fastForward('01:00');
       await setVisibility(page, 'visible');
       await page.locator(lockLayer).waitFor();
-      await answerVaultPrompt(page, password);
+      await answerVaultPrompt(page, vaultPassword);
       await page.locator(lockLayer).waitFor({ state: 'detached' });
 
       // The way back in for a vault that no longer opens: the restore view over the lock.

@@ -1,11 +1,11 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from 'react';
-import { type AppPalette, defaultAppPalette, paletteCssVariables } from './palette';
+import { type AppPalette, darkAppPalette, paletteCssVariables } from './palette';
 
 const AppPaletteContext = createContext<AppPalette | null>(null);
 
 /** `AppPalette.of`: the palette of the nearest theme, or the built-in (dark) default. */
 export function useAppPalette(): AppPalette {
-  return useContext(AppPaletteContext) ?? defaultAppPalette;
+  return useContext(AppPaletteContext) ?? darkAppPalette;
 }
 
 /**

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import {
   colourCss,
   darkAppPalette,
-  defaultAppPalette,
   fixedColours,
   lerpAppPalette,
   lightAppPalette,
@@ -13,10 +12,9 @@ import {
 } from './palette';
 
 describe('app palette', () => {
-  it('has thirteen roles, the default being the dark palette with white primary text', () => {
+  it('has thirteen roles, the dark palette with white primary text', () => {
     expect(paletteRoles).toHaveLength(13);
-    expect(defaultAppPalette).toBe(darkAppPalette);
-    expect(colourCss(defaultAppPalette.textPrimary)).toBe('#ffffff');
+    expect(colourCss(darkAppPalette.textPrimary)).toBe('#ffffff');
     expect(colourCss(darkAppPalette.scrim)).toBe('#000d18b8');
     expect(colourCss(darkAppPalette.hairline)).toBe('#ffffff0f');
   });
@@ -47,7 +45,7 @@ describe('app palette', () => {
 
   it('ships the default palette as the stylesheet defaults', () => {
     const css = readFileSync(new URL('../ui_kit/palette.css', import.meta.url), 'utf8');
-    for (const [name, value] of Object.entries(paletteCssVariables(defaultAppPalette)))
+    for (const [name, value] of Object.entries(paletteCssVariables(darkAppPalette)))
       expect(css).toContain(`${name}: ${value};`);
   });
 

@@ -59,8 +59,6 @@ export const darkAppPalette: AppPalette = {
   disabled: opaque(0x4a4a4a),
 };
 
-export const defaultAppPalette = darkAppPalette;
-
 /**
  * The light palette: the same steps as the dark one, from the page outwards, on a cool white
  * that keeps the accent #6895FF and the ink #001324 readable.

@@ -1,5 +1,6 @@
 import { type Asset, builtInTokenList, featuredAssets } from './asset';
 import type { Chain } from './chain';
+import { sameAddress } from './sameAddress';
 
 // Cyrillic and Greek letters drawn like Latin ones (Unicode's confusables for these scripts),
 // each with the Latin letter it passes for. Lower-case letters fold to their capital's Latin
@@ -114,6 +115,12 @@ export function builtInLookAlike(
     candidates.find((asset) => own(asset)) ??
     candidates.find((asset) => !asset.isNative);
   if (real === undefined) return undefined;
-  if (own(real) && real.contract?.toLowerCase() === contract.toLowerCase()) return undefined;
+  if (
+    own(real) &&
+    real.contract !== undefined &&
+    sameAddress(chain.family, real.contract, contract)
+  ) {
+    return undefined;
+  }
   return real;
 }

@@ -133,20 +133,17 @@ describe('EndpointRegistry.poolFor', () => {
       const api = new ApiClient();
       // Open the connection first, so that its set-up does not delay the first arrival.
       await api.getJson(`${server.url}/api/v2/getMasterchainInfo`);
+      const asked = Date.now();
       await Promise.all(
         [1, 2, 3].map(() => pool.run((base) => api.getJson(`${base}/v2/getMasterchainInfo`))),
       );
-      const [a, b, c] = server.requests.slice(1).map((request) => request.receivedAt) as [
-        number,
-        number,
-        number,
-      ];
-      // Arrival times carry a few milliseconds of scheduling noise either way.
-      for (const gap of [b - a, c - b]) {
-        expect(gap).toBeGreaterThanOrEqual(1080);
-        expect(gap).toBeLessThan(1400);
-      }
-      expect(c - a).toBeGreaterThanOrEqual(2180);
+      const arrivals = server.requests.slice(1).map((request) => request.receivedAt - asked);
+      // A loaded machine may delay any arrival by any amount, so only the starts bound them: the
+      // k-th call starts k × 1.1 s after the three were asked for (less a millisecond or two where
+      // the timers' clock and the wall clock disagree). The pool's own tests pin the exact
+      // spacing on a fake clock.
+      expect(arrivals).toHaveLength(3);
+      for (const [k, at] of arrivals.entries()) expect(at).toBeGreaterThanOrEqual(k * 1100 - 2);
     } finally {
       restore();
       await server.close();
@@ -266,7 +263,7 @@ describe('history indexers', () => {
     });
   });
 
-  it('history requests through "tron-index" and "avalanche-routescan" keep their spacing at a real server', async () => {
+  it('history requests through "tron-index" and "avalanche-routescan" keep their spacing at a real server, on a fake clock', async () => {
     const server = await startOutsideServer();
     server.route('GET', '/trongrid/ping', { json: {} });
     server.route('GET', '/routescan/ping', { json: {} });
@@ -278,24 +275,29 @@ describe('history indexers', () => {
       const registry = new EndpointRegistry();
       const api = new ApiClient();
       await api.getJson(`${server.url}/trongrid/ping`);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+      const start = Date.now();
       const pools = [registry.tronIndexPool(), registry.routescanPool('avalanche')!];
-      await Promise.all(
+      const runs = Promise.all(
         pools.flatMap((pool) => [1, 2].map(() => pool.run((base) => api.getJson(`${base}/ping`)))),
       );
+      // The fake clock stands still while the server receives, so each arrival shows its start;
+      // it moves on only once the requests due by then are in.
+      await server.waitForRequests(3);
+      await vi.advanceTimersByTimeAsync(500);
+      await server.waitForRequests(4);
+      await vi.advanceTimersByTimeAsync(50);
+      await runs;
       const arrivals = (prefix: string) =>
         server.requests
           .slice(1)
           .filter((r) => r.path.startsWith(prefix))
-          .map((r) => r.receivedAt);
-      const [t1, t2] = arrivals('/trongrid') as [number, number];
-      const [r1, r2] = arrivals('/routescan') as [number, number];
-      expect(t2 - t1).toBeGreaterThanOrEqual(480);
-      expect(t2 - t1).toBeLessThan(800);
-      expect(r2 - r1).toBeGreaterThanOrEqual(530);
-      expect(r2 - r1).toBeLessThan(850);
+          .map((r) => r.receivedAt - start);
+      expect(arrivals('/trongrid')).toEqual([0, 500]);
       // The two pools do not wait for each other.
-      expect(Math.abs(r1 - t1)).toBeLessThan(200);
+      expect(arrivals('/routescan')).toEqual([0, 550]);
     } finally {
+      vi.useRealTimers();
       restore();
       await server.close();
     }

@@ -1,10 +1,10 @@
 import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import { isJsonObject, member } from '../chains/jsonValues';
+import { sameAddress } from '../chains/sameAddress';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import { blockscoutBase } from '../core/endpointRegistry';
-import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -91,8 +91,8 @@ export function parseBlockscoutHistory(
     if (hash === undefined) continue;
     const recipient = textOf(member(item.to, 'hash'));
     const sender = textOf(member(item.from, 'hash'));
-    const incoming = recipient !== undefined && sameAddress(recipient, address);
-    const outgoing = sender !== undefined && sameAddress(sender, address);
+    const incoming = recipient !== undefined && sameAddress('evm', recipient, address);
+    const outgoing = sender !== undefined && sameAddress('evm', sender, address);
     // A transfer to oneself moves nothing from the wallet's side; one between two others (an
     // indexer lists the transactions that merely touch the address) is none of the wallet's.
     if (incoming === outgoing) continue;

@@ -2,12 +2,12 @@ import type { SettingsStore } from '../app/settingsStore';
 import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import { isJsonObject, readInteger } from '../chains/jsonValues';
+import { sameAddress } from '../chains/sameAddress';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import { bnbscanBase } from '../core/endpointRegistry';
 import { type AppException, BadDataError, isAppException, ServerError } from '../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../core/losslessJson';
-import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -180,8 +180,8 @@ export function bscNativeEntries(
   for (const transfer of history.coin) {
     if (entries.length >= limit) break;
     if (transfer.value === 0n) continue;
-    const incoming = transfer.to !== undefined && sameAddress(transfer.to, address);
-    const outgoing = sameAddress(transfer.from, address);
+    const incoming = transfer.to !== undefined && sameAddress('evm', transfer.to, address);
+    const outgoing = sameAddress('evm', transfer.from, address);
     if (incoming === outgoing) continue;
     const counterparty = incoming ? transfer.from : transfer.to;
     entries.push({

@@ -1,6 +1,6 @@
 import type { Asset } from '../chains/asset';
+import { sameAddress } from '../chains/sameAddress';
 import { Amount } from '../core/amount';
-import { sameAddress } from '../core/sameAddress';
 
 export { HistoryFilter, historyFilterName, historyFilters } from '../core/historyFilter';
 
@@ -131,5 +131,5 @@ export function netEvmTokenTransfers(
   address: string,
   limit: number,
 ): HistoryEntry[] {
-  return netTokenTransfers(transfers, (other) => sameAddress(other, address), limit);
+  return netTokenTransfers(transfers, (other) => sameAddress('evm', other, address), limit);
 }

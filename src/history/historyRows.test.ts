@@ -176,6 +176,16 @@ describe('the swaps of a wallet', () => {
     expect(rows.map((r) => r.key)).toEqual([...expected].sort((a, b) => timeOf(b) - timeOf(a)));
   });
 
+  it('matches a Bitcoin owner in bech32 as bech32 reads it: all upper case, not a mixed case', () => {
+    const own = 'bc1qcr8te4kr609gcawutmrza0j4xv80jy8z306fyu';
+    const bitcoin = { addresses: { bitcoin: own } };
+    const sold = (owner: string, id: string) =>
+      swapRecord({ id, owner, from: nativeAssetOf(chainOf('bitcoin')), to: tronUsdt });
+    const upper = sold(own.toUpperCase(), 'a');
+    const mixed = sold(`BC1${own.slice(3)}`, 'b');
+    expect(walletSwaps([upper, mixed], bitcoin, [])).toEqual([upper]);
+  });
+
   it('lists a swap without an owner only when one of its hashes is among the transfers', () => {
     const orphan = swapRecord({ owner: undefined });
     expect(walletSwaps([orphan], wallet, [])).toEqual([]);

@@ -1,6 +1,6 @@
+import { sameAddress } from '../chains/sameAddress';
 import { tryParseTonAddress } from '../chains/ton/tonAddress';
 import { HistoryFilter } from '../core/historyFilter';
-import { sameAddress } from '../core/sameAddress';
 import type { UsdPriceMap } from '../prices/usdPrice';
 import type { SwapRecord } from '../swap/engine/swapRecord';
 import { addressForChain } from '../wallets/addressForChain';
@@ -109,7 +109,7 @@ function ownership(swaps: Iterable<SwapRecord>, wallet: Pick<Wallet, 'addresses'
     let mine = compared.get(key);
     if (mine === undefined) {
       const own = addressForChain(wallet, swap.from.chain);
-      mine = own !== undefined && sameAddress(own, swap.owner);
+      mine = own !== undefined && sameAddress(swap.from.chain.family, own, swap.owner);
       compared.set(key, mine);
     }
     return mine;
@@ -232,7 +232,8 @@ export function isFeePayment(entry: HistoryEntry, recipients: ReadonlySet<string
   if (entry.incoming || counterparty === undefined || counterparty === '') return false;
   switch (entry.asset.chain.family) {
     case 'evm':
-      for (const recipient of recipients) if (sameAddress(recipient, counterparty)) return true;
+      for (const recipient of recipients)
+        if (sameAddress('evm', recipient, counterparty)) return true;
       return false;
     case 'ton': {
       const parsed = tryParseTonAddress(counterparty);

@@ -388,8 +388,13 @@ describe('the pool behind the etherscan-style API', () => {
     const first = new RoutescanClient(new ApiClient(), registry);
     const second = new RoutescanClient(new ApiClient(), registry);
     const before = server.requests.length;
+    const asked = Date.now();
     await Promise.all([first.txlist(own, avax, 25), second.tokentx(own, avalanche, 25, [usdc])]);
-    const [a, b] = server.requests.slice(before);
-    expect((b?.receivedAt ?? 0) - (a?.receivedAt ?? 0)).toBeGreaterThanOrEqual(540);
+    // Arrivals may trail their starts by any amount on a loaded machine; the second start, and so
+    // its arrival, is at least the spacing after both were asked for (less a millisecond or two
+    // where the timers' clock and the wall clock disagree).
+    const asks = server.requests.slice(before);
+    expect(asks).toHaveLength(2);
+    expect(asks[1]!.receivedAt - asked).toBeGreaterThanOrEqual(548);
   });
 });

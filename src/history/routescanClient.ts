@@ -1,12 +1,12 @@
 import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
 import { isJsonObject } from '../chains/jsonValues';
+import { sameAddress } from '../chains/sameAddress';
 import { Amount } from '../core/amount';
 import type { ApiClient } from '../core/apiClient';
 import type { EndpointPool } from '../core/endpointPool';
 import type { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError, ClientError, ThrottledError } from '../core/errors';
-import { sameAddress } from '../core/sameAddress';
 import {
   type HistoryEntry,
   netEvmTokenTransfers,
@@ -125,9 +125,9 @@ export function parseRoutescanTxlist(
     }
     // An empty `to` is a contract creation.
     const to = nonEmptyText(element.to);
-    const incoming = to !== undefined && sameAddress(to, address);
+    const incoming = to !== undefined && sameAddress('evm', to, address);
     // Oneself to oneself moves nothing; between two others is none of the wallet's.
-    if (incoming === sameAddress(from, address)) continue;
+    if (incoming === sameAddress('evm', from, address)) continue;
     const failed = element.isError === '1' || element.txreceipt_status === '0';
     const counterparty = incoming ? from : to;
     entries.push({

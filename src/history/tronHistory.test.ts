@@ -318,13 +318,17 @@ describe('TronGrid requests', () => {
     server.route('GET', transactionsPath, { json: transactions });
     server.route('GET', trc20Path, { json: trc20 });
     const client = tron();
+    const asked = Date.now();
     await Promise.all([
       fetchTronHistory(client, wallet, trx, 15),
       fetchTrc20HistoryForTokens(client, wallet, [usdt]),
     ]);
-    const [first, second] = server.requests;
-    // The spacing holds where requests start; their arrival at the server can trail by a few ms.
-    expect((second?.receivedAt ?? 0) - (first?.receivedAt ?? 0)).toBeGreaterThanOrEqual(470);
+    // The spacing holds where requests start, and a loaded machine may delay either arrival by
+    // any amount; what real time guarantees is that the second one came no sooner than 500 ms
+    // after both were asked for (less a millisecond or two where the timers' clock and the
+    // wall clock disagree). The fake-clock test below pins the exact spacing.
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[1]!.receivedAt - asked).toBeGreaterThanOrEqual(498);
   });
 
   it('on a fake clock, three history requests made together start 500 ms apart', async () => {

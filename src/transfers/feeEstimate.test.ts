@@ -24,7 +24,7 @@ import { base58Decode, base58Encode } from '../core/codec';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError } from '../core/errors';
-import { testPhraseAddresses as sender } from '../host/vault/testing/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import type { OutsideAnswer } from '../testing/outsideServer';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { estimateFee } from './feeEstimate';
@@ -77,7 +77,14 @@ beforeEach(() => {
 });
 
 const estimate = (asset: Asset, amount: bigint, to: string, options: FeeEstimateOptions = {}) =>
-  estimateFee(clients, units(asset, amount), asset, sender[asset.chain.key]!, to, options);
+  estimateFee(
+    clients,
+    units(asset, amount),
+    asset,
+    testPhraseAddresses[asset.chain.key]!,
+    to,
+    options,
+  );
 
 describe('TON', () => {
   const venue = 'EQCxE6mUtQJKFnGfaROTKOt1lZbDiiX1kCixRv7Nw2Id_sDs';
@@ -91,14 +98,14 @@ describe('TON', () => {
   });
 
   it('charges a jetton transfer 0.06 TON and carries the jetton values', async () => {
-    const fee = await estimate(token('ton', 'USDT'), 5n, sender.ton!);
+    const fee = await estimate(token('ton', 'USDT'), 5n, testPhraseAddresses.ton!);
     expect(fee.fee).toEqual(new Amount(60_000_000n, 9));
     expect(fee.params).toEqual({ jettonTransferTon: '50000000', jettonForwardTon: '1' });
     expect(fee.expectedTime).toBe(10);
   });
 
   it('charges a TON transfer 0.01 TON', async () => {
-    const fee = await estimate(native('ton'), 5n, sender.ton!);
+    const fee = await estimate(native('ton'), 5n, testPhraseAddresses.ton!);
     expect([fee.fee.units, fee.params]).toEqual([10_000_000n, {}]);
   });
 
@@ -161,7 +168,7 @@ describe('XRP', () => {
 });
 
 describe('Solana', () => {
-  const payer = sender.solana!;
+  const payer = testPhraseAddresses.solana!;
   const other = (seed: number) => new Uint8Array(32).fill(seed);
   const u32 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, (n >>> 24) & 0xff];
   const u64 = (n: bigint) =>
@@ -317,7 +324,7 @@ describe('Tron', () => {
     expect(estimateOf.fee.units).toBe(0n);
     const body = JSON.parse(server.requests.at(-1)!.body);
     expect(body).toEqual({
-      owner_address: sender.tron,
+      owner_address: testPhraseAddresses.tron,
       contract_address: holder,
       data: 'a9059cbb',
       call_value: 5,
@@ -365,7 +372,7 @@ describe('EVM', () => {
     const asked = JSON.parse(server.requests.at(-2)!.body) as { params: unknown[] };
     expect(asked.params).toEqual([
       {
-        from: sender.ethereum,
+        from: testPhraseAddresses.ethereum,
         to: usdt.contract,
         value: '0x0',
         data: `0xa9059cbb${to.slice(2).padStart(64, '0')}${'7'.padStart(64, '0')}`,
@@ -400,7 +407,9 @@ describe('UTXO', () => {
   it('selects from the sender’s coins at the explorer’s rate rounded up', async () => {
     const btc = native('bitcoin');
     server.route('GET', '/btc/esplora/fee-estimates', { json: esploraRates });
-    server.route('GET', `/btc/esplora/address/${sender.bitcoin}/utxo`, { json: esploraUtxo });
+    server.route('GET', `/btc/esplora/address/${testPhraseAddresses.bitcoin}/utxo`, {
+      json: esploraUtxo,
+    });
     const fee = await estimate(btc, 10_000n, 'bc1q');
     expect(fee.params).toEqual({ satPerVByte: '8.52' });
     expect(fee.fee.units).toBe(estimateUtxoFee(10_000n, 9n, btc.chain, [120_000n]));

@@ -1,6 +1,7 @@
 import { stripInvisible } from '../app/textCleaning';
 import type { Asset } from '../chains/asset';
 import type { ChainFamily } from '../chains/chainKeys';
+import { sameAddress } from '../chains/sameAddress';
 import { Base58FormatError, base58Decode } from '../core/codec';
 import { UnexpectedError } from '../core/errors';
 import type { ValueEquatable } from '../core/valueEquality';
@@ -288,7 +289,7 @@ function isChainIdOf(digits: string, asset: Asset): boolean {
 function matchesAssetContract(text: string, asset: Asset, exact: boolean): boolean {
   const contract = asset.contract;
   if (contract === undefined) return false;
-  return exact ? text === contract : text.toLowerCase() === contract.toLowerCase();
+  return exact ? text === contract : sameAddress(asset.chain.family, text, contract);
 }
 
 function makePaymentRequest(

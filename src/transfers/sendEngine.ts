@@ -2,7 +2,9 @@ import { parseAmountInput } from '../app/amountInput';
 import { addressProblemOnChain } from '../chains/addressForms';
 import type { Asset } from '../chains/asset';
 import type { ChainClients } from '../chains/chainClients';
+import type { ChainFamily } from '../chains/chainKeys';
 import { readInteger } from '../chains/jsonValues';
+import { sameAddress } from '../chains/sameAddress';
 import type { TransferContext } from '../chains/signingContext';
 import { Amount } from '../core/amount';
 import {
@@ -22,6 +24,7 @@ import type { EnergyRental } from './feePayment/energyRental';
 import type { EnergyRentalQuote, SponsoredFeeQuote } from './feePayment/feePaymentRecords';
 import type { FeeSponsor } from './feePayment/feeSponsor';
 import type { TransferSigner } from './plainTransferSigning';
+import { normalizeRecipient } from './recentRecipients';
 import { isUncertainBroadcastError } from './sendFailure';
 import {
   matchesSend,
@@ -159,8 +162,8 @@ export class SendEngine {
     } else {
       const problem = await addressProblemOnChain(this.parts.vault, recipient, asset.chain);
       if (problem !== undefined) blockers.push(problem);
-      else if (recipient.toLowerCase() === sender.toLowerCase()) blockers.push('sendingToSelf');
-      else if (!this.isKnownRecipient(input.recentRecipients, recipient)) {
+      else if (sameAddress(asset.chain.family, recipient, sender)) blockers.push('sendingToSelf');
+      else if (!this.isKnownRecipient(input.recentRecipients, recipient, asset.chain.family)) {
         warnings.push('newRecipient');
       }
     }
@@ -234,13 +237,13 @@ export class SendEngine {
    * transfer. The broadcast is stored before it goes out and the recipient remembered after, so
    * a page closed in between must not call the address new beside the earlier transfer's card.
    */
-  isKnownRecipient(recent: ReadonlySet<string>, recipient: string): boolean {
-    const address = recipient.trim().toLowerCase();
+  isKnownRecipient(recent: ReadonlySet<string>, recipient: string, family: ChainFamily): boolean {
+    const address = recipient.trim();
     return (
-      recent.has(address) ||
+      recent.has(normalizeRecipient(address)) ||
       this.parts.log
         .records()
-        .some((record) => record.kind === 'transfer' && record.to.toLowerCase() === address)
+        .some((record) => record.kind === 'transfer' && sameAddress(family, record.to, address))
     );
   }
 

@@ -1,5 +1,6 @@
 import type { Asset } from '../chains/asset';
 import type { Chain } from '../chains/chain';
+import { sameAddress } from '../chains/sameAddress';
 import { Amount } from '../core/amount';
 import type { BroadcastRecord } from './broadcastLog';
 import { type FeeEstimate, fixedFeeOf } from './feeEstimateRecord';
@@ -147,7 +148,7 @@ export function matchesSend(
     record.kind === 'transfer' &&
     record.asset.key === asset.key &&
     record.amount.units === amount.units &&
-    record.from.toLowerCase() === sender.trim().toLowerCase() &&
-    record.to.toLowerCase() === recipient.trim().toLowerCase()
+    sameAddress(asset.chain.family, record.from, sender.trim()) &&
+    sameAddress(asset.chain.family, record.to, recipient.trim())
   );
 }

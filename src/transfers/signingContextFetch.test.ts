@@ -19,7 +19,7 @@ import { ApiClient } from '../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { EndpointRegistry } from '../core/endpointRegistry';
 import { BadDataError, UnfundedAccountError } from '../core/errors';
-import { testPhraseAddresses as sender } from '../host/vault/testing/signingFixtures';
+import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
 import { type FeeEstimate, feeEstimateOf } from './feeEstimateRecord';
 import { fetchSigningContext, type SigningContextOptions } from './signingContextFetch';
@@ -65,7 +65,7 @@ const contextOf = (
     new Amount(amount, asset.decimals),
     asset,
     fee,
-    sender[asset.chain.key]!,
+    testPhraseAddresses[asset.chain.key]!,
     options,
   );
 
@@ -116,20 +116,23 @@ describe('EVM', () => {
     const eth = native('ethereum');
     const context = await contextOf(eth, 1n, noFee(eth, { gasLimit: '21000' }), { previous });
     expect(context).toEqual({ gasLimit: '21000', nonce, chainId: 1 });
-    expect(JSON.parse(server.requests.at(-1)!.body).params).toEqual([sender.ethereum, 'pending']);
+    expect(JSON.parse(server.requests.at(-1)!.body).params).toEqual([
+      testPhraseAddresses.ethereum,
+      'pending',
+    ]);
   });
 });
 
 describe('Cosmos, XRP, Solana and Tron', () => {
   it('reads the account number and sequence of a nested base account', async () => {
-    server.route('GET', `/hub/cosmos/auth/v1beta1/accounts/${sender.cosmos}`, {
+    server.route('GET', `/hub/cosmos/auth/v1beta1/accounts/${testPhraseAddresses.cosmos}`, {
       json: moduleAccount,
     });
     expect(await contextOf(native('cosmos'))).toEqual({ accountNumber: 12, sequence: 3 });
   });
 
   it('refuses an account the chain has not seen', async () => {
-    server.route('GET', `/hub/cosmos/auth/v1beta1/accounts/${sender.cosmos}`, {
+    server.route('GET', `/hub/cosmos/auth/v1beta1/accounts/${testPhraseAddresses.cosmos}`, {
       status: 404,
       json: notFound,
     });
@@ -191,7 +194,7 @@ describe('UTXO coins', () => {
   const five = legacyTransaction([5n * coin, 3n * coin], 1);
   const one = legacyTransaction([coin], 2);
   const unspent = (entries: readonly { txid: string; vout: number; value: bigint }[]) =>
-    server.route('GET', `/doge/api/v2/utxo/${sender.dogecoin}`, {
+    server.route('GET', `/doge/api/v2/utxo/${testPhraseAddresses.dogecoin}`, {
       json: entries.map((entry) => ({ ...entry, value: entry.value.toString(), confirmations: 6 })),
     });
   const serve = (tx: { hex: string; txid: string }, hex = tx.hex) =>
@@ -256,7 +259,9 @@ describe('UTXO coins', () => {
   });
 
   it('hands segwit coins over as the explorer lists them', async () => {
-    server.route('GET', `/btc/esplora/address/${sender.bitcoin}/utxo`, { json: esploraUtxo });
+    server.route('GET', `/btc/esplora/address/${testPhraseAddresses.bitcoin}/utxo`, {
+      json: esploraUtxo,
+    });
     const before = server.requests.length;
     const context = await contextOf(native('bitcoin'), 1000n);
     expect(context.utxos).toEqual([{ txid: esploraUtxo[0]!.txid, vout: 0, value: 120_000n }]);

@@ -1,12 +1,14 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 
 /**
  * `mounted` of a view state: true from insertion until disposal. Delayed continuations (timers,
- * frame callbacks, awaited calls) check it first and do nothing once the view has gone.
+ * frame callbacks, awaited calls) check it first and do nothing once the view has gone. It turns
+ * in the same commit that inserts or removes the view: a passive effect's clean-up may run turns
+ * after the view has left the page, and an answer arriving in between would act on a gone view.
  */
 export function useMountedRef(): RefObject<boolean> {
   const mounted = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;

@@ -71,7 +71,9 @@ function makeClient(
     appState: () => ({ language: 'en', theme: 'dark' }),
     display: () => ({ physicalWidth: 1080, physicalHeight: 2400, devicePixelRatio: 2.625 }),
     osVersion: async () => ({}),
-    uploadTimeoutMs: 300,
+    // Long enough for any answer a loaded machine delays; the test of a silent server sets a
+    // short one of its own.
+    uploadTimeoutMs: 10_000,
     ...rest,
   });
   return { client, kv, settings };
@@ -114,7 +116,7 @@ describe('the queue', () => {
     ['no answer in time', 'kept', { silent: true }],
   ])('an answer of %s leaves the sent entries %s', async (_name, outcome, answer) => {
     server.route('POST', '/batch/', answer);
-    const { client, settings } = makeClient();
+    const { client, settings } = makeClient({}, answer.silent ? { uploadTimeoutMs: 300 } : {});
     await client.logEvent('walletCreated');
     expect(batches()).toHaveLength(1);
     expect(queueOf(settings)).toHaveLength(outcome === 'removed' ? 0 : 1);

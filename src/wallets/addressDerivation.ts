@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../app/settingsStore';
-import { chains as builtInChains, type Chain } from '../chains/chain';
+import type { Chain } from '../chains/chain';
+import * as chainRegistry from '../chains/chain';
 import type { ChainKey } from '../chains/chainKeys';
 import {
   derivationPathOf,
@@ -54,7 +55,7 @@ export function storedAccountAddresses(
   wallet: Wallet,
   accountIndex: number,
   settings: SettingsStore | undefined,
-  chains: readonly Chain[] = builtInChains,
+  chains: readonly Chain[] = chainRegistry.chains,
 ): { addresses: Record<string, string>; missing: Chain[] } {
   const addresses: Record<string, string> = accountIndex === 0 ? { ...wallet.addresses } : {};
   const cache = settings === undefined ? {} : readDerivedCache(settings, wallet.id);

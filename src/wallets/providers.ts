@@ -9,11 +9,11 @@ import {
   settingsIfAny,
   storedValueProvider,
 } from '../app/providers';
+import { sameAddress } from '../chains/sameAddress';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import { debugLog, errorText, logFailure } from '../core/debugLog';
 import { isAppException } from '../core/errors';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
-import { sameAddress } from '../core/sameAddress';
 import { deriveAccountAddresses, storedAccountAddresses } from './addressDerivation';
 import { accountDisplayName, integerFormatterFor, walletDisplayName } from './displayNames';
 import { isTonW5Account, tonPublicKey } from './tonKeyStore';
@@ -173,7 +173,7 @@ export const walletForEvmAddress = atomFamily((address: string) =>
   atom(async (get): Promise<Wallet | undefined> => {
     const owns = (wallet: Wallet | undefined) => {
       const ethereum = wallet?.addresses.ethereum;
-      return ethereum !== undefined && sameAddress(ethereum, address);
+      return ethereum !== undefined && sameAddress('evm', ethereum, address);
     };
     const own = await get(accountWalletProvider);
     if (owns(own)) return own;

@@ -1,5 +1,6 @@
 import type { SettingsStore } from '../app/settingsStore';
-import { chains as builtInChains, type Chain } from '../chains/chain';
+import type { Chain } from '../chains/chain';
+import * as chainRegistry from '../chains/chain';
 import { derivationRequests } from '../chains/derivationTable';
 import type { TonWalletVersion } from '../chains/ton/tonWalletVersion';
 import type { ApiClient } from '../core/apiClient';
@@ -27,7 +28,7 @@ export class WalletService {
     readonly settings: SettingsStore | undefined,
     readonly api: ApiClient,
     readonly registry: EndpointRegistry,
-    readonly chains: readonly Chain[] = builtInChains,
+    readonly chains: readonly Chain[] = chainRegistry.chains,
   ) {}
 
   /** The vault's wallets, each read with `readWallet`, in the vault's order. */

@@ -57,13 +57,14 @@ function fakeMedia() {
 }
 
 // The screens after the splash are fetched while it shows; here their code is there beforehand.
+// Transforming that much code takes as long as a loaded machine takes, past a hook's usual 10 s.
 beforeAll(async () => {
   await Promise.all([
     onboardingModule.load(),
     lockLayerModule.load(),
     unlockedWalletSideModule.load(),
   ]);
-});
+}, 60_000);
 
 beforeEach(() => {
   installHost(

@@ -78,6 +78,8 @@ describe('chain reads on a local EVM node', () => {
           gas: '0x30000',
         },
       ]);
+      // anvil answers the send before its block is in; the read is of the mined revert.
+      await node.receipt(hash);
       expect(await statusOf({ api, registry }, ethereum, hash)).toBe('reverted');
     });
 

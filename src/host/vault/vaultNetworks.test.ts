@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { chainFamilyOf, chainKeys } from '../../chains/chainKeys';
-import {
-  accountIndexOfPath as appAccountIndexOfPath,
-  derivationPathOf,
-  walletCoreCoinType,
-} from '../../chains/derivationTable';
+import * as appTable from '../../chains/derivationTable';
 import { accountIndexOfPath, accountPath, vaultNetworks } from './vaultNetworks';
 
 // The vault's table is its own copy of the app's derivation table: a network added to the app
@@ -15,24 +11,24 @@ describe("the vault's networks", () => {
     for (const chain of chainKeys) {
       expect(vaultNetworks[chain]).toMatchObject({
         family: chainFamilyOf[chain],
-        coinType: walletCoreCoinType(chain),
+        coinType: appTable.walletCoreCoinType(chain),
       });
     }
   });
 
   it.each(chainKeys)('%s: the same account paths as the app', (chain) => {
     for (const index of [0, 1, 9, 10, 0x7fffffff]) {
-      expect(accountPath(chain, index)).toBe(derivationPathOf(chain, index));
+      expect(accountPath(chain, index)).toBe(appTable.derivationPathOf(chain, index));
     }
     expect(() => accountPath(chain, 0x80000000)).toThrow(RangeError);
   });
 
   // Every path of every network at a few indices, and near misses, under every coin type of the
   // table: the vault takes exactly the triples the app's table takes.
-  const coinTypes = [...new Set(chainKeys.map(walletCoreCoinType)), 330, 1];
+  const coinTypes = [...new Set(chainKeys.map(appTable.walletCoreCoinType)), 330, 1];
   const paths = chainKeys.flatMap((chain) =>
     [0, 3, 12].flatMap((index) => {
-      const path = derivationPathOf(chain, index);
+      const path = appTable.derivationPathOf(chain, index);
       return [path, path.replace(`/${index}`, `/0${index}`), path.replace("m/84'", "m/44'")];
     }),
   );
@@ -42,7 +38,7 @@ describe("the vault's networks", () => {
         expect([coinType, path, accountIndexOfPath(chain, coinType, path)]).toEqual([
           coinType,
           path,
-          appAccountIndexOfPath(chain, coinType, path),
+          appTable.accountIndexOfPath(chain, coinType, path),
         ]);
       }
     }

@@ -2,8 +2,8 @@
 // user's request and the app's fee, before a KyberSwap quote is offered; and the small readers
 // the venues' node calls share.
 import type { Asset } from '../../chains/asset';
+import { sameAddress } from '../../chains/sameAddress';
 import { BadDataError } from '../../core/errors';
-import { sameAddress } from '../../core/sameAddress';
 import { AbiToken, AbiTuple } from '../../verification/contractCallDecoding';
 import { raisePlanMismatch } from './swapCheckParts';
 import { type SwapRequest, SwapVenue } from './swapModel';
@@ -129,8 +129,8 @@ export function verifyKyberSwapCall(
 ): void {
   const sellUnits = request.sellAmount.units;
   if (
-    !sameAddress(call.srcToken, tokenAddressOf(request.from)) ||
-    !sameAddress(call.dstToken, tokenAddressOf(request.to))
+    !sameAddress('evm', call.srcToken, tokenAddressOf(request.from)) ||
+    !sameAddress('evm', call.dstToken, tokenAddressOf(request.to))
   ) {
     raisePlanMismatch('the call swaps other tokens');
   }
@@ -140,7 +140,7 @@ export function verifyKyberSwapCall(
   if (spent > call.amount) raisePlanMismatch('the call spends more than it sells');
   const expectedValue = request.from.isNative ? sellUnits : 0n;
   if (value !== expectedValue) raisePlanMismatch(`the call sends ${value} with it`);
-  if (!sameAddress(call.dstReceiver, request.toAddress)) {
+  if (!sameAddress('evm', call.dstReceiver, request.toAddress)) {
     raisePlanMismatch(`the output goes to ${call.dstReceiver}`);
   }
   const recipient = policy.feeRecipient(SwapVenue.kyberswap);
@@ -150,7 +150,7 @@ export function verifyKyberSwapCall(
     recipient === ''
       ? call.feeReceivers.length === 0
       : call.feeReceivers.length === 1 &&
-        sameAddress(call.feeReceivers[0] ?? '', recipient) &&
+        sameAddress('evm', call.feeReceivers[0] ?? '', recipient) &&
         call.feeAmounts[0] === feeBps;
   if (!paysOurFee) raisePlanMismatch('the call pays another fee');
   const flagsRight =

@@ -1,8 +1,9 @@
 // The small pieces the swap checks share with the step builders and the signed-step read-backs.
 import type { Chain } from '../../chains/chain';
+import type { ChainFamily } from '../../chains/chainKeys';
+import { sameAddress } from '../../chains/sameAddress';
 import type { Amount } from '../../core/amount';
 import { SwapCheckError, SwapRefusal } from '../../core/errors';
-import { sameAddress } from '../../core/sameAddress';
 import { SignedMismatchError } from '../../verification/signedMismatch';
 import type { ConfirmedRoute, ConfirmedVault } from './swapModel';
 import { feeRecipientOf, listsAddress, type SwapPolicy, type VenueConfig } from './swapPolicy';
@@ -83,12 +84,13 @@ export function isListedSpender(config: VenueConfig, chainKey: string, address: 
   return listsAddress(config.approvalSpenders, chainKey, address);
 }
 
-/** The route's first vault at `address`. */
+/** The route's first vault at `address`, an address of the `family`. */
 export function findConfirmedVault(
   route: ConfirmedRoute,
+  family: ChainFamily,
   address: string,
 ): ConfirmedVault | undefined {
-  return route.vaults.find((vault) => sameAddress(vault.address, address));
+  return route.vaults.find((vault) => sameAddress(family, vault.address, address));
 }
 
 /** The amount's units expressed with `decimals`; extra digits are cut off, not rounded. */

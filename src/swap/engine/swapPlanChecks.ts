@@ -1,8 +1,9 @@
 // The plan a venue sends is outside input: before anything is signed, everything the venue could
 // have bent is derived again from the user's own request, the built-in policy and the wallet's
 // addresses. Every refusal is a `SwapCheckError`; nothing here catches anything.
+
+import { sameAddress } from '../../chains/sameAddress';
 import { SwapRefusal } from '../../core/errors';
-import { sameAddress } from '../../core/sameAddress';
 import {
   type EffectiveFee,
   effectiveFee,
@@ -60,11 +61,17 @@ export function checkSwapPlan(
   }
   // 3. and 4.
   const toWallet = walletAddresses.get(request.to.chain.key);
-  if (toWallet === undefined || !sameAddress(toWallet, request.toAddress)) {
+  if (
+    toWallet === undefined ||
+    !sameAddress(request.to.chain.family, toWallet, request.toAddress)
+  ) {
     raisePlanMismatch('the destination is not this wallet');
   }
   const fromWallet = walletAddresses.get(request.from.chain.key);
-  if (fromWallet === undefined || !sameAddress(fromWallet, request.fromAddress)) {
+  if (
+    fromWallet === undefined ||
+    !sameAddress(request.from.chain.family, fromWallet, request.fromAddress)
+  ) {
     raisePlanMismatch('the source is not this wallet');
   }
   // 5.
@@ -136,11 +143,11 @@ export function checkMinimumOutput(quote: SwapQuote): void {
 
 function checkStepTerms(context: PlanContext, terms: StepTerms): void {
   const { quote, fee, config } = context;
-  if (!sameAddress(terms.receiver, quote.request.toAddress)) {
+  if (!sameAddress(quote.request.to.chain.family, terms.receiver, quote.request.toAddress)) {
     raisePlanMismatch(`the output goes to ${terms.receiver}`);
   }
   if (terms.feeBps !== fee.bps) raisePlanMismatch(`the transaction charges ${terms.feeBps} bps`);
-  if (!sameAddress(terms.feeRecipient, fee.recipient)) {
+  if (!sameAddress(quote.request.from.chain.family, terms.feeRecipient, fee.recipient)) {
     raisePlanMismatch(`the fee goes to ${terms.feeRecipient}`);
   }
   if (
@@ -169,7 +176,7 @@ function checkApprovalStep(context: PlanContext, approval: ApprovalStep, j: numb
     call === undefined ||
     call.stepType !== 'EvmStep' ||
     !(
-      sameAddress(approval.spender, call.target) ||
+      sameAddress(approval.asset.chain.family, approval.spender, call.target) ||
       isListedSpender(context.config, approval.asset.chain.key, approval.spender)
     )
   ) {
@@ -192,9 +199,11 @@ function checkContractCallStep(context: PlanContext, call: EvmStep): void {
   if (config.requiresRouteConfirmation) {
     const route = context.routes?.get(request.from.chain.key);
     const vault =
-      route === undefined ? undefined : findConfirmedVault(route, call.terms.destination ?? '');
+      route === undefined
+        ? undefined
+        : findConfirmedVault(route, request.from.chain.family, call.terms.destination ?? '');
     if (vault === undefined) raisePlanMismatch('the deposit names an unconfirmed vault');
-    if (vault.router === undefined || !sameAddress(vault.router, target)) {
+    if (vault.router === undefined || !sameAddress(call.chain.family, vault.router, target)) {
       raisePlanMismatch(`${target} is not the confirmed router`);
     }
   } else if (!isListedAddress(config, chainKey, target)) {
@@ -204,7 +213,7 @@ function checkContractCallStep(context: PlanContext, call: EvmStep): void {
   if (
     !request.from.isNative &&
     first?.stepType === 'ApprovalStep' &&
-    !sameAddress(first.spender, target) &&
+    !sameAddress(call.chain.family, first.spender, target) &&
     !isListedSpender(config, chainKey, first.spender)
   ) {
     raisePlanMismatch('the approval and the call name different contracts');
@@ -248,7 +257,10 @@ function checkDepositStep(context: PlanContext, transfer: TransferStep): void {
   const destination = transfer.terms.destination ?? '';
   if (config.requiresRouteConfirmation) {
     const route = context.routes?.get(sellChain.key);
-    if (route === undefined || findConfirmedVault(route, destination) === undefined) {
+    if (
+      route === undefined ||
+      findConfirmedVault(route, sellChain.family, destination) === undefined
+    ) {
       raisePlanMismatch('the deposit goes to an unconfirmed vault');
     }
   } else if (destination === '') {

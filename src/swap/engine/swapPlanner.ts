@@ -2,6 +2,7 @@
 // it only asks venues, operators and nodes, so the form can re-plan after every keystroke.
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import { type ChainClients, minimumReserve } from '../../chains/chainClients';
+import { sameAddress } from '../../chains/sameAddress';
 import { Amount } from '../../core/amount';
 import { isAppException, QuoteRefusedError, SwapCheckError } from '../../core/errors';
 import { type UsdPriceMap, usdPriceOf } from '../../prices/usdPrice';
@@ -101,7 +102,7 @@ export function openSwapBroadcast(
   log: BroadcastLog,
   request: SwapRequest,
 ): BroadcastRecord | undefined {
-  const sender = request.fromAddress.trim().toLowerCase();
+  const sender = request.fromAddress.trim();
   return log
     .records()
     .find(
@@ -109,7 +110,7 @@ export function openSwapBroadcast(
         record.kind === 'swap' &&
         record.asset.key === request.from.key &&
         record.amount.units === request.sellAmount.units &&
-        record.from.toLowerCase() === sender,
+        sameAddress(request.from.chain.family, record.from, sender),
     );
 }
 

@@ -1,4 +1,5 @@
-import { sameAddress } from '../../core/sameAddress';
+import { chainFamilyOf, isChainKey } from '../../chains/chainKeys';
+import { sameAddress } from '../../chains/sameAddress';
 import { ethereumUsdtKey } from '../../transfers/feePayment/sponsoredEvmFee';
 import { type SwapVenue, swapVenues, VenueReach } from './swapModel';
 import { type VenueFeeAddresses, venueFeeAddresses } from './venueFeeRecipients';
@@ -125,7 +126,8 @@ export function feeRecipientOf(config: VenueConfig, sellChain: string | undefine
 export function listsAddress(sets: AddressesByChain, chainKey: string, address: string): boolean {
   const set = sets.get(chainKey);
   if (set === undefined) return false;
-  for (const entry of set) if (sameAddress(entry, address)) return true;
+  if (!isChainKey(chainKey)) return false;
+  for (const entry of set) if (sameAddress(chainFamilyOf[chainKey], entry, address)) return true;
   return false;
 }
 

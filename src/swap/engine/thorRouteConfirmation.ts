@@ -1,8 +1,10 @@
 // A THORChain swap pays a vault address with a memo, so a stale or forged vault loses the funds:
 // a route is only offered and signed once two independent THORNode operators agree on it.
+
+import { type ChainFamily, chainFamilyOf, isChainKey } from '../../chains/chainKeys';
+import { sameAddress } from '../../chains/sameAddress';
 import { Amount } from '../../core/amount';
 import { isAppException, SwapCheckError, SwapRefusal, TimeoutError } from '../../core/errors';
-import { sameAddress } from '../../core/sameAddress';
 import { timedOut, withinTime } from '../../core/withinTime';
 import {
   type ConfirmedRoute,
@@ -71,10 +73,10 @@ function unconfirmed(message: string, cause?: unknown): SwapCheckError {
   return new SwapCheckError(SwapRefusal.vaultUnconfirmed, message, cause);
 }
 
-function sameRoute(a: ConfirmedVault, b: ConfirmedVault): boolean {
-  if (!sameAddress(a.address, b.address)) return false;
+function sameRoute(family: ChainFamily, a: ConfirmedVault, b: ConfirmedVault): boolean {
+  if (!sameAddress(family, a.address, b.address)) return false;
   if (a.router === undefined || b.router === undefined) return a.router === b.router;
-  return sameAddress(a.router, b.router);
+  return sameAddress(family, a.router, b.router);
 }
 
 function routesOf(answer: OperatorAnswer, code: string): ConfirmedVault[] {
@@ -89,7 +91,7 @@ function routesOf(answer: OperatorAnswer, code: string): ConfirmedVault[] {
 
 function confirmChain(chainKey: string, answers: readonly OperatorAnswer[]): ConfirmedRoute {
   const code = thorChainCode.get(chainKey);
-  if (code === undefined) {
+  if (code === undefined || !isChainKey(chainKey)) {
     throw new SwapCheckError(SwapRefusal.routeHalted, `${chainKey} is not a THORChain route`);
   }
   const entries = answers.map((answer) => answer.inbound.find((entry) => entry.chain === code));
@@ -107,7 +109,9 @@ function confirmChain(chainKey: string, answers: readonly OperatorAnswer[]): Con
   }
   const others = answers.slice(1).map((answer) => routesOf(answer, code));
   const common = routesOf(answers[0] as OperatorAnswer, code).filter((route) =>
-    others.every((listed) => listed.some((other) => sameRoute(route, other))),
+    others.every((listed) =>
+      listed.some((other) => sameRoute(chainFamilyOf[chainKey], route, other)),
+    ),
   );
   if (common.length === 0) {
     throw unconfirmed(`THORNode operators list no active ${code} vault in common`);

@@ -14,6 +14,7 @@ import { EndpointRegistry } from '../../core/endpointRegistry';
 import { BadDataError } from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
 import type { AnvilNode } from '../../testing/anvil';
+import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../testing/v3Venues';
 import {
@@ -348,6 +349,8 @@ describe('the swap form over the local quoter', () => {
     await waitFor(() => expect(server.requests.some((r) => r.path === '/lifi/quote')).toBe(true));
     await waitFor(() => expect(view.quoted).toEqual(['uniswapV3']), { timeout: 10_000 });
     expect(view.state.snapshot.loading).toBe(true);
+    // The jump past the 40 s fires only the silent venue's time-out: every other read is in.
+    await untilFetchesSettle(1);
     await act(() => vi.advanceTimersByTimeAsync(40_000));
     await idle(view);
     vi.useRealTimers();

@@ -1,11 +1,11 @@
 import { entryPointV08 } from '../../chains/evm/userOperationHash';
 import { isJsonObject, member } from '../../chains/jsonValues';
+import { sameAddress } from '../../chains/sameAddress';
 import type { ApiClient } from '../../core/apiClient';
 import { EndpointPool } from '../../core/endpointPool';
 import { BadDataError, SponsoredFeeError, SponsoredFeeRefusal } from '../../core/errors';
 import { JsonRpcClient } from '../../core/jsonRpcClient';
 import { stringifyJson } from '../../core/losslessJson';
-import { sameAddress } from '../../core/sameAddress';
 import type { UserOperation } from '../userOperation';
 import { chainIdHex, readBundlerNumber } from './bundlerNumbers';
 
@@ -168,7 +168,9 @@ export function readTokenQuote(answer: unknown, token: string): TokenQuote | und
   if (!Array.isArray(quotes)) throw new BadDataError('Pimlico gave no quotes');
   const entry = quotes.find(
     (quote) =>
-      isJsonObject(quote) && typeof quote.token === 'string' && sameAddress(quote.token, token),
+      isJsonObject(quote) &&
+      typeof quote.token === 'string' &&
+      sameAddress('evm', quote.token, token),
   ) as Record<string, unknown> | undefined;
   if (entry === undefined) return undefined;
   const exchangeRate = readBundlerNumber(entry.exchangeRate);

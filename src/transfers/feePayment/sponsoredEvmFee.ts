@@ -2,6 +2,7 @@ import type { Asset } from '../../chains/asset';
 import { addressToAbiWord, parseHexBigInt, requireEvmChainId } from '../../chains/evm/evmClient';
 import { entryPointV08 } from '../../chains/evm/userOperationHash';
 import { isJsonObject, readInteger } from '../../chains/jsonValues';
+import { sameAddress } from '../../chains/sameAddress';
 import { Amount } from '../../core/amount';
 import { bigIntToFixedHex } from '../../core/codec';
 import { eip7702Delegate } from '../../core/eip7702Delegate';
@@ -12,7 +13,6 @@ import {
   SponsoredFeeRefusal,
 } from '../../core/errors';
 import { JsonFormatError, parseJson, stringifyJson } from '../../core/losslessJson';
-import { sameAddress } from '../../core/sameAddress';
 import { abiUintToken } from '../../wallets/abi';
 import { encodeAbiCall, encodeBatchCallData } from '../batchCallData';
 import { delegationCode, quantity, tokenPaymaster, UserOperation } from '../userOperation';
@@ -104,7 +104,7 @@ export async function quoteEvm(
     nonce === undefined ||
     tokenQuote === undefined ||
     gasPrice === undefined ||
-    !sameAddress(tokenQuote.paymaster, tokenPaymaster)
+    !sameAddress('evm', tokenQuote.paymaster, tokenPaymaster)
   ) {
     return undefined;
   }
@@ -140,7 +140,7 @@ export async function quoteEvm(
             s: `0x${'01'.repeat(32)}`,
           };
     operation = await parts.bundler.stubData(chainId, operation, token, authorization);
-    if (!sameAddress(operation.paymaster ?? '', tokenPaymaster)) return undefined;
+    if (!sameAddress('evm', operation.paymaster ?? '', tokenPaymaster)) return undefined;
     const estimate = await parts.bundler.estimate(chainId, operation, authorization);
     operation = operation.copyWith({
       callGasLimit: estimate.callGasLimit,
@@ -166,7 +166,7 @@ export async function quoteEvm(
       callData: await buildSponsoredBatch(parts, transfer, fee.units, serviceFee.units),
     });
     operation = await parts.bundler.paymasterData(chainId, operation, token, authorization);
-    if (!sameAddress(operation.paymaster ?? '', tokenPaymaster)) return undefined;
+    if (!sameAddress('evm', operation.paymaster ?? '', tokenPaymaster)) return undefined;
     const data: Record<string, unknown> = { evmUserOp: operation.toJson(), evmChainId: chainId };
     if (authNonce !== undefined) data.evmAuthNonce = Number(authNonce);
     return new SponsoredFeeQuote(
@@ -261,7 +261,7 @@ export function checkSignedOperation(
   } else if (
     !isJsonObject(authorization) ||
     typeof authorization.address !== 'string' ||
-    !sameAddress(authorization.address, eip7702Delegate)
+    !sameAddress('evm', authorization.address, eip7702Delegate)
   ) {
     throw notTheQuote('a delegation to another contract');
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../../app/appLanguage';
 import { setProcessDigitScript } from '../../../app/digits';
 import type { StoredValue } from '../../../app/keyValueStore';
@@ -19,6 +19,8 @@ import {
   serveBalancePeers,
   servePrices,
   showScreen,
+  wholeReadTestMs,
+  wholeReadWait,
 } from '../testing/screenHarness';
 import { HomeTab } from './HomeTab';
 import { formatHiddenCount } from './HomeTabControls';
@@ -36,6 +38,8 @@ const prices = {
 
 const server = serveBalancePeers((local) => servePrices(local, prices));
 installScreenHost();
+// Most tests here wait for the whole home to be read, as long as real time may take.
+vi.setConfig({ testTimeout: wholeReadTestMs });
 
 const tronUsdt = 'tron:tr7nhqjekqxgtci8q8zy4pl8otszgjlj6t';
 
@@ -59,7 +63,7 @@ const row = (key: string) => {
 const textOf = (el: Element, id: string) => within(el as HTMLElement).getByTestId(id).textContent;
 
 async function readsDone(app: ReturnType<typeof show>) {
-  await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), { timeout: 5000 });
+  await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
   await waitFor(() => expect(rows().length).toBeGreaterThan(0));
 }
 
@@ -115,9 +119,10 @@ describe('the hidden-networks chip', () => {
     show('en', { 'mivo.hiddenNetworks': [...chainKeys] });
     const chip = await screen.findByTestId('networks-chip');
     expect(chip.textContent).toBe('16 hidden');
-    await waitFor(() => expect(screen.getByTestId('home-asset-footer')).toBeTruthy(), {
-      timeout: 5000,
-    });
+    await waitFor(
+      () => expect(screen.getByTestId('home-asset-footer')).toBeTruthy(),
+      wholeReadWait,
+    );
     expect(rows()).toEqual([]);
     fireEvent.click(screen.getByRole('tab', { name: 'Networks' }));
     await waitFor(() => expect(screen.getByTestId('home-network-list')).toBeTruthy());
@@ -178,7 +183,7 @@ describe('the Networks view', () => {
   it('opens the coin page for Bitcoin and the network page for Ethereum', async () => {
     listWallets();
     const app = show('en', { 'mivo.homeByNetwork': true });
-    await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), { timeout: 5000 });
+    await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
     const networkRow = (chain: string) =>
       screen
         .getAllByTestId('home-network-row')
@@ -235,7 +240,7 @@ describe('a failed read', () => {
     try {
       listWallets();
       const app = show('en');
-      await waitFor(() => expect(rows().length).toBeGreaterThan(0), { timeout: 5000 });
+      await waitFor(() => expect(rows().length).toBeGreaterThan(0), wholeReadWait);
       // Tron's answer is still on its way: no warning yet.
       expect(app.store.get(balancesDoneProvider)).toBe(false);
       expect(screen.queryByTestId('balance-load-warning')).toBeNull();
@@ -261,7 +266,7 @@ describe('a failed read', () => {
         retries++;
       },
     });
-    const card = await screen.findByTestId('balances-unavailable', undefined, { timeout: 5000 });
+    const card = await screen.findByTestId('balances-unavailable', undefined, wholeReadWait);
     const retry = within(card).getByRole('button', { name: 'Try again' });
     for (let i = 0; i < 3; i++) await act(async () => fireEvent.click(retry));
     expect(retries).toBe(3);
@@ -327,9 +332,7 @@ describe('unknown is never zero', () => {
       const app = show('en', { 'mivo.homeByNetwork': true });
       let retries = 0;
       app.store.set(walletDataRefresherProvider, { refresh: async () => void retries++ });
-      await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), {
-        timeout: 5000,
-      });
+      await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
       const tron = networkRow('tron');
       expect(textOf(tron, 'network-total')).toBe('—');
       expect(textOf(tron, 'network-read-failed')).toContain("Couldn't load");

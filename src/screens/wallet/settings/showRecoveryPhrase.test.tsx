@@ -98,11 +98,20 @@ describe('showing a wallet’s recovery phrase', () => {
     await openWallets();
     await askForPhrase();
     await waitFor(() => expect(reveals()).toHaveLength(1));
+    // The vault answers in the very turn the screen leaves the page, before React's later work.
+    const gone = new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (screen.queryByTestId('wallets-screen') !== null) return;
+        watch.disconnect();
+        answer(testPhrase.split(' '));
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
     fireEvent.click(
       within(screen.getByTestId('wallets-screen')).getAllByRole('button', { name: 'Back' })[0]!,
     );
-    await waitFor(() => expect(screen.queryByTestId('wallets-screen')).toBeNull());
-    answer(testPhrase.split(' '));
+    await gone;
     await settle();
     expect(screen.queryByTestId('recovery-phrase-sheet')).toBeNull();
     expect(guard('enable')).toBe(0);

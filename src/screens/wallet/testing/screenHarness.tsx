@@ -9,6 +9,7 @@ import type { AppStore } from '../../../app/providers';
 import { testAppStore } from '../../../app/testing/appTesting';
 import { routeBalancePeers } from '../../../chains/testing/balancePeers';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
+import { defaultTimeoutMs } from '../../../core/httpTransport';
 import { type ChannelValue, installHost, uninstallHost } from '../../../host/channel';
 import { MemoryHost } from '../../../host/testing/memoryHost';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
@@ -28,6 +29,15 @@ import { vaultChannelName } from '../../../wallets/vaultClient';
 let current: MemoryHost | undefined;
 
 /** Installs a new memory host before each test of the file; after it, unmounts the page too. */
+/**
+ * How long a page test waits for a whole read of the wallet's balances. Every exchange ends,
+ * answered or timed out, within the transport's own limit, so a wait past it fails only a read
+ * that never ends; a shorter one also fails a sound read that a loaded machine slowed down.
+ * A test that waits this long needs `wholeReadTestMs` of its own.
+ */
+export const wholeReadWait = { timeout: defaultTimeoutMs + 5000 } as const;
+export const wholeReadTestMs = wholeReadWait.timeout + 10_000;
+
 export function installScreenHost(): void {
   beforeEach(() => {
     current = new MemoryHost();

@@ -137,6 +137,9 @@ const plan = (fields: Partial<TonMigrationPlan>): TonMigrationPlan => ({
   ...fields,
 });
 
+// A move is signed by the vault first, which takes as long as a loaded machine takes.
+const throughTheVault = { timeout: 12_000 } as const;
+
 describe('the plan summary', () => {
   const manyJettons = [1n, 2n, 3n, 4n].map(
     (n) => [testJetton(`J${n}`, `0:${String(n).repeat(64)}`).asset, nano(n * 10n)] as const,
@@ -280,11 +283,10 @@ describe('the migration sheet', () => {
     vault.user.willTypePassword();
     fireEvent.click(button('Move'));
     expect(
-      // The move is signed by the vault first, which takes a while on a busy machine.
       await screen.findByText(
         'The transfer transaction was sent to the network. Your assets will appear at the new address after network confirmation.',
         undefined,
-        { timeout: 10_000 },
+        throughTheVault,
       ),
     ).toBeTruthy();
     expect(chain.sent).toHaveLength(1);
@@ -311,7 +313,7 @@ describe('the migration sheet', () => {
     server.route('POST', `${tonBase}/v2/sendBocReturnHash`, { json: tonRefused });
     vault.user.willTypePassword();
     fireEvent.click(button('Move'));
-    expect((await screen.findByRole('alert')).textContent).toBe(
+    expect((await screen.findByRole('alert', undefined, throughTheVault)).textContent).toBe(
       'Something went wrong. Check your TON balance and history before trying again.',
     );
     expect(disabled('Move')).toBe(false);
@@ -327,8 +329,8 @@ describe('the migration sheet', () => {
     await screen.findByText('0.5 GRAM');
     vault.user.willAnswer(null);
     fireEvent.click(button('Move'));
-    await waitFor(() => expect(vault.user.unlocks.length).toBeGreaterThan(0));
-    await waitFor(() => expect(disabled('Move')).toBe(false));
+    await waitFor(() => expect(vault.user.unlocks.length).toBeGreaterThan(0), throughTheVault);
+    await waitFor(() => expect(disabled('Move')).toBe(false), throughTheVault);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('ton-migration-plan')).toBeTruthy();
     expect(chain.sent).toEqual([]);

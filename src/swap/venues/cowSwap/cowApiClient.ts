@@ -52,8 +52,6 @@ export type CowQuoteRequest = {
   readonly validFor: number;
 };
 
-const isObject = isJsonObject;
-
 /** A member's text form as a whole number of at most 256 bits, or undefined. */
 function integerAt(container: Record<string, unknown>, key: string): bigint | undefined {
   const value = container[key];
@@ -63,7 +61,7 @@ function integerAt(container: Record<string, unknown>, key: string): bigint | un
 
 /** The venue's words of an error body: "<errorType> <description>", or the body's text form. */
 export function cowErrorText(body: unknown): string {
-  if (!isObject(body)) return typeof body === 'string' ? body : stringifyJson(body);
+  if (!isJsonObject(body)) return typeof body === 'string' ? body : stringifyJson(body);
   const part = (value: unknown) => (typeof value === 'string' ? value : '');
   return `${part(body.errorType)} ${part(body.description)}`.trim();
 }
@@ -71,7 +69,7 @@ export function cowErrorText(body: unknown): string {
 /** The error an order-book refusal is raised as; its `errorType` decides the class. */
 export function cowError(body: unknown): AppException {
   const text = `CoW: ${cowErrorText(body)}`;
-  const errorType = isObject(body) ? body.errorType : undefined;
+  const errorType = isJsonObject(body) ? body.errorType : undefined;
   switch (errorType) {
     case 'NoLiquidity':
     case 'UnsupportedToken':
@@ -86,9 +84,9 @@ export function cowError(body: unknown): AppException {
 
 /** Reads a `/quote` answer; an error body is raised as `cowError`. */
 export function parseCowQuote(body: unknown): CoWQuoteAnswer {
-  if (!isObject(body)) throw new BadDataError('CoW quote is not an object');
+  if (!isJsonObject(body)) throw new BadDataError('CoW quote is not an object');
   const quote = body.quote;
-  if (!isObject(quote)) throw cowError(body);
+  if (!isJsonObject(quote)) throw cowError(body);
   const text = (key: string): string => {
     const value = quote[key];
     if (typeof value !== 'string') throw new BadDataError(`CoW quote has no ${key}`);
@@ -131,7 +129,7 @@ const progressByStatus: Readonly<Record<string, CowProgress>> = {
 
 /** Reads a `/orders/<uid>` answer (its 404 body included) into the order's progress. */
 export function parseCowOrderStatus(body: unknown): CoWOrderStatus {
-  if (!isObject(body)) throw new BadDataError('CoW order is not an object');
+  if (!isJsonObject(body)) throw new BadDataError('CoW order is not an object');
   if (body.errorType === 'NotFound') return { progress: CowProgress.unknown };
   const status = body.status;
   const progress =
@@ -151,7 +149,7 @@ export function parseCowOrderStatus(body: unknown): CoWOrderStatus {
 function firstTradeHash(body: unknown): string | undefined {
   if (!Array.isArray(body)) return undefined;
   for (const entry of body) {
-    if (isObject(entry) && typeof entry.txHash === 'string') return entry.txHash;
+    if (isJsonObject(entry) && typeof entry.txHash === 'string') return entry.txHash;
   }
   return undefined;
 }
@@ -218,7 +216,7 @@ export class CoWApiClient {
       if (answer.toLowerCase() === order.uid) return;
       throw new BadDataError(`CoW gave the order another uid: ${answer}`);
     }
-    if (isObject(answer) && answer.errorType === 'DuplicatedOrder') return;
+    if (isJsonObject(answer) && answer.errorType === 'DuplicatedOrder') return;
     throw new ServerError(`CoW refused the order: ${cowErrorText(answer)}`);
   }
 }

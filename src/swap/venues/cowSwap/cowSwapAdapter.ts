@@ -1,8 +1,8 @@
 import type { Asset } from '../../../chains/asset';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { raisePlanMismatch } from '../../engine/swapCheckParts';
 import {
   ApprovalStep,
@@ -40,15 +40,15 @@ const estimatedDuration = 120_000;
  */
 export function checkCowQuote(answer: CoWQuoteAnswer, request: SwapRequest, appData: string): void {
   if (
-    !sameAddress(answer.sellToken, request.from.evmTokenAddress) ||
-    !sameAddress(answer.buyToken, request.to.evmTokenAddress)
+    !sameAddress('evm', answer.sellToken, request.from.evmTokenAddress) ||
+    !sameAddress('evm', answer.buyToken, request.to.evmTokenAddress)
   ) {
     raisePlanMismatch('CoW priced other tokens');
   }
-  if (!sameAddress(answer.receiver, request.toAddress)) {
+  if (!sameAddress('evm', answer.receiver, request.toAddress)) {
     raisePlanMismatch('CoW priced an order for someone else');
   }
-  if (answer.from !== '' && !sameAddress(answer.from, request.fromAddress)) {
+  if (answer.from !== '' && !sameAddress('evm', answer.from, request.fromAddress)) {
     raisePlanMismatch('CoW priced an order for someone else');
   }
   if (answer.sellAmount + answer.feeAmount !== request.sellAmount.units) {

@@ -1,5 +1,6 @@
 import type { Asset } from '../../../chains/asset';
 import type { ChainClients } from '../../../chains/chainClients';
+import { sameAddress } from '../../../chains/sameAddress';
 import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
@@ -11,7 +12,6 @@ import {
   SwapRefusal,
   UnsupportedOperationError,
 } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { decodeCallArguments } from '../../../verification/contractCallDecoding';
 import type { VaultClient } from '../../../wallets/vaultClient';
 import {
@@ -81,7 +81,7 @@ function routeCarries(route: KyberRoute, fee: KyberFeeTerms | undefined): boolea
   return (
     priced?.onOutputInBps === true &&
     priced.amount === BigInt(fee.bps) &&
-    sameAddress(priced.receiver, fee.receiver)
+    sameAddress('evm', priced.receiver, fee.receiver)
   );
 }
 
@@ -143,7 +143,7 @@ export class KyberSwapAdapter implements SwapVenueAdapter {
       slippageBps: request.slippageBps,
       deadlineSeconds: Math.floor(deadline.getTime() / 1000),
     });
-    if (!sameAddress(built.router, kyberswapRouter)) {
+    if (!sameAddress('evm', built.router, kyberswapRouter)) {
       raisePlanMismatch(`KyberSwap names another router: ${built.router}`);
     }
     const description = await decodeKyberSwapRouterCall(built.call, vault);

@@ -6,10 +6,10 @@ import { equalBytes } from '@noble/curves/utils.js';
 import type { Asset } from '../../../chains/asset';
 import { addressToAbiWord } from '../../../chains/evm/evmClient';
 import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import { base58Decode, hexToBytes } from '../../../core/codec';
 import { AppException, BadDataError, SwapCheckError, SwapRefusal } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import {
   type AcrossV4Data,
   decodeAcrossV4Data,
@@ -284,7 +284,7 @@ export class LifiCallDecoder {
         this.#vault,
       );
       if (args.length !== 2) throw new BadDataError('fee call has wrong shape');
-      if (!sameAddress(addressAt(args, 0), swap.sendingAssetId)) {
+      if (!sameAddress('evm', addressAt(args, 0), swap.sendingAssetId)) {
         throw new BadDataError('fees are taken in another token');
       }
       return { ...swap, feePayments: decodeFeePayments(arrayAt(args, 1)) };
@@ -414,8 +414,8 @@ export function checkLifiEvmCall(
     throw lifiMismatch('LI.FI is not open here');
   }
   if (
-    !sameAddress(answer.to, diamond) ||
-    (!from.isNative && !sameAddress(answer.approvalAddress, diamond))
+    !sameAddress('evm', answer.to, diamond) ||
+    (!from.isNative && !sameAddress('evm', answer.approvalAddress, diamond))
   ) {
     throw lifiMismatch('the call is not to the LI.FI Diamond');
   }
@@ -433,7 +433,7 @@ export function checkLifiEvmCall(
   if (call.integrator !== LifiSettings.integrator) {
     throw lifiMismatch(`the call names integrator ${call.integrator}`);
   }
-  if (!sameAddress(call.sendingAssetId, sold)) {
+  if (!sameAddress('evm', call.sendingAssetId, sold)) {
     throw lifiMismatch(`the call bridges ${call.sendingAssetId}`);
   }
   const chainId = lifiChainId(to.chain.key);
@@ -446,7 +446,7 @@ export function checkLifiEvmCall(
     throw lifiMismatch(`the call pays out on chain ${call.destinationChainId}`);
   }
   const receiver = onSolana(to) ? LifiSettings.solanaReceiverPlaceholder : request.toAddress;
-  if (!sameAddress(call.receiver, receiver)) {
+  if (!sameAddress('evm', call.receiver, receiver)) {
     throw lifiMismatch(`the call pays ${call.receiver}`);
   }
   if (!call.hasSourceSwaps || call.hasDestinationCall) {
@@ -457,10 +457,10 @@ export function checkLifiEvmCall(
     throw lifiMismatch('the call swaps on the source chain');
   const payments = swap.feePayments;
   if (
-    !sameAddress(swap.callTo, LifiSettings.feeForwarder) ||
-    !sameAddress(swap.approveTo, LifiSettings.feeForwarder) ||
-    !sameAddress(swap.sendingAssetId, sold) ||
-    !sameAddress(swap.receivingAssetId, sold) ||
+    !sameAddress('evm', swap.callTo, LifiSettings.feeForwarder) ||
+    !sameAddress('evm', swap.approveTo, LifiSettings.feeForwarder) ||
+    !sameAddress('evm', swap.sendingAssetId, sold) ||
+    !sameAddress('evm', swap.receivingAssetId, sold) ||
     swap.fromAmount !== amount ||
     !swap.requiresDeposit ||
     payments === undefined
@@ -498,15 +498,19 @@ function checkFees(
 ): { appFee: bigint; lifiFee: bigint; feeRecipient: string } {
   const appRecipient = policy.feeRecipient(SwapVenue.lifi);
   const feeBps = policy.effectiveFeeBps(SwapVenue.lifi);
-  const toLifi = payments.filter((p) => sameAddress(p.recipient, LifiSettings.evmFeeReceiver));
+  const toLifi = payments.filter((p) =>
+    sameAddress('evm', p.recipient, LifiSettings.evmFeeReceiver),
+  );
   let app: FeePayment | undefined;
   if (appRecipient === '') {
     // The fee-free road: a payment to anyone but LI.FI would be a fee Mivo does not charge.
-    const other = payments.find((p) => !sameAddress(p.recipient, LifiSettings.evmFeeReceiver));
+    const other = payments.find(
+      (p) => !sameAddress('evm', p.recipient, LifiSettings.evmFeeReceiver),
+    );
     if (other !== undefined) throw lifiMismatch(`the call pays a fee to ${other.recipient}`);
     if (toLifi.length > 1) throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
   } else {
-    const toApp = payments.filter((p) => sameAddress(p.recipient, appRecipient));
+    const toApp = payments.filter((p) => sameAddress('evm', p.recipient, appRecipient));
     if (payments.length !== 2 || toApp.length !== 1 || toLifi.length !== 1) {
       throw lifiMismatch('the fees go to someone other than Mivo and LI.FI');
     }
@@ -557,7 +561,7 @@ function checkIntentEscrow(
   if (!equalBytes(data.recipient, addressWord(request.toAddress))) {
     throw lifiMismatch('the intent pays someone else');
   }
-  if (!sameAddress(data.depositAndRefundAddress, request.fromAddress)) {
+  if (!sameAddress(request.from.chain.family, data.depositAndRefundAddress, request.fromAddress)) {
     throw lifiMismatch('the intent refunds someone else');
   }
   if (data.dstCallSwapDataCount !== 0) throw lifiMismatch('the intent calls on arrival');
@@ -565,7 +569,7 @@ function checkIntentEscrow(
     throw lifiMismatch('the intent pays out another token');
   }
   if (
-    !sameAddress(data.inputOracle, LifiSettings.intentOracle) ||
+    !sameAddress('evm', data.inputOracle, LifiSettings.intentOracle) ||
     !equalBytes(data.outputOracle, addressWord(LifiSettings.intentOracle)) ||
     !equalBytes(data.outputSettler, addressWord(LifiSettings.intentOutputSettler))
   ) {
@@ -593,7 +597,7 @@ function checkNearIntentsBridge(data: NearIntentsData, request: SwapRequest): Br
   ) {
     throw lifiMismatch('NEAR pays someone else');
   }
-  if (!sameAddress(data.refundRecipient, request.fromAddress)) {
+  if (!sameAddress(request.from.chain.family, data.refundRecipient, request.fromAddress)) {
     throw lifiMismatch(`refunds go to ${data.refundRecipient}`);
   }
   if (data.deadline.toString(2).length > 40) throw lifiMismatch("NEAR's deadline is no date");
@@ -639,14 +643,14 @@ function checkMayanBridge(
   const { from, to } = request;
   if (from.contract === undefined) throw lifiMismatch('Mayan bridges a coin through its own DEX');
   if (
-    !sameAddress(data.mayanProtocol, LifiSettings.mayanSwift) ||
-    !sameAddress(data.swapProtocol, zeroAddress) ||
-    !sameAddress(data.middleToken, zeroAddress) ||
+    !sameAddress('evm', data.mayanProtocol, LifiSettings.mayanSwift) ||
+    !sameAddress('evm', data.swapProtocol, zeroAddress) ||
+    !sameAddress('evm', data.middleToken, zeroAddress) ||
     data.swapData.length !== 0
   ) {
     throw lifiMismatch('the call goes through a Mayan swap Mivo cannot read');
   }
-  if (!sameAddress(data.refundRecipient, request.fromAddress)) {
+  if (!sameAddress(request.from.chain.family, data.refundRecipient, request.fromAddress)) {
     throw lifiMismatch(`refunds go to ${data.refundRecipient}`);
   }
   if (data.mayanAmountIn !== bridged) {
@@ -656,7 +660,7 @@ function checkMayanBridge(
   if (order === undefined) throw lifiMismatch('not a Mayan Swift order');
   const receiver = solanaAddressBytes(request.toAddress);
   if (
-    !sameAddress(order.tokenIn, from.contract) ||
+    !sameAddress('evm', order.tokenIn, from.contract) ||
     order.amountIn !== bridged ||
     order.payloadType !== 1 ||
     order.customPayload.length !== 0
@@ -725,13 +729,13 @@ export async function confirmNearBridgeDeposit(
     }
     throw error;
   }
-  if (!sameAddress(status.depositAddress, data.depositAddress)) {
+  if (!sameAddress(from.chain.family, status.depositAddress, data.depositAddress)) {
     throw lifiMismatch('NEAR answered for another deposit address');
   }
-  if (!sameAddress(status.recipient, request.toAddress)) {
+  if (!sameAddress(to.chain.family, status.recipient, request.toAddress)) {
     throw lifiMismatch(`NEAR pays ${status.recipient}`);
   }
-  if (!sameAddress(status.refundTo, request.fromAddress)) {
+  if (!sameAddress(from.chain.family, status.refundTo, request.fromAddress)) {
     throw lifiMismatch(`NEAR refunds ${status.refundTo}`);
   }
   if (status.amount !== terms.bridged) {

@@ -4,6 +4,7 @@
 
 import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
+import { sameAddress } from '../../../chains/sameAddress';
 import {
   readSystemTransferLamports,
   systemProgramId,
@@ -16,7 +17,6 @@ import {
 } from '../../../chains/utxo/bitcoinWire';
 import { Amount } from '../../../core/amount';
 import { FormatError } from '../../../core/formatError';
-import { sameAddress } from '../../../core/sameAddress';
 import { type SwapRequest, SwapVenue } from '../../engine/swapModel';
 import { listsAddress, type SwapPolicy } from '../../engine/swapPolicy';
 import type { NearQuoteTerms } from '../nearIntents/oneClickClient';
@@ -73,10 +73,8 @@ export class PsbtFormatError extends FormatError {
   }
 }
 
-const systemProgram = systemProgramId;
 const computeBudgetProgram = 'ComputeBudget111111111111111111111111111111';
 const maxLifiFeeBps = BigInt(LifiSettings.maxLifiFeeBps);
-const smallestFeeOutput = LifiSettings.bitcoinSmallestFeeOutput;
 const lifiBitcoinFeeScript = hex.decode(LifiSettings.bitcoinFeeScript);
 const opReturn = 0x6a;
 /** NEAR Intents' id of native bitcoin, the only coin the Bitcoin route sells. */
@@ -123,7 +121,7 @@ export function nearDepositAccount(message: SolanaMessage, policy: SwapPolicy): 
   const feeAccounts = [lifiAppFeeAddresses(policy).solana, LifiSettings.solanaFeeAccount];
   const paid = new Set<string>();
   for (const { programIndex, accountIndexes } of message.instructions) {
-    if (message.accountKeys[programIndex] !== systemProgram || accountIndexes.length !== 2) {
+    if (message.accountKeys[programIndex] !== systemProgramId || accountIndexes.length !== 2) {
       continue;
     }
     const second = message.accountKeys[accountIndexes[1]!];
@@ -155,7 +153,7 @@ export function checkLifiSolanaTransaction(
   // 2. to 7.
   if (answer.tool !== 'near') refuse('a bridge Mivo did not ask for');
   if (answer.fromAmount !== sold) refuse(`the quote sells ${answer.fromAmount}`);
-  checkNearParties(status, request, (a, b) => a === b);
+  checkNearParties(status, request);
   checkNearPair(status, nearSolAssetId, nearAssetId);
   // 8. Lookups would name accounts this message does not show.
   if (
@@ -233,7 +231,7 @@ function readSolanaInstructions(
       tag = data.slice();
       continue;
     }
-    const lamports = program === systemProgram ? readSystemTransferLamports(data) : undefined;
+    const lamports = program === systemProgramId ? readSystemTransferLamports(data) : undefined;
     if (lamports === undefined) refuse(`the transaction runs ${program}`);
     const [from, to] = accounts;
     if (accounts.length !== 2 || from !== sender || to === undefined) {
@@ -248,13 +246,11 @@ function readSolanaInstructions(
 
 // ---- What 1Click stored, shared by both roads ----
 
-function checkNearParties(
-  status: NearQuoteTerms,
-  request: SwapRequest,
-  sameRefund: (refundTo: string, fromAddress: string) => boolean,
-): void {
-  if (!sameAddress(status.recipient, request.toAddress)) refuse(`NEAR pays ${status.recipient}`);
-  if (!sameRefund(status.refundTo, request.fromAddress)) refuse(`NEAR refunds ${status.refundTo}`);
+function checkNearParties(status: NearQuoteTerms, request: SwapRequest): void {
+  if (!sameAddress(request.to.chain.family, status.recipient, request.toAddress))
+    refuse(`NEAR pays ${status.recipient}`);
+  if (!sameAddress(request.from.chain.family, status.refundTo, request.fromAddress))
+    refuse(`NEAR refunds ${status.refundTo}`);
 }
 
 function checkNearPair(
@@ -378,10 +374,10 @@ export function checkLifiBitcoinPsbt(
   // 2. to 8.
   if (answer.tool !== 'near') refuse('a bridge Mivo did not ask for');
   if (answer.value !== sold) refuse(`the transaction sells ${answer.value}`);
-  if (status.depositAddress.toLowerCase() !== answer.to.toLowerCase()) {
+  if (!sameAddress(request.from.chain.family, status.depositAddress, answer.to)) {
     refuse('NEAR answered for another deposit address');
   }
-  checkNearParties(status, request, (a, b) => a.toLowerCase() === b.toLowerCase());
+  checkNearParties(status, request);
   checkNearPair(
     status,
     nearBtcAssetId,
@@ -446,14 +442,17 @@ export function checkLifiBitcoinPsbt(
   // smallest one Bitcoin relays, so the outputs alone can pay more than the fees.
   const rate = appFeeRate(policy, app.bitcoin);
   const fees = sold - deposit;
-  const lifiLimit = larger(bps(sold, maxLifiFeeBps) + 1n, smallestFeeOutput);
+  const lifiLimit = larger(bps(sold, maxLifiFeeBps) + 1n, LifiSettings.bitcoinSmallestFeeOutput);
   const feesLimit = rate > 0n ? bps(sold, rate + maxLifiFeeBps) + 1n : lifiLimit;
   if (deposit <= 0n || fees < bps(sold, rate) || fees > feesLimit) {
     refuse('the deposit is not the swap less its fees');
   }
   // 15. and 16.
   const appFee = appFees[0]?.value ?? 0n;
-  if (rate > 0n && distance(appFee, larger(bps(sold, rate), smallestFeeOutput)) > 1n) {
+  if (
+    rate > 0n &&
+    distance(appFee, larger(bps(sold, rate), LifiSettings.bitcoinSmallestFeeOutput)) > 1n
+  ) {
     refuse(`the transaction charges ${appFee}, not ${rate} bps`);
   }
   const lifiFee = lifiOutput.value;

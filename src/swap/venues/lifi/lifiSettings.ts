@@ -6,8 +6,8 @@ import { bech32, hex } from '@scure/base';
 import type { Asset } from '../../../chains/asset';
 import { chainOf } from '../../../chains/chain';
 import { requireEvmChainId } from '../../../chains/evm/evmClient';
+import { sameAddress } from '../../../chains/sameAddress';
 import { systemProgramId } from '../../../chains/solana/solanaSystemProgram';
-import { sameAddress } from '../../../core/sameAddress';
 import { SwapVenue } from '../../engine/swapModel';
 import {
   lifiBitcoinFeeAddress,
@@ -185,7 +185,7 @@ export function lifiAppFeeAddresses(policy: SwapPolicy): LifiAppFeeAddresses {
   const pins = policy.venueConfig(SwapVenue.lifi)?.pinnedContracts;
   const solana = [...(pins?.get('solana') ?? [])].find((pin) => !solanaFixedPins.includes(pin));
   const bitcoin = [...(pins?.get('bitcoin') ?? [])].find(
-    (pin) => !sameAddress(pin, lifiBitcoinFeeAddress),
+    (pin) => !sameAddress('utxo', pin, lifiBitcoinFeeAddress),
   );
   return Object.freeze({
     solana: solana ?? '',

@@ -1,10 +1,10 @@
 // How LI.FI sees a sent swap: its status of the sending transaction, read into the swap's
 // progress and the receiving transaction that paid it out.
 import { isJsonObject, jsonText } from '../../../chains/jsonValues';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { BadDataError, UnsupportedOperationError } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { type SwapRecord, SwapState, type SwapStatus } from '../../engine/swapRecord';
 import { lifiChainId, lifiTokenAddress } from './lifiSettings';
 
@@ -108,7 +108,7 @@ export function lifiSwapStatus(record: SwapRecord, status: LifiTransferStatus): 
         hash === undefined ||
         amount === undefined ||
         token === undefined ||
-        !sameAddress(token, lifiTokenAddress(to))
+        !sameAddress(to.chain.family, token, lifiTokenAddress(to))
       ) {
         return { state: SwapState.completed };
       }

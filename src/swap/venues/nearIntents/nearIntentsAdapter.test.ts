@@ -444,6 +444,7 @@ describe('the fee-free road', () => {
 });
 
 describe('a quote that does not hold', () => {
+  const mixedCaseBitcoin = `BC1${testPhraseAddresses.bitcoin.slice(3)}`;
   it.each<[string, Asset, Asset, string]>([
     ['ETH is not sold', eth, btc, 'NEAR does not route this pair'],
     ['a token on Solana is not sold', usdcSolana, eth, 'NEAR does not route this pair'],
@@ -481,9 +482,10 @@ describe('a quote that does not hold', () => {
         'NEAR refunds bc1qnjg0jd8228aq7egyzacy8cys3knf9xvrerkf9g',
       ],
       [
-        'a refund address in upper case',
-        { request: { refundTo: testPhraseAddresses.bitcoin.toUpperCase() } },
-        `NEAR refunds ${testPhraseAddresses.bitcoin.toUpperCase()}`,
+        // All upper case is the same bech32 address; a mixed case is no bech32 address at all.
+        'a refund address in mixed case',
+        { request: { refundTo: mixedCaseBitcoin } },
+        `NEAR refunds ${mixedCaseBitcoin}`,
       ],
       [
         'an exact-output swap',

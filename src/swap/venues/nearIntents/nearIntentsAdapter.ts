@@ -1,4 +1,5 @@
 import type { Asset } from '../../../chains/asset';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import { SwapCheckError, SwapRefusal, UnsupportedOperationError } from '../../../core/errors';
@@ -66,15 +67,14 @@ export function nearSellable(asset: Asset): boolean {
 export function nearTokensFor(asset: Asset, tokens: readonly NearToken[]): readonly NearToken[] {
   const blockchain = nearBlockchains.get(asset.chain.key);
   if (blockchain === undefined) return [];
-  const evm = asset.chain.family === 'evm';
   const contract = asset.isNative ? undefined : asset.contract;
-  const same = (a: string, b: string) => (evm ? a.toLowerCase() === b.toLowerCase() : a === b);
   return tokens.filter(
     (token) =>
       token.blockchain === blockchain &&
       (contract === undefined
         ? token.contractAddress === undefined
-        : token.contractAddress !== undefined && same(token.contractAddress, contract)),
+        : token.contractAddress !== undefined &&
+          sameAddress(asset.chain.family, token.contractAddress, contract)),
   );
 }
 
@@ -186,7 +186,10 @@ export class NearIntentsAdapter implements SwapVenueAdapter {
     const checked = checkNearQuote(answer, request, now, toIds, fromIds, fees);
     const { terms } = checked;
     const stored = await this.client.status(terms.depositAddress);
-    checkNearStoredSwap(stored, terms, toIds, fromIds);
+    checkNearStoredSwap(stored, terms, toIds, fromIds, {
+      from: from.chain.family,
+      to: to.chain.family,
+    });
 
     const decimals = to.decimals;
     const amountOut = answer.amountOut;

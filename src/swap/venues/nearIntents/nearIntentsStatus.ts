@@ -1,9 +1,9 @@
 // How NEAR Intents sees a sent swap: 1Click's status of the deposit address the swap paid, read
 // into the swap's progress and the destination transaction that paid it out.
 import { isJsonObject } from '../../../chains/jsonValues';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import { AppException, BadDataError } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { type SwapRecord, SwapState, type SwapStatus } from '../../engine/swapRecord';
 import { type NearQuoteTerms, type OneClickClient, parseNearStatus } from './oneClickClient';
 
@@ -84,8 +84,15 @@ function keepsStoredTerms(
   terms: NearQuoteTerms | undefined,
 ): boolean {
   if (terms !== undefined) {
-    if (record.ref !== undefined && !sameAddress(terms.depositAddress, record.ref)) return false;
-    if (record.recipient !== undefined && !sameAddress(terms.recipient, record.recipient)) {
+    if (
+      record.ref !== undefined &&
+      !sameAddress(record.from.chain.family, terms.depositAddress, record.ref)
+    )
+      return false;
+    if (
+      record.recipient !== undefined &&
+      !sameAddress(record.to.chain.family, terms.recipient, record.recipient)
+    ) {
       return false;
     }
   }

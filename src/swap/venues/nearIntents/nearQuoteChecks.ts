@@ -1,7 +1,9 @@
 // What a 1Click answer must say before the app offers it: the swap asked for, to the wallet's own
 // addresses, as a plain deposit, at exactly the app's fee, and stored by 1Click as quoted.
+
+import type { ChainFamily } from '../../../chains/chainKeys';
+import { sameAddress } from '../../../chains/sameAddress';
 import { SwapCheckError, SwapRefusal } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import type { SwapRequest } from '../../engine/swapModel';
 import type { NearQuote, NearQuoteTerms } from './oneClickClient';
 
@@ -42,8 +44,10 @@ export function checkNearQuote(
   if (terms.amount !== sold || quote.amountIn !== sold) {
     refuse(`NEAR quotes ${quote.amountIn}, not the amount`);
   }
-  if (!sameAddress(terms.recipient, request.toAddress)) refuse(`NEAR pays ${terms.recipient}`);
-  if (!sameAddress(terms.refundTo, request.fromAddress)) refuse(`NEAR refunds ${terms.refundTo}`);
+  if (!sameAddress(request.to.chain.family, terms.recipient, request.toAddress))
+    refuse(`NEAR pays ${terms.recipient}`);
+  if (!sameAddress(request.from.chain.family, terms.refundTo, request.fromAddress))
+    refuse(`NEAR refunds ${terms.refundTo}`);
   if (
     quote.swapType !== 'EXACT_INPUT' ||
     quote.depositType !== 'ORIGIN_CHAIN' ||
@@ -91,14 +95,15 @@ export function checkNearStoredSwap(
   quoted: NearQuoteTerms,
   toIds: ReadonlySet<string>,
   fromIds: ReadonlySet<string>,
+  families: { readonly from: ChainFamily; readonly to: ChainFamily },
 ): void {
   if (
     stored.depositAddress !== quoted.depositAddress ||
     !fromIds.has(stored.originAsset) ||
     !toIds.has(stored.destinationAsset) ||
     stored.amount !== quoted.amount ||
-    !sameAddress(stored.recipient, quoted.recipient) ||
-    !sameAddress(stored.refundTo, quoted.refundTo) ||
+    !sameAddress(families.to, stored.recipient, quoted.recipient) ||
+    !sameAddress(families.from, stored.refundTo, quoted.refundTo) ||
     stored.minAmountOut !== quoted.minAmountOut ||
     stored.deadline.getTime() !== quoted.deadline.getTime()
   ) {

@@ -1,3 +1,4 @@
+import { sameAddress } from '../../../chains/sameAddress';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -105,8 +106,6 @@ export const sunswapRouterAbi: AbiBySelector = {
 };
 
 const addressToken = (address: string): AbiToken => ({ address });
-
-const sameAbiAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
 /** tokenIn, the first fee, the hub, the second fee, tokenOut: 20 + 3 + 20 + 3 + 20 bytes. */
 export function encodeSunswapPath(
@@ -225,10 +224,10 @@ export async function checkSunswapRouterCall(
       const fields = AbiTuple.tupleAt(args, 0);
       return (
         fields.length === 8 &&
-        sameAbiAddress(AbiTuple.addressAt(fields, 0), intent.tokenIn) &&
-        sameAbiAddress(AbiTuple.addressAt(fields, 1), intent.tokenOut) &&
+        sameAddress('evm', AbiTuple.addressAt(fields, 0), intent.tokenIn) &&
+        sameAddress('evm', AbiTuple.addressAt(fields, 1), intent.tokenOut) &&
         AbiTuple.numberAt(fields, 2) === BigInt(intent.route.fee) &&
-        sameAbiAddress(AbiTuple.addressAt(fields, 3), sunswapSwapRecipient) &&
+        sameAddress('evm', AbiTuple.addressAt(fields, 3), sunswapSwapRecipient) &&
         AbiTuple.numberAt(fields, 4) === intent.deadlineSeconds &&
         AbiTuple.numberAt(fields, 5) === intent.amountIn &&
         AbiTuple.numberAt(fields, 6) === intent.m0 &&
@@ -244,7 +243,7 @@ export async function checkSunswapRouterCall(
       return (
         fields.length === 5 &&
         sameBytes(AbiTuple.bytesAt(fields, 0), path) &&
-        sameAbiAddress(AbiTuple.addressAt(fields, 1), sunswapSwapRecipient) &&
+        sameAddress('evm', AbiTuple.addressAt(fields, 1), sunswapSwapRecipient) &&
         AbiTuple.numberAt(fields, 2) === intent.deadlineSeconds &&
         AbiTuple.numberAt(fields, 3) === intent.amountIn &&
         AbiTuple.numberAt(fields, 4) === intent.m0
@@ -256,9 +255,9 @@ export async function checkSunswapRouterCall(
       const args = await decode(leftover, vault);
       return (
         args.length === 3 &&
-        sameAbiAddress(AbiTuple.addressAt(args, 0), intent.hub ?? '') &&
+        sameAddress('evm', AbiTuple.addressAt(args, 0), intent.hub ?? '') &&
         AbiTuple.numberAt(args, 1) === 0n &&
-        sameAbiAddress(AbiTuple.addressAt(args, 2), intent.to)
+        sameAddress('evm', AbiTuple.addressAt(args, 2), intent.to)
       );
     });
   }

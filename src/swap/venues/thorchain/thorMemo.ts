@@ -1,8 +1,9 @@
 // The memo is the whole instruction of a THORChain deposit: its asset, destination, limit and
 // affiliate decide where the output goes. THORNode writes it, so every field is held against the
 // request, the pools and the app's fee before anything is built from it.
+
+import { sameAddress } from '../../../chains/sameAddress';
 import { BadDataError, SwapCheckError, SwapRefusal } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { maxMemoBytes } from '../../engine/swapCheckParts';
 import type { SwapRequest } from '../../engine/swapModel';
 import { thorShortAssetCode } from './thorAssets';
@@ -114,7 +115,7 @@ export function checkThorMemo(
   if (!memoNamesPoolAsset(memo.asset, toPool, pools)) {
     throw new BadDataError(`memo asset ${memo.asset} is not ${toPool.asset}`);
   }
-  if (!sameAddress(memo.destination, request.toAddress)) {
+  if (!sameAddress(request.to.chain.family, memo.destination, request.toAddress)) {
     throw new BadDataError(`memo pays ${memo.destination}`);
   }
   if (memo.affiliate !== fee.affiliate || memo.affiliateBps !== fee.bps) {

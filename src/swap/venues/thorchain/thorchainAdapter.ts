@@ -1,4 +1,5 @@
 import type { Asset } from '../../../chains/asset';
+import { sameAddress } from '../../../chains/sameAddress';
 import { Amount } from '../../../core/amount';
 import type { ApiClient } from '../../../core/apiClient';
 import {
@@ -7,7 +8,6 @@ import {
   SwapRefusal,
   UnsupportedOperationError,
 } from '../../../core/errors';
-import { sameAddress } from '../../../core/sameAddress';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -106,8 +106,8 @@ export async function checkDepositCall(
     args = await decodeCallArguments(data, thorRouterAbi, vault);
     if (
       args.length === 5 &&
-      sameAddress(AbiTuple.addressAt(args, 0), intent.vault) &&
-      sameAddress(AbiTuple.addressAt(args, 1), intent.asset) &&
+      sameAddress('evm', AbiTuple.addressAt(args, 0), intent.vault) &&
+      sameAddress('evm', AbiTuple.addressAt(args, 1), intent.asset) &&
       AbiTuple.numberAt(args, 2) === intent.amount &&
       AbiTuple.stringAt(args, 3) === intent.memo &&
       AbiTuple.numberAt(args, 4) === intent.expiration

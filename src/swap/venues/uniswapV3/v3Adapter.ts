@@ -5,6 +5,7 @@ import {
   multicall3Address,
 } from '../../../chains/evm/multicall3';
 import { wrappedNativeOf } from '../../../chains/evm/wrappedNativeCoins';
+import { sameAddress } from '../../../chains/sameAddress';
 import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import type { ApiClient } from '../../../core/apiClient';
 import { bytesToHex, prefixedHexToBytes } from '../../../core/codec';
@@ -16,7 +17,6 @@ import {
   UnsupportedOperationError,
 } from '../../../core/errors';
 import { JsonRpcClient } from '../../../core/jsonRpcClient';
-import { sameAddress } from '../../../core/sameAddress';
 import { encodeAbiCall } from '../../../transfers/batchCallData';
 import {
   type AbiBySelector,
@@ -266,8 +266,6 @@ export const v3RouterAbi: AbiBySelector = {
 
 const selectorHex = (data: Uint8Array) => bytesToHex(data.subarray(0, 4));
 
-const sameAddressText = sameAddress;
-
 /** What one router call was built from; the read-back holds the decoded call against it. */
 export type V3RouterIntent = {
   readonly deadlineSeconds: bigint;
@@ -354,9 +352,9 @@ function checkLeftover(call: Uint8Array, intent: V3RouterIntent, vault: VaultCli
     const args = await decodeRouterCall(call, vault);
     return (
       args.length === 3 &&
-      sameAddressText(AbiTuple.addressAt(args, 0), intent.wrappedNative) &&
+      sameAddress('evm', AbiTuple.addressAt(args, 0), intent.wrappedNative) &&
       AbiTuple.numberAt(args, 1) === 0n &&
-      sameAddressText(AbiTuple.addressAt(args, 2), intent.to)
+      sameAddress('evm', AbiTuple.addressAt(args, 2), intent.to)
     );
   });
 }
@@ -373,11 +371,11 @@ function checkSwap(call: Uint8Array, intent: V3RouterIntent, vault: VaultClient)
       return (
         fields.length === 4 &&
         sameBytes(path, route.path) &&
-        sameAddressText(AbiTuple.addressAt(fields, 1), routerKeepsOutput) &&
+        sameAddress('evm', AbiTuple.addressAt(fields, 1), routerKeepsOutput) &&
         AbiTuple.numberAt(fields, 2) === intent.amountIn &&
         AbiTuple.numberAt(fields, 3) === intent.m0 &&
         path.length >= 43 &&
-        sameAddressText(`0x${bytesToHex(path.subarray(path.length - 20))}`, intent.tokenOut)
+        sameAddress('evm', `0x${bytesToHex(path.subarray(path.length - 20))}`, intent.tokenOut)
       );
     });
   }
@@ -388,10 +386,10 @@ function checkSwap(call: Uint8Array, intent: V3RouterIntent, vault: VaultClient)
     const fields = AbiTuple.tupleAt(args, 0);
     return (
       fields.length === 7 &&
-      sameAddressText(AbiTuple.addressAt(fields, 0), route.tokenIn) &&
-      sameAddressText(AbiTuple.addressAt(fields, 1), intent.tokenOut) &&
+      sameAddress('evm', AbiTuple.addressAt(fields, 0), route.tokenIn) &&
+      sameAddress('evm', AbiTuple.addressAt(fields, 1), intent.tokenOut) &&
       AbiTuple.numberAt(fields, 2) === BigInt(route.fee) &&
-      sameAddressText(AbiTuple.addressAt(fields, 3), routerKeepsOutput) &&
+      sameAddress('evm', AbiTuple.addressAt(fields, 3), routerKeepsOutput) &&
       AbiTuple.numberAt(fields, 4) === intent.amountIn &&
       AbiTuple.numberAt(fields, 5) === intent.m0 &&
       AbiTuple.numberAt(fields, 6) === 0n
@@ -418,17 +416,17 @@ export function checkPayout(call: Uint8Array, intent: V3Payout, vault: VaultClie
     if (selector !== expected) return false;
     let args = await decodeRouterCall(call, vault);
     if (!intent.buysNative) {
-      if (!sameAddressText(AbiTuple.addressAt(args, 0), intent.tokenOut)) return false;
+      if (!sameAddress('evm', AbiTuple.addressAt(args, 0), intent.tokenOut)) return false;
       args = args.slice(1);
     }
     const expectedCount = fee === undefined ? 2 : 4;
     return (
       args.length === expectedCount &&
       AbiTuple.numberAt(args, 0) === intent.m0 &&
-      sameAddressText(AbiTuple.addressAt(args, 1), intent.to) &&
+      sameAddress('evm', AbiTuple.addressAt(args, 1), intent.to) &&
       (fee === undefined ||
         (AbiTuple.numberAt(args, 2) === fee.bips &&
-          sameAddressText(AbiTuple.addressAt(args, 3), fee.recipient)))
+          sameAddress('evm', AbiTuple.addressAt(args, 3), fee.recipient)))
     );
   });
 }
