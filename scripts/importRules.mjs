@@ -273,6 +273,37 @@ export function importCircles(arrows) {
 }
 
 /**
+ * The folders as floors, from the bottom: each floor imports only floors printed before it (the
+ * folders on one line import none of each other). Folders that reach each other have no floor
+ * and are left out; `folderCircles` names them.
+ * @param {readonly ImportArrow[]} arrows
+ * @returns {string[][]}
+ */
+export function folderFloors(arrows) {
+  /** @type {Map<string, Set<string>>} */
+  const below = new Map();
+  for (const key of folderArrows(arrows).keys()) {
+    const [from, to] = key.split(' -> ').map(String);
+    below.set(String(from), (below.get(String(from)) ?? new Set()).add(String(to)));
+    if (!below.has(String(to))) below.set(String(to), new Set());
+  }
+  /** @type {string[][]} */
+  const floors = [];
+  const placed = new Set();
+  for (;;) {
+    const next = [...below]
+      .filter(
+        ([folder, targets]) => !placed.has(folder) && [...targets].every((t) => placed.has(t)),
+      )
+      .map(([folder]) => folder)
+      .sort();
+    if (next.length === 0) return floors;
+    for (const folder of next) placed.add(folder);
+    floors.push(next);
+  }
+}
+
+/**
  * What breaks the rules: each arrow a folder rule forbids, and each circle.
  * @param {readonly ImportArrow[]} arrows
  * @returns {string[]}
@@ -362,6 +393,8 @@ function main() {
   if (process.argv.includes('--stats')) {
     for (const [key, files] of [...folderArrows(arrows)].sort())
       console.log(`${key}: ${files.length}`);
+    console.log('floors from the bottom (each imports only the lines above it):');
+    for (const floor of folderFloors(arrows)) console.log(`  ${floor.join(', ')}`);
   }
   const broken = brokenImportRules(arrows);
   for (const line of broken) console.log(line);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   brokenImportRules,
   folderCircles,
+  folderFloors,
   folderOf,
   importCircles,
   importSpecifiers,
@@ -80,6 +81,22 @@ describe('folders importing each other', () => {
     ];
     expect(folderCircles(arrows)).toEqual([['chains', 'history', 'swap/engine']]);
     expect(folderCircles(arrows.slice(1))).toEqual([]);
+  });
+
+  it('stacks the folders as floors, each importing only the floors below it', () => {
+    const arrows = [
+      arrow('history/historyRows.ts', 'swap/engine/swapRecord.ts'),
+      arrow('history/historyRows.ts', 'chains/chain.ts'),
+      arrow('swap/engine/swapRecord.ts', 'chains/chain.ts'),
+      arrow('prices/usdPrice.ts', 'chains/asset.ts'),
+      arrow('chains/chain.ts', 'core/amount.ts'),
+    ];
+    expect(folderFloors(arrows)).toEqual([
+      ['core'],
+      ['chains'],
+      ['prices', 'swap/engine'],
+      ['history'],
+    ]);
   });
 
   it('lets a folder and its sub-folders import each other', () => {
