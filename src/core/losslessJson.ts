@@ -87,9 +87,11 @@ export function stringifyJson(value: unknown): string {
   }
 }
 
-// One pass over the text, skipping strings; a malformed text may count wrong here, but the
-// parser refuses it anyway.
-function nestsDeeperThan(text: string, limit: number): boolean {
+/**
+ * Whether `text` opens more than `limit` arrays and objects inside one another, strings skipped;
+ * a malformed text may count wrong here, but any parser refuses it anyway.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
   // Deeper nesting needs more than `limit` opening brackets.
   if (text.length <= limit) return false;
   let depth = 0;

@@ -10,11 +10,14 @@ import { type Asset, builtInTokensByKey, featuredAssets } from '../../chains/ass
 import { chainOf } from '../../chains/chain';
 import { customTokensKey } from '../../chains/customTokens';
 import { Amount } from '../../core/amount';
+import { jsonNumberText, stringifyJson } from '../../core/losslessJson';
 import { swapRecordSaver, swapRecordsProvider } from '../providers';
 import { SwapRecord, type SwapRecordFields, SwapState } from './swapRecord';
 import {
   type AssetLookup,
+  decodeEntry,
   loadSwapRecords,
+  losslessEntry,
   maxStoredSwaps,
   saveSwapRecord,
   swapsKey,
@@ -386,5 +389,116 @@ describe('damaged and truncated entries (property)', () => {
         expect(() => loadSwapRecords(memorySettings([entry]), lookup)).not.toThrow();
       }),
     );
+  });
+});
+
+describe('the quick entry reader', () => {
+  const deep = JSON.stringify({
+    ...record().toStoredJson(),
+    note: JSON.parse(`${'['.repeat(600)}${']'.repeat(600)}`),
+  });
+  const entries: [string, string][] = [
+    ['a full entry', text(full)],
+    ['an entry without the optional keys', text(record())],
+    [
+      'a settled entry with long digit runs',
+      text(record({ state: SwapState.completed, id: `ethereum:0x${'1'.repeat(64)}` })),
+    ],
+    [
+      'a payout amount as a small number',
+      withEntry({ payout: { chain: 'ethereum', hash: '0x1', amount: 5 } }),
+    ],
+    [
+      'a payout amount as a number a double rounds',
+      withEntry({ payout: { chain: 'ethereum', hash: '0x1', amount: 0 } }).replace(
+        '"amount":0',
+        '"amount":123456789012345678901',
+      ),
+    ],
+    [
+      'a payout amount as a long fraction',
+      withEntry({ payout: { chain: 'ethereum', hash: '0x1', amount: 0.1 } }).replace(
+        '0.1',
+        '0.12345678901234567891',
+      ),
+    ],
+    ['duplicate keys', text(record()).replace('{', '{"state":"failed",')],
+    ['an entry nested deeper than JSON answers may be', deep],
+    ['text that is not JSON', '{"id": "ethereum:0x1", "venue": '],
+    ['a JSON list', '[1, 2]'],
+    ['a JSON number', '12345678901234567890'],
+    ['an empty text', ''],
+  ];
+
+  it.each(entries)('reads %s as the lossless reader does', (_case, entry) => {
+    expect(decodeEntry(entry)).toEqual(losslessEntry(entry));
+  });
+
+  // A number no reader of an entry takes may arrive as a double where the lossless reader gives a
+  // bigint; every other value is the same.
+  const asDoubles = (value: unknown) => JSON.parse(stringifyJson(value) ?? 'null');
+  const objectOfPayout = (entry: Record<string, unknown> | undefined) =>
+    (entry?.payout ?? {}) as object;
+
+  it('reads any field holding any JSON value as the lossless reader does', () => {
+    fc.assert(
+      fc.property(
+        fc.jsonValue(),
+        fc.constantFrom('payout', 'txs', 'sell', 'state', 'note'),
+        (value, field) => {
+          const entry = withEntry({ [field]: value });
+          expect(asDoubles(decodeEntry(entry))).toEqual(asDoubles(losslessEntry(entry)));
+          // A payout amount is the one number a reader takes: it is read digit for digit.
+          const payout = withEntry({ payout: { chain: 'ethereum', hash: '0x1', amount: value } });
+          expect(asDoubles(decodeEntry(payout))).toEqual(asDoubles(losslessEntry(payout)));
+          expect(jsonNumberText(objectOfPayout(decodeEntry(payout)), 'amount')).toBe(
+            jsonNumberText(objectOfPayout(losslessEntry(payout)), 'amount'),
+          );
+        },
+      ),
+    );
+  });
+
+  it('keeps every digit of a payout amount stored as a long JSON number', () => {
+    const entry = withEntry({ payout: { chain: 'ethereum', hash: '0x1', amount: 0 } }).replace(
+      '"amount":0',
+      '"amount":123456789012345678901',
+    );
+    const [read] = loadSwapRecords(memorySettings([entry]), lookup);
+    expect(read?.payout?.amount).toEqual(new Amount(123_456_789_012_345_678_901n, 18));
+  });
+
+  it('reads an entry nested too deep as unreadable, and the entries around it', () => {
+    const read = loadSwapRecords(
+      memorySettings([
+        text(record({ id: 'ethereum:0xa' })),
+        deep,
+        text(record({ id: 'ethereum:0xb' })),
+      ]),
+      lookup,
+    );
+    expect(read.map((r) => r.id)).toEqual(['ethereum:0xa', 'ethereum:0xb']);
+  });
+
+  it('reads an unchanged entry again as the same record while its assets stay the same', () => {
+    const settings = memorySettings([text(full), text(record({ id: 'ethereum:0xa' }))]);
+    const first = loadSwapRecords(settings, lookup);
+    const again = loadSwapRecords(settings, lookup);
+    expect(again).toHaveLength(2);
+    for (const [i, r] of again.entries()) expect(r).toBe(first[i]);
+  });
+
+  it('reads an entry anew when its asset is another object of the same key', () => {
+    const settings = memorySettings([text(full)]);
+    const [first] = loadSwapRecords(settings, lookup);
+    const renewed = new Map(known);
+    renewed.set(
+      usdt.key,
+      Object.assign(Object.create(Object.getPrototypeOf(usdt)), usdt, { decimals: 8 }),
+    );
+    const [again] = loadSwapRecords(settings, (key) => renewed.get(key));
+    expect(again).not.toBe(first);
+    expect(again?.sell).toEqual(new Amount(full.sell.units, 8));
+    expect(again?.equals(first)).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import { isJsonObject } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
 import { capKeepingOpen, type EntryStanding } from '../../core/cappedList';
 import { logFailure } from '../../core/debugLog';
-import { jsonNumberText, parseJson } from '../../core/losslessJson';
+import { jsonNumberText, maxJsonDepth, nestsDeeperThan, parseJson } from '../../core/losslessJson';
 import { swapVenueOf } from './swapModel';
 import { SwapRecord, SwapState, type SwapTx, type SwapTxRef, swapStateOf } from './swapRecord';
 
@@ -30,8 +30,32 @@ function objectOf(value: unknown): JsonObject | undefined {
   return isJsonObject(value) ? value : undefined;
 }
 
-/** The entry as a JSON object, or undefined when it is not JSON or not an object. */
-function decodeEntry(text: string): JsonObject | undefined {
+/**
+ * The entry as a JSON object, or undefined when it is not JSON or not an object: exactly what the
+ * lossless reader gives, but cheap for the entries this store writes.
+ */
+export function decodeEntry(text: string): JsonObject | undefined {
+  // Stored amounts and hashes are long digit strings, and any long digit run sends the lossless
+  // reader down its slow path: at thousands of entries that path alone took over 100 ms in one
+  // task. The only number a reader of an entry takes is a payout amount that older versions
+  // wrote as a JSON number, so the platform parser reads every entry, and the lossless reader
+  // reads it again only for that number, for a text the platform parser refuses (so it fails as
+  // it always did), or for one nested deeper than the lossless reader allows (which it refuses).
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return losslessEntry(text);
+  }
+  const entry = objectOf(value);
+  if (entry === undefined) return undefined;
+  const exactNumber = typeof objectOf(entry.payout)?.amount === 'number';
+  const deep = text.length > maxJsonDepth && nestsDeeperThan(text, maxJsonDepth);
+  return exactNumber || deep ? losslessEntry(text) : entry;
+}
+
+/** `decodeEntry` through the lossless reader alone. */
+export function losslessEntry(text: string): JsonObject | undefined {
   try {
     return objectOf(parseJson(text));
   } catch {
@@ -80,16 +104,34 @@ function swapStanding(text: string): EntryStanding {
  */
 export function loadSwapRecords(settings: SettingsStore, lookup: AssetLookup): SwapRecord[] {
   const records: SwapRecord[] = [];
+  const seen = new Map<string, SwapRecord>();
   for (const text of storedTexts(settings)) {
     try {
-      const record = readEntry(text, lookup);
-      if (record !== undefined) records.push(record);
+      const record = cachedRecord(text, lookup) ?? readEntry(text, lookup);
+      if (record === undefined) continue;
+      records.push(record);
+      seen.set(text, record);
     } catch (error) {
       // One damaged entry must not hide the others.
       logFailure('SwapRecordStore', 'loadSwapRecords', error);
     }
   }
+  readRecords = seen;
   return records;
+}
+
+// The records of the last read, by their stored text. Every settings write re-reads the list, and
+// at thousands of entries reading each text again took a long task: an unchanged text whose
+// assets the lookup still gives as the same objects reads as the same record. Only the texts of
+// the last read are kept, so this holds no more than the list the readers hold anyway.
+let readRecords = new Map<string, SwapRecord>();
+
+function cachedRecord(text: string, lookup: AssetLookup): SwapRecord | undefined {
+  const record = readRecords.get(text);
+  if (record === undefined) return undefined;
+  return lookup(record.from.key) === record.from && lookup(record.to.key) === record.to
+    ? record
+    : undefined;
 }
 
 const wholeNumber = /^\d+$/;
