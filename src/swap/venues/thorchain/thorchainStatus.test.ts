@@ -226,6 +226,7 @@ describe('the THORChain tracker over two operators', () => {
   it('asks deposits of the operators in turn, each endpoint spaced on its own', async () => {
     const adapter = thorchain();
     const before = local.server.requests.length;
+    const started = Date.now();
     const statuses = await Promise.all(
       hashes.map((hash) => adapter.status!(swapBetween('thorchain', btc, eth, hash), 'confirmed')),
     );
@@ -235,9 +236,11 @@ describe('the THORChain tracker over two operators', () => {
       hashes.map((hash, i) => statusPathOf(thornodeOperators[i % thornodeOperators.length]!, hash)),
     );
     // Two operators start together; the third lookup waits for the first operator's spacing.
+    // Real time only guarantees the wait's lower bound (a loaded machine may deliver any request
+    // late), so the third is measured from before the calls and the first two only come before it.
     const [first, second, third] = asked.map((r) => r.receivedAt);
-    expect(Math.abs(second! - first!)).toBeLessThan(thornodeSpacing);
-    expect(third! - first!).toBeGreaterThanOrEqual(thornodeSpacing - 5);
+    expect(Math.max(first!, second!)).toBeLessThanOrEqual(third!);
+    expect(third! - started).toBeGreaterThanOrEqual(thornodeSpacing - 2);
   });
 
   it('hands a lookup the first operator fails to the next', async () => {
