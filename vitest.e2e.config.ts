@@ -13,8 +13,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: Math.max(1, Math.min(6, availableParallelism() - 1)),
-    // Side by side, a slow moment of the machine can cost a browser step its wait: one retry
-    // keeps that from failing the run, while a fault that repeats still fails it.
-    retry: 1,
+    // No retry: each step waits for the sign the page or a test server gives, never for a span of
+    // real time a loaded machine can outlast, so a failure is a fault to find, not a slow moment.
+    retry: 0,
   },
 });
