@@ -13,8 +13,10 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: Math.max(1, Math.min(6, availableParallelism() - 1)),
-    // No retry: each step waits for the sign the page or a test server gives, never for a span of
-    // real time a loaded machine can outlast, so a failure is a fault to find, not a slow moment.
+    // No retry: a step waits for the sign the page or a test server gives, so a failure is a
+    // fault to find. The fixed pauses left let motion settle before a measure or a screenshot, or
+    // show that nothing happens for a while; a settling pause that a loaded machine outlasts is a
+    // fault of its test, mended like any other.
     retry: 0,
   },
 });
