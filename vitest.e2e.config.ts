@@ -13,8 +13,10 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: Math.max(1, Math.min(6, availableParallelism() - 1)),
-    // Side by side, a slow moment of the machine can cost a browser step its wait: one retry
-    // keeps that from failing the run, while a fault that repeats still fails it.
-    retry: 1,
+    // No retry: a step waits for the sign the page or a test server gives, so a failure is a
+    // fault to find. The fixed pauses left let motion settle before a measure or a screenshot, or
+    // show that nothing happens for a while; a settling pause that a loaded machine outlasts is a
+    // fault of its test, mended like any other.
+    retry: 0,
   },
 });

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { customToken } from './testSide/homePeers';
-import { byTestId, tapListRow } from './testSide/pageParts';
+import { customToken, homeRowCount } from './testSide/homePeers';
+import { byTestId, homeRowsDrawn, tapListRow } from './testSide/pageParts';
 import { walletBed } from './testSide/walletBed';
 
 // The wallet keeps a local ERC-20 as a custom token: its rows on the home and on the Ethereum
@@ -25,7 +25,7 @@ describe('the custom tag of a custom token', () => {
       const page = await bed.openWallet({ language: lang });
       await page.setViewportSize({ width, height: 844 });
       const homeRow = page.locator(`[data-testid="home-asset-row"][data-asset-key="${customKey}"]`);
-      await homeRow.waitFor();
+      await homeRowsDrawn(page, homeRowCount);
       expect(await homeRow.getByTestId('custom-token-tag').textContent()).toBe(tagText[lang]);
       // Only the custom token's row carries it.
       expect(await byTestId(page, 'custom-token-tag').count()).toBe(1);

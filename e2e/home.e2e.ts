@@ -7,7 +7,7 @@ import type { ChainKey } from '../src/chains/chainKeys';
 import { customTokenKey } from '../src/chains/customTokens';
 import { priceIdOfKey } from '../src/prices/priceIds';
 import { customToken, homeHoldings, homeUsdPrices } from './testSide/homePeers';
-import { actionButton, byTestId, tapListRow } from './testSide/pageParts';
+import { actionButton, byTestId, homeRowsDrawn, tapListRow } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
 import { walletBed } from './testSide/walletBed';
 
@@ -125,6 +125,7 @@ describe('the home with balances on every network', () => {
     await totalReads(page, usd.toFixed(2));
     expect(await byTestId(page, 'total-currency').innerText()).toBe('USDT');
     // Every holding has its row, the custom token's too; nothing else is listed.
+    await homeRowsDrawn(page, heldKeys.length);
     expect((await rowKeys(page)).sort()).toEqual([...heldKeys].sort());
     await expect(byTestId(page, 'balance-load-warning').count()).resolves.toBe(0);
 
@@ -256,7 +257,9 @@ describe('the home when networks fail', () => {
     await byTestId(page, 'balance-load-warning').waitFor({ timeout: 30_000 });
 
     const trx = nativeKey('tron');
-    expect((await rowKeys(page)).sort()).toEqual(heldKeys.filter((k) => k !== tronUsdtKey).sort());
+    const kept = heldKeys.filter((k) => k !== tronUsdtKey);
+    await homeRowsDrawn(page, kept.length);
+    expect((await rowKeys(page)).sort()).toEqual(kept.sort());
     const trxRow = page.locator(`[data-testid="home-asset-row"][data-asset-key="${trx}"]`);
     expect(await trxRow.locator('[data-testid="asset-value"]').textContent()).toBe(noValue);
     expect(await trxRow.locator('[data-testid="asset-amount"]').textContent()).toBe(noValue);

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { featuredAssets } from '../src/chains/asset';
 import { customTokenKey } from '../src/chains/customTokens';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
-import { customToken } from './testSide/homePeers';
-import { actionButton, byTestId, tapListRow } from './testSide/pageParts';
+import { customToken, homeRowCount } from './testSide/homePeers';
+import { actionButton, byTestId, homeRowsDrawn, tapListRow } from './testSide/pageParts';
 import { readShownQr } from './testSide/qrRead';
 import { walletBed } from './testSide/walletBed';
 
@@ -128,7 +128,7 @@ describe('receive from a coin page', () => {
     const page = await openHome();
     const key = customTokenKey('ethereum', customToken.contract);
     const row = page.locator(`[data-testid="home-asset-row"][data-asset-key="${key}"]`);
-    await row.waitFor({ timeout: 30_000 });
+    await homeRowsDrawn(page, homeRowCount);
     await tapListRow(row);
     await byTestId(page, 'coin-page').waitFor();
     await actionButton(page, 'coin-action-bar', 'receive').click();

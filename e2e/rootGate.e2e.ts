@@ -12,7 +12,7 @@ afterAll(async () => {
   await server?.close();
 });
 
-// When each view first appeared, in ms since navigation, recorded by the page itself.
+// When each view first appeared, on the page's own clock, recorded by the page itself.
 const watched = {
   splash: '[data-kit="brand-splash"]',
   onboarding: '[data-testid="onboarding"]',
@@ -28,7 +28,7 @@ async function watchViews(context: BrowserContext): Promise<void> {
     const look = () => {
       for (const [name, selector] of Object.entries(selectors)) {
         if (seen[name] === undefined && document.querySelector(selector) !== null) {
-          seen[name] = performance.now();
+          seen[name] = Date.now();
         }
       }
     };
@@ -39,8 +39,26 @@ async function watchViews(context: BrowserContext): Promise<void> {
 const seenSoFar = (page: Page) =>
   page.evaluate(() => ({ ...((globalThis as { mivoSeen?: Seen }).mivoSeen ?? {}) }));
 
-// The splash has to stay 850 ms; the gate's timer starts a moment before the splash is drawn.
-const splashFloorMs = 840;
+// The splash stays 850 ms after the gate was created.
+const splashMinimumMs = 850;
+
+// The page's clock stands still from before the app starts, so the gate is created and its splash
+// drawn at one instant of it however slowly the machine draws, and only the test moves it on.
+async function stillClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+}
+
+// A moment before the gate's minimum the splash still stands, whatever start-up has read by then;
+// past it the clock runs on its own again.
+async function runPastSplashMinimum(page: Page): Promise<void> {
+  await page.locator(watched.splash).waitFor();
+  await page.clock.runFor(splashMinimumMs - 1);
+  expect(await page.locator(watched.splash).count()).toBe(1);
+  expect(await page.locator(`${watched.onboarding}, ${watched.lock}`).count()).toBe(0);
+  await page.clock.runFor(1);
+  await page.clock.resume();
+}
 
 describe('the root gate in the built app', () => {
   it('shows the brand splash, then onboarding on a fresh profile', async () => {
@@ -49,11 +67,13 @@ describe('the root gate in the built app', () => {
       const context = await profile.launch({ timezoneId: 'America/New_York' });
       await watchViews(context);
       const page = context.pages()[0] ?? (await context.newPage());
+      await stillClock(page);
       await page.goto(`${server.url}/`);
+      await runPastSplashMinimum(page);
       await page.locator(watched.onboarding).waitFor();
       const seen = await seenSoFar(page);
       expect(seen.splash).toBeDefined();
-      expect(seen.onboarding! - seen.splash!).toBeGreaterThanOrEqual(splashFloorMs);
+      expect(seen.onboarding! - seen.splash!).toBeGreaterThanOrEqual(splashMinimumMs);
       expect(seen.lock).toBeUndefined();
       expect(await page.locator(watched.splash).count()).toBe(0);
       expect(await page.title()).toBe('Mivo');
@@ -71,11 +91,13 @@ describe('the root gate in the built app', () => {
       const page = context.pages()[0] ?? (await context.newPage());
       await createActiveWallet(page, server.url.replace('127.0.0.1', 'localhost'));
 
+      await stillClock(page);
       await page.goto(`${server.url.replace('127.0.0.1', 'localhost')}/`);
+      await runPastSplashMinimum(page);
       await page.locator(watched.lock).waitFor();
       const seen = await seenSoFar(page);
       expect(seen.splash).toBeDefined();
-      expect(seen.lock! - seen.splash!).toBeGreaterThanOrEqual(splashFloorMs);
+      expect(seen.lock! - seen.splash!).toBeGreaterThanOrEqual(splashMinimumMs);
       expect(seen.cover).toBeDefined();
       // A returning user never passes through onboarding.
       expect(seen.onboarding).toBeUndefined();

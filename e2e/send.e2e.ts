@@ -133,7 +133,7 @@ describe('sending Ether on the local node', () => {
     );
 
     await page.getByRole('button', { name: 'Got it' }).click();
-    await expect.poll(() => byTestId(page, 'send-screen').count()).toBe(0);
+    await byTestId(page, 'send-screen').waitFor({ state: 'detached' });
     const mined = await bed.peers.node.rpc<{ to: string; value: string }>(
       'eth_getTransactionByHash',
       [hash],

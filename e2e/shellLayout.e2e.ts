@@ -24,6 +24,11 @@ beforeAll(async () => {
   if (address === null || address === undefined || typeof address === 'string')
     throw new Error('the development server has no port');
   origin = `http://127.0.0.1:${address.port}`;
+  // The server compiles the page's modules when they are first asked for. Here it compiles the
+  // whole graph of static imports before any page opens, so a page's wait for its tab bar counts
+  // the page alone, never the server's first compile.
+  await vite.warmupRequest('/e2e/shellLayout/main.tsx');
+  await vite.waitForRequestsIdle();
   browser = await launchBrowser();
   await mkdir(shots, { recursive: true });
 });

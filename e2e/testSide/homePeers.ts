@@ -152,6 +152,9 @@ export const homeHoldings: ReadonlyMap<string, string> = new Map([
 
 type SimplePriceEntry = { readonly usd: number; readonly usd_24h_change: number };
 
+/** The home's rows for the recorded answers: every holding and the custom token. */
+export const homeRowCount = homeHoldings.size + 1;
+
 /**
  * The price service's figures by id: the fixture's usable entries, and test figures for the
  * ids it leaves out or spoils on purpose.

@@ -21,3 +21,14 @@ export async function tapListRow(row: Locator): Promise<void> {
   await row.locator('[data-part="content"]').first().waitFor({ state: 'visible' });
   await row.click();
 }
+
+/**
+ * Waits until the home has drawn `count` rows. It draws the first screenful at once and the rest a
+ * task later; until then a row that balances re-sort below the first screenful leaves the page.
+ */
+export async function homeRowsDrawn(page: Page, count: number): Promise<void> {
+  await page
+    .locator('[data-testid="home-asset-row"]')
+    .nth(count - 1)
+    .waitFor({ state: 'attached' });
+}
