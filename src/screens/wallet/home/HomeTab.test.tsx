@@ -10,7 +10,7 @@ import { routeBalancePeers } from '../../../chains/testing/balancePeers';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { vaultChannelName } from '../../../wallets/vaultClient';
-import { balancesDoneProvider } from '../providers';
+import { balancesDoneProvider, homeAssetListProvider } from '../providers';
 import {
   host,
   installScreenHost,
@@ -64,7 +64,12 @@ const textOf = (el: Element, id: string) => within(el as HTMLElement).getByTestI
 
 async function readsDone(app: ReturnType<typeof show>) {
   await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
-  await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+  // The list draws its first screenful at once and the rest in a later task: wait for every row.
+  await waitFor(() => {
+    const listed = app.store.get(homeAssetListProvider).length;
+    expect(listed).toBeGreaterThan(0);
+    expect(rows()).toHaveLength(listed);
+  }, wholeReadWait);
 }
 
 describe('the header and the backup reminder', () => {
@@ -216,10 +221,11 @@ describe('a long list', () => {
       observer.observe(document.body, { childList: true, subtree: true });
       try {
         const app = show('en', entries);
-        await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), {
-          timeout: 5000,
-        });
-        await waitFor(() => expect(counts.at(-1)).toBeGreaterThan(firstScreenfulRows));
+        await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
+        await waitFor(
+          () => expect(counts.at(-1)).toBeGreaterThan(firstScreenfulRows),
+          wholeReadWait,
+        );
         const drawn = counts.filter((count) => count > 0);
         expect(drawn[0]).toBeLessThanOrEqual(firstScreenfulRows);
         // Rows are only ever added, never taken away and drawn again.
