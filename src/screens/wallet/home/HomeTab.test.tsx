@@ -10,7 +10,7 @@ import { routeBalancePeers } from '../../../chains/testing/balancePeers';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { vaultChannelName } from '../../../wallets/vaultClient';
-import { balancesDoneProvider, homeAssetListProvider } from '../providers';
+import { balancesDoneProvider, homeAssetListProvider, visibleNetworksProvider } from '../providers';
 import {
   host,
   installScreenHost,
@@ -69,6 +69,15 @@ async function readsDone(app: ReturnType<typeof show>) {
     const listed = app.store.get(homeAssetListProvider).length;
     expect(listed).toBeGreaterThan(0);
     expect(rows()).toHaveLength(listed);
+  }, wholeReadWait);
+}
+
+/** Waits for every network row: the list draws its first screenful at once and the rest later. */
+async function networkRowsDrawn(app: ReturnType<typeof show>) {
+  await waitFor(() => {
+    const listed = app.store.get(visibleNetworksProvider).length;
+    expect(listed).toBeGreaterThan(0);
+    expect(screen.queryAllByTestId('home-network-row')).toHaveLength(listed);
   }, wholeReadWait);
 }
 
@@ -189,6 +198,7 @@ describe('the Networks view', () => {
     listWallets();
     const app = show('en', { 'mivo.homeByNetwork': true });
     await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
+    await networkRowsDrawn(app);
     const networkRow = (chain: string) =>
       screen
         .getAllByTestId('home-network-row')
@@ -310,6 +320,7 @@ describe('unknown is never zero', () => {
           timeout: 10_000,
         });
         const banner = await screen.findByTestId('balances-failed-notice');
+        await networkRowsDrawn(app);
         expect(banner.textContent).toBe(`${notice}${retry}`);
         expect(screen.queryByTestId('active-networks-pill')).toBeNull();
         expect(screen.queryByTestId('balance-load-warning')).toBeNull();
