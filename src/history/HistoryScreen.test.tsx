@@ -173,13 +173,17 @@ describe('the history screen', () => {
     expect(t.refreshes()).toBe(2);
   });
 
-  it('comes in with its bar and filters at once, and builds its list in a later render', async () => {
+  it('comes in with its bar and filters at once, has its rows prepared, and builds its list in a later render', async () => {
     const app = testAppStore({}, 'en');
     const sources: HistoryScreenSources = {
       rows: atom<HistoryRowsState>(data(transferRow(received))),
       failedChains: atom<ReadonlySet<Chain>>(new Set<Chain>()),
       refresh: () => {},
+      prepare: (given) => {
+        prepared.push(given);
+      },
     };
+    const prepared: unknown[] = [];
     const actEnvironment = Reflect.get(globalThis, 'IS_REACT_ACT_ENVIRONMENT');
     Reflect.set(globalThis, 'IS_REACT_ACT_ENVIRONMENT', false);
     const host = document.body.appendChild(document.createElement('div'));
@@ -193,6 +197,8 @@ describe('the history screen', () => {
       expect(screen.queryAllByTestId('history-row')).toHaveLength(0);
       await waitFor(() => expect(screen.getAllByTestId('history-row')).toHaveLength(1));
       expect(screen.queryByTestId('history-loading')).toBeNull();
+      // What the first rows need is built ahead once, over the app's store.
+      expect(prepared).toEqual([app.store]);
     } finally {
       root.unmount();
       host.remove();

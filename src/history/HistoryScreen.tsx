@@ -1,5 +1,5 @@
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useContext, useDeferredValue } from 'react';
+import { useContext, useDeferredValue, useEffect } from 'react';
 import { useL, usePickText } from '../app/localisation';
 import { historyFilterProvider } from '../app/viewStateProviders';
 import { HistoryFilter } from '../core/historyFilter';
@@ -42,6 +42,7 @@ export function HistoryScreen() {
   // stream and builds the rows, follows in a later render that yields between frames, so that
   // the tap that opens the page is never one long task.
   const listed = useDeferredValue(true, false);
+  useEffect(() => sources.prepare?.(store), [sources, store]);
 
   // The spinner ends at once: the rows follow the new stream as it answers.
   const refresh = async () => sources.refresh(store);

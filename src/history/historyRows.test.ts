@@ -4,12 +4,14 @@ import { chainOf } from '../chains/chain';
 import { TonAddress } from '../chains/ton/tonAddress';
 import { HistoryFilter } from '../core/historyFilter';
 import type { UsdPriceMap } from '../prices/usdPrice';
+import type { SwapRecord } from '../swap/engine/swapRecord';
 import {
   hideDust,
   isFeePayment,
   keepHistoryEntry,
   mergeHistoryRows,
   normalizeTxHash,
+  prepareSwapRows,
   swapTxHashes,
   walletSwaps,
   withoutSwapTransfers,
@@ -192,6 +194,36 @@ describe('the swaps of a wallet', () => {
     const leg = entry(ether, { hash: orphan.txs[0]!.hash.slice(2).toUpperCase() });
     expect(walletSwaps([orphan], wallet, [leg])).toEqual([orphan]);
   });
+
+  it.each([
+    ['every swap names its owner', ownEvm, 3],
+    ['a swap names no owner', undefined, 1],
+  ])(
+    'builds ahead a step a task when %s, and merges after it as without',
+    async (_name, owner, steps) => {
+      const stored = Object.freeze(
+        [2, 0, 1].map((hour, i) =>
+          swapRecord({ id: `p${i}`, owner, at: new Date(Date.UTC(2026, 2, 1, hour)) }),
+        ),
+      );
+      let pauses = 0;
+      await prepareSwapRows(stored, wallet, async () => {
+        pauses++;
+      });
+      expect(pauses).toBe(steps);
+      const leg = entry(ether, { hash: stored[1]!.txs[0]!.hash, time: at });
+      const transfer = entry(ether, { hash: '0xfe', time: new Date(Date.UTC(2026, 2, 1, 1, 30)) });
+      const merged = (list: readonly SwapRecord[]) =>
+        mergeHistoryRows([leg, transfer], walletSwaps(list, wallet, [leg, transfer])).map(
+          (row) => row.key,
+        );
+      expect(merged(stored)).toEqual(merged([...stored]));
+      await prepareSwapRows(stored, undefined, async () => {
+        pauses++;
+      });
+      expect(pauses).toBe(steps);
+    },
+  );
 
   it('has no swaps without a wallet, nor when the wallet has no address on the sell chain', () => {
     expect(walletSwaps([swapRecord()], undefined, [])).toEqual([]);

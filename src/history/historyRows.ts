@@ -159,6 +159,27 @@ function sortedSwapRows(swaps: readonly SwapRecord[]): readonly HistoryRow[] {
   return rows;
 }
 
+/**
+ * Builds ahead, a step a task (`pause` awaited before each), what merging the wallet's swaps into
+ * its history needs, so that the merge of the first answer is short at thousands of swaps: whose
+ * swaps they are, their legs, and their rows in order. When some swap names no owner, the list
+ * shown depends on the answers, and only the owners are compared.
+ */
+export async function prepareSwapRows(
+  swaps: readonly SwapRecord[],
+  wallet: Pick<Wallet, 'addresses'> | undefined,
+  pause: () => Promise<void>,
+): Promise<void> {
+  if (wallet === undefined) return;
+  await pause();
+  const standing = ownership(swaps, wallet);
+  if (standing.ownerless.length > 0) return;
+  await pause();
+  swapLegs(standing.owned);
+  await pause();
+  sortedSwapRows(standing.owned);
+}
+
 // Amounts worth less than a dollar that arrive unasked are mostly address-poisoning dust.
 const dustUsd = 1.0;
 

@@ -5,7 +5,10 @@ import { createContext } from 'react';
 import type { AppStore } from '../app/providers';
 import type { Chain } from '../chains/chain';
 import { logFailure } from '../core/debugLog';
-import { pollSwapRecords } from '../swap/providers';
+import { nextTask } from '../core/nextTask';
+import { pollSwapRecords, swapRecordsProvider } from '../swap/providers';
+import { accountWalletProvider } from '../wallets/providers';
+import { prepareSwapRows } from './historyRows';
 import {
   failedHistoryChainsProvider,
   type HistoryRowsState,
@@ -18,6 +21,8 @@ export type HistoryScreenSources = {
   readonly failedChains: Atom<ReadonlySet<Chain>>;
   /** Asks every source again (the pull to refresh). */
   readonly refresh: (store: AppStore) => void;
+  /** Builds ahead, in later tasks, what the first rows need; when the screen opens. */
+  readonly prepare?: (store: AppStore) => void;
 };
 
 /**
@@ -31,10 +36,24 @@ export function refreshHistory(store: AppStore): void {
   });
 }
 
+/**
+ * While the history's first answers are on their way, the wallet's stored swaps are made ready to
+ * merge, so that the first answer's rows come in one short task however many swaps are stored.
+ */
+export function prepareHistory(store: AppStore): void {
+  void (async () => {
+    // Never in the task of the tap that opened the screen.
+    await nextTask();
+    const wallet = await store.get(accountWalletProvider);
+    await prepareSwapRows(store.get(swapRecordsProvider), wallet, nextTask);
+  })().catch((error: unknown) => logFailure('HistoryScreen', 'prepareHistory', error));
+}
+
 export const appHistoryScreenSources: HistoryScreenSources = {
   rows: historyRowsProvider,
   failedChains: failedHistoryChainsProvider,
   refresh: refreshHistory,
+  prepare: prepareHistory,
 };
 
 export const HistoryScreenSourcesContext =

@@ -8,6 +8,7 @@ import {
 import { type Asset, builtInTokenList, featuredAssets } from '../chains/asset';
 import { customTokensProvider } from '../chains/customTokens';
 import { chainClientsProvider } from '../chains/providers';
+import { nextTask } from '../core/nextTask';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
 import { appStoredRecordsContext, BroadcastLog } from '../transfers/broadcastLog';
 import { energyRentalProvider } from '../transfers/feePayment/providers';
@@ -20,6 +21,7 @@ import {
   type AssetLookup,
   loadSwapRecords,
   removeSwapRecord,
+  warmSwapRecords,
   writeSwapRecord,
 } from './engine/swapRecordStore';
 import { isPollDue, pollSwapRecordsOnce, swapPollInterval } from './engine/swapStatus';
@@ -33,6 +35,11 @@ function lookupOf(assets: readonly Asset[]): AssetLookup {
   return (key) => byKey.get(key);
 }
 
+/** The assets a stored swap may name: the featured ones, the custom tokens, the built-in list. */
+function knownAssets(get: Getter): AssetLookup {
+  return lookupOf([...featuredAssets, ...get(customTokensProvider), ...builtInTokenList]);
+}
+
 /**
  * The stored swap records, the most recently saved first, re-read after every settings write and
  * whenever the custom tokens change. Records whose assets the app no longer knows (a removed
@@ -40,10 +47,16 @@ function lookupOf(assets: readonly Asset[]): AssetLookup {
  */
 export const swapRecordsProvider: Atom<readonly SwapRecord[]> = storedValueProvider<
   readonly SwapRecord[]
->((get, settings) => {
-  const lookup = lookupOf([...featuredAssets, ...get(customTokensProvider), ...builtInTokenList]);
-  return Object.freeze(loadSwapRecords(settings, lookup));
-});
+>((get, settings) => Object.freeze(loadSwapRecords(settings, knownAssets(get))));
+
+/**
+ * Reads the stored swaps ahead, a slice a task, so that the first screen to list them (the
+ * history) does not spend one long task reading thousands of them: `store.set(swapRecordsWarmUp)`
+ * once the shell is drawn.
+ */
+export const swapRecordsWarmUp: WritableAtom<null, [], Promise<number>> = atom(null, (get) =>
+  warmSwapRecords(get(localStoreProvider), knownAssets(get), nextTask),
+);
 
 /**
  * The one way the app saves a swap record (new or updated): `store.set(swapRecordSaver, record)`.

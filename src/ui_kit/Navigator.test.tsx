@@ -1,7 +1,9 @@
-import { act, cleanup, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNavigator } from './Navigator';
 import type { NavigatorHandle } from './navigatorHandle';
+import { RedrawScope } from './redrawScope';
 import { type AppRoute, ScreenRoute, SlidePageRoute } from './routes';
 import { renderKit } from './testing/renderKit';
 
@@ -35,6 +37,19 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
+
+// A page that counts its draws and keeps a count of taps as its own state.
+let drawn = 0;
+function Counted() {
+  drawn++;
+  navigator = useNavigator();
+  const [taps, setTaps] = useState(0);
+  return (
+    <button type="button" onClick={() => setTaps(taps + 1)}>
+      taps {taps}
+    </button>
+  );
+}
 
 const layerOf = (text: string) => screen.getByText(text).closest('[data-route-name]')!;
 
@@ -131,6 +146,36 @@ describe('SlidePageRoute', () => {
     expect((layerOf('home') as HTMLElement).style.visibility).toBe('');
     act(() => vi.advanceTimersByTime(320));
     expect((layerOf('home') as HTMLElement).style.visibility).toBe('hidden');
+  });
+
+  it('draws the pages below again neither on a push nor on a pop above them', () => {
+    renderKit(<Navigator initialRoute={new SlidePageRoute(() => <Counted />)} />);
+    const before = drawn;
+    act(() => {
+      void navigator.push(new SlidePageRoute(() => <p>detail</p>));
+    });
+    act(() => vi.advanceTimersByTime(320));
+    act(() => navigator.pop());
+    act(() => vi.advanceTimersByTime(240));
+    expect(screen.queryByText('detail')).toBeNull();
+    expect(drawn).toBe(before);
+  });
+
+  it('draws every page again, keeping its state, under a new redraw key', () => {
+    const route = new SlidePageRoute(() => <Counted />);
+    const tree = (key: string) => (
+      <RedrawScope on={key}>
+        <Navigator initialRoute={route} />
+      </RedrawScope>
+    );
+    const { rerender } = renderKit(tree('latin'));
+    fireEvent.click(screen.getByText('taps 0'));
+    const before = drawn;
+    rerender(tree('latin'));
+    expect(drawn).toBe(before);
+    rerender(tree('persian'));
+    expect(drawn).toBe(before + 1);
+    expect(screen.getByText('taps 1')).toBeTruthy();
   });
 
   it('tells observers about pushes and pops and never pops the first route', () => {

@@ -13,6 +13,7 @@ import { useAnimationsEnabled } from './MotionScope';
 import { Curves, cssCurve } from './motion';
 import styles from './Navigator.module.css';
 import type { NavigatorHandle } from './navigatorHandle';
+import { useRedrawKey } from './redrawScope';
 import type { AppRoute, NavigatorObserver } from './routes';
 
 const NavigatorContext = createContext<NavigatorHandle | null>(null);
@@ -257,6 +258,12 @@ function RouteLayer({
   const route = entry.route;
   const sheet = route.transition === 'sheet';
   const register = useMemo(() => registerBack(entry.id), [registerBack, entry.id]);
+  // A route's page is built once (and again under a new redraw key): a push or pop above it
+  // changes only its layer, so the page below (the whole home under a pushed page) is not drawn
+  // again in the tap's task.
+  const redraw = useRedrawKey();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new redraw key builds the page again
+  const page = useMemo(() => route.builder(), [route, redraw]);
 
   // Incoming motion, and the same curves run backwards when the route is popped.
   useLayoutEffect(() => {
@@ -351,7 +358,7 @@ function RouteLayer({
       <div ref={slide} className={sheet ? styles.sheet : styles.slide}>
         <div ref={fade} className={styles.fade}>
           <BackRegistryContext.Provider value={register}>
-            <RouteContext.Provider value={route}>{route.builder()}</RouteContext.Provider>
+            <RouteContext.Provider value={route}>{page}</RouteContext.Provider>
           </BackRegistryContext.Provider>
         </div>
       </div>

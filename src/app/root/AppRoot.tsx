@@ -2,6 +2,7 @@ import { useAtomValue } from 'jotai';
 import { type CSSProperties, useEffect, useMemo, useState } from 'react';
 import { MotionScope } from '../../ui_kit/MotionScope';
 import { Navigator } from '../../ui_kit/Navigator';
+import { RedrawScope } from '../../ui_kit/redrawScope';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { screenTrackerProvider, usageSessionProvider } from '../../usage/providers';
 import { AppPaletteScope } from '../AppPaletteScope';
@@ -18,7 +19,7 @@ import '../../ui_kit/palette.css';
 /**
  * The root of the view tree: language and texts, the light or dark theme after the theme mode,
  * the navigator with the screen tracker as its observer and the root gate as its first page, and
- * the frame around it. It rebuilds when the language or the theme mode changes.
+ * the frame around it. It rebuilds, every page included, when the language or the theme changes.
  */
 export function AppRoot() {
   const language = useAtomValue(appLanguageProvider);
@@ -50,9 +51,11 @@ export function AppRoot() {
             className={styles.theme}
             style={{ ['--mivo-font' as string]: theme.fontFamily } as CSSProperties}
           >
-            <AppFrame language={language}>
-              {() => <Navigator initialRoute={gateRoute} observers={observers} browserBack />}
-            </AppFrame>
+            <RedrawScope on={`${language} ${theme.brightness}`}>
+              <AppFrame language={language}>
+                {() => <Navigator initialRoute={gateRoute} observers={observers} browserBack />}
+              </AppFrame>
+            </RedrawScope>
           </div>
         </MotionScope>
       </AppPaletteScope>

@@ -21,6 +21,8 @@ import {
   maxStoredSwaps,
   saveSwapRecord,
   swapsKey,
+  warmSliceSize,
+  warmSwapRecords,
 } from './swapRecordStore';
 
 const ether = featuredAssets.find((a) => a.key === 'ethereum:eth') as Asset;
@@ -500,5 +502,56 @@ describe('the quick entry reader', () => {
     expect(again).not.toBe(first);
     expect(again?.sell).toEqual(new Amount(full.sell.units, 8));
     expect(again?.equals(first)).toBe(false);
+  });
+});
+
+describe('reading the stored entries ahead', () => {
+  const entries = (count: number) =>
+    Array.from({ length: count }, (_, i) => text(record({ id: `ethereum:0xa${i}` })));
+  // Starts from a read of nothing, so that no earlier test's records count as read.
+  const forgetReads = () => loadSwapRecords(memorySettings(), lookup);
+
+  it('reads a slice between two pauses, and a read after it finds every entry read', async () => {
+    forgetReads();
+    const settings = memorySettings(entries(2 * warmSliceSize + 1));
+    let pauses = 0;
+    const pause = async () => {
+      pauses++;
+    };
+    expect(await warmSwapRecords(settings, lookup, pause)).toBe(2 * warmSliceSize + 1);
+    expect(pauses).toBe(3);
+    const read = loadSwapRecords(settings, lookup);
+    expect(read.map((r) => r.id)).toEqual(
+      entries(2 * warmSliceSize + 1).map((t) => JSON.parse(t).id),
+    );
+    expect(await warmSwapRecords(settings, lookup, pause)).toBe(0);
+  });
+
+  it('leaves a list read during it whole and in order, and reads no entry that read did', async () => {
+    forgetReads();
+    const settings = memorySettings(entries(3 * warmSliceSize));
+    let during: SwapRecord[] = [];
+    let pauses = 0;
+    const pause = async () => {
+      if (++pauses === 2) during = loadSwapRecords(settings, lookup);
+    };
+    expect(await warmSwapRecords(settings, lookup, pause)).toBe(warmSliceSize);
+    expect(during.map((r) => r.id)).toEqual(
+      entries(3 * warmSliceSize).map((t) => JSON.parse(t).id),
+    );
+    const after = loadSwapRecords(settings, lookup);
+    for (const [i, r] of after.entries()) expect(r).toBe(during[i]);
+  });
+
+  it('leaves a damaged entry to the read, which skips it alone', async () => {
+    forgetReads();
+    const texts = entries(4);
+    texts.splice(2, 0, '{"id":', withEntry({ at: 'yesterday' }));
+    const settings = memorySettings(texts);
+    expect(await warmSwapRecords(settings, lookup, async () => {})).toBe(4);
+    expect(loadSwapRecords(settings, lookup).map((r) => r.id)).toEqual(
+      entries(4).map((t) => JSON.parse(t).id),
+    );
+    expect(stored(settings)).toEqual(texts);
   });
 });

@@ -120,10 +120,11 @@ export function loadSwapRecords(settings: SettingsStore, lookup: AssetLookup): S
   return records;
 }
 
-// The records of the last read, by their stored text. Every settings write re-reads the list, and
-// at thousands of entries reading each text again took a long task: an unchanged text whose
-// assets the lookup still gives as the same objects reads as the same record. Only the texts of
-// the last read are kept, so this holds no more than the list the readers hold anyway.
+// The records of the last read (and of a warm-up since), by their stored text. Every settings
+// write re-reads the list, and at thousands of entries reading each text again took a long task:
+// an unchanged text whose assets the lookup still gives as the same objects reads as the same
+// record. Each read keeps only its own texts, so this holds no more than the list the readers
+// hold anyway.
 let readRecords = new Map<string, SwapRecord>();
 
 function cachedRecord(text: string, lookup: AssetLookup): SwapRecord | undefined {
@@ -132,6 +133,40 @@ function cachedRecord(text: string, lookup: AssetLookup): SwapRecord | undefined
   return lookup(record.from.key) === record.from && lookup(record.to.key) === record.to
     ? record
     : undefined;
+}
+
+/** Entries `warmSwapRecords` reads between two pauses: a few milliseconds of work. */
+export const warmSliceSize = 250;
+
+/**
+ * Reads the stored entries that no read has yet, `warmSliceSize` at a time with `pause` awaited
+ * before each slice, so that the first `loadSwapRecords` after it finds them read and stays a
+ * short task at thousands of entries. Entries stored after it started are left to that read; a
+ * damaged entry is left to it too, which logs it. What it reads is exactly what that read would.
+ * Resolves with the number of entries it read.
+ */
+export async function warmSwapRecords(
+  settings: SettingsStore,
+  lookup: AssetLookup,
+  pause: () => Promise<void>,
+): Promise<number> {
+  const texts = storedTexts(settings);
+  let read = 0;
+  for (let start = 0; start < texts.length; start += warmSliceSize) {
+    await pause();
+    for (const text of texts.slice(start, start + warmSliceSize)) {
+      if (cachedRecord(text, lookup) !== undefined) continue;
+      try {
+        const record = readEntry(text, lookup);
+        if (record === undefined) continue;
+        readRecords.set(text, record);
+        read++;
+      } catch {
+        // Read again, and logged, by the next `loadSwapRecords`.
+      }
+    }
+  }
+  return read;
 }
 
 const wholeNumber = /^\d+$/;

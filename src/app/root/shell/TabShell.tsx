@@ -5,6 +5,7 @@ import { pendingDappRequestsProvider } from '../../../dapp/dappChannel';
 import { openDappRequestScreen } from '../../../dapp/openDappRequestScreen';
 import { HomeTab } from '../../../screens/wallet/home/HomeTab';
 import { P2pScreen } from '../../../screens/wallet/p2p/P2pScreen';
+import { swapRecordsWarmUp } from '../../../swap/providers';
 import { SwapScreen } from '../../../swap/screens/SwapScreen';
 import {
   tradeVisibleProvider,
@@ -14,6 +15,7 @@ import { broadcastSweepProvider } from '../../../transfers/broadcastSweep';
 import { FloatingTabBar } from '../../../ui_kit/FloatingTabBar';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { ShellScaffold } from '../../../ui_kit/ShellScaffold';
+import { afterPaint } from '../../../ui_kit/viewStateHooks';
 import { UpdatePrompt } from '../../../update/UpdatePrompt';
 import { updateOfferPendingProvider } from '../../../update/updateOfferPending';
 import { RoutedPage } from '../../../usage/RoutedPage';
@@ -83,6 +85,18 @@ export function TabShell() {
 
   useKeepMounted(broadcastSweepProvider);
   useKeepMounted(tradingStartupProvider);
+
+  // The stored swaps are read ahead once the shell is drawn, so that opening the history later
+  // does not read them all in one task.
+  useEffect(
+    () =>
+      afterPaint(() => {
+        store
+          .set(swapRecordsWarmUp)
+          .catch((error: unknown) => logFailure('TabShell', 'swapRecordsWarmUp', error));
+      }),
+    [store],
+  );
 
   useEffect(() => {
     if (!hasRequests(requests)) return;
