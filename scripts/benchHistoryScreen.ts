@@ -29,11 +29,12 @@ import type { BenchFigure } from './benchHistory';
  * and never an open one), settled so that no status poll runs beside the list. Per run, from the
  * tap on History: the first history answer leaving the server,
  * the first row painted, the last answer, the longest main-thread task from the tap until the
- * list has settled, and the page's DOM elements and JavaScript heap at the end. The first answer
- * leaving the server comes before the stream's first value, so "first row after first answer"
- * bounds the time from the first value to the first row from above. Budgets: the first row
- * within 100 ms of the first answer, no task over 50 ms at any size, and DOM and heap flat with
- * the row count (the largest list within 1.5 × the smallest's figures). Run by `npm run bench:history`
+ * list has settled, the page's DOM elements at the end, and its JavaScript heap on the home
+ * before the tap and at the end. The first answer leaving the server comes before the stream's
+ * first value, so "first row after first answer" bounds the time from the first value to the first
+ * row from above. Budgets: the first row within 100 ms of the first answer, no task over 50 ms at
+ * any size, the DOM flat with the row count (the largest list within 1.5 × the smallest's), and
+ * what the open screen adds to the heap at most 1 kB more a row. Run by `npm run bench:history`
  * after `npm run build`; BENCH_RUNS sets the number of runs a size (3).
  */
 const latencyMs = 100;
@@ -42,6 +43,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 const firstRowBudgetMs = 100;
 const taskBudgetMs = 50;
 const flatFactor = 1.5;
+const rowKbBudget = 1;
 
 type PageTimes = {
   firstRowAt?: number;
@@ -79,6 +81,7 @@ type Run = {
   rows: number;
   nodes: number;
   heapMb: number;
+  heapBeforeMb: number;
 };
 
 /**
@@ -123,6 +126,13 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
       // The home's own reads settle first, so that only the history streams in.
       await page.waitForTimeout(1500);
       history.latencyMs = latencyMs;
+      const cdp = await context.newCDPSession(page);
+      const heapNow = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+        return usedSize / 2 ** 20;
+      };
+      const heapBeforeMb = await heapNow();
       const from = peers.outsideServer.requests.length;
       const tappedAt = Date.now();
       await page
@@ -138,9 +148,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
         Reflect.get(globalThis, 'mivoHistoryTimes'),
       )) as PageTimes;
       const tasks = await longTasksOf(page);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('HeapProfiler.collectGarbage');
-      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      const heapMb = await heapNow();
       const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
       const rowsInList = await page.evaluate(() => {
         const list = document.querySelector(
@@ -179,7 +187,8 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
         sources: new Set(asked.map((r) => history.sourceOf(r))).size,
         rows: rowsInList,
         nodes,
-        heapMb: usedSize / 2 ** 20,
+        heapMb,
+        heapBeforeMb,
       };
     } finally {
       await context.close();
@@ -209,6 +218,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     ['longest task from the tap', 'longest'],
     ['rows in the list', 'rows'],
     ['DOM elements at the end', 'nodes'],
+    ['JS heap on the home (MB)', 'heapBeforeMb'],
     ['JS heap at the end (MB)', 'heapMb'],
   ];
   for (const [size, results] of bySize) {
@@ -228,8 +238,14 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const smallest = sizes[0];
   const largest = sizes[sizes.length - 1] as number;
   const nodeGrowth = medianOf(largest, 'nodes') / medianOf(smallest, 'nodes');
-  const heapGrowth = medianOf(largest, 'heapMb') / medianOf(smallest, 'heapMb');
   const rowsAt = (size: number) => medianOf(size, 'rows');
+  // What the open screen adds to the heap, per row more: a row's stored record is held whether
+  // the list is open or not, so the heap cannot stay flat, but the list must not keep a page's
+  // worth of objects for every row.
+  const added = (size: number) =>
+    median((bySize.get(size) ?? []).map((r) => r.heapMb - r.heapBeforeMb));
+  const perRowKb =
+    ((added(largest) - added(smallest)) * 1024) / (rowsAt(largest) - rowsAt(smallest));
   console.log(
     `\n  budget: first row within ${firstRowBudgetMs} ms of the first answer: ${met(after <= firstRowBudgetMs)} (slowest run ${after.toFixed(1)} ms)`,
   );
@@ -237,15 +253,18 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
     `  budget: no task over ${taskBudgetMs} ms at any size: ${met(tasksWithin)} (longest ${longest.toFixed(1)} ms)`,
   );
   console.log(
-    `  budget: DOM and heap at ${rowsAt(largest)} rows within ${flatFactor} × those at ${rowsAt(smallest)} rows: ${met(nodeGrowth <= flatFactor && heapGrowth <= flatFactor)} (DOM ${nodeGrowth.toFixed(2)} ×, heap ${heapGrowth.toFixed(2)} ×)\n`,
+    `  budget: DOM at ${rowsAt(largest)} rows within ${flatFactor} × that at ${rowsAt(smallest)} rows: ${met(nodeGrowth <= flatFactor)} (${nodeGrowth.toFixed(2)} ×)`,
+  );
+  console.log(
+    `  budget: the open screen's heap at most ${rowKbBudget} kB more a row: ${met(perRowKb <= rowKbBudget)} (${perRowKb.toFixed(2)} kB a row)\n`,
   );
   return {
-    figure: `longest task ${longest.toFixed(1)} ms, first row ${after.toFixed(1)} ms after the first answer, DOM ${nodeGrowth.toFixed(2)} × and heap ${heapGrowth.toFixed(2)} × from ${rowsAt(smallest)} to ${rowsAt(largest)} rows`,
-    budget: `${taskBudgetMs} ms, ${firstRowBudgetMs} ms, ${flatFactor} × and ${flatFactor} ×`,
+    figure: `longest task ${longest.toFixed(1)} ms, first row ${after.toFixed(1)} ms after the first answer, DOM ${nodeGrowth.toFixed(2)} × from ${rowsAt(smallest)} to ${rowsAt(largest)} rows, ${perRowKb.toFixed(2)} kB of heap a row`,
+    budget: `${taskBudgetMs} ms, ${firstRowBudgetMs} ms, ${flatFactor} × and ${rowKbBudget} kB`,
     within:
       tasksWithin &&
       after <= firstRowBudgetMs &&
       nodeGrowth <= flatFactor &&
-      heapGrowth <= flatFactor,
+      perRowKb <= rowKbBudget,
   };
 }

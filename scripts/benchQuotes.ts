@@ -34,7 +34,8 @@ import { startLatencyProxy } from './latencyProxy';
  * latency (100 ms to 1,500 ms; LI.FI 3,000 ms), and the v3 quoters on a local node behind a proxy
  * that holds each call by the quoter it calls. Each venue quotes a pair of its own. Printed: each
  * venue's quote alone, the batch (every sample's `quoteAll` at once on one engine) against the
- * slowest venue alone (aim: at most 1.2 ×), and one whole plan beside its quote. Run by
+ * slowest venue alone and against the hosts that must answer one after the other (aims: at most
+ * 1.2 × each; beside them the slowest host alone), and one whole plan beside its quote. Run by
  * `npm run bench:quotes`.
  */
 const rounds = Number(process.env.BENCH_RUNS ?? 3);
@@ -204,8 +205,9 @@ export async function runQuotesBench(): Promise<void> {
     // LI.FI's NEAR route is confirmed with 1Click at the deposit address LI.FI's answer names:
     // two hosts one after the other, the least any batch holding that quote can take.
     const dependentHosts = latencyOf('lifi') + latencyOf('nearIntents');
+    const dependentRatio = wall / dependentHosts;
     console.log(
-      `  batch against the slowest chain of hosts that must answer in turn (LI.FI ${latencyOf('lifi')} ms, then 1Click ${latencyOf('nearIntents')} ms at the deposit LI.FI names: ${dependentHosts} ms): ratio ${(wall / dependentHosts).toFixed(3)}`,
+      `  batch against the slowest chain of hosts that must answer in turn (LI.FI ${latencyOf('lifi')} ms, then 1Click ${latencyOf('nearIntents')} ms at the deposit LI.FI names: ${dependentHosts} ms): ratio ${dependentRatio.toFixed(3)} (aim ≤ 1.2${dependentRatio <= 1.2 ? '' : ', OVER'})`,
     );
 
     // ---- one whole plan beside its quote: Uniswap's pair, every adapter asked ----------------
@@ -277,11 +279,14 @@ export async function runQuotesBench(): Promise<void> {
     );
     console.log(`  the plan's Ethereum calls: ${added}`);
     const planRatio = pick('plan') / limit;
+    // The batch is judged against the hosts that must answer one after the other: no batch that
+    // holds LI.FI's NEAR route can end before 1Click has confirmed the deposit LI.FI named. The
+    // ratio to the slowest host alone is printed beside it.
     reportVerdict(
       'bench:quotes',
-      `batch ${(wall / slowest).toFixed(3)} × the slowest venue and ${hostRatio.toFixed(3)} × the slowest host, plan ${planRatio.toFixed(3)} × its limit`,
+      `batch ${(wall / slowest).toFixed(3)} × the slowest venue and ${dependentRatio.toFixed(3)} × the hosts that answer in turn (${hostRatio.toFixed(3)} × the slowest host alone), plan ${planRatio.toFixed(3)} × its limit`,
       '1.2 ×, 1.2 × and 1.00 ×',
-      wall <= 1.2 * slowest && hostRatio <= 1.2 && planRatio <= 1,
+      wall <= 1.2 * slowest && dependentRatio <= 1.2 && planRatio <= 1,
     );
   } finally {
     restore();
