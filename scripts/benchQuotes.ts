@@ -200,7 +200,7 @@ export async function runQuotesBench(): Promise<void> {
       `\n  batch: ${ordered.length} quoteAll at once on one engine, ${wall.toFixed(0)} ms; slowest venue alone ${slowestVenue} ${slowest.toFixed(0)} ms; ratio ${(wall / slowest).toFixed(3)} (aim ≤ 1.2${wall <= 1.2 * slowest ? '' : ', OVER'}); ${batchRequests} requests`,
     );
     console.log(
-      `  batch against the slowest host's latency (${slowestHost} ms): ratio ${hostRatio.toFixed(3)} (aim ≤ 1.2${hostRatio <= 1.2 ? '' : ', OVER'})`,
+      `  batch against the slowest host's latency (${slowestHost} ms): ratio ${hostRatio.toFixed(3)} (printed: a batch cannot end before the hosts that answer in turn, below)`,
     );
     // LI.FI's NEAR route is confirmed with 1Click at the deposit address LI.FI's answer names:
     // two hosts one after the other, the least any batch holding that quote can take.
