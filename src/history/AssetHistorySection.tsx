@@ -7,6 +7,7 @@ import type { AsyncState } from '../prices/asyncState';
 import { pollSwapRecords } from '../swap/providers';
 import { SpinnerArc } from '../ui_kit/SpinnerArc';
 import { StaggeredEntry, staggerDelay, staggerEntryDuration } from '../ui_kit/StaggeredEntry';
+import { useRowsInSteps } from '../ui_kit/useRowsInSteps';
 import { type AssetHistory, type HistoryRow, isFeePayment } from './historyRows';
 import { assetHistoryRows, feeRecipients } from './rowProviders';
 import { SwapRow } from './SwapRow';
@@ -77,6 +78,8 @@ export const windowedFromRows = 60;
 const estimatedRowHeight = 72;
 const rowGap = 8;
 const estimateSize = () => estimatedRowHeight;
+/** Items a new window lays out before the rest: a tall phone's screen of rows and the overscan. */
+const firstWindowRows = 24;
 
 /**
  * The rows of a history list, each entering after the one above it. A long list keeps only the
@@ -154,8 +157,11 @@ function WindowedRows({
   // The window lays every row out again when its key function changes: it changes with the rows
   // only, not on every render (a measured row or a scroll renders the list again).
   const getItemKey = useCallback((index: number) => rows[index]?.key ?? index, [rows]);
+  // A new window lays out only its first screenful of items, and every item from the next task
+  // on, so that the frame that shows the first rows does not wait on measuring thousands.
+  const counted = useRowsInSteps(rows.length, firstWindowRows);
   const virtualizer = useVirtualizer({
-    count: rows.length,
+    count: counted,
     getScrollElement: () => scroller,
     estimateSize,
     getItemKey,

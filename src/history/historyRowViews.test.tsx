@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../app/appLanguage';
 import { setCurrentAppLanguage } from '../app/localisation';
@@ -257,6 +257,28 @@ describe('the asset history section', () => {
       // than in a browser, still a small part of the list.
       expect(shown.length).toBeLessThan(count / 10);
     }
+  });
+
+  it('lays out only the first screenful of a long list in its first frame, and every row from the next task', async () => {
+    const rows = Array.from({ length: 2_000 }, (_, i) =>
+      transferRow(entry(ether, { hash: `0x${i.toString(16).padStart(64, '0')}` })),
+    );
+    show(
+      <div style={{ height: 600, overflowY: 'auto' }}>
+        <AssetHistoryView
+          asset={ether}
+          state={{ status: 'data', value: { rows, failed: false }, hasValue: true }}
+          recipients={recipients}
+        />
+      </div>,
+    );
+    const list = screen.getByTestId('history-rows');
+    const height = () => Number.parseFloat(list.style.height);
+    // Rows are estimated at 72 px with 8 px between them until measured.
+    expect(height()).toBeLessThan(30 * 80);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(height()).toBeGreaterThan(1_900 * 80);
+    expect(list.dataset.rowCount).toBe('2000');
   });
 });
 

@@ -16,6 +16,7 @@ import { CustomTokenTag } from '../../../ui_kit/CustomTokenTag';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
+import { useRowsInSteps } from '../../../ui_kit/useRowsInSteps';
 import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { openCoinPage } from '../coin/CoinPage';
 import { assetUsdValueProvider, balancesDoneProvider, homeAssetListProvider } from '../providers';
@@ -27,7 +28,6 @@ import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
 import { hasPriceSource } from './homeData';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
-import { useRowsInSteps } from './useRowsInSteps';
 
 /** The mask over every value and amount while the balance is hidden. */
 export const HIDDEN_TEXT = '••••';

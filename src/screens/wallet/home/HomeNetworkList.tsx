@@ -10,6 +10,7 @@ import { NetworkIcon } from '../../../ui_kit/NetworkIcon';
 import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { StaggeredEntry } from '../../../ui_kit/StaggeredEntry';
+import { useRowsInSteps } from '../../../ui_kit/useRowsInSteps';
 import { walletBalancesProvider } from '../../../wallets/accountBalances';
 import { openCoinPage } from '../coin/CoinPage';
 import { NetworkAssetsSummary } from '../network/NetworkAssetsSummary';
@@ -26,7 +27,6 @@ import { HIDDEN_TEXT } from './HomeAssetList';
 import styles from './HomeTab.module.css';
 import { openNetworkPage } from './homeRoutes';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
-import { useRowsInSteps } from './useRowsInSteps';
 
 /** The Networks view: one row per network the user has not hidden. */
 export function HomeNetworkList() {

@@ -9,6 +9,7 @@ import { chainKeys } from '../../../chains/chainKeys';
 import { routeBalancePeers } from '../../../chains/testing/balancePeers';
 import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
+import { firstScreenfulRows } from '../../../ui_kit/useRowsInSteps';
 import { vaultChannelName } from '../../../wallets/vaultClient';
 import { balancesDoneProvider, homeAssetListProvider, visibleNetworksProvider } from '../providers';
 import {
@@ -24,7 +25,6 @@ import {
 } from '../testing/screenHarness';
 import { HomeTab } from './HomeTab';
 import { formatHiddenCount } from './HomeTabControls';
-import { firstScreenfulRows } from './useRowsInSteps';
 
 // The home over the app's own providers: the wallet list comes from the host's vault channel,
 // every balance read and the prices from one local server in each API's shape.

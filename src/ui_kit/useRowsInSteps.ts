@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-/** Rows a phone's screen shows before any scroll: the home lists draw these first. */
+/** Rows a phone's screen shows before any scroll: the home's lists draw these first. */
 export const firstScreenfulRows = 10;
 
 /**
