@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { chainOf } from '../src/chains/chain';
 import { type HistoryAnswers, routeShippedHistory } from './testSide/historyPeers';
-import { byTestId, tapHomeAction } from './testSide/pageParts';
+import { actionButton, byTestId } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
 import { walletBed } from './testSide/walletBed';
 
@@ -40,7 +40,7 @@ const openHome = (language: AppLanguage = 'en') => bed.openWallet({ language });
 
 async function openHistory(language: AppLanguage = 'en'): Promise<Page> {
   const page = await openHome(language);
-  await tapHomeAction(page, 'history');
+  await actionButton(page, 'home-action-bar', 'history').click();
   await byTestId(page, 'history-screen').waitFor();
   return page;
 }

@@ -4,13 +4,7 @@ import { featuredAssets } from '../src/chains/asset';
 import { customTokenKey } from '../src/chains/customTokens';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { customToken, homeRowCount } from './testSide/homePeers';
-import {
-  actionButton,
-  byTestId,
-  homeRowsDrawn,
-  tapHomeAction,
-  tapListRow,
-} from './testSide/pageParts';
+import { actionButton, byTestId, homeRowsDrawn, tapListRow } from './testSide/pageParts';
 import { readShownQr } from './testSide/qrRead';
 import { walletBed } from './testSide/walletBed';
 
@@ -27,7 +21,7 @@ const openHome = () => bed.openWallet();
 
 /** Opens Receive from the home's action bar and waits for the checked address. */
 async function openReceive(page: Page): Promise<void> {
-  await tapHomeAction(page, 'receive');
+  await actionButton(page, 'home-action-bar', 'receive').click();
   await byTestId(page, 'receive-qr').waitFor();
 }
 

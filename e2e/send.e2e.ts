@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { featuredAssets } from '../src/chains/asset';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
-import { byTestId, tapHomeAction } from './testSide/pageParts';
+import { actionButton, byTestId } from './testSide/pageParts';
 import { walletBed } from './testSide/walletBed';
 
 // The send screen of the built app with the test wallet, behind the test relay: Ether goes to a
@@ -33,7 +33,7 @@ const bed = walletBed({
 const openHome = () => bed.openWallet();
 
 async function openSend(page: Page): Promise<void> {
-  await tapHomeAction(page, 'send');
+  await actionButton(page, 'home-action-bar', 'send').click();
   await byTestId(page, 'send-screen').waitFor();
 }
 

@@ -13,35 +13,10 @@ export const actionButton = (
 ): Locator => page.locator(`[data-testid="${bar}"] [data-action="${action}"] [role="button"]`);
 
 /**
- * Waits until the home's balance card has the height it keeps. Until the accounts summary is
- * ready the card holds room for the wallet, futures and spot split; when the summary comes
- * without a trading part that room goes (63 px on a 390 px screen) and all below the card moves
- * up, so a press taken before can land on a tile and be released on the gap the tile left, which
- * is no tap. The total's figure (or "—") is drawn in the same update that settles the card.
- */
-export async function homeCardSettled(page: Page): Promise<void> {
-  await page
-    .locator('[data-testid="home-balance-card"] [data-testid="total-value"]')
-    .first()
-    .waitFor();
-}
-
-/** Taps `action` on the home's action bar once the card above it has settled. */
-export async function tapHomeAction(
-  page: Page,
-  action: 'receive' | 'send' | 'history',
-): Promise<void> {
-  await homeCardSettled(page);
-  await actionButton(page, 'home-action-bar', action).click();
-}
-
-/**
- * Taps a home row that may start below the fold, once the card above the list has settled. The
- * home lays such rows out only once they scroll in, so the tap waits for the row's content to be
- * drawn before it lands.
+ * Taps a home row that may start below the fold. The home lays such rows out only once they
+ * scroll in, so the tap waits for the row's content to be drawn before it lands.
  */
 export async function tapListRow(row: Locator): Promise<void> {
-  await homeCardSettled(row.page());
   await row.scrollIntoViewIfNeeded();
   await row.locator('[data-part="content"]').first().waitFor({ state: 'visible' });
   await row.click();
@@ -56,4 +31,19 @@ export async function homeRowsDrawn(page: Page, count: number): Promise<void> {
     .locator('[data-testid="home-asset-row"]')
     .nth(count - 1)
     .waitFor({ state: 'attached' });
+}
+
+/**
+ * Waits until the home's balance card has the height it keeps. Until the accounts summary is
+ * ready the card holds room for the wallet, futures and spot split; when the summary comes
+ * without a trading part that room goes (63 px on a 390 px screen) and all below the card moves
+ * up, so a press taken before can land on a tile or row and be released on what moved in under
+ * it, which is no tap. The total's figure (or "—") shows from the update that settles the card
+ * on.
+ */
+export async function homeCardSettled(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="home-balance-card"] [data-testid="total-value"]')
+    .first()
+    .waitFor();
 }
