@@ -57,6 +57,14 @@ describe('settings in the browser', () => {
 
     const rows = page.locator('[data-testid="wallets-screen"] [data-testid="account-row"]');
     await expect.poll(() => rows.count()).toBe(2);
+    // The new account is active at once and the home behind reads its addresses, which the vault
+    // derives behind the password: its prompt comes over this screen before the row can be tapped.
+    await byTestId(page, 'vault-prompt').waitFor();
+    expect(await byTestId(page, 'vault-prompt-reason').textContent()).toBe(
+      'Unlock your device to create a new wallet address.',
+    );
+    await answerVaultPrompt(page, vaultPassword);
+    await byTestId(page, 'vault-prompt').waitFor({ state: 'detached' });
     await rows.nth(1).click();
     await byTestId(page, 'wallets-screen').waitFor({ state: 'detached' });
     await expect

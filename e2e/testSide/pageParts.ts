@@ -32,3 +32,18 @@ export async function homeRowsDrawn(page: Page, count: number): Promise<void> {
     .nth(count - 1)
     .waitFor({ state: 'attached' });
 }
+
+/**
+ * Waits until the home's balance card has the height it keeps. Until the accounts summary is
+ * ready the card holds room for the wallet, futures and spot split; when the summary comes
+ * without a trading part that room goes (63 px on a 390 px screen) and all below the card moves
+ * up, so a press taken before can land on a tile or row and be released on what moved in under
+ * it, which is no tap. The total's figure (or "—") shows from the update that settles the card
+ * on.
+ */
+export async function homeCardSettled(page: Page): Promise<void> {
+  await page
+    .locator('[data-testid="home-balance-card"] [data-testid="total-value"]')
+    .first()
+    .waitFor();
+}

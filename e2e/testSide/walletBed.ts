@@ -10,7 +10,7 @@ import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from '..
 import { launchBrowser } from '../browser';
 import { type FilmOptions, type FilmScene, fakeCameraArgs, writeQrFilm } from './fakeCamera';
 import { customTokenPreferences, type HomePeers, startHomePeers } from './homePeers';
-import { byTestId } from './pageParts';
+import { byTestId, homeCardSettled } from './pageParts';
 import { importPhraseWallet } from './phraseProfile';
 import { type RelayedApp, startRelayedApp } from './relayedApp';
 import { type RpcTap, startRpcTap } from './rpcTap';
@@ -76,7 +76,10 @@ export type WalletBed = {
   newPage(options?: PageOptions): Promise<Page>;
   /** A new page with the test wallet imported and its start preferences stored, at the lock. */
   lockedWallet(options?: WalletOptions): Promise<Page>;
-  /** `lockedWallet`, unlocked on the home tab. */
+  /**
+   * `lockedWallet`, unlocked on the home tab, once its balance card has settled: what the home
+   * shows under the card stays where it is, so a test can tap it.
+   */
   openWallet(options?: WalletOptions): Promise<Page>;
   /** Answers the lock with the tests' password and waits until it is gone; with `home`, for home. */
   unlock(page: Page, options?: { readonly home?: boolean }): Promise<void>;
@@ -219,6 +222,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
     openWallet: async (walletOptions) => {
       const page = await lockedWallet(walletOptions);
       await unlock(page, { home: true });
+      await homeCardSettled(page);
       return page;
     },
     unlock,
