@@ -2,6 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { chainOf } from '../src/chains/chain';
+import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
+import { swapsKey } from '../src/swap/engine/swapRecordStore';
+import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import { type HistoryAnswers, routeShippedHistory } from './testSide/historyPeers';
 import { actionButton, byTestId } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
@@ -109,6 +112,45 @@ describe('the history screen', () => {
     await expect.poll(() => historyRequests(), { timeout: 20_000 }).toBeGreaterThan(before + 5);
     await expect.poll(() => rowHashes(page), { timeout: 30_000 }).toContain(bitcoinHash);
     await expect.poll(() => byTestId(page, 'history-incomplete').count()).toBe(0);
+  });
+
+  it('scrolls a list of hundreds of swaps down to its oldest row', async () => {
+    const count = 300;
+    const newest = Date.parse('2026-03-01T09:00:00Z');
+    const swaps = Array.from({ length: count }, (_, index) =>
+      storedText(
+        sentSwap(
+          'uniswapV3',
+          chainOf('ethereum'),
+          `0x${(index + 1).toString(16).padStart(64, '0')}`,
+          {
+            at: new Date(newest - index * 3_600_000),
+            state: 'completed',
+            owner: testPhraseAddresses.ethereum,
+          },
+        ),
+      ),
+    );
+    const page = await bed.openWallet({ preferences: { [swapsKey]: swaps } });
+    await actionButton(page, 'home-action-bar', 'history').click();
+    const list = page.locator('[data-testid="history-screen"] [data-testid="history-rows"]');
+    await expect.poll(() => list.getAttribute('data-windowed'), { timeout: 20_000 }).toBe('true');
+    const oldest = page.locator(
+      `[data-testid="history-row"][data-swap-id="ethereum:0x${count.toString(16).padStart(64, '0')}"]`,
+    );
+    const scroller = byTestId(page, 'history-scroll');
+    // The whole list is there to scroll through at once, every row at least 64 px high, not just
+    // the rows laid out near the view.
+    await expect
+      .poll(() => scroller.evaluate((element) => element.scrollHeight), { timeout: 20_000 })
+      .toBeGreaterThan(count * 64);
+    await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await oldest.waitFor({ timeout: 20_000 });
+    const box = (await oldest.boundingBox()) as { y: number; height: number };
+    const frame = (await scroller.boundingBox()) as { y: number; height: number };
+    expect(box.y + box.height).toBeLessThanOrEqual(frame.y + frame.height + 1);
   });
 
   it('opens a row on its network’s explorer', async () => {

@@ -185,7 +185,9 @@ function WindowedRows({
       data-testid="history-rows"
       data-windowed="true"
       data-row-count={rows.length}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
+      // Never shrunk by a column that lays it out (the history screen's scroller is one): its
+      // rows are out of the flow, so a shrinkable box would end after the first screens.
+      style={{ position: 'relative', flexShrink: 0, height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {
         const row = rows[item.index] as HistoryRow;
