@@ -235,7 +235,8 @@ describe('the asset history section', () => {
     expect(titles[0]).toContain('Fee Gram');
     expect(titles[1]).toContain('Send Gram');
   });
-  it.each([10, 2_000])('keeps a list of %i rows to the rows near the view', (count) => {
+  // `count` Ether transfers in a scroller of a phone's height.
+  const showTransfers = (count: number) => {
     const rows = Array.from({ length: count }, (_, i) =>
       transferRow(entry(ether, { hash: `0x${i.toString(16).padStart(64, '0')}` })),
     );
@@ -248,6 +249,10 @@ describe('the asset history section', () => {
         />
       </div>,
     );
+  };
+
+  it.each([10, 2_000])('keeps a list of %i rows to the rows near the view', (count) => {
+    showTransfers(count);
     const shown = screen.getAllByTestId('history-row');
     if (count < windowedFromRows) {
       expect(shown).toHaveLength(count);
@@ -260,18 +265,7 @@ describe('the asset history section', () => {
   });
 
   it('lays out only the first screenful of a long list in its first frame, and every row from the next task', async () => {
-    const rows = Array.from({ length: 2_000 }, (_, i) =>
-      transferRow(entry(ether, { hash: `0x${i.toString(16).padStart(64, '0')}` })),
-    );
-    show(
-      <div style={{ height: 600, overflowY: 'auto' }}>
-        <AssetHistoryView
-          asset={ether}
-          state={{ status: 'data', value: { rows, failed: false }, hasValue: true }}
-          recipients={recipients}
-        />
-      </div>,
-    );
+    showTransfers(2_000);
     const list = screen.getByTestId('history-rows');
     const height = () => Number.parseFloat(list.style.height);
     // Rows are estimated at 72 px with 8 px between them until measured.
