@@ -2,10 +2,12 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { chainOf } from '../src/chains/chain';
-import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { swapsKey } from '../src/swap/engine/swapRecordStore';
-import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
-import { type HistoryAnswers, routeShippedHistory } from './testSide/historyPeers';
+import {
+  type HistoryAnswers,
+  routeShippedHistory,
+  storedSettledSwaps,
+} from './testSide/historyPeers';
 import { actionButton, byTestId } from './testSide/pageParts';
 import { pullDown } from './testSide/touch';
 import { walletBed } from './testSide/walletBed';
@@ -116,21 +118,7 @@ describe('the history screen', () => {
 
   it('scrolls a list of hundreds of swaps down to its oldest row', async () => {
     const count = 300;
-    const newest = Date.parse('2026-03-01T09:00:00Z');
-    const swaps = Array.from({ length: count }, (_, index) =>
-      storedText(
-        sentSwap(
-          'uniswapV3',
-          chainOf('ethereum'),
-          `0x${(index + 1).toString(16).padStart(64, '0')}`,
-          {
-            at: new Date(newest - index * 3_600_000),
-            state: 'completed',
-            owner: testPhraseAddresses.ethereum,
-          },
-        ),
-      ),
-    );
+    const swaps = storedSettledSwaps(count, ['ethereum']);
     const page = await bed.openWallet({ preferences: { [swapsKey]: swaps } });
     await actionButton(page, 'home-action-bar', 'history').click();
     const list = page.locator('[data-testid="history-screen"] [data-testid="history-rows"]');

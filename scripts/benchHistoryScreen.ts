@@ -1,13 +1,10 @@
 import type { Page } from 'playwright-core';
 import { appLanguage, termsAccepted } from '../e2e/appProfile';
-import { routeShippedHistory } from '../e2e/testSide/historyPeers';
+import { routeShippedHistory, storedSettledSwaps } from '../e2e/testSide/historyPeers';
 import { startHomePeers } from '../e2e/testSide/homePeers';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
-import { chainOf } from '../src/chains/chain';
 import { walletHistoryLimit } from '../src/history/historyDispatcher';
-import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { swapsKey } from '../src/swap/engine/swapRecordStore';
-import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import {
   longTasksOf,
   met,
@@ -84,26 +81,6 @@ type Run = {
   heapBeforeMb: number;
 };
 
-/**
- * `count` settled swaps of the wallet as `mivo.swaps` stores them, the newest first, one every
- * hour back from the recorded answers' time, on the EVM networks in turn.
- */
-function storedSwaps(count: number): string[] {
-  const chains = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'] as const;
-  const newest = Date.parse('2026-03-01T09:00:00Z');
-  return Array.from({ length: count }, (_, index) => {
-    const key = chains[index % chains.length] as (typeof chains)[number];
-    const hash = `0x${(index + 1).toString(16).padStart(64, '0')}`;
-    return storedText(
-      sentSwap('uniswapV3', chainOf(key), hash, {
-        at: new Date(newest - index * 3_600_000),
-        state: 'completed',
-        owner: testPhraseAddresses[key],
-      }),
-    );
-  });
-}
-
 export async function runHistoryScreenBench(): Promise<BenchFigure> {
   const peers = await startHomePeers();
   const history = routeShippedHistory(peers.outsideServer);
@@ -117,7 +94,7 @@ export async function runHistoryScreenBench(): Promise<BenchFigure> {
       await importPhraseWallet(page, app.url, {
         ...termsAccepted(),
         ...appLanguage('en'),
-        ...(swaps > 0 ? { [swapsKey]: storedSwaps(swaps) } : {}),
+        ...(swaps > 0 ? { [swapsKey]: storedSettledSwaps(swaps) } : {}),
       });
       await observeLongTasks(page);
       await page.addInitScript(recordHistory);

@@ -1,8 +1,10 @@
+import { chainOf } from '../../src/chains/chain';
 import { type ChainKey, chainFamilyOf, chainKeys } from '../../src/chains/chainKeys';
 import { routeChainBalances } from '../../src/chains/testing/balancePeers';
 import { builtInEndpoints } from '../../src/core/endpointRegistry';
 import { routeHistoryPeers } from '../../src/history/testing/historyPeers';
 import { testPhraseAddresses } from '../../src/host/vault/testing/signingFixtures';
+import { sentSwap, storedText } from '../../src/swap/testing/statusRecords';
 import type {
   LoggedRequest,
   OutsideAnswer,
@@ -225,4 +227,26 @@ function repeatedEntries(json: unknown, n: number): unknown {
     return Object.fromEntries(Object.entries(value).map(([key, v]) => [key, grow(v)]));
   };
   return grow(json);
+}
+
+/**
+ * `count` settled swaps of the test wallet as `mivo.swaps` stores them, the newest first, one
+ * every hour back from the recorded answers' time, on `chains` in turn.
+ */
+export function storedSettledSwaps(
+  count: number,
+  chains: readonly ChainKey[] = ['ethereum', 'bsc', 'polygon', 'arbitrum', 'base', 'avalanche'],
+): string[] {
+  const newest = Date.parse('2026-03-01T09:00:00Z');
+  return Array.from({ length: count }, (_, index) => {
+    const key = chains[index % chains.length] as ChainKey;
+    const hash = `0x${(index + 1).toString(16).padStart(64, '0')}`;
+    return storedText(
+      sentSwap('uniswapV3', chainOf(key), hash, {
+        at: new Date(newest - index * 3_600_000),
+        state: 'completed',
+        owner: testPhraseAddresses[key],
+      }),
+    );
+  });
 }

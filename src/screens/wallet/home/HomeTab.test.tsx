@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import type { Atom } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppLanguage } from '../../../app/appLanguage';
 import { setProcessDigitScript } from '../../../app/digits';
@@ -64,20 +65,22 @@ const textOf = (el: Element, id: string) => within(el as HTMLElement).getByTestI
 
 async function readsDone(app: ReturnType<typeof show>) {
   await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
-  // The list draws its first screenful at once and the rest in a later task: wait for every row.
-  await waitFor(() => {
-    const listed = app.store.get(homeAssetListProvider).length;
-    expect(listed).toBeGreaterThan(0);
-    expect(rows()).toHaveLength(listed);
-  }, wholeReadWait);
+  await allRowsDrawn(app, homeAssetListProvider, 'home-asset-row');
 }
 
-/** Waits for every network row: the list draws its first screenful at once and the rest later. */
-async function networkRowsDrawn(app: ReturnType<typeof show>) {
+/**
+ * Waits for a row of every item of `list`: the home's lists draw their first screenful at once
+ * and the rest in a later task.
+ */
+async function allRowsDrawn(
+  app: ReturnType<typeof show>,
+  list: Atom<readonly unknown[]>,
+  rowTestId: string,
+) {
   await waitFor(() => {
-    const listed = app.store.get(visibleNetworksProvider).length;
+    const listed = app.store.get(list).length;
     expect(listed).toBeGreaterThan(0);
-    expect(screen.queryAllByTestId('home-network-row')).toHaveLength(listed);
+    expect(screen.queryAllByTestId(rowTestId)).toHaveLength(listed);
   }, wholeReadWait);
 }
 
@@ -198,7 +201,7 @@ describe('the Networks view', () => {
     listWallets();
     const app = show('en', { 'mivo.homeByNetwork': true });
     await waitFor(() => expect(app.store.get(balancesDoneProvider)).toBe(true), wholeReadWait);
-    await networkRowsDrawn(app);
+    await allRowsDrawn(app, visibleNetworksProvider, 'home-network-row');
     const networkRow = (chain: string) =>
       screen
         .getAllByTestId('home-network-row')
@@ -320,7 +323,7 @@ describe('unknown is never zero', () => {
           timeout: 10_000,
         });
         const banner = await screen.findByTestId('balances-failed-notice');
-        await networkRowsDrawn(app);
+        await allRowsDrawn(app, visibleNetworksProvider, 'home-network-row');
         expect(banner.textContent).toBe(`${notice}${retry}`);
         expect(screen.queryByTestId('active-networks-pill')).toBeNull();
         expect(screen.queryByTestId('balance-load-warning')).toBeNull();
