@@ -85,6 +85,21 @@ export function transportUrl(url: string): string {
   return `${relayOrigin}/relay/${match[1]?.toLowerCase()}${path}`;
 }
 
+/**
+ * Where a WebSocket for `url` actually connects. Behind the app's own server,
+ * "ws(s)://<host>/<path>" opens "<relayOrigin as ws(s)>/relay-ws/<host>/<path>", which the relay
+ * carries on to the outside host; without it, sockets go straight out.
+ */
+export function socketTransportUrl(url: string): string {
+  if (relayOrigin === undefined) return url;
+  const match = /^wss?:\/\/([^/?#]+)(.*)$/i.exec(url);
+  if (match === null) return url;
+  const rest = match[2] ?? '';
+  const path = rest.startsWith('/') ? rest : `/${rest}`;
+  const origin = relayOrigin.replace(/^http/i, 'ws');
+  return `${origin}/relay-ws/${match[1]?.toLowerCase()}${path}`;
+}
+
 /** The host named in failures: the URL's host name, or the whole text when it is no URL. */
 export function outsideHost(url: string): string {
   try {

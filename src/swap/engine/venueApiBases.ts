@@ -1,5 +1,5 @@
+import { type BuildEnvironment, httpsBaseSetting } from '../../core/buildSettings';
 import { developmentEndpoints } from '../../core/endpointOverrides';
-import { BuildSettingError } from './venueFeeRecipients';
 
 /** The venues reached through an API of their own (THORNode's operators are core's endpoint lists). */
 export type VenueApiId =
@@ -35,10 +35,7 @@ export const venueApiBaseSettingNames: Readonly<Record<VenueApiId, string>> = Ob
   stonfi: 'VITE_MIVO_STONFI_API_BASE',
 });
 
-type Environment = Readonly<Record<string, unknown>>;
-
-// An https origin with an optional path; no query, fragment or credentials.
-const baseShape = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[^\s?#@]*)?$/;
+type Environment = BuildEnvironment;
 
 /**
  * The venue bases of a build: the built-in ones, each replaced by its setting when set. Fails with
@@ -47,12 +44,8 @@ const baseShape = /^https:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[^\s?#@]*)?$/;
 export function readVenueApiBases(env: Environment): Readonly<Record<VenueApiId, string>> {
   const bases = { ...builtInVenueApiBases };
   for (const id of Object.keys(bases) as VenueApiId[]) {
-    const name = venueApiBaseSettingNames[id];
-    const value = env[name];
-    const text = typeof value === 'string' ? value.trim() : '';
-    if (text === '') continue;
-    if (!baseShape.test(text)) throw new BuildSettingError(`${name} is not an https base URL`);
-    bases[id] = text.replace(/\/+$/, '');
+    const base = httpsBaseSetting(env, venueApiBaseSettingNames[id]);
+    if (base !== undefined) bases[id] = base;
   }
   return Object.freeze(bases);
 }

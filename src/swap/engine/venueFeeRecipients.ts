@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32, createBase58check, hex, base58 as plainBase58 } from '@scure/base';
+import { BuildSettingError } from '../../core/buildSettings';
 
 /**
  * The addresses the swap venues pay the app's fee to. Each is a build-time setting of the
@@ -37,11 +38,6 @@ export const venueFeeSettingNames = {
   skipOsmo: 'VITE_MIVO_SKIP_OSMO_FEE_CO_RECEIVER',
   nearIntentsSecond: 'VITE_MIVO_NEAR_INTENTS_SECOND_FEE_RECIPIENT',
 } as const;
-
-/** A build setting that does not have its required form; the message names the setting. */
-export class BuildSettingError extends Error {
-  override readonly name = 'BuildSettingError';
-}
 
 export const noVenueFeeAddresses: VenueFeeAddresses = Object.freeze({
   evm: '',
