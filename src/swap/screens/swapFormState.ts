@@ -26,7 +26,6 @@ import {
   VaultException,
 } from '../../core/errors';
 import { type UsdPriceMap, usdPriceOf } from '../../prices/usdPrice';
-import { screenLockResetText } from '../../screens/wallet/wallets/walletActions';
 import {
   BroadcastLog,
   type BroadcastRecord,
@@ -34,6 +33,7 @@ import {
 } from '../../transfers/broadcastLog';
 import { energyRentalProvider } from '../../transfers/feePayment/providers';
 import { parseAssetAmount } from '../../transfers/sendEngine';
+import { screenLockResetText } from '../../wallets/screenLockText';
 import type { Wallet } from '../../wallets/walletRecords';
 import {
   type ChosenQuoteView,

@@ -19,7 +19,7 @@ import {
   WrongPasswordException,
 } from '../../../core/errors';
 import type { SendBlocker, SendWarning } from '../../../transfers/sendReview';
-import { screenLockResetText } from '../wallets/walletActions';
+import { screenLockResetText } from '../../../wallets/screenLockText';
 import {
   formatFeeTime,
   sendBlockerMessage,

@@ -15,7 +15,7 @@ import {
   VaultException,
 } from '../../../core/errors';
 import type { SendBlocker, SendWarning } from '../../../transfers/sendReview';
-import { screenLockResetText } from '../wallets/walletActions';
+import { screenLockResetText } from '../../../wallets/screenLockText';
 
 // Latin symbols inside Persian sentences are isolated, so that "USDT." keeps its full stop on
 // the sentence's side.

@@ -30,6 +30,7 @@ import { openWalletOptionsSheet } from '../../../wallets/onboarding/WalletOption
 import { walletNameOf } from '../../../wallets/onboarding/walletNameOf';
 import { invalidateWalletList, walletServiceProvider } from '../../../wallets/providers';
 import { revealRecoveryPhrase } from '../../../wallets/recoveryPhrase';
+import { screenLockResetText } from '../../../wallets/screenLockText';
 import { Account, isMnemonicOrigin, type Wallet } from '../../../wallets/walletRecords';
 import { accounts, walletKeys } from '../../../wallets/walletSettings';
 import { accountLabel } from './accountLabel';
@@ -37,7 +38,6 @@ import {
   appendStoredAccount,
   removeWalletSettings,
   saveAccountName,
-  screenLockResetText,
   setActiveAccountIndex,
   type WalletCardData,
   type WalletsScreenContext,
