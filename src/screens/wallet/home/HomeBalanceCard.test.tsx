@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../../app/appLanguage';
 import { setProcessDigitScript } from '../../../app/digits';
 import { testAppStore } from '../../../app/testing/appTesting';
-import { tradeTabProvider } from '../../../app/viewStateProviders';
 import { displayCurrencyProvider } from '../../../prices/providers';
+import { tradeTabProvider } from '../../../trading/core/tradePreferences';
 import { KitTheme } from '../../../ui_kit/KitTheme';
 import {
   notReadySummary,
