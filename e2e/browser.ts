@@ -50,6 +50,8 @@ export type ProfileLaunchOptions = {
   hasTouch?: boolean;
   isMobile?: boolean;
   viewport?: { width: number; height: number };
+  /** "block" keeps the release worker out, so every request reaches the page's routes. */
+  serviceWorkers?: 'allow' | 'block';
 };
 
 /** A browser profile in a fresh folder; `launch` may be called again to start it a second time. */
@@ -59,7 +61,7 @@ export async function freshProfile(): Promise<{
 }> {
   const dir = await mkdtemp(join(tmpdir(), 'mivo-profile-'));
   return {
-    launch: ({ timezoneId, hasTouch, isMobile, viewport }) =>
+    launch: ({ timezoneId, hasTouch, isMobile, viewport, serviceWorkers }) =>
       chromium.launchPersistentContext(dir, {
         executablePath: chromiumPath(),
         headless: true,
@@ -68,6 +70,7 @@ export async function freshProfile(): Promise<{
         ...(hasTouch === undefined ? {} : { hasTouch }),
         ...(isMobile === undefined ? {} : { isMobile }),
         ...(viewport === undefined ? {} : { viewport }),
+        ...(serviceWorkers === undefined ? {} : { serviceWorkers }),
       }),
     remove: () => rm(dir, { recursive: true, force: true }),
   };

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 /**
  * Keeps the app on its own server: every request and socket to another origin fails at once, as
- * with no network. The trading configuration is among them, so the built-in one applies.
+ * with no network. The trading configuration comes from the app's own server, with the release.
  */
 async function keepToOwnOrigin(context: BrowserContext): Promise<void> {
   const own = (url: URL | string) => new URL(url).origin === origin;
@@ -81,7 +81,7 @@ describe('the tab shell in the built app', () => {
       await createActiveWallet(page, origin, { ...termsAccepted(), ...appLanguage('en') });
 
       await openUnlocked(page, () => page.goto(`${origin}/`));
-      // No trading configuration could be fetched: the built-in rollout of 100 admits everyone.
+      // The release's trading configuration keeps the rollout of 100, which admits everyone.
       await expect.poll(() => entries(page)).toEqual(['Home', 'Swap', 'Trade']);
       expect(await shownTab(page)).toBe('home');
       await page.locator('[data-testid="home-tab"]').waitFor();
@@ -106,6 +106,35 @@ describe('the tab shell in the built app', () => {
       expect(await litEntry(page)).toBe(0);
       expect(await shownTab(page)).toBe('home');
       expect(errors).toEqual([]);
+      await context.close();
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  it('takes the trading rollout from the configuration its own server ships', async () => {
+    const profile = await freshProfile();
+    try {
+      const context = await profile.launch({
+        timezoneId: 'Europe/Berlin',
+        serviceWorkers: 'block',
+      });
+      await keepToOwnOrigin(context);
+      const asked: string[] = [];
+      await context.route(`${origin}/mivo/config/trading.json`, (route) => {
+        asked.push(route.request().url());
+        return route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ enabled: true, builderFeeTenthsBp: 100, rollout: 0 }),
+        });
+      });
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.setViewportSize({ width: 360, height: 740 });
+      await createActiveWallet(page, origin, { ...termsAccepted(), ...appLanguage('en') });
+      await openUnlocked(page, () => page.goto(`${origin}/`));
+      // A rollout of 0 offers the Trade tab to nobody who has not accepted the risk notice.
+      await expect.poll(() => entries(page)).toEqual(['Home', 'Swap']);
+      expect(asked.length).toBeGreaterThan(0);
       await context.close();
     } finally {
       await profile.remove();

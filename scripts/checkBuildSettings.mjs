@@ -14,8 +14,12 @@ const failure = await withSourceModules(async (load) => {
     // Loading reads the settings too: a malformed one may already fail here.
     const { readVenueFeeAddresses } = await load('/src/swap/engine/venueFeeRecipients.ts');
     const { readVenueApiBases } = await load('/src/swap/engine/venueApiBases.ts');
+    const { readExchangeApiBase } = await load('/src/trading/core/exchangeEndpoints.ts');
+    const { readTradeSettingsHost } = await load('/src/trading/core/tradeSettingsHost.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
+    readExchangeApiBase(buildSettings);
+    readTradeSettingsHost(buildSettings);
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -3,6 +3,7 @@ import { fixedRequestHeaders } from '../../core/httpTransport';
 import { priceServiceHosts } from '../../prices/priceSettings';
 import { readVenueApiBases, swapVenueHosts, venueApiBases } from '../../swap/engine/venueApiBases';
 import { kyberswapRequestHeaders } from '../../swap/venues/kyberswap/kyberswapClient';
+import { exchangeHosts } from '../../trading/core/exchangeEndpoints';
 import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
 import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../../ui_kit/coinIconSettings';
@@ -27,7 +28,8 @@ export function relayAllowedHosts(
       ...priceServiceHosts(),
       ...coinIconHosts(),
       ...feePaymentServiceHosts(),
-      ...tradeSettingsHosts(),
+      ...tradeSettingsHosts(buildSettings),
+      ...exchangeHosts(buildSettings),
       ...swapVenueHosts(buildSettings),
     ]),
   ].sort();

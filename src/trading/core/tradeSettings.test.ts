@@ -1,8 +1,10 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { relayAllowedHosts } from '../../app/root/serviceHosts';
 import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError, ClientError, TimeoutError } from '../../core/errors';
+import { configureHttpTransport, transportUrl } from '../../core/httpTransport';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { depositRouteByName, depositRouteText } from './depositRoute';
 import {
@@ -14,7 +16,12 @@ import {
   TradeSettings,
   TradeSettingsFetcher,
 } from './tradeSettings';
-import { tradeSettingsHost, tradeSettingsPath } from './tradeSettingsHost';
+import {
+  readTradeSettingsHost,
+  tradeSettingsHost,
+  tradeSettingsHosts,
+  tradeSettingsPath,
+} from './tradeSettingsHost';
 
 const base = { enabled: true, builderFeeTenthsBp: 50, rollout: 20 };
 
@@ -235,11 +242,31 @@ describe('TradeSettingsFetcher', () => {
     expect(await settled).toBeInstanceOf(TimeoutError);
   });
 
-  it('uses the maker host unless redirected, and lets the relay reach it', () => {
+  it("reads the copy shipped with the release from the app's own origin unless a host is set", () => {
     expect(tradeSettingsHost()).toBe(server.url);
     const restoreDefault = overrideEndpointsForDevelopment({});
-    expect(tradeSettingsHost()).toBe('https://static.mivo.app');
+    // A relative URL: the app's own server answers it, never the relay.
+    expect(tradeSettingsHost()).toBe('');
+    configureHttpTransport({ relayOrigin: 'http://localhost:4173' });
+    expect(transportUrl(`${tradeSettingsHost()}${tradeSettingsPath}`)).toBe(
+      '/mivo/config/trading.json',
+    );
+    configureHttpTransport({});
     restoreDefault();
-    expect(relayAllowedHosts()).toContain('static.mivo.app');
+    expect(tradeSettingsHosts()).toEqual([]);
+    expect(
+      readTradeSettingsHost({ VITE_MIVO_TRADING_CONFIG_HOST: 'https://cdn.example.org/' }),
+    ).toBe('https://cdn.example.org');
+    const configured = { VITE_MIVO_TRADING_CONFIG_HOST: 'https://cdn.example.org' };
+    expect(tradeSettingsHosts(configured)).toEqual(['cdn.example.org']);
+    expect(relayAllowedHosts(configured)).toContain('cdn.example.org');
+    expect(relayAllowedHosts()).toContain('api.hyperliquid.xyz');
+  });
+
+  it('ships a configuration the parser takes, with the built-in values', () => {
+    const shipped: unknown = JSON.parse(
+      readFileSync(new URL(`../../../public${tradeSettingsPath}`, import.meta.url), 'utf8'),
+    );
+    expect(parseTradeRemoteConfig(shipped).equals(defaultTradeSettings)).toBe(true);
   });
 });
