@@ -211,9 +211,12 @@ describe('marketListProvider', () => {
 
   it('drops an answer that arrives after nothing watches it', async () => {
     exchange.answerInfo('metaAndAssetCtxs', { latencyMs: 200, json: mainMeta });
+    const before = exchange.server.requests.length;
     const watch = watchList();
     watch.stop();
-    vi.useRealTimers();
+    await vi.advanceTimersByTimeAsync(1);
+    await exchange.server.waitForRequests(before + 6);
+    await vi.advanceTimersByTimeAsync(200);
     await untilFetchesSettle();
     expect(watch.states).toHaveLength(1);
     expect(watch.kv.read(marketCacheKey)).toBeUndefined();
@@ -230,6 +233,17 @@ describe('marketListProvider', () => {
     await untilFetchesSettle();
     expect(catalogueFetches()).toBe(fetches);
     again();
+  });
+
+  it('ends a stream that a plain read started and nothing watches', async () => {
+    const { store } = testAppStore();
+    store.get(marketListStateProvider);
+    await untilFetchesSettle();
+    const fetches = catalogueFetches();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await untilFetchesSettle();
+    expect(catalogueFetches()).toBe(fetches);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('starts again when invalidated', async () => {

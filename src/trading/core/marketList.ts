@@ -68,16 +68,24 @@ export function streamMarketList(
 
 const marketListRevision = atom(0);
 
+/** How long the stream outlives its last watcher, and a read that nobody watches. */
+const unwatchedEndMs = 1;
+
 /**
  * Every market with its live figures, by day volume: pending until the first list, then the
  * latest list; failing only while no list was shown. It refreshes only while watched.
  */
 export const marketListProvider: Atom<
   readonly MarketSnapshot[] | Promise<readonly MarketSnapshot[]>
-> = atomWithObservable((get) => {
-  get(marketListRevision);
-  return streamMarketList(get(marketCacheProvider), get(marketDataHubProvider));
-});
+> = atomWithObservable(
+  (get) => {
+    get(marketListRevision);
+    return streamMarketList(get(marketCacheProvider), get(marketDataHubProvider));
+  },
+  // A read that nothing goes on watching (a store's plain get) starts the stream too: it ends a
+  // moment later instead of refreshing for the rest of the run.
+  { unstable_timeout: unwatchedEndMs },
+);
 
 /** Starts the market list again (its "Try again"): the stored list first, and a fetch younger than 30 s is reused. */
 export function invalidateMarketList(store: AppStore): void {
