@@ -5,7 +5,7 @@ import { settingsIfAny } from '../../app/providers';
 import type { SettingsStore } from '../../app/settingsStore';
 import { isJsonObject } from '../../chains/jsonValues';
 import { logFailure } from '../../core/debugLog';
-import { parseJson, stringifyJson } from '../../core/losslessJson';
+import { stringifyJson } from '../../core/losslessJson';
 import {
   type MarketCategory,
   type MarketContext,
@@ -122,7 +122,10 @@ class Unreadable extends Error {}
 export function decodeMarketCache(text: string): readonly MarketSnapshot[] | undefined {
   let value: unknown;
   try {
-    value = parseJson(text);
+    // The platform's reader is exact here: every decimal is stored as text, and an integer beyond
+    // the safe range is refused below whichever reader took it. It is also the fastest, and the
+    // stored list is read while the first screen waits.
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }

@@ -6,6 +6,7 @@ import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import mainMeta from './fixtures/metaAndAssetCtxs.json';
 import xyzMeta from './fixtures/metaAndAssetCtxsXyz.json';
 import { InfoTransport } from './infoTransport';
+import { decodeMarketCache, encodeMarketCache } from './marketCache';
 import {
   fetchMarketCatalogue,
   parsePerpCategories,
@@ -14,7 +15,11 @@ import {
   perpDexIndexes,
   spotIconNames,
 } from './marketCatalogue';
-import { answerMarketCatalogue, smallMarketAnswers } from './testing/marketAnswers';
+import {
+  answerMarketCatalogue,
+  fullSizeMarketAnswers,
+  smallMarketAnswers,
+} from './testing/marketAnswers';
 import { MarketCategory, type MarketSnapshot } from './tradeMarket';
 
 let exchange: FakeExchange;
@@ -199,6 +204,16 @@ describe('fetchMarketCatalogue', () => {
     );
     expect(bodies).toHaveLength(6);
     await fetching;
+  });
+
+  it('reads answers of the exchange’s full size: some 600 markets, stored and read back whole', async () => {
+    answerMarketCatalogue(exchange, fullSizeMarketAnswers());
+    const list = await fetchMarketCatalogue(transport);
+    expect(list.length).toBeGreaterThan(550);
+    expect(list.length).toBeLessThan(650);
+    expect(new Set(list.map((s) => s.market.dex))).toEqual(new Set(['', 'xyz', 'io']));
+    expect(list.some((s) => !s.market.isPerp)).toBe(true);
+    expect(decodeMarketCache(encodeMarketCache(list))).toHaveLength(list.length);
   });
 
   describe('a silent info endpoint', () => {
