@@ -17,11 +17,19 @@ export type AsyncState<T> =
 
 type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; error: unknown };
 
-/** The state of an asynchronous atom, read without waiting. */
-export function asyncStateOf<T>(source: Atom<Promise<T>>): Atom<AsyncState<T>> {
-  const settled = atom(async (get): Promise<Outcome<T>> => {
+/**
+ * The state of an asynchronous atom, read without waiting. A source that already holds its value
+ * (a stream's atom after its first value) is settled in the same read, with no loading frame.
+ */
+export function asyncStateOf<T>(source: Atom<T | Promise<T>>): Atom<AsyncState<T>> {
+  const settled = atom((get): Outcome<T> | Promise<Outcome<T>> => {
     try {
-      return { ok: true, value: await get(source) };
+      const value = get(source);
+      if (!(value instanceof Promise)) return { ok: true, value };
+      return value.then(
+        (resolved): Outcome<T> => ({ ok: true, value: resolved }),
+        (error: unknown): Outcome<T> => ({ ok: false, error }),
+      );
     } catch (error) {
       return { ok: false, error };
     }

@@ -1,8 +1,8 @@
 import { type Atom, atom } from 'jotai';
-import { atomWithObservable, unwrap } from 'jotai/utils';
+import { atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { AppStore } from '../../app/providers';
-import type { AsyncState } from '../../prices/asyncState';
+import { type AsyncState, asyncStateOf } from '../../prices/asyncState';
 import { type MarketCache, marketCacheProvider } from './marketCache';
 import { type MarketDataHub, marketDataHubProvider } from './marketDataHub';
 import type { MarketSnapshot, TradeMarket } from './tradeMarket';
@@ -92,48 +92,12 @@ export function invalidateMarketList(store: AppStore): void {
   store.set(marketListRevision, (n) => n + 1);
 }
 
-type ListOutcome =
-  | { readonly ok: true; readonly list: readonly MarketSnapshot[] }
-  | { readonly ok: false; readonly error: unknown };
-
-// Settled without waiting when the stream already has a value, so a stored copy shows at once.
-const marketListOutcome = unwrap(
-  atom((get): ListOutcome | Promise<ListOutcome> => {
-    try {
-      const value = get(marketListProvider);
-      if (!(value instanceof Promise)) return { ok: true, list: value };
-      return value.then(
-        (list) => ({ ok: true, list }),
-        (error: unknown) => ({ ok: false, error }),
-      );
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }),
-  () => undefined,
-);
-
 /**
  * Where the market list stands, read without waiting: loading, failed or there, with the list
  * last shown kept while it starts again.
  */
-export const marketListStateProvider: Atom<AsyncState<readonly MarketSnapshot[]>> = (() => {
-  // One slot per store for the last list: an atom without dependencies is built once.
-  const held = atom(() => ({ list: undefined as readonly MarketSnapshot[] | undefined }));
-  return atom((get): AsyncState<readonly MarketSnapshot[]> => {
-    const outcome = get(marketListOutcome);
-    const slot = get(held);
-    if (outcome?.ok === true) {
-      slot.list = outcome.list;
-      return { status: 'data', value: outcome.list, hasValue: true };
-    }
-    const last =
-      slot.list === undefined ? { hasValue: false } : { value: slot.list, hasValue: true };
-    return outcome === undefined
-      ? { status: 'loading', ...last }
-      : { status: 'error', error: outcome.error, ...last };
-  });
-})();
+export const marketListStateProvider: Atom<AsyncState<readonly MarketSnapshot[]>> =
+  asyncStateOf(marketListProvider);
 
 const noMarkets: readonly MarketSnapshot[] = Object.freeze([]);
 
