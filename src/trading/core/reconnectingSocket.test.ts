@@ -1,62 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectionError } from '../../core/errors';
 import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { memoryConnect } from '../../testing/memorySocket';
 import { connectNodeSocket } from '../../testing/nodeSocket';
-import { ReconnectingSocket, type SocketChannel, type SocketFrame } from './reconnectingSocket';
-import { BufferedEvents } from './socketEvents';
+import { ReconnectingSocket, type SocketChannel } from './reconnectingSocket';
 
 // The timing rules run over an in-process channel on a fake clock; the link itself is checked
 // over the local exchange's real WebSocket at the end.
 
 const url = 'wss://exchange.test/ws';
-
-class MemoryChannel implements SocketChannel {
-  readonly frames = new BufferedEvents<SocketFrame>();
-  readonly sent: string[] = [];
-  closed = false;
-  constructor(private readonly pongs: boolean) {}
-  sendText(text: string): void {
-    if (this.closed) throw new Error('written after close');
-    this.sent.push(text);
-    if (this.pongs && text === '{"method":"ping"}') {
-      queueMicrotask(() => this.frames.emit('{"channel":"pong"}'));
-    }
-  }
-  close(): Promise<void> {
-    this.closed = true;
-    return Promise.resolve();
-  }
-}
-
-type Attempt = {
-  readonly at: number;
-  readonly channel: MemoryChannel;
-  succeed(): void;
-  fail(error?: unknown): void;
-};
-
-/**
- * A connect whose attempts the test settles, or settles by itself when told to; its channels
- * answer pings unless `silent`.
- */
-function memoryConnect(auto?: 'succeed' | 'fail', silent = false) {
-  const attempts: Attempt[] = [];
-  const settings = { auto };
-  const connect = (_url: string) =>
-    new Promise<SocketChannel>((resolve, reject) => {
-      const channel = new MemoryChannel(!silent);
-      const attempt: Attempt = {
-        at: Date.now(),
-        channel,
-        succeed: () => resolve(channel),
-        fail: (error = new Error('refused')) => reject(error),
-      };
-      attempts.push(attempt);
-      if (settings.auto === 'succeed') attempt.succeed();
-      if (settings.auto === 'fail') attempt.fail();
-    });
-  return { attempts, connect, settings };
-}
 
 function socketOver(connect: (url: string) => Promise<SocketChannel>, at = url) {
   return new ReconnectingSocket({
