@@ -144,7 +144,9 @@ describe('the trades tape', () => {
     const first = readTradePrints(Array.from({ length: 20 }, (_, i) => trade(i, 1000 + i)));
     let tape = mergeTradeTape([], first, 30);
     const second = readTradePrints(
-      Array.from({ length: 15 }, (_, i) => trade(20 + i, 2000 + i)).concat([trade(19, 1019, { px: '200' })]),
+      Array.from({ length: 15 }, (_, i) => trade(20 + i, 2000 + i)).concat([
+        trade(19, 1019, { px: '200' }),
+      ]),
     );
     tape = mergeTradeTape(tape, second, 30);
     expect(tape).toHaveLength(30);

@@ -149,6 +149,42 @@ describe('TradeSocketClient over the exchange socket', () => {
     expect(client.isAttached).toBe(false);
   });
 
+  it('matches answers the exchange sends out of order by their ids', async () => {
+    exchange.socket.onPost((id) => ({
+      type: 'action',
+      payload: { status: 'ok', response: { id } },
+    }));
+    exchange.socket.holdFrames();
+    const posts = [1, 2, 3].map((n) => client.postAction({ action: { n } }));
+    await vi.waitFor(() => expect(exchange.socket.framesOf('post')).toHaveLength(3));
+    exchange.socket.releaseReversed();
+    await expect(Promise.all(posts)).resolves.toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+  });
+
+  it('drops a link that stops answering 10 s after a ping', async () => {
+    vi.useFakeTimers({ toFake: [...clockTimers] });
+    // The acknowledgement must have arrived first, as any frame counts as an answer.
+    const acknowledged = new Promise<void>((resolve) => {
+      const watch = client.socket.messages.subscribe({
+        next: (value) => {
+          if ((value as { channel?: unknown }).channel !== 'subscriptionResponse') return;
+          watch.unsubscribe();
+          resolve();
+        },
+      });
+    });
+    const feed = listenTo(client, bookOf('BTC'), 'l2Book');
+    await acknowledged;
+    exchange.socket.stall(true);
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(feed.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feed.errors.map((e) => (e as Error).message)).toEqual([
+      `no answer from ${exchange.socket.url}`,
+    ]);
+    expect(client.socket.isConnected).toBe(false);
+  });
+
   it("maps the exchange's refusal text to its refusal", async () => {
     exchange.socket.onPost(() => feeds.postErr!.data.response);
     const error = await client.postAction({ action: { type: 'order' } }).catch((e: unknown) => e);
