@@ -5,12 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAppStore } from '../../app/testing/appTesting';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { ConnectionError } from '../../core/errors';
-import { parseJson } from '../../core/losslessJson';
+import { parseJson, stringifyJson } from '../../core/losslessJson';
 import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { memoryConnect } from '../../testing/memorySocket';
 import { connectNodeSocket } from '../../testing/nodeSocket';
+import { infoTransportProvider } from './infoTransport';
 import {
   type BookLevel,
   liveMarketContextProvider,
+  MarketDataHub,
   marketDataHubProvider,
   mergeBestBidOffer,
   mergeTradeTape,
@@ -24,7 +27,11 @@ import {
   type TradePrint,
 } from './marketDataHub';
 import { MarketCategory, MarketKind, TradeMarket } from './tradeMarket';
-import { tradeSocketConnectProvider } from './tradeSocketClient';
+import {
+  createExchangeSocket,
+  TradeSocketClient,
+  tradeSocketConnectProvider,
+} from './tradeSocketClient';
 
 const feeds = parseJson(
   readFileSync(new URL('./fixtures/socketFeeds.json', import.meta.url), 'utf8'),
@@ -207,6 +214,79 @@ describe('the feed readers on random input', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the feeds on random frames', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 0 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('skip what they cannot read and keep streaming', async () => {
+    const { attempts, connect } = memoryConnect('succeed');
+    const hub = new MarketDataHub({
+      transport: testAppStore().store.get(infoTransportProvider),
+      socket: new TradeSocketClient(createExchangeSocket('wss://exchange.test/ws', connect)),
+    });
+    const btc = market('BTC');
+    const seen = { context: 0, book: 0, trades: 0, errors: 0 };
+    const count = (key: 'context' | 'book' | 'trades') => ({
+      next: () => {
+        seen[key] += 1;
+      },
+      error: () => {
+        seen.errors += 1;
+      },
+    });
+    const subscriptions = [
+      hub.liveMarketContext(btc).subscribe(count('context')),
+      hub.orderBookFeed(btc).subscribe(count('book')),
+      hub.recentTradesFeed(btc).subscribe(count('trades')),
+    ];
+    await vi.advanceTimersByTimeAsync(0);
+    const channel = attempts[0]!.channel;
+    const dataFor = (channelName: string, data: unknown) =>
+      fc
+        .oneof(
+          fc.jsonValue(),
+          fc.constant(data),
+          fc
+            .tuple(fc.constantFrom(...Object.keys(data as object)), fc.jsonValue())
+            .map(([key, value]) => ({ ...(data as object), [key]: value })),
+        )
+        .map((value) => ({ channel: channelName, data: value }));
+    const frame = fc.oneof(
+      fc.jsonValue(),
+      dataFor('activeAssetCtx', feeds.activeAssetCtx!.data),
+      dataFor('l2Book', bookData),
+      dataFor('bbo', bboData),
+      fc.array(fc.jsonValue()).map((data) => ({ channel: 'trades', data: [trade(1, 1), ...data] })),
+      fc.array(fc.jsonValue()).map((data) => ({ channel: 'trades', data })),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(frame, { maxLength: 6 }), async (frames) => {
+        for (const value of frames) channel.frames.emit(stringifyJson(value));
+        await vi.advanceTimersByTimeAsync(0);
+      }),
+      { numRuns: 200 },
+    );
+    expect(seen.errors).toBe(0);
+    const before = { ...seen };
+    channel.frames.emit(stringifyJson(feeds.activeAssetCtx));
+    channel.frames.emit(stringifyJson(feeds.l2Book));
+    channel.frames.emit(stringifyJson({ channel: 'trades', data: [trade(5, 5)] }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual({
+      context: before.context + 1,
+      book: before.book + 1,
+      trades: before.trades + 1,
+      errors: 0,
+    });
+    for (const subscription of subscriptions) subscription.unsubscribe();
+    await hub.socket.dispose();
   });
 });
 

@@ -72,6 +72,30 @@ describe('ReconnectingSocket timing', () => {
     await socket.dispose();
   });
 
+  it.each([
+    ['reports an error', 'failed', true],
+    ['ends', 'closed', false],
+  ])('drops the link when the channel %s, naming the endpoint', async (_name, word, withCause) => {
+    const { attempts, connect } = memoryConnect('succeed');
+    const socket = socketOver(connect);
+    const { errors } = listen(socket);
+    await settle();
+    const channel = attempts[0]!.channel;
+    const cause = new Error('reset by peer');
+    if (withCause) channel.frames.emitError(cause);
+    else channel.frames.close();
+    await settle();
+    expect(socket.isConnected).toBe(false);
+    expect(channel.closed).toBe(true);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(ConnectionError);
+    expect((errors[0] as Error).message).toBe(`connection to ${url} ${word}`);
+    expect((errors[0] as Error).cause).toBe(withCause ? cause : undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(attempts).toHaveLength(2);
+    await socket.dispose();
+  });
+
   it('schedules no reconnection after a failure with no listener and nothing to send', async () => {
     const { attempts, connect } = memoryConnect('fail');
     const socket = socketOver(connect);
