@@ -70,6 +70,7 @@ function recorder(url: string): { server: OutsideServer; routes: Recorded[] } {
       routes.push({ method: method.toUpperCase(), path, route });
     },
     waitForRequests: () => Promise.resolve([]),
+    upgrade() {},
     close: () => Promise.resolve(),
   } satisfies OutsideServer;
   return { server, routes };

@@ -1,3 +1,5 @@
+import { type WebSocket, WebSocketServer } from 'ws';
+import { parseJson, stringifyJson } from '../core/losslessJson';
 import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './outsideServer';
 
 /**
@@ -9,6 +11,12 @@ import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './ou
  *   exchange.answerInfo('metaAndAssetCtxs', { json: mainMeta });
  *   exchange.answerInfo('metaAndAssetCtxs', { json: xyzMeta }, { dex: 'xyz' });
  *   overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
+ *
+ * `/ws` speaks the exchange's WebSocket protocol: a ping is answered with a pong, a subscribe or
+ * unsubscribe is acknowledged with a "subscriptionResponse", feed data goes out on command
+ * (`push`), and posts are answered by id when the test says so (`answerPost`, `onPost`). The
+ * link can be cut (`dropSockets`), fall silent (`stall`), hold frames back and send them in
+ * reverse (`holdFrames` / `releaseReversed`) or refuse handshakes (`refuseSockets`).
  */
 export type FakeExchange = {
   /** "http://127.0.0.1:<port>": the base of `/info` (and of `/ws`). */
@@ -22,7 +30,52 @@ export type FakeExchange = {
   ): void;
   /** The bodies of the info requests so far, in arrival order. */
   infoRequests(): readonly Record<string, unknown>[];
+  readonly socket: FakeExchangeSocket;
   close(): Promise<void>;
+};
+
+/** One frame the fake's `/ws` received: its JSON value (the text itself when it is no JSON). */
+export type ReceivedFrame = {
+  readonly connection: number;
+  readonly text: string;
+  readonly value: unknown;
+};
+
+export type FakeExchangeSocket = {
+  /** "ws://127.0.0.1:<port>/ws". */
+  readonly url: string;
+  /** Every frame received, over all connections, in arrival order. */
+  frames(): readonly ReceivedFrame[];
+  /** The JSON values of the frames received whose "method" is `method`. */
+  framesOf(method: string): readonly unknown[];
+  /** Resolves with the first received frame (past or future) that `match` accepts, after `after` frames. */
+  waitForFrame(match: (frame: ReceivedFrame) => boolean, after?: number): Promise<ReceivedFrame>;
+  /** Handshakes so far. */
+  connectionCount(): number;
+  /** Resolves once `count` handshakes have completed in all. */
+  waitForConnections(count: number): Promise<void>;
+  /** Connections open now. */
+  openConnections(): number;
+  /** Sends `{"channel", "data"}` on every open connection. */
+  push(channel: string, data: unknown): void;
+  /** Sends a raw text frame on every open connection. */
+  pushText(text: string): void;
+  /** Sends a binary frame on every open connection. */
+  pushBytes(bytes: Uint8Array): void;
+  /** Answers the post `id` with `response` (the "response" member of the post channel's data). */
+  answerPost(id: number | bigint, response: unknown): void;
+  /** Answers every later post at once with what `answer` returns (undefined: no answer). */
+  onPost(answer: ((id: number | bigint, request: unknown) => unknown) | undefined): void;
+  /** Cuts every open connection. */
+  dropSockets(): void;
+  /** While on, nothing at all is sent: no pong, no acknowledgement, no push. */
+  stall(on: boolean): void;
+  /** While on, handshakes are refused with a 503. */
+  refuseSockets(on: boolean): void;
+  /** Holds every frame the fake sends from now on ... */
+  holdFrames(): void;
+  /** ... and sends the held ones newest first. */
+  releaseReversed(): void;
 };
 
 type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer);
@@ -53,6 +106,7 @@ export async function startFakeExchange(): Promise<FakeExchange> {
   return {
     url: server.url,
     server,
+    socket: startFakeSocket(server),
     answerInfo(type, answer, options = {}) {
       answers.set(keyOf(type, options.dex), answer);
     },
@@ -60,5 +114,144 @@ export async function startFakeExchange(): Promise<FakeExchange> {
       return server.requests.filter((r) => r.path === '/info').map((r) => bodyOf(r.body));
     },
     close: () => server.close(),
+  };
+}
+
+function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
+  const wss = new WebSocketServer({ noServer: true });
+  const received: ReceivedFrame[] = [];
+  const frameWaiters: {
+    after: number;
+    match: (f: ReceivedFrame) => boolean;
+    resolve: (f: ReceivedFrame) => void;
+  }[] = [];
+  const connectionWaiters: { count: number; resolve: () => void }[] = [];
+  const open = new Set<WebSocket>();
+  let connections = 0;
+  let stalled = false;
+  let refusing = false;
+  let held: (readonly [WebSocket, string | Uint8Array])[] | undefined;
+  let postAnswer: ((id: number | bigint, request: unknown) => unknown) | undefined;
+
+  const write = (socket: WebSocket, frame: string | Uint8Array) => {
+    if (stalled) return;
+    if (held !== undefined) {
+      held.push([socket, frame]);
+      return;
+    }
+    if (socket.readyState === socket.OPEN) socket.send(frame);
+  };
+  const toAll = (frame: string | Uint8Array) => {
+    for (const socket of open) write(socket, frame);
+  };
+  const asObject = (value: unknown): Record<string, unknown> | undefined =>
+    value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+
+  const answer = (socket: WebSocket, value: unknown) => {
+    const message = asObject(value);
+    if (message === undefined) return;
+    if (message.method === 'ping') write(socket, stringifyJson({ channel: 'pong' }));
+    else if (message.method === 'subscribe' || message.method === 'unsubscribe') {
+      write(
+        socket,
+        stringifyJson({
+          channel: 'subscriptionResponse',
+          data: { method: message.method, subscription: message.subscription },
+        }),
+      );
+    } else if (message.method === 'post' && postAnswer !== undefined) {
+      const id = message.id;
+      if (typeof id !== 'number' && typeof id !== 'bigint') return;
+      const response = postAnswer(id, message.request);
+      if (response !== undefined) {
+        write(socket, stringifyJson({ channel: 'post', data: { id, response } }));
+      }
+    }
+  };
+
+  server.upgrade('/ws', (request, socket, head) => {
+    if (refusing) {
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (client) => {
+      connections += 1;
+      const connection = connections;
+      open.add(client);
+      client.on('close', () => open.delete(client));
+      client.on('error', () => open.delete(client));
+      client.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        const text = Buffer.isBuffer(data) ? data.toString('utf8') : String(data);
+        let value: unknown = text;
+        try {
+          value = parseJson(text);
+        } catch {}
+        const frame: ReceivedFrame = { connection, text, value };
+        received.push(frame);
+        for (const waiter of [...frameWaiters]) {
+          if (received.length > waiter.after && waiter.match(frame)) {
+            frameWaiters.splice(frameWaiters.indexOf(waiter), 1);
+            waiter.resolve(frame);
+          }
+        }
+        answer(client, value);
+      });
+      for (const waiter of [...connectionWaiters]) {
+        if (connections >= waiter.count) {
+          connectionWaiters.splice(connectionWaiters.indexOf(waiter), 1);
+          waiter.resolve();
+        }
+      }
+    });
+  });
+
+  return {
+    url: `${server.url.replace(/^http/, 'ws')}/ws`,
+    frames: () => received,
+    framesOf: (method) =>
+      received.map((f) => f.value).filter((value) => asObject(value)?.method === method),
+    waitForFrame(match, after = 0) {
+      const found = received.slice(after).find(match);
+      if (found !== undefined) return Promise.resolve(found);
+      return new Promise((resolve) => frameWaiters.push({ after, match, resolve }));
+    },
+    connectionCount: () => connections,
+    waitForConnections(count) {
+      if (connections >= count) return Promise.resolve();
+      return new Promise((resolve) => connectionWaiters.push({ count, resolve }));
+    },
+    openConnections: () => open.size,
+    push(channel, data) {
+      toAll(stringifyJson({ channel, data }));
+    },
+    pushText: (text) => toAll(text),
+    pushBytes: (bytes) => toAll(bytes),
+    answerPost(id, response) {
+      toAll(stringifyJson({ channel: 'post', data: { id, response } }));
+    },
+    onPost(next) {
+      postAnswer = next;
+    },
+    dropSockets() {
+      for (const socket of open) socket.terminate();
+      open.clear();
+    },
+    stall(on) {
+      stalled = on;
+    },
+    refuseSockets(on) {
+      refusing = on;
+    },
+    holdFrames() {
+      held ??= [];
+    },
+    releaseReversed() {
+      const frames = held ?? [];
+      held = undefined;
+      for (const [socket, frame] of frames.reverse()) write(socket, frame);
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type OutsideServer, startOutsideServer } from './outsideServer';
 
@@ -38,6 +39,26 @@ describe('outside server', () => {
     const start = performance.now();
     await fetch(`${server.url}/late`);
     expect(performance.now() - start).toBeGreaterThanOrEqual(110);
+  });
+
+  it('hands upgrades of its path to the handler and refuses the others', async () => {
+    const seen: string[] = [];
+    server.upgrade('/socket', (request, socket) => {
+      seen.push(request.url ?? '');
+      socket.end('HTTP/1.1 418 Teapot\r\nContent-Length: 0\r\n\r\n');
+    });
+    const statusOf = (path: string) =>
+      new Promise<number | undefined>((resolve) => {
+        const request = httpRequest(`${server.url}${path}`, {
+          headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
+        });
+        request.on('response', (response) => resolve(response.statusCode));
+        request.on('error', () => resolve(undefined));
+        request.end();
+      });
+    expect(await statusOf('/socket?x=1')).toBe(418);
+    expect(await statusOf('/elsewhere')).toBe(404);
+    expect(seen).toEqual(['/socket?x=1']);
   });
 
   it('answers 404 where nothing is routed', async () => {

@@ -1,5 +1,10 @@
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { stringifyJson } from '../core/losslessJson';
 
 /**
@@ -69,9 +74,16 @@ export type OutsideServer = {
   readonly requests: readonly LoggedRequest[];
   /** Resolves once `count` requests have arrived in all. */
   waitForRequests(count: number): Promise<readonly LoggedRequest[]>;
+  /**
+   * Takes over connection upgrades (WebSocket handshakes) to `path`; upgrades to other paths are
+   * refused. The socket is the server's to end, and `close` ends it too.
+   */
+  upgrade(path: string, handler: UpgradeHandler): void;
   /** Ends every open connection and stops the server. */
   close(): Promise<void>;
 };
+
+export type UpgradeHandler = (request: IncomingMessage, socket: Socket, head: Buffer) => void;
 
 type Entry = { route: OutsideRoute; served: number };
 
@@ -174,6 +186,18 @@ export async function startOutsideServer(
     });
   });
   server.keepAliveTimeout = 60_000;
+  const upgrades = new Map<string, UpgradeHandler>();
+  const upgraded = new Set<Socket>();
+  server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
+    const handler = upgrades.get(new URL(req.url ?? '/', 'http://127.0.0.1').pathname);
+    if (handler === undefined) {
+      socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+    handler(req, socket, head);
+  });
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -194,9 +218,13 @@ export async function startOutsideServer(
         waiters.push({ count, resolve: () => resolve(requests) });
       });
     },
+    upgrade(path, handler) {
+      upgrades.set(path, handler);
+    },
     close() {
       for (const timer of pendingTimers) clearTimeout(timer);
       pendingTimers.clear();
+      for (const socket of upgraded) socket.destroy();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
