@@ -20,6 +20,15 @@ export function isAppException(error: unknown): error is AppException {
   return error instanceof AppException;
 }
 
+/**
+ * A failure of the program rather than of the network: asking for something in a state that
+ * cannot give it (a config no chain has, a socket already closed). Not an `AppException`, so no
+ * screen turns it into a "try again".
+ */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
+
 /** The host could not be reached or the exchange broke off. */
 export class ConnectionError extends AppException {
   override readonly name = 'ConnectionError';

@@ -1,12 +1,12 @@
 import { atom, createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StateError } from '../chains/cosmos/cosmosClient';
 import {
   AllEndpointsFailedError,
   BadDataError,
   ClientError,
   ConnectionError,
   ServerError,
+  StateError,
   ThrottledError,
   TimeoutError,
 } from '../core/errors';

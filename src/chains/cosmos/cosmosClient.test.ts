@@ -3,9 +3,10 @@ import { Amount } from '../../core/amount';
 import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { EndpointRegistry } from '../../core/endpointRegistry';
+import { StateError } from '../../core/errors';
 import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { chainOf } from '../chain';
-import { CosmosClient, cosmosChainConfig, readBankBalance, StateError } from './cosmosClient';
+import { CosmosClient, cosmosChainConfig, readBankBalance } from './cosmosClient';
 import bankBalances from './fixtures/bank-balances.json';
 
 describe('Cosmos configs', () => {

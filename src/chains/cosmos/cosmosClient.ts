@@ -1,4 +1,5 @@
 import { Amount } from '../../core/amount';
+import { StateError } from '../../core/errors';
 import type { Chain } from '../chain';
 import { type ChainKeyOf, familyRow } from '../chainKeys';
 import { isJsonObject, jsonText, parseBigIntText } from '../jsonValues';
@@ -6,14 +7,6 @@ import { FamilyClient } from '../pooledReads';
 
 /** Balance reads wait at most this long, in milliseconds. */
 const readTimeoutMs = 5000;
-
-/**
- * A failure of the program rather than of the network: asking for a config that no chain has.
- * Not an `AppException`, so no screen turns it into a "try again".
- */
-export class StateError extends Error {
-  override readonly name = 'StateError';
-}
 
 /** The constants a Cosmos chain's transactions need. */
 export class CosmosConfig {

@@ -1,5 +1,4 @@
-import { StateError } from '../../chains/cosmos/cosmosClient';
-import { ConnectionError } from '../../core/errors';
+import { ConnectionError, StateError } from '../../core/errors';
 import { parseJson, stringifyJson } from '../../core/losslessJson';
 import { BroadcastEvents, type EventSource, type EventSubscription } from './socketEvents';
 
