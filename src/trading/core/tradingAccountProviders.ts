@@ -90,7 +90,7 @@ function rereadWhileWatched<T>(
     (get, set, action) => {
       const held = get(slot);
       if (action === 'watched') {
-        held.reread = () => set(self, 'reread');
+        held.reread = () => set(revision, (n) => n + 1);
         start(held);
         return;
       }

@@ -1,6 +1,11 @@
 import { readFileSync } from 'node:fs';
+import type { Atom } from 'jotai';
+import type { AppStore } from '../../../app/providers';
+import { type ChannelValue, installHost } from '../../../host/channel';
+import { MemoryHost } from '../../../host/testing/memoryHost';
 import type { FakeExchange } from '../../../testing/fakeExchange';
 import type { OutsideAnswer } from '../../../testing/outsideServer';
+import { vaultChannelName } from '../../../wallets/vaultClient';
 
 /** A fixture's exact text, so big integers in it reach the app digit for digit. */
 export function accountFixtureText(name: string): string {
@@ -45,4 +50,46 @@ export function answerFundedAccount(
     dex: 'xyz',
   });
   exchange.answerInfo('frontendOpenOrders', { json: [] }, { dex: 'io' });
+}
+
+/** A listed wallet of the vault: every chain's address, or those given. */
+export function listedWallet(
+  id: string,
+  addresses: Readonly<Record<string, string>>,
+): Record<string, ChannelValue> {
+  return {
+    id,
+    name: 'Main',
+    origin: 'importedMnemonic',
+    addresses: { ...addresses },
+    backedUp: true,
+  };
+}
+
+/** Has the vault list these wallets. */
+export function installWallets(...wallets: Record<string, ChannelValue>[]): MemoryHost {
+  const host = new MemoryHost().answer(vaultChannelName, 'listWallets', wallets);
+  installHost(host);
+  return host;
+}
+
+// Taken before any test fakes the clock: a turn of the event loop, whatever the fake clock does.
+const realImmediate = globalThis.setImmediate;
+
+/**
+ * Waits in real time, watching `provider` and never moving a fake clock, until it holds a value
+ * other than undefined (at most 2,000 turns of the event loop).
+ */
+export async function untilDefined<T>(store: AppStore, provider: Atom<T>): Promise<NonNullable<T>> {
+  const unsubscribe = store.sub(provider, () => {});
+  try {
+    for (let turn = 0; turn < 2000; turn += 1) {
+      const value = store.get(provider);
+      if (value !== undefined && value !== null) return value;
+      await new Promise<void>((resolve) => realImmediate(resolve));
+    }
+    throw new Error('the provider stayed undefined');
+  } finally {
+    unsubscribe();
+  }
 }
