@@ -124,6 +124,15 @@ export async function readTradingAccountSummary(
 
 const summaryRevision = atom(0);
 
+// Per store: the last read and what it was made for. The active wallet is read again whenever
+// anything it is made of changes (the wallet list arriving, the account names); a read for the
+// same account and revision answers the one already made rather than asking the exchange again.
+const lastSummaryRead = atom(() => ({
+  value: undefined as
+    | { readonly inputs: string; readonly read: Promise<TradingAccountSummary> }
+    | undefined,
+}));
+
 /**
  * The trading account summary of the active account; undefined while trading is not offered or
  * there is no wallet. It stays once read: an invalidation, a change of the gate or of the active
@@ -131,13 +140,28 @@ const summaryRevision = atom(0);
  */
 export const tradingAccountSummaryProvider: Atom<Promise<TradingAccountSummary | undefined>> = atom(
   async (get) => {
-    get(summaryRevision);
-    if (!get(tradeVisibleProvider)) return undefined;
+    const revision = get(summaryRevision);
+    const slot = get(lastSummaryRead);
+    if (!get(tradeVisibleProvider)) {
+      // Opened again later, the gate reads anew.
+      slot.value = undefined;
+      return undefined;
+    }
     const client = get(infoClientProvider);
     const hub = get(marketDataHubProvider);
     const wallet = await get(accountWalletProvider);
     if (wallet === undefined) return undefined;
-    return readTradingAccountSummary(wallet, client, () => hub.markets());
+    const inputs = JSON.stringify([
+      revision,
+      wallet.id,
+      wallet.accountIndex,
+      tradingAddressOf(wallet) ?? null,
+    ]);
+    const held = slot.value;
+    if (held !== undefined && held.inputs === inputs) return held.read;
+    const read = readTradingAccountSummary(wallet, client, () => hub.markets());
+    slot.value = { inputs, read };
+    return read;
   },
 );
 
