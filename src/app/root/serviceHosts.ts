@@ -3,6 +3,7 @@ import { fixedRequestHeaders } from '../../core/httpTransport';
 import { priceServiceHosts } from '../../prices/priceSettings';
 import { readVenueApiBases, swapVenueHosts, venueApiBases } from '../../swap/engine/venueApiBases';
 import { kyberswapRequestHeaders } from '../../swap/venues/kyberswap/kyberswapClient';
+import { exchangeHosts } from '../../trading/core/exchangeEndpoints';
 import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
 import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../../ui_kit/coinIconSettings';
@@ -28,6 +29,7 @@ export function relayAllowedHosts(
       ...coinIconHosts(),
       ...feePaymentServiceHosts(),
       ...tradeSettingsHosts(),
+      ...exchangeHosts(buildSettings),
       ...swapVenueHosts(buildSettings),
     ]),
   ].sort();

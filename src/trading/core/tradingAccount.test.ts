@@ -1,9 +1,11 @@
 import { Decimal } from 'decimal.js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { relayAllowedHosts } from '../../app/root/serviceHosts';
 import { ApiClient } from '../../core/apiClient';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError, ServerError } from '../../core/errors';
 import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { exchangeApiBaseSettingName } from './exchangeEndpoints';
 import main from './fixtures/clearinghouseState-main.json';
 import spot from './fixtures/spotClearinghouseState.json';
 import { InfoClient } from './infoClient';
@@ -330,5 +332,16 @@ describe('small figures', () => {
     ];
     expect(spotMarketFor('HYPE', markets)?.market.coin).toBe('@107');
     expect(spotMarketFor('PURR', markets)).toBeUndefined();
+  });
+});
+
+describe('the relay', () => {
+  it("admits the exchange's host, or the one a build setting puts in its place", () => {
+    expect(relayAllowedHosts()).toContain('api.hyperliquid.xyz');
+    const replaced = relayAllowedHosts({
+      [exchangeApiBaseSettingName]: 'https://exchange.example.org',
+    });
+    expect(replaced).toContain('exchange.example.org');
+    expect(replaced).not.toContain('api.hyperliquid.xyz');
   });
 });
