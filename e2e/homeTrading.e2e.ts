@@ -47,6 +47,13 @@ describe('the home with a funded trading account', () => {
       await byTestId(page, 'account-rows')
         .locator('[data-testid="account-row-futures"] [data-testid="entry-amount"]')
         .waitFor();
+      // Open all the way, not somewhere in its motion.
+      await expect
+        .poll(async () => [
+          await panel.getAttribute('data-open'),
+          await panel.getAttribute('data-progress'),
+        ])
+        .toEqual(['true', '1']);
       const card = byTestId(page, 'home-balance-card');
       expect(await card.innerText()).toContain(titles[language].futures);
       expect(await card.innerText()).toContain(titles[language].spot);
