@@ -255,6 +255,28 @@ describe('the home summary provider', () => {
     leave();
   });
 
+  it("reads again for the account that becomes active, and carries that account's key", async () => {
+    withUsdcOnly();
+    installWallets(
+      listedWallet('w1', testPhraseAddresses),
+      listedWallet('w2', testPhraseAddresses),
+    );
+    const { store } = testAppStore(gateOpen, 'en');
+    const leave = store.sub(tradingAccountSummaryProvider, () => {});
+    expect((await store.get(tradingAccountSummaryProvider))?.account.walletId).toBe('w1');
+    await untilFetchesSettle();
+    const reads = exchange.infoRequests().length;
+    await updateSettings(store, (settings) => settings.setActiveWallet('w2'));
+    await vi.waitFor(async () =>
+      expect((await store.get(tradingAccountSummaryProvider))?.account).toEqual({
+        accountIndex: 0,
+        walletId: 'w2',
+      }),
+    );
+    expect(exchange.infoRequests().length).toBeGreaterThanOrEqual(reads + 4);
+    leave();
+  });
+
   it('prices the spot coins from the market catalogue', async () => {
     exchange.answerInfo('metaAndAssetCtxs', fixtureAnswer('summary-metaAndAssetCtxs.json'));
     exchange.answerInfo('spotMetaAndAssetCtxs', fixtureAnswer('summary-spotMetaAndAssetCtxs.json'));
