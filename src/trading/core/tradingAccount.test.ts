@@ -40,7 +40,7 @@ const client = () => new InfoClient(new InfoTransport(new ApiClient()));
 describe('the account state over the exchange', () => {
   beforeEach(() => answerFundedAccount(exchange));
 
-  it('asks every dex for the lower-cased address, the builder dexes first', async () => {
+  it('asks the main dex, each builder dex and the spot account for the lower-cased address', async () => {
     const before = exchange.infoRequests().length;
     await client().fetchTradingAccountState(traderAddress);
     const user = traderAddress.toLowerCase();
