@@ -76,8 +76,15 @@ describe('the tightest screens hold their layout', () => {
       await shoot(page, `home-${language}-${width}.png`);
       const card = await layoutFaults(page, '[data-testid="total-balance-header"]');
       const bar = await layoutFaults(page, '[data-slot="tabBar"]');
-      // The list scrolled so that rows run under the bar: their text must not be readable there.
-      await byTestId(page, 'home-scroll').evaluate((list) => list.scrollBy(0, 300));
+      // The list scrolled so that a row runs under the bar, its middle at the bar's: its text
+      // must not be readable there. (How far that is depends on the card above the list.)
+      await byTestId(page, 'home-scroll').evaluate((list) => {
+        const bar = document.querySelector('[data-slot="tabBar"]')!.getBoundingClientRect();
+        const rows = [...list.querySelectorAll('[data-testid="home-asset-row"]')];
+        const row = rows[2] ?? rows.at(-1)!;
+        const box = row.getBoundingClientRect();
+        list.scrollBy(0, box.top + box.height / 2 - (bar.top + bar.height / 2));
+      });
       await settle(page);
       await page.locator('[data-slot="tabBar"]').screenshot({
         path: fileURLToPath(new URL(`tabbar-${language}-${width}.png`, shots)),

@@ -27,15 +27,16 @@ import wallexHistory from '../../src/prices/fixtures/wallex-udf-history.json';
 import { exchangeApiBases, priceServiceBase } from '../../src/prices/priceSettings';
 import { type AnvilNode, startAnvil } from '../../src/testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../src/testing/outsideServer';
+import { routeExchangeInfo, type TradingAccountKind } from './exchangePeers';
 import { readBody } from './httpBody';
 
 // Every outside service the home reads, answered locally at the shipped endpoints' hosts and
 // paths, for the built app behind the test relay: the first endpoint of each network's pool (the
-// one a healthy pool keeps using), CoinGecko and the six exchanges. Ethereum is a local anvil
-// with Ether, the built-in tokens and a local ERC-20 the wallet keeps as a custom token; every
-// other network is the outside server, with the recorded fixtures of its chain client. Both sit
-// behind a gate that can delay, hold, break or fail their answers, so a test can look at the home
-// while reads are slow, pending, broken or down.
+// one a healthy pool keeps using), CoinGecko, the six exchanges and the trading exchange's info
+// endpoint. Ethereum is a local anvil with Ether, the built-in tokens and a local ERC-20 the
+// wallet keeps as a custom token; every other network is the outside server, with the recorded
+// fixtures of its chain client. Both sit behind a gate that can delay, hold, break or fail their
+// answers, so a test can look at the home while reads are slow, pending, broken or down.
 
 const holder = testPhraseAddresses.ethereum;
 
@@ -243,6 +244,8 @@ export type HomePeers = {
   broken: ChainKey | undefined;
   /** Every network's reads answer 502 (prices still answer). */
   failAll: boolean;
+  /** The account the exchange reports for the wallet ('empty' at start: it never traded). */
+  tradingAccount: TradingAccountKind;
   /** Holds every answer from now on until `release`. */
   hold(): void;
   /** Sends every held answer on its way and stops holding. */
@@ -259,6 +262,7 @@ type Knobs = {
   broken: ChainKey | undefined;
   failAll: boolean;
   holding: boolean;
+  tradingAccount: TradingAccountKind;
 };
 
 const brokenBody = '{"jsonrpc":"2.0","id":1,"result":{"balance":"12';
@@ -394,7 +398,17 @@ export async function startHomePeers(): Promise<HomePeers> {
     }
   }
 
-  const knobs: Knobs = { latencyMs: 0, broken: undefined, failAll: false, holding: false };
+  const knobs: Knobs = {
+    latencyMs: 0,
+    broken: undefined,
+    failAll: false,
+    holding: false,
+    tradingAccount: 'empty',
+  };
+  Object.assign(
+    routes,
+    routeExchangeInfo(outside, () => knobs.tradingAccount),
+  );
   const held: (() => void)[] = [];
   const answers: GateAnswer[] = [];
   const [anvilGate, outsideGate] = await Promise.all([
@@ -426,6 +440,12 @@ export async function startHomePeers(): Promise<HomePeers> {
     set failAll(on: boolean) {
       knobs.failAll = on;
     },
+    get tradingAccount() {
+      return knobs.tradingAccount;
+    },
+    set tradingAccount(kind: TradingAccountKind) {
+      knobs.tradingAccount = kind;
+    },
     hold() {
       knobs.holding = true;
     },
@@ -437,7 +457,13 @@ export async function startHomePeers(): Promise<HomePeers> {
       return held.length;
     },
     reset() {
-      Object.assign(knobs, { latencyMs: 0, broken: undefined, failAll: false, holding: false });
+      Object.assign(knobs, {
+        latencyMs: 0,
+        broken: undefined,
+        failAll: false,
+        holding: false,
+        tradingAccount: 'empty',
+      });
       for (const go of held.splice(0)) go();
     },
     async close() {

@@ -21,6 +21,7 @@ import { ScriptedUser, sharedWalletCore, testScrypt } from '../host/vault/testin
 import type { Vault } from '../host/vault/vault';
 import { type AnvilNode, startAnvil } from '../testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import { routeTradingAccount } from '../trading/core/testing/tradingAccountPeers';
 import { balancesProvider, lastBalanceSnapshotProvider } from './accountBalances';
 import { walletServiceProvider } from './providers';
 
@@ -121,7 +122,12 @@ describe('the balances provider', () => {
 
   it('reads again on refresh, which completes though the price services fail', async () => {
     const peers = routeBalancePeers(server, testPhraseAddresses, { leaveOut: ['ethereum'] });
-    restore = overrideEndpointsForDevelopment({ ...peers.endpoints, ethereum: [node.url] });
+    restore = overrideEndpointsForDevelopment({
+      ...peers.endpoints,
+      ethereum: [node.url],
+      // The refresh reads the trading account too.
+      ...routeTradingAccount(server, '/hyperliquid'),
+    });
     const { store } = await appWithTestPhrase();
     store.sub(lastBalanceSnapshotProvider, () => {});
     const first = (await snapshotsUntilDone(store)).at(-1)!;

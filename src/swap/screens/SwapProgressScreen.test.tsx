@@ -21,7 +21,9 @@ import { EndpointRegistry } from '../../core/endpointRegistry';
 import { installHost, uninstallHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
 import type { AnvilNode } from '../../testing/anvil';
+import { type OutsideServer, startOutsideServer } from '../../testing/outsideServer';
 import { setV3Pool, uniswapV3Ethereum, usdcAddress, wethAddress } from '../../testing/v3Venues';
+import { routeTradingAccount } from '../../trading/core/testing/tradingAccountPeers';
 import { appStoredRecordsContext, BroadcastLog } from '../../transfers/broadcastLog';
 import type { SigningVault } from '../../transfers/testing/signingVault';
 import { Navigator, useNavigator } from '../../ui_kit/Navigator';
@@ -56,14 +58,24 @@ let bench: V3SwapNode;
 let node: AnvilNode;
 let signing: SigningVault;
 
+let exchange: OutsideServer;
+let restoreExchange: () => void = () => {};
+let exchangeEndpoints: Readonly<Record<string, readonly string[]>> = {};
+
 beforeAll(async () => {
   bench = await startV3SwapNode();
   ({ node, signing } = bench);
   await setPools(3000n);
+  // The end of a swap refreshes the wallet's data, the trading account's with it.
+  exchange = await startOutsideServer({ cors: true });
+  exchangeEndpoints = routeTradingAccount(exchange, '/hyperliquid');
+  restoreExchange = overrideEndpointsForDevelopment({ ethereum: [node.url], ...exchangeEndpoints });
 }, 60_000);
 
 afterAll(async () => {
   uninstallHost();
+  restoreExchange();
+  await exchange?.close();
   await bench?.close();
 });
 
@@ -457,7 +469,7 @@ describe('a swap that does not go through', { timeout: 90_000 }, () => {
 
   it('keeps a broadcast the node never answered, and the form then shows the earlier swap', async () => {
     const relay = await startCuttingRelay(node.url);
-    const undo = overrideEndpointsForDevelopment({ ethereum: [relay.url] });
+    const undo = overrideEndpointsForDevelopment({ ethereum: [relay.url], ...exchangeEndpoints });
     try {
       const view = showSwap('en');
       await plan(view, usdc, '0.07');

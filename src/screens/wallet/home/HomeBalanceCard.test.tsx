@@ -180,6 +180,18 @@ describe('the home balance card', () => {
     expect(screen.getByTestId('total-value').textContent).not.toBe('—');
   });
 
+  it.each([
+    ['an empty trading account', '—', trading({ perpValue: 0, spotValue: 0 })],
+    ['an unread trading account', '—', trading({ loaded: false, perpValue: 0, spotValue: 0 })],
+    ['a trading account holding value', '400.00', trading()],
+  ])('when no balance was read, with %s shows %s', (_what, text, summaryTrading) => {
+    const { store } = show('en', {
+      summary: { ...ready(), walletUsd: 0, trading: summaryTrading, noneRead: true },
+    });
+    act(() => store.set(displayCurrencyProvider, 'usdt'));
+    expect(screen.getByTestId('total-value').textContent).toBe(text);
+  });
+
   it('gives no change line while the change is not known', () => {
     show('en', { summary: ready(), change: undefined });
     expect(screen.queryByTestId('total-change')).toBeNull();

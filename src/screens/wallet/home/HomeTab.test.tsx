@@ -308,10 +308,13 @@ describe('unknown is never zero', () => {
   ] as const)(
     'with every read failed (%s): no active pill, the notice on top with its retry',
     async (language, notice, retry) => {
-      // Every pool points at a path the server does not know.
+      // Every pool, and the exchange, points at a path the server does not know.
       const peers = routeBalancePeers(server(), testPhraseAddresses);
       const dead = Object.fromEntries(
-        Object.keys(peers.endpoints).map((pool) => [pool, [`${server().url}/offline`]]),
+        [...Object.keys(peers.endpoints), 'hyperliquid'].map((pool) => [
+          pool,
+          [`${server().url}/offline`],
+        ]),
       );
       const restore = overrideEndpointsForDevelopment(dead);
       try {

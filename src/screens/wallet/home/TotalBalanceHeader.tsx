@@ -80,12 +80,13 @@ export function TotalBalanceHeader({
   const currency = useAtomValue(displayCurrencyProvider);
   const change = useAtomValue(sources.walletChange);
   const trading = summary.trading;
-  // Nothing read anywhere (every network failed), or coins held and not one of them priced: the
-  // total is unknown, which 0 would misstate.
+  // Nothing read anywhere (every network failed), or coins held and not one of them priced, and
+  // no trading account holding value to show instead: the total is unknown, which 0 would
+  // misstate.
   const unknown =
     summary.ready &&
     (summary.noneRead === true || summary.noPrice === true) &&
-    (trading === undefined || !trading.loaded);
+    (trading === undefined || !trading.loaded || trading.perpValue + trading.spotValue === 0);
   const unpriced = summary.unpriced ?? [];
   // A sum that leaves held coins out is marked.
   const partial = summary.ready && !unknown && unpriced.length > 0;

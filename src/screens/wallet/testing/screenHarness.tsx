@@ -14,6 +14,7 @@ import { type ChannelValue, installHost, uninstallHost } from '../../../host/cha
 import { MemoryHost } from '../../../host/testing/memoryHost';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
+import { routeTradingAccount } from '../../../trading/core/testing/tradingAccountPeers';
 import { KitTheme } from '../../../ui_kit/KitTheme';
 import { Navigator } from '../../../ui_kit/Navigator';
 import { type AppRoute, type RouteSettings, SlidePageRoute } from '../../../ui_kit/routes';
@@ -77,7 +78,8 @@ export function listPhraseWallets(...wallets: ListedWallet[]): void {
 
 /**
  * One CORS-enabled local server for the file, answering every chain's balance reads for the
- * test phrase; `setUp` adds routes and returns pools to point at it besides the chains'.
+ * test phrase and the exchange's reads of a trading account that never traded; `setUp` adds
+ * routes and returns pools to point at it besides the chains'.
  * One for the whole file: a test's stores may still be reading when the next one starts.
  */
 export function serveBalancePeers(
@@ -88,7 +90,11 @@ export function serveBalancePeers(
   beforeAll(async () => {
     server = await startOutsideServer({ cors: true });
     const peers = routeBalancePeers(server, testPhraseAddresses);
-    restore = overrideEndpointsForDevelopment({ ...peers.endpoints, ...setUp(server) });
+    restore = overrideEndpointsForDevelopment({
+      ...peers.endpoints,
+      ...routeTradingAccount(server, '/hyperliquid'),
+      ...setUp(server),
+    });
   });
   afterAll(async () => {
     restore();

@@ -313,7 +313,10 @@ describe('texts', () => {
 });
 
 describe('the active row’s total', () => {
-  /** A local server for every chain and price service, answering only what `answer` gives. */
+  /**
+   * A local server for every chain, price service and the exchange, answering only what `answer`
+   * gives.
+   */
   async function withLocalServices(
     run: (server: Awaited<ReturnType<typeof startOutsideServer>>) => Promise<void>,
   ) {
@@ -330,6 +333,7 @@ describe('the active row’s total', () => {
           'ramzinex',
           'tabdeal',
           'wallex',
+          'hyperliquid',
         ].map((name) => [name, local]),
       ),
     );

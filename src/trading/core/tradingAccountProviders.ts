@@ -1,0 +1,146 @@
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { unwrap } from 'jotai/utils';
+import type { AppStore } from '../../app/providers';
+import { chainOf } from '../../chains/chain';
+import { addressForChain } from '../../wallets/addressForChain';
+import { accountWalletProvider } from '../../wallets/providers';
+import type { Wallet } from '../../wallets/walletRecords';
+import { infoClientProvider } from './infoClient';
+import type { OpenOrder, TradingAccountState } from './tradingAccount';
+
+// The account-bound values the trading screens watch. They live while a screen watches them and
+// are read again 15 s after each read meanwhile.
+
+/** How long a watched account read stands before it is read again. */
+export const tradingAccountRereadMs = 15_000;
+
+/** A wallet's trading account on the exchange: its Ethereum address, or undefined without one. */
+export function tradingAddressOf(wallet: Pick<Wallet, 'addresses'>): string | undefined {
+  const address = addressForChain(wallet, chainOf('ethereum'));
+  return address === undefined || address === '' ? undefined : address;
+}
+
+const settledAccountWallet = atom(async (get): Promise<Wallet | undefined> => {
+  try {
+    return await get(accountWalletProvider);
+  } catch {
+    return undefined;
+  }
+});
+
+/**
+ * The active wallet as seen by its active account, or undefined while it loads, when there is
+ * none, or when it cannot be read.
+ */
+export const activeWalletOrNoneProvider: Atom<Wallet | undefined> = unwrap(
+  settledAccountWallet,
+  () => undefined,
+);
+
+/** The active account's Ethereum address, or undefined without one. */
+export const tradingAddressProvider: Atom<string | undefined> = atom((get) => {
+  const wallet = get(activeWalletOrNoneProvider);
+  return wallet === undefined ? undefined : tradingAddressOf(wallet);
+});
+
+type RereadAction = 'watched' | 'left' | 'reread';
+
+/**
+ * An account read that schedules its own re-read: `read` calls `rereadLater` when this read
+ * should be followed by another one `everyMs` later. The timer runs only while something
+ * watches the atom; the last watcher leaving cancels it, and the next one to arrive reads anew.
+ */
+function rereadWhileWatched<T>(
+  everyMs: number,
+  read: (get: Getter, rereadLater: () => void) => Promise<T>,
+): WritableAtom<Promise<T>, [RereadAction], void> {
+  const revision = atom(0);
+  // Per store: the waiting timer, whether the last read asked for one, and how to start a read.
+  const slot = atom(() => ({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    wanted: false,
+    reread: undefined as (() => void) | undefined,
+  }));
+  type Slot = ReturnType<(typeof slot)['read']>;
+  const cancel = (held: Slot) => {
+    if (held.timer !== undefined) clearTimeout(held.timer);
+    held.timer = undefined;
+  };
+  const start = (held: Slot) => {
+    cancel(held);
+    const reread = held.reread;
+    if (!held.wanted || reread === undefined) return;
+    held.timer = setTimeout(() => {
+      held.timer = undefined;
+      held.wanted = false;
+      reread();
+    }, everyMs);
+  };
+  const self: WritableAtom<Promise<T>, [RereadAction], void> = atom(
+    (get) => {
+      get(revision);
+      const held = get(slot);
+      held.wanted = false;
+      cancel(held);
+      return read(get, () => {
+        held.wanted = true;
+        start(held);
+      });
+    },
+    (get, set, action) => {
+      const held = get(slot);
+      if (action === 'watched') {
+        held.reread = () => set(revision, (n) => n + 1);
+        start(held);
+        return;
+      }
+      if (action === 'left') {
+        held.reread = undefined;
+        cancel(held);
+      }
+      // Leaving drops what was read: the next watcher reads anew.
+      set(revision, (n) => n + 1);
+    },
+  );
+  self.onMount = (act) => {
+    act('watched');
+    return () => act('left');
+  };
+  return self;
+}
+
+const openOrdersAtom = rereadWhileWatched(tradingAccountRereadMs, async (get, rereadLater) => {
+  const address = get(tradingAddressProvider);
+  if (address === undefined) return [] as readonly OpenOrder[];
+  rereadLater();
+  return get(infoClientProvider).fetchOpenOrders(address);
+});
+
+const accountStateAtom = rereadWhileWatched(tradingAccountRereadMs, async (get, rereadLater) => {
+  const address = get(tradingAddressProvider);
+  if (address === undefined) return undefined;
+  rereadLater();
+  return get(infoClientProvider).fetchTradingAccountState(address);
+});
+
+/** The open orders of the trading address on every dex; empty without an address. */
+export const openOrdersProvider: Atom<Promise<readonly OpenOrder[]>> = openOrdersAtom;
+
+/** The trading account of the trading address; undefined without an address. */
+export const tradingAccountStateProvider: Atom<Promise<TradingAccountState | undefined>> =
+  accountStateAtom;
+
+/**
+ * STAND-IN for the trade screens' own refresh after every trading action: reads the account
+ * state and the open orders again.
+ */
+export function refreshTradingAccount(store: AppStore): void {
+  store.set(accountStateAtom, 'reread');
+  store.set(openOrdersAtom, 'reread');
+}
+
+/** The trade forms' pull to refresh: completes once the account state has been read again. */
+export async function refreshTradingAccountAndWait(store: AppStore): Promise<void> {
+  refreshTradingAccount(store);
+  await store.get(tradingAccountStateProvider);
+}
