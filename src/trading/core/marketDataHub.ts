@@ -12,7 +12,7 @@ import {
   parseMarketContext,
   type TradeMarket,
 } from './tradeMarket';
-import { TradeSocketClient, tradeSocketClientProvider } from './tradeSocketClient';
+import { type TradeSocketClient, tradeSocketClientProvider } from './tradeSocketClient';
 
 // ---- Records ------------------------------------------------------------------------------------
 
@@ -192,8 +192,7 @@ function hasCoin(data: unknown, coin: string): boolean {
 
 export type MarketDataHubOptions = {
   readonly transport: InfoTransport;
-  /** The app's one client, unless given. */
-  readonly socket?: TradeSocketClient;
+  readonly socket: TradeSocketClient;
   /** The current time in milliseconds. */
   readonly now?: () => number;
   /** Book levels kept per side. */
@@ -219,7 +218,7 @@ export class MarketDataHub {
 
   constructor(options: MarketDataHubOptions) {
     this.transport = options.transport;
-    this.socket = options.socket ?? new TradeSocketClient();
+    this.socket = options.socket;
     this.now = options.now ?? Date.now;
     this.bookDepth = options.bookDepth ?? 20;
     this.tradesKept = options.tradesKept ?? 30;

@@ -82,10 +82,7 @@ export class TradeSocketClient {
   private connectedSubscription: EventSubscription | undefined;
 
   /** Without a socket, one for the exchange's endpoint over the browser's WebSocket. */
-  constructor(
-    socket: ReconnectingSocket = createExchangeSocket(exchangeSocketUrl()),
-    options: { readonly postTimeoutMs?: number } = {},
-  ) {
+  constructor(socket: ReconnectingSocket, options: { readonly postTimeoutMs?: number } = {}) {
     this.socket = socket;
     this.postTimeoutMs = options.postTimeoutMs ?? postTimeoutMs;
   }
