@@ -20,7 +20,7 @@ export const exchangeRelayHost = new URL(builtInExchangeApiBase).host;
  * Routes the exchange's `POST /info` on `outside` under the host's own name, for the account
  * `kind()` names at the time of each call. Returns the relay route for the host.
  */
-export function routeExchangeInfo(
+export function routeExchangeAccount(
   outside: OutsideServer,
   kind: () => TradingAccountKind,
 ): Readonly<Record<string, string>> {

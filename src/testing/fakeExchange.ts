@@ -1,4 +1,6 @@
+import { afterAll, beforeAll } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
+import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { parseJson, stringifyJson } from '../core/losslessJson';
 import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './outsideServer';
 
@@ -80,27 +82,45 @@ export type FakeExchangeSocket = {
 
 type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer);
 
+/** An info request's body as the exchange reads it: a JSON object, else an empty one. */
+export function infoBodyOf(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
+      ? (parsed as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Serves the exchange's `POST <prefix>/info` on `server`: each request is answered by what
+ * `answerFor` gives for its `type` and `dex` ("" for none); nothing given is the exchange's 422.
+ */
+export function routeExchangeInfo(
+  server: OutsideServer,
+  prefix: string,
+  answerFor: (
+    type: string,
+    dex: string,
+    body: Record<string, unknown>,
+  ) => OutsideAnswer | undefined,
+): void {
+  server.route('POST', `${prefix}/info`, (request) => {
+    const body = infoBodyOf(request.body);
+    const answer = answerFor(String(body.type), typeof body.dex === 'string' ? body.dex : '', body);
+    return (
+      answer ?? { status: 422, text: 'Failed to deserialize the JSON body into the target type' }
+    );
+  });
+}
+
 export async function startFakeExchange(): Promise<FakeExchange> {
   const server = await startOutsideServer();
   const answers = new Map<string, InfoAnswer>();
-  const keyOf = (type: unknown, dex: unknown) =>
-    `${String(type)}|${typeof dex === 'string' ? dex : ''}`;
-  const bodyOf = (text: string): Record<string, unknown> => {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-        ? (parsed as Record<string, unknown>)
-        : {};
-    } catch {
-      return {};
-    }
-  };
-  server.route('POST', '/info', (request) => {
-    const body = bodyOf(request.body);
-    const answer = answers.get(keyOf(body.type, body.dex));
-    if (answer === undefined) {
-      return { status: 422, text: 'Failed to deserialize the JSON body into the target type' };
-    }
+  routeExchangeInfo(server, '', (type, dex, body) => {
+    const answer = answers.get(`${type}|${dex}`);
     return typeof answer === 'function' ? answer(body) : answer;
   });
   return {
@@ -108,10 +128,10 @@ export async function startFakeExchange(): Promise<FakeExchange> {
     server,
     socket: startFakeSocket(server),
     answerInfo(type, answer, options = {}) {
-      answers.set(keyOf(type, options.dex), answer);
+      answers.set(`${type}|${options.dex ?? ''}`, answer);
     },
     infoRequests() {
-      return server.requests.filter((r) => r.path === '/info').map((r) => bodyOf(r.body));
+      return server.requests.filter((r) => r.path === '/info').map((r) => infoBodyOf(r.body));
     },
     close: () => server.close(),
   };
@@ -254,4 +274,22 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
       for (const [socket, frame] of frames.reverse()) write(socket, frame);
     },
   };
+}
+
+/**
+ * A fake exchange for the tests of a file or a `describe`: started before them with the app's
+ * exchange pointed at it, and closed after them. `started` is handed the exchange once it runs.
+ */
+export function withFakeExchange(started: (exchange: FakeExchange) => void): void {
+  let exchange: FakeExchange | undefined;
+  let restore = () => {};
+  beforeAll(async () => {
+    exchange = await startFakeExchange();
+    restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
+    started(exchange);
+  });
+  afterAll(async () => {
+    restore();
+    await exchange?.close();
+  });
 }

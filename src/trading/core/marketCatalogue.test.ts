@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import mainMeta from './fixtures/metaAndAssetCtxs.json';
 import xyzMeta from './fixtures/metaAndAssetCtxsXyz.json';
@@ -23,16 +22,9 @@ import {
 import { MarketCategory, type MarketSnapshot } from './tradeMarket';
 
 let exchange: FakeExchange;
-let restore: () => void;
-let transport: InfoTransport;
-beforeAll(async () => {
-  exchange = await startFakeExchange();
-  restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
-  transport = new InfoTransport(new ApiClient());
-});
-afterAll(async () => {
-  restore();
-  await exchange.close();
+const transport = new InfoTransport(new ApiClient());
+withFakeExchange((started) => {
+  exchange = started;
 });
 beforeEach(() => answerMarketCatalogue(exchange));
 

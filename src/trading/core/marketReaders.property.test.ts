@@ -1,13 +1,12 @@
 import { Decimal } from 'decimal.js';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../../app/keyValueStore';
 import { SettingsStore } from '../../app/settingsStore';
 import { testAppStore } from '../../app/testing/appTesting';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError } from '../../core/errors';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import { InfoTransport } from './infoTransport';
 import { decodeMarketCache, encodeMarketCache, MarketCache, marketCacheKey } from './marketCache';
@@ -250,15 +249,9 @@ describe('the stored market list', () => {
 
 describe('the market catalogue over the wire', () => {
   let exchange: FakeExchange;
-  let restore: () => void;
   const transport = new InfoTransport(new ApiClient());
-  beforeAll(async () => {
-    exchange = await startFakeExchange();
-    restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
-  });
-  afterAll(async () => {
-    restore();
-    await exchange.close();
+  withFakeExchange((started) => {
+    exchange = started;
   });
 
   it('lists whole markets whatever the six answers hold', async () => {

@@ -1,10 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError } from '../../core/errors';
 import { parseJson, stringifyJson } from '../../core/losslessJson';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { InfoTransport } from './infoTransport';
 import { accountFixtureText, answerFundedAccount, traderAddress } from './testing/accountAnswers';
 import {
@@ -127,15 +126,9 @@ describe('the account readers take any JSON without a fault of their own', () =>
 
 describe('the account reads over the exchange take any answer', () => {
   let exchange: FakeExchange;
-  let restore: () => void;
-  beforeAll(async () => {
-    exchange = await startFakeExchange();
-    restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
+  withFakeExchange((started) => {
+    exchange = started;
     answerFundedAccount(exchange);
-  });
-  afterAll(async () => {
-    restore();
-    await exchange.close();
   });
   const transport = () => new InfoTransport(new ApiClient());
 

@@ -1,10 +1,9 @@
 import { Decimal } from 'decimal.js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { relayAllowedHosts } from '../../app/root/serviceHosts';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { BadDataError, ServerError } from '../../core/errors';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { exchangeApiBaseSettingName } from './exchangeEndpoints';
 import main from './fixtures/clearinghouseState-main.json';
 import spot from './fixtures/spotClearinghouseState.json';
@@ -25,14 +24,8 @@ import {
 const d = (text: string) => new Decimal(text);
 
 let exchange: FakeExchange;
-let restore: () => void;
-beforeAll(async () => {
-  exchange = await startFakeExchange();
-  restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
-});
-afterAll(async () => {
-  restore();
-  await exchange.close();
+withFakeExchange((started) => {
+  exchange = started;
 });
 
 const client = () => new InfoClient(new InfoTransport(new ApiClient()));

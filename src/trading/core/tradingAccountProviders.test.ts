@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAppStore } from '../../app/testing/appTesting';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import {
   answerFundedAccount,
@@ -20,14 +19,8 @@ import {
 } from './tradingAccountProviders';
 
 let exchange: FakeExchange;
-let restore: () => void;
-beforeAll(async () => {
-  exchange = await startFakeExchange();
-  restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
-});
-afterAll(async () => {
-  restore();
-  await exchange.close();
+withFakeExchange((started) => {
+  exchange = started;
 });
 beforeEach(() => answerFundedAccount(exchange));
 afterEach(() => {

@@ -1,13 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { StoredValue } from '../../app/keyValueStore';
 import { updateSettings } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { ApiClient } from '../../core/apiClient';
-import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { ConnectionError, TimeoutError } from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
-import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { untilFetchesSettle } from '../../testing/fetchesInFlight';
 import main from './fixtures/clearinghouseState-main.json';
 import spot from './fixtures/spotClearinghouseState.json';
@@ -37,14 +36,8 @@ import {
 } from './tradingAccountSummary';
 
 let exchange: FakeExchange;
-let restore: () => void;
-beforeAll(async () => {
-  exchange = await startFakeExchange();
-  restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
-});
-afterAll(async () => {
-  restore();
-  await exchange.close();
+withFakeExchange((started) => {
+  exchange = started;
 });
 beforeEach(() => answerFundedAccount(exchange));
 afterEach(() => {

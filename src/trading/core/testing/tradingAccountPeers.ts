@@ -1,3 +1,4 @@
+import { routeExchangeInfo } from '../../../testing/fakeExchange';
 import type { OutsideAnswer, OutsideServer } from '../../../testing/outsideServer';
 import emptyStateJson from '../fixtures/clearinghouseState-empty.json';
 import mainStateJson from '../fixtures/clearinghouseState-main.json';
@@ -49,17 +50,6 @@ export const fundedTradingAccount = {
   spotValue: 14.625485,
 } as const;
 
-const bodyOf = (text: string): Record<string, unknown> => {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
-};
-
 /**
  * Answers the exchange's `POST <prefix>/info` on `server` for the account `kind()` names at the
  * time of each call; a read of another type gets the exchange's 422. Returns the development
@@ -70,13 +60,10 @@ export function routeTradingAccount(
   prefix: string,
   kind: () => TradingAccountKind = () => 'empty',
 ): { readonly hyperliquid: readonly string[] } {
-  server.route('POST', `${prefix}/info`, (request) => {
-    const body = bodyOf(request.body);
-    const key = `${String(body.type)}|${typeof body.dex === 'string' ? body.dex : ''}`;
+  routeExchangeInfo(server, prefix, (type, dex) => {
     const answers = accounts[kind()];
-    return Object.hasOwn(answers, key)
-      ? answers[key]!
-      : { status: 422, text: 'Failed to deserialize the JSON body into the target type' };
+    const key = `${type}|${dex}`;
+    return Object.hasOwn(answers, key) ? answers[key] : undefined;
   });
   return { hyperliquid: [`${server.url}${prefix}`] };
 }
