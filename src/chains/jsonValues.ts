@@ -53,3 +53,8 @@ export function readInteger(value: unknown): number | undefined {
   }
   return undefined;
 }
+
+/** A whole JSON number of any size: an integer number, or a big integer from the lossless reader. */
+export function isJsonInteger(value: unknown): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}

@@ -3,6 +3,7 @@ import { type Atom, atom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { decimalFromJson } from '../../app/amountInput';
+import { isJsonInteger, isJsonObject } from '../../chains/jsonValues';
 import { type InfoTransport, infoTransportProvider } from './infoTransport';
 import { fetchMarketCatalogue } from './marketCatalogue';
 import type { EventSource, EventSubscription } from './socketEvents';
@@ -52,9 +53,7 @@ export type TradePrint = {
 const maxDateMs = 8.64e15;
 
 function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 /** Milliseconds since 1970 as a date; none unless an integer a date can hold. */
@@ -63,10 +62,6 @@ function timeOf(value: unknown): Date | undefined {
     return undefined;
   }
   return new Date(value);
-}
-
-function isTradeId(value: unknown): value is number | bigint {
-  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
 /** A level: an object with a readable "px" and "sz"; other members are not kept. */
@@ -152,7 +147,7 @@ export function readTradePrints(data: unknown): TradePrint[] {
     const px = decimalFromJson(record.px);
     const sz = decimalFromJson(record.sz);
     const time = timeOf(record.time);
-    if (px === undefined || sz === undefined || time === undefined || !isTradeId(record.tid)) {
+    if (px === undefined || sz === undefined || time === undefined || !isJsonInteger(record.tid)) {
       continue;
     }
     prints.push({ px, sz, isBuy: record.side === 'B', time, tid: record.tid });

@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import { isJsonInteger, isJsonObject } from '../../chains/jsonValues';
 import {
   BadDataError,
   ConnectionError,
@@ -57,14 +58,6 @@ function completer(): Completer {
     },
   };
   return entry;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function isInteger(value: unknown): value is number | bigint {
-  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
 }
 
 /**
@@ -239,7 +232,7 @@ export class TradeSocketClient {
     const channel = message.channel;
     const data = message.data;
     if (channel === 'post') {
-      if (!isJsonObject(data) || !isInteger(data.id) || !('response' in data)) return;
+      if (!isJsonObject(data) || !isJsonInteger(data.id) || !('response' in data)) return;
       const id = Number(data.id);
       if (!Number.isSafeInteger(id)) return;
       const waiting = this.pending.get(id);
