@@ -153,11 +153,20 @@ function requiredChain(request: DappRequest): Chain {
   return request.chain;
 }
 
-/** How EVM nodes refuse a transaction its sender cannot pay for. */
-function isUnfunded(failure: unknown): boolean {
+/**
+ * A failure for want of the native coin. EVM nodes refuse an unfunded transaction with
+ * "insufficient funds" in their message; the endpoint pool keeps that refusal among the failures
+ * it gathered (or a wrapper keeps it as its cause), so those are read too, a few levels deep.
+ */
+function isUnfunded(failure: unknown, depth = 0): boolean {
   if (failure instanceof SignerRefusalError) return failure.reason === 'notEnoughFunds';
   if (failure instanceof UnfundedAccountError || failure instanceof QuoteRefusedError) return true;
-  return errorText(failure).toLowerCase().includes('insufficient funds');
+  if (errorText(failure).toLowerCase().includes('insufficient funds')) return true;
+  if (depth >= 3 || !(failure instanceof Error)) return false;
+  const inner = failure instanceof AllEndpointsFailedError ? failure.errors : [];
+  return [...inner, failure.cause].some(
+    (next) => next !== undefined && isUnfunded(next, depth + 1),
+  );
 }
 
 /** The sentence shown on the request screen for a failed approval on `chain` (if it names one). */

@@ -2,6 +2,7 @@ import { Asset } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import { uninstallHost } from '../../host/channel';
+import type { HandlerHost } from '../../host/handlerHost';
 import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { type SigningVault, startSigningVault } from './signingVault';
 
@@ -34,13 +35,17 @@ export type EvmTestBed = {
 /**
  * A local node with chain id 1 (as the signing context carries it; anvil's own 31337 would refuse
  * the signatures) and our vault on the test phrase; the sender is funded with ETH and holds the
- * test token at `tokenAddress`. With `pointPool`, the "ethereum" pool goes to the node.
+ * test token at `tokenAddress`. With `pointPool`, the "ethereum" pool goes to the node; with
+ * `host`, the vault sits on that host.
  */
 export async function startEvmTestBed(
   tokenAddress: string,
-  options: { readonly pointPool?: boolean } = {},
+  options: { readonly pointPool?: boolean; readonly host?: HandlerHost } = {},
 ): Promise<EvmTestBed> {
-  const [node, vault] = await Promise.all([startAnvil({ chainId: 1 }), startSigningVault()]);
+  const [node, vault] = await Promise.all([
+    startAnvil({ chainId: 1 }),
+    startSigningVault(options.host),
+  ]);
   const restore =
     options.pointPool === true
       ? overrideEndpointsForDevelopment({ ethereum: [node.url] })

@@ -25,8 +25,10 @@ export type SigningVault = {
   willTypePassword(): void;
 };
 
-export async function startSigningVault(): Promise<SigningVault> {
-  const host = new HandlerHost();
+/** On `host` when given, so a test's own scripted channels sit beside the vault. */
+export async function startSigningVault(
+  host: HandlerHost = new HandlerHost(),
+): Promise<SigningVault> {
   const user = new ScriptedUser();
   const vault = installInProcessVault(host, {
     indexedDB: new IDBFactory(),
