@@ -216,6 +216,27 @@ describe('signing through the vault', () => {
     expect(signerOf(signature, hexToBytes(mailDigest))).toBe(testPhraseAddresses.ethereum);
   });
 
+  it('signs a uint256 written as a JSON number exactly as the same value written as text', async () => {
+    const big = (2n ** 160n - 1n).toString();
+    const permit = (value: string) =>
+      `{"types":{"EIP712Domain":[{"name":"name","type":"string"},{"name":"chainId","type":"uint256"}],"Permit":[{"name":"spender","type":"address"},{"name":"value","type":"uint256"}]},"primaryType":"Permit","domain":{"name":"Token","chainId":1},"message":{"spender":"${recipient}","value":${value}}}`;
+    const signatures: string[] = [];
+    for (const value of [big, `"${big}"`]) {
+      host.requests.length = 0;
+      const { approve } = await showing(
+        one({
+          method: 'eth_signTypedData_v4',
+          params: [testPhraseAddresses.ethereum, permit(value)],
+        }),
+      );
+      bed.vault.willTypePassword();
+      await approve();
+      signatures.push(JSON.parse(answers()[0]!.result as string) as string);
+    }
+    expect(signatures[0]).toMatch(/^0x[0-9a-f]{130}$/);
+    expect(signatures[1]).toBe(signatures[0]);
+  });
+
   it('signs legacy typed data', async () => {
     const { approve } = await showing(
       one({ method: 'eth_signTypedData', params: [v1Data, testPhraseAddresses.ethereum] }),
