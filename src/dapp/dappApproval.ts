@@ -58,9 +58,8 @@ export type DappApprovalServices = {
  * Does what the shown request asks with `account` and answers the host. The view turns busy at
  * once and stays busy after an answer, until the host's next list replaces the request. A
  * failure is logged and shown on the view, and nothing is answered, so the user may try again or
- * reject; a dismissed unlock only turns busy off.
- *
- * `approveDappRequest({ store, signer }, view, account, extra)`.
+ * reject; a dismissed unlock only turns busy off. The screen passes the signer that `app/root/`
+ * provides (`dappSignerProvider`), which `dapp/` may not read itself.
  */
 export async function approveDappRequest(
   services: DappApprovalServices,
