@@ -217,6 +217,15 @@ describe('describeTypedData', () => {
     expect(asNumber).toEqual(asText);
   });
 
+  it.each<[string, string, string]>([
+    ['a long fraction', '0.12345678901234567890', '0.12345678901234567890'],
+    ['an integer of 17 digits', '12345678901234567', '12345678901234567'],
+    ['a number of 15 digits beside an address', '123456789012345', '123456789012345'],
+  ])('keeps the digits of %s', (_name, written, shown) => {
+    const text = `{"domain":{},"primaryType":"Mail","message":{"n":${written},"to":"0x${'0'.repeat(39)}1"}}`;
+    expect(describeTypedData(text)?.entries[0]).toEqual(['n', shown]);
+  });
+
   it('describes a 1 MB message in full', () => {
     const contents = 'word '.repeat(200_000);
     const summary = describeTypedData(typedData('Mail', { contents, more: [{ a: 1 }, { a: 2 }] }));
