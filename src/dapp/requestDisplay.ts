@@ -142,14 +142,21 @@ function indentOf(depth: number): string {
   return indents[depth] ?? '';
 }
 
+/** A value to lay out, with where it stands, whose number texts the reader may have kept. */
+type Placed = {
+  readonly value: unknown;
+  readonly container?: object;
+  readonly key: string | number;
+};
+
 function flattenWithin(
-  value: unknown,
+  placed: Placed,
   depth: number,
   budget: FlattenBudget,
 ): readonly string[] | undefined {
   if (!Number.isInteger(depth) || depth < 0) return undefined;
   const lines: string[] = [];
-  const stack: FlattenTask[] = [{ value, depth, key: 0 }];
+  const stack: FlattenTask[] = [{ ...placed, depth }];
   const emit = (line: string): boolean => {
     budget.characters -= line.length + 1;
     lines.push(line);
@@ -199,7 +206,7 @@ function flattenWithin(
  * `maxFlattenDepth` or its lines would hold more than `maxFlattenCharacters`.
  */
 export function flattenJsonLines(value: unknown, depth: number): readonly string[] | undefined {
-  return flattenWithin(value, depth, { characters: maxFlattenCharacters });
+  return flattenWithin({ value, key: 0 }, depth, { characters: maxFlattenCharacters });
 }
 
 const decimalInteger = /^[+-]?[0-9]+$/;
@@ -302,12 +309,12 @@ function decodedJson(text: string): unknown {
 
 /** The flattened text of each value, or undefined when any of them cannot be laid out. */
 function flattenedEntries(
-  pairs: readonly (readonly [string, unknown])[],
+  pairs: readonly (readonly [string, Placed])[],
 ): readonly (readonly [string, string])[] | undefined {
   const budget: FlattenBudget = { characters: maxFlattenCharacters };
   const entries: (readonly [string, string])[] = [];
-  for (const [name, value] of pairs) {
-    const lines = flattenWithin(value, 0, budget);
+  for (const [name, placed] of pairs) {
+    const lines = flattenWithin(placed, 0, budget);
     if (lines === undefined) return undefined;
     entries.push([name, lines.join('\n')] as const);
   }
@@ -325,7 +332,9 @@ export function describeTypedData(text: string): TypedDataSummary | undefined {
   if (!isObject(decoded)) return undefined;
   const { domain, message, primaryType } = decoded;
   if (!isObject(domain) || !isObject(message) || typeof primaryType !== 'string') return undefined;
-  const entries = flattenedEntries(Object.keys(message).map((key) => [key, message[key]]));
+  const entries = flattenedEntries(
+    Object.keys(message).map((key) => [key, { value: message[key], container: message, key }]),
+  );
   if (entries === undefined) return undefined;
   const { name, verifyingContract } = domain;
   const spender = message.spender;
@@ -355,12 +364,12 @@ export function describeTypedDataV1(
 ): readonly (readonly [string, string])[] | undefined {
   const decoded = decodedJson(text);
   if (!Array.isArray(decoded) || decoded.length === 0) return undefined;
-  const pairs: (readonly [string, unknown])[] = [];
+  const pairs: (readonly [string, Placed])[] = [];
   for (const element of decoded as readonly unknown[]) {
     if (!isObject(element)) return undefined;
     const { name, type, value } = element;
     if (typeof name !== 'string' || typeof type !== 'string') return undefined;
-    pairs.push([name, value ?? null] as const);
+    pairs.push([name, { value: value ?? null, container: element, key: 'value' }] as const);
   }
   return flattenedEntries(pairs);
 }
