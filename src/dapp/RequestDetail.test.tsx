@@ -142,6 +142,14 @@ describe('typed data', () => {
     expect(screen.getByTestId('request-data').getAttribute('dir')).toBe('ltr');
   });
 
+  it('shows a 1 MB message field by field', () => {
+    const contents = 'word '.repeat(210_000);
+    const typedData = stringifyJson({ domain: {}, primaryType: 'Mail', message: { contents } });
+    expect(typedData.length).toBeGreaterThan(1_000_000);
+    show(request({ ask: 'signTypedData', typedData }));
+    expect(blocks()).toEqual([['contents', contents]]);
+  });
+
   it.each<[string, unknown, string]>([
     [
       'an unlimited PermitSingle',

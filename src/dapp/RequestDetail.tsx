@@ -69,6 +69,21 @@ export function permitWarningText(l: L, permit: PermitSummary): string {
   return permit.unlimited ? `${first} ${unlimitedAmountText(l)}` : first;
 }
 
+/**
+ * `describe` of the text last asked about, worked out once: the screen builds its detail on every
+ * change of its state, and a large typed-data text takes a visible moment to read.
+ */
+function lastOf<T>(describe: (text: string) => T): (text: string) => T {
+  let last: { readonly text: string; readonly described: T } | undefined;
+  return (text) => {
+    if (last?.text !== text) last = { text, described: describe(text) };
+    return last.described;
+  };
+}
+
+const describedTypedData = lastOf(describeTypedData);
+const describedTypedDataV1 = lastOf(describeTypedDataV1);
+
 function rawDataBlock(l: L, text: string): ReactNode {
   return <RequestDataBlock key="data" label={dataLabel(l)} text={text} monospace />;
 }
@@ -116,7 +131,7 @@ function typedDataCard(l: L, summary: TypedDataSummary): ReactNode {
 }
 
 function typedDataDetail(l: L, text: string): ReactNode[] {
-  const summary = describeTypedData(text);
+  const summary = describedTypedData(text);
   if (summary === undefined) return [rawDataBlock(l, text)];
   return [
     ...(summary.permit === undefined
@@ -128,7 +143,7 @@ function typedDataDetail(l: L, text: string): ReactNode[] {
 }
 
 function typedDataV1Detail(l: L, text: string): ReactNode[] {
-  const pairs = describeTypedDataV1(text);
+  const pairs = describedTypedDataV1(text);
   return pairs === undefined ? [rawDataBlock(l, text)] : entryBlocks(pairs);
 }
 
