@@ -162,6 +162,11 @@ describe('typed data', () => {
       `This signature lets ${shownSpender} take your tokens without asking you again.`,
     ],
     [
+      'a PermitSingle whose spender hides a right-to-left override',
+      { details: { amount: 1 }, spender: `0x66\u202e${'6'.repeat(38)}\u200b` },
+      `This signature lets ${shownSpender} take your tokens without asking you again.`,
+    ],
+    [
       'a PermitSingle without a spender',
       { details: { amount: limit } },
       'This signature lets someone take your tokens without asking you again. There is no limit on the amount: it can take all of this token, now or later.',

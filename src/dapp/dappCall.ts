@@ -1,5 +1,6 @@
 import { isolateLtr } from '../app/digits';
 import { type L, pickText } from '../app/localisation';
+import { stripInvisible } from '../app/textCleaning';
 import { middleEllipsis } from '../core/amount';
 import { bytesToHex } from '../core/codec';
 import { unlimitedThreshold } from './requestDisplay';
@@ -60,9 +61,12 @@ export function decodeDappCall(data: Uint8Array): DappCall {
   return selector === transferSelector ? tokenTransferCall : unknownCall;
 }
 
-/** An address inside a warning: shortened in the middle and kept left to right. */
+/**
+ * An address inside a warning: shortened in the middle and kept left to right. A site may write
+ * a Permit's spender as any text, so characters that would hide or reorder it are dropped first.
+ */
 export function warningAddress(address: string): string {
-  return isolateLtr(middleEllipsis(address));
+  return isolateLtr(middleEllipsis(stripInvisible(address)));
 }
 
 /** The sentence added, after a space, to a warning whose amount has no limit. */
