@@ -3,9 +3,9 @@ import { type Chain, chains } from '../chains/chain';
 import { maxUint256 } from '../chains/evm/evmClient';
 import { bytesToHex, hexToBytes } from '../core/codec';
 import { isChecksumValidEvmAddress } from '../core/evmChecksum';
-import { parseJson } from '../core/losslessJson';
 import { enumText } from '../core/valueEquality';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
+import { decodeTypedDataJson } from './requestDisplay';
 
 /** What a web app asks of the wallet. Member names are also the text forms' members. */
 export const DappAsk = {
@@ -174,12 +174,7 @@ function domainChainIdOf(value: unknown): bigint | number | undefined {
  * truthfully. A text that is not JSON names no chain; the screen shows it as raw data.
  */
 function typedDataNamesOtherChain(text: string, chain: Chain | undefined): boolean {
-  let decoded: unknown;
-  try {
-    decoded = parseJson(text);
-  } catch {
-    return false;
-  }
+  const decoded = decodeTypedDataJson(text);
   if (!isObject(decoded) || !isObject(decoded.domain)) return false;
   const named = domainChainIdOf(decoded.domain.chainId);
   if (named === undefined) return false;

@@ -297,9 +297,9 @@ function platformParserSuffices(text: string): boolean {
  * The decoded typed data, as the app's JSON reader gives it, or undefined when it is not JSON.
  * A text the platform parser reads the same goes straight to it: typed data is full of
  * addresses, whose digit runs would send a large text down the reader's slower exact path and
- * stall the sheet for nothing.
+ * stall the sheet (and every list the host sends while it waits) for nothing.
  */
-function decodedJson(text: string): unknown {
+export function decodeTypedDataJson(text: string): unknown {
   try {
     return platformParserSuffices(text) ? JSON.parse(text) : parseJson(text);
   } catch {
@@ -328,7 +328,7 @@ function flattenedEntries(
  * message cannot be laid out.
  */
 export function describeTypedData(text: string): TypedDataSummary | undefined {
-  const decoded = decodedJson(text);
+  const decoded = decodeTypedDataJson(text);
   if (!isObject(decoded)) return undefined;
   const { domain, message, primaryType } = decoded;
   if (!isObject(domain) || !isObject(message) || typeof primaryType !== 'string') return undefined;
@@ -362,7 +362,7 @@ export function describeTypedData(text: string): TypedDataSummary | undefined {
 export function describeTypedDataV1(
   text: string,
 ): readonly (readonly [string, string])[] | undefined {
-  const decoded = decodedJson(text);
+  const decoded = decodeTypedDataJson(text);
   if (!Array.isArray(decoded) || decoded.length === 0) return undefined;
   const pairs: (readonly [string, Placed])[] = [];
   for (const element of decoded as readonly unknown[]) {
