@@ -177,6 +177,23 @@ describe('DappChannel', () => {
       { method: 'eth_sendTransaction', params: [{ to: account, value: 1 }] },
       'cannot show',
     ],
+    [
+      'typed data for chain 56 on chain 0x1',
+      {
+        method: 'eth_signTypedData_v4',
+        params: [account, '{"domain":{"chainId":56},"message":{},"primaryType":"Mail"}'],
+      },
+      'cannot show',
+    ],
+    [
+      'typed data for chain 1 on chain 0x1',
+      {
+        method: 'eth_signTypedData_v4',
+        params: [account, '{"domain":{"chainId":"0x1"},"message":{},"primaryType":"Mail"}'],
+      },
+      'joins',
+      'ethereum',
+    ],
     ['no id', { id: undefined, origin: 'about:blank' }, 'skipped'],
     ['a text id', { id: '1', method: 'eth_sign' }, 'skipped'],
     ['a fractional id', { id: 1.5, method: 'eth_sign' }, 'skipped'],

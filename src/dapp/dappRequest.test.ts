@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { chainOf } from '../chains/chain';
-import { parseJson } from '../core/losslessJson';
+import { parseJson, stringifyJson } from '../core/losslessJson';
 import {
   type DappRequest,
   dappAskText,
@@ -24,6 +24,34 @@ function request(change: Record<string, unknown>): Record<string, unknown> {
 }
 
 describe('parseDappRequest', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['the same chain as a number', '0x1', 1, true],
+    ['the same chain as a decimal text', '0x1', '1', true],
+    ['the same chain as a 0x text', '0x38', '0x38', true],
+    ['no chain id in the domain', '0x1', undefined, true],
+    ['a chain id in no number form', '0x1', 'one', true],
+    ['another chain as a number', '0x1', 56, false],
+    ['another chain as a decimal text', '0x1', '56', false],
+    ['another chain as a 0x text', '0x38', '0x1', false],
+    ['a fractional chain id', '0x1', 1.5, false],
+    ['a chain id beyond 2^64', '0x1', 2n ** 64n + 1n, false],
+    ['a domain chain on a request naming none of the networks', '0x9999', 1, false],
+  ])('typed data with %s', (_name, chainId, domainChainId, shown) => {
+    const domain = domainChainId === undefined ? {} : { chainId: domainChainId };
+    const text = `{"domain":${stringifyJson(domain)},"message":{},"primaryType":"Mail"}`;
+    const parsed = parseDappRequest(
+      request({ method: 'eth_signTypedData_v4', chainId, params: [recipient, text] }),
+    );
+    expect(parsed?.typedData).toBe(shown ? text : undefined);
+  });
+
+  it('keeps typed data that is not JSON, whose domain it cannot read', () => {
+    const parsed = parseDappRequest(
+      request({ method: 'eth_signTypedData_v4', params: [recipient, '{"domain":'] }),
+    );
+    expect(parsed?.typedData).toBe('{"domain":');
+  });
+
   it('reads a personal-sign request with its page and account', () => {
     expect(
       parseDappRequest(request({ title: 'Example', address: recipient, extra: true })),

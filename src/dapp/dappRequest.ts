@@ -5,6 +5,7 @@ import { bytesToHex, hexToBytes } from '../core/codec';
 import { isChecksumValidEvmAddress } from '../core/evmChecksum';
 import { enumText } from '../core/valueEquality';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
+import { decodeTypedDataJson } from './requestDisplay';
 
 /** What a web app asks of the wallet. Member names are also the text forms' members. */
 export const DappAsk = {
@@ -156,9 +157,41 @@ export function parseDappTransaction(value: unknown): DappTransaction | undefine
   return Object.freeze(to === undefined ? { value: amount, data } : { to, value: amount, data });
 }
 
+const decimalText = /^[0-9]+$/;
+
+/** A domain's chain id as a number, a decimal text or a "0x" text; undefined in any other form. */
+function domainChainIdOf(value: unknown): bigint | number | undefined {
+  if (typeof value === 'bigint' || typeof value === 'number') return value;
+  if (typeof value === 'string' && (decimalText.test(value) || chainIdText.test(value))) {
+    return BigInt(value);
+  }
+  return undefined;
+}
+
+/**
+ * Whether typed data names, in its domain, another chain than the request's. The screen names the
+ * request's network, while the signature holds for the domain's: such a request cannot be shown
+ * truthfully. A text that is not JSON names no chain; the screen shows it as raw data.
+ */
+function typedDataNamesOtherChain(text: string, chain: Chain | undefined): boolean {
+  const decoded = decodeTypedDataJson(text);
+  if (!isObject(decoded) || !isObject(decoded.domain)) return false;
+  const named = domainChainIdOf(decoded.domain.chainId);
+  if (named === undefined) return false;
+  if (chain?.evmChainId === undefined) return true;
+  // A fractional number is never a chain id, so it differs.
+  return typeof named === 'number'
+    ? named !== chain.evmChainId
+    : named !== BigInt(chain.evmChainId);
+}
+
 type AskFields = Pick<DappRequest, 'message' | 'typedData' | 'transaction' | 'tokenAddress'>;
 
-function askFields(ask: DappAsk, params: readonly unknown[]): AskFields | undefined {
+function askFields(
+  ask: DappAsk,
+  params: readonly unknown[],
+  chain: Chain | undefined,
+): AskFields | undefined {
   const first = params[0];
   switch (ask) {
     case 'connect':
@@ -167,7 +200,9 @@ function askFields(ask: DappAsk, params: readonly unknown[]): AskFields | undefi
       return typeof first === 'string' ? { message: messageHex(first) } : undefined;
     case 'signTypedData': {
       const second = params[1];
-      return typeof second === 'string' ? { typedData: second } : undefined;
+      return typeof second === 'string' && !typedDataNamesOtherChain(second, chain)
+        ? { typedData: second }
+        : undefined;
     }
     case 'signTypedDataV1':
       return typeof first === 'string' ? { typedData: first } : undefined;
@@ -198,7 +233,7 @@ export function parseDappRequest(element: unknown): DappRequest | undefined {
   const params: readonly unknown[] = Array.isArray(element.params) ? element.params : [];
   const ask = methodAsks.get(method);
   if (ask === undefined) return undefined;
-  const fields = askFields(ask, params);
+  const fields = askFields(ask, params, chain);
   if (fields === undefined) return undefined;
   return Object.freeze({
     id,
