@@ -1,5 +1,9 @@
-import { dappAnswerChannelName, dappRequestChannelName } from '../../dapp/dappChannel';
 import type { ChannelValue, Host, MethodCallHandler } from '../channel';
+
+// The dapp channel's names, written out: the hooks' bundle stays clear of the app's state modules
+// (a test checks they match).
+export const hookAnswerChannel = 'ir.mivo/dapp';
+export const hookRequestChannel = 'ir.mivo/dapp_requests';
 
 /** One answer the app sent for a request, as it crossed the channel. */
 export type DappTestAnswer = {
@@ -29,11 +33,11 @@ export function exposeDappForTests(host: Host): void {
   const setAppHandler = host.setAppHandler.bind(host);
   const invoke = host.invoke.bind(host);
   host.setAppHandler = (channel, handler) => {
-    if (channel === dappRequestChannelName) listHandler = handler;
+    if (channel === hookRequestChannel) listHandler = handler;
     setAppHandler(channel, handler);
   };
   host.invoke = async (channel, method, args) => {
-    if (channel !== dappAnswerChannelName) return invoke(channel, method, args);
+    if (channel !== hookAnswerChannel) return invoke(channel, method, args);
     if (method === 'answer' && typeof args === 'object' && args !== null && !Array.isArray(args)) {
       const fields = args as { readonly [key: string]: ChannelValue };
       answers.push({
