@@ -157,6 +157,24 @@ describe('the request sheet', () => {
   });
 });
 
+describe('the action', () => {
+  it('turns both buttons off at the press, until the next list moves on', async () => {
+    show();
+    await sendList([
+      request(31, 'eth_requestAccounts', []),
+      request(32, 'eth_requestAccounts', []),
+    ]);
+    await waitFor(() => expect(enabled('Connect')).toBe(true));
+    fireEvent.click(button('Connect'));
+    expect(enabled('Connect')).toBe(false);
+    expect(enabled('Reject')).toBe(false);
+    await sendList([request(32, 'eth_requestAccounts', [])]);
+    expect(screen.getByTestId('dapp-request').dataset.requestId).toBe('32');
+    await waitFor(() => expect(enabled('Connect')).toBe(true));
+    expect(enabled('Reject')).toBe(true);
+  });
+});
+
 describe('closing the sheet', () => {
   /** A navigator whose one push the test ends, as the user's back does. */
   function scriptedNavigator() {
@@ -243,6 +261,17 @@ describe('a send, on the local node', () => {
     await waitFor(() => expect(enabled('Confirm')).toBe(true), { timeout: 10_000 });
     expect(feeRow()).toMatch(/ETH/);
     expect(warnings()).toEqual([]);
+  });
+
+  it('that would fail and is above the balance by its value alone is short without figures', async () => {
+    await node.setBalance(own, ether);
+    show();
+    await sendList([send(2n * ether, reverting, '0xdeadbeef')]);
+    await waitFor(() =>
+      expect(warnings()).toEqual(['Not enough ETH for this transaction and its network fee.']),
+    );
+    expect(feeRow()).toBe('\u2014');
+    expect(enabled('Confirm')).toBe(false);
   });
 
   it('shows "…" as the fee until the estimate is in', async () => {

@@ -1,6 +1,13 @@
 import { type Atom, useAtomValue, useStore } from 'jotai';
 import { loadable } from 'jotai/utils';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { formatInteger, formatTokenAmount } from '../app/amountText';
 import { isolateLtr } from '../app/digits';
 import { type L, pickText, useL } from '../app/localisation';
@@ -79,7 +86,11 @@ function RequestView({
   const l = useL();
   const store = useStore();
   const [view] = useState(() => new DappRequestViewState(request));
-  useEffect(() => () => view.hide(), [view]);
+  // Set again on each mount: a development remount runs the clean-up once in between.
+  useLayoutEffect(() => {
+    view.setShown(true);
+    return () => view.setShown(false);
+  }, [view]);
   useSyncExternalStore(
     (listener) => view.subscribe(listener),
     () => view.version,

@@ -108,10 +108,9 @@ export class DappRequestViewState {
     };
   }
 
-  /** The view has left the screen. */
-  hide(): void {
-    this.#shown = false;
-    this.#listeners.clear();
+  /** The view is on the screen, or (false) has left it. */
+  setShown(shown: boolean): void {
+    this.#shown = shown;
   }
 
   /** The fee estimate, the balance and the check of a send, once. */
