@@ -70,6 +70,11 @@ const kinds: Readonly<Record<string, ReturnType<typeof request>>> = {
   send: request(4, 'eth_sendTransaction', [
     { from: own, to: '0x3636363636363636363636363636363636363636', value: '0x2386f26fc10000' },
   ]),
+  creation: request(6, 'eth_sendTransaction', [{ from: own, data: '0x600060005500' }]),
+  wrongAccount: {
+    ...request(7, 'personal_sign', ['0x48656c6c6f', '0x1000000000000000000000000000000000000009']),
+    address: '0x1000000000000000000000000000000000000009',
+  },
   token: request(5, 'wallet_watchAsset', [
     { type: 'ERC20', options: { address: '0x3000000000000000000000000000000000000002' } },
   ]),
