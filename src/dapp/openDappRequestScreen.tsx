@@ -5,7 +5,8 @@ import type { NavigatorHandle } from '../ui_kit/navigatorHandle';
 import { ScreenRoute } from '../ui_kit/routes';
 import { SheetRoute } from '../ui_kit/sheetRoute';
 import { DappRequestScreen } from './DappRequestScreen';
-import { pendingDappRequestsProvider } from './dappChannel';
+import { pendingDappRequestsProvider, rejectDappRequest } from './dappChannel';
+import type { DappSigner } from './dappSigner';
 
 // Set while a request sheet is open, so that later request lists do not stack a second one.
 const requestSheetOpen = atom(false);
@@ -16,10 +17,13 @@ export const dappRequestSheetOpenProvider = atom((get) => get(requestSheetOpen))
 /**
  * Opens the web-app request screen as a sheet when requests are pending and none is open; it is
  * taken as open until the sheet has closed, or the push has failed. Ends when the sheet closes.
+ * A sheet the user closed leaves every request still waiting refused, in list order; one that
+ * closed itself on an empty list refuses nothing.
  */
 export async function openDappRequestScreen(
   store: AppStore,
   navigator: NavigatorHandle,
+  signer: DappSigner,
 ): Promise<void> {
   if (store.get(requestSheetOpen)) return;
   const pending: unknown = store.get(pendingDappRequestsProvider);
@@ -27,8 +31,14 @@ export async function openDappRequestScreen(
   store.set(requestSheetOpen, true);
   try {
     await navigator.push(
-      new SheetRoute(() => <DappRequestScreen />, ScreenRoute.forScreen(AppScreen.dappRequest)),
+      new SheetRoute(
+        () => <DappRequestScreen signer={signer} />,
+        ScreenRoute.forScreen(AppScreen.dappRequest),
+      ),
     );
+    for (const request of store.get(pendingDappRequestsProvider)) {
+      rejectDappRequest(store, request.id);
+    }
   } finally {
     store.set(requestSheetOpen, false);
   }

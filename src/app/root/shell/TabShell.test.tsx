@@ -329,24 +329,23 @@ describe('TabShell web-app requests', () => {
     await send([request(1, 'https://one.example'), request(2, 'https://two.example')]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(sheets()).toBe(1);
-    expect(
-      [...document.querySelectorAll('[data-request-origin]')].map((e) =>
-        e.getAttribute('data-request-origin'),
-      ),
-    ).toEqual(['https://one.example', 'https://two.example']);
+    const siteLine = () => screen.getByTestId('site-line').textContent;
+    expect(siteLine()).toBe('one.example');
+    // Digits follow the process language, which the shell alone does not set.
+    expect(screen.getByTestId('dapp-request-queue').textContent).toMatch(/^[1۱] more waiting$/);
 
-    fireEvent.click(screen.getAllByRole('button', { name: 'Reject' })[0]!);
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
     expect(host.requestsOf('ir.mivo/dapp', 'answer').map((r) => r.args)).toEqual([
       { id: 1, result: null, error: expect.stringContaining('4001') },
     ]);
+    await send([request(2, 'https://two.example')]);
+    await waitFor(() => expect(siteLine()).toBe('two.example'));
+    expect(screen.queryByTestId('dapp-request-queue')).toBeNull();
 
-    fireEvent.click(
-      within(document.querySelector<HTMLElement>('[data-testid="dapp-request"]')!).getByRole(
-        'button',
-        { name: 'Close' },
-      ),
-    );
+    // An empty list closes the sheet and answers nothing more.
+    await send([]);
     await waitFor(() => expect(sheets()).toBe(0));
+    expect(host.requestsOf('ir.mivo/dapp', 'answer')).toHaveLength(1);
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
     await send([request(3, 'https://three.example')]);
     await waitFor(() => expect(sheets()).toBe(1));
@@ -359,6 +358,9 @@ describe('TabShell web-app requests', () => {
     act(() => history.back());
     await waitFor(() => expect(sheets()).toBe(0));
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
+    expect(host.requestsOf('ir.mivo/dapp', 'answer').map((r) => r.args)).toEqual([
+      { id: 1, result: null, error: expect.stringContaining('4001') },
+    ]);
     expect(entries()).toEqual(['Home', 'Swap', 'Trade']);
   });
 

@@ -22,6 +22,7 @@ import { RoutedPage } from '../../../usage/RoutedPage';
 import { AppScreen } from '../../appScreen';
 import { useL } from '../../localisation';
 import { appLanguageProvider } from '../../providers';
+import { dappSignerProvider } from '../signerProviders';
 import { afterFrame } from './afterFrame';
 import { openTrade } from './openTrade';
 import { ShellBackdrop } from './ShellBackdrop';
@@ -101,8 +102,8 @@ export function TabShell() {
   useEffect(() => {
     if (!hasRequests(requests)) return;
     return afterFrame(() => {
-      openDappRequestScreen(store, navigator).catch((error: unknown) =>
-        logFailure('TabShell', 'openDappRequestScreen', error),
+      openDappRequestScreen(store, navigator, store.get(dappSignerProvider)).catch(
+        (error: unknown) => logFailure('TabShell', 'openDappRequestScreen', error),
       );
     });
   }, [requests, store, navigator]);

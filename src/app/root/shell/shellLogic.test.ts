@@ -13,6 +13,7 @@ import { lForLanguage } from '../../localisation';
 import type { AppStore } from '../../providers';
 import { testAppStore } from '../../testing/appTesting';
 import { savedItemsDroppedFlag, savedRecordsServiceProvider } from '../savedRecords';
+import { dappSignerProvider } from '../signerProviders';
 import { shellTabProvider } from './shellTabProvider';
 import { shellEntries, shownShellTab, tabBarPosition, tabBarTap } from './shellTabs';
 
@@ -142,7 +143,7 @@ describe('openDappRequestScreen', () => {
   it('pushes nothing while no request is pending', async () => {
     const { navigator, pushed } = scriptedNavigator();
     await list(0);
-    await openDappRequestScreen(store, navigator);
+    await openDappRequestScreen(store, navigator, store.get(dappSignerProvider));
     expect(pushed).toEqual([]);
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
   });
@@ -150,8 +151,8 @@ describe('openDappRequestScreen', () => {
   it('pushes one sheet named "dapp/request" until it closes', async () => {
     const { navigator, pushed, ends } = scriptedNavigator();
     await list(2);
-    const first = openDappRequestScreen(store, navigator);
-    await openDappRequestScreen(store, navigator);
+    const first = openDappRequestScreen(store, navigator, store.get(dappSignerProvider));
+    await openDappRequestScreen(store, navigator, store.get(dappSignerProvider));
     expect(pushed.map((r) => [r.settings.name, r instanceof SheetRoute])).toEqual([
       ['dapp/request', true],
     ]);
@@ -159,14 +160,14 @@ describe('openDappRequestScreen', () => {
     ends[0]!();
     await first;
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
-    void openDappRequestScreen(store, navigator);
+    void openDappRequestScreen(store, navigator, store.get(dappSignerProvider));
     expect(pushed).toHaveLength(2);
   });
 
   it('forgets the sheet when the push fails, and passes the failure on', async () => {
     const { navigator, ends } = scriptedNavigator();
     await list(1);
-    const opening = openDappRequestScreen(store, navigator);
+    const opening = openDappRequestScreen(store, navigator, store.get(dappSignerProvider));
     ends[0]!(new Error('no navigator'));
     await expect(opening).rejects.toThrow('no navigator');
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
@@ -177,7 +178,9 @@ describe('openDappRequestScreen', () => {
       pop() {},
       canPop: () => false,
     };
-    await expect(openDappRequestScreen(store, throwing)).rejects.toThrow('refused at once');
+    await expect(
+      openDappRequestScreen(store, throwing, store.get(dappSignerProvider)),
+    ).rejects.toThrow('refused at once');
     expect(store.get(dappRequestSheetOpenProvider)).toBe(false);
   });
 });
