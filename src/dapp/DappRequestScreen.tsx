@@ -11,6 +11,7 @@ import {
 import { formatInteger, formatTokenAmount } from '../app/amountText';
 import { isolateLtr } from '../app/digits';
 import { type L, pickText, useL } from '../app/localisation';
+import { networkUnreachableText } from '../app/networkTexts';
 import { stripInvisible } from '../app/textCleaning';
 import type { Chain } from '../chains/chain';
 import { tokenLookupClientsProvider } from '../chains/providers';
@@ -365,14 +366,7 @@ function TokenDetail({ l, view, chain }: { l: L; view: DappRequestViewState; cha
     token.state === 'running' ? (
       <RequestNote text="…" />
     ) : token.state === 'failed' ? (
-      <RequestWarning
-        text={pickText(
-          l,
-          'Не удалось подключиться к сети. Попробуйте ещё раз.',
-          'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-          "Couldn't reach the network. Try again.",
-        )}
-      />
+      <RequestWarning text={networkUnreachableText(l)} />
     ) : token.value === undefined ? (
       <RequestWarning text={noTokenText(l, chain)} />
     ) : (

@@ -1,5 +1,6 @@
 import { isolateLtr } from '../app/digits';
 import { type L, lForLanguage, pickText } from '../app/localisation';
+import { networkUnreachableText } from '../app/networkTexts';
 import { type AppStore, appLanguageProvider } from '../app/providers';
 import type { Chain } from '../chains/chain';
 import { requireEvmAccount } from '../chains/evm/evmClient';
@@ -187,12 +188,7 @@ export function dappErrorText(l: L, failure: unknown, chain: Chain | undefined):
     failure instanceof TimeoutError ||
     failure instanceof ConnectionError
   ) {
-    return pickText(
-      l,
-      'Не удалось подключиться к сети. Попробуйте ещё раз.',
-      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-      "Couldn't reach the network. Try again.",
-    );
+    return networkUnreachableText(l);
   }
   return pickText(
     l,

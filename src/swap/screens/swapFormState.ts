@@ -3,6 +3,7 @@ import { AmountInputController } from '../../app/amountInput';
 import { formatTokenAmount } from '../../app/amountText';
 import { isolateLtr, localizeDigits } from '../../app/digits';
 import { currentAppLanguage, type L, lForLanguage, pickText } from '../../app/localisation';
+import { networkUnreachableText } from '../../app/networkTexts';
 import { ScreenStore } from '../../app/screenStore';
 import { type Asset, featuredAssets, nativeAssetOf } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
@@ -352,12 +353,7 @@ export function swapOutcomeText(l: L, error: AppException): string {
   }
   if (kind === KeyInvalidatedException) return screenLockResetText(l);
   if (networkErrorClasses.has(kind)) {
-    return pickText(
-      l,
-      'Не удалось подключиться к сети. Попробуйте ещё раз.',
-      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-      "Couldn't reach the network. Try again.",
-    );
+    return networkUnreachableText(l);
   }
   return pickText(
     l,

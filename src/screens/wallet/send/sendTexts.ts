@@ -1,5 +1,6 @@
 import { isolateLtr, localizeDigits } from '../../../app/digits';
 import { type L, pickText } from '../../../app/localisation';
+import { networkUnreachableText } from '../../../app/networkTexts';
 import type { Asset } from '../../../chains/asset';
 import type { TransactionStatus } from '../../../chains/transactionStatusValues';
 import {
@@ -237,12 +238,7 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
     );
   if (type === KeyInvalidatedException) return screenLockResetText(l);
   if (type === AllEndpointsFailedError || type === TimeoutError || type === ConnectionError)
-    return pickText(
-      l,
-      'Не удалось подключиться к сети. Попробуйте ещё раз.',
-      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-      "Couldn't reach the network. Try again.",
-    );
+    return networkUnreachableText(l);
   return pickText(
     l,
     'Не удалось отправить перевод. Попробуйте ещё раз.',
