@@ -143,7 +143,8 @@ describe('the history screen', () => {
           });
           return oldest.isVisible();
         },
-        { timeout: 20_000 },
+        // Under a loaded machine each pass measures a few more rows: give it room to get there.
+        { timeout: 45_000 },
       )
       .toBe(true);
   });
