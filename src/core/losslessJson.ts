@@ -24,12 +24,6 @@ export class JsonFormatError extends FormatError {
 // Only the slow path records them; a number without an entry prints as its exact text.
 const sourceTexts = new WeakMap<object, Map<string | number, string>>();
 
-// A JSON number with 16 or more significant digits shows a run of at least 16 digits, or 17
-// digits and one decimal point. Without one, every number holds at most 15 significant digits,
-// which a double keeps exactly, so the platform's fast parser loses nothing. Matches inside
-// strings only send the text down the slow path.
-const longDigitRun = /\d{16}|[\d.]{17}/;
-
 /** The deepest nesting of arrays and objects an outside answer may have. */
 export const maxJsonDepth = 512;
 
@@ -40,10 +34,11 @@ export const maxJsonDepth = 512;
 export function parseJson(text: string): unknown {
   // Both parsers and every reader after them walk the value recursively, so a deep enough text
   // would end in a stack overflow somewhere; it is refused before any of them starts.
-  if (nestsDeeperThan(text, maxJsonDepth)) {
+  const shape = numberShape(text);
+  if (shape === 'tooDeep') {
     throw new JsonFormatError(`JSON nested deeper than ${maxJsonDepth} levels`, text);
   }
-  if (!longDigitRun.test(text)) {
+  if (shape === 'short') {
     try {
       return JSON.parse(text);
     } catch (error) {
@@ -85,6 +80,41 @@ export function stringifyJson(value: unknown): string {
     if (text === undefined) throw error;
     return text;
   }
+}
+
+/**
+ * What the fast parser can be trusted with, in one pass over the text, strings skipped: whether
+ * its arrays and objects nest deeper than `maxJsonDepth`, and whether every number outside its
+ * strings is written with fewer than 16 digits and points. Such a number has at most 15
+ * significant digits, which a double keeps exactly, so the platform's parser loses nothing; the
+ * digits of addresses and amounts written as strings, the bulk of most answers, do not count.
+ */
+function numberShape(text: string): 'tooDeep' | 'long' | 'short' {
+  let run = 0;
+  let depth = 0;
+  let long = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      run = 0;
+      // Past the string: a backslash escapes the character after it.
+      for (i++; i < text.length; i++) {
+        const inner = text.charCodeAt(i);
+        if (inner === 0x5c) i++;
+        else if (inner === 0x22) break;
+      }
+    } else if ((code >= 0x30 && code <= 0x39) || code === 0x2e) {
+      if (++run >= 16) long = true;
+    } else {
+      run = 0;
+      if (code === 0x5b || code === 0x7b) {
+        if (++depth > maxJsonDepth) return 'tooDeep';
+      } else if (code === 0x5d || code === 0x7d) {
+        depth--;
+      }
+    }
+  }
+  return long ? 'long' : 'short';
 }
 
 /**

@@ -1,5 +1,5 @@
 import { hexToBytes } from '../core/codec';
-import { jsonNumberText, maxJsonDepth, parseJson } from '../core/losslessJson';
+import { jsonNumberText, parseJson } from '../core/losslessJson';
 
 /**
  * What the screen shows of a site's message, typed data (versions 3 and 4, and the legacy
@@ -260,48 +260,10 @@ export function hasUnlimitedAmount(value: unknown): boolean {
   return false;
 }
 
-/**
- * Whether the platform parser reads a JSON text exactly as the app's JSON reader does: no number
- * outside its strings is written with 16 or more characters (a double might not hold it digit
- * for digit), and its arrays and objects nest no deeper than the reader allows. Addresses and
- * amounts written as strings, the bulk of most typed data, do not count.
- */
-function platformParserSuffices(text: string): boolean {
-  let run = 0;
-  let depth = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x22) {
-      run = 0;
-      // Past the string: a backslash escapes the character after it.
-      for (i++; i < text.length; i++) {
-        const inner = text.charCodeAt(i);
-        if (inner === 0x5c) i++;
-        else if (inner === 0x22) break;
-      }
-    } else if ((code >= 0x30 && code <= 0x39) || code === 0x2e) {
-      if (++run >= 16) return false;
-    } else {
-      run = 0;
-      if (code === 0x5b || code === 0x7b) {
-        if (++depth > maxJsonDepth) return false;
-      } else if (code === 0x5d || code === 0x7d) {
-        depth--;
-      }
-    }
-  }
-  return true;
-}
-
-/**
- * The decoded typed data, as the app's JSON reader gives it, or undefined when it is not JSON.
- * A text the platform parser reads the same goes straight to it: typed data is full of
- * addresses, whose digit runs would send a large text down the reader's slower exact path and
- * stall the sheet (and every list the host sends while it waits) for nothing.
- */
+/** The decoded typed data, as the app's JSON reader gives it, or undefined when it is not JSON. */
 export function decodeTypedDataJson(text: string): unknown {
   try {
-    return platformParserSuffices(text) ? JSON.parse(text) : parseJson(text);
+    return parseJson(text);
   } catch {
     return undefined;
   }
