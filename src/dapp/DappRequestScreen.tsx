@@ -27,12 +27,12 @@ import { useMountedRef } from '../ui_kit/viewStateHooks';
 import { accountWalletProvider, walletForEvmAddress } from '../wallets/providers';
 import type { Wallet } from '../wallets/walletRecords';
 import styles from './DappRequestScreen.module.css';
-import { approveDappRequest, type DappApprovalExtra } from './dappApproval';
+import { approveDappRequest, type DappApprovalExtra, notEnoughForFeeText } from './dappApproval';
 import { type DappRequest, pendingDappRequestsProvider, rejectDappRequest } from './dappChannel';
 import { type DappRequestCheck, DappRequestViewState } from './dappRequestState';
 import type { DappSigner } from './dappSigner';
 import { RequestDataBlock } from './RequestDataBlock';
-import { dappRequestDetail } from './RequestDetail';
+import { contractLabel, dappRequestDetail, dataLabel } from './RequestDetail';
 import { RequestFieldRow } from './RequestFieldRow';
 import { RequestNote } from './RequestNote';
 import { RequestWarning } from './RequestWarning';
@@ -318,7 +318,7 @@ function SendDetail({ l, view, chain }: { l: L; view: DappRequestViewState; chai
       {notice !== undefined && <RequestWarning text={notice} />}
       {transaction.data.length > 0 && (
         <RequestDataBlock
-          label={pickText(l, 'Данные', 'داده', 'Data')}
+          label={dataLabel(l)}
           text={`0x${bytesToHex(transaction.data).toLowerCase()}`}
           monospace
           maxLines={12}
@@ -341,14 +341,7 @@ export function checkNotice(l: L, check: DappRequestCheck, chain: Chain): string
       `Not enough ${symbol}. This needs ${needed} for the amount and the network fee; you have ${balance}.`,
     );
   }
-  if (check.short) {
-    return pickText(
-      l,
-      `Недостаточно ${symbol} для этой транзакции и комиссии сети.`,
-      `موجودی ${symbol} شما برای این تراکنش و کارمزد شبکه آن کافی نیست.`,
-      `Not enough ${symbol} for this transaction and its network fee.`,
-    );
-  }
+  if (check.short) return notEnoughForFeeText(l, symbol);
   if (check.fee === undefined) {
     return pickText(
       l,
@@ -380,7 +373,7 @@ function TokenDetail({ l, view, chain }: { l: L; view: DappRequestViewState; cha
           value={stripInvisible(token.value.symbol)}
         />
         <RequestFieldRow
-          label={pickText(l, 'Контракт', 'قرارداد', 'Contract')}
+          label={contractLabel(l)}
           value={shortAddressOrDash(token.value.tokenAddress)}
           monospace
         />

@@ -26,8 +26,14 @@ function messageLabel(l: L): string {
   return pickText(l, 'Сообщение', 'پیام', 'Message');
 }
 
-function dataLabel(l: L): string {
+/** The label of a block of raw data. */
+export function dataLabel(l: L): string {
   return pickText(l, 'Данные', 'داده', 'Data');
+}
+
+/** The label of a contract's address. */
+export function contractLabel(l: L): string {
+  return pickText(l, 'Контракт', 'قرارداد', 'Contract');
 }
 
 function unreadableMessageText(l: L): string {
@@ -120,7 +126,7 @@ function typedDataCard(l: L, summary: TypedDataSummary): ReactNode {
       )}
       {verifyingContract !== undefined && (
         <RequestFieldRow
-          label={pickText(l, 'Контракт', 'قرارداد', 'Contract')}
+          label={contractLabel(l)}
           value={shortAddressOrDash(stripInvisible(verifyingContract))}
           monospace
         />

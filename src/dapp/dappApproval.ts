@@ -169,18 +169,23 @@ function isUnfunded(failure: unknown, depth = 0): boolean {
   );
 }
 
+/** "Not enough <symbol> for this transaction and its network fee.", the symbol as given. */
+export function notEnoughForFeeText(l: L, symbol: string): string {
+  return pickText(
+    l,
+    `Недостаточно ${symbol} для этой транзакции и комиссии сети.`,
+    `موجودی ${symbol} شما برای این تراکنش و کارمزد شبکه آن کافی نیست.`,
+    `Not enough ${symbol} for this transaction and its network fee.`,
+  );
+}
+
 /** The sentence shown on the request screen for a failed approval on `chain` (if it names one). */
 export function dappErrorText(l: L, failure: unknown, chain: Chain | undefined): string {
   if (isUnfunded(failure)) {
     const symbol = chain === undefined ? '' : chain.symbol;
     // Latin symbols are isolated in Persian, so the sentence keeps its own order around them.
     const shown = l.language === 'fa' && symbol !== '' ? isolateLtr(symbol) : symbol;
-    return pickText(
-      l,
-      `Недостаточно ${shown} для этой транзакции и комиссии сети.`,
-      `موجودی ${shown} شما برای این تراکنش و کارمزد شبکه آن کافی نیست.`,
-      `Not enough ${shown} for this transaction and its network fee.`,
-    );
+    return notEnoughForFeeText(l, shown);
   }
   if (failure instanceof KeyInvalidatedException) return screenLockResetText(l);
   if (
