@@ -116,6 +116,24 @@ export class VaultSigner {
     );
   }
 
+  /**
+   * The exchange's Agent typed data of an L1 action, signed with the account's trading key: no
+   * prompt, as the vault signs nothing else with that key. The signature as 130 hex digits.
+   */
+  signWithTradingKey(wallet: Wallet, typedData: string): Promise<string> {
+    return this.vault.signWithTradingKey(wallet.id, requireEvmAccount(wallet.addresses), typedData);
+  }
+
+  /** A user-signed exchange action's typed data, signed with the wallet's own key behind its prompt. */
+  signHyperliquid(wallet: Wallet, typedData: string): Promise<string> {
+    return this.vault.signHyperliquid(
+      wallet.id,
+      ethereumPath(wallet),
+      requireEvmAccount(wallet.addresses),
+      typedData,
+    );
+  }
+
   /** A hash (64 hex digits) signed by the wallet's TON key; the signature as 128 hex digits. */
   signTonHashForWallet(hash: string, wallet: Wallet): Promise<string> {
     return this.vault.signTonHash(

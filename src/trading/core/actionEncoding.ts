@@ -129,6 +129,12 @@ function writeText(out: BytesWriter, text: string): void {
   out.addBytes(bytes);
 }
 
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
 function writeValue(out: BytesWriter, value: unknown): void {
   if (value === null) out.addByte(0xc0);
   else if (value === false) out.addByte(0xc2);
@@ -143,8 +149,8 @@ function writeValue(out: BytesWriter, value: unknown): void {
   else if (Array.isArray(value)) {
     writeLength(out, value.length, { base: 0x90, limit: 15 }, [undefined, 0xdc, 0xdd]);
     for (const element of value) writeValue(out, element);
-  } else if (typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
-    const entries = Object.entries(value as Record<string, unknown>);
+  } else if (isPlainMap(value)) {
+    const entries = Object.entries(value);
     writeLength(out, entries.length, { base: 0x80, limit: 15 }, [undefined, 0xde, 0xdf]);
     for (const [key, entry] of entries) {
       writeText(out, key);
