@@ -5,8 +5,8 @@ import type { Wallet } from '../../wallets/walletRecords';
 import {
   buildApproveAgentAction,
   buildApproveBuilderFeeAction,
-  buildSendAssetAction,
   builderFeeRateText,
+  buildSendAssetAction,
   type UserActionSigning,
   userActionSigning,
 } from './actionBuilders';
@@ -106,7 +106,11 @@ export class ExchangeClient {
   async approveBuilderFee(wallet: Wallet, builderAddress: string, tenthsBp: number): Promise<void> {
     requireEvmAccount(wallet.addresses);
     const nonce = this.nextActionNonce();
-    const action = buildApproveBuilderFeeAction(builderAddress, builderFeeRateText(tenthsBp), nonce);
+    const action = buildApproveBuilderFeeAction(
+      builderAddress,
+      builderFeeRateText(tenthsBp),
+      nonce,
+    );
     await this.signAndPostUserAction(wallet, action, userActionSigning.approveBuilderFee, nonce);
   }
 }
