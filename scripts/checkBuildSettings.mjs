@@ -16,10 +16,12 @@ const failure = await withSourceModules(async (load) => {
     const { readVenueApiBases } = await load('/src/swap/engine/venueApiBases.ts');
     const { readExchangeApiBase } = await load('/src/trading/core/exchangeEndpoints.ts');
     const { readTradeSettingsHost } = await load('/src/trading/core/tradeSettingsHost.ts');
+    const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
     readExchangeApiBase(buildSettings);
     readTradeSettingsHost(buildSettings);
+    readBuilderAddress(buildSettings);
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -19,6 +19,7 @@ describe('the build settings check', () => {
     ['VITE_MIVO_LIFI_API_BASE', 'http://li.quest'],
     ['VITE_MIVO_HYPERLIQUID_API_BASE', 'wss://api.hyperliquid.xyz'],
     ['VITE_MIVO_TRADING_CONFIG_HOST', 'static.example.org'],
+    ['VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS', '0x1234'],
   ])('stops the build on a malformed %s, naming it', (name, value) => {
     const run = check({ [name]: value });
     expect(run.status).toBe(1);
@@ -30,6 +31,7 @@ describe('the build settings check', () => {
       VITE_MIVO_EVM_VENUE_FEE_RECIPIENT: '0x6Fac4D18c912343BF86fa7049364Dd4E424Ab9C0',
       VITE_MIVO_HYPERLIQUID_API_BASE: 'https://api.hyperliquid-testnet.xyz',
       VITE_MIVO_TRADING_CONFIG_HOST: 'https://static.example.org/',
+      VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS: '0xAbCdEf0123456789aBcDeF0123456789ABCDEF01',
     });
     expect(run.status).toBe(0);
   });

@@ -46,13 +46,21 @@ if (built === 0 || built < sources) {
 }
 
 // Which swap venues charge the app's fee in this build; a venue without a fee address swaps free.
-/** @type {{ venueFees?: { charging: string[], feeFree: string[] } }} */
+/** @type {{ venueFees?: { charging: string[], feeFree: string[] }, tradingBuilder?: string }} */
 const relay = JSON.parse(readFileSync(join(top, 'dist', 'relay.json'), 'utf8'));
 const fees = relay.venueFees;
 if (fees !== undefined) {
   const charging = fees.charging.length === 0 ? 'none' : fees.charging.join(', ');
   const free = fees.feeFree.length === 0 ? 'none' : fees.feeFree.join(', ');
   console.log(`swap venues charging the app fee: ${charging}; without a fee: ${free}`);
+}
+// Likewise the exchange's builder fee: without a builder address orders carry none.
+if (relay.tradingBuilder !== undefined) {
+  console.log(
+    relay.tradingBuilder === ''
+      ? 'trading orders carry no builder fee (VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS is unset)'
+      : `trading orders carry the app's builder fee, paid to ${relay.tradingBuilder}`,
+  );
 }
 
 const devHosts = (process.env.MIVO_DEV_RELAY_HOSTS ?? '')

@@ -15,7 +15,12 @@ const buildSettings = loadEnv('production', top, 'VITE_');
 await withSourceModules(async (load) => {
   const { relayConfig } = await load('/src/app/root/serviceHosts.ts');
   const { venueFeeSummary } = await load('/src/swap/engine/venueFeeSummary.ts');
-  const config = { ...relayConfig(buildSettings), venueFees: venueFeeSummary(buildSettings) };
+  const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
+  const config = {
+    ...relayConfig(buildSettings),
+    venueFees: venueFeeSummary(buildSettings),
+    tradingBuilder: readBuilderAddress(buildSettings),
+  };
   const out = `${process.env.MIVO_BUILD_DIR ?? fileURLToPath(new URL('../dist', import.meta.url))}/relay.json`;
   await writeFile(out, `${JSON.stringify(config, null, 2)}\n`);
   console.log(`relay allows ${config.hosts.length} hosts`);

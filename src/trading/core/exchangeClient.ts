@@ -19,6 +19,7 @@ import {
 } from './actionEncoding';
 import type { InfoTransport } from './infoTransport';
 import type { TradeSocketClient } from './tradeSocketClient';
+import { fetchTradingStatus, type TradingStatus } from './tradingStatus';
 
 /** Reads the system time in milliseconds since the epoch. */
 export type TradeClock = () => number;
@@ -92,6 +93,17 @@ export class ExchangeClient {
       ? buildSendAssetAction(amount, address, dex, nonce, '')
       : buildSendAssetAction(amount, address, '', nonce, dex);
     await this.signAndPostUserAction(wallet, action, userActionSigning.sendAsset, nonce);
+  }
+
+  /** Where the wallet stands with the exchange, for the builder fee of `builderAddress`. */
+  tradingStatus(wallet: Wallet, builderAddress: string, tenthsBp: number): Promise<TradingStatus> {
+    return fetchTradingStatus(
+      this.infoTransport,
+      this.signer.vault,
+      wallet,
+      builderAddress,
+      tenthsBp,
+    );
   }
 
   /** Names the trading key an agent of the wallet on the exchange. */

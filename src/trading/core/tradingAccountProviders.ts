@@ -1,15 +1,30 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
+import { atomFamily } from 'jotai-family';
+import { Decimal } from 'decimal.js';
 import type { AppStore } from '../../app/providers';
 import { chainOf } from '../../chains/chain';
 import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
 import { infoClientProvider } from './infoClient';
-import type { OpenOrder, TradingAccountState } from './tradingAccount';
+import { marketListStateProvider } from './marketList';
+import { fetchActiveAssetData } from './orderPlacement';
+import type { ActiveAssetData } from './orderRequest';
+import type { MarketSnapshot, TradeMarket } from './tradeMarket';
+import { tradingSetupProvider } from './tradingServices';
+import type { TradingStatus } from './tradingStatus';
+import {
+  type OpenOrder,
+  type SpotBalance,
+  spotMarketFor,
+  type TradingAccountState,
+} from './tradingAccount';
 
 // The account-bound values the trading screens watch. They live while a screen watches them and
 // are read again 15 s after each read meanwhile.
+
+const zero = new Decimal(0);
 
 /** How long a watched account read stands before it is read again. */
 export const tradingAccountRereadMs = 15_000;
@@ -129,6 +144,83 @@ export const openOrdersProvider: Atom<Promise<readonly OpenOrder[]>> = openOrder
 /** The trading account of the trading address; undefined without an address. */
 export const tradingAccountStateProvider: Atom<Promise<TradingAccountState | undefined>> =
   accountStateAtom;
+
+const tradingStatusAtom = rereadWhileWatched(tradingAccountRereadMs, async (get) => {
+  const wallet = get(activeWalletOrNoneProvider);
+  if (wallet === undefined || get(tradingAddressProvider) === undefined) return undefined;
+  return get(tradingSetupProvider).status(wallet);
+});
+
+/**
+ * Where the active wallet stands with the exchange; undefined without a wallet or an Ethereum
+ * address. Read when a screen starts watching it and again after `invalidateTradingStatus`.
+ */
+export const tradingStatusProvider: Atom<Promise<TradingStatus | undefined>> = tradingStatusAtom;
+
+/** Has the trading status read again (after each step of turning trading on). */
+export function invalidateTradingStatus(store: AppStore): void {
+  store.set(tradingStatusAtom, 'reread');
+}
+
+/**
+ * What the trading address can do in a market; undefined without an address. Read again
+ * whenever the account state is.
+ */
+export const activeAssetDataForProvider = atomFamily(
+  (market: TradeMarket) =>
+    atom(async (get): Promise<ActiveAssetData | undefined> => {
+      const address = get(tradingAddressProvider);
+      if (address === undefined) return undefined;
+      await get(accountStateAtom);
+      return fetchActiveAssetData(get(infoClientProvider), address, market);
+    }),
+  (a, b) => a.equals(b),
+);
+
+/** One spot balance, with the USDC market that prices it and its dollar price when there is one. */
+export type SpotBalanceRow = {
+  readonly balance: SpotBalance;
+  readonly market: TradeMarket | undefined;
+  readonly price: Decimal | undefined;
+};
+
+/** A row's worth in US dollars, or undefined without a price. */
+export function spotBalanceUsdValue(row: SpotBalanceRow): Decimal | undefined {
+  return row.price === undefined ? undefined : row.balance.total.times(row.price);
+}
+
+/** The spot balances as rows: USDC first, then by dollar worth, an unpriced coin counting as 0. */
+export function spotBalanceRowsOf(
+  balances: readonly SpotBalance[],
+  markets: readonly MarketSnapshot[],
+): SpotBalanceRow[] {
+  const rows = balances.map((balance): SpotBalanceRow => {
+    if (balance.coin === 'USDC') return { balance, market: undefined, price: new Decimal(1) };
+    const snapshot = spotMarketFor(balance.coin, markets);
+    if (snapshot === undefined) return { balance, market: undefined, price: undefined };
+    return {
+      balance,
+      market: snapshot.market,
+      price: snapshot.context.midPx ?? snapshot.context.markPx,
+    };
+  });
+  const worth = (row: SpotBalanceRow) => spotBalanceUsdValue(row) ?? zero;
+  return rows.sort((a, b) => {
+    const usdc = Number(b.balance.coin === 'USDC') - Number(a.balance.coin === 'USDC');
+    return usdc !== 0 ? usdc : worth(b).comparedTo(worth(a));
+  });
+}
+
+/** The trading account's spot balances as rows; undefined until the account has been read. */
+export const spotBalanceRowsProvider: Atom<Promise<readonly SpotBalanceRow[] | undefined>> = atom(
+  async (get) => {
+    const state = await get(accountStateAtom);
+    if (state === undefined) return undefined;
+    const list = get(marketListStateProvider);
+    const markets = list.hasValue ? (list.value as readonly MarketSnapshot[]) : [];
+    return spotBalanceRowsOf(state.spotBalances, markets);
+  },
+);
 
 /**
  * STAND-IN for the trade screens' own refresh after every trading action: reads the account

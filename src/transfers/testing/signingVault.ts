@@ -15,6 +15,8 @@ export type SigningVault = {
   readonly client: VaultClient;
   readonly walletId: string;
   readonly vault: Vault;
+  /** The vault's database, for tests that seed records into it. */
+  readonly indexedDB: IDBFactory;
   /** Answers the vault's prompts. */
   readonly user: ScriptedUser;
   /** The sender address of account 0 on a chain. */
@@ -30,8 +32,9 @@ export async function startSigningVault(
   host: HandlerHost = new HandlerHost(),
 ): Promise<SigningVault> {
   const user = new ScriptedUser();
+  const indexedDB = new IDBFactory();
   const vault = installInProcessVault(host, {
-    indexedDB: new IDBFactory(),
+    indexedDB,
     authenticator: user,
     walletCore: sharedWalletCore,
     scrypt: testScrypt,
@@ -44,6 +47,7 @@ export async function startSigningVault(
     client,
     walletId,
     vault,
+    indexedDB,
     user,
     senderOf: (chain) => testPhraseAddresses[chain.key],
     willTypePassword: () => {
