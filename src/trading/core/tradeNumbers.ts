@@ -123,10 +123,12 @@ export function formatTradeDecimal(
 
 // ---- Comparing --------------------------------------------------------------------------------
 
+/** a ≥ b by value (1.50 and 1.5 are equal). */
 export function decimalAtLeast(a: Decimal, b: Decimal): boolean {
   return a.greaterThanOrEqualTo(b);
 }
 
+/** a ≤ b by value. */
 export function decimalAtMost(a: Decimal, b: Decimal): boolean {
   return a.lessThanOrEqualTo(b);
 }
@@ -331,10 +333,12 @@ export function positionFor(perp: PerpAccountState, coin: string): TradePosition
   return perp.positions.find((position) => position.coin === coin);
 }
 
+/** The price of the book's first bid level; undefined while no one bids. */
 export function bestBidPrice(book: OrderBook): Decimal | undefined {
   return book.bids[0]?.px;
 }
 
+/** The price of the book's first ask level; undefined while no one asks. */
 export function bestAskPrice(book: OrderBook): Decimal | undefined {
   return book.asks[0]?.px;
 }
