@@ -5,6 +5,7 @@ import {
   LATIN_GROUPING_MARK,
   PERSIAN_DECIMAL_MARK,
   PERSIAN_GROUPING_MARK,
+  stripGroupingSeparators,
   toLatinDigits,
 } from './digits';
 
@@ -30,11 +31,10 @@ export interface AmountEditValue {
  * send of minus one coin.
  */
 export function parseAmountInput(text: string, decimals: number): Amount | undefined {
-  let t = toLatinDigits(text.trim()).replaceAll(ARABIC_DECIMAL_MARK, '.');
-  if (/[,\u066c]/.test(t)) {
-    if (!/^\d{1,3}([,\u066c]\d{3})+(\.\d*)?$/.test(t)) return undefined;
-    t = t.replace(/[,\u066c]/g, '');
-  }
+  const t = stripGroupingSeparators(
+    toLatinDigits(text.trim()).replaceAll(ARABIC_DECIMAL_MARK, '.'),
+  );
+  if (t === undefined) return undefined;
   if (!/^\d*\.?\d*$/.test(t) || t === '' || t === '.') return undefined;
   const point = t.indexOf('.');
   const integerPart = (point < 0 ? t : t.slice(0, point)) || '0';

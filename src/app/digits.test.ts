@@ -7,6 +7,7 @@ import {
   isolateLtr,
   localizeDigits,
   setProcessDigitScript,
+  stripGroupingSeparators,
   toLatinDigits,
   toPersianDigits,
 } from './digits';
@@ -84,4 +85,32 @@ describe('formatNumberText', () => {
 
 it('wraps a left-to-right run in an isolate', () => {
   expect(isolateLtr('0xab')).toBe('\u20660xab\u2069');
+});
+
+describe('stripGroupingSeparators', () => {
+  it.each([
+    ['1234.5', '1234.5'],
+    ['', ''],
+    ['1,234.5', '1234.5'],
+    ['1\u066c234\u066c567', '1234567'],
+    ['-12,345', '-12345'],
+    ['999,000.', '999000.'],
+    ['1,234\u066c567', '1234567'],
+  ])('%j → %j', (text, stripped) => {
+    expect(stripGroupingSeparators(text)).toBe(stripped);
+  });
+
+  it.each([
+    '1,23',
+    '12,34,567',
+    '1234,567',
+    ',123',
+    '1,',
+    '1.234,5',
+    '1,234.5,6',
+    '--1,234',
+    'a,123',
+  ])('gives none for the misplaced grouping of %j', (text) => {
+    expect(stripGroupingSeparators(text)).toBeUndefined();
+  });
 });

@@ -49,6 +49,17 @@ export function toLatinDigits(text: string): string {
   });
 }
 
+/**
+ * A typed number without its grouping marks ("," or "٬"): a text without one comes back as it
+ * is, one grouped in threes ("1,234.5", "-12٬345") without them; misplaced groups ("1,23",
+ * "12,34,567", "1.234,5") give undefined, since dropping those marks would read another number.
+ */
+export function stripGroupingSeparators(text: string): string | undefined {
+  if (!/[,\u066c]/.test(text)) return text;
+  if (!/^-?\d{1,3}([,\u066c]\d{3})+(\.\d*)?$/.test(text)) return undefined;
+  return text.replace(/[,\u066c]/g, '');
+}
+
 /** Digits grouped in threes from the right; texts shorter than four characters stay as they are. */
 export function groupThousands(
   digits: string,

@@ -13,14 +13,25 @@ function fixedText(unsigned: number, fractionDigits: number): string {
 }
 
 /**
- * A US-dollar value as "$12.30", "-$12.30" or "$1,234": cents only below 100, the integer part
- * grouped and the digits in the active script; "—" for a value that is not finite.
+ * A double written with exactly `decimals` decimals the platform's way (half-up as the double
+ * lies), grouped and in the active digit script; "—" for a value that is not finite.
  */
-export function formatUsdAmount(usd: number): string {
+export function formatFixedDecimals(decimals: number, value: number): string {
+  if (!Number.isFinite(value)) return NO_VALUE;
+  const text = fixedText(Math.abs(value), decimals);
+  return formatNumberText(value < 0 ? `-${text}` : text);
+}
+
+/**
+ * A US-dollar value as "$12.30", "-$12.30" or "$1,234": cents below 100, or always with
+ * `alwaysCents`; the integer part grouped and the digits in the active script; "—" for a value
+ * that is not finite.
+ */
+export function formatUsdAmount(usd: number, options?: { readonly alwaysCents?: boolean }): string {
   if (!Number.isFinite(usd)) return NO_VALUE;
   const unsigned = Math.abs(usd);
-  const text = formatNumberText(fixedText(unsigned, unsigned < 100 ? 2 : 0));
-  return `${usd < 0 ? '-$' : '$'}${text}`;
+  const decimals = options?.alwaysCents === true || unsigned < 100 ? 2 : 0;
+  return `${usd < 0 ? '-$' : '$'}${formatFixedDecimals(decimals, unsigned)}`;
 }
 
 /** A coin's unit price in US dollars: `formatUsdAmount`, and below $1 its significant digits ("$0.00009"). */
