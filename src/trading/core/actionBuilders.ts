@@ -133,7 +133,8 @@ export function exactJsonInteger(n: bigint): number {
 
 /** Adds (positive) or removes (negative) USDC margin of an isolated position, to 6 decimals. */
 export function buildIsolatedMarginAction(asset: number, amount: Decimal): ExchangeAction {
-  const micro = BigInt(amount.times(1_000_000).truncated().toFixed());
+  // Cut to micro-USDC first: below 2^53 the shift by six places is then exact.
+  const micro = BigInt(amount.toDecimalPlaces(6, Decimal.ROUND_DOWN).times(1_000_000).toFixed());
   return { type: 'updateIsolatedMargin', asset, isBuy: true, ntli: exactJsonInteger(micro) };
 }
 

@@ -17,6 +17,7 @@ import {
   estimateOrderFees,
   marginForNotional,
   minimumOrderValue,
+  multiplyExactly,
 } from './tradeNumbers';
 import { mapVenueError, throwOrderRefusal } from './tradeRefusals';
 import {
@@ -120,7 +121,7 @@ export function orderRefusal(
     return TradeRefusal.belowMinimum;
   }
   // A market order is worth what the form showed, not its slippage-bounded limit.
-  const notional = order.size.times(referencePrice ?? order.price);
+  const notional = multiplyExactly(order.size, referencePrice ?? order.price);
   if (order.reduceOnly) return undefined;
   if (notional.lessThan(minimumOrderValue)) return TradeRefusal.belowMinimum;
   let need: Decimal;
@@ -153,7 +154,7 @@ export function fundsToMoveForOrder(
 ): Decimal | undefined {
   const movable = data.movable;
   if (movable === undefined || order.reduceOnly || !order.market.isPerp) return undefined;
-  const notional = order.size.times(options.price ?? order.price);
+  const notional = multiplyExactly(order.size, options.price ?? order.price);
   const need = perpNeed(order, fee, notional, leverage);
   const available = order.isBuy ? data.availableToBuy : data.availableToSell;
   const shortfall = need.minus(available.minus(movable));
