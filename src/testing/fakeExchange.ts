@@ -13,6 +13,7 @@ import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './ou
  *   const exchange = await startFakeExchange();
  *   exchange.answerInfo('metaAndAssetCtxs', { json: mainMeta });
  *   exchange.answerInfo('metaAndAssetCtxs', { json: xyzMeta }, { dex: 'xyz' });
+ *   exchange.answerInfoBy('userRole', 'user', { [agent]: { json: agentRole } });
  *   overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
  *
  * `/ws` speaks the exchange's WebSocket protocol: a ping is answered with a pong, a subscribe or
@@ -45,6 +46,17 @@ export type FakeExchange = {
     type: string,
     answer: OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer),
     options?: { readonly dex?: string },
+  ): void;
+  /**
+   * Answers info requests of `type` by the text under `field` of their body ("user", "coin"…;
+   * addresses match in either case); a request whose text has no answer gets `otherwise`, else
+   * the exchange's 422.
+   */
+  answerInfoBy(
+    type: string,
+    field: string,
+    answers: Readonly<Record<string, OutsideAnswer>>,
+    options?: { readonly dex?: string; readonly otherwise?: OutsideAnswer },
   ): void;
   /** The bodies of the info requests so far, in arrival order. */
   infoRequests(): readonly Record<string, unknown>[];
@@ -101,7 +113,7 @@ export type FakeExchangeSocket = {
   releaseReversed(): void;
 };
 
-type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer);
+type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer | undefined);
 
 /** An info request's body as the exchange reads it: a JSON object, else an empty one. */
 export function infoBodyOf(text: string): Record<string, unknown> {
@@ -150,6 +162,16 @@ export async function startFakeExchange(): Promise<FakeExchange> {
     socket: startFakeSocket(server),
     answerInfo(type, answer, options = {}) {
       answers.set(`${type}|${options.dex ?? ''}`, answer);
+    },
+    answerInfoBy(type, field, byValue, options = {}) {
+      const keyOf = (text: string) =>
+        /^0x[0-9a-fA-F]{40}$/.test(text) ? text.toLowerCase() : text;
+      const byKey = new Map(Object.entries(byValue).map(([k, a]) => [keyOf(k), a]));
+      answers.set(`${type}|${options.dex ?? ''}`, (body) => {
+        const value = body[field];
+        const found = typeof value === 'string' ? byKey.get(keyOf(value)) : undefined;
+        return found ?? options.otherwise;
+      });
     },
     infoRequests() {
       return server.requests.filter((r) => r.path === '/info').map((r) => infoBodyOf(r.body));
