@@ -2,6 +2,7 @@ import { encode } from '@msgpack/msgpack';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js';
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServerError, TradeRefusedError } from '../core/errors';
 import { stringifyJson } from '../core/losslessJson';
@@ -10,9 +11,12 @@ import type { ReconnectingSocket } from '../trading/core/reconnectingSocket';
 import { createExchangeSocket, TradeSocketClient } from '../trading/core/tradeSocketClient';
 import {
   type ActionAnswer,
+  ActionCheckFailure,
   agentDigest,
   checkActionPost,
+  JsonDigits,
   l1ConnectionId,
+  OrderedObject,
   orderStatuses,
   readOrderedJson,
   recoverSigner,
@@ -425,5 +429,31 @@ describe('reading the posted text', () => {
   it('keeps integer-like keys in their order or says it cannot', () => {
     const text = readOrderedJson('{"b":1,"0":2}');
     expect(() => l1ConnectionId(text, 0n)).toThrow('action has keys whose order cannot be kept');
+  });
+
+  it('reads any JSON text as JSON does, and refuses anything else only with its own failure', () => {
+    const plain = (value: unknown): unknown => {
+      if (value instanceof OrderedObject) {
+        return Object.fromEntries(value.entries.map(([k, v]) => [k, plain(v)]));
+      }
+      if (Array.isArray(value)) return value.map(plain);
+      return value instanceof JsonDigits ? Number(value.text) : value;
+    };
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(plain(readOrderedJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        const checked = checkActionPost(text, { agent: sdkTradingKey.address }, undefined);
+        expect(checked.passed).toBe(false);
+        try {
+          readOrderedJson(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(ActionCheckFailure);
+        }
+      }),
+    );
   });
 });
