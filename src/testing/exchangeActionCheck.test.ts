@@ -9,15 +9,14 @@ import { stringifyJson } from '../core/losslessJson';
 import { sdkTradingKey } from '../host/vault/testing/seededTradingKey';
 import type { ReconnectingSocket } from '../trading/core/reconnectingSocket';
 import { createExchangeSocket, TradeSocketClient } from '../trading/core/tradeSocketClient';
+import { type ActionAnswer, orderStatuses } from './actionDesk';
 import {
-  type ActionAnswer,
   ActionCheckFailure,
   agentDigest,
   checkActionPost,
   JsonDigits,
   l1ConnectionId,
   OrderedObject,
-  orderStatuses,
   readOrderedJson,
   recoverSigner,
   signDigest,

@@ -2,7 +2,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { parseJson, stringifyJson } from '../core/losslessJson';
-import { ActionDesk, type ExpectedSigners } from './exchangeActionCheck';
+import { ActionDesk } from './actionDesk';
+import type { ExpectedSigners } from './exchangeActionCheck';
 import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './outsideServer';
 
 /**
