@@ -168,7 +168,17 @@ describe('posted actions at the fake exchange', () => {
   it('passes an order signed by the expected trading key and answers it as scripted', async () => {
     const desk = exchange.socket.checkActions({ agent: sdkTradingKey.address });
     desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
-    const order = limitOrder(gtc);
+    // With a stop-loss leg and a builder fee: every optional part of the wire.
+    const stopLoss = { trigger: { isMarket: true, triggerPx: '90', tpsl: 'sl' } };
+    const order = {
+      type: 'order',
+      orders: [
+        { a: 1, b: true, p: '100', s: '100', r: false, t: gtc },
+        { a: 1, b: false, p: '89', s: '100', r: true, t: stopLoss },
+      ],
+      grouping: 'normalTpsl',
+      builder: { b: sdkTradingKey.address, f: 10 },
+    };
     await expect(client.postAction(l1Payload(order, 1700000000001))).resolves.toEqual({
       type: 'order',
       data: { statuses: [{ resting: { oid: 7 } }] },
@@ -282,6 +292,19 @@ describe('posted actions at the fake exchange', () => {
       'a user-signed action signed by the trading key',
       () => userPayload(transfer, 1700000000003, sdkTradingKey.secretKey),
       `signed by ${sdkTradingKey.address}, not by the expected wallet ${walletAddress}`,
+    ],
+    [
+      'an address that is not lower-case',
+      () => {
+        const mixed = `0x${sdkTradingKey.address.slice(2).toUpperCase()}`;
+        return l1Payload({ ...order, builder: { b: mixed, f: 10 } }, 1);
+      },
+      'action.builder.b is an address that is not lower-case',
+    ],
+    [
+      'another chain than the main one',
+      () => userPayload({ ...transfer, hyperliquidChain: 'Testnet' }, 1700000000003),
+      'action.hyperliquidChain is not "Mainnet"',
     ],
     [
       "a payload nonce that is not the action's",

@@ -519,6 +519,24 @@ export type CheckedAction = {
   readonly failure: string | undefined;
 };
 
+/** The path of the first address text with upper-case digits: actions carry them lower-cased. */
+function mixedCaseAddress(value: Ordered, path: string): string | undefined {
+  if (typeof value === 'string') {
+    return /^0x[0-9a-fA-F]{40}$/.test(value) && value !== value.toLowerCase() ? path : undefined;
+  }
+  const members: (readonly [string, Ordered])[] =
+    value instanceof OrderedObject
+      ? value.entries.map(([key, member]) => [`${path}.${key}`, member] as const)
+      : Array.isArray(value)
+        ? (value as readonly Ordered[]).map((member, i) => [`${path}[${i}]`, member] as const)
+        : [];
+  for (const [at, member] of members) {
+    const found = mixedCaseAddress(member, at);
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
 const payloadKeys = ['action', 'nonce', 'signature', 'vaultAddress', 'expiresAfter'];
 
 function same(address: string | undefined, other: string): boolean {
@@ -566,6 +584,10 @@ export function checkActionPost(
     }
     const mismatch = shapeMismatch(posted, l1 ?? userShape(user!), 'action');
     if (mismatch !== undefined) throw new ActionCheckFailure(mismatch);
+    const mixedCase = mixedCaseAddress(posted, 'action');
+    if (mixedCase !== undefined) {
+      throw new ActionCheckFailure(`${mixedCase} is an address that is not lower-case`);
+    }
     let digest: Uint8Array;
     if (l1 !== undefined) {
       signedBy = 'agent';
@@ -575,6 +597,9 @@ export function checkActionPost(
       const own = posted as OrderedObject;
       if (own.get('signatureChainId') !== '0xa4b1') {
         throw new ActionCheckFailure('action.signatureChainId is not "0xa4b1"');
+      }
+      if (own.get('hyperliquidChain') !== 'Mainnet') {
+        throw new ActionCheckFailure('action.hyperliquidChain is not "Mainnet"');
       }
       const actionNonce = own.get(type === 'withdraw3' ? 'time' : 'nonce') ?? null;
       if (integerOf(actionNonce, 'action nonce') !== nonce) {
