@@ -2,6 +2,8 @@ import { afterAll, beforeAll } from 'vitest';
 import { type WebSocket, WebSocketServer } from 'ws';
 import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { parseJson, stringifyJson } from '../core/losslessJson';
+import { ActionDesk } from './actionDesk';
+import type { ExpectedSigners } from './exchangeActionCheck';
 import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './outsideServer';
 
 /**
@@ -12,6 +14,7 @@ import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './ou
  *   const exchange = await startFakeExchange();
  *   exchange.answerInfo('metaAndAssetCtxs', { json: mainMeta });
  *   exchange.answerInfo('metaAndAssetCtxs', { json: xyzMeta }, { dex: 'xyz' });
+ *   exchange.answerInfoBy('userRole', 'user', { [agent]: { json: agentRole } });
  *   overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
  *
  * `/ws` speaks the exchange's WebSocket protocol: a ping is answered with a pong, a subscribe or
@@ -19,6 +22,21 @@ import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './ou
  * (`push`), and posts are answered by id when the test says so (`answerPost`, `onPost`). The
  * link can be cut (`dropSockets`), fall silent (`stall`), hold frames back and send them in
  * reverse (`holdFrames` / `releaseReversed`) or refuse handshakes (`refuseSockets`).
+ *
+ * Posted actions can be checked as the exchange checks them (`checkActions`): from then on every
+ * post of {"type": "action"} is read from its frame's text, its wire keys, byte encoding or typed
+ * data rebuilt and its signer recovered and compared with the trading key (L1 actions) or the
+ * wallet (user-signed ones) expected; each is recorded with its nonce and whether it passed, and
+ * answered as scripted per action type ("ok" with a response, "err" with a text, the
+ * {"type": "error"} form or silence). A post that fails is answered "err" with what failed.
+ * Other posts still go to `onPost`.
+ *
+ *   const desk = exchange.socket.checkActions({ agent: sdkTradingKey.address, user: wallet });
+ *   desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
+ *   desk.answer('updateLeverage', { err: 'Insufficient margin' });
+ *   await placeTheOrder();
+ *   expect(desk.failures()).toEqual([]);
+ *   expect(desk.checked().map((c) => c.type)).toEqual(['updateLeverage']);
  */
 export type FakeExchange = {
   /** "http://127.0.0.1:<port>": the base of `/info` (and of `/ws`). */
@@ -29,6 +47,17 @@ export type FakeExchange = {
     type: string,
     answer: OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer),
     options?: { readonly dex?: string },
+  ): void;
+  /**
+   * Answers info requests of `type` by the text under `field` of their body ("user", "coin"…;
+   * addresses match in either case); a request whose text has no answer gets `otherwise`, else
+   * the exchange's 422.
+   */
+  answerInfoBy(
+    type: string,
+    field: string,
+    answers: Readonly<Record<string, OutsideAnswer>>,
+    options?: { readonly dex?: string; readonly otherwise?: OutsideAnswer },
   ): void;
   /** The bodies of the info requests so far, in arrival order. */
   infoRequests(): readonly Record<string, unknown>[];
@@ -68,6 +97,11 @@ export type FakeExchangeSocket = {
   answerPost(id: number | bigint, response: unknown): void;
   /** Answers every later post at once with what `answer` returns (undefined: no answer). */
   onPost(answer: ((id: number | bigint, request: unknown) => unknown) | undefined): void;
+  /**
+   * Checks, records and answers every later posted action at the returned desk (replacing any
+   * earlier desk); undefined signers make every action they would sign fail.
+   */
+  checkActions(expected: ExpectedSigners): ActionDesk;
   /** Cuts every open connection. */
   dropSockets(): void;
   /** While on, nothing at all is sent: no pong, no acknowledgement, no push. */
@@ -80,7 +114,7 @@ export type FakeExchangeSocket = {
   releaseReversed(): void;
 };
 
-type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer);
+type InfoAnswer = OutsideAnswer | ((body: Record<string, unknown>) => OutsideAnswer | undefined);
 
 /** An info request's body as the exchange reads it: a JSON object, else an empty one. */
 export function infoBodyOf(text: string): Record<string, unknown> {
@@ -130,6 +164,16 @@ export async function startFakeExchange(): Promise<FakeExchange> {
     answerInfo(type, answer, options = {}) {
       answers.set(`${type}|${options.dex ?? ''}`, answer);
     },
+    answerInfoBy(type, field, byValue, options = {}) {
+      const keyOf = (text: string) =>
+        /^0x[0-9a-fA-F]{40}$/.test(text) ? text.toLowerCase() : text;
+      const byKey = new Map(Object.entries(byValue).map(([k, a]) => [keyOf(k), a]));
+      answers.set(`${type}|${options.dex ?? ''}`, (body) => {
+        const value = body[field];
+        const found = typeof value === 'string' ? byKey.get(keyOf(value)) : undefined;
+        return found ?? options.otherwise;
+      });
+    },
     infoRequests() {
       return server.requests.filter((r) => r.path === '/info').map((r) => infoBodyOf(r.body));
     },
@@ -152,6 +196,7 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
   let refusing = false;
   let held: (readonly [WebSocket, string | Uint8Array])[] | undefined;
   let postAnswer: ((id: number | bigint, request: unknown) => unknown) | undefined;
+  let desk: ActionDesk | undefined;
 
   const write = (socket: WebSocket, frame: string | Uint8Array) => {
     if (stalled) return;
@@ -169,7 +214,7 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
       ? (value as Record<string, unknown>)
       : undefined;
 
-  const answer = (socket: WebSocket, value: unknown) => {
+  const answer = (socket: WebSocket, value: unknown, text: string) => {
     const message = asObject(value);
     if (message === undefined) return;
     if (message.method === 'ping') write(socket, stringifyJson({ channel: 'pong' }));
@@ -181,10 +226,14 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
           data: { method: message.method, subscription: message.subscription },
         }),
       );
-    } else if (message.method === 'post' && postAnswer !== undefined) {
+    } else if (message.method === 'post') {
       const id = message.id;
       if (typeof id !== 'number' && typeof id !== 'bigint') return;
-      const response = postAnswer(id, message.request);
+      const request = asObject(message.request);
+      const response =
+        desk !== undefined && request?.type === 'action'
+          ? desk.post(text, asObject(request.payload)?.action)
+          : postAnswer?.(id, message.request);
       if (response !== undefined) {
         write(socket, stringifyJson({ channel: 'post', data: { id, response } }));
       }
@@ -217,7 +266,7 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
             waiter.resolve(frame);
           }
         }
-        answer(client, value);
+        answer(client, value, text);
       });
       for (const waiter of [...connectionWaiters]) {
         if (connections >= waiter.count) {
@@ -254,6 +303,10 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
     },
     onPost(next) {
       postAnswer = next;
+    },
+    checkActions(expected) {
+      desk = new ActionDesk(expected);
+      return desk;
     },
     dropSockets() {
       for (const socket of open) socket.terminate();

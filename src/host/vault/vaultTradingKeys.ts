@@ -40,15 +40,22 @@ export class VaultTradingKeys {
   }
 
   async create(args: Args): Promise<ChannelValue> {
-    const record = await walletOf(this.context.store, args);
-    const account = text(args, 'account');
-    const own = record.addresses.ethereum;
-    if (own === undefined || own.toLowerCase() !== account.toLowerCase()) {
-      fail('wrong_account', "the account is not this wallet's Ethereum address");
-    }
-    const secret = secp256k1.utils.randomSecretKey();
-    const id = tradingKeyId(record.id, account);
+    return this.install(args, secp256k1.utils.randomSecretKey());
+  }
+
+  /**
+   * Seals `secret` as the trading key of the wallet's Ethereum account and answers its address;
+   * `secret` is wiped either way. Besides `create`, only tests hand it a known key.
+   */
+  async install(args: Args, secret: Uint8Array): Promise<string> {
     try {
+      const record = await walletOf(this.context.store, args);
+      const account = text(args, 'account');
+      const own = record.addresses.ethereum;
+      if (own === undefined || own.toLowerCase() !== account.toLowerCase()) {
+        fail('wrong_account', "the account is not this wallet's Ethereum address");
+      }
+      const id = tradingKeyId(record.id, account);
       const address = evmAddressOfPublicKey(secp256k1.getPublicKey(secret, false));
       const sealed = await aesSeal(await this.deviceKey(), secret, `trading:${id}`);
       await this.context.store.putTradingKey({ key: id, walletId: record.id, address, sealed });
