@@ -1,16 +1,21 @@
 import { Decimal } from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { VaultException } from '../../core/errors';
 import { installHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import { VaultException } from '../../core/errors';
 import { VaultSigner } from '../../transfers/vaultSigner';
 import { VaultClient, vaultChannelName } from '../../wallets/vaultClient';
 import { Wallet } from '../../wallets/walletRecords';
 import { buildCancelAction } from './actionBuilders';
-import { actionHash, agentTypedData, type ExchangeAction, parseActionSignature } from './actionEncoding';
+import {
+  actionHash,
+  agentTypedData,
+  type ExchangeAction,
+  parseActionSignature,
+} from './actionEncoding';
 import { ExchangeClient } from './exchangeClient';
 import { startTradingBed, type TradingBed } from './testing/tradingBed';
 import { exchangeClientProvider } from './tradingServices';
@@ -100,11 +105,14 @@ describe('signing with the trading key', () => {
         v: 27,
       },
     ],
-  ])('signs %s at nonce 0 as the exchange SDK does, with no prompt', async (_name, action, signature) => {
-    // 64 digits of r, where the SDK's own vector drops a leading zero.
-    expect(await signAt(action, 0)).toEqual(signature);
-    expect(bed.vault.user.unlocks).toHaveLength(0);
-  });
+  ])(
+    'signs %s at nonce 0 as the exchange SDK does, with no prompt',
+    async (_name, action, signature) => {
+      // 64 digits of r, where the SDK's own vector drops a leading zero.
+      expect(await signAt(action, 0)).toEqual(signature);
+      expect(bed.vault.user.unlocks).toHaveLength(0);
+    },
+  );
 
   it('posts a cancel the exchange recovers to the trading key, with rising nonces', async () => {
     const client = bed.store.get(exchangeClientProvider);
@@ -134,7 +142,9 @@ describe('signing with the trading key', () => {
   it('passes the exchange refusal of a post as its trade refusal', async () => {
     const client = bed.store.get(exchangeClientProvider);
     bed.desk.answer('cancel', { err: 'Order was never placed, already canceled, or filled.' });
-    await expect(client.postSignedL1Action(bed.wallet, buildCancelAction(3, 7))).rejects.toMatchObject({
+    await expect(
+      client.postSignedL1Action(bed.wallet, buildCancelAction(3, 7)),
+    ).rejects.toMatchObject({
       name: 'TradeRefusedError',
       reason: 'rejected',
       message: 'Hyperliquid: Order was never placed, already canceled, or filled.',
@@ -158,11 +168,15 @@ describe('what the vault answers', () => {
   it('refuses a signature of 128 digits before anything is posted', async () => {
     const host = new MemoryHost().answer(vaultChannelName, 'signWithTradingKey', 'ab'.repeat(64));
     installHost(host);
-    const client = new ExchangeClient(new VaultSigner(new VaultClient()), undefined as never, {
-      postAction: () => {
-        throw new Error('posted');
-      },
-    } as never);
+    const client = new ExchangeClient(
+      new VaultSigner(new VaultClient()),
+      undefined as never,
+      {
+        postAction: () => {
+          throw new Error('posted');
+        },
+      } as never,
+    );
     await expect(client.postSignedL1Action(wallet, buildCancelAction(3, 7))).rejects.toEqual(
       new VaultException('vault returned no order signature'),
     );
@@ -171,7 +185,11 @@ describe('what the vault answers', () => {
   it('fails a wallet without an Ethereum address before signing', async () => {
     const host = new MemoryHost();
     installHost(host);
-    const client = new ExchangeClient(new VaultSigner(new VaultClient()), undefined as never, undefined as never);
+    const client = new ExchangeClient(
+      new VaultSigner(new VaultClient()),
+      undefined as never,
+      undefined as never,
+    );
     const noEvm = walletWith({ tron: testPhraseAddresses.tron });
     await expect(client.approveAgent(noEvm, sdkTradingKey.address)).rejects.toEqual(
       new VaultException('this wallet has no EVM account'),

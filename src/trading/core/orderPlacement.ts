@@ -36,7 +36,11 @@ const zero = new Decimal(0);
 export function parseActiveAssetData(answer: unknown): ActiveAssetData {
   if (!isJsonObject(answer)) throw new BadDataError('activeAssetData is not an object');
   const { leverage, availableToTrade } = answer;
-  if (!isJsonObject(leverage) || !Array.isArray(availableToTrade) || availableToTrade.length !== 2) {
+  if (
+    !isJsonObject(leverage) ||
+    !Array.isArray(availableToTrade) ||
+    availableToTrade.length !== 2
+  ) {
     throw new BadDataError('activeAssetData is missing its limits');
   }
   const value = leverage.value;
@@ -85,7 +89,11 @@ export async function fetchActiveAssetData(
       movable: undefined,
     };
   }
-  const assetRequest = transport.postTradingInfo({ type: 'activeAssetData', user, coin: market.coin });
+  const assetRequest = transport.postTradingInfo({
+    type: 'activeAssetData',
+    user,
+    coin: market.coin,
+  });
   if (market.dex === '') return parseActiveAssetData(await assetRequest);
   const [assetAnswer, mainAnswer] = await Promise.all([
     assetRequest,
@@ -104,7 +112,12 @@ export async function fetchActiveAssetData(
 // ---- Checks before signing --------------------------------------------------------------------------
 
 /** The USDC an order of `notional` ties up: its margin at `leverage` and both fees. */
-function perpNeed(order: OrderRequest, fee: BuilderFee, notional: Decimal, leverage: number): Decimal {
+function perpNeed(
+  order: OrderRequest,
+  fee: BuilderFee,
+  notional: Decimal,
+  leverage: number,
+): Decimal {
   const fees = estimateOrderFees(notional, order.market, fee, order.isBuy);
   return marginForNotional(notional, leverage).plus(fees.venueFee).plus(fees.builderFee);
 }
@@ -159,10 +172,7 @@ export function fundsToMoveForOrder(
   const available = order.isBuy ? data.availableToBuy : data.availableToSell;
   const shortfall = need.minus(available.minus(movable));
   if (shortfall.lessThanOrEqualTo(0)) return undefined;
-  return Decimal.min(
-    shortfall.times('1.01').toDecimalPlaces(2, Decimal.ROUND_UP),
-    movable,
-  );
+  return Decimal.min(shortfall.times('1.01').toDecimalPlaces(2, Decimal.ROUND_UP), movable);
 }
 
 /** Why a withdrawal of `amount` USDC would be refused, or undefined. */

@@ -1,22 +1,33 @@
+import { Decimal } from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testAppStore } from '../../app/testing/appTesting';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { untilFetchesSettle } from '../../testing/fetchesInFlight';
+import { vaultChannelName } from '../../wallets/vaultClient';
 import {
   answerFundedAccount,
   installWallets,
   listedWallet,
   untilDefined,
 } from './testing/accountAnswers';
+import { MarketCategory, MarketKind, type MarketSnapshot, TradeMarket } from './tradeMarket';
+import { tradeSettingsProvider } from './tradeSettingsProviders';
 import {
+  activeAssetDataForProvider,
   activeWalletOrNoneProvider,
+  invalidateTradingStatus,
   openOrdersProvider,
   refreshTradingAccountAndWait,
+  spotBalanceRowsOf,
+  spotBalanceRowsProvider,
+  spotBalanceUsdValue,
   tradingAccountStateProvider,
   tradingAddressProvider,
+  tradingStatusProvider,
 } from './tradingAccountProviders';
+import { builderAddressProvider, builderFeeProvider } from './tradingServices';
 
 let exchange: FakeExchange;
 withFakeExchange((started) => {
@@ -112,12 +123,17 @@ describe('the watched account reads', () => {
     const before = exchange.infoRequests().length;
     const leaveState = store.sub(tradingAccountStateProvider, () => {});
     const leaveOrders = store.sub(openOrdersProvider, () => {});
+    const leaveStatus = store.sub(tradingStatusProvider, () => {});
     expect(await store.get(tradingAccountStateProvider)).toBeUndefined();
     expect(await store.get(openOrdersProvider)).toEqual([]);
+    expect(await store.get(tradingStatusProvider)).toBeUndefined();
+    expect(await store.get(activeAssetDataForProvider(btc))).toBeUndefined();
+    expect(await store.get(spotBalanceRowsProvider)).toBeUndefined();
     await vi.advanceTimersByTimeAsync(45_000);
     expect(exchange.infoRequests().length).toBe(before);
     leaveState();
     leaveOrders();
+    leaveStatus();
   });
 
   it('a pull to refresh reads both again and ends once the account state is in', async () => {
@@ -134,6 +150,135 @@ describe('the watched account reads', () => {
     expect(second).toEqual(first);
     await store.get(openOrdersProvider);
     expect(reads('frontendOpenOrders') - orders).toBe(3);
+    leave();
+  });
+});
+
+function market(coin: string, kind: MarketKind, base = coin, quote = 'USD') {
+  return new TradeMarket({
+    coin,
+    assetId: 0,
+    kind,
+    base,
+    quote,
+    szDecimals: 2,
+    maxLeverage: kind === MarketKind.perp ? 40 : undefined,
+    dex: '',
+    category: MarketCategory.crypto,
+    isNew: false,
+    iconNames: [],
+  });
+}
+const btc = market('BTC', MarketKind.perp);
+
+describe('the spot balance rows', () => {
+  const d = (text: string | number) => new Decimal(text);
+  const balance = (coin: string, total: string) => ({
+    coin,
+    total: d(total),
+    hold: d(0),
+    entryNtl: d(0),
+  });
+  const snapshot = (m: TradeMarket, markPx: string, midPx?: string): MarketSnapshot => ({
+    market: m,
+    context: {
+      markPx: d(markPx),
+      midPx: midPx === undefined ? undefined : d(midPx),
+      prevDayPx: d(markPx),
+      dayNtlVlm: d(0),
+      oraclePx: undefined,
+      funding: undefined,
+      openInterest: undefined,
+    },
+  });
+  const hypeSpot = market('@107', MarketKind.spot, 'HYPE', 'USDC');
+
+  it('put USDC first, then by worth, an unpriced coin as worth 0, priced at the mid price first', () => {
+    const rows = spotBalanceRowsOf(
+      [
+        balance('NOPE', '1000000'),
+        balance('PURR', '100'),
+        balance('USDC', '5'),
+        balance('HYPE', '4'),
+      ],
+      [
+        // A perp of the same base prices nothing.
+        snapshot(market('HYPE', MarketKind.perp), '1'),
+        snapshot(hypeSpot, '40', '41'),
+        snapshot(market('@1', MarketKind.spot, 'PURR', 'USDC'), '0.2'),
+      ],
+    );
+    expect(
+      rows.map((row) => [
+        row.balance.coin,
+        row.price?.toString(),
+        spotBalanceUsdValue(row)?.toString(),
+      ]),
+    ).toEqual([
+      ['USDC', '1', '5'],
+      ['HYPE', '41', '164'],
+      ['PURR', '0.2', '20'],
+      ['NOPE', undefined, undefined],
+    ]);
+    expect(rows[1]?.market).toBe(hypeSpot);
+    expect(rows[0]?.market).toBeUndefined();
+  });
+});
+
+describe('the asset data of a market', () => {
+  it('is read again each time the account is', async () => {
+    const store = await walletStore();
+    exchange.answerInfo('activeAssetData', {
+      json: { leverage: { type: 'isolated', value: 10 }, availableToTrade: ['12.5', '3'] },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const leave = store.sub(activeAssetDataForProvider(btc), () => {});
+    expect((await store.get(activeAssetDataForProvider(btc)))?.availableToBuy.toString()).toBe('12.5');
+    const before = reads('activeAssetData');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await untilFetchesSettle();
+    await store.get(activeAssetDataForProvider(btc));
+    expect(reads('activeAssetData') - before).toBe(1);
+    leave();
+  });
+});
+
+describe('the builder fee', () => {
+  it('takes the switch and the fee from the trading settings and the address from the build, in lower case', async () => {
+    const store = await walletStore();
+    store.set(builderAddressProvider, '0xAbCdEf0123456789aBcDeF0123456789ABCDEF01');
+    const settings = store.get(tradeSettingsProvider);
+    expect(store.get(builderFeeProvider)).toEqual({
+      enabled: settings.enabled,
+      address: '0xabcdef0123456789abcdef0123456789abcdef01',
+      tenthsBp: settings.builderFeeTenthsBp,
+    });
+  });
+});
+
+describe('the trading status', () => {
+  it('is read when watched and again once invalidated', async () => {
+    installWallets(listedWallet('w1', testPhraseAddresses)).answer(
+      vaultChannelName,
+      'tradingKey',
+      null,
+    );
+    const { store } = testAppStore({}, 'en');
+    await untilDefined(store, activeWalletOrNoneProvider);
+    exchange.answerInfo('userRole', { json: { role: 'missing' } });
+    exchange.answerInfo('maxBuilderFee', { json: 0 });
+    store.set(builderAddressProvider, '0xb0b0000000000000000000000000000000000b0b');
+    const leave = store.sub(tradingStatusProvider, () => {});
+    // No trading key yet.
+    expect(await store.get(tradingStatusProvider)).toEqual({
+      agentApproved: false,
+      builderFeeApproved: false,
+      funded: true,
+    });
+    const before = reads('maxBuilderFee');
+    invalidateTradingStatus(store);
+    await store.get(tradingStatusProvider);
+    expect(reads('maxBuilderFee') - before).toBe(1);
     leave();
   });
 });

@@ -1,7 +1,7 @@
+import { Decimal } from 'decimal.js';
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
 import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
-import { Decimal } from 'decimal.js';
 import type { AppStore } from '../../app/providers';
 import { chainOf } from '../../chains/chain';
 import { addressForChain } from '../../wallets/addressForChain';
@@ -12,14 +12,14 @@ import { marketListStateProvider } from './marketList';
 import { fetchActiveAssetData } from './orderPlacement';
 import type { ActiveAssetData } from './orderRequest';
 import type { MarketSnapshot, TradeMarket } from './tradeMarket';
-import { tradingSetupProvider } from './tradingServices';
-import type { TradingStatus } from './tradingStatus';
 import {
   type OpenOrder,
   type SpotBalance,
   spotMarketFor,
   type TradingAccountState,
 } from './tradingAccount';
+import { tradingSetupProvider } from './tradingServices';
+import type { TradingStatus } from './tradingStatus';
 
 // The account-bound values the trading screens watch. They live while a screen watches them and
 // are read again 15 s after each read meanwhile.
