@@ -11,7 +11,7 @@ import { encodeOrderWire } from '../src/trading/core/actionBuilders';
 import { actionHash, agentTypedData, encodeAction } from '../src/trading/core/actionEncoding';
 import { parseOrderAnswer } from '../src/trading/core/orderPlacement';
 import { TimeInForce } from '../src/trading/core/orderRequest';
-import { MarketCategory, MarketKind, TradeMarket } from '../src/trading/core/tradeMarket';
+import { testMarket } from '../src/trading/core/testing/marketAnswers';
 import { median, reportVerdict } from './benchFigures.mjs';
 
 /**
@@ -23,19 +23,7 @@ import { median, reportVerdict } from './benchFigures.mjs';
 const rounds = Number(process.env.BENCH_RUNS ?? 50);
 const budgetMs = 5;
 
-const btc = new TradeMarket({
-  coin: 'BTC',
-  assetId: 0,
-  kind: MarketKind.perp,
-  base: 'BTC',
-  quote: 'USD',
-  szDecimals: 5,
-  maxLeverage: 40,
-  dex: '',
-  category: MarketCategory.crypto,
-  isNew: false,
-  iconNames: [],
-});
+const btc = testMarket('BTC');
 
 const order = {
   market: btc,

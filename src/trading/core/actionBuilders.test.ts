@@ -13,21 +13,9 @@ import {
 } from './actionBuilders';
 import { ActionEncodingError } from './actionEncoding';
 import { type OrderRequest, TimeInForce, type TriggerLeg } from './orderRequest';
-import { MarketCategory, MarketKind, TradeMarket } from './tradeMarket';
+import { testMarket } from './testing/marketAnswers';
 
-const btc = new TradeMarket({
-  coin: 'BTC',
-  assetId: 0,
-  kind: MarketKind.perp,
-  base: 'BTC',
-  quote: 'USD',
-  szDecimals: 5,
-  maxLeverage: 40,
-  dex: '',
-  category: MarketCategory.crypto,
-  isNew: false,
-  iconNames: ['BTC'],
-});
+const btc = testMarket('BTC');
 
 const leg = (trigger: string, limit: string): TriggerLeg => ({
   triggerPrice: new Decimal(trigger),

@@ -26,7 +26,8 @@ import {
   recentTradesFeedProvider,
   type TradePrint,
 } from './marketDataHub';
-import { MarketCategory, MarketKind, TradeMarket } from './tradeMarket';
+import { testMarket } from './testing/marketAnswers';
+import { MarketKind } from './tradeMarket';
 import {
   createExchangeSocket,
   TradeSocketClient,
@@ -38,22 +39,6 @@ const feeds = parseJson(
 ) as Record<string, { channel: string; data: unknown }>;
 const bookData = feeds.l2Book!.data as Record<string, unknown>;
 const bboData = feeds.bbo!.data as Record<string, unknown>;
-
-function market(coin: string, kind: MarketKind = MarketKind.perp): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind,
-    base: coin,
-    quote: kind === MarketKind.perp ? 'USD' : 'USDC',
-    szDecimals: 5,
-    maxLeverage: kind === MarketKind.perp ? 40 : undefined,
-    dex: '',
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [coin],
-  });
-}
 
 const prices = (levels: readonly BookLevel[]) => levels.map((l) => l.px.toString());
 
@@ -231,7 +216,7 @@ describe('the feeds on random frames', () => {
       transport: testAppStore().store.get(infoTransportProvider),
       socket: new TradeSocketClient(createExchangeSocket('wss://exchange.test/ws', connect)),
     });
-    const btc = market('BTC');
+    const btc = testMarket('BTC');
     const seen = { context: 0, book: 0, trades: 0, errors: 0 };
     const count = (key: 'context' | 'book' | 'trades') => ({
       next: () => {
@@ -313,8 +298,8 @@ describe('the live feeds over the exchange socket', () => {
 
   it('streams a perp context from its channel and a spot context from the spot channel', async () => {
     const store = appStore();
-    const btc = market('BTC');
-    const spot = market('@107', MarketKind.spot);
+    const btc = testMarket('BTC');
+    const spot = testMarket('@107', { kind: MarketKind.spot });
     const stopBtc = store.sub(liveMarketContextProvider(btc), () => {});
     const stopSpot = store.sub(liveMarketContextProvider(spot), () => {});
     await vi.waitFor(() => expect(subscribes()).toHaveLength(2));
@@ -339,7 +324,7 @@ describe('the live feeds over the exchange socket', () => {
 
   it('shows the book only once a full book came, merged with a newer best bid and offer', async () => {
     const store = appStore();
-    const btc = market('BTC');
+    const btc = testMarket('BTC');
     const shown: (OrderBook | undefined)[] = [];
     const stop = store.sub(orderBookFeedProvider(btc), () =>
       shown.push(store.get(orderBookFeedProvider(btc))),
@@ -369,7 +354,7 @@ describe('the live feeds over the exchange socket', () => {
 
   it('keeps the tape across a dropped connection and merges what comes after it', async () => {
     const store = appStore();
-    const btc = market('BTC');
+    const btc = testMarket('BTC');
     const feed = recentTradesFeedProvider(btc);
     const stop = store.sub(feed, () => {});
     await vi.waitFor(() => expect(subscribes()).toHaveLength(1));

@@ -21,8 +21,9 @@ import {
 } from './orderPlacement';
 import { type ActiveAssetData, type OrderRequest, TimeInForce } from './orderRequest';
 import { accountFixtureText, fixtureAnswer } from './testing/accountAnswers';
+import { testMarket } from './testing/marketAnswers';
 import { startTradingBed, type TradingBed, testBuilderAddress } from './testing/tradingBed';
-import { MarketCategory, MarketKind, TradeMarket } from './tradeMarket';
+import { MarketKind } from './tradeMarket';
 import { parseClearinghouseState, parseSpotBalances } from './tradingAccount';
 import { orderPlacerProvider } from './tradingServices';
 
@@ -31,32 +32,15 @@ withFakeExchange((started) => {
   exchange = started;
 });
 
-function market(coin: string, fields: Partial<ConstructorParameters<typeof TradeMarket>[0]> = {}) {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind: MarketKind.perp,
-    base: coin,
-    quote: 'USD',
-    szDecimals: 5,
-    maxLeverage: 40,
-    dex: '',
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [],
-    ...fields,
-  });
-}
-
-const btc = market('BTC');
-const nvda = market('xyz:NVDA', {
+const btc = testMarket('BTC');
+const nvda = testMarket('xyz:NVDA', {
   assetId: 110_000,
   base: 'NVDA',
   szDecimals: 3,
   maxLeverage: 20,
   dex: 'xyz',
 });
-const hype = market('@107', {
+const hype = testMarket('@107', {
   assetId: 10_107,
   kind: MarketKind.spot,
   base: 'HYPE',

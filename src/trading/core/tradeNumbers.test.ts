@@ -14,8 +14,8 @@ import { connectNodeSocket } from '../../testing/nodeSocket';
 import type { BuilderFee } from './builderFee';
 import { marketDataHubProvider, readOrderBook } from './marketDataHub';
 import type { ActiveAssetData } from './orderRequest';
-import { answerMarketCatalogue } from './testing/marketAnswers';
-import { MarketCategory, MarketKind, TradeMarket } from './tradeMarket';
+import { answerMarketCatalogue, testMarket } from './testing/marketAnswers';
+import { MarketKind, type TradeMarket } from './tradeMarket';
 import {
   allowedPriceDecimals,
   bestAskPrice,
@@ -53,31 +53,12 @@ const d = (value: Decimal.Value) => new Decimal(value);
 /** The exchange number form, so that 1.2 and 1.20 read alike and a lost digit shows. */
 const text = (value: Decimal | undefined) => value?.toFixed();
 
-function market(
-  kind: MarketKind,
-  szDecimals: number,
-  maxLeverage: number | undefined,
-  coin = 'BTC',
-): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind,
-    base: coin,
-    quote: kind === MarketKind.perp ? 'USD' : 'USDC',
-    szDecimals,
-    maxLeverage,
-    dex: '',
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [coin],
-  });
-}
 const perp = (szDecimals: number, maxLeverage = 50) =>
-  market(MarketKind.perp, szDecimals, maxLeverage);
+  testMarket('BTC', { szDecimals, maxLeverage });
 /** A perp whose maximum leverage the exchange left out. */
-const perpWithoutMaximum = (szDecimals: number) => market(MarketKind.perp, szDecimals, undefined);
-const spot = (szDecimals: number) => market(MarketKind.spot, szDecimals, undefined);
+const perpWithoutMaximum = (szDecimals: number) =>
+  testMarket('BTC', { szDecimals, maxLeverage: undefined });
+const spot = (szDecimals: number) => testMarket('BTC', { kind: MarketKind.spot, szDecimals });
 
 const builderAddress = '0x1111111111111111111111111111111111111111';
 const withBuilder: BuilderFee = { enabled: true, address: builderAddress, tenthsBp: 10 };
@@ -432,7 +413,9 @@ describe('marketContextFor', () => {
   it('gives none for a market the list lacks before any live figure', async () => {
     const { store } = testAppStore();
     store.set(tradeSocketConnectProvider, { connect: connectNodeSocket });
-    const context = atom((get) => marketContextFor(get, market(MarketKind.perp, 2, 10, 'NONE')));
+    const context = atom((get) =>
+      marketContextFor(get, testMarket('NONE', { szDecimals: 2, maxLeverage: 10 })),
+    );
     const stop = store.sub(context, () => {});
     await untilFetchesSettle();
     expect(store.get(context)).toBeUndefined();

@@ -12,7 +12,8 @@ import {
   listedWallet,
   untilDefined,
 } from './testing/accountAnswers';
-import { MarketCategory, MarketKind, type MarketSnapshot, TradeMarket } from './tradeMarket';
+import { testMarket } from './testing/marketAnswers';
+import { MarketKind, type MarketSnapshot, type TradeMarket } from './tradeMarket';
 import { tradeSettingsProvider } from './tradeSettingsProviders';
 import {
   activeAssetDataForProvider,
@@ -154,22 +155,7 @@ describe('the watched account reads', () => {
   });
 });
 
-function market(coin: string, kind: MarketKind, base = coin, quote = 'USD') {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind,
-    base,
-    quote,
-    szDecimals: 2,
-    maxLeverage: kind === MarketKind.perp ? 40 : undefined,
-    dex: '',
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [],
-  });
-}
-const btc = market('BTC', MarketKind.perp);
+const btc = testMarket('BTC');
 
 describe('the spot balance rows', () => {
   const d = (text: string | number) => new Decimal(text);
@@ -191,7 +177,7 @@ describe('the spot balance rows', () => {
       openInterest: undefined,
     },
   });
-  const hypeSpot = market('@107', MarketKind.spot, 'HYPE', 'USDC');
+  const hypeSpot = testMarket('@107', { kind: MarketKind.spot, base: 'HYPE' });
 
   it('put USDC first, then by worth, an unpriced coin as worth 0, priced at the mid price first', () => {
     const rows = spotBalanceRowsOf(
@@ -203,9 +189,9 @@ describe('the spot balance rows', () => {
       ],
       [
         // A perp of the same base prices nothing.
-        snapshot(market('HYPE', MarketKind.perp), '1'),
+        snapshot(testMarket('HYPE'), '1'),
         snapshot(hypeSpot, '40', '41'),
-        snapshot(market('@1', MarketKind.spot, 'PURR', 'USDC'), '0.2'),
+        snapshot(testMarket('@1', { kind: MarketKind.spot, base: 'PURR' }), '0.2'),
       ],
     );
     expect(
@@ -233,7 +219,9 @@ describe('the asset data of a market', () => {
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const leave = store.sub(activeAssetDataForProvider(btc), () => {});
-    expect((await store.get(activeAssetDataForProvider(btc)))?.availableToBuy.toString()).toBe('12.5');
+    expect((await store.get(activeAssetDataForProvider(btc)))?.availableToBuy.toString()).toBe(
+      '12.5',
+    );
     const before = reads('activeAssetData');
     await vi.advanceTimersByTimeAsync(15_000);
     await untilFetchesSettle();

@@ -18,7 +18,7 @@ import {
   spotMarketFor,
   type TradingAccountState,
 } from './tradingAccount';
-import { tradingSetupProvider } from './tradingServices';
+import { builderFeeProvider, exchangeClientProvider } from './tradingServices';
 import type { TradingStatus } from './tradingStatus';
 
 // The account-bound values the trading screens watch. They live while a screen watches them and
@@ -148,7 +148,8 @@ export const tradingAccountStateProvider: Atom<Promise<TradingAccountState | und
 const tradingStatusAtom = rereadWhileWatched(tradingAccountRereadMs, async (get) => {
   const wallet = get(activeWalletOrNoneProvider);
   if (wallet === undefined || get(tradingAddressProvider) === undefined) return undefined;
-  return get(tradingSetupProvider).status(wallet);
+  const fee = get(builderFeeProvider);
+  return get(exchangeClientProvider).tradingStatus(wallet, fee.address, fee.tenthsBp);
 });
 
 /**

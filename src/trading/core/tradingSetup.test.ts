@@ -11,7 +11,11 @@ import { vaultChannelName } from '../../wallets/vaultClient';
 import { fixtureAnswer, listedWallet, untilDefined } from './testing/accountAnswers';
 import { startTradingBed, type TradingBed, testBuilderAddress } from './testing/tradingBed';
 import { activeWalletOrNoneProvider } from './tradingAccountProviders';
-import { tradingSetupProvider } from './tradingServices';
+import {
+  builderFeeProvider,
+  exchangeClientProvider,
+  tradingSetupProvider,
+} from './tradingServices';
 import { deriveMissingAddresses } from './tradingSetup';
 
 let exchange: FakeExchange;
@@ -56,7 +60,12 @@ describe('the trading status', () => {
   let bed: TradingBed;
   afterEach(() => bed.close());
 
-  const status = () => bed.store.get(tradingSetupProvider).status(bed.wallet);
+  const status = () => {
+    const fee = bed.store.get(builderFeeProvider);
+    return bed.store
+      .get(exchangeClientProvider)
+      .tradingStatus(bed.wallet, fee.address, fee.tenthsBp);
+  };
 
   it.each([
     [
@@ -180,7 +189,9 @@ describe('what the vault answers', () => {
       .answer(vaultChannelName, 'listWallets', [listedWallet('w1', rest)])
       // The account's own reads get nothing; asked to derive, the vault finds one of the two.
       .answer(vaultChannelName, 'deriveAddresses', () => ({
-        addresses: asked ? { ethereum: testPhraseAddresses.ethereum } : ({} as Record<string, string>),
+        addresses: asked
+          ? { ethereum: testPhraseAddresses.ethereum }
+          : ({} as Record<string, string>),
         errors: { tron: 'derivation failed' },
         publicKeys: {},
         macs: {},

@@ -11,7 +11,6 @@ import {
 import type { Wallet } from '../../wallets/walletRecords';
 import type { BuilderFee } from './builderFee';
 import type { ExchangeClient } from './exchangeClient';
-import type { TradingStatus } from './tradingStatus';
 
 /** Turning trading on: the trading key, and the two approvals the exchange wants. */
 export class TradingSetup {
@@ -21,11 +20,7 @@ export class TradingSetup {
   ) {}
 
   /** The trading key's address, made in the vault when the wallet has none yet. */
-  tradingKeyAddress(wallet: Wallet): Promise<string> {
-    return this.tradingKeyAddressOf(wallet);
-  }
-
-  async tradingKeyAddressOf(wallet: Wallet): Promise<string> {
+  async tradingKeyAddress(wallet: Wallet): Promise<string> {
     const account = requireEvmAccount(wallet.addresses);
     const vault = this.exchangeClient.signer.vault;
     return (
@@ -43,15 +38,6 @@ export class TradingSetup {
   async approveBuilderFee(wallet: Wallet): Promise<void> {
     if (this.builderFee.address === '') return;
     await this.exchangeClient.approveBuilderFee(
-      wallet,
-      this.builderFee.address,
-      this.builderFee.tenthsBp,
-    );
-  }
-
-  /** The wallet's status with this setup's builder fee. */
-  status(wallet: Wallet): Promise<TradingStatus> {
-    return this.exchangeClient.tradingStatus(
       wallet,
       this.builderFee.address,
       this.builderFee.tenthsBp,

@@ -5,6 +5,7 @@ import xyzMeta from '../fixtures/metaAndAssetCtxsXyz.json';
 import perpCategories from '../fixtures/perpCategories.json';
 import perpDexs from '../fixtures/perpDexs.json';
 import spotMeta from '../fixtures/spotMetaAndAssetCtxs.json';
+import { MarketCategory, MarketKind, TradeMarket, type TradeMarketFields } from '../tradeMarket';
 
 /** The six answers the market catalogue reads, in the exchange's shapes. */
 export type MarketAnswers = {
@@ -153,4 +154,27 @@ export function fullSizeMarketAnswers(
     perpDexs: [null, { name: 'xyz', fullName: 'XYZ' }, { name: 'io', fullName: 'IO Markets' }],
     perpCategories: perpCategoriesAnswer,
   };
+}
+
+/**
+ * A market for tests: a main-dex perp of 5 size decimals and 40× unless `fields` say otherwise;
+ * a spot market is quoted in USDC and has no maximum leverage.
+ */
+export function testMarket(coin: string, fields: Partial<TradeMarketFields> = {}): TradeMarket {
+  const kind = fields.kind ?? MarketKind.perp;
+  const perp = kind === MarketKind.perp;
+  return new TradeMarket({
+    coin,
+    assetId: 0,
+    kind,
+    base: coin,
+    quote: perp ? 'USD' : 'USDC',
+    szDecimals: 5,
+    maxLeverage: perp ? 40 : undefined,
+    dex: '',
+    category: MarketCategory.crypto,
+    isNew: false,
+    iconNames: [coin],
+    ...fields,
+  });
 }
