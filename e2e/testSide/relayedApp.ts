@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { WebSocket, WebSocketServer } from 'ws';
 import { foreignRequestReason } from '../../server/ownHost.mjs';
 import {
   passedBack,
@@ -61,17 +62,30 @@ export async function startRelayedApp({
   anvilUrl,
   outsideServer,
   routes = {},
+  socketRoutes = {},
+  root: buildFolder,
 }: {
   readonly anvilUrl: string;
+  /** The build to serve; dist/ (or MIVO_E2E_DIST) by default. */
+  readonly root?: string;
   readonly outsideServer?: OutsideServer;
   readonly routes?: Readonly<Record<string, string>>;
+  /**
+   * Outside host → the "ws://127.0.0.1:<port>" base of a local WebSocket server: a page's
+   * "/relay-ws/<host>/<path>" is passed to "<base>/<path>", frames both ways; other sockets are
+   * refused.
+   */
+  readonly socketRoutes?: Readonly<Record<string, string>>;
 }): Promise<RelayedApp> {
   // MIVO_E2E_DIST points the tests at another build folder, so a build can be tried beside dist/.
-  const root = process.env.MIVO_E2E_DIST ?? fileURLToPath(new URL('../../dist', import.meta.url));
+  const root =
+    buildFolder ??
+    process.env.MIVO_E2E_DIST ??
+    fileURLToPath(new URL('../../dist', import.meta.url));
   if (!existsSync(`${root}/index.html`)) throw new Error(`${root} is missing: run the build first`);
   const shipped: { hosts: string[] } = JSON.parse(await readFile(`${root}/relay.json`, 'utf8'));
   const shippedHosts = new Set(shipped.hosts);
-  for (const host of [ethereumRelayHost, ...Object.keys(routes)]) {
+  for (const host of [ethereumRelayHost, ...Object.keys(routes), ...Object.keys(socketRoutes)]) {
     if (!shippedHosts.has(host))
       throw new Error(`${host} is not one of the build's relay hosts (dist/relay.json)`);
   }
@@ -178,19 +192,49 @@ export async function startRelayedApp({
     return true;
   };
 
-  // No test serves a socket yet: every relayed WebSocket is refused, and logged.
-  const refuseSockets = (req: IncomingMessage, socket: Duplex): boolean => {
+  // A routed socket goes to its local server, frames passed both ways until either side closes;
+  // every other relayed WebSocket is refused. Each is logged.
+  const sockets = new WebSocketServer({ noServer: true });
+  const passSockets = (
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    context: RequestContext,
+  ): boolean => {
     const url = req.url ?? '/';
     if (!url.startsWith('/relay-ws/')) return false;
     const parsed = parseRelayTarget(url, '/relay-ws/');
-    requests.push({
+    const entry: LoggedRelayRequest = {
       method: 'UPGRADE',
       host: parsed.ok ? parsed.target.host : '',
       path: parsed.ok ? parsed.target.path : url,
       to: 'refused',
       status: 403,
+    };
+    requests.push(entry);
+    const base =
+      parsed.ok && Object.hasOwn(socketRoutes, parsed.target.host)
+        ? socketRoutes[parsed.target.host]
+        : undefined;
+    const foreign = foreignRequestReason(req, context.ownHost, { webSocket: true });
+    if (base === undefined || foreign !== undefined || !parsed.ok) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
+      return true;
+    }
+    const upstream = new WebSocket(`${base}${parsed.target.path}`);
+    upstream.once('error', () => socket.destroy());
+    upstream.once('open', () => {
+      sockets.handleUpgrade(req, socket, head, (page) => {
+        entry.to = 'outside';
+        entry.status = 101;
+        page.on('message', (data, isBinary) => upstream.send(data, { binary: isBinary }));
+        upstream.on('message', (data, isBinary) => page.send(data, { binary: isBinary }));
+        page.on('close', () => upstream.close());
+        upstream.on('close', () => page.close());
+        page.on('error', () => upstream.terminate());
+        upstream.on('error', () => page.terminate());
+      });
     });
-    socket.end('HTTP/1.1 403 Forbidden\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
     return true;
   };
 
@@ -198,12 +242,15 @@ export async function startRelayedApp({
     root,
     host: '127.0.0.1',
     handlers: [handler],
-    upgradeHandlers: [refuseSockets],
+    upgradeHandlers: [passSockets],
     pageMeta: { 'mivo-relay': '/relay' },
   });
   return {
     url: `http://localhost:${server.port}`,
     requests,
-    close: () => server.close(),
+    close: async () => {
+      for (const client of sockets.clients) client.terminate();
+      await server.close();
+    },
   };
 }

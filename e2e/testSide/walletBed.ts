@@ -30,6 +30,10 @@ export type WalletBedOptions = {
   readonly prepare?: (peers: HomePeers) => Promise<void> | void;
   /** More relay routes (host → path prefix on the outside server), asked for after `prepare`. */
   readonly routes?: () => Readonly<Record<string, string>>;
+  /** The build to serve instead of dist/, made during `prepare` (e.g. one with other settings). */
+  readonly root?: () => string;
+  /** Relayed sockets (host → a local "ws://…" base), asked for after `prepare`. */
+  readonly socketRoutes?: () => Readonly<Record<string, string>>;
   /** Usage batches go to the outside server, and every wallet stores a project key. */
   readonly usage?: boolean;
   /** Ethereum reads pass a JSON-RPC tap in front of the node (see `tap`). */
@@ -120,6 +124,8 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
       anvilUrl: tap?.url ?? home.anvilUrl,
       outsideServer: home.outsideServer,
       routes,
+      socketRoutes: options.socketRoutes?.(),
+      root: options.root?.(),
     });
     let extraArgs: string[] = [];
     if (options.camera !== undefined) {
