@@ -253,6 +253,8 @@ describe('the stand-in WalletConnect relay', () => {
     const subscribed = await late.call('irn_subscribe', { topic });
     expect(subscribed.result).toMatch(/^[0-9a-f]{64}$/);
     const delivered = await late.waitFor((f) => f.method === 'irn_subscription');
+    // The subscription's answer goes out before what the topic held.
+    expect(late.frames.indexOf(subscribed)).toBeLessThan(late.frames.indexOf(delivered));
     expect(delivered.params).toEqual({
       id: subscribed.result,
       data: { topic, message: 'bWVzc2FnZQ==', publishedAt: expect.any(Number), tag: 1108 },
@@ -270,6 +272,38 @@ describe('the stand-in WalletConnect relay', () => {
     expect(again.frames.filter((f) => f.method === 'irn_subscription')).toEqual([]);
     again.close();
     publisher.close();
+  });
+
+  it.each([
+    [
+      "the publisher's attestation",
+      'eyJhbGciOiJFUzI1NiJ9.e30.c2ln',
+      {},
+      'eyJhbGciOiJFUzI1NiJ9.e30.c2ln',
+    ],
+    ['none when the publisher gave none', undefined, {}, undefined],
+    ['the one set for messages that carry none', undefined, { attestationWhenNone: '' }, ''],
+  ])('hands on %s', async (_, attestation, options, delivered) => {
+    const own = await startWalletConnectRelay(options);
+    try {
+      const topic = randomTopic();
+      const subscriber = await rawClient(own.url);
+      await subscriber.call('irn_subscribe', { topic });
+      const publisher = await rawClient(own.url);
+      await publisher.call('irn_publish', {
+        topic,
+        message: 'bQ==',
+        ttl: 60,
+        tag: 1108,
+        attestation,
+      });
+      const frame = await subscriber.waitFor((f) => f.method === 'irn_subscription');
+      expect((frame.params as { data: Record<string, unknown> }).data.attestation).toBe(delivered);
+      subscriber.close();
+      publisher.close();
+    } finally {
+      await own.close();
+    }
   });
 
   it('drops a held message once its time to live is over', async () => {
