@@ -116,15 +116,20 @@ export async function startTestSite(
   options: { readonly metadata?: SignClientTypes.Metadata } = {},
 ): Promise<TestSite> {
   setSdkTestSwitches();
+  const metadata = options.metadata ?? testSiteMetadata;
   const client = await SignClient.init({
     projectId: 'test',
     relayUrl,
-    metadata: options.metadata ?? testSiteMetadata,
+    // A copy: in a page (a view test's happy-dom) the SDK overwrites the url it was given.
+    metadata: { ...metadata },
     storage: memoryWalletConnectStorage(),
     customStoragePrefix: `site-${randomUUID()}`,
     telemetryEnabled: false,
     logger: 'silent',
   });
+  // In a page the SDK takes the page's origin for the site's own url; the site under test is
+  // https://dapp.test wherever its test runs, as a real site's page would be.
+  Object.assign(client.metadata, metadata);
   return {
     client,
     async connect(namespaces) {
