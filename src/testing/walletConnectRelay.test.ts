@@ -3,7 +3,12 @@ import { Core } from '@walletconnect/core';
 import { buildApprovedNamespaces } from '@walletconnect/utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestSite, type TestSite, walletCoreOptions } from './walletConnectPeers';
+import {
+  memoryWalletConnectStorage,
+  startTestSite,
+  type TestSite,
+  walletCoreOptions,
+} from './walletConnectPeers';
 import {
   randomTopic,
   startWalletConnectRelay,
@@ -99,14 +104,18 @@ describe('the stand-in WalletConnect relay', () => {
   });
 
   /** A site and a wallet paired through the stand-in, as the bridge pairs with a site. */
-  async function pairThroughRelay() {
+  async function startWallet(options: Parameters<typeof walletCoreOptions>[1] = {}) {
+    const core = new Core(walletCoreOptions(relay.url, options));
+    const wallet = await WalletKit.init({ core, metadata: walletMetadata });
+    peers.push({ close: () => wallet.core.relayer.transportClose() });
+    return wallet;
+  }
+
+  async function pairThroughRelay(options: Parameters<typeof walletCoreOptions>[1] = {}) {
     const started = performance.now();
     const site: TestSite = await startTestSite(relay.url);
-    const wallet = await WalletKit.init({
-      core: new Core(walletCoreOptions(relay.url)),
-      metadata: walletMetadata,
-    });
-    peers.push(site, { close: () => wallet.core.relayer.transportClose() });
+    peers.push(site);
+    const wallet = await startWallet(options);
     const { uri, approval } = await site.connect({
       optionalNamespaces: {
         eip155: {
@@ -226,6 +235,23 @@ describe('the stand-in WalletConnect relay', () => {
     });
     const { answer } = await signThroughRelay(site, wallet, session.topic);
     expect(answer).toBe(signature);
+  });
+
+  it('lets a wallet restarted over the same storage answer the session it kept', async () => {
+    const storage = memoryWalletConnectStorage();
+    const customStoragePrefix = 'restarted-wallet';
+    const { site, wallet, session } = await pairThroughRelay({ storage, customStoragePrefix });
+    await wallet.core.relayer.transportClose();
+
+    const restarted = await startWallet({ storage, customStoragePrefix });
+    expect(restarted).not.toBe(wallet);
+    expect(Object.keys(restarted.getActiveSessions())).toEqual([session.topic]);
+    const { answer } = await signThroughRelay(site, restarted, session.topic);
+    expect(answer).toBe(signature);
+    // The same client as before, over a connection of its own.
+    const clientId = await restarted.core.crypto.getClientId();
+    expect(clientId).toBe(await wallet.core.crypto.getClientId());
+    expect(relay.connections().filter((c) => c.client === clientId)).toHaveLength(2);
   });
 
   it.each([
