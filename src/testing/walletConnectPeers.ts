@@ -25,6 +25,10 @@ import { getSdkError } from '@walletconnect/utils';
  * Everything stays in memory (no file, no IndexedDB) and on this machine: the SDK's test switch
  * keeps Verify and its event reports off, telemetry is off, and each client gets a prefix of its
  * own so two clients in one test never share a `Core` (the SDK keeps one per prefix globally).
+ *
+ * By default a WalletKit wallet hands on one session request at a time, and the next only a
+ * second after the previous one was answered; `signConfig: { disableRequestQueue: true }` hands
+ * each on as it arrives (duplicates of a message are already dropped below it).
  */
 
 export type WalletConnectStorage = NonNullable<SignClientTypes.Options['storage']>;

@@ -10,8 +10,9 @@ import { type WebSocket, WebSocketServer } from 'ws';
  *   const relay = await startWalletConnectRelay();
  *   const site = await startTestSite(relay.url);          // see walletConnectPeers.ts
  *   const core = new Core(walletCoreOptions(relay.url));
- *   ... pair, approve, request ...
- *   expect(relay.published().map((m) => m.tag)).toEqual([1100, 1101, 1102, 1108, 1109]);
+ *   ... pair, approve, one request and its answer ...
+ *   // proposal, its answer, settle, settle's answer, the request, its answer (the SDK's tags)
+ *   expect(relay.published().map((m) => m.tag)).toEqual([1100, 1101, 1102, 1103, 1108, 1109]);
  *   expect(relay.log().filter((e) => e.error !== undefined)).toEqual([]);
  *   await relay.close();
  *
