@@ -28,7 +28,8 @@ import { getSdkError } from '@walletconnect/utils';
  *
  * By default a WalletKit wallet hands on one session request at a time, and the next only a
  * second after the previous one was answered; `signConfig: { disableRequestQueue: true }` hands
- * each on as it arrives (duplicates of a message are already dropped below it).
+ * each on as it arrives (the SDK drops a relay message it already has, but a wallet started over
+ * kept storage hands on its oldest pending request again a second after it started).
  */
 
 export type WalletConnectStorage = NonNullable<SignClientTypes.Options['storage']>;
