@@ -228,13 +228,6 @@ export class PendingList {
     return this.entries.find((entry) => entry.id === id);
   }
 
-  /** Whether the SDK's request `requestId` on `topic` is already waiting (a second delivery). */
-  hasRequest(topic: string, requestId: number): boolean {
-    return this.entries.some(
-      (entry) => entry.kind === 'request' && entry.topic === topic && entry.requestId === requestId,
-    );
-  }
-
   /** Removes the entries `drop` picks; returns how many went. */
   removeWhere(drop: (entry: PendingEntry) => boolean): number {
     let removed = 0;

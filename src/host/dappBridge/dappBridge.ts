@@ -3,11 +3,8 @@ import type { WalletKit, WalletKitTypes } from '@reown/walletkit';
 import type CoreClient from '@walletconnect/core';
 import type { Core } from '@walletconnect/core';
 import type { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
-import { ApiClient } from '../../core/apiClient';
 import { debugLog, logFailure } from '../../core/debugLog';
-import { EndpointRegistry } from '../../core/endpointRegistry';
 import { socketTransportUrl } from '../../core/httpTransport';
-import { JsonRpcClient } from '../../core/jsonRpcClient';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { HandlerHost } from '../handlerHost';
 import {
@@ -104,11 +101,25 @@ type ProposalState = {
 
 const evmAddress = /^0x[0-9a-fA-F]{40}$/;
 
+/**
+ * The app's endpoint pools behind a JSON-RPC client, built on the first read: the page's start
+ * carries none of it.
+ */
 function defaultChainReader(): ChainReader {
-  const rpc = new JsonRpcClient(new ApiClient());
-  const registry = new EndpointRegistry();
-  return (chainKey, method, params) =>
-    rpc.call(registry.poolFor({ key: chainKey, family: 'evm' }), method, params, method);
+  let reader: Promise<ChainReader> | undefined;
+  return async (chainKey, method, params) => {
+    reader ??= Promise.all([
+      import('../../core/apiClient'),
+      import('../../core/endpointRegistry'),
+      import('../../core/jsonRpcClient'),
+    ]).then(([{ ApiClient }, { EndpointRegistry }, { JsonRpcClient }]) => {
+      const rpc = new JsonRpcClient(new ApiClient());
+      const registry = new EndpointRegistry();
+      return (key, name, list) =>
+        rpc.call(registry.poolFor({ key, family: 'evm' }), name, list, name);
+    });
+    return (await reader)(chainKey, method, params);
+  };
 }
 
 function fieldsOf(args: ChannelValue): Readonly<Record<string, ChannelValue>> {
