@@ -236,10 +236,39 @@ describe('pairing', () => {
     await listWhere((list) => list.length === 0);
   });
 
-  it('refuses a text that is no WalletConnect link', async () => {
-    await expect(
-      host.invoke(sessionsChannel, 'pair', { uri: 'https://dapp.test/?wc' }),
-    ).rejects.toMatchObject({ code: 'invalid_uri' });
+  it('fails an expired link and keeps nothing of it', async () => {
+    const site = await newSite();
+    const { uri } = await site.connect(optional);
+    const before = await host.invoke(sessionsChannel, 'sessions', null);
+    const expired = uri.replace(/expiryTimestamp=\d+/, 'expiryTimestamp=1000');
+    expect(expired).not.toBe(uri);
+    await expect(host.invoke(sessionsChannel, 'pair', { uri: expired })).rejects.toMatchObject({
+      code: 'pair_failed',
+    });
+    expect(await host.invoke(sessionsChannel, 'sessions', null)).toEqual(before);
+    expect(pending()).toEqual([]);
+  });
+
+  it.each([
+    'https://dapp.test/?wc',
+    'wc:00@1?bridge=https%3A%2F%2Fbridge.example&key=00',
+    'wc:abc@2?relay-protocol=irn',
+  ])('refuses %s as no WalletConnect link', async (uri) => {
+    await expect(host.invoke(sessionsChannel, 'pair', { uri })).rejects.toMatchObject({
+      code: 'invalid_uri',
+    });
+  });
+
+  it('disconnects a site the user picks, which hears of it', async () => {
+    const site = await newSite();
+    const session = await connected(site);
+    const deleted = new Promise((resolve) => site.client.once('session_delete', resolve));
+    expect(await host.invoke(sessionsChannel, 'disconnect', { topic: session.topic })).toBeNull();
+    await deleted;
+    expect(await host.invoke(sessionsChannel, 'sessions', null)).not.toContainEqual(
+      expect.objectContaining({ topic: session.topic }),
+    );
+    expect(await host.invoke(sessionsChannel, 'disconnect', { topic: 'f'.repeat(64) })).toBeNull();
   });
 });
 

@@ -580,11 +580,12 @@ export function installDappBridge(host: HandlerHost, settings: DappBridgeSetting
     } catch {
       throw new PlatformException({ code: 'invalid_uri', message: 'not a WalletConnect v2 link' });
     }
+    const known = run.core.pairing.pairings.keys.includes(topic);
     try {
       await run.kit.pair({ uri: (uri as string).trim() });
     } catch (error) {
-      // A pairing that failed leaves nothing behind.
-      await run.core.pairing.disconnect({ topic }).catch(() => {});
+      // A pairing that failed leaves nothing behind; one that was there before stays.
+      if (!known) await run.core.pairing.disconnect({ topic }).catch(() => {});
       throw new PlatformException({
         code: 'pair_failed',
         message: error instanceof Error ? error.message : String(error),
@@ -595,8 +596,8 @@ export function installDappBridge(host: HandlerHost, settings: DappBridgeSetting
 
   host.handle(dappSessionsChannel, 'disconnect', async (args) => {
     const topic = fieldsOf(args).topic;
-    if (!enabled || typeof topic !== 'string' || running === undefined) return null;
-    const run = await running;
+    if (!enabled || typeof topic !== 'string') return null;
+    const run = await ensureStarted();
     if (run.kit.getActiveSessions()[topic] !== undefined) {
       await run.kit
         .disconnectSession({ topic, reason: run.sdk.getSdkError('USER_DISCONNECTED') })
