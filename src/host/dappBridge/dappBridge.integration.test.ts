@@ -27,13 +27,9 @@ import { installHost } from '../channel';
 import { HandlerHost } from '../handlerHost';
 import { evmAddressOfPublicKey, personalMessageHash } from '../vault/evmHashing';
 import { testPhraseAddresses } from '../vault/testing/signingFixtures';
+import { loadWalletConnectSdk } from './bridgeRuntime';
 import { BridgeSessionStore } from './bridgeSessions';
-import {
-  type DappBridge,
-  installDappBridge,
-  loadWalletConnectSdk,
-  type WalletConnectSdk,
-} from './dappBridge';
+import { type DappBridge, installDappBridge, type WalletConnectSdk } from './dappBridge';
 
 // The site, the stand-in relay and the wallet's SDK are real; so are the app's dapp channel, its
 // approval and our vault, on a local node with chain id 1.
