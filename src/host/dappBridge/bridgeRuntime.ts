@@ -179,7 +179,8 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   const pending = new PendingList();
   const proposals = new Map<number, ProposalState>();
   const records = new Map<string, BridgeSessionRecord>();
-  // Requests already taken, by "<topic>:<id>": the relay delivers at least once.
+  // Proposals and requests already taken, by "<topic>:<id>" ("proposal:<id>" for proposals): the
+  // relay delivers at least once.
   const seen = new Set<string>();
   const approvals = new Set<Promise<unknown>>();
   let store: BridgeSessionStore | undefined;
@@ -191,6 +192,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
     readonly kit: Kit;
     readonly core: CoreClient;
     readonly listeners: [WalletKitTypes.Event, (event: never) => void][];
+    readonly stops: (() => void)[];
   };
 
   const sessionStore = () => {
@@ -257,7 +259,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
 
   const onProposal = async (run: Running, event: Proposal) => {
     const { id, params, verifyContext } = event;
-    if (proposals.has(id)) return;
+    if (!remember('proposal', id)) return;
     const reject = (key: Parameters<typeof getSdkError>[0]) =>
       run.kit
         .rejectSession({ id, reason: run.sdk.getSdkError(key) })
@@ -463,7 +465,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
       // it is answered.
       signConfig: { disableRequestQueue: true },
     });
-    const run: Running = { sdk, kit, core, listeners: [] };
+    const run: Running = { sdk, kit, core, listeners: [], stops: [] };
     const listen = <E extends WalletKitTypes.Event>(
       name: E,
       listener: (event: WalletKitTypes.EventArguments[E]) => void,
@@ -480,6 +482,12 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
     listen('session_delete', ({ topic }) => {
       void forgetSession(topic);
     });
+    // A session past its expiry ends in the SDK alone, which tells only its own listeners.
+    const onExpire = ({ topic }: { topic: string }) => {
+      if (records.has(topic)) void forgetSession(topic);
+    };
+    kit.engine.signClient.events.on('session_expire', onExpire);
+    run.stops.push(() => kit.engine.signClient.events.off('session_expire', onExpire));
     listen('proposal_expire', ({ id }) => {
       proposals.delete(id);
       if (
@@ -649,6 +657,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
         const run = await current.catch(() => undefined);
         if (run !== undefined) {
           for (const [name, listener] of run.listeners) run.kit.off(name, listener as never);
+          for (const stop of run.stops) stop();
           run.core.heartbeat.stop();
           await run.core.relayer.transportClose().catch(() => {});
         }

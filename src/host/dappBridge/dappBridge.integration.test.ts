@@ -17,6 +17,7 @@ import {
   memoryWalletConnectStorage,
   startTestSite,
   type TestSite,
+  testSiteMetadata,
   type WalletConnectStorage,
   walletCoreOptions,
 } from '../../testing/walletConnectPeers';
@@ -220,6 +221,17 @@ describe('pairing', () => {
         verified: false,
       }),
     );
+  });
+
+  it("refuses a site claiming the wallet's own origin, with no sheet", async () => {
+    const site = await startTestSite(relay.url, {
+      metadata: { ...testSiteMetadata, url: `${appOrigin}/connect` },
+    });
+    sites.push(site);
+    const { uri, approval } = await site.connect(optional);
+    await host.invoke(sessionsChannel, 'pair', { uri });
+    expect(await sdkError(approval())).toMatchObject({ code: 5000 });
+    expect(pending()).toEqual([]);
   });
 
   it('tells the site the user rejected', async () => {
