@@ -25,6 +25,11 @@ import { getSdkError } from '@walletconnect/utils';
  * Everything stays in memory (no file, no IndexedDB) and on this machine: the SDK's test switch
  * keeps Verify and its event reports off, telemetry is off, and each client gets a prefix of its
  * own so two clients in one test never share a `Core` (the SDK keeps one per prefix globally).
+ *
+ * By default a WalletKit wallet hands on one session request at a time, and the next only a
+ * second after the previous one was answered; `signConfig: { disableRequestQueue: true }` hands
+ * each on as it arrives (the SDK drops a relay message it already has, but a wallet started over
+ * kept storage hands on its oldest pending request again a second after it started).
  */
 
 export type WalletConnectStorage = NonNullable<SignClientTypes.Options['storage']>;
@@ -116,15 +121,20 @@ export async function startTestSite(
   options: { readonly metadata?: SignClientTypes.Metadata } = {},
 ): Promise<TestSite> {
   setSdkTestSwitches();
+  const metadata = options.metadata ?? testSiteMetadata;
   const client = await SignClient.init({
     projectId: 'test',
     relayUrl,
-    metadata: options.metadata ?? testSiteMetadata,
+    // A copy: in a page (a view test's happy-dom) the SDK overwrites the url it was given.
+    metadata: { ...metadata },
     storage: memoryWalletConnectStorage(),
     customStoragePrefix: `site-${randomUUID()}`,
     telemetryEnabled: false,
     logger: 'silent',
   });
+  // In a page the SDK takes the page's origin for the site's own url; the site under test is
+  // https://dapp.test wherever its test runs, as a real site's page would be.
+  Object.assign(client.metadata, metadata);
   return {
     client,
     async connect(namespaces) {

@@ -3,7 +3,12 @@ import { Core } from '@walletconnect/core';
 import { buildApprovedNamespaces } from '@walletconnect/utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { startTestSite, type TestSite, walletCoreOptions } from './walletConnectPeers';
+import {
+  memoryWalletConnectStorage,
+  startTestSite,
+  type TestSite,
+  walletCoreOptions,
+} from './walletConnectPeers';
 import {
   randomTopic,
   startWalletConnectRelay,
@@ -99,14 +104,18 @@ describe('the stand-in WalletConnect relay', () => {
   });
 
   /** A site and a wallet paired through the stand-in, as the bridge pairs with a site. */
-  async function pairThroughRelay() {
+  async function startWallet(options: Parameters<typeof walletCoreOptions>[1] = {}) {
+    const core = new Core(walletCoreOptions(relay.url, options));
+    const wallet = await WalletKit.init({ core, metadata: walletMetadata });
+    peers.push({ close: () => wallet.core.relayer.transportClose() });
+    return wallet;
+  }
+
+  async function pairThroughRelay(options: Parameters<typeof walletCoreOptions>[1] = {}) {
     const started = performance.now();
     const site: TestSite = await startTestSite(relay.url);
-    const wallet = await WalletKit.init({
-      core: new Core(walletCoreOptions(relay.url)),
-      metadata: walletMetadata,
-    });
-    peers.push(site, { close: () => wallet.core.relayer.transportClose() });
+    peers.push(site);
+    const wallet = await startWallet(options);
     const { uri, approval } = await site.connect({
       optionalNamespaces: {
         eip155: {
@@ -228,6 +237,23 @@ describe('the stand-in WalletConnect relay', () => {
     expect(answer).toBe(signature);
   });
 
+  it('lets a wallet restarted over the same storage answer the session it kept', async () => {
+    const storage = memoryWalletConnectStorage();
+    const customStoragePrefix = 'restarted-wallet';
+    const { site, wallet, session } = await pairThroughRelay({ storage, customStoragePrefix });
+    await wallet.core.relayer.transportClose();
+
+    const restarted = await startWallet({ storage, customStoragePrefix });
+    expect(restarted).not.toBe(wallet);
+    expect(Object.keys(restarted.getActiveSessions())).toEqual([session.topic]);
+    const { answer } = await signThroughRelay(site, restarted, session.topic);
+    expect(answer).toBe(signature);
+    // The same client as before, over a connection of its own.
+    const clientId = await restarted.core.crypto.getClientId();
+    expect(clientId).toBe(await wallet.core.crypto.getClientId());
+    expect(relay.connections().filter((c) => c.client === clientId)).toHaveLength(2);
+  });
+
   it.each([
     ['an unknown method', 'irn_shout', { topic: 'a' }, -32601, 'Unsupported method: irn_shout'],
     ['a publish without a topic', 'irn_publish', { message: 'm', ttl: 30 }, -32602, 'topic'],
@@ -253,6 +279,8 @@ describe('the stand-in WalletConnect relay', () => {
     const subscribed = await late.call('irn_subscribe', { topic });
     expect(subscribed.result).toMatch(/^[0-9a-f]{64}$/);
     const delivered = await late.waitFor((f) => f.method === 'irn_subscription');
+    // The subscription's answer goes out before what the topic held.
+    expect(late.frames.indexOf(subscribed)).toBeLessThan(late.frames.indexOf(delivered));
     expect(delivered.params).toEqual({
       id: subscribed.result,
       data: { topic, message: 'bWVzc2FnZQ==', publishedAt: expect.any(Number), tag: 1108 },
@@ -270,6 +298,38 @@ describe('the stand-in WalletConnect relay', () => {
     expect(again.frames.filter((f) => f.method === 'irn_subscription')).toEqual([]);
     again.close();
     publisher.close();
+  });
+
+  it.each([
+    [
+      "the publisher's attestation",
+      'eyJhbGciOiJFUzI1NiJ9.e30.c2ln',
+      {},
+      'eyJhbGciOiJFUzI1NiJ9.e30.c2ln',
+    ],
+    ['none when the publisher gave none', undefined, {}, undefined],
+    ['the one set for messages that carry none', undefined, { attestationWhenNone: '' }, ''],
+  ])('hands on %s', async (_, attestation, options, delivered) => {
+    const own = await startWalletConnectRelay(options);
+    try {
+      const topic = randomTopic();
+      const subscriber = await rawClient(own.url);
+      await subscriber.call('irn_subscribe', { topic });
+      const publisher = await rawClient(own.url);
+      await publisher.call('irn_publish', {
+        topic,
+        message: 'bQ==',
+        ttl: 60,
+        tag: 1108,
+        attestation,
+      });
+      const frame = await subscriber.waitFor((f) => f.method === 'irn_subscription');
+      expect((frame.params as { data: Record<string, unknown> }).data.attestation).toBe(delivered);
+      subscriber.close();
+      publisher.close();
+    } finally {
+      await own.close();
+    }
   });
 
   it('drops a held message once its time to live is over', async () => {

@@ -10,8 +10,9 @@ import { type WebSocket, WebSocketServer } from 'ws';
  *   const relay = await startWalletConnectRelay();
  *   const site = await startTestSite(relay.url);          // see walletConnectPeers.ts
  *   const core = new Core(walletCoreOptions(relay.url));
- *   ... pair, approve, request ...
- *   expect(relay.published().map((m) => m.tag)).toEqual([1100, 1101, 1102, 1108, 1109]);
+ *   ... pair, approve, one request and its answer ...
+ *   // proposal, its answer, settle, settle's answer, the request, its answer (the SDK's tags)
+ *   expect(relay.published().map((m) => m.tag)).toEqual([1100, 1101, 1102, 1103, 1108, 1109]);
  *   expect(relay.log().filter((e) => e.error !== undefined)).toEqual([]);
  *   await relay.close();
  *
@@ -25,7 +26,8 @@ import { type WebSocket, WebSocketServer } from 'ws';
  *   computes it), then the topic's held messages go out; `irn_batchSubscribe` {topics} → the ids.
  * - `irn_publish` {topic, message, ttl, tag?, …} → true; the message is held for `ttl` seconds and
  *   sent to every other subscriber of the topic as an `irn_subscription` request
- *   {id: subscription id, data: {topic, message, publishedAt, tag}}, which the SDK acknowledges.
+ *   {id: subscription id, data: {topic, message, publishedAt, tag, attestation?}}, which the SDK
+ *   acknowledges; `attestation` is the publisher's when it gave one.
  * - `wc_proposeSession` {pairingTopic, sessionProposal} → true; subscribes the sender to the
  *   pairing topic and publishes the proposal there with tag 1100.
  * - `wc_approveSession` {pairingTopic, sessionTopic, sessionProposalResponse,
@@ -76,6 +78,8 @@ export type RelayMessage = {
   readonly method: string;
   /** The connection that published it. */
   readonly connection: number;
+  /** The publisher's Verify attestation, if it gave one (a site in Node gives none). */
+  readonly attestation?: string;
 };
 
 export type RelayConnection = {
@@ -91,6 +95,12 @@ export type RelayConnection = {
 export type WalletConnectRelayOptions = {
   /** How often each connection is pinged; 15 s by default (the SDK gives up after 35 s). */
   readonly pingIntervalMs?: number;
+  /**
+   * The attestation a message carries when its publisher gave none. "" makes a wallet's SDK skip
+   * its Verify lookup (origin UNKNOWN), for a wallet whose SDK is not in its test mode (in a
+   * browser); left out, such a wallet asks the Verify service about each message itself.
+   */
+  readonly attestationWhenNone?: string;
 };
 
 type Held = RelayMessage & { readonly expiresAt: number; readonly ackedBy: Set<string> };
@@ -144,7 +154,8 @@ export async function startWalletConnectRelay(
   };
 
   const deliver = (client: Client, message: Held) => {
-    if (message.ackedBy.has(client.client) || message.connection === client.id) return;
+    // The publisher counts as having it, so it never comes back to the client that sent it.
+    if (message.ackedBy.has(client.client)) return;
     const id = nextOutgoingId++;
     client.inFlight.set(id, message);
     send(client, {
@@ -158,38 +169,39 @@ export async function startWalletConnectRelay(
           message: message.message,
           publishedAt: message.publishedAt,
           tag: message.tag,
+          attestation: message.attestation ?? options.attestationWhenNone,
         },
       },
     });
   };
 
+  /** Deliveries that wait for the answer to the request being handled to go out first. */
+  const afterAnswer: (() => void)[] = [];
+
   const subscribe = (client: Client, topic: string) => {
     client.topics.add(topic);
-    for (const message of live(topic)) deliver(client, message);
+    for (const message of live(topic)) afterAnswer.push(() => deliver(client, message));
     return subscriptionId(client, topic);
   };
 
   const publish = (
     from: Client,
     method: string,
-    topic: unknown,
-    message: unknown,
-    ttl: unknown,
-    tag: number,
+    params: { topic: unknown; message: unknown; ttl: unknown; tag: number; attestation?: unknown },
   ) => {
-    const topicText = textParam(topic, 'topic');
-    const messageText = textParam(message, 'message');
-    const seconds = typeof ttl === 'number' && ttl > 0 ? ttl : 300;
+    const topic = textParam(params.topic, 'topic');
     const publishedAt = Date.now();
+    const ttl = typeof params.ttl === 'number' && params.ttl > 0 ? params.ttl : 300;
     const entry: Held = {
-      topic: topicText,
-      message: messageText,
-      tag,
-      ttl: seconds,
+      topic,
+      message: textParam(params.message, 'message'),
+      tag: params.tag,
+      ttl,
       publishedAt,
       method,
       connection: from.id,
-      expiresAt: publishedAt + seconds * 1000,
+      ...(typeof params.attestation === 'string' ? { attestation: params.attestation } : {}),
+      expiresAt: publishedAt + ttl * 1000,
       ackedBy: new Set([from.client]),
     };
     held.push(entry);
@@ -200,7 +212,7 @@ export async function startWalletConnectRelay(
       }
     }
     for (const other of clients) {
-      if (other.open && other !== from && other.topics.has(topicText)) deliver(other, entry);
+      if (other.open && other.topics.has(topic)) deliver(other, entry);
     }
   };
 
@@ -222,36 +234,40 @@ export async function startWalletConnectRelay(
         topicsParam(params.topics);
         return { messages: [], hasMore: false };
       case 'irn_publish':
-        publish(client, method, params.topic, params.message, params.ttl, tagParam(params.tag));
+        publish(client, method, {
+          topic: params.topic,
+          message: params.message,
+          ttl: params.ttl,
+          attestation: params.attestation,
+          tag: tagParam(params.tag),
+        });
         return true;
       case 'wc_proposeSession': {
-        const pairingTopic = textParam(params.pairingTopic, 'pairingTopic');
-        client.topics.add(pairingTopic);
-        publish(client, method, pairingTopic, params.sessionProposal, params.ttl, tags.proposal);
+        const topic = textParam(params.pairingTopic, 'pairingTopic');
+        client.topics.add(topic);
+        const { sessionProposal: message, ttl, attestation } = params;
+        publish(client, method, { topic, message, ttl, attestation, tag: tags.proposal });
         return true;
       }
       case 'wc_approveSession': {
         const pairingTopic = textParam(params.pairingTopic, 'pairingTopic');
         const sessionTopic = textParam(params.sessionTopic, 'sessionTopic');
-        textParam(params.sessionProposalResponse, 'sessionProposalResponse');
-        textParam(params.sessionSettlementRequest, 'sessionSettlementRequest');
+        const { sessionProposalResponse, sessionSettlementRequest, ttl } = params;
+        textParam(sessionProposalResponse, 'sessionProposalResponse');
+        textParam(sessionSettlementRequest, 'sessionSettlementRequest');
         subscribe(client, sessionTopic);
-        publish(
-          client,
-          method,
-          pairingTopic,
-          params.sessionProposalResponse,
-          params.ttl,
-          tags.proposalResponse,
-        );
-        publish(
-          client,
-          method,
-          sessionTopic,
-          params.sessionSettlementRequest,
-          params.ttl,
-          tags.settle,
-        );
+        publish(client, method, {
+          topic: pairingTopic,
+          message: sessionProposalResponse,
+          ttl,
+          tag: tags.proposalResponse,
+        });
+        publish(client, method, {
+          topic: sessionTopic,
+          message: sessionSettlementRequest,
+          ttl,
+          tag: tags.settle,
+        });
         return true;
       }
       default:
@@ -278,10 +294,12 @@ export async function startWalletConnectRelay(
       return;
     }
     const params = isObject(value.params) ? value.params : {};
+    afterAnswer.length = 0;
     try {
       const result = handle(client, value.method, params);
       log.push({ connection: client.id, method: value.method, params: value.params });
       send(client, { id: value.id, jsonrpc: '2.0', result });
+      for (const then of afterAnswer.splice(0)) then();
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
       log.push({
