@@ -116,7 +116,11 @@ export function watchSessionsChanged(listener: () => void): () => void {
 export type SitesView =
   | { readonly kind: 'loading' }
   | { readonly kind: 'off' }
-  | { readonly kind: 'on'; readonly sites: readonly ConnectedSite[] | undefined };
+  | {
+      readonly kind: 'on';
+      /** undefined while the first read runs; 'unreadable' when the host did not answer it. */
+      readonly sites: readonly ConnectedSite[] | undefined | 'unreadable';
+    };
 
 /**
  * The bridge's state and its sessions, read when mounted and again on every change the host
@@ -138,12 +142,12 @@ export function useConnectedSites(): { view: SitesView; reload: () => void } {
         return;
       }
       setView((old) => (old.kind === 'on' ? old : { kind: 'on', sites: undefined }));
-      let sites: readonly ConnectedSite[];
+      let sites: readonly ConnectedSite[] | 'unreadable';
       try {
         sites = await connectedSites();
       } catch (error) {
         logFailure('dappSessions', 'sessions', error);
-        sites = [];
+        sites = 'unreadable';
       }
       if (live) setView({ kind: 'on', sites });
     })();
