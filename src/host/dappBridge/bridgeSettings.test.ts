@@ -4,6 +4,7 @@ import {
   buildWalletConnectSettings,
   builtInWalletConnectRelay,
   readWalletConnectSettings,
+  walletConnectConnectOrigins,
   walletConnectRelayHosts,
 } from './bridgeSettings';
 
@@ -70,6 +71,14 @@ describe('the bridge build settings', () => {
         VITE_MIVO_WALLETCONNECT_RELAY: 'wss://relay.example.org:8443/v1',
       }),
     ).toEqual(['relay.example.org:8443']);
+  });
+
+  it("lets the page call the SDK's address check only while the bridge is on", () => {
+    expect(walletConnectConnectOrigins({})).toEqual([]);
+    expect(walletConnectConnectOrigins({ VITE_MIVO_WALLETCONNECT_PROJECT_ID: projectId })).toEqual([
+      'https://verify.walletconnect.org',
+    ]);
+    expect(walletConnectConnectOrigins()).toEqual([]);
   });
 
   it('leaves the bridge off in a build without a project id', () => {

@@ -67,3 +67,13 @@ export function walletConnectRelayHosts(env?: BuildEnvironment): readonly string
   const settings = env === undefined ? buildWalletConnectSettings : readWalletConnectSettings(env);
   return settings.projectId === '' ? [] : [new URL(settings.relayUrl).host];
 }
+
+/**
+ * The outside origins the page calls directly while the bridge is on, as the given build settings
+ * (or this build) set it: the SDK checks a site's address with its own requests, which no relay
+ * can carry. The app server and the release worker add them to the page's connect-src.
+ */
+export function walletConnectConnectOrigins(env?: BuildEnvironment): readonly string[] {
+  const settings = env === undefined ? buildWalletConnectSettings : readWalletConnectSettings(env);
+  return settings.projectId === '' ? [] : [walletConnectVerifyOrigin];
+}
