@@ -205,8 +205,8 @@ describe('pairing', () => {
       origin: 'https://dapp.test',
       title: 'Test Site',
       chain: ethereum,
+      verified: false,
     });
-    expect((connect as { verified?: boolean }).verified ?? false).toBe(false);
     await approve(connect!);
     const session = await approval();
     expect(session.namespaces.eip155?.accounts).toEqual([
@@ -295,7 +295,12 @@ describe('requests', () => {
   it('signs a personal message that recovers to the address', async () => {
     const answer = ask('personal_sign', ['0x48690a', address]);
     const [request] = await listWhere((list) => list.length === 1);
-    expect(request).toMatchObject({ ask: 'signMessage', origin: 'https://dapp.test', address });
+    expect(request).toMatchObject({
+      ask: 'signMessage',
+      origin: 'https://dapp.test',
+      address,
+      verified: false,
+    });
     bed.vault.willTypePassword();
     await approve(request!);
     const signature = (await answer) as string;
