@@ -182,6 +182,18 @@ async function sdkError(promise: Promise<unknown>): Promise<{ code: number; mess
 }
 
 describe('pairing', () => {
+  it('says the bridge is on', async () => {
+    expect(await host.invoke('ir.mivo/dapp', 'status', null)).toEqual({
+      available: true,
+      popup: false,
+    });
+    expect(await host.invoke(sessionsChannel, 'state', null)).toEqual({ enabled: true });
+    // An answer for no waiting request changes nothing.
+    expect(
+      await host.invoke('ir.mivo/dapp', 'answer', { id: 99_999, result: '"0x"', error: null }),
+    ).toBeNull();
+  });
+
   it('refuses a required chain outside the offer, with no sheet', async () => {
     const site = await newSite();
     const { uri, approval } = await site.connect({
