@@ -1,6 +1,6 @@
 // @ts-check
 // Before the build: holds the deployment's build settings (the production mode's .env files and
-// the environment) to their forms, so that a malformed fee address or venue base stops the build
+// the environment) to their forms, so that a malformed fee address, venue base or bridge setting stops the build
 // with a sentence naming the setting instead of shipping an app that pays a typo.
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -17,11 +17,13 @@ const failure = await withSourceModules(async (load) => {
     const { readExchangeApiBase } = await load('/src/trading/core/exchangeEndpoints.ts');
     const { readTradeSettingsHost } = await load('/src/trading/core/tradeSettingsHost.ts');
     const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
+    const { readWalletConnectSettings } = await load('/src/host/dappBridge/bridgeSettings.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
     readExchangeApiBase(buildSettings);
     readTradeSettingsHost(buildSettings);
     readBuilderAddress(buildSettings);
+    readWalletConnectSettings(buildSettings);
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

@@ -20,6 +20,8 @@ describe('the build settings check', () => {
     ['VITE_MIVO_HYPERLIQUID_API_BASE', 'wss://api.hyperliquid.xyz'],
     ['VITE_MIVO_TRADING_CONFIG_HOST', 'static.example.org'],
     ['VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS', '0x1234'],
+    ['VITE_MIVO_WALLETCONNECT_PROJECT_ID', 'not an id'],
+    ['VITE_MIVO_WALLETCONNECT_RELAY', 'https://relay.walletconnect.org'],
   ])('stops the build on a malformed %s, naming it', (name, value) => {
     const run = check({ [name]: value });
     expect(run.status).toBe(1);
@@ -32,6 +34,8 @@ describe('the build settings check', () => {
       VITE_MIVO_HYPERLIQUID_API_BASE: 'https://api.hyperliquid-testnet.xyz',
       VITE_MIVO_TRADING_CONFIG_HOST: 'https://static.example.org/',
       VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS: '0xAbCdEf0123456789aBcDeF0123456789ABCDEF01',
+      VITE_MIVO_WALLETCONNECT_PROJECT_ID: '0123456789abcdef0123456789abcdef',
+      VITE_MIVO_WALLETCONNECT_RELAY: 'wss://relay.example.org',
     });
     expect(run.status).toBe(0);
   });

@@ -3,7 +3,8 @@
 // from the app's own tables, so the app server's relay allows exactly those hosts. The tables are
 // read with the production build's settings (.env.production and the environment), the ones the
 // bundle was built with, so a venue base the deployment replaced brings its own host. It also
-// records which swap venues charge the app's fee, which `npm start` prints.
+// records which swap venues charge the app's fee, which `npm start` prints, and the outside
+// origins the page may call directly (none unless the bridge to web apps is on).
 import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -16,8 +17,10 @@ await withSourceModules(async (load) => {
   const { relayConfig } = await load('/src/app/root/serviceHosts.ts');
   const { venueFeeSummary } = await load('/src/swap/engine/venueFeeSummary.ts');
   const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
+  const { walletConnectConnectOrigins } = await load('/src/host/dappBridge/bridgeSettings.ts');
   const config = {
     ...relayConfig(buildSettings),
+    connectOrigins: walletConnectConnectOrigins(buildSettings),
     venueFees: venueFeeSummary(buildSettings),
     tradingBuilder: readBuilderAddress(buildSettings),
   };

@@ -1,6 +1,7 @@
 // @ts-check
 // The app as `npm start` serves it: the built app from root with the relay for the hosts of the
-// build's relay.json, and the page told that it is behind the relay.
+// build's relay.json, and the page told that it is behind the relay; the page may also call the
+// few outside origins relay.json names for code that calls them itself.
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createRelay } from './relay.mjs';
@@ -14,7 +15,7 @@ import { testPageFiles } from './testPages.mjs';
  * standing in for outside hosts; a development setting only.
  */
 export async function serveApp({ root, port, host, devHosts = [] }) {
-  /** @type {{ hosts: string[], headers: Record<string, string>, hostHeaders?: Record<string, Record<string, string>> }} */
+  /** @type {{ hosts: string[], headers: Record<string, string>, hostHeaders?: Record<string, Record<string, string>>, connectOrigins?: string[] }} */
   const relay = JSON.parse(await readFile(join(root, 'relay.json'), 'utf8'));
   const relayOptions = {
     allowedHosts: new Set(relay.hosts),
@@ -26,6 +27,7 @@ export async function serveApp({ root, port, host, devHosts = [] }) {
     root,
     port,
     host,
+    connectOrigins: relay.connectOrigins ?? [],
     handlers: [createRelay(relayOptions)],
     upgradeHandlers: [createWebSocketRelay(relayOptions)],
     pageMeta: { 'mivo-relay': '/relay' },

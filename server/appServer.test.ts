@@ -49,6 +49,29 @@ describe('the app as npm start serves it', () => {
   });
 });
 
+describe('the page of a build with outside calls of its own', () => {
+  it.each<[string, object, string]>([
+    ['names none', { hosts: [], headers: {} }, "connect-src 'self';"],
+    [
+      'names the bridge address check',
+      { hosts: [], headers: {}, connectOrigins: ['https://verify.walletconnect.org'] },
+      "connect-src 'self' https://verify.walletconnect.org;",
+    ],
+  ])('is served with the policy its relay.json %s', async (_name, relay, directive) => {
+    const root = await mkdtemp(join(tmpdir(), 'mivo-app-'));
+    await writeFile(join(root, 'index.html'), '<!doctype html><head></head><body></body>');
+    await writeFile(join(root, 'relay.json'), JSON.stringify(relay));
+    const app = await serveApp({ root, port: 0, host: '127.0.0.1' });
+    try {
+      const page = await fetch(`http://localhost:${app.port}/`);
+      expect(page.headers.get('content-security-policy')).toContain(directive);
+    } finally {
+      await app.close();
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('what the release serves', () => {
   it.each([
     ['/gallery.html', 404],

@@ -23,12 +23,27 @@ function scriptSources(host) {
   return scriptPaths.map((path) => host + path).join(' ');
 }
 
+// A bare https origin: anything more could write sources of its own into the policy.
+const httpsOrigin = /^https:\/\/[a-z0-9.-]+(?::\d{1,5})?$/i;
+
+/**
+ * The sources of connect-src: the page's own origin (the relay among it) and the outside origins
+ * the build names for code that calls them itself, such as the wallet SDK's address check while
+ * the bridge to web apps is on. Anything but a bare https origin is left out.
+ * @param {readonly string[] | undefined} origins
+ */
+function connectSources(origins = []) {
+  return ["'self'", ...new Set(origins.filter((origin) => httpsOrigin.test(origin)))].join(' ');
+}
+
 /**
  * The content security policy: scripts and workers only from the app's built files, WASM
  * compiled under 'wasm-unsafe-eval' (the vault needs it; nothing needs 'unsafe-eval'), every
- * outside call through the same-origin relay, frames only from the chart host when one is set.
- * @param {{ chartOrigin?: string, host?: string }} [options] `host`: the Host the page was asked
- *   for as, a plain "name[:port]" (no script may load when it is missing)
+ * outside call through the same-origin relay but those of `connectOrigins`, frames only from the
+ * chart host when one is set.
+ * @param {{ chartOrigin?: string, host?: string, connectOrigins?: readonly string[] }} [options]
+ *   `host`: the Host the page was asked for as, a plain "name[:port]" (no script may load when it
+ *   is missing); `connectOrigins`: the build's outside origins the page may call directly
  */
 export function contentSecurityPolicy(options = {}) {
   const frames = options.chartOrigin ? options.chartOrigin : "'none'";
@@ -37,7 +52,7 @@ export function contentSecurityPolicy(options = {}) {
     "default-src 'self'",
     scripts === "'none'" ? "script-src 'none'" : `script-src ${scripts} 'wasm-unsafe-eval'`,
     `worker-src ${scripts}`,
-    "connect-src 'self'",
+    `connect-src ${connectSources(options.connectOrigins)}`,
     "img-src 'self' data: blob:",
     "style-src 'self'",
     "font-src 'self'",
@@ -69,7 +84,10 @@ const permissionsPolicy = [
   'browsing-topics=()',
 ].join(', ');
 
-/** @param {{ chartOrigin?: string, host?: string }} [options] @returns {Record<string, string>} */
+/**
+ * @param {{ chartOrigin?: string, host?: string, connectOrigins?: readonly string[] }} [options]
+ * @returns {Record<string, string>}
+ */
 export function securityHeaders(options = {}) {
   return {
     'Content-Security-Policy': contentSecurityPolicy(options),

@@ -68,7 +68,7 @@ const sourceMap = /\.map(?:\.br|\.gz)?$/i;
  * `pageMeta`: meta tags written into the page as it is served (the app reads its relay switch
  * from one), so the same build runs behind this server and elsewhere. `withheld`: files of root
  * (by their path from root, "/"-separated) answered 404 as if they were not there.
- * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string>, withheld?: readonly RegExp[] }} options
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, connectOrigins?: readonly string[], handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string>, withheld?: readonly RegExp[] }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startStaticServer({
@@ -76,6 +76,7 @@ export async function startStaticServer({
   port = 0,
   host = '127.0.0.1',
   chartOrigin,
+  connectOrigins = [],
   handlers = [],
   upgradeHandlers = [],
   pageMeta = {},
@@ -93,7 +94,7 @@ export async function startStaticServer({
   };
   const server = createServer(async (req, res) => {
     const context = contextOf(req);
-    const headers = securityHeaders({ chartOrigin, host: context.pageHost });
+    const headers = securityHeaders({ chartOrigin, connectOrigins, host: context.pageHost });
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     try {
       for (const handle of handlers) if (await handle(req, res, context)) return;

@@ -157,6 +157,36 @@ describe('the request sheet', () => {
   });
 });
 
+describe('a site the host could not vouch for', () => {
+  const unverifiedText: Record<AppLanguage, string> = {
+    en: "Mivo could not verify this site's address. Continue only if you trust it.",
+    fa: 'میوو نتوانست نشانی این سایت را تأیید کند. فقط اگر به آن اعتماد دارید ادامه دهید.',
+    ru: 'Mivo не удалось проверить адрес этого сайта. Продолжайте, только если доверяете ему.',
+  };
+
+  it.each<AppLanguage>(['en', 'fa', 'ru'])(
+    'carries a warning in its header in %s',
+    async (language) => {
+      show(language);
+      await sendList([request(41, 'eth_requestAccounts', [], { verified: false })]);
+      const header = screen.getByTestId('site-header');
+      expect(
+        [...header.querySelectorAll('[data-testid="request-warning"]')].map((w) => w.textContent),
+      ).toEqual([unverifiedText[language]]);
+    },
+  );
+
+  it.each<[string, object]>([
+    ['verified', { verified: true }],
+    ['silent on it', {}],
+  ])('shows no warning for a site the host calls %s', async (_name, extra) => {
+    show();
+    await sendList([request(42, 'eth_requestAccounts', [], extra)]);
+    expect(screen.getByTestId('site-line').textContent).toBe('app.example');
+    expect(warnings()).toEqual([]);
+  });
+});
+
 describe('the action', () => {
   it('turns both buttons off at the press, until the next list moves on', async () => {
     show();

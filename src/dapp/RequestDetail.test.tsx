@@ -26,6 +26,7 @@ function request(change: Partial<DappRequest>): DappRequest {
     ask: 'signMessage',
     chain: chainOf('ethereum'),
     address: spender,
+    verified: true,
     ...change,
   };
 }

@@ -63,7 +63,21 @@ describe('parseDappRequest', () => {
       chain: chainOf('ethereum'),
       address: recipient,
       message: '0x68656c6c6f',
+      verified: true,
     });
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['absent', undefined, true],
+    ['true', true, true],
+    ['false', false, false],
+    ['the text "true"', 'true', false],
+    ['the number 1', 1, false],
+    ['null', null, false],
+  ])('reads a verified flag that is %s, keeping the request', (_name, flag, verified) => {
+    const parsed = parseDappRequest(request(flag === undefined ? {} : { verified: flag }));
+    expect(parsed?.ask).toBe('signMessage');
+    expect(parsed?.verified).toBe(verified);
   });
 
   it.each<[string, unknown, string | undefined]>([
@@ -181,7 +195,13 @@ describe('parseDappRequest', () => {
     const parsed = parseDappRequest(
       request({ method: 'eth_requestAccounts', params: 'x', title: 5, address: 1, chainId: null }),
     );
-    expect(parsed).toEqual({ id: 7n, origin: 'https://app.example', title: '', ask: 'connect' });
+    expect(parsed).toEqual({
+      id: 7n,
+      origin: 'https://app.example',
+      title: '',
+      ask: 'connect',
+      verified: true,
+    });
   });
 
   it('keeps a 64-bit id exactly and the origin in its standard form', () => {

@@ -52,6 +52,12 @@ export type DappRequest = {
   readonly transaction?: DappTransaction;
   /** `watchAsset`: the token contract. */
   readonly tokenAddress?: string;
+  /**
+   * Whether the host confirmed that the page's origin is the one it claims. A host that sees the
+   * page itself sends nothing and is believed; a host that learns the origin from the site's own
+   * word says when no one vouched for it.
+   */
+  readonly verified: boolean;
 };
 
 const methodAsks: ReadonlyMap<string, DappAsk> = new Map<string, DappAsk>([
@@ -235,11 +241,15 @@ export function parseDappRequest(element: unknown): DappRequest | undefined {
   if (ask === undefined) return undefined;
   const fields = askFields(ask, params, chain);
   if (fields === undefined) return undefined;
+  // Like the other optional keys, a mistyped flag leaves the request readable; it then reads as
+  // the weaker claim, so only an absent flag or a plain yes spares the user the warning.
+  const verified = element.verified === undefined || element.verified === true;
   return Object.freeze({
     id,
     origin: pageOrigin,
     title,
     ask,
+    verified,
     ...(chain === undefined ? {} : { chain }),
     ...(address === undefined ? {} : { address }),
     ...fields,

@@ -1,5 +1,6 @@
 import { builtInEndpointHosts } from '../../core/endpointRegistry';
 import { fixedRequestHeaders } from '../../core/httpTransport';
+import { walletConnectRelayHosts } from '../../host/dappBridge/bridgeSettings';
 import { priceServiceHosts } from '../../prices/priceSettings';
 import { readVenueApiBases, swapVenueHosts, venueApiBases } from '../../swap/engine/venueApiBases';
 import { kyberswapRequestHeaders } from '../../swap/venues/kyberswap/kyberswapClient';
@@ -31,6 +32,7 @@ export function relayAllowedHosts(
       ...tradeSettingsHosts(buildSettings),
       ...exchangeHosts(buildSettings),
       ...swapVenueHosts(buildSettings),
+      ...walletConnectRelayHosts(buildSettings),
     ]),
   ].sort();
 }

@@ -1,14 +1,19 @@
 import { contentTypeOf } from '../../../server/contentTypes.mjs';
 import { securityHeaders } from '../../../server/securityHeaders.mjs';
+import { walletConnectConnectOrigins } from '../dappBridge/bridgeSettings';
 
 /**
  * The headers the release worker answers a kept file with: its type by its extension, and the
  * app server's security headers for a page reached at `host` (the worker's own `location.host`,
- * which is the Host header the browser sends). Both are decided here, never read from the cache:
+ * which is the Host header the browser sends, and the outside origins this build's page calls
+ * itself, as the server adds them). Both are decided here, never read from the cache:
  * Cache Storage is open to every script of the origin, so a kept entry's own headers prove nothing.
  */
 export function servedHeaders(path: string, host: string): Record<string, string> {
-  return { ...securityHeaders({ host }), 'Content-Type': contentTypeOf(path) };
+  return {
+    ...securityHeaders({ host, connectOrigins: walletConnectConnectOrigins() }),
+    'Content-Type': contentTypeOf(path),
+  };
 }
 
 /**

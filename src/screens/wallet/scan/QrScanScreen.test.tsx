@@ -5,7 +5,7 @@ import type { AppLanguage } from '../../../app/appLanguage';
 import { LockOverlayHost } from '../../../app/root/LockOverlayHost';
 import { lockArmedProvider, lockNotifierOf } from '../../../app/root/lock/lockProviders';
 import { testAppStore } from '../../../app/testing/appTesting';
-import { type Asset, builtInTokenList, featuredAssets } from '../../../chains/asset';
+import { builtInTokenList, featuredAssets } from '../../../chains/asset';
 import { PaymentRequest } from '../../../transfers/paymentUri';
 import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
@@ -15,7 +15,7 @@ import { ScriptedScannerController } from '../../../ui_kit/qrScanner/testing/scr
 import { SlidePageRoute } from '../../../ui_kit/routes';
 import { renderKit } from '../../../ui_kit/testing/renderKit';
 import { usageClientProvider, usageEnabledProvider } from '../../../usage/providers';
-import { openQrScan } from './QrScanScreen';
+import { openQrScan, type ScanPurpose } from './QrScanScreen';
 
 const asset = (key: string) => [...featuredAssets, ...builtInTokenList].find((a) => a.key === key)!;
 const bitcoin = asset('bitcoin:btc');
@@ -40,7 +40,7 @@ function SendStandIn() {
 
 /** Opens the scan page for `coin` over a scripted camera; `answer()` is what the page gave. */
 async function openScan(
-  coin: Asset,
+  coin: ScanPurpose,
   options: {
     language?: AppLanguage;
     failWith?: ScannerErrorKind;
@@ -74,9 +74,11 @@ async function openScan(
     { language: options.language ?? 'en', disableAnimations: true },
   );
   let settled = false;
-  let answer: PaymentRequest | undefined;
+  let answer: PaymentRequest | string | undefined;
   await act(async () => {
-    void openQrScan(navigator, coin).then((value) => {
+    const opened: Promise<PaymentRequest | string | undefined> =
+      coin === 'siteLink' ? openQrScan(navigator, coin) : openQrScan(navigator, coin);
+    void opened.then((value) => {
       settled = true;
       answer = value;
     });
@@ -299,6 +301,41 @@ describe('reading codes', () => {
     const scan = await openScan(bitcoin);
     await show(scan.controller, evmAddress);
     expect(scan.answer()).toEqual(new PaymentRequest(evmAddress));
+  });
+});
+
+describe('scanning for a site link', () => {
+  const link =
+    'wc:7f6e504bfad60b485450578e05678ed3e8e8c4751d3c6160be17160d63ec90f9@2?relay-protocol=irn&symKey=587d5484ce2a2a6ee3ba1962fdd7e8588e06200c46823bd18fbd67def96ad303';
+
+  it('refuses a payment code, then answers the first "wc:" link', async () => {
+    const scan = await openScan('siteLink');
+    expect(hint()).toBe('Point the camera at the WalletConnect QR code the site shows.');
+    await show(scan.controller, `bitcoin:${btcAddress}`);
+    expect(hint()).toBe('This is not a WalletConnect link.');
+    expect(frame().getAttribute('data-wrong-code')).toBe('true');
+    expect(scan.settled()).toBe(false);
+    await show(scan.controller, ` ${link}\n`);
+    expect(scan.settled()).toBe(true);
+    expect(scan.answer()).toBe(link);
+  });
+
+  it.each([
+    [
+      'fa',
+      'کد QR اتصال WalletConnect را که سایت نشان می\u200cدهد داخل کادر قرار دهید.',
+      'این پیوند WalletConnect نیست.',
+    ],
+    [
+      'ru',
+      'Наведите камеру на QR\u2011код WalletConnect, который показывает сайт.',
+      'Это не ссылка WalletConnect.',
+    ],
+  ] as const)('says what it looks for in %s', async (language, point, refused) => {
+    const scan = await openScan('siteLink', { language });
+    expect(hint()).toBe(point);
+    await show(scan.controller, 'hello');
+    expect(hint()).toBe(refused);
   });
 });
 

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useContext, useRef, useState } from 'react
 import { AppScreen } from '../../../app/appScreen';
 import { usePickText } from '../../../app/localisation';
 import type { Asset } from '../../../chains/asset';
+import { looksLikeSiteLink, notSiteLinkText } from '../../../dapp/siteLink';
 import {
   isPaymentRequest,
   type PaymentCodeRefusal,
@@ -38,18 +39,25 @@ function withSymbol(sentence: string, symbol: string): ReactNode {
   );
 }
 
+/** What a scan looks for: a payment request for an asset, or a site's WalletConnect link. */
+export type ScanPurpose = Asset | 'siteLink';
+
+type Refusal = PaymentCodeRefusal | 'notForAsset' | 'notSiteLink';
+
 /**
  * The camera page of the send form: it answers the first code that reads as a payment request
  * for `asset`, marks codes meant for another network or token, and answers nothing when left.
+ * Opened for a site's link instead, it answers the first "wc:" text and marks any other code.
  */
-export function QrScanScreen({ asset }: { asset: Asset }) {
+export function QrScanScreen({ purpose }: { purpose: ScanPurpose }) {
+  const asset = purpose === 'siteLink' ? undefined : purpose;
   const pick = usePickText();
   const navigator = useNavigator();
   const createController = useContext(ScannerControllerFactory);
   const [controller] = useState(() => createController(qrScannerSettings));
   const [leaving, setLeaving] = useState(false);
   // Why the last code read was not taken: not for this asset, or refused for a reason of its own.
-  const [refusal, setRefusal] = useState<PaymentCodeRefusal | 'notForAsset' | undefined>();
+  const [refusal, setRefusal] = useState<Refusal | undefined>();
   const wrongCode = refusal !== undefined;
   const cameraFailed = useListenable(controller.status).kind === 'failed';
   const handled = useRef(false);
@@ -57,7 +65,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
 
   // The camera stops as the page starts to leave, not after its slide out.
   const close = useCallback(
-    (answer?: PaymentRequest) => {
+    (answer?: PaymentRequest | string) => {
       if (closed.current) return;
       closed.current = true;
       setLeaving(true);
@@ -75,6 +83,15 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
         .map((code) => code.rawValue)
         .find((value) => value !== undefined && value !== '');
       if (text === undefined) return;
+      if (asset === undefined) {
+        if (!looksLikeSiteLink(text)) {
+          setRefusal('notSiteLink');
+          return;
+        }
+        handled.current = true;
+        close(text.trim());
+        return;
+      }
       const result = parsePaymentUri(text, asset);
       if (isPaymentRequest(result)) {
         handled.current = true;
@@ -88,19 +105,28 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
   );
 
   const hint =
-    refusal === undefined
-      ? pick(
-          'Наведите камеру на QR\u2011код с адресом {symbol} получателя.',
-          'کد QR آدرس مقصد {symbol} را داخل کادر قرار دهید.',
-          "Point the camera at the recipient's {symbol} QR code.",
-        )
-      : refusalText(pick, refusal);
+    refusal !== undefined
+      ? refusal === 'notSiteLink'
+        ? notSiteLinkText(pick)
+        : refusalText(pick, refusal)
+      : asset === undefined
+        ? pick(
+            'Наведите камеру на QR\u2011код WalletConnect, который показывает сайт.',
+            'کد QR اتصال WalletConnect را که سایت نشان می‌دهد داخل کادر قرار دهید.',
+            'Point the camera at the WalletConnect QR code the site shows.',
+          )
+        : pick(
+            'Наведите камеру на QR\u2011код с адресом {symbol} получателя.',
+            'کد QR آدرس مقصد {symbol} را داخل کادر قرار دهید.',
+            "Point the camera at the recipient's {symbol} QR code.",
+          );
 
   return (
     <section
       className={styles.page}
       data-testid="qr-scan-screen"
-      data-asset-key={asset.key}
+      data-asset-key={asset?.key}
+      data-purpose={asset === undefined ? 'siteLink' : 'payment'}
       data-wrong-code={wrongCode}
       data-refusal={refusal}
     >
@@ -115,7 +141,7 @@ export function QrScanScreen({ asset }: { asset: Asset }) {
         <>
           <div className={styles.frame} data-testid="qr-scan-frame" data-wrong-code={wrongCode} />
           <p className={styles.hint} data-testid="qr-scan-hint">
-            {withSymbol(hint, asset.symbol)}
+            {asset === undefined ? hint : withSymbol(hint, asset.symbol)}
           </p>
         </>
       )}
@@ -219,16 +245,24 @@ export function CameraErrorView({ error }: { error: ScannerErrorKind }) {
 
 /**
  * Pushes the scan page for `asset`; settles with the payment request it read, or with nothing
- * when the user left it.
+ * when the user left it. For "siteLink" it settles with the site's "wc:" link instead.
  */
 export function openQrScan(
   navigator: NavigatorHandle,
   asset: Asset,
-): Promise<PaymentRequest | undefined> {
-  return navigator.push<PaymentRequest>(
-    new SlidePageRoute(() => <QrScanScreen asset={asset} />, {
+): Promise<PaymentRequest | undefined>;
+export function openQrScan(
+  navigator: NavigatorHandle,
+  purpose: 'siteLink',
+): Promise<string | undefined>;
+export function openQrScan(
+  navigator: NavigatorHandle,
+  purpose: ScanPurpose,
+): Promise<PaymentRequest | string | undefined> {
+  return navigator.push<PaymentRequest | string>(
+    new SlidePageRoute(() => <QrScanScreen purpose={purpose} />, {
       ...ScreenRoute.forScreen(AppScreen.qrScan),
-      arguments: asset,
+      arguments: purpose,
     }),
   );
 }

@@ -108,6 +108,15 @@ describe('the settings screen', () => {
     expect(rowOf('settings-terms-row').className).not.toMatch(/divided/);
   });
 
+  it('opens the connected sites from the wallet card', async () => {
+    listWallets({ id: 'w', name: 'Main' });
+    host().answer('ir.mivo/dapp_sessions', 'state', { enabled: false });
+    await openSettings();
+    expect(part('settings-sites-row', 'title')).toBe('Connected sites');
+    fireEvent.click(rowOf('settings-sites-row'));
+    expect(await screen.findByTestId('connected-sites-off')).toBeTruthy();
+  });
+
   it.each([
     ['en', ['USDT', 'BTC']],
     ['ru', ['USDT', 'BTC']],

@@ -10,6 +10,7 @@ import {
   ThemeMode,
   themeModeProvider,
 } from '../../../app/providers';
+import { openConnectedAppsScreen } from '../../../dapp/ConnectedAppsScreen';
 import { asyncStateOf } from '../../../prices/asyncState';
 import { displayCurrencyChoicesProvider, displayCurrencyProvider } from '../../../prices/providers';
 import { Icon } from '../../../ui_kit/Icon';
@@ -133,8 +134,15 @@ export function SettingsScreen() {
                 ? undefined
                 : () => runFlow('showRecoveryPhrase', showRecoveryPhrase(ctx, revealable))
             }
-            last
             testId="settings-recovery-row"
+          />
+          <SettingsRow
+            icon={<SettingsGlyph name="link" />}
+            iconColour="var(--mivo-accent)"
+            title={t('Подключённые сайты', 'سایت‌های متصل', 'Connected sites')}
+            onTap={() => void openConnectedAppsScreen(navigator)}
+            last
+            testId="settings-sites-row"
           />
         </SettingsCard>
 

@@ -1,0 +1,101 @@
+/**
+ * What the bridge itself remembers of each connected site, by session topic: the origin Verify
+ * gave when the user connected, whether Verify vouched for it, and the account handed out. Later
+ * requests are shown under this record, never under what the site says of itself.
+ */
+export type BridgeSessionRecord = {
+  readonly topic: string;
+  readonly origin: string;
+  readonly verified: boolean;
+  readonly address: string;
+  /** The site's name as it was when the user connected. */
+  readonly name: string;
+};
+
+export const bridgeDatabaseName = 'mivo-dapp-bridge';
+const storeName = 'sessions';
+const version = 1;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
+  });
+}
+
+function isRecord(value: unknown): value is BridgeSessionRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const fields = value as Record<string, unknown>;
+  return (
+    typeof fields.topic === 'string' &&
+    typeof fields.origin === 'string' &&
+    typeof fields.verified === 'boolean' &&
+    typeof fields.address === 'string' &&
+    typeof fields.name === 'string'
+  );
+}
+
+/** The bridge's own IndexedDB database of session records. */
+export class BridgeSessionStore {
+  private dbPromise: Promise<IDBDatabase> | undefined;
+
+  constructor(private readonly factory: IDBFactory) {}
+
+  private db(): Promise<IDBDatabase> {
+    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = this.factory.open(bridgeDatabaseName, version);
+      open.onupgradeneeded = () => {
+        if (!open.result.objectStoreNames.contains(storeName)) {
+          open.result.createObjectStore(storeName, { keyPath: 'topic' });
+        }
+      };
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+      open.onblocked = () => reject(new Error('the bridge database is held open elsewhere'));
+    }).catch((error: unknown) => {
+      this.dbPromise = undefined;
+      throw error;
+    });
+    return this.dbPromise;
+  }
+
+  /** Every well-formed record; anything else in the store is skipped. */
+  async all(): Promise<BridgeSessionRecord[]> {
+    const db = await this.db();
+    const values = await request(db.transaction(storeName).objectStore(storeName).getAll());
+    return (values as unknown[]).filter(isRecord);
+  }
+
+  async count(): Promise<number> {
+    const db = await this.db();
+    return request(db.transaction(storeName).objectStore(storeName).count());
+  }
+
+  async put(record: BridgeSessionRecord): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).put({ ...record });
+    await done(tx);
+  }
+
+  async delete(topic: string): Promise<void> {
+    const db = await this.db();
+    const tx = db.transaction(storeName, 'readwrite');
+    tx.objectStore(storeName).delete(topic);
+    await done(tx);
+  }
+
+  close(): void {
+    const pending = this.dbPromise;
+    this.dbPromise = undefined;
+    pending?.then((db) => db.close()).catch(() => {});
+  }
+}
