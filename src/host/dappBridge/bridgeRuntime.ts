@@ -4,7 +4,6 @@ import type CoreClient from '@walletconnect/core';
 import type { Core } from '@walletconnect/core';
 import type { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { debugLog, logFailure } from '../../core/debugLog';
-import { socketTransportUrl } from '../../core/httpTransport';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { HandlerHost, HostMethod } from '../handlerHost';
 import {
@@ -22,6 +21,7 @@ import {
 } from './bridgeRequests';
 import { type BridgeSessionRecord, BridgeSessionStore } from './bridgeSessions';
 import { proposalOrigin } from './proposalOrigin';
+import { routeRelaySockets } from './relaySockets';
 
 export const dappAnswerChannel = 'ir.mivo/dapp';
 export const dappRequestChannel = 'ir.mivo/dapp_requests';
@@ -446,11 +446,12 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
 
   const start = async (): Promise<Running> => {
     const sdk = await loadSdk();
+    routeRelaySockets(settings.relayUrl);
     for (const record of await sessionStore().all()) records.set(record.topic, record);
     const core = new sdk.Core({
       ...settings.core,
       projectId: settings.projectId,
-      relayUrl: socketTransportUrl(settings.relayUrl),
+      relayUrl: settings.relayUrl,
       telemetryEnabled: false,
     });
     const kit = await sdk.WalletKit.init({
