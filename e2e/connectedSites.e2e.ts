@@ -57,9 +57,11 @@ async function openWallet(language: AppLanguage, sites?: readonly unknown[]): Pr
   return page;
 }
 
-async function openSites(page: Page): Promise<void> {
+async function openSites(page: Page, language?: AppLanguage): Promise<void> {
   await byTestId(page, 'settings-button').click();
   await byTestId(page, 'settings-screen').waitFor();
+  // The row that leads here, photographed once per language.
+  if (language !== undefined) await photograph(page, 'settings', language);
   await byTestId(page, 'settings-sites-row').click();
   await byTestId(page, 'connected-sites').waitFor();
 }
@@ -83,7 +85,7 @@ describe('the connected sites in the built app', () => {
     'say in %s that this build has no bridge',
     async (language) => {
       const page = await openWallet(language);
-      await openSites(page);
+      await openSites(page, language);
       await byTestId(page, 'connected-sites-off').waitFor();
       expect(await byTestId(page, 'connected-sites-setting').textContent()).toContain(
         'VITE_MIVO_WALLETCONNECT_PROJECT_ID',
