@@ -301,11 +301,11 @@ function SiteRow({
       </span>
       <span className={styles.siteTexts}>
         <span className={styles.siteName} data-testid="connected-site-name">
-          {name === '' ? <bdi dir="ltr">{host}</bdi> : name}
+          {name === '' ? host : name}
         </span>
-        <bdi dir="ltr" className={styles.siteOrigin} data-testid="connected-site-origin">
+        <span className={styles.siteOrigin} data-testid="connected-site-origin">
           {site.origin}
-        </bdi>
+        </span>
         <span
           className={site.verified ? styles.verified : styles.unverified}
           data-testid="connected-site-check"
@@ -316,12 +316,14 @@ function SiteRow({
             : pick('Адрес не проверен', 'نشانی تأییدنشده', 'Address not verified')}
         </span>
       </span>
-      <AppButton
-        label={pick('Отключить', 'قطع اتصال', 'Disconnect')}
-        style="secondary"
-        height={36}
-        onPressed={leaving ? undefined : onDisconnect}
-      />
+      <span className={styles.disconnect}>
+        <AppButton
+          label={pick('Отключить', 'قطع اتصال', 'Disconnect')}
+          style="secondary"
+          height={36}
+          onPressed={leaving ? undefined : onDisconnect}
+        />
+      </span>
     </li>
   );
 }
