@@ -445,8 +445,9 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   // ---- Start ------------------------------------------------------------------------------
 
   const start = async (): Promise<Running> => {
-    const sdk = await loadSdk();
+    // Before the SDK loads: its socket module keeps the page's WebSocket as it finds it then.
     routeRelaySockets(settings.relayUrl);
+    const sdk = await loadSdk();
     for (const record of await sessionStore().all()) records.set(record.topic, record);
     const core = new sdk.Core({
       ...settings.core,
