@@ -3,7 +3,6 @@ import {
   type SwapScreenOpener,
   swapScreenOpenerProvider,
 } from '../../screens/wallet/coin/swapScreenOpener';
-import { openQrScan } from '../../screens/wallet/scan/QrScanScreen';
 import { lockStateSourceProvider, screenLookupProvider } from '../../usage/providers';
 import { appScreenForPath } from '../appScreen';
 import type { AppStore } from '../providers';
@@ -14,7 +13,9 @@ import { createLockStateSource } from './lock/lockProviders';
 const openSwapScreenOnceFetched: SwapScreenOpener = async (navigator, sellAsset) =>
   (await import('../../swap/screens/SwapScreen')).openSwapScreen(navigator, sellAsset);
 
-const scanSiteLink: SiteLinkScanOpener = (navigator) => openQrScan(navigator, 'siteLink');
+// The scanner's code (camera, QR reading) is fetched when it first opens, never at start.
+const scanSiteLink: SiteLinkScanOpener = async (navigator) =>
+  (await import('../../screens/wallet/scan/QrScanScreen')).openQrScan(navigator, 'siteLink');
 
 /**
  * Connects the app shell before the first frame: usage reporting looks route names up among the
