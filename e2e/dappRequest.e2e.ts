@@ -1,11 +1,10 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import type { DappTestHook } from '../src/host/testing/dappPageHook';
-import { evmAddressOfPublicKey } from '../src/host/vault/evmHashing';
+import { ethSignatureSigner } from '../src/host/vault/testing/signatureRecovery';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
 import { addTestHooks } from './browser';
@@ -102,18 +101,6 @@ const answers = (page: Page) =>
     () => (globalThis as unknown as { mivoDappTest: DappTestHook }).mivoDappTest.answers,
   );
 
-/** The signer of a 65-byte "0x…" signature over the digest. */
-function signerOf(signature: string, digest: Uint8Array): string {
-  const bytes = hexToBytes(signature.replace(/^0x/, ''));
-  const compact = new Uint8Array(65);
-  compact[0] = bytes[64]! - 27;
-  compact.set(bytes.subarray(0, 64), 1);
-  const point = secp256k1.Point.fromBytes(
-    secp256k1.recoverPublicKey(compact, digest, { prehash: false }),
-  );
-  return evmAddressOfPublicKey(point.toBytes(false));
-}
-
 describe('the request sheet in the built app', () => {
   it.each<[AppLanguage, string, string, string]>([
     ['en', 'App', 'Message', 'Sign'],
@@ -137,7 +124,7 @@ describe('the request sheet in the built app', () => {
       expect(answer?.error).toBeNull();
       const signature = JSON.parse(String(answer?.result)) as string;
       expect(signature).toMatch(/^0x[0-9a-f]{130}$/);
-      expect(signerOf(signature, mailDigest)).toBe(own);
+      expect(ethSignatureSigner(signature, mailDigest)).toBe(own);
     },
     60_000,
   );

@@ -1,7 +1,7 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 import { afterAll, describe, expect, it } from 'vitest';
-import { evmAddressOfPublicKey, personalMessageHash } from '../src/host/vault/evmHashing';
+import { personalMessageHash } from '../src/host/vault/evmHashing';
+import { ethSignatureSigner } from '../src/host/vault/testing/signatureRecovery';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
 import { startTestSite, type TestSite } from '../src/testing/walletConnectPeers';
 import {
@@ -36,18 +36,6 @@ afterAll(async () => {
 });
 
 const own = testPhraseAddresses.ethereum as string;
-
-/** The signer of a 65-byte "0x…" signature over the digest. */
-function signerOf(signature: string, digest: Uint8Array): string {
-  const bytes = hexToBytes(signature.replace(/^0x/, ''));
-  const compact = new Uint8Array(65);
-  compact[0] = bytes[64]! - 27;
-  compact.set(bytes.subarray(0, 64), 1);
-  const point = secp256k1.Point.fromBytes(
-    secp256k1.recoverPublicKey(compact, digest, { prehash: false }),
-  );
-  return evmAddressOfPublicKey(point.toBytes(false));
-}
 
 describe('a site connected over WalletConnect', () => {
   it('is paired from its pasted link, connected in the sheet, and gets its message signed', async () => {
@@ -86,7 +74,7 @@ describe('a site connected over WalletConnect', () => {
     await sheet.getByRole('button', { name: 'Sign' }).click();
     await answerVaultPrompt(page, vaultPassword);
     const signature = await signed;
-    expect(signerOf(signature, personalMessageHash(utf8ToBytes(message)))).toBe(own);
+    expect(ethSignatureSigner(signature, personalMessageHash(utf8ToBytes(message)))).toBe(own);
 
     // The page lists the session under the site's origin, unverified: its Verify had nothing to go on.
     await expect

@@ -1,4 +1,3 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { lForLanguage } from '../app/localisation';
@@ -26,11 +25,8 @@ import {
 } from '../core/errors';
 import { installHost } from '../host/channel';
 import { MemoryHost } from '../host/testing/memoryHost';
-import {
-  evmAddressOfPublicKey,
-  personalMessageHash,
-  typedDataV1Hash,
-} from '../host/vault/evmHashing';
+import { personalMessageHash, typedDataV1Hash } from '../host/vault/evmHashing';
+import { ethSignatureSigner } from '../host/vault/testing/signatureRecovery';
 import { testPhraseAddresses } from '../host/vault/testing/signingFixtures';
 import { vaultChannel } from '../host/vault/workerProtocol';
 import { type EvmTestBed, startEvmTestBed } from '../transfers/testing/evmTestBed';
@@ -136,16 +132,6 @@ function answers(): { id: unknown; result: unknown; error: unknown }[] {
     .map((r) => r.args as { id: unknown; result: unknown; error: unknown });
 }
 
-/** The address a "0x"-prefixed 65-byte signature (v of 27 or 28) recovers to over `digest`. */
-function signerOf(signature: string, digest: Uint8Array): string {
-  const bytes = hexToBytes(signature.slice(2));
-  const recovery = new Uint8Array(65);
-  recovery[0] = bytes[64]! - 27;
-  recovery.set(bytes.subarray(0, 64), 1);
-  const key = secp256k1.recoverPublicKey(recovery, digest, { prehash: false });
-  return evmAddressOfPublicKey(secp256k1.Point.fromBytes(key).toBytes(false));
-}
-
 /** Runs `work` while the vault channel answers "signEvmMessage" with `answer`. */
 async function withMessageAnswer(answer: () => string, work: () => Promise<void>): Promise<void> {
   host.handle(vaultChannel, 'signEvmMessage', answer);
@@ -201,7 +187,7 @@ describe('signing through the vault', () => {
     const [answer] = answers();
     const signature = JSON.parse(answer!.result as string) as string;
     expect(signature).toMatch(/^0x[0-9a-f]{130}$/);
-    expect(signerOf(signature, personalMessageHash(hexToBytes('48690a')))).toBe(
+    expect(ethSignatureSigner(signature, personalMessageHash(hexToBytes('48690a')))).toBe(
       testPhraseAddresses.ethereum,
     );
   });
@@ -213,7 +199,9 @@ describe('signing through the vault', () => {
     bed.vault.willTypePassword();
     await approve();
     const signature = JSON.parse(answers()[0]!.result as string) as string;
-    expect(signerOf(signature, hexToBytes(mailDigest))).toBe(testPhraseAddresses.ethereum);
+    expect(ethSignatureSigner(signature, hexToBytes(mailDigest))).toBe(
+      testPhraseAddresses.ethereum,
+    );
   });
 
   it('signs a uint256 written as a JSON number exactly as the same value written as text', async () => {
@@ -244,7 +232,9 @@ describe('signing through the vault', () => {
     bed.vault.willTypePassword();
     await approve();
     const signature = JSON.parse(answers()[0]!.result as string) as string;
-    expect(signerOf(signature, typedDataV1Hash(v1Data))).toBe(testPhraseAddresses.ethereum);
+    expect(ethSignatureSigner(signature, typedDataV1Hash(v1Data))).toBe(
+      testPhraseAddresses.ethereum,
+    );
   });
 
   it('leaves no error and no answer when the unlock is dismissed', async () => {

@@ -1,3 +1,5 @@
+import { requestResult, transactionDone } from '../indexedDbRequests';
+
 /**
  * What the bridge itself remembers of each connected site, by session topic: the origin Verify
  * gave when the user connected, whether Verify vouched for it, and the account handed out. Later
@@ -15,21 +17,6 @@ export type BridgeSessionRecord = {
 export const bridgeDatabaseName = 'mivo-dapp-bridge';
 const storeName = 'sessions';
 const version = 1;
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
 
 function isRecord(value: unknown): value is BridgeSessionRecord {
   if (typeof value !== 'object' || value === null) return false;
@@ -70,27 +57,27 @@ export class BridgeSessionStore {
   /** Every well-formed record; anything else in the store is skipped. */
   async all(): Promise<BridgeSessionRecord[]> {
     const db = await this.db();
-    const values = await request(db.transaction(storeName).objectStore(storeName).getAll());
+    const values = await requestResult(db.transaction(storeName).objectStore(storeName).getAll());
     return (values as unknown[]).filter(isRecord);
   }
 
   async count(): Promise<number> {
     const db = await this.db();
-    return request(db.transaction(storeName).objectStore(storeName).count());
+    return requestResult(db.transaction(storeName).objectStore(storeName).count());
   }
 
   async put(record: BridgeSessionRecord): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(storeName, 'readwrite');
     tx.objectStore(storeName).put({ ...record });
-    await done(tx);
+    await transactionDone(tx);
   }
 
   async delete(topic: string): Promise<void> {
     const db = await this.db();
     const tx = db.transaction(storeName, 'readwrite');
     tx.objectStore(storeName).delete(topic);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   close(): void {

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hexToBytes } from '@noble/hashes/utils.js';
 import type { SessionTypes } from '@walletconnect/types';
 import { IDBFactory } from 'fake-indexeddb';
@@ -26,7 +25,8 @@ import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTes
 import { Wallet } from '../../wallets/walletRecords';
 import { installHost } from '../channel';
 import { HandlerHost } from '../handlerHost';
-import { evmAddressOfPublicKey, personalMessageHash } from '../vault/evmHashing';
+import { personalMessageHash } from '../vault/evmHashing';
+import { ethSignatureSigner } from '../vault/testing/signatureRecovery';
 import { testPhraseAddresses } from '../vault/testing/signingFixtures';
 import { loadWalletConnectSdk } from './bridgeRuntime';
 import { BridgeSessionStore } from './bridgeSessions';
@@ -161,15 +161,6 @@ async function connected(site: TestSite): Promise<SessionTypes.Struct> {
   const [connect] = await listWhere((list) => list.some((r) => r.ask === 'connect'));
   await approve(connect!);
   return approval();
-}
-
-function recovered(signature: string, digest: Uint8Array): string {
-  const bytes = hexToBytes(signature.slice(2));
-  const recovery = new Uint8Array(65);
-  recovery[0] = bytes[64]! - 27;
-  recovery.set(bytes.subarray(0, 64), 1);
-  const key = secp256k1.recoverPublicKey(recovery, digest, { prehash: false });
-  return evmAddressOfPublicKey(secp256k1.Point.fromBytes(key).toBytes(false));
 }
 
 async function sdkError(promise: Promise<unknown>): Promise<{ code: number; message: string }> {
@@ -316,7 +307,7 @@ describe('requests', () => {
     bed.vault.willTypePassword();
     await approve(request!);
     const signature = (await answer) as string;
-    expect(recovered(signature, personalMessageHash(hexToBytes('48690a')))).toBe(address);
+    expect(ethSignatureSigner(signature, personalMessageHash(hexToBytes('48690a')))).toBe(address);
   });
 
   it('refuses typed data naming another chain than the request, signing nothing', async () => {

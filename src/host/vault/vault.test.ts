@@ -10,6 +10,7 @@ import { derivationRequests } from '../../chains/derivationTable';
 import { type ChannelValue, PlatformException } from '../channel';
 import { evmAddressOfPublicKey, personalMessageHash } from './evmHashing';
 import { defaultScryptParams } from './sealing';
+import { ethSignatureSigner } from './testing/signatureRecovery';
 import {
   familyChains,
   familySigningInputs,
@@ -358,7 +359,9 @@ describe('signing', () => {
         message,
       })) as string;
       expect(signature).toMatch(/^0x[0-9a-f]{130}$/);
-      expect(recoverEth(signature, personalMessageHash(bytes))).toBe(testPhraseAddresses.ethereum);
+      expect(ethSignatureSigner(signature, personalMessageHash(bytes))).toBe(
+        testPhraseAddresses.ethereum,
+      );
     }
     expect(user.unlocks[0]).toEqual({ purpose: 'message', password: true });
   });
@@ -380,7 +383,7 @@ describe('signing', () => {
     const digest = core.EthereumAbi.encodeTyped(
       permit(`"${max}"`).replace(`"deadline":${max}`, `"deadline":"${max}"`),
     );
-    expect(recoverEth(signature, digest)).toBe(testPhraseAddresses.ethereum);
+    expect(ethSignatureSigner(signature, digest)).toBe(testPhraseAddresses.ethereum);
   });
 
   it('refuses typed data for another chain than the one asked', async () => {
@@ -418,7 +421,7 @@ describe('signing', () => {
         ...keccak_256(Uint8Array.from([...new TextEncoder().encode('Hi, Alice!'), 0, 0, 5, 57])),
       ]),
     );
-    expect(recoverEth(signature, digest)).toBe(testPhraseAddresses.ethereum);
+    expect(ethSignatureSigner(signature, digest)).toBe(testPhraseAddresses.ethereum);
   });
 
   it('signs a sponsored user operation with its EIP-7702 delegation', async () => {
@@ -504,14 +507,6 @@ function recover(signature: Uint8Array, digest: Uint8Array): string {
     secp256k1.recoverPublicKey(signature, digest, { prehash: false }),
   );
   return evmAddressOfPublicKey(point.toBytes(false));
-}
-
-function recoverEth(signature: string, digest: Uint8Array): string {
-  const bytes = hexToBytes(signature.replace(/^0x/, ''));
-  const noble = new Uint8Array(65);
-  noble[0] = bytes[64]! - 27;
-  noble.set(bytes.subarray(0, 64), 1);
-  return recover(noble, digest);
 }
 
 describe('deriving', () => {
@@ -1054,7 +1049,7 @@ describe('trading keys', () => {
       account,
       typedData: data,
     })) as string;
-    expect(recoverEth(signature, core.EthereumAbi.encodeTyped(data))).toBe(address);
+    expect(ethSignatureSigner(signature, core.EthereumAbi.encodeTyped(data))).toBe(address);
     expect(user.unlocks).toHaveLength(0);
 
     const withdrawal =

@@ -1,3 +1,4 @@
+import { requestResult, transactionDone } from '../indexedDbRequests';
 import type { PasswordAttempts } from './passwordWait';
 import type { AesSealed, KeySealed, ScryptParams } from './sealing';
 
@@ -76,21 +77,6 @@ type SettingsEntries = {
 export const vaultDatabaseName = 'mivo-vault';
 const version = 1;
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function done(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error ?? new Error('transaction aborted'));
-  });
-}
-
 /** The vault's IndexedDB database: wallets, the keyring and small settings, trading keys. */
 export class VaultStore {
   private dbPromise: Promise<IDBDatabase> | undefined;
@@ -128,24 +114,24 @@ export class VaultStore {
 
   async walletCount(): Promise<number> {
     const db = await this.db();
-    return request(db.transaction('wallets').objectStore('wallets').count());
+    return requestResult(db.transaction('wallets').objectStore('wallets').count());
   }
 
   async wallets(): Promise<unknown[]> {
     const db = await this.db();
-    return request(db.transaction('wallets').objectStore('wallets').getAll());
+    return requestResult(db.transaction('wallets').objectStore('wallets').getAll());
   }
 
   async wallet(id: string): Promise<unknown> {
     const db = await this.db();
-    return request(db.transaction('wallets').objectStore('wallets').get(id));
+    return requestResult(db.transaction('wallets').objectStore('wallets').get(id));
   }
 
   async putWallet(record: WalletRecord): Promise<void> {
     const db = await this.db();
     const tx = db.transaction('wallets', 'readwrite');
     tx.objectStore('wallets').put(record);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   /** Removes a wallet together with its trading keys. */
@@ -154,16 +140,16 @@ export class VaultStore {
     const tx = db.transaction(['wallets', 'tradingKeys'], 'readwrite');
     tx.objectStore('wallets').delete(id);
     const keys = tx.objectStore('tradingKeys');
-    const all = await request(keys.getAll());
+    const all = await requestResult(keys.getAll());
     for (const entry of all as TradingKeyRecord[]) {
       if (entry.walletId === id) keys.delete(entry.key);
     }
-    await done(tx);
+    await transactionDone(tx);
   }
 
   async setting<K extends keyof SettingsEntries>(key: K): Promise<SettingsEntries[K] | undefined> {
     const db = await this.db();
-    return request(db.transaction('settings').objectStore('settings').get(key));
+    return requestResult(db.transaction('settings').objectStore('settings').get(key));
   }
 
   async putSetting<K extends keyof SettingsEntries>(
@@ -173,14 +159,14 @@ export class VaultStore {
     const db = await this.db();
     const tx = db.transaction('settings', 'readwrite');
     tx.objectStore('settings').put(value, key);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   async deleteSetting(key: keyof SettingsEntries): Promise<void> {
     const db = await this.db();
     const tx = db.transaction('settings', 'readwrite');
     tx.objectStore('settings').delete(key);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   /**
@@ -208,7 +194,7 @@ export class VaultStore {
       }
     };
     try {
-      await done(tx);
+      await transactionDone(tx);
     } catch (error) {
       throw failure ?? error;
     }
@@ -231,19 +217,19 @@ export class VaultStore {
     settings.delete('passwordAttempts');
     const store = tx.objectStore('wallets');
     for (const wallet of wallets) store.put(wallet);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   async tradingKey(key: string): Promise<TradingKeyRecord | undefined> {
     const db = await this.db();
-    return request(db.transaction('tradingKeys').objectStore('tradingKeys').get(key));
+    return requestResult(db.transaction('tradingKeys').objectStore('tradingKeys').get(key));
   }
 
   async putTradingKey(record: TradingKeyRecord): Promise<void> {
     const db = await this.db();
     const tx = db.transaction('tradingKeys', 'readwrite');
     tx.objectStore('tradingKeys').put(record);
-    await done(tx);
+    await transactionDone(tx);
   }
 
   close(): void {
