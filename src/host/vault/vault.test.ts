@@ -1054,7 +1054,16 @@ describe('trading keys', () => {
 
     const withdrawal =
       '{"domain":{"name":"HyperliquidSignTransaction","version":"1","chainId":42161,"verifyingContract":"0x0000000000000000000000000000000000000000"},"types":{"HyperliquidTransaction:Withdraw":[{"name":"hyperliquidChain","type":"string"},{"name":"destination","type":"string"},{"name":"amount","type":"string"},{"name":"time","type":"uint64"}],"EIP712Domain":[{"name":"name","type":"string"},{"name":"version","type":"string"},{"name":"chainId","type":"uint256"},{"name":"verifyingContract","type":"address"}]},"primaryType":"HyperliquidTransaction:Withdraw","message":{"hyperliquidChain":"Mainnet","destination":"0x3535353535353535353535353535353535353535","amount":"100","time":1}}';
-    for (const typedData of [withdrawal, agent(`0x${'ab'.repeat(32)}`, 'c'), agent('0x12')]) {
+    const extraKey = agent(`0x${'ab'.repeat(32)}`).replace(
+      '"message":{',
+      '"message":{"extra":"1",',
+    );
+    for (const typedData of [
+      withdrawal,
+      agent(`0x${'ab'.repeat(32)}`, 'c'),
+      agent('0x12'),
+      extraKey,
+    ]) {
       expect(
         (await codeOf(call('signWithTradingKey', { walletId: wallet.id, account, typedData })))
           .code,
