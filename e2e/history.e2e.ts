@@ -143,11 +143,12 @@ describe('the history screen', () => {
           });
           return oldest.isVisible();
         },
-        // Under a loaded machine each pass measures a few more rows: give it room to get there.
-        { timeout: 45_000 },
+        // Under a loaded machine each pass measures a few more rows: give it room to get there
+        // (alone it takes a few seconds; with every browser test running at once, a minute).
+        { timeout: 100_000 },
       )
       .toBe(true);
-  });
+  }, 150_000);
 
   it('opens a row on its network’s explorer', async () => {
     const page = await openHistory();
