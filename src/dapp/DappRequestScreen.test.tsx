@@ -238,6 +238,17 @@ describe('closing the sheet', () => {
     ]);
   });
 
+  it('once closed on an empty list, shows no request that comes while it slides away', async () => {
+    show();
+    await sendList([request(1, 'eth_requestAccounts', [])]);
+    expect(screen.getByTestId('dapp-request')).toBeTruthy();
+    await sendList([]);
+    // The sheet closes at the next frame.
+    await act(() => new Promise((done) => requestAnimationFrame(() => done(undefined))));
+    await sendList([request(2, 'personal_sign', ['0x48656c6c6f', own])]);
+    expect(screen.queryByTestId('dapp-request')).toBeNull();
+  });
+
   it('on an empty list from the host sends nothing', async () => {
     const { store } = show();
     await sendList([request(1, 'eth_requestAccounts', [])]);

@@ -49,14 +49,19 @@ export function DappRequestScreen({ signer }: { signer: DappSigner }) {
   const requests: readonly DappRequest[] = Array.isArray(pending) ? pending : [];
   const first = requests[0];
   const empty = first === undefined;
+  // Once it has closed, the sheet stays empty while it slides away: a request that arrives then
+  // opens in a sheet of its own, never in the one leaving.
+  const [closed, setClosed] = useState(false);
   useEffect(() => {
-    if (!empty) return;
+    if (!empty || closed) return;
     const frame = requestAnimationFrame(() => {
-      if (mounted.current) navigator.pop();
+      if (!mounted.current) return;
+      setClosed(true);
+      navigator.pop();
     });
     return () => cancelAnimationFrame(frame);
-  }, [empty, navigator, mounted]);
-  if (first === undefined) return <SheetBody />;
+  }, [empty, closed, navigator, mounted]);
+  if (first === undefined || closed) return <SheetBody />;
   return (
     <SheetBody>
       <RequestView
