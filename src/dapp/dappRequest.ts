@@ -4,6 +4,7 @@ import { maxUint256 } from '../chains/evm/evmClient';
 import { bytesToHex, hexToBytes } from '../core/codec';
 import { isChecksumValidEvmAddress } from '../core/evmChecksum';
 import { enumText } from '../core/valueEquality';
+import { webOriginOf } from '../core/webOrigin';
 import type { DappTransactionRequest } from '../transfers/dappTransaction';
 import { decodeTypedDataJson } from './requestDisplay';
 
@@ -98,24 +99,6 @@ export function dappRequestIdOf(value: unknown): bigint | undefined {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? BigInt(value) : undefined;
   if (typeof value === 'bigint') return value >= int64Min && value <= int64Max ? value : undefined;
   return undefined;
-}
-
-/**
- * The origin to show for the page: `URL.origin` of an http(s) URL, so a path, query or fragment
- * never reaches the screen and the host shows as the URL standard reads it (IDNs as punycode).
- * A URL with user info ("https://app.example@evil.example") is refused: no page has such an
- * origin, and its text names another host than the one it is.
- */
-export function dappOriginOf(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  if (url.username !== '' || url.password !== '' || url.host === '') return undefined;
-  return url.origin;
 }
 
 /** The wallet's EVM network of a "0x…" chain id, or undefined. */
@@ -231,7 +214,7 @@ export function parseDappRequest(element: unknown): DappRequest | undefined {
   if (id === undefined || typeof origin !== 'string' || typeof method !== 'string') {
     return undefined;
   }
-  const pageOrigin = dappOriginOf(origin);
+  const pageOrigin = webOriginOf(origin);
   if (pageOrigin === undefined) return undefined;
   const title = typeof element.title === 'string' ? element.title : '';
   const chain = dappChainOf(element.chainId);

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useState } from 'react';
 import { logFailure } from '../core/debugLog';
+import { webOriginOf } from '../core/webOrigin';
 import {
   type ChannelValue,
   MethodChannel,
   MissingPluginException,
   PlatformException,
 } from '../host/channel';
-import { dappOriginOf } from './dappRequest';
 
 export const dappSessionsChannelName = 'ir.mivo/dapp_sessions';
 
@@ -51,7 +51,7 @@ export function parseConnectedSite(element: unknown): ConnectedSite | undefined 
   if (!isObject(element) || typeof element.topic !== 'string' || element.topic === '') {
     return undefined;
   }
-  const origin = typeof element.origin === 'string' ? dappOriginOf(element.origin) : undefined;
+  const origin = typeof element.origin === 'string' ? webOriginOf(element.origin) : undefined;
   if (origin === undefined) return undefined;
   return Object.freeze({
     topic: element.topic,

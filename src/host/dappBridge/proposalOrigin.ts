@@ -1,3 +1,5 @@
+import { webOriginOf } from '../../core/webOrigin';
+
 /** What the wallet SDK's Verify said of the page behind a proposal or a request. */
 export type VerifyVerdict = {
   readonly verified: {
@@ -9,22 +11,6 @@ export type VerifyVerdict = {
 
 /** The site a proposal comes from, and whether Verify vouched for that origin. */
 export type ProposalSite = { readonly origin: string; readonly verified: boolean };
-
-/**
- * The origin `http(s)://host[:port]` of a URL text in the URL standard's form, or undefined for
- * anything else: another scheme, no host, or user info that names one host while being another.
- */
-export function webOriginOf(text: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  if (url.username !== '' || url.password !== '' || url.hostname === '') return undefined;
-  return url.origin;
-}
 
 /**
  * The site to show for a proposal: always Verify's origin, never what the site says of itself.
