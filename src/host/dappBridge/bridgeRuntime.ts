@@ -163,13 +163,13 @@ function sessionChainsOf(session: Session): string[] {
 }
 
 /**
- * The bridge of a build with a project id (`installDappBridge` loads this module only then). It
+ * The bridge of a build with a project id (`installDappBridge` loads this module only then, and
+ * answers for an off bridge itself). It
  * answers the dapp channel's "status" and "answer" and the sessions channel, and hands the app
  * every request waiting for the user as one list. The SDK loads once a session is on record or
  * the app asks for the sessions or a pairing.
  */
 export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettings): BridgeRuntime {
-  const enabled = settings.projectId !== '';
   const methods = new Map<string, HostMethod>();
   const handle = (channel: string, method: string, run: HostMethod) => {
     methods.set(`${channel} ${method}`, run);
@@ -538,7 +538,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   handle(dappAnswerChannel, 'status', () => {
     // The app has just opened its channel: it gets the list of what came before.
     if (pending.size > 0) queueMicrotask(sendList);
-    return { available: enabled, popup: false };
+    return { available: true, popup: false };
   });
 
   handle(dappAnswerChannel, 'answer', (args) => {
@@ -557,10 +557,9 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
     return null;
   });
 
-  handle(dappSessionsChannel, 'state', () => ({ enabled }));
+  handle(dappSessionsChannel, 'state', () => ({ enabled: true }));
 
   handle(dappSessionsChannel, 'sessions', async () => {
-    if (!enabled) return [];
     const run = await ensureStarted();
     const sessions = run.kit.getActiveSessions();
     return [...records.values()].flatMap((record) =>
@@ -578,9 +577,6 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   });
 
   handle(dappSessionsChannel, 'pair', async (args) => {
-    if (!enabled) {
-      throw new PlatformException({ code: 'bridge_off', message: 'the bridge has no project id' });
-    }
     const uri = fieldsOf(args).uri;
     const run = await ensureStarted().catch((error: unknown) => {
       throw new PlatformException({
@@ -615,7 +611,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
 
   handle(dappSessionsChannel, 'disconnect', async (args) => {
     const topic = fieldsOf(args).topic;
-    if (!enabled || typeof topic !== 'string') return null;
+    if (typeof topic !== 'string') return null;
     const run = await ensureStarted();
     if (run.kit.getActiveSessions()[topic] !== undefined) {
       await run.kit
@@ -627,14 +623,12 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   });
 
   // A session on record brings the SDK up at once, so its sites are heard from after a reload.
-  const startup: Promise<void> = enabled
-    ? sessionStore()
-        .count()
-        .then(async (count) => {
-          if (count > 0) await ensureStarted();
-        })
-        .catch((error: unknown) => logFailure('DappBridge', 'start', error))
-    : Promise.resolve();
+  const startup: Promise<void> = sessionStore()
+    .count()
+    .then(async (count) => {
+      if (count > 0) await ensureStarted();
+    })
+    .catch((error: unknown) => logFailure('DappBridge', 'start', error));
 
   return {
     call: async (channel, method, args) => {
