@@ -16,6 +16,8 @@ let server: { url: string; close: () => Promise<void> };
 let folder: string;
 let film: string;
 let emptyFilm: string;
+let linkFilm: string;
+const siteLink = `wc:${'7f'.repeat(32)}@2?relay-protocol=irn&symKey=${'a1'.repeat(32)}`;
 
 beforeAll(async () => {
   server = await startAppServer();
@@ -26,6 +28,12 @@ beforeAll(async () => {
   writeQrFilm(film, { width: 640, height: 480, fps: 10 }, [
     { text: `ethereum:${evmAddress}@1`, frames: 20 },
     { text: btcAddress, frames: 20 },
+  ]);
+  // A payment code first, which a site-link scan refuses, then a site's link.
+  linkFilm = join(folder, 'address-then-link.y4m');
+  writeQrFilm(linkFilm, { width: 640, height: 480, fps: 10 }, [
+    { text: btcAddress, frames: 25 },
+    { text: siteLink, frames: 20 },
   ]);
   emptyFilm = join(folder, 'empty.y4m');
   writeQrFilm(emptyFilm, { width: 640, height: 480, fps: 10 }, [{ text: null, frames: 10 }]);
@@ -42,6 +50,7 @@ type Opened = { page: Page; browser: Browser; errors: string[] };
 async function openSendStandIn(
   permission: 'granted' | 'denied',
   camera: string = film,
+  { language = 'en', button = 'Scan BTC' }: { language?: string; button?: string } = {},
 ): Promise<Opened> {
   const browser = await launchBrowser({ extraArgs: fakeCameraArgs(camera, permission) });
   const page = await browser.newPage({ viewport: { width: 390, height: 760 } });
@@ -63,8 +72,8 @@ async function openSendStandIn(
       return stream;
     };
   });
-  await page.goto(`${server.url}/gallery.html?lang=en&section=gallery-qr-scan`);
-  await page.getByRole('button', { name: 'Scan BTC' }).click();
+  await page.goto(`${server.url}/gallery.html?lang=${language}&section=gallery-qr-scan`);
+  await page.getByRole('button', { name: button }).click();
   await page.getByTestId('qr-scan-screen').waitFor();
   return { page, browser, errors };
 }
@@ -78,6 +87,37 @@ const liveTracks = (page: Page) =>
   );
 
 describe('the scan page on the camera', () => {
+  it.each<[string, string, string]>([
+    ['en', 'Scan a site link', 'This is not a WalletConnect link.'],
+    ['fa', 'اسکن پیوند سایت', 'این پیوند WalletConnect نیست.'],
+    ['ru', 'Сканировать ссылку сайта', 'Это не ссылка WalletConnect.'],
+  ])(
+    'for a site link in %s refuses a payment code, then closes with the link',
+    async (language, button, refused) => {
+      const { page, browser } = await openSendStandIn('granted', linkFilm, { language, button });
+      try {
+        await page.waitForSelector('[data-testid=qr-scan-frame][data-wrong-code=true]', {
+          timeout: 10_000,
+        });
+        expect(await page.getByTestId('qr-scan-hint').textContent()).toBe(refused);
+        for (const width of [320, 390]) {
+          await page.setViewportSize({ width, height: 760 });
+          await writeFile(
+            new URL(`site-link-${language}-${width}.png`, shots),
+            await page.screenshot(),
+          );
+        }
+        await page.waitForSelector('[data-testid=qr-scan-answer][data-state=link]', {
+          timeout: 10_000,
+        });
+        expect(await page.getByTestId('qr-scan-text').textContent()).toBe(siteLink);
+        expect(await liveTracks(page)).toBe(0);
+      } finally {
+        await browser.close();
+      }
+    },
+  );
+
   it('marks an Ethereum code on a BTC send, then closes with the Bitcoin address', async () => {
     const { page, browser, errors } = await openSendStandIn('granted');
     try {

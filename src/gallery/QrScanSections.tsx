@@ -18,9 +18,13 @@ type Answer =
   | { readonly state: 'none' }
   | { readonly state: 'scanning' }
   | { readonly state: 'left' }
-  | { readonly state: 'answered'; readonly request: PaymentRequest };
+  | { readonly state: 'answered'; readonly request: PaymentRequest }
+  | { readonly state: 'link'; readonly link: string };
 
-/** Stands for the send form: opens the scan page for BTC and shows what it answered. */
+/**
+ * Stands for the send form and the connected-sites page: opens the scan page for BTC or for a
+ * site's link, and shows what it answered.
+ */
 function SendStandIn() {
   const navigator = useNavigator();
   const l = useL();
@@ -44,7 +48,20 @@ function SendStandIn() {
           setAnswer(got === undefined ? { state: 'left' } : { state: 'answered', request: got });
         }}
       />
-      <code style={{ overflowWrap: 'anywhere' }}>{request?.address ?? answer.state}</code>
+      <AppButton
+        label={pickText(l, 'Сканировать ссылку сайта', 'اسکن پیوند سایت', 'Scan a site link')}
+        height={44}
+        style="secondary"
+        icon="qrCode"
+        onPressed={async () => {
+          setAnswer({ state: 'scanning' });
+          const got = await openQrScan(navigator, 'siteLink');
+          setAnswer(got === undefined ? { state: 'left' } : { state: 'link', link: got });
+        }}
+      />
+      <code style={{ overflowWrap: 'anywhere' }} data-testid="qr-scan-text">
+        {request?.address ?? (answer.state === 'link' ? answer.link : answer.state)}
+      </code>
     </div>
   );
 }
