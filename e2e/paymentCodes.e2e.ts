@@ -86,7 +86,7 @@ describe('the scan page refusing a code with a required parameter', () => {
     try {
       const page = await browser.newPage({ viewport: { width, height: 700 } });
       await page.goto(`${gallery.url}/gallery.html?lang=${lang}&section=gallery-qr-scan`);
-      await page.getByTestId('gallery-qr-scan').getByRole('button').click();
+      await page.getByTestId('gallery-qr-scan').getByRole('button').first().click();
       await page.waitForSelector('[data-testid=qr-scan-screen][data-refusal=requiredParameter]', {
         timeout: 10_000,
       });
