@@ -126,7 +126,7 @@ export const folderRules = [
   ),
   floorRule('transfers/', ['transfers/'], verificationFloor),
   floorRule('history/', ['history/'], [...engineFloor, 'swap/providers.ts']),
-  floorRule('trading/core/', ['trading/core/'], transfersFloor),
+  floorRule('trading/core/', ['trading/core/'], [...engineFloor, 'swap/providers.ts']),
   floorRule('dapp/', ['dapp/'], transfersFloor),
   ...screenFloors.slice(0, -1).map((_, index) => screenFloorRule(index)),
   floorRule('verification/', ['verification/'], ['core/', 'chains/', 'wallets/']),
