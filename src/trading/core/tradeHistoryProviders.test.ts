@@ -1,0 +1,94 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testAppStore } from '../../app/testing/appTesting';
+import { uninstallHost } from '../../host/channel';
+import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
+import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
+import {
+  fixtureAnswer,
+  installWallets,
+  listedWallet,
+  untilDefined,
+} from './testing/accountAnswers';
+import {
+  fillHistoryProvider,
+  fundingHistoryProvider,
+  invalidateFillHistory,
+  invalidateFundingHistory,
+  invalidateOrderHistory,
+  orderHistoryProvider,
+} from './tradeHistoryProviders';
+import { activeWalletOrNoneProvider } from './tradingAccountProviders';
+import { tradeClockProvider } from './tradingServices';
+
+let exchange: FakeExchange;
+withFakeExchange((started) => {
+  exchange = started;
+});
+beforeEach(() => {
+  exchange.answerInfo('userFills', fixtureAnswer('userFills.json'));
+  exchange.answerInfo('userFunding', fixtureAnswer('userFunding.json'));
+  exchange.answerInfo('historicalOrders', fixtureAnswer('historicalOrders.json'));
+});
+afterEach(() => uninstallHost());
+
+const { ethereum: _left, ...withoutEthereum } = testPhraseAddresses;
+const now = 1_735_400_000_000;
+const thirtyDays = 30 * 24 * 60 * 60 * 1000;
+
+async function walletStore(addresses: Readonly<Record<string, string>> = testPhraseAddresses) {
+  installWallets(listedWallet('w1', addresses));
+  const { store } = testAppStore({}, 'en');
+  store.set(tradeClockProvider, { now: () => now });
+  await untilDefined(store, activeWalletOrNoneProvider);
+  return store;
+}
+
+const bodiesOf = (type: string) => exchange.infoRequests().filter((r) => r.type === type);
+
+const reads = [
+  ['fills', fillHistoryProvider, invalidateFillHistory, 'userFills', 3],
+  ['orders', orderHistoryProvider, invalidateOrderHistory, 'historicalOrders', 3],
+  ['funding', fundingHistoryProvider, invalidateFundingHistory, 'userFunding', 2],
+] as const;
+
+describe('the history reads of the trading address', () => {
+  it('ask for the funding payments of the 30 days before the clock’s now', async () => {
+    const store = await walletStore();
+    const before = bodiesOf('userFunding').length;
+    expect(await store.get(fundingHistoryProvider)).toHaveLength(2);
+    expect(bodiesOf('userFunding').slice(before)).toEqual([
+      {
+        type: 'userFunding',
+        user: testPhraseAddresses.ethereum!.toLowerCase(),
+        startTime: now - thirtyDays,
+      },
+    ]);
+  });
+
+  it.each(reads)(
+    '%s: kept while watched, read again when invalidated and when watched anew',
+    async (_name, provider, invalidate, type, count) => {
+      const store = await walletStore();
+      const before = bodiesOf(type).length;
+      const leave = store.sub(provider, () => {});
+      expect(await store.get(provider)).toHaveLength(count);
+      await store.get(provider);
+      expect(bodiesOf(type).length - before).toBe(1);
+      invalidate(store);
+      expect(await store.get(provider)).toHaveLength(count);
+      expect(bodiesOf(type).length - before).toBe(2);
+      leave();
+      const again = store.sub(provider, () => {});
+      await store.get(provider);
+      expect(bodiesOf(type).length - before).toBe(3);
+      again();
+    },
+  );
+
+  it.each(reads)('%s: empty without a trading address, asking nothing', async (_n, provider) => {
+    const store = await walletStore(withoutEthereum);
+    const before = exchange.infoRequests().length;
+    expect(await store.get(provider)).toEqual([]);
+    expect(exchange.infoRequests().length).toBe(before);
+  });
+});
