@@ -2,10 +2,11 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../core/apiClient';
 import { BadDataError } from '../../core/errors';
-import { parseJson, stringifyJson } from '../../core/losslessJson';
+import { parseJson } from '../../core/losslessJson';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { InfoTransport } from './infoTransport';
 import { accountFixtureText, answerFundedAccount, traderAddress } from './testing/accountAnswers';
+import { jsonLike, mutated } from './testing/jsonArbitraries';
 import {
   fetchAccountStateRequest,
   fetchOpenOrdersRequest,
@@ -29,51 +30,6 @@ function onlyOwnFailures(read: () => unknown): void {
   } catch (error) {
     if (!(error instanceof BadDataError) || !ownSentences.has(error.message)) throw error;
   }
-}
-
-// JSON as the HTTP layer hands it over: big integers included.
-const scalar = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.double(),
-  fc.integer(),
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
-  fc.string(),
-  fc.constantFrom('1.5', ' 2 ', '-0.0', '1e3', 'NaN', '', 'isolated', 'cross', 'B', 'Limit'),
-);
-const { value: jsonLike } = fc.letrec<{ value: unknown }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    scalar,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 4 }),
-  ),
-}));
-
-/** A fixture with one value somewhere inside replaced by random JSON. */
-function mutated(fixture: unknown): fc.Arbitrary<unknown> {
-  const paths: (string | number)[][] = [];
-  const walk = (value: unknown, path: (string | number)[]) => {
-    paths.push(path);
-    if (Array.isArray(value)) {
-      value.forEach((v, i) => {
-        walk(v, [...path, i]);
-      });
-    } else if (value !== null && typeof value === 'object') {
-      for (const [k, v] of Object.entries(value)) walk(v, [...path, k]);
-    }
-  };
-  walk(fixture, []);
-  return fc.tuple(fc.constantFrom(...paths), jsonLike, fc.boolean()).map(([path, value, drop]) => {
-    if (path.length === 0) return value;
-    const copy = parseJson(stringifyJson(fixture)) as Record<string | number, unknown>;
-    let at = copy;
-    for (const key of path.slice(0, -1)) at = at[key] as Record<string | number, unknown>;
-    const last = path[path.length - 1]!;
-    if (drop && !Array.isArray(at)) delete at[last];
-    else at[last] = value;
-    return copy;
-  });
 }
 
 const fixture = (name: string) => parseJson(accountFixtureText(name));
