@@ -1,4 +1,6 @@
+import type { Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
@@ -45,11 +47,17 @@ async function walletStore(addresses: Readonly<Record<string, string>> = testPhr
 
 const bodiesOf = (type: string) => exchange.infoRequests().filter((r) => r.type === type);
 
-const reads = [
+const reads: readonly (readonly [
+  string,
+  Atom<Promise<readonly unknown[]>>,
+  (store: AppStore) => void,
+  string,
+  number,
+])[] = [
   ['fills', fillHistoryProvider, invalidateFillHistory, 'userFills', 3],
   ['orders', orderHistoryProvider, invalidateOrderHistory, 'historicalOrders', 3],
   ['funding', fundingHistoryProvider, invalidateFundingHistory, 'userFunding', 2],
-] as const;
+];
 
 describe('the history reads of the trading address', () => {
   it('ask for the funding payments of the 30 days before the clock’s now', async () => {
