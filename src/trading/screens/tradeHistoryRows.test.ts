@@ -1,0 +1,315 @@
+import { Decimal } from 'decimal.js';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isolateLtr, setProcessDigitScript } from '../../app/digits';
+import { lForLanguage } from '../../app/localisation';
+import { argb, fixedColours } from '../../app/palette';
+import { parseJson } from '../../core/losslessJson';
+import { accountFixtureText } from '../core/testing/accountAnswers';
+import { testMarket } from '../core/testing/marketAnswers';
+import {
+  OrderOutcome,
+  type OrderStatusEntry,
+  parseFillHistory,
+  parseOrderHistory,
+  type TradeFill,
+} from '../core/tradeHistory';
+import { MarketKind, type TradeMarket } from '../core/tradeMarket';
+import { type OpenOrder, OrderKind } from '../core/tradingAccount';
+import {
+  fillHistoryRow,
+  fillHistoryRows,
+  HistoryKindFilter,
+  historyKindFilterOrder,
+  historyKindFilterText,
+  orderHistoryRow,
+  orderHistoryRows,
+} from './tradeHistoryRows';
+
+const en = lForLanguage('en');
+const fa = lForLanguage('fa');
+const ru = lForLanguage('ru');
+const green = fixedColours.gain;
+const red = fixedColours.error;
+const blue = argb(0xff, 0x47c2ff);
+
+const zoneAtStart = process.env.TZ;
+beforeEach(() => {
+  process.env.TZ = 'UTC';
+  setProcessDigitScript('latin');
+});
+afterEach(() => {
+  setProcessDigitScript(undefined);
+  if (zoneAtStart === undefined) delete process.env.TZ;
+  else process.env.TZ = zoneAtStart;
+});
+
+// 09:35 UTC.
+const at = new Date('2026-12-28T09:35:00Z');
+const n = (text: string) => isolateLtr(text);
+
+const fill = (changes: Partial<TradeFill> = {}): TradeFill => ({
+  coin: 'BTC',
+  px: new Decimal('95012.5'),
+  sz: new Decimal('0.01'),
+  isBuy: true,
+  time: at,
+  fee: new Decimal('0.328'),
+  closedPnl: new Decimal(0),
+  ...changes,
+});
+
+const listed = new Map<string, TradeMarket>([
+  ['BTC', testMarket('BTC')],
+  ['@107', testMarket('@107', { kind: MarketKind.spot, base: 'HYPE' })],
+  // A listed market decides over the name's look.
+  ['ODD', testMarket('ODD', { kind: MarketKind.spot })],
+]);
+
+describe('the row of a fill', () => {
+  it('of a perp buy with a negative closed PnL reads Close short with the PnL in red', () => {
+    const row = fillHistoryRow(en, fill({ closedPnl: new Decimal('-12.345') }), listed);
+    expect(row).toEqual({
+      title: 'Close short',
+      titleColour: green,
+      market: 'BTC-USD',
+      detail: `${n('0.01')} at ${n('95,012.5')} · 09:35`,
+      value: '-12.35',
+      valueColour: red,
+      unit: 'PnL, USDC',
+      marketLeftToRight: true,
+      valueLeftToRight: true,
+    });
+  });
+
+  it.each([
+    [
+      'a perp sell closing a long',
+      { isBuy: false, closedPnl: new Decimal('3') },
+      'Close long',
+      red,
+      '+3.00',
+      green,
+      'PnL, USDC',
+    ],
+    ['a perp buy', { fee: new Decimal('0.328') }, 'Futures buy', green, '-0.33', red, 'Fee, USDC'],
+    ['a perp sell', { isBuy: false }, 'Futures sell', red, '-0.33', red, 'Fee, USDC'],
+    [
+      'a spot buy with a fee of 0.004',
+      { coin: '@107', fee: new Decimal('0.004') },
+      'Buy',
+      green,
+      '-0.0040',
+      red,
+      'Fee, USDC',
+    ],
+    [
+      'a spot sell without a fee',
+      { coin: '@107', isBuy: false, fee: new Decimal(0) },
+      'Sell',
+      red,
+      '+0.00',
+      red,
+      'Fee, USDC',
+    ],
+  ])('of %s reads %s', (_case, changes, title, titleColour, value, valueColour, unit) => {
+    const row = fillHistoryRow(en, fill(changes), listed);
+    expect([row.title, row.titleColour, row.value, row.valueColour, row.unit]).toEqual([
+      title,
+      titleColour,
+      value,
+      valueColour,
+      unit,
+    ]);
+  });
+
+  it.each([
+    ['@107', 'Buy', 'HYPE/USDC'],
+    ['@200', 'Buy', '@200'],
+    ['PURR/USDC', 'Buy', 'PURR/USDC'],
+    ['ODD', 'Buy', 'ODD/USDC'],
+    ['ETH', 'Futures buy', 'ETH'],
+    ['xyz:NVDA', 'Futures buy', 'xyz:NVDA'],
+  ])('of %s counts as %s, under %s', (coin, title, market) => {
+    const row = fillHistoryRow(en, fill({ coin }), listed);
+    expect([row.title, row.market]).toEqual([title, market]);
+  });
+
+  it.each([
+    [fa, 'بستن موقعیت فروش', `${n('0.01')} با قیمت ${n('95,012.5')} · 09:35`, 'سود و زیان (USDC)'],
+    [ru, 'Закрытие шорта', `${n('0.01')} по ${n('95,012.5')} · 09:35`, 'PnL, USDC'],
+  ])('is written in the row’s language', (l, title, detail, unit) => {
+    const row = fillHistoryRow(l, fill({ closedPnl: new Decimal('-1') }), listed);
+    expect([row.title, row.detail, row.unit]).toEqual([title, detail, unit]);
+  });
+
+  it('shows Persian digits in Persian digit mode', () => {
+    setProcessDigitScript('persian');
+    const row = fillHistoryRow(fa, fill({ coin: '@107', fee: new Decimal('0.004') }), listed);
+    expect(row.detail).toBe(`${n('۰٫۰۱')} با قیمت ${n('۹۵٬۰۱۲٫۵')} · ۰۹:۳۵`);
+    expect([row.value, row.unit]).toEqual(['-۰٫۰۰۴۰', 'کارمزد (USDC)']);
+  });
+});
+
+describe('the fill rows', () => {
+  const fills = parseFillHistory(parseJson(accountFixtureText('userFills.json')));
+
+  it.each([
+    [HistoryKindFilter.allMarkets, ['@107', 'BTC', 'ETH']],
+    [HistoryKindFilter.spotOnly, ['@107']],
+    [HistoryKindFilter.futuresOnly, ['BTC', 'ETH']],
+  ])('%s keep the fills of %j, in the order given, each with its time', (filter, coins) => {
+    const rows = fillHistoryRows(en, fills, filter, new Map());
+    expect(rows.map((r) => r.row.market)).toEqual(coins);
+    expect(rows.map((r) => r.time)).toEqual(
+      fills.filter((f) => coins.includes(f.coin)).map((f) => f.time),
+    );
+  });
+
+  it('name the filters in order', () => {
+    expect(historyKindFilterOrder.map(historyKindFilterText)).toEqual([
+      'HistoryKindFilter.allMarkets',
+      'HistoryKindFilter.spotOnly',
+      'HistoryKindFilter.futuresOnly',
+    ]);
+  });
+});
+
+const order = (changes: Partial<OpenOrder> = {}): OpenOrder => ({
+  coin: 'BTC',
+  oid: 1,
+  isBuy: true,
+  kind: OrderKind.limit,
+  limitPx: new Decimal('94000'),
+  sz: new Decimal('0.01'),
+  origSz: new Decimal('0.02'),
+  triggerPx: undefined,
+  ...changes,
+});
+
+const entry = (changes: Partial<OpenOrder>, outcome: OrderOutcome): OrderStatusEntry => ({
+  order: order(changes),
+  outcome,
+  statusTimestamp: at,
+});
+
+describe('the row of a past order', () => {
+  it.each([
+    [
+      'a perp limit buy, open',
+      {},
+      OrderOutcome.open,
+      'Futures limit buy',
+      green,
+      `${n('0.02')} at ${n('94,000')} · 09:35`,
+      'Open',
+      blue,
+    ],
+    [
+      'a spot limit sell, filled',
+      { coin: '@107', isBuy: false },
+      OrderOutcome.filled,
+      'Limit sell',
+      red,
+      `${n('0.02')} at ${n('94,000')} · 09:35`,
+      'Filled',
+      green,
+    ],
+    [
+      'a perp market sell, rejected',
+      { kind: OrderKind.market, isBuy: false },
+      OrderOutcome.rejected,
+      'Futures market sell',
+      red,
+      `${n('0.02')} at market · 09:35`,
+      'Rejected',
+      red,
+    ],
+    [
+      'a spot market buy, cancelled',
+      { coin: 'PURR/USDC', kind: OrderKind.market },
+      OrderOutcome.cancelled,
+      'Market buy',
+      green,
+      `${n('0.02')} at market · 09:35`,
+      'Cancelled',
+      undefined,
+    ],
+    [
+      'a buying stop loss, triggered',
+      { kind: OrderKind.stopLoss, triggerPx: new Decimal('3600') },
+      OrderOutcome.triggered,
+      'Stop loss',
+      red,
+      `Trigger ${n('3,600')} · 09:35`,
+      'Triggered',
+      undefined,
+    ],
+    [
+      'a selling take profit, cancelled',
+      { kind: OrderKind.takeProfit, isBuy: false, triggerPx: new Decimal('99000.5') },
+      OrderOutcome.cancelled,
+      'Take profit',
+      green,
+      `Trigger ${n('99,000.5')} · 09:35`,
+      'Cancelled',
+      undefined,
+    ],
+    [
+      'another trigger order',
+      { kind: OrderKind.otherTrigger, isBuy: false, triggerPx: new Decimal('1') },
+      OrderOutcome.open,
+      'Trigger order',
+      red,
+      `Trigger ${n('1')} · 09:35`,
+      'Open',
+      blue,
+    ],
+  ])('of %s', (_case, changes, outcome, title, titleColour, detail, value, valueColour) => {
+    const past = entry(changes, outcome);
+    const row = orderHistoryRow(en, past, listed);
+    expect(row).toEqual({
+      title,
+      titleColour,
+      market: marketOf(past.order.coin),
+      detail,
+      value,
+      valueColour,
+      unit: undefined,
+      marketLeftToRight: true,
+      valueLeftToRight: false,
+    });
+  });
+
+  it.each([
+    [fa, 'فعال‌سازی در ', ' با قیمت بازار · ', ['باز', 'انجام شد', 'لغو شد', 'فعال شد', 'رد شد']],
+    [ru, 'Триггер ', ' по рынку · ', ['Открыт', 'Исполнен', 'Отменён', 'Сработал', 'Отклонён']],
+  ])('is written in the row’s language', (l, trigger, atMarket, words) => {
+    const triggered = orderHistoryRow(l, entry({ triggerPx: new Decimal(5) }, 'open'), listed);
+    expect(triggered.detail).toBe(`${trigger}${n('5')} · 09:35`);
+    const market = orderHistoryRow(l, entry({ kind: OrderKind.market }, 'open'), listed);
+    expect(market.detail).toBe(`${n('0.02')}${atMarket}09:35`);
+    const outcomes = [
+      OrderOutcome.open,
+      OrderOutcome.filled,
+      OrderOutcome.cancelled,
+      OrderOutcome.triggered,
+      OrderOutcome.rejected,
+    ];
+    expect(outcomes.map((o) => orderHistoryRow(l, entry({}, o), listed).value)).toEqual(words);
+  });
+
+  it('the order rows keep the filter’s kind, in the order given', () => {
+    const entries = parseOrderHistory(parseJson(accountFixtureText('historicalOrders.json')));
+    const rows = orderHistoryRows(en, entries, HistoryKindFilter.futuresOnly, listed);
+    expect(rows.map((r) => [r.row.title, r.row.value, r.time.getTime()])).toEqual([
+      ['Stop loss', 'Cancelled', 1_735_301_000_000],
+      ['Futures market sell', 'Filled', 1_735_297_200_789],
+      ['Futures limit buy', 'Open', 1_735_290_000_000],
+    ]);
+    expect(orderHistoryRows(en, entries, HistoryKindFilter.spotOnly, listed)).toEqual([]);
+  });
+});
+
+function marketOf(coin: string): string {
+  return listed.get(coin)?.displayName ?? coin;
+}
