@@ -19,6 +19,7 @@ import {
   fillHistoryRow,
   fillHistoryRows,
   HistoryKindFilter,
+  historyKindFilterAtStart,
   historyKindFilterOrder,
   historyKindFilterText,
   orderHistoryRow,
@@ -165,7 +166,8 @@ describe('the fill rows', () => {
     );
   });
 
-  it('name the filters in order', () => {
+  it('name the filters in order, all markets first and at start', () => {
+    expect(historyKindFilterAtStart).toBe(HistoryKindFilter.allMarkets);
     expect(historyKindFilterOrder.map(historyKindFilterText)).toEqual([
       'HistoryKindFilter.allMarkets',
       'HistoryKindFilter.spotOnly',

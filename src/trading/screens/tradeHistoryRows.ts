@@ -49,6 +49,9 @@ export const historyKindFilterOrder: readonly HistoryKindFilter[] = Object.freez
   'futuresOnly',
 ]);
 
+/** The filter the history starts with. */
+export const historyKindFilterAtStart: HistoryKindFilter = HistoryKindFilter.allMarkets;
+
 /** "HistoryKindFilter.<member>". */
 export function historyKindFilterText(filter: HistoryKindFilter): string {
   return enumText('HistoryKindFilter', filter);
