@@ -11,6 +11,7 @@ import { bridgeConfig } from './bridgeConfig';
 import type { DepositRoute } from './depositRoute';
 import { tradeSettingsProvider } from './tradeSettingsProviders';
 import { tradingAddressProvider } from './tradingAccountProviders';
+import { unitAssetForCoin } from './unitBridge';
 
 /** Why no deposit road is offered for a coin. Member names are also the stored names. */
 export const DepositUnavailable = {
@@ -63,17 +64,6 @@ export class DepositOption {
   }
 }
 
-// replaced by unitAssetForCoin
-function hasUnitRow(coin: Asset): boolean {
-  const unitNatives: ReadonlySet<ChainKey> = new Set([
-    'bitcoin',
-    'ethereum',
-    'solana',
-    'avalanche',
-  ]);
-  return coin.isNative && unitNatives.has(coin.chain.key);
-}
-
 /** The chains whose every coin is swapped into USDC on Arbitrum first. */
 const convertChains: ReadonlySet<ChainKey> = new Set([
   'arbitrum',
@@ -99,7 +89,7 @@ const tronUsdt = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t';
 /** The road that takes `coin` into the trading account, or undefined when none does. */
 export function depositRouteOf(coin: Asset, usdc: Asset): DepositRoute | undefined {
   if (coin.key === usdc.key) return 'direct';
-  if (hasUnitRow(coin)) return 'unit';
+  if (unitAssetForCoin(coin) !== undefined) return 'unit';
   if (convertChains.has(coin.chain.key)) return 'convert';
   if (relayChains.has(coin.chain.key)) {
     return coin.isNative || (coin.chain.key === 'tron' && coin.contract === tronUsdt)
