@@ -145,6 +145,26 @@ describe('a deposit whose asset is no longer known', () => {
     expect(tradeDeposits(settings)).toContain(stored);
     expect(store.get(tradeDepositByIdProvider(idOf(2)))).toBeUndefined();
   });
+
+  it('is kept by the trim while its stored stage still moves', async () => {
+    // The token may be added again, and with it the deposit's prompt: only the final ones go.
+    const unknownMoving = JSON.stringify({
+      ...JSON.parse(numberedDeposit(1, 'readyToFinish').toJson()),
+      asset: gemKey,
+    });
+    const newer = Array.from({ length: 18 }, (_, i) =>
+      numberedDeposit(30 - i, 'depositing').toJson(),
+    );
+    const { store, settings } = testAppStore({
+      [tradeDepositsKey]: [...newer, numberedDeposit(2, 'done').toJson(), unknownMoving],
+    });
+    await saveTradeDeposit(store, numberedDeposit(40, 'depositing'));
+    expect(tradeDeposits(settings)).toEqual([
+      numberedDeposit(40, 'depositing').toJson(),
+      ...newer,
+      unknownMoving,
+    ]);
+  });
 });
 
 describe('the list provider', () => {

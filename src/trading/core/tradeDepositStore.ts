@@ -13,7 +13,7 @@ import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset
 import { customTokensProvider } from '../../chains/customTokens';
 import { isJsonObject } from '../../chains/jsonValues';
 import { capKeepingOpen, type EntryStanding } from '../../core/cappedList';
-import { TradeDeposit } from './tradeDeposit';
+import { depositStageByName, isFinalStage, TradeDeposit } from './tradeDeposit';
 
 /** Settings key of the stored deposits: one JSON text per record, the most recently saved first. */
 export const tradeDepositsKey = 'mivo.trade.deposits';
@@ -37,11 +37,12 @@ function storedEntry(text: string): Record<string, unknown> | undefined {
 /** Finds an asset by its key among the assets a stored deposit may name. */
 export type DepositAssetLookup = (key: string) => Asset | undefined;
 
-// An entry that does not read as a deposit (not JSON, damaged, or naming an asset the app no
-// longer knows) is not listed, so nothing follows it: it goes with the finished ones, the oldest
-// of either first.
-function standingOf(lookup: DepositAssetLookup): (text: string) => EntryStanding {
-  return (text) => (TradeDeposit.fromJson(text, lookup)?.isActive === true ? 'open' : 'settled');
+// An entry's stage as stored decides, whether or not the entry reads as a whole: a deposit whose
+// custom token was removed is still moving and comes back when the token does. Entries without a
+// stage the app knows go with the finished ones, the oldest of either first.
+function standingOf(text: string): EntryStanding {
+  const stage = depositStageByName(storedEntry(text)?.stage);
+  return stage !== undefined && !isFinalStage(stage) ? 'open' : 'settled';
 }
 
 /**
@@ -53,23 +54,17 @@ function standingOf(lookup: DepositAssetLookup): (text: string) => EntryStanding
 export function writeTradeDeposit(
   settings: SettingsStore,
   deposit: TradeDeposit,
-  lookup: DepositAssetLookup,
 ): Promise<boolean> {
   // The list is read and handed to the store without an await in between: the store's memory copy
   // is current at once, so two saves in a row both survive.
   const kept = tradeDeposits(settings).filter((text) => storedEntry(text)?.id !== deposit.id);
-  const texts = capKeepingOpen(
-    [deposit.toJson(), ...kept],
-    maxStoredTradeDeposits,
-    standingOf(lookup),
-  );
+  const texts = capKeepingOpen([deposit.toJson(), ...kept], maxStoredTradeDeposits, standingOf);
   return settings.setStringList(tradeDepositsKey, texts);
 }
 
 /** Stores `deposit` (see `writeTradeDeposit`); readers re-read after the write. */
 export function saveTradeDeposit(store: AppStore, deposit: TradeDeposit): Promise<boolean> {
-  const lookup = depositAssetLookup((a) => store.get(a));
-  return updateSettings(store, (settings) => writeTradeDeposit(settings, deposit, lookup));
+  return updateSettings(store, (settings) => writeTradeDeposit(settings, deposit));
 }
 
 /**
@@ -127,11 +122,7 @@ export const tradeDepositByIdProvider = atomFamily((id: string) =>
 export const tradeDepositSaver: WritableAtom<null, [TradeDeposit], Promise<boolean>> = atom(
   null,
   async (get, set, deposit: TradeDeposit) => {
-    const written = await writeTradeDeposit(
-      get(localStoreProvider),
-      deposit,
-      depositAssetLookup(get),
-    );
+    const written = await writeTradeDeposit(get(localStoreProvider), deposit);
     set(settingsRevisionProvider, (revision) => revision + 1);
     return written;
   },
