@@ -34,10 +34,19 @@ export function localizeDigits(text: string): string {
   return activeDigitScript() === 'persian' ? toPersianDigits(text) : text;
 }
 
+// Per character rather than through a replacing callback: lists of thousands of figures (the
+// trading history) pass every number through here, and the callback cost most of their frame.
+const persianDigitChars = Array.from({ length: 10 }, (_, d) =>
+  String.fromCharCode(PERSIAN_ZERO + d),
+);
+
 export function toPersianDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) =>
-    String.fromCharCode(PERSIAN_ZERO + (d.charCodeAt(0) - 0x30)),
-  );
+  let written = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    written += code >= 0x30 && code <= 0x39 ? persianDigitChars[code - 0x30] : text.charAt(i);
+  }
+  return written;
 }
 
 /** Persian and Arabic-Indic digits to ASCII, so that typed numbers in any of them can be read. */
