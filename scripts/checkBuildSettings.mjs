@@ -17,12 +17,16 @@ const failure = await withSourceModules(async (load) => {
     const { readExchangeApiBase } = await load('/src/trading/core/exchangeEndpoints.ts');
     const { readTradeSettingsHost } = await load('/src/trading/core/tradeSettingsHost.ts');
     const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
+    const { readUnitApiBase } = await load('/src/trading/core/unitEndpoints.ts');
+    const { readGuardianKeys } = await load('/src/trading/core/unitGuardians.ts');
     const { readWalletConnectSettings } = await load('/src/host/dappBridge/bridgeSettings.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
     readExchangeApiBase(buildSettings);
     readTradeSettingsHost(buildSettings);
     readBuilderAddress(buildSettings);
+    readUnitApiBase(buildSettings);
+    readGuardianKeys(buildSettings);
     readWalletConnectSettings(buildSettings);
     return undefined;
   } catch (error) {

@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { publishedGuardianKeys } from '../src/trading/core/unitGuardians';
 
 const script = fileURLToPath(new URL('./checkBuildSettings.mjs', import.meta.url));
 
@@ -20,6 +21,8 @@ describe('the build settings check', () => {
     ['VITE_MIVO_HYPERLIQUID_API_BASE', 'wss://api.hyperliquid.xyz'],
     ['VITE_MIVO_TRADING_CONFIG_HOST', 'static.example.org'],
     ['VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS', '0x1234'],
+    ['VITE_MIVO_UNIT_API_BASE', 'http://api.hyperunit.xyz'],
+    ['VITE_MIVO_UNIT_GUARDIAN_KEYS', '{"unit-node": "04"}'],
     ['VITE_MIVO_WALLETCONNECT_PROJECT_ID', 'not an id'],
     ['VITE_MIVO_WALLETCONNECT_RELAY', 'https://relay.walletconnect.org'],
   ])('stops the build on a malformed %s, naming it', (name, value) => {
@@ -34,6 +37,10 @@ describe('the build settings check', () => {
       VITE_MIVO_HYPERLIQUID_API_BASE: 'https://api.hyperliquid-testnet.xyz',
       VITE_MIVO_TRADING_CONFIG_HOST: 'https://static.example.org/',
       VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS: '0xAbCdEf0123456789aBcDeF0123456789ABCDEF01',
+      VITE_MIVO_UNIT_API_BASE: 'https://api.hyperunit-testnet.xyz',
+      VITE_MIVO_UNIT_GUARDIAN_KEYS: JSON.stringify(
+        Object.fromEntries(publishedGuardianKeys.map((guardian) => [guardian.node, guardian.key])),
+      ),
       VITE_MIVO_WALLETCONNECT_PROJECT_ID: '0123456789abcdef0123456789abcdef',
       VITE_MIVO_WALLETCONNECT_RELAY: 'wss://relay.example.org',
     });

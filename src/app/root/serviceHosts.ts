@@ -6,6 +6,7 @@ import { readVenueApiBases, swapVenueHosts, venueApiBases } from '../../swap/eng
 import { kyberswapRequestHeaders } from '../../swap/venues/kyberswap/kyberswapClient';
 import { exchangeHosts } from '../../trading/core/exchangeEndpoints';
 import { tradeSettingsHosts } from '../../trading/core/tradeSettingsHost';
+import { unitHosts } from '../../trading/core/unitEndpoints';
 import { feePaymentServiceHosts } from '../../transfers/feePayment/feeSponsorSettings';
 import { coinIconHosts } from '../../ui_kit/coinIconSettings';
 import { defaultUpdateHost } from '../../update/updateSettings';
@@ -31,6 +32,7 @@ export function relayAllowedHosts(
       ...feePaymentServiceHosts(),
       ...tradeSettingsHosts(buildSettings),
       ...exchangeHosts(buildSettings),
+      ...unitHosts(buildSettings),
       ...swapVenueHosts(buildSettings),
       ...walletConnectRelayHosts(buildSettings),
     ]),
