@@ -19,7 +19,6 @@ import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
 import type { OutsideAnswer } from '../../testing/outsideServer';
 import { staticCall } from '../../testing/v3Venues';
-import { bridgeConfig } from './bridgeConfig';
 import {
   arbitrumLegHash,
   depositStepperProvider,
@@ -55,7 +54,7 @@ const walletB = Object.fromEntries(
     key,
     address.startsWith('0x') ? otherEvm : `${address}b`,
   ]),
-) as Record<string, string>;
+) as Record<keyof typeof testPhraseAddresses, string>;
 const usdcUnits = (text: string) => BigInt(Math.round(Number(text) * 1_000_000));
 const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
 
@@ -139,22 +138,32 @@ describe('which deposits move by themselves', () => {
 describe('the ledger check', () => {
   const sent = direct(hashOf(7));
   it.each([
-    ['its hash in another case', [ledgerDeposit(hashOf(7).toUpperCase(), '1')], true],
-    ['0.01 more', [ledgerDeposit(hashOf(8), '250.01')], true],
-    ['0.01 less', [ledgerDeposit(hashOf(8), '249.99')], true],
-    ['0.0100001 more', [ledgerDeposit(hashOf(8), '250.0100001')], false],
     [
-      'a withdrawal of the same amount with its hash',
+      'a deposit entry with its hash in another case confirms',
+      [ledgerDeposit(hashOf(7).toUpperCase(), '1')],
+      true,
+    ],
+    ['a deposit entry 0.01 more confirms', [ledgerDeposit(hashOf(8), '250.01')], true],
+    ['a deposit entry 0.01 less confirms', [ledgerDeposit(hashOf(8), '249.99')], true],
+    ['a deposit entry 0.0100001 more does not', [ledgerDeposit(hashOf(8), '250.0100001')], false],
+    [
+      'a withdrawal of the same amount with its hash does not',
       [{ time: now, hash: hashOf(7), delta: { type: 'withdraw', usdc: '-250.0', fee: '1' } }],
       false,
     ],
     [
-      'a move to the perp account of the same amount',
-      [{ time: now, hash: hashOf(8), delta: { type: 'accountClassTransfer', usdc: '250.0', toPerp: true } }],
+      'a move to the perp account of the same amount does not',
+      [
+        {
+          time: now,
+          hash: hashOf(8),
+          delta: { type: 'accountClassTransfer', usdc: '250.0', toPerp: true },
+        },
+      ],
       false,
     ],
-    ['nothing', [], false],
-  ])('with %s: %s', (_name, answer, confirms) => {
+    ['an empty ledger does not', [], false],
+  ])('%s', (_name, answer, confirms) => {
     expect(ledgerConfirmsDeposit(sent, parseLedgerUpdates(answer))).toBe(confirms);
   });
 });
@@ -166,7 +175,8 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
   let restore = () => {};
   let confirmed: string;
   let reverted: string;
-  const bridge = bridgeConfig.bridge;
+  // The exchange's bridge on Arbitrum One.
+  const bridge = '0x2Df1c51E09aECF9cacB7bc98cB1742757f163dF7';
   const ledgers = new Map<string, OutsideAnswer>();
 
   beforeAll(async () => {
@@ -187,8 +197,9 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const token = arbUsdc.evmTokenAddress!;
     await node.placeContract(token, 'TestToken');
     await node.send(token, staticCall('mint(address,uint256)', node.deployer, 1_000_000_000n));
-    confirmed = (await node.send(token, staticCall('transfer(address,uint256)', bridge, 250_000_000n)))
-      .hash;
+    confirmed = (
+      await node.send(token, staticCall('transfer(address,uint256)', bridge, 250_000_000n))
+    ).hash;
     // More than the sender holds: mined, and reverted.
     reverted = await node.rpc<string>('eth_sendTransaction', [
       {
@@ -211,16 +222,20 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     exchange.infoRequests().filter((body) => body.type === 'userNonFundingLedgerUpdates');
 
   it.each([
-    ['a deposit entry with its hash', () => [ledgerDeposit(confirmed, '3')], 'done'],
-    ['a deposit entry 0.01 USDC off', () => [ledgerDeposit(hashOf(1), '250.01')], 'done'],
-    ['a deposit entry 0.0100001 off', () => [ledgerDeposit(hashOf(1), '250.0100001')], 'depositing'],
+    ['a deposit entry with its hash: done', () => [ledgerDeposit(confirmed, '3')], 'done'],
+    ['a deposit entry 0.01 USDC off: done', () => [ledgerDeposit(hashOf(1), '250.01')], 'done'],
     [
-      'a withdrawal of the same amount',
+      'a deposit entry 0.0100001 off: still depositing',
+      () => [ledgerDeposit(hashOf(1), '250.0100001')],
+      'depositing',
+    ],
+    [
+      'a withdrawal of the same amount: still depositing',
       () => [{ time: now, hash: hashOf(1), delta: { type: 'withdraw', usdc: '250.0', fee: '0' } }],
       'depositing',
     ],
-    ['nothing yet', () => [], 'depositing'],
-  ])('a confirmed direct transfer with %s in the ledger is %s', async (_name, entries, stage) => {
+    ['nothing yet: still depositing', () => [], 'depositing'],
+  ])('a confirmed direct transfer with %s in the ledger', async (_name, entries, stage) => {
     const { store } = await trackerStore([]);
     ledgerOf(destination, entries());
     const before = ledgerAsks().length;
@@ -253,7 +268,9 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const { store } = await trackerStore([]);
     ledgerOf(destination, [ledgerDeposit(reverted, '250')]);
     const before = ledgerAsks().length;
-    const step = await store.get(depositStepperProvider).step(direct(reverted), undefined, destination);
+    const step = await store
+      .get(depositStepperProvider)
+      .step(direct(reverted), undefined, destination);
     expect(step.deposit.stage).toBe('failed');
     expect(step.deposit.ended).toEqual(new Date(now));
     expect(ledgerAsks()).toHaveLength(before);
@@ -300,20 +317,34 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
   });
 
   it.each([
-    ['done, its hash written "bitcoin:0xABC…"', [operation({})], 'done'],
-    ['a failure', [operation({ state: 'Failure' })], 'failed'],
-    ['still waiting', [operation({ state: 'WaitForSrcTxFinalization' })], 'depositing'],
-    ['done, but at another Unit address', [operation({ protocolAddress: `${unitAddress}x` })], 'depositing'],
+    ['done, its hash written "bitcoin:0xABC…": done', [operation({})], 'done'],
+    ['a failure: failed', [operation({ state: 'Failure' })], 'failed'],
     [
-      'done, but at the Unit address in upper case',
+      'still waiting: still depositing',
+      [operation({ state: 'WaitForSrcTxFinalization' })],
+      'depositing',
+    ],
+    [
+      'done, but at another Unit address: still depositing',
+      [operation({ protocolAddress: `${unitAddress}x` })],
+      'depositing',
+    ],
+    [
+      'done, but at the Unit address in upper case: still depositing',
       [operation({ protocolAddress: unitAddress.toUpperCase() })],
       'depositing',
     ],
-    ['done, for another transfer', [operation({ sourceTxHash: `bitcoin:${hashOf(3)}` })], 'depositing'],
-  ])('a Unit deposit whose operation is %s is %s', async (_name, operations, stage) => {
+    [
+      'done, for another transfer: still depositing',
+      [operation({ sourceTxHash: `bitcoin:${hashOf(3)}` })],
+      'depositing',
+    ],
+  ])('a Unit deposit whose operation is %s', async (_name, operations, stage) => {
     const { store } = await trackerStore([]);
     unit.setOperations(destination, operations);
-    const step = await store.get(depositStepperProvider).step(unitDeposit(), undefined, destination);
+    const step = await store
+      .get(depositStepperProvider)
+      .step(unitDeposit(), undefined, destination);
     expect(step.deposit.stage).toBe(stage);
     expect(step.deposit.ended).toEqual(stage === 'depositing' ? undefined : new Date(now));
   });
@@ -333,9 +364,9 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const { store } = await trackerStore([]);
     const before = unit.requests().length;
     const bare = unitDeposit({ unit: undefined });
-    expect((await store.get(depositStepperProvider).step(bare, undefined, destination)).deposit).toBe(
-      bare,
-    );
+    expect(
+      (await store.get(depositStepperProvider).step(bare, undefined, destination)).deposit,
+    ).toBe(bare);
     expect(unit.requests()).toHaveLength(before);
   });
 
@@ -358,23 +389,37 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const sent = direct(confirmed);
     const { store } = await trackerStore([sent, waiting]);
     ledgerOf(destination, []);
+    const before = ledgerAsks().length;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const leave = await trackOnce(store);
-    const first = ledgerAsks().length;
+    const leave = store.sub(depositTrackerProvider, () => {});
+    await passFakeTime(500);
+    expect(ledgerAsks()).toHaveLength(before + 1);
     expect(storedDeposit(store, sent.id)?.stage).toBe('depositing');
     await passFakeTime(9_000);
-    expect(ledgerAsks()).toHaveLength(first);
-    await passFakeTime(1_500);
-    expect(ledgerAsks()).toHaveLength(first + 1);
+    expect(ledgerAsks()).toHaveLength(before + 1);
+    await passFakeTime(1_000);
+    expect(ledgerAsks()).toHaveLength(before + 2);
     // The exchange lists it now: the next pass ends it, and no pass follows.
     ledgerOf(destination, [ledgerDeposit(confirmed, '250')]);
     await passFakeTime(10_000);
+    expect(ledgerAsks()).toHaveLength(before + 3);
     expect(storedDeposit(store, sent.id)?.stage).toBe('done');
-    const last = ledgerAsks().length;
+    expect(storedDeposit(store, waiting.id)?.toJson()).toBe(waiting.toJson());
     await passFakeTime(30_000);
-    expect(ledgerAsks()).toHaveLength(last);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(ledgerAsks()).toHaveLength(before + 3);
     leave();
+  });
+
+  it('stops its timer when left', async () => {
+    const { store } = await trackerStore([direct(confirmed)]);
+    ledgerOf(destination, []);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const leave = store.sub(depositTrackerProvider, () => {});
+    await passFakeTime(500);
+    const asked = ledgerAsks().length;
+    leave();
+    await passFakeTime(30_000);
+    expect(ledgerAsks()).toHaveLength(asked);
   });
 
   it('sets no timer when every deposit is final or waits for the user, and stops when left', async () => {
@@ -415,9 +460,11 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const before = ledgerAsks().length;
     leave = await trackOnce(store);
     expect(storedDeposit(store, ofB.id)?.stage).toBe('done');
-    expect(ledgerAsks().slice(before).map((body) => body.user)).toContain(
-      walletB.ethereum.toLowerCase(),
-    );
+    expect(
+      ledgerAsks()
+        .slice(before)
+        .map((body) => body.user),
+    ).toContain(walletB.ethereum.toLowerCase());
     leave();
   });
 });
@@ -463,16 +510,28 @@ describe('conversion legs through the swap venues', () => {
     });
 
   it.each([
-    ['confirmed', 21, { json: evmReceipt }, 'readyToFinish', 'completed'],
     [
-      'reverted',
+      'confirmed: ready to finish, the swap completed',
+      21,
+      { json: evmReceipt },
+      'readyToFinish',
+      'completed',
+    ],
+    [
+      'reverted: failed, the swap failed',
       22,
       { json: { ...evmReceipt, result: { ...evmReceipt.result, status: '0x0' } } },
       'failed',
       'failed',
     ],
-    ['not mined yet', 23, { json: { jsonrpc: '2.0', id: 1, result: null } }, 'converting', 'inProgress'],
-  ])('a conversion whose swap is %s: the deposit is %s, the swap %s', async (_name, n, answer, stage, state) => {
+    [
+      'not mined yet: still converting, the swap open',
+      23,
+      { json: { jsonrpc: '2.0', id: 1, result: null } },
+      'converting',
+      'inProgress',
+    ],
+  ])('a conversion whose swap is %s', async (_name, n, answer, stage, state) => {
     const hash = hashOf(n);
     peers.answer(arbitrum, hash, answer);
     const record = conversion(hash);
@@ -498,15 +557,22 @@ describe('conversion legs through the swap venues', () => {
     expect(step).toEqual({ deposit: sent, legStatus: undefined });
     const leave = await trackOnce(store);
     expect(kv.read(tradeDepositsKey)).toEqual(stored);
-    expect(kv.read(swapsKey)).toBeUndefined();
+    expect(kv.read(swapsKey)).toEqual([]);
     expect(peers.requestsFor(hash)).toHaveLength(before);
     leave();
   });
 
   it('a relay whose first swap completed waits to be relayed with its payout', async () => {
     peers.server.route('GET', lifiStatusPath, { json: lifiDone });
-    const record = swapBetween('lifi', ethereumUsdc, baseUsdc, lifiHash, { at: new Date(now - 600_000) });
-    const sent = converting(record, { route: 'relay', asset: ethereumUsdc, amount: record.sell, usdc: new Amount(0n, 6) });
+    const record = swapBetween('lifi', ethereumUsdc, baseUsdc, lifiHash, {
+      at: new Date(now - 600_000),
+    });
+    const sent = converting(record, {
+      route: 'relay',
+      asset: ethereumUsdc,
+      amount: record.sell,
+      usdc: new Amount(0n, 6),
+    });
     const { store } = await trackerStore([sent], [record]);
     const step = await store.get(depositStepperProvider).step(sent, record, destination);
     expect(step.deposit.stage).toBe('readyToRelay');
@@ -518,7 +584,9 @@ describe('conversion legs through the swap venues', () => {
     peers.server.route('GET', lifiStatusPath, {
       json: { ...structuredClone(lifiDone), substatus: 'REFUNDED' },
     });
-    const relaySwap = swapBetween('lifi', baseUsdc, arbUsdc, lifiHash, { at: new Date(now - 600_000) });
+    const relaySwap = swapBetween('lifi', baseUsdc, arbUsdc, lifiHash, {
+      at: new Date(now - 600_000),
+    });
     const sent = deposit({
       id: `tron:${hashOf(40)}`,
       route: 'relay',
