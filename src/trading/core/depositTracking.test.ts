@@ -91,6 +91,7 @@ async function trackerStore(
   deposits: readonly TradeDeposit[],
   swaps: readonly SwapRecord[] = [],
   wallets: readonly Readonly<Record<string, string>>[] = [walletA],
+  untilWallet = true,
 ) {
   installWallets(...wallets.map((addresses, i) => listedWallet(`w${i + 1}`, addresses)));
   const made = testAppStore(
@@ -101,7 +102,7 @@ async function trackerStore(
     'en',
   );
   made.store.set(tradeClockProvider, { now: () => now });
-  await untilDefined(made.store, activeWalletOrNoneProvider);
+  if (untilWallet) await untilDefined(made.store, activeWalletOrNoneProvider);
   return made;
 }
 
@@ -407,6 +408,19 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     expect(storedDeposit(store, waiting.id)?.toJson()).toBe(waiting.toJson());
     await passFakeTime(30_000);
     expect(ledgerAsks()).toHaveLength(before + 3);
+    leave();
+  });
+
+  it('steps from the first pass when mounted while the wallet still loads', async () => {
+    const sent = direct(confirmed);
+    const { store } = await trackerStore([sent], [], [walletA], false);
+    ledgerOf(destination, [ledgerDeposit(confirmed, '250')]);
+    const leave = store.sub(depositTrackerProvider, () => {});
+    await store.get(depositTrackerProvider);
+    for (let turn = 0; storedDeposit(store, sent.id)?.stage !== 'done'; turn++) {
+      if (turn > 2000) throw new Error('the first pass never ended the deposit');
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     leave();
   });
 
