@@ -17,12 +17,14 @@ import estimateFees from './fixtures/unit-estimateFees.json';
 import operationsAnswer from './fixtures/unit-operations.json';
 import {
   type FakeUnitApi,
+  pointAtFakeUnitApi,
   startFakeUnitApi,
   unitClientFor,
   unitGenPath,
 } from './testing/fakeUnitApi';
 import { tradeClockProvider } from './tradingServices';
 import {
+  storedUnitAddress,
   UnitBridgeClient,
   UnitStage,
   unitAddressesKey,
@@ -37,6 +39,7 @@ import {
   unitStageText,
 } from './unitBridge';
 import { builtInUnitApiBase, readUnitApiBase, unitApiBase, unitHosts } from './unitEndpoints';
+import { publishedGuardianKeys } from './unitGuardians';
 
 const destination = '0xAbCdEf0123456789aBcDeF0123456789ABCDEF01';
 const btcAddress = 'bc1qz8unitdeposit7q9w0e2r4t6y8u0i2o4p6a8s0d';
@@ -385,21 +388,43 @@ describe('the guarded deposit address', () => {
 });
 
 describe('the app client', () => {
-  it('reaches the fake through the development endpoints, with the guardian keys set', async () => {
+  it('reaches the development endpoint under "unit" unless the store names a base', async () => {
     const restore = overrideEndpointsForDevelopment({ unit: [`${api.base}/`] });
     try {
+      expect(unitApiBase()).toBe(api.base);
       const { store } = testAppStore({}, 'en');
       store.set(unitGuardianKeysProvider, api.guardians);
-      store.set(tradeClockProvider, { now: () => clock.at });
-      expect(unitApiBase()).toBe(api.base);
       api.answerGen({ chain: 'bitcoin', asset: 'btc', destination, address: btcAddress });
       expect(await store.get(unitBridgeClientProvider).depositAddress(btc, destination)).toBe(
         btcAddress,
       );
-      expect(store.get(unitBridgeClientProvider)).toBe(store.get(unitBridgeClientProvider));
     } finally {
       restore();
     }
+    expect(unitApiBase()).toBe(builtInUnitApiBase);
+  });
+
+  it('is one client per store, on the trading clock, checking with the keys the store holds', async () => {
+    const { store, settings: stored } = testAppStore({}, 'en');
+    pointAtFakeUnitApi(store, api);
+    store.set(tradeClockProvider, { now: () => clock.at });
+    const unit = store.get(unitBridgeClientProvider);
+    expect(store.get(unitBridgeClientProvider)).toBe(unit);
+    api.answerGen({ chain: 'bitcoin', asset: 'btc', destination, address: btcAddress });
+    expect(await unit.depositAddress(btc, destination)).toBe(btcAddress);
+    expect(storedUnitAddress(stored, btc, destination.toUpperCase())).toBe(btcAddress);
+    const asked = () => api.requests().filter((r) => r.path === '/v2/estimate-fees').length;
+    const before = asked();
+    await unit.depositFee(btc);
+    clock.at += 300_000;
+    await unit.depositFee(btc);
+    clock.at += 1_000;
+    await unit.depositFee(btc);
+    expect(asked()).toBe(before + 2);
+    store.set(unitGuardianKeysProvider, publishedGuardianKeys);
+    await expect(
+      store.get(unitBridgeClientProvider).depositAddress(btc, destination),
+    ).rejects.toThrow('the deposit address is not signed by two guardians');
   });
 
   it('has Unit public host built in, on the relay allow-list, and a setting that replaces it', async () => {

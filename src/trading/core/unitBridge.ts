@@ -311,13 +311,18 @@ export class UnitBridgeClient {
 /** The guardian keys the app checks addresses with (tests set generated ones). */
 export const unitGuardianKeysProvider = atom<GuardianKeySet>(buildGuardianKeys);
 
+/** Where the app's Unit client sends its requests, read at each one (tests set a local server). */
+export const unitApiBaseProvider = atom<{ readonly base: () => string }>({ base: unitApiBase });
+
 /** The app's one Unit client, whose fee cache lives as long as the app. */
 export const unitBridgeClientProvider: Atom<UnitBridgeClient> = atom((get) => {
   const clock = get(tradeClockProvider);
+  const { base } = get(unitApiBaseProvider);
   return new UnitBridgeClient(
     get(apiClientProvider),
     get(localStoreProvider),
     get(unitGuardianKeysProvider),
     { now: () => clock.now() },
+    base,
   );
 });

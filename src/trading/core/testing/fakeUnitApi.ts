@@ -2,6 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
+import type { AppStore } from '../../../app/providers';
 import type { SettingsStore } from '../../../app/settingsStore';
 import { ApiClient } from '../../../core/apiClient';
 import {
@@ -11,7 +12,12 @@ import {
   startOutsideServer,
 } from '../../../testing/outsideServer';
 import estimateFees from '../fixtures/unit-estimateFees.json';
-import { UnitBridgeClient, unitChainFamilyOf } from '../unitBridge';
+import {
+  UnitBridgeClient,
+  unitApiBaseProvider,
+  unitChainFamilyOf,
+  unitGuardianKeysProvider,
+} from '../unitBridge';
 import {
   type GuardianKeySet,
   guardianNodes,
@@ -140,4 +146,10 @@ export function unitClientFor(
   clock: { readonly now: () => number },
 ): UnitBridgeClient {
   return new UnitBridgeClient(new ApiClient(), settings, api.guardians, clock, () => api.base);
+}
+
+/** Points the store's Unit client at the fake and has it check with the fake's guardians. */
+export function pointAtFakeUnitApi(store: AppStore, api: FakeUnitApi): void {
+  store.set(unitGuardianKeysProvider, api.guardians);
+  store.set(unitApiBaseProvider, { base: () => api.base });
 }
