@@ -19,6 +19,7 @@ import { type AnvilNode, startAnvil } from '../../testing/anvil';
 import { type FakeExchange, startFakeExchange } from '../../testing/fakeExchange';
 import type { OutsideAnswer } from '../../testing/outsideServer';
 import { staticCall } from '../../testing/v3Venues';
+import { bridgeConfig } from './bridgeConfig';
 import {
   arbitrumLegHash,
   depositStepperProvider,
@@ -176,8 +177,7 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
   let restore = () => {};
   let confirmed: string;
   let reverted: string;
-  // The exchange's bridge on Arbitrum One.
-  const bridge = '0x2Df1c51E09aECF9cacB7bc98cB1742757f163dF7';
+  const bridge = bridgeConfig.bridge;
   const ledgers = new Map<string, OutsideAnswer>();
 
   beforeAll(async () => {
