@@ -92,6 +92,8 @@ export async function startStatusPeers(
      * otherwise it has one base of its own.
      */
     operatorsInCombinedPool?: boolean;
+    /** Further pools pointed elsewhere while the peers run (the exchange of a bench, say). */
+    otherEndpoints?: Readonly<Record<string, readonly string[]>>;
   } = {},
 ): Promise<StatusPeers> {
   const server = await startOutsideServer();
@@ -145,7 +147,11 @@ export async function startStatusPeers(
   if (options.operatorsInCombinedPool === true) {
     venues.thornode = thornodeOperators.flatMap((operator) => venues[`thornode-${operator}`] ?? []);
   }
-  const restore = overrideEndpointsForDevelopment({ ...bases, ...venues });
+  const restore = overrideEndpointsForDevelopment({
+    ...options.otherEndpoints,
+    ...bases,
+    ...venues,
+  });
   const venuePath = (id: string) => new URL(venues[id]?.[0] ?? server.url).pathname;
   const thornodePaths = Object.keys(venues)
     .filter((id) => id.startsWith('thornode'))

@@ -385,6 +385,40 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     leave();
   });
 
+  it('asks the ledger and Unit once a pass, each deposit reading only its own window', async () => {
+    const token = arbUsdc.evmTokenAddress!;
+    const later = (await node.send(token, staticCall('transfer(address,uint256)', bridge, 1n)))
+      .hash;
+    const earlyAt = new Date(now - 900_000);
+    const early = direct(confirmed, { at: earlyAt, sentAt: earlyAt, usdc: new Amount(100n, 6) });
+    const late = direct(later);
+    const unitOne = unitDeposit();
+    const unitTwo = unitDeposit({ id: `bitcoin:${hashOf(31)}`, send: hashOf(31) });
+    const { store } = await trackerStore([early, late, unitOne, unitTwo]);
+    // The 250 USDC entry is booked inside the early window, before the late one opens.
+    ledgerOf(destination, [
+      ledgerDeposit(hashOf(32), '250', now - 800_000),
+      ledgerDeposit(confirmed, '100', now - 850_000),
+    ]);
+    unit.setOperations(destination, [operation({})]);
+    const ledgerBefore = ledgerAsks().length;
+    const unitBefore = unit.requests().length;
+    const leave = await trackOnce(store);
+    expect(storedDeposit(store, early.id)?.stage).toBe('done');
+    expect(storedDeposit(store, late.id)?.stage).toBe('depositing');
+    expect(storedDeposit(store, unitOne.id)?.stage).toBe('done');
+    expect(storedDeposit(store, unitTwo.id)?.stage).toBe('depositing');
+    // Two passes (the mount's and the one asked for), each asking once: the first for all four
+    // deposits, the second for the two still moving.
+    expect(
+      ledgerAsks()
+        .slice(ledgerBefore)
+        .map((body) => body.startTime),
+    ).toEqual([earlyAt.getTime() - 300_000, sentAt.getTime() - 300_000]);
+    expect(unit.requests().slice(unitBefore)).toHaveLength(2);
+    leave();
+  });
+
   it('runs again 10 s after a pass that leaves a deposit moving, and stops once nothing moves', async () => {
     const waiting = deposit({ send: hashOf(9), stage: 'readyToFinish', route: 'convert' });
     const sent = direct(confirmed);

@@ -112,6 +112,52 @@ export type DepositStep = {
   readonly legStatus?: SwapStatus | undefined;
 };
 
+// Where a deposit's ledger window starts: a credit may be booked a little before the record.
+function ledgerStartOf(deposit: TradeDeposit): number {
+  return (deposit.sentAt ?? deposit.at).getTime() - ledgerLookBackMs;
+}
+
+/**
+ * The reads every deposit of one pass asks alike, each made once per trading account: Unit's
+ * operations, and the ledger from the earliest window of the pass, each deposit then looking only
+ * at the entries of its own window. A pass over ten deposits asks the exchange once, not ten
+ * times, and a failed read fails each deposit that needed it, as its own read would have.
+ */
+class SharedReads {
+  readonly #operations = new Map<string, Promise<readonly UnitOperation[]>>();
+  readonly #ledgers = new Map<string, Promise<readonly LedgerEntry[]>>();
+
+  constructor(
+    readonly info: InfoClient,
+    readonly unit: UnitBridgeClient,
+    /** The earliest ledger window of the pass, in milliseconds since the epoch. */
+    readonly ledgerFrom: number,
+  ) {}
+
+  operations(destination: string): Promise<readonly UnitOperation[]> {
+    return memo(this.#operations, destination.toLowerCase(), () =>
+      this.unit.unitOperationsFor(destination),
+    );
+  }
+
+  async ledger(destination: string, from: number): Promise<readonly LedgerEntry[]> {
+    if (from < this.ledgerFrom) return fetchLedgerUpdates(this.info, destination, new Date(from));
+    const entries = await memo(this.#ledgers, destination.toLowerCase(), () =>
+      fetchLedgerUpdates(this.info, destination, new Date(this.ledgerFrom)),
+    );
+    return entries.filter((entry) => entry.time.getTime() >= from);
+  }
+}
+
+function memo<T>(reads: Map<string, Promise<T>>, key: string, read: () => Promise<T>): Promise<T> {
+  let pending = reads.get(key);
+  if (pending === undefined) {
+    pending = read();
+    reads.set(key, pending);
+  }
+  return pending;
+}
+
 /** What a step asks: the chains, the swap venues, the exchange's ledger, Unit. */
 export class DepositStepper {
   constructor(
@@ -122,7 +168,24 @@ export class DepositStepper {
     readonly unit: UnitBridgeClient,
     /** Milliseconds since the epoch, for the moment a deposit ends. */
     readonly now: () => number,
+    private readonly shared?: SharedReads,
   ) {}
+
+  /** A stepper for one pass over `deposits`, asking the reads they share once (`SharedReads`). */
+  forPass(deposits: readonly TradeDeposit[]): DepositStepper {
+    const starts = deposits
+      .filter((deposit) => deposit.stage === 'depositing' && deposit.route !== 'unit')
+      .map(ledgerStartOf);
+    const from = starts.length === 0 ? Number.POSITIVE_INFINITY : Math.min(...starts);
+    return new DepositStepper(
+      this.chainClients,
+      this.swapStatus,
+      this.info,
+      this.unit,
+      this.now,
+      new SharedReads(this.info, this.unit, from),
+    );
+  }
 
   /**
    * Asks the one question the deposit's stage calls for and answers where the deposit now stands.
@@ -177,7 +240,9 @@ export class DepositStepper {
 
   async #stepUnit(deposit: TradeDeposit, destination: string): Promise<TradeDeposit> {
     if (deposit.send === undefined || deposit.unit === undefined) return deposit;
-    const operation = unitOperationOf(deposit, await this.unit.unitOperationsFor(destination));
+    const operations = await (this.shared?.operations(destination) ??
+      this.unit.unitOperationsFor(destination));
+    const operation = unitOperationOf(deposit, operations);
     switch (operation?.stage) {
       case 'done':
         return deposit.withStage('done', { ended: new Date(this.now()) });
@@ -194,12 +259,9 @@ export class DepositStepper {
     const status = await fetchTransactionStatus(this.chainClients, arbitrum, hash);
     if (status === 'reverted') return deposit.withStage('failed', { ended: new Date(this.now()) });
     if (status !== 'confirmed') return deposit;
-    const sent = (deposit.sentAt ?? deposit.at).getTime();
-    const entries = await fetchLedgerUpdates(
-      this.info,
-      destination,
-      new Date(sent - ledgerLookBackMs),
-    );
+    const from = ledgerStartOf(deposit);
+    const entries = await (this.shared?.ledger(destination, from) ??
+      fetchLedgerUpdates(this.info, destination, new Date(from)));
     return ledgerConfirmsDeposit(deposit, entries)
       ? deposit.withStage('done', { ended: new Date(this.now()) })
       : deposit;
@@ -292,7 +354,7 @@ async function trackOnce(get: Getter, set: Setter): Promise<boolean> {
   // Swap records are saved one after another, each over the list the previous one wrote.
   let savingLeg: Promise<unknown> = Promise.resolve();
   const pass: TrackerPass = {
-    stepper: get(depositStepperProvider),
+    stepper: get(depositStepperProvider).forPass(moving),
     destination,
     swapRecords: new Map(get(swapRecordsProvider).map((record) => [record.id, record])),
     saveDeposit: (deposit) => set(tradeDepositSaver, deposit),
