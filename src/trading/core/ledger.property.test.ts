@@ -1,25 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { parseLedgerUpdates, TransferKind } from './ledger';
+import { jsonWith } from './testing/jsonArbitraries';
 
-// JSON as the HTTP layer hands it over: big integers included.
-const scalar = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.double(),
-  fc.integer(),
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
-  fc.string(),
-  fc.constantFrom('1.5', ' -2 ', '-0.0', '1e3', 'NaN', '', 'deposit', 'withdraw'),
-);
-const { value: jsonLike } = fc.letrec<{ value: unknown }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    scalar,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 4 }),
-  ),
-}));
+const jsonLike = jsonWith([' -2 ', 'deposit', 'withdraw']);
 
 // Elements close to the exchange's own, so that most of them are read.
 const ledgerElement = fc.record({

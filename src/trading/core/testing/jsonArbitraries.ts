@@ -4,24 +4,32 @@ import { parseJson, stringifyJson } from '../../../core/losslessJson';
 // Answers for the readers' property tests: any JSON the HTTP layer could hand over, and
 // exchange-shaped fixtures with one value somewhere inside changed or dropped.
 
-// JSON as the HTTP layer hands it over: big integers included.
-const scalar = fc.oneof(
-  fc.constant(null),
-  fc.boolean(),
-  fc.double(),
-  fc.integer(),
-  fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
-  fc.string(),
-  fc.constantFrom('1.5', ' 2 ', '-0.0', '1e3', 'NaN', '', 'isolated', 'cross', 'B', 'Limit'),
-);
-export const { value: jsonLike } = fc.letrec<{ value: unknown }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    scalar,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 4 }),
-  ),
-}));
+/**
+ * JSON as the HTTP layer hands it over, big integers included, with `words` among the texts so
+ * that the readers meet the names they look for.
+ */
+export function jsonWith(words: readonly string[]): fc.Arbitrary<unknown> {
+  const scalar = fc.oneof(
+    fc.constant(null),
+    fc.boolean(),
+    fc.double(),
+    fc.integer(),
+    fc.bigInt({ min: -(2n ** 70n), max: 2n ** 70n }),
+    fc.string(),
+    fc.constantFrom('1.5', ' 2 ', '-0.0', '1e3', 'NaN', '', ...words),
+  );
+  return fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      scalar,
+      fc.array(tie('value'), { maxLength: 4 }),
+      fc.dictionary(fc.string({ maxLength: 8 }), tie('value'), { maxKeys: 4 }),
+    ),
+  })).value;
+}
+
+/** Any JSON, with the words of the trading account's answers among its texts. */
+export const jsonLike = jsonWith(['isolated', 'cross', 'B', 'Limit']);
 
 /** A fixture with one value somewhere inside replaced by random JSON. */
 export function mutated(fixture: unknown): fc.Arbitrary<unknown> {
