@@ -6,5 +6,5 @@ import { withSourceModules } from './sourceModules.mjs';
 
 await withSourceModules(async (load) => {
   const { runDappDescribeBench } = await load('/scripts/benchDappDescribe.ts');
-  runDappDescribeBench();
+  await runDappDescribeBench();
 });

@@ -1,5 +1,5 @@
 import { describeTypedData, flattenJsonLines } from '../src/dapp/requestDisplay';
-import { median, reportVerdict } from './benchFigures.mjs';
+import { medianRunMs, reportVerdict } from './benchFigures.mjs';
 
 /**
  * `describeTypedData` of the whole text and `flattenJsonLines` of its decoded message, each timed
@@ -42,18 +42,7 @@ function deepTypedData(depth: number): string {
   return `{"types":{},"domain":${JSON.stringify(domain)},"primaryType":"Mail","message":{"deep":${nested}}}`;
 }
 
-function medianMs(run: () => unknown): number {
-  run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
-
-export function runDappDescribeBench(): void {
+export async function runDappDescribeBench(): Promise<void> {
   const inputs = [
     ['1 MB', wideTypedData(megabyte)],
     ['10,000 deep', deepTypedData(10_000)],
@@ -67,8 +56,14 @@ export function runDappDescribeBench(): void {
     console.log(
       `${name} (${text.length} characters): ${described === undefined ? 'shown as raw data' : `${described.entries.length} fields`}, ${lines === undefined ? 'not flattened' : `${lines.length} lines`}`,
     );
-    figures.push([`describeTypedData, ${name}`, medianMs(() => describeTypedData(text))]);
-    figures.push([`flattenJsonLines, ${name}`, medianMs(() => flattenJsonLines(message, 0))]);
+    figures.push([
+      `describeTypedData, ${name}`,
+      await medianRunMs(() => describeTypedData(text), rounds),
+    ]);
+    figures.push([
+      `flattenJsonLines, ${name}`,
+      await medianRunMs(() => flattenJsonLines(message, 0), rounds),
+    ]);
   }
   console.log(`medians of ${rounds} runs:`);
   for (const [name, ms] of figures) console.log(`  ${name}: ${ms.toFixed(1)} ms`);

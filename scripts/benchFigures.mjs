@@ -14,6 +14,24 @@ export function median(values) {
 }
 
 /**
+ * The median time of `rounds` runs of `run`, each awaited, after one run that warms it up.
+ * @param {() => unknown} run
+ * @param {number} rounds
+ * @returns {Promise<number>}
+ */
+export async function medianRunMs(run, rounds) {
+  await run();
+  /** @type {number[]} */
+  const times = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = performance.now();
+    await run();
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/**
  * Prints "<name>: <figure> against <budget>: met|missed" and, when missed, sets the exit status
  * to 1 (the run ends normally, so the figures above stay readable).
  * @param {string} name

@@ -34,7 +34,7 @@ import type { TradeMarket } from '../src/trading/core/tradeMarket';
 import { MarketKind } from '../src/trading/core/tradeMarket';
 import { activeWalletOrNoneProvider } from '../src/trading/core/tradingAccountProviders';
 import { fillHistoryRows, HistoryKindFilter } from '../src/trading/screens/tradeHistoryRows';
-import { median, reportVerdict } from './benchFigures.mjs';
+import { medianRunMs, reportVerdict } from './benchFigures.mjs';
 
 /**
  * The trading history's work that runs within one frame: the rows of 2,000 fills as the history
@@ -46,17 +46,6 @@ import { median, reportVerdict } from './benchFigures.mjs';
 const rounds = Number(process.env.BENCH_RUNS ?? 40);
 const budgetMs = 16;
 const fillCount = 2_000;
-
-async function medianMs(run: () => unknown, count = rounds): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
 
 // The recorded fills repeated with fresh times and ids, as the exchange would list 2,000 of them.
 function manyFills(): unknown[] {
@@ -88,7 +77,10 @@ export async function runTradeHistoryBench(): Promise<void> {
     const l = lForLanguage(language);
     figures.push([
       name,
-      await medianMs(() => fillHistoryRows(l, fills, HistoryKindFilter.allMarkets, markets)),
+      await medianRunMs(
+        () => fillHistoryRows(l, fills, HistoryKindFilter.allMarkets, markets),
+        rounds,
+      ),
     ]);
   }
   setProcessDigitScript(undefined);
@@ -184,7 +176,7 @@ async function trackerPassMs(): Promise<number> {
       await untilDefined(store, activeWalletOrNoneProvider);
       const leave = store.sub(depositTrackerProvider, () => {});
       try {
-        return await medianMs(() => invalidateDepositTracker(store), passes);
+        return await medianRunMs(() => invalidateDepositTracker(store), passes);
       } finally {
         leave();
       }

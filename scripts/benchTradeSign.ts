@@ -12,7 +12,7 @@ import { actionHash, agentTypedData, encodeAction } from '../src/trading/core/ac
 import { parseOrderAnswer } from '../src/trading/core/orderPlacement';
 import { TimeInForce } from '../src/trading/core/orderRequest';
 import { testMarket } from '../src/trading/core/testing/marketAnswers';
-import { median, reportVerdict } from './benchFigures.mjs';
+import { medianRunMs, reportVerdict } from './benchFigures.mjs';
 
 /**
  * The work between the confirm tap and the post of an order with a take-profit and a stop-loss:
@@ -47,17 +47,6 @@ const answer = {
   },
 };
 
-async function medianMs(run: () => unknown): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
-
 export async function runTradeSignBench(): Promise<void> {
   const indexedDB = new IDBFactory();
   const user = new ScriptedUser();
@@ -78,15 +67,21 @@ export async function runTradeSignBench(): Promise<void> {
   const figures: [string, number][] = [
     [
       'order wire of an order with two legs',
-      await medianMs(() => encodeOrderWire(order, builder, 10)),
+      await medianRunMs(() => encodeOrderWire(order, builder, 10), rounds),
     ],
-    ['byte encoding and hash', await medianMs(() => actionHash(action, 1_700_000_000_000))],
-    ['Agent typed data', await medianMs(() => agentTypedData(hash))],
+    [
+      'byte encoding and hash',
+      await medianRunMs(() => actionHash(action, 1_700_000_000_000), rounds),
+    ],
+    ['Agent typed data', await medianRunMs(() => agentTypedData(hash), rounds)],
     [
       'vault signWithTradingKey',
-      await medianMs(() => call('signWithTradingKey', { walletId: wallet.id, account, typedData })),
+      await medianRunMs(
+        () => call('signWithTradingKey', { walletId: wallet.id, account, typedData }),
+        rounds,
+      ),
     ],
-    ['parseOrderAnswer', await medianMs(() => parseOrderAnswer(answer))],
+    ['parseOrderAnswer', await medianRunMs(() => parseOrderAnswer(answer), rounds)],
   ];
   console.log(`order action: ${encodeAction(action).length} bytes; medians of ${rounds} runs:`);
   for (const [name, ms] of figures) console.log(`  ${name}: ${ms.toFixed(3)} ms`);
