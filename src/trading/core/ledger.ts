@@ -3,6 +3,7 @@ import { decimalFromJson } from '../../app/amountInput';
 import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import type { InfoClient } from './infoClient';
+import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
 
 /**
  * The kind of a movement on the trading account that is not funding: money in from the bridge,
@@ -51,17 +52,6 @@ function amountOf(value: unknown): Decimal | undefined {
   return decimalFromJson(value);
 }
 
-function millisecondsOf(value: unknown): number | undefined {
-  const ms =
-    typeof value === 'bigint' &&
-    value >= BigInt(Number.MIN_SAFE_INTEGER) &&
-    value <= BigInt(Number.MAX_SAFE_INTEGER)
-      ? Number(value)
-      : value;
-  if (typeof ms !== 'number' || !Number.isSafeInteger(ms)) return undefined;
-  return Number.isNaN(new Date(ms).getTime()) ? undefined : ms;
-}
-
 function kindOf(delta: Record<string, unknown>): TransferKind | undefined {
   switch (delta.type) {
     case 'deposit':
@@ -78,7 +68,7 @@ function kindOf(delta: Record<string, unknown>): TransferKind | undefined {
 function parseLedgerEntry(value: unknown): LedgerEntry | undefined {
   if (!isJsonObject(value)) return undefined;
   const { delta, hash } = value;
-  const time = millisecondsOf(value.time);
+  const time = exchangeTimeFromJson(value.time);
   if (!isJsonObject(delta) || time === undefined || typeof hash !== 'string') return undefined;
   const usdc = amountOf(delta.usdc);
   const kind = kindOf(delta);
@@ -88,7 +78,7 @@ function parseLedgerEntry(value: unknown): LedgerEntry | undefined {
     kind,
     usdc: usdc.abs(),
     fee: fee ?? zero,
-    time: new Date(time),
+    time,
     hash,
   });
 }
@@ -99,14 +89,7 @@ function parseLedgerEntry(value: unknown): LedgerEntry | undefined {
  * that is no list gives none at all.
  */
 export function parseLedgerUpdates(answer: unknown): readonly LedgerEntry[] {
-  if (!Array.isArray(answer)) return Object.freeze([]);
-  const entries: LedgerEntry[] = [];
-  for (const element of answer) {
-    const entry = parseLedgerEntry(element);
-    if (entry !== undefined) entries.push(entry);
-  }
-  entries.sort((a, b) => b.time.getTime() - a.time.getTime());
-  return Object.freeze(entries);
+  return Object.freeze(readList(answer, parseLedgerEntry, (entry) => entry.time));
 }
 
 /** The ledger of `user` from `start` on, newest first. */
@@ -118,7 +101,7 @@ export async function fetchLedgerUpdates(
   const answer = await info.transport.postTradingInfo({
     type: 'userNonFundingLedgerUpdates',
     user: user.toLowerCase(),
-    startTime: Math.floor(start.getTime()),
+    startTime: wholeMillisecondsOf(start),
   });
   return parseLedgerUpdates(answer);
 }

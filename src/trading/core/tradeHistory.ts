@@ -100,8 +100,11 @@ export function exchangeTimeFromJson(value: unknown): Date | undefined {
   return Number.isNaN(time.getTime()) ? undefined : time;
 }
 
-/** The readable elements of a list answer, newest first by `timeOf`. */
-function readList<T>(
+/**
+ * The readable elements of a list answer of the info endpoint, newest first by `timeOf`: an
+ * answer that is no list gives none, and an element `read` cannot read is left out.
+ */
+export function readList<T>(
   answer: unknown,
   read: (element: unknown) => T | undefined,
   timeOf?: (entry: T) => Date,
