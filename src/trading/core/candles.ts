@@ -4,7 +4,7 @@ import { localizeDigits } from '../../app/digits';
 import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import type { InfoTransport } from './infoTransport';
-import { exchangeTimeFromJson, wholeMillisecondsOf } from './tradeHistory';
+import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
 import type { TradeMarket } from './tradeMarket';
 
 /** One price candle of a market's chart. */
@@ -84,13 +84,7 @@ function parseCandle(element: unknown): Candle | undefined {
 
 /** The candles of a `candleSnapshot` answer, in the exchange's order; no list gives none. */
 export function parseCandles(answer: unknown): Candle[] {
-  if (!Array.isArray(answer)) return [];
-  const candles: Candle[] = [];
-  for (const element of answer) {
-    const candle = parseCandle(element);
-    if (candle !== undefined) candles.push(candle);
-  }
-  return candles;
+  return readList(answer, parseCandle);
 }
 
 /** The candles of `market` of one `interval` between `start` and `end`. */

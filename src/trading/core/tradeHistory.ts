@@ -101,8 +101,9 @@ export function exchangeTimeFromJson(value: unknown): Date | undefined {
 }
 
 /**
- * The readable elements of a list answer of the info endpoint, newest first by `timeOf`: an
- * answer that is no list gives none, and an element `read` cannot read is left out.
+ * The readable elements of a list answer of the info endpoint, newest first by `timeOf` (in the
+ * answer's order without it): an answer that is no list gives none, and an element `read` cannot
+ * read is left out.
  */
 export function readList<T>(
   answer: unknown,
