@@ -392,9 +392,12 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     const earlyAt = new Date(now - 900_000);
     const early = direct(confirmed, { at: earlyAt, sentAt: earlyAt, usdc: new Amount(100n, 6) });
     const late = direct(later);
+    // Waiting for three hours: read apart, so the others are not read from its start.
+    const staleAt = new Date(now - 3 * 3_600_000);
+    const stale = direct(confirmed, { id: 'arbitrum:stale', at: staleAt, sentAt: staleAt });
     const unitOne = unitDeposit();
     const unitTwo = unitDeposit({ id: `bitcoin:${hashOf(31)}`, send: hashOf(31) });
-    const { store } = await trackerStore([early, late, unitOne, unitTwo]);
+    const { store } = await trackerStore([early, late, stale, unitOne, unitTwo]);
     // The 250 USDC entry is booked inside the early window, before the late one opens.
     ledgerOf(destination, [
       ledgerDeposit(hashOf(32), '250', now - 800_000),
@@ -408,13 +411,16 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
     expect(storedDeposit(store, late.id)?.stage).toBe('depositing');
     expect(storedDeposit(store, unitOne.id)?.stage).toBe('done');
     expect(storedDeposit(store, unitTwo.id)?.stage).toBe('depositing');
-    // Two passes (the mount's and the one asked for), each asking once: the first for all four
-    // deposits, the second for the two still moving.
-    expect(
-      ledgerAsks()
-        .slice(ledgerBefore)
-        .map((body) => body.startTime),
-    ).toEqual([earlyAt.getTime() - 300_000, sentAt.getTime() - 300_000]);
+    expect(storedDeposit(store, stale.id)?.stage).toBe('done');
+    // Two passes (the mount's and the one asked for): the first reads the ledger once for the
+    // early and late transfers and once for the stale one, the second once for the late one.
+    const starts = ledgerAsks()
+      .slice(ledgerBefore)
+      .map((body) => body.startTime);
+    expect(starts.slice(0, 2).sort()).toEqual(
+      [staleAt.getTime() - 300_000, earlyAt.getTime() - 300_000].sort(),
+    );
+    expect(starts.slice(2)).toEqual([sentAt.getTime() - 300_000]);
     expect(unit.requests().slice(unitBefore)).toHaveLength(2);
     leave();
   });

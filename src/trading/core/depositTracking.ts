@@ -117,22 +117,36 @@ function ledgerStartOf(deposit: TradeDeposit): number {
   return (deposit.sentAt ?? deposit.at).getTime() - ledgerLookBackMs;
 }
 
+/** How far apart the ledger windows that one read serves may start. */
+const sharedLedgerSpanMs = 3_600_000;
+
 /**
  * The reads every deposit of one pass asks alike, each made once per trading account: Unit's
- * operations, and the ledger from the earliest window of the pass, each deposit then looking only
- * at the entries of its own window. A pass over ten deposits asks the exchange once, not ten
- * times, and a failed read fails each deposit that needed it, as its own read would have.
+ * operations, and the ledger from the earliest of the windows that start within an hour of each
+ * other, each deposit then looking only at the entries of its own window. A pass over ten
+ * deposits sent together asks the exchange once, not ten times; a deposit waiting since long ago
+ * keeps its own read, so the later ones are not read from its start. A failed read fails each
+ * deposit that needed it, as its own read would have.
  */
 class SharedReads {
   readonly #operations = new Map<string, Promise<readonly UnitOperation[]>>();
   readonly #ledgers = new Map<string, Promise<readonly LedgerEntry[]>>();
+  /** The first window start of each group, ascending. */
+  readonly #groupStarts: readonly number[];
 
   constructor(
     readonly info: InfoClient,
     readonly unit: UnitBridgeClient,
-    /** The earliest ledger window of the pass, in milliseconds since the epoch. */
-    readonly ledgerFrom: number,
-  ) {}
+    /** The ledger windows of the pass, in milliseconds since the epoch. */
+    windowStarts: readonly number[],
+  ) {
+    const groups: number[] = [];
+    for (const start of [...windowStarts].sort((a, b) => a - b)) {
+      const last = groups[groups.length - 1];
+      if (last === undefined || start - last > sharedLedgerSpanMs) groups.push(start);
+    }
+    this.#groupStarts = groups;
+  }
 
   operations(destination: string): Promise<readonly UnitOperation[]> {
     return memo(this.#operations, destination.toLowerCase(), () =>
@@ -141,9 +155,12 @@ class SharedReads {
   }
 
   async ledger(destination: string, from: number): Promise<readonly LedgerEntry[]> {
-    if (from < this.ledgerFrom) return fetchLedgerUpdates(this.info, destination, new Date(from));
-    const entries = await memo(this.#ledgers, destination.toLowerCase(), () =>
-      fetchLedgerUpdates(this.info, destination, new Date(this.ledgerFrom)),
+    const group = this.#groupStarts.findLast((start) => start <= from);
+    if (group === undefined || from - group > sharedLedgerSpanMs) {
+      return fetchLedgerUpdates(this.info, destination, new Date(from));
+    }
+    const entries = await memo(this.#ledgers, `${destination.toLowerCase()}@${group}`, () =>
+      fetchLedgerUpdates(this.info, destination, new Date(group)),
     );
     return entries.filter((entry) => entry.time.getTime() >= from);
   }
@@ -176,14 +193,13 @@ export class DepositStepper {
     const starts = deposits
       .filter((deposit) => deposit.stage === 'depositing' && deposit.route !== 'unit')
       .map(ledgerStartOf);
-    const from = starts.length === 0 ? Number.POSITIVE_INFINITY : Math.min(...starts);
     return new DepositStepper(
       this.chainClients,
       this.swapStatus,
       this.info,
       this.unit,
       this.now,
-      new SharedReads(this.info, this.unit, from),
+      new SharedReads(this.info, this.unit, starts),
     );
   }
 
