@@ -9,6 +9,22 @@ const isoDateTime =
  * standard reads it; a fraction beyond microseconds is cut.
  */
 export function parseIsoMicros(text: string): number | undefined {
+  const parts = parseIsoParts(text);
+  return parts === undefined ? undefined : parts.millis * 1000 + parts.micros;
+}
+
+/**
+ * `parseIsoMicros` to the millisecond, as a `Date` holds it: the fraction beyond milliseconds is
+ * cut. Counted in whole milliseconds, so it stays exact where microseconds since 1970 pass the
+ * integers a double holds (in the 23rd century).
+ */
+export function parseIsoMillis(text: string): number | undefined {
+  const parts = parseIsoParts(text);
+  return parts === undefined ? undefined : parts.millis + Math.floor(parts.micros / 1000);
+}
+
+// The whole seconds in milliseconds since the epoch, and the fraction in microseconds.
+function parseIsoParts(text: string): { millis: number; micros: number } | undefined {
   const match = isoDateTime.exec(text);
   if (match === null) return undefined;
   const [, yearText, monthText, dayText, hourText, minuteText, secondText, fraction, zone] = match;
@@ -36,7 +52,7 @@ export function parseIsoMicros(text: string): number | undefined {
     millis = utc.getTime() - zoneOffsetMinutes(zone) * 60_000;
   }
   if (Number.isNaN(millis)) return undefined;
-  return millis * 1000 + micros;
+  return { millis, micros };
 }
 
 function zoneOffsetMinutes(zone: string): number {

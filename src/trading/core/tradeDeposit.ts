@@ -3,7 +3,7 @@
 import type { Asset } from '../../chains/asset';
 import { isJsonObject } from '../../chains/jsonValues';
 import { Amount } from '../../core/amount';
-import { parseIsoMicros } from '../../core/isoDateTime';
+import { parseIsoMillis } from '../../core/isoDateTime';
 import { enumText } from '../../core/valueEquality';
 import { type DepositRoute, depositRouteByName } from './depositRoute';
 
@@ -321,25 +321,14 @@ function optionalText(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-// The fraction of a second in an ISO 8601 date-time, with the point.
-const secondFraction = /(:\d{2})[.,](\d+)(?=[zZ+-]|$)/;
-
 /**
  * Any ISO 8601 date-time text, with or without a fraction and with an offset or "Z". A `Date`
  * holds milliseconds, so microseconds a text may carry are cut.
  */
 function readTime(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
-  // Whole seconds apart from the fraction: microseconds since 1970 pass the integers a double
-  // holds exactly in the 23rd century, and a millisecond read through them would come out one less.
-  const fraction = secondFraction.exec(value);
-  const micros = parseIsoMicros(
-    fraction === null ? value : value.replace(fraction[0], fraction[1]!),
-  );
-  if (micros === undefined) return undefined;
-  const millis =
-    Math.round(micros / 1000) +
-    (fraction === null ? 0 : Number(fraction[2]!.slice(0, 3).padEnd(3, '0')));
+  const millis = parseIsoMillis(value);
+  if (millis === undefined) return undefined;
   const time = new Date(millis);
   return Number.isNaN(time.getTime()) ? undefined : time;
 }

@@ -1,5 +1,5 @@
 import type { SettingsStore } from '../../app/settingsStore';
-import { parseUsageTime } from '../../usage/usageTime';
+import { parseIsoMillis } from '../../core/isoDateTime';
 
 export const tradeRolloutBucketKey = 'mivo.trade.rolloutBucket';
 /** The last good copy of the remote trading settings, as JSON text. */
@@ -33,8 +33,8 @@ export function setTradeSettingsText(store: SettingsStore, text: string): Promis
 export function tradeRiskAcceptedAt(store: SettingsStore): Date | undefined {
   const text = store.getString(tradeRiskAcceptedAtKey);
   if (text === undefined) return undefined;
-  const micros = parseUsageTime(text.trim());
-  return micros === undefined ? undefined : new Date(Math.floor(micros / 1000));
+  const millis = parseIsoMillis(text.trim());
+  return millis === undefined ? undefined : new Date(millis);
 }
 
 /** Records the acceptance of the risk notice at `at`, in UTC. */
