@@ -2,9 +2,8 @@
 // the poll that keeps the stored records current while any of them is still open.
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
 import type { TransactionStatus } from '../../chains/transactionStatusValues';
-import { logFailure } from '../../core/debugLog';
-import { isAppException } from '../../core/errors';
 import { findEntryByKey } from '../../core/findEntryByKey';
+import { settleEach } from '../../core/settleEach';
 import type { QuoteEngine } from './quoteEngine';
 import { type SwapRecord, SwapState, type SwapStatus, type SwapTxRef } from './swapRecord';
 
@@ -107,6 +106,30 @@ export type SwapPollDeps = {
 };
 
 /** What one poll did: the records it asked about and the records it saved. */
+/**
+ * Saves a record moved forward by a status it was asked about, one save after another, each over
+ * the list the previous one wrote. The stored record is read again first: the progress screen,
+ * the executor or another poll may have saved it while the status was asked, and a save never
+ * moves it back. Answers whether it saved.
+ */
+export function forwardSwapSaver(
+  records: () => readonly SwapRecord[],
+  save: (record: SwapRecord) => Promise<unknown>,
+): (record: SwapRecord, status: SwapStatus) => Promise<boolean> {
+  let saving: Promise<unknown> = Promise.resolve();
+  return (record, status) => {
+    const turn = saving.then(async () => {
+      const current = records().find((stored) => stored.id === record.id);
+      const next = current === undefined ? undefined : advancedRecord(current, status);
+      if (next === undefined) return false;
+      await save(next);
+      return true;
+    });
+    saving = turn.catch(() => undefined);
+    return turn;
+  };
+}
+
 export type SwapPollResult = { readonly asked: number; readonly saved: number };
 
 /**
@@ -119,34 +142,10 @@ export async function pollSwapRecordsOnce(deps: SwapPollDeps): Promise<SwapPollR
   const { engine, records, save, now } = deps;
   const due = records().filter((record) => isPollDue(record, now));
   let saved = 0;
-  // Saves go one by one: each reads the list the previous one wrote.
-  let saving: Promise<unknown> = Promise.resolve();
-  const saveInTurn = (work: () => Promise<void>): Promise<void> => {
-    const turn = saving.then(work);
-    saving = turn.catch(() => undefined);
-    return turn;
-  };
+  const saveForward = forwardSwapSaver(records, save);
   const update = async (record: SwapRecord): Promise<void> => {
-    const status = await swapStatusOf(engine, record);
-    await saveInTurn(async () => {
-      // The progress screen or the executor may have saved this record while the lookup ran.
-      const current = records().find((stored) => stored.id === record.id);
-      const next = current === undefined ? undefined : advancedRecord(current, status);
-      if (next === undefined) return;
-      await save(next);
-      saved += 1;
-    });
+    if (await saveForward(record, await swapStatusOf(engine, record))) saved += 1;
   };
-  const outcomes = await Promise.allSettled(due.map(update));
-  let programError: { readonly error: unknown } | undefined;
-  outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'fulfilled') return;
-    if (isAppException(outcome.reason)) {
-      logFailure('SwapStatusPoll', `update(${due[index]?.id})`, outcome.reason);
-    } else {
-      programError ??= { error: outcome.reason };
-    }
-  });
-  if (programError !== undefined) throw programError.error;
+  await settleEach(due, update, 'SwapStatusPoll', (record) => `update(${record.id})`);
   return { asked: due.length, saved };
 }

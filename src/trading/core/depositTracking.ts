@@ -7,10 +7,9 @@ import { chainOf } from '../../chains/chain';
 import type { ChainAccess } from '../../chains/pooledReads';
 import { chainClientsProvider } from '../../chains/providers';
 import { fetchTransactionStatus } from '../../chains/transactionStatus';
-import { logFailure } from '../../core/debugLog';
-import { isAppException } from '../../core/errors';
+import { settleEach } from '../../core/settleEach';
 import type { SwapRecord, SwapStatus } from '../../swap/engine/swapRecord';
-import { advancedRecord, swapStatusOf } from '../../swap/engine/swapStatus';
+import { forwardSwapSaver, swapStatusOf } from '../../swap/engine/swapStatus';
 import { quoteEngineProvider, swapRecordSaver, swapRecordsProvider } from '../../swap/providers';
 import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
@@ -367,37 +366,22 @@ async function trackOnce(get: Getter, set: Setter): Promise<boolean> {
   );
   // Another wallet's deposits wait for it; the timer keeps looking in case it becomes active.
   if (moving.length === 0) return get(storedTradeDepositsProvider).some(needsTracking);
-  // Swap records are saved one after another, each over the list the previous one wrote.
-  let savingLeg: Promise<unknown> = Promise.resolve();
   const pass: TrackerPass = {
     stepper: get(depositStepperProvider).forPass(moving),
     destination,
     swapRecords: new Map(get(swapRecordsProvider).map((record) => [record.id, record])),
     saveDeposit: (deposit) => set(tradeDepositSaver, deposit),
-    saveLeg: (record, status) => {
-      const turn = savingLeg.then(async () => {
-        // The swap poll may have saved this record while the status was asked.
-        const current = get(swapRecordsProvider).find((stored) => stored.id === record.id);
-        const next = current === undefined ? undefined : advancedRecord(current, status);
-        if (next !== undefined) await set(swapRecordSaver, next);
-      });
-      savingLeg = turn.catch(() => undefined);
-      return turn;
-    },
+    saveLeg: forwardSwapSaver(
+      () => get(swapRecordsProvider),
+      (record) => set(swapRecordSaver, record),
+    ),
   };
-  const outcomes = await Promise.allSettled(
-    moving.map((deposit) => stepTrackedDeposit(deposit, pass)),
+  await settleEach(
+    moving,
+    (deposit) => stepTrackedDeposit(deposit, pass),
+    'DepositTracker',
+    (deposit) => `step(${deposit.id})`,
   );
-  let programError: { readonly error: unknown } | undefined;
-  outcomes.forEach((outcome, index) => {
-    if (outcome.status === 'fulfilled') return;
-    if (isAppException(outcome.reason)) {
-      logFailure('DepositTracker', `step(${moving[index]?.id})`, outcome.reason);
-    } else {
-      programError ??= { error: outcome.reason };
-    }
-  });
-  if (programError !== undefined) throw programError.error;
   return get(storedTradeDepositsProvider).some(needsTracking);
 }
 
