@@ -5,7 +5,7 @@ import {
   LATIN_GROUPING_MARK,
   PERSIAN_DECIMAL_MARK,
   PERSIAN_GROUPING_MARK,
-  stripGroupingSeparators,
+  plainTypedNumber,
   toLatinDigits,
 } from './digits';
 
@@ -31,9 +31,7 @@ export interface AmountEditValue {
  * send of minus one coin.
  */
 export function parseAmountInput(text: string, decimals: number): Amount | undefined {
-  const t = stripGroupingSeparators(
-    toLatinDigits(text.trim()).replaceAll(ARABIC_DECIMAL_MARK, '.'),
-  );
+  const t = plainTypedNumber(text);
   if (t === undefined) return undefined;
   if (!/^\d*\.?\d*$/.test(t) || t === '' || t === '.') return undefined;
   const point = t.indexOf('.');

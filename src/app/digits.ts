@@ -69,6 +69,15 @@ export function stripGroupingSeparators(text: string): string | undefined {
   return text.replace(/[,\u066c]/g, '');
 }
 
+/**
+ * A typed number in plain form: trimmed, Persian and Arabic-Indic digits as ASCII, "٫" as ".",
+ * well-placed grouping marks dropped (`stripGroupingSeparators`); undefined for misplaced ones.
+ * What is left need not be a number yet: each reader holds it to its own pattern.
+ */
+export function plainTypedNumber(text: string): string | undefined {
+  return stripGroupingSeparators(toLatinDigits(text.trim()).replaceAll(PERSIAN_DECIMAL_MARK, '.'));
+}
+
 /** Digits grouped in threes from the right; texts shorter than four characters stay as they are. */
 export function groupThousands(
   digits: string,

@@ -84,12 +84,12 @@ export function stringifyJson(value: unknown): string {
 
 /**
  * What the fast parser can be trusted with, in one pass over the text, strings skipped: whether
- * its arrays and objects nest deeper than `maxJsonDepth`, and whether every number outside its
+ * its arrays and objects nest deeper than `depthLimit`, and whether every number outside its
  * strings is written with fewer than 16 digits and points. Such a number has at most 15
  * significant digits, which a double keeps exactly, so the platform's parser loses nothing; the
  * digits of addresses and amounts written as strings, the bulk of most answers, do not count.
  */
-function numberShape(text: string): 'tooDeep' | 'long' | 'short' {
+function numberShape(text: string, depthLimit = maxJsonDepth): 'tooDeep' | 'long' | 'short' {
   let run = 0;
   let depth = 0;
   let long = false;
@@ -108,7 +108,7 @@ function numberShape(text: string): 'tooDeep' | 'long' | 'short' {
     } else {
       run = 0;
       if (code === 0x5b || code === 0x7b) {
-        if (++depth > maxJsonDepth) return 'tooDeep';
+        if (++depth > depthLimit) return 'tooDeep';
       } else if (code === 0x5d || code === 0x7d) {
         depth--;
       }
@@ -123,24 +123,7 @@ function numberShape(text: string): 'tooDeep' | 'long' | 'short' {
  */
 export function nestsDeeperThan(text: string, limit: number): boolean {
   // Deeper nesting needs more than `limit` opening brackets.
-  if (text.length <= limit) return false;
-  let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (inString) {
-      // A backslash escapes the character after it.
-      if (code === 0x5c) i++;
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) {
-      inString = true;
-    } else if (code === 0x5b || code === 0x7b) {
-      if (++depth > limit) return true;
-    } else if (code === 0x5d || code === 0x7d) {
-      depth--;
-    }
-  }
-  return false;
+  return text.length > limit && numberShape(text, limit) === 'tooDeep';
 }
 
 function errorMessage(error: unknown): string {

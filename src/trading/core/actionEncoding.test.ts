@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { VaultException } from '../../core/errors';
 import { agentMessageDigest } from '../../host/vault/evmHashing';
+import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { sharedWalletCore } from '../../host/vault/testing/vaultTesting';
 import type { WalletCore } from '../../host/vault/walletCore';
 import {
@@ -24,9 +25,8 @@ import {
   userTypedData,
 } from './actionEncoding';
 
-// The exchange SDK's published test key, which its own signing tests use.
-const sdkKey = hexToBytes('0123456789012345678901234567890123456789012345678901234567890123');
-const sdkAddress = '0x14791697260e4c9a71f18484c9f997b308e59325';
+const sdkKey = hexToBytes(sdkTradingKey.secretKey.slice(2));
+const sdkAddress = sdkTradingKey.address;
 
 const hex = (bytes: Uint8Array) => bytesToHex(bytes);
 

@@ -1,6 +1,6 @@
 import { Decimal } from 'decimal.js';
 import type { Getter } from 'jotai';
-import { formatNumberText, stripGroupingSeparators, toLatinDigits } from '../../app/digits';
+import { formatNumberText, plainTypedNumber } from '../../app/digits';
 import { exchangeNumberText } from './actionEncoding';
 import { type BuilderFee, chargesBuilderFee } from './builderFee';
 import { liveMarketContextProvider, type OrderBook } from './marketDataHub';
@@ -366,8 +366,7 @@ const plainUnsigned = /^(\d+\.?\d*|\.\d+)$/;
  * grouping marks; undefined for anything else, a sign or an exponent included.
  */
 export function parseUserDecimal(text: string): Decimal | undefined {
-  const latin = toLatinDigits(text.trim()).replaceAll('\u066b', '.');
-  const plain = stripGroupingSeparators(latin);
+  const plain = plainTypedNumber(text);
   if (plain === undefined || !plainUnsigned.test(plain)) return undefined;
   try {
     return new Decimal(plain);

@@ -9,7 +9,7 @@ import {
   walletServiceProvider,
 } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
-import type { BuilderFee } from './builderFee';
+import { type BuilderFee, chargesBuilderFee } from './builderFee';
 import type { ExchangeClient } from './exchangeClient';
 
 /** Turning trading on: the trading key, and the two approvals the exchange wants. */
@@ -36,7 +36,7 @@ export class TradingSetup {
 
   /** Approves the app's builder fee; nothing to approve without a builder address. */
   async approveBuilderFee(wallet: Wallet): Promise<void> {
-    if (this.builderFee.address === '') return;
+    if (!chargesBuilderFee(this.builderFee)) return;
     await this.exchangeClient.approveBuilderFee(
       wallet,
       this.builderFee.address,
