@@ -102,7 +102,7 @@ export const marketListStateProvider: Atom<AsyncState<readonly MarketSnapshot[]>
 const noMarkets: readonly MarketSnapshot[] = Object.freeze([]);
 
 /** The market list shown now: empty while it loads or after it failed. */
-const currentMarketList: Atom<readonly MarketSnapshot[]> = atom((get) => {
+export const currentMarketListProvider: Atom<readonly MarketSnapshot[]> = atom((get) => {
   const state = get(marketListStateProvider);
   return state.hasValue ? (state.value as readonly MarketSnapshot[]) : noMarkets;
 });
@@ -114,7 +114,7 @@ const currentMarketList: Atom<readonly MarketSnapshot[]> = atom((get) => {
 export const marketSnapshotForProvider = atomFamily(
   (market: TradeMarket) =>
     atom((get): MarketSnapshot | undefined =>
-      get(currentMarketList).find((snapshot) => snapshot.market.equals(market)),
+      get(currentMarketListProvider).find((snapshot) => snapshot.market.equals(market)),
     ),
   (a, b) => a.equals(b),
 );

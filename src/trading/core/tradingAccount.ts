@@ -3,7 +3,7 @@ import { decimalFromJson } from '../../app/amountInput';
 import { isJsonObject } from '../../chains/jsonValues';
 import { BadDataError } from '../../core/errors';
 import type { InfoRequest, InfoTransport } from './infoTransport';
-import type { MarketSnapshot } from './tradeMarket';
+import type { MarketSnapshot, TradeMarket } from './tradeMarket';
 
 // The trading account as the exchange reports it: the perpetual-futures state over the main dex
 // and the builder dexes, the spot balances and the open orders. Every amount is in USDC.
@@ -319,4 +319,19 @@ export function spotMarketFor(
   return markets.find(
     ({ market }) => !market.isPerp && market.base === coin && market.quote === 'USDC',
   );
+}
+
+/**
+ * How a spot balance's coin is priced in US dollars: USDC at 1; any other coin at its USDC spot
+ * market's mid price, else its mark price; no price without such a market.
+ */
+export function spotValuation(
+  coin: string,
+  markets: readonly MarketSnapshot[],
+): { readonly market: TradeMarket | undefined; readonly price: Decimal | undefined } {
+  if (coin === 'USDC') return { market: undefined, price: new Decimal(1) };
+  const snapshot = spotMarketFor(coin, markets);
+  return snapshot === undefined
+    ? { market: undefined, price: undefined }
+    : { market: snapshot.market, price: snapshot.context.midPx ?? snapshot.context.markPx };
 }

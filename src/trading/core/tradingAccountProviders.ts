@@ -8,14 +8,14 @@ import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
 import { infoClientProvider } from './infoClient';
-import { marketListStateProvider } from './marketList';
+import { currentMarketListProvider } from './marketList';
 import { fetchActiveAssetData } from './orderPlacement';
 import type { ActiveAssetData } from './orderRequest';
 import type { MarketSnapshot, TradeMarket } from './tradeMarket';
 import {
   type OpenOrder,
   type SpotBalance,
-  spotMarketFor,
+  spotValuation,
   type TradingAccountState,
 } from './tradingAccount';
 import { builderFeeProvider, exchangeClientProvider } from './tradingServices';
@@ -195,16 +195,9 @@ export function spotBalanceRowsOf(
   balances: readonly SpotBalance[],
   markets: readonly MarketSnapshot[],
 ): SpotBalanceRow[] {
-  const rows = balances.map((balance): SpotBalanceRow => {
-    if (balance.coin === 'USDC') return { balance, market: undefined, price: new Decimal(1) };
-    const snapshot = spotMarketFor(balance.coin, markets);
-    if (snapshot === undefined) return { balance, market: undefined, price: undefined };
-    return {
-      balance,
-      market: snapshot.market,
-      price: snapshot.context.midPx ?? snapshot.context.markPx,
-    };
-  });
+  const rows = balances.map(
+    (balance): SpotBalanceRow => ({ balance, ...spotValuation(balance.coin, markets) }),
+  );
   const worth = (row: SpotBalanceRow) => spotBalanceUsdValue(row) ?? zero;
   return rows.sort((a, b) => {
     const usdc = Number(b.balance.coin === 'USDC') - Number(a.balance.coin === 'USDC');
@@ -217,9 +210,7 @@ export const spotBalanceRowsProvider: Atom<Promise<readonly SpotBalanceRow[] | u
   async (get) => {
     const state = await get(accountStateAtom);
     if (state === undefined) return undefined;
-    const list = get(marketListStateProvider);
-    const markets = list.hasValue ? (list.value as readonly MarketSnapshot[]) : [];
-    return spotBalanceRowsOf(state.spotBalances, markets);
+    return spotBalanceRowsOf(state.spotBalances, get(currentMarketListProvider));
   },
 );
 

@@ -11,7 +11,7 @@ import type { MarketSnapshot } from './tradeMarket';
 import { tradeVisibleProvider } from './tradeSettingsProviders';
 import {
   decimalAbove,
-  spotMarketFor,
+  spotValuation,
   sumPerpAccountValues,
   type TradingAccountState,
 } from './tradingAccount';
@@ -55,7 +55,6 @@ export function placeholderTradingSummary(account: TradingAccountKey): TradingAc
 export const tradingSummaryLimitMs = 12_000;
 
 const zero = new Decimal(0);
-const one = new Decimal(1);
 
 /**
  * The summary of a read account. `markets` prices the spot balances other than USDC (each at
@@ -71,12 +70,8 @@ export function tradingSummaryOf(
   let spotAssetCount = 0;
   for (const balance of state.spotBalances) {
     if (decimalAbove(balance.total, zero)) spotAssetCount += 1;
-    let price: Decimal | undefined;
-    if (balance.coin === 'USDC') price = one;
-    else if (markets !== undefined) {
-      const context = spotMarketFor(balance.coin, markets)?.context;
-      price = context === undefined ? undefined : (context.midPx ?? context.markPx);
-    }
+    // Without the market list only USDC is priced.
+    const { price } = spotValuation(balance.coin, markets ?? []);
     if (price !== undefined) spotValue = spotValue.plus(balance.total.times(price));
   }
   return {
