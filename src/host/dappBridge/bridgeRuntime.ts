@@ -6,6 +6,7 @@ import type { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconn
 import { debugLog, logFailure } from '../../core/debugLog';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { HandlerHost, HostMethod } from '../handlerHost';
+import { dappAnswerChannel, dappRequestChannel, dappSessionsChannel } from './bridgeChannels';
 import {
   type BridgeError,
   chainIdHex,
@@ -22,10 +23,6 @@ import {
 import { type BridgeSessionRecord, BridgeSessionStore } from './bridgeSessions';
 import { proposalOrigin } from './proposalOrigin';
 import { routeRelaySockets } from './relaySockets';
-
-export const dappAnswerChannel = 'ir.mivo/dapp';
-export const dappRequestChannel = 'ir.mivo/dapp_requests';
-export const dappSessionsChannel = 'ir.mivo/dapp_sessions';
 
 /** The parts of the WalletConnect SDK the bridge uses, loaded only when the bridge starts. */
 export type WalletConnectSdk = {
