@@ -5,11 +5,7 @@ import { installHost } from '../src/host/channel';
 import { installDappBridge } from '../src/host/dappBridge/dappBridge';
 import { HandlerHost } from '../src/host/handlerHost';
 import { testPhraseAddresses } from '../src/host/vault/testing/signingFixtures';
-import {
-  memoryWalletConnectStorage,
-  startTestSite,
-  walletCoreOptions,
-} from '../src/testing/walletConnectPeers';
+import { bridgeCoreOptions, startTestSite } from '../src/testing/walletConnectPeers';
 import { startWalletConnectRelay } from '../src/testing/walletConnectRelay';
 import { median, reportVerdict } from './benchFigures.mjs';
 
@@ -41,20 +37,12 @@ function nextList(
 export async function runDappBridgeBench(): Promise<void> {
   const relay = await startWalletConnectRelay();
   const host = new HandlerHost();
-  const {
-    projectId: _p,
-    relayUrl: _r,
-    ...core
-  } = walletCoreOptions(relay.url, {
-    storage: memoryWalletConnectStorage(),
-    customStoragePrefix: `bench-${randomUUID()}`,
-  });
   const bridge = installDappBridge(host, {
     projectId: 'bench',
     relayUrl: relay.url,
     appOrigin: 'https://wallet.test',
     indexedDB: new IDBFactory(),
-    core,
+    core: bridgeCoreOptions({ customStoragePrefix: `bench-${randomUUID()}` }),
   });
   installHost(host);
   const channel = new DappChannel();

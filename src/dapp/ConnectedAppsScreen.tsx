@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { AppScreen } from '../app/appScreen';
 import { usePickText } from '../app/localisation';
 import { logFailure } from '../core/debugLog';
@@ -11,6 +11,7 @@ import type { NavigatorHandle } from '../ui_kit/navigatorHandle';
 import { PageAppBar } from '../ui_kit/PageAppBar';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import { SurfaceCard } from '../ui_kit/SurfaceCard';
+import { useMountedRef } from '../ui_kit/viewStateHooks';
 import styles from './ConnectedAppsScreen.module.css';
 import {
   type ConnectedSite,
@@ -46,13 +47,7 @@ export function ConnectedAppsScreen() {
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<PairOutcome | undefined>();
   const [leaving, setLeaving] = useState<ReadonlySet<string>>(new Set());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const connect = async (text: string) => {
     if (busy || text.trim() === '') return;

@@ -77,12 +77,25 @@ export type WalletCoreOptions = NonNullable<ConstructorParameters<typeof Core>[0
  */
 export function walletCoreOptions(
   relayUrl: string,
-  options: { readonly storage?: WalletConnectStorage; readonly customStoragePrefix?: string } = {},
+  options: WalletCoreStoreOptions = {},
 ): WalletCoreOptions {
+  return { projectId: 'test', relayUrl, ...bridgeCoreOptions(options) };
+}
+
+type WalletCoreStoreOptions = {
+  readonly storage?: WalletConnectStorage;
+  readonly customStoragePrefix?: string;
+};
+
+/**
+ * `walletCoreOptions` without the project id and the relay, which the bridge's settings name on
+ * their own: what those settings take as `core`.
+ */
+export function bridgeCoreOptions(
+  options: WalletCoreStoreOptions = {},
+): Omit<WalletCoreOptions, 'projectId' | 'relayUrl'> {
   setSdkTestSwitches();
   return {
-    projectId: 'test',
-    relayUrl,
     storage: options.storage ?? memoryWalletConnectStorage(),
     customStoragePrefix: options.customStoragePrefix ?? `wallet-${randomUUID()}`,
     telemetryEnabled: false,

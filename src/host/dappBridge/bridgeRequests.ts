@@ -201,12 +201,8 @@ export type PendingEntry =
       readonly request: Readonly<Record<string, unknown>>;
     };
 
-/** A proposal or request before it has our id. */
-type NewEntry = PendingEntry extends infer E
-  ? E extends PendingEntry
-    ? Omit<E, 'id'>
-    : never
-  : never;
+/** A proposal or request before it has our id (the parameter spreads the Omit over each kind). */
+type NewEntry<E = PendingEntry> = E extends PendingEntry ? Omit<E, 'id'> : never;
 
 /**
  * The requests waiting for the user, in arrival order. Each gets an id of ours, a safe integer

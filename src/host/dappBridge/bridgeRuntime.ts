@@ -6,6 +6,7 @@ import type { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconn
 import { debugLog, logFailure } from '../../core/debugLog';
 import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
 import type { HandlerHost, HostMethod } from '../handlerHost';
+import { dappAnswerChannel, dappRequestChannel, dappSessionsChannel } from './bridgeChannels';
 import {
   type BridgeError,
   chainIdHex,
@@ -22,10 +23,6 @@ import {
 import { type BridgeSessionRecord, BridgeSessionStore } from './bridgeSessions';
 import { proposalOrigin } from './proposalOrigin';
 import { routeRelaySockets } from './relaySockets';
-
-export const dappAnswerChannel = 'ir.mivo/dapp';
-export const dappRequestChannel = 'ir.mivo/dapp_requests';
-export const dappSessionsChannel = 'ir.mivo/dapp_sessions';
 
 /** The parts of the WalletConnect SDK the bridge uses, loaded only when the bridge starts. */
 export type WalletConnectSdk = {
@@ -578,6 +575,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
 
   handle(dappSessionsChannel, 'pair', async (args) => {
     const uri = fieldsOf(args).uri;
+    const link = typeof uri === 'string' ? uri.trim() : '';
     const run = await ensureStarted().catch((error: unknown) => {
       throw new PlatformException({
         code: 'pair_failed',
@@ -586,8 +584,8 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
     });
     let topic: string;
     try {
-      if (typeof uri !== 'string' || !uri.trim().startsWith('wc:')) throw new Error('not wc:');
-      const parsed = run.sdk.parseUri(uri.trim());
+      if (!link.startsWith('wc:')) throw new Error('not wc:');
+      const parsed = run.sdk.parseUri(link);
       if (parsed.version !== 2 || !/^[0-9a-f]{64}$/.test(parsed.topic) || !parsed.symKey) {
         throw new Error('not a v2 link');
       }
@@ -597,7 +595,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
     }
     const known = run.core.pairing.pairings.keys.includes(topic);
     try {
-      await run.kit.pair({ uri: (uri as string).trim() });
+      await run.kit.pair({ uri: link });
     } catch (error) {
       // A pairing that failed leaves nothing behind; one that was there before stays.
       if (!known) await run.core.pairing.disconnect({ topic }).catch(() => {});

@@ -13,12 +13,12 @@ import { approveDappRequest, type DappApprovalExtra } from '../../dapp/dappAppro
 import { dappChannelProvider, rejectDappRequest } from '../../dapp/dappChannel';
 import type { DappRequest } from '../../dapp/dappRequest';
 import {
+  bridgeCoreOptions,
   memoryWalletConnectStorage,
   startTestSite,
   type TestSite,
   testSiteMetadata,
   type WalletConnectStorage,
-  walletCoreOptions,
 } from '../../testing/walletConnectPeers';
 import { startWalletConnectRelay, type WalletConnectRelay } from '../../testing/walletConnectRelay';
 import { type EvmTestBed, startEvmTestBed } from '../../transfers/testing/evmTestBed';
@@ -83,20 +83,12 @@ function wallet(): Wallet {
 }
 
 function startBridge(): DappBridge {
-  const {
-    projectId: _,
-    relayUrl: __,
-    ...core
-  } = walletCoreOptions(relay.url, {
-    storage,
-    customStoragePrefix: prefix,
-  });
   return installDappBridge(host, {
     projectId: 'test',
     relayUrl: relay.url,
     appOrigin,
     indexedDB: database,
-    core,
+    core: bridgeCoreOptions({ storage, customStoragePrefix: prefix }),
   });
 }
 

@@ -1,6 +1,7 @@
 import { logFailure } from '../../core/debugLog';
 import { PlatformException } from '../channel';
 import type { HandlerHost } from '../handlerHost';
+import { dappAnswerChannel, dappSessionsChannel } from './bridgeChannels';
 import type { BridgeRuntime, DappBridge, DappBridgeSettings } from './bridgeRuntime';
 
 export type {
@@ -9,9 +10,6 @@ export type {
   DappBridgeSettings,
   WalletConnectSdk,
 } from './bridgeRuntime';
-
-const dappAnswerChannel = 'ir.mivo/dapp';
-const dappSessionsChannel = 'ir.mivo/dapp_sessions';
 
 /** Every channel method the bridge answers: the dapp channel's and the sessions channel's. */
 const bridgeMethods: readonly (readonly [string, string])[] = [
