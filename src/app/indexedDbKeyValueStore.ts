@@ -1,4 +1,5 @@
 import { debugLog, logFailure } from '../core/debugLog';
+import { requestResult, transactionDone } from '../core/indexedDbRequests';
 import {
   isStoredValueOfKind,
   kindOf,
@@ -18,13 +19,6 @@ type StoredRecord = {
   readonly kind: StoredKind;
   readonly value: StoredValue | readonly unknown[];
 };
-
-function requestResult<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   const request = factory.open(name, 1);
@@ -110,11 +104,7 @@ export class IndexedDbKeyValueStore extends MemoryBackedStore {
         if (value === undefined) objects.delete(key);
         else
           objects.put({ key, kind: kindOf(value), value: stored ?? value } satisfies StoredRecord);
-        await new Promise<void>((resolve, reject) => {
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-          tx.onabort = () => reject(tx.error);
-        });
+        await transactionDone(tx);
         return true;
       } catch (error) {
         logFailure('IndexedDbKeyValueStore', 'write', error);

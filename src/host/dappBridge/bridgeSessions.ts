@@ -1,4 +1,4 @@
-import { requestResult, transactionDone } from '../indexedDbRequests';
+import { openIndexedDb, requestResult, transactionDone } from '../../core/indexedDbRequests';
 
 /**
  * What the bridge itself remembers of each connected site, by session topic: the origin Verify
@@ -37,17 +37,17 @@ export class BridgeSessionStore {
   constructor(private readonly factory: IDBFactory) {}
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(bridgeDatabaseName, version);
-      open.onupgradeneeded = () => {
-        if (!open.result.objectStoreNames.contains(storeName)) {
-          open.result.createObjectStore(storeName, { keyPath: 'topic' });
+    this.dbPromise ??= openIndexedDb(
+      this.factory,
+      bridgeDatabaseName,
+      version,
+      (db) => {
+        if (!db.objectStoreNames.contains(storeName)) {
+          db.createObjectStore(storeName, { keyPath: 'topic' });
         }
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-      open.onblocked = () => reject(new Error('the bridge database is held open elsewhere'));
-    }).catch((error: unknown) => {
+      },
+      'the bridge database is held open elsewhere',
+    ).catch((error: unknown) => {
       this.dbPromise = undefined;
       throw error;
     });

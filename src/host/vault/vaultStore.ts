@@ -1,4 +1,4 @@
-import { requestResult, transactionDone } from '../indexedDbRequests';
+import { openIndexedDb, requestResult, transactionDone } from '../../core/indexedDbRequests';
 import type { PasswordAttempts } from './passwordWait';
 import type { AesSealed, KeySealed, ScryptParams } from './sealing';
 
@@ -84,21 +84,20 @@ export class VaultStore {
   constructor(private readonly factory: IDBFactory) {}
 
   private db(): Promise<IDBDatabase> {
-    this.dbPromise ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const open = this.factory.open(vaultDatabaseName, version);
-      open.onupgradeneeded = () => {
-        const db = open.result;
+    this.dbPromise ??= openIndexedDb(
+      this.factory,
+      vaultDatabaseName,
+      version,
+      (db) => {
         if (!db.objectStoreNames.contains('wallets'))
           db.createObjectStore('wallets', { keyPath: 'id' });
         if (!db.objectStoreNames.contains('settings')) db.createObjectStore('settings');
         if (!db.objectStoreNames.contains('tradingKeys')) {
           db.createObjectStore('tradingKeys', { keyPath: 'key' });
         }
-      };
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-      open.onblocked = () => reject(new Error('the vault database is held open elsewhere'));
-    }).catch((error: unknown) => {
+      },
+      'the vault database is held open elsewhere',
+    ).catch((error: unknown) => {
       this.dbPromise = undefined;
       throw error;
     });
