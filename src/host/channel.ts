@@ -51,6 +51,13 @@ export class PlatformException extends Error {
 
 /** A call the host sends to the app (a callback such as "screenshotTaken"). */
 export type MethodCall = { readonly method: string; readonly arguments: ChannelValue };
+
+/** A call's arguments as named fields; arguments that are no map give none. */
+export function channelFields(value: ChannelValue): Readonly<Record<string, ChannelValue>> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Readonly<Record<string, ChannelValue>>)
+    : {};
+}
 export type MethodCallHandler = (call: MethodCall) => Promise<ChannelValue> | ChannelValue;
 
 /** What a host provides: answers to the app's calls, and a place for the app's own handlers. */

@@ -1,4 +1,10 @@
-import { type ChannelValue, type Host, MissingPluginException, PlatformException } from './channel';
+import {
+  type ChannelValue,
+  channelFields,
+  type Host,
+  MissingPluginException,
+  PlatformException,
+} from './channel';
 import type { HandlerHost } from './handlerHost';
 import type { HostLanguage } from './hostLanguage';
 import { unlockPromptText } from './vault/promptTexts';
@@ -17,14 +23,6 @@ export const DeviceAuthFailure = {
   passwordWait: 'passwordWait',
 } as const;
 export type DeviceAuthFailure = (typeof DeviceAuthFailure)[keyof typeof DeviceAuthFailure];
-
-type Args = Readonly<Record<string, ChannelValue>>;
-
-function argsOf(value: ChannelValue): Args {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Args)
-    : {};
-}
 
 function failure(kind: DeviceAuthFailure, message: string, details?: ChannelValue) {
   return new PlatformException(
@@ -46,7 +44,7 @@ function answerForVaultFailure(error: unknown): ChannelValue {
   }
   if (!(error instanceof PlatformException)) throw error;
   if (error.code === 'auth_cancelled') return false;
-  const wait = argsOf(error.details ?? null).retryAfterMs;
+  const wait = channelFields(error.details ?? null).retryAfterMs;
   const retryAfterMs = typeof wait === 'number' && Number.isFinite(wait) ? wait : 0;
   switch (error.code) {
     case 'wrong_password':
@@ -90,7 +88,7 @@ export function installDeviceAuth(host: HandlerHost, options: DeviceAuthOptions)
   const supported = options.supported ?? pageCanKeepVault;
   host.handle(deviceAuthChannel, 'isDeviceSupported', () => supported());
   host.handle(deviceAuthChannel, 'authenticate', async (raw) => {
-    const args = argsOf(raw);
+    const args = channelFields(raw);
     const reason = args.reason;
     if (typeof reason !== 'string' || reason === '') {
       throw new PlatformException({ code: 'invalidArgument', message: 'reason is missing' });

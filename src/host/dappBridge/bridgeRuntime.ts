@@ -4,7 +4,12 @@ import type CoreClient from '@walletconnect/core';
 import type { Core } from '@walletconnect/core';
 import type { buildApprovedNamespaces, getSdkError, parseUri } from '@walletconnect/utils';
 import { debugLog, logFailure } from '../../core/debugLog';
-import { type ChannelValue, MissingPluginException, PlatformException } from '../channel';
+import {
+  type ChannelValue,
+  channelFields,
+  MissingPluginException,
+  PlatformException,
+} from '../channel';
 import type { HandlerHost, HostMethod } from '../handlerHost';
 import { dappAnswerChannel, dappRequestChannel, dappSessionsChannel } from './bridgeChannels';
 import {
@@ -122,12 +127,6 @@ function defaultChainReader(): ChainReader {
     });
     return (await reader)(chainKey, method, params);
   };
-}
-
-function fieldsOf(args: ChannelValue): Readonly<Record<string, ChannelValue>> {
-  return typeof args === 'object' && args !== null && !Array.isArray(args)
-    ? (args as Readonly<Record<string, ChannelValue>>)
-    : {};
 }
 
 function decodedText(value: ChannelValue | undefined): unknown {
@@ -539,7 +538,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   });
 
   handle(dappAnswerChannel, 'answer', (args) => {
-    const fields = fieldsOf(args);
+    const fields = channelFields(args);
     const id = fields.id;
     const entry = typeof id === 'number' ? pending.get(id) : undefined;
     if (entry === undefined || running === undefined) return null;
@@ -574,7 +573,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   });
 
   handle(dappSessionsChannel, 'pair', async (args) => {
-    const uri = fieldsOf(args).uri;
+    const uri = channelFields(args).uri;
     const link = typeof uri === 'string' ? uri.trim() : '';
     const run = await ensureStarted().catch((error: unknown) => {
       throw new PlatformException({
@@ -608,7 +607,7 @@ export function startBridgeRuntime(host: HandlerHost, settings: DappBridgeSettin
   });
 
   handle(dappSessionsChannel, 'disconnect', async (args) => {
-    const topic = fieldsOf(args).topic;
+    const topic = channelFields(args).topic;
     if (typeof topic !== 'string') return null;
     const run = await ensureStarted();
     if (run.kit.getActiveSessions()[topic] !== undefined) {
