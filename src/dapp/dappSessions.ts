@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { isJsonObject } from '../chains/jsonValues';
 import { logFailure } from '../core/debugLog';
 import { webOriginOf } from '../core/webOrigin';
 import {
@@ -26,12 +27,6 @@ export type PairRefusal = 'invalid_uri' | 'bridge_off' | 'pair_failed';
 
 const channel = () => new MethodChannel(dappSessionsChannelName);
 
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * Whether this build's host can connect sites at all. A host without the channel (one that has
  * no bridge) counts as off.
@@ -39,7 +34,7 @@ function isObject(value: unknown): value is JsonObject {
 export async function bridgeState(): Promise<{ readonly enabled: boolean }> {
   try {
     const answer = await channel().invokeMethod('state');
-    return { enabled: isObject(answer) && answer.enabled === true };
+    return { enabled: isJsonObject(answer) && answer.enabled === true };
   } catch (error) {
     if (!(error instanceof MissingPluginException)) logFailure('dappSessions', 'state', error);
     return { enabled: false };
@@ -48,7 +43,7 @@ export async function bridgeState(): Promise<{ readonly enabled: boolean }> {
 
 /** One element of the host's session list, or undefined when it does not read as one. */
 export function parseConnectedSite(element: unknown): ConnectedSite | undefined {
-  if (!isObject(element) || typeof element.topic !== 'string' || element.topic === '') {
+  if (!isJsonObject(element) || typeof element.topic !== 'string' || element.topic === '') {
     return undefined;
   }
   const origin = typeof element.origin === 'string' ? webOriginOf(element.origin) : undefined;
