@@ -11,19 +11,19 @@ import type { TradeMarket } from './tradeMarket';
 export const tradeTabs = ['assets', 'spot', 'futures', 'history'] as const;
 export type TradeTab = (typeof tradeTabs)[number];
 
-/** The markets screen's lists. */
-export const marketsLists = ['futures', 'spot'] as const;
+/** The markets screen's lists, in the order its tabs show them. */
+export const marketsLists = ['favorites', 'futures', 'spot'] as const;
 export type MarketsList = (typeof marketsLists)[number];
 
-/** The markets screen's groups, in order. */
+/** The markets screen's groups, in the order its chips show them. */
 export const marketGroups = [
   'popular',
   'newest',
-  'crypto',
   'stocks',
+  'crypto',
   'preIpo',
-  'fx',
   'commodities',
+  'fx',
   'meme',
 ] as const;
 export type MarketGroup = (typeof marketGroups)[number];
