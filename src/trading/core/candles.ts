@@ -1,11 +1,15 @@
 import type { Decimal } from 'decimal.js';
+import { type Atom, atom } from 'jotai';
+import { atomFamily } from 'jotai-family';
 import { decimalFromJson } from '../../app/amountInput';
 import { localizeDigits } from '../../app/digits';
 import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
-import type { InfoTransport } from './infoTransport';
+import { newFutureProvider } from './futureProvider';
+import { type InfoTransport, infoTransportProvider } from './infoTransport';
 import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
 import type { TradeMarket } from './tradeMarket';
+import { tradeClockProvider } from './tradingServices';
 
 /** One price candle of a market's chart. */
 export type Candle = {
@@ -58,6 +62,22 @@ const spans: Readonly<
   month1: { count: 1, sent: 'M', shown: 'M' },
 };
 
+const minuteMs = 60_000;
+const intervalMs: Readonly<Record<CandleInterval, number>> = {
+  minute1: minuteMs,
+  minutes15: 15 * minuteMs,
+  hour1: 60 * minuteMs,
+  hours4: 240 * minuteMs,
+  day1: 1440 * minuteMs,
+  week1: 7 * 1440 * minuteMs,
+  month1: 30 * 1440 * minuteMs,
+};
+
+/** The time one candle of `interval` covers, in milliseconds (a month counts 30 days). */
+export function candleIntervalMs(interval: CandleInterval): number {
+  return intervalMs[interval];
+}
+
 /** The interval as the exchange names it: "1m", "15m", "1h", "4h", "1d", "1w", "1M". */
 export function candleIntervalSent(interval: CandleInterval): string {
   const span = spans[interval];
@@ -106,3 +126,63 @@ export async function fetchCandles(
   });
   return parseCandles(answer);
 }
+
+/** How many candles back a chart reads. */
+export const candleSpan = 300;
+
+export type CandleKey = { readonly market: TradeMarket; readonly interval: CandleInterval };
+
+/**
+ * The last 300 candles of a market and interval up to now, read when a view first watches them
+ * and dropped when the last one leaves.
+ */
+export const candlesProvider = atomFamily(
+  (key: CandleKey) =>
+    newFutureProvider(async (get): Promise<readonly Candle[]> => {
+      const end = get(tradeClockProvider).now();
+      const start = end - candleSpan * candleIntervalMs(key.interval);
+      return fetchCandles(
+        get(infoTransportProvider),
+        key.market,
+        key.interval,
+        new Date(start),
+        new Date(end),
+      );
+    }) as Atom<Promise<readonly Candle[]>>,
+  (a, b) => a.market.equals(b.market) && a.interval === b.interval,
+);
+
+/** The highest and lowest price of the last 24 hours. */
+export type DayRange = { readonly high: Decimal; readonly low: Decimal };
+
+const dayMs = 24 * 60 * minuteMs;
+
+/**
+ * The range of the hourly candles that opened within the 24 hours before `now`; none when no
+ * candle did. A candle that opened earlier is left out even when it ends inside the window.
+ */
+export function dayRangeOf(candles: readonly Candle[], now: number): DayRange | undefined {
+  const cutOff = now - dayMs;
+  let range: DayRange | undefined;
+  for (const candle of candles) {
+    if (candle.time.getTime() <= cutOff) continue;
+    range =
+      range === undefined
+        ? { high: candle.high, low: candle.low }
+        : {
+            high: candle.high.greaterThan(range.high) ? candle.high : range.high,
+            low: candle.low.lessThan(range.low) ? candle.low : range.low,
+          };
+  }
+  return range;
+}
+
+/** A market's 24-hour high and low from its hourly candles; none without a candle in the window. */
+export const dayRangeProvider = atomFamily(
+  (market: TradeMarket) =>
+    atom(async (get): Promise<DayRange | undefined> => {
+      const candles = await get(candlesProvider({ market, interval: CandleInterval.hour1 }));
+      return dayRangeOf(candles, get(tradeClockProvider).now());
+    }),
+  (a, b) => a.equals(b),
+);

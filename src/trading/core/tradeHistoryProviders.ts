@@ -1,5 +1,6 @@
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import type { Atom } from 'jotai';
 import type { AppStore } from '../../app/providers';
+import { newFutureProvider } from './futureProvider';
 import { infoClientProvider } from './infoClient';
 import type { FundingPayment, OrderStatusEntry, TradeFill } from './tradeHistory';
 import { tradingAddressProvider } from './tradingAccountProviders';
@@ -12,35 +13,19 @@ import { tradeClockProvider } from './tradingServices';
 /** How far back the funding payments go. */
 export const fundingHistorySpanMs = 30 * 24 * 60 * 60 * 1000;
 
-/** A read that is dropped when nobody watches it, and read again when set. */
-function readWhileWatched<T>(
-  read: (get: Getter) => Promise<T>,
-): WritableAtom<Promise<T>, [], void> {
-  const revision = atom(0);
-  const self: WritableAtom<Promise<T>, [], void> = atom(
-    (get) => {
-      get(revision);
-      return read(get);
-    },
-    (_get, set) => set(revision, (n) => n + 1),
-  );
-  self.onMount = (reread) => () => reread();
-  return self;
-}
-
-const fillHistoryAtom = readWhileWatched(async (get): Promise<readonly TradeFill[]> => {
+const fillHistoryAtom = newFutureProvider(async (get): Promise<readonly TradeFill[]> => {
   const address = get(tradingAddressProvider);
   if (address === undefined) return [];
   return get(infoClientProvider).fetchFillHistory(address);
 });
 
-const orderHistoryAtom = readWhileWatched(async (get): Promise<readonly OrderStatusEntry[]> => {
+const orderHistoryAtom = newFutureProvider(async (get): Promise<readonly OrderStatusEntry[]> => {
   const address = get(tradingAddressProvider);
   if (address === undefined) return [];
   return get(infoClientProvider).fetchOrderHistory(address);
 });
 
-const fundingHistoryAtom = readWhileWatched(async (get): Promise<readonly FundingPayment[]> => {
+const fundingHistoryAtom = newFutureProvider(async (get): Promise<readonly FundingPayment[]> => {
   const address = get(tradingAddressProvider);
   if (address === undefined) return [];
   const start = new Date(get(tradeClockProvider).now() - fundingHistorySpanMs);

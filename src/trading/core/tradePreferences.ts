@@ -4,7 +4,7 @@ import type { SettingsStore } from '../../app/settingsStore';
 import type { TradeMarket } from './tradeMarket';
 
 // The choices the trading screens remember: the favourite markets and the guides already shown
-// survive restarts in the settings store; the tab, the markets list and group, the market shown
+// survive restarts in the settings store; the tab, the markets list and group, the markets shown
 // and the leverage picked per market are kept in memory and start again at every launch.
 
 /** The tabs of the trading screen, in the order its tab bar shows them. */
@@ -40,8 +40,6 @@ export const tradeTabProvider = atom<TradeTab>('futures');
 export const marketsListProvider = atom<MarketsList>('futures');
 /** The group the markets screen shows. */
 export const marketGroupProvider = atom<MarketGroup>('popular');
-/** The market the trading tab shows; none until the user picks one. */
-export const selectedMarketProvider = atom<TradeMarket | undefined>(undefined);
 /** The leverage the user picked, by market coin. */
 export const leverageChoicesProvider = atom<ReadonlyMap<string, number>>(new Map());
 

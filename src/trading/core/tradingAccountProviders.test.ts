@@ -25,6 +25,7 @@ import {
   spotBalanceRowsProvider,
   spotBalanceUsdValue,
   tradingAccountStateProvider,
+  tradingAccountTotalValue,
   tradingAddressProvider,
   tradingStatusProvider,
 } from './tradingAccountProviders';
@@ -268,5 +269,23 @@ describe('the trading status', () => {
     await store.get(tradingStatusProvider);
     expect(reads('maxBuilderFee') - before).toBe(1);
     leave();
+  });
+});
+
+describe("the trading account's total value", () => {
+  it('is none until the account is read, then the futures value plus the priced spot holdings', async () => {
+    const store = await walletStore();
+    // Watched, as the account chip watches it.
+    const stop = store.sub(tradingAccountTotalValue, () => {});
+    expect(store.get(tradingAccountTotalValue)).toBeUndefined();
+    const state = await store.get(tradingAccountStateProvider);
+    const rows = (await store.get(spotBalanceRowsProvider)) ?? [];
+    await vi.waitFor(() => expect(store.get(tradingAccountTotalValue)).toBeDefined());
+    const spot = rows.reduce((sum, row) => sum.plus(spotBalanceUsdValue(row) ?? 0), new Decimal(0));
+    expect(spot.isZero()).toBe(false);
+    expect(store.get(tradingAccountTotalValue)?.toString()).toBe(
+      state?.perp.accountValue.plus(spot).toString(),
+    );
+    stop();
   });
 });

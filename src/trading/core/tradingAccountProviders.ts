@@ -4,6 +4,7 @@ import { unwrap } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { AppStore } from '../../app/providers';
 import { chainOf } from '../../chains/chain';
+import { asyncStateOf } from '../../prices/asyncState';
 import { addressForChain } from '../../wallets/addressForChain';
 import { accountWalletProvider } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
@@ -228,3 +229,20 @@ export async function refreshTradingAccountAndWait(store: AppStore): Promise<voi
   refreshTradingAccount(store);
   await store.get(tradingAccountStateProvider);
 }
+
+const accountStateNow = asyncStateOf(tradingAccountStateProvider);
+const spotRowsNow = asyncStateOf(spotBalanceRowsProvider);
+
+/**
+ * The whole trading account in US dollars: the futures account value plus every spot holding at
+ * its price (an unpriced coin adds nothing); none until both the account and its spot rows are read.
+ */
+export const tradingAccountTotalValue: Atom<Decimal | undefined> = atom((get) => {
+  const state = get(accountStateNow).value;
+  const rows = get(spotRowsNow).value;
+  if (state === undefined || rows === undefined) return undefined;
+  return rows.reduce(
+    (total, row) => total.plus(spotBalanceUsdValue(row) ?? zero),
+    state.perp.accountValue,
+  );
+});
