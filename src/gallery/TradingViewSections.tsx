@@ -33,7 +33,7 @@ import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 
 const d = (text: string) => new Decimal(text);
-const leverage = (n: number) => `${localizeDigits(String(n))}x`;
+const leverage = (n: number) => isolateLtr(`${localizeDigits(String(n))}x`);
 
 function SheetContent() {
   const l = useL();
