@@ -15,6 +15,11 @@ export type PressableSurfaceProps = Omit<HTMLAttributes<HTMLDivElement>, 'onClic
   hoverOverlay?: number;
   /** Lays the surface out inline (as wide as its content). */
   inline?: boolean;
+  /**
+   * Whether a surface without an action is dimmed; off for controls whose own disabled colours
+   * already say so.
+   */
+  dimWhenDisabled?: boolean;
   contentClassName?: string;
   contentStyle?: CSSProperties;
 };
@@ -30,6 +35,7 @@ export function PressableSurface({
   pressedScale = 1,
   hoverOverlay = 0,
   inline = false,
+  dimWhenDisabled = true,
   className,
   style,
   contentClassName,
@@ -87,7 +93,7 @@ export function PressableSurface({
         data-part="content"
         style={{
           ...contentStyle,
-          opacity: enabled ? 1 : 0.45,
+          opacity: enabled || !dimWhenDisabled ? 1 : 0.45,
           ...transitionStyle(['opacity'], press, 'linear'),
         }}
       >

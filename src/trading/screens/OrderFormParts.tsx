@@ -3,10 +3,10 @@ import { usePickText } from '../../app/localisation';
 import { AppTextField } from '../../ui_kit/AppTextField';
 import { Icon } from '../../ui_kit/Icon';
 import type { IconName } from '../../ui_kit/iconGlyphs';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { useTextDirection } from '../../ui_kit/textDirection';
 import styles from './OrderFormParts.module.css';
 import { TradeNote } from './TradeNote';
-import { TradeSurface } from './TradeSurface';
 import { tradeColours } from './tradeColours';
 
 /** A round icon button of `size` px; without an action it is drawn and announced disabled. */
@@ -22,13 +22,15 @@ export function StepButton({
   size: number;
 }) {
   return (
-    <TradeSurface
+    <PressableSurface
       onTap={onTap}
       pressedScale={0.97}
       borderRadius={9999}
-      label={label}
+      hoverOverlay={0.06}
+      dimWhenDisabled={false}
+      aria-label={label}
       className={styles.stepSurface}
-      testId="step-button"
+      data-testid="step-button"
     >
       <span
         className={styles.step}
@@ -40,7 +42,7 @@ export function StepButton({
       >
         <Icon name={icon} size={Math.round(size * 0.5)} />
       </span>
-    </TradeSurface>
+    </PressableSurface>
   );
 }
 

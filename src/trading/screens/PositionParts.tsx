@@ -1,5 +1,5 @@
+import { PressableSurface } from '../../ui_kit/PressableSurface';
 import styles from './PositionParts.module.css';
-import { TradeSurface } from './TradeSurface';
 
 /** A figure of a position card: a muted label over the value; a row's cells share its width. */
 export function PositionStatCell({
@@ -28,17 +28,19 @@ export function PositionStatCell({
 /** A framed action of a position card ("Close", "TP / SL"); without an action it is disabled. */
 export function PositionActionButton({ label, onTap }: { label: string; onTap?: () => void }) {
   return (
-    <TradeSurface
+    <PressableSurface
       onTap={onTap}
       pressedScale={0.97}
       borderRadius={10}
-      label={label}
+      hoverOverlay={0.06}
+      dimWhenDisabled={false}
+      aria-label={label}
       className={styles.actionSurface}
-      testId="position-action"
+      data-testid="position-action"
     >
       <span className={styles.action} data-disabled={onTap === undefined || undefined}>
         <span className={styles.actionLabel}>{label}</span>
       </span>
-    </TradeSurface>
+    </PressableSurface>
   );
 }

@@ -1,5 +1,5 @@
+import { PressableSurface } from '../../ui_kit/PressableSurface';
 import styles from './TradeChip.module.css';
-import { TradeSurface } from './TradeSurface';
 
 /**
  * A selectable pill of the trading screens (a list, a group, a preset). Without an action it
@@ -20,19 +20,22 @@ export function TradeChip({
 }) {
   return (
     <span className={fullWidth ? styles.slotFull : styles.slot}>
-      <TradeSurface
+      <PressableSurface
         onTap={onTap}
         pressedScale={1}
         borderRadius={8}
-        role="none"
-        pressed={selected}
+        hoverOverlay={0.06}
+        dimWhenDisabled={false}
+        // Without an action the chip only shows a state: it is no disabled button.
+        {...(onTap === undefined ? { role: 'none', 'aria-disabled': false } : {})}
+        aria-pressed={selected}
         className={styles.surface}
-        testId="trade-chip"
+        data-testid="trade-chip"
       >
         <span className={styles.chip} style={{ height }} data-selected={selected || undefined}>
           <span className={styles.label}>{label}</span>
         </span>
-      </TradeSurface>
+      </PressableSurface>
     </span>
   );
 }

@@ -16,7 +16,7 @@ describe('TradeSideButton', () => {
     expect(button.getAttribute('aria-disabled')).toBe('true');
     fireEvent.pointerDown(button);
     fireEvent.click(button);
-    expect(button.style.transform).toBe('');
+    expect(button.style.transform).not.toContain('0.97');
     // No side fill: the neutral fill and the disabled label of its stylesheet, for both sides.
     expect(face().style.background).toBe('');
     expect(face().style.color).toBe('');

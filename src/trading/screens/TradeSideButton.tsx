@@ -1,5 +1,5 @@
+import { PressableSurface } from '../../ui_kit/PressableSurface';
 import styles from './TradeSideButton.module.css';
-import { TradeSurface } from './TradeSurface';
 import { tradeColours } from './tradeColours';
 
 /** The buy or sell button of an order form; without an action it is disabled, whatever `buy` says. */
@@ -14,13 +14,15 @@ export function TradeSideButton({
 }) {
   const enabled = onTap !== undefined;
   return (
-    <TradeSurface
+    <PressableSurface
       onTap={onTap}
       pressedScale={0.97}
       borderRadius={9999}
-      label={label}
+      hoverOverlay={0.06}
+      dimWhenDisabled={false}
+      aria-label={label}
       className={styles.surface}
-      testId="trade-side-button"
+      data-testid="trade-side-button"
     >
       <span
         className={styles.button}
@@ -36,6 +38,6 @@ export function TradeSideButton({
       >
         <span className={styles.label}>{label}</span>
       </span>
-    </TradeSurface>
+    </PressableSurface>
   );
 }
