@@ -21,6 +21,7 @@ import { SheetBody } from '../../ui_kit/SheetBody';
 import { SkeletonBox } from '../../ui_kit/SkeletonBox';
 import { SpinnerArc } from '../../ui_kit/SpinnerArc';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
+import { useScreenRoom } from '../../ui_kit/useScreenRoom';
 import { walletBalancesProvider } from '../../wallets/accountBalances';
 import {
   type ContractLookup,
@@ -141,25 +142,9 @@ function lookupOf(lookup: ContractLookup | undefined, key: string): ContractLook
 }
 
 /** The screen's height and the part an on-screen keyboard covers, in px. */
-function measureRoom(): { readonly screen: number; readonly keyboard: number } {
-  const screen = window.innerHeight;
-  const visible = window.visualViewport?.height ?? screen;
-  return { screen, keyboard: Math.max(0, Math.round(screen - visible)) };
-}
-
 /** Keeps the sheet clear of an on-screen keyboard: the visible height and the keyboard's. */
 function useViewportRoom(): CSSProperties {
-  const [room, setRoom] = useState(measureRoom);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    const update = () => setRoom(measureRoom());
-    viewport?.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
+  const room = useScreenRoom();
   return {
     '--picker-screen': `${room.screen}px`,
     '--picker-keyboard': `${room.keyboard}px`,

@@ -1,17 +1,11 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { usePickText } from '../../app/localisation';
 import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { SheetBody } from '../../ui_kit/SheetBody';
+import { useScreenRoom } from '../../ui_kit/useScreenRoom';
 import styles from './TradeSheet.module.css';
 
 /** The room a trading sheet keeps free above itself, besides the top inset. */
@@ -27,29 +21,6 @@ export function tradeSheetMaxHeight(room: {
   readonly topInset: number;
 }): number {
   return Math.max(0, room.screen - room.keyboard - room.topInset - tradeSheetHeadroom);
-}
-
-/** The screen's height and the part an on-screen keyboard covers, in px. */
-function measureScreen(): { readonly screen: number; readonly keyboard: number } {
-  const screen = window.innerHeight;
-  const visible = window.visualViewport?.height ?? screen;
-  return { screen, keyboard: Math.max(0, Math.round(screen - visible)) };
-}
-
-/** The screen and keyboard heights, followed as the keyboard opens and closes. */
-function useScreenRoom() {
-  const [room, setRoom] = useState(measureScreen);
-  useEffect(() => {
-    const viewport = window.visualViewport;
-    const update = () => setRoom(measureScreen());
-    viewport?.addEventListener('resize', update);
-    window.addEventListener('resize', update);
-    return () => {
-      viewport?.removeEventListener('resize', update);
-      window.removeEventListener('resize', update);
-    };
-  }, []);
-  return room;
 }
 
 /** The top system inset (a notch or status bar over the page), read once from a probe. */
