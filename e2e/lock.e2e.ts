@@ -1,4 +1,3 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerVaultPrompt, appLanguage, createActiveWallet, vaultPassword } from './appProfile';
 import { freshProfile, startAppServer } from './browser';

@@ -99,6 +99,7 @@ describe('the trading screen', () => {
       }
 
       // Another tab swaps the page under the same bar.
+      await page.setViewportSize({ width: 320, height: 844 });
       await tabs[0]!.click();
       await byTestId(page, 'trade-assets').waitFor();
       expect(await byTestId(page, 'trade').getAttribute('data-trade-tab')).toBe('assets');
