@@ -31,6 +31,7 @@ export const iconGlyphs = {
   help: 'M12 3a9 9 0 100 18 9 9 0 000-18zM9.5 9.5a2.5 2.5 0 114 2c-.9.6-1.5 1.1-1.5 2.2M12 17v.01',
   warning: 'M12 4L2.5 20h19zM12 10v4.5M12 17.5v.01',
   plus: 'M12 5v14M5 12h14',
+  minus: 'M5 12h14',
   more: 'M5.5 12h.01M12 12h.01M18.5 12h.01',
   chevronEnd: 'M9.5 6l6 6-6 6',
   edit: 'M4 20h4.5L19 9.5 14.5 5 4 15.5zM12.5 7l4.5 4.5',

@@ -55,13 +55,39 @@ export const fullMarketAnswerSizes: MarketAnswerSizes = {
   spotPairs: 280,
 };
 
+/** Real coin names for the full-size answers, so that searching them finds something. */
+export type MarketAnswerNames = {
+  /**
+   * Taken in order by the main perps and the spot tokens (every tenth a Unit token, "U" and the
+   * name), and from the end by the first builder-dex perps; the markets past them keep numbers.
+   */
+  readonly coinNames?: readonly string[];
+};
+
 /**
  * Answers of full size in the same shapes as the recorded ones, every member the exchange sends
- * filled, with figures that vary from market to market (the same for the same sizes).
+ * filled, with figures that vary from market to market (the same for the same sizes). The coins
+ * are numbered ("C12", "xyz:C3", "T45") unless `names` gives real ones.
  */
 export function fullSizeMarketAnswers(
   sizes: MarketAnswerSizes = fullMarketAnswerSizes,
+  names: MarketAnswerNames = {},
 ): MarketAnswers {
+  const coinNames = names.coinNames ?? [];
+  const perpName = (prefix: string, i: number) => {
+    const name =
+      prefix === ''
+        ? coinNames[i]
+        : prefix === 'xyz:'
+          ? coinNames[coinNames.length - 1 - i]
+          : undefined;
+    return `${prefix}${name ?? `C${i}`}`;
+  };
+  const tokenName = (i: number) => {
+    const name = coinNames[i];
+    const unit = i % 10 === 0;
+    return name === undefined ? `${unit ? 'U' : 'T'}${i}` : `${unit ? 'U' : ''}${name}`;
+  };
   let seed = 7;
   const random = () => {
     seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -83,7 +109,7 @@ export function fullSizeMarketAnswers(
   const perps = (prefix: string, count: number) => {
     const universe = Array.from({ length: count }, (_, i) => ({
       szDecimals: i % 6,
-      name: `${prefix}C${i}`,
+      name: perpName(prefix, i),
       maxLeverage: [3, 5, 10, 20, 40][i % 5]!,
       marginTableId: 50,
       ...(i % 40 === 39 ? { isDelisted: true } : {}),
@@ -99,8 +125,8 @@ export function fullSizeMarketAnswers(
   };
   const categories = ['stocks', 'commodities', 'fx', 'preipo', 'indices'];
   const perpCategoriesAnswer = [
-    ...Array.from({ length: sizes.xyzPerps }, (_, i) => [`xyz:C${i}`, categories[i % 5]!]),
-    ...Array.from({ length: sizes.ioPerps }, (_, i) => [`io:C${i}`, 'crypto']),
+    ...Array.from({ length: sizes.xyzPerps }, (_, i) => [perpName('xyz:', i), categories[i % 5]!]),
+    ...Array.from({ length: sizes.ioPerps }, (_, i) => [perpName('io:', i), 'crypto']),
   ];
   const tokens = [
     {
@@ -115,7 +141,7 @@ export function fullSizeMarketAnswers(
       deployerTradingFeeShare: '0.0',
     },
     ...Array.from({ length: sizes.spotPairs }, (_, i) => ({
-      name: i % 10 === 0 ? `U${i}` : `T${i}`,
+      name: tokenName(i),
       szDecimals: i % 5,
       weiDecimals: 8,
       index: i + 1,

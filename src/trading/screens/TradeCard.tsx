@@ -1,0 +1,51 @@
+import type Decimal from 'decimal.js';
+import type { ReactNode } from 'react';
+import { formatTradeDecimal } from '../core/tradeNumbers';
+import styles from './TradeCard.module.css';
+
+/** A rounded card around a column of rows, 8 px apart. */
+export function TradeCard({ children }: { children: ReactNode }) {
+  return <div className={styles.card}>{children}</div>;
+}
+
+/**
+ * A label and its value on one line, the value at the end. `ltr` keeps amounts and addresses in
+ * their order inside right-to-left text.
+ */
+export function TradeDetailRow({
+  label,
+  value,
+  ltr = false,
+  colour,
+}: {
+  label: string;
+  value: string;
+  ltr?: boolean;
+  colour?: string;
+}) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.value} style={colour === undefined ? undefined : { color: colour }}>
+        {ltr ? <span dir="ltr">{value}</span> : value}
+      </span>
+    </div>
+  );
+}
+
+/** A USDC figure with exactly two decimals, e.g. "12.50 USDC", beside its label. */
+export function usdcAmountText(amount: Decimal): string {
+  return `${formatTradeDecimal(amount, { fixedDecimals: 2 })} USDC`;
+}
+
+/** A label and a USDC amount on one line, the amount at the end. */
+export function UsdcAmountRow({ label, amount }: { label: string; amount: Decimal }) {
+  return (
+    <div className={styles.row}>
+      <span className={styles.label}>{label}</span>
+      <span className={styles.amount}>
+        <span dir="ltr">{usdcAmountText(amount)}</span>
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+/**
+ * The colours that carry one meaning across the trading screens, in both themes, as CSS colours:
+ * buys, bids, take-profit and gains; sells, asks, stop-loss and losses; funding and leverage
+ * warnings; information, open orders and moves between accounts.
+ */
+export const tradeColours = {
+  buy: '#1FC16B',
+  sell: '#FB3748',
+  warning: '#F6B51E',
+  info: '#47C2FF',
+  accent: '#6895FF',
+  /** The buy and sell buttons' fills, a shade deeper than the texts' green and red. */
+  buyFill: '#1DAF61',
+  sellFill: '#E93544',
+  /** The label on those fills. */
+  inkOnFill: '#001324',
+} as const;
+
+/** A CSS colour at `percent` % opacity. */
+export function tint(colour: string, percent: number): string {
+  return `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
+}
