@@ -27,7 +27,7 @@ import wallexHistory from '../../src/prices/fixtures/wallex-udf-history.json';
 import { exchangeApiBases, priceServiceBase } from '../../src/prices/priceSettings';
 import { type AnvilNode, startAnvil } from '../../src/testing/anvil';
 import { type OutsideServer, startOutsideServer } from '../../src/testing/outsideServer';
-import { routeExchangeAccount, type TradingAccountKind } from './exchangePeers';
+import { routeExchangeReads, type TradingAccountKind } from './exchangePeers';
 import { readBody } from './httpBody';
 
 // Every outside service the home reads, answered locally at the shipped endpoints' hosts and
@@ -407,7 +407,7 @@ export async function startHomePeers(): Promise<HomePeers> {
   };
   Object.assign(
     routes,
-    routeExchangeAccount(outside, () => knobs.tradingAccount),
+    routeExchangeReads(outside, () => knobs.tradingAccount),
   );
   const held: (() => void)[] = [];
   const answers: GateAnswer[] = [];

@@ -60,7 +60,14 @@ export type PageOptions = {
    * answer (so its address stays readable), anything else is aborted; both land in `stopped`.
    */
   readonly localOnly?: boolean;
+  /** The page's IANA time zone; Europe/Berlin unless given (`timeZoneFor` picks one by language). */
+  readonly timeZone?: string;
 };
+
+/** The time zone a user of `language` lives in: Tehran for Persian, Berlin otherwise. */
+export function timeZoneFor(language: AppLanguage): string {
+  return language === 'fa' ? 'Asia/Tehran' : 'Europe/Berlin';
+}
 
 export type WalletOptions = PageOptions & {
   readonly language?: AppLanguage;
@@ -76,7 +83,7 @@ export type WalletBed = {
   readonly tap: RpcTap;
   /** The non-local requests `localOnly` pages were kept from, since the test began. */
   readonly stopped: readonly string[];
-  /** A page in a new context (Berlin time, a 390×844 phone screen), closed after the test. */
+  /** A page in a new context (Berlin time unless told, a 390×844 phone screen), closed after the test. */
   newPage(options?: PageOptions): Promise<Page>;
   /** A new page with the test wallet imported and its start preferences stored, at the lock. */
   lockedWallet(options?: WalletOptions): Promise<Page>;
@@ -156,9 +163,9 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
 
   const newPage = async (overrides: PageOptions = {}): Promise<Page> => {
     const origin = part(app, 'app').url;
-    const { touch, clipboard, fakeClock, localOnly } = { ...options.page, ...overrides };
+    const { touch, clipboard, fakeClock, localOnly, timeZone } = { ...options.page, ...overrides };
     const context = await part(browser, 'browser').newContext({
-      timezoneId: 'Europe/Berlin',
+      timezoneId: timeZone ?? 'Europe/Berlin',
       viewport: { width: 390, height: 844 },
       ...(touch === true ? { hasTouch: true } : {}),
     });

@@ -32,12 +32,22 @@ export function answerMarketCatalogue(
   exchange: FakeExchange,
   answers: MarketAnswers = smallMarketAnswers,
 ): void {
-  exchange.answerInfo('metaAndAssetCtxs', { json: answers.main });
-  exchange.answerInfo('metaAndAssetCtxs', { json: answers.xyz }, { dex: 'xyz' });
-  exchange.answerInfo('metaAndAssetCtxs', { json: answers.io }, { dex: 'io' });
-  exchange.answerInfo('spotMetaAndAssetCtxs', { json: answers.spot });
-  exchange.answerInfo('perpDexs', { json: answers.perpDexs });
-  exchange.answerInfo('perpCategories', { json: answers.perpCategories });
+  for (const [type, dex, json] of marketCatalogueReads(answers))
+    exchange.answerInfo(type, { json }, { dex });
+}
+
+/** The catalogue's six info reads as (type, dex, answer), dex "" for the main dex. */
+export function marketCatalogueReads(
+  answers: MarketAnswers = smallMarketAnswers,
+): readonly (readonly [type: string, dex: string, json: unknown])[] {
+  return [
+    ['metaAndAssetCtxs', '', answers.main],
+    ['metaAndAssetCtxs', 'xyz', answers.xyz],
+    ['metaAndAssetCtxs', 'io', answers.io],
+    ['spotMetaAndAssetCtxs', '', answers.spot],
+    ['perpDexs', '', answers.perpDexs],
+    ['perpCategories', '', answers.perpCategories],
+  ];
 }
 
 export type MarketAnswerSizes = {

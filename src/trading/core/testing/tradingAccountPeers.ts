@@ -60,10 +60,17 @@ export function routeTradingAccount(
   prefix: string,
   kind: () => TradingAccountKind = () => 'empty',
 ): { readonly hyperliquid: readonly string[] } {
-  routeExchangeInfo(server, prefix, (type, dex) => {
-    const answers = accounts[kind()];
-    const key = `${type}|${dex}`;
-    return Object.hasOwn(answers, key) ? answers[key] : undefined;
-  });
+  routeExchangeInfo(server, prefix, (type, dex) => tradingAccountAnswer(kind(), type, dex));
   return { hyperliquid: [`${server.url}${prefix}`] };
+}
+
+/** The account read of `type` on `dex` ("" for the main dex) for `kind`; none for other reads. */
+export function tradingAccountAnswer(
+  kind: TradingAccountKind,
+  type: string,
+  dex: string,
+): OutsideAnswer | undefined {
+  const answers = accounts[kind];
+  const key = `${type}|${dex}`;
+  return Object.hasOwn(answers, key) ? answers[key] : undefined;
 }
