@@ -3,7 +3,7 @@ import { Decimal } from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import type { AppStore } from '../../app/providers';
 import { localStoreProvider } from '../../app/providers';
-import { marketListProvider } from '../core/marketList';
+import { currentMarketListProvider } from '../core/marketList';
 import { testMarket } from '../core/testing/marketAnswers';
 import { type MarketContext, MarketKind, type MarketSnapshot } from '../core/tradeMarket';
 import { marketsListProvider, tradeFavoritesKey } from '../core/tradePreferences';
@@ -118,7 +118,10 @@ describe('a market icon', () => {
     const asked = bed
       .exchange()
       .server.requests.slice(before)
-      .map((request) => request.path);
+      .filter((request) => request.method === 'GET')
+      .map((request) => request.path)
+      // Icons of rows from earlier tests may still be on their way: only this row's names count.
+      .filter((path) => path.includes('BTC'));
     expect(asked).toEqual(['/coins/BTC.svg', '/coins/UBTC.svg']);
     expect(icon.textContent).toBe('U');
   });
@@ -154,9 +157,9 @@ describe('the favourites', () => {
 
   it('stores the stars sorted by code unit while the favourites tab keeps volume order', async () => {
     const { store } = bed.store();
-    const all = await store.get(marketListProvider);
     bed.render(store, <MarketsScreen />);
     await waitFor(() => expect(rowKeys().length).toBeGreaterThan(2));
+    const all = store.get(currentMarketListProvider);
     // Two busy markets whose keys sort the other way round from their volumes.
     const keys = all.map(({ market }) => market.key);
     const later = keys.findIndex((key, i) => keys.slice(0, i).some((earlier) => earlier > key));
@@ -188,7 +191,6 @@ describe('the favourites', () => {
     store.set(marketsListProvider, 'favorites');
     bed.render(store, <MarketsScreen />);
     await waitFor(() => expect(rowKeys()).toEqual(['perp:BTC', 'perp:ETH']), { timeout: 5000 });
-    screen.debug(undefined, 3000);
   });
 
   it('shows the way to add favourites on an empty favourites tab', async () => {

@@ -6,11 +6,11 @@ import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { AppLanguage } from '../../../app/appLanguage';
+import { setProcessDigitScript } from '../../../app/digits';
 import type { StoredValue } from '../../../app/keyValueStore';
 import type { AppStore } from '../../../app/providers';
 import { testAppStore } from '../../../app/testing/appTesting';
 import { setDebugSink } from '../../../core/debugLog';
-import { setProcessDigitScript } from '../../../app/digits';
 import { nodeFileAccess } from '../../../core/files/nodeFileAccess';
 import { fileAccessProvider } from '../../../core/files/providers';
 import { type FakeExchange, withFakeExchange } from '../../../testing/fakeExchange';
@@ -55,10 +55,13 @@ export function startMarketsViewBed(): MarketsViewBed {
   let root = '';
   const stores: AppStore[] = [];
   let restoreLog = () => {};
-  withFakeExchange((started) => {
-    exchange = started;
-    answerMarketCatalogue(started);
-  });
+  withFakeExchange(
+    (started) => {
+      exchange = started;
+      answerMarketCatalogue(started);
+    },
+    { cors: true },
+  );
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), 'mivo-markets-'));
     restoreLog = setDebugSink(() => {});
