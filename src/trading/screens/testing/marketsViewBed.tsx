@@ -73,6 +73,14 @@ export function startMarketsViewBed(): MarketsViewBed {
     if (exchange !== undefined) answerMarketCatalogue(exchange);
   });
   afterAll(async () => {
+    // Icon lookups go on through their names after their rows are gone: let them end before
+    // the exchange closes, or their connections are cut under them.
+    const server = exchange?.server;
+    for (let seen = -1; server !== undefined && seen !== server.requests.length; ) {
+      seen = server.requests.length;
+      await Promise.all(server.requests.map((request) => request.ended));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
     restoreLog();
     await rm(root, { recursive: true, force: true });
   });
