@@ -5,6 +5,7 @@ import { overrideEndpointsForDevelopment } from '../../../core/endpointOverrides
 import { dappRequestSheetOpenProvider } from '../../../dapp/openDappRequestScreen';
 import { installHost, uninstallHost } from '../../../host/channel';
 import { MemoryHost } from '../../../host/testing/memoryHost';
+import { memoryConnect } from '../../../testing/memorySocket';
 import { type OutsideServer, startOutsideServer } from '../../../testing/outsideServer';
 import {
   defaultTradeSettings,
@@ -16,6 +17,7 @@ import {
   tradeRolloutBucketKey,
   tradeSettingsKey,
 } from '../../../trading/core/tradeSettingsKeys';
+import { tradeSocketConnectProvider } from '../../../trading/core/tradeSocketClient';
 import { KitTheme } from '../../../ui_kit/KitTheme';
 import { Navigator } from '../../../ui_kit/Navigator';
 import { SlidePageRoute } from '../../../ui_kit/routes';
@@ -90,6 +92,8 @@ function renderShell(
   );
   const { store, settings } = testAppStore(options.settings ?? {}, language);
   if (options.tab !== undefined) store.set(shellTabProvider, options.tab);
+  // The trading screen wakes the exchange's socket: its connection attempts stay in memory.
+  store.set(tradeSocketConnectProvider, { connect: memoryConnect().connect });
   options.prepare?.(store);
   const view = render(
     <Provider store={store}>
@@ -200,9 +204,11 @@ describe('TabShell entries and tabs', () => {
   });
 });
 
-describe('the trading stand-ins', () => {
+describe('the trading screens', () => {
   const backControl = (name: string) =>
-    within(screen.getByTestId(name)).getByRole('button', { name: 'Back' });
+    within(screen.getByTestId(name)).getByRole('button', {
+      name: name === 'trade' ? 'Back to the Mivo wallet' : 'Back',
+    });
 
   it.each([
     ['trade-intro', 'trade/intro', {}],

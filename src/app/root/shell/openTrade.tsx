@@ -1,6 +1,6 @@
 import { tradeRiskAcceptedAtProvider } from '../../../trading/core/tradeSettingsProviders';
 import { TradeIntroScreen } from '../../../trading/screens/TradeIntroScreen';
-import { TradeScreen } from '../../../trading/screens/TradeScreen';
+import { TradingScreen } from '../../../trading/screens/TradingScreen';
 import type { NavigatorHandle } from '../../../ui_kit/navigatorHandle';
 import { ScreenRoute, SlidePageRoute } from '../../../ui_kit/routes';
 import { usageClientProvider } from '../../../usage/providers';
@@ -15,7 +15,7 @@ export function openTrade(store: AppStore, navigator: NavigatorHandle): Promise<
   const accepted = store.get(tradeRiskAcceptedAtProvider) !== undefined;
   void store.get(usageClientProvider).logEvent('tradeOpened');
   const route = accepted
-    ? new SlidePageRoute(() => <TradeScreen />, ScreenRoute.forScreen(AppScreen.trade))
+    ? new SlidePageRoute(() => <TradingScreen />, ScreenRoute.forScreen(AppScreen.trade))
     : new SlidePageRoute(() => <TradeIntroScreen />, ScreenRoute.forScreen(AppScreen.tradeIntro));
   return navigator.push(route);
 }
