@@ -124,7 +124,7 @@ describe('the entrance of the rows', () => {
     }));
     for (const [type, dex, json] of marketCatalogueReads())
       bed.exchange().answerInfo(type, { json, latencyMs: 150 }, { dex });
-    const { clock } = openScreen({ entries: { [marketCacheKey]: encodeMarketCache(stored) } });
+    openScreen({ entries: { [marketCacheKey]: encodeMarketCache(stored) } });
     const before = rows();
     expect(before.length).toBeGreaterThan(0);
     const price = () => before[0]!.querySelector('[data-testid="market-price"]')!.textContent;
