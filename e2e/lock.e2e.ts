@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { answerVaultPrompt, appLanguage, createActiveWallet, vaultPassword } from './appProfile';
 import { freshProfile, startAppServer } from './browser';
+import { setPageVisibility as setVisibility } from './testSide/pageVisibility';
 
 let server: { url: string; close: () => Promise<void> };
 // WebAuthn and the vault want a secure origin: localhost is one, a bare IP address is not.
@@ -14,18 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server?.close();
 });
-
-/** Makes the page report itself hidden or visible, as a switch to another app would. */
-function setVisibility(page: Page, state: 'hidden' | 'visible'): Promise<void> {
-  return page.evaluate((next) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => next });
-    Object.defineProperty(document, 'hidden', {
-      configurable: true,
-      get: () => next === 'hidden',
-    });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 const lockLayer = '[data-testid="lock-layer"]';
 const prompt = '[data-testid="vault-prompt"]';

@@ -28,6 +28,8 @@ const wordsStartingWithMi = new Set([
   'میراث',
   'میدان',
   'مین',
+  'میم', // the letter, and the meme group's name
+  'میکر', // Maker, a coin's name
 ]);
 
 /** Words that end in "ها" without being a plural. */
@@ -45,6 +47,12 @@ const knownJoined: ReadonlyMap<string, string> = new Map([
   ['بیتتورنت', 'بیت‌تورنت'],
   ['کوینبیس', 'کوین‌بیس'],
   ['رپشده', 'رپ‌شده'],
+]);
+
+// The market search's names hold the forms people type, the joined one among them, so that a
+// query typed either way finds its coin.
+const typedForms: ReadonlyMap<string, ReadonlySet<string>> = new Map([
+  ['src/trading/screens/marketSearchAliases.ts', new Set(['بیتکوین'])],
 ]);
 
 // Letters that join the next letter: "ها" after one of them runs into the word.
@@ -184,6 +192,7 @@ describe('the Persian texts of the app', () => {
     const wrong: string[] = [];
     for (const text of textsOf(join(root, '..', file))) {
       for (const word of text.match(persianWord) ?? []) {
+        if (typedForms.get(file)?.has(word) === true) continue;
         const fix = zwnjFixOf(word);
         if (fix !== undefined) wrong.push(`${word} → ${fix}`);
       }

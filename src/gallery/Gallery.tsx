@@ -57,6 +57,7 @@ import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
+import { TradingViewSections } from './TradingViewSections';
 import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
@@ -575,6 +576,7 @@ function Everything({ section }: { section: string | null }) {
       <PaymentCodeSections show={show} />
       <HistorySections show={show} />
       <DappRequestSections show={show} />
+      <TradingViewSections show={show} />
     </div>
   );
 }

@@ -151,14 +151,15 @@ export function FormSummaryRow({
   value: string;
   colour?: string;
 }) {
+  // The value reads left to right, yet sits at the row's end in either reading direction.
+  const end = useTextDirection() === 'rtl' ? 'left' : 'right';
   return (
     <div className={styles.summary}>
       <span className={styles.summaryLabel}>{label}</span>
-      <span
-        className={styles.summaryValue}
-        style={colour === undefined ? undefined : { color: colour }}
-      >
-        <span dir="ltr">{value}</span>
+      <span className={styles.summaryValue} style={{ color: colour }}>
+        <span className={styles.summaryLines} dir="ltr" style={{ textAlign: end }}>
+          {value}
+        </span>
       </span>
     </div>
   );

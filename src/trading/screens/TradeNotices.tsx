@@ -49,6 +49,10 @@ export function ActionNotice({
   );
 }
 
+// Inline, so that the one-line rule holds wherever the tag is placed.
+const oneLine = { overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' } as const;
+const wrapping = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as const;
+
 /** A small tag: a market's kind, a side and leverage, "Cross". Neutral without a colour. */
 export function TradeTag({
   text,
@@ -67,7 +71,9 @@ export function TradeTag({
       title={wrap ? undefined : text}
       data-testid="trade-tag"
     >
-      <span className={styles.tagText}>{text}</span>
+      <span className={styles.tagText} style={wrap ? wrapping : oneLine}>
+        {text}
+      </span>
     </span>
   );
 }

@@ -112,7 +112,7 @@ export function TradeSheet({ title, children }: { title: string; children: React
               </span>
             </PressableSurface>
           </div>
-          <div className={styles.content} data-part="content-scroll">
+          <div className={styles.content} style={{ overflowY: 'auto' }} data-part="content-scroll">
             {children}
           </div>
         </div>

@@ -128,6 +128,19 @@ describe('searchMarkets', () => {
     expect(coins(searchMarkets(all, 'اتريوم'))).toEqual(['ETH']);
     expect(coins(searchMarkets(all, 'nvidia'))).toEqual(['xyz:NVDA']);
   });
+  it.each(['constructor', '__proto__', 'toString', 'hasOwnProperty'])(
+    'a market named %j by the exchange is found by its name and has no aliases',
+    (name) => {
+      const odd = {
+        market: testMarket(`@${name}`, { base: name, iconNames: [name] }),
+        context: all[0]!.context,
+      };
+      const found = searchMarkets([...all, odd], name);
+      expect(found[0]).toBe(odd);
+      expect(marketSearchScore(odd.market, foldSearchText(name))).toBe(3);
+      expect(marketSearchScore(odd.market, 'bitcoin')).toBe(0);
+    },
+  );
 });
 
 describe('marketSearchAliases', () => {

@@ -84,12 +84,20 @@ function foldedAliasesOf(aliases: MarketSearchAliases, key: string): readonly st
   return folded;
 }
 
-function foldedMarket(market: TradeMarket, aliases: MarketSearchAliases): FoldedMarket {
+function foldedMarketsOf(aliases: MarketSearchAliases): WeakMap<TradeMarket, FoldedMarket> {
   let markets = foldedByTable.get(aliases);
   if (markets === undefined) {
     markets = new WeakMap();
     foldedByTable.set(aliases, markets);
   }
+  return markets;
+}
+
+function foldedMarket(
+  market: TradeMarket,
+  aliases: MarketSearchAliases,
+  markets: WeakMap<TradeMarket, FoldedMarket>,
+): FoldedMarket {
   let folded = markets.get(market);
   if (folded === undefined) {
     const keys = marketSearchKeys(market);
@@ -104,6 +112,23 @@ function foldedMarket(market: TradeMarket, aliases: MarketSearchAliases): Folded
   return folded;
 }
 
+// One pass over the names, then one over the aliases: a name equal to the query is the best
+// answer, and once the names are through an equal alias is.
+function scoreOf(folded: FoldedMarket, query: string): number {
+  let score = 0;
+  for (const name of folded.names) {
+    if (name === query) return 3;
+    if (score < 2 && name.startsWith(query)) score = 2;
+    else if (score < 1 && name.includes(query)) score = 1;
+  }
+  for (const alias of folded.aliases) {
+    if (alias === query) return 2;
+    if (score < 2 && alias.startsWith(query)) score = 2;
+    else if (score < 1 && alias.includes(query)) score = 1;
+  }
+  return score;
+}
+
 /**
  * How well a market answers a folded query: 3 for a name equal to it, 2 for an alias equal to it
  * or a name or alias starting with it, 1 for one containing it, else 0 (also for an empty query).
@@ -114,13 +139,7 @@ export function marketSearchScore(
   aliases: MarketSearchAliases = marketSearchAliases,
 ): number {
   if (foldedQuery === '') return 0;
-  const folded = foldedMarket(market, aliases);
-  if (folded.names.includes(foldedQuery)) return 3;
-  if (folded.aliases.includes(foldedQuery)) return 2;
-  const starts = (name: string) => name.startsWith(foldedQuery);
-  if (folded.names.some(starts) || folded.aliases.some(starts)) return 2;
-  const contains = (name: string) => name.includes(foldedQuery);
-  return folded.names.some(contains) || folded.aliases.some(contains) ? 1 : 0;
+  return scoreOf(foldedMarket(market, aliases, foldedMarketsOf(aliases)), foldedQuery);
 }
 
 /**
@@ -134,11 +153,12 @@ export function searchMarkets(
 ): MarketSnapshot[] {
   const folded = foldSearchText(query);
   if (folded === '') return [...markets];
-  const found: { snapshot: MarketSnapshot; score: number; position: number }[] = [];
-  markets.forEach((snapshot, position) => {
-    const score = marketSearchScore(snapshot.market, folded, aliases);
-    if (score >= 1) found.push({ snapshot, score, position });
-  });
-  found.sort((a, b) => b.score - a.score || a.position - b.position);
-  return found.map((entry) => entry.snapshot);
+  const foldedMarkets = foldedMarketsOf(aliases);
+  // One bucket per score, each filled in list order: best first, list order within a score.
+  const byScore: MarketSnapshot[][] = [[], [], []];
+  for (const snapshot of markets) {
+    const score = scoreOf(foldedMarket(snapshot.market, aliases, foldedMarkets), folded);
+    if (score >= 1) byScore[3 - score]!.push(snapshot);
+  }
+  return byScore.flat();
 }

@@ -16,7 +16,14 @@ export const tradeColours = {
   inkOnFill: '#001324',
 } as const;
 
-/** A CSS colour at `percent` % opacity. */
+/**
+ * A CSS colour at `percent` % opacity: a six-digit hex colour gains an alpha byte; any other
+ * colour (a palette variable) is mixed with transparency.
+ */
 export function tint(colour: string, percent: number): string {
+  if (/^#[0-9a-f]{6}$/i.test(colour)) {
+    const alpha = Math.round((Math.min(100, Math.max(0, percent)) / 100) * 255);
+    return `${colour}${alpha.toString(16).padStart(2, '0')}`;
+  }
   return `color-mix(in srgb, ${colour} ${percent}%, transparent)`;
 }
