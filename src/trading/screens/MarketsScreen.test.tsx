@@ -176,6 +176,38 @@ async function loadedList(): Promise<readonly MarketSnapshot[]> {
   }
 }
 
+describe('pulling the list down', () => {
+  it('reads the list again and shows the indicator until the list is there', async () => {
+    bed.exchange().answerInfo('metaAndAssetCtxs', { status: 500 });
+    openScreen();
+    await screen.findByText('The markets could not be loaded.');
+    for (const [type, dex, json] of marketCatalogueReads())
+      bed.exchange().answerInfo(type, { json, latencyMs: 100 }, { dex });
+    const list = screen.getByTestId('markets-scroll');
+    pull(list);
+    const frame = screen.getByTestId('pull-to-refresh');
+    expect(frame.dataset.refreshing).toBe('true');
+    await listShown();
+    await waitFor(() => expect(frame.dataset.refreshing).toBe('false'));
+  });
+});
+
+/** A finger down the list from its top, far past the refresh threshold, and lifted. */
+function pull(target: Element) {
+  const touch = (type: string, y: number) => {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const touches = type === 'touchend' ? [] : [point];
+    act(() => {
+      target.dispatchEvent(
+        new TouchEvent(type, { bubbles: true, cancelable: true, changedTouches: [point], touches }),
+      );
+    });
+  };
+  touch('touchstart', 100);
+  for (const y of [140, 200, 260, 320]) touch('touchmove', y);
+  touch('touchend', 320);
+}
+
 describe('the markets guide', () => {
   it('is shown while unseen over a list with rows, and closing it stores it as seen', async () => {
     const { store } = openScreen({ guide: true });

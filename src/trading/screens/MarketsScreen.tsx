@@ -4,6 +4,7 @@ import { formatInteger } from '../../app/amountText';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { updateSettings } from '../../app/providers';
+import { logFailure } from '../../core/debugLog';
 import { AppTextField } from '../../ui_kit/AppTextField';
 import { GuidedTour, type TourStep } from '../../ui_kit/GuidedTour';
 import { Icon } from '../../ui_kit/Icon';
@@ -82,7 +83,9 @@ export function MarketsScreen() {
     }
   };
   const finishGuide = () => {
-    void updateSettings(store, (settings) => markGuideSeen(settings, marketsGuideId));
+    updateSettings(store, (settings) => markGuideSeen(settings, marketsGuideId)).catch(
+      (error: unknown) => logFailure('MarketsScreen', 'markGuideSeen', error),
+    );
   };
 
   const tabLabels = [
