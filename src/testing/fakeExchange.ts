@@ -4,7 +4,12 @@ import { overrideEndpointsForDevelopment } from '../core/endpointOverrides';
 import { parseJson, stringifyJson } from '../core/losslessJson';
 import { ActionDesk } from './actionDesk';
 import type { ExpectedSigners } from './exchangeActionCheck';
-import { type OutsideAnswer, type OutsideServer, startOutsideServer } from './outsideServer';
+import {
+  type OutsideAnswer,
+  type OutsideServer,
+  type OutsideServerOptions,
+  startOutsideServer,
+} from './outsideServer';
 
 /**
  * A local stand-in for the exchange's API: `POST /info` answers each request by its `type` (and
@@ -150,8 +155,9 @@ export function routeExchangeInfo(
   });
 }
 
-export async function startFakeExchange(): Promise<FakeExchange> {
-  const server = await startOutsideServer();
+/** `options.cors` answers pages of any origin, for view tests (see `OutsideServerOptions`). */
+export async function startFakeExchange(options: OutsideServerOptions = {}): Promise<FakeExchange> {
+  const server = await startOutsideServer(options);
   const answers = new Map<string, InfoAnswer>();
   routeExchangeInfo(server, '', (type, dex, body) => {
     const answer = answers.get(`${type}|${dex}`);
@@ -333,11 +339,14 @@ function startFakeSocket(server: OutsideServer): FakeExchangeSocket {
  * A fake exchange for the tests of a file or a `describe`: started before them with the app's
  * exchange pointed at it, and closed after them. `started` is handed the exchange once it runs.
  */
-export function withFakeExchange(started: (exchange: FakeExchange) => void): void {
+export function withFakeExchange(
+  started: (exchange: FakeExchange) => void,
+  options: OutsideServerOptions = {},
+): void {
   let exchange: FakeExchange | undefined;
   let restore = () => {};
   beforeAll(async () => {
-    exchange = await startFakeExchange();
+    exchange = await startFakeExchange(options);
     restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
     started(exchange);
   });

@@ -1,6 +1,22 @@
-// STAND-IN: the futures tab … replaced by the futures tab body.
+import { useAtomValue } from 'jotai';
+import { selectedFuturesMarket } from '../core/marketSelection';
+import { MarketKind } from '../core/tradeMarket';
+import { MarketsPlaceholder } from './MarketHeader';
+import { TradeMarketPage } from './TradeMarketPage';
 
-/** The futures tab of the trading screen. */
+/**
+ * The futures tab: the page of the selected perp, built anew for another market so nothing typed
+ * for one market is carried to the next; without a market, why there is none.
+ */
 export function FuturesTabBody() {
-  return <section data-testid="futures-tab" data-stand-in="true" />;
+  const market = useAtomValue(selectedFuturesMarket);
+  return (
+    <section data-testid="futures-tab">
+      {market === undefined ? (
+        <MarketsPlaceholder kind={MarketKind.perp} />
+      ) : (
+        <TradeMarketPage key={market.key} market={market} />
+      )}
+    </section>
+  );
 }

@@ -1,6 +1,28 @@
-// STAND-IN: the spot tab … replaced by the spot tab body.
+// STAND-IN: the spot tab … replaced by the spot order page.
+import { useAtomValue } from 'jotai';
+import { usePickText } from '../../app/localisation';
+import { selectedSpotMarket } from '../core/marketSelection';
+import { MarketKind } from '../core/tradeMarket';
+import { MarketDayStats, MarketPickerHeader, MarketsPlaceholder } from './MarketHeader';
+import { useOpenMarketsDrawer } from './marketsDrawer';
+import styles from './TradeTabPage.module.css';
 
-/** The spot tab of the trading screen. */
+/** The spot tab: the selected pair's header and day figures; without a pair, why there is none. */
 export function SpotTabBody() {
-  return <section data-testid="spot-tab" data-stand-in="true" />;
+  const pick = usePickText();
+  const market = useAtomValue(selectedSpotMarket);
+  const openDrawer = useOpenMarketsDrawer();
+  return (
+    <section data-testid="spot-tab" data-stand-in="true">
+      {market === undefined ? (
+        <MarketsPlaceholder kind={MarketKind.spot} />
+      ) : (
+        <div key={market.key} className={styles.page} data-testid="spot-market-page">
+          <MarketPickerHeader market={market} onTap={() => openDrawer(MarketKind.spot)} />
+          <MarketDayStats market={market} />
+          <p className={styles.standIn}>{pick('Спот', 'اسپات', 'Spot')}</p>
+        </div>
+      )}
+    </section>
+  );
 }

@@ -1,0 +1,156 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useMemo } from 'react';
+import { localizeDigits } from '../../app/digits';
+import { usePickText } from '../../app/localisation';
+import { asyncStateOf } from '../../prices/asyncState';
+import { AppButton, MivoButtonStyle } from '../../ui_kit/AppButton';
+import { Icon } from '../../ui_kit/Icon';
+import { PressableSurface } from '../../ui_kit/PressableSurface';
+import { dayRangeProvider } from '../core/candles';
+import { invalidateMarketList, marketListStateProvider } from '../core/marketList';
+import { MarketKind, type TradeMarket } from '../core/tradeMarket';
+import { formatTradeDecimal, marketContextFor } from '../core/tradeNumbers';
+import styles from './MarketHeader.module.css';
+import { MarketIcon } from './MarketIcon';
+import { marketShownName, shownDayChange, shownPrice } from './MarketRows';
+import { formatCompactNumber } from './marketFigures';
+import { MarketStatCell } from './OrderFormParts';
+import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
+import { TradeTag } from './TradeNotices';
+
+const noValue = '—';
+
+/** The market's figures now (the live feed's, else the list's), watched by a view. */
+function useMarketContext(market: TradeMarket) {
+  const context = useMemo(() => atom((get) => marketContextFor(get, market)), [market]);
+  return useAtomValue(context);
+}
+
+/** The kind's tag text: futures for a perp, spot for a pair. */
+function useKindLabel(kind: MarketKind): string {
+  const pick = usePickText();
+  return kind === MarketKind.perp
+    ? pick('Фьючерсы', 'تعهدی', 'Futures')
+    : pick('Спот', 'اسپات', 'Spot');
+}
+
+/** The market list could not be read: the failure and the way to read it again. */
+export function MarketListFailure() {
+  const store = useStore();
+  const pick = usePickText();
+  return (
+    <TradeEmptyState
+      message={pick(
+        'Не удалось загрузить список рынков.',
+        'دریافت فهرست بازارها ناموفق بود.',
+        'The markets could not be loaded.',
+      )}
+      button={
+        <AppButton
+          label={pick('Повторить', 'تلاش دوباره', 'Try again')}
+          style={MivoButtonStyle.secondary}
+          height={52}
+          onPressed={() => invalidateMarketList(store)}
+        />
+      }
+    />
+  );
+}
+
+/** No market answers: the search found none, or the list has none of a kind. */
+export function useNoMarketText(): string {
+  const pick = usePickText();
+  return pick(
+    'Рынок с таким названием не найден.',
+    'بازاری با این نام پیدا نشد.',
+    'No market by that name.',
+  );
+}
+
+/**
+ * The head of an order page: the market's icon, name, kind and a chevron, which open the markets
+ * drawer; at the end its price and the day's change.
+ */
+export function MarketPickerHeader({ market, onTap }: { market: TradeMarket; onTap: () => void }) {
+  const context = useMarketContext(market);
+  const kind = useKindLabel(market.kind);
+  const change = shownDayChange(context);
+  return (
+    <div className={styles.header} data-testid="market-picker-header" data-market={market.key}>
+      <PressableSurface
+        onTap={onTap}
+        pressedScale={0.97}
+        borderRadius={12}
+        className={styles.picker}
+        contentClassName={styles.pickerContent}
+        data-testid="market-picker"
+      >
+        <MarketIcon market={market} size={28} />
+        <bdi className={styles.name} dir="ltr" data-testid="header-market-name">
+          {marketShownName(market)}
+        </bdi>
+        <span className={styles.tag}>
+          <TradeTag text={kind} />
+        </span>
+        <Icon name="chevronDown" size={18} colour="var(--mivo-text-muted)" />
+      </PressableSurface>
+      <div className={styles.figures}>
+        <span className={styles.price} dir="ltr" data-testid="header-price">
+          {context === undefined ? noValue : shownPrice(context)}
+        </span>
+        <span
+          className={styles.change}
+          dir="ltr"
+          style={{ color: change.colour }}
+          data-testid="header-change"
+        >
+          {change.text}
+        </span>
+      </div>
+    </div>
+  );
+}
+
+/** The market's last 24 hours: high, low and volume, each "—" while it is not known. */
+export function MarketDayStats({ market }: { market: TradeMarket }) {
+  const pick = usePickText();
+  const context = useMarketContext(market);
+  const rangeState = useAtomValue(useMemo(() => asyncStateOf(dayRangeProvider(market)), [market]));
+  const range = rangeState.status === 'data' ? rangeState.value : undefined;
+  const hours = localizeDigits('24');
+  return (
+    <div className={styles.stats} data-testid="market-day-stats">
+      <MarketStatCell
+        label={pick(`Макс. за ${hours} ч`, `بیشترین قیمت ${hours} ساعته`, `${hours}h high`)}
+        value={range === undefined ? noValue : formatTradeDecimal(range.high)}
+      />
+      <MarketStatCell
+        label={pick(`Мин. за ${hours} ч`, `کمترین قیمت ${hours} ساعته`, `${hours}h low`)}
+        value={range === undefined ? noValue : formatTradeDecimal(range.low)}
+      />
+      <MarketStatCell
+        label={pick(`Объём за ${hours} ч`, `حجم ${hours} ساعته`, `${hours}h volume`)}
+        value={
+          context === undefined ? noValue : `$${formatCompactNumber(context.dayNtlVlm.toNumber())}`
+        }
+      />
+    </div>
+  );
+}
+
+/** A tab without a market: the list loads, failed, or has no market of the tab's kind. */
+export function MarketsPlaceholder({ kind }: { kind: MarketKind }) {
+  const state = useAtomValue(marketListStateProvider);
+  const noMarket = useNoMarketText();
+  return (
+    <div className={styles.placeholder} data-testid="markets-placeholder" data-kind={kind}>
+      {state.hasValue ? (
+        <TradeEmptyState message={noMarket} />
+      ) : state.status === 'error' ? (
+        <MarketListFailure />
+      ) : (
+        <TradeListSkeleton blocks={6} />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,18 @@
+// STAND-IN: the futures market page … replaced by the futures order form.
+import { usePickText } from '../../app/localisation';
+import { MarketKind, type TradeMarket } from '../core/tradeMarket';
+import { MarketPickerHeader } from './MarketHeader';
+import { useOpenMarketsDrawer } from './marketsDrawer';
+import styles from './TradeTabPage.module.css';
+
+/** The order page of one perp: its header, which opens the markets drawer on futures. */
+export function TradeMarketPage({ market }: { market: TradeMarket }) {
+  const pick = usePickText();
+  const openDrawer = useOpenMarketsDrawer();
+  return (
+    <div className={styles.page} data-testid="trade-market-page" data-stand-in="true">
+      <MarketPickerHeader market={market} onTap={() => openDrawer(MarketKind.perp)} />
+      <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
+    </div>
+  );
+}
