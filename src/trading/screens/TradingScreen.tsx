@@ -2,12 +2,11 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useCallback, useEffect } from 'react';
 import { type L, pickText, useL } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
-import { AnimatedSwitcher } from '../../ui_kit/AnimatedSwitcher';
 import { FloatingTabBar } from '../../ui_kit/FloatingTabBar';
-import { Curves } from '../../ui_kit/motion';
 import { useBackAction, useNavigator } from '../../ui_kit/Navigator';
 import type { NavDestination } from '../../ui_kit/navDestination';
 import { ShellScaffold } from '../../ui_kit/ShellScaffold';
+import { TabCrossFade } from '../../ui_kit/TabCrossFade';
 import { appLifecycleSourceProvider } from '../../usage/providers';
 import { type TradeTab, tradeTabProvider, tradeTabs } from '../core/tradePreferences';
 import { tradeSettingsRefreshProvider } from '../core/tradeSettingsProviders';
@@ -86,17 +85,11 @@ export function TradingScreen() {
       scaffold={
         <div className={styles.screen} data-testid="trade" data-trade-tab={tab}>
           <MarketsDrawer>
-            <AnimatedSwitcher
-              childKey={tab}
-              durationMs={240}
-              inCurve={Curves.easeOutCubic}
-              outCurve={Curves.easeInCubic}
-              className={styles.pages}
-              layerClassName={styles.page}
-              layerKeyAttribute="trade-page"
-            >
-              <TabPage tab={tab} />
-            </AnimatedSwitcher>
+            <div className={styles.pages}>
+              <TabCrossFade tabKey={tab} keyAttribute="trade-page">
+                <TabPage tab={tab} />
+              </TabCrossFade>
+            </div>
             <div className={styles.bar} data-slot="tradeTabBar">
               <FloatingTabBar
                 items={tradeTabEntries(l)}

@@ -15,6 +15,7 @@ import { broadcastSweepProvider } from '../../../transfers/broadcastSweep';
 import { FloatingTabBar } from '../../../ui_kit/FloatingTabBar';
 import { useNavigator } from '../../../ui_kit/Navigator';
 import { ShellScaffold } from '../../../ui_kit/ShellScaffold';
+import { TabCrossFade } from '../../../ui_kit/TabCrossFade';
 import { afterPaint } from '../../../ui_kit/viewStateHooks';
 import { UpdatePrompt } from '../../../update/UpdatePrompt';
 import { updateOfferPendingProvider } from '../../../update/updateOfferPending';
@@ -30,7 +31,6 @@ import { ShellLayout } from './ShellLayout';
 import { ShellNotice } from './ShellNotice';
 import { ShellTab, shellTabProvider } from './shellTabProvider';
 import { shellEntries, shownShellTab, tabBarPosition, tabBarTap } from './shellTabs';
-import { TabCrossFade } from './TabCrossFade';
 import styles from './TabShell.module.css';
 import { useKeepMounted } from './useKeepMounted';
 

@@ -2,11 +2,11 @@ import { act, cleanup } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CrossFade } from '../../../ui_kit/CrossFade';
+import { TabCrossFade } from '../../../ui_kit/TabCrossFade';
 import { renderKit } from '../../../ui_kit/testing/renderKit';
 import { updatePromptLook } from '../../../update/UpdatePrompt';
 import { backdropLook, ShellBackdrop } from './ShellBackdrop';
 import { shellNoticeLook } from './ShellNotice';
-import { TabCrossFade } from './TabCrossFade';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
