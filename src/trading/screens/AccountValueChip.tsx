@@ -7,7 +7,7 @@ import { tradeTabProvider } from '../core/tradePreferences';
 import { tradingAccountTotalValue } from '../core/tradingAccountProviders';
 import { formatUsdAmount } from '../core/usdAmount';
 import styles from './AccountValueChip.module.css';
-import { useCloseMarketsDrawer } from './marketsDrawer';
+import { useCloseMarketsDrawer } from './marketsDrawerControl';
 
 /** What a hidden balance shows. */
 export const maskedValue = '••••';

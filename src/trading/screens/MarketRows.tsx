@@ -24,7 +24,7 @@ import {
   formatCompactNumber,
   formatLeverage,
 } from './marketFigures';
-import { useCloseMarketsDrawer } from './marketsDrawer';
+import { useCloseMarketsDrawer } from './marketsDrawerControl';
 import { TradeChip } from './TradeChip';
 import { tint, tradeColours } from './tradeColours';
 

@@ -6,7 +6,7 @@ import { useBackAction } from '../../ui_kit/Navigator';
 import { useTextDirection } from '../../ui_kit/textDirection';
 import styles from './MarketsDrawer.module.css';
 import { MarketsScreen } from './MarketsScreen';
-import { MarketsDrawerContext, type MarketsDrawerControl } from './marketsDrawer';
+import { MarketsDrawerContext, type MarketsDrawerControl } from './marketsDrawerControl';
 
 /** How long the drawer takes to slide in or out. */
 const slideMs = 240;

@@ -4,7 +4,7 @@ import { usePickText } from '../../app/localisation';
 import { selectedSpotMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
 import { MarketDayStats, MarketPickerHeader, MarketsPlaceholder } from './MarketHeader';
-import { useOpenMarketsDrawer } from './marketsDrawer';
+import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import styles from './TradeTabPage.module.css';
 
 /** The spot tab: the selected pair's header and day figures; without a pair, why there is none. */

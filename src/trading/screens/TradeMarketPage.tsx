@@ -2,7 +2,7 @@
 import { usePickText } from '../../app/localisation';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { MarketPickerHeader } from './MarketHeader';
-import { useOpenMarketsDrawer } from './marketsDrawer';
+import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import styles from './TradeTabPage.module.css';
 
 /** The order page of one perp: its header, which opens the markets drawer on futures. */

@@ -24,7 +24,7 @@ import { defaultTradeSettings, encodeTradeSettings } from '../core/tradeSettings
 import { tradeRiskAcceptedAtKey } from '../core/tradeSettingsKeys';
 import { tradeSocketClientProvider, tradeSocketConnectProvider } from '../core/tradeSocketClient';
 import { MarketsDrawer } from './MarketsDrawer';
-import { useOpenMarketsDrawer } from './marketsDrawer';
+import { useOpenMarketsDrawer } from './marketsDrawerControl';
 
 const accepted: Record<string, StoredValue> = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',

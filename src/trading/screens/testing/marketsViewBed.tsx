@@ -24,7 +24,7 @@ import {
   tradeSocketConnectProvider,
 } from '../../core/tradeSocketClient';
 import { tradeClockProvider } from '../../core/tradingServices';
-import { MarketsDrawerContext } from '../marketsDrawer';
+import { MarketsDrawerContext } from '../marketsDrawerControl';
 
 /**
  * The markets views' bed: a fake exchange on a local server for the catalogue, the candles, the
