@@ -11,6 +11,8 @@ import type { DisplayCurrency } from '../../prices/displayCurrency';
 
 /** Shown where a number cannot be given: not known yet, hidden, or not a finite value. */
 const NO_VALUE = '—';
+/** What every amount and value reads while balances are hidden (four U+2022). */
+export const HIDDEN_VALUE = '••••';
 /** Shown where a value waits for a rate or price that has not come (three U+00B7). */
 const WAITING = '···';
 

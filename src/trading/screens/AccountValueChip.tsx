@@ -2,15 +2,13 @@ import type { Decimal } from 'decimal.js';
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
+import { HIDDEN_VALUE } from '../../screens/wallet/valueTexts';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { tradeTabProvider } from '../core/tradePreferences';
 import { tradingAccountTotalValue } from '../core/tradingAccountProviders';
 import { formatUsdAmount } from '../core/usdAmount';
 import styles from './AccountValueChip.module.css';
 import { useCloseMarketsDrawer } from './marketsDrawerControl';
-
-/** What a hidden balance shows. */
-export const maskedValue = '••••';
 
 /** The trading account's whole value as the account screens write it: dollars, always with cents. */
 export function formatAccountValue(value: Decimal): string {
@@ -40,7 +38,7 @@ export function AccountValueChipView({
     >
       <span className={styles.label}>{pick('Стоимость счёта', 'ارزش حساب', 'Account value')}</span>
       <span className={styles.value} dir="ltr">
-        {hidden ? maskedValue : formatAccountValue(value)}
+        {hidden ? HIDDEN_VALUE : formatAccountValue(value)}
       </span>
     </PressableSurface>
   );

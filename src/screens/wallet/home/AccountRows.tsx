@@ -4,14 +4,13 @@ import { usePickText } from '../../../app/localisation';
 import { Icon } from '../../../ui_kit/Icon';
 import { PlaceholderBar } from '../../../ui_kit/PlaceholderBar';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
-import { FALL_COLOUR, formatSharePercent, RISE_COLOUR } from '../valueTexts';
+import { FALL_COLOUR, formatSharePercent, HIDDEN_VALUE, RISE_COLOUR } from '../valueTexts';
 import styles from './AccountsPanel.module.css';
 import { accountShare } from './accountShare';
 import { type AccountEntry, combinedTotal, type ValueText } from './balanceCardEntries';
 import { ColorDot } from './ColorDot';
 import type { HomeAccountsSummary } from './homeData';
 
-const MASK = '••••';
 const NO_VALUE = '—';
 
 type RowProps = {
@@ -68,7 +67,7 @@ function AccountRow({
               data-testid="open-pnl"
               style={hidden ? undefined : { color: entry.openPnl >= 0 ? RISE_COLOUR : FALL_COLOUR }}
             >
-              {hidden ? MASK : isolateLtr(pnlText(entry.openPnl))}
+              {hidden ? HIDDEN_VALUE : isolateLtr(pnlText(entry.openPnl))}
             </span>
           </span>
         )}
@@ -83,7 +82,7 @@ function AccountRow({
         ) : (
           <>
             <strong data-testid="entry-amount">
-              {hidden ? MASK : entry.usd === undefined ? NO_VALUE : valueText(entry.usd)}
+              {hidden ? HIDDEN_VALUE : entry.usd === undefined ? NO_VALUE : valueText(entry.usd)}
             </strong>
             {share !== undefined && (
               <span data-testid="entry-share" className={styles.rowSubtitle}>

@@ -22,7 +22,7 @@ import { openCoinPage } from '../coin/CoinPage';
 import { assetUsdValueProvider, balancesDoneProvider, homeAssetListProvider } from '../providers';
 import { openAddToken } from '../tokens/openAddToken';
 import { useValueText } from '../useValueText';
-import { displayCurrencyLabel, noPriceText, PercentChangeText } from '../valueTexts';
+import { displayCurrencyLabel, HIDDEN_VALUE, noPriceText, PercentChangeText } from '../valueTexts';
 import { ChipButton } from './ChipButton';
 import { HomeLoadingSkeleton } from './HomeLoadingSkeleton';
 import styles from './HomeTab.module.css';
@@ -30,7 +30,6 @@ import { hasPriceSource } from './homeData';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
 
 /** The mask over every value and amount while the balance is hidden. */
-export const HIDDEN_TEXT = '••••';
 const NO_VALUE = '—';
 // The home rows tell holdings apart; the coin page shows the full amount.
 const ROW_FRACTION_DIGITS = 4;
@@ -75,8 +74,8 @@ export function HomeAssetRow({ asset, sharedSymbol }: { asset: Asset; sharedSymb
   let value: string;
   let amountText: string;
   if (hidden) {
-    value = HIDDEN_TEXT;
-    amountText = HIDDEN_TEXT;
+    value = HIDDEN_VALUE;
+    amountText = HIDDEN_VALUE;
   } else {
     value =
       amount === undefined || price === undefined ? NO_VALUE : `${valueText(usdValue)} ${label}`;

@@ -22,8 +22,7 @@ import {
   visibleNetworksProvider,
 } from '../providers';
 import { useValueText } from '../useValueText';
-import { displayCurrencyLabel, PercentChangeText } from '../valueTexts';
-import { HIDDEN_TEXT } from './HomeAssetList';
+import { displayCurrencyLabel, HIDDEN_VALUE, PercentChangeText } from '../valueTexts';
 import styles from './HomeTab.module.css';
 import { openNetworkPage } from './homeRoutes';
 import { RowChevron, RowValuePlaceholder } from './homeRowParts';
@@ -128,7 +127,7 @@ export function HomeNetworkRow({ chain }: { chain: Chain }) {
         {total.anyLoaded || done ? (
           <span className={styles.rowEnd}>
             <span className={styles.rowValue} data-testid="network-total" dir="ltr">
-              {hidden ? HIDDEN_TEXT : unknownValue ? '—' : valueText(total.usdTotal)}
+              {hidden ? HIDDEN_VALUE : unknownValue ? '—' : valueText(total.usdTotal)}
             </span>
             {!hidden && !unknownValue && (
               <span className={styles.rowAmount} data-testid="network-row-currency">

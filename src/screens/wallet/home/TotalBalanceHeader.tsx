@@ -15,14 +15,12 @@ import { PlaceholderBar } from '../../../ui_kit/PlaceholderBar';
 import { PressableSurface } from '../../../ui_kit/PressableSurface';
 import { ShrinkToFit } from '../../../ui_kit/ShrinkToFit';
 import { cycleDisplayCurrency } from '../providers';
-import { displayCurrencyLabel, PercentChangeText } from '../valueTexts';
+import { displayCurrencyLabel, HIDDEN_VALUE, PercentChangeText } from '../valueTexts';
 import { ActiveNetworksPill } from './ActiveNetworksPill';
 import { type AccountEntry, combinedTotal, type ValueText } from './balanceCardEntries';
 import { BalanceCardSourcesContext } from './balanceCardSources';
 import styles from './HomeBalanceCard.module.css';
 import type { HomeAccountsSummary } from './homeData';
-
-const MASK = '••••';
 
 /** Which warning an incomplete total gets: the exchange's part missing, or prices missing. */
 function warningOf(summary: HomeAccountsSummary): 'holdings' | 'prices' | undefined {
@@ -136,7 +134,7 @@ export function TotalBalanceHeader({
           >
             {hidden ? (
               <span className={styles.mask} dir="ltr" data-testid="total-mask">
-                {MASK}
+                {HIDDEN_VALUE}
               </span>
             ) : !summary.ready ? (
               <PlaceholderBar width={140} height={30} radius={8} />
