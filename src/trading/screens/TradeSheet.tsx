@@ -44,7 +44,7 @@ export function SheetTitle({ title }: { title: string }) {
   return (
     <header className={styles.pageBar}>
       <HeaderBackButton onPressed={() => navigator.pop()} />
-      <h1 className={styles.pageTitle}>{title}</h1>
+      <h1 className={styles.title}>{title}</h1>
     </header>
   );
 }
