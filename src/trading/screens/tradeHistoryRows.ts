@@ -43,11 +43,9 @@ export const HistoryKindFilter = {
 export type HistoryKindFilter = (typeof HistoryKindFilter)[keyof typeof HistoryKindFilter];
 
 /** Every filter, in declaration order. */
-export const historyKindFilterOrder: readonly HistoryKindFilter[] = Object.freeze([
-  'allMarkets',
-  'spotOnly',
-  'futuresOnly',
-]);
+export const historyKindFilterOrder: readonly HistoryKindFilter[] = Object.freeze(
+  Object.values(HistoryKindFilter),
+);
 
 /** The filter the history starts with. */
 export const historyKindFilterAtStart: HistoryKindFilter = HistoryKindFilter.allMarkets;
