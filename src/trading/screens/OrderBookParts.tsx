@@ -22,10 +22,9 @@ export function BookColumnHeader({ left, right }: { left: string; right: string 
   );
 }
 
-/** The depth bar's width as a fraction of the row: the share held to 0 … 1. */
+/** The depth bar's width as a fraction of the row: the share held to 0 … 1, none when not a number. */
 export function depthBarFraction(share: number): number {
-  if (!Number.isFinite(share)) return share === Infinity ? 1 : 0;
-  return Math.min(1, Math.max(0, share));
+  return Number.isNaN(share) ? 0 : Math.min(1, Math.max(0, share));
 }
 
 /**
