@@ -141,7 +141,6 @@ function lookupOf(lookup: ContractLookup | undefined, key: string): ContractLook
   return { key, done: false, found: [], lookupFailed: false, failed: false };
 }
 
-/** The screen's height and the part an on-screen keyboard covers, in px. */
 /** Keeps the sheet clear of an on-screen keyboard: the visible height and the keyboard's. */
 function useViewportRoom(): CSSProperties {
   const room = useScreenRoom();
