@@ -1,11 +1,13 @@
+import { FALL_COLOUR, RISE_COLOUR } from '../../screens/wallet/valueTexts';
+
 /**
  * The colours that carry one meaning across the trading screens, in both themes, as CSS colours:
  * buys, bids, take-profit and gains; sells, asks, stop-loss and losses; funding and leverage
  * warnings; information, open orders and moves between accounts.
  */
 export const tradeColours = {
-  buy: '#1FC16B',
-  sell: '#FB3748',
+  buy: RISE_COLOUR,
+  sell: FALL_COLOUR,
   warning: '#F6B51E',
   info: '#47C2FF',
   accent: '#6895FF',
