@@ -33,15 +33,9 @@ export const CandleInterval = {
 export type CandleInterval = (typeof CandleInterval)[keyof typeof CandleInterval];
 
 /** Every interval, in declaration order. */
-export const candleIntervalOrder: readonly CandleInterval[] = Object.freeze([
-  'minute1',
-  'minutes15',
-  'hour1',
-  'hours4',
-  'day1',
-  'week1',
-  'month1',
-]);
+export const candleIntervalOrder: readonly CandleInterval[] = Object.freeze(
+  Object.values(CandleInterval),
+);
 
 /** "CandleInterval.<member>". */
 export function candleIntervalText(interval: CandleInterval): string {

@@ -19,12 +19,9 @@ export const TransferKind = {
 export type TransferKind = (typeof TransferKind)[keyof typeof TransferKind];
 
 /** Every kind, in declaration order. */
-export const transferKindOrder: readonly TransferKind[] = Object.freeze([
-  'deposit',
-  'withdrawal',
-  'toFutures',
-  'toSpot',
-]);
+export const transferKindOrder: readonly TransferKind[] = Object.freeze(
+  Object.values(TransferKind),
+);
 
 /** "TransferKind.<member>". */
 export function transferKindText(kind: TransferKind): string {

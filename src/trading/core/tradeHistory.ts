@@ -46,13 +46,9 @@ export const OrderOutcome = {
 export type OrderOutcome = (typeof OrderOutcome)[keyof typeof OrderOutcome];
 
 /** Every outcome, in declaration order. */
-export const orderOutcomeOrder: readonly OrderOutcome[] = Object.freeze([
-  'open',
-  'filled',
-  'cancelled',
-  'triggered',
-  'rejected',
-]);
+export const orderOutcomeOrder: readonly OrderOutcome[] = Object.freeze(
+  Object.values(OrderOutcome),
+);
 
 /** "OrderOutcome.<member>". */
 export function orderOutcomeText(outcome: OrderOutcome): string {
