@@ -7,7 +7,7 @@ import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import { newFutureProvider } from './futureProvider';
 import { type InfoTransport, infoTransportProvider } from './infoTransport';
-import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
+import { exchangeTimeFromJson, readList } from './tradeHistory';
 import type { TradeMarket } from './tradeMarket';
 import { tradeClockProvider } from './tradingServices';
 
@@ -114,8 +114,8 @@ export async function fetchCandles(
     req: {
       coin: market.coin,
       interval: candleIntervalSent(interval),
-      startTime: wholeMillisecondsOf(start),
-      endTime: wholeMillisecondsOf(end),
+      startTime: start.getTime(),
+      endTime: end.getTime(),
     },
   });
   return parseCandles(answer);

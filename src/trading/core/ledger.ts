@@ -3,7 +3,7 @@ import { decimalFromJson } from '../../app/amountInput';
 import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import type { InfoClient } from './infoClient';
-import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
+import { exchangeTimeFromJson, readList } from './tradeHistory';
 
 /**
  * The kind of a movement on the trading account that is not funding: money in from the bridge,
@@ -98,7 +98,7 @@ export async function fetchLedgerUpdates(
   const answer = await info.transport.postTradingInfo({
     type: 'userNonFundingLedgerUpdates',
     user: user.toLowerCase(),
-    startTime: wholeMillisecondsOf(start),
+    startTime: start.getTime(),
   });
   return parseLedgerUpdates(answer);
 }

@@ -179,16 +179,11 @@ export function parseOrderHistory(answer: unknown): OrderStatusEntry[] {
 
 // ---- Requests -------------------------------------------------------------------------------------
 
-/** A time as the exchange takes it: whole milliseconds, never after the time itself. */
-export function wholeMillisecondsOf(time: Date): number {
-  return Math.floor(time.getTime());
-}
-
 export function fundingHistoryRequest(address: string, start: Date): InfoRequest {
   return {
     type: 'userFunding',
     user: address.toLowerCase(),
-    startTime: wholeMillisecondsOf(start),
+    startTime: start.getTime(),
   };
 }
 
