@@ -41,14 +41,6 @@ export type LedgerEntry = {
   readonly hash: string;
 };
 
-// The exchange writes amounts as texts, older answers sometimes as whole numbers.
-function amountOf(value: unknown): Decimal | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
-    return undefined;
-  }
-  return decimalFromJson(value);
-}
-
 function kindOf(delta: Record<string, unknown>): TransferKind | undefined {
   switch (delta.type) {
     case 'deposit':
@@ -67,10 +59,11 @@ function parseLedgerEntry(value: unknown): LedgerEntry | undefined {
   const { delta, hash } = value;
   const time = exchangeTimeFromJson(value.time);
   if (!isJsonObject(delta) || time === undefined || typeof hash !== 'string') return undefined;
-  const usdc = amountOf(delta.usdc);
+  // The exchange writes amounts as texts, older answers sometimes as whole numbers.
+  const usdc = decimalFromJson(delta.usdc);
   const kind = kindOf(delta);
   if (usdc === undefined || kind === undefined) return undefined;
-  const fee = amountOf(delta.fee);
+  const fee = decimalFromJson(delta.fee);
   return Object.freeze({
     kind,
     usdc: usdc.abs(),
