@@ -21,6 +21,7 @@ import { storedTradeDepositsProvider, tradeDepositSaver } from './tradeDepositSt
 import { tradingAddressOf } from './tradingAccountProviders';
 import { tradeClockProvider } from './tradingServices';
 import { type UnitBridgeClient, type UnitOperation, unitBridgeClientProvider } from './unitBridge';
+import { addressMatches } from './unitDepositAddress';
 
 /** Time between two tracker passes while a deposit still moves, in milliseconds. */
 export const depositTrackingInterval = 10_000;
@@ -81,12 +82,6 @@ function sourceHashKey(hash: string): string {
   return bare.startsWith('0x') ? bare.slice(2) : bare;
 }
 
-function sameUnitAddress(operationAddress: string, unitAddress: string): boolean {
-  return operationAddress.startsWith('0x')
-    ? operationAddress.toLowerCase() === unitAddress.toLowerCase()
-    : operationAddress === unitAddress;
-}
-
 /** The operation of Unit's list that carries the deposit, or undefined. */
 function unitOperationOf(
   deposit: TradeDeposit,
@@ -97,7 +92,7 @@ function unitOperationOf(
   const sent = sourceHashKey(send);
   return operations.find(
     (operation) =>
-      sameUnitAddress(operation.protocolAddress, unit) &&
+      addressMatches(operation.protocolAddress, unit) &&
       sourceHashKey(operation.sourceTxHash) === sent,
   );
 }
