@@ -20,6 +20,27 @@ export function featured(key: string): Asset {
 export const builtInLookup = (key: string): Asset | undefined =>
   builtInTokensByKey.get(key) ?? featuredAssets.find((a) => a.key === key);
 
+/** Every key of a stored deposit, in the order the record writes them. */
+export const storedDepositKeys = [
+  'id',
+  'route',
+  'asset',
+  'amount',
+  'usdc',
+  'stage',
+  'owner',
+  'at',
+  'eta',
+  'send',
+  'swap',
+  'finish',
+  'sentAt',
+  'ended',
+  'unit',
+  'relaySwap',
+  'relay',
+] as const;
+
 /** A direct deposit of 25 USDC started at `at`, with the fields of `change` replaced. */
 export function directDeposit(
   change: Partial<TradeDepositFields> & { readonly stage?: DepositStage } = {},
