@@ -1,13 +1,12 @@
 // Deposit records as the tests of the deposit store, headline and tracker build them.
 import { type Asset, builtInTokensByKey, featuredAssets } from '../../../chains/asset';
 import { Amount } from '../../../core/amount';
+import { bridgeConfig } from '../bridgeConfig';
 import type { DepositRoute } from '../depositRoute';
 import { type DepositStage, TradeDeposit, type TradeDepositFields } from '../tradeDeposit';
 
 /** USDC on Arbitrum, the coin of a direct deposit. */
-export const arbitrumUsdc: Asset = builtInTokensByKey.get(
-  'arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831',
-)!;
+export const arbitrumUsdc: Asset = bridgeConfig.usdc;
 
 /** A featured coin by key ("bitcoin:btc", "tron:trx"). */
 export function featured(key: string): Asset {
