@@ -1,7 +1,7 @@
 import { setProcessDigitScript } from '../src/app/digits';
 import { lForLanguage } from '../src/app/localisation';
 import { testAppStore } from '../src/app/testing/appTesting';
-import { builtInTokensByKey, nativeAssetOf } from '../src/chains/asset';
+import { nativeAssetOf } from '../src/chains/asset';
 import { chainOf } from '../src/chains/chain';
 import evmReceipt from '../src/chains/evm/statusFixtures/receipt-success.json';
 import { Amount } from '../src/core/amount';
@@ -15,6 +15,7 @@ import { swapsKey } from '../src/swap/engine/swapRecordStore';
 import { startStatusPeers } from '../src/swap/testing/statusPeers';
 import { sentSwap, storedText } from '../src/swap/testing/statusRecords';
 import { startFakeExchange } from '../src/testing/fakeExchange';
+import { bridgeConfig } from '../src/trading/core/bridgeConfig';
 import {
   depositTrackerProvider,
   invalidateDepositTracker,
@@ -100,10 +101,9 @@ async function trackerPassMs(): Promise<number> {
   const peers = await startStatusPeers({ otherEndpoints: { hyperliquid: [exchange.url] } });
   try {
     const arbitrum = chainOf('arbitrum');
-    const usdc = builtInTokensByKey.get('arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831');
+    const { usdc } = bridgeConfig;
     const ether = nativeAssetOf(arbitrum);
     const btc = nativeAssetOf(chainOf('bitcoin'));
-    if (usdc === undefined) throw new Error('no USDC on Arbitrum');
     const at = new Date(Date.now() - 120_000);
     const eta = new Date(at.getTime() + 300_000);
     const moving = { stage: 'depositing', at, eta, sentAt: at } as const;

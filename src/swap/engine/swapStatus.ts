@@ -105,7 +105,6 @@ export type SwapPollDeps = {
   readonly now: Date;
 };
 
-/** What one poll did: the records it asked about and the records it saved. */
 /**
  * Saves a record moved forward by a status it was asked about, one save after another, each over
  * the list the previous one wrote. The stored record is read again first: the progress screen,
@@ -130,6 +129,7 @@ export function forwardSwapSaver(
   };
 }
 
+/** What one poll did: the records it asked about and the records it saved. */
 export type SwapPollResult = { readonly asked: number; readonly saved: number };
 
 /**

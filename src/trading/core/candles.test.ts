@@ -1,14 +1,24 @@
 import { Decimal } from 'decimal.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setProcessDigitScript } from '../../app/digits';
 import { testAppStore } from '../../app/testing/appTesting';
+import { ApiClient } from '../../core/apiClient';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import {
   type Candle,
   CandleInterval,
+  candleIntervalLabel,
+  candleIntervalOrder,
+  candleIntervalSent,
+  candleIntervalText,
   candlesProvider,
   dayRangeOf,
   dayRangeProvider,
+  fetchCandles,
+  parseCandles,
 } from './candles';
+import { InfoTransport } from './infoTransport';
+import { fixtureAnswer } from './testing/accountAnswers';
 import { testMarket } from './testing/marketAnswers';
 import { tradeClockProvider } from './tradingServices';
 
@@ -16,6 +26,10 @@ let exchange: FakeExchange;
 withFakeExchange((started) => {
   exchange = started;
 });
+afterEach(() => setProcessDigitScript(undefined));
+
+const transport = () => new InfoTransport(new ApiClient());
+const lastBody = () => exchange.infoRequests().at(-1);
 
 const hourMs = 3_600_000;
 const now = Date.UTC(2026, 11, 28, 12, 30);
@@ -77,5 +91,71 @@ describe("a market's day range", () => {
     expect(candlesProvider({ market: testMarket('BTC'), interval: CandleInterval.hour1 })).toBe(
       candlesProvider({ market, interval: CandleInterval.hour1 }),
     );
+  });
+});
+
+describe('the candle reads', () => {
+  it('asks for the candles of a day with "1d" and reads them in the order sent', async () => {
+    exchange.answerInfo('candleSnapshot', fixtureAnswer('candleSnapshot.json'));
+    const candles = await fetchCandles(
+      transport(),
+      testMarket('BTC'),
+      CandleInterval.day1,
+      new Date(1_735_257_600_000),
+      new Date(1_735_430_399_999),
+    );
+    expect(lastBody()).toEqual({
+      type: 'candleSnapshot',
+      req: {
+        coin: 'BTC',
+        interval: '1d',
+        startTime: 1_735_257_600_000,
+        endTime: 1_735_430_399_999,
+      },
+    });
+    expect(
+      candles.map((c) => [c.time.getTime(), ...[c.open, c.high, c.low, c.close].map(String)]),
+    ).toEqual([
+      [1_735_257_600_000, '94210', '95890', '93512', '95012'],
+      [1_735_344_000_000, '95012', '95300', '94411', '94880'],
+    ]);
+  });
+
+  it('skip a candle missing a price and keep the exchange’s order', () => {
+    const candles = parseCandles([
+      { t: 2, o: '1', h: '2', l: '0.5', c: '1.5', v: 'ignored' },
+      { t: 1, o: '1', h: '2', l: '0.5' },
+      { t: 1, o: '1', h: '2', l: '0.5', c: '1' },
+    ]);
+    expect(candles.map((c) => c.time.getTime())).toEqual([2, 1]);
+    expect(parseCandles({ t: 1 })).toEqual([]);
+  });
+});
+
+describe('the candle intervals', () => {
+  it('are sent and shown by the exchange’s letters', () => {
+    setProcessDigitScript('latin');
+    expect(
+      candleIntervalOrder.map((i) => [
+        candleIntervalText(i),
+        candleIntervalSent(i),
+        candleIntervalLabel(i),
+      ]),
+    ).toEqual([
+      ['CandleInterval.minute1', '1m', '1m'],
+      ['CandleInterval.minutes15', '15m', '15m'],
+      ['CandleInterval.hour1', '1h', '1h'],
+      ['CandleInterval.hours4', '4h', '4h'],
+      ['CandleInterval.day1', '1d', '1D'],
+      ['CandleInterval.week1', '1w', '1W'],
+      ['CandleInterval.month1', '1M', '1M'],
+    ]);
+  });
+
+  it('are labelled in Persian digits in Persian digit mode', () => {
+    setProcessDigitScript('persian');
+    expect(candleIntervalLabel(CandleInterval.minutes15)).toBe('۱۵m');
+    setProcessDigitScript('latin');
+    expect(candleIntervalLabel(CandleInterval.minutes15)).toBe('15m');
   });
 });

@@ -7,7 +7,7 @@ import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import { newFutureProvider } from './futureProvider';
 import { type InfoTransport, infoTransportProvider } from './infoTransport';
-import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
+import { exchangeTimeFromJson, readList } from './tradeHistory';
 import type { TradeMarket } from './tradeMarket';
 import { tradeClockProvider } from './tradingServices';
 
@@ -33,15 +33,9 @@ export const CandleInterval = {
 export type CandleInterval = (typeof CandleInterval)[keyof typeof CandleInterval];
 
 /** Every interval, in declaration order. */
-export const candleIntervalOrder: readonly CandleInterval[] = Object.freeze([
-  'minute1',
-  'minutes15',
-  'hour1',
-  'hours4',
-  'day1',
-  'week1',
-  'month1',
-]);
+export const candleIntervalOrder: readonly CandleInterval[] = Object.freeze(
+  Object.values(CandleInterval),
+);
 
 /** "CandleInterval.<member>". */
 export function candleIntervalText(interval: CandleInterval): string {
@@ -120,8 +114,8 @@ export async function fetchCandles(
     req: {
       coin: market.coin,
       interval: candleIntervalSent(interval),
-      startTime: wholeMillisecondsOf(start),
-      endTime: wholeMillisecondsOf(end),
+      startTime: start.getTime(),
+      endTime: end.getTime(),
     },
   });
   return parseCandles(answer);

@@ -23,10 +23,9 @@ export const DepositUnavailable = {
 export type DepositUnavailable = (typeof DepositUnavailable)[keyof typeof DepositUnavailable];
 
 /** Every reason, in declaration order. */
-export const depositUnavailableOrder: readonly DepositUnavailable[] = Object.freeze([
-  'unsupported',
-  'paused',
-]);
+export const depositUnavailableOrder: readonly DepositUnavailable[] = Object.freeze(
+  Object.values(DepositUnavailable),
+);
 
 /** "DepositUnavailable.<member>". */
 export function depositUnavailableText(reason: DepositUnavailable): string {

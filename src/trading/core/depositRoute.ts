@@ -15,12 +15,9 @@ export const DepositRoute = {
 export type DepositRoute = (typeof DepositRoute)[keyof typeof DepositRoute];
 
 /** Every route, in declaration order. */
-export const depositRouteOrder: readonly DepositRoute[] = Object.freeze([
-  'direct',
-  'convert',
-  'unit',
-  'relay',
-]);
+export const depositRouteOrder: readonly DepositRoute[] = Object.freeze(
+  Object.values(DepositRoute),
+);
 
 /** "DepositRoute.<member>". */
 export function depositRouteText(route: DepositRoute): string {

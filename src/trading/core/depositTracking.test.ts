@@ -31,6 +31,7 @@ import {
 import { parseLedgerUpdates } from './ledger';
 import { installWallets, listedWallet, untilDefined } from './testing/accountAnswers';
 import { type FakeUnitApi, startFakeUnitApi } from './testing/fakeUnitApi';
+import { arbitrumUsdc } from './testing/tradeDeposits';
 import { type DepositStage, depositStageOrder, TradeDeposit } from './tradeDeposit';
 import { storedTradeDepositsProvider, tradeDepositsKey } from './tradeDepositStore';
 import { activeWalletOrNoneProvider } from './tradingAccountProviders';
@@ -41,7 +42,6 @@ import { tradeClockProvider } from './tradingServices';
 // local stand-ins, the swap venues and the other chains on the recorded status answers.
 const now = Date.parse('2026-12-28T10:30:00Z');
 const sentAt = new Date(now - 120_000);
-const arbUsdc = builtInTokensByKey.get('arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831')!;
 const baseUsdc = builtInTokensByKey.get('base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913')!;
 const ethereumUsdc = builtInTokensByKey.get('ethereum:0xa0b86991c6218b36c1d19d4a2e9eb0ce3606eb48')!;
 const btc = nativeAssetOf(chainOf('bitcoin'));
@@ -62,7 +62,7 @@ const hashOf = (n: number) => `0x${n.toString(16).padStart(64, '0')}`;
 type DepositShape = Partial<ConstructorParameters<typeof TradeDeposit>[0]>;
 
 function deposit(fields: DepositShape & { readonly asset?: Asset }): TradeDeposit {
-  const asset = fields.asset ?? arbUsdc;
+  const asset = fields.asset ?? arbitrumUsdc;
   return new TradeDeposit({
     id: `${asset.chain.key}:${fields.send ?? hashOf(99)}`,
     route: 'direct',
@@ -195,7 +195,7 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
       const user = String(body.user);
       return ledgers.get(user) ?? { json: [] };
     });
-    const token = arbUsdc.evmTokenAddress!;
+    const token = arbitrumUsdc.evmTokenAddress!;
     await node.placeContract(token, 'TestToken');
     await node.send(token, staticCall('mint(address,uint256)', node.deployer, 1_000_000_000n));
     confirmed = (
@@ -386,7 +386,7 @@ describe('deposits on their way to the exchange and through Unit', { timeout: 60
   });
 
   it('asks the ledger and Unit once a pass, each deposit reading only its own window', async () => {
-    const token = arbUsdc.evmTokenAddress!;
+    const token = arbitrumUsdc.evmTokenAddress!;
     const later = (await node.send(token, staticCall('transfer(address,uint256)', bridge, 1n)))
       .hash;
     const earlyAt = new Date(now - 900_000);
@@ -543,7 +543,7 @@ describe('conversion legs through the swap venues', () => {
   const conversion = (hash: string) =>
     sentSwap('uniswapV3', arbitrum, hash, {
       from: arbitrumEth,
-      to: arbUsdc,
+      to: arbitrumUsdc,
       sell: new Amount(10n ** 17n, 18),
       out: new Amount(usdcUnits('321.5'), 6),
       at: new Date(now - 60_000),
@@ -638,7 +638,7 @@ describe('conversion legs through the swap venues', () => {
     peers.server.route('GET', lifiStatusPath, {
       json: { ...structuredClone(lifiDone), substatus: 'REFUNDED' },
     });
-    const relaySwap = swapBetween('lifi', baseUsdc, arbUsdc, lifiHash, {
+    const relaySwap = swapBetween('lifi', baseUsdc, arbitrumUsdc, lifiHash, {
       at: new Date(now - 600_000),
     });
     const sent = deposit({

@@ -12,15 +12,15 @@ import type { SwapRecord, SwapStatus } from '../../swap/engine/swapRecord';
 import { forwardSwapSaver, swapStatusOf } from '../../swap/engine/swapStatus';
 import { quoteEngineProvider, swapRecordSaver, swapRecordsProvider } from '../../swap/providers';
 import { addressForChain } from '../../wallets/addressForChain';
-import { accountWalletProvider } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
 import { type InfoClient, infoClientProvider } from './infoClient';
 import { fetchLedgerUpdates, type LedgerEntry, TransferKind } from './ledger';
 import type { TradeDeposit } from './tradeDeposit';
 import { storedTradeDepositsProvider, tradeDepositSaver } from './tradeDepositStore';
-import { tradingAddressOf } from './tradingAccountProviders';
+import { settledAccountWalletProvider, tradingAddressOf } from './tradingAccountProviders';
 import { tradeClockProvider } from './tradingServices';
 import { type UnitBridgeClient, type UnitOperation, unitBridgeClientProvider } from './unitBridge';
+import { addressMatches } from './unitDepositAddress';
 
 /** Time between two tracker passes while a deposit still moves, in milliseconds. */
 export const depositTrackingInterval = 10_000;
@@ -81,12 +81,6 @@ function sourceHashKey(hash: string): string {
   return bare.startsWith('0x') ? bare.slice(2) : bare;
 }
 
-function sameUnitAddress(operationAddress: string, unitAddress: string): boolean {
-  return operationAddress.startsWith('0x')
-    ? operationAddress.toLowerCase() === unitAddress.toLowerCase()
-    : operationAddress === unitAddress;
-}
-
 /** The operation of Unit's list that carries the deposit, or undefined. */
 function unitOperationOf(
   deposit: TradeDeposit,
@@ -97,7 +91,7 @@ function unitOperationOf(
   const sent = sourceHashKey(send);
   return operations.find(
     (operation) =>
-      sameUnitAddress(operation.protocolAddress, unit) &&
+      addressMatches(operation.protocolAddress, unit) &&
       sourceHashKey(operation.sourceTxHash) === sent,
   );
 }
@@ -334,16 +328,6 @@ export function isOwnDeposit(deposit: TradeDeposit, wallet: Pick<Wallet, 'addres
   );
 }
 
-// Waits for the wallet while it loads (a screen may mount the tracker at start), so that the
-// first pass is not lost; a wallet that cannot be read counts as none.
-async function activeWalletOrNone(get: Getter): Promise<Wallet | undefined> {
-  try {
-    return await get(accountWalletProvider);
-  } catch {
-    return undefined;
-  }
-}
-
 // One slot per store: the timer of the next pass, the pass under way, whether one was asked for
 // meanwhile, and whether a reader holds the tracker (only then does it run and re-run).
 const trackerSlot = atom(() => ({
@@ -358,7 +342,9 @@ const trackerSlot = atom(() => ({
  * Answers whether a deposit still moves afterwards (never without a trading account).
  */
 async function trackOnce(get: Getter, set: Setter): Promise<boolean> {
-  const wallet = await activeWalletOrNone(get);
+  // Waits for the wallet while it loads (a screen may mount the tracker at start), so that the
+  // first pass is not lost.
+  const wallet = await get(settledAccountWalletProvider);
   const destination = wallet === undefined ? undefined : tradingAddressOf(wallet);
   if (wallet === undefined || destination === undefined) return false;
   const moving = get(storedTradeDepositsProvider).filter(

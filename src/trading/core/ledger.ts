@@ -3,7 +3,7 @@ import { decimalFromJson } from '../../app/amountInput';
 import { isJsonObject } from '../../chains/jsonValues';
 import { enumText } from '../../core/valueEquality';
 import type { InfoClient } from './infoClient';
-import { exchangeTimeFromJson, readList, wholeMillisecondsOf } from './tradeHistory';
+import { exchangeTimeFromJson, readList } from './tradeHistory';
 
 /**
  * The kind of a movement on the trading account that is not funding: money in from the bridge,
@@ -19,12 +19,9 @@ export const TransferKind = {
 export type TransferKind = (typeof TransferKind)[keyof typeof TransferKind];
 
 /** Every kind, in declaration order. */
-export const transferKindOrder: readonly TransferKind[] = Object.freeze([
-  'deposit',
-  'withdrawal',
-  'toFutures',
-  'toSpot',
-]);
+export const transferKindOrder: readonly TransferKind[] = Object.freeze(
+  Object.values(TransferKind),
+);
 
 /** "TransferKind.<member>". */
 export function transferKindText(kind: TransferKind): string {
@@ -44,14 +41,6 @@ export type LedgerEntry = {
   readonly hash: string;
 };
 
-// The exchange writes amounts as texts, older answers sometimes as whole numbers.
-function amountOf(value: unknown): Decimal | undefined {
-  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') {
-    return undefined;
-  }
-  return decimalFromJson(value);
-}
-
 function kindOf(delta: Record<string, unknown>): TransferKind | undefined {
   switch (delta.type) {
     case 'deposit':
@@ -70,10 +59,11 @@ function parseLedgerEntry(value: unknown): LedgerEntry | undefined {
   const { delta, hash } = value;
   const time = exchangeTimeFromJson(value.time);
   if (!isJsonObject(delta) || time === undefined || typeof hash !== 'string') return undefined;
-  const usdc = amountOf(delta.usdc);
+  // The exchange writes amounts as texts, older answers sometimes as whole numbers.
+  const usdc = decimalFromJson(delta.usdc);
   const kind = kindOf(delta);
   if (usdc === undefined || kind === undefined) return undefined;
-  const fee = amountOf(delta.fee);
+  const fee = decimalFromJson(delta.fee);
   return Object.freeze({
     kind,
     usdc: usdc.abs(),
@@ -101,7 +91,7 @@ export async function fetchLedgerUpdates(
   const answer = await info.transport.postTradingInfo({
     type: 'userNonFundingLedgerUpdates',
     user: user.toLowerCase(),
-    startTime: wholeMillisecondsOf(start),
+    startTime: start.getTime(),
   });
   return parseLedgerUpdates(answer);
 }

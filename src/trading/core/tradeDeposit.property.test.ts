@@ -1,27 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { builtInLookup, directDeposit } from './testing/tradeDeposits';
+import { builtInLookup, directDeposit, storedDepositKeys } from './testing/tradeDeposits';
 import { TradeDeposit } from './tradeDeposit';
-
-const keys = [
-  'id',
-  'route',
-  'asset',
-  'amount',
-  'usdc',
-  'stage',
-  'owner',
-  'at',
-  'eta',
-  'send',
-  'swap',
-  'finish',
-  'sentAt',
-  'ended',
-  'unit',
-  'relaySwap',
-  'relay',
-] as const;
 
 // Values near the stored ones, so that many entries get far into the reader.
 const nearValue = fc.oneof(
@@ -41,7 +21,9 @@ const nearValue = fc.oneof(
 );
 
 const nearEntry = fc
-  .record(Object.fromEntries(keys.map((key) => [key, nearValue])), { requiredKeys: [] })
+  .record(Object.fromEntries(storedDepositKeys.map((key) => [key, nearValue])), {
+    requiredKeys: [],
+  })
   .map((change) => JSON.stringify({ ...JSON.parse(directDeposit().toJson()), ...change }));
 
 describe('TradeDeposit.fromJson', () => {

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Amount } from '../../core/amount';
-import { arbitrumUsdc, builtInLookup, directDeposit, featured } from './testing/tradeDeposits';
+import {
+  arbitrumUsdc,
+  builtInLookup,
+  directDeposit,
+  featured,
+  storedDepositKeys,
+} from './testing/tradeDeposits';
 import {
   type DepositStage,
   depositStageOrder,
@@ -70,25 +76,7 @@ describe('the stored form', () => {
       relaySwap: 'base:0xrelay',
       relay: new Amount(11_500_000n, 6),
     });
-    expect(Object.keys(JSON.parse(relay.toJson()))).toEqual([
-      'id',
-      'route',
-      'asset',
-      'amount',
-      'usdc',
-      'stage',
-      'owner',
-      'at',
-      'eta',
-      'send',
-      'swap',
-      'finish',
-      'sentAt',
-      'ended',
-      'unit',
-      'relaySwap',
-      'relay',
-    ]);
+    expect(Object.keys(JSON.parse(relay.toJson()))).toEqual(storedDepositKeys);
     expect(TradeDeposit.fromJson(relay.toJson(), builtInLookup)?.toJson()).toBe(relay.toJson());
   });
 

@@ -24,16 +24,9 @@ export const DepositStage = {
 export type DepositStage = (typeof DepositStage)[keyof typeof DepositStage];
 
 /** Every stage, in declaration order. */
-export const depositStageOrder: readonly DepositStage[] = Object.freeze([
-  'converting',
-  'readyToFinish',
-  'depositing',
-  'done',
-  'refunded',
-  'failed',
-  'readyToRelay',
-  'relaying',
-]);
+export const depositStageOrder: readonly DepositStage[] = Object.freeze(
+  Object.values(DepositStage),
+);
 
 /** "DepositStage.<member>". */
 export function depositStageText(stage: DepositStage): string {

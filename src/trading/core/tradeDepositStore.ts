@@ -92,10 +92,6 @@ export function readTradeDeposits(
   return Object.freeze(deposits);
 }
 
-function sameDeposits(a: readonly TradeDeposit[], b: readonly TradeDeposit[]): boolean {
-  return a.length === b.length && a.every((deposit, i) => deposit.toJson() === b[i]?.toJson());
-}
-
 /**
  * The stored deposits, newest first, re-read after every settings write and whenever the custom
  * tokens change. A record whose asset the app no longer knows is left out but stays stored. An
@@ -104,7 +100,6 @@ function sameDeposits(a: readonly TradeDeposit[], b: readonly TradeDeposit[]): b
  */
 export const storedTradeDepositsProvider: Atom<readonly TradeDeposit[]> = storedValueProvider(
   (get, settings) => readTradeDeposits(tradeDeposits(settings), depositAssetLookup(get)),
-  sameDeposits,
 );
 
 /** The first listed deposit with the id, or undefined. */

@@ -46,13 +46,9 @@ export const OrderOutcome = {
 export type OrderOutcome = (typeof OrderOutcome)[keyof typeof OrderOutcome];
 
 /** Every outcome, in declaration order. */
-export const orderOutcomeOrder: readonly OrderOutcome[] = Object.freeze([
-  'open',
-  'filled',
-  'cancelled',
-  'triggered',
-  'rejected',
-]);
+export const orderOutcomeOrder: readonly OrderOutcome[] = Object.freeze(
+  Object.values(OrderOutcome),
+);
 
 /** "OrderOutcome.<member>". */
 export function orderOutcomeText(outcome: OrderOutcome): string {
@@ -183,16 +179,11 @@ export function parseOrderHistory(answer: unknown): OrderStatusEntry[] {
 
 // ---- Requests -------------------------------------------------------------------------------------
 
-/** A time as the exchange takes it: whole milliseconds, never after the time itself. */
-export function wholeMillisecondsOf(time: Date): number {
-  return Math.floor(time.getTime());
-}
-
 export function fundingHistoryRequest(address: string, start: Date): InfoRequest {
   return {
     type: 'userFunding',
     user: address.toLowerCase(),
-    startTime: wholeMillisecondsOf(start),
+    startTime: start.getTime(),
   };
 }
 

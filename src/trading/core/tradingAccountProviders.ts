@@ -36,20 +36,23 @@ export function tradingAddressOf(wallet: Pick<Wallet, 'addresses'>): string | un
   return address === undefined || address === '' ? undefined : address;
 }
 
-const settledAccountWallet = atom(async (get): Promise<Wallet | undefined> => {
-  try {
-    return await get(accountWalletProvider);
-  } catch {
-    return undefined;
-  }
-});
+/** The active wallet once it has loaded; undefined when there is none or it cannot be read. */
+export const settledAccountWalletProvider: Atom<Promise<Wallet | undefined>> = atom(
+  async (get): Promise<Wallet | undefined> => {
+    try {
+      return await get(accountWalletProvider);
+    } catch {
+      return undefined;
+    }
+  },
+);
 
 /**
  * The active wallet as seen by its active account, or undefined while it loads, when there is
  * none, or when it cannot be read.
  */
 export const activeWalletOrNoneProvider: Atom<Wallet | undefined> = unwrap(
-  settledAccountWallet,
+  settledAccountWalletProvider,
   () => undefined,
 );
 

@@ -99,7 +99,7 @@ export const UnitStage = {
 export type UnitStage = (typeof UnitStage)[keyof typeof UnitStage];
 
 /** Every stage, in declaration order. */
-export const unitStageOrder: readonly UnitStage[] = Object.freeze(['underway', 'done', 'failed']);
+export const unitStageOrder: readonly UnitStage[] = Object.freeze(Object.values(UnitStage));
 
 /** "UnitStage.<member>". */
 export function unitStageText(stage: UnitStage): string {

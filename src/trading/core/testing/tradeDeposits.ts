@@ -1,13 +1,12 @@
 // Deposit records as the tests of the deposit store, headline and tracker build them.
 import { type Asset, builtInTokensByKey, featuredAssets } from '../../../chains/asset';
 import { Amount } from '../../../core/amount';
+import { bridgeConfig } from '../bridgeConfig';
 import type { DepositRoute } from '../depositRoute';
 import { type DepositStage, TradeDeposit, type TradeDepositFields } from '../tradeDeposit';
 
 /** USDC on Arbitrum, the coin of a direct deposit. */
-export const arbitrumUsdc: Asset = builtInTokensByKey.get(
-  'arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831',
-)!;
+export const arbitrumUsdc: Asset = bridgeConfig.usdc;
 
 /** A featured coin by key ("bitcoin:btc", "tron:trx"). */
 export function featured(key: string): Asset {
@@ -19,6 +18,27 @@ export function featured(key: string): Asset {
 /** A lookup over the built-in tokens and the featured coins. */
 export const builtInLookup = (key: string): Asset | undefined =>
   builtInTokensByKey.get(key) ?? featuredAssets.find((a) => a.key === key);
+
+/** Every key of a stored deposit, in the order the record writes them. */
+export const storedDepositKeys = [
+  'id',
+  'route',
+  'asset',
+  'amount',
+  'usdc',
+  'stage',
+  'owner',
+  'at',
+  'eta',
+  'send',
+  'swap',
+  'finish',
+  'sentAt',
+  'ended',
+  'unit',
+  'relaySwap',
+  'relay',
+] as const;
 
 /** A direct deposit of 25 USDC started at `at`, with the fields of `change` replaced. */
 export function directDeposit(
