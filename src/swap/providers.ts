@@ -35,8 +35,11 @@ function lookupOf(assets: readonly Asset[]): AssetLookup {
   return (key) => byKey.get(key);
 }
 
-/** The assets a stored swap may name: the featured ones, the custom tokens, the built-in list. */
-function knownAssets(get: Getter): AssetLookup {
+/**
+ * The assets a stored record (a swap, a trading deposit) may name, the first of a key winning:
+ * the featured ones, the custom tokens, the built-in list.
+ */
+export function storedAssetLookup(get: Getter): AssetLookup {
   return lookupOf([...featuredAssets, ...get(customTokensProvider), ...builtInTokenList]);
 }
 
@@ -47,7 +50,7 @@ function knownAssets(get: Getter): AssetLookup {
  */
 export const swapRecordsProvider: Atom<readonly SwapRecord[]> = storedValueProvider<
   readonly SwapRecord[]
->((get, settings) => Object.freeze(loadSwapRecords(settings, knownAssets(get))));
+>((get, settings) => Object.freeze(loadSwapRecords(settings, storedAssetLookup(get))));
 
 /**
  * Reads the stored swaps ahead, a slice a task, so that the first screen to list them (the
@@ -55,7 +58,7 @@ export const swapRecordsProvider: Atom<readonly SwapRecord[]> = storedValueProvi
  * once the shell is drawn.
  */
 export const swapRecordsWarmUp: WritableAtom<null, [], Promise<number>> = atom(null, (get) =>
-  warmSwapRecords(get(localStoreProvider), knownAssets(get), nextTask),
+  warmSwapRecords(get(localStoreProvider), storedAssetLookup(get), nextTask),
 );
 
 /**

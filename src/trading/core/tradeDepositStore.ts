@@ -1,5 +1,5 @@
 // The one writer and the one reader of the stored trading deposits.
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type WritableAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import {
   type AppStore,
@@ -9,10 +9,10 @@ import {
   updateSettings,
 } from '../../app/providers';
 import type { SettingsStore } from '../../app/settingsStore';
-import { type Asset, builtInTokenList, featuredAssets } from '../../chains/asset';
-import { customTokensProvider } from '../../chains/customTokens';
 import { isJsonObject } from '../../chains/jsonValues';
 import { capKeepingOpen, type EntryStanding } from '../../core/cappedList';
+import type { AssetLookup } from '../../swap/engine/swapRecordStore';
+import { storedAssetLookup } from '../../swap/providers';
 import { depositStageByName, isFinalStage, TradeDeposit } from './tradeDeposit';
 
 /** Settings key of the stored deposits: one JSON text per record, the most recently saved first. */
@@ -33,9 +33,6 @@ function storedEntry(text: string): Record<string, unknown> | undefined {
     return undefined;
   }
 }
-
-/** Finds an asset by its key among the assets a stored deposit may name. */
-export type DepositAssetLookup = (key: string) => Asset | undefined;
 
 // An entry's stage as stored decides, whether or not the entry reads as a whole: a deposit whose
 // custom token was removed is still moving and comes back when the token does. Entries without a
@@ -67,22 +64,10 @@ export function saveTradeDeposit(store: AppStore, deposit: TradeDeposit): Promis
   return updateSettings(store, (settings) => writeTradeDeposit(settings, deposit));
 }
 
-/**
- * The assets a stored deposit may name, the first of a key winning: the wallet's own list (the
- * built-in tokens and the custom ones), then the featured coins.
- */
-export function depositAssetLookup(get: Getter): DepositAssetLookup {
-  const byKey = new Map<string, Asset>();
-  for (const asset of [...builtInTokenList, ...get(customTokensProvider), ...featuredAssets]) {
-    if (!byKey.has(asset.key)) byKey.set(asset.key, asset);
-  }
-  return (key) => byKey.get(key);
-}
-
 /** The deposits of the stored texts, in stored order; entries that do not read are left out. */
 export function readTradeDeposits(
   texts: readonly string[],
-  lookup: DepositAssetLookup,
+  lookup: AssetLookup,
 ): readonly TradeDeposit[] {
   const deposits: TradeDeposit[] = [];
   for (const text of texts) {
@@ -99,7 +84,7 @@ export function readTradeDeposits(
  * are not told.
  */
 export const storedTradeDepositsProvider: Atom<readonly TradeDeposit[]> = storedValueProvider(
-  (get, settings) => readTradeDeposits(tradeDeposits(settings), depositAssetLookup(get)),
+  (get, settings) => readTradeDeposits(tradeDeposits(settings), storedAssetLookup(get)),
 );
 
 /** The first listed deposit with the id, or undefined. */
