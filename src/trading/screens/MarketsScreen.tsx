@@ -29,7 +29,7 @@ import {
 import { tradeSettingsProvider } from '../core/tradeSettingsProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { AccountValueChip } from './AccountValueChip';
-import { MarketListFailure, useNoMarketText } from './MarketHeader';
+import { MarketListFailure, useNoMarketText } from './MarketListStates';
 import { MarketGroupChips, MarketListHeader, MarketRow } from './MarketRows';
 import styles from './MarketsScreen.module.css';
 import { visibleMarkets } from './marketGroupFilter';
