@@ -12,11 +12,11 @@ import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import {
+  currentMarketListProvider,
   invalidateMarketList,
   marketListProvider,
   marketListStateProvider,
 } from '../core/marketList';
-import type { MarketSnapshot } from '../core/tradeMarket';
 import {
   favoriteKey,
   marketGroupProvider,
@@ -41,8 +41,6 @@ export const marketsGuideId = 'markets';
 /** How long after the list, group or query changed the rows still come in one after another. */
 export const rowEntranceWindowMs = 1000;
 
-const noMarkets: readonly MarketSnapshot[] = Object.freeze([]);
-
 /**
  * The content of the markets drawer: every market of the exchange in three lists, narrowed by
  * group or by a search in three alphabets, each row starred and tapped to trade it.
@@ -55,6 +53,7 @@ export function MarketsScreen() {
   const list = useAtomValue(marketsListProvider);
   const group = useAtomValue(marketGroupProvider);
   const listState = useAtomValue(marketListStateProvider);
+  const all = useAtomValue(currentMarketListProvider);
   const favorites = useAtomValue(tradeFavoritesProvider);
   const guidesSeen = useAtomValue(tradeGuidesSeenProvider);
   const { memes } = useAtomValue(tradeSettingsProvider);
@@ -63,7 +62,6 @@ export function MarketsScreen() {
   const rowTarget = useRef<HTMLDivElement>(null);
   const starTarget = useRef<HTMLDivElement>(null);
 
-  const all = listState.hasValue ? (listState.value as readonly MarketSnapshot[]) : noMarkets;
   const visible = visibleMarkets({ all, list, group, query, favorites, memes });
 
   // The rows come in one after another for a second after the list, group or query changed;
