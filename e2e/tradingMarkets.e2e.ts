@@ -1,11 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
+import { openTradingScreen } from './testSide/tradingScreenParts';
 import { timeZoneFor, walletBed } from './testSide/walletBed';
 
 // The trading screen's main road on the built app: Trade opens it on Futures, the futures header
@@ -20,22 +21,8 @@ const bed = walletBed({ ...exchange.options });
 
 const riskAccepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
 
-const texts: Record<AppLanguage, { trade: string; spot: string; favorites: string }> = {
-  en: { trade: 'Trade', spot: 'Spot', favorites: 'Favorites' },
-  fa: { trade: 'معامله', spot: 'اسپات', favorites: 'علاقه‌مندی‌ها' },
-  ru: { trade: 'Торговля', spot: 'Спот', favorites: 'Избранное' },
-};
-
-const shellTabBar = '[data-slot="tabBar"]';
 const tradeTabBar = '[data-slot="tradeTabBar"]';
 const drawer = '[data-testid="markets-drawer"]';
-
-async function openTrade(page: Page, language: AppLanguage): Promise<Locator> {
-  await page.locator(`${shellTabBar} [role="button"]`, { hasText: texts[language].trade }).click();
-  const screen = byTestId(page, 'trade');
-  await screen.waitFor();
-  return screen;
-}
 
 const rowKeys = (page: Page) =>
   page
@@ -84,7 +71,7 @@ describe('the markets drawer on the built app', () => {
     const errors: string[] = [];
     const page = await bed.openWallet({ language: 'en', preferences: riskAccepted });
     page.on('pageerror', (error) => errors.push(String(error)));
-    const screen = await openTrade(page, 'en');
+    const screen = await openTradingScreen(page, 'en');
     expect(await screen.getAttribute('data-trade-tab')).toBe('futures');
     expect(await byTestId(page, 'market-picker-header').getAttribute('data-market')).toBe(
       'perp:BTC',
@@ -115,7 +102,7 @@ describe('the markets drawer on the built app', () => {
 
     await bed.reload(page);
     await bed.unlock(page, { home: true });
-    await openTrade(page, 'en');
+    await openTradingScreen(page, 'en');
     await byTestId(page, 'market-picker').waitFor();
     // The list is stored by now: the drawer draws it from there.
     const firstPaint = await drawerFirstPaint(page);
@@ -147,7 +134,7 @@ describe('the markets drawer on the built app', () => {
         timeZone: timeZoneFor(language),
         preferences: { ...riskAccepted, [tradeGuidesSeenKey]: ['markets'] },
       });
-      await openTrade(page, language);
+      await openTradingScreen(page, language);
       await byTestId(page, 'market-picker-header').waitFor();
       await byTestId(page, 'header-price').filter({ hasNotText: '—' }).waitFor();
       await shoot(page, `futures-${language}`);

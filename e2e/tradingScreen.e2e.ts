@@ -6,6 +6,7 @@ import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
 import { returnToForeground } from './testSide/pageVisibility';
+import { openTradingScreen } from './testSide/tradingScreenParts';
 import { timeZoneFor, walletBed } from './testSide/walletBed';
 
 // The trading screen in the built app: a wallet whose risk notice was accepted taps Trade and gets
@@ -19,19 +20,16 @@ const bed = walletBed({ ...exchange.options });
 
 const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
 
-const texts: Record<AppLanguage, { trade: string; back: string; tabs: readonly string[] }> = {
+const texts: Record<AppLanguage, { back: string; tabs: readonly string[] }> = {
   en: {
-    trade: 'Trade',
     back: 'Back to the Mivo wallet',
     tabs: ['Assets', 'Spot', 'Futures', 'History'],
   },
   fa: {
-    trade: 'معامله',
     back: 'بازگشت به کیف پول میوو',
     tabs: ['دارایی‌ها', 'اسپات', 'تعهدی', 'تاریخچه'],
   },
   ru: {
-    trade: 'Торговля',
     back: 'Назад в кошелёк Mivo',
     tabs: ['Активы', 'Спот', 'Фьючерсы', 'История'],
   },
@@ -44,18 +42,6 @@ const box = async (locator: Locator) => {
   return found;
 };
 
-async function openTrading(page: Page, language: AppLanguage): Promise<void> {
-  await page
-    .locator('[data-slot="tabBar"]')
-    .getByRole('button', { name: texts[language].trade, exact: true })
-    .click();
-  await byTestId(page, 'trade').waitFor();
-  // In place, not somewhere in the page's slide.
-  await expect
-    .poll(() => page.locator('[data-route-name="trade"]').getAttribute('data-phase'))
-    .toBe('shown');
-}
-
 describe('the trading screen', () => {
   it.each<AppLanguage>(['en', 'fa', 'ru'])(
     'opens on Futures in %s, its bar mirrored right to left in Persian, and goes back to the wallet',
@@ -66,7 +52,7 @@ describe('the trading screen', () => {
         preferences: accepted,
         timeZone: timeZoneFor(language),
       });
-      await openTrading(page, language);
+      await openTradingScreen(page, language);
       expect(await byTestId(page, 'trade').getAttribute('data-trade-tab')).toBe('futures');
       await byTestId(page, 'futures-tab').waitFor({ state: 'attached' });
 
@@ -121,7 +107,7 @@ describe('the trading screen', () => {
     const page = await bed.openWallet({ preferences: accepted });
     const socket = exchange.socket;
     const before = socket.connectionCount();
-    await openTrading(page, 'en');
+    await openTradingScreen(page, 'en');
     // The screen wakes the socket: closed until now, it connects through the relay.
     await socket.waitForConnections(before + 1);
     const connectedAt = Date.now();

@@ -6,6 +6,11 @@ import {
   startFakeExchange,
 } from '../../src/testing/fakeExchange';
 import type { OutsideAnswer, OutsideServer } from '../../src/testing/outsideServer';
+import {
+  CandleInterval,
+  candleIntervalMs,
+  candleIntervalSent,
+} from '../../src/trading/core/candles';
 import { builtInExchangeApiBase } from '../../src/trading/core/exchangeEndpoints';
 import recordedCandles from '../../src/trading/core/fixtures/candleSnapshot.json';
 import { marketCatalogueReads } from '../../src/trading/core/testing/marketAnswers';
@@ -30,14 +35,13 @@ export {
 /** The exchange's API host, as the app's calls name it. */
 export const exchangeRelayHost = new URL(builtInExchangeApiBase).host;
 
-const intervalMs: Readonly<Record<string, number>> = {
-  '1m': 60_000,
-  '5m': 300_000,
-  '15m': 900_000,
-  '1h': 3_600_000,
-  '4h': 14_400_000,
-  '1d': 86_400_000,
-};
+// Each interval's length by the name the app sends it under, as the app counts it.
+const intervalMs: ReadonlyMap<string, number> = new Map(
+  Object.values(CandleInterval).map((interval) => [
+    candleIntervalSent(interval),
+    candleIntervalMs(interval),
+  ]),
+);
 
 /**
  * The recorded candles moved to the asked coin and interval, the last one opened in the interval
@@ -46,7 +50,7 @@ const intervalMs: Readonly<Record<string, number>> = {
  */
 function candleAnswer(body: Record<string, unknown>): OutsideAnswer | undefined {
   const req = body.req as { coin?: unknown; interval?: unknown; endTime?: unknown } | undefined;
-  const step = typeof req?.interval === 'string' ? intervalMs[req.interval] : undefined;
+  const step = typeof req?.interval === 'string' ? intervalMs.get(req.interval) : undefined;
   if (step === undefined || typeof req?.endTime !== 'number') return undefined;
   const lastOpen = Math.floor(req.endTime / step) * step;
   const count = recordedCandles.length;

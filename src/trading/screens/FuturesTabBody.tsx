@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { selectedFuturesMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
-import { MarketsPlaceholder } from './MarketHeader';
+import { MarketsPlaceholder } from './MarketListStates';
 import { TradeMarketPage } from './TradeMarketPage';
 
 /**

@@ -1,21 +1,17 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { atom, useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { asyncStateOf } from '../../prices/asyncState';
-import { AppButton, MivoButtonStyle } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { dayRangeProvider } from '../core/candles';
-import { invalidateMarketList, marketListStateProvider } from '../core/marketList';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, marketContextFor } from '../core/tradeNumbers';
 import styles from './MarketHeader.module.css';
 import { MarketIcon } from './MarketIcon';
-import { marketShownName, shownDayChange, shownPrice } from './MarketRows';
-import { formatCompactNumber } from './marketFigures';
+import { formatCompactNumber, marketShownName, shownDayChange, shownPrice } from './marketFigures';
 import { MarketStatCell } from './OrderFormParts';
-import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
 import { TradeTag } from './TradeNotices';
 
 const noValue = '—';
@@ -32,39 +28,6 @@ function useKindLabel(kind: MarketKind): string {
   return kind === MarketKind.perp
     ? pick('Фьючерсы', 'تعهدی', 'Futures')
     : pick('Спот', 'اسپات', 'Spot');
-}
-
-/** The market list could not be read: the failure and the way to read it again. */
-export function MarketListFailure() {
-  const store = useStore();
-  const pick = usePickText();
-  return (
-    <TradeEmptyState
-      message={pick(
-        'Не удалось загрузить список рынков.',
-        'دریافت فهرست بازارها ناموفق بود.',
-        'The markets could not be loaded.',
-      )}
-      button={
-        <AppButton
-          label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-          style={MivoButtonStyle.secondary}
-          height={52}
-          onPressed={() => invalidateMarketList(store)}
-        />
-      }
-    />
-  );
-}
-
-/** No market answers: the search found none, or the list has none of a kind. */
-export function useNoMarketText(): string {
-  const pick = usePickText();
-  return pick(
-    'Рынок с таким названием не найден.',
-    'بازاری با این نام پیدا نشد.',
-    'No market by that name.',
-  );
 }
 
 /**
@@ -134,23 +97,6 @@ export function MarketDayStats({ market }: { market: TradeMarket }) {
           context === undefined ? noValue : `$${formatCompactNumber(context.dayNtlVlm.toNumber())}`
         }
       />
-    </div>
-  );
-}
-
-/** A tab without a market: the list loads, failed, or has no market of the tab's kind. */
-export function MarketsPlaceholder({ kind }: { kind: MarketKind }) {
-  const state = useAtomValue(marketListStateProvider);
-  const noMarket = useNoMarketText();
-  return (
-    <div className={styles.placeholder} data-testid="markets-placeholder" data-kind={kind}>
-      {state.hasValue ? (
-        <TradeEmptyState message={noMarket} />
-      ) : state.status === 'error' ? (
-        <MarketListFailure />
-      ) : (
-        <TradeListSkeleton blocks={6} />
-      )}
     </div>
   );
 }

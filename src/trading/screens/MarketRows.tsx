@@ -3,13 +3,10 @@ import type { Ref } from 'react';
 import { isolateLtr, localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { updateSettings } from '../../app/providers';
-import { stripInvisible } from '../../app/textCleaning';
 import { logFailure } from '../../core/debugLog';
-import { formatPercentChange } from '../../screens/wallet/valueTexts';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { selectMarket } from '../core/marketSelection';
-import type { MarketContext, MarketSnapshot, TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal } from '../core/tradeNumbers';
+import type { MarketSnapshot, TradeMarket } from '../core/tradeMarket';
 import {
   favoriteKey,
   type MarketGroup,
@@ -19,38 +16,17 @@ import {
 import { MarketIcon } from './MarketIcon';
 import styles from './MarketRows.module.css';
 import {
-  changeColour,
-  dayChangeFraction,
   formatCompactNumber,
   formatLeverage,
+  marketShownName,
+  shownDayChange,
+  shownPrice,
 } from './marketFigures';
 import { useCloseMarketsDrawer } from './marketsDrawerControl';
 import { TradeChip } from './TradeChip';
 import { tint, tradeColours } from './tradeColours';
 
 type Pick = (ru: string, fa: string, en: string) => string;
-
-/**
- * A market's name as shown: builder-dex and spot names are the exchange's outside text, so
- * direction overrides and invisible characters go before it reaches the screen.
- */
-export function marketShownName(market: TradeMarket): string {
-  return stripInvisible(market.displayName);
-}
-
-/** The price a market is shown at: the mid price, else the mark. */
-export function shownPrice(context: MarketContext): string {
-  return formatTradeDecimal(context.midPx ?? context.markPx);
-}
-
-/** The day's change in percent with two decimals, and its colour. */
-export function shownDayChange(context: MarketContext | undefined): {
-  readonly text: string;
-  readonly colour: string;
-} {
-  const change = context === undefined ? 0 : dayChangeFraction(context) * 100;
-  return { text: formatPercentChange(change, { fractionDigits: 2 }), colour: changeColour(change) };
-}
 
 /** The column titles over the rows. */
 export function MarketListHeader() {

@@ -12,11 +12,11 @@ import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { StaggeredEntry } from '../../ui_kit/StaggeredEntry';
 import {
+  currentMarketListProvider,
   invalidateMarketList,
   marketListProvider,
   marketListStateProvider,
 } from '../core/marketList';
-import type { MarketSnapshot } from '../core/tradeMarket';
 import {
   favoriteKey,
   marketGroupProvider,
@@ -29,7 +29,7 @@ import {
 import { tradeSettingsProvider } from '../core/tradeSettingsProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { AccountValueChip } from './AccountValueChip';
-import { MarketListFailure, useNoMarketText } from './MarketHeader';
+import { MarketListFailure, useNoMarketText } from './MarketListStates';
 import { MarketGroupChips, MarketListHeader, MarketRow } from './MarketRows';
 import styles from './MarketsScreen.module.css';
 import { visibleMarkets } from './marketGroupFilter';
@@ -40,8 +40,6 @@ export const marketsGuideId = 'markets';
 
 /** How long after the list, group or query changed the rows still come in one after another. */
 export const rowEntranceWindowMs = 1000;
-
-const noMarkets: readonly MarketSnapshot[] = Object.freeze([]);
 
 /**
  * The content of the markets drawer: every market of the exchange in three lists, narrowed by
@@ -55,6 +53,7 @@ export function MarketsScreen() {
   const list = useAtomValue(marketsListProvider);
   const group = useAtomValue(marketGroupProvider);
   const listState = useAtomValue(marketListStateProvider);
+  const all = useAtomValue(currentMarketListProvider);
   const favorites = useAtomValue(tradeFavoritesProvider);
   const guidesSeen = useAtomValue(tradeGuidesSeenProvider);
   const { memes } = useAtomValue(tradeSettingsProvider);
@@ -63,7 +62,6 @@ export function MarketsScreen() {
   const rowTarget = useRef<HTMLDivElement>(null);
   const starTarget = useRef<HTMLDivElement>(null);
 
-  const all = listState.hasValue ? (listState.value as readonly MarketSnapshot[]) : noMarkets;
   const visible = visibleMarkets({ all, list, group, query, favorites, memes });
 
   // The rows come in one after another for a second after the list, group or query changed;

@@ -3,7 +3,8 @@ import { useAtomValue } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { selectedSpotMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
-import { MarketDayStats, MarketPickerHeader, MarketsPlaceholder } from './MarketHeader';
+import { MarketDayStats, MarketPickerHeader } from './MarketHeader';
+import { MarketsPlaceholder } from './MarketListStates';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import styles from './TradeTabPage.module.css';
 

@@ -282,7 +282,9 @@ describe('TradingScreen and the exchange socket', () => {
     await exchange.socket.waitForFrame((f) => (f.value as { method?: string }).method === 'ping');
     expect(pings()).toBe(1);
     await closeTradeScreen();
-    expect(lifecycle.listeners()).toBe(0);
+    // The listener goes with the screen's effects, which React may clean up a moment after the
+    // page has left the tree.
+    await waitFor(() => expect(lifecycle.listeners()).toBe(0));
 
     lifecycle.returnToForeground();
     // The socket stays open after closing, so a probe would be on its way at once.

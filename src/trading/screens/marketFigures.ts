@@ -1,10 +1,12 @@
 import { localizeDigits } from '../../app/digits';
-import { FALL_COLOUR, RISE_COLOUR } from '../../screens/wallet/valueTexts';
-import type { MarketContext } from '../core/tradeMarket';
+import { stripInvisible } from '../../app/textCleaning';
+import { FALL_COLOUR, formatPercentChange, RISE_COLOUR } from '../../screens/wallet/valueTexts';
+import type { MarketContext, TradeMarket } from '../core/tradeMarket';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import { formatFixedDecimals } from '../core/usdAmount';
 
-// The short figures of the market rows, headers and stats: volumes in K/M/B/T, leverage and
-// the day's change, each in the active digits.
+// What the market rows, headers and stats show of a market: its name, price and day's change,
+// and the short figures (volumes in K/M/B/T, leverage), each in the active digits.
 
 const units: readonly { readonly size: number; readonly letter: string }[] = [
   { size: 1e12, letter: 'T' },
@@ -56,4 +58,26 @@ export function changeColour(change: number): string {
   if (change > 0) return RISE_COLOUR;
   if (change < 0) return FALL_COLOUR;
   return 'var(--mivo-text-muted)';
+}
+
+/**
+ * A market's name as shown: builder-dex and spot names are the exchange's outside text, so
+ * direction overrides and invisible characters go before it reaches the screen.
+ */
+export function marketShownName(market: TradeMarket): string {
+  return stripInvisible(market.displayName);
+}
+
+/** The price a market is shown at: the mid price, else the mark. */
+export function shownPrice(context: MarketContext): string {
+  return formatTradeDecimal(context.midPx ?? context.markPx);
+}
+
+/** The day's change in percent with two decimals, and its colour. */
+export function shownDayChange(context: MarketContext | undefined): {
+  readonly text: string;
+  readonly colour: string;
+} {
+  const change = context === undefined ? 0 : dayChangeFraction(context) * 100;
+  return { text: formatPercentChange(change, { fractionDigits: 2 }), colour: changeColour(change) };
 }
