@@ -7,6 +7,7 @@ import {
   dayChangeFraction,
   formatCompactNumber,
   formatLeverage,
+  formatPercent,
 } from './marketFigures';
 
 afterEach(() => setProcessDigitScript(undefined));
@@ -43,6 +44,18 @@ describe('leverage', () => {
   ] as const)('%d in %s digits reads %s', (leverage, script, text) => {
     setProcessDigitScript(script);
     expect(formatLeverage(leverage)).toBe(text);
+  });
+});
+
+describe('percentages', () => {
+  it.each([
+    ['0.001', 4, 'latin', '0.0010%'],
+    ['0.001', 4, 'persian', '۰٫۰۰۱۰٪'],
+    ['0.05', undefined, 'latin', '0.05%'],
+    ['1234.5', 1, 'latin', '1,234.5%'],
+  ] as const)('%s with %s decimals in %s digits reads %s', (value, decimals, script, text) => {
+    setProcessDigitScript(script);
+    expect(formatPercent(new Decimal(value), decimals)).toBe(text);
   });
 });
 

@@ -1,4 +1,6 @@
-import { localizeDigits } from '../../app/digits';
+import type Decimal from 'decimal.js';
+import { DigitScript } from '../../app/appLanguage';
+import { activeDigitScript, localizeDigits } from '../../app/digits';
 import { stripInvisible } from '../../app/textCleaning';
 import { FALL_COLOUR, formatPercentChange, RISE_COLOUR } from '../../screens/wallet/valueTexts';
 import type { MarketContext, TradeMarket } from '../core/tradeMarket';
@@ -35,6 +37,15 @@ export function formatCompactNumber(value: number): string {
     decimals = 2;
   }
   return formatFixedDecimals(decimals, value / unit.size) + unit.letter;
+}
+
+/**
+ * A percentage of the trading screens: the number as trade numbers are shown, with exactly
+ * `fractionDigits` decimals when given, then "٪" under the Persian digits, else "%".
+ */
+export function formatPercent(value: Decimal, fractionDigits?: number): string {
+  const sign = activeDigitScript() === DigitScript.persian ? '٪' : '%';
+  return formatTradeDecimal(value, { fixedDecimals: fractionDigits }) + sign;
 }
 
 /** "10x", "2.5x": no decimal when whole, else one, in the active digits. */
