@@ -1,6 +1,6 @@
 // @ts-check
 // Before the build: holds the deployment's build settings (the production mode's .env files and
-// the environment) to their forms, so that a malformed fee address, venue base or bridge setting stops the build
+// the environment) to their forms, so that a malformed fee address, venue base, bridge setting or chart host stops the build
 // with a sentence naming the setting instead of shipping an app that pays a typo.
 import { fileURLToPath } from 'node:url';
 import { loadEnv } from 'vite';
@@ -20,6 +20,7 @@ const failure = await withSourceModules(async (load) => {
     const { readUnitApiBase } = await load('/src/trading/core/unitEndpoints.ts');
     const { readGuardianKeys } = await load('/src/trading/core/unitGuardians.ts');
     const { readWalletConnectSettings } = await load('/src/host/dappBridge/bridgeSettings.ts');
+    const { readChartHost } = await load('/src/prices/chartHost.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
     readExchangeApiBase(buildSettings);
@@ -28,6 +29,7 @@ const failure = await withSourceModules(async (load) => {
     readUnitApiBase(buildSettings);
     readGuardianKeys(buildSettings);
     readWalletConnectSettings(buildSettings);
+    readChartHost(buildSettings);
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);

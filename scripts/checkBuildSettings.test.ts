@@ -25,6 +25,7 @@ describe('the build settings check', () => {
     ['VITE_MIVO_UNIT_GUARDIAN_KEYS', '{"unit-node": "04"}'],
     ['VITE_MIVO_WALLETCONNECT_PROJECT_ID', 'not an id'],
     ['VITE_MIVO_WALLETCONNECT_RELAY', 'https://relay.walletconnect.org'],
+    ['VITE_MIVO_CHART_HOST', 'https://charts.example.org'],
   ])('stops the build on a malformed %s, naming it', (name, value) => {
     const run = check({ [name]: value });
     expect(run.status).toBe(1);
@@ -43,6 +44,7 @@ describe('the build settings check', () => {
       ),
       VITE_MIVO_WALLETCONNECT_PROJECT_ID: '0123456789abcdef0123456789abcdef',
       VITE_MIVO_WALLETCONNECT_RELAY: 'wss://relay.example.org',
+      VITE_MIVO_CHART_HOST: 'charts.example.org',
     });
     expect(run.status).toBe(0);
   });
