@@ -3,6 +3,7 @@
 // build's relay.json, and the page told that it is behind the relay; the page may also call the
 // few outside origins relay.json names for code that calls them itself. Beside it, on the next
 // port, the chart page's own server, unless the build names another chart host or none.
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chartFolder, chartOriginFor, chartPageFiles, startChartServer } from './chartServer.mjs';
@@ -18,7 +19,7 @@ import { testPageFiles } from './testPages.mjs';
  * standing in for outside hosts; a development setting only.
  * @returns {Promise<{ url: string, port: number, chart: { url: string, port: number } | undefined, close: () => Promise<void> }>}
  * `chart`: the chart page's server on the port after the app's, unless the build names another
- * chart host or none.
+ * chart host or none, or has no chart page.
  */
 export async function serveApp({ root, port, host, devHosts = [] }) {
   /** @type {{ hosts: string[], headers: Record<string, string>, hostHeaders?: Record<string, Record<string, string>>, connectOrigins?: string[], chartHost?: string, chartHosts?: string[] }} */
@@ -45,7 +46,9 @@ export async function serveApp({ root, port, host, devHosts = [] }) {
     withheld: [...testPageFiles, ...chartPageFiles],
   });
   appPort = app.port;
-  if (chartHost !== undefined) return { ...app, chart: undefined };
+  // A build without the chart page (a trimmed test build) has nothing to serve there.
+  if (chartHost !== undefined || !existsSync(join(root, chartFolder, 'index.html')))
+    return { ...app, chart: undefined };
   let chart;
   try {
     chart = await startChartServer({
