@@ -8,6 +8,7 @@ import { type FakeExchange, startFakeExchange } from '../src/testing/fakeExchang
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 import { launchBrowser } from './browser';
 import { decodePng } from './png';
+import { startRelayedApp } from './testSide/relayedApp';
 
 // The built chart page as its own server serves it, its exchange calls relayed to a local fake
 // exchange, framed by a small parent page on another loopback origin that records what the
@@ -142,7 +143,10 @@ type Opened = { context: BrowserContext; page: Page; frame: Frame; problems: str
 
 /** The parent page framing the chart page at `hash`, with the outside world shut off. */
 async function openChart(hash: string, bg = 'ffffff'): Promise<Opened> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 480 } });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 480 },
+    deviceScaleFactor: 2,
+  });
   // Nothing leaves the machine: a window the page opens elsewhere gets a local stand-in.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
@@ -191,7 +195,7 @@ describe('the chart page', () => {
         // Both candle colours reach the screen, and the parent's colour shows through the page.
         const image = decodePng(shot);
         const seen = new Set<string>();
-        for (let y = 0; y < 360; y += 1)
+        for (let y = 0; y < 720; y += 1)
           for (let x = 0; x < image.width; x += 1) {
             const [r, g, b] = image.pixel(x, y);
             seen.add(((r << 16) | (g << 8) | b).toString(16).padStart(6, '0'));
@@ -303,6 +307,26 @@ describe('the chart page', () => {
       expect(opened.problems).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+});
+
+describe('the relayed test app', () => {
+  it.each<[string | undefined, string]>([
+    ['http://localhost:4174', 'http://localhost:4174'],
+    [undefined, "'none'"],
+  ])('frames the chart origin it is given: %j', async (chartOrigin, frames) => {
+    // No Ethereum read is made here: the page is only asked for, never run.
+    const app = await startRelayedApp({
+      anvilUrl: 'http://127.0.0.1:9',
+      root: dist,
+      ...(chartOrigin === undefined ? {} : { chartOrigin }),
+    });
+    try {
+      const page = await fetch(`${app.url}/`);
+      expect(page.headers.get('content-security-policy')).toContain(`frame-src ${frames};`);
+    } finally {
+      await app.close();
     }
   });
 });
