@@ -203,6 +203,20 @@ describe('the chart page', () => {
         expect(seen.has('1fc16b')).toBe(true);
         expect(seen.has('fb3748')).toBe(true);
         expect(seen.has(themes[theme].bg)).toBe(true);
+        // Laid out left to right whatever the language, and taking its own drags and pinches.
+        expect(
+          await opened.frame.evaluate(() => ({
+            dir: getComputedStyle(document.body).direction,
+            page: getComputedStyle(document.body).touchAction,
+            chart: getComputedStyle(document.getElementById('chart')!).touchAction,
+            label: document.getElementById('chart')?.getAttribute('aria-label'),
+          })),
+        ).toEqual({
+          dir: 'ltr',
+          page: 'none',
+          chart: 'none',
+          label: lang === 'fa' ? 'نمودار شمعی قیمت BTC' : 'Candle chart of BTC',
+        });
         expect(opened.problems).toEqual([]);
       } finally {
         await opened.context.close();
