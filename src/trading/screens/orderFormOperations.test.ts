@@ -254,6 +254,7 @@ describe('usdcBalance', () => {
       coin: b.coin,
       total: d(b.total),
       hold: d(b.hold),
+      entryNtl: d('0'),
     }));
     expect(usdcBalance({ perp: noPerp, spotBalances }).toFixed()).toBe(free);
   });
