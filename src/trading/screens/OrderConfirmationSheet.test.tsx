@@ -82,7 +82,7 @@ const placeButton = () => screen.getByTestId('trade-side-button');
 const placeEnabled = () => placeButton().getAttribute('aria-disabled') !== 'true';
 const rowValue = (label: string) => {
   const labelEl = within(sheet()).getByText(label, { selector: 'span' });
-  return labelEl.nextElementSibling?.textContent ?? '';
+  return (labelEl.nextElementSibling?.textContent ?? '').replaceAll('\u00a0', ' ');
 };
 const plain = (text: string) => text.replace(/[\u2066-\u2069]/g, '');
 

@@ -57,6 +57,16 @@ export function liquidationDistance(draft: OrderDraft): Decimal {
   );
 }
 
+/** An amount and its unit as one unbreakable run, so that a narrow row wraps between figures. */
+function together(text: string): string {
+  return text.replaceAll(' ', '\u00a0');
+}
+
+/** A USDC amount that never breaks from its unit. */
+function usdc(amount: Decimal): string {
+  return together(formatUsdcAmount(amount));
+}
+
 function priceOrDash(price: Decimal | undefined): string {
   return price === undefined ? '—' : formatTradeDecimal(price);
 }
@@ -81,7 +91,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
   const orderType = `${
     draft.isMarket ? pick('Рынок', 'مارکت', 'Market') : pick('Лимит', 'لیمیت', 'Limit')
   } · ${formatLeverage(draft.leverage)}`;
-  const size = `${formatTradeDecimal(draft.size)} ${market.base} ≈ ${formatUsdcAmount(draft.notional)}`;
+  const size = `${together(`${formatTradeDecimal(draft.size)} ${market.base}`)} ≈ ${usdc(draft.notional)}`;
   const hasTriggers = draft.takeProfit !== undefined || draft.stopLoss !== undefined;
   const high = isHighLeverage(draft);
   const placeable = !high || acknowledged;
@@ -146,7 +156,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
           {!draft.reduceOnly && (
             <TradeDetailRow
               label={pick('Маржа', 'مارجین', 'Margin')}
-              value={formatUsdcAmount(draft.margin)}
+              value={usdc(draft.margin)}
               ltr
             />
           )}
@@ -161,18 +171,16 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
         <TradeCard>
           <TradeDetailRow
             label={pick('Комиссия рынка', 'کارمزد بازار', 'Market fee')}
-            value={`≈ ${formatUsdcAmount(draft.fees.venueFee)}`}
+            value={`≈ ${usdc(draft.fees.venueFee)}`}
             ltr
           />
           <TradeDetailRow
             label={pick('Комиссия Mivo', 'کارمزد میوو', 'Mivo fee')}
-            value={`${builderFeePercentText(builderFee)} · ${isolateLtr(
-              formatUsdcAmount(draft.fees.builderFee),
-            )}`}
+            value={`${builderFeePercentText(builderFee)} · ${isolateLtr(usdc(draft.fees.builderFee))}`}
           />
           <TradeDetailRow
             label={pick('Итого комиссия', 'مجموع کارمزدها', 'Total fees')}
-            value={`≈ ${formatUsdcAmount(draft.fees.venueFee.plus(draft.fees.builderFee))}`}
+            value={`≈ ${usdc(draft.fees.venueFee.plus(draft.fees.builderFee))}`}
             ltr
           />
         </TradeCard>
