@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmountInputController } from '../../app/amountInput';
 import { setProcessDigitScript } from '../../app/digits';
 import type { BuilderFee } from '../core/builderFee';
+import { usdcBalanceOf } from '../core/orderPlacement';
 import { testMarket } from '../core/testing/marketAnswers';
 import { MarketKind } from '../core/tradeMarket';
 import { leverageChoicesProvider } from '../core/tradePreferences';
@@ -21,7 +22,6 @@ import {
   stepPrice,
   type TextFieldController,
   unitCoinDisplayName,
-  usdcBalance,
 } from './orderFormOperations';
 
 const d = (text: string) => new Decimal(text);
@@ -237,7 +237,8 @@ const noPerp: TradingAccountState['perp'] = {
   withdrawableByDex: new Map(),
 };
 
-describe('usdcBalance', () => {
+// The forms read the spot account's free USDC with the order checks' own reader.
+describe('usdcBalanceOf', () => {
   it.each([
     { why: 'no USDC entry', balances: [{ coin: 'HYPE', total: '5', hold: '0' }], free: '0' },
     { why: 'no balances', balances: [], free: '0' },
@@ -256,7 +257,7 @@ describe('usdcBalance', () => {
       hold: d(b.hold),
       entryNtl: d('0'),
     }));
-    expect(usdcBalance({ perp: noPerp, spotBalances }).toFixed()).toBe(free);
+    expect(usdcBalanceOf({ perp: noPerp, spotBalances }).toFixed()).toBe(free);
   });
 });
 

@@ -3,7 +3,6 @@ import type { AmountInputController } from '../../app/amountInput';
 import { localizeDigits } from '../../app/digits';
 import type { AppStore } from '../../app/providers';
 import type { BuilderFee } from '../core/builderFee';
-import { usdcBalanceOf } from '../core/orderPlacement';
 import type { OrderResult } from '../core/orderRequest';
 import type { TradeMarket } from '../core/tradeMarket';
 import {
@@ -17,7 +16,6 @@ import {
   venueFeeRate,
 } from '../core/tradeNumbers';
 import { leverageChoicesProvider } from '../core/tradePreferences';
-import type { TradingAccountState } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 
 // The arithmetic the order forms share: the percentage chips, the plus and minus buttons of the
@@ -100,11 +98,6 @@ export function stepAmount(field: TextFieldController, steps: 1 | -1): void {
 /** "UBTC" reads as BTC; every coin outside the Unit set, "USDC" included, stays as it is. */
 export function unitCoinDisplayName(coin: string): string {
   return unitCoins.has(coin) ? coin.slice(1) : coin;
-}
-
-/** The spot account's free USDC: total less what open orders hold, 0 without a USDC entry. */
-export function usdcBalance(state: TradingAccountState): Decimal {
-  return usdcBalanceOf(state);
 }
 
 /**
