@@ -120,9 +120,10 @@ describe('maxOrderSize', () => {
     expect(result.toFixed()).toBe(size);
   });
 
-  it('counts a leverage of 1 when none is given', () => {
-    expect(maxOrderSize(d('1000'), fee, true, perp(5), d('50000')).toFixed()).toBe(
-      maxOrderSize(d('1000'), fee, true, perp(5), d('50000'), 1).toFixed(),
+  it.each([undefined, 1, 0, -3, Number.NaN])('counts a leverage of %s as 1', (leverage) => {
+    // 1000 ÷ 1.00095 = 999.05090164… cut at 8, ÷ 50000 → 0.01998101… floored to 5.
+    expect(maxOrderSize(d('1000'), fee, true, perp(5), d('50000'), leverage).toFixed()).toBe(
+      '0.01998',
     );
   });
 });

@@ -51,7 +51,9 @@ export function maxOrderSize(
   if (!available.greaterThan(zero) || !price.greaterThan(zero)) return zero;
   if (!market.isPerp && !isBuy) return roundSizeForMarket(available, market);
   const feeRate = venueFeeRate(market).plus(builderFeeRateFor(market, builderFee, isBuy));
-  const marginShare = market.isPerp ? divideAtScale(one, new Decimal(leverage), 18) : one;
+  // The exchange knows no leverage below 1; a form's stray 0 must not divide by zero.
+  const divisor = Number.isFinite(leverage) && leverage > 1 ? new Decimal(leverage) : one;
+  const marginShare = market.isPerp ? divideAtScale(one, divisor, 18) : one;
   const maxNotional = divideAtScale(available, marginShare.plus(feeRate), 8);
   return roundSizeForMarket(divideAtScale(maxNotional, price, 12), market);
 }
