@@ -53,6 +53,7 @@ import type { GalleryOptions } from './galleryOptions';
 import { HistorySections } from './HistorySections';
 import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
+import { OrderConfirmationSections } from './OrderConfirmationSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
 import { QrScanSections } from './QrScanSections';
@@ -577,6 +578,7 @@ function Everything({ section }: { section: string | null }) {
       <HistorySections show={show} />
       <DappRequestSections show={show} />
       <TradingViewSections show={show} />
+      <OrderConfirmationSections show={show} />
     </div>
   );
 }

@@ -74,6 +74,7 @@ export const iconGlyphs = {
   share: 'M12 15V3.5M7.5 8L12 3.5 16.5 8M5 12v8.5h14V12',
   flashlightOn: 'M7 3h10v4l-3 4v10h-4V11L7 7zM7 7h10M12 14v2',
   flashlightOff: 'M7 3h10v4l-3 4v10h-4V11L7 7zM7 7h10M3 3l18 18',
+  bolt: 'M13.5 2.5L5 13.5h6.5l-1 8 8.5-11H12.5z',
 } as const;
 
 export type IconName = keyof typeof iconGlyphs;

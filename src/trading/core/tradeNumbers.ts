@@ -71,7 +71,7 @@ function decimalOf(units: bigint, scale: number): Decimal {
  * a ÷ b (b not 0): exact when the quotient has a finite decimal expansion, otherwise truncated
  * toward zero at `scale` decimals (100 ÷ 3 at 6 → 33.333333, 1 ÷ 1024 → 0.0009765625).
  */
-function divideAtScale(a: Decimal, b: Decimal, scale: number): Decimal {
+export function divideAtScale(a: Decimal, b: Decimal, scale: number): Decimal {
   const n = scaledInteger(a);
   const d = scaledInteger(b);
   // a ÷ b = (n.units × 10^d.scale) ÷ (d.units × 10^n.scale), reduced.

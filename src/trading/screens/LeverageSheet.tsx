@@ -1,0 +1,21 @@
+// STAND-IN: the leverage sheet of the futures form … replaced by the sheet that picks and saves a leverage.
+import { usePickText } from '../../app/localisation';
+import type { TradeMarket } from '../core/tradeMarket';
+import { formatLeverage } from './marketFigures';
+import { StandInSheetNote } from './StandInSheetNote';
+import { TradeSheet } from './TradeSheet';
+
+/** Shows the market's current leverage; it saves none, so it only ever closes dismissed. */
+export function LeverageSheet({ market, leverage }: { market: TradeMarket; leverage: number }) {
+  const pick = usePickText();
+  return (
+    <TradeSheet title={pick('Плечо', 'اهرم', 'Leverage')}>
+      <StandInSheetNote
+        rows={[
+          { label: pick('Рынок', 'بازار', 'Market'), value: market.displayName },
+          { label: pick('Плечо', 'اهرم', 'Leverage'), value: formatLeverage(leverage) },
+        ]}
+      />
+    </TradeSheet>
+  );
+}
