@@ -69,6 +69,9 @@ export function OpenOrderRow({ order, market }: { order: OpenOrder; market: Trad
           <TradeTag
             text={orderKindLabel(l, order, market.isPerp)}
             colour={openOrderColour(order)}
+            // The longest kinds (a Russian futures limit) take a second line at 320 px rather
+            // than lose their end.
+            wrap
           />
           <span className={styles.name} dir="ltr">
             {marketShownName(market)}
