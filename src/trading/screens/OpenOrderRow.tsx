@@ -9,7 +9,8 @@ import { type OpenOrder, OrderKind } from '../core/tradingAccount';
 import { formatPercent, marketShownName } from './marketFigures';
 import styles from './OpenOrderRow.module.css';
 import { orderKindLabel } from './orderKindLabel';
-import { cancelOpenOrder, runTradeAction, useTradeActionFrame } from './positionActions';
+import { cancelOpenOrder, runTradeAction } from './positionActions';
+import { useTradeActionFrame } from './TradeActionFrame';
 import { TradeTag } from './TradeNotices';
 import { tradeColours } from './tradeColours';
 

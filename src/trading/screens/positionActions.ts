@@ -1,13 +1,9 @@
-import { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
-import { type L, pickText, useL } from '../../app/localisation';
+import { type L, pickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { logFailure } from '../../core/debugLog';
 import { AppException } from '../../core/errors';
 import { AppSnackBar } from '../../ui_kit/AppSnackBar';
-import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import type { SnackBarMessenger } from '../../ui_kit/snackBarMessenger';
-import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import type { TradeMarket } from '../core/tradeMarket';
 import { tradeErrorMessage } from '../core/tradeRefusals';
 import type { OpenOrder } from '../core/tradingAccount';
@@ -39,26 +35,6 @@ export type OpenOrderRowFrame = TradeActionFrame & {
   readonly order: OpenOrder;
   readonly market: TradeMarket;
 };
-
-/** A frame for the calling view, and whether it is busy now (for its disabled states). */
-export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boolean } {
-  const store = useStore();
-  const l = useL();
-  const messenger = useSnackBar();
-  const mounted = useMountedRef();
-  const busyNow = useRef(false);
-  const [busy, setBusyShown] = useState(false);
-  const isShown = useCallback(() => mounted.current, [mounted]);
-  const isBusy = useCallback(() => busyNow.current, []);
-  const setBusy = useCallback(
-    (on: boolean) => {
-      busyNow.current = on;
-      if (mounted.current) setBusyShown(on);
-    },
-    [mounted],
-  );
-  return { store, l, messenger, isShown, isBusy, setBusy, busy };
-}
 
 /**
  * Starts a handler from a control. A failure it does not turn into a message (a bug, not an
