@@ -77,15 +77,27 @@ export function routeExchangeReads(
   kind: () => TradingAccountKind,
 ): Readonly<Record<string, string>> {
   const prefix = `/${exchangeRelayHost}`;
-  routeExchangeInfo(
-    outside,
-    prefix,
-    (type, dex, body) =>
-      tradingAccountAnswer(kind(), type, dex) ??
-      catalogue.get(`${type}|${dex}`) ??
-      (type === 'candleSnapshot' ? candleAnswer(body) : undefined),
+  routeExchangeInfo(outside, prefix, (type, dex, body) =>
+    exchangeReadAnswer(kind(), type, dex, body),
   );
   return { [exchangeRelayHost]: prefix };
+}
+
+/**
+ * What `routeExchangeReads` answers a read with, for a file that routes the host's reads again
+ * with some of its own answers first.
+ */
+export function exchangeReadAnswer(
+  kind: TradingAccountKind,
+  type: string,
+  dex: string,
+  body: Record<string, unknown>,
+): OutsideAnswer | undefined {
+  return (
+    tradingAccountAnswer(kind, type, dex) ??
+    catalogue.get(`${type}|${dex}`) ??
+    (type === 'candleSnapshot' ? candleAnswer(body) : undefined)
+  );
 }
 
 /** The wallet bed's options for the exchange's WebSocket, and the fake that answers it. */

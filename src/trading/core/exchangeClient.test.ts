@@ -17,6 +17,7 @@ import {
   parseActionSignature,
 } from './actionEncoding';
 import { ExchangeClient } from './exchangeClient';
+import { testMarket } from './testing/marketAnswers';
 import { startTradingBed, type TradingBed } from './testing/tradingBed';
 import { exchangeClientProvider } from './tradingServices';
 
@@ -127,6 +128,39 @@ describe('signing with the trading key', () => {
     ]);
     expect(bed.desk.nonces()).toEqual([1_700_000_000_000n, 1_700_000_000_001n]);
   });
+
+  it.each([
+    ['goes through', { statuses: ['success'] }, undefined],
+    [
+      'is refused in its statuses',
+      { statuses: [{ error: 'Order was never placed, already canceled, or filled. asset=3' }] },
+      'Hyperliquid: Order was never placed, already canceled, or filled. asset=3',
+    ],
+  ])(
+    "cancels an order by its market's asset and id, signed by the trading key: one that %s",
+    async (_title, data, refusal) => {
+      const client = bed.store.get(exchangeClientProvider);
+      bed.desk.answer('cancel', { ok: { type: 'cancel', data } });
+      const market = testMarket('ETH', { assetId: 3 });
+      const cancelled = client.cancelOrderById(bed.wallet, market, 9_007_199_254_740_993n);
+      if (refusal === undefined) await expect(cancelled).resolves.toBeUndefined();
+      else {
+        await expect(cancelled).rejects.toMatchObject({
+          name: 'TradeRefusedError',
+          reason: 'rejected',
+          message: refusal,
+        });
+      }
+      expect(bed.desk.failures()).toEqual([]);
+      const [posted] = bed.desk.checked();
+      expect(posted?.signedBy).toBe('agent');
+      expect(posted?.signer).toBe(sdkTradingKey.address);
+      expect(posted?.action).toEqual({
+        type: 'cancel',
+        cancels: [{ a: 3, o: 9_007_199_254_740_993n }],
+      });
+    },
+  );
 
   it('moves USDC into a builder dex signed by the wallet behind its prompt', async () => {
     const client = bed.store.get(exchangeClientProvider);

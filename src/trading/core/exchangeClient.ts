@@ -5,8 +5,10 @@ import type { Wallet } from '../../wallets/walletRecords';
 import {
   buildApproveAgentAction,
   buildApproveBuilderFeeAction,
+  buildCancelAction,
   builderFeeRateText,
   buildSendAssetAction,
+  firstStatusError,
   type UserActionSigning,
   userActionSigning,
 } from './actionBuilders';
@@ -18,6 +20,8 @@ import {
   userTypedData,
 } from './actionEncoding';
 import type { InfoTransport } from './infoTransport';
+import type { TradeMarket } from './tradeMarket';
+import { mapVenueError } from './tradeRefusals';
 import type { TradeSocketClient } from './tradeSocketClient';
 import { fetchTradingStatus, type TradingStatus } from './tradingStatus';
 
@@ -57,6 +61,23 @@ export class ExchangeClient {
     const typed = agentTypedData(actionHash(action, nonce));
     const signature = await this.signer.signWithTradingKey(wallet, typed);
     return this.postPayload(action, nonce, signature);
+  }
+
+  /**
+   * Cancels one order of `market`. An accepted post can still refuse the cancel in its statuses
+   * (an order already filled or gone): that refusal fails the call like a refused post.
+   */
+  async cancelOrderById(
+    wallet: Wallet,
+    market: TradeMarket,
+    orderId: number | bigint,
+  ): Promise<void> {
+    const answer = await this.postSignedL1Action(
+      wallet,
+      buildCancelAction(market.assetId, orderId),
+    );
+    const refused = firstStatusError(answer);
+    if (refused !== undefined) throw mapVenueError(refused);
   }
 
   /**

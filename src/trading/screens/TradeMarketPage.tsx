@@ -1,8 +1,11 @@
 // STAND-IN: the futures market page … replaced by the futures order form.
+import { useAtomValue } from 'jotai';
 import { usePickText } from '../../app/localisation';
+import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { MarketPickerHeader } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
+import { OpenOrderRow } from './OpenOrderRow';
 import styles from './TradeTabPage.module.css';
 
 /** The order page of one perp: its header, which opens the markets drawer on futures. */
@@ -13,6 +16,20 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
     <div className={styles.page} data-testid="trade-market-page" data-stand-in="true">
       <MarketPickerHeader market={market} onTap={() => openDrawer(MarketKind.perp)} />
       <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
+      <PerpOpenOrders />
     </div>
+  );
+}
+
+/** The account's futures orders on every market, each with its Cancel; nothing without one. */
+function PerpOpenOrders() {
+  const orders = useAtomValue(perpOpenOrdersWithMarketsProvider);
+  if (orders.length === 0) return null;
+  return (
+    <section data-testid="perp-open-orders">
+      {orders.map(({ order, market }) => (
+        <OpenOrderRow key={`${market.key}:${String(order.oid)}`} order={order} market={market} />
+      ))}
+    </section>
   );
 }
