@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { chartOriginFor } from '../../prices/chartHost';
 import { type ChartStatus, ChartView } from '../../ui_kit/ChartView';
 
@@ -10,9 +10,9 @@ export type ChartViewFactory = (
 ) => ReactElement;
 
 /** The chart page's view maker: the framed page, unless a test or a gallery puts another. */
-export const chartViewFactoryProvider = atom<ChartViewFactory>(
-  () => (url, onStatus) => createElement(ChartView, { url, onStatus }),
-);
+export const chartViewFactoryProvider = atom<ChartViewFactory>(() => (url, onStatus) => (
+  <ChartView url={url} onStatus={onStatus} />
+));
 
 /**
  * The origin the chart page comes from for this app page, or undefined when none may be loaded
