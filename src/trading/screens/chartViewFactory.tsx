@@ -9,10 +9,18 @@ export type ChartViewFactory = (
   onStatus: (status: ChartStatus) => void,
 ) => ReactElement;
 
-/** The chart page's view maker: the framed page, unless a test or a gallery puts another. */
-export const chartViewFactoryProvider = atom<ChartViewFactory>(() => (url, onStatus) => (
+const framedChartView: ChartViewFactory = (url, onStatus) => (
   <ChartView url={url} onStatus={onStatus} />
-));
+);
+
+// Held in a box: an atom's function value would be read as its reader.
+const chosenFactory = atom<{ readonly make: ChartViewFactory }>({ make: framedChartView });
+
+/** The chart page's view maker: the framed page, unless a test or a gallery sets another. */
+export const chartViewFactoryProvider = atom(
+  (get) => get(chosenFactory).make,
+  (_get, set, make: ChartViewFactory) => set(chosenFactory, { make }),
+);
 
 /**
  * The origin the chart page comes from for this app page, or undefined when none may be loaded
