@@ -1,6 +1,7 @@
 // @ts-check
 // `npm start`: builds the app when dist/ is missing or older than its sources, then serves it with
-// the relay for outside services on 127.0.0.1, and names it as http://localhost:<port>/.
+// the relay for outside services on 127.0.0.1, and names it as http://localhost:<port>/; the chart
+// page on the next port, unless the build names another chart host (VITE_MIVO_CHART_HOST).
 //   PORT   the port (4173)
 //   HOST   the interface to bind (127.0.0.1); another interface exposes the app on the network
 //   MIVO_DEV_RELAY_HOSTS  development only: loopback test servers ("127.0.0.1:5123,…") the relay
@@ -29,9 +30,16 @@ function newest(path) {
 
 const built = newest(join(top, 'dist', 'relay.json'));
 const sources = Math.max(
-  ...['src', 'index.html', 'gallery.html', 'vite.config.ts', 'package.json', 'public'].map((p) =>
-    newest(join(top, p)),
-  ),
+  ...[
+    'src',
+    'chart',
+    'index.html',
+    'gallery.html',
+    'vite.config.ts',
+    'vite.chart.config.ts',
+    'package.json',
+    'public',
+  ].map((p) => newest(join(top, p))),
 );
 if (built === 0 || built < sources) {
   console.log('building the app…');
@@ -46,7 +54,7 @@ if (built === 0 || built < sources) {
 }
 
 // Which swap venues charge the app's fee in this build; a venue without a fee address swaps free.
-/** @type {{ venueFees?: { charging: string[], feeFree: string[] }, tradingBuilder?: string }} */
+/** @type {{ venueFees?: { charging: string[], feeFree: string[] }, tradingBuilder?: string, chartHost?: string }} */
 const relay = JSON.parse(readFileSync(join(top, 'dist', 'relay.json'), 'utf8'));
 const fees = relay.venueFees;
 if (fees !== undefined) {
@@ -68,10 +76,14 @@ const devHosts = (process.env.MIVO_DEV_RELAY_HOSTS ?? '')
   .map((h) => h.trim())
   .filter((h) => h !== '');
 const host = process.env.HOST ?? '127.0.0.1';
-const { port } = await serveApp({
+const { port, chart } = await serveApp({
   root: join(top, 'dist'),
   port: Number(process.env.PORT ?? 4173),
   host,
   devHosts,
 });
+if (chart !== undefined) console.log(`the chart page is served at ${appAddress(host, chart.port)}`);
+else if (relay.chartHost === '')
+  console.log('no chart page: VITE_MIVO_CHART_HOST is set empty, the app draws its own candles');
+else console.log(`the chart page comes from https://${relay.chartHost}/`);
 console.log(`Mivo is running at ${appAddress(host, port)} (Ctrl+C stops it)`);

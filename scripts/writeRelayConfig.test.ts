@@ -20,6 +20,8 @@ async function relayJsonOf(env: Record<string, string>) {
     return JSON.parse(await readFile(join(dir, 'relay.json'), 'utf8')) as {
       hosts: string[];
       connectOrigins: string[];
+      chartHost?: string;
+      chartHosts: string[];
     };
   } finally {
     await rm(dir, { recursive: true, force: true });
@@ -37,4 +39,26 @@ describe("the relay's configuration of a build", () => {
     expect(on.hosts).toContain('relay.walletconnect.org');
     expect(on.connectOrigins).toEqual(['https://verify.walletconnect.org']);
   }, 120_000);
+
+  it.each<[string, Record<string, string>, string | undefined, string[]]>([
+    ['the next port by default', {}, undefined, ['api.hyperliquid.xyz']],
+    ['no chart page when set empty', { VITE_MIVO_CHART_HOST: '' }, '', ['api.hyperliquid.xyz']],
+    [
+      'the named host, relaying the replaced exchange',
+      {
+        VITE_MIVO_CHART_HOST: 'charts.example.org',
+        VITE_MIVO_HYPERLIQUID_API_BASE: 'https://api.hyperliquid-testnet.xyz',
+      },
+      'charts.example.org',
+      ['api.hyperliquid-testnet.xyz'],
+    ],
+  ])(
+    'records the chart page: %s',
+    async (_name, env, chartHost, chartHosts) => {
+      const relay = await relayJsonOf(env);
+      expect(relay.chartHost).toBe(chartHost);
+      expect(relay.chartHosts).toEqual(chartHosts);
+    },
+    120_000,
+  );
 });

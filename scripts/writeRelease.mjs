@@ -11,15 +11,20 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chartPageFiles } from '../server/chartServer.mjs';
 import { testPageFiles } from '../server/testPages.mjs';
 
-/** Files that are not part of the app a browser runs: server data, debugging aids, test pages. */
+/**
+ * Files that are not part of the app a browser runs: server data, debugging aids, test pages, the
+ * chart page (served from an origin of its own).
+ */
 const leftOut = [
   /^release\.json$/,
   /^release-worker\.js$/,
   /^relay\.json$/,
   /\.(map|br|gz)$/,
   ...testPageFiles,
+  ...chartPageFiles,
 ];
 
 /**

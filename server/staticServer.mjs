@@ -68,7 +68,10 @@ const sourceMap = /\.map(?:\.br|\.gz)?$/i;
  * `pageMeta`: meta tags written into the page as it is served (the app reads its relay switch
  * from one), so the same build runs behind this server and elsewhere. `withheld`: files of root
  * (by their path from root, "/"-separated) answered 404 as if they were not there.
- * @param {{ root: string, port?: number, host?: string, chartOrigin?: string, connectOrigins?: readonly string[], handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string>, withheld?: readonly RegExp[] }} options
+ * `chartOrigin`: the one origin the page may frame (the chart page's), or how to find it from the
+ * Host a page was asked for; none when it gives undefined. `headersFor`: the security headers of
+ * every answer in place of the app's, for a server of another page (the chart page's).
+ * @param {{ root: string, port?: number, host?: string, chartOrigin?: string | ((pageHost: string | undefined) => string | undefined), connectOrigins?: readonly string[], handlers?: RequestHandler[], upgradeHandlers?: import('./relayWebSocket.mjs').UpgradeHandler[], pageMeta?: Record<string, string>, withheld?: readonly RegExp[], headersFor?: (context: RequestContext) => Record<string, string> }} options
  * @returns {Promise<{ url: string, port: number, close: () => Promise<void> }>}
  */
 export async function startStaticServer({
@@ -81,6 +84,7 @@ export async function startStaticServer({
   upgradeHandlers = [],
   pageMeta = {},
   withheld = [],
+  headersFor,
 }) {
   const base = resolve(root);
   const isOwnName = ownHostNames(host);
@@ -94,7 +98,14 @@ export async function startStaticServer({
   };
   const server = createServer(async (req, res) => {
     const context = contextOf(req);
-    const headers = securityHeaders({ chartOrigin, connectOrigins, host: context.pageHost });
+    const headers =
+      headersFor?.(context) ??
+      securityHeaders({
+        chartOrigin:
+          typeof chartOrigin === 'function' ? chartOrigin(context.pageHost) : chartOrigin,
+        connectOrigins,
+        host: context.pageHost,
+      });
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     try {
       for (const handle of handlers) if (await handle(req, res, context)) return;

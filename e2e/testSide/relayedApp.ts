@@ -64,8 +64,14 @@ export async function startRelayedApp({
   routes = {},
   socketRoutes = {},
   root: buildFolder,
+  chartOrigin,
 }: {
   readonly anvilUrl: string;
+  /**
+   * The one origin the app's page may frame: a test serves its own chart page there, as `npm
+   * start` does on the port after the app's. None by default.
+   */
+  readonly chartOrigin?: string;
   /** The build to serve; dist/ (or MIVO_E2E_DIST) by default. */
   readonly root?: string;
   readonly outsideServer?: OutsideServer;
@@ -244,6 +250,7 @@ export async function startRelayedApp({
     handlers: [handler],
     upgradeHandlers: [passSockets],
     pageMeta: { 'mivo-relay': '/relay' },
+    ...(chartOrigin === undefined ? {} : { chartOrigin }),
   });
   return {
     url: `http://localhost:${server.port}`,
