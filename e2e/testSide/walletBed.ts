@@ -44,6 +44,11 @@ export type WalletBedOptions = {
   readonly customToken?: boolean;
   /** Context defaults, for every page of the file. */
   readonly page?: PageOptions;
+  /**
+   * The origin the app may frame its chart page from, by the page's Host header (the app's port
+   * is only known once it listens). None by default.
+   */
+  readonly chartOrigin?: (pageHost: string | undefined) => string | undefined;
   /** Runs after each test, once the peers are reset and the contexts closed. */
   readonly afterEach?: () => void;
 };
@@ -133,6 +138,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
       routes,
       socketRoutes: options.socketRoutes?.(),
       root: options.root?.(),
+      ...(options.chartOrigin === undefined ? {} : { chartOrigin: options.chartOrigin }),
     });
     let extraArgs: string[] = [];
     if (options.camera !== undefined) {
