@@ -1,15 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type OutsideServer, startOutsideServer } from '../testing/outsideServer';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ChartStatus, ChartView, chartStatusOfMessage, pageOriginOf } from './ChartView';
 
-let page: OutsideServer;
-beforeAll(async () => {
-  page = await startOutsideServer();
-  page.route('GET', '/', { text: '<!doctype html><title>chart</title>', contentType: 'text/html' });
-});
+// The test DOM loads no frame page (it reports so and goes on): addresses need no server here.
 afterEach(cleanup);
-afterAll(() => page.close());
 
 const chartOrigin = 'https://charts.example';
 const frameWindow = { name: 'the frame' };
@@ -124,7 +118,7 @@ describe('the chart view in a page', () => {
 
   it('frames the page sandboxed, left to right and transparent, and hears only its own frame', () => {
     const heard: ChartStatus[] = [];
-    render(<ChartView url={`${page.url}/#coin=BTC`} onStatus={(s) => heard.push(s)} />);
+    render(<ChartView url={`${chartOrigin}/#coin=BTC`} onStatus={(s) => heard.push(s)} />);
     const frame = screen.getByTestId('chart-view') as HTMLIFrameElement;
     expect(frame.getAttribute('sandbox')).toBe(
       'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox',
@@ -133,25 +127,44 @@ describe('the chart view in a page', () => {
     expect(frame.getAttribute('dir')).toBe('ltr');
     expect(frame.style.background).toBe('transparent');
     expect(frame.style.touchAction).toBe('none');
-    expect(frame.getAttribute('src')).toBe(`${page.url}/#coin=BTC`);
+    expect(frame.getAttribute('src')).toBe(`${chartOrigin}/#coin=BTC`);
     const own = frameWindowOf(frame);
-    post(window, page.url, 'ready');
+    post(window, chartOrigin, 'ready');
     post(own, 'http://127.0.0.1:1', 'ready');
-    post(own, page.url, 'READY');
-    post(own, page.url, { ready: true });
+    post(own, chartOrigin, 'READY');
+    post(own, chartOrigin, { ready: true });
     expect(heard).toEqual([]);
-    post(own, page.url, 'ready');
-    post(own, page.url, 'failed');
+    post(own, chartOrigin, 'ready');
+    post(own, chartOrigin, 'failed');
     expect(heard).toEqual([ChartStatus.ready, ChartStatus.failed]);
   });
 
-  it('stops listening once it is gone', () => {
+  it('listens to the origin of the address it shows now, and to nothing once gone', () => {
     const heard: ChartStatus[] = [];
-    const view = render(<ChartView url={`${page.url}/`} onStatus={(s) => heard.push(s)} />);
+    const onStatus = (s: ChartStatus) => heard.push(s);
+    const view = render(<ChartView url="https://one.example/#iv=60" onStatus={onStatus} />);
     const own = frameWindowOf(screen.getByTestId('chart-view') as HTMLIFrameElement);
-    view.unmount();
-    post(own, page.url, 'ready');
+    view.rerender(<ChartView url="https://two.example/#iv=60" onStatus={onStatus} />);
+    post(own, 'https://one.example', 'failed');
     expect(heard).toEqual([]);
+    post(own, 'https://two.example', 'ready');
+    expect(heard).toEqual([ChartStatus.ready]);
+    const removed: string[] = [];
+    const remove = window.removeEventListener.bind(window);
+    window.removeEventListener = ((
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: boolean | EventListenerOptions,
+    ) => {
+      removed.push(type);
+      remove(type, listener, options);
+    }) as typeof window.removeEventListener;
+    try {
+      view.unmount();
+    } finally {
+      window.removeEventListener = remove;
+    }
+    expect(removed).toContain('message');
   });
 
   it('reports failed at once for an address without an origin, loading nothing', () => {
