@@ -5,7 +5,7 @@ import { galleryBed } from './testSide/gallery';
 // Screenshots land here for a person to look at; the assertions check geometry.
 const shots = new URL('../.test-results/trading-views/', import.meta.url);
 const gallery = galleryBed(shots);
-const sections = 'trade-sheet,trade-views,trade-parts';
+const sections = 'trade-sheet,trade-views,trade-parts,trade-chart';
 
 describe('the trading views in every language at phone widths', () => {
   const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>

@@ -71,7 +71,7 @@ export async function startRelayedApp({
    * The one origin the app's page may frame: a test serves its own chart page there, as `npm
    * start` does on the port after the app's. None by default.
    */
-  readonly chartOrigin?: string;
+  readonly chartOrigin?: string | ((pageHost: string | undefined) => string | undefined);
   /** The build to serve; dist/ (or MIVO_E2E_DIST) by default. */
   readonly root?: string;
   readonly outsideServer?: OutsideServer;

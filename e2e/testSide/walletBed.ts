@@ -44,6 +44,11 @@ export type WalletBedOptions = {
   readonly customToken?: boolean;
   /** Context defaults, for every page of the file. */
   readonly page?: PageOptions;
+  /**
+   * The origin the app may frame its chart page from, by the page's Host header (the app's port
+   * is only known once it listens). None by default.
+   */
+  readonly chartOrigin?: (pageHost: string | undefined) => string | undefined;
   /** Runs after each test, once the peers are reset and the contexts closed. */
   readonly afterEach?: () => void;
 };
@@ -62,6 +67,8 @@ export type PageOptions = {
   readonly localOnly?: boolean;
   /** The page's IANA time zone; Europe/Berlin unless given (`timeZoneFor` picks one by language). */
   readonly timeZone?: string;
+  /** No service worker registers: every page load comes from the app server itself. */
+  readonly noServiceWorker?: boolean;
 };
 
 /** The time zone a user of `language` lives in: Tehran for Persian, Berlin otherwise. */
@@ -133,6 +140,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
       routes,
       socketRoutes: options.socketRoutes?.(),
       root: options.root?.(),
+      ...(options.chartOrigin === undefined ? {} : { chartOrigin: options.chartOrigin }),
     });
     let extraArgs: string[] = [];
     if (options.camera !== undefined) {
@@ -163,11 +171,15 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
 
   const newPage = async (overrides: PageOptions = {}): Promise<Page> => {
     const origin = part(app, 'app').url;
-    const { touch, clipboard, fakeClock, localOnly, timeZone } = { ...options.page, ...overrides };
+    const { touch, clipboard, fakeClock, localOnly, timeZone, noServiceWorker } = {
+      ...options.page,
+      ...overrides,
+    };
     const context = await part(browser, 'browser').newContext({
       timezoneId: timeZone ?? 'Europe/Berlin',
       viewport: { width: 390, height: 844 },
       ...(touch === true ? { hasTouch: true } : {}),
+      ...(noServiceWorker === true ? { serviceWorkers: 'block' as const } : {}),
     });
     contexts.push(context);
     if (clipboard === true)

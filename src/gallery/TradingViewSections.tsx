@@ -1,7 +1,9 @@
 import Decimal from 'decimal.js';
 import { useEffect, useState } from 'react';
+import { useAppPalette } from '../app/AppPaletteScope';
 import { isolateLtr, localizeDigits } from '../app/digits';
 import { pickText, useL } from '../app/localisation';
+import { colourCss } from '../app/palette';
 import { formatTradeDecimal } from '../trading/core/tradeNumbers';
 import {
   BookColumnHeader,
@@ -27,6 +29,8 @@ import { TradeSideButton } from '../trading/screens/TradeSideButton';
 import { InfoPanel, RecoveryNoteRow, TradingKeyCard } from '../trading/screens/TradingKeyParts';
 import { tradeColours } from '../trading/screens/tradeColours';
 import { AppButton } from '../ui_kit/AppButton';
+import { CandleChart } from '../ui_kit/CandleChart';
+import { fontFamilyFor } from '../ui_kit/fontFamily';
 import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ModalSheetRoute, ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
@@ -427,6 +431,40 @@ function PartsSection() {
   );
 }
 
+// Sixty hours of a market that climbs and falls back, with one flat hour (close equal to open).
+const sampleCandles = Array.from({ length: 60 }, (_, i) => {
+  const open = 64000 + Math.round(Math.sin(i / 6) * 900 + i * 12);
+  const close = i === 30 ? open : open + Math.round(Math.cos(i / 2.5) * 260);
+  return {
+    open: d(String(open)),
+    close: d(String(close)),
+    high: d(String(Math.max(open, close) + 90 + (i % 4) * 40)),
+    low: d(String(Math.min(open, close) - 80 - (i % 3) * 50)),
+  };
+});
+
+function ChartSection() {
+  const l = useL();
+  const palette = useAppPalette();
+  const language = pickText(l, 'ru', 'fa', 'en') as 'ru' | 'fa' | 'en';
+  return (
+    <Section name="trade-chart">
+      <TradeCard>
+        <CandleChart
+          candles={sampleCandles}
+          colours={{
+            grid: colourCss(palette.border),
+            label: colourCss(palette.hint),
+            lastPrice: colourCss(palette.textMuted),
+            font: `10px ${fontFamilyFor(language)}`,
+          }}
+          marketName="BTC-USD"
+        />
+      </TradeCard>
+    </Section>
+  );
+}
+
 /** The trading screens' shared views: the sheet frame, cards, notices, form, book and key parts. */
 export function TradingViewSections({ show }: { show: (name: string) => boolean }) {
   return (
@@ -442,6 +480,7 @@ export function TradingViewSections({ show }: { show: (name: string) => boolean 
       )}
       {show('trade-views') && <ViewsSection />}
       {show('trade-parts') && <PartsSection />}
+      {show('trade-chart') && <ChartSection />}
     </>
   );
 }

@@ -94,6 +94,8 @@ export type OutsideServerOptions = {
    * (happy-dom) enforces the same-origin rule as a browser does.
    */
   readonly cors?: boolean;
+  /** The port to listen on (a page that must sit on a given port); a free one by default. */
+  readonly port?: number;
 };
 
 const corsHeaders: Readonly<Record<string, string>> = {
@@ -201,7 +203,7 @@ export async function startOutsideServer(
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
   });
   const { port } = server.address() as AddressInfo;
 

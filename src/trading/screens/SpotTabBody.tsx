@@ -3,12 +3,13 @@ import { useAtomValue } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { selectedSpotMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
+import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader } from './MarketHeader';
 import { MarketsPlaceholder } from './MarketListStates';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import styles from './TradeTabPage.module.css';
 
-/** The spot tab: the selected pair's header and day figures; without a pair, why there is none. */
+/** The spot tab: the selected pair's header, day figures and chart; without a pair, why there is none. */
 export function SpotTabBody() {
   const pick = usePickText();
   const market = useAtomValue(selectedSpotMarket);
@@ -21,6 +22,7 @@ export function SpotTabBody() {
         <div key={market.key} className={styles.page} data-testid="spot-market-page">
           <MarketPickerHeader market={market} onTap={() => openDrawer(MarketKind.spot)} />
           <MarketDayStats market={market} />
+          <MarketChartCard market={market} />
           <p className={styles.standIn}>{pick('Спот', 'اسپات', 'Spot')}</p>
         </div>
       )}

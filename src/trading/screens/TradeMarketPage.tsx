@@ -3,18 +3,22 @@ import { useAtomValue } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
+import { FundingRow } from './FundingRow';
+import { MarketChartCard } from './MarketChartCard';
 import { MarketPickerHeader } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import { OpenOrderRow } from './OpenOrderRow';
 import styles from './TradeTabPage.module.css';
 
-/** The order page of one perp: its header, which opens the markets drawer on futures. */
+/** The order page of one perp: its header, which opens the markets drawer on futures, its figures and its chart. */
 export function TradeMarketPage({ market }: { market: TradeMarket }) {
   const pick = usePickText();
   const openDrawer = useOpenMarketsDrawer();
   return (
     <div className={styles.page} data-testid="trade-market-page" data-stand-in="true">
       <MarketPickerHeader market={market} onTap={() => openDrawer(MarketKind.perp)} />
+      <FundingRow market={market} />
+      <MarketChartCard market={market} />
       <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
       <PerpOpenOrders />
     </div>

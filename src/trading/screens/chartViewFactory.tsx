@@ -1,0 +1,52 @@
+import { atom } from 'jotai';
+import type { ReactElement } from 'react';
+import { chartOriginFor } from '../../prices/chartHost';
+import { type ChartStatus, ChartView } from '../../ui_kit/ChartView';
+
+/** Makes the chart page's view for a page address, reporting to `onStatus`. */
+export type ChartViewFactory = (
+  url: string,
+  onStatus: (status: ChartStatus) => void,
+) => ReactElement;
+
+const framedChartView: ChartViewFactory = (url, onStatus) => (
+  <ChartView url={url} onStatus={onStatus} />
+);
+
+// Held in a box: an atom's function value would be read as its reader.
+const chosenFactory = atom<{ readonly make: ChartViewFactory }>({ make: framedChartView });
+
+/** The chart page's view maker: the framed page, unless a test or a gallery sets another. */
+export const chartViewFactoryProvider = atom(
+  (get) => get(chosenFactory).make,
+  (_get, set, make: ChartViewFactory) => set(chosenFactory, { make }),
+);
+
+/**
+ * The origin the chart page comes from for this app page, or undefined when none may be loaded
+ * (the card then draws its own candles at once).
+ */
+export const chartOriginProvider = atom<string | undefined>(
+  typeof location === 'undefined' ? undefined : chartOriginFor(location),
+);
+
+/** The timers of the trading views, kept apart so that a test can run them on its own clock. */
+export type ScreenTimers = {
+  /** Calls `fire` once after `ms`; the result cancels it. */
+  after(ms: number, fire: () => void): () => void;
+  /** Calls `fire` every `ms`; the result stops it. */
+  every(ms: number, fire: () => void): () => void;
+};
+
+export const browserScreenTimers: ScreenTimers = {
+  after(ms, fire) {
+    const id = setTimeout(fire, ms);
+    return () => clearTimeout(id);
+  },
+  every(ms, fire) {
+    const id = setInterval(fire, ms);
+    return () => clearInterval(id);
+  },
+};
+
+export const screenTimersProvider = atom<ScreenTimers>(browserScreenTimers);
