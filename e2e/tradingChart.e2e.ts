@@ -94,8 +94,6 @@ async function openFutures(
     preferences: accepted,
     timeZone: timeZoneFor(language),
     fakeClock: options.fakeClock,
-    // The release worker answers the page with a policy that frames no chart origin at all.
-    noServiceWorker: true,
   });
   await openTradingScreen(page, language);
   await byTestId(page, 'trade-market-page').waitFor();

@@ -20,7 +20,7 @@ const failure = await withSourceModules(async (load) => {
     const { readUnitApiBase } = await load('/src/trading/core/unitEndpoints.ts');
     const { readGuardianKeys } = await load('/src/trading/core/unitGuardians.ts');
     const { readWalletConnectSettings } = await load('/src/host/dappBridge/bridgeSettings.ts');
-    const { readChartHost } = await load('/src/prices/chartHost.ts');
+    const { readChartHost } = await load('/src/core/chartHost.ts');
     readVenueFeeAddresses(buildSettings);
     readVenueApiBases(buildSettings);
     readExchangeApiBase(buildSettings);

@@ -19,7 +19,7 @@ await withSourceModules(async (load) => {
   const { venueFeeSummary } = await load('/src/swap/engine/venueFeeSummary.ts');
   const { readBuilderAddress } = await load('/src/trading/core/builderFee.ts');
   const { walletConnectConnectOrigins } = await load('/src/host/dappBridge/bridgeSettings.ts');
-  const { readChartHost } = await load('/src/prices/chartHost.ts');
+  const { readChartHost } = await load('/src/core/chartHost.ts');
   const { exchangeHosts } = await load('/src/trading/core/exchangeEndpoints.ts');
   const config = {
     ...relayConfig(buildSettings),

@@ -67,8 +67,6 @@ export type PageOptions = {
   readonly localOnly?: boolean;
   /** The page's IANA time zone; Europe/Berlin unless given (`timeZoneFor` picks one by language). */
   readonly timeZone?: string;
-  /** No service worker registers: every page load comes from the app server itself. */
-  readonly noServiceWorker?: boolean;
 };
 
 /** The time zone a user of `language` lives in: Tehran for Persian, Berlin otherwise. */
@@ -171,7 +169,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
 
   const newPage = async (overrides: PageOptions = {}): Promise<Page> => {
     const origin = part(app, 'app').url;
-    const { touch, clipboard, fakeClock, localOnly, timeZone, noServiceWorker } = {
+    const { touch, clipboard, fakeClock, localOnly, timeZone } = {
       ...options.page,
       ...overrides,
     };
@@ -179,7 +177,6 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
       timezoneId: timeZone ?? 'Europe/Berlin',
       viewport: { width: 390, height: 844 },
       ...(touch === true ? { hasTouch: true } : {}),
-      ...(noServiceWorker === true ? { serviceWorkers: 'block' as const } : {}),
     });
     contexts.push(context);
     if (clipboard === true)

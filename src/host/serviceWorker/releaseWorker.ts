@@ -23,7 +23,7 @@ import {
   sha256Hex,
 } from './releaseManifest';
 import { releaseMessages } from './releaseMessages';
-import { carriesServedHeaders, servedHeaders } from './servedHeaders';
+import { carriesServedHeaders, type ServedPage, servedHeaders } from './servedHeaders';
 
 // Written in by the build: the SHA-256 of the release.json this script belongs to.
 declare const __RELEASE_DIGEST__: string;
@@ -39,7 +39,7 @@ type ExtendableMessageEvent = ExtendableEvent & {
   readonly ports: readonly MessagePort[];
 };
 type WorkerScope = {
-  readonly location: { readonly origin: string; readonly host: string };
+  readonly location: ServedPage;
   readonly clients: {
     matchAll(options: {
       includeUncontrolled: boolean;
@@ -71,7 +71,7 @@ class ReleaseRefusal extends Error {
  * itself can be the answer once it has been checked again.
  */
 function keptEntry(path: string, bytes: ArrayBuffer): Response {
-  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location.host) });
+  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location) });
 }
 
 async function olderReleaseCaches(): Promise<Cache[]> {
@@ -277,7 +277,7 @@ async function checkedAnswer(path: string, digest: string): Promise<Response> {
   // new entry and changes neither.
   let bytes = await kept?.clone().arrayBuffer();
   if (kept !== undefined && bytes !== undefined && (await servedFileMatches(path, bytes, digest))) {
-    if (kept.status === 200 && carriesServedHeaders(kept.headers, path, scope.location.host)) {
+    if (kept.status === 200 && carriesServedHeaders(kept.headers, path, scope.location)) {
       checked.set(path, kept);
       return kept;
     }
@@ -291,12 +291,12 @@ async function checkedAnswer(path: string, digest: string): Promise<Response> {
       if (!(error instanceof ReleaseRefusal)) return Response.error();
       return new Response('This file does not match the installed release.', {
         status: 502,
-        headers: servedHeaders('/refused.txt', scope.location.host),
+        headers: servedHeaders('/refused.txt', scope.location),
       });
     }
     await cache.put(path, keptEntry(path, bytes));
   }
-  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location.host) });
+  return new Response(bytes, { status: 200, headers: servedHeaders(path, scope.location) });
 }
 
 async function answer(path: string, request: Request): Promise<Response> {

@@ -17,20 +17,32 @@ describe('the headers of kept files', () => {
     expect(contentTypeOf(path)).toBe(type);
   });
 
-  it.each(['localhost:8080', 'wallet.example', '[::1]:8080'])(
-    'carry the app server security headers of a page at %s',
-    (host) => {
-      const headers = servedHeaders('/index.html', host);
+  it.each([
+    ['http://localhost:8080', 'http://localhost:8081'],
+    ['https://wallet.example', 'https://wallet.example:444'],
+  ])(
+    'carry the app server security headers of a page at %s, framing the chart page at %s',
+    (address, chartOrigin) => {
+      const page = new URL(address);
+      const headers = servedHeaders('/index.html', page);
       expect(headers).toEqual({
-        ...securityHeaders({ host }),
+        ...securityHeaders({ host: page.host, chartOrigin }),
         'Content-Type': 'text/html; charset=utf-8',
       });
+      expect(headers['Content-Security-Policy']).toContain(`frame-src ${chartOrigin};`);
       expect(headers['Content-Security-Policy']).toContain("frame-ancestors 'none'");
       expect(headers['X-Content-Type-Options']).toBe('nosniff');
     },
   );
 
-  const host = 'wallet.example';
+  it('frame nothing for a page on an address of IPv6, as the server does', () => {
+    const page = new URL('http://[::1]:8080');
+    expect(servedHeaders('/index.html', page)['Content-Security-Policy']).toContain(
+      "frame-src 'none';",
+    );
+  });
+
+  const host = new URL('https://wallet.example');
   const served = servedHeaders('/assets/main-1.js', host);
   it.each<[string, Record<string, string>, boolean]>([
     ['exactly the served headers', served, true],

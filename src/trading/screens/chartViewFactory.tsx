@@ -1,6 +1,6 @@
 import { atom } from 'jotai';
 import type { ReactElement } from 'react';
-import { chartOriginFor } from '../../prices/chartHost';
+import { chartOriginFor } from '../../core/chartHost';
 import { type ChartStatus, ChartView } from '../../ui_kit/ChartView';
 
 /** Makes the chart page's view for a page address, reporting to `onStatus`. */

@@ -43,6 +43,7 @@ describe('the chart origin of an app page', () => {
     ['https://app.example.org/', undefined, 'https://app.example.org:444'],
     ['http://app.example.org/', undefined, 'http://app.example.org:81'],
     ['http://localhost:65535/', undefined, undefined],
+    ['http://[::1]:4173/', undefined, undefined],
     ['https://app.example.org/', 'charts.example.org', 'https://charts.example.org'],
     ['http://localhost:4173/', 'charts.example.org:8443', 'https://charts.example.org:8443'],
     ['https://app.example.org/', '', undefined],

@@ -1,4 +1,4 @@
-import { type BuildEnvironment, BuildSettingError } from '../core/buildSettings';
+import { type BuildEnvironment, BuildSettingError } from './buildSettings';
 
 /**
  * The build setting naming the host that serves the chart page. Unset, the page comes from the
@@ -44,6 +44,8 @@ export function chartOriginFor(
   if (host === '') return undefined;
   let origin: string;
   if (host === undefined) {
+    // A policy cannot name an address literal of IPv6, so the app's server frames nothing there.
+    if (page.hostname.startsWith('[')) return undefined;
     const port = page.port === '' ? defaultPorts[page.protocol] : Number(page.port);
     if (port === undefined || !Number.isInteger(port) || port + 1 > 65535) return undefined;
     origin = `${page.protocol}//${page.hostname}:${port + 1}`;
