@@ -1,6 +1,8 @@
 // The page's settings arrive in its address's fragment, written by the app: every value is held
 // to its form here, and a page with any value out of form draws nothing and says "failed".
 
+import { type ChartQueryKey, chartQueryKeys } from '../src/core/chartQuery';
+
 export type ChartInterval = '1' | '15' | '60' | '240' | '1D' | '1W' | '1M';
 
 export type ChartQuery = {
@@ -38,23 +40,6 @@ export const intervals: Readonly<
   '1M': { sent: '1M', ms: 30 * 1440 * minuteMs },
 };
 
-const keys = [
-  'coin',
-  'name',
-  'dec',
-  'sz',
-  'iv',
-  'lang',
-  'digits',
-  'theme',
-  'bg',
-  'text',
-  'soft',
-  'grid',
-  'up',
-  'down',
-] as const;
-
 // The exchange's coin names: "BTC", "xyz:TSLA", "@107", "PURR/USDC".
 const coinShape = /^[A-Za-z0-9][A-Za-z0-9:@/._-]{0,39}$/;
 const colourShape = /^[0-9a-f]{6}$/;
@@ -75,12 +60,12 @@ export function readChartQuery(fragment: string): ChartQuery | undefined {
     return undefined;
   }
   const values: Record<string, string> = {};
-  for (const key of keys) {
+  for (const key of chartQueryKeys) {
     const all = pairs.getAll(key);
     if (all.length !== 1 || all[0] === undefined) return undefined;
     values[key] = all[0];
   }
-  const value = (key: (typeof keys)[number]) => values[key] ?? '';
+  const value = (key: ChartQueryKey) => values[key] ?? '';
   const coin = value('coin');
   const name = value('name').trim();
   if (!coinShape.test(coin) || name === '' || name.length > 64) return undefined;

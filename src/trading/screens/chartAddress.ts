@@ -2,6 +2,7 @@ import type Decimal from 'decimal.js';
 import type { AppLanguage } from '../../app/appLanguage';
 import { DigitScript } from '../../app/appLanguage';
 import { type AppPalette, type Colour, withOpacity } from '../../app/palette';
+import { type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
 import { CandleInterval } from '../core/candles';
 import type { TradeMarket } from '../core/tradeMarket';
 import { allowedPriceDecimals, maxPriceDecimals } from '../core/tradeNumbers';
@@ -103,22 +104,22 @@ export type ChartAddressInputs = {
 /** The chart page's address for a market: the origin, "/#", and its parameters in their order. */
 export function buildChartUrl(inputs: ChartAddressInputs): string {
   const { palette, market } = inputs;
-  const pairs: [string, string][] = [
-    ['coin', market.coin],
-    ['name', market.displayName],
-    ['dec', String(inputs.priceDecimals)],
-    ['sz', String(market.szDecimals)],
-    ['iv', chartIntervalCode(inputs.interval)],
-    ['lang', inputs.language],
-    ['digits', inputs.digitScript === DigitScript.latin ? 'latin' : 'fa'],
-    ['theme', inputs.isDark ? 'dark' : 'light'],
-    ['bg', rgbHex(chartBackground(palette))],
-    ['text', rgbHex(palette.textSecondary)],
-    ['soft', rgbHex(palette.textMuted)],
-    ['grid', rgbHex(palette.border)],
-    ['up', chartUpColour],
-    ['down', chartDownColour],
-  ];
-  const fragment = pairs.map(([key, value]) => `${key}=${encodeFormValue(value)}`).join('&');
+  const values: Readonly<Record<ChartQueryKey, string>> = {
+    coin: market.coin,
+    name: market.displayName,
+    dec: String(inputs.priceDecimals),
+    sz: String(market.szDecimals),
+    iv: chartIntervalCode(inputs.interval),
+    lang: inputs.language,
+    digits: inputs.digitScript === DigitScript.latin ? 'latin' : 'fa',
+    theme: inputs.isDark ? 'dark' : 'light',
+    bg: rgbHex(chartBackground(palette)),
+    text: rgbHex(palette.textSecondary),
+    soft: rgbHex(palette.textMuted),
+    grid: rgbHex(palette.border),
+    up: chartUpColour,
+    down: chartDownColour,
+  };
+  const fragment = chartQueryKeys.map((key) => `${key}=${encodeFormValue(values[key])}`).join('&');
   return `${inputs.origin}/#${fragment}`;
 }
