@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { appLanguage, termsAccepted } from '../e2e/appProfile';
 import { launchBrowser } from '../e2e/browser';
@@ -46,6 +47,7 @@ type DriveOptions = {
 };
 
 type DriveFigures = {
+  readonly readingMs: number;
   readonly updates: number;
   readonly timedOut: number;
   readonly medianMs: number;
@@ -89,6 +91,8 @@ async function drive({ rate, durationMs }: DriveOptions): Promise<DriveFigures> 
       data: { coin: 'BTC', time, bbo: [level(87250, 41), level(87251, 42)] },
     });
   };
+  // The part of each update spent reading the message, before the panel draws.
+  const reading: number[] = [];
   const applyOne = (text: string) =>
     new Promise<number | undefined>((resolve) => {
       const start = performance.now();
@@ -109,6 +113,7 @@ async function drive({ rate, durationMs }: DriveOptions): Promise<DriveFigures> 
         attributes: true,
       });
       socket.dispatchEvent(new MessageEvent('message', { data: text }));
+      reading.push(performance.now() - start);
     });
   const frames: number[] = [];
   let watching = true;
@@ -146,7 +151,9 @@ async function drive({ rate, durationMs }: DriveOptions): Promise<DriveFigures> 
   const sorted = [...times].sort((a, b) => a - b);
   const at = (p: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
+  const readSorted = [...reading].sort((a, b) => a - b);
   return {
+    readingMs: readSorted[Math.floor(readSorted.length / 2)] ?? Number.NaN,
     updates: times.length,
     timedOut,
     medianMs: at(0.5),
@@ -176,9 +183,30 @@ async function openBookPanel(page: Page, origin: string): Promise<void> {
   await page.locator('[data-testid="market-book-panel"]').waitFor();
 }
 
+type CpuProfile = {
+  readonly nodes: readonly { readonly id: number; readonly callFrame: { functionName: string } }[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+};
+
+/** The sampled time the page's main thread was not idle, and all sampled time, in ms. */
+function busyOf(profile: CpuProfile): { busyMs: number; totalMs: number } {
+  const idle = new Set(
+    profile.nodes.filter((n) => n.callFrame.functionName === '(idle)').map((n) => n.id),
+  );
+  let busy = 0;
+  let total = 0;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    total += delta;
+    if (!idle.has(id)) busy += delta;
+  });
+  return { busyMs: busy / 1000, totalMs: total / 1000 };
+}
+
 function line(name: string, f: DriveFigures): void {
   console.log(
-    `  ${name.padEnd(24)} updates ${String(f.updates).padStart(5)}  per update median ${f.medianMs.toFixed(2)} ms, p95 ${f.p95Ms.toFixed(2)} ms, worst ${f.worstMs.toFixed(2)} ms  applied ${f.appliedPerSecond.toFixed(0)}/s  frames ${f.frames} (${f.frameMs.toFixed(1)} ms), missed ${f.missedFrames}${f.timedOut > 0 ? `  undrawn ${f.timedOut}` : ''}`,
+    `  ${name.padEnd(24)} updates ${String(f.updates).padStart(5)}  per update median ${f.medianMs.toFixed(2)} ms (reading ${f.readingMs.toFixed(2)} ms), p95 ${f.p95Ms.toFixed(2)} ms, worst ${f.worstMs.toFixed(2)} ms  applied ${f.appliedPerSecond.toFixed(0)}/s  frames ${f.frames} (${f.frameMs.toFixed(1)} ms), missed ${f.missedFrames}${f.timedOut > 0 ? `  undrawn ${f.timedOut}` : ''}`,
   );
 }
 
@@ -207,11 +235,24 @@ export async function runBookBench(): Promise<void> {
     const idle = await page.evaluate(drive, { rate: -1, durationMs });
     // 20 books and 20 best bids and offers a second.
     const paced = await page.evaluate(drive, { rate: perSecond * 2, durationMs });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
     const fast = await page.evaluate(drive, { rate: 0, durationMs: Math.min(durationMs, 5000) });
+    const { profile } = await cdp.send('Profiler.stop');
+    const busy = busyOf(profile as CpuProfile);
+    if (process.env.BENCH_PROFILE !== undefined) {
+      await writeFile(process.env.BENCH_PROFILE, JSON.stringify(profile));
+    }
     console.log('order book panel, BTC, 20 levels a side:');
     line('idle', idle);
     line(`${perSecond} l2Book + ${perSecond} bbo /s`, paced);
     line('as fast as taken', fast);
+    const busyPerUpdate = busy.busyMs / Math.max(1, fast.updates);
+    console.log(
+      `  main thread busy while taken: ${busy.busyMs.toFixed(0)} of ${busy.totalMs.toFixed(0)} ms, ${busyPerUpdate.toFixed(2)} ms an update`,
+    );
     reportVerdict(
       'missed frames at 20 a second (idle run beside)',
       `${paced.missedFrames} (idle ${idle.missedFrames})`,
