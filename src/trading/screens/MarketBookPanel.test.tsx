@@ -138,9 +138,9 @@ describe('the order book', () => {
     await showPanel();
     await pushBook('BTC', [level(100, 2), level(99, 1)], [level(101, 4)]);
     const widths = [...document.querySelectorAll<HTMLElement>('[data-part="depth-bar"]')].map(
-      (bar) => bar.style.width,
+      (bar) => bar.style.transform,
     );
-    expect(widths).toEqual(['100%', '50%', '25%']);
+    expect(widths).toEqual(['scaleX(1)', 'scaleX(0.5)', 'scaleX(0.25)']);
   });
 
   it('hands the tapped level its exact price, announced as "Use price"', async () => {
