@@ -20,7 +20,8 @@ import { reportVerdict } from './benchFigures.mjs';
  * fast as the panel takes them, beside 10 s with no messages. Per update: the time from the
  * message to its drawn rows (laid out), the updates applied a second and the frames missed.
  * Aim: no missed frame at 20 a second, under 4 ms an update, 250 or more a second. Run by
- * `npm run bench:book` after `npm run build`; BENCH_SECONDS sets the length of each run (10).
+ * `npm run bench:book` after `npm run build`; BENCH_SECONDS sets the length of each run (10),
+ * BENCH_REDUCED_MOTION=1 runs it with motion reduced (no bar animations).
  */
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const perSecond = 20;
@@ -225,6 +226,8 @@ export async function runBookBench(): Promise<void> {
     const context = await browser.newContext({
       timezoneId: 'Europe/Berlin',
       viewport: { width: 390, height: 844 },
+      // The depth and pressure bars animate each change unless motion is reduced.
+      reducedMotion: process.env.BENCH_REDUCED_MOTION === '1' ? 'reduce' : 'no-preference',
     });
     const page = await context.newPage();
     await openBookPanel(page, app.url);
