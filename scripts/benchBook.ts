@@ -234,45 +234,63 @@ export async function runBookBench(): Promise<void> {
     await exchange.socket.waitForFrame(
       (f) => (f.value as { subscription?: { type?: string } }).subscription?.type === 'bbo',
     );
+    // The idle run watches a book that stands still, not the placeholder.
+    exchange.socket.push('l2Book', {
+      coin: 'BTC',
+      time: Date.now(),
+      levels: [
+        Array.from({ length: 20 }, (_, i) => ({ px: String(87250 - i * 0.5), sz: '1.5', n: 1 })),
+        Array.from({ length: 20 }, (_, i) => ({ px: String(87251 + i * 0.5), sz: '1.5', n: 1 })),
+      ],
+    });
+    await page.locator('[data-testid="order-book"]').waitFor();
     const durationMs = seconds * 1000;
-    const idle = await page.evaluate(drive, { rate: -1, durationMs });
-    // 20 books and 20 best bids and offers a second.
-    const paced = await page.evaluate(drive, { rate: perSecond * 2, durationMs });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
-    const fast = await page.evaluate(drive, { rate: 0, durationMs: Math.min(durationMs, 5000) });
-    const { profile } = await cdp.send('Profiler.stop');
-    const busy = busyOf(profile as CpuProfile);
-    if (process.env.BENCH_PROFILE !== undefined) {
-      await writeFile(process.env.BENCH_PROFILE, JSON.stringify(profile));
-    }
+    // Each run with the main thread's sampled busy time beside it.
+    const profiled = async (options: DriveOptions, save?: string) => {
+      await cdp.send('Profiler.start');
+      const figures = await page.evaluate(drive, options);
+      const { profile } = await cdp.send('Profiler.stop');
+      if (save !== undefined) await writeFile(save, JSON.stringify(profile));
+      return { figures, busy: busyOf(profile as CpuProfile) };
+    };
+    const idle = await profiled({ rate: -1, durationMs });
+    // 20 books and 20 best bids and offers a second.
+    const paced = await profiled({ rate: perSecond * 2, durationMs });
+    const fast = await profiled(
+      { rate: 0, durationMs: Math.min(durationMs, 5000) },
+      process.env.BENCH_PROFILE,
+    );
     console.log('order book panel, BTC, 20 levels a side:');
-    line('idle', idle);
-    line(`${perSecond} l2Book + ${perSecond} bbo /s`, paced);
-    line('as fast as taken', fast);
-    const busyPerUpdate = busy.busyMs / Math.max(1, fast.updates);
+    line('idle', idle.figures);
+    line(`${perSecond} l2Book + ${perSecond} bbo /s`, paced.figures);
+    line('as fast as taken', fast.figures);
+    // The work an update costs: the main thread's busy time beyond the idle run's, per update.
+    const idleShare = idle.busy.busyMs / idle.busy.totalMs;
+    const workPerUpdate = (run: typeof paced) =>
+      (run.busy.busyMs - idleShare * run.busy.totalMs) / Math.max(1, run.figures.updates);
     console.log(
-      `  main thread busy while taken: ${busy.busyMs.toFixed(0)} of ${busy.totalMs.toFixed(0)} ms, ${busyPerUpdate.toFixed(2)} ms an update`,
+      `  main thread busy: idle ${(idleShare * 100).toFixed(1)}%, at 20/s ${workPerUpdate(paced).toFixed(2)} ms an update, as fast as taken ${workPerUpdate(fast).toFixed(2)} ms an update`,
     );
     reportVerdict(
       'missed frames at 20 a second (idle run beside)',
-      `${paced.missedFrames} (idle ${idle.missedFrames})`,
-      `${idle.missedFrames}`,
-      paced.missedFrames <= idle.missedFrames,
+      `${paced.figures.missedFrames} (idle ${idle.figures.missedFrames})`,
+      `${idle.figures.missedFrames}`,
+      paced.figures.missedFrames <= idle.figures.missedFrames,
     );
     reportVerdict(
-      'time per update, median',
-      `${paced.medianMs.toFixed(2)} ms`,
+      'main-thread work per update at 20 a second',
+      `${workPerUpdate(paced).toFixed(2)} ms (message to drawn rows: median ${paced.figures.medianMs.toFixed(2)} ms)`,
       `${budgetMs} ms`,
-      paced.medianMs < budgetMs,
+      workPerUpdate(paced) < budgetMs,
     );
     reportVerdict(
       'updates applied a second, as fast as taken',
-      `${fast.appliedPerSecond.toFixed(0)}`,
+      `${fast.figures.appliedPerSecond.toFixed(0)}`,
       `${budgetRate}`,
-      fast.appliedPerSecond >= budgetRate,
+      fast.figures.appliedPerSecond >= budgetRate,
     );
     await context.close();
   } finally {
