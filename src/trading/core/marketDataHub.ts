@@ -1,5 +1,5 @@
 import type { Decimal } from 'decimal.js';
-import { type Atom, atom } from 'jotai';
+import { type Atom, atom, type PrimitiveAtom } from 'jotai';
 import { atomWithObservable } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import { decimalFromJson } from '../../app/amountInput';
@@ -232,6 +232,11 @@ export class MarketDataHub {
     return list;
   }
 
+  /** Tests the trade socket at once (see `TradeSocketClient.checkNow`). */
+  checkSocketNow(): void {
+    this.socket.checkNow();
+  }
+
   /**
    * The market's live context. A spot market subscribes as a perp does but is answered on its
    * own channel.
@@ -338,19 +343,46 @@ export const marketDataHubProvider: Atom<MarketDataHub> = atom(
 
 // ---- Feeds --------------------------------------------------------------------------------------
 
+export type FeedFamily<T> = ((market: TradeMarket) => Atom<T | undefined>) & {
+  /** How often the market's feed was subscribed again; each change subscribes anew. */
+  readonly refreshes: (market: TradeMarket) => PrimitiveAtom<number>;
+};
+
 /**
  * A feed while something watches it: undefined until its first value, then the latest value;
  * a dropped connection shows as the failure until data flows again. Unwatched, it unsubscribes.
  */
-function feedFamily<T>(feedOf: (hub: MarketDataHub, market: TradeMarket) => EventSource<T>) {
-  return atomFamily(
-    (market: TradeMarket) =>
-      atomWithObservable((get) => feedOf(get(marketDataHubProvider), market), {
-        initialValue: undefined,
-      }) as Atom<T | undefined>,
+function feedFamily<T>(
+  feedOf: (hub: MarketDataHub, market: TradeMarket) => EventSource<T>,
+): FeedFamily<T> {
+  const refreshes = atomFamily(
+    (_market: TradeMarket) => atom(0),
     (a, b) => a.equals(b),
   );
+  const feeds = atomFamily(
+    (market: TradeMarket) =>
+      atomWithObservable(
+        (get) => {
+          get(refreshes(market));
+          return feedOf(get(marketDataHubProvider), market);
+        },
+        { initialValue: undefined },
+      ) as Atom<T | undefined>,
+    (a, b) => a.equals(b),
+  );
+  return Object.assign((market: TradeMarket) => feeds(market), { refreshes });
 }
+
+/**
+ * Subscribes a market's feed again from the start: its watchers see it loading until its next
+ * value, as after a failure the old subscription may never speak again.
+ */
+export const refreshFeedAction = atom(
+  null,
+  (_get, set, feed: FeedFamily<unknown>, market: TradeMarket) => {
+    set(feed.refreshes(market), (count) => count + 1);
+  },
+);
 
 /** The market's live context. */
 export const liveMarketContextProvider = feedFamily((hub, market) => hub.liveMarketContext(market));

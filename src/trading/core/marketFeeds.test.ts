@@ -12,6 +12,7 @@ import { connectNodeSocket } from '../../testing/nodeSocket';
 import { infoTransportProvider } from './infoTransport';
 import {
   type BookLevel,
+  type FeedFamily,
   liveMarketContextProvider,
   MarketDataHub,
   marketDataHubProvider,
@@ -24,6 +25,7 @@ import {
   readOrderBook,
   readTradePrints,
   recentTradesFeedProvider,
+  refreshFeedAction,
   type TradePrint,
 } from './marketDataHub';
 import { testMarket } from './testing/marketAnswers';
@@ -372,4 +374,135 @@ describe('the live feeds over the exchange socket', () => {
     stop();
     await store.get(marketDataHubProvider).socket.dispose();
   });
+});
+
+describe('checking the socket at once', () => {
+  let exchange: FakeExchange;
+  let hub: MarketDataHub;
+  beforeEach(async () => {
+    exchange = await startFakeExchange();
+    const socket = createExchangeSocket(exchange.socket.url, connectNodeSocket);
+    hub = new MarketDataHub({
+      transport: undefined as never,
+      socket: new TradeSocketClient(socket),
+    });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await hub.socket.dispose();
+    await exchange.close();
+  });
+
+  // The socket's timers only; the local WebSocket's I/O runs on.
+  const clockTimers = [
+    'setTimeout',
+    'clearTimeout',
+    'setInterval',
+    'clearInterval',
+    'Date',
+  ] as const;
+
+  function watchBook() {
+    const books: OrderBook[] = [];
+    const errors: unknown[] = [];
+    hub
+      .orderBookFeed(testMarket('BTC'))
+      .subscribe({ next: (b) => books.push(b), error: (e) => errors.push(e) });
+    return { books, errors };
+  }
+
+  it('connects at once instead of waiting out the retry after a drop, and the book flows again', async () => {
+    vi.useFakeTimers({ toFake: [...clockTimers] });
+    const feed = watchBook();
+    await exchange.socket.waitForFrame(
+      (f) => (f.value as { method?: string }).method === 'subscribe',
+    );
+    exchange.socket.dropSockets();
+    while (feed.errors.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(feed.errors[0]).toBeInstanceOf(ConnectionError);
+    // The retry would wait a second; no time passes here.
+    hub.checkSocketNow();
+    await exchange.socket.waitForConnections(2);
+    await exchange.socket.waitForFrame(
+      (f) => f.connection === 2 && (f.value as { method?: string }).method === 'subscribe',
+    );
+    exchange.socket.push('l2Book', bookData);
+    while (feed.books.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(prices(feed.books[0]!.bids)).toEqual(['101', '100.5', '100']);
+  });
+
+  it('pings an open link at once and drops it when no answer comes within 3 s', async () => {
+    vi.useFakeTimers({ toFake: [...clockTimers] });
+    const feed = watchBook();
+    const acknowledged = exchange.socket.frames().length;
+    await exchange.socket.waitForFrame(
+      (f) => (f.value as { method?: string }).method === 'subscribe',
+    );
+    // Let the subscription's acknowledgement come in first: any frame counts as an answer.
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+    exchange.socket.stall(true);
+    hub.checkSocketNow();
+    await exchange.socket.waitForFrame(
+      (f) => (f.value as { method?: string }).method === 'ping',
+      acknowledged,
+    );
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(feed.errors).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(feed.errors.map((e) => (e as Error).message)).toEqual([
+      `no answer from ${exchange.socket.url}`,
+    ]);
+  });
+
+  it('does nothing on a socket that was closed for good', async () => {
+    await hub.socket.dispose();
+    hub.checkSocketNow();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(exchange.socket.connectionCount()).toBe(0);
+  });
+});
+
+describe('subscribing a feed again', () => {
+  let exchange: FakeExchange;
+  let restore: () => void;
+  beforeEach(async () => {
+    exchange = await startFakeExchange();
+    restore = overrideEndpointsForDevelopment({ hyperliquid: [exchange.url] });
+  });
+  afterEach(async () => {
+    restore();
+    await exchange.close();
+  });
+
+  it.each([
+    ['book', orderBookFeedProvider, 'l2Book', bookData],
+    ['tape', recentTradesFeedProvider, 'trades', [trade(1, 10)]],
+  ] as const)(
+    'shows the %s loading, then the next message, over the one exchange subscription',
+    async (_name, feedOf, channel, data) => {
+      const family = feedOf as FeedFamily<unknown>;
+      const { store } = testAppStore();
+      store.set(tradeSocketConnectProvider, { connect: connectNodeSocket });
+      const btc = testMarket('BTC');
+      const stop = store.sub(family(btc), () => {});
+      await vi.waitFor(() =>
+        expect(exchange.socket.framesOf('subscribe').length).toBeGreaterThan(0),
+      );
+      exchange.socket.push(channel, data);
+      await vi.waitFor(() => expect(store.get(family(btc))).toBeDefined());
+      store.set(refreshFeedAction, family, btc);
+      expect(store.get(family(btc))).toBeUndefined();
+      exchange.socket.push(channel, data);
+      await vi.waitFor(() => expect(store.get(family(btc))).toBeDefined());
+      // Another market's feed is left alone, and the exchange never saw the feed leave.
+      expect(store.get(family.refreshes(testMarket('ETH')))).toBe(0);
+      expect(exchange.socket.framesOf('unsubscribe')).toEqual([]);
+      stop();
+      await vi.waitFor(() =>
+        expect(exchange.socket.framesOf('unsubscribe').length).toBeGreaterThan(0),
+      );
+      await store.get(marketDataHubProvider).socket.dispose();
+    },
+  );
 });

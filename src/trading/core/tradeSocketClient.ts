@@ -172,6 +172,14 @@ export class TradeSocketClient {
     return classifyActionAnswer(answer);
   }
 
+  /**
+   * Tests the connection at once: an open link must answer a ping within 3 s, a link waiting to
+   * reconnect connects now. For retry buttons and the app's return to the foreground.
+   */
+  checkNow(): void {
+    this.socket.checkNow();
+  }
+
   async dispose(): Promise<void> {
     await this.socket.dispose();
   }

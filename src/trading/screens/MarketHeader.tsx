@@ -17,7 +17,7 @@ import { TradeTag } from './TradeNotices';
 const noValue = '—';
 
 /** The market's figures now (the live feed's, else the list's), watched by a view. */
-function useMarketContext(market: TradeMarket) {
+export function useMarketContext(market: TradeMarket) {
   const context = useMemo(() => atom((get) => marketContextFor(get, market)), [market]);
   return useAtomValue(context);
 }

@@ -24,15 +24,15 @@ const bar = () => document.querySelector<HTMLElement>('[data-part="depth-bar"]')
 
 describe('BookLevelRow', () => {
   it.each([
-    [1.7, '100%'],
-    [1, '100%'],
-    [0.25, '25%'],
-    [0, '0%'],
-    [-0.2, '0%'],
-    [Number.NaN, '0%'],
-  ])('a share of %s draws a depth bar %s wide', (share, width) => {
+    [1.7, 'scaleX(1)'],
+    [1, 'scaleX(1)'],
+    [0.25, 'scaleX(0.25)'],
+    [0, 'scaleX(0)'],
+    [-0.2, 'scaleX(0)'],
+    [Number.NaN, 'scaleX(0)'],
+  ])('a share of %s draws a depth bar scaled by %s', (share, width) => {
     renderKit(row(share));
-    expect(bar().style.width).toBe(width);
+    expect(bar().style.transform).toBe(width);
   });
 
   it.each([
@@ -41,7 +41,7 @@ describe('BookLevelRow', () => {
   ])('with animations off %s the bar moves to a new share in %s', (off, duration) => {
     const { rerender } = renderKit(row(0.2), { disableAnimations: off });
     rerender(row(0.8));
-    expect(bar().style.width).toBe('80%');
+    expect(bar().style.transform).toBe('scaleX(0.8)');
     expect(bar().style.transitionDuration).toBe(duration);
     expect(bar().style.transitionTimingFunction).toBe('cubic-bezier(0.645, 0.045, 0.355, 1)');
   });

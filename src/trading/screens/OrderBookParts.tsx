@@ -66,9 +66,11 @@ export function BookLevelRow({
         data-part="depth-bar"
         aria-hidden
         style={{
-          width: `${depthBarFraction(share) * 100}%`,
+          // Scaled rather than sized: a new depth, and each frame of its animation, then needs
+          // neither layout nor paint, however often the book changes.
+          transform: `scaleX(${depthBarFraction(share)})`,
           background: tint(colour, 12),
-          ...transitionStyle(['width'], duration, Curves.easeInOutCubic),
+          ...transitionStyle(['transform'], duration, Curves.easeInOutCubic),
         }}
       />
       <BookLevelText price={price} size={size} priceColour={colour} />

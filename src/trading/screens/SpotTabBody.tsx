@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { selectedSpotMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
+import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader } from './MarketHeader';
 import { MarketsPlaceholder } from './MarketListStates';
@@ -24,8 +25,12 @@ export function SpotTabBody() {
           <MarketDayStats market={market} />
           <MarketChartCard market={market} />
           <p className={styles.standIn}>{pick('Спот', 'اسپات', 'Spot')}</p>
+          {/* The order form passes its price handler; there is no price field to fill yet. */}
+          <MarketBookPanel market={market} onPrice={ignorePrice} />
         </div>
       )}
     </section>
   );
 }
+
+function ignorePrice() {}

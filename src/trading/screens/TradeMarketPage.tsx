@@ -4,6 +4,7 @@ import { usePickText } from '../../app/localisation';
 import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { FundingRow } from './FundingRow';
+import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketPickerHeader } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
@@ -20,6 +21,8 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
       <FundingRow market={market} />
       <MarketChartCard market={market} />
       <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
+      {/* The order form passes its price handler; there is no price field to fill yet. */}
+      <MarketBookPanel market={market} onPrice={ignorePrice} />
       <PerpOpenOrders />
     </div>
   );
@@ -37,3 +40,5 @@ function PerpOpenOrders() {
     </section>
   );
 }
+
+function ignorePrice() {}

@@ -8,6 +8,7 @@ import type { NavDestination } from '../../ui_kit/navDestination';
 import { ShellScaffold } from '../../ui_kit/ShellScaffold';
 import { TabCrossFade } from '../../ui_kit/TabCrossFade';
 import { appLifecycleSourceProvider } from '../../usage/providers';
+import { marketDataHubProvider } from '../core/marketDataHub';
 import { type TradeTab, tradeTabProvider, tradeTabs } from '../core/tradePreferences';
 import { tradeSettingsRefreshProvider } from '../core/tradeSettingsProviders';
 import { tradeSocketClientProvider } from '../core/tradeSocketClient';
@@ -47,8 +48,7 @@ function TabPage({ tab }: { tab: TradeTab }) {
  * foreground, for as long as the screen lives. Returns the listener's removal.
  */
 export function keepTradeSocketAwake(store: AppStore): () => void {
-  const socket = store.get(tradeSocketClientProvider).socket;
-  socket.wake();
+  store.get(tradeSocketClientProvider).socket.wake();
   let away = false;
   return store.get(appLifecycleSourceProvider).subscribe((state) => {
     if (state !== 'resumed') {
@@ -58,7 +58,7 @@ export function keepTradeSocketAwake(store: AppStore): () => void {
     // A resume that follows no background state is no return to the foreground.
     if (!away) return;
     away = false;
-    socket.checkNow();
+    store.get(marketDataHubProvider).checkSocketNow();
   });
 }
 
