@@ -1,0 +1,26 @@
+import { type OutsideServer, startOutsideServer } from '../../src/testing/outsideServer';
+
+// The chart page as the browser tests serve it: a small local page on the port after the app's,
+// which is where the built app looks for its chart host by default.
+
+/** The chart origin of an app page asked for as `pageHost`: its host name, the next port. */
+export function nextPortChartOrigin(pageHost: string | undefined): string | undefined {
+  const port = Number(pageHost?.split(':')[1]);
+  return Number.isInteger(port) ? `http://localhost:${port + 1}` : undefined;
+}
+
+/** Serves `html()` (read at each load) as the chart page of the app at `appUrl`. */
+export async function startLocalChartPage(
+  appUrl: string,
+  html: () => string,
+): Promise<OutsideServer> {
+  const page = await startOutsideServer({ port: Number(new URL(appUrl).port) + 1 });
+  page.route('GET', '/', () => ({ text: html(), contentType: 'text/html; charset=utf-8' }));
+  return page;
+}
+
+/** A chart page that says "ready" at once and shows a dashed frame where the chart would be. */
+export const readyChartPageHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
+html,body{margin:0;height:100%;background:transparent;color:#8e8e93;font:12px sans-serif}
+main{display:flex;align-items:center;justify-content:center;height:100%;border:1px dashed #1a3145;box-sizing:border-box}
+</style></head><body><main>local chart page</main><script>parent.postMessage('ready', '*');</script></body></html>`;
