@@ -15,12 +15,9 @@ import type { BuilderFee } from '../core/builderFee';
 import { testMarket } from '../core/testing/marketAnswers';
 import { tradeSettingsKey } from '../core/tradeSettingsKeys';
 import { builderAddressProvider } from '../core/tradingServices';
-import {
-  builderFeePercentText,
-  formatUsdcAmount,
-  liquidationDistance,
-} from './OrderConfirmationSheet';
+import { builderFeePercentText, liquidationDistance } from './OrderConfirmationSheet';
 import { type OrderDraft, orderDraft } from './orderDraft';
+import { formatUsdcAmount } from './TradeCard';
 import { confirmOrderSheet } from './tradeSheets';
 
 const d = (text: string) => new Decimal(text);

@@ -12,7 +12,7 @@ import { builderFeeProvider } from '../core/tradingServices';
 import { formatLeverage, formatPercent } from './marketFigures';
 import styles from './OrderConfirmationSheet.module.css';
 import type { OrderDraft } from './orderDraft';
-import { TradeCard, TradeDetailRow, usdcAmountText } from './TradeCard';
+import { formatUsdcAmount, TradeCard, TradeDetailRow } from './TradeCard';
 import { TradeIconNote } from './TradeNote';
 import { NoticeRow, TradeTag } from './TradeNotices';
 import { TradeSheet } from './TradeSheet';
@@ -28,9 +28,6 @@ const hundred = new Decimal(100);
 const highLeverageFrom = 10;
 /** Decimals the distance to liquidation keeps when its quotient does not end. */
 const distanceDecimals = 8;
-
-/** A USDC amount as the trading sheets show it: exactly two decimals, then " USDC". */
-export const formatUsdcAmount = usdcAmountText;
 
 /** The app's builder fee rate as a percentage: a fee figure of 50 reads "0.05%". */
 export function builderFeePercentText(fee: BuilderFee): string {
