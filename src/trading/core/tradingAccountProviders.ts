@@ -219,8 +219,8 @@ export const spotBalanceRowsProvider: Atom<Promise<readonly SpotBalanceRow[] | u
 );
 
 /**
- * STAND-IN for the trade screens' own refresh after every trading action: reads the account
- * state and the open orders again.
+ * The refresh after every trading action, and under pull to refresh: the account state, then
+ * the open orders, are read again (at once where a view watches them, else at their next read).
  */
 export function refreshTradingAccount(store: AppStore): void {
   store.set(accountStateAtom, 'reread');

@@ -2,8 +2,8 @@
 import { usePickText } from '../../app/localisation';
 import { usdcBalanceOf } from '../core/orderPlacement';
 import type { TradingAccountState } from '../core/tradingAccount';
-import { formatUsdcAmount } from './OrderConfirmationSheet';
 import { StandInSheetNote } from './StandInSheetNote';
+import { formatUsdcAmount } from './TradeCard';
 import { TradeSheet } from './TradeSheet';
 
 /** Shows what could move and in which direction; it moves nothing. */

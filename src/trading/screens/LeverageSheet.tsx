@@ -1,7 +1,7 @@
 // STAND-IN: the leverage sheet of the futures form … replaced by the sheet that picks and saves a leverage.
 import { usePickText } from '../../app/localisation';
 import type { TradeMarket } from '../core/tradeMarket';
-import { formatLeverage } from './marketFigures';
+import { formatLeverage, marketShownName } from './marketFigures';
 import { StandInSheetNote } from './StandInSheetNote';
 import { TradeSheet } from './TradeSheet';
 
@@ -12,7 +12,7 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
     <TradeSheet title={pick('Плечо', 'اهرم', 'Leverage')}>
       <StandInSheetNote
         rows={[
-          { label: pick('Рынок', 'بازار', 'Market'), value: market.displayName },
+          { label: pick('Рынок', 'بازار', 'Market'), value: marketShownName(market) },
           { label: pick('Плечо', 'اهرم', 'Leverage'), value: formatLeverage(leverage) },
         ]}
       />

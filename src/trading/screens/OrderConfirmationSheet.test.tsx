@@ -15,12 +15,9 @@ import type { BuilderFee } from '../core/builderFee';
 import { testMarket } from '../core/testing/marketAnswers';
 import { tradeSettingsKey } from '../core/tradeSettingsKeys';
 import { builderAddressProvider } from '../core/tradingServices';
-import {
-  builderFeePercentText,
-  formatUsdcAmount,
-  liquidationDistance,
-} from './OrderConfirmationSheet';
+import { builderFeePercentText, liquidationDistance } from './OrderConfirmationSheet';
 import { type OrderDraft, orderDraft } from './orderDraft';
+import { formatUsdcAmount } from './TradeCard';
 import { confirmOrderSheet } from './tradeSheets';
 
 const d = (text: string) => new Decimal(text);
@@ -151,6 +148,16 @@ describe('the sheet’s rows', () => {
       `Before the order, 12.50 USDC moves from your futures account to ${name}. Your wallet asks you to approve it.`,
     );
     expect(screen.queryByText(/trading key/)).toBeNull();
+  });
+
+  it('shows the exchange’s names of a builder-dex market without their hidden characters', () => {
+    const market = testMarket('o\u202edd:LIVE', { base: '\u202eLI\u200bVE', dex: 'o\u202edd' });
+    void openSheet(draftWith({ market, moveAmount: d('12.5') }));
+    expect(plain(screen.getByTestId('side-chip').textContent!)).toBe('Futures buy LIVE-USD');
+    expect(rowValue('Size')).toBe('0.015 LIVE ≈ 1,500.00 USDC');
+    expect(plain(screen.getByText(/^Before the order/).textContent!)).toBe(
+      'Before the order, 12.50 USDC moves from your futures account to odd. Your wallet asks you to approve it.',
+    );
   });
 });
 

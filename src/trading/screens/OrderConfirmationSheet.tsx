@@ -3,16 +3,17 @@ import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { isolateLtr } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
+import { stripInvisible } from '../../app/textCleaning';
 import { CheckRow } from '../../ui_kit/CheckRow';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { builderDexDisplayName } from '../core/builderDexNames';
 import type { BuilderFee } from '../core/builderFee';
 import { builderFeeRate, divideAtScale, formatTradeDecimal } from '../core/tradeNumbers';
 import { builderFeeProvider } from '../core/tradingServices';
-import { formatLeverage, formatPercent } from './marketFigures';
+import { formatLeverage, formatPercent, marketShownName } from './marketFigures';
 import styles from './OrderConfirmationSheet.module.css';
 import type { OrderDraft } from './orderDraft';
-import { TradeCard, TradeDetailRow, usdcAmountText } from './TradeCard';
+import { formatUsdcAmount, TradeCard, TradeDetailRow } from './TradeCard';
 import { TradeIconNote } from './TradeNote';
 import { NoticeRow, TradeTag } from './TradeNotices';
 import { TradeSheet } from './TradeSheet';
@@ -28,9 +29,6 @@ const hundred = new Decimal(100);
 const highLeverageFrom = 10;
 /** Decimals the distance to liquidation keeps when its quotient does not end. */
 const distanceDecimals = 8;
-
-/** A USDC amount as the trading sheets show it: exactly two decimals, then " USDC". */
-export const formatUsdcAmount = usdcAmountText;
 
 /** The app's builder fee rate as a percentage: a fee figure of 50 reads "0.05%". */
 export function builderFeePercentText(fee: BuilderFee): string {
@@ -79,7 +77,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
   const [acknowledged, setAcknowledged] = useState(false);
   const { market, isBuy } = draft;
   const sideColour = isBuy ? tradeColours.buy : tradeColours.sell;
-  const marketName = isolateLtr(market.displayName);
+  const marketName = isolateLtr(marketShownName(market));
   const sideWord = isBuy
     ? pick('Фьючерсная покупка', 'خرید تعهدی', 'Futures buy')
     : pick('Фьючерсная продажа', 'فروش تعهدی', 'Futures sell');
@@ -91,7 +89,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
   const orderType = `${
     draft.isMarket ? pick('Рынок', 'مارکت', 'Market') : pick('Лимит', 'لیمیت', 'Limit')
   } · ${formatLeverage(draft.leverage)}`;
-  const size = `${together(`${formatTradeDecimal(draft.size)} ${market.base}`)} ≈ ${usdc(draft.notional)}`;
+  const size = `${together(`${formatTradeDecimal(draft.size)} ${stripInvisible(market.base)}`)} ≈ ${usdc(draft.notional)}`;
   const hasTriggers = draft.takeProfit !== undefined || draft.stopLoss !== undefined;
   const high = isHighLeverage(draft);
   const placeable = !high || acknowledged;
@@ -106,7 +104,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
         )
       : (() => {
           const amount = isolateLtr(formatUsdcAmount(move));
-          const dex = isolateLtr(builderDexDisplayName(market.dex));
+          const dex = isolateLtr(stripInvisible(builderDexDisplayName(market.dex)));
           return pick(
             `Перед ордером ${amount} переведутся с фьючерсного счёта на ${dex}. Кошелёк попросит подтвердить операцию.`,
             `پیش از ثبت سفارش، مبلغ ${amount} از حساب تعهدی به ${dex} منتقل می‌شود و تایید کیف پول نیاز می‌باشد.`,

@@ -33,8 +33,8 @@ export function TradeDetailRow({
   );
 }
 
-/** A USDC figure with exactly two decimals, e.g. "12.50 USDC", beside its label. */
-export function usdcAmountText(amount: Decimal): string {
+/** A USDC amount as the trading screens show it: exactly two decimals, then " USDC" ("12.50 USDC"). */
+export function formatUsdcAmount(amount: Decimal): string {
   return `${formatTradeDecimal(amount, { fixedDecimals: 2 })} USDC`;
 }
 
@@ -44,7 +44,7 @@ export function UsdcAmountRow({ label, amount }: { label: string; amount: Decima
     <div className={styles.row}>
       <span className={styles.label}>{label}</span>
       <span className={styles.amount}>
-        <span dir="ltr">{usdcAmountText(amount)}</span>
+        <span dir="ltr">{formatUsdcAmount(amount)}</span>
       </span>
     </div>
   );
