@@ -29,6 +29,11 @@ export function activeDigitScript(): DigitScript {
   return currentAppLanguage() === 'fa' ? 'persian' : 'latin';
 }
 
+/** The percent sign of the active digit script: "٪" beside Persian digits, else "%". */
+export function percentSign(): string {
+  return activeDigitScript() === 'persian' ? '\u066a' : '%';
+}
+
 /** The text with its ASCII digits written in the active digit script. */
 export function localizeDigits(text: string): string {
   return activeDigitScript() === 'persian' ? toPersianDigits(text) : text;

@@ -1,4 +1,4 @@
-import { activeDigitScript, localizeDigits } from '../app/digits';
+import { localizeDigits, percentSign } from '../app/digits';
 import { type L, pickText } from '../app/localisation';
 import { UpdateRefusedError } from '../core/errors';
 import type { UpdateState } from './updateState';
@@ -8,7 +8,7 @@ import type { UpdateState } from './updateState';
 /** A fraction 0 … 1 as a whole percentage with the active digits and the script's percent sign. */
 export function updatePercentage(progress: number): string {
   const percent = Math.round(Math.min(1, Math.max(0, progress)) * 100);
-  return localizeDigits(String(percent)) + (activeDigitScript() === 'persian' ? '٪' : '%');
+  return localizeDigits(String(percent)) + percentSign();
 }
 
 /** A version name with the active digits. */

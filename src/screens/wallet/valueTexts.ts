@@ -5,7 +5,7 @@ import Decimal from 'decimal.js';
 import { createElement, type ReactElement } from 'react';
 import { priceFixedText } from '../../app/amountText';
 import type { AppLanguage } from '../../app/appLanguage';
-import { activeDigitScript, formatNumberText, localizeDigits } from '../../app/digits';
+import { formatNumberText, localizeDigits, percentSign } from '../../app/digits';
 import { type L, type PluralCategory, pickText, pluralCategoryFor } from '../../app/localisation';
 import type { DisplayCurrency } from '../../prices/displayCurrency';
 
@@ -18,10 +18,6 @@ const WAITING = '···';
 
 export const RISE_COLOUR = '#1FC16B';
 export const FALL_COLOUR = '#FB3748';
-
-function percentSign(): string {
-  return activeDigitScript() === 'persian' ? '\u066a' : '%';
-}
 
 // Rounds on the number's shortest decimal form, so 2.675 with two digits is 2.68 as a reader
 // expects, not 2.67 as the binary value would give; `toFixed` would also turn 1e21 into "1e+21".

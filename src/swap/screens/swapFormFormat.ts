@@ -1,6 +1,6 @@
 // The small texts of a quote that the swap form and the review sheet show in the same way.
 import { formatTokenAmount } from '../../app/amountText';
-import { activeDigitScript, formatNumberText } from '../../app/digits';
+import { formatNumberText, percentSign } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { Amount } from '../../core/amount';
 import { formatFeeTime } from '../../screens/wallet/send/sendTexts';
@@ -13,7 +13,7 @@ export function formatBps(bps: number): string {
     .padStart(2, '0')
     .replace(/0+$/, '');
   const text = fraction === '' ? `${whole}` : `${whole}.${fraction}`;
-  return formatNumberText(text) + (activeDigitScript() === 'persian' ? '٪' : '%');
+  return formatNumberText(text) + percentSign();
 }
 
 /** An amount with its symbol and at most 8 fraction digits. */

@@ -1,6 +1,5 @@
 import type Decimal from 'decimal.js';
-import { DigitScript } from '../../app/appLanguage';
-import { activeDigitScript, localizeDigits } from '../../app/digits';
+import { localizeDigits, percentSign } from '../../app/digits';
 import { stripInvisible } from '../../app/textCleaning';
 import { FALL_COLOUR, formatPercentChange, RISE_COLOUR } from '../../screens/wallet/valueTexts';
 import type { MarketContext, TradeMarket } from '../core/tradeMarket';
@@ -44,8 +43,7 @@ export function formatCompactNumber(value: number): string {
  * `fractionDigits` decimals when given, then "٪" under the Persian digits, else "%".
  */
 export function formatPercent(value: Decimal, fractionDigits?: number): string {
-  const sign = activeDigitScript() === DigitScript.persian ? '٪' : '%';
-  return formatTradeDecimal(value, { fixedDecimals: fractionDigits }) + sign;
+  return formatTradeDecimal(value, { fixedDecimals: fractionDigits }) + percentSign();
 }
 
 /** "10x", "2.5x": no decimal when whole, else one, in the active digits. */
