@@ -9,6 +9,7 @@ import { securityHeaders } from '../server/securityHeaders.mjs';
 import { startStaticServer } from '../server/staticServer.mjs';
 import type { WebReleaseTestHook } from '../src/host/testing/webReleasePageHook';
 import { addTestHooks, freshProfile } from './browser';
+import { nextPortChartOrigin } from './testSide/localChartPage';
 
 // The built app is copied, so that the test can publish other releases without touching dist/.
 type Served = { url: string; port: number; close: () => Promise<void> };
@@ -36,8 +37,14 @@ function pageMarker(html: string): string {
 }
 
 async function serve(port = 0): Promise<Served> {
-  // With the page meta the server writes into the page head, as `npm start` does.
-  served = await startStaticServer({ root, port, pageMeta: { 'mivo-relay': '/relay' } });
+  // With the page meta the server writes into the page head and the chart page it frames on the
+  // next port, as `npm start` does.
+  served = await startStaticServer({
+    root,
+    port,
+    pageMeta: { 'mivo-relay': '/relay' },
+    chartOrigin: nextPortChartOrigin,
+  });
   return served;
 }
 
@@ -168,7 +175,9 @@ describe('web release', () => {
       await page.evaluate(() => document.querySelector('meta[name="mivo-relay"]') !== null),
     ).toBe(true);
     const headers = offline?.headers() ?? {};
-    for (const [name, value] of Object.entries(securityHeaders({ host: new URL(url).host }))) {
+    const host = new URL(url).host;
+    const chartOrigin = nextPortChartOrigin(host);
+    for (const [name, value] of Object.entries(securityHeaders({ host, chartOrigin }))) {
       expect(headers[name.toLowerCase()], name).toBe(value);
     }
     // The vault's worker and wallet-core start from the kept release too.

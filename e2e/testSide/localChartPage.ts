@@ -5,8 +5,8 @@ import { type OutsideServer, startOutsideServer } from '../../src/testing/outsid
 
 /** The chart origin of an app page asked for as `pageHost`: its host name, the next port. */
 export function nextPortChartOrigin(pageHost: string | undefined): string | undefined {
-  const port = Number(pageHost?.split(':')[1]);
-  return Number.isInteger(port) ? `http://localhost:${port + 1}` : undefined;
+  const [name, port] = (pageHost ?? '').split(':');
+  return name && Number.isInteger(Number(port)) ? `http://${name}:${Number(port) + 1}` : undefined;
 }
 
 /** Serves `html()` (read at each load) as the chart page of the app at `appUrl`. */
