@@ -1,9 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppPalette } from '../../app/AppPaletteScope';
-import type { AppLanguage } from '../../app/appLanguage';
 import { activeDigitScript } from '../../app/digits';
-import { usePickText } from '../../app/localisation';
+import { useL, usePickText } from '../../app/localisation';
 import { colourCss } from '../../app/palette';
 import { asyncStateOf } from '../../prices/asyncState';
 import { CandleChart } from '../../ui_kit/CandleChart';
@@ -45,7 +44,7 @@ type CardStatus = ChartStatus | undefined;
  * way to the app's own candle chart until the card is folded and opened again.
  */
 export function MarketChartCard({ market }: { market: TradeMarket }) {
-  const pick = usePickText();
+  const { language } = useL();
   const palette = useAppPalette();
   const timers = useAtomValue(screenTimersProvider);
   const origin = useAtomValue(chartOriginProvider);
@@ -107,7 +106,6 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   );
 
   const name = marketShownName(market);
-  const language = pick('ru', 'fa', 'en') as AppLanguage;
   const shownName = <bdi dir="ltr">{name}</bdi>;
   const title =
     language === 'en' ? (
@@ -199,6 +197,7 @@ function FallbackCandleChart({
   interval: CandleInterval;
 }) {
   const pick = usePickText();
+  const { language } = useL();
   const palette = useAppPalette();
   const state = useAtomValue(
     useMemo(() => asyncStateOf(candlesProvider({ market, interval })), [market, interval]),
@@ -206,7 +205,6 @@ function FallbackCandleChart({
   // The last candles drawn stay up while another interval loads.
   const held = useRef<readonly Candle[] | undefined>(undefined);
   if (state.status === 'data') held.current = state.value;
-  const language = pick('ru', 'fa', 'en') as AppLanguage;
   const colours: CandleChartColours = {
     grid: colourCss(palette.border),
     label: colourCss(palette.hint),
