@@ -1,5 +1,6 @@
 import Decimal from 'decimal.js';
 import { formatNumberText } from '../app/digits';
+import { colourCss, fixedColours } from '../app/palette';
 
 /** One candle as the painter reads it: prices as exact decimals, oldest first in a list. */
 export type PaintedCandle = {
@@ -38,8 +39,8 @@ export type CandleChartColours = {
   readonly font: string;
 };
 
-export const candleRiseColour = '#1FC16B';
-export const candleFallColour = '#FB3748';
+export const candleRiseColour = colourCss(fixedColours.gain);
+export const candleFallColour = colourCss(fixedColours.error);
 
 /** How many of the newest candles the chart shows. */
 export const paintedCandleCount = 60;

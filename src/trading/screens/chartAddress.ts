@@ -1,7 +1,7 @@
 import type Decimal from 'decimal.js';
 import type { AppLanguage } from '../../app/appLanguage';
 import { DigitScript } from '../../app/appLanguage';
-import { type AppPalette, type Colour, withOpacity } from '../../app/palette';
+import { type AppPalette, type Colour, fixedColours, withOpacity } from '../../app/palette';
 import { type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
 import { CandleInterval } from '../core/candles';
 import type { TradeMarket } from '../core/tradeMarket';
@@ -86,9 +86,6 @@ export function encodeFormValue(value: string): string {
     .replace(/%20/g, '+');
 }
 
-export const chartUpColour = '1fc16b';
-export const chartDownColour = 'fb3748';
-
 export type ChartAddressInputs = {
   /** The chart page's origin, "https://charts.example" (no trailing slash). */
   readonly origin: string;
@@ -117,8 +114,8 @@ export function buildChartUrl(inputs: ChartAddressInputs): string {
     text: rgbHex(palette.textSecondary),
     soft: rgbHex(palette.textMuted),
     grid: rgbHex(palette.border),
-    up: chartUpColour,
-    down: chartDownColour,
+    up: rgbHex(fixedColours.gain),
+    down: rgbHex(fixedColours.error),
   };
   const fragment = chartQueryKeys.map((key) => `${key}=${encodeFormValue(values[key])}`).join('&');
   return `${inputs.origin}/#${fragment}`;
