@@ -5,14 +5,10 @@ import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
 import { ChartStatus } from '../../ui_kit/ChartView';
 import { testMarket } from '../core/testing/marketAnswers';
-import {
-  chartOriginProvider,
-  chartViewFactoryProvider,
-  type ScreenTimers,
-  screenTimersProvider,
-} from './chartViewFactory';
+import { chartOriginProvider, chartViewFactoryProvider } from './chartViewFactory';
 import { FundingRow } from './FundingRow';
 import { chartLoadWaitMs, MarketChartCard } from './MarketChartCard';
+import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { bedNow, startMarketsViewBed } from './testing/marketsViewBed';
 
 const bed = startMarketsViewBed();

@@ -24,13 +24,10 @@ import {
 import { marketSnapshotForProvider } from '../core/marketList';
 import type { TradeMarket } from '../core/tradeMarket';
 import { buildChartUrl, chartPriceDecimals, isDarkTheme } from './chartAddress';
-import {
-  chartOriginProvider,
-  chartViewFactoryProvider,
-  screenTimersProvider,
-} from './chartViewFactory';
+import { chartOriginProvider, chartViewFactoryProvider } from './chartViewFactory';
 import styles from './MarketChartCard.module.css';
 import { marketShownName } from './marketFigures';
+import { screenTimersProvider } from './screenTimers';
 import { TradeChip } from './TradeChip';
 
 /** How long the chart page has to say it is ready before the card draws its own candles. */
