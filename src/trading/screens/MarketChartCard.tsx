@@ -103,19 +103,16 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   );
 
   const name = marketShownName(market);
-  const shownName = <bdi dir="ltr">{name}</bdi>;
-  const title =
-    language === 'en' ? (
-      <>
-        {shownName}
-        {' chart'}
-      </>
-    ) : (
-      <>
-        {language === 'fa' ? 'نمودار ' : 'График '}
-        {shownName}
-      </>
-    );
+  // The words around the name, for the header and for the frame's title alike.
+  const [before, after] =
+    language === 'en' ? ['', ' chart'] : [language === 'fa' ? 'نمودار ' : 'График ', ''];
+  const title = (
+    <>
+      {before}
+      <bdi dir="ltr">{name}</bdi>
+      {after}
+    </>
+  );
   const url =
     origin === undefined
       ? undefined
@@ -171,7 +168,7 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
             <FallbackCandleChart market={market} interval={interval} />
           ) : (
             <div className={styles.page} key={round} data-testid="chart-page">
-              {makeView(url, onStatus)}
+              {makeView(url, onStatus, before + name + after)}
               {status === ChartStatus.ready ? null : (
                 <div className={styles.cover} data-testid="chart-cover">
                   <SkeletonBox height={360} radius={12} />

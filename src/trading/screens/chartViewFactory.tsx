@@ -3,14 +3,18 @@ import type { ReactElement } from 'react';
 import { chartOriginFor } from '../../core/chartHost';
 import { type ChartStatus, ChartView } from '../../ui_kit/ChartView';
 
-/** Makes the chart page's view for a page address, reporting to `onStatus`. */
+/**
+ * Makes the chart page's view for a page address, reporting to `onStatus`; `title` names the
+ * frame for a screen reader.
+ */
 export type ChartViewFactory = (
   url: string,
   onStatus: (status: ChartStatus) => void,
+  title?: string,
 ) => ReactElement;
 
-const framedChartView: ChartViewFactory = (url, onStatus) => (
-  <ChartView url={url} onStatus={onStatus} />
+const framedChartView: ChartViewFactory = (url, onStatus, title) => (
+  <ChartView url={url} onStatus={onStatus} title={title} />
 );
 
 // Held in a box: an atom's function value would be read as its reader.
