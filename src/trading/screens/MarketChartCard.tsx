@@ -53,7 +53,6 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   const [status, setStatusState] = useState<CardStatus>(undefined);
   // The status as the handlers must see it at once: two reports in one task read each other.
   const current = useRef<CardStatus>(undefined);
-  const shown = useRef(false);
   const cancelTimer = useRef<() => void>(() => {});
   // Each opening of the card is one round: reports of an earlier page never reach a later one.
   const [round, setRound] = useState(0);
@@ -64,20 +63,13 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (!expanded) return;
     if (origin === undefined) {
       setStatus(ChartStatus.failed);
       return;
     }
     const cancel = timers.after(chartLoadWaitMs, () => {
-      if (shown.current && current.current === undefined) setStatus(ChartStatus.failed);
+      if (current.current === undefined) setStatus(ChartStatus.failed);
     });
     cancelTimer.current = cancel;
     return cancel;
@@ -94,7 +86,7 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   roundRef.current = round;
   const onStatus = useMemo(
     () => (next: ChartStatus) => {
-      if (!shown.current || round !== roundRef.current) return;
+      if (round !== roundRef.current) return;
       if (current.current === ChartStatus.failed || current.current === next) return;
       cancelTimer.current();
       setStatus(next);
