@@ -1,6 +1,8 @@
 import Decimal from 'decimal.js';
+import type { AppLanguage } from '../app/appLanguage';
 import { formatNumberText } from '../app/digits';
-import { colourCss, fixedColours } from '../app/palette';
+import { type AppPalette, colourCss, fixedColours } from '../app/palette';
+import { fontFamilyFor } from './fontFamily';
 
 /** One candle as the painter reads it: prices as exact decimals, oldest first in a list. */
 export type PaintedCandle = {
@@ -38,6 +40,19 @@ export type CandleChartColours = {
   /** The labels' CSS font, 10 px in the language's face. */
   readonly font: string;
 };
+
+/** The picture's theme colours from the app's palette, its labels in the language's face. */
+export function candleChartColoursFor(
+  palette: AppPalette,
+  language: AppLanguage,
+): CandleChartColours {
+  return {
+    grid: colourCss(palette.border),
+    label: colourCss(palette.hint),
+    lastPrice: colourCss(palette.textMuted),
+    font: `10px ${fontFamilyFor(language)}`,
+  };
+}
 
 export const candleRiseColour = colourCss(fixedColours.gain);
 export const candleFallColour = colourCss(fixedColours.error);

@@ -3,12 +3,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppPalette } from '../../app/AppPaletteScope';
 import { activeDigitScript } from '../../app/digits';
 import { useL, usePickText } from '../../app/localisation';
-import { colourCss } from '../../app/palette';
 import { asyncStateOf } from '../../prices/asyncState';
 import { CandleChart } from '../../ui_kit/CandleChart';
 import { ChartStatus } from '../../ui_kit/ChartView';
-import type { CandleChartColours } from '../../ui_kit/candleChartPainter';
-import { fontFamilyFor } from '../../ui_kit/fontFamily';
+import { candleChartColoursFor } from '../../ui_kit/candleChartPainter';
 import { Icon } from '../../ui_kit/Icon';
 import { useMotionDuration } from '../../ui_kit/MotionScope';
 import { Durations, transitionStyle } from '../../ui_kit/motion';
@@ -191,12 +189,7 @@ function FallbackCandleChart({
   // The last candles drawn stay up while another interval loads.
   const held = useRef<readonly Candle[] | undefined>(undefined);
   if (state.status === 'data') held.current = state.value;
-  const colours: CandleChartColours = {
-    grid: colourCss(palette.border),
-    label: colourCss(palette.hint),
-    lastPrice: colourCss(palette.textMuted),
-    font: `10px ${fontFamilyFor(language)}`,
-  };
+  const colours = candleChartColoursFor(palette, language);
   const candles = state.status === 'error' ? undefined : held.current;
   return (
     <div className={styles.fallback} data-testid="chart-fallback">
