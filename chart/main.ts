@@ -7,7 +7,7 @@ import {
   type Time,
 } from 'lightweight-charts';
 import { exchangeHosts } from '../src/trading/core/exchangeEndpoints';
-import { readCandles } from './candles';
+import { type ChartCandle, readCandles } from './candles';
 import { keepLinksToTheRule } from './links';
 import { type ChartQuery, intervals, readChartQuery } from './query';
 
@@ -71,7 +71,7 @@ function infoPath(): string {
   return `/relay/${host}/info`;
 }
 
-async function loadCandles(query: ChartQuery) {
+async function loadCandles(query: ChartQuery): Promise<ChartCandle[]> {
   const interval = intervals[query.iv];
   const endTime = Date.now();
   const answer = await fetch(infoPath(), {
@@ -95,7 +95,7 @@ async function loadCandles(query: ChartQuery) {
   return candles;
 }
 
-function draw(query: ChartQuery, candles: ReturnType<typeof readCandles> & object): void {
+function draw(query: ChartQuery, candles: readonly ChartCandle[]): void {
   const box = document.getElementById('chart');
   if (box === null) throw new Error('the page has no chart box');
   box.setAttribute('aria-label', candleLabel[query.lang] + query.name);

@@ -1,9 +1,12 @@
 // The page's settings arrive in its address's fragment, written by the app: every value is held
 // to its form here, and a page with any value out of form draws nothing and says "failed".
 
-import { type ChartQueryKey, chartQueryKeys } from '../src/core/chartQuery';
-
-export type ChartInterval = '1' | '15' | '60' | '240' | '1D' | '1W' | '1M';
+import {
+  type ChartInterval,
+  type ChartQueryKey,
+  chartIntervals,
+  chartQueryKeys,
+} from '../src/core/chartQuery';
 
 export type ChartQuery = {
   readonly coin: string;
@@ -73,7 +76,7 @@ export function readChartQuery(fragment: string): ChartQuery | undefined {
   const dec = Number(value('dec'));
   const sz = Number(value('sz'));
   if (dec > 8 || sz > 12) return undefined;
-  const iv = oneOf(value('iv'), Object.keys(intervals) as ChartInterval[]);
+  const iv = oneOf(value('iv'), chartIntervals);
   const lang = oneOf(value('lang'), ['fa', 'en', 'ru'] as const);
   const digits = oneOf(value('digits'), ['latin', 'fa'] as const);
   const theme = oneOf(value('theme'), ['dark', 'light'] as const);

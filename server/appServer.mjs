@@ -49,34 +49,30 @@ export async function serveApp({ root, port, host, devHosts = [] }) {
   // A build without the chart page (a trimmed test build) has nothing to serve there.
   if (chartHost !== undefined || !existsSync(join(root, chartFolder, 'index.html')))
     return { ...app, chart: undefined };
-  let chart;
-  try {
-    chart = await startChartServer({
-      root: join(root, chartFolder),
-      port: app.port + 1,
-      host,
-      // The page is framed by the app page that asked for it under the same host name.
-      appOrigins: (pageHost) => {
-        const named = readHostHeader(pageHost);
-        return named === undefined ? [] : [`http://${named.name}:${app.port}`];
-      },
-      handlers: [
-        createRelay({
-          allowedHosts: new Set(relay.chartHosts ?? []),
-          fixedHeaders: relay.headers,
-        }),
-      ],
-    });
-  } catch (error) {
+  const chart = await startChartServer({
+    root: join(root, chartFolder),
+    port: app.port + 1,
+    host,
+    // The page is framed by the app page that asked for it under the same host name.
+    appOrigins: (pageHost) => {
+      const named = readHostHeader(pageHost);
+      return named === undefined ? [] : [`http://${named.name}:${app.port}`];
+    },
+    handlers: [
+      createRelay({
+        allowedHosts: new Set(relay.chartHosts ?? []),
+        fixedHeaders: relay.headers,
+      }),
+    ],
+  }).catch(async (error) => {
     await app.close();
     throw error;
-  }
-  const chartServer = chart;
+  });
   return {
     ...app,
-    chart: { url: chartServer.url, port: chartServer.port },
+    chart: { url: chart.url, port: chart.port },
     close: async () => {
-      await Promise.all([app.close(), chartServer.close()]);
+      await Promise.all([app.close(), chart.close()]);
     },
   };
 }

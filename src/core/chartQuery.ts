@@ -20,3 +20,8 @@ export const chartQueryKeys = [
 ] as const;
 
 export type ChartQueryKey = (typeof chartQueryKeys)[number];
+
+/** The intervals as the page names them, shortest first. */
+export const chartIntervals = ['1', '15', '60', '240', '1D', '1W', '1M'] as const;
+
+export type ChartInterval = (typeof chartIntervals)[number];

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { useAppPalette } from '../app/AppPaletteScope';
 import { isolateLtr, localizeDigits } from '../app/digits';
 import { pickText, useL } from '../app/localisation';
-import { colourCss } from '../app/palette';
 import { formatTradeDecimal } from '../trading/core/tradeNumbers';
 import {
   BookColumnHeader,
@@ -30,7 +29,7 @@ import { InfoPanel, RecoveryNoteRow, TradingKeyCard } from '../trading/screens/T
 import { tradeColours } from '../trading/screens/tradeColours';
 import { AppButton } from '../ui_kit/AppButton';
 import { CandleChart } from '../ui_kit/CandleChart';
-import { fontFamilyFor } from '../ui_kit/fontFamily';
+import { candleChartColoursFor } from '../ui_kit/candleChartPainter';
 import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ModalSheetRoute, ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
@@ -446,18 +445,12 @@ const sampleCandles = Array.from({ length: 60 }, (_, i) => {
 function ChartSection() {
   const l = useL();
   const palette = useAppPalette();
-  const language = pickText(l, 'ru', 'fa', 'en') as 'ru' | 'fa' | 'en';
   return (
     <Section name="trade-chart">
       <TradeCard>
         <CandleChart
           candles={sampleCandles}
-          colours={{
-            grid: colourCss(palette.border),
-            label: colourCss(palette.hint),
-            lastPrice: colourCss(palette.textMuted),
-            font: `10px ${fontFamilyFor(language)}`,
-          }}
+          colours={candleChartColoursFor(palette, l.language)}
           marketName="BTC-USD"
         />
       </TradeCard>

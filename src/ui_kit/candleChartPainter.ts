@@ -1,5 +1,8 @@
 import Decimal from 'decimal.js';
+import type { AppLanguage } from '../app/appLanguage';
 import { formatNumberText } from '../app/digits';
+import { type AppPalette, colourCss, fixedColours } from '../app/palette';
+import { fontFamilyFor } from './fontFamily';
 
 /** One candle as the painter reads it: prices as exact decimals, oldest first in a list. */
 export type PaintedCandle = {
@@ -38,8 +41,21 @@ export type CandleChartColours = {
   readonly font: string;
 };
 
-export const candleRiseColour = '#1FC16B';
-export const candleFallColour = '#FB3748';
+/** The picture's theme colours from the app's palette, its labels in the language's face. */
+export function candleChartColoursFor(
+  palette: AppPalette,
+  language: AppLanguage,
+): CandleChartColours {
+  return {
+    grid: colourCss(palette.border),
+    label: colourCss(palette.hint),
+    lastPrice: colourCss(palette.textMuted),
+    font: `10px ${fontFamilyFor(language)}`,
+  };
+}
+
+export const candleRiseColour = colourCss(fixedColours.gain);
+export const candleFallColour = colourCss(fixedColours.error);
 
 /** How many of the newest candles the chart shows. */
 export const paintedCandleCount = 60;

@@ -5,11 +5,11 @@ import { usePickText } from '../../app/localisation';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, marketContextFor } from '../core/tradeNumbers';
 import { tradeClockProvider } from '../core/tradingServices';
-import { screenTimersProvider } from './chartViewFactory';
 import styles from './FundingRow.module.css';
 import { formatCountdown, formatFundingRate, untilNextHourMs } from './fundingFigures';
 import { formatCompactNumber } from './marketFigures';
 import { MarketStatCell } from './OrderFormParts';
+import { screenTimersProvider } from './screenTimers';
 import { tradeColours } from './tradeColours';
 
 const noValue = '—';

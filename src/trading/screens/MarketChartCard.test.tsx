@@ -5,14 +5,10 @@ import type { AppLanguage } from '../../app/appLanguage';
 import type { AppStore } from '../../app/providers';
 import { ChartStatus } from '../../ui_kit/ChartView';
 import { testMarket } from '../core/testing/marketAnswers';
-import {
-  chartOriginProvider,
-  chartViewFactoryProvider,
-  type ScreenTimers,
-  screenTimersProvider,
-} from './chartViewFactory';
+import { chartOriginProvider, chartViewFactoryProvider } from './chartViewFactory';
 import { FundingRow } from './FundingRow';
 import { chartLoadWaitMs, MarketChartCard } from './MarketChartCard';
+import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { bedNow, startMarketsViewBed } from './testing/marketsViewBed';
 
 const bed = startMarketsViewBed();
@@ -253,6 +249,21 @@ describe('the chart card', () => {
     ]);
     pages.last().report(ChartStatus.failed);
     expect((await screen.findByTestId('candle-chart')).getAttribute('aria-label')).toBe(label);
+  });
+
+  it.each([
+    ['en', 'BTC-USD chart'],
+    ['fa', 'نمودار BTC-USD'],
+    ['ru', 'График BTC-USD'],
+  ] as const)("titles the chart page's frame as its header in %s", (language, title) => {
+    bed.exchange().answerInfo('candleSnapshot', { json: [] });
+    const { store } = bed.store({ language });
+    store.set(screenTimersProvider, manualTimers().timers);
+    store.set(chartOriginProvider, chartOrigin);
+    bed.render(store, <MarketChartCard market={testMarket('BTC')} />, language);
+    const frame = screen.getByTestId('chart-view');
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('title')).toBe(title);
   });
 });
 

@@ -1,15 +1,12 @@
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useAppPalette } from '../../app/AppPaletteScope';
-import type { AppLanguage } from '../../app/appLanguage';
 import { activeDigitScript } from '../../app/digits';
-import { usePickText } from '../../app/localisation';
-import { colourCss } from '../../app/palette';
+import { useL, usePickText } from '../../app/localisation';
 import { asyncStateOf } from '../../prices/asyncState';
 import { CandleChart } from '../../ui_kit/CandleChart';
 import { ChartStatus } from '../../ui_kit/ChartView';
-import type { CandleChartColours } from '../../ui_kit/candleChartPainter';
-import { fontFamilyFor } from '../../ui_kit/fontFamily';
+import { candleChartColoursFor } from '../../ui_kit/candleChartPainter';
 import { Icon } from '../../ui_kit/Icon';
 import { useMotionDuration } from '../../ui_kit/MotionScope';
 import { Durations, transitionStyle } from '../../ui_kit/motion';
@@ -25,13 +22,10 @@ import {
 import { marketSnapshotForProvider } from '../core/marketList';
 import type { TradeMarket } from '../core/tradeMarket';
 import { buildChartUrl, chartPriceDecimals, isDarkTheme } from './chartAddress';
-import {
-  chartOriginProvider,
-  chartViewFactoryProvider,
-  screenTimersProvider,
-} from './chartViewFactory';
+import { chartOriginProvider, chartViewFactoryProvider } from './chartViewFactory';
 import styles from './MarketChartCard.module.css';
 import { marketShownName } from './marketFigures';
+import { screenTimersProvider } from './screenTimers';
 import { TradeChip } from './TradeChip';
 
 /** How long the chart page has to say it is ready before the card draws its own candles. */
@@ -45,7 +39,7 @@ type CardStatus = ChartStatus | undefined;
  * way to the app's own candle chart until the card is folded and opened again.
  */
 export function MarketChartCard({ market }: { market: TradeMarket }) {
-  const pick = usePickText();
+  const { language } = useL();
   const palette = useAppPalette();
   const timers = useAtomValue(screenTimersProvider);
   const origin = useAtomValue(chartOriginProvider);
@@ -57,7 +51,6 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   const [status, setStatusState] = useState<CardStatus>(undefined);
   // The status as the handlers must see it at once: two reports in one task read each other.
   const current = useRef<CardStatus>(undefined);
-  const shown = useRef(false);
   const cancelTimer = useRef<() => void>(() => {});
   // Each opening of the card is one round: reports of an earlier page never reach a later one.
   const [round, setRound] = useState(0);
@@ -68,20 +61,13 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  useEffect(() => {
     if (!expanded) return;
     if (origin === undefined) {
       setStatus(ChartStatus.failed);
       return;
     }
     const cancel = timers.after(chartLoadWaitMs, () => {
-      if (shown.current && current.current === undefined) setStatus(ChartStatus.failed);
+      if (current.current === undefined) setStatus(ChartStatus.failed);
     });
     cancelTimer.current = cancel;
     return cancel;
@@ -98,7 +84,7 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   roundRef.current = round;
   const onStatus = useMemo(
     () => (next: ChartStatus) => {
-      if (!shown.current || round !== roundRef.current) return;
+      if (round !== roundRef.current) return;
       if (current.current === ChartStatus.failed || current.current === next) return;
       cancelTimer.current();
       setStatus(next);
@@ -107,20 +93,16 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
   );
 
   const name = marketShownName(market);
-  const language = pick('ru', 'fa', 'en') as AppLanguage;
-  const shownName = <bdi dir="ltr">{name}</bdi>;
-  const title =
-    language === 'en' ? (
-      <>
-        {shownName}
-        {' chart'}
-      </>
-    ) : (
-      <>
-        {language === 'fa' ? 'نمودار ' : 'График '}
-        {shownName}
-      </>
-    );
+  // The words around the name, for the header and for the frame's title alike.
+  const [before, after] =
+    language === 'en' ? ['', ' chart'] : [language === 'fa' ? 'نمودار ' : 'График ', ''];
+  const title = (
+    <>
+      {before}
+      <bdi dir="ltr">{name}</bdi>
+      {after}
+    </>
+  );
   const url =
     origin === undefined
       ? undefined
@@ -176,7 +158,7 @@ export function MarketChartCard({ market }: { market: TradeMarket }) {
             <FallbackCandleChart market={market} interval={interval} />
           ) : (
             <div className={styles.page} key={round} data-testid="chart-page">
-              {makeView(url, onStatus)}
+              {makeView(url, onStatus, before + name + after)}
               {status === ChartStatus.ready ? null : (
                 <div className={styles.cover} data-testid="chart-cover">
                   <SkeletonBox height={360} radius={12} />
@@ -199,6 +181,7 @@ function FallbackCandleChart({
   interval: CandleInterval;
 }) {
   const pick = usePickText();
+  const { language } = useL();
   const palette = useAppPalette();
   const state = useAtomValue(
     useMemo(() => asyncStateOf(candlesProvider({ market, interval })), [market, interval]),
@@ -206,13 +189,7 @@ function FallbackCandleChart({
   // The last candles drawn stay up while another interval loads.
   const held = useRef<readonly Candle[] | undefined>(undefined);
   if (state.status === 'data') held.current = state.value;
-  const language = pick('ru', 'fa', 'en') as AppLanguage;
-  const colours: CandleChartColours = {
-    grid: colourCss(palette.border),
-    label: colourCss(palette.hint),
-    lastPrice: colourCss(palette.textMuted),
-    font: `10px ${fontFamilyFor(language)}`,
-  };
+  const colours = candleChartColoursFor(palette, language);
   const candles = state.status === 'error' ? undefined : held.current;
   return (
     <div className={styles.fallback} data-testid="chart-fallback">

@@ -1,8 +1,8 @@
 import type Decimal from 'decimal.js';
 import type { AppLanguage } from '../../app/appLanguage';
 import { DigitScript } from '../../app/appLanguage';
-import { type AppPalette, type Colour, withOpacity } from '../../app/palette';
-import { type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
+import { type AppPalette, type Colour, fixedColours, withOpacity } from '../../app/palette';
+import { type ChartInterval, type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
 import { CandleInterval } from '../core/candles';
 import type { TradeMarket } from '../core/tradeMarket';
 import { allowedPriceDecimals, maxPriceDecimals } from '../core/tradeNumbers';
@@ -61,7 +61,7 @@ export function chartPriceDecimals(market: TradeMarket, mark: Decimal | undefine
   return Math.min(8, Math.max(0, decimals));
 }
 
-const intervalCodes: Readonly<Record<CandleInterval, string>> = {
+const intervalCodes: Readonly<Record<CandleInterval, ChartInterval>> = {
   [CandleInterval.minute1]: '1',
   [CandleInterval.minutes15]: '15',
   [CandleInterval.hour1]: '60',
@@ -72,7 +72,7 @@ const intervalCodes: Readonly<Record<CandleInterval, string>> = {
 };
 
 /** The interval as the page names it: "1", "15", "60", "240", "1D", "1W", "1M". */
-export function chartIntervalCode(interval: CandleInterval): string {
+export function chartIntervalCode(interval: CandleInterval): ChartInterval {
   return intervalCodes[interval];
 }
 
@@ -85,9 +85,6 @@ export function encodeFormValue(value: string): string {
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }
-
-export const chartUpColour = '1fc16b';
-export const chartDownColour = 'fb3748';
 
 export type ChartAddressInputs = {
   /** The chart page's origin, "https://charts.example" (no trailing slash). */
@@ -117,8 +114,8 @@ export function buildChartUrl(inputs: ChartAddressInputs): string {
     text: rgbHex(palette.textSecondary),
     soft: rgbHex(palette.textMuted),
     grid: rgbHex(palette.border),
-    up: chartUpColour,
-    down: chartDownColour,
+    up: rgbHex(fixedColours.gain),
+    down: rgbHex(fixedColours.error),
   };
   const fragment = chartQueryKeys.map((key) => `${key}=${encodeFormValue(values[key])}`).join('&');
   return `${inputs.origin}/#${fragment}`;

@@ -3,14 +3,18 @@ import type { ReactElement } from 'react';
 import { chartOriginFor } from '../../core/chartHost';
 import { type ChartStatus, ChartView } from '../../ui_kit/ChartView';
 
-/** Makes the chart page's view for a page address, reporting to `onStatus`. */
+/**
+ * Makes the chart page's view for a page address, reporting to `onStatus`; `title` names the
+ * frame for a screen reader.
+ */
 export type ChartViewFactory = (
   url: string,
   onStatus: (status: ChartStatus) => void,
+  title?: string,
 ) => ReactElement;
 
-const framedChartView: ChartViewFactory = (url, onStatus) => (
-  <ChartView url={url} onStatus={onStatus} />
+const framedChartView: ChartViewFactory = (url, onStatus, title) => (
+  <ChartView url={url} onStatus={onStatus} title={title} />
 );
 
 // Held in a box: an atom's function value would be read as its reader.
@@ -29,24 +33,3 @@ export const chartViewFactoryProvider = atom(
 export const chartOriginProvider = atom<string | undefined>(
   typeof location === 'undefined' ? undefined : chartOriginFor(location),
 );
-
-/** The timers of the trading views, kept apart so that a test can run them on its own clock. */
-export type ScreenTimers = {
-  /** Calls `fire` once after `ms`; the result cancels it. */
-  after(ms: number, fire: () => void): () => void;
-  /** Calls `fire` every `ms`; the result stops it. */
-  every(ms: number, fire: () => void): () => void;
-};
-
-export const browserScreenTimers: ScreenTimers = {
-  after(ms, fire) {
-    const id = setTimeout(fire, ms);
-    return () => clearTimeout(id);
-  },
-  every(ms, fire) {
-    const id = setInterval(fire, ms);
-    return () => clearInterval(id);
-  },
-};
-
-export const screenTimersProvider = atom<ScreenTimers>(browserScreenTimers);
