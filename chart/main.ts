@@ -6,17 +6,21 @@ import {
   TickMarkType,
   type Time,
 } from 'lightweight-charts';
+import {
+  CandleInterval,
+  candleIntervalMs,
+  candleIntervalSent,
+  candleSpan,
+} from '../src/trading/core/candleIntervals';
 import { exchangeHosts } from '../src/trading/core/exchangeEndpoints';
 import { type ChartCandle, readCandles } from './candles';
 import { keepLinksToTheRule } from './links';
-import { type ChartQuery, intervals, readChartQuery } from './query';
+import { type ChartQuery, readChartQuery } from './query';
 
 // The chart page the trading screens embed from their chart origin. It tells its parent how it
 // went with one plain word, "ready" once the candles are drawn or "failed"; the word carries
 // nothing else, so any parent may hear it.
 
-/** How many candles back the page reads, as the app's own chart does. */
-const candleCount = 300;
 /** Gives up before the app's own wait for the page runs out, so "failed" still arrives. */
 const answerWaitMs = 12_000;
 
@@ -72,7 +76,6 @@ function infoPath(): string {
 }
 
 async function loadCandles(query: ChartQuery): Promise<ChartCandle[]> {
-  const interval = intervals[query.iv];
   const endTime = Date.now();
   const answer = await fetch(infoPath(), {
     method: 'POST',
@@ -81,8 +84,8 @@ async function loadCandles(query: ChartQuery): Promise<ChartCandle[]> {
       type: 'candleSnapshot',
       req: {
         coin: query.coin,
-        interval: interval.sent,
-        startTime: endTime - candleCount * interval.ms,
+        interval: candleIntervalSent(query.interval),
+        startTime: endTime - candleSpan * candleIntervalMs(query.interval),
         endTime,
       },
     }),
@@ -136,7 +139,8 @@ function draw(query: ChartQuery, candles: readonly ChartCandle[]): void {
     rightPriceScale: { borderColor: query.grid },
     timeScale: {
       borderColor: query.grid,
-      timeVisible: query.iv !== '1D' && query.iv !== '1W' && query.iv !== '1M',
+      // Days and longer are told by their dates alone.
+      timeVisible: candleIntervalMs(query.interval) < candleIntervalMs(CandleInterval.day1),
       secondsVisible: false,
       tickMarkFormatter: (time: Time, type: TickMarkType) => {
         const format =

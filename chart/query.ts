@@ -1,12 +1,11 @@
 // The page's settings arrive in its address's fragment, written by the app: every value is held
 // to its form here, and a page with any value out of form draws nothing and says "failed".
 
+import { type ChartQueryKey, chartQueryKeys } from '../src/core/chartQuery';
 import {
-  type ChartInterval,
-  type ChartQueryKey,
-  chartIntervals,
-  chartQueryKeys,
-} from '../src/core/chartQuery';
+  type CandleInterval,
+  candleIntervalOfChartCode,
+} from '../src/trading/core/candleIntervals';
 
 export type ChartQuery = {
   readonly coin: string;
@@ -15,7 +14,8 @@ export type ChartQuery = {
   readonly dec: number;
   /** The market's size decimals. */
   readonly sz: number;
-  readonly iv: ChartInterval;
+  /** The candles' span, from the address's "iv". */
+  readonly interval: CandleInterval;
   readonly lang: 'fa' | 'en' | 'ru';
   readonly digits: 'latin' | 'fa';
   readonly theme: 'dark' | 'light';
@@ -26,21 +26,6 @@ export type ChartQuery = {
   readonly grid: string;
   readonly up: string;
   readonly down: string;
-};
-
-const minuteMs = 60_000;
-
-/** The exchange's name and the span of one candle of each interval (a month counts 30 days). */
-export const intervals: Readonly<
-  Record<ChartInterval, { readonly sent: string; readonly ms: number }>
-> = {
-  '1': { sent: '1m', ms: minuteMs },
-  '15': { sent: '15m', ms: 15 * minuteMs },
-  '60': { sent: '1h', ms: 60 * minuteMs },
-  '240': { sent: '4h', ms: 240 * minuteMs },
-  '1D': { sent: '1d', ms: 1440 * minuteMs },
-  '1W': { sent: '1w', ms: 7 * 1440 * minuteMs },
-  '1M': { sent: '1M', ms: 30 * 1440 * minuteMs },
 };
 
 // The exchange's coin names: "BTC", "xyz:TSLA", "@107", "PURR/USDC".
@@ -76,11 +61,11 @@ export function readChartQuery(fragment: string): ChartQuery | undefined {
   const dec = Number(value('dec'));
   const sz = Number(value('sz'));
   if (dec > 8 || sz > 12) return undefined;
-  const iv = oneOf(value('iv'), chartIntervals);
+  const interval = candleIntervalOfChartCode(value('iv'));
   const lang = oneOf(value('lang'), ['fa', 'en', 'ru'] as const);
   const digits = oneOf(value('digits'), ['latin', 'fa'] as const);
   const theme = oneOf(value('theme'), ['dark', 'light'] as const);
-  if (iv === undefined || lang === undefined || digits === undefined || theme === undefined)
+  if (interval === undefined || lang === undefined || digits === undefined || theme === undefined)
     return undefined;
   const colours = ['bg', 'text', 'soft', 'grid', 'up', 'down'] as const;
   if (!colours.every((key) => colourShape.test(value(key)))) return undefined;
@@ -90,7 +75,7 @@ export function readChartQuery(fragment: string): ChartQuery | undefined {
     name,
     dec,
     sz,
-    iv,
+    interval,
     lang,
     digits,
     theme,

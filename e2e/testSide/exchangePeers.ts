@@ -10,7 +10,7 @@ import {
   CandleInterval,
   candleIntervalMs,
   candleIntervalSent,
-} from '../../src/trading/core/candles';
+} from '../../src/trading/core/candleIntervals';
 import { builtInExchangeApiBase } from '../../src/trading/core/exchangeEndpoints';
 import recordedCandles from '../../src/trading/core/fixtures/candleSnapshot.json';
 import { marketCatalogueReads } from '../../src/trading/core/testing/marketAnswers';

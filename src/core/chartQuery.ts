@@ -21,7 +21,5 @@ export const chartQueryKeys = [
 
 export type ChartQueryKey = (typeof chartQueryKeys)[number];
 
-/** The intervals as the page names them, shortest first. */
-export const chartIntervals = ['1', '15', '60', '240', '1D', '1W', '1M'] as const;
-
-export type ChartInterval = (typeof chartIntervals)[number];
+/** The intervals as the page's address names them. */
+export type ChartInterval = '1' | '15' | '60' | '240' | '1D' | '1W' | '1M';

@@ -5,12 +5,14 @@ import { testAppStore } from '../../app/testing/appTesting';
 import { ApiClient } from '../../core/apiClient';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import {
-  type Candle,
   CandleInterval,
-  candleIntervalLabel,
   candleIntervalOrder,
   candleIntervalSent,
   candleIntervalText,
+} from './candleIntervals';
+import {
+  type Candle,
+  candleIntervalLabel,
   candlesProvider,
   dayRangeOf,
   dayRangeProvider,

@@ -4,7 +4,13 @@ import { atomFamily } from 'jotai-family';
 import { decimalFromJson } from '../../app/amountInput';
 import { localizeDigits } from '../../app/digits';
 import { isJsonObject } from '../../chains/jsonValues';
-import { enumText } from '../../core/valueEquality';
+import {
+  CandleInterval,
+  candleIntervalMs,
+  candleIntervalSent,
+  candleIntervalShown,
+  candleSpan,
+} from './candleIntervals';
 import { newFutureProvider } from './futureProvider';
 import { type InfoTransport, infoTransportProvider } from './infoTransport';
 import { exchangeTimeFromJson, readList } from './tradeHistory';
@@ -20,68 +26,9 @@ export type Candle = {
   readonly close: Decimal;
 };
 
-/** The spans one candle can cover, shortest first. */
-export const CandleInterval = {
-  minute1: 'minute1',
-  minutes15: 'minutes15',
-  hour1: 'hour1',
-  hours4: 'hours4',
-  day1: 'day1',
-  week1: 'week1',
-  month1: 'month1',
-} as const;
-export type CandleInterval = (typeof CandleInterval)[keyof typeof CandleInterval];
-
-/** Every interval, in declaration order. */
-export const candleIntervalOrder: readonly CandleInterval[] = Object.freeze(
-  Object.values(CandleInterval),
-);
-
-/** "CandleInterval.<member>". */
-export function candleIntervalText(interval: CandleInterval): string {
-  return enumText('CandleInterval', interval);
-}
-
-// The count and unit of each span: the exchange's letter, and the chart's (days and weeks in
-// capitals, as months must be to stand apart from minutes).
-const spans: Readonly<
-  Record<CandleInterval, { readonly count: number; readonly sent: string; readonly shown: string }>
-> = {
-  minute1: { count: 1, sent: 'm', shown: 'm' },
-  minutes15: { count: 15, sent: 'm', shown: 'm' },
-  hour1: { count: 1, sent: 'h', shown: 'h' },
-  hours4: { count: 4, sent: 'h', shown: 'h' },
-  day1: { count: 1, sent: 'd', shown: 'D' },
-  week1: { count: 1, sent: 'w', shown: 'W' },
-  month1: { count: 1, sent: 'M', shown: 'M' },
-};
-
-const minuteMs = 60_000;
-const intervalMs: Readonly<Record<CandleInterval, number>> = {
-  minute1: minuteMs,
-  minutes15: 15 * minuteMs,
-  hour1: 60 * minuteMs,
-  hours4: 240 * minuteMs,
-  day1: 1440 * minuteMs,
-  week1: 7 * 1440 * minuteMs,
-  month1: 30 * 1440 * minuteMs,
-};
-
-/** The time one candle of `interval` covers, in milliseconds (a month counts 30 days). */
-export function candleIntervalMs(interval: CandleInterval): number {
-  return intervalMs[interval];
-}
-
-/** The interval as the exchange names it: "1m", "15m", "1h", "4h", "1d", "1w", "1M". */
-export function candleIntervalSent(interval: CandleInterval): string {
-  const span = spans[interval];
-  return `${span.count}${span.sent}`;
-}
-
 /** The interval as the chart shows it ("1D", "15m"), in the active digits. */
 export function candleIntervalLabel(interval: CandleInterval): string {
-  const span = spans[interval];
-  return localizeDigits(String(span.count)) + span.shown;
+  return localizeDigits(candleIntervalShown(interval));
 }
 
 function parseCandle(element: unknown): Candle | undefined {
@@ -121,9 +68,6 @@ export async function fetchCandles(
   return parseCandles(answer);
 }
 
-/** How many candles back a chart reads. */
-export const candleSpan = 300;
-
 export type CandleKey = { readonly market: TradeMarket; readonly interval: CandleInterval };
 
 /**
@@ -149,7 +93,7 @@ export const candlesProvider = atomFamily(
 /** The highest and lowest price of the last 24 hours. */
 export type DayRange = { readonly high: Decimal; readonly low: Decimal };
 
-const dayMs = 24 * 60 * minuteMs;
+const dayMs = candleIntervalMs(CandleInterval.day1);
 
 /**
  * The range of the hourly candles that opened within the 24 hours before `now`; none when no

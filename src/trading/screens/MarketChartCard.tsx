@@ -12,13 +12,8 @@ import { useMotionDuration } from '../../ui_kit/MotionScope';
 import { Durations, transitionStyle } from '../../ui_kit/motion';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
 import { SkeletonBox } from '../../ui_kit/SkeletonBox';
-import {
-  type Candle,
-  CandleInterval,
-  candleIntervalLabel,
-  candleIntervalOrder,
-  candlesProvider,
-} from '../core/candles';
+import { CandleInterval, candleIntervalOrder } from '../core/candleIntervals';
+import { type Candle, candleIntervalLabel, candlesProvider } from '../core/candles';
 import { marketSnapshotForProvider } from '../core/marketList';
 import type { TradeMarket } from '../core/tradeMarket';
 import { buildChartUrl, chartPriceDecimals, isDarkTheme } from './chartAddress';

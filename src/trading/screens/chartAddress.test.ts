@@ -1,13 +1,12 @@
 import Decimal from 'decimal.js';
 import { describe, expect, it } from 'vitest';
 import { argb, darkAppPalette, lightAppPalette } from '../../app/palette';
-import { CandleInterval, candleIntervalOrder } from '../core/candles';
+import { CandleInterval, candleIntervalOrder, chartIntervalCode } from '../core/candleIntervals';
 import { testMarket } from '../core/testing/marketAnswers';
 import { MarketKind } from '../core/tradeMarket';
 import {
   blendOver,
   buildChartUrl,
-  chartIntervalCode,
   chartPriceDecimals,
   encodeFormValue,
   isDarkTheme,

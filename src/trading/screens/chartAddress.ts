@@ -2,8 +2,8 @@ import type Decimal from 'decimal.js';
 import type { AppLanguage } from '../../app/appLanguage';
 import { DigitScript } from '../../app/appLanguage';
 import { type AppPalette, type Colour, fixedColours, withOpacity } from '../../app/palette';
-import { type ChartInterval, type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
-import { CandleInterval } from '../core/candles';
+import { type ChartQueryKey, chartQueryKeys } from '../../core/chartQuery';
+import { type CandleInterval, chartIntervalCode } from '../core/candleIntervals';
 import type { TradeMarket } from '../core/tradeMarket';
 import { allowedPriceDecimals, maxPriceDecimals } from '../core/tradeNumbers';
 
@@ -59,21 +59,6 @@ export function chartPriceDecimals(market: TradeMarket, mark: Decimal | undefine
   const decimals =
     mark === undefined ? maxPriceDecimals(market) : allowedPriceDecimals(mark, market);
   return Math.min(8, Math.max(0, decimals));
-}
-
-const intervalCodes: Readonly<Record<CandleInterval, ChartInterval>> = {
-  [CandleInterval.minute1]: '1',
-  [CandleInterval.minutes15]: '15',
-  [CandleInterval.hour1]: '60',
-  [CandleInterval.hours4]: '240',
-  [CandleInterval.day1]: '1D',
-  [CandleInterval.week1]: '1W',
-  [CandleInterval.month1]: '1M',
-};
-
-/** The interval as the page names it: "1", "15", "60", "240", "1D", "1W", "1M". */
-export function chartIntervalCode(interval: CandleInterval): ChartInterval {
-  return intervalCodes[interval];
 }
 
 /**
