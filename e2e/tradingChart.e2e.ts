@@ -5,6 +5,7 @@ import type { AppLanguage } from '../src/app/appLanguage';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
+import { nextPortChartOrigin, startLocalChartPage } from './testSide/localChartPage';
 import { byTestId } from './testSide/pageParts';
 import { openTradingScreen } from './testSide/tradingScreenParts';
 import { timeZoneFor, walletBed } from './testSide/walletBed';
@@ -18,14 +19,8 @@ const shots = new URL('../.test-results/trading-chart/', import.meta.url);
 const hourMs = 3_600_000;
 
 const exchange = exchangeSocketBed();
-const bed = walletBed({
-  ...exchange.options,
-  // The app listens on a free port; its chart page is on the next one, as `npm start` serves it.
-  chartOrigin: (pageHost) => {
-    const port = Number(pageHost?.split(':')[1]);
-    return Number.isInteger(port) ? `http://localhost:${port + 1}` : undefined;
-  },
-});
+// The app listens on a free port; its chart page is on the next one, as `npm start` serves it.
+const bed = walletBed({ ...exchange.options, chartOrigin: nextPortChartOrigin });
 
 const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
 
@@ -63,12 +58,7 @@ parent.postMessage('third spoke', '*');
 
 beforeAll(async () => {
   await mkdir(shots, { recursive: true });
-  const appPort = Number(new URL(bed.app.url).port);
-  chartPage = await startOutsideServer({ port: appPort + 1 });
-  chartPage.route('GET', '/', () => ({
-    text: chartHtml(),
-    contentType: 'text/html; charset=utf-8',
-  }));
+  chartPage = await startLocalChartPage(bed.app.url, chartHtml);
   thirdPage = await startOutsideServer();
   thirdPage.route('GET', '/', { text: thirdHtml, contentType: 'text/html; charset=utf-8' });
 });
