@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
+import { bookTime, btcBestBidOffer, btcBook, btcTrades, subscribedTo } from './testSide/bookFeeds';
 import { exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
 import { openTradingScreen } from './testSide/tradingScreenParts';
@@ -23,40 +24,8 @@ const preferences = {
   [tradeGuidesSeenKey]: ['markets'],
 };
 
-const bookTime = 1766908800000;
-const level = (px: string, sz: string) => ({ px, sz, n: 1 });
-
-/** A BTC book around the recorded mark of 87,250.5: ten asks, ten bids, three times the bids. */
-const btcBook = (time = bookTime) => ({
-  coin: 'BTC',
-  time,
-  levels: [
-    Array.from({ length: 10 }, (_, i) =>
-      level(String(87250 - i * 0.5), (0.3 * (i + 1)).toFixed(1)),
-    ),
-    Array.from({ length: 10 }, (_, i) =>
-      level(String(87251 + i * 0.5), (0.1 * (i + 1)).toFixed(1)),
-    ),
-  ],
-});
-
-const btcTrades = Array.from({ length: 20 }, (_, i) => ({
-  coin: 'BTC',
-  side: i % 3 === 0 ? 'A' : 'B',
-  px: String(87250 + (i % 5) * 0.5),
-  sz: (0.00125 * (i + 1)).toFixed(5),
-  time: bookTime + i,
-  tid: 1000 + i,
-  hash: '0x00',
-}));
-
 /** Waits for the app's subscription to a BTC feed of `type` among the frames after `after`. */
-function subscribed(type: string, after: number) {
-  return exchange.socket.waitForFrame((frame) => {
-    const value = frame.value as { method?: string; subscription?: { type?: string } };
-    return value.method === 'subscribe' && value.subscription?.type === type;
-  }, after);
-}
+const subscribed = (type: string, after: number) => subscribedTo(exchange.socket, type, after);
 
 /** Opens the futures page and waits until the app subscribed to the BTC book. */
 async function openBook(language: AppLanguage): Promise<{ page: Page; panel: Locator }> {
@@ -122,11 +91,7 @@ describe('the order book on the futures page', () => {
     expect(await byTestId(page, 'book-middle-price').textContent()).toBe('87,250.5');
 
     // A newer best bid and offer sharpens the book.
-    exchange.socket.push('bbo', {
-      coin: 'BTC',
-      time: bookTime + 1,
-      bbo: [level('87250.25', '2'), level('87250.75', '1')],
-    });
+    exchange.socket.push('bbo', btcBestBidOffer());
     await expect.poll(() => rowPrices(panel, 'asks').then((p) => p.at(-1))).toBe('87,250.75');
 
     // Each level is one button named by its price.
