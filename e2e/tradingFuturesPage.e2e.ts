@@ -62,6 +62,7 @@ const tryAgain: Record<AppLanguage, string> = {
   ru: 'Повторить',
 };
 const tradesTab: Record<AppLanguage, string> = { en: 'Trades', fa: 'معاملات', ru: 'Сделки' };
+const spotTab: Record<AppLanguage, string> = { en: 'Spot', fa: 'اسپات', ru: 'Спот' };
 
 describe('the futures page', () => {
   it.each<AppLanguage>(['en', 'fa', 'ru'])(
@@ -122,6 +123,34 @@ describe('the futures page', () => {
       // The chart page was never disturbed by the socket.
       expect(await card.getAttribute('data-status')).toBe('ready');
       expect(errors).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it.each<AppLanguage>(['en', 'fa', 'ru'])(
+    'has a spot twin in %s: its chart card and its book over the same socket',
+    async (language) => {
+      const page = await openFuturesPage(language);
+      const after = exchange.socket.frames().length;
+      await page
+        .locator('[data-slot="tradeTabBar"]')
+        .getByRole('button', { name: spotTab[language], exact: true })
+        .click();
+      const spot = byTestId(page, 'spot-tab');
+      await spot.locator('[data-testid="market-chart-card"][data-status="ready"]').waitFor();
+      const frame = await subscribedTo(exchange.socket, 'l2Book', after);
+      const coin = (frame.value as { subscription: { coin: string } }).subscription.coin;
+      exchange.socket.push('l2Book', { ...btcBook(), coin });
+      await spot.locator('[data-testid="order-book"]').waitFor();
+      for (const width of [320, 390]) {
+        await page.setViewportSize({ width, height: 1200 });
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(300);
+        await writeFile(new URL(`spot-${language}-${width}.png`, shots), await page.screenshot());
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          width,
+        );
+      }
       await page.close();
     },
   );
