@@ -21,6 +21,7 @@ import {
 } from './tradeNumbers';
 import { mapVenueError, throwOrderRefusal } from './tradeRefusals';
 import {
+  freeSpotAmount,
   type PerpAccountState,
   parseClearinghouseState,
   parseSpotBalances,
@@ -62,7 +63,7 @@ export function parseActiveAssetData(answer: unknown): ActiveAssetData {
 function freeSpot(balances: readonly SpotBalance[], coin: string): Decimal {
   return balances
     .filter((balance) => balance.coin === coin)
-    .reduce((sum, balance) => sum.plus(balance.total.minus(balance.hold)), zero);
+    .reduce((sum, balance) => sum.plus(freeSpotAmount(balance)), zero);
 }
 
 /**

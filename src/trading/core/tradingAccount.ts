@@ -50,6 +50,11 @@ export type SpotBalance = {
   readonly entryNtl: Decimal;
 };
 
+/** What of a spot balance is free to trade: its total less what open orders hold. */
+export function freeSpotAmount(balance: SpotBalance): Decimal {
+  return balance.total.minus(balance.hold);
+}
+
 export type TradingAccountState = {
   readonly perp: PerpAccountState;
   /** In the exchange's order. */

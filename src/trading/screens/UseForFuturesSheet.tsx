@@ -1,6 +1,7 @@
 // STAND-IN: turning a spot asset into futures margin … replaced by the sheet that sells it and moves the USDC.
 import { usePickText } from '../../app/localisation';
 import { formatTradeDecimal } from '../core/tradeNumbers';
+import { freeSpotAmount } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 import { unitCoinDisplayName } from './orderFormOperations';
 import { StandInSheetNote } from './StandInSheetNote';
@@ -16,7 +17,7 @@ export function UseForFuturesSheet({ row }: { row: SpotBalanceRow }) {
         rows={[
           {
             label: pick('Доступно', 'موجودی در دسترس', 'Available'),
-            value: `${formatTradeDecimal(row.balance.total.minus(row.balance.hold))} ${coin}`,
+            value: `${formatTradeDecimal(freeSpotAmount(row.balance))} ${coin}`,
           },
         ]}
       />

@@ -16,6 +16,7 @@ import {
   venueFeeRate,
 } from '../core/tradeNumbers';
 import { leverageChoicesProvider } from '../core/tradePreferences';
+import { freeSpotAmount } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 
 // The arithmetic the order forms share: the percentage chips, the plus and minus buttons of the
@@ -113,7 +114,7 @@ export function pickSpotAssetForFutures(
   for (const row of rows ?? []) {
     if (!unitCoins.has(row.balance.coin) || row.market === undefined || row.price === undefined)
       continue;
-    const free = row.balance.total.minus(row.balance.hold);
+    const free = freeSpotAmount(row.balance);
     if (!free.greaterThan(zero)) continue;
     const value = free.times(row.price);
     if (value.lessThan(minimumOrderValue)) continue;
