@@ -4,6 +4,11 @@ import { appLanguage, termsAccepted } from '../e2e/appProfile';
 import { launchBrowser } from '../e2e/browser';
 import { exchangeRelayHost } from '../e2e/testSide/exchangePeers';
 import { startHomePeers } from '../e2e/testSide/homePeers';
+import {
+  nextPortChartOrigin,
+  readyChartPageHtml,
+  startLocalChartPage,
+} from '../e2e/testSide/localChartPage';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
 import { startRelayedApp } from '../e2e/testSide/relayedApp';
 import { setDebugSink } from '../src/core/debugLog';
@@ -220,7 +225,11 @@ export async function runBookBench(): Promise<void> {
     outsideServer: peers.outsideServer,
     routes: peers.routes,
     socketRoutes: { [exchangeRelayHost]: exchange.url.replace(/^http/, 'ws') },
+    chartOrigin: nextPortChartOrigin,
   });
+  // The chart card above the book shows its page, as it does beside a chart host, and not its
+  // loading placeholder, whose shimmer would be timed with the book.
+  const chartPage = await startLocalChartPage(app.url, () => readyChartPageHtml);
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({
@@ -244,6 +253,7 @@ export async function runBookBench(): Promise<void> {
       ],
     });
     await page.locator('[data-testid="order-book"]').waitFor();
+    await page.locator('[data-testid="market-chart-card"][data-status="ready"]').waitFor();
     const durationMs = seconds * 1000;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Profiler.enable');
@@ -296,6 +306,7 @@ export async function runBookBench(): Promise<void> {
   } finally {
     await browser.close();
     await app.close();
+    await chartPage.close();
     await exchange.close();
     await peers.close();
     restoreLog();
