@@ -1,12 +1,13 @@
-import { atom, useAtomValue } from 'jotai';
-import { type RefObject, useEffect, useMemo, useReducer } from 'react';
+import { useAtomValue } from 'jotai';
+import { type RefObject, useEffect, useReducer } from 'react';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import type { TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal, marketContextFor } from '../core/tradeNumbers';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import { tradeClockProvider } from '../core/tradingServices';
 import styles from './FundingRow.module.css';
 import { formatCountdown, formatFundingRate, untilNextHourMs } from './fundingFigures';
+import { useMarketContext } from './MarketHeader';
 import { formatCompactNumber } from './marketFigures';
 import { MarketStatCell } from './OrderFormParts';
 import { screenTimersProvider } from './screenTimers';
@@ -27,9 +28,7 @@ export function FundingRow({
   fundingAnchor?: RefObject<HTMLDivElement | null>;
 }) {
   const pick = usePickText();
-  const context = useAtomValue(
-    useMemo(() => atom((get) => marketContextFor(get, market)), [market]),
-  );
+  const context = useMarketContext(market);
   const clock = useAtomValue(tradeClockProvider);
   const timers = useAtomValue(screenTimersProvider);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
