@@ -1,4 +1,4 @@
-import { type BuildEnvironment, BuildSettingError } from '../../core/buildSettings';
+import { type BuildEnvironment, BuildSettingError, settingText } from '../../core/buildSettings';
 
 /**
  * The build setting holding the project id WalletConnect issues to a deployment. Unset, the
@@ -30,22 +30,17 @@ const projectIdShape = /^[0-9a-zA-Z-]{1,64}$/;
 // A secure WebSocket origin with an optional path; the SDK adds its own query.
 const relayShape = /^wss:\/\/[A-Za-z0-9.-]+(:\d{1,5})?(\/[^\s?#@]*)?$/;
 
-function textSetting(env: BuildEnvironment, name: string): string {
-  const value = env[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 /**
  * The bridge's settings of a build. Fails with `BuildSettingError` naming the setting when the
  * project id or the relay does not have its form, so a typo stops the build instead of shipping a
  * bridge that never connects.
  */
 export function readWalletConnectSettings(env: BuildEnvironment): WalletConnectSettings {
-  const projectId = textSetting(env, walletConnectProjectIdSettingName);
+  const projectId = settingText(env, walletConnectProjectIdSettingName);
   if (projectId !== '' && !projectIdShape.test(projectId)) {
     throw new BuildSettingError(`${walletConnectProjectIdSettingName} is not a project id`);
   }
-  const relay = textSetting(env, walletConnectRelaySettingName);
+  const relay = settingText(env, walletConnectRelaySettingName);
   if (relay !== '' && !relayShape.test(relay)) {
     throw new BuildSettingError(`${walletConnectRelaySettingName} is not a wss URL`);
   }

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bech32, createBase58check, hex, base58 as plainBase58 } from '@scure/base';
-import { BuildSettingError } from '../../core/buildSettings';
+import { BuildSettingError, settingText } from '../../core/buildSettings';
 
 /**
  * The addresses the swap venues pay the app's fee to. Each is a build-time setting of the
@@ -97,13 +97,8 @@ function p2wpkhKeyHash(text: string): Uint8Array | undefined {
 
 type Environment = Readonly<Record<string, unknown>>;
 
-function setting(env: Environment, name: string): string {
-  const value = env[name];
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function checked(env: Environment, name: string, form: string, fits: (t: string) => boolean) {
-  const value = setting(env, name);
+  const value = settingText(env, name);
   if (value !== '' && !fits(value)) throw new BuildSettingError(`${name} is not ${form}`);
   return value;
 }

@@ -1,4 +1,4 @@
-import type { BuildEnvironment } from '../../core/buildSettings';
+import { type BuildEnvironment, settingText } from '../../core/buildSettings';
 
 /**
  * The build setting naming the operator of the "xyz" builder dex as users know it. Unset or
@@ -8,8 +8,7 @@ export const xyzDexNameSettingName = 'VITE_MIVO_XYZ_DEX_NAME';
 
 /** The name the "xyz" dex shows under in a build: the setting, trimmed, else "xyz". */
 export function readXyzDexName(env: BuildEnvironment): string {
-  const value = env[xyzDexNameSettingName];
-  const name = typeof value === 'string' ? value.trim() : '';
+  const name = settingText(env, xyzDexNameSettingName);
   return name === '' ? 'xyz' : name;
 }
 

@@ -1,4 +1,4 @@
-import { type BuildEnvironment, BuildSettingError } from '../../core/buildSettings';
+import { type BuildEnvironment, BuildSettingError, settingText } from '../../core/buildSettings';
 
 /**
  * The app's builder fee on the exchange: the trading switch and the fee in tenths of a basis
@@ -23,8 +23,7 @@ export const builderAddressSettingName = 'VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS'
  * `BuildSettingError` naming the setting when its value is not an EVM address.
  */
 export function readBuilderAddress(env: BuildEnvironment): string {
-  const value = env[builderAddressSettingName];
-  const text = typeof value === 'string' ? value.trim() : '';
+  const text = settingText(env, builderAddressSettingName);
   if (text === '') return '';
   if (!/^0x[0-9a-fA-F]{40}$/.test(text)) {
     throw new BuildSettingError(`${builderAddressSettingName} is not an EVM address`);

@@ -2,7 +2,7 @@ import { p256 } from '@noble/curves/nist.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
-import { type BuildEnvironment, BuildSettingError } from '../../core/buildSettings';
+import { type BuildEnvironment, BuildSettingError, settingText } from '../../core/buildSettings';
 
 /** One of Unit's guardians: the name its signature is filed under and its public key. */
 export type Guardian = {
@@ -53,8 +53,7 @@ export const guardianKeysSettingName = 'VITE_MIVO_UNIT_GUARDIAN_KEYS';
  * nodes, and no other name, an uncompressed point on the curve.
  */
 export function readGuardianKeys(env: BuildEnvironment): GuardianKeySet {
-  const value = env[guardianKeysSettingName];
-  const text = typeof value === 'string' ? value.trim() : '';
+  const text = settingText(env, guardianKeysSettingName);
   if (text === '') return publishedGuardianKeys;
   const refused = new BuildSettingError(
     `${guardianKeysSettingName} is not a JSON object of the three guardians' P-256 keys`,
