@@ -5,7 +5,6 @@ import type { AppLanguage } from '../src/app/appLanguage';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
-import { nextPortChartOrigin, startLocalChartPage } from './testSide/localChartPage';
 import { byTestId } from './testSide/pageParts';
 import { openTradingScreen } from './testSide/tradingScreenParts';
 import { timeZoneFor, walletBed } from './testSide/walletBed';
@@ -20,13 +19,12 @@ const hourMs = 3_600_000;
 
 const exchange = exchangeSocketBed();
 // The app listens on a free port; its chart page is on the next one, as `npm start` serves it.
-const bed = walletBed({ ...exchange.options, chartOrigin: nextPortChartOrigin });
+const bed = walletBed({ ...exchange.options, chartPage: chartHtml });
 
 const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
 
 type Mode = 'ready' | 'failed' | 'READY' | 'silent' | 'huge' | 'third';
 let mode: Mode = 'ready';
-let chartPage: OutsideServer;
 let thirdPage: OutsideServer;
 
 /** The chart page: says what `mode` says, then marks that it has spoken. */
@@ -58,13 +56,11 @@ parent.postMessage('third spoke', '*');
 
 beforeAll(async () => {
   await mkdir(shots, { recursive: true });
-  chartPage = await startLocalChartPage(bed.app.url, chartHtml);
   thirdPage = await startOutsideServer();
   thirdPage.route('GET', '/', { text: thirdHtml, contentType: 'text/html; charset=utf-8' });
 });
 
 afterAll(async () => {
-  await chartPage?.close();
   await thirdPage?.close();
 });
 
@@ -94,7 +90,7 @@ async function openFutures(
 
 /** The chart page's frame once it has said its piece. */
 async function spokenChartFrame(page: Page): Promise<Frame> {
-  const origin = `http://localhost:${chartPage.port}`;
+  const origin = `http://localhost:${bed.chartPage.port}`;
   let frame: Frame | undefined;
   await expect
     .poll(() => {
@@ -140,7 +136,7 @@ describe('the chart card on the futures page', () => {
         'allow-scripts allow-same-origin allow-popups allow-popups-to-escape-sandbox',
       );
       const url = new URL((await frame.getAttribute('src')) ?? '');
-      expect(url.origin).toBe(`http://localhost:${chartPage.port}`);
+      expect(url.origin).toBe(`http://localhost:${bed.chartPage.port}`);
       const hash = new URLSearchParams(url.hash.slice(1));
       expect([hash.get('coin'), hash.get('iv'), hash.get('lang')]).toEqual(['BTC', '60', language]);
       const frameBox = await frame.boundingBox();

@@ -1,17 +1,12 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
-import type { OutsideServer } from '../src/testing/outsideServer';
 import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { bookTime, btcBook, btcTrades, subscribedTo } from './testSide/bookFeeds';
 import { exchangeSocketBed } from './testSide/exchangePeers';
-import {
-  nextPortChartOrigin,
-  readyChartPageHtml,
-  startLocalChartPage,
-} from './testSide/localChartPage';
+import { readyChartPageHtml } from './testSide/localChartPage';
 import { byTestId } from './testSide/pageParts';
 import { openTradingScreen } from './testSide/tradingScreenParts';
 import { timeZoneFor, walletBed } from './testSide/walletBed';
@@ -24,22 +19,15 @@ import { timeZoneFor, walletBed } from './testSide/walletBed';
 const shots = new URL('../.test-results/trading-futures-page/', import.meta.url);
 
 const exchange = exchangeSocketBed();
-const bed = walletBed({ ...exchange.options, chartOrigin: nextPortChartOrigin });
+const bed = walletBed({ ...exchange.options, chartPage: () => readyChartPageHtml });
 
 const preferences = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
   [tradeGuidesSeenKey]: ['markets'],
 };
 
-let chartPage: OutsideServer;
-
 beforeAll(async () => {
   await mkdir(shots, { recursive: true });
-  chartPage = await startLocalChartPage(bed.app.url, () => readyChartPageHtml);
-});
-
-afterAll(async () => {
-  await chartPage?.close();
 });
 
 async function openFuturesPage(language: AppLanguage): Promise<Page> {

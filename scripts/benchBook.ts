@@ -7,7 +7,7 @@ import { startHomePeers } from '../e2e/testSide/homePeers';
 import {
   nextPortChartOrigin,
   readyChartPageHtml,
-  startLocalChartPage,
+  startAppBesideChartPage,
 } from '../e2e/testSide/localChartPage';
 import { importPhraseWallet } from '../e2e/testSide/phraseProfile';
 import { startRelayedApp } from '../e2e/testSide/relayedApp';
@@ -220,16 +220,19 @@ export async function runBookBench(): Promise<void> {
   const restoreLog = setDebugSink(() => {});
   const peers = await startHomePeers();
   const exchange = await startFakeExchange();
-  const app = await startRelayedApp({
-    anvilUrl: peers.anvilUrl,
-    outsideServer: peers.outsideServer,
-    routes: peers.routes,
-    socketRoutes: { [exchangeRelayHost]: exchange.url.replace(/^http/, 'ws') },
-    chartOrigin: nextPortChartOrigin,
-  });
   // The chart card above the book shows its page, as it does beside a chart host, and not its
   // loading placeholder, whose shimmer would be timed with the book.
-  const chartPage = await startLocalChartPage(app.url, () => readyChartPageHtml);
+  const { app, chartPage } = await startAppBesideChartPage(
+    () =>
+      startRelayedApp({
+        anvilUrl: peers.anvilUrl,
+        outsideServer: peers.outsideServer,
+        routes: peers.routes,
+        socketRoutes: { [exchangeRelayHost]: exchange.url.replace(/^http/, 'ws') },
+        chartOrigin: nextPortChartOrigin,
+      }),
+    () => readyChartPageHtml,
+  );
   const browser = await launchBrowser();
   try {
     const context = await browser.newContext({

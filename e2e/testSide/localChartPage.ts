@@ -24,3 +24,26 @@ export const readyChartPageHtml = `<!doctype html><html><head><meta charset="utf
 html,body{margin:0;height:100%;background:transparent;color:#8e8e93;font:12px sans-serif}
 main{display:flex;align-items:center;justify-content:center;height:100%;border:1px dashed #1a3145;box-sizing:border-box}
 </style></head><body><main>local chart page</main><script>parent.postMessage('ready', '*');</script></body></html>`;
+
+/**
+ * Starts an app with `startApp` and its chart page on the port after the app's. Another server
+ * may already hold that port (the app's own port is any free one), so the app is started again
+ * on another until the pair stands.
+ */
+export async function startAppBesideChartPage<
+  App extends { readonly url: string; close(): Promise<void> },
+>(
+  startApp: () => Promise<App>,
+  html: () => string,
+): Promise<{ readonly app: App; readonly chartPage: OutsideServer }> {
+  for (let attempt = 1; ; attempt++) {
+    const app = await startApp();
+    try {
+      return { app, chartPage: await startLocalChartPage(app.url, html) };
+    } catch (error) {
+      await app.close();
+      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!taken || attempt === 10) throw error;
+    }
+  }
+}

@@ -5,11 +5,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { AppLanguage } from '../../src/app/appLanguage';
 import type { StoredValue } from '../../src/app/keyValueStore';
+import type { OutsideServer } from '../../src/testing/outsideServer';
 import { usageKeys } from '../../src/usage/usageSettings';
 import { answerVaultPrompt, appLanguage, termsAccepted, vaultPassword } from '../appProfile';
 import { launchBrowser } from '../browser';
 import { type FilmOptions, type FilmScene, fakeCameraArgs, writeQrFilm } from './fakeCamera';
 import { customTokenPreferences, type HomePeers, startHomePeers } from './homePeers';
+import { nextPortChartOrigin, startAppBesideChartPage } from './localChartPage';
 import { byTestId, homeCardSettled } from './pageParts';
 import { importPhraseWallet } from './phraseProfile';
 import { type RelayedApp, startRelayedApp } from './relayedApp';
@@ -45,10 +47,10 @@ export type WalletBedOptions = {
   /** Context defaults, for every page of the file. */
   readonly page?: PageOptions;
   /**
-   * The origin the app may frame its chart page from, by the page's Host header (the app's port
-   * is only known once it listens). None by default.
+   * A chart page for the app to frame, served on the port after the app's (the built app's
+   * default chart host); its text is read at each load. None by default.
    */
-  readonly chartOrigin?: (pageHost: string | undefined) => string | undefined;
+  readonly chartPage?: () => string;
   /** Runs after each test, once the peers are reset and the contexts closed. */
   readonly afterEach?: () => void;
 };
@@ -83,6 +85,8 @@ export type WalletOptions = PageOptions & {
 export type WalletBed = {
   readonly peers: HomePeers;
   readonly app: RelayedApp;
+  /** The local chart page on the port after the app's; only with `chartPage`. */
+  readonly chartPage: OutsideServer;
   readonly browser: Browser;
   /** The tap in front of the node; only with `rpcTap`. */
   readonly tap: RpcTap;
@@ -112,6 +116,7 @@ export type WalletBed = {
 export function walletBed(options: WalletBedOptions = {}): WalletBed {
   let peers: HomePeers | undefined;
   let app: RelayedApp | undefined;
+  let chartPage: OutsideServer | undefined;
   let browser: Browser | undefined;
   let tap: RpcTap | undefined;
   let folder: string | undefined;
@@ -132,14 +137,22 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
       routes[usageRelayHost] = '/usage';
     }
     if (options.rpcTap === true) tap = await startRpcTap(home.anvilUrl);
-    app = await startRelayedApp({
-      anvilUrl: tap?.url ?? home.anvilUrl,
-      outsideServer: home.outsideServer,
-      routes,
-      socketRoutes: options.socketRoutes?.(),
-      root: options.root?.(),
-      ...(options.chartOrigin === undefined ? {} : { chartOrigin: options.chartOrigin }),
-    });
+    const startApp = (chartOrigin?: typeof nextPortChartOrigin) =>
+      startRelayedApp({
+        anvilUrl: tap?.url ?? home.anvilUrl,
+        outsideServer: home.outsideServer,
+        routes,
+        socketRoutes: options.socketRoutes?.(),
+        root: options.root?.(),
+        ...(chartOrigin === undefined ? {} : { chartOrigin }),
+      });
+    const chartHtml = options.chartPage;
+    if (chartHtml === undefined) app = await startApp();
+    else {
+      const pair = await startAppBesideChartPage(() => startApp(nextPortChartOrigin), chartHtml);
+      app = pair.app;
+      chartPage = pair.chartPage;
+    }
     let extraArgs: string[] = [];
     if (options.camera !== undefined) {
       folder = await mkdtemp(join(tmpdir(), 'mivo-camera-'));
@@ -161,6 +174,8 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
   afterAll(async () => {
     await browser?.close();
     await app?.close();
+    await chartPage?.close();
+    chartPage = undefined;
     await tap?.close();
     await peers?.close();
     if (folder !== undefined) await rm(folder, { recursive: true, force: true });
@@ -231,6 +246,9 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
     },
     get app() {
       return part(app, 'app');
+    },
+    get chartPage() {
+      return part(chartPage, 'chart page');
     },
     get browser() {
       return part(browser, 'browser');
