@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { useCallback, useRef, useState } from 'react';
 import { useL } from '../../app/localisation';
+import { useNavigator } from '../../ui_kit/Navigator';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
-import type { TradeActionFrame } from './positionActions';
+import type { SheetActionFrame, TradeActionFrame } from './positionActions';
 
 /** A frame for the calling view, and whether it is busy now (for its disabled states). */
 export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boolean } {
@@ -23,4 +24,26 @@ export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boole
     [mounted],
   );
   return { store, l, messenger, isShown, isBusy, setBusy, busy };
+}
+
+/**
+ * A sheet's frame: the view's frame with the sheet's error line (`errorText`, for the view to
+ * show and to clear on an edit) and its close.
+ */
+export function useSheetActionFrame(): SheetActionFrame & {
+  readonly busy: boolean;
+  readonly errorText: string | undefined;
+} {
+  const frame = useTradeActionFrame();
+  const navigator = useNavigator();
+  const { isShown } = frame;
+  const [errorText, setErrorTextShown] = useState<string | undefined>(undefined);
+  const setErrorText = useCallback(
+    (text: string | undefined) => {
+      if (isShown()) setErrorTextShown(text);
+    },
+    [isShown],
+  );
+  const close = useCallback(() => navigator.pop(), [navigator]);
+  return { ...frame, errorText, setErrorText, close };
 }

@@ -1,7 +1,7 @@
 import { type L, pickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { logFailure } from '../../core/debugLog';
-import { AppException } from '../../core/errors';
+import { AppException, AuthCancelledException } from '../../core/errors';
 import { AppSnackBar } from '../../ui_kit/AppSnackBar';
 import type { SnackBarMessenger } from '../../ui_kit/snackBarMessenger';
 import type { TradeMarket } from '../core/tradeMarket';
@@ -37,6 +37,38 @@ export type OpenOrderRowFrame = TradeActionFrame & {
 };
 
 /**
+ * A sheet's frame: besides its busy flag, the error line it shows and the way to close it. A
+ * handler that closes the sheet shows its message through `messenger`, taken before the close.
+ */
+export type SheetActionFrame = TradeActionFrame & {
+  readonly setErrorText: (text: string | undefined) => void;
+  /** Closes the sheet (pops its route). */
+  readonly close: () => void;
+};
+
+/**
+ * What a handler does with a failure: a cancelled vault prompt is the user's choice and ends the
+ * action with nothing said (`true` tells the caller to clear its busy flag and stop); another app
+ * failure is the caller's to put in words (`false`); anything else is a bug and goes on up.
+ */
+export function isQuietTradeFailure(error: unknown): boolean {
+  if (error instanceof AuthCancelledException) return true;
+  if (error instanceof AppException) return false;
+  throw error;
+}
+
+/**
+ * Ends a sheet's action after an app failure: busy cleared and, unless the vault prompt was
+ * cancelled, the failure in words on the sheet's error line; only while the sheet is shown.
+ */
+export function showSheetFailure(sheet: SheetActionFrame, error: unknown): void {
+  const quiet = isQuietTradeFailure(error);
+  if (!sheet.isShown()) return;
+  sheet.setBusy(false);
+  if (!quiet) sheet.setErrorText(tradeErrorMessage(sheet.l, error as AppException));
+}
+
+/**
  * Starts a handler from a control. A failure it does not turn into a message (a bug, not an
  * exchange or signing failure) has nowhere to be shown and goes to the debug log.
  */
@@ -58,9 +90,9 @@ export async function cancelOpenOrder(row: OpenOrderRowFrame): Promise<void> {
       AppSnackBar({ message: pickText(l, 'Ордер отменён.', 'سفارش لغو شد.', 'Order cancelled.') }),
     );
   } catch (error) {
-    if (!(error instanceof AppException)) throw error;
-    if (row.isShown())
-      messenger.showSnackBar(AppSnackBar({ message: tradeErrorMessage(l, error) }));
+    const quiet = isQuietTradeFailure(error);
+    if (!quiet && row.isShown())
+      messenger.showSnackBar(AppSnackBar({ message: tradeErrorMessage(l, error as AppException) }));
   } finally {
     // Cleared whatever happened: the row has no other way back to a usable button.
     if (row.isShown()) row.setBusy(false);

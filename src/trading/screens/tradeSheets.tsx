@@ -2,12 +2,20 @@ import type { ReactNode } from 'react';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { ModalSheetRoute } from '../../ui_kit/routes';
 import type { TradeMarket } from '../core/tradeMarket';
-import type { TradingAccountState } from '../core/tradingAccount';
+import type {
+  OpenOrder,
+  PerpAccountState,
+  TradePosition,
+  TradingAccountState,
+} from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 import { AccountMoveSheet } from './AccountMoveSheet';
+import { ClosePositionSheet } from './ClosePositionSheet';
 import { LeverageSheet } from './LeverageSheet';
 import { OrderConfirmationSheet } from './OrderConfirmationSheet';
 import type { OrderDraft } from './orderDraft';
+import { PositionMarginSheet } from './PositionMarginSheet';
+import { PositionTpslSheet } from './PositionTpslSheet';
 import { UseForFuturesSheet } from './UseForFuturesSheet';
 
 // The openers of the trading screens' bottom sheets. A sheet ends with the value it pops its
@@ -53,4 +61,39 @@ export async function showUseForFuturesSheet(
   row: SpotBalanceRow,
 ): Promise<void> {
   await showTradeSheet(navigator, <UseForFuturesSheet row={row} />);
+}
+
+/** Closing all or part of `position` at market. */
+export async function showClosePositionSheet(
+  navigator: NavigatorHandle,
+  position: TradePosition,
+  market: TradeMarket,
+): Promise<void> {
+  await showTradeSheet(navigator, <ClosePositionSheet position={position} market={market} />);
+}
+
+/** The take-profit and stop-loss of `position`, with the account's open orders of the moment. */
+export async function showPositionTpslSheet(
+  navigator: NavigatorHandle,
+  position: TradePosition,
+  market: TradeMarket,
+  openOrders: readonly OpenOrder[],
+): Promise<void> {
+  await showTradeSheet(
+    navigator,
+    <PositionTpslSheet position={position} market={market} openOrders={openOrders} />,
+  );
+}
+
+/** Adding to or removing from the isolated margin of `position`. */
+export async function showPositionMarginSheet(
+  navigator: NavigatorHandle,
+  position: TradePosition,
+  market: TradeMarket,
+  perp: PerpAccountState,
+): Promise<void> {
+  await showTradeSheet(
+    navigator,
+    <PositionMarginSheet position={position} market={market} perp={perp} />,
+  );
 }
