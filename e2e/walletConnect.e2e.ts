@@ -10,8 +10,8 @@ import {
 } from '../src/testing/walletConnectRelay';
 import { answerVaultPrompt, vaultPassword } from './appProfile';
 import { byTestId } from './testSide/pageParts';
+import { buildWithWalletConnect } from './testSide/settingsBuild';
 import { walletBed } from './testSide/walletBed';
-import { buildWithWalletConnect } from './testSide/walletConnectBuild';
 
 // The main road of a site connected over WalletConnect, in a build that carries a project id: the
 // site (the site SDK, here in the test) hands over its link, the user pastes it on the connected
