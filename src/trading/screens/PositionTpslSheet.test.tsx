@@ -96,7 +96,7 @@ const saveEnabled = () => saveButton().getAttribute('aria-disabled') !== 'true';
 const previews = () =>
   screen
     .queryAllByTestId('tpsl-preview')
-    .map((p) => p.textContent?.replace(/[\u2066-\u2069]/g, ''));
+    .map((p) => p.textContent?.replace(/[\u2066-\u2069]/g, '').replaceAll('\u00a0', ' '));
 const errorLine = () => sheet().querySelector('[data-error]')?.textContent ?? undefined;
 const rowValue = (label: string) =>
   within(sheet()).getByText(label, { selector: 'span' }).nextElementSibling?.textContent;
@@ -159,7 +159,9 @@ describe('the sheet’s checks', () => {
     void openSheet({ ...position(2), entryPx: d(110) });
     type('Take profit', '110');
     const [line] = screen.getAllByTestId('tpsl-preview');
-    expect(line?.textContent?.replace(/[\u2066-\u2069]/g, '')).toBe('≈ +0.00 USDC at this price');
+    expect(line?.textContent?.replace(/[\u2066-\u2069]/g, '')).toBe(
+      '≈ +0.00\u00a0USDC at this price',
+    );
     expect(line?.style.color).toBe('var(--mivo-text-muted)');
   });
 

@@ -148,7 +148,7 @@ export function PositionTpslSheet({
 /** What closing the whole position at a field's price would gain or lose. */
 function ClosePnlPreview({ pnl }: { pnl: Decimal }) {
   const pick = usePickText();
-  const value = isolateLtr(`${formatSignedDecimal(pnl)} USDC`);
+  const value = isolateLtr(`${formatSignedDecimal(pnl)}\u00a0USDC`);
   const colour = signedValueColour(pnl);
   return (
     <p
