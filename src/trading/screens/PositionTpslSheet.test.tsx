@@ -223,7 +223,7 @@ describe('saving from the sheet', () => {
     act(() => {
       fireEvent.click(saveButton());
     });
-    expect(within(sheet()).getByText('Placing…')).toBeTruthy();
+    expect(saveButton('Placing…').getAttribute('aria-disabled')).toBe('true');
     await screen.findByText('Take-profit and stop-loss settings saved.');
     await closed;
     expect(posted().map((p) => p[0])).toEqual(['order', 'cancel']);
