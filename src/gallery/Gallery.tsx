@@ -58,6 +58,7 @@ import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
+import { TpslSheetSections } from './TpslSheetSections';
 import { TradingViewSections } from './TradingViewSections';
 import { ValueTextSections } from './ValueTextSections';
 
@@ -579,6 +580,7 @@ function Everything({ section }: { section: string | null }) {
       <DappRequestSections show={show} />
       <TradingViewSections show={show} />
       <OrderConfirmationSections show={show} />
+      <TpslSheetSections show={show} />
     </div>
   );
 }

@@ -1,14 +1,20 @@
+import type { Decimal } from 'decimal.js';
 import { type L, pickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { logFailure } from '../../core/debugLog';
 import { AppException, AuthCancelledException } from '../../core/errors';
 import { AppSnackBar } from '../../ui_kit/AppSnackBar';
 import type { SnackBarMessenger } from '../../ui_kit/snackBarMessenger';
+import type { Wallet } from '../../wallets/walletRecords';
+import { buildPositionTpslAction, firstStatusError } from '../core/actionBuilders';
+import type { ExchangeClient } from '../core/exchangeClient';
+import type { TriggerLeg } from '../core/orderRequest';
 import type { TradeMarket } from '../core/tradeMarket';
-import { tradeErrorMessage } from '../core/tradeRefusals';
-import type { OpenOrder } from '../core/tradingAccount';
+import { makeTriggerLeg } from '../core/tradeNumbers';
+import { mapVenueError, tradeErrorMessage } from '../core/tradeRefusals';
+import type { OpenOrder, TradePosition } from '../core/tradingAccount';
 import { activeWalletOrNoneProvider, refreshTradingAccount } from '../core/tradingAccountProviders';
-import { exchangeClientProvider } from '../core/tradingServices';
+import { builderFeeProvider, exchangeClientProvider } from '../core/tradingServices';
 
 // The handlers behind the confirm buttons of the position sheets and the open-order rows. Each
 // runs inside the state of the view that started it (its frame): it does nothing while that view
@@ -97,4 +103,105 @@ export async function cancelOpenOrder(row: OpenOrderRowFrame): Promise<void> {
     // Cleared whatever happened: the row has no other way back to a usable button.
     if (row.isShown()) row.setBusy(false);
   }
+}
+
+// ---- Take-profit and stop-loss ---------------------------------------------------------------
+
+/** The take-profit and stop-loss sheet's frame: the position, its market and the orders it replaces. */
+export type TpslSheetFrame = SheetActionFrame & {
+  readonly position: TradePosition;
+  readonly market: TradeMarket;
+  readonly existingTakeProfit: OpenOrder | undefined;
+  readonly existingStopLoss: OpenOrder | undefined;
+};
+
+/**
+ * Places the new legs for the whole position, then cancels the orders of the sides that changed,
+ * one at a time; never cancels before the new legs were accepted. A changed side without a price
+ * (an emptied field) only cancels.
+ */
+export async function saveTakeProfitStopLoss(
+  sheet: TpslSheetFrame,
+  stopLoss: Decimal | undefined,
+  stopLossChanged: boolean,
+  takeProfit: Decimal | undefined,
+  takeProfitChanged: boolean,
+): Promise<void> {
+  const { store, messenger, l, position, market } = sheet;
+  const wallet = store.get(activeWalletOrNoneProvider);
+  if (wallet === undefined || sheet.isBusy()) return;
+  sheet.setBusy(true);
+  sheet.setErrorText(undefined);
+  try {
+    const client = store.get(exchangeClientProvider);
+    const fee = store.get(builderFeeProvider);
+    // The legs close the position, so they trade against it.
+    const isBuy = !position.szi.greaterThan(0);
+    const legOf = (price: Decimal | undefined, changed: boolean) =>
+      changed && price !== undefined ? makeTriggerLeg(price, market, isBuy) : undefined;
+    await placePositionTpsl(
+      client,
+      wallet,
+      market,
+      fee.address,
+      fee.tenthsBp,
+      isBuy,
+      position.szi.abs(),
+      legOf(takeProfit, takeProfitChanged),
+      legOf(stopLoss, stopLossChanged),
+    );
+    if (takeProfitChanged && sheet.existingTakeProfit !== undefined)
+      await client.cancelOrderById(wallet, market, sheet.existingTakeProfit.oid);
+    if (stopLossChanged && sheet.existingStopLoss !== undefined)
+      await client.cancelOrderById(wallet, market, sheet.existingStopLoss.oid);
+    refreshTradingAccount(store);
+    if (!sheet.isShown()) return;
+    sheet.close();
+    messenger.showSnackBar(
+      AppSnackBar({
+        message: pickText(
+          l,
+          'Уровни тейк-профита и стоп-лосса сохранены.',
+          'تنظیمات حد سود و حد ضرر ذخیره شد.',
+          'Take-profit and stop-loss settings saved.',
+        ),
+      }),
+    );
+  } catch (error) {
+    // What went through before the failure (new legs, a first cancel) shows after the reread.
+    refreshTradingAccount(store);
+    showSheetFailure(sheet, error);
+  }
+}
+
+/**
+ * Signs and posts one order action with the legs given (the take-profit first), each for `size`;
+ * sends nothing without a leg. The first error among the answer's statuses fails it.
+ */
+export async function placePositionTpsl(
+  exchangeClient: ExchangeClient,
+  wallet: Wallet,
+  market: TradeMarket,
+  builderAddress: string,
+  builderFee: number,
+  isBuy: boolean,
+  size: Decimal,
+  takeProfitLeg: TriggerLeg | undefined,
+  stopLossLeg: TriggerLeg | undefined,
+): Promise<void> {
+  if (takeProfitLeg === undefined && stopLossLeg === undefined) return;
+  const answer = await exchangeClient.postSignedL1Action(
+    wallet,
+    buildPositionTpslAction(
+      market.assetId,
+      builderAddress,
+      isBuy,
+      builderFee,
+      size,
+      takeProfitLeg,
+      stopLossLeg,
+    ),
+  );
+  const refused = firstStatusError(answer);
+  if (refused !== undefined) throw mapVenueError(refused);
 }
