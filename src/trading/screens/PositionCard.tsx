@@ -82,7 +82,7 @@ export function PositionCardView({
       <div className={styles.head}>
         <div className={styles.identity}>
           {market !== undefined && (
-            <span className={styles.icon}>
+            <span className={styles.icon} data-testid="position-icon">
               <MarketIcon market={market} size={28} />
             </span>
           )}
