@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { Decimal } from 'decimal.js';
 import { atom, Provider } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import type { AppStore } from '../../app/providers';
@@ -18,7 +18,7 @@ import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import type { TradePosition } from '../core/tradingAccount';
 import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
 import { PositionCard, PositionCardView } from './PositionCard';
-import { answerPositions, type PositionAnswer } from './testing/positionAnswers';
+import { answerPositions, type PositionAnswer, untilRequestsEnd } from './testing/positionAnswers';
 
 const d = (text: string) => new Decimal(text);
 const red = '#FB3748';
@@ -177,6 +177,7 @@ describe('a position card in the app', () => {
     },
     { cors: true },
   );
+  afterAll(() => untilRequestsEnd(exchange));
   let bed: TradingBed;
   beforeEach(async () => {
     bed = await startTradingBed(exchange);

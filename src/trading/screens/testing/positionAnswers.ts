@@ -70,3 +70,16 @@ export function answerPositions(
   for (const dex of ['', 'xyz', 'io'])
     exchange.answerInfo('frontendOpenOrders', { json: [] }, { dex });
 }
+
+/**
+ * Waits until every request the exchange has taken has ended: icon lookups go on by name after
+ * their cards are gone, and would be cut if the exchange closed under them.
+ */
+export async function untilRequestsEnd(exchange: FakeExchange): Promise<void> {
+  const server = exchange.server;
+  for (let seen = -1; seen !== server.requests.length; ) {
+    seen = server.requests.length;
+    await Promise.all(server.requests.map((request) => request.ended));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
