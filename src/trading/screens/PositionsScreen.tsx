@@ -1,8 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
-import { asyncStateOf } from '../../prices/asyncState';
+import { type AsyncState, asyncStateOf } from '../../prices/asyncState';
 import { AppButton } from '../../ui_kit/AppButton';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
+import type { TradingAccountState } from '../core/tradingAccount';
 import {
   refreshTradingAccount,
   refreshTradingAccountAndWait,
@@ -33,42 +34,6 @@ export function PositionsScreen() {
     }
   };
 
-  const body = () => {
-    if (state.status === 'error') {
-      return (
-        <TradeEmptyState
-          message={pick(
-            'Не удалось загрузить данные торгового счёта.',
-            'دریافت اطلاعات حساب معاملاتی ناموفق بود.',
-            'The trading account could not be loaded.',
-          )}
-          button={
-            <AppButton
-              label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-              style="secondary"
-              height={52}
-              onPressed={() => refreshTradingAccount(store)}
-            />
-          }
-        />
-      );
-    }
-    if (!state.hasValue) return <TradeListSkeleton blocks={3} />;
-    const positions = state.value?.perp.positions ?? [];
-    if (positions.length === 0) {
-      return (
-        <TradeEmptyState
-          message={pick('Открытых позиций нет.', 'هنوز موقعیت بازی ندارید.', 'No open positions.')}
-        />
-      );
-    }
-    return positions.map((position) => (
-      <div key={position.coin} className={styles.item}>
-        <PositionCard position={position} />
-      </div>
-    ));
-  };
-
   return (
     <section className={styles.screen} data-testid="positions-screen">
       <SheetTitle title={pick('Фьючерсные позиции', 'موقعیت‌های تعهدی', 'Futures positions')} />
@@ -77,8 +42,52 @@ export function PositionsScreen() {
         scrollTestId="positions-scroll"
         listClassName={styles.list}
       >
-        {body()}
+        <PositionsList state={state} onRetry={() => refreshTradingAccount(store)} />
       </PullToRefresh>
     </section>
   );
+}
+
+/** The list of the screen for where the account read stands: placeholders, a failure, none or the cards. */
+export function PositionsList({
+  state,
+  onRetry,
+}: {
+  state: AsyncState<TradingAccountState | undefined>;
+  onRetry: () => void;
+}) {
+  const pick = usePickText();
+  if (state.status === 'error') {
+    return (
+      <TradeEmptyState
+        message={pick(
+          'Не удалось загрузить данные торгового счёта.',
+          'دریافت اطلاعات حساب معاملاتی ناموفق بود.',
+          'The trading account could not be loaded.',
+        )}
+        button={
+          <AppButton
+            label={pick('Повторить', 'تلاش دوباره', 'Try again')}
+            style="secondary"
+            height={52}
+            onPressed={onRetry}
+          />
+        }
+      />
+    );
+  }
+  if (!state.hasValue) return <TradeListSkeleton blocks={3} />;
+  const positions = state.value?.perp.positions ?? [];
+  if (positions.length === 0) {
+    return (
+      <TradeEmptyState
+        message={pick('Открытых позиций нет.', 'هنوز موقعیت بازی ندارید.', 'No open positions.')}
+      />
+    );
+  }
+  return positions.map((position) => (
+    <div key={position.coin} className={styles.item}>
+      <PositionCard position={position} />
+    </div>
+  ));
 }
