@@ -36,7 +36,7 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
 const accountStateNow = asyncStateOf(tradingAccountStateProvider);
 
 /** Every open position of the futures account as its card; nothing without one. */
-function PerpPositions() {
+export function PerpPositions() {
   const positions = useAtomValue(accountStateNow).value?.perp.positions ?? [];
   if (positions.length === 0) return null;
   return (
