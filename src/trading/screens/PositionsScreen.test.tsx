@@ -91,4 +91,48 @@ describe('the futures positions screen', () => {
     await waitFor(() => expect(coins()).toEqual(['ETH']));
     expect(screen.queryByText('The trading account could not be loaded.')).toBeNull();
   });
+
+  it('pulled down, keeps the cards until the account is read again, then shows the new ones', async () => {
+    answerPositions(exchange, [{ coin: 'ETH', szi: '1' }]);
+    showScreen();
+    await waitFor(() => expect(coins()).toEqual(['ETH']));
+    answerPositions(exchange, [{ coin: 'BTC', szi: '1' }]);
+    exchange.answerInfo(
+      'clearinghouseState',
+      { ...clearinghouseAnswer([]), latencyMs: 300 },
+      {
+        dex: 'io',
+      },
+    );
+    const list = screen.getByTestId('positions-scroll');
+    const frame = screen.getByTestId('pull-to-refresh');
+    pull(list);
+    expect(frame.getAttribute('data-refreshing')).toBe('true');
+    await act(async () => {});
+    expect(coins()).toEqual(['ETH']);
+    expect(screen.queryByTestId('trade-list-skeleton')).toBeNull();
+    await waitFor(() => expect(frame.getAttribute('data-refreshing')).toBe('false'));
+    expect(coins()).toEqual(['BTC']);
+  });
 });
+
+function touch(target: Element, type: string, y: number) {
+  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+  act(() => {
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        bubbles: true,
+        cancelable: true,
+        changedTouches: [point],
+        touches: type === 'touchend' ? [] : [point],
+      }),
+    );
+  });
+}
+
+/** A finger drawn well past the refresh threshold and lifted. */
+function pull(target: Element) {
+  touch(target, 'touchstart', 100);
+  for (const y of [140, 200, 400]) touch(target, 'touchmove', y);
+  touch(target, 'touchend', 400);
+}
