@@ -56,6 +56,7 @@ import { HomeMotionSections } from './HomeMotionSections';
 import { OrderConfirmationSections } from './OrderConfirmationSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
+import { PositionSections } from './PositionSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TpslSheetSections } from './TpslSheetSections';
@@ -581,6 +582,7 @@ function Everything({ section }: { section: string | null }) {
       <TradingViewSections show={show} />
       <OrderConfirmationSections show={show} />
       <TpslSheetSections show={show} />
+      <PositionSections show={show} />
     </div>
   );
 }

@@ -1,13 +1,46 @@
 // STAND-IN: the Assets tab of the trading screen … replaced by the trading account screen.
+import { useAtomValue } from 'jotai';
+import { formatInteger } from '../../app/amountText';
 import { usePickText } from '../../app/localisation';
+import { asyncStateOf } from '../../prices/asyncState';
+import { SettingsCard } from '../../screens/wallet/settings/SettingsCard';
+import { SettingsRow } from '../../screens/wallet/settings/SettingsRow';
+import { Icon } from '../../ui_kit/Icon';
+import { useNavigator } from '../../ui_kit/Navigator';
+import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
+import { SlidePageRoute } from '../../ui_kit/routes';
 import { StandInPage } from '../../ui_kit/StandInPage';
+import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
+import { PositionsScreen } from './PositionsScreen';
 import styles from './TradeTabPage.module.css';
+
+const accountStateNow = asyncStateOf(tradingAccountStateProvider);
+
+/** Pushes the list of the futures positions. */
+export function openPositionsScreen(navigator: NavigatorHandle): Promise<unknown> {
+  return navigator.push(new SlidePageRoute(() => <PositionsScreen />));
+}
 
 /** The trading account's assets (a stand-in that shows the tab's name and the way back). */
 export function TradingAccountView() {
   const pick = usePickText();
+  const navigator = useNavigator();
+  const state = useAtomValue(accountStateNow);
+  // A count is shown once the account has been read, never a 0 that was not.
+  const count = state.hasValue ? formatInteger(state.value?.perp.positions.length ?? 0) : undefined;
   return (
     <StandInPage testId="trade-assets" title={pick('Активы', 'دارایی‌ها', 'Assets')}>
+      <SettingsCard testId="open-positions">
+        <SettingsRow
+          icon={<Icon name="candles" size={22} />}
+          iconColour="var(--mivo-text-primary)"
+          title={pick('Открытые позиции', 'موقعیت‌های باز', 'Open positions')}
+          value={count}
+          onTap={() => void openPositionsScreen(navigator)}
+          last
+          testId="open-positions-row"
+        />
+      </SettingsCard>
       <div className={styles.barRoom} />
     </StandInPage>
   );

@@ -1,0 +1,49 @@
+import { writeFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { galleryBed } from './testSide/gallery';
+
+// Screenshots land here for a person to look at; the assertions check geometry.
+const shots = new URL('../.test-results/position-cards/', import.meta.url);
+const gallery = galleryBed(shots);
+const sections = ['position-cards', 'positions-empty', 'positions-error'] as const;
+
+describe('the position cards and the positions screen in every language at phone widths', () => {
+  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
+    ([320, 390] as const).map((width) => ({ lang, width })),
+  );
+
+  it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
+    const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {
+      viewport: { width, height: 1400 },
+    });
+    for (const section of sections) {
+      const box = page.locator(`[data-testid="${section}"]`);
+      await box.waitFor();
+      await writeFile(new URL(`${section}-${lang}-${width}.png`, shots), await box.screenshot());
+    }
+    const cards = page.locator('[data-testid="position-card"]');
+    expect(await cards.count()).toBe(5);
+    for (const card of await cards.all()) {
+      // Nothing reaches past the card's edge.
+      const overflow = await card.evaluate((el) => {
+        const frame = el.getBoundingClientRect();
+        let worst = el.scrollWidth - el.clientWidth;
+        for (const child of el.querySelectorAll('*')) {
+          const r = child.getBoundingClientRect();
+          if (r.width === 0) continue;
+          worst = Math.max(worst, frame.left - r.left, r.right - frame.right);
+        }
+        return worst;
+      });
+      expect(overflow).toBeLessThanOrEqual(0.5);
+      // The side and leverage are never cut short.
+      const side = card.locator('[data-testid="position-side"] [data-testid="trade-tag"] > span');
+      expect(await side.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    }
+    const near = page.locator('[data-testid="position-card"][data-near-liquidation]');
+    expect(await near.count()).toBe(1);
+    expect(await near.locator('[data-testid="notice-row"]').count()).toBe(1);
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+});

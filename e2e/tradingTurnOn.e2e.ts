@@ -1,0 +1,144 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { orderStatuses } from '../src/testing/actionDesk';
+import { routeExchangeInfo } from '../src/testing/fakeExchange';
+import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
+import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
+import { answerVaultPrompt, vaultPassword } from './appProfile';
+import { btcBook, subscribedTo } from './testSide/bookFeeds';
+import { exchangeReadAnswer, exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
+import { readyChartPageHtml } from './testSide/localChartPage';
+import { byTestId } from './testSide/pageParts';
+import { buildWithBuilderFee, testBuilderAddress } from './testSide/settingsBuild';
+import { openTradingScreen } from './testSide/tradingScreenParts';
+import { walletBed } from './testSide/walletBed';
+
+// The main road of turning trading on, in a build that charges the app's builder fee, against a
+// funded account: the futures page offers "Turn on trading"; the page creates the trading key in
+// the vault without asking; "Approve and turn on" asks for the vault's password twice, once per
+// approval, and the fake exchange recovers the wallet from both; then a position is closed at
+// market from its card, signed by the new trading key.
+
+const shots = new URL('../.test-results/trading-turn-on/', import.meta.url);
+
+// What the exchange knows of the wallet, as the approvals it accepted change it.
+const known = { agent: undefined as string | undefined, owner: '', feeTenthsBp: 0 };
+
+const exchange = exchangeSocketBed();
+let root: string;
+const bed = walletBed({
+  prepare: async (peers) => {
+    await exchange.options.prepare(peers);
+    root = buildWithBuilderFee();
+    routeExchangeInfo(peers.outsideServer, `/${exchangeRelayHost}`, (type, dex, body) => {
+      if (type === 'userRole') {
+        const asked = String(body.user).toLowerCase();
+        return {
+          json:
+            known.agent !== undefined && asked === known.agent
+              ? { role: 'agent', data: { user: known.owner } }
+              : { role: 'missing' },
+        };
+      }
+      if (type === 'maxBuilderFee') return { json: known.feeTenthsBp };
+      return exchangeReadAnswer('funded', type, dex, body);
+    });
+  },
+  root: () => root,
+  socketRoutes: exchange.options.socketRoutes,
+  chartPage: () => readyChartPageHtml,
+  usage: true,
+});
+
+const preferences = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['markets'],
+};
+
+type VaultAnswer = { ok: boolean; value?: unknown; code?: string };
+const vault = (page: Page, method: string, args: Record<string, string>) =>
+  page.evaluate(
+    ([m, a]: [string, string]) =>
+      (
+        globalThis as unknown as {
+          mivoVaultTest: (m: string, a: unknown) => Promise<VaultAnswer>;
+        }
+      ).mivoVaultTest(m, JSON.parse(a)),
+    [method, JSON.stringify(args)] as [string, string],
+  );
+
+const snackText = (page: Page) => page.locator('[data-kit="snack-bar"]').innerText();
+
+describe('turning trading on', () => {
+  it('approves the new trading key and the builder fee, then closes a position with that key', async () => {
+    await mkdir(shots, { recursive: true });
+    const page = await bed.openWallet({ language: 'en', preferences });
+    const listed = await vault(page, 'listWallets', {});
+    const [wallet] = listed.value as { id: string; addresses: { ethereum: string } }[];
+    const user = wallet!.addresses.ethereum.toLowerCase();
+    const keyArgs = { walletId: wallet!.id, account: wallet!.addresses.ethereum };
+    expect((await vault(page, 'tradingKey', keyArgs)).value).toBeNull();
+
+    const after = exchange.socket.frames().length;
+    await openTradingScreen(page, 'en');
+    await subscribedTo(exchange.socket, 'l2Book', after);
+    exchange.socket.push('l2Book', btcBook());
+    const turnOn = page.getByRole('button', { name: 'Turn on trading', exact: true });
+    await turnOn.click();
+    const screen = byTestId(page, 'turn-on-trading');
+    await screen.waitFor();
+
+    // The key is made on opening, with no prompt.
+    await expect
+      .poll(async () => (await vault(page, 'tradingKey', keyArgs)).value, { timeout: 10_000 })
+      .not.toBeNull();
+    const tradingKey = String((await vault(page, 'tradingKey', keyArgs)).value).toLowerCase();
+    expect(await page.locator('[data-testid="vault-prompt"]').count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await writeFile(new URL('turn-on-en-390.png', shots), await page.screenshot());
+
+    const desk = exchange.socket.checkActions({ agent: tradingKey, user });
+    desk.answerWith((action) => {
+      if (!action.passed) return undefined;
+      if (action.type === 'approveAgent') {
+        known.agent = tradingKey;
+        known.owner = user;
+      }
+      if (action.type === 'approveBuilderFee') known.feeTenthsBp = 100;
+      return undefined;
+    });
+    await page.getByRole('button', { name: 'Approve and turn on', exact: true }).click();
+    await answerVaultPrompt(page, vaultPassword);
+    await answerVaultPrompt(page, vaultPassword);
+    await expect.poll(() => snackText(page), { timeout: 15_000 }).toBe('Trading is on.');
+    expect(desk.failures()).toEqual([]);
+    const approvals = desk.checked();
+    expect(approvals.map((c) => [c.type, c.signedBy, c.signer])).toEqual([
+      ['approveAgent', 'user', user],
+      ['approveBuilderFee', 'user', user],
+    ]);
+    expect(approvals[0]!.action).toMatchObject({ agentAddress: tradingKey, agentName: 'Mivo' });
+    expect(approvals[1]!.action).toMatchObject({ builder: testBuilderAddress });
+    await expect
+      .poll(() => bed.sentUsageEvents(), { timeout: 15_000 })
+      .toContain('trading_turned_on');
+
+    // Back on the futures page, which reads the status again: no "Turn on trading" now.
+    await expect.poll(() => turnOn.count(), { timeout: 10_000 }).toBe(0);
+
+    // The BTC short of 0.1 closes with a buy at 5 % over the best ask, signed by the trading key.
+    desk.answer('order', orderStatuses({ filled: { totalSz: '0.1', avgPx: '87251', oid: 77 } }));
+    const card = page.locator('[data-testid="position-card"][data-coin="BTC"]');
+    await card.getByRole('button', { name: 'Close', exact: true }).click();
+    const sheet = byTestId(page, 'trade-sheet');
+    await sheet.getByRole('button', { name: 'Close at market' }).click();
+    await expect.poll(() => snackText(page), { timeout: 15_000 }).toBe('Closed 0.1 BTC.');
+    const [order] = desk.checked().slice(2);
+    expect(desk.failures()).toEqual([]);
+    expect([order!.type, order!.signedBy, order!.signer]).toEqual(['order', 'agent', tradingKey]);
+    expect(order!.action).toMatchObject({
+      orders: [{ a: 0, b: true, r: true, s: '0.1', t: { limit: { tif: 'Ioc' } } }],
+    });
+  });
+});
