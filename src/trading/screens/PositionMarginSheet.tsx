@@ -55,8 +55,8 @@ export function PositionMarginSheet({
 
   const limit = marginChangeLimit(isAdd, position, market, perp);
   const amount = parseMarginAmount(text);
-  const over = amount !== undefined && amount.greaterThan(limit);
-  const canSubmit = amount !== undefined && amount.greaterThan(0) && !over && !busy;
+  const over = amount?.greaterThan(limit) === true;
+  const canSubmit = amount?.greaterThan(0) === true && !over && !busy;
   const addWord = pick('Добавить', 'افزایش', 'Add');
   const removeWord = pick('Убрать', 'کاهش', 'Remove');
   const label = busy
