@@ -56,6 +56,7 @@ import { HomeMotionSections } from './HomeMotionSections';
 import { OrderConfirmationSections } from './OrderConfirmationSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
+import { PositionSheetSections } from './PositionSheetSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TradingViewSections } from './TradingViewSections';
@@ -579,6 +580,7 @@ function Everything({ section }: { section: string | null }) {
       <DappRequestSections show={show} />
       <TradingViewSections show={show} />
       <OrderConfirmationSections show={show} />
+      <PositionSheetSections show={show} />
     </div>
   );
 }
