@@ -43,7 +43,7 @@ export function PositionMarginSheet({
 }) {
   const pick = usePickText();
   const frame = useSheetActionFrame();
-  const [controller] = useState(() => new AmountInputController(initialText));
+  const [controller] = useState(() => new AmountInputController(localizeDigits(initialText)));
   const [isAdd, setIsAdd] = useState(initialAdd);
   const text = useSyncExternalStore(
     (listener) => controller.subscribe(listener),
