@@ -57,6 +57,7 @@ import { OrderConfirmationSections } from './OrderConfirmationSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
 import { PositionSections } from './PositionSections';
+import { PositionSheetSections } from './PositionSheetSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TpslSheetSections } from './TpslSheetSections';
@@ -583,6 +584,7 @@ function Everything({ section }: { section: string | null }) {
       <OrderConfirmationSections show={show} />
       <TpslSheetSections show={show} />
       <PositionSections show={show} />
+      <PositionSheetSections show={show} />
     </div>
   );
 }

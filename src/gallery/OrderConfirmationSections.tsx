@@ -34,7 +34,7 @@ function perp(coin: string, base: string, dex: string, szDecimals: number): Trad
 }
 
 /** A store charging a builder fee of 50, so that the fee rows carry real figures. */
-function galleryStore() {
+export function galleryStore() {
   const store = createStore();
   const settings = JSON.stringify({ enabled: true, builderFeeTenthsBp: 50, rollout: 100 });
   store.set(

@@ -1,20 +1,31 @@
 import type { Decimal } from 'decimal.js';
+import { isolateLtr } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
+import { stripInvisible } from '../../app/textCleaning';
 import { logFailure } from '../../core/debugLog';
 import { AppException, AuthCancelledException } from '../../core/errors';
 import { AppSnackBar } from '../../ui_kit/AppSnackBar';
 import type { SnackBarMessenger } from '../../ui_kit/snackBarMessenger';
 import type { Wallet } from '../../wallets/walletRecords';
-import { buildPositionTpslAction, firstStatusError } from '../core/actionBuilders';
+import {
+  buildIsolatedMarginAction,
+  buildPositionTpslAction,
+  firstStatusError,
+} from '../core/actionBuilders';
 import type { ExchangeClient } from '../core/exchangeClient';
-import type { TriggerLeg } from '../core/orderRequest';
+import { reportOrderPlaced } from '../core/orderPlacement';
+import type { OrderRequest, TriggerLeg } from '../core/orderRequest';
 import type { TradeMarket } from '../core/tradeMarket';
-import { makeTriggerLeg } from '../core/tradeNumbers';
+import { formatTradeDecimal, makeTriggerLeg } from '../core/tradeNumbers';
 import { mapVenueError, tradeErrorMessage } from '../core/tradeRefusals';
 import type { OpenOrder, TradePosition } from '../core/tradingAccount';
 import { activeWalletOrNoneProvider, refreshTradingAccount } from '../core/tradingAccountProviders';
-import { builderFeeProvider, exchangeClientProvider } from '../core/tradingServices';
+import {
+  builderFeeProvider,
+  exchangeClientProvider,
+  orderPlacerProvider,
+} from '../core/tradingServices';
 
 // The handlers behind the confirm buttons of the position sheets and the open-order rows. Each
 // runs inside the state of the view that started it (its frame): it does nothing while that view
@@ -204,4 +215,99 @@ export async function placePositionTpsl(
   );
   const refused = firstStatusError(answer);
   if (refused !== undefined) throw mapVenueError(refused);
+}
+
+// ---- Closing a position and changing its margin ---------------------------------------------
+
+/**
+ * Closes the sheet's position with its close request, a reduce-only market order (so it goes
+ * through with the trade switch off), then says what was asked to close: the fill of an
+ * immediate-or-cancel order may be smaller, and the refreshed card shows what is left.
+ */
+export async function closePosition(
+  sheet: SheetActionFrame,
+  closeRequest: OrderRequest,
+  referencePrice: Decimal,
+): Promise<void> {
+  const wallet = sheet.store.get(activeWalletOrNoneProvider);
+  if (wallet === undefined || sheet.isBusy()) return;
+  sheet.setBusy(true);
+  sheet.setErrorText(undefined);
+  const { store, messenger, l } = sheet;
+  const market = closeRequest.market;
+  try {
+    await store
+      .get(orderPlacerProvider)
+      .place(store.get(builderFeeProvider), closeRequest, referencePrice, wallet);
+    refreshTradingAccount(store);
+    reportOrderPlaced(store, market);
+    if (!sheet.isShown()) return;
+    sheet.close();
+    const closed = isolateLtr(
+      `${formatTradeDecimal(closeRequest.size)} ${stripInvisible(market.base)}`,
+    );
+    messenger.showSnackBar(
+      AppSnackBar({
+        message: pickText(
+          l,
+          `Закрыто: ${closed}.`,
+          `${closed} از موقعیت بسته شد.`,
+          `Closed ${closed}.`,
+        ),
+      }),
+    );
+  } catch (error) {
+    showSheetFailure(sheet, error);
+  }
+}
+
+/** The margin sheet's frame: which way it moves margin, and the position's market. */
+export type MarginSheetFrame = SheetActionFrame & {
+  readonly isAdd: boolean;
+  readonly market: TradeMarket;
+};
+
+/**
+ * Signs and posts one isolated-margin change of `signedAmount` USDC (negative removes) with the
+ * trading key; the exchange's answer, unread.
+ */
+export function postIsolatedMarginChange(
+  exchangeClient: ExchangeClient,
+  wallet: Wallet,
+  market: TradeMarket,
+  signedAmount: Decimal,
+): Promise<unknown> {
+  return exchangeClient.postSignedL1Action(
+    wallet,
+    buildIsolatedMarginAction(market.assetId, signedAmount),
+  );
+}
+
+/** Adds `amount` to the position's margin, or removes it, as the sheet is set. */
+export async function changeIsolatedMargin(
+  sheet: MarginSheetFrame,
+  amount: Decimal,
+): Promise<void> {
+  const wallet = sheet.store.get(activeWalletOrNoneProvider);
+  if (wallet === undefined || sheet.isBusy()) return;
+  sheet.setBusy(true);
+  const { store, messenger, l } = sheet;
+  try {
+    await postIsolatedMarginChange(
+      store.get(exchangeClientProvider),
+      wallet,
+      sheet.market,
+      sheet.isAdd ? amount : amount.negated(),
+    );
+    refreshTradingAccount(store);
+    if (!sheet.isShown()) return;
+    sheet.close();
+    messenger.showSnackBar(
+      AppSnackBar({
+        message: pickText(l, 'Маржа изменена.', 'مارجین موقعیت تغییر کرد.', 'Margin changed.'),
+      }),
+    );
+  } catch (error) {
+    showSheetFailure(sheet, error);
+  }
 }
