@@ -11,6 +11,8 @@ import { KitTheme } from '../../ui_kit/KitTheme';
 import { Navigator } from '../../ui_kit/Navigator';
 import { coinIconOriginProvider } from '../../ui_kit/providers';
 import { SlidePageRoute } from '../../ui_kit/routes';
+import { SnackBarHost } from '../../ui_kit/SnackBarHost';
+import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { marketsByCoinProvider } from '../core/openOrderLists';
 import { untilDefined } from '../core/testing/accountAnswers';
 import { answerMarketCatalogue, testMarket } from '../core/testing/marketAnswers';
@@ -46,7 +48,9 @@ function show(ui: ReactNode, language: AppLanguage = 'en', store?: AppStore) {
   setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
   const tree = (
     <KitTheme language={language} dark disableAnimations>
-      {ui}
+      <SnackBarInset>
+        <SnackBarHost>{ui}</SnackBarHost>
+      </SnackBarInset>
     </KitTheme>
   );
   return render(store === undefined ? tree : <Provider store={store}>{tree}</Provider>);
