@@ -1,15 +1,21 @@
 // STAND-IN: the futures market page … replaced by the futures order form.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
+import { asyncStateOf } from '../../prices/asyncState';
+import { AppButton } from '../../ui_kit/AppButton';
+import { useNavigator } from '../../ui_kit/Navigator';
 import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
+import { tradingAddressProvider, tradingStatusProvider } from '../core/tradingAccountProviders';
 import { FundingRow } from './FundingRow';
 import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketPickerHeader } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import { OpenOrderRow } from './OpenOrderRow';
+import { runTradeAction } from './positionActions';
 import styles from './TradeTabPage.module.css';
+import { openTurnOnTrading } from './TurnOnTradingScreen';
 
 /** The order page of one perp: its header, which opens the markets drawer on futures, its figures and its chart. */
 export function TradeMarketPage({ market }: { market: TradeMarket }) {
@@ -23,6 +29,7 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
       <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
       {/* The order form passes its price handler; there is no price field to fill yet. */}
       <MarketBookPanel market={market} onPrice={ignorePrice} />
+      <TurnOnTradingButton />
       <PerpOpenOrders />
     </div>
   );
@@ -42,3 +49,30 @@ function PerpOpenOrders() {
 }
 
 function ignorePrice() {}
+
+const turnOnStatusState = asyncStateOf(tradingStatusProvider);
+
+/**
+ * "Turn on trading" in place of the order button: only once the status of a wallet with an
+ * Ethereum address has been read (not while it is read again or after it failed) and it is not
+ * ready to trade, that is, not both approvals.
+ */
+function TurnOnTradingButton() {
+  const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
+  const address = useAtomValue(tradingAddressProvider);
+  const state = useAtomValue(turnOnStatusState);
+  if (address === undefined || state.status !== 'data' || state.value === undefined) return null;
+  if (state.value.agentApproved && state.value.builderFeeApproved) return null;
+  return (
+    <div data-testid="turn-on-trading-button">
+      <AppButton
+        label={pick('Включить торговлю', 'فعال‌سازی معاملات', 'Turn on trading')}
+        height={52}
+        expand
+        onPressed={() => runTradeAction('openTurnOnTrading', openTurnOnTrading(store, navigator))}
+      />
+    </div>
+  );
+}
