@@ -19,6 +19,7 @@ import {
   activeWalletOrNoneProvider,
   invalidateTradingStatus,
   refreshTradingAccount,
+  settledAccountWalletProvider,
   tradingAddressOf,
 } from '../core/tradingAccountProviders';
 import { exchangeClientProvider, tradingSetupProvider } from '../core/tradingServices';
@@ -138,7 +139,10 @@ export type TurnOnFrame = TradeActionFrame & {
  * none; nothing for a missing or watch-only wallet or one without an Ethereum address.
  */
 export async function loadTradingKeyAddress(screen: TurnOnFrame): Promise<void> {
-  const wallet = screen.store.get(activeWalletOrNoneProvider);
+  // Settled rather than as last seen: right after Create addresses the wallet is being read
+  // again, and the one to load the key for is the one with its new addresses.
+  const wallet = await screen.store.get(settledAccountWalletProvider);
+  if (!screen.isShown()) return;
   if (wallet === undefined || wallet.origin === WalletOrigin.watchOnly) return;
   if (tradingAddressOf(wallet) === undefined) return;
   try {
