@@ -57,7 +57,7 @@ const turnOnStatusState = asyncStateOf(tradingStatusProvider);
  * Ethereum address has been read (not while it is read again or after it failed) and it is not
  * ready to trade, that is, not both approvals.
  */
-function TurnOnTradingButton() {
+export function TurnOnTradingButton() {
   const pick = usePickText();
   const store = useStore();
   const navigator = useNavigator();

@@ -21,7 +21,8 @@ import { usageClientProvider } from '../../usage/providers';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { listedWallet, untilDefined } from '../core/testing/accountAnswers';
 import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
-import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
+import { activeWalletOrNoneProvider, tradingStatusProvider } from '../core/tradingAccountProviders';
+import { TurnOnTradingButton } from './TradeMarketPage';
 import { openTurnOnTrading } from './TurnOnTradingScreen';
 
 let exchange: FakeExchange;
@@ -83,6 +84,12 @@ let navigator: NavigatorHandle;
 function Home() {
   navigator = useNavigator();
   return <p>home</p>;
+}
+
+/** The futures page as far as turning on goes. */
+function FuturesHome() {
+  navigator = useNavigator();
+  return <TurnOnTradingButton />;
 }
 
 /** The app's frame around a navigator, then the page opened as the futures page opens it. */
@@ -218,7 +225,12 @@ describe('approving at the fake exchange', () => {
   beforeEach(async () => {
     bed = await startTradingBed(exchange);
   });
-  afterEach(() => bed.close());
+  afterEach(async () => {
+    // A status read the page started as it closed ends before the fake goes away.
+    cleanup();
+    await bed.store.get(tradingStatusProvider).catch(() => undefined);
+    await bed.close();
+  });
 
   const sentTypes = () => bed.desk.checked().map((c) => c.type);
 
@@ -356,5 +368,49 @@ describe('approving at the fake exchange', () => {
     fireEvent.click(button('Approve and turn on'));
     await opened;
     expect(sentTypes()).toEqual(['approveAgent', 'approveAgent', 'approveBuilderFee']);
+  });
+});
+
+describe("the futures page's Turn on trading", () => {
+  let bed: TradingBed;
+  beforeEach(async () => {
+    bed = await startTradingBed(exchange);
+  });
+  afterEach(async () => {
+    cleanup();
+    await bed.store.get(tradingStatusProvider).catch(() => undefined);
+    await bed.close();
+  });
+
+  function renderHome() {
+    render(
+      <Provider store={bed.store}>
+        <KitTheme language="en" dark disableAnimations>
+          <SnackBarHost>
+            <Navigator initialRoute={new SlidePageRoute(() => <FuturesHome />)} />
+          </SnackBarHost>
+        </KitTheme>
+      </Provider>,
+    );
+  }
+
+  it.each([
+    ['nothing approved', undefined, 0, true],
+    ['only the agent approved', owner, 0, true],
+    ['both approved', owner, 100, false],
+  ])('with %s is shown: %s', async (_case, agentOf, maxFee, shown) => {
+    answerStatus({ agentOf, maxFee, funded: true });
+    const rolesBefore = reads('userRole');
+    renderHome();
+    await waitFor(() => expect(reads('userRole')).toBeGreaterThan(rolesBefore));
+    await act(() => bed.store.get(tradingStatusProvider));
+    expect(screen.queryByTestId('turn-on-trading-button') !== null).toBe(shown);
+  });
+
+  it('opens the turn-on page', async () => {
+    answerStatus({ funded: true });
+    renderHome();
+    fireEvent.click(await screen.findByRole('button', { name: 'Turn on trading' }));
+    await screen.findByTestId('turn-on-trading');
   });
 });
