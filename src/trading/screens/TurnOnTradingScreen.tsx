@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { formatAmountValue } from '../../app/amountText';
-import { usePickText } from '../../app/localisation';
+import { useL, usePickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { AppException } from '../../core/errors';
 import { asyncStateOf } from '../../prices/asyncState';
@@ -9,7 +9,7 @@ import { AppButton } from '../../ui_kit/AppButton';
 import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
-import { type Wallet, WalletOrigin } from '../../wallets/walletRecords';
+import { WalletOrigin } from '../../wallets/walletRecords';
 import { bridgeConfig } from '../core/bridgeConfig';
 import { tradeErrorMessage } from '../core/tradeRefusals';
 import {
@@ -112,11 +112,33 @@ function useTurnOnFrame(): TurnOnFrame & {
   };
 }
 
-type PageFrame = ReturnType<typeof useTurnOnFrame>;
+/** Where the page's wallet stands, in the order the page checks it. */
+export type TurnOnStanding =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'watchOnly' }
+  | { readonly kind: 'noAddress' }
+  | { readonly kind: 'failed'; readonly error: unknown }
+  | { readonly kind: 'status'; readonly status: TradingStatus };
+
+/** What the page's own state holds that the view shows. */
+export type TurnOnViewState = {
+  readonly busy: boolean;
+  readonly errorText: string | undefined;
+  readonly keyAddress: string | undefined;
+  readonly agentHere: boolean;
+  readonly feeHere: boolean;
+};
+
+/** The taps of the page; each left out leaves its button off. */
+export type TurnOnViewActions = {
+  readonly createAddresses?: () => void;
+  readonly readStatusAgain?: () => void;
+  readonly approve?: (status: TradingStatus) => void;
+  readonly deposit?: () => void;
+};
 
 /** The page that turns trading on for the active wallet; it closes with true once it is on. */
 export function TurnOnTradingScreen() {
-  const pick = usePickText();
   const screen = useTurnOnFrame();
   const wallet = useAtomValue(activeWalletOrNoneProvider);
   const address = useAtomValue(tradingAddressProvider);
@@ -127,168 +149,194 @@ export function TurnOnTradingScreen() {
     started.current = true;
     runTradeAction('loadTradingKeyAddress', loadTradingKeyAddress(screen));
   }, [wallet, screen]);
-  return (
-    <section className={styles.page} data-testid="turn-on-trading">
-      <SheetTitle title={pick('Включить торговлю', 'فعال‌سازی معاملات', 'Turn on trading')} />
-      {wallet === undefined ? (
-        <Placeholder />
-      ) : wallet.origin === WalletOrigin.watchOnly ? (
-        <PageBody screen={screen}>
-          <TradeNote
-            text={pick(
-              'Этот кошелёк открыт только для просмотра — торговля недоступна.',
-              'این کیف پول فقط برای مشاهده موجودی و تراکنش‌هاست و امکان معامله ندارد.',
-              'This wallet is watch-only and cannot trade.',
-            )}
-          />
-        </PageBody>
-      ) : address === undefined ? (
-        <>
-          <PageBody screen={screen}>
-            <TradeNote
-              text={pick(
-                'У этого счёта ещё нет адреса в сети Arbitrum.',
-                'برای این حساب هنوز آدرس آربیتروم ثبت نشده است.',
-                'This account has no Arbitrum address yet.',
-              )}
-            />
-          </PageBody>
-          <div className={styles.actions}>
-            <AppButton
-              label={pick('Создать адреса', 'ایجاد آدرس‌ها', 'Create addresses')}
-              height={52}
-              expand
-              onPressed={
-                screen.busy
-                  ? undefined
-                  : () => runTradeAction('turnOnTrading', turnOnTrading(screen))
-              }
-            />
-          </div>
-        </>
-      ) : (
-        <StatusBody screen={screen} wallet={wallet} />
-      )}
-    </section>
-  );
-}
-
-function Placeholder() {
-  return <div className={styles.placeholder} data-testid="turn-on-placeholder" />;
-}
-
-/** The scrolling body with the page's error note under what it shows. */
-function PageBody({ screen, children }: { screen: PageFrame; children: ReactNode }) {
-  return (
-    <div className={styles.body}>
-      {children}
-      {screen.errorText !== undefined && (
-        <div data-testid="turn-on-error">
-          <TradeNote text={screen.errorText} error />
-        </div>
-      )}
-    </div>
-  );
+  const actions: TurnOnViewActions = {
+    createAddresses: () => runTradeAction('turnOnTrading', turnOnTrading(screen)),
+    readStatusAgain: () => invalidateTradingStatus(screen.store),
+    approve:
+      wallet === undefined
+        ? undefined
+        : (status) => runTradeAction('approveTrading', approveTrading(screen, wallet, status)),
+    deposit: () => runTradeAction('openDepositFromTurnOn', openDepositFromTurnOn(screen)),
+  };
+  if (wallet === undefined) {
+    return <TurnOnTradingView standing={{ kind: 'loading' }} state={screen} actions={actions} />;
+  }
+  if (wallet.origin === WalletOrigin.watchOnly) {
+    return <TurnOnTradingView standing={{ kind: 'watchOnly' }} state={screen} actions={actions} />;
+  }
+  if (address === undefined) {
+    return <TurnOnTradingView standing={{ kind: 'noAddress' }} state={screen} actions={actions} />;
+  }
+  return <StatusStanding state={screen} actions={actions} />;
 }
 
 /**
- * What follows from the trading status. Only a wallet that can trade gets here, so a watch-only
- * one never has its status (and with it its trading key) read.
+ * The page once the wallet can trade. Only such a wallet gets here, so a watch-only one never has
+ * its status (and with it its trading key) read.
  */
-function StatusBody({ screen, wallet }: { screen: PageFrame; wallet: Wallet }) {
-  const pick = usePickText();
-  const state = useAtomValue(tradingStatusState);
+function StatusStanding({
+  state,
+  actions,
+}: {
+  state: TurnOnViewState;
+  actions: TurnOnViewActions;
+}) {
+  const read = useAtomValue(tradingStatusState);
   // A status read again keeps the last one on the page until the new one is there.
-  const status: TradingStatus | undefined = state.hasValue ? state.value : undefined;
-  if (state.status === 'error' && !state.hasValue) {
-    const error = state.error;
-    return (
-      <>
-        <PageBody screen={screen}>
-          <TradeNote
-            text={
-              error instanceof AppException
-                ? tradeErrorMessage(screen.l, error)
-                : pick(
-                    'Что-то пошло не так. Попробуйте ещё раз.',
-                    'انجام درخواست ناموفق بود. دوباره تلاش کنید.',
-                    'Something went wrong. Please try again.',
-                  )
-            }
-            error
-          />
-        </PageBody>
-        <div className={styles.actions}>
-          <AppButton
-            label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-            style="secondary"
-            height={52}
-            expand
-            onPressed={() => invalidateTradingStatus(screen.store)}
-          />
-        </div>
-      </>
-    );
-  }
-  if (status === undefined) return <Placeholder />;
-  const agentDone = status.agentApproved || screen.agentHere;
-  const feeDone = status.builderFeeApproved || screen.feeHere;
-  return (
-    <>
-      <PageBody screen={screen}>
+  const standing: TurnOnStanding = read.hasValue
+    ? read.value === undefined
+      ? { kind: 'loading' }
+      : { kind: 'status', status: read.value }
+    : read.status === 'error'
+      ? { kind: 'failed', error: read.error }
+      : { kind: 'loading' };
+  return <TurnOnTradingView standing={standing} state={state} actions={actions} />;
+}
+
+/** The page as drawn for a standing and the page's state. */
+export function TurnOnTradingView({
+  standing,
+  state,
+  actions,
+}: {
+  standing: TurnOnStanding;
+  state: TurnOnViewState;
+  actions: TurnOnViewActions;
+}) {
+  const pick = usePickText();
+  const l = useL();
+  const errorNote = state.errorText !== undefined && (
+    <div data-testid="turn-on-error">
+      <TradeNote text={state.errorText} error />
+    </div>
+  );
+  let body: ReactNode = null;
+  let buttons: ReactNode = null;
+  switch (standing.kind) {
+    case 'loading':
+      body = <div className={styles.placeholder} data-testid="turn-on-placeholder" />;
+      break;
+    case 'watchOnly':
+      body = (
+        <TradeNote
+          text={pick(
+            'Этот кошелёк открыт только для просмотра — торговля недоступна.',
+            'این کیف پول فقط برای مشاهده موجودی و تراکنش‌هاست و امکان معامله ندارد.',
+            'This wallet is watch-only and cannot trade.',
+          )}
+        />
+      );
+      break;
+    case 'noAddress':
+      body = (
+        <TradeNote
+          text={pick(
+            'У этого счёта ещё нет адреса в сети Arbitrum.',
+            'برای این حساب هنوز آدرس آربیتروم ثبت نشده است.',
+            'This account has no Arbitrum address yet.',
+          )}
+        />
+      );
+      buttons = (
+        <AppButton
+          label={pick('Создать адреса', 'ایجاد آدرس‌ها', 'Create addresses')}
+          height={52}
+          expand
+          onPressed={state.busy ? undefined : actions.createAddresses}
+        />
+      );
+      break;
+    case 'failed':
+      body = (
+        <TradeNote
+          text={
+            standing.error instanceof AppException
+              ? tradeErrorMessage(l, standing.error)
+              : pick(
+                  'Что-то пошло не так. Попробуйте ещё раз.',
+                  'انجام درخواست ناموفق بود. دوباره تلاش کنید.',
+                  'Something went wrong. Please try again.',
+                )
+          }
+          error
+        />
+      );
+      buttons = (
+        <AppButton
+          label={pick('Повторить', 'تلاش دوباره', 'Try again')}
+          style="secondary"
+          height={52}
+          expand
+          onPressed={actions.readStatusAgain}
+        />
+      );
+      break;
+    case 'status': {
+      const { status } = standing;
+      const agentDone = status.agentApproved || state.agentHere;
+      const feeDone = status.builderFeeApproved || state.feeHere;
+      const approve = actions.approve;
+      body = (
         <TurnOnTradingExplanation
           agentApproved={agentDone}
           builderFeeApproved={feeDone}
           funded={status.funded}
         />
-      </PageBody>
-      <div className={styles.actions}>
-        {status.funded ? (
+      );
+      buttons = status.funded ? (
+        <AppButton
+          label={
+            state.busy
+              ? pick('Подтверждаем…', 'در حال تأیید…', 'Approving…')
+              : agentDone
+                ? pick('Завершить включение', 'تکمیل فعال‌سازی', 'Finish turning on')
+                : feeDone
+                  ? pick(
+                      'Подтвердить торговый ключ',
+                      'تأیید دسترسی معامله',
+                      'Approve the trading key',
+                    )
+                  : pick('Подтвердить и включить', 'تأیید و فعال‌سازی', 'Approve and turn on')
+          }
+          height={52}
+          expand
+          onPressed={
+            state.busy || approve === undefined || (!agentDone && state.keyAddress === undefined)
+              ? undefined
+              : () => approve(status)
+          }
+        />
+      ) : (
+        <>
           <AppButton
-            label={
-              screen.busy
-                ? pick('Подтверждаем…', 'در حال تأیید…', 'Approving…')
-                : agentDone
-                  ? pick('Завершить включение', 'تکمیل فعال‌سازی', 'Finish turning on')
-                  : feeDone
-                    ? pick(
-                        'Подтвердить торговый ключ',
-                        'تأیید دسترسی معامله',
-                        'Approve the trading key',
-                      )
-                    : pick('Подтвердить и включить', 'تأیید و فعال‌سازی', 'Approve and turn on')
-            }
+            label={pick('Проверить снова', 'بررسی دوباره', 'Check again')}
+            style="secondary"
             height={52}
             expand
-            onPressed={
-              screen.busy || (!agentDone && screen.keyAddress === undefined)
-                ? undefined
-                : () => runTradeAction('approveTrading', approveTrading(screen, wallet, status))
-            }
+            onPressed={actions.readStatusAgain}
           />
-        ) : (
-          <>
+          <div className={styles.wide}>
             <AppButton
-              label={pick('Проверить снова', 'بررسی دوباره', 'Check again')}
-              style="secondary"
+              label={pick('Пополнить', 'واریز', 'Deposit')}
               height={52}
               expand
-              onPressed={() => invalidateTradingStatus(screen.store)}
+              onPressed={actions.deposit}
             />
-            <div className={styles.wide}>
-              <AppButton
-                label={pick('Пополнить', 'واریز', 'Deposit')}
-                height={52}
-                expand
-                onPressed={() =>
-                  runTradeAction('openDepositFromTurnOn', openDepositFromTurnOn(screen))
-                }
-              />
-            </div>
-          </>
-        )}
+          </div>
+        </>
+      );
+      break;
+    }
+  }
+  return (
+    <section className={styles.page} data-testid="turn-on-trading">
+      <SheetTitle title={pick('Включить торговлю', 'فعال‌سازی معاملات', 'Turn on trading')} />
+      <div className={styles.body} data-part="body">
+        {body}
+        {errorNote}
       </div>
-    </>
+      {buttons !== null && <div className={styles.actions}>{buttons}</div>}
+    </section>
   );
 }
 
