@@ -59,6 +59,7 @@ import { PageHeaderSections } from './PageHeaderSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TradingViewSections } from './TradingViewSections';
+import { TurnOnSections } from './TurnOnSections';
 import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
@@ -579,6 +580,7 @@ function Everything({ section }: { section: string | null }) {
       <DappRequestSections show={show} />
       <TradingViewSections show={show} />
       <OrderConfirmationSections show={show} />
+      <TurnOnSections show={show} />
     </div>
   );
 }
