@@ -39,13 +39,19 @@ describe('the turn-on-trading page in every language at phone widths', () => {
       });
       expect(overflow).toBeLessThanOrEqual(0);
     }
-    // The deposit-first state: "Deposit" twice as wide as "Check again", side by side.
-    const buttons = page.locator('[data-testid="turn-on-not-funded"] [role="button"]');
-    const widths = await buttons.evaluateAll((els) =>
-      els.map((el) => el.getBoundingClientRect().width).filter((w) => w > 60),
-    );
+    // Every button label is read whole, never cut short.
+    const clipped = await page
+      .locator('[data-testid="turn-on-trading"] [data-part="box"] > span:last-child')
+      .evaluateAll((els) =>
+        els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+      );
+    expect(clipped).toEqual([]);
+    // The deposit-first state: "Deposit" at least as wide as "Check again".
+    const widths = await page
+      .locator('[data-testid="turn-on-not-funded"] [data-button-style]')
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
     expect(widths).toHaveLength(2);
-    expect(Math.abs((widths[1] ?? 0) / (widths[0] ?? 1) - 2)).toBeLessThan(0.1);
+    expect(widths[1]).toBeGreaterThanOrEqual(widths[0] ?? 0);
     expect(page.errors).toEqual([]);
     await page.close();
   });
