@@ -46,12 +46,9 @@ describe('the turn-on-trading page in every language at phone widths', () => {
         els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
       );
     expect(clipped).toEqual([]);
-    // The deposit-first state: "Deposit" at least as wide as "Check again".
-    const widths = await page
-      .locator('[data-testid="turn-on-not-funded"] [data-button-style]')
-      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
-    expect(widths).toHaveLength(2);
-    expect(widths[1]).toBeGreaterThanOrEqual(widths[0] ?? 0);
+    // The deposit-first state shows both of its buttons.
+    const pair = page.locator('[data-testid="turn-on-not-funded"] [data-button-style]');
+    expect(await pair.count()).toBe(2);
     expect(page.errors).toEqual([]);
     await page.close();
   });

@@ -308,13 +308,15 @@ export function TurnOnTradingView({
         />
       ) : (
         <>
-          <AppButton
-            label={pick('Проверить снова', 'بررسی دوباره', 'Check again')}
-            style="secondary"
-            height={52}
-            expand
-            onPressed={actions.readStatusAgain}
-          />
+          <div>
+            <AppButton
+              label={pick('Проверить снова', 'بررسی دوباره', 'Check again')}
+              style="secondary"
+              height={52}
+              expand
+              onPressed={actions.readStatusAgain}
+            />
+          </div>
           <div className={styles.wide}>
             <AppButton
               label={pick('Пополнить', 'واریز', 'Deposit')}
