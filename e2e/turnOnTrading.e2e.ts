@@ -12,6 +12,7 @@ const states = [
   'failed',
   'funded',
   'agent-approved',
+  'both-approved',
   'not-funded',
 ] as const;
 

@@ -28,6 +28,12 @@ const samples: Readonly<Record<string, { standing: TurnOnStanding; state?: TurnO
   'agent-approved': {
     standing: { kind: 'status', status: { ...nothingApproved, agentApproved: true } },
   },
+  'both-approved': {
+    standing: {
+      kind: 'status',
+      status: { agentApproved: true, builderFeeApproved: true, funded: true },
+    },
+  },
   'not-funded': { standing: { kind: 'status', status: { ...nothingApproved, funded: false } } },
 };
 

@@ -58,13 +58,17 @@ const turnOnStatusState = asyncStateOf(tradingStatusProvider);
  * ready to trade, that is, not both approvals.
  */
 export function TurnOnTradingButton() {
-  const pick = usePickText();
-  const store = useStore();
-  const navigator = useNavigator();
   const address = useAtomValue(tradingAddressProvider);
   const state = useAtomValue(turnOnStatusState);
   if (address === undefined || state.status !== 'data' || state.value === undefined) return null;
   if (state.value.agentApproved && state.value.builderFeeApproved) return null;
+  return <TurnOnTradingOffer />;
+}
+
+function TurnOnTradingOffer() {
+  const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
   return (
     <div data-testid="turn-on-trading-button">
       <AppButton
