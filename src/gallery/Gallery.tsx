@@ -62,6 +62,7 @@ import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TpslSheetSections } from './TpslSheetSections';
 import { TradingViewSections } from './TradingViewSections';
+import { TurnOnSections } from './TurnOnSections';
 import { ValueTextSections } from './ValueTextSections';
 
 // A fixed pseudo-random module pattern: the painter only reads a count and dark modules.
@@ -585,6 +586,7 @@ function Everything({ section }: { section: string | null }) {
       <TpslSheetSections show={show} />
       <PositionSections show={show} />
       <PositionSheetSections show={show} />
+      <TurnOnSections show={show} />
     </div>
   );
 }

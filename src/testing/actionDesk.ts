@@ -8,7 +8,9 @@ export type ActionAnswer =
   | { readonly ok: unknown }
   | { readonly err: string }
   | { readonly error: unknown }
-  | { readonly silent: true };
+  | { readonly silent: true }
+  /** Sent as the "response" member exactly as given, in whatever shape. */
+  | { readonly raw: unknown };
 
 /** An accepted order whose statuses are these (e.g. {"resting": {"oid": 1}}, {"error": "…"}). */
 export function orderStatuses(...statuses: readonly unknown[]): ActionAnswer {
@@ -23,6 +25,7 @@ export function postResponseOf(answer: ActionAnswer): unknown {
   if ('ok' in answer) return { type: 'action', payload: { status: 'ok', response: answer.ok } };
   if ('err' in answer) return { type: 'action', payload: { status: 'err', response: answer.err } };
   if ('error' in answer) return { type: 'error', payload: answer.error };
+  if ('raw' in answer) return answer.raw;
   return undefined;
 }
 

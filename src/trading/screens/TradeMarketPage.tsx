@@ -1,10 +1,16 @@
 // STAND-IN: the futures market page … replaced by the futures order form.
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import { asyncStateOf } from '../../prices/asyncState';
+import { AppButton } from '../../ui_kit/AppButton';
+import { useNavigator } from '../../ui_kit/Navigator';
 import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
-import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
+import {
+  tradingAccountStateProvider,
+  tradingAddressProvider,
+  tradingStatusProvider,
+} from '../core/tradingAccountProviders';
 import { FundingRow } from './FundingRow';
 import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
@@ -13,7 +19,9 @@ import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import { OpenOrderRow } from './OpenOrderRow';
 import { PositionCard } from './PositionCard';
 import positionStyles from './PositionCard.module.css';
+import { runTradeAction } from './positionActions';
 import styles from './TradeTabPage.module.css';
+import { openTurnOnTrading } from './TurnOnTradingScreen';
 
 /** The order page of one perp: its header, which opens the markets drawer on futures, its figures and its chart. */
 export function TradeMarketPage({ market }: { market: TradeMarket }) {
@@ -27,6 +35,7 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
       <p className={styles.standIn}>{pick('Фьючерсы', 'تعهدی', 'Futures')}</p>
       {/* The order form passes its price handler; there is no price field to fill yet. */}
       <MarketBookPanel market={market} onPrice={ignorePrice} />
+      <TurnOnTradingButton />
       <PerpPositions />
       <PerpOpenOrders />
     </div>
@@ -62,3 +71,34 @@ function PerpOpenOrders() {
 }
 
 function ignorePrice() {}
+
+const turnOnStatusState = asyncStateOf(tradingStatusProvider);
+
+/**
+ * "Turn on trading" in place of the order button: only once the status of a wallet with an
+ * Ethereum address has been read (not while it is read again or after it failed) and it is not
+ * ready to trade, that is, not both approvals.
+ */
+export function TurnOnTradingButton() {
+  const address = useAtomValue(tradingAddressProvider);
+  const state = useAtomValue(turnOnStatusState);
+  if (address === undefined || state.status !== 'data' || state.value === undefined) return null;
+  if (state.value.agentApproved && state.value.builderFeeApproved) return null;
+  return <TurnOnTradingOffer />;
+}
+
+function TurnOnTradingOffer() {
+  const pick = usePickText();
+  const store = useStore();
+  const navigator = useNavigator();
+  return (
+    <div data-testid="turn-on-trading-button">
+      <AppButton
+        label={pick('Включить торговлю', 'فعال‌سازی معاملات', 'Turn on trading')}
+        height={52}
+        expand
+        onPressed={() => runTradeAction('openTurnOnTrading', openTurnOnTrading(store, navigator))}
+      />
+    </div>
+  );
+}
