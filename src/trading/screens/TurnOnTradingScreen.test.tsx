@@ -326,6 +326,21 @@ describe('approving at the fake exchange', () => {
     expect(sentTypes()).toEqual(['approveAgent']);
   });
 
+  it('shows a status that could not be read, with Try again reading it anew', async () => {
+    answerStatus({ funded: true });
+    exchange.answerInfo('maxBuilderFee', { status: 500, text: 'down' });
+    void openPage(bed.store);
+    await screen.findByRole('button', { name: 'Try again' }, { timeout: 5000 });
+    expect(screen.queryByTestId('trading-key-card')).toBeNull();
+    expect(document.querySelector('[data-error]')?.textContent).toBe(
+      'Something went wrong. Please try again.',
+    );
+    exchange.answerInfo('maxBuilderFee', { json: 0 });
+    fireEvent.click(button('Try again'));
+    await waitFor(() => expect(isEnabled('Approve and turn on')).toBe(true));
+    expect(sentTypes()).toEqual([]);
+  });
+
   it('says the Persian minimum in Persian digits', async () => {
     answerStatus({ funded: false });
     void openPage(bed.store, 'fa');
