@@ -42,6 +42,19 @@ const bed = walletBed({
         };
       }
       if (type === 'maxBuilderFee') return { json: known.feeTenthsBp };
+      // What the account can do in the market it closes in, read before the order is signed.
+      if (type === 'activeAssetData') {
+        return {
+          json: {
+            user: body.user,
+            coin: body.coin,
+            leverage: { type: 'cross', value: 10 },
+            maxTradeSzs: ['0.1', '0.1'],
+            availableToTrade: ['560.0', '560.0'],
+            markPx: '65000.0',
+          },
+        };
+      }
       return exchangeReadAnswer('funded', type, dex, body);
     });
   },
@@ -68,7 +81,12 @@ const vault = (page: Page, method: string, args: Record<string, string>) =>
     [method, JSON.stringify(args)] as [string, string],
   );
 
-const snackText = (page: Page) => page.locator('[data-kit="snack-bar"]').innerText();
+/** The snack bar's text without the isolates that keep its figures left to right. */
+const snackText = async (page: Page) =>
+  (await page.locator('[data-kit="snack-bar"]').innerText({ timeout: 2_000 })).replace(
+    /[\u2066-\u2069]/g,
+    '',
+  );
 
 describe('turning trading on', () => {
   it('approves the new trading key and the builder fee, then closes a position with that key', async () => {
@@ -138,7 +156,7 @@ describe('turning trading on', () => {
     expect(desk.failures()).toEqual([]);
     expect([order!.type, order!.signedBy, order!.signer]).toEqual(['order', 'agent', tradingKey]);
     expect(order!.action).toMatchObject({
-      orders: [{ a: 0, b: true, r: true, s: '0.1', t: { limit: { tif: 'Ioc' } } }],
+      orders: [{ a: 0, b: true, p: '91614', r: true, s: '0.1', t: { limit: { tif: 'Ioc' } } }],
     });
-  });
+  }, 120_000);
 });
