@@ -113,7 +113,11 @@ describe('turning trading on', () => {
       .not.toBeNull();
     const tradingKey = String((await vault(page, 'tradingKey', keyArgs)).value).toLowerCase();
     expect(await page.locator('[data-testid="vault-prompt"]').count()).toBe(0);
-    await page.setViewportSize({ width: 390, height: 844 });
+    const approve = page.getByRole('button', { name: 'Approve and turn on', exact: true });
+    await expect.poll(() => approve.getAttribute('aria-disabled')).toBeNull();
+    await expect
+      .poll(() => page.locator('[data-route-name="trade/turn_on"]').getAttribute('data-phase'))
+      .toBe('shown');
     await writeFile(new URL('turn-on-en-390.png', shots), await page.screenshot());
 
     const desk = exchange.socket.checkActions({ agent: tradingKey, user });
@@ -126,7 +130,7 @@ describe('turning trading on', () => {
       if (action.type === 'approveBuilderFee') known.feeTenthsBp = 100;
       return undefined;
     });
-    await page.getByRole('button', { name: 'Approve and turn on', exact: true }).click();
+    await approve.click();
     await answerVaultPrompt(page, vaultPassword);
     await answerVaultPrompt(page, vaultPassword);
     await expect.poll(() => snackText(page), { timeout: 15_000 }).toBe('Trading is on.');
