@@ -30,6 +30,11 @@ export type TradePosition = {
   readonly liquidationPx: Decimal | undefined;
 };
 
+/** Whether the position is long: a size above zero (a short, and no size, are not). */
+export function isLongPosition(position: TradePosition): boolean {
+  return position.szi.greaterThan(0);
+}
+
 /** The perpetual-futures account: totals over every dex, but `withdrawable` is the main dex's. */
 export type PerpAccountState = {
   readonly accountValue: Decimal;

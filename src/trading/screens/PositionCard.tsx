@@ -8,7 +8,7 @@ import { useNavigator } from '../../ui_kit/Navigator';
 import { marketsByCoinProvider } from '../core/openOrderLists';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, roundPriceForMarket } from '../core/tradeNumbers';
-import type { OpenOrder, TradePosition } from '../core/tradingAccount';
+import { isLongPosition, type OpenOrder, type TradePosition } from '../core/tradingAccount';
 import { openOrdersProvider, tradingAccountStateProvider } from '../core/tradingAccountProviders';
 import { MarketIcon } from './MarketIcon';
 import { formatLeverage, marketShownName } from './marketFigures';
@@ -61,7 +61,7 @@ export function PositionCardView({
   actions?: PositionCardActions;
 }) {
   const l = useL();
-  const long = position.szi.isPositive() && !position.szi.isZero();
+  const long = isLongPosition(position);
   const near = isNearLiquidation(position);
   const name =
     market === undefined ? `${stripInvisible(position.coin)}-USD` : marketShownName(market);

@@ -41,6 +41,7 @@ import {
 } from '../core/tradingServices';
 import { deriveMissingAddresses } from '../core/tradingSetup';
 import type { TradingStatus } from '../core/tradingStatus';
+import { closeIsBuy } from './positionSheetFigures';
 
 // The handlers behind the confirm buttons of the position sheets and the open-order rows. Each
 // runs inside the state of the view that started it (its frame): it does nothing while that view
@@ -162,7 +163,7 @@ export async function saveTakeProfitStopLoss(
     const client = store.get(exchangeClientProvider);
     const fee = store.get(builderFeeProvider);
     // The legs close the position, so they trade against it.
-    const isBuy = !position.szi.greaterThan(0);
+    const isBuy = closeIsBuy(position);
     const legOf = (price: Decimal | undefined, changed: boolean) =>
       changed && price !== undefined ? makeTriggerLeg(price, market, isBuy) : undefined;
     await placePositionTpsl(

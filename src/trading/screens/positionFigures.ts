@@ -1,7 +1,7 @@
 import { Decimal } from 'decimal.js';
 import { percentSign } from '../../app/digits';
 import { divideAtScale } from '../core/tradeNumbers';
-import type { TradePosition } from '../core/tradingAccount';
+import { isLongPosition, type TradePosition } from '../core/tradingAccount';
 import { formatSignedDecimal } from './signedValues';
 
 /**
@@ -23,7 +23,7 @@ export function estimateClosePnl(
   size: Decimal = position.szi.abs(),
 ): Decimal {
   const move = price.minus(position.entryPx);
-  return (position.szi.isPositive() && !position.szi.isZero() ? move : move.negated()).times(size);
+  return (isLongPosition(position) ? move : move.negated()).times(size);
 }
 
 /** How close to its liquidation price a position must come, as a share of the mark, to be warned. */

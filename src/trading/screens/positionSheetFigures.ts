@@ -16,7 +16,7 @@ import {
   slippageLimitPrice,
   withdrawableFor,
 } from '../core/tradeNumbers';
-import type { PerpAccountState, TradePosition } from '../core/tradingAccount';
+import { isLongPosition, type PerpAccountState, type TradePosition } from '../core/tradingAccount';
 
 // The figures of the close and margin sheets, worked out afresh on every redraw from the
 // position, the live book and the account; nothing here keeps state.
@@ -34,7 +34,7 @@ export type ClosePercent = (typeof closePercents)[number];
 
 /** Whether closing the position buys: closing a long sells; a short, or no size, buys. */
 export function closeIsBuy(position: TradePosition): boolean {
-  return !(position.szi.isPositive() && !position.szi.isZero());
+  return !isLongPosition(position);
 }
 
 /**

@@ -2,8 +2,13 @@ import type { Decimal } from 'decimal.js';
 import { localizeDigits } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import type { TradeMarket } from '../core/tradeMarket';
-import { parseUserDecimal, roundPriceForMarket } from '../core/tradeNumbers';
-import type { OpenOrder, OrderKind, TradePosition } from '../core/tradingAccount';
+import { parseUserDecimal, roundPriceForMarket, triggerOnProperSide } from '../core/tradeNumbers';
+import {
+  isLongPosition,
+  type OpenOrder,
+  type OrderKind,
+  type TradePosition,
+} from '../core/tradingAccount';
 import { positionMarkPrice } from './positionFigures';
 
 // The figures of the take-profit and stop-loss sheet: which open orders it replaces, what the
@@ -64,12 +69,12 @@ export function tpslValidationMessage(
 ): string | undefined {
   if (takeProfit.unreadable || stopLoss.unreadable)
     return pickText(l, 'Укажите цену.', 'قیمت را وارد کنید.', 'Enter a price.');
-  const isLong = position.szi.isPositive() && !position.szi.isZero();
+  const isLong = isLongPosition(position);
   const mark = positionMarkPrice(position);
   const tp = takeProfit.price;
   const sl = stopLoss.price;
-  const tpWrong = tp !== undefined && (isLong ? !tp.greaterThan(mark) : !tp.lessThan(mark));
-  const slWrong = sl !== undefined && (isLong ? !sl.lessThan(mark) : !sl.greaterThan(mark));
+  const tpWrong = tp !== undefined && !triggerOnProperSide(tp, isLong, true, mark);
+  const slWrong = sl !== undefined && !triggerOnProperSide(sl, isLong, false, mark);
   if (tpWrong || slWrong)
     return isLong
       ? pickText(
