@@ -4,7 +4,7 @@ import { useL } from '../../app/localisation';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
-import type { SheetActionFrame, TradeActionFrame } from './positionActions';
+import type { ErrorLineFrame, SheetActionFrame, TradeActionFrame } from './positionActions';
 
 /** A frame for the calling view, and whether it is busy now (for its disabled states). */
 export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boolean } {
@@ -27,15 +27,14 @@ export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boole
 }
 
 /**
- * A sheet's frame: the view's frame with the sheet's error line (`errorText`, for the view to
- * show and to clear on an edit) and its close.
+ * A frame with an error line: the view's frame with the line's text (`errorText`, for the view
+ * to show and to clear on an edit) and its setter.
  */
-export function useSheetActionFrame(): SheetActionFrame & {
+export function useErrorLineFrame(): ErrorLineFrame & {
   readonly busy: boolean;
   readonly errorText: string | undefined;
 } {
   const frame = useTradeActionFrame();
-  const navigator = useNavigator();
   const { isShown } = frame;
   const [errorText, setErrorTextShown] = useState<string | undefined>(undefined);
   const setErrorText = useCallback(
@@ -44,6 +43,16 @@ export function useSheetActionFrame(): SheetActionFrame & {
     },
     [isShown],
   );
+  return { ...frame, errorText, setErrorText };
+}
+
+/** A sheet's frame: a frame with an error line, and the sheet's close. */
+export function useSheetActionFrame(): SheetActionFrame & {
+  readonly busy: boolean;
+  readonly errorText: string | undefined;
+} {
+  const frame = useErrorLineFrame();
+  const navigator = useNavigator();
   const close = useCallback(() => navigator.pop(), [navigator]);
-  return { ...frame, errorText, setErrorText, close };
+  return { ...frame, close };
 }

@@ -28,7 +28,7 @@ import {
   type TurnOnFrame,
   turnOnTrading,
 } from './positionActions';
-import { useTradeActionFrame } from './TradeActionFrame';
+import { useErrorLineFrame } from './TradeActionFrame';
 import { TradeNote } from './TradeNote';
 import { SheetTitle } from './TradeSheet';
 import { InfoPanel, RecoveryNoteRow, TradingKeyCard } from './TradingKeyParts';
@@ -59,10 +59,9 @@ function useTurnOnFrame(): TurnOnFrame & {
   readonly agentHere: boolean;
   readonly feeHere: boolean;
 } {
-  const frame = useTradeActionFrame();
+  const frame = useErrorLineFrame();
   const navigator = useNavigator();
   const { isShown } = frame;
-  const [errorText, setErrorTextShown] = useState<string | undefined>(undefined);
   const [keyAddress, setKeyAddressShown] = useState<string | undefined>(undefined);
   const [agentHere, setAgentHere] = useState(false);
   const [feeHere, setFeeHere] = useState(false);
@@ -71,12 +70,6 @@ function useTurnOnFrame(): TurnOnFrame & {
     agentHere: false,
     feeHere: false,
   });
-  const setErrorText = useCallback(
-    (text: string | undefined) => {
-      if (isShown()) setErrorTextShown(text);
-    },
-    [isShown],
-  );
   const setTradingKeyAddress = useCallback(
     (address: string) => {
       held.current.keyAddress = address;
@@ -103,9 +96,7 @@ function useTurnOnFrame(): TurnOnFrame & {
     markAgentApprovedHere,
     feeApprovedHere: () => held.current.feeHere,
     markFeeApprovedHere,
-    setErrorText,
     closeTurnedOn,
-    errorText,
     keyAddress,
     agentHere,
     feeHere,

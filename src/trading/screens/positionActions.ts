@@ -69,12 +69,16 @@ export type OpenOrderRowFrame = TradeActionFrame & {
   readonly market: TradeMarket;
 };
 
-/**
- * A sheet's frame: besides its busy flag, the error line it shows and the way to close it. A
- * handler that closes the sheet shows its message through `messenger`, taken before the close.
- */
-export type SheetActionFrame = TradeActionFrame & {
+/** The frame of a view that shows its failures on an error line of its own. */
+export type ErrorLineFrame = TradeActionFrame & {
   readonly setErrorText: (text: string | undefined) => void;
+};
+
+/**
+ * A sheet's frame: besides its busy flag and error line, the way to close it. A handler that
+ * closes the sheet shows its message through `messenger`, taken before the close.
+ */
+export type SheetActionFrame = ErrorLineFrame & {
   /** Closes the sheet (pops its route). */
   readonly close: () => void;
 };
@@ -91,10 +95,10 @@ export function isQuietTradeFailure(error: unknown): boolean {
 }
 
 /**
- * Ends a sheet's action after an app failure: busy cleared and, unless the vault prompt was
- * cancelled, the failure in words on the sheet's error line; only while the sheet is shown.
+ * Ends a sheet's (or page's) action after an app failure: busy cleared and, unless the vault
+ * prompt was cancelled, the failure in words on its error line; only while it is shown.
  */
-export function showSheetFailure(sheet: SheetActionFrame, error: unknown): void {
+export function showSheetFailure(sheet: ErrorLineFrame, error: unknown): void {
   const quiet = isQuietTradeFailure(error);
   if (!sheet.isShown()) return;
   sheet.setBusy(false);
@@ -333,7 +337,7 @@ export async function changeIsolatedMargin(
 // asks the wallet only for what is left.
 
 /** The turn-on page's frame: its state fields, read afresh after every wait, and its way out. */
-export type TurnOnFrame = TradeActionFrame & {
+export type TurnOnFrame = ErrorLineFrame & {
   /** Pushes the deposit page; resolves once it is closed. */
   readonly openDepositPage: () => Promise<void>;
   readonly tradingKeyAddress: () => string | undefined;
@@ -342,7 +346,6 @@ export type TurnOnFrame = TradeActionFrame & {
   readonly markAgentApprovedHere: () => void;
   readonly feeApprovedHere: () => boolean;
   readonly markFeeApprovedHere: () => void;
-  readonly setErrorText: (text: string | undefined) => void;
   /** Closes the page with the result true: trading is on. */
   readonly closeTurnedOn: () => void;
 };
@@ -427,13 +430,10 @@ export async function approveTrading(
       }),
     );
   } catch (error) {
-    const quiet = isQuietTradeFailure(error);
-    if (!quiet && error instanceof TradeRefusedError && error.reason === TradeRefusal.notFunded) {
+    if (error instanceof TradeRefusedError && error.reason === TradeRefusal.notFunded) {
       invalidateTradingStatus(store);
     }
-    if (!screen.isShown()) return;
-    screen.setBusy(false);
-    if (!quiet) screen.setErrorText(tradeErrorMessage(l, error as AppException));
+    showSheetFailure(screen, error);
   }
 }
 
