@@ -4,7 +4,7 @@ import { useL } from '../../app/localisation';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
-import type { ErrorLineFrame, SheetActionFrame, TradeActionFrame } from './positionActions';
+import type { SheetActionFrame, TradeActionFrame } from './positionActions';
 
 /** A frame for the calling view, and whether it is busy now (for its disabled states). */
 export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boolean } {
@@ -27,14 +27,15 @@ export function useTradeActionFrame(): TradeActionFrame & { readonly busy: boole
 }
 
 /**
- * A frame with an error line: the view's frame with the line's text (`errorText`, for the view
- * to show and to clear on an edit) and its setter.
+ * A sheet's frame: the view's frame with the sheet's error line (`errorText`, for the view to
+ * show and to clear on an edit) and its close, which pops the sheet's route with `closeResult`.
  */
-export function useErrorLineFrame(): ErrorLineFrame & {
+export function useSheetActionFrame(closeResult?: unknown): SheetActionFrame & {
   readonly busy: boolean;
   readonly errorText: string | undefined;
 } {
   const frame = useTradeActionFrame();
+  const navigator = useNavigator();
   const { isShown } = frame;
   const [errorText, setErrorTextShown] = useState<string | undefined>(undefined);
   const setErrorText = useCallback(
@@ -43,16 +44,6 @@ export function useErrorLineFrame(): ErrorLineFrame & {
     },
     [isShown],
   );
-  return { ...frame, errorText, setErrorText };
-}
-
-/** A sheet's frame: a frame with an error line, and the sheet's close. */
-export function useSheetActionFrame(): SheetActionFrame & {
-  readonly busy: boolean;
-  readonly errorText: string | undefined;
-} {
-  const frame = useErrorLineFrame();
-  const navigator = useNavigator();
-  const close = useCallback(() => navigator.pop(), [navigator]);
-  return { ...frame, close };
+  const close = useCallback(() => navigator.pop(closeResult), [navigator, closeResult]);
+  return { ...frame, errorText, setErrorText, close };
 }

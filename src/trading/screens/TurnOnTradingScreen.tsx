@@ -28,7 +28,7 @@ import {
   type TurnOnFrame,
   turnOnTrading,
 } from './positionActions';
-import { useErrorLineFrame } from './TradeActionFrame';
+import { useSheetActionFrame } from './TradeActionFrame';
 import { TradeNote } from './TradeNote';
 import { SheetTitle } from './TradeSheet';
 import { InfoPanel, RecoveryNoteRow, TradingKeyCard } from './TradingKeyParts';
@@ -59,7 +59,8 @@ function useTurnOnFrame(): TurnOnFrame & {
   readonly agentHere: boolean;
   readonly feeHere: boolean;
 } {
-  const frame = useErrorLineFrame();
+  // Its close is the page's result: trading is on.
+  const frame = useSheetActionFrame(true);
   const navigator = useNavigator();
   const { isShown } = frame;
   const [keyAddress, setKeyAddressShown] = useState<string | undefined>(undefined);
@@ -85,7 +86,6 @@ function useTurnOnFrame(): TurnOnFrame & {
     held.current.feeHere = true;
     if (isShown()) setFeeHere(true);
   }, [isShown]);
-  const closeTurnedOn = useCallback(() => navigator.pop(true), [navigator]);
   const openDepositPage = useCallback(() => showDepositAssetPicker(navigator), [navigator]);
   return {
     ...frame,
@@ -96,7 +96,6 @@ function useTurnOnFrame(): TurnOnFrame & {
     markAgentApprovedHere,
     feeApprovedHere: () => held.current.feeHere,
     markFeeApprovedHere,
-    closeTurnedOn,
     keyAddress,
     agentHere,
     feeHere,

@@ -69,16 +69,13 @@ export type OpenOrderRowFrame = TradeActionFrame & {
   readonly market: TradeMarket;
 };
 
-/** The frame of a view that shows its failures on an error line of its own. */
-export type ErrorLineFrame = TradeActionFrame & {
-  readonly setErrorText: (text: string | undefined) => void;
-};
-
 /**
- * A sheet's frame: besides its busy flag and error line, the way to close it. A handler that
- * closes the sheet shows its message through `messenger`, taken before the close.
+ * A sheet's (or page's) frame: besides its busy flag, the error line it shows and the way to
+ * close it. A handler that closes the sheet shows its message through `messenger`, taken before
+ * the close.
  */
-export type SheetActionFrame = ErrorLineFrame & {
+export type SheetActionFrame = TradeActionFrame & {
+  readonly setErrorText: (text: string | undefined) => void;
   /** Closes the sheet (pops its route). */
   readonly close: () => void;
 };
@@ -98,7 +95,7 @@ export function isQuietTradeFailure(error: unknown): boolean {
  * Ends a sheet's (or page's) action after an app failure: busy cleared and, unless the vault
  * prompt was cancelled, the failure in words on its error line; only while it is shown.
  */
-export function showSheetFailure(sheet: ErrorLineFrame, error: unknown): void {
+export function showSheetFailure(sheet: SheetActionFrame, error: unknown): void {
   const quiet = isQuietTradeFailure(error);
   if (!sheet.isShown()) return;
   sheet.setBusy(false);
@@ -113,11 +110,28 @@ export function runTradeAction(name: string, action: Promise<void>): void {
   action.catch((error: unknown) => logFailure('TradeActions', name, error));
 }
 
+/**
+ * The active wallet when the frame may start a handler, the frame then set busy; undefined, with
+ * nothing done, without a wallet or while the frame is busy.
+ */
+function startWithWallet(frame: TradeActionFrame): Wallet | undefined {
+  const wallet = frame.store.get(activeWalletOrNoneProvider);
+  if (wallet === undefined || frame.isBusy()) return undefined;
+  frame.setBusy(true);
+  return wallet;
+}
+
+/** A handler's good end: the sheet closed and `message` in a snack bar; only while it is shown. */
+function closeSheetSaying(sheet: SheetActionFrame, message: string): void {
+  if (!sheet.isShown()) return;
+  sheet.close();
+  sheet.messenger.showSnackBar(AppSnackBar({ message }));
+}
+
 /** Cancels the row's order, then tells whether it went in a snack bar. */
 export async function cancelOpenOrder(row: OpenOrderRowFrame): Promise<void> {
-  const wallet = row.store.get(activeWalletOrNoneProvider);
-  if (wallet === undefined || row.isBusy()) return;
-  row.setBusy(true);
+  const wallet = startWithWallet(row);
+  if (wallet === undefined) return;
   const { messenger, l } = row;
   try {
     await row.store.get(exchangeClientProvider).cancelOrderById(wallet, row.market, row.order.oid);
@@ -158,10 +172,9 @@ export async function saveTakeProfitStopLoss(
   takeProfit: Decimal | undefined,
   takeProfitChanged: boolean,
 ): Promise<void> {
-  const { store, messenger, l, position, market } = sheet;
-  const wallet = store.get(activeWalletOrNoneProvider);
-  if (wallet === undefined || sheet.isBusy()) return;
-  sheet.setBusy(true);
+  const { store, l, position, market } = sheet;
+  const wallet = startWithWallet(sheet);
+  if (wallet === undefined) return;
   sheet.setErrorText(undefined);
   try {
     const client = store.get(exchangeClientProvider);
@@ -186,17 +199,14 @@ export async function saveTakeProfitStopLoss(
     if (stopLossChanged && sheet.existingStopLoss !== undefined)
       await client.cancelOrderById(wallet, market, sheet.existingStopLoss.oid);
     refreshTradingAccount(store);
-    if (!sheet.isShown()) return;
-    sheet.close();
-    messenger.showSnackBar(
-      AppSnackBar({
-        message: pickText(
-          l,
-          'Уровни тейк-профита и стоп-лосса сохранены.',
-          'تنظیمات حد سود و حد ضرر ذخیره شد.',
-          'Take-profit and stop-loss settings saved.',
-        ),
-      }),
+    closeSheetSaying(
+      sheet,
+      pickText(
+        l,
+        'Уровни тейк-профита и стоп-лосса сохранены.',
+        'تنظیمات حد سود و حد ضرر ذخیره شد.',
+        'Take-profit and stop-loss settings saved.',
+      ),
     );
   } catch (error) {
     // What went through before the failure (new legs, a first cancel) shows after the reread.
@@ -249,11 +259,10 @@ export async function closePosition(
   closeRequest: OrderRequest,
   referencePrice: Decimal,
 ): Promise<void> {
-  const wallet = sheet.store.get(activeWalletOrNoneProvider);
-  if (wallet === undefined || sheet.isBusy()) return;
-  sheet.setBusy(true);
+  const wallet = startWithWallet(sheet);
+  if (wallet === undefined) return;
   sheet.setErrorText(undefined);
-  const { store, messenger, l } = sheet;
+  const { store, l } = sheet;
   const market = closeRequest.market;
   try {
     await store
@@ -261,20 +270,12 @@ export async function closePosition(
       .place(store.get(builderFeeProvider), closeRequest, referencePrice, wallet);
     refreshTradingAccount(store);
     reportOrderPlaced(store, market);
-    if (!sheet.isShown()) return;
-    sheet.close();
     const closed = isolateLtr(
       `${formatTradeDecimal(closeRequest.size)} ${stripInvisible(market.base)}`,
     );
-    messenger.showSnackBar(
-      AppSnackBar({
-        message: pickText(
-          l,
-          `Закрыто: ${closed}.`,
-          `${closed} از موقعیت بسته شد.`,
-          `Closed ${closed}.`,
-        ),
-      }),
+    closeSheetSaying(
+      sheet,
+      pickText(l, `Закрыто: ${closed}.`, `${closed} از موقعیت بسته شد.`, `Closed ${closed}.`),
     );
   } catch (error) {
     showSheetFailure(sheet, error);
@@ -308,10 +309,9 @@ export async function changeIsolatedMargin(
   sheet: MarginSheetFrame,
   amount: Decimal,
 ): Promise<void> {
-  const wallet = sheet.store.get(activeWalletOrNoneProvider);
-  if (wallet === undefined || sheet.isBusy()) return;
-  sheet.setBusy(true);
-  const { store, messenger, l } = sheet;
+  const wallet = startWithWallet(sheet);
+  if (wallet === undefined) return;
+  const { store, l } = sheet;
   try {
     await postIsolatedMarginChange(
       store.get(exchangeClientProvider),
@@ -320,12 +320,9 @@ export async function changeIsolatedMargin(
       sheet.isAdd ? amount : amount.negated(),
     );
     refreshTradingAccount(store);
-    if (!sheet.isShown()) return;
-    sheet.close();
-    messenger.showSnackBar(
-      AppSnackBar({
-        message: pickText(l, 'Маржа изменена.', 'مارجین موقعیت تغییر کرد.', 'Margin changed.'),
-      }),
+    closeSheetSaying(
+      sheet,
+      pickText(l, 'Маржа изменена.', 'مارجین موقعیت تغییر کرد.', 'Margin changed.'),
     );
   } catch (error) {
     showSheetFailure(sheet, error);
@@ -337,7 +334,7 @@ export async function changeIsolatedMargin(
 // asks the wallet only for what is left.
 
 /** The turn-on page's frame: its state fields, read afresh after every wait, and its way out. */
-export type TurnOnFrame = ErrorLineFrame & {
+export type TurnOnFrame = SheetActionFrame & {
   /** Pushes the deposit page; resolves once it is closed. */
   readonly openDepositPage: () => Promise<void>;
   readonly tradingKeyAddress: () => string | undefined;
@@ -347,7 +344,7 @@ export type TurnOnFrame = ErrorLineFrame & {
   readonly feeApprovedHere: () => boolean;
   readonly markFeeApprovedHere: () => void;
   /** Closes the page with the result true: trading is on. */
-  readonly closeTurnedOn: () => void;
+  readonly close: () => void;
 };
 
 /**
@@ -409,7 +406,7 @@ export async function approveTrading(
   if (screen.isBusy() || (needAgent && keyAddress === undefined)) return;
   screen.setBusy(true);
   screen.setErrorText(undefined);
-  const { store, messenger, l } = screen;
+  const { store, l } = screen;
   try {
     const setup = store.get(tradingSetupProvider);
     if (needAgent && keyAddress !== undefined) {
@@ -422,12 +419,9 @@ export async function approveTrading(
     }
     if (needAgent || needFee) void store.get(usageClientProvider).logEvent('tradingTurnedOn');
     invalidateTradingStatus(store);
-    if (!screen.isShown()) return;
-    screen.closeTurnedOn();
-    messenger.showSnackBar(
-      AppSnackBar({
-        message: pickText(l, 'Торговля включена.', 'معاملات فعال شد.', 'Trading is on.'),
-      }),
+    closeSheetSaying(
+      screen,
+      pickText(l, 'Торговля включена.', 'معاملات فعال شد.', 'Trading is on.'),
     );
   } catch (error) {
     if (error instanceof TradeRefusedError && error.reason === TradeRefusal.notFunded) {
