@@ -1,18 +1,17 @@
 import { Decimal } from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lForLanguage } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import type { ActionAnswer } from '../../testing/actionDesk';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import type { AppSnackBarSpec } from '../../ui_kit/AppSnackBar';
 import { answerFundedAccount } from '../core/testing/accountAnswers';
 import { testMarket } from '../core/testing/marketAnswers';
 import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind } from '../core/tradingAccount';
 import { openOrdersProvider } from '../core/tradingAccountProviders';
 import { cancelOpenOrder, type OpenOrderRowFrame } from './positionActions';
+import { recordingFrame } from './testing/actionFrames';
 
 let exchange: FakeExchange;
 withFakeExchange((started) => {
@@ -40,26 +39,9 @@ const eth = testMarket('ETH', { assetId: 1 });
 
 /** A row's frame as the row keeps it, with what it showed and whether it is still there. */
 function rowFrame(store: AppStore, language: 'en' | 'fa' | 'ru' = 'en') {
-  const shown: string[] = [];
-  const busyChanges: boolean[] = [];
-  const state = { busy: false, mounted: true };
-  const frame: OpenOrderRowFrame = {
-    store,
-    l: lForLanguage(language),
-    messenger: {
-      showSnackBar: (bar: AppSnackBarSpec) => shown.push(bar.message),
-      hideCurrentSnackBar: () => {},
-    },
-    isShown: () => state.mounted,
-    isBusy: () => state.busy,
-    setBusy: (busy) => {
-      state.busy = busy;
-      busyChanges.push(busy);
-    },
-    order,
-    market: eth,
-  };
-  return { frame, shown, busyChanges, state };
+  const recorded = recordingFrame(store, language);
+  const frame: OpenOrderRowFrame = { ...recorded.frame, order, market: eth };
+  return { ...recorded, frame };
 }
 
 const openOrderReads = () =>

@@ -1,6 +1,5 @@
 import { Decimal } from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lForLanguage } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { installHost } from '../../host/channel';
@@ -8,7 +7,6 @@ import { MemoryHost } from '../../host/testing/memoryHost';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { orderStatuses } from '../../testing/actionDesk';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import type { AppSnackBarSpec } from '../../ui_kit/AppSnackBar';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { answerFundedAccount } from '../core/testing/accountAnswers';
 import { testMarket } from '../core/testing/marketAnswers';
@@ -17,6 +15,7 @@ import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAc
 import { openOrdersProvider } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
 import { saveTakeProfitStopLoss, type TpslSheetFrame } from './positionActions';
+import { recordingFrame } from './testing/actionFrames';
 
 let exchange: FakeExchange;
 withFakeExchange((started) => {
@@ -73,34 +72,15 @@ function sheetFrame(
   language: 'en' | 'fa' | 'ru' = 'en',
   position: TradePosition = long,
 ) {
-  const shown: string[] = [];
-  const busyChanges: boolean[] = [];
-  const errorTexts: (string | undefined)[] = [];
-  const state = { busy: false, mounted: true, closed: false };
+  const recorded = recordingFrame(store, language);
   const frame: TpslSheetFrame = {
-    store,
-    l: lForLanguage(language),
-    messenger: {
-      showSnackBar: (bar: AppSnackBarSpec) => shown.push(bar.message),
-      hideCurrentSnackBar: () => {},
-    },
-    isShown: () => state.mounted,
-    isBusy: () => state.busy,
-    setBusy: (busy) => {
-      state.busy = busy;
-      busyChanges.push(busy);
-    },
-    setErrorText: (text) => errorTexts.push(text),
-    close: () => {
-      state.closed = true;
-      state.mounted = false;
-    },
+    ...recorded.frame,
     position,
     market: eth,
     existingTakeProfit: oldTakeProfit,
     existingStopLoss: oldStopLoss,
   };
-  return { frame, shown, busyChanges, errorTexts, state };
+  return { ...recorded, frame };
 }
 
 const cancelled = { ok: { type: 'cancel', data: { statuses: ['success'] } } };
