@@ -18,6 +18,7 @@ import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { testMarket } from '../core/testing/marketAnswers';
 import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
+import { testPosition } from './testing/positionTesting';
 import { showPositionTpslSheet } from './tradeSheets';
 
 const d = (v: string | number) => new Decimal(v);
@@ -25,19 +26,12 @@ const eth = testMarket('ETH', { assetId: 1, szDecimals: 4 });
 
 /** A position of `szi` ETH entered at 100 whose value puts its mark at 100. */
 function position(szi: number, liquidationPx?: number): TradePosition {
-  return {
+  return testPosition({
     coin: 'ETH',
     szi: d(szi),
-    entryPx: d(100),
     positionValue: d(Math.abs(szi) * 100),
-    unrealizedPnl: d(0),
-    returnOnEquity: d(0),
-    leverage: 10,
-    isolated: true,
-    marginUsed: d(20),
-    fundingSinceOpen: d(0),
     liquidationPx: liquidationPx === undefined ? undefined : d(liquidationPx),
-  };
+  });
 }
 
 function trigger(kind: OrderKind, oid: number, triggerPx: number, coin = 'ETH'): OpenOrder {

@@ -4,6 +4,7 @@ import { setProcessDigitScript } from '../../app/digits';
 import { lForLanguage } from '../../app/localisation';
 import { testMarket } from '../core/testing/marketAnswers';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
+import { testPosition } from './testing/positionTesting';
 import {
   findTriggerOrder,
   readTriggerField,
@@ -19,19 +20,12 @@ const en = lForLanguage('en');
 
 /** A position of `szi` whose value puts its mark at 100. */
 function position(szi: number, liquidationPx?: number): TradePosition {
-  return {
+  return testPosition({
     coin: 'ETH',
     szi: d(szi),
-    entryPx: d(100),
     positionValue: d(Math.abs(szi) * 100),
-    unrealizedPnl: d(0),
-    returnOnEquity: d(0),
-    leverage: 10,
-    isolated: true,
-    marginUsed: d(20),
-    fundingSinceOpen: d(0),
     liquidationPx: liquidationPx === undefined ? undefined : d(liquidationPx),
-  };
+  });
 }
 
 function order(coin: string, kind: OrderKind, oid: number, triggerPx?: number): OpenOrder {
