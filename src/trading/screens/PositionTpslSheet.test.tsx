@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
-import { Provider } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
@@ -9,16 +8,11 @@ import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { orderStatuses } from '../../testing/actionDesk';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../../ui_kit/Navigator';
-import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { testMarket } from '../core/testing/marketAnswers';
 import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
 import { testPosition } from './testing/positionTesting';
+import { openOverPage } from './testing/tradingFrame';
 import { showPositionTpslSheet } from './tradeSheets';
 
 const d = (v: string | number) => new Decimal(v);
@@ -49,34 +43,16 @@ function trigger(kind: OrderKind, oid: number, triggerPx: number, coin = 'ETH'):
 const takeProfitAt110 = trigger(OrderKind.takeProfit, 501, 110);
 const stopLossAt90 = trigger(OrderKind.stopLoss, 502, 90);
 
-let navigator: NavigatorHandle;
-function Page() {
-  navigator = useNavigator();
-  return <p>positions</p>;
-}
-
 function openSheet(
   p: TradePosition,
   orders: readonly OpenOrder[] = [],
   { store = testAppStore({}, 'en').store as AppStore, language = 'en' as AppLanguage } = {},
 ) {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  render(
-    <Provider store={store}>
-      <KitTheme language={language} dark disableAnimations>
-        <SnackBarInset>
-          <SnackBarHost>
-            <Navigator initialRoute={new SlidePageRoute(() => <Page />)} />
-          </SnackBarHost>
-        </SnackBarInset>
-      </KitTheme>
-    </Provider>,
+  return openOverPage(
+    store,
+    (navigator) => showPositionTpslSheet(navigator, p, eth, orders),
+    language,
   );
-  let closed!: Promise<void>;
-  act(() => {
-    closed = showPositionTpslSheet(navigator, p, eth, orders);
-  });
-  return closed;
 }
 
 const sheet = () => screen.getByTestId('position-tpsl');

@@ -1,5 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
@@ -11,12 +10,6 @@ import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import type { OutsideAnswer } from '../../testing/outsideServer';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../../ui_kit/Navigator';
-import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { SnackBarHost } from '../../ui_kit/SnackBarHost';
-import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { usageClientProvider } from '../../usage/providers';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { listedWallet, untilDefined } from '../core/testing/accountAnswers';
@@ -24,6 +17,7 @@ import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { activeWalletOrNoneProvider, tradingStatusProvider } from '../core/tradingAccountProviders';
 import { TurnOnTradingButton } from './TradeMarketPage';
 import { openTurnOnTrading } from './TurnOnTradingScreen';
+import { openOverPage, renderTradingFrame } from './testing/tradingFrame';
 
 let exchange: FakeExchange;
 withFakeExchange(
@@ -80,37 +74,9 @@ function answerStatus(options: {
   });
 }
 
-let navigator: NavigatorHandle;
-function Home() {
-  navigator = useNavigator();
-  return <p>home</p>;
-}
-
-/** The futures page as far as turning on goes. */
-function FuturesHome() {
-  navigator = useNavigator();
-  return <TurnOnTradingButton />;
-}
-
 /** The app's frame around a navigator, then the page opened as the futures page opens it. */
 function openPage(store: AppStore, language: AppLanguage = 'en'): Promise<void> {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  render(
-    <Provider store={store}>
-      <KitTheme language={language} dark disableAnimations>
-        <SnackBarInset>
-          <SnackBarHost>
-            <Navigator initialRoute={new SlidePageRoute(() => <Home />)} />
-          </SnackBarHost>
-        </SnackBarInset>
-      </KitTheme>
-    </Provider>,
-  );
-  let opened!: Promise<void>;
-  act(() => {
-    opened = openTurnOnTrading(store, navigator);
-  });
-  return opened;
+  return openOverPage(store, (navigator) => openTurnOnTrading(store, navigator), language);
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -397,16 +363,9 @@ describe("the futures page's Turn on trading", () => {
     await bed.close();
   });
 
+  /** The futures page as far as turning on goes. */
   function renderHome() {
-    render(
-      <Provider store={bed.store}>
-        <KitTheme language="en" dark disableAnimations>
-          <SnackBarHost>
-            <Navigator initialRoute={new SlidePageRoute(() => <FuturesHome />)} />
-          </SnackBarHost>
-        </KitTheme>
-      </Provider>,
-    );
+    renderTradingFrame(bed.store, () => <TurnOnTradingButton />);
   }
 
   it.each([
