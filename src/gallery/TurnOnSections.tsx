@@ -79,6 +79,3 @@ export function TurnOnSections({ show }: { show: (name: string) => boolean }) {
     </>
   );
 }
-
-/** The names of the sections, for the browser test. */
-export const turnOnSectionNames = Object.keys(samples).map((name) => `turn-on-${name}`);
