@@ -20,19 +20,19 @@ import {
 } from '../core/tradingAccountProviders';
 import type { TradingStatus } from '../core/tradingStatus';
 import { showDepositAssetPicker } from './DepositAssetPicker';
-import { runTradeAction } from './positionActions';
+import {
+  approveTrading,
+  loadTradingKeyAddress,
+  openDepositFromTurnOn,
+  runTradeAction,
+  type TurnOnFrame,
+  turnOnTrading,
+} from './positionActions';
 import { useSheetActionFrame } from './TradeActionFrame';
 import { TradeNote } from './TradeNote';
 import { SheetTitle } from './TradeSheet';
 import { InfoPanel, RecoveryNoteRow, TradingKeyCard } from './TradingKeyParts';
 import styles from './TurnOnTradingScreen.module.css';
-import {
-  approveTrading,
-  loadTradingKeyAddress,
-  openDepositFromTurnOn,
-  type TurnOnFrame,
-  turnOnTrading,
-} from './turnOnActions';
 
 const tradingStatusState = asyncStateOf(tradingStatusProvider);
 
