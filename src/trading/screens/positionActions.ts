@@ -43,10 +43,10 @@ import { deriveMissingAddresses } from '../core/tradingSetup';
 import type { TradingStatus } from '../core/tradingStatus';
 import { closeIsBuy } from './positionSheetFigures';
 
-// The handlers behind the confirm buttons of the position sheets and the open-order rows. Each
-// runs inside the state of the view that started it (its frame): it does nothing while that view
-// is busy, sends its exchange actions, refreshes the trading account and tells the outcome, and
-// touches the view again only while it is still shown.
+// The handlers behind the confirm buttons of the position sheets, the open-order rows and the
+// turn-on page. Each runs inside the state of the view that started it (its frame): it does
+// nothing while that view is busy, sends its exchange actions, refreshes the trading account and
+// tells the outcome, and touches the view again only while it is still shown.
 
 /**
  * What a handler holds of the view that started it. The busy flag is read and set at once (not
