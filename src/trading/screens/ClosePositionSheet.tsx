@@ -129,39 +129,37 @@ export function ClosePositionSheetView({
             />
           ))}
         </div>
-        <div className={styles.figures}>
-          <TradeCard>
-            <TradeDetailRow
-              label={pick('Объём закрытия', 'مقدار', 'Closing')}
-              value={
-                closeOrder === undefined
-                  ? '—'
-                  : together(`${formatTradeDecimal(closeOrder.size)} ${base}`)
-              }
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Расчётная цена', 'قیمت تخمینی', 'Estimated price')}
-              value={referencePrice === undefined ? '—' : formatTradeDecimal(referencePrice)}
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Расчётный PnL', 'سود یا زیان تخمینی', 'Estimated profit or loss')}
-              value={pnl === undefined ? '—' : together(`≈ ${formatSignedDecimal(pnl)} USDC`)}
-              colour={colourOf(pnl)}
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Комиссия', 'کارمزد', 'Fee')}
-              value={
-                fee === undefined
-                  ? '—'
-                  : together(`≈ ${formatTradeDecimal(fee, { fixedDecimals: 2 })} USDC`)
-              }
-              ltr
-            />
-          </TradeCard>
-        </div>
+        <TradeCard>
+          <TradeDetailRow
+            label={pick('Объём закрытия', 'مقدار', 'Closing')}
+            value={
+              closeOrder === undefined
+                ? '—'
+                : together(`${formatTradeDecimal(closeOrder.size)} ${base}`)
+            }
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Расчётная цена', 'قیمت تخمینی', 'Estimated price')}
+            value={referencePrice === undefined ? '—' : formatTradeDecimal(referencePrice)}
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Расчётный PnL', 'سود یا زیان تخمینی', 'Estimated profit or loss')}
+            value={pnl === undefined ? '—' : together(`≈ ${formatSignedDecimal(pnl)} USDC`)}
+            colour={colourOf(pnl)}
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Комиссия', 'کارمزد', 'Fee')}
+            value={
+              fee === undefined
+                ? '—'
+                : together(`≈ ${formatTradeDecimal(fee, { fixedDecimals: 2 })} USDC`)
+            }
+            ltr
+          />
+        </TradeCard>
         <TradeIconNote
           icon="info"
           text={pick(
