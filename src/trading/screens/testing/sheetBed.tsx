@@ -18,20 +18,25 @@ function Opener({ sheet }: { sheet: ReactNode }) {
   return <p>page</p>;
 }
 
-/** Opens `sheet` as the trading screens do, over a page, with a snack-bar host, in `language`. */
-export function renderTradeSheet(store: AppStore, sheet: ReactNode, language: AppLanguage = 'en') {
+/** Shows `page` as the first page of a navigator, with a snack-bar host, in `language`. */
+export function renderTradePage(store: AppStore, page: ReactNode, language: AppLanguage = 'en') {
   setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
   return render(
     <Provider store={store}>
       <KitTheme language={language} dark disableAnimations>
         <SnackBarInset>
           <SnackBarHost>
-            <Navigator initialRoute={new SlidePageRoute(() => <Opener sheet={sheet} />)} />
+            <Navigator initialRoute={new SlidePageRoute(() => page)} />
           </SnackBarHost>
         </SnackBarInset>
       </KitTheme>
     </Provider>,
   );
+}
+
+/** Opens `sheet` as the trading screens do, over a page, with a snack-bar host, in `language`. */
+export function renderTradeSheet(store: AppStore, sheet: ReactNode, language: AppLanguage = 'en') {
+  return renderTradePage(store, <Opener sheet={sheet} />, language);
 }
 
 /** The value of a card row by its label: its text as read (no isolates, plain spaces) and colour. */
