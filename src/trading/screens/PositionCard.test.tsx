@@ -16,6 +16,7 @@ import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
 import { PositionCard, PositionCardView } from './PositionCard';
 import { answerPositions, type PositionAnswer } from './testing/positionAnswers';
 import { withPositionsBed } from './testing/positionsBed';
+import { testPosition } from './testing/positionTesting';
 import { renderTradePage } from './testing/sheetBed';
 
 const d = (text: string) => new Decimal(text);
@@ -23,22 +24,15 @@ const red = '#FB3748';
 const green = '#1FC16B';
 const eth = testMarket('ETH', { szDecimals: 4, iconNames: [] });
 
-function position(fields: Partial<TradePosition> = {}): TradePosition {
-  return {
+/** A 2 ETH isolated long entered at 100 at 10×. */
+const position = (fields: Partial<TradePosition> = {}): TradePosition =>
+  testPosition({
     coin: 'ETH',
     szi: d('2'),
-    entryPx: d('100'),
     positionValue: d('200'),
-    unrealizedPnl: d('0'),
-    returnOnEquity: d('0'),
-    leverage: 10,
-    isolated: true,
     marginUsed: d('20'),
-    fundingSinceOpen: d('0'),
-    liquidationPx: undefined,
     ...fields,
-  };
-}
+  });
 
 function show(ui: ReactNode, language: AppLanguage = 'en') {
   setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
