@@ -17,7 +17,7 @@ import { PositionCard, PositionCardView } from './PositionCard';
 import { answerPositions, type PositionAnswer } from './testing/positionAnswers';
 import { withPositionsBed } from './testing/positionsBed';
 import { testPosition } from './testing/positionTesting';
-import { renderTradePage } from './testing/sheetBed';
+import { renderTradingFrame } from './testing/tradingFrame';
 
 const d = (text: string) => new Decimal(text);
 const red = '#FB3748';
@@ -177,7 +177,7 @@ describe('a position card in the app', () => {
     const state = await trading.bed.store.get(tradingAccountStateProvider);
     const shown = state?.perp.positions.find((p) => p.coin === coin);
     if (shown === undefined) throw new Error(`no position on ${coin}`);
-    renderTradePage(trading.bed.store, <PositionCard position={shown} />);
+    renderTradingFrame(trading.bed.store, () => <PositionCard position={shown} />);
     await untilDefined(trading.bed.store, marketsListed);
   }
 

@@ -5,7 +5,7 @@ import { setProcessDigitScript } from '../../app/digits';
 import { PositionsScreen } from './PositionsScreen';
 import { answerPositions, clearinghouseAnswer } from './testing/positionAnswers';
 import { withPositionsBed } from './testing/positionsBed';
-import { renderTradePage } from './testing/sheetBed';
+import { renderTradingFrame } from './testing/tradingFrame';
 
 describe('the futures positions screen', () => {
   const trading = withPositionsBed();
@@ -15,7 +15,7 @@ describe('the futures positions screen', () => {
   });
 
   function showScreen(language: AppLanguage = 'en') {
-    renderTradePage(trading.bed.store, <PositionsScreen />, language);
+    renderTradingFrame(trading.bed.store, () => <PositionsScreen />, language);
   }
   const coins = () =>
     screen.queryAllByTestId('position-card').map((card) => card.getAttribute('data-coin'));

@@ -7,7 +7,7 @@ import { PerpPositions } from './TradeMarketPage';
 import { TradingAccountView } from './TradingAccountView';
 import { answerPositions } from './testing/positionAnswers';
 import { withPositionsBed } from './testing/positionsBed';
-import { renderTradePage } from './testing/sheetBed';
+import { renderTradingFrame } from './testing/tradingFrame';
 
 describe('the open positions of the trading account', () => {
   const trading = withPositionsBed();
@@ -17,7 +17,7 @@ describe('the open positions of the trading account', () => {
   });
 
   function showView(language: AppLanguage, view = <TradingAccountView />) {
-    renderTradePage(trading.bed.store, view, language);
+    renderTradingFrame(trading.bed.store, () => view, language);
   }
 
   it.each<[AppLanguage, string, string, string]>([
