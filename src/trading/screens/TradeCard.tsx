@@ -38,6 +38,16 @@ export function formatUsdcAmount(amount: Decimal): string {
   return `${formatTradeDecimal(amount, { fixedDecimals: 2 })} USDC`;
 }
 
+/** An amount and its unit as one unbreakable run, so that a narrow row wraps between figures. */
+export function together(text: string): string {
+  return text.replaceAll(' ', '\u00a0');
+}
+
+/** A USDC amount that never breaks from its unit. */
+export function usdcTogether(amount: Decimal): string {
+  return together(formatUsdcAmount(amount));
+}
+
 /** A label and a USDC amount on one line, the amount at the end. */
 export function UsdcAmountRow({ label, amount }: { label: string; amount: Decimal }) {
   return (
