@@ -25,7 +25,7 @@ export function TradeDetailRow({
 }) {
   return (
     <div className={styles.row}>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.detailLabel}>{label}</span>
       <span className={styles.value} style={colour === undefined ? undefined : { color: colour }}>
         {ltr ? <span dir="ltr">{value}</span> : value}
       </span>
