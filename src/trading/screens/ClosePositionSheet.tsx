@@ -25,7 +25,7 @@ import {
 } from './positionSheetFigures';
 import { formatSignedDecimal, signedValueColour } from './signedValues';
 import { useSheetActionFrame } from './TradeActionFrame';
-import { TradeCard, TradeDetailRow } from './TradeCard';
+import { formatUsdcAmount, TradeCard, TradeDetailRow, together } from './TradeCard';
 import { TradeChip } from './TradeChip';
 import { TradeIconNote, TradeNote } from './TradeNote';
 import { TradeSheet } from './TradeSheet';
@@ -33,11 +33,6 @@ import { TradeSideButton } from './TradeSideButton';
 
 // Closing all or part of a position with a reduce-only market order. Every figure follows the
 // live book and market figures; the sheet keeps only the chosen percentage.
-
-/** A figure and its unit that never break apart on a narrow row. */
-function together(text: string): string {
-  return text.replaceAll(' ', '\u00a0');
-}
 
 /** The colour of a signed value as CSS: none (the row's own) for zero or no value. */
 function colourOf(value: Decimal | undefined): string | undefined {
@@ -129,39 +124,33 @@ export function ClosePositionSheetView({
             />
           ))}
         </div>
-        <div className={styles.figures}>
-          <TradeCard>
-            <TradeDetailRow
-              label={pick('Объём закрытия', 'مقدار', 'Closing')}
-              value={
-                closeOrder === undefined
-                  ? '—'
-                  : together(`${formatTradeDecimal(closeOrder.size)} ${base}`)
-              }
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Расчётная цена', 'قیمت تخمینی', 'Estimated price')}
-              value={referencePrice === undefined ? '—' : formatTradeDecimal(referencePrice)}
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Расчётный PnL', 'سود یا زیان تخمینی', 'Estimated profit or loss')}
-              value={pnl === undefined ? '—' : together(`≈ ${formatSignedDecimal(pnl)} USDC`)}
-              colour={colourOf(pnl)}
-              ltr
-            />
-            <TradeDetailRow
-              label={pick('Комиссия', 'کارمزد', 'Fee')}
-              value={
-                fee === undefined
-                  ? '—'
-                  : together(`≈ ${formatTradeDecimal(fee, { fixedDecimals: 2 })} USDC`)
-              }
-              ltr
-            />
-          </TradeCard>
-        </div>
+        <TradeCard>
+          <TradeDetailRow
+            label={pick('Объём закрытия', 'مقدار', 'Closing')}
+            value={
+              closeOrder === undefined
+                ? '—'
+                : together(`${formatTradeDecimal(closeOrder.size)} ${base}`)
+            }
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Расчётная цена', 'قیمت تخمینی', 'Estimated price')}
+            value={referencePrice === undefined ? '—' : formatTradeDecimal(referencePrice)}
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Расчётный PnL', 'سود یا زیان تخمینی', 'Estimated profit or loss')}
+            value={pnl === undefined ? '—' : together(`≈ ${formatSignedDecimal(pnl)} USDC`)}
+            colour={colourOf(pnl)}
+            ltr
+          />
+          <TradeDetailRow
+            label={pick('Комиссия', 'کارمزد', 'Fee')}
+            value={fee === undefined ? '—' : together(`≈ ${formatUsdcAmount(fee)}`)}
+            ltr
+          />
+        </TradeCard>
         <TradeIconNote
           icon="info"
           text={pick(

@@ -13,7 +13,7 @@ import { builderFeeProvider } from '../core/tradingServices';
 import { formatLeverage, formatPercent, marketShownName } from './marketFigures';
 import styles from './OrderConfirmationSheet.module.css';
 import type { OrderDraft } from './orderDraft';
-import { formatUsdcAmount, TradeCard, TradeDetailRow } from './TradeCard';
+import { formatUsdcAmount, TradeCard, TradeDetailRow, together, usdcTogether } from './TradeCard';
 import { TradeIconNote } from './TradeNote';
 import { NoticeRow, TradeTag } from './TradeNotices';
 import { TradeSheet } from './TradeSheet';
@@ -55,16 +55,6 @@ export function liquidationDistance(draft: OrderDraft): Decimal {
   );
 }
 
-/** An amount and its unit as one unbreakable run, so that a narrow row wraps between figures. */
-function together(text: string): string {
-  return text.replaceAll(' ', '\u00a0');
-}
-
-/** A USDC amount that never breaks from its unit. */
-function usdc(amount: Decimal): string {
-  return together(formatUsdcAmount(amount));
-}
-
 function priceOrDash(price: Decimal | undefined): string {
   return price === undefined ? '—' : formatTradeDecimal(price);
 }
@@ -89,7 +79,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
   const orderType = `${
     draft.isMarket ? pick('Рынок', 'مارکت', 'Market') : pick('Лимит', 'لیمیت', 'Limit')
   } · ${formatLeverage(draft.leverage)}`;
-  const size = `${together(`${formatTradeDecimal(draft.size)} ${stripInvisible(market.base)}`)} ≈ ${usdc(draft.notional)}`;
+  const size = `${together(`${formatTradeDecimal(draft.size)} ${stripInvisible(market.base)}`)} ≈ ${usdcTogether(draft.notional)}`;
   const hasTriggers = draft.takeProfit !== undefined || draft.stopLoss !== undefined;
   const high = isHighLeverage(draft);
   const placeable = !high || acknowledged;
@@ -154,7 +144,7 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
           {!draft.reduceOnly && (
             <TradeDetailRow
               label={pick('Маржа', 'مارجین', 'Margin')}
-              value={usdc(draft.margin)}
+              value={usdcTogether(draft.margin)}
               ltr
             />
           )}
@@ -169,16 +159,16 @@ export function OrderConfirmationSheet({ draft }: { draft: OrderDraft }) {
         <TradeCard>
           <TradeDetailRow
             label={pick('Комиссия рынка', 'کارمزد بازار', 'Market fee')}
-            value={`≈ ${usdc(draft.fees.venueFee)}`}
+            value={`≈ ${usdcTogether(draft.fees.venueFee)}`}
             ltr
           />
           <TradeDetailRow
             label={pick('Комиссия Mivo', 'کارمزد میوو', 'Mivo fee')}
-            value={`${builderFeePercentText(builderFee)} · ${isolateLtr(usdc(draft.fees.builderFee))}`}
+            value={`${builderFeePercentText(builderFee)} · ${isolateLtr(usdcTogether(draft.fees.builderFee))}`}
           />
           <TradeDetailRow
             label={pick('Итого комиссия', 'مجموع کارمزدها', 'Total fees')}
-            value={`≈ ${usdc(draft.fees.venueFee.plus(draft.fees.builderFee))}`}
+            value={`≈ ${usdcTogether(draft.fees.venueFee.plus(draft.fees.builderFee))}`}
             ltr
           />
         </TradeCard>

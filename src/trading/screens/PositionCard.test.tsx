@@ -1,59 +1,48 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
-import { atom, Provider } from 'jotai';
+import { atom } from 'jotai';
 import type { ReactNode } from 'react';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
-import type { AppStore } from '../../app/providers';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { coinIconOriginProvider } from '../../ui_kit/providers';
-import { SlidePageRoute } from '../../ui_kit/routes';
 import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { marketsByCoinProvider } from '../core/openOrderLists';
 import { untilDefined } from '../core/testing/accountAnswers';
-import { answerMarketCatalogue, testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { testMarket } from '../core/testing/marketAnswers';
 import type { TradePosition } from '../core/tradingAccount';
 import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
 import { PositionCard, PositionCardView } from './PositionCard';
-import { answerPositions, type PositionAnswer, untilRequestsEnd } from './testing/positionAnswers';
+import { answerPositions, type PositionAnswer } from './testing/positionAnswers';
+import { withPositionsBed } from './testing/positionsBed';
+import { testPosition } from './testing/positionTesting';
+import { renderTradingFrame } from './testing/tradingFrame';
 
 const d = (text: string) => new Decimal(text);
 const red = '#FB3748';
 const green = '#1FC16B';
 const eth = testMarket('ETH', { szDecimals: 4, iconNames: [] });
 
-function position(fields: Partial<TradePosition> = {}): TradePosition {
-  return {
+/** A 2 ETH isolated long entered at 100 at 10×. */
+const position = (fields: Partial<TradePosition> = {}): TradePosition =>
+  testPosition({
     coin: 'ETH',
     szi: d('2'),
-    entryPx: d('100'),
     positionValue: d('200'),
-    unrealizedPnl: d('0'),
-    returnOnEquity: d('0'),
-    leverage: 10,
-    isolated: true,
     marginUsed: d('20'),
-    fundingSinceOpen: d('0'),
-    liquidationPx: undefined,
     ...fields,
-  };
-}
+  });
 
-function show(ui: ReactNode, language: AppLanguage = 'en', store?: AppStore) {
+function show(ui: ReactNode, language: AppLanguage = 'en') {
   setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const tree = (
+  return render(
     <KitTheme language={language} dark disableAnimations>
       <SnackBarInset>
         <SnackBarHost>{ui}</SnackBarHost>
       </SnackBarInset>
-    </KitTheme>
+    </KitTheme>,
   );
-  return render(store === undefined ? tree : <Provider store={store}>{tree}</Provider>);
 }
 
 const bare = (text: string | null | undefined) => (text ?? '').replace(/[\u2066-\u2069]/g, '');
@@ -173,21 +162,7 @@ describe('a position card shows', () => {
 });
 
 describe('a position card in the app', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-      answerMarketCatalogue(started);
-    },
-    { cors: true },
-  );
-  afterAll(() => untilRequestsEnd(exchange));
-  let bed: TradingBed;
-  beforeEach(async () => {
-    bed = await startTradingBed(exchange);
-    bed.store.set(coinIconOriginProvider, exchange.url);
-  });
-  afterEach(() => bed.close());
+  const trading = withPositionsBed();
 
   const isolatedEth: PositionAnswer = { coin: 'ETH', szi: '0.5' };
   const crossBtc: PositionAnswer = {
@@ -199,15 +174,11 @@ describe('a position card in the app', () => {
 
   /** The card of the account's position on `coin`, in a page that sheets can open over. */
   async function showCard(coin: string) {
-    const state = await bed.store.get(tradingAccountStateProvider);
+    const state = await trading.bed.store.get(tradingAccountStateProvider);
     const shown = state?.perp.positions.find((p) => p.coin === coin);
     if (shown === undefined) throw new Error(`no position on ${coin}`);
-    show(
-      <Navigator initialRoute={new SlidePageRoute(() => <PositionCard position={shown} />)} />,
-      'en',
-      bed.store,
-    );
-    await untilDefined(bed.store, marketsListed);
+    renderTradingFrame(trading.bed.store, () => <PositionCard position={shown} />);
+    await untilDefined(trading.bed.store, marketsListed);
   }
 
   it.each([
@@ -215,13 +186,13 @@ describe('a position card in the app', () => {
     ['a cross position', 'BTC', ['Close', 'TP / SL']],
     ['a position on a market not listed', 'GONE', []],
   ])('%s offers %s', async (_title, coin, enabled) => {
-    answerPositions(exchange, [isolatedEth, crossBtc, unlisted]);
+    answerPositions(trading.exchange, [isolatedEth, crossBtc, unlisted]);
     await showCard(coin);
     await waitFor(() => expect(enabledActions()).toEqual(enabled));
   });
 
   it('names a market not listed "<coin>-USD" without an icon', async () => {
-    answerPositions(exchange, [unlisted]);
+    answerPositions(trading.exchange, [unlisted]);
     await showCard('GONE');
     expect(screen.getByTestId('position-name').textContent).toBe('GONE-USD');
     expect(screen.queryByTestId('position-icon')).toBeNull();
@@ -232,7 +203,7 @@ describe('a position card in the app', () => {
     ['TP / SL', 'TP / SL'],
     ['Margin ±', 'Position margin'],
   ])('"%s" opens its sheet', async (action, title) => {
-    answerPositions(exchange, [isolatedEth]);
+    answerPositions(trading.exchange, [isolatedEth]);
     await showCard('ETH');
     await waitFor(() => expect(enabledActions()).toEqual(actionNames));
     await screen.findByTestId('position-icon');

@@ -11,7 +11,7 @@ import styles from './PositionMarginSheet.module.css';
 import { changeIsolatedMargin, runTradeAction } from './positionActions';
 import { marginChangeLimit, parseMarginAmount } from './positionSheetFigures';
 import { useSheetActionFrame } from './TradeActionFrame';
-import { formatUsdcAmount, TradeCard, TradeDetailRow } from './TradeCard';
+import { TradeCard, TradeDetailRow, usdcTogether } from './TradeCard';
 import { TradeIconNote, TradeNote } from './TradeNote';
 import { TradeSheet } from './TradeSheet';
 import { TradeSideButton } from './TradeSideButton';
@@ -20,11 +20,6 @@ import { tradeColours } from './tradeColours';
 // Adding USDC to an isolated position's margin, or taking its excess back. The amount is
 // bounded by what the market's dex can give (adding) or what the position holds above its
 // need (removing); the typed text is kept when the direction changes.
-
-/** A USDC amount that never breaks from its unit. */
-function usdc(amount: Parameters<typeof formatUsdcAmount>[0]): string {
-  return formatUsdcAmount(amount).replaceAll(' ', '\u00a0');
-}
 
 /** Adds to or removes from an isolated position's margin. */
 export function PositionMarginSheet({
@@ -107,13 +102,13 @@ export function PositionMarginSheet({
               : pick('Можно убрать', 'قابل کاهش', 'Can be removed')}
           </span>
           <span dir="ltr" className={styles.availableValue}>
-            {usdc(limit)}
+            {usdcTogether(limit)}
           </span>
         </div>
         <TradeCard>
           <TradeDetailRow
             label={pick('Маржа', 'مارجین', 'Margin')}
-            value={usdc(position.marginUsed)}
+            value={usdcTogether(position.marginUsed)}
             ltr
           />
           {position.liquidationPx !== undefined && (

@@ -1,62 +1,35 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import { KitTheme } from '../../ui_kit/KitTheme';
-import { Navigator } from '../../ui_kit/Navigator';
-import { coinIconOriginProvider } from '../../ui_kit/providers';
-import { SlidePageRoute } from '../../ui_kit/routes';
-import { answerMarketCatalogue } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { PositionsScreen } from './PositionsScreen';
-import { answerPositions, clearinghouseAnswer, untilRequestsEnd } from './testing/positionAnswers';
+import { answerPositions, clearinghouseAnswer } from './testing/positionAnswers';
+import { withPositionsBed } from './testing/positionsBed';
+import { renderTradingFrame } from './testing/tradingFrame';
 
 describe('the futures positions screen', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-      answerMarketCatalogue(started);
-    },
-    { cors: true },
-  );
-  afterAll(() => untilRequestsEnd(exchange));
-  let bed: TradingBed;
-  beforeEach(async () => {
-    bed = await startTradingBed(exchange);
-    bed.store.set(coinIconOriginProvider, exchange.url);
-  });
-  afterEach(async () => {
+  const trading = withPositionsBed();
+  afterEach(() => {
     cleanup();
     setProcessDigitScript(undefined);
-    await bed.close();
   });
 
   function showScreen(language: AppLanguage = 'en') {
-    setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-    render(
-      <Provider store={bed.store}>
-        <KitTheme language={language} dark disableAnimations>
-          <Navigator initialRoute={new SlidePageRoute(() => <PositionsScreen />)} />
-        </KitTheme>
-      </Provider>,
-    );
+    renderTradingFrame(trading.bed.store, () => <PositionsScreen />, language);
   }
   const coins = () =>
     screen.queryAllByTestId('position-card').map((card) => card.getAttribute('data-coin'));
 
   it('shows three placeholders while the account loads, then the positions in the exchange order', async () => {
     answerPositions(
-      exchange,
+      trading.exchange,
       [
         { coin: 'ETH', szi: '1' },
         { coin: 'BTC', szi: '-0.1' },
       ],
       [{ coin: 'xyz:NVDA', szi: '4' }],
     );
-    exchange.answerInfo(
+    trading.exchange.answerInfo(
       'clearinghouseState',
       { ...clearinghouseAnswer([]), latencyMs: 300 },
       {
@@ -75,29 +48,29 @@ describe('the futures positions screen', () => {
     ['en', 'No open positions.'],
     ['fa', 'هنوز موقعیت بازی ندارید.'],
   ])('with none says so (%s)', async (language, message) => {
-    answerPositions(exchange, []);
+    answerPositions(trading.exchange, []);
     showScreen(language);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(coins()).toEqual([]);
   });
 
   it('says when the account could not be read, and "Try again" reads it anew', async () => {
-    answerPositions(exchange, [{ coin: 'ETH', szi: '1' }]);
-    exchange.answerInfo('clearinghouseState', { status: 422, text: 'bad' });
+    answerPositions(trading.exchange, [{ coin: 'ETH', szi: '1' }]);
+    trading.exchange.answerInfo('clearinghouseState', { status: 422, text: 'bad' });
     showScreen();
     await screen.findByText('The trading account could not be loaded.');
-    answerPositions(exchange, [{ coin: 'ETH', szi: '1' }]);
+    answerPositions(trading.exchange, [{ coin: 'ETH', szi: '1' }]);
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(coins()).toEqual(['ETH']));
     expect(screen.queryByText('The trading account could not be loaded.')).toBeNull();
   });
 
   it('pulled down, keeps the cards until the account is read again, then shows the new ones', async () => {
-    answerPositions(exchange, [{ coin: 'ETH', szi: '1' }]);
+    answerPositions(trading.exchange, [{ coin: 'ETH', szi: '1' }]);
     showScreen();
     await waitFor(() => expect(coins()).toEqual(['ETH']));
-    answerPositions(exchange, [{ coin: 'BTC', szi: '1' }]);
-    exchange.answerInfo(
+    answerPositions(trading.exchange, [{ coin: 'BTC', szi: '1' }]);
+    trading.exchange.answerInfo(
       'clearinghouseState',
       { ...clearinghouseAnswer([]), latencyMs: 300 },
       {

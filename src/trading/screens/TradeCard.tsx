@@ -25,7 +25,7 @@ export function TradeDetailRow({
 }) {
   return (
     <div className={styles.row}>
-      <span className={styles.label}>{label}</span>
+      <span className={styles.detailLabel}>{label}</span>
       <span className={styles.value} style={colour === undefined ? undefined : { color: colour }}>
         {ltr ? <span dir="ltr">{value}</span> : value}
       </span>
@@ -36,6 +36,16 @@ export function TradeDetailRow({
 /** A USDC amount as the trading screens show it: exactly two decimals, then " USDC" ("12.50 USDC"). */
 export function formatUsdcAmount(amount: Decimal): string {
   return `${formatTradeDecimal(amount, { fixedDecimals: 2 })} USDC`;
+}
+
+/** An amount and its unit as one unbreakable run, so that a narrow row wraps between figures. */
+export function together(text: string): string {
+  return text.replaceAll(' ', '\u00a0');
+}
+
+/** A USDC amount that never breaks from its unit. */
+export function usdcTogether(amount: Decimal): string {
+  return together(formatUsdcAmount(amount));
 }
 
 /** A label and a USDC amount on one line, the amount at the end. */

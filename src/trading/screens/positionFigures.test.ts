@@ -8,25 +8,19 @@ import {
   isNearLiquidation,
   positionMarkPrice,
 } from './positionFigures';
+import { testPosition } from './testing/positionTesting';
 
 const d = (text: string) => new Decimal(text);
 
-function position(fields: Partial<TradePosition> = {}): TradePosition {
-  return {
+/** A 2 ETH isolated long entered at 100 at 10×. */
+const position = (fields: Partial<TradePosition> = {}): TradePosition =>
+  testPosition({
     coin: 'ETH',
     szi: d('2'),
-    entryPx: d('100'),
     positionValue: d('200'),
-    unrealizedPnl: d('0'),
-    returnOnEquity: d('0'),
-    leverage: 10,
-    isolated: true,
     marginUsed: d('20'),
-    fundingSinceOpen: d('0'),
-    liquidationPx: undefined,
     ...fields,
-  };
-}
+  });
 
 afterEach(() => setProcessDigitScript(undefined));
 

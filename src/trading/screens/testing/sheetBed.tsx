@@ -1,15 +1,10 @@
-import { render, screen } from '@testing-library/react';
-import { Provider } from 'jotai';
+import { screen } from '@testing-library/react';
 import { type ReactNode, useEffect } from 'react';
 import type { AppLanguage } from '../../../app/appLanguage';
-import { setProcessDigitScript } from '../../../app/digits';
 import type { AppStore } from '../../../app/providers';
-import { KitTheme } from '../../../ui_kit/KitTheme';
-import { Navigator, useNavigator } from '../../../ui_kit/Navigator';
-import { SlidePageRoute } from '../../../ui_kit/routes';
-import { SnackBarHost } from '../../../ui_kit/SnackBarHost';
-import { SnackBarInset } from '../../../ui_kit/SnackBarInset';
+import { useNavigator } from '../../../ui_kit/Navigator';
 import { showTradeSheet } from '../tradeSheets';
+import { renderTradingFrame } from './tradingFrame';
 
 function Opener({ sheet }: { sheet: ReactNode }) {
   const navigator = useNavigator();
@@ -20,18 +15,7 @@ function Opener({ sheet }: { sheet: ReactNode }) {
 
 /** Opens `sheet` as the trading screens do, over a page, with a snack-bar host, in `language`. */
 export function renderTradeSheet(store: AppStore, sheet: ReactNode, language: AppLanguage = 'en') {
-  setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  return render(
-    <Provider store={store}>
-      <KitTheme language={language} dark disableAnimations>
-        <SnackBarInset>
-          <SnackBarHost>
-            <Navigator initialRoute={new SlidePageRoute(() => <Opener sheet={sheet} />)} />
-          </SnackBarHost>
-        </SnackBarInset>
-      </KitTheme>
-    </Provider>,
-  );
+  return renderTradingFrame(store, () => <Opener sheet={sheet} />, language);
 }
 
 /** The value of a card row by its label: its text as read (no isolates, plain spaces) and colour. */
