@@ -3,7 +3,6 @@ import { atom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { isolateLtr } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
-import { colourCss } from '../../app/palette';
 import { stripInvisible } from '../../app/textCleaning';
 import { type OrderBook, orderBookFeedProvider } from '../core/marketDataHub';
 import type { TradeMarket } from '../core/tradeMarket';
@@ -23,7 +22,7 @@ import {
   closeReferencePrice,
   estimateCloseFee,
 } from './positionSheetFigures';
-import { formatSignedDecimal, signedValueColour } from './signedValues';
+import { formatSignedDecimal, signedValueCss } from './signedValues';
 import { useSheetActionFrame } from './TradeActionFrame';
 import { formatUsdcAmount, TradeCard, TradeDetailRow, together } from './TradeCard';
 import { TradeChip } from './TradeChip';
@@ -33,12 +32,6 @@ import { TradeSideButton } from './TradeSideButton';
 
 // Closing all or part of a position with a reduce-only market order. Every figure follows the
 // live book and market figures; the sheet keeps only the chosen percentage.
-
-/** The colour of a signed value as CSS: none (the row's own) for zero or no value. */
-function colourOf(value: Decimal | undefined): string | undefined {
-  const colour = value === undefined ? undefined : signedValueColour(value);
-  return colour === undefined ? undefined : colourCss(colour);
-}
 
 /** The close sheet of one position, priced from the market's live book and figures. */
 export function ClosePositionSheet({
@@ -142,7 +135,7 @@ export function ClosePositionSheetView({
           <TradeDetailRow
             label={pick('Расчётный PnL', 'سود یا زیان تخمینی', 'Estimated profit or loss')}
             value={pnl === undefined ? '—' : together(`≈ ${formatSignedDecimal(pnl)} USDC`)}
-            colour={colourOf(pnl)}
+            colour={pnl === undefined ? undefined : signedValueCss(pnl)}
             ltr
           />
           <TradeDetailRow

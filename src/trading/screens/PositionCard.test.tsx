@@ -106,7 +106,7 @@ describe('a position card shows', () => {
     expect(screen.getByTestId('position-pnl').textContent).toBe(pnlText);
     expect(bare(screen.getByTestId('position-roe').textContent)).toBe(roeText);
     const result = screen.getByTestId('position-pnl').parentElement as HTMLElement;
-    expect(result.style.color).toBe(colour ?? '');
+    expect(result.style.color.toLowerCase()).toBe(colour?.toLowerCase() ?? '');
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('a position card shows', () => {
   ])('funding %s', (_title, sinceOpen, text, colour) => {
     show(<PositionCardView position={position({ fundingSinceOpen: d(sinceOpen) })} market={eth} />);
     expect(figure('Funding').textContent).toBe(text);
-    expect(figure('Funding').style.color).toBe(colour);
+    expect(figure('Funding').style.color.toLowerCase()).toBe(colour?.toLowerCase());
   });
 
   it('its margin with two decimals and no liquidation price as "—" in red', () => {

@@ -15,7 +15,7 @@ import { formatLeverage, marketShownName } from './marketFigures';
 import styles from './PositionCard.module.css';
 import { PositionActionButton, PositionStatCell } from './PositionParts';
 import { formatRoePercent, isNearLiquidation, positionMarkPrice } from './positionFigures';
-import { formatSignedDecimal } from './signedValues';
+import { formatSignedDecimal, signedValueCss } from './signedValues';
 import { NoticeRow, TradeTag } from './TradeNotices';
 import { tint, tradeColours } from './tradeColours';
 import {
@@ -27,12 +27,6 @@ import {
 const accountStateNow = asyncStateOf(tradingAccountStateProvider);
 const openOrdersNow = asyncStateOf(openOrdersProvider);
 const noOrders: readonly OpenOrder[] = Object.freeze([]);
-
-/** Green above zero, red below, the text colour at zero. */
-function signColour(value: Decimal): string | undefined {
-  if (value.isZero()) return undefined;
-  return value.isNegative() ? tradeColours.sell : tradeColours.buy;
-}
 
 /** The card's actions; an absent one is shown disabled. */
 export type PositionCardActions = {
@@ -69,7 +63,7 @@ export function PositionCardView({
   const rawMark = positionMarkPrice(position);
   const mark = market === undefined ? rawMark : roundPriceForMarket(rawMark, market);
   const funding = position.fundingSinceOpen.negated();
-  const resultColour = signColour(position.unrealizedPnl);
+  const resultColour = signedValueCss(position.unrealizedPnl);
   const leverage = formatLeverage(position.leverage);
   return (
     <article
@@ -160,7 +154,7 @@ export function PositionCardView({
         <PositionStatCell
           label={pickText(l, 'Фандинг', 'فاندینگ', 'Funding')}
           value={formatSignedDecimal(funding)}
-          colour={signColour(funding)}
+          colour={signedValueCss(funding)}
         />
       </div>
       {near && (

@@ -2,7 +2,6 @@ import type { Decimal } from 'decimal.js';
 import { useState } from 'react';
 import { isolateLtr } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
-import { colourCss } from '../../app/palette';
 import { AppButton } from '../../ui_kit/AppButton';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, roundPriceForMarket } from '../core/tradeNumbers';
@@ -11,7 +10,7 @@ import { TriggerPriceField } from './OrderFormParts';
 import styles from './PositionTpslSheet.module.css';
 import { runTradeAction, saveTakeProfitStopLoss } from './positionActions';
 import { estimateClosePnl, positionMarkPrice } from './positionFigures';
-import { formatSignedDecimal, signedValueColour } from './signedValues';
+import { formatSignedDecimal, signedValueCss } from './signedValues';
 import { useSheetActionFrame } from './TradeActionFrame';
 import { TradeCard, TradeDetailRow } from './TradeCard';
 import { TradeIconNote, TradeNote } from './TradeNote';
@@ -149,11 +148,10 @@ export function PositionTpslSheet({
 function ClosePnlPreview({ pnl }: { pnl: Decimal }) {
   const pick = usePickText();
   const value = isolateLtr(`${formatSignedDecimal(pnl)}\u00a0USDC`);
-  const colour = signedValueColour(pnl);
   return (
     <p
       className={styles.preview}
-      style={{ color: colour === undefined ? 'var(--mivo-text-muted)' : colourCss(colour) }}
+      style={{ color: signedValueCss(pnl) ?? 'var(--mivo-text-muted)' }}
       data-testid="tpsl-preview"
     >
       {pick(

@@ -1,5 +1,5 @@
 import type { Decimal } from 'decimal.js';
-import { type Colour, fixedColours } from '../../app/palette';
+import { type Colour, colourCss, fixedColours } from '../../app/palette';
 import { formatTradeDecimal } from '../core/tradeNumbers';
 
 /**
@@ -15,4 +15,10 @@ export function formatSignedDecimal(value: Decimal, fractionDigits = 2): string 
 export function signedValueColour(value: Decimal): Colour | undefined {
   if (value.isZero()) return undefined;
   return value.isNegative() ? fixedColours.error : fixedColours.gain;
+}
+
+/** `signedValueColour` as a CSS colour, for a view's style; undefined for zero. */
+export function signedValueCss(value: Decimal): string | undefined {
+  const colour = signedValueColour(value);
+  return colour === undefined ? undefined : colourCss(colour);
 }
