@@ -56,17 +56,17 @@ const openOrdersNow = asyncStateOf(openOrdersProvider);
 const noOrders: readonly OpenOrder[] = Object.freeze([]);
 
 /** The open orders as read last; empty until a read succeeded. */
-const loadedOpenOrders: Atom<readonly OpenOrder[]> = atom((get) => {
+export const loadedOpenOrdersProvider: Atom<readonly OpenOrder[]> = atom((get) => {
   const state = get(openOrdersNow);
   return state.hasValue ? (state.value as readonly OpenOrder[]) : noOrders;
 });
 
 /** The futures form's open orders with their markets. */
 export const perpOpenOrdersWithMarketsProvider: Atom<readonly OpenOrderWithMarket[]> = atom((get) =>
-  perpOpenOrdersWithMarkets(get(loadedOpenOrders), get(marketsByCoinProvider)),
+  perpOpenOrdersWithMarkets(get(loadedOpenOrdersProvider), get(marketsByCoinProvider)),
 );
 
 /** The spot form's open orders with their markets. */
 export const spotOpenOrdersWithMarketsProvider: Atom<readonly OpenOrderWithMarket[]> = atom((get) =>
-  spotOpenOrdersWithMarkets(get(loadedOpenOrders), get(currentMarketListProvider)),
+  spotOpenOrdersWithMarkets(get(loadedOpenOrdersProvider), get(currentMarketListProvider)),
 );

@@ -233,7 +233,8 @@ export async function refreshTradingAccountAndWait(store: AppStore): Promise<voi
   await store.get(tradingAccountStateProvider);
 }
 
-const accountStateNow = asyncStateOf(tradingAccountStateProvider);
+/** The account state as read so far, without waiting for a read under way (for the views). */
+export const tradingAccountStateNow = asyncStateOf(tradingAccountStateProvider);
 const spotRowsNow = asyncStateOf(spotBalanceRowsProvider);
 
 /**
@@ -241,7 +242,7 @@ const spotRowsNow = asyncStateOf(spotBalanceRowsProvider);
  * its price (an unpriced coin adds nothing); none until both the account and its spot rows are read.
  */
 export const tradingAccountTotalValue: Atom<Decimal | undefined> = atom((get) => {
-  const state = get(accountStateNow).value;
+  const state = get(tradingAccountStateNow).value;
   const rows = get(spotRowsNow).value;
   if (state === undefined || rows === undefined) return undefined;
   return rows.reduce(

@@ -3,13 +3,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { isolateLtr } from '../../app/digits';
 import { type L, pickText, useL } from '../../app/localisation';
 import { stripInvisible } from '../../app/textCleaning';
-import { asyncStateOf } from '../../prices/asyncState';
 import { useNavigator } from '../../ui_kit/Navigator';
-import { marketsByCoinProvider } from '../core/openOrderLists';
+import { loadedOpenOrdersProvider, marketsByCoinProvider } from '../core/openOrderLists';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, roundPriceForMarket } from '../core/tradeNumbers';
-import { isLongPosition, type OpenOrder, type TradePosition } from '../core/tradingAccount';
-import { openOrdersProvider, tradingAccountStateProvider } from '../core/tradingAccountProviders';
+import { isLongPosition, type TradePosition } from '../core/tradingAccount';
+import { tradingAccountStateNow } from '../core/tradingAccountProviders';
 import { MarketIcon } from './MarketIcon';
 import { formatLeverage, marketShownName } from './marketFigures';
 import styles from './PositionCard.module.css';
@@ -23,10 +22,6 @@ import {
   showPositionMarginSheet,
   showPositionTpslSheet,
 } from './tradeSheets';
-
-const accountStateNow = asyncStateOf(tradingAccountStateProvider);
-const openOrdersNow = asyncStateOf(openOrdersProvider);
-const noOrders: readonly OpenOrder[] = Object.freeze([]);
 
 /** The card's actions; an absent one is shown disabled. */
 export type PositionCardActions = {
@@ -196,21 +191,15 @@ export function PositionCard({ position }: { position: TradePosition }) {
   const navigator = useNavigator();
   const store = useStore();
   const market = useAtomValue(marketsByCoinProvider).get(position.coin);
-  const perp = useAtomValue(accountStateNow).value?.perp;
+  const perp = useAtomValue(tradingAccountStateNow).value?.perp;
   // Watched, so that the TP / SL sheet opens with the orders as last read rather than none.
-  useAtomValue(openOrdersNow);
+  useAtomValue(loadedOpenOrdersProvider);
   if (market === undefined) return <PositionCardView position={position} market={undefined} />;
   const actions: PositionCardActions = {
     onClose: () => void showClosePositionSheet(navigator, position, market),
     onTpsl: () => {
       // The orders of the moment: what a later read brings does not change the open sheet.
-      const orders = store.get(openOrdersNow);
-      void showPositionTpslSheet(
-        navigator,
-        position,
-        market,
-        orders.hasValue ? (orders.value as readonly OpenOrder[]) : noOrders,
-      );
+      void showPositionTpslSheet(navigator, position, market, store.get(loadedOpenOrdersProvider));
     },
     onMargin:
       position.isolated && perp !== undefined

@@ -1,20 +1,18 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
-import { type AsyncState, asyncStateOf } from '../../prices/asyncState';
+import type { AsyncState } from '../../prices/asyncState';
 import { AppButton } from '../../ui_kit/AppButton';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import type { TradingAccountState } from '../core/tradingAccount';
 import {
   refreshTradingAccount,
   refreshTradingAccountAndWait,
-  tradingAccountStateProvider,
+  tradingAccountStateNow,
 } from '../core/tradingAccountProviders';
 import { PositionCard } from './PositionCard';
 import styles from './PositionsScreen.module.css';
 import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
 import { SheetTitle } from './TradeSheet';
-
-const accountStateNow = asyncStateOf(tradingAccountStateProvider);
 
 /**
  * Every open futures position of the trading account, in the exchange's order (the main dex,
@@ -24,7 +22,7 @@ const accountStateNow = asyncStateOf(tradingAccountStateProvider);
 export function PositionsScreen() {
   const store = useStore();
   const pick = usePickText();
-  const state = useAtomValue(accountStateNow);
+  const state = useAtomValue(tradingAccountStateNow);
 
   const refresh = async () => {
     try {

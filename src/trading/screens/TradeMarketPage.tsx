@@ -7,7 +7,7 @@ import { useNavigator } from '../../ui_kit/Navigator';
 import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import {
-  tradingAccountStateProvider,
+  tradingAccountStateNow,
   tradingAddressProvider,
   tradingStatusProvider,
 } from '../core/tradingAccountProviders';
@@ -42,11 +42,9 @@ export function TradeMarketPage({ market }: { market: TradeMarket }) {
   );
 }
 
-const accountStateNow = asyncStateOf(tradingAccountStateProvider);
-
 /** Every open position of the futures account as its card; nothing without one. */
 export function PerpPositions() {
-  const positions = useAtomValue(accountStateNow).value?.perp.positions ?? [];
+  const positions = useAtomValue(tradingAccountStateNow).value?.perp.positions ?? [];
   if (positions.length === 0) return null;
   return (
     <section className={positionStyles.list} data-testid="perp-positions">

@@ -2,7 +2,6 @@
 import { useAtomValue } from 'jotai';
 import { formatInteger } from '../../app/amountText';
 import { usePickText } from '../../app/localisation';
-import { asyncStateOf } from '../../prices/asyncState';
 import { SettingsCard } from '../../screens/wallet/settings/SettingsCard';
 import { SettingsRow } from '../../screens/wallet/settings/SettingsRow';
 import { Icon } from '../../ui_kit/Icon';
@@ -10,11 +9,9 @@ import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { StandInPage } from '../../ui_kit/StandInPage';
-import { tradingAccountStateProvider } from '../core/tradingAccountProviders';
+import { tradingAccountStateNow } from '../core/tradingAccountProviders';
 import { PositionsScreen } from './PositionsScreen';
 import styles from './TradeTabPage.module.css';
-
-const accountStateNow = asyncStateOf(tradingAccountStateProvider);
 
 /** Pushes the list of the futures positions. */
 export function openPositionsScreen(navigator: NavigatorHandle): Promise<unknown> {
@@ -25,7 +22,7 @@ export function openPositionsScreen(navigator: NavigatorHandle): Promise<unknown
 export function TradingAccountView() {
   const pick = usePickText();
   const navigator = useNavigator();
-  const state = useAtomValue(accountStateNow);
+  const state = useAtomValue(tradingAccountStateNow);
   // A count is shown once the account has been read, never a 0 that was not.
   const count = state.hasValue ? formatInteger(state.value?.perp.positions.length ?? 0) : undefined;
   return (
