@@ -17,7 +17,8 @@ import { Section } from './GallerySection';
 
 const d = (text: string) => new Decimal(text);
 
-function perp(coin: string, base: string, dex: string, szDecimals: number): TradeMarket {
+/** A perp market of the gallery's samples, its icon looked up by its base. */
+export function perp(coin: string, base: string, dex: string, szDecimals: number): TradeMarket {
   return new TradeMarket({
     coin,
     assetId: 0,

@@ -1,31 +1,16 @@
 import Decimal from 'decimal.js';
 import { createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
+import type { TradeMarket } from '../trading/core/tradeMarket';
 import { type OpenOrder, OrderKind, type TradePosition } from '../trading/core/tradingAccount';
 import { showPositionTpslSheet } from '../trading/screens/tradeSheets';
 import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
+import { perp } from './OrderConfirmationSections';
 
 const d = (text: string | number) => new Decimal(text);
-
-function perp(coin: string, base: string, dex: string, szDecimals: number): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind: MarketKind.perp,
-    base,
-    quote: 'USD',
-    szDecimals,
-    maxLeverage: 50,
-    dex,
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [base],
-  });
-}
 
 function position(
   coin: string,
