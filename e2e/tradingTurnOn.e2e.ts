@@ -1,6 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import type { AppLanguage } from '../src/app/appLanguage';
 import { orderStatuses } from '../src/testing/actionDesk';
 import { routeExchangeInfo } from '../src/testing/fakeExchange';
 import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
@@ -12,7 +13,7 @@ import { readyChartPageHtml } from './testSide/localChartPage';
 import { byTestId } from './testSide/pageParts';
 import { buildWithBuilderFee, testBuilderAddress } from './testSide/settingsBuild';
 import { openTradingScreen } from './testSide/tradingScreenParts';
-import { walletBed } from './testSide/walletBed';
+import { timeZoneFor, walletBed } from './testSide/walletBed';
 
 // The main road of turning trading on, in a build that charges the app's builder fee, against a
 // funded account: the futures page offers "Turn on trading"; the page creates the trading key in
@@ -88,8 +89,44 @@ const snackText = async (page: Page) =>
     '',
   );
 
+const turnOnNames: Readonly<Record<AppLanguage, string>> = {
+  en: 'Turn on trading',
+  fa: 'فعال‌سازی معاملات',
+  ru: 'Включить торговлю',
+};
+
+describe('the futures page before trading is on', () => {
+  it.each<AppLanguage>(['en', 'fa', 'ru'])(
+    'offers Turn on trading above the positions in %s at 320 and 390 px',
+    async (language) => {
+      Object.assign(known, { agent: undefined, owner: '', feeTenthsBp: 0 });
+      await mkdir(shots, { recursive: true });
+      const page = await bed.openWallet({ language, preferences, timeZone: timeZoneFor(language) });
+      await openTradingScreen(page, language);
+      const turnOn = page.getByRole('button', { name: turnOnNames[language], exact: true });
+      await turnOn.waitFor({ timeout: 15_000 });
+      await byTestId(page, 'perp-positions').waitFor();
+      for (const width of [320, 390]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.evaluate(() => document.fonts.ready);
+        await turnOn.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+        await page.waitForTimeout(200);
+        await writeFile(
+          new URL(`futures-${language}-${width}.png`, shots),
+          await page.screenshot(),
+        );
+        // Nothing reaches past the screen's edge.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          width,
+        );
+      }
+    },
+  );
+});
+
 describe('turning trading on', () => {
   it('approves the new trading key and the builder fee, then closes a position with that key', async () => {
+    Object.assign(known, { agent: undefined, owner: '', feeTenthsBp: 0 });
     await mkdir(shots, { recursive: true });
     const page = await bed.openWallet({ language: 'en', preferences });
     const listed = await vault(page, 'listWallets', {});

@@ -127,6 +127,19 @@ describe('a position card shows', () => {
   });
 
   it.each([
+    ['ETH at size decimals 4', '2,866.3', eth],
+    ['an unlisted coin', '2,866.26936529', undefined],
+  ])('a liquidation estimate of 2866.26936529 for %s as %s', (_title, shown, market) => {
+    show(
+      <PositionCardView
+        position={position({ liquidationPx: d('2866.26936529') })}
+        market={market}
+      />,
+    );
+    expect(figure('Liq. price').textContent).toBe(shown);
+  });
+
+  it.each([
     ['95.01', true],
     ['95', false],
   ])('at mark 100 with liquidation %s, the warning: %s', (liquidation, near) => {

@@ -57,6 +57,12 @@ export function PositionCardView({
   const base = stripInvisible(market === undefined ? position.coin : market.base);
   const rawMark = positionMarkPrice(position);
   const mark = market === undefined ? rawMark : roundPriceForMarket(rawMark, market);
+  // The exchange's estimate carries digits past the market's tick (2866.26936529); at the
+  // market's precision, like the mark, it fits its cell instead of breaking mid-number.
+  const liquidation =
+    position.liquidationPx === undefined || market === undefined
+      ? position.liquidationPx
+      : roundPriceForMarket(position.liquidationPx, market);
   const funding = position.fundingSinceOpen.negated();
   const resultColour = signedValueCss(position.unrealizedPnl);
   const leverage = formatLeverage(position.leverage);
@@ -137,9 +143,7 @@ export function PositionCardView({
       <div className={styles.grid}>
         <PositionStatCell
           label={pickText(l, 'Цена ликв.', 'لیکوییدیشن', 'Liq. price')}
-          value={
-            position.liquidationPx === undefined ? '—' : formatTradeDecimal(position.liquidationPx)
-          }
+          value={liquidation === undefined ? '—' : formatTradeDecimal(liquidation)}
           colour={tradeColours.sell}
         />
         <PositionStatCell
