@@ -21,7 +21,37 @@ import { testPageFiles } from './testPages.mjs';
  * `chart`: the chart page's server on the port after the app's, unless the build names another
  * chart host or none, or has no chart page.
  */
-export async function serveApp({ root, port, host, devHosts = [] }) {
+export async function serveApp(options) {
+  // Asked for any free port, the app may land where the next port is held by another server:
+  // the pair is then started again on another. A port asked for by number fails as it is.
+  if ((options.port ?? 0) !== 0) return servePair(options);
+  return retryOnTakenPort(() => servePair(options));
+}
+
+/**
+ * Runs `start` again while it fails because a port it asked for is taken (EADDRINUSE), up to
+ * `attempts` times in all; any other failure, or the last one, goes on up.
+ * @template T
+ * @param {() => Promise<T>} start
+ * @param {number} [attempts]
+ * @returns {Promise<T>}
+ */
+export async function retryOnTakenPort(start, attempts = 10) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start();
+    } catch (error) {
+      const taken = /** @type {NodeJS.ErrnoException} */ (error)?.code === 'EADDRINUSE';
+      if (!taken || attempt >= attempts) throw error;
+    }
+  }
+}
+
+/**
+ * @param {{ root: string, port?: number, host?: string, devHosts?: readonly string[] }} options
+ * @returns {Promise<{ url: string, port: number, chart: { url: string, port: number } | undefined, close: () => Promise<void> }>}
+ */
+async function servePair({ root, port, host, devHosts = [] }) {
   /** @type {{ hosts: string[], headers: Record<string, string>, hostHeaders?: Record<string, Record<string, string>>, connectOrigins?: string[], chartHost?: string, chartHosts?: string[] }} */
   const relay = JSON.parse(await readFile(join(root, 'relay.json'), 'utf8'));
   const relayOptions = {

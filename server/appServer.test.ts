@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appAddress, serveApp } from './appServer.mjs';
+import { appAddress, retryOnTakenPort, serveApp } from './appServer.mjs';
 
 describe('the address npm start names', () => {
   it.each([
@@ -16,6 +16,28 @@ describe('the address npm start names', () => {
     ['wallet.lan', 'http://wallet.lan:4173/'],
   ])('names the app on %s as %s', (host, address) => {
     expect(appAddress(host, 4173)).toBe(address);
+  });
+});
+
+describe('starting again while a port is taken', () => {
+  const taken = () => Object.assign(new Error('listen EADDRINUSE'), { code: 'EADDRINUSE' });
+  it.each<[string, readonly ('taken' | 'other' | 'up')[], number, string]>([
+    ['stands at the third start after two taken ports', ['taken', 'taken', 'up'], 3, 'up'],
+    ['gives up on another failure at once', ['other', 'up'], 1, 'other'],
+    ['gives up after ten taken ports', Array(12).fill('taken'), 10, 'taken'],
+  ])('%s', async (_title, outcomes, starts, result) => {
+    let count = 0;
+    const start = async () => {
+      const outcome = outcomes[count++];
+      if (outcome === 'taken') throw taken();
+      if (outcome === 'other') throw new Error('other');
+      return 'up';
+    };
+    const settled = await retryOnTakenPort(start).then(
+      (value) => value,
+      (error: Error & { code?: string }) => (error.code === 'EADDRINUSE' ? 'taken' : error.message),
+    );
+    expect([settled, count]).toEqual([result, starts]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { retryOnTakenPort } from '../../server/appServer.mjs';
 import { type OutsideServer, startOutsideServer } from '../../src/testing/outsideServer';
 
 // The chart page as the browser tests serve it: a small local page on the port after the app's,
@@ -36,14 +37,13 @@ export async function startAppBesideChartPage<
   startApp: () => Promise<App>,
   html: () => string,
 ): Promise<{ readonly app: App; readonly chartPage: OutsideServer }> {
-  for (let attempt = 1; ; attempt++) {
+  return retryOnTakenPort(async () => {
     const app = await startApp();
     try {
       return { app, chartPage: await startLocalChartPage(app.url, html) };
     } catch (error) {
       await app.close();
-      const taken = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
-      if (!taken || attempt === 10) throw error;
+      throw error;
     }
-  }
+  });
 }
