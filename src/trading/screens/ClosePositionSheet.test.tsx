@@ -1,13 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { setProcessDigitScript } from '../../app/digits';
 import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { orderStatuses } from '../../testing/actionDesk';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { withTradingBed } from '../core/testing/tradingBed';
 import { ClosePositionSheet, ClosePositionSheetView } from './ClosePositionSheet';
 import { testPosition } from './testing/positionTesting';
 import { detailRowValue, renderTradeSheet, sideButton } from './testing/sheetBed';
@@ -100,28 +99,20 @@ describe('the close sheet shows', () => {
 });
 
 describe('closing from the sheet at the fake exchange', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-    },
-    { cors: true },
-  );
-  let bed: TradingBed;
-  beforeEach(async () => {
-    exchange.answerInfo('activeAssetData', {
-      json: {
-        user: '0x14791697260e4c9a71f18484c9f997b308e59325',
-        coin: 'BTC',
-        leverage: { type: 'isolated', value: 10 },
-        maxTradeSzs: ['0.01234', '0.01102'],
-        availableToTrade: ['1234.56', '1102.3'],
-        markPx: '97034.0',
-      },
-    });
-    bed = await startTradingBed(exchange);
+  const trading = withTradingBed({
+    cors: true,
+    prepare: (exchange) =>
+      exchange.answerInfo('activeAssetData', {
+        json: {
+          user: '0x14791697260e4c9a71f18484c9f997b308e59325',
+          coin: 'BTC',
+          leverage: { type: 'isolated', value: 10 },
+          maxTradeSzs: ['0.01234', '0.01102'],
+          availableToTrade: ['1234.56', '1102.3'],
+          markPx: '97034.0',
+        },
+      }),
   });
-  afterEach(() => bed.close());
 
   const book = {
     coin: 'BTC',
@@ -132,18 +123,21 @@ describe('closing from the sheet at the fake exchange', () => {
   /** Opens the sheet of a 0.3 BTC long and waits until the pushed book prices it. */
   async function openOnBook() {
     renderTradeSheet(
-      bed.store,
+      trading.bed.store,
       <ClosePositionSheet position={testPosition({ szi: d('0.3') })} market={testMarket('BTC')} />,
     );
     await screen.findByTestId('close-position');
     await waitFor(() => {
-      exchange.socket.push('l2Book', book);
+      trading.exchange.socket.push('l2Book', book);
       expect(detailRowValue('Estimated price').text).toBe('97,034');
     });
   }
 
   it('closes half of a long with a sell at 95 % of the best bid and says what was asked', async () => {
-    bed.desk.answer('order', orderStatuses({ filled: { totalSz: '0.1', avgPx: '97000', oid: 5 } }));
+    trading.bed.desk.answer(
+      'order',
+      orderStatuses({ filled: { totalSz: '0.1', avgPx: '97000', oid: 5 } }),
+    );
     await openOnBook();
     fireEvent.click(chip('50%'));
     expect(detailRowValue('Closing').text).toBe('0.15 BTC');
@@ -154,7 +148,7 @@ describe('closing from the sheet at the fake exchange', () => {
         el.children.length === 0,
     );
     await waitFor(() => expect(screen.queryByTestId('close-position')).toBeNull());
-    const checked = bed.desk.checked();
+    const checked = trading.bed.desk.checked();
     expect(checked.map((c) => [c.type, c.signer])).toEqual([['order', sdkTradingKey.address]]);
     expect((checked[0]!.action as { orders: unknown[] }).orders).toEqual([
       { a: 0, b: false, p: '92182', s: '0.15', r: true, t: { limit: { tif: 'Ioc' } } },
@@ -162,7 +156,7 @@ describe('closing from the sheet at the fake exchange', () => {
   });
 
   it('keeps the sheet open on a refusal, with its sentence and the percentage chosen', async () => {
-    bed.desk.answer('order', {
+    trading.bed.desk.answer('order', {
       err: 'Order could not immediately match against any resting orders.',
     });
     await openOnBook();

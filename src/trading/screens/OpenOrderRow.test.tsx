@@ -1,17 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
 import { Provider } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import type { AppStore } from '../../app/providers';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { KitTheme } from '../../ui_kit/KitTheme';
 import { SnackBarHost } from '../../ui_kit/SnackBarHost';
 import { SnackBarInset } from '../../ui_kit/SnackBarInset';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { withTradingBed } from '../core/testing/tradingBed';
 import { MarketKind } from '../core/tradeMarket';
 import { type OpenOrder, OrderKind } from '../core/tradingAccount';
 import { OpenOrderRow, orderFilledFraction } from './OpenOrderRow';
@@ -146,22 +145,11 @@ describe('an open-order row shows', () => {
 });
 
 describe('cancelling from the row', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-    },
-    { cors: true },
-  );
-  let bed: TradingBed;
-  beforeEach(async () => {
-    bed = await startTradingBed(exchange);
-  });
-  afterEach(() => bed.close());
+  const trading = withTradingBed({ cors: true });
 
   it('sends one cancel for two quick taps, disabled meanwhile, then says it went', async () => {
-    bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
-    renderRow(bed.store, <OpenOrderRow order={stopLossSell} market={eth} />);
+    trading.bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
+    renderRow(trading.bed.store, <OpenOrderRow order={stopLossSell} market={eth} />);
     const button = cancelButton();
     act(() => {
       fireEvent.click(button);
@@ -169,20 +157,22 @@ describe('cancelling from the row', () => {
     });
     expect(cancelButton().getAttribute('aria-disabled')).toBe('true');
     await screen.findByText('Order cancelled.');
-    expect(bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
+    expect(trading.bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
       ['cancel', sdkTradingKey.address, { type: 'cancel', cancels: [{ a: 1, o: 91_490_942 }] }],
     ]);
     await waitFor(() => expect(cancelButton().getAttribute('aria-disabled')).toBeNull());
   });
 
   it('shows a refusal in a snack bar and takes a tap again', async () => {
-    bed.desk.answer('cancel', { err: 'Order was never placed, already canceled, or filled.' });
-    renderRow(bed.store, <OpenOrderRow order={stopLossSell} market={eth} />, 'fa');
+    trading.bed.desk.answer('cancel', {
+      err: 'Order was never placed, already canceled, or filled.',
+    });
+    renderRow(trading.bed.store, <OpenOrderRow order={stopLossSell} market={eth} />, 'fa');
     fireEvent.click(cancelButton('لغو'));
     await screen.findByText('درخواست پذیرفته نشد. اطلاعات واردشده را بررسی کنید.');
     await waitFor(() => expect(cancelButton('لغو').getAttribute('aria-disabled')).toBeNull());
-    bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
+    trading.bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
     fireEvent.click(cancelButton('لغو'));
-    await waitFor(() => expect(bed.desk.checked()).toHaveLength(2));
+    await waitFor(() => expect(trading.bed.desk.checked()).toHaveLength(2));
   });
 });

@@ -1,13 +1,12 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { withTradingBed } from '../core/testing/tradingBed';
 import type { TradePosition } from '../core/tradingAccount';
 import { PositionMarginSheet } from './PositionMarginSheet';
 import { testPerpAccount, testPosition } from './testing/positionTesting';
@@ -106,21 +105,10 @@ describe('the margin sheet', () => {
 });
 
 describe('changing margin from the sheet at the fake exchange', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-    },
-    { cors: true },
-  );
-  let bed: TradingBed;
-  beforeEach(async () => {
-    bed = await startTradingBed(exchange);
-  });
-  afterEach(() => bed.close());
+  const trading = withTradingBed({ cors: true });
 
   it('sends what a removal typed, then closes and says so; a non-number never goes', async () => {
-    await open(isolatedLong, nvda, 'en', bed.store);
+    await open(isolatedLong, nvda, 'en', trading.bed.store);
     fireEvent.click(segment('Remove'));
     type('1٫5x');
     fireEvent.click(sideButton().element);
@@ -128,7 +116,7 @@ describe('changing margin from the sheet at the fake exchange', () => {
     fireEvent.click(sideButton().element);
     await screen.findByText('Margin changed.');
     await waitFor(() => expect(screen.queryByTestId('position-margin')).toBeNull());
-    expect(bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
+    expect(trading.bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
       [
         'updateIsolatedMargin',
         sdkTradingKey.address,
@@ -138,8 +126,8 @@ describe('changing margin from the sheet at the fake exchange', () => {
   });
 
   it('keeps the sheet open with the refusal, which an edit clears', async () => {
-    bed.desk.answer('updateIsolatedMargin', { err: 'Insufficient margin to add.' });
-    await open(isolatedLong, nvda, 'en', bed.store);
+    trading.bed.desk.answer('updateIsolatedMargin', { err: 'Insufficient margin to add.' });
+    await open(isolatedLong, nvda, 'en', trading.bed.store);
     type('5');
     fireEvent.click(sideButton().element);
     await screen.findByText('Not enough balance for this.');

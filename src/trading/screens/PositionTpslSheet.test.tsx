@@ -1,15 +1,14 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { orderStatuses } from '../../testing/actionDesk';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { withTradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
 import { testPosition } from './testing/positionTesting';
 import { openOverPage } from './testing/tradingFrame';
@@ -168,26 +167,15 @@ describe('the sheet’s checks', () => {
 });
 
 describe('saving from the sheet', () => {
-  let exchange: FakeExchange;
-  withFakeExchange(
-    (started) => {
-      exchange = started;
-    },
-    { cors: true },
-  );
-  let bed: TradingBed;
-  beforeEach(async () => {
-    bed = await startTradingBed(exchange);
-  });
-  afterEach(() => bed.close());
+  const trading = withTradingBed({ cors: true });
 
-  const posted = () => bed.desk.checked().map((c) => [c.type, c.signer, c.action]);
+  const posted = () => trading.bed.desk.checked().map((c) => [c.type, c.signer, c.action]);
 
   it('changing only the stop-loss places one stop-loss leg and cancels the old stop-loss only', async () => {
-    bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
-    bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
+    trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
+    trading.bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
     const closed = openSheet(position(2, 80), [takeProfitAt110, stopLossAt90], {
-      store: bed.store,
+      store: trading.bed.store,
     });
     type('Stop loss', '95');
     act(() => {
@@ -206,8 +194,8 @@ describe('saving from the sheet', () => {
   });
 
   it('emptying the take-profit and saving only cancels it', async () => {
-    bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
-    void openSheet(position(2, 80), [takeProfitAt110, stopLossAt90], { store: bed.store });
+    trading.bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
+    void openSheet(position(2, 80), [takeProfitAt110, stopLossAt90], { store: trading.bed.store });
     type('Take profit', '');
     act(() => {
       fireEvent.click(saveButton());
@@ -219,7 +207,7 @@ describe('saving from the sheet', () => {
   });
 
   it('never sends a typed value that is not a number', async () => {
-    void openSheet(position(2, 80), [takeProfitAt110], { store: bed.store });
+    void openSheet(position(2, 80), [takeProfitAt110], { store: trading.bed.store });
     type('Take profit', '12a');
     act(() => {
       fireEvent.click(saveButton());
@@ -230,8 +218,8 @@ describe('saving from the sheet', () => {
   });
 
   it('shows a refused leg on the sheet, takes an edit as clearing it, and stays open', async () => {
-    bed.desk.answer('order', orderStatuses({ error: 'Invalid TP/SL price.' }));
-    void openSheet(position(2, 80), [takeProfitAt110], { store: bed.store });
+    trading.bed.desk.answer('order', orderStatuses({ error: 'Invalid TP/SL price.' }));
+    void openSheet(position(2, 80), [takeProfitAt110], { store: trading.bed.store });
     type('Take profit', '120');
     act(() => {
       fireEvent.click(saveButton());

@@ -1,29 +1,18 @@
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import type { ActionAnswer } from '../../testing/actionDesk';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { answerFundedAccount } from '../core/testing/accountAnswers';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
+import { withTradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind } from '../core/tradingAccount';
 import { openOrdersProvider } from '../core/tradingAccountProviders';
 import { cancelOpenOrder, type OpenOrderRowFrame } from './positionActions';
 import { recordingFrame } from './testing/actionFrames';
 
-let exchange: FakeExchange;
-withFakeExchange((started) => {
-  exchange = started;
-});
-
-let bed: TradingBed;
-beforeEach(async () => {
-  answerFundedAccount(exchange);
-  bed = await startTradingBed(exchange);
-});
-afterEach(() => bed.close());
+const trading = withTradingBed({ prepare: answerFundedAccount });
 
 const order: OpenOrder = {
   coin: 'ETH',
@@ -45,8 +34,9 @@ function rowFrame(store: AppStore, language: 'en' | 'fa' | 'ru' = 'en') {
 }
 
 const openOrderReads = () =>
-  exchange.infoRequests().filter((r) => r.type === 'frontendOpenOrders' && r.dex === undefined)
-    .length;
+  trading.exchange
+    .infoRequests()
+    .filter((r) => r.type === 'frontendOpenOrders' && r.dex === undefined).length;
 
 describe('cancelOpenOrder', () => {
   it.each([
@@ -56,22 +46,24 @@ describe('cancelOpenOrder', () => {
   ] as const)(
     'sends one cancel signed by the trading key, reads the orders again and says so in %s',
     async (language, message) => {
-      const watching = bed.store.sub(openOrdersProvider, () => {});
-      await bed.store.get(openOrdersProvider);
+      const watching = trading.bed.store.sub(openOrdersProvider, () => {});
+      await trading.bed.store.get(openOrdersProvider);
       const readsBefore = openOrderReads();
-      bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: ['success'] } } });
-      const row = rowFrame(bed.store, language);
+      trading.bed.desk.answer('cancel', {
+        ok: { type: 'cancel', data: { statuses: ['success'] } },
+      });
+      const row = rowFrame(trading.bed.store, language);
       const first = cancelOpenOrder(row.frame);
       // A second tap while the first runs finds the row busy.
       const second = cancelOpenOrder(row.frame);
       await Promise.all([first, second]);
-      expect(bed.desk.failures()).toEqual([]);
-      expect(bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
+      expect(trading.bed.desk.failures()).toEqual([]);
+      expect(trading.bed.desk.checked().map((c) => [c.type, c.signer, c.action])).toEqual([
         ['cancel', sdkTradingKey.address, { type: 'cancel', cancels: [{ a: 1, o: 91_490_944 }] }],
       ]);
       expect(row.shown).toEqual([message]);
       expect(row.busyChanges).toEqual([true, false]);
-      await bed.store.get(openOrdersProvider);
+      await trading.bed.store.get(openOrdersProvider);
       expect(openOrderReads()).toBe(readsBefore + 1);
       watching();
     },
@@ -93,33 +85,33 @@ describe('cancelOpenOrder', () => {
   ])(
     'shows %s in the words of the trading screens and frees the row',
     async (_title, answer, language, message) => {
-      bed.desk.answer('cancel', answer);
-      const row = rowFrame(bed.store, language);
+      trading.bed.desk.answer('cancel', answer);
+      const row = rowFrame(trading.bed.store, language);
       await cancelOpenOrder(row.frame);
-      expect(bed.desk.checked()).toHaveLength(1);
+      expect(trading.bed.desk.checked()).toHaveLength(1);
       expect(row.shown).toEqual([message]);
       expect(row.busyChanges).toEqual([true, false]);
     },
   );
 
   it.each([
-    ['while the row is busy', () => bed.store, true],
+    ['while the row is busy', () => trading.bed.store, true],
     ['without an active wallet', () => testAppStore({}, 'en').store, false],
   ])('does nothing %s', async (_title, storeOf, busy) => {
     const row = rowFrame(storeOf());
     row.state.busy = busy;
     await cancelOpenOrder(row.frame);
-    expect(bed.desk.checked()).toEqual([]);
+    expect(trading.bed.desk.checked()).toEqual([]);
     expect(row.shown).toEqual([]);
     expect(row.busyChanges).toEqual([]);
   });
 
   it('leaves a row that went away alone, though the cancel still goes', async () => {
-    const row = rowFrame(bed.store);
+    const row = rowFrame(trading.bed.store);
     const cancelled = cancelOpenOrder(row.frame);
     row.state.mounted = false;
     await cancelled;
-    expect(bed.desk.checked().map((c) => c.type)).toEqual(['cancel']);
+    expect(trading.bed.desk.checked().map((c) => c.type)).toEqual(['cancel']);
     expect(row.shown).toEqual([]);
     expect(row.busyChanges).toEqual([true]);
   });

@@ -1,33 +1,22 @@
 import { Decimal } from 'decimal.js';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { installHost } from '../../host/channel';
 import { MemoryHost } from '../../host/testing/memoryHost';
 import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { orderStatuses } from '../../testing/actionDesk';
-import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import { answerFundedAccount } from '../core/testing/accountAnswers';
 import { testMarket } from '../core/testing/marketAnswers';
-import { startTradingBed, type TradingBed, testBuilderAddress } from '../core/testing/tradingBed';
+import { testBuilderAddress, withTradingBed } from '../core/testing/tradingBed';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
 import { openOrdersProvider } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
 import { saveTakeProfitStopLoss, type TpslSheetFrame } from './positionActions';
 import { recordingFrame } from './testing/actionFrames';
 
-let exchange: FakeExchange;
-withFakeExchange((started) => {
-  exchange = started;
-});
-
-let bed: TradingBed;
-beforeEach(async () => {
-  answerFundedAccount(exchange);
-  bed = await startTradingBed(exchange);
-});
-afterEach(() => bed.close());
+const trading = withTradingBed({ prepare: answerFundedAccount });
 
 const d = (v: string | number) => new Decimal(v);
 const eth = testMarket('ETH', { assetId: 1, szDecimals: 4 });
@@ -84,10 +73,11 @@ function sheetFrame(
 }
 
 const cancelled = { ok: { type: 'cancel', data: { statuses: ['success'] } } };
-const posted = () => bed.desk.checked().map((c) => [c.type, c.signer, c.action]);
+const posted = () => trading.bed.desk.checked().map((c) => [c.type, c.signer, c.action]);
 const openOrderReads = () =>
-  exchange.infoRequests().filter((r) => r.type === 'frontendOpenOrders' && r.dex === undefined)
-    .length;
+  trading.exchange
+    .infoRequests()
+    .filter((r) => r.type === 'frontendOpenOrders' && r.dex === undefined).length;
 const cancelOf = (oid: number) => ({ type: 'cancel', cancels: [{ a: 1, o: oid }] });
 
 describe('saveTakeProfitStopLoss', () => {
@@ -98,14 +88,14 @@ describe('saveTakeProfitStopLoss', () => {
   ] as const)(
     'places a new take-profit for the whole long, then cancels the old one only, in %s',
     async (language, message) => {
-      bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
-      bed.desk.answer('cancel', cancelled);
-      const sheet = sheetFrame(bed.store, language);
+      trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
+      trading.bed.desk.answer('cancel', cancelled);
+      const sheet = sheetFrame(trading.bed.store, language);
       const first = saveTakeProfitStopLoss(sheet.frame, d(2600), false, d(4000), true);
       // A second tap while the first runs finds the sheet busy.
       const second = saveTakeProfitStopLoss(sheet.frame, d(2600), false, d(4000), true);
       await Promise.all([first, second]);
-      expect(bed.desk.failures()).toEqual([]);
+      expect(trading.bed.desk.failures()).toEqual([]);
       expect(posted()).toEqual([
         [
           'order',
@@ -123,7 +113,10 @@ describe('saveTakeProfitStopLoss', () => {
               },
             ],
             grouping: 'na',
-            builder: { b: testBuilderAddress, f: bed.store.get(builderFeeProvider).tenthsBp },
+            builder: {
+              b: testBuilderAddress,
+              f: trading.bed.store.get(builderFeeProvider).tenthsBp,
+            },
           },
         ],
         ['cancel', sdkTradingKey.address, cancelOf(91_490_943)],
@@ -136,10 +129,13 @@ describe('saveTakeProfitStopLoss', () => {
   );
 
   it('gives a short buy legs, the take-profit first, and cancels both old orders in turn', async () => {
-    bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }, { resting: { oid: 8 } }));
-    bed.desk.answer('cancel', cancelled);
+    trading.bed.desk.answer(
+      'order',
+      orderStatuses({ resting: { oid: 7 } }, { resting: { oid: 8 } }),
+    );
+    trading.bed.desk.answer('cancel', cancelled);
     const short = { ...long, szi: d('-0.5'), positionValue: d(1500), liquidationPx: d(3300) };
-    const sheet = sheetFrame(bed.store, 'en', short);
+    const sheet = sheetFrame(trading.bed.store, 'en', short);
     await saveTakeProfitStopLoss(sheet.frame, d(3100), true, d(2800), true);
     const [order, ...cancels] = posted();
     expect((order?.[2] as { orders: unknown[] } | undefined)?.orders).toEqual([
@@ -164,22 +160,22 @@ describe('saveTakeProfitStopLoss', () => {
   });
 
   it('only cancels the take-profit when its field was emptied', async () => {
-    bed.desk.answer('cancel', cancelled);
-    const sheet = sheetFrame(bed.store);
+    trading.bed.desk.answer('cancel', cancelled);
+    const sheet = sheetFrame(trading.bed.store);
     await saveTakeProfitStopLoss(sheet.frame, d(2600), false, undefined, true);
     expect(posted()).toEqual([['cancel', sdkTradingKey.address, cancelOf(91_490_943)]]);
     expect(sheet.shown).toEqual(['Take-profit and stop-loss settings saved.']);
   });
 
   it('leaves the old orders alone when the new leg is refused, and reads the account again', async () => {
-    const watching = bed.store.sub(openOrdersProvider, () => {});
-    await bed.store.get(openOrdersProvider);
+    const watching = trading.bed.store.sub(openOrdersProvider, () => {});
+    await trading.bed.store.get(openOrdersProvider);
     const readsBefore = openOrderReads();
-    bed.desk.answer(
+    trading.bed.desk.answer(
       'order',
       orderStatuses({ error: 'Order price cannot be more than 80% away from the reference price' }),
     );
-    const sheet = sheetFrame(bed.store, 'ru');
+    const sheet = sheetFrame(trading.bed.store, 'ru');
     await saveTakeProfitStopLoss(sheet.frame, d(2600), false, d(4000), true);
     expect(posted().map((p) => p[0])).toEqual(['order']);
     expect(sheet.errorTexts).toEqual([
@@ -189,17 +185,19 @@ describe('saveTakeProfitStopLoss', () => {
     expect(sheet.busyChanges).toEqual([true, false]);
     expect(sheet.state.closed).toBe(false);
     expect(sheet.shown).toEqual([]);
-    await bed.store.get(openOrdersProvider);
+    await trading.bed.store.get(openOrdersProvider);
     expect(openOrderReads()).toBe(readsBefore + 1);
     watching();
   });
 
   it('takes a cancel answer whose statuses are no list as done and shows what is really open', async () => {
-    const watching = bed.store.sub(openOrdersProvider, () => {});
-    expect((await bed.store.get(openOrdersProvider)).map((o) => o.oid)).toContain(91_490_944);
-    bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: 'success' } } });
+    const watching = trading.bed.store.sub(openOrdersProvider, () => {});
+    expect((await trading.bed.store.get(openOrdersProvider)).map((o) => o.oid)).toContain(
+      91_490_944,
+    );
+    trading.bed.desk.answer('cancel', { ok: { type: 'cancel', data: { statuses: 'success' } } });
     // The exchange still lists the take-profit only: the stop-loss went, whatever the answer said.
-    exchange.answerInfo('frontendOpenOrders', {
+    trading.exchange.answerInfo('frontendOpenOrders', {
       json: [
         {
           coin: 'ETH',
@@ -215,12 +213,12 @@ describe('saveTakeProfitStopLoss', () => {
         },
       ],
     });
-    const sheet = sheetFrame(bed.store);
+    const sheet = sheetFrame(trading.bed.store);
     await saveTakeProfitStopLoss(sheet.frame, undefined, true, d(3400), false);
     expect(posted()).toEqual([['cancel', sdkTradingKey.address, cancelOf(91_490_944)]]);
     expect(sheet.shown).toEqual(['Take-profit and stop-loss settings saved.']);
     expect(
-      (await bed.store.get(openOrdersProvider))
+      (await trading.bed.store.get(openOrdersProvider))
         .filter((o) => o.coin === 'ETH')
         .map((o) => [o.oid, o.kind]),
     ).toEqual([[91_490_943, OrderKind.takeProfit]]);
@@ -233,7 +231,7 @@ describe('saveTakeProfitStopLoss', () => {
       message: 'x',
     });
     installHost(host);
-    const sheet = sheetFrame(bed.store);
+    const sheet = sheetFrame(trading.bed.store);
     await saveTakeProfitStopLoss(sheet.frame, d(2600), false, d(4000), true);
     expect(host.requestsOf(vaultChannelName, 'signWithTradingKey')).toHaveLength(1);
     expect(posted()).toEqual([]);
@@ -244,7 +242,7 @@ describe('saveTakeProfitStopLoss', () => {
   });
 
   it.each([
-    ['while the sheet is busy', () => bed.store, true],
+    ['while the sheet is busy', () => trading.bed.store, true],
     ['without an active wallet', () => testAppStore({}, 'en').store, false],
   ])('does nothing %s', async (_title, storeOf, busy) => {
     const sheet = sheetFrame(storeOf());
@@ -256,11 +254,11 @@ describe('saveTakeProfitStopLoss', () => {
   });
 
   it('sends nothing when neither side changed, and leaves a sheet that went away alone', async () => {
-    const unchanged = sheetFrame(bed.store);
+    const unchanged = sheetFrame(trading.bed.store);
     await saveTakeProfitStopLoss(unchanged.frame, d(2600), false, d(3400), false);
     expect(posted()).toEqual([]);
-    const gone = sheetFrame(bed.store);
-    bed.desk.answer('cancel', cancelled);
+    const gone = sheetFrame(trading.bed.store);
+    trading.bed.desk.answer('cancel', cancelled);
     const saving = saveTakeProfitStopLoss(gone.frame, undefined, true, d(3400), false);
     gone.state.mounted = false;
     await saving;

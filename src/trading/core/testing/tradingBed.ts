@@ -1,10 +1,11 @@
+import { afterEach, beforeEach } from 'vitest';
 import type { AppStore } from '../../../app/providers';
 import { testAppStore } from '../../../app/testing/appTesting';
 import { HandlerHost } from '../../../host/handlerHost';
 import { sdkTradingKey, seedTradingKey } from '../../../host/vault/testing/seededTradingKey';
 import { testPhraseAddresses } from '../../../host/vault/testing/signingFixtures';
 import type { ActionDesk } from '../../../testing/actionDesk';
-import type { FakeExchange } from '../../../testing/fakeExchange';
+import { type FakeExchange, withFakeExchange } from '../../../testing/fakeExchange';
 import { connectNodeSocket } from '../../../testing/nodeSocket';
 import { type SigningVault, startSigningVault } from '../../../transfers/testing/signingVault';
 import type { Wallet } from '../../../wallets/walletRecords';
@@ -59,4 +60,43 @@ export async function startTradingBed(
     clock,
     close: () => store.get(tradeSocketClientProvider).socket.dispose(),
   };
+}
+
+/**
+ * A fake exchange for the enclosing suite (`cors` for view tests) and, for each test, a fresh
+ * trading bed on it, closed after the test. `prepare` scripts the exchange before each bed starts.
+ *
+ *   const trading = withTradingBed({ cors: true, prepare: answerFundedAccount });
+ *   it('…', () => { trading.bed.desk.answer('cancel', …); });
+ */
+export function withTradingBed(
+  options: { readonly cors?: boolean; readonly prepare?: (exchange: FakeExchange) => void } = {},
+): { readonly exchange: FakeExchange; readonly bed: TradingBed } {
+  let exchange: FakeExchange | undefined;
+  let bed: TradingBed | undefined;
+  withFakeExchange(
+    (started) => {
+      exchange = started;
+    },
+    { cors: options.cors ?? false },
+  );
+  beforeEach(async () => {
+    const started = inTest(exchange);
+    options.prepare?.(started);
+    bed = await startTradingBed(started);
+  });
+  afterEach(() => inTest(bed).close());
+  return {
+    get exchange() {
+      return inTest(exchange);
+    },
+    get bed() {
+      return inTest(bed);
+    },
+  };
+}
+
+function inTest<T>(value: T | undefined): T {
+  if (value === undefined) throw new Error('the trading bed is read outside a test');
+  return value;
 }
