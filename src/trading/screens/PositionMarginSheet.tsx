@@ -8,6 +8,7 @@ import type { TradeMarket } from '../core/tradeMarket';
 import { floorToDecimals, formatTradeDecimal } from '../core/tradeNumbers';
 import type { PerpAccountState, TradePosition } from '../core/tradingAccount';
 import styles from './PositionMarginSheet.module.css';
+import { LiquidationPriceRow } from './PositionParts';
 import { changeIsolatedMargin, runTradeAction } from './positionActions';
 import { marginChangeLimit, parseMarginAmount } from './positionSheetFigures';
 import { useSheetActionFrame } from './TradeActionFrame';
@@ -15,7 +16,6 @@ import { TradeCard, TradeDetailRow, usdcTogether } from './TradeCard';
 import { TradeIconNote, TradeNote } from './TradeNote';
 import { TradeSheet } from './TradeSheet';
 import { TradeSideButton } from './TradeSideButton';
-import { tradeColours } from './tradeColours';
 
 // Adding USDC to an isolated position's margin, or taking its excess back. The amount is
 // bounded by what the market's dex can give (adding) or what the position holds above its
@@ -111,14 +111,7 @@ export function PositionMarginSheet({
             value={usdcTogether(position.marginUsed)}
             ltr
           />
-          {position.liquidationPx !== undefined && (
-            <TradeDetailRow
-              label={pick('Цена ликвидации', 'قیمت لیکوییدیشن', 'Liquidation price')}
-              value={formatTradeDecimal(position.liquidationPx)}
-              colour={tradeColours.sell}
-              ltr
-            />
-          )}
+          <LiquidationPriceRow price={position.liquidationPx} />
         </TradeCard>
         <TradeIconNote
           icon="info"

@@ -1,5 +1,10 @@
+import type { Decimal } from 'decimal.js';
+import { usePickText } from '../../app/localisation';
 import { PressableSurface } from '../../ui_kit/PressableSurface';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import styles from './PositionParts.module.css';
+import { TradeDetailRow } from './TradeCard';
+import { tradeColours } from './tradeColours';
 
 /** A figure of a position card: a muted label over the value; a row's cells share its width. */
 export function PositionStatCell({
@@ -42,5 +47,19 @@ export function PositionActionButton({ label, onTap }: { label: string; onTap?: 
         <span className={styles.actionLabel}>{label}</span>
       </span>
     </PressableSurface>
+  );
+}
+
+/** A position sheet's "Liquidation price" row, in red; nothing for a position without one. */
+export function LiquidationPriceRow({ price }: { price: Decimal | undefined }) {
+  const pick = usePickText();
+  if (price === undefined) return null;
+  return (
+    <TradeDetailRow
+      label={pick('Цена ликвидации', 'قیمت لیکوییدیشن', 'Liquidation price')}
+      value={formatTradeDecimal(price)}
+      colour={tradeColours.sell}
+      ltr
+    />
   );
 }

@@ -7,6 +7,7 @@ import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal, roundPriceForMarket } from '../core/tradeNumbers';
 import { type OpenOrder, OrderKind, type TradePosition } from '../core/tradingAccount';
 import { TriggerPriceField } from './OrderFormParts';
+import { LiquidationPriceRow } from './PositionParts';
 import styles from './PositionTpslSheet.module.css';
 import { runTradeAction, saveTakeProfitStopLoss } from './positionActions';
 import { estimateClosePnl, positionMarkPrice } from './positionFigures';
@@ -22,7 +23,6 @@ import {
   triggerChanged,
   triggerFieldText,
 } from './tpslFigures';
-import { tradeColours } from './tradeColours';
 
 /** Sets, replaces or clears a position's take-profit and stop-loss. */
 export function PositionTpslSheet({
@@ -93,14 +93,7 @@ export function PositionTpslSheet({
             value={formatTradeDecimal(roundPriceForMarket(positionMarkPrice(position), market))}
             ltr
           />
-          {position.liquidationPx !== undefined && (
-            <TradeDetailRow
-              label={pick('Цена ликвидации', 'قیمت لیکوییدیشن', 'Liquidation price')}
-              value={formatTradeDecimal(position.liquidationPx)}
-              colour={tradeColours.sell}
-              ltr
-            />
-          )}
+          <LiquidationPriceRow price={position.liquidationPx} />
         </TradeCard>
         <div className={styles.field}>
           <TriggerPriceField
