@@ -12,7 +12,24 @@ import { addTestHooks } from './browser';
 /** The password the browser tests keep the vault behind. */
 export const vaultPassword = 'a long vault password';
 
-type VaultTestAnswer = { ok: boolean; value?: unknown; code?: string; message?: string };
+export type VaultTestAnswer = { ok: boolean; value?: unknown; code?: string; message?: string };
+
+/** Calls the tests' vault hook on the page (`listWallets`, `tradingKey`…) and answers its answer. */
+export function callVaultHook(
+  page: Page,
+  method: string,
+  args: Record<string, unknown>,
+): Promise<VaultTestAnswer> {
+  return page.evaluate(
+    ([m, a]: [string, string]) =>
+      (
+        globalThis as unknown as {
+          mivoVaultTest: (method: string, args: unknown) => Promise<VaultTestAnswer>;
+        }
+      ).mivoVaultTest(m, JSON.parse(a)),
+    [method, JSON.stringify(args)] as [string, string],
+  );
+}
 
 /**
  * Answers the vault's own prompt on the page: types `typed` and unlocks, or cancels for null. A

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { routeExchangeInfo } from '../src/testing/fakeExchange';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
+import { callVaultHook } from './appProfile';
 import { exchangeReadAnswer, exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
 import { openTradingScreen } from './testSide/tradingScreenParts';
@@ -67,23 +68,11 @@ const bed = walletBed({
 
 const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
 
-type VaultAnswer = { ok: boolean; value?: unknown; code?: string };
-const vault = (page: Page, method: string, args: Record<string, string>) =>
-  page.evaluate(
-    ([m, a]: [string, string]) =>
-      (
-        globalThis as unknown as {
-          mivoVaultTest: (m: string, a: unknown) => Promise<VaultAnswer>;
-        }
-      ).mivoVaultTest(m, JSON.parse(a)),
-    [method, JSON.stringify(args)] as [string, string],
-  );
-
 /** Creates the trading key of the page's wallet in its vault; answers its address. */
 async function createTradingKey(page: Page): Promise<string> {
-  const listed = await vault(page, 'listWallets', {});
+  const listed = await callVaultHook(page, 'listWallets', {});
   const [wallet] = listed.value as { id: string; addresses: { ethereum: string } }[];
-  const created = await vault(page, 'createTradingKey', {
+  const created = await callVaultHook(page, 'createTradingKey', {
     walletId: wallet!.id,
     account: wallet!.addresses.ethereum,
   });

@@ -6,7 +6,7 @@ import { orderStatuses } from '../src/testing/actionDesk';
 import { routeExchangeInfo } from '../src/testing/fakeExchange';
 import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
-import { answerVaultPrompt, vaultPassword } from './appProfile';
+import { answerVaultPrompt, callVaultHook, vaultPassword } from './appProfile';
 import { btcBook, subscribedTo } from './testSide/bookFeeds';
 import { exchangeReadAnswer, exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { readyChartPageHtml } from './testSide/localChartPage';
@@ -70,18 +70,6 @@ const preferences = {
   [tradeGuidesSeenKey]: ['markets'],
 };
 
-type VaultAnswer = { ok: boolean; value?: unknown; code?: string };
-const vault = (page: Page, method: string, args: Record<string, string>) =>
-  page.evaluate(
-    ([m, a]: [string, string]) =>
-      (
-        globalThis as unknown as {
-          mivoVaultTest: (m: string, a: unknown) => Promise<VaultAnswer>;
-        }
-      ).mivoVaultTest(m, JSON.parse(a)),
-    [method, JSON.stringify(args)] as [string, string],
-  );
-
 /** The snack bar's text without the isolates that keep its figures left to right. */
 const snackText = async (page: Page) =>
   (await page.locator('[data-kit="snack-bar"]').innerText({ timeout: 2_000 })).replace(
@@ -129,11 +117,11 @@ describe('turning trading on', () => {
     Object.assign(known, { agent: undefined, owner: '', feeTenthsBp: 0 });
     await mkdir(shots, { recursive: true });
     const page = await bed.openWallet({ language: 'en', preferences });
-    const listed = await vault(page, 'listWallets', {});
+    const listed = await callVaultHook(page, 'listWallets', {});
     const [wallet] = listed.value as { id: string; addresses: { ethereum: string } }[];
     const user = wallet!.addresses.ethereum.toLowerCase();
     const keyArgs = { walletId: wallet!.id, account: wallet!.addresses.ethereum };
-    expect((await vault(page, 'tradingKey', keyArgs)).value).toBeNull();
+    expect((await callVaultHook(page, 'tradingKey', keyArgs)).value).toBeNull();
 
     const after = exchange.socket.frames().length;
     await openTradingScreen(page, 'en');
@@ -146,9 +134,13 @@ describe('turning trading on', () => {
 
     // The key is made on opening, with no prompt.
     await expect
-      .poll(async () => (await vault(page, 'tradingKey', keyArgs)).value, { timeout: 10_000 })
+      .poll(async () => (await callVaultHook(page, 'tradingKey', keyArgs)).value, {
+        timeout: 10_000,
+      })
       .not.toBeNull();
-    const tradingKey = String((await vault(page, 'tradingKey', keyArgs)).value).toLowerCase();
+    const tradingKey = String(
+      (await callVaultHook(page, 'tradingKey', keyArgs)).value,
+    ).toLowerCase();
     expect(await page.locator('[data-testid="vault-prompt"]').count()).toBe(0);
     const approve = page.getByRole('button', { name: 'Approve and turn on', exact: true });
     await expect.poll(() => approve.getAttribute('aria-disabled')).toBeNull();
