@@ -1,21 +1,17 @@
 import { screen } from '@testing-library/react';
-import { type ReactNode, useEffect } from 'react';
+import type { ReactNode } from 'react';
 import type { AppLanguage } from '../../../app/appLanguage';
 import type { AppStore } from '../../../app/providers';
-import { useNavigator } from '../../../ui_kit/Navigator';
 import { showTradeSheet } from '../tradeSheets';
-import { renderTradingFrame } from './tradingFrame';
-
-function Opener({ sheet }: { sheet: ReactNode }) {
-  const navigator = useNavigator();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: opened once, over the page
-  useEffect(() => void showTradeSheet(navigator, sheet), []);
-  return <p>page</p>;
-}
+import { openOverPage } from './tradingFrame';
 
 /** Opens `sheet` as the trading screens do, over a page, with a snack-bar host, in `language`. */
-export function renderTradeSheet(store: AppStore, sheet: ReactNode, language: AppLanguage = 'en') {
-  return renderTradingFrame(store, () => <Opener sheet={sheet} />, language);
+export function renderTradeSheet(
+  store: AppStore,
+  sheet: ReactNode,
+  language: AppLanguage = 'en',
+): void {
+  void openOverPage(store, (navigator) => showTradeSheet(navigator, sheet), language);
 }
 
 /** The value of a card row by its label: its text as read (no isolates, plain spaces) and colour. */
