@@ -19,3 +19,13 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
     </TradeSheet>
   );
 }
+
+/** The futures form's leverage chip: "Leverage", the value and an expand mark; a tap opens the sheet. */
+export function LeverageChip({ leverage, onTap }: { leverage: number; onTap: () => void }) {
+  const pick = usePickText();
+  return (
+    <button type="button" data-testid="leverage-chip" onClick={onTap}>
+      {pick('Плечо', 'اهرم', 'Leverage')} {formatLeverage(leverage)}
+    </button>
+  );
+}

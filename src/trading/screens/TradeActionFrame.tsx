@@ -4,6 +4,7 @@ import { useL } from '../../app/localisation';
 import { useNavigator } from '../../ui_kit/Navigator';
 import { useSnackBar } from '../../ui_kit/SnackBarHost';
 import { useMountedRef } from '../../ui_kit/viewStateHooks';
+import type { OrderFormFrame } from './orderActions';
 import type { SheetActionFrame, TradeActionFrame } from './positionActions';
 
 /** A frame for the calling view, and whether it is busy now (for its disabled states). */
@@ -37,6 +38,38 @@ export function useSheetActionFrame(closeResult?: unknown): SheetActionFrame & {
   const frame = useTradeActionFrame();
   const navigator = useNavigator();
   const { isShown } = frame;
+  const [errorText, setErrorText] = useErrorLine(isShown);
+  const close = useCallback(() => navigator.pop(closeResult), [navigator, closeResult]);
+  return { ...frame, errorText, setErrorText, close };
+}
+
+/**
+ * An order form's frame: the view's frame (its busy flag is the placing flag) with the form's
+ * failure line and what a placed order empties, which the form passes in.
+ */
+export function useOrderFormFrame(
+  clearPercent: () => void,
+  emptyAfterPlacing: () => void,
+): OrderFormFrame & { readonly placing: boolean; readonly errorText: string | undefined } {
+  const frame = useTradeActionFrame();
+  const navigator = useNavigator();
+  const { isShown } = frame;
+  const [errorText, setErrorText] = useErrorLine(isShown);
+  return {
+    ...frame,
+    navigator,
+    setErrorText,
+    clearPercent,
+    emptyAfterPlacing,
+    placing: frame.busy,
+    errorText,
+  };
+}
+
+/** A view's failure line, set only while the view is shown. */
+function useErrorLine(
+  isShown: () => boolean,
+): readonly [string | undefined, (text: string | undefined) => void] {
   const [errorText, setErrorTextShown] = useState<string | undefined>(undefined);
   const setErrorText = useCallback(
     (text: string | undefined) => {
@@ -44,6 +77,5 @@ export function useSheetActionFrame(closeResult?: unknown): SheetActionFrame & {
     },
     [isShown],
   );
-  const close = useCallback(() => navigator.pop(closeResult), [navigator, closeResult]);
-  return { ...frame, errorText, setErrorText, close };
+  return [errorText, setErrorText];
 }
