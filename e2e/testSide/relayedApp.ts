@@ -26,6 +26,9 @@ import type { OutsideServer } from '../../src/testing/outsideServer';
 /** The host the app's Ethereum reads go to first; the test relay sends it to anvil. */
 export const ethereumRelayHost = new URL(builtInEndpoints.evm.ethereum[0]).host;
 
+/** The host the app's Arbitrum One reads go to first; a test may send it to a node of its own. */
+export const arbitrumRelayHost = new URL(builtInEndpoints.evm.arbitrum[0]).host;
+
 /** One call the app made through the test relay, and where it went. */
 export type RelayedRequest = {
   readonly method: string;
@@ -62,6 +65,7 @@ export async function startRelayedApp({
   anvilUrl,
   outsideServer,
   routes = {},
+  nodeRoutes = {},
   socketRoutes = {},
   root: buildFolder,
   chartOrigin,
@@ -77,6 +81,11 @@ export async function startRelayedApp({
   readonly outsideServer?: OutsideServer;
   readonly routes?: Readonly<Record<string, string>>;
   /**
+   * More hosts that go to a node as the Ethereum one goes to anvil: outside host → the node's
+   * "http://127.0.0.1:<port>" (for example another network's first endpoint → its own anvil).
+   */
+  readonly nodeRoutes?: Readonly<Record<string, string>>;
+  /**
    * Outside host → the "ws://127.0.0.1:<port>" base of a local WebSocket server: a page's
    * "/relay-ws/<host>/<path>" is passed to "<base>/<path>", frames both ways; other sockets are
    * refused.
@@ -91,12 +100,15 @@ export async function startRelayedApp({
   if (!existsSync(`${root}/index.html`)) throw new Error(`${root} is missing: run the build first`);
   const shipped: { hosts: string[] } = JSON.parse(await readFile(`${root}/relay.json`, 'utf8'));
   const shippedHosts = new Set(shipped.hosts);
-  for (const host of [ethereumRelayHost, ...Object.keys(routes), ...Object.keys(socketRoutes)]) {
+  const nodeHosts = [ethereumRelayHost, ...Object.keys(nodeRoutes)];
+  for (const host of [...nodeHosts, ...Object.keys(routes), ...Object.keys(socketRoutes)]) {
     if (!shippedHosts.has(host))
       throw new Error(`${host} is not one of the build's relay hosts (dist/relay.json)`);
   }
-  if (Object.hasOwn(routes, ethereumRelayHost))
-    throw new Error(`${ethereumRelayHost} goes to anvil; it cannot be routed elsewhere`);
+  for (const host of nodeHosts) {
+    if (Object.hasOwn(routes, host))
+      throw new Error(`${host} goes to a node; it cannot be routed elsewhere`);
+  }
   if (Object.keys(routes).length > 0 && outsideServer === undefined)
     throw new Error('routes need an outside server');
   for (const prefix of Object.values(routes)) {
@@ -113,6 +125,8 @@ export async function startRelayedApp({
     path: string,
   ): { to: 'anvil' | 'outside'; url: URL } | undefined => {
     if (host === ethereumRelayHost) return { to: 'anvil', url: new URL(path, anvil) };
+    const node = Object.hasOwn(nodeRoutes, host) ? nodeRoutes[host] : undefined;
+    if (node !== undefined) return { to: 'anvil', url: new URL(path, node) };
     const prefix = Object.hasOwn(routes, host) ? routes[host] : undefined;
     if (prefix === undefined || outsideServer === undefined) return undefined;
     return { to: 'outside', url: new URL(`${outsideServer.url}${prefix}${path}`) };

@@ -34,6 +34,8 @@ export type WalletBedOptions = {
   readonly routes?: () => Readonly<Record<string, string>>;
   /** The build to serve instead of dist/, made during `prepare` (e.g. one with other settings). */
   readonly root?: () => string;
+  /** Hosts that go to a node of the test's own (host → its "http://…" base), asked for after `prepare`. */
+  readonly nodeRoutes?: () => Readonly<Record<string, string>>;
   /** Relayed sockets (host → a local "ws://…" base), asked for after `prepare`. */
   readonly socketRoutes?: () => Readonly<Record<string, string>>;
   /** Usage batches go to the outside server, and every wallet stores a project key. */
@@ -142,6 +144,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
         anvilUrl: tap?.url ?? home.anvilUrl,
         outsideServer: home.outsideServer,
         routes,
+        nodeRoutes: options.nodeRoutes?.(),
         socketRoutes: options.socketRoutes?.(),
         root: options.root?.(),
         ...(chartOrigin === undefined ? {} : { chartOrigin }),
