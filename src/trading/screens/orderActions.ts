@@ -26,7 +26,6 @@ import {
   startWithWallet,
   type TradeActionFrame,
 } from './positionActions';
-import { confirmOrderSheet } from './tradeSheets';
 
 // The screen side of the order road: from the last tap on an order form to the message that tells
 // the outcome. The form's placing flag is its frame's busy flag.
@@ -45,9 +44,18 @@ export type OrderFormFrame = TradeActionFrame & {
   readonly emptyAfterPlacing: () => void;
 };
 
-/** The futures form's frame: also the market's asset data as the form has it (none unless loaded). */
+/**
+ * The futures form's frame: also the market's asset data as the form has it (none unless loaded)
+ * and the confirmation sheet's opener.
+ */
 export type FuturesOrderFormFrame = OrderFormFrame & {
   readonly activeAssetData: () => ActiveAssetData | undefined;
+  /**
+   * Shows `draft` in the order confirmation sheet over the form; true when the user places it.
+   * The form hands in `confirmOrderSheet` on its navigator: the sheets are views, which these
+   * handlers may not import (and the sheets' own frames import this file).
+   */
+  readonly confirmOrder: (draft: OrderDraft) => Promise<boolean | undefined>;
 };
 
 /** The spot form's frame: also the market it trades and the side and kind chosen now. */
@@ -63,7 +71,7 @@ export async function confirmAndPlaceOrder(
   draft: OrderDraft,
   referencePrice: Decimal | undefined,
 ): Promise<void> {
-  const confirmed = await confirmOrderSheet(form.navigator, draft);
+  const confirmed = await form.confirmOrder(draft);
   if (confirmed === true && form.isShown()) await placeOrderAndReport(form, draft, referencePrice);
 }
 
