@@ -174,7 +174,9 @@ async function placeFromForm(
     refreshTradingAccount(store);
     reportOrderPlaced(store, request.market);
     if (!form.isShown()) return;
-    const message = outcomeMessage(l, result, request.market, shownPrice);
+    // Only the futures form sends legs; an answer that speaks of one on spot is not read for it.
+    const legRefused = options !== undefined && result.protectionRefused;
+    const message = outcomeMessage(l, result, legRefused, request.market, shownPrice);
     form.setBusy(false);
     form.clearPercent();
     form.emptyAfterPlacing();
@@ -189,10 +191,11 @@ async function placeFromForm(
 function outcomeMessage(
   l: L,
   result: OrderResult,
+  legRefused: boolean,
   market: TradeMarket,
   shownPrice: Decimal,
 ): string {
-  if (result.protectionRefused) {
+  if (legRefused) {
     return pickText(
       l,
       'Ордер исполнен, но установить тейк-профит или стоп-лосс не удалось. Задайте их заново в карточке позиции.',
