@@ -32,6 +32,7 @@ import {
   maxDirectDepositAmount,
   maxUnitDepositAmount,
   prepareBridgeDeposit,
+  prepareFinalDeposit,
   prepareUnitDeposit,
   relaySellAmount,
   saveDepositRecord,
@@ -423,13 +424,8 @@ describe('the final step of a conversion and the relay', { timeout: 60_000 }, ()
     const wanted = expected === 'all' ? balances.usdc : usdcOf(expected);
     expect(amount.units).toBe(wanted.units);
 
-    const plan = await prepareBridgeDeposit(
-      services,
-      balances.usdc,
-      balances.eth,
-      amount.toPlainString(),
-      walletOf(),
-    );
+    const plan = await prepareFinalDeposit(services, readyToFinish, balances, walletOf());
+    expect(plan.review.amount.units).toBe(wanted.units);
     vault.willTypePassword();
     const hash = await sendBridgeDeposit(services, plan, walletOf());
     expect((await arbitrumNode.receipt(hash)).status).toBe('0x1');
@@ -476,6 +472,18 @@ describe('the deposit providers', { timeout: 60_000 }, () => {
       held.usdc.units + 1_000_000n,
     );
     leave();
+  });
+
+  it('reads anew for the next screen once the last one stopped watching', async () => {
+    const store = freshStore();
+    const leave = store.sub(arbitrumDepositBalancesProvider, () => {});
+    const held = (await store.get(arbitrumDepositBalancesProvider)) as ArbitrumDepositBalances;
+    leave();
+    const token = usdc.evmTokenAddress as string;
+    await arbitrumNode.send(token, staticCall('mint(address,uint256)', sender, 2_000_000n));
+    expect((await store.get(arbitrumDepositBalancesProvider))?.usdc.units).toBe(
+      held.usdc.units + 2_000_000n,
+    );
   });
 
   it('has no balances for a wallet without an Arbitrum address', async () => {
