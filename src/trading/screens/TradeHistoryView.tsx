@@ -311,7 +311,7 @@ export function HistoryRow({ row }: { row: TradeHistoryRow }) {
     <div className={styles.row} data-testid="history-row">
       <div className={styles.start}>
         <div className={styles.heading}>
-          <TradeTag text={row.title} colour={colourCss(row.titleColour)} />
+          <TradeTag text={row.title} colour={colourCss(row.titleColour)} wrap />
           <span
             className={styles.market}
             dir={row.marketLeftToRight ? 'ltr' : undefined}
