@@ -61,6 +61,7 @@ import { PositionSheetSections } from './PositionSheetSections';
 import { QrScanSections } from './QrScanSections';
 import { PaymentCodeSections, SendSections } from './SendSections';
 import { TpslSheetSections } from './TpslSheetSections';
+import { TradeHistorySections } from './TradeHistorySections';
 import { TradingViewSections } from './TradingViewSections';
 import { TurnOnSections } from './TurnOnSections';
 import { ValueTextSections } from './ValueTextSections';
@@ -586,6 +587,7 @@ function Everything({ section }: { section: string | null }) {
       <TpslSheetSections show={show} />
       <PositionSections show={show} />
       <PositionSheetSections show={show} />
+      <TradeHistorySections show={show} />
       <TurnOnSections show={show} />
     </div>
   );

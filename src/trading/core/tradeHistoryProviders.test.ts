@@ -1,5 +1,5 @@
 import type { Atom } from 'jotai';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStore } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { uninstallHost } from '../../host/channel';
@@ -14,10 +14,15 @@ import {
 import {
   fillHistoryProvider,
   fundingHistoryProvider,
+  type HistoryTab,
+  historyStateProvider,
   invalidateFillHistory,
   invalidateFundingHistory,
+  invalidateLedgerHistory,
   invalidateOrderHistory,
+  ledgerHistoryProvider,
   orderHistoryProvider,
+  refreshHistoryTab,
 } from './tradeHistoryProviders';
 import { activeWalletOrNoneProvider } from './tradingAccountProviders';
 import { tradeClockProvider } from './tradingServices';
@@ -30,6 +35,10 @@ beforeEach(() => {
   exchange.answerInfo('userFills', fixtureAnswer('userFills.json'));
   exchange.answerInfo('userFunding', fixtureAnswer('userFunding.json'));
   exchange.answerInfo('historicalOrders', fixtureAnswer('historicalOrders.json'));
+  exchange.answerInfo(
+    'userNonFundingLedgerUpdates',
+    fixtureAnswer('userNonFundingLedgerUpdates.json'),
+  );
 });
 afterEach(() => uninstallHost());
 
@@ -57,6 +66,7 @@ const reads: readonly (readonly [
   ['fills', fillHistoryProvider, invalidateFillHistory, 'userFills', 3],
   ['orders', orderHistoryProvider, invalidateOrderHistory, 'historicalOrders', 3],
   ['funding', fundingHistoryProvider, invalidateFundingHistory, 'userFunding', 2],
+  ['transfers', ledgerHistoryProvider, invalidateLedgerHistory, 'userNonFundingLedgerUpdates', 4],
 ];
 
 describe('the history reads of the trading address', () => {
@@ -71,6 +81,53 @@ describe('the history reads of the trading address', () => {
         startTime: now - thirtyDays,
       },
     ]);
+  });
+
+  it.each<[string, Atom<Promise<readonly unknown[]>>]>([
+    ['userFunding', fundingHistoryProvider],
+    ['userNonFundingLedgerUpdates', ledgerHistoryProvider],
+  ])('ask %s from 30 days before a clock between milliseconds, floored', async (type, provider) => {
+    const store = await walletStore();
+    store.set(tradeClockProvider, { now: () => now + 0.75 });
+    const before = bodiesOf(type).length;
+    await store.get(provider);
+    expect(bodiesOf(type).slice(before)).toEqual([
+      { type, user: testPhraseAddresses.ethereum!.toLowerCase(), startTime: now - 2_592_000_000 },
+    ]);
+  });
+
+  it('ask the fills of the lower-cased address taken together by time', async () => {
+    const store = await walletStore();
+    const before = bodiesOf('userFills').length;
+    await store.get(fillHistoryProvider);
+    expect(bodiesOf('userFills').slice(before)).toEqual([
+      {
+        type: 'userFills',
+        user: testPhraseAddresses.ethereum!.toLowerCase(),
+        aggregateByTime: true,
+      },
+    ]);
+  });
+
+  it.each<[HistoryTab, string]>([
+    ['orders', 'historicalOrders'],
+    ['fills', 'userFills'],
+    ['funding', 'userFunding'],
+    ['transfers', 'userNonFundingLedgerUpdates'],
+  ])('refreshing the %s tab reads its list again and no other', async (tab, type) => {
+    const store = await walletStore();
+    const leave = store.sub(historyStateProvider(tab), () => {});
+    await vi.waitFor(() => expect(store.get(historyStateProvider(tab)).status).toBe('data'));
+    const before = exchange.infoRequests().length;
+    refreshHistoryTab(store, tab);
+    await vi.waitFor(() => expect(store.get(historyStateProvider(tab)).status).toBe('data'));
+    expect(
+      exchange
+        .infoRequests()
+        .slice(before)
+        .map((r) => r.type),
+    ).toEqual([type]);
+    leave();
   });
 
   it.each(reads)(

@@ -4,9 +4,11 @@ import { isolateLtr, setProcessDigitScript } from '../../app/digits';
 import { lForLanguage } from '../../app/localisation';
 import { argb, fixedColours } from '../../app/palette';
 import { parseJson } from '../../core/losslessJson';
+import { type LedgerEntry, TransferKind } from '../core/ledger';
 import { accountFixtureText } from '../core/testing/accountAnswers';
 import { testMarket } from '../core/testing/marketAnswers';
 import {
+  type FundingPayment,
   OrderOutcome,
   type OrderStatusEntry,
   parseFillHistory,
@@ -18,12 +20,15 @@ import { type OpenOrder, OrderKind } from '../core/tradingAccount';
 import {
   fillHistoryRow,
   fillHistoryRows,
+  fundingHistoryRow,
   HistoryKindFilter,
   historyKindFilterAtStart,
   historyKindFilterOrder,
   historyKindFilterText,
+  historyRowsOf,
   orderHistoryRow,
   orderHistoryRows,
+  transferHistoryRow,
 } from './tradeHistoryRows';
 
 const en = lForLanguage('en');
@@ -315,3 +320,136 @@ describe('the row of a past order', () => {
 function marketOf(coin: string): string {
   return listed.get(coin)?.displayName ?? coin;
 }
+
+const payment = (changes: Partial<FundingPayment> = {}): FundingPayment => ({
+  coin: 'BTC',
+  usdc: new Decimal('-0.004'),
+  szi: new Decimal('0.02'),
+  fundingRate: new Decimal('0.0000125'),
+  time: at,
+  ...changes,
+});
+
+describe('the row of a funding payment', () => {
+  it('of a long paying reads Funding in amber, the side, size and rate, the payment in red', () => {
+    expect(fundingHistoryRow(en, payment(), listed)).toEqual({
+      title: 'Funding',
+      titleColour: argb(0xff, 0xf6b51e),
+      market: 'BTC-USD',
+      detail: `Long ${n('0.02')} · rate ${n('0.0013%')} · 09:35`,
+      value: '-0.0040',
+      valueColour: red,
+      unit: 'USDC',
+      marketLeftToRight: true,
+      valueLeftToRight: true,
+    });
+  });
+
+  it.each([
+    ['-0.004', '-0.0040', red],
+    ['1.5', '+1.50', green],
+    ['0', '+0.00', undefined],
+    ['0.01', '+0.01', green],
+  ])('of %s USDC shows %s', (usdc, value, colour) => {
+    const row = fundingHistoryRow(en, payment({ usdc: new Decimal(usdc) }), listed);
+    expect([row.value, row.valueColour]).toEqual([value, colour]);
+  });
+
+  it.each([
+    [en, '-0.5', `Short ${n('0.5')} · rate ${n('-0.0100%')} · 09:35`],
+    [en, '0', `Short ${n('0')} · rate ${n('-0.0100%')} · 09:35`],
+    [ru, '-0.5', `Шорт ${n('0.5')} · ставка ${n('-0.0100%')} · 09:35`],
+    [fa, '2', `موقعیت خرید ${n('2')} · نرخ ${n('-0.0100%')} · 09:35`],
+  ])('names the side of the position in its language (%#)', (l, szi, detail) => {
+    const row = fundingHistoryRow(
+      l,
+      payment({ szi: new Decimal(szi), fundingRate: new Decimal('-0.0001'), coin: 'ETH' }),
+      listed,
+    );
+    expect([row.detail, row.market]).toEqual([detail, 'ETH']);
+  });
+
+  it('writes the rate with the Persian percent sign in Persian digits', () => {
+    setProcessDigitScript('persian');
+    const row = fundingHistoryRow(fa, payment(), listed);
+    expect(row.detail).toBe(`موقعیت خرید ${n('۰٫۰۲')} · نرخ ${n('۰٫۰۰۱۳٪')} · ۰۹:۳۵`);
+    expect(row.title).toBe('فاندینگ');
+  });
+});
+
+const transfer = (kind: TransferKind, usdc = '250', fee = '0'): LedgerEntry => ({
+  kind,
+  usdc: new Decimal(usdc),
+  fee: new Decimal(fee),
+  time: at,
+  hash: '0x00',
+});
+
+describe('the row of a transfer', () => {
+  it.each([
+    [
+      TransferKind.deposit,
+      'Deposit',
+      green,
+      'Arbitrum → trading account',
+      '09:35',
+      '+250.00',
+      green,
+    ],
+    [
+      TransferKind.withdrawal,
+      'Withdraw',
+      red,
+      'Trading account → Arbitrum',
+      `Fee ${n('1.00')} · 09:35`,
+      '-250.00',
+      red,
+    ],
+    [TransferKind.toFutures, 'Move', blue, 'Spot → futures', '09:35', '250.00', undefined],
+    [TransferKind.toSpot, 'Move', blue, 'Futures → spot', '09:35', '250.00', undefined],
+  ])('of a %s reads %s', (kind, title, titleColour, market, detail, value, valueColour) => {
+    expect(transferHistoryRow(en, transfer(kind, '250', '1'))).toEqual({
+      title,
+      titleColour,
+      market,
+      detail,
+      value,
+      valueColour,
+      unit: 'USDC',
+      marketLeftToRight: false,
+      valueLeftToRight: true,
+    });
+  });
+
+  it.each([
+    [fa, ['واریز', 'برداشت', 'انتقال', 'انتقال'], 'کارمزد '],
+    [ru, ['Пополнить', 'Вывести', 'Перевод', 'Перевод'], 'Комиссия '],
+  ])('is written in the row’s language (%#)', (l, titles, fee) => {
+    const kinds = [
+      TransferKind.deposit,
+      TransferKind.withdrawal,
+      TransferKind.toFutures,
+      TransferKind.toSpot,
+    ];
+    expect(kinds.map((kind) => transferHistoryRow(l, transfer(kind)).title)).toEqual(titles);
+    expect(transferHistoryRow(l, transfer(TransferKind.withdrawal, '5', '1')).detail).toBe(
+      `${fee}${n('1.00')} · 09:35`,
+    );
+  });
+});
+
+describe('the rows of a tab', () => {
+  it('filter only the orders and the trades by market kind', () => {
+    const fills = [fill({ coin: '@107' }), fill({ coin: 'BTC' })];
+    const payments = [payment({ coin: '@107' }), payment()];
+    const spot = HistoryKindFilter.spotOnly;
+    expect(historyRowsOf(en, { tab: 'fills', list: fills }, spot, listed)).toHaveLength(1);
+    expect(historyRowsOf(en, { tab: 'funding', list: payments }, spot, listed)).toHaveLength(2);
+    const moves = [transfer(TransferKind.deposit), transfer(TransferKind.toSpot)];
+    const rows = historyRowsOf(en, { tab: 'transfers', list: moves }, spot, listed);
+    expect(rows.map((r) => [r.row.title, r.time])).toEqual([
+      ['Deposit', at],
+      ['Move', at],
+    ]);
+  });
+});

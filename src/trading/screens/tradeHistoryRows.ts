@@ -3,16 +3,20 @@ import { isolateLtr } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
 import { argb, type Colour, fixedColours } from '../../app/palette';
 import { enumText } from '../../core/valueEquality';
+import { type LedgerEntry, TransferKind } from '../core/ledger';
 import {
+  type FundingPayment,
   isSpotCoinName,
   OrderOutcome,
   type OrderStatusEntry,
   type TradeFill,
 } from '../core/tradeHistory';
+import type { HistoryLists, HistoryTab } from '../core/tradeHistoryProviders';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal } from '../core/tradeNumbers';
 import { OrderKind } from '../core/tradingAccount';
 import { formatHourMinute, marketDisplayNameOf, priceFractionDigits } from './historyHelpers';
+import { formatPercent } from './marketFigures';
 import { orderKindLabel } from './orderKindLabel';
 import { formatSignedDecimal, signedValueColour } from './signedValues';
 
@@ -58,6 +62,7 @@ export function historyKindFilterText(filter: HistoryKindFilter): string {
 const green = fixedColours.gain;
 const red = fixedColours.error;
 const blue = argb(0xff, 0x47c2ff);
+const amber = argb(0xff, 0xf6b51e);
 
 const separator = ' · ';
 
@@ -226,4 +231,151 @@ export function orderHistoryRows(
     }
   }
   return rows;
+}
+
+/** The history row of one funding payment, in the language of `l`. */
+export function fundingHistoryRow(
+  l: L,
+  payment: FundingPayment,
+  markets: ReadonlyMap<string, TradeMarket>,
+): TradeHistoryRow {
+  const side = payment.szi.greaterThan(0)
+    ? pickText(l, 'Лонг', 'موقعیت خرید', 'Long')
+    : pickText(l, 'Шорт', 'موقعیت فروش', 'Short');
+  return {
+    title: pickText(l, 'Фандинг', 'فاندینگ', 'Funding'),
+    titleColour: amber,
+    market: marketDisplayNameOf(payment.coin, markets),
+    detail:
+      side +
+      ' ' +
+      detailNumber(payment.szi.abs()) +
+      pickText(l, ' · ставка ', ' · نرخ ', ' · rate ') +
+      isolateLtr(formatPercent(payment.fundingRate.times(100), 4)) +
+      separator +
+      formatHourMinute(payment.time),
+    value: formatSignedDecimal(payment.usdc, priceFractionDigits(payment.usdc)),
+    valueColour: signedValueColour(payment.usdc),
+    unit: 'USDC',
+    marketLeftToRight: true,
+    valueLeftToRight: true,
+  };
+}
+
+/** The rows of the funding payments, each with its time, in the order given. */
+export function fundingHistoryRows(
+  l: L,
+  payments: readonly FundingPayment[],
+  markets: ReadonlyMap<string, TradeMarket>,
+): TimedHistoryRow[] {
+  return payments.map((payment) => ({
+    time: payment.time,
+    row: fundingHistoryRow(l, payment, markets),
+  }));
+}
+
+const twoDecimals = (value: Decimal) => formatTradeDecimal(value, { fixedDecimals: 2 });
+
+/** The history row of one transfer, in the language of `l`. */
+export function transferHistoryRow(l: L, entry: LedgerEntry): TradeHistoryRow {
+  const time = formatHourMinute(entry.time);
+  const amount = twoDecimals(entry.usdc);
+  const move = pickText(l, 'Перевод', 'انتقال', 'Move');
+  const shown = (() => {
+    switch (entry.kind) {
+      case TransferKind.deposit:
+        return {
+          title: pickText(l, 'Пополнить', 'واریز', 'Deposit'),
+          colour: green,
+          market: pickText(
+            l,
+            'Arbitrum → торговый счёт',
+            'آربیتروم به حساب معاملاتی',
+            'Arbitrum → trading account',
+          ),
+          detail: time,
+          value: `+${amount}`,
+          valueColour: green,
+        };
+      case TransferKind.withdrawal:
+        return {
+          title: pickText(l, 'Вывести', 'برداشت', 'Withdraw'),
+          colour: red,
+          market: pickText(
+            l,
+            'Торговый счёт → Arbitrum',
+            'حساب معاملاتی به آربیتروم',
+            'Trading account → Arbitrum',
+          ),
+          detail:
+            pickText(l, 'Комиссия ', 'کارمزد ', 'Fee ') +
+            isolateLtr(twoDecimals(entry.fee)) +
+            separator +
+            time,
+          value: `-${amount}`,
+          valueColour: red,
+        };
+      case TransferKind.toFutures:
+        return {
+          title: move,
+          colour: blue,
+          market: pickText(l, 'Спот → фьючерсы', 'اسپات به تعهدی', 'Spot → futures'),
+          detail: time,
+          value: amount,
+          valueColour: undefined,
+        };
+      case TransferKind.toSpot:
+        return {
+          title: move,
+          colour: blue,
+          market: pickText(l, 'Фьючерсы → спот', 'تعهدی به اسپات', 'Futures → spot'),
+          detail: time,
+          value: amount,
+          valueColour: undefined,
+        };
+    }
+  })();
+  return {
+    title: shown.title,
+    titleColour: shown.colour,
+    market: shown.market,
+    detail: shown.detail,
+    value: shown.value,
+    valueColour: shown.valueColour,
+    unit: 'USDC',
+    marketLeftToRight: false,
+    valueLeftToRight: true,
+  };
+}
+
+/** The rows of the transfers, each with its time, in the order given. */
+export function transferHistoryRows(l: L, entries: readonly LedgerEntry[]): TimedHistoryRow[] {
+  return entries.map((entry) => ({ time: entry.time, row: transferHistoryRow(l, entry) }));
+}
+
+/** A tab's list with the tab it belongs to, so that its rows can be built. */
+export type HistoryListOf = {
+  readonly [T in HistoryTab]: { readonly tab: T; readonly list: HistoryLists[T] };
+}[HistoryTab];
+
+/**
+ * The rows of one tab's list; `filter` narrows the orders and the trades, the only lists that
+ * name markets of both kinds.
+ */
+export function historyRowsOf(
+  l: L,
+  shown: HistoryListOf,
+  filter: HistoryKindFilter,
+  markets: ReadonlyMap<string, TradeMarket>,
+): TimedHistoryRow[] {
+  switch (shown.tab) {
+    case 'orders':
+      return orderHistoryRows(l, shown.list, filter, markets);
+    case 'fills':
+      return fillHistoryRows(l, shown.list, filter, markets);
+    case 'funding':
+      return fundingHistoryRows(l, shown.list, markets);
+    case 'transfers':
+      return transferHistoryRows(l, shown.list);
+  }
 }
