@@ -17,6 +17,7 @@ import {
   ConversionTarget,
   conversionBlockerFor,
   convertSlippageBps,
+  depositConverterProvider,
   maxConvertibleDepositAmount,
   runConversion,
   usdcOnBase,
@@ -55,6 +56,36 @@ describe('conversionBlockerFor', () => {
 
   it('covers every blocker of the swap engine', () => {
     expect(Object.values(SwapBlocker).map(conversionBlockerFor)).not.toContain(undefined);
+  });
+});
+
+describe('depositConverterProvider', () => {
+  it('holds the bridge USDC on Arbitrum and USDC on Base, and quotes with the app planner', async () => {
+    const { store } = memorySwapRunStore();
+    const converter = store.get(depositConverterProvider);
+    expect(store.get(depositConverterProvider)).toBe(converter);
+    expect(converter.usdcOnArbitrum.key).toBe(
+      'arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831',
+    );
+    expect(converter.usdcOnBase.key).toBe('base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913');
+    expect(converter.usdcOnBase.decimals).toBe(6);
+    expect(converter.usdcFor(ConversionTarget.base)).toBe(converter.usdcOnBase);
+    expect(converter.usdcFor()).toBe(converter.usdcOnArbitrum);
+    // Blocked before any venue is asked, so no network is reached.
+    const xrp = nativeAssetOf(chainOf('xrp'));
+    const quote = await converter.quote({
+      wallet: {
+        addresses: {
+          xrp: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
+          arbitrum: '0x00000000000000000000000000000000000a11ce',
+        },
+      },
+      asset: xrp,
+      amount: new Amount(0n, 6),
+      balance: new Amount(5_000_000n, 6),
+      nativeBalance: new Amount(5_000_000n, 6),
+    });
+    expect([...quote.blockers]).toEqual([ConversionBlocker.amountNotPositive]);
   });
 });
 
