@@ -21,6 +21,7 @@ import {
   prepareBridgeDeposit,
 } from '../core/depositRunner';
 import {
+  bridgingDepositAddress,
   type ConversionBed,
   ethOnArbitrum,
   ethOnBase,
@@ -216,6 +217,38 @@ describe('refreshConversionQuotes on local Arbitrum and Base', () => {
     expect(converter.requests).toHaveLength(1);
     expect(bed.bridging.asked.length).toBe(asked);
     expect(finishRequests).toEqual([]);
+  });
+
+  it('relay: a second leg the swap engine fails on leaves it and the final plan empty', async () => {
+    // The bridging venue's step on Base now reverts, so its network fee cannot be estimated.
+    await bed.baseNode.placeContract(bridgingDepositAddress, '0x60006000fd');
+    try {
+      const [results, ...more] = await refreshed(
+        formOf({ amountText: '20', route: DepositRoute.relay }),
+      );
+      expect(more).toEqual([]);
+      expect(results?.conversionQuote?.isReady).toBe(true);
+      expect(converter.requests).toHaveLength(2);
+      expect(results?.relayQuote).toBeUndefined();
+      expect(results?.finishPlan).toBeUndefined();
+      expect(finishRequests).toEqual([]);
+    } finally {
+      await bed.baseNode.placeContract(bridgingDepositAddress, '0x');
+    }
+  });
+
+  it("relay: the first leg's failure reaches the form's refresh and applies nothing", async () => {
+    await bed.arbitrumNode.placeContract(bridgingDepositAddress, '0x60006000fd');
+    try {
+      const form = formOf({ amountText: '20', route: DepositRoute.relay });
+      await expect(refreshConversionQuotes(form, form.nextRequest())).rejects.toThrow(
+        'execution reverted',
+      );
+      expect(form.applied).toEqual([]);
+      expect(converter.requests).toHaveLength(1);
+    } finally {
+      await bed.arbitrumNode.placeContract(bridgingDepositAddress, '0x');
+    }
   });
 
   it.each([
