@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testAppStore } from '../../app/testing/appTesting';
 import type { Asset } from '../../chains/asset';
 import { Amount } from '../../core/amount';
+import { overrideEndpointsForDevelopment } from '../../core/endpointOverrides';
 import type { UsdPrice } from '../../prices/usdPrice';
 import { signPlainTransfer } from '../../transfers/plainTransferSigning';
 import { SendEngine } from '../../transfers/sendEngine';
@@ -11,11 +13,14 @@ import {
   type ConversionQuote,
   type ConversionQuoteRequest,
   type DepositConverter,
+  depositConverterProvider,
   usdcOnBase,
 } from '../core/depositConversion';
 import { DepositRoute } from '../core/depositRoute';
 import {
   type ArbitrumDepositBalances,
+  arbitrumDepositBalancesLoadable,
+  arbitrumDepositBalancesProvider,
   type DepositSendPlan,
   type DepositServices,
   prepareBridgeDeposit,
@@ -32,6 +37,7 @@ import {
   type ConversionQuoteForm,
   type ConversionQuoteSources,
   type ConversionResults,
+  conversionSourcesFor,
   type FinishPlanRequest,
   refreshConversionQuotes,
   usdPricesByCoinKey,
@@ -338,5 +344,58 @@ describe('usdPricesByCoinKey', () => {
     ['assets', new Map([[usdtOnArbitrum, price(1)]])],
   ])('keys the prices by asset key whether the map holds %s', (_, prices) => {
     expect([...usdPricesByCoinKey(prices)]).toEqual([[usdtOnArbitrum.key, price(1)]]);
+  });
+});
+
+describe('conversionSourcesFor over the app store', () => {
+  let bed: ConversionBed;
+  let restore = () => {};
+
+  beforeAll(async () => {
+    bed = await startConversionBed(() => now);
+    restore = overrideEndpointsForDevelopment({
+      arbitrum: [bed.arbitrumNode.url],
+      base: [bed.baseNode.url],
+    });
+  }, 60_000);
+
+  afterAll(async () => {
+    restore();
+    await bed?.close();
+  });
+
+  it("reads the store's wallet, converter and Arbitrum balances as they stand, and prepares the bridge send", async () => {
+    const { store } = testAppStore({}, 'en');
+    const prices = new Map<string, UsdPrice>();
+    const sources = conversionSourcesFor(store, () => prices);
+    const wallet = await sources.wallet();
+    expect(wallet?.id).toBe(bed.vault.walletId);
+    expect(wallet?.addresses.arbitrum).toBe(bed.sender);
+    expect(sources.converter()).toBe(store.get(depositConverterProvider));
+    expect(sources.usdPrices()).toBe(prices);
+    // The form's screen watches the balances; the sources read them, never wait: none while they load.
+    const unwatch = store.sub(arbitrumDepositBalancesLoadable, () => {});
+    expect(sources.arbitrumBalances()).toBeUndefined();
+    await vi.waitFor(() => expect(sources.arbitrumBalances()).toBeDefined());
+    const loaded = await store.get(arbitrumDepositBalancesProvider);
+    unwatch();
+    expect(loaded?.eth.units).toBe(10n ** 19n);
+    expect(sources.arbitrumBalances()).toEqual(loaded);
+    // The wallet balances have not loaded: every coin reads as zero.
+    expect(sources.balanceOf(usdtOnArbitrum)).toEqual(new Amount(0n, 6));
+
+    const usdcIn = new Amount(12_000_000n, 6);
+    const plan = await sources.prepareFinishPlan({
+      usdcBalance: (loaded as ArbitrumDepositBalances).usdc.add(usdcIn),
+      ethBalance: (loaded as ArbitrumDepositBalances).eth,
+      amountText: usdcIn.toPlainString(),
+      wallet: wallet as Wallet,
+      allowTokenFee: false,
+    });
+    expect(plan.review.asset.key).toBe(bridgeConfig.usdc.key);
+    expect(plan.review.amount).toEqual(usdcIn);
+    expect(plan.review.recipient.toLowerCase()).toBe(bridgeConfig.bridge.toLowerCase());
+    expect(plan.review.blockers).toEqual([]);
+    expect(plan.belowMinimum).toBe(false);
   });
 });
