@@ -2,7 +2,6 @@ import type { AppStore } from '../../app/providers';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import type { TradeMarket } from '../core/tradeMarket';
 import { LeverageChoices } from '../core/tradePreferences';
-import { showLeverageSheet } from './tradeSheets';
 
 /** What the leverage chip's handler holds of the futures form. */
 export type LeverageFormFrame = {
@@ -13,6 +12,12 @@ export type LeverageFormFrame = {
   readonly isShown: () => boolean;
   /** Unselects the percentage chip: an amount worked out for the old leverage is not kept. */
   readonly clearPercent: () => void;
+  /**
+   * Shows the leverage sheet over the form at `leverage`; the value saved, undefined when
+   * dismissed. The form hands in `showLeverageSheet` on its navigator and market: the sheets are
+   * views, which these handlers may not import.
+   */
+  readonly chooseLeverage: (leverage: number) => Promise<number | undefined>;
 };
 
 /**
@@ -24,7 +29,7 @@ export async function openLeverageSheetAndSave(
   form: LeverageFormFrame,
   leverage: number,
 ): Promise<void> {
-  const saved = await showLeverageSheet(form.navigator, leverage, form.market);
+  const saved = await form.chooseLeverage(leverage);
   if (saved === undefined || !form.isShown()) return;
   LeverageChoices.set(form.store, form.market, saved);
   form.clearPercent();
