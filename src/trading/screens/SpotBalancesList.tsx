@@ -24,9 +24,20 @@ function dollarValueText(row: SpotBalanceRow): string {
 
 /** The compact list of the trading account's spot holdings, USDC first; it takes no taps. */
 export function SpotBalancesList() {
-  const pick = usePickText();
   const rows = useAtomValue(spotBalanceRowsNow).value;
   const hidden = useAtomValue(balanceHiddenProvider);
+  return <SpotBalancesListView rows={rows} hidden={hidden} />;
+}
+
+/** The list of `rows` in their order, placeholders while undefined; figures masked when `hidden`. */
+export function SpotBalancesListView({
+  rows,
+  hidden,
+}: {
+  rows: readonly SpotBalanceRow[] | undefined;
+  hidden: boolean;
+}) {
+  const pick = usePickText();
   if (rows === undefined) return <TradeListSkeleton blocks={3} />;
   if (rows.length === 0)
     return (
