@@ -48,7 +48,9 @@ describe('the leverage sheet and the spot balances in every language at phone wi
       expect(await content.evaluate(clippedTexts)).toEqual([]);
     }
     for (const sample of lists) {
-      const box = page.locator(`[data-testid="${sample}"]`);
+      const box = page.locator(
+        `[data-testid="${sample === 'leverage-chip-row' ? sample : `sample-${sample}`}"]`,
+      );
       await writeFile(new URL(`${sample}-${lang}-${width}.png`, shots), await box.screenshot());
       expect(await box.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
       expect(await box.evaluate(clippedTexts)).toEqual([]);
@@ -64,12 +66,17 @@ describe('the leverage sheet and the spot balances in every language at phone wi
         .locator('[data-testid="step-button"]')
         .evaluateAll((els) => els.map((el) => el.getAttribute('aria-disabled'))),
     ).toEqual(['true', 'true']);
-    // The six presets of a maximum of 125 share one line.
-    const tops = await page
+    // The five presets of a maximum of 40 share one line.
+    const tops = await in40
+      .locator('[data-testid="trade-chip"]')
+      .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
+    expect(new Set(tops).size).toBe(1);
+    // Six presets stand on one line, or three and three: never one left alone.
+    const sixTops = await page
       .locator('[data-testid="leverage-sheet-125"] [data-testid="trade-chip"]')
       .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
-    expect(tops).toHaveLength(6);
-    expect(new Set(tops).size).toBe(1);
+    const perLine = [...new Set(sixTops)].map((top) => sixTops.filter((t) => t === top).length);
+    expect([[6], [3, 3]]).toContainEqual(perLine);
     expect(page.errors).toEqual([]);
     await page.close();
   });

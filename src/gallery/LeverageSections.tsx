@@ -120,7 +120,7 @@ export function LeverageSections({ show }: { show: (name: string) => boolean }) 
           <Section key={name} name={name}>
             <div
               style={{ padding: '0 20px', background: 'var(--mivo-surface)' }}
-              data-testid={name}
+              data-testid={`sample-${name}`}
             >
               {lists[name]!()}
             </div>

@@ -57,6 +57,7 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
   const setCurrent = (value: number) => setCurrentRaw(clampLeverage(value, market));
   const marketName = isolateLtr(marketShownName(market));
   const maximumText = formatLeverage(maximum);
+  const presets = leveragePresets(market);
   return (
     <TradeSheet title={pick('Плечо', 'اهرم', 'Leverage')}>
       <div className={styles.body} data-testid="leverage-sheet">
@@ -96,17 +97,24 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
                 onChange={(event) => setCurrent(Math.round(Number(event.currentTarget.value)))}
                 data-testid="leverage-slider"
               />
-              <div className={styles.presets} data-testid="leverage-presets">
-                {leveragePresets(market).map((preset) => (
-                  <TradeChip
-                    key={preset}
-                    label={formatLeverage(preset)}
-                    selected={preset === current}
-                    onTap={() => setCurrent(preset)}
-                    height={32}
-                    fullWidth
-                  />
-                ))}
+              <div className={styles.presetsBox}>
+                <div
+                  className={styles.presets}
+                  data-count={presets.length}
+                  data-testid="leverage-presets"
+                >
+                  {presets.map((preset) => (
+                    <span key={preset} className={styles.preset}>
+                      <TradeChip
+                        label={formatLeverage(preset)}
+                        selected={preset === current}
+                        onTap={() => setCurrent(preset)}
+                        height={32}
+                        fullWidth
+                      />
+                    </span>
+                  ))}
+                </div>
               </div>
             </>
           )}

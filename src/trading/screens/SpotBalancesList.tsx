@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { formatNumberText, isolateLtr } from '../../app/digits';
+import { formatNumberText } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import { stripInvisible } from '../../app/textCleaning';
@@ -55,7 +55,11 @@ export function SpotBalancesListView({
     <section data-testid="spot-balances">
       {rows.map((row) => (
         <div key={row.balance.coin} className={styles.row} data-testid="spot-balance-row">
-          <span className={styles.coin}>{isolateLtr(stripInvisible(row.balance.coin))}</span>
+          <span className={styles.coin}>
+            <span className={styles.coinName} dir="ltr">
+              {stripInvisible(row.balance.coin)}
+            </span>
+          </span>
           <span className={styles.figures}>
             <span className={styles.amount} dir="ltr">
               {hidden ? hiddenFigure : formatNumberText(row.balance.total.toFixed())}
