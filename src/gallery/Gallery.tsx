@@ -584,10 +584,10 @@ function Everything({ section }: { section: string | null }) {
       <DappRequestSections show={show} />
       <TradingViewSections show={show} />
       <OrderConfirmationSections show={show} />
+      <LeverageSections show={show} />
       <TpslSheetSections show={show} />
       <PositionSections show={show} />
       <PositionSheetSections show={show} />
-      <LeverageSections show={show} />
       <TurnOnSections show={show} />
     </div>
   );
