@@ -83,10 +83,12 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
               onTap={current < maximum ? () => setCurrent(current + 1) : undefined}
             />
           </div>
+          {/* The slider and the presets rise left to right like the step row above them. */}
           {maximum > 1 && (
             <>
               <input
                 type="range"
+                dir="ltr"
                 className={styles.slider}
                 min={1}
                 max={maximum}
@@ -97,7 +99,7 @@ export function LeverageSheet({ market, leverage }: { market: TradeMarket; lever
                 onChange={(event) => setCurrent(Math.round(Number(event.currentTarget.value)))}
                 data-testid="leverage-slider"
               />
-              <div className={styles.presetsBox}>
+              <div className={styles.presetsBox} dir="ltr">
                 <div
                   className={styles.presets}
                   data-count={presets.length}
