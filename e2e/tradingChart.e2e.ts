@@ -82,7 +82,7 @@ async function openFutures(
     fakeClock: options.fakeClock,
   });
   await openTradingScreen(page, language);
-  await byTestId(page, 'trade-market-page').waitFor();
+  await byTestId(page, 'futures-order-form').waitFor();
   await byTestId(page, 'funding-row').waitFor();
   await card(page).waitFor();
   return page;

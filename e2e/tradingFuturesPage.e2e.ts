@@ -34,7 +34,7 @@ async function openFuturesPage(language: AppLanguage): Promise<Page> {
   const after = exchange.socket.frames().length;
   const page = await bed.openWallet({ language, timeZone: timeZoneFor(language), preferences });
   await openTradingScreen(page, language);
-  await byTestId(page, 'trade-market-page').waitFor();
+  await byTestId(page, 'futures-order-form').waitFor();
   await subscribedTo(exchange.socket, 'l2Book', after);
   return page;
 }

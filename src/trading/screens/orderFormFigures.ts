@@ -141,8 +141,7 @@ function buttonOn(
   blockedByPause: boolean,
 ): boolean {
   return (
-    size !== undefined &&
-    size.greaterThan(zero) &&
+    size?.greaterThan(zero) === true &&
     price !== undefined &&
     message === undefined &&
     !blockedByPause &&
@@ -300,7 +299,7 @@ export function spotFormFigures(input: SpotFormInput): SpotFormFigures {
   else if (
     isBuy
       ? fees !== undefined && notional.plus(feeTotal(fees)).greaterThan(available)
-      : size !== undefined && size.greaterThan(available)
+      : size?.greaterThan(available) === true
   )
     message = OrderFormMessage.notEnoughBalance;
 
