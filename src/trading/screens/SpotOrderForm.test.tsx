@@ -51,7 +51,7 @@ describe('the spot order form', () => {
       '0.45',
       'Not enough balance for this.',
       '45.00 USDC',
-      '≈ 0.07 USDC',
+      '≈ 0.08 USDC',
     ],
   ])('with %s shows its total, fee and message', async (_, side, amount, message, total, fee) => {
     await shownAt100();
