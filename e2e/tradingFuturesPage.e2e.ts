@@ -23,7 +23,7 @@ const bed = walletBed({ ...exchange.options, chartPage: () => readyChartPageHtml
 
 const preferences = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
-  [tradeGuidesSeenKey]: ['markets'],
+  [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
 };
 
 beforeAll(async () => {
