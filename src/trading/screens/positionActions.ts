@@ -92,10 +92,13 @@ export function isQuietTradeFailure(error: unknown): boolean {
 }
 
 /**
- * Ends a sheet's (or page's) action after an app failure: busy cleared and, unless the vault
+ * Ends a sheet's (or page's, or form's) action after an app failure: busy cleared and, unless the vault
  * prompt was cancelled, the failure in words on its error line; only while it is shown.
  */
-export function showSheetFailure(sheet: SheetActionFrame, error: unknown): void {
+export function showSheetFailure(
+  sheet: TradeActionFrame & Pick<SheetActionFrame, 'setErrorText'>,
+  error: unknown,
+): void {
   const quiet = isQuietTradeFailure(error);
   if (!sheet.isShown()) return;
   sheet.setBusy(false);
@@ -114,11 +117,16 @@ export function runTradeAction(name: string, action: Promise<void>): void {
  * The active wallet when the frame may start a handler, the frame then set busy; undefined, with
  * nothing done, without a wallet or while the frame is busy.
  */
-function startWithWallet(frame: TradeActionFrame): Wallet | undefined {
+export function startWithWallet(frame: TradeActionFrame): Wallet | undefined {
   const wallet = frame.store.get(activeWalletOrNoneProvider);
   if (wallet === undefined || frame.isBusy()) return undefined;
   frame.setBusy(true);
   return wallet;
+}
+
+/** A size with its market's base coin (0.15 BTC), kept left to right inside any sentence. */
+export function sizeAndBaseText(size: Decimal, market: TradeMarket): string {
+  return isolateLtr(`${formatTradeDecimal(size)} ${stripInvisible(market.base)}`);
 }
 
 /** A handler's good end: the sheet closed and `message` in a snack bar; only while it is shown. */
@@ -270,9 +278,7 @@ export async function closePosition(
       .place(store.get(builderFeeProvider), closeRequest, referencePrice, wallet);
     refreshTradingAccount(store);
     reportOrderPlaced(store, market);
-    const closed = isolateLtr(
-      `${formatTradeDecimal(closeRequest.size)} ${stripInvisible(market.base)}`,
-    );
+    const closed = sizeAndBaseText(closeRequest.size, market);
     closeSheetSaying(
       sheet,
       pickText(l, `Закрыто: ${closed}.`, `${closed} از موقعیت بسته شد.`, `Closed ${closed}.`),
