@@ -53,6 +53,7 @@ import type { GalleryOptions } from './galleryOptions';
 import { HistorySections } from './HistorySections';
 import { HomeHeaderSections } from './HomeHeaderSections';
 import { HomeMotionSections } from './HomeMotionSections';
+import { LeverageSections } from './LeverageSections';
 import { OrderConfirmationSections } from './OrderConfirmationSections';
 import { P2pSections } from './P2pSections';
 import { PageHeaderSections } from './PageHeaderSections';
@@ -586,6 +587,7 @@ function Everything({ section }: { section: string | null }) {
       <TpslSheetSections show={show} />
       <PositionSections show={show} />
       <PositionSheetSections show={show} />
+      <LeverageSections show={show} />
       <TurnOnSections show={show} />
     </div>
   );

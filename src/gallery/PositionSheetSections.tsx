@@ -116,7 +116,8 @@ const samples: Record<string, () => ReactNode> = {
   ),
 };
 
-function SheetOpener({ sheet }: { sheet: ReactNode }) {
+/** A page that opens `sheet` over itself at once, as a screen opens it. */
+export function SheetOpener({ sheet }: { sheet: ReactNode }) {
   const navigator = useNavigator();
   // Opened at once, so that a screenshot of the section shows the sheet over its page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page first shows

@@ -5,6 +5,7 @@ import { TradeMarket } from './tradeMarket';
 import {
   favoriteKey,
   guidesSeen,
+  LeverageChoices,
   marketGroupProvider,
   markGuideSeen,
   setTradeFavorite,
@@ -86,5 +87,48 @@ describe('the choices held in memory', () => {
     const restarted = testAppStore().store;
     expect(restarted.get(tradeTabProvider)).toBe('futures');
     expect(restarted.get(marketGroupProvider)).toBe('popular');
+  });
+});
+
+describe('the leverage choices', () => {
+  const btc = market('perp', 'BTC');
+  const eth = market('perp', 'ETH');
+
+  it('keeps one choice per market coin, replacing the whole map at each change', () => {
+    const { store } = testAppStore();
+    const first = store.get(LeverageChoices.provider);
+    expect(first.size).toBe(0);
+    const afterBtc = LeverageChoices.set(store, btc, 7);
+    expect(store.get(LeverageChoices.provider)).toBe(afterBtc);
+    expect(first.size).toBe(0);
+    LeverageChoices.set(store, eth, 3);
+    expect(LeverageChoices.read(store, btc)).toBe(7);
+    expect(LeverageChoices.read(store, eth)).toBe(3);
+    LeverageChoices.set(store, btc, 12);
+    expect([...store.get(LeverageChoices.provider)]).toEqual([
+      ['BTC', 12],
+      ['ETH', 3],
+    ]);
+    expect([...afterBtc]).toEqual([['BTC', 7]]);
+    expect(LeverageChoices.in(afterBtc, eth)).toBeUndefined();
+  });
+
+  it.each([
+    [0, 1],
+    [25, 20],
+    [4.6, 5],
+    [Number.NaN, 1],
+  ])('keeps %s as %s, a whole number within 1 and the maximum 20', (given, kept) => {
+    const { store } = testAppStore();
+    LeverageChoices.set(store, btc, given);
+    expect(LeverageChoices.read(store, btc)).toBe(kept);
+  });
+
+  it('is gone after a restart and never written to the settings', () => {
+    const { store, kv } = testAppStore();
+    LeverageChoices.set(store, btc, 10);
+    expect(kv.keys().some((key) => key.includes('everage'))).toBe(false);
+    const restarted = testAppStore(Object.fromEntries(kv.keys().map((k) => [k, kv.read(k)!])));
+    expect(LeverageChoices.read(restarted.store, btc)).toBeUndefined();
   });
 });

@@ -1,7 +1,8 @@
 import { type Atom, atom } from 'jotai';
-import { storedValueProvider } from '../../app/providers';
+import { type AppStore, storedValueProvider } from '../../app/providers';
 import type { SettingsStore } from '../../app/settingsStore';
 import type { TradeMarket } from './tradeMarket';
+import { clampLeverage } from './tradeNumbers';
 
 // The choices the trading screens remember: the favourite markets and the guides already shown
 // survive restarts in the settings store; the tab, the markets list and group, the markets shown
@@ -42,6 +43,38 @@ export const marketsListProvider = atom<MarketsList>('futures');
 export const marketGroupProvider = atom<MarketGroup>('popular');
 /** The leverage the user picked, by market coin. */
 export const leverageChoicesProvider = atom<ReadonlyMap<string, number>>(new Map());
+
+/**
+ * The leverage the user saved for each market, kept by market coin for the running app only:
+ * it is never written to the settings, so every launch starts from the markets' defaults. The
+ * order forms read it before any other source of their leverage.
+ */
+export const LeverageChoices = {
+  /** The choices as views watch them: the whole map, replaced at every change. */
+  provider: leverageChoicesProvider,
+
+  /** The market's saved leverage in `choices`; undefined until one is saved. */
+  in(choices: ReadonlyMap<string, number>, market: Pick<TradeMarket, 'coin'>): number | undefined {
+    return choices.get(market.coin);
+  },
+
+  /** The market's saved leverage in the store; undefined until one is saved. */
+  read(store: AppStore, market: Pick<TradeMarket, 'coin'>): number | undefined {
+    return store.get(leverageChoicesProvider).get(market.coin);
+  },
+
+  /**
+   * Saves `leverage` for the market, as a whole number within 1 and the market's maximum. The
+   * map is replaced rather than changed, so that every view watching it draws again; the new
+   * map is returned.
+   */
+  set(store: AppStore, market: TradeMarket, leverage: number): ReadonlyMap<string, number> {
+    const next = new Map(store.get(leverageChoicesProvider));
+    next.set(market.coin, clampLeverage(Math.round(leverage), market));
+    store.set(leverageChoicesProvider, next);
+    return next;
+  },
+};
 
 /** A favourite market's stored key: its kind, ":" and its coin, so a perp and a spot pair differ. */
 export function favoriteKey(market: Pick<TradeMarket, 'kind' | 'coin'>): string {

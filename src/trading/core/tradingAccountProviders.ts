@@ -235,7 +235,8 @@ export async function refreshTradingAccountAndWait(store: AppStore): Promise<voi
 
 /** The account state as read so far, without waiting for a read under way (for the views). */
 export const tradingAccountStateNow = asyncStateOf(tradingAccountStateProvider);
-const spotRowsNow = asyncStateOf(spotBalanceRowsProvider);
+/** The spot balance rows as read so far, without waiting for a read under way (for the views). */
+export const spotBalanceRowsNow = asyncStateOf(spotBalanceRowsProvider);
 
 /**
  * The whole trading account in US dollars: the futures account value plus every spot holding at
@@ -243,7 +244,7 @@ const spotRowsNow = asyncStateOf(spotBalanceRowsProvider);
  */
 export const tradingAccountTotalValue: Atom<Decimal | undefined> = atom((get) => {
   const state = get(tradingAccountStateNow).value;
-  const rows = get(spotRowsNow).value;
+  const rows = get(spotBalanceRowsNow).value;
   if (state === undefined || rows === undefined) return undefined;
   return rows.reduce(
     (total, row) => total.plus(spotBalanceUsdValue(row) ?? zero),

@@ -1,5 +1,4 @@
 import { Decimal } from 'decimal.js';
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmountInputController } from '../../app/amountInput';
 import { setProcessDigitScript } from '../../app/digits';
@@ -7,7 +6,6 @@ import type { BuilderFee } from '../core/builderFee';
 import { usdcBalanceOf } from '../core/orderPlacement';
 import { testMarket } from '../core/testing/marketAnswers';
 import { MarketKind } from '../core/tradeMarket';
-import { leverageChoicesProvider } from '../core/tradePreferences';
 import type { TradingAccountState } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 import {
@@ -16,7 +14,6 @@ import {
   orderRests,
   pickSpotAssetForFutures,
   priceTick,
-  setLeverageChoice,
   setPriceFieldText,
   stepAmount,
   stepPrice,
@@ -311,28 +308,5 @@ describe('orderRests', () => {
   ])('filled %s → %s', (filled, rests) => {
     const result = { filledSize: d(filled), averagePrice: undefined, protectionRefused: false };
     expect(orderRests(result)).toBe(rests);
-  });
-});
-
-describe('setLeverageChoice', () => {
-  it('replaces the map with a copy holding the market’s leverage', () => {
-    const store = createStore();
-    const first = store.get(leverageChoicesProvider);
-    expect(first.size).toBe(0);
-    const afterBtc = setLeverageChoice(store, perp(5), 7);
-    expect(store.get(leverageChoicesProvider)).toBe(afterBtc);
-    expect(afterBtc).not.toBe(first);
-    expect(first.size).toBe(0);
-    const eth = testMarket('ETH');
-    const afterEth = setLeverageChoice(store, eth, 3);
-    expect([...afterEth]).toEqual([
-      ['BTC', 7],
-      ['ETH', 3],
-    ]);
-    expect([...afterBtc]).toEqual([['BTC', 7]]);
-    expect([...setLeverageChoice(store, perp(5), 12)]).toEqual([
-      ['BTC', 12],
-      ['ETH', 3],
-    ]);
   });
 });

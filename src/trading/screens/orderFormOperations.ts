@@ -1,7 +1,6 @@
 import { Decimal } from 'decimal.js';
 import type { AmountInputController } from '../../app/amountInput';
 import { localizeDigits } from '../../app/digits';
-import type { AppStore } from '../../app/providers';
 import type { BuilderFee } from '../core/builderFee';
 import type { OrderResult } from '../core/orderRequest';
 import type { TradeMarket } from '../core/tradeMarket';
@@ -15,7 +14,6 @@ import {
   roundSizeForMarket,
   venueFeeRate,
 } from '../core/tradeNumbers';
-import { leverageChoicesProvider } from '../core/tradePreferences';
 import { freeSpotAmount } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 
@@ -126,19 +124,4 @@ export function pickSpotAssetForFutures(
 /** Whether a placed order rests on the book: nothing of it filled. */
 export function orderRests(result: OrderResult): boolean {
   return result.filledSize.isZero();
-}
-
-/**
- * Remembers `leverage` for the market's coin until the app closes. The whole map is replaced,
- * so that every view watching the choices draws again; the new map is returned.
- */
-export function setLeverageChoice(
-  store: AppStore,
-  market: TradeMarket,
-  leverage: number,
-): ReadonlyMap<string, number> {
-  const next = new Map(store.get(leverageChoicesProvider));
-  next.set(market.coin, leverage);
-  store.set(leverageChoicesProvider, next);
-  return next;
 }

@@ -10,12 +10,7 @@ import { testMarket } from '../core/testing/marketAnswers';
 import { MarketKind } from '../core/tradeMarket';
 import type { TradingAccountState } from '../core/tradingAccount';
 import { TradeSheet } from './TradeSheet';
-import {
-  showAccountMoveSheet,
-  showLeverageSheet,
-  showTradeSheet,
-  showUseForFuturesSheet,
-} from './tradeSheets';
+import { showAccountMoveSheet, showTradeSheet, showUseForFuturesSheet } from './tradeSheets';
 
 const d = (text: string) => new Decimal(text);
 let navigator: NavigatorHandle;
@@ -86,12 +81,6 @@ describe('showTradeSheet', () => {
 
 describe('the stand-in sheets', () => {
   it.each([
-    {
-      name: 'leverage',
-      open: (nav: NavigatorHandle) => showLeverageSheet(nav, 12, testMarket('ETH')),
-      title: 'Leverage',
-      shows: ['ETH-USD', '12x'],
-    },
     {
       name: 'move to futures',
       open: (nav: NavigatorHandle) => showAccountMoveSheet(nav, state, true),
