@@ -71,7 +71,12 @@ import {
   useTurnOnTradingShown,
 } from './TurnOnTradingButton';
 import { tradeColours } from './tradeColours';
-import { showAccountMoveSheet, showUseForFuturesSheet } from './tradeSheets';
+import {
+  confirmOrderSheet,
+  showAccountMoveSheet,
+  showLeverageSheet,
+  showUseForFuturesSheet,
+} from './tradeSheets';
 
 /** The guide id of the futures form among the guides already shown. */
 export const futuresGuideId = 'perp';
@@ -200,7 +205,11 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     runTradeAction(
       'confirmAndPlaceOrder',
       confirmAndPlaceOrder(
-        { ...frame, activeAssetData: () => assetDataNow.current },
+        {
+          ...frame,
+          activeAssetData: () => assetDataNow.current,
+          confirmOrder: (shown) => confirmOrderSheet(frame.navigator, shown),
+        },
         draft,
         figures.referencePrice,
       ),
@@ -211,7 +220,14 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     runTradeAction(
       'openLeverageSheetAndSave',
       openLeverageSheetAndSave(
-        { store, navigator: frame.navigator, market, isShown: frame.isShown, clearPercent },
+        {
+          store,
+          navigator: frame.navigator,
+          market,
+          isShown: frame.isShown,
+          clearPercent,
+          chooseLeverage: (shown) => showLeverageSheet(frame.navigator, shown, market),
+        },
         figures.leverage,
       ),
     );

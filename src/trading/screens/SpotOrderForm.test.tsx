@@ -91,6 +91,6 @@ describe('the spot order form', () => {
     await shownAt100();
     expect(screen.getByText('No open orders.')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Balances' }));
-    expect(screen.getByTestId('spot-balances')).toBeTruthy();
+    await waitFor(() => expect(screen.getAllByTestId('spot-balance-row')).toHaveLength(2));
   });
 });
