@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { localizeDigits } from '../../app/digits';
+import { orderStatuses } from '../../testing/actionDesk';
 import { builderFeeProvider } from '../core/tradingServices';
 import { maxOrderSize } from './orderFormOperations';
 import {
@@ -158,5 +159,27 @@ describe('the futures order form', () => {
     await showOrderForm(trading.bed.store, 'futures', 'fa');
     expect(formField('قیمت (USDC)').value).toBe('۸۷۲۵۱');
     expect(within(screen.getByTestId('percent-chips')).getByText('۱۰۰٪')).toBeTruthy();
+  });
+
+  it('places a confirmed limit buy, tells it rests, empties the amount and keeps the price', async () => {
+    await shownAt100({ available: '1000' });
+    typeInto('Amount (USDC)', '50');
+    trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
+    await waitFor(() => expect(orderButtonOn()).toBe(true));
+    fireEvent.click(screen.getByTestId('trade-side-button'));
+    fireEvent.click(await screen.findByRole('button', { name: 'Place buy order' }));
+    await waitFor(() =>
+      expect(document.querySelector('[data-kit="snack-bar"]')?.textContent).toContain(
+        'Order placed on the book.',
+      ),
+    );
+    expect(trading.bed.desk.failures()).toEqual([]);
+    // The leverage in force reaches the exchange first, then the order at its typed price.
+    const checked = trading.bed.desk.checked();
+    expect(checked.map((c) => c.type)).toEqual(['updateLeverage', 'order']);
+    const { orders } = checked[1]!.action as { orders: Record<string, unknown>[] };
+    expect(orders[0]).toMatchObject({ b: true, p: '100', s: '0.5', t: { limit: { tif: 'Gtc' } } });
+    expect(formField('Amount (USDC)').value).toBe('');
+    expect(formField('Price (USDC)').value).toBe('100');
   });
 });

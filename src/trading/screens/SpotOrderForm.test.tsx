@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { orderStatuses } from '../../testing/actionDesk';
 import {
   answerFormAccount,
   type FormAccount,
@@ -92,5 +93,21 @@ describe('the spot order form', () => {
     expect(screen.getByText('No open orders.')).toBeTruthy();
     fireEvent.click(screen.getByRole('tab', { name: 'Balances' }));
     await waitFor(() => expect(screen.getAllByTestId('spot-balance-row')).toHaveLength(2));
+  });
+
+  it('places a buy at once, with no sheet, and empties the amount', async () => {
+    await shownAt100();
+    typeInto('Amount (USDC)', '50');
+    trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 9 } }));
+    await waitFor(() => expect(orderButtonOn()).toBe(true));
+    fireEvent.click(screen.getByTestId('trade-side-button'));
+    await waitFor(() =>
+      expect(document.querySelector('[data-kit="snack-bar"]')?.textContent).toContain(
+        'Order placed on the book.',
+      ),
+    );
+    expect(trading.bed.desk.failures()).toEqual([]);
+    expect(screen.queryByTestId('trade-sheet')).toBeNull();
+    expect(formField('Amount (USDC)').value).toBe('');
   });
 });
