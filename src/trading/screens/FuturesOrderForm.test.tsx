@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { localizeDigits } from '../../app/digits';
 import { orderStatuses } from '../../testing/actionDesk';
+import { tradeGuidesSeenProvider } from '../core/tradePreferences';
 import { builderFeeProvider } from '../core/tradingServices';
 import { maxOrderSize } from './orderFormOperations';
 import {
@@ -181,5 +182,23 @@ describe('the futures order form', () => {
     expect(orders[0]).toMatchObject({ b: true, p: '100', s: '0.5', t: { limit: { tif: 'Gtc' } } });
     expect(formField('Amount (USDC)').value).toBe('');
     expect(formField('Price (USDC)').value).toBe('100');
+  });
+
+  it('shows its guide of four steps once, and stores it as seen when closed', async () => {
+    answerFormAccount(trading.exchange);
+    await showOrderForm(trading.bed.store, 'futures', 'en', false);
+    expect(await screen.findByText('Guide, 1 of 4')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    expect(await screen.findByText('Guide, 2 of 4')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Long profits from a rise in the price and short from a fall. At 3x, each 1% move in the price is about 3% profit or loss on your margin.',
+      ),
+    ).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Close the guide' }));
+    await waitFor(() =>
+      expect(trading.bed.store.get(tradeGuidesSeenProvider).has('perp')).toBe(true),
+    );
+    await waitFor(() => expect(screen.queryByText(/^Guide, /)).toBeNull());
   });
 });

@@ -81,16 +81,18 @@ export function setTradeSwitch(store: AppStore, enabled: boolean): Promise<unkno
   );
 }
 
-/** The futures or spot tab in the app's frame, its guides already seen; waits for its form. */
+/** The futures or spot tab in the app's frame, its guides seen unless told; waits for its form. */
 export async function showOrderForm(
   store: AppStore,
   kind: 'futures' | 'spot',
   language: AppLanguage = 'en',
+  guidesSeen = true,
 ): Promise<HTMLElement> {
-  await updateSettings(store, async (settings) => {
-    await markGuideSeen(settings, 'perp');
-    await markGuideSeen(settings, 'pair');
-  });
+  if (guidesSeen)
+    await updateSettings(store, async (settings) => {
+      await markGuideSeen(settings, 'perp');
+      await markGuideSeen(settings, 'pair');
+    });
   renderTradingFrame(
     store,
     () => (kind === 'futures' ? <FuturesTabBody /> : <SpotTabBody />),
