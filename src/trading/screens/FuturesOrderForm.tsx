@@ -308,7 +308,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
           <NoticeRow
             text={pick(
               'Торговля временно приостановлена. Открытые позиции по-прежнему можно закрыть.',
-              'ثبت سفارش جدید فعلاً غیرفعال است. همچنان می‌توانید موقعیت‌های باز را ببندید.',
+              'ثبت سفارش جدید فعلا غیرفعال است. همچنان می‌توانید موقعیت‌های باز را ببندید.',
               'Trading is paused for now. Open positions can still be closed.',
             )}
             colour={tradeColours.warning}

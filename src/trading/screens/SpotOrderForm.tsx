@@ -206,7 +206,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
           <NoticeRow
             text={pick(
               'Торговля временно приостановлена. Открытые ордера по-прежнему можно отменить.',
-              'ثبت سفارش جدید فعلاً غیرفعال است. همچنان می‌توانید سفارش‌های باز را لغو کنید.',
+              'ثبت سفارش جدید فعلا غیرفعال است. همچنان می‌توانید سفارش‌های باز را لغو کنید.',
               'Trading is paused for now. Open orders can still be cancelled.',
             )}
             colour={tradeColours.warning}
