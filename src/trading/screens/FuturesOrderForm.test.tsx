@@ -11,6 +11,7 @@ import {
   formField,
   listedMarket,
   noticeText,
+  orderButton,
   orderButtonOn,
   setTradeSwitch,
   showOrderForm,
@@ -111,7 +112,7 @@ describe('the futures order form', () => {
     fireEvent.click(within(screen.getByTestId('order-form')).getByRole('tab', { name: 'Sell' }));
     expect(formField('Amount (USDC)').value).toBe(filled);
     expect(chip().closest('[aria-pressed]')?.getAttribute('aria-pressed')).toBe('false');
-    expect(screen.getByTestId('trade-side-button').textContent).toBe('Sell BTC');
+    expect(orderButton().textContent).toBe('Sell BTC');
   });
 
   it('leaves the amount alone on a chip without available funds', async () => {
@@ -167,7 +168,7 @@ describe('the futures order form', () => {
     typeInto('Amount (USDC)', '50');
     trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 7 } }));
     await waitFor(() => expect(orderButtonOn()).toBe(true));
-    fireEvent.click(screen.getByTestId('trade-side-button'));
+    fireEvent.click(orderButton());
     fireEvent.click(await screen.findByRole('button', { name: 'Place buy order' }));
     await waitFor(() =>
       expect(document.querySelector('[data-kit="snack-bar"]')?.textContent).toContain(
@@ -201,4 +202,26 @@ describe('the futures order form', () => {
     );
     await waitFor(() => expect(screen.queryByText(/^Guide, /)).toBeNull());
   });
+
+  it.each([
+    ['a change of side', () => tapSide('Sell')],
+    ['an edit of the amount', () => typeInto('Amount (USDC)', '60')],
+  ])('shows a refusal under the form with the fields kept, until %s', async (_, clear) => {
+    await shownAt100({ available: '1000' });
+    typeInto('Amount (USDC)', '50');
+    trading.bed.desk.answer('order', { ok: { type: 'order', data: {} } });
+    await waitFor(() => expect(orderButtonOn()).toBe(true));
+    fireEvent.click(orderButton());
+    fireEvent.click(await screen.findByRole('button', { name: 'Place buy order' }));
+    await waitFor(() => expect(noticeText()).toBe('Something went wrong. Please try again.'));
+    expect(orderButton().textContent).toBe('Buy BTC');
+    expect(formField('Amount (USDC)').value).toBe('50');
+    expect(document.querySelector('[data-kit="snack-bar"]')).toBeNull();
+    act(clear);
+    expect(noticeText()).toBeUndefined();
+  });
 });
+
+function tapSide(label: string) {
+  fireEvent.click(within(screen.getByTestId('order-form')).getByRole('tab', { name: label }));
+}

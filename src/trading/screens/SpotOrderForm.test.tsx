@@ -7,6 +7,7 @@ import {
   figureValue,
   formField,
   noticeText,
+  orderButton,
   orderButtonOn,
   setTradeSwitch,
   showOrderForm,
@@ -40,7 +41,7 @@ describe('the spot order form', () => {
     sideTab('Sell');
     expect(formField('Amount (UBTC)').value).toBe('');
     expect(figureValue('Available')).toBe('0.4 UBTC');
-    expect(screen.getByTestId('trade-side-button').textContent).toBe('Sell UBTC');
+    expect(orderButton().textContent).toBe('Sell UBTC');
   });
 
   it.each([
@@ -100,7 +101,7 @@ describe('the spot order form', () => {
     typeInto('Amount (USDC)', '50');
     trading.bed.desk.answer('order', orderStatuses({ resting: { oid: 9 } }));
     await waitFor(() => expect(orderButtonOn()).toBe(true));
-    fireEvent.click(screen.getByTestId('trade-side-button'));
+    fireEvent.click(orderButton());
     await waitFor(() =>
       expect(document.querySelector('[data-kit="snack-bar"]')?.textContent).toContain(
         'Order placed on the book.',

@@ -135,8 +135,13 @@ export function figureValue(label: string): string | undefined {
 
 /** Whether the order button takes taps. */
 export function orderButtonOn(): boolean {
-  const button = screen.getByTestId('trade-side-button');
+  const button = orderButton();
   return button.getAttribute('aria-disabled') !== 'true' && !button.hasAttribute('disabled');
+}
+
+/** The form's order button (a sheet over the form has its own). */
+export function orderButton(): HTMLElement {
+  return within(screen.getByTestId('order-form')).getByTestId('trade-side-button');
 }
 
 /** Taps the switch, tab or chip that reads `label` in the form. */
