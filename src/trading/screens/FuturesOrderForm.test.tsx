@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { localizeDigits } from '../../app/digits';
 import { orderStatuses } from '../../testing/actionDesk';
-import { tradeGuidesSeenProvider } from '../core/tradePreferences';
+import { leverageChoicesProvider, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import { builderFeeProvider } from '../core/tradingServices';
 import { maxOrderSize } from './orderFormOperations';
 import {
@@ -219,6 +219,22 @@ describe('the futures order form', () => {
     expect(document.querySelector('[data-kit="snack-bar"]')).toBeNull();
     act(clear);
     expect(noticeText()).toBeUndefined();
+  });
+
+  it('saves a leverage from the chip for the market, and unselects the chip applied', async () => {
+    await shownAt100({ available: '100' });
+    await waitFor(() => expect(figureValue('Available')).toBe('100.00 USDC'));
+    fireEvent.click(within(screen.getByTestId('percent-chips')).getByText('50%'));
+    fireEvent.click(screen.getByTestId('leverage-chip'));
+    const sheet = await screen.findByTestId('leverage-sheet');
+    fireEvent.click(within(sheet).getByText('20x'));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.getByTestId('leverage-chip').textContent).toContain('20x'));
+    expect(trading.bed.store.get(leverageChoicesProvider).get('BTC')).toBe(20);
+    const chip = within(screen.getByTestId('percent-chips')).getByText('50%');
+    expect(chip.closest('[aria-pressed]')?.getAttribute('aria-pressed')).toBe('false');
+    // The amount stays as it was; its margin is now a twentieth of it.
+    expect(figureValue('Margin')).toBe('7.47 USDC');
   });
 });
 
