@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { orderStatuses } from '../../testing/actionDesk';
+import { tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   answerFormAccount,
   type FormAccount,
@@ -110,5 +111,18 @@ describe('the spot order form', () => {
     expect(trading.bed.desk.failures()).toEqual([]);
     expect(screen.queryByTestId('trade-sheet')).toBeNull();
     expect(formField('Amount (USDC)').value).toBe('');
+  });
+
+  it('shows its guide of three steps once, and stores it as seen when finished', async () => {
+    answerFormAccount(trading.exchange, funded);
+    await showOrderForm(trading.bed.store, 'spot', 'en', false);
+    expect(await screen.findByText('Guide, 1 of 3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Next' }));
+    expect(await screen.findByText('Guide, 3 of 3')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Got it' }));
+    await waitFor(() =>
+      expect(trading.bed.store.get(tradeGuidesSeenProvider).has('pair')).toBe(true),
+    );
   });
 });
