@@ -21,7 +21,7 @@ const bed = walletBed({ ...exchange.options });
 
 const preferences = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
-  [tradeGuidesSeenKey]: ['markets'],
+  [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
 };
 
 /** Waits for the app's subscription to a BTC feed of `type` among the frames after `after`. */

@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { type OutsideServer, startOutsideServer } from '../src/testing/outsideServer';
+import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
@@ -21,7 +22,11 @@ const exchange = exchangeSocketBed();
 // The app listens on a free port; its chart page is on the next one, as `npm start` serves it.
 const bed = walletBed({ ...exchange.options, chartPage: chartHtml });
 
-const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
+// The order forms' guides were seen: their overlay would cover the page.
+const accepted = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['perp', 'pair'],
+};
 
 type Mode = 'ready' | 'failed' | 'READY' | 'silent' | 'huge' | 'third';
 let mode: Mode = 'ready';
@@ -82,7 +87,7 @@ async function openFutures(
     fakeClock: options.fakeClock,
   });
   await openTradingScreen(page, language);
-  await byTestId(page, 'trade-market-page').waitFor();
+  await byTestId(page, 'futures-order-form').waitFor();
   await byTestId(page, 'funding-row').waitFor();
   await card(page).waitFor();
   return page;

@@ -23,7 +23,7 @@ const bed = walletBed({ ...exchange.options, chartPage: () => readyChartPageHtml
 
 const preferences = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
-  [tradeGuidesSeenKey]: ['markets'],
+  [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
 };
 
 beforeAll(async () => {
@@ -34,7 +34,7 @@ async function openFuturesPage(language: AppLanguage): Promise<Page> {
   const after = exchange.socket.frames().length;
   const page = await bed.openWallet({ language, timeZone: timeZoneFor(language), preferences });
   await openTradingScreen(page, language);
-  await byTestId(page, 'trade-market-page').waitFor();
+  await byTestId(page, 'futures-order-form').waitFor();
   await subscribedTo(exchange.socket, 'l2Book', after);
   return page;
 }

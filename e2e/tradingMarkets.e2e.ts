@@ -19,7 +19,11 @@ const shots = new URL('../.test-results/trading-markets/', import.meta.url);
 const exchange = exchangeSocketBed();
 const bed = walletBed({ ...exchange.options });
 
-const riskAccepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
+// The order forms' guides were seen: their overlay would cover the page.
+const riskAccepted = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['perp', 'pair'],
+};
 
 const tradeTabBar = '[data-slot="tradeTabBar"]';
 const drawer = '[data-testid="markets-drawer"]';
@@ -132,7 +136,7 @@ describe('the markets drawer on the built app', () => {
       const page = await bed.openWallet({
         language,
         timeZone: timeZoneFor(language),
-        preferences: { ...riskAccepted, [tradeGuidesSeenKey]: ['markets'] },
+        preferences: { ...riskAccepted, [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'] },
       });
       await openTradingScreen(page, language);
       await byTestId(page, 'market-picker-header').waitFor();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
 import { routeExchangeInfo } from '../src/testing/fakeExchange';
+import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { callVaultHook } from './appProfile';
 import { exchangeReadAnswer, exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
@@ -66,7 +67,11 @@ const bed = walletBed({
   socketRoutes: exchange.options.socketRoutes,
 });
 
-const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
+// The order forms' guides were seen: their overlay would cover the page.
+const accepted = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['perp', 'pair'],
+};
 
 /** Creates the trading key of the page's wallet in its vault; answers its address. */
 async function createTradingKey(page: Page): Promise<string> {
@@ -80,6 +85,13 @@ async function createTradingKey(page: Page): Promise<string> {
   return (created.value as string).toLowerCase();
 }
 
+/** The lower list's open-orders tab, whatever its count. */
+const openOrdersTab: Record<AppLanguage, RegExp> = {
+  en: /^Open orders \(/,
+  fa: /^سفارش‌های باز \(/,
+  ru: /^Открытые ордера \(/,
+};
+
 async function openOrdersPage(language: AppLanguage) {
   const page = await bed.openWallet({
     language,
@@ -88,6 +100,11 @@ async function openOrdersPage(language: AppLanguage) {
   });
   const tradingKey = await createTradingKey(page);
   await openTradingScreen(page, language);
+  // The form's lower list starts on the positions; its second tab holds the open orders.
+  await page
+    .getByTestId('futures-order-form')
+    .getByRole('tab', { name: openOrdersTab[language] })
+    .click();
   await expect.poll(() => byTestId(page, 'open-order-row').count(), { timeout: 15_000 }).toBe(2);
   return { page, tradingKey };
 }

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../src/app/appLanguage';
+import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
@@ -18,7 +19,11 @@ const shots = new URL('../.test-results/trading-screen/', import.meta.url);
 const exchange = exchangeSocketBed();
 const bed = walletBed({ ...exchange.options });
 
-const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
+// The order forms' guides were seen: their overlay would cover the page.
+const accepted = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['perp', 'pair'],
+};
 
 const texts: Record<AppLanguage, { back: string; tabs: readonly string[] }> = {
   en: {

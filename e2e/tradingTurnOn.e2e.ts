@@ -67,7 +67,7 @@ const bed = walletBed({
 
 const preferences = {
   [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
-  [tradeGuidesSeenKey]: ['markets'],
+  [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
 };
 
 /** The snack bar's text without the isolates that keep its figures left to right. */

@@ -177,7 +177,7 @@ async function openBookPanel(page: Page, origin: string): Promise<void> {
     ...termsAccepted(),
     ...appLanguage('en'),
     [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
-    [tradeGuidesSeenKey]: ['markets'],
+    [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
   });
   await page.addInitScript(keepSockets);
   await reloadToLockScreen(page);

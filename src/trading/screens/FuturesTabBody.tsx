@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { selectedFuturesMarket } from '../core/marketSelection';
 import { MarketKind } from '../core/tradeMarket';
+import { FuturesOrderForm } from './FuturesOrderForm';
 import { MarketsPlaceholder } from './MarketListStates';
-import { TradeMarketPage } from './TradeMarketPage';
 
 /**
  * The futures tab: the page of the selected perp, built anew for another market so nothing typed
@@ -15,7 +15,7 @@ export function FuturesTabBody() {
       {market === undefined ? (
         <MarketsPlaceholder kind={MarketKind.perp} />
       ) : (
-        <TradeMarketPage key={market.key} market={market} />
+        <FuturesOrderForm key={market.key} market={market} />
       )}
     </section>
   );

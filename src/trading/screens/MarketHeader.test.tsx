@@ -117,15 +117,15 @@ describe('selecting a market', () => {
   it('builds a fresh futures page for another market, and keeps it for the same one', async () => {
     const { store } = bed.store();
     bed.render(store, <FuturesTabBody />);
-    const first = await screen.findByTestId('trade-market-page');
+    const first = await screen.findByTestId('futures-order-form');
     expect(screen.getByTestId('market-picker-header').dataset.market).toBe('perp:BTC');
     const btc = await listedMarket(store, 'perp:BTC');
     act(() => selectMarket(store, btc));
-    expect(screen.getByTestId('trade-market-page')).toBe(first);
+    expect(screen.getByTestId('futures-order-form')).toBe(first);
     const eth = await listedMarket(store, 'perp:ETH');
     act(() => selectMarket(store, eth));
     // A new page, so whatever the old one held (typed amounts) went with it.
-    const second = screen.getByTestId('trade-market-page');
+    const second = screen.getByTestId('futures-order-form');
     expect(second).not.toBe(first);
     expect(first.isConnected).toBe(false);
     expect(screen.getByTestId('market-picker-header').dataset.market).toBe('perp:ETH');

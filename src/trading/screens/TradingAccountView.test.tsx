@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
 import { refreshTradingAccount } from '../core/tradingAccountProviders';
-import { PerpPositions } from './TradeMarketPage';
+import { PerpPositions } from './PerpAccountLists';
 import { TradingAccountView } from './TradingAccountView';
 import { answerPositions } from './testing/positionAnswers';
 import { withPositionsBed } from './testing/positionsBed';

@@ -15,7 +15,7 @@ import { vaultChannelName } from '../../wallets/vaultClient';
 import { listedWallet, untilDefined } from '../core/testing/accountAnswers';
 import { startTradingBed, type TradingBed } from '../core/testing/tradingBed';
 import { activeWalletOrNoneProvider, tradingStatusProvider } from '../core/tradingAccountProviders';
-import { TurnOnTradingButton } from './TradeMarketPage';
+import { TurnOnTradingButton } from './TurnOnTradingButton';
 import { openTurnOnTrading } from './TurnOnTradingScreen';
 import { openOverPage, renderTradingFrame } from './testing/tradingFrame';
 

@@ -16,7 +16,10 @@ import { fileAccessProvider } from '../../../core/files/providers';
 import { type FakeExchange, withFakeExchange } from '../../../testing/fakeExchange';
 import { connectNodeSocket } from '../../../testing/nodeSocket';
 import { KitTheme } from '../../../ui_kit/KitTheme';
+import { Navigator } from '../../../ui_kit/Navigator';
 import { coinIconOriginProvider } from '../../../ui_kit/providers';
+import { SlidePageRoute } from '../../../ui_kit/routes';
+import { SnackBarHost } from '../../../ui_kit/SnackBarHost';
 import { answerMarketCatalogue } from '../../core/testing/marketAnswers';
 import { tradeGuidesSeenKey } from '../../core/tradePreferences';
 import {
@@ -115,7 +118,11 @@ export function startMarketsViewBed(): MarketsViewBed {
       const result = render(
         <Provider store={store}>
           <KitTheme language={language} dark disableAnimations={false}>
-            <MarketsDrawerContext.Provider value={control}>{ui}</MarketsDrawerContext.Provider>
+            <MarketsDrawerContext.Provider value={control}>
+              <SnackBarHost>
+                <Navigator initialRoute={new SlidePageRoute(() => ui)} />
+              </SnackBarHost>
+            </MarketsDrawerContext.Provider>
           </KitTheme>
         </Provider>,
       );

@@ -1,0 +1,121 @@
+import { Decimal } from 'decimal.js';
+import { formatInteger } from '../../app/amountText';
+import { usePickText } from '../../app/localisation';
+import { GuidedTour, type TourStep } from '../../ui_kit/GuidedTour';
+import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
+import type { TradeMarket } from '../core/tradeMarket';
+import { formatTradeDecimal } from '../core/tradeNumbers';
+import { formatPercent } from './marketFigures';
+import { StepperField } from './OrderFormParts';
+import styles from './OrderForms.module.css';
+import { stepPrice, type TextFieldController } from './orderFormOperations';
+import { TradeChip } from './TradeChip';
+
+// The controls the futures and the spot order form draw alike.
+
+/** The percentage chips of both order forms. */
+export const percentChips = [25, 50, 75, 100] as const;
+
+/** A missing figure. */
+export const noValue = '—';
+
+/** A USDC figure with two decimals and its unit; "—" without one. */
+export function usdcFigure(value: Decimal | undefined, unit = 'USDC'): string {
+  return value === undefined
+    ? noValue
+    : `${formatTradeDecimal(value, { fixedDecimals: 2 })} ${unit}`;
+}
+
+/** The Limit / Market switch of both forms: index 1 is a market order. */
+export function KindTabs({
+  isMarket,
+  onChange,
+}: {
+  isMarket: boolean;
+  onChange: (isMarket: boolean) => void;
+}) {
+  const pick = usePickText();
+  return (
+    <SegmentedTabs
+      labels={[pick('Лимит', 'لیمیت', 'Limit'), pick('Рынок', 'مارکت', 'Market')]}
+      selected={isMarket ? 1 : 0}
+      onSelect={(index) => onChange(index === 1)}
+      height={32}
+      fill
+    />
+  );
+}
+
+/** The price stepper of a limit order, or the box that stands for the market's price. */
+export function PriceInput({
+  isMarket,
+  label,
+  field,
+  market,
+}: {
+  isMarket: boolean;
+  label: string;
+  field: TextFieldController;
+  market: TradeMarket;
+}) {
+  const pick = usePickText();
+  if (isMarket)
+    return (
+      <div className={styles.marketPrice} data-testid="best-market-price">
+        {pick('Лучшая рыночная цена', 'بهترین قیمت بازار', 'Best market price')}
+      </div>
+    );
+  return (
+    <StepperField
+      label={label}
+      value={field.text}
+      onChanged={field.setText}
+      onStep={(steps) => stepPrice(field, market, steps)}
+    />
+  );
+}
+
+/** The 25, 50, 75 and 100 % chips; the last one applied shows selected. */
+export function PercentChips({
+  selected,
+  onTap,
+}: {
+  selected: number | undefined;
+  onTap: (percent: number) => void;
+}) {
+  return (
+    <div className={styles.chips} data-testid="percent-chips">
+      {percentChips.map((chip) => (
+        <TradeChip
+          key={chip}
+          label={formatPercent(new Decimal(chip))}
+          selected={selected === chip}
+          onTap={() => onTap(chip)}
+          height={28}
+          fullWidth
+        />
+      ))}
+    </div>
+  );
+}
+
+/** A form's guide over the page, with the trading screens' step label and buttons. */
+export function FormGuide({ steps, onClose }: { steps: readonly TourStep[]; onClose: () => void }) {
+  const pick = usePickText();
+  return (
+    <GuidedTour
+      steps={steps}
+      onClose={onClose}
+      stepLabel={(n, m) =>
+        pick(
+          `Подсказка ${formatInteger(n)} из ${formatInteger(m)}`,
+          `راهنما، ${formatInteger(n)} از ${formatInteger(m)}`,
+          `Guide, ${formatInteger(n)} of ${formatInteger(m)}`,
+        )
+      }
+      closeLabel={pick('Закрыть подсказки', 'بستن راهنما', 'Close the guide')}
+      nextLabel={pick('Далее', 'بعدی', 'Next')}
+      doneLabel={pick('Понятно', 'متوجه شدم', 'Got it')}
+    />
+  );
+}
