@@ -36,6 +36,7 @@ import { energyRentalProvider } from '../../transfers/feePayment/providers';
 import { parseAssetAmount } from '../../transfers/sendEngine';
 import { screenLockResetText } from '../../wallets/screenLockText';
 import type { Wallet } from '../../wallets/walletRecords';
+import { maxSwapAmount } from '../engine/swapMaxAmount';
 import {
   type ChosenQuoteView,
   type QuoteResult,
@@ -45,7 +46,6 @@ import {
 } from '../engine/swapModel';
 import { priceMaxAge, SwapPlanner } from '../engine/swapPlanner';
 import { quoteEngineProvider, swapPolicyProvider } from '../providers';
-import { maxSwapAmount } from './swapMaxAmount';
 import { type SwapStartSources, swapPollInterval } from './swapStartSources';
 
 /** How long after the last keystroke the form plans, in milliseconds. */

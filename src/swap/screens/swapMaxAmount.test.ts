@@ -7,6 +7,7 @@ import { Amount } from '../../core/amount';
 import { QuoteRefusedError, TimeoutError } from '../../core/errors';
 import type { BroadcastLog } from '../../transfers/broadcastLog';
 import { feeEstimateOf } from '../../transfers/feeEstimateRecord';
+import { maxSwapAmount } from '../engine/swapMaxAmount';
 import {
   QuoteResult,
   type SwapBlocker,
@@ -16,7 +17,6 @@ import {
 } from '../engine/swapModel';
 import type { SwapPlanner } from '../engine/swapPlanner';
 import { SwapFormState } from './swapFormState';
-import { maxSwapAmount } from './swapMaxAmount';
 
 const eth = nativeAssetOf(chainOf('ethereum'));
 const btc = nativeAssetOf(chainOf('bitcoin'));

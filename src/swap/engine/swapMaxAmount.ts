@@ -5,8 +5,8 @@ import { QuoteRefusedError } from '../../core/errors';
 import type { FeeEstimate } from '../../transfers/feeEstimateRecord';
 import { maxSendableAfterFee } from '../../transfers/sendReview';
 import type { Wallet } from '../../wallets/walletRecords';
-import { type QuoteResult, SwapBlocker } from '../engine/swapModel';
-import type { SwapPlanner } from '../engine/swapPlanner';
+import { type QuoteResult, SwapBlocker } from './swapModel';
+import type { SwapPlanner } from './swapPlanner';
 
 /**
  * The largest amount of `asset` that can be swapped for `buyAsset` from `balance`, in the asset's
