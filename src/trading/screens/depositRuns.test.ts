@@ -63,6 +63,7 @@ function runServices(change: Partial<DepositRunServices> = {}) {
     deriveAddresses: async () => {},
     forgetBroadcast: async () => {},
     haptic: () => {},
+    fillAmountField: () => {},
     ...change,
   };
   return { services, saved, opened, closed: () => closedForm };

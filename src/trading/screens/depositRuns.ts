@@ -10,6 +10,7 @@ import {
   SponsoredFeeError,
   TradeRefusedError,
 } from '../../core/errors';
+import type { BroadcastRecord } from '../../transfers/broadcastLog';
 import type { Wallet } from '../../wallets/walletRecords';
 import { ConversionTarget } from '../core/depositConversion';
 import { DepositRoute } from '../core/depositRoute';
@@ -74,8 +75,10 @@ export type DepositRunServices = {
   /** `deriveMissingAddresses`. */
   readonly deriveAddresses: () => Promise<void>;
   /** `BroadcastLog.remove`. */
-  readonly forgetBroadcast: (id: string) => Promise<void>;
+  readonly forgetBroadcast: (record: BroadcastRecord) => Promise<void>;
   readonly haptic: () => void;
+  /** Puts the largest amount into the amount field, which hands it on to the form. */
+  readonly fillAmountField: (plainText: string) => void;
 };
 
 /** The confirm button: runs the form's route when it is ready and nothing is being sent. */
@@ -227,7 +230,7 @@ export async function fillMaxDepositAmount(
   try {
     const largest = await largestFor(form, services, wallet);
     if (form.isShown && largest !== undefined && largest.units > 0n) {
-      form.setAmountText(largest.toPlainString());
+      services.fillAmountField(largest.toPlainString());
     }
   } catch (error) {
     if (!isAppException(error)) throw error;
@@ -285,8 +288,8 @@ export async function createAddressesForDeposit(
 export async function forgetBroadcastAndRefresh(
   form: DepositForm,
   services: DepositRunServices,
-  id: string,
+  record: BroadcastRecord,
 ): Promise<void> {
-  await services.forgetBroadcast(id);
+  await services.forgetBroadcast(record);
   if (form.isShown) await form.refresh();
 }
