@@ -96,8 +96,6 @@ function PickerRow({ row, onTap }: { row: DepositAssetRow; onTap?: () => void })
 
 /** The deposit page: the wallet's assets that can go to the trading account, and those that cannot. */
 export function DepositAssetPicker() {
-  const l = useL();
-  const texts = pickerTexts(l);
   const navigator = useNavigator();
   const { balances, rows } = useAtomValue(depositPickerProvider);
   const shown = useRef(true);
@@ -111,16 +109,39 @@ export function DepositAssetPicker() {
     const done = await showDepositForm(navigator, asset);
     if (done === true && shown.current) navigator.pop(true);
   };
+  return (
+    <DepositAssetPickerView
+      loading={balances.status === 'loading'}
+      failed={balances.status === 'error'}
+      rows={rows}
+      onPick={(asset) => void open(asset)}
+    />
+  );
+}
+
+/** The picker's page for a state of the balances and their rows. */
+export function DepositAssetPickerView({
+  loading,
+  failed,
+  rows,
+  onPick,
+}: {
+  loading: boolean;
+  failed: boolean;
+  rows: DepositPickerRows;
+  onPick: (asset: Asset) => void;
+}) {
+  const l = useL();
+  const texts = pickerTexts(l);
   const empty = rows.available.length === 0 && rows.unavailable.length === 0;
   let upper: ReactNode;
-  if (balances.status === 'loading' && empty) upper = <TradeListSkeleton blocks={4} />;
-  else if (balances.status === 'error' && empty)
-    upper = <TradeEmptyState message={texts.noConnection} />;
+  if (loading && empty) upper = <TradeListSkeleton blocks={4} />;
+  else if (failed && empty) upper = <TradeEmptyState message={texts.noConnection} />;
   else if (rows.available.length > 0) {
     upper = (
       <DepositListCard>
         {rows.available.map((row) => (
-          <PickerRow key={row.asset.key} row={row} onTap={() => void open(row.asset)} />
+          <PickerRow key={row.asset.key} row={row} onTap={() => onPick(row.asset)} />
         ))}
       </DepositListCard>
     );
