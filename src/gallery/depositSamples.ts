@@ -23,6 +23,12 @@ const wallet = {
 const units = (asset: Asset, text: string) =>
   parseAssetAmount(asset, text) ?? new Amount(0n, asset.decimals);
 
+// Three hundred-thousandths of the chain's coin: a fee of the size a network asks.
+function networkFee(asset: Asset): Amount {
+  const decimals = nativeAssetOf(asset.chain).decimals;
+  return new Amount(3n * 10n ** BigInt(Math.max(0, decimals - 5)), decimals);
+}
+
 function review(
   asset: Asset,
   amountText: string,
@@ -36,7 +42,7 @@ function review(
     amount,
     fee: {
       chain: asset.chain,
-      fee: new Amount(3n * 10n ** 12n, nativeAssetOf(asset.chain).decimals),
+      fee: networkFee(asset),
       expectedTime: 30,
       params: {} as never,
       proportionalRate: 0,
