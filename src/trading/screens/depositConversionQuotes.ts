@@ -1,20 +1,32 @@
 // The deposit form's refresh for the roads that convert first: the quote into USDC, for the relay
 // the second quote from Base to Arbitrum, and the bridge send of the USDC they are expected to
 // deliver, stored together or not at all.
+
+import type { AppStore } from '../../app/providers';
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import type { Amount } from '../../core/amount';
 import type { UsdPrice, UsdPriceMap } from '../../prices/usdPrice';
 import { nullOnAppError, parseAssetAmount } from '../../transfers/sendEngine';
+import { activeWalletProvider } from '../../wallets/providers';
 import type { Wallet } from '../../wallets/walletRecords';
 import {
   type ConversionQuote,
   ConversionTarget,
   type DepositConverter,
+  depositConverterProvider,
 } from '../core/depositConversion';
+import { coinBalanceFromProvider } from '../core/depositOptions';
 import { DepositRoute } from '../core/depositRoute';
+import {
+  type ArbitrumDepositBalances,
+  currentArbitrumDepositBalances,
+  type DepositSendPlan,
+  depositServicesOf,
+  prepareBridgeDeposit,
+} from '../core/depositRunner';
 
 /** The wallet's USDC and ETH on Arbitrum One, as the bridge send is prepared from them. */
-export type ArbitrumUsdcAndEth = { readonly usdc: Amount; readonly eth: Amount };
+export type ArbitrumUsdcAndEth = ArbitrumDepositBalances;
 
 /** What the final bridge send of a conversion is prepared from. */
 export type FinishPlanRequest = {
@@ -29,14 +41,14 @@ export type FinishPlanRequest = {
 };
 
 /** The three results of one conversion refresh; all absent clears them. */
-export type ConversionResults<Plan> = {
+export type ConversionResults<Plan = DepositSendPlan> = {
   readonly conversionQuote: ConversionQuote | undefined;
   readonly relayQuote: ConversionQuote | undefined;
   readonly finishPlan: Plan | undefined;
 };
 
 /** What the refresh reads from the app through the form. */
-export type ConversionQuoteSources<Plan> = {
+export type ConversionQuoteSources<Plan = DepositSendPlan> = {
   /** The active wallet, none while there is none. */
   readonly wallet: () => Promise<Wallet | undefined>;
   readonly converter: () => DepositConverter;
@@ -51,7 +63,7 @@ export type ConversionQuoteSources<Plan> = {
 };
 
 /** The part of the deposit form the conversion refresh reads and writes. */
-export interface ConversionQuoteForm<Plan> {
+export interface ConversionQuoteForm<Plan = DepositSendPlan> {
   readonly asset: Asset;
   /** The route as the form reads it now. */
   readonly route: DepositRoute | undefined;
@@ -75,6 +87,33 @@ export function usdPricesByCoinKey(
     byKey.set(typeof key === 'string' ? key : key.key, price);
   }
   return byKey;
+}
+
+/**
+ * The app's sources over `store`: the active wallet, the app's converter, the wallet balances,
+ * the Arbitrum balances as they stand and the bridge send of the direct deposit. `usdPrices` is
+ * the form's own reading of the price provider (empty while it loads).
+ */
+export function conversionSourcesFor(
+  store: AppStore,
+  usdPrices: ConversionQuoteSources['usdPrices'],
+): ConversionQuoteSources {
+  return {
+    wallet: () => store.get(activeWalletProvider),
+    converter: () => store.get(depositConverterProvider),
+    balanceOf: (asset) => coinBalanceFromProvider(store.get, asset),
+    usdPrices,
+    arbitrumBalances: () => currentArbitrumDepositBalances(store),
+    prepareFinishPlan: (request) =>
+      prepareBridgeDeposit(
+        depositServicesOf(store),
+        request.usdcBalance,
+        request.ethBalance,
+        request.amountText,
+        request.wallet,
+        request.allowTokenFee,
+      ),
+  };
 }
 
 const cleared = Object.freeze({
