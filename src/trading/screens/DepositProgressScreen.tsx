@@ -4,14 +4,12 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useL, usePickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { DepositHeaderAnimation } from '../../screens/wallet/home/DepositHeaderAnimation';
-import { swapExecutorFor } from '../../swap/providers';
 import { AppButton } from '../../ui_kit/AppButton';
 import { HeaderBackButton } from '../../ui_kit/HeaderBackButton';
 import { hapticMedium } from '../../ui_kit/haptics';
 import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
-import { depositConverterProvider } from '../core/depositConversion';
 import { depositHeadline } from '../core/depositHeadline';
 import { depositTrackerProvider } from '../core/depositTracking';
 import type { TradeDeposit } from '../core/tradeDeposit';
@@ -25,6 +23,7 @@ import {
   type DepositProgressSources,
   DepositProgressState,
 } from './depositProgressState';
+import { depositConversionRunsProvider } from './depositSteps';
 import { screenTimersProvider } from './screenTimers';
 import { TradeNote } from './TradeNote';
 
@@ -43,8 +42,8 @@ export function appDepositProgressSources(
     now: () => new Date(store.get(tradeClockProvider).now()),
     close: (result) => navigator.pop(result),
     haptic: hapticMedium,
-    converter: () => store.get(depositConverterProvider),
-    executor: () => swapExecutorFor(store),
+    converter: () => store.get(depositConversionRunsProvider).converter(store),
+    executor: () => store.get(depositConversionRunsProvider).executor(store),
   };
 }
 

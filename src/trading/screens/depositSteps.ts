@@ -16,12 +16,14 @@ import {
   UnexpectedError,
 } from '../../core/errors';
 import type { SwapExecutor } from '../../swap/engine/swapExecutor';
+import { swapExecutorFor } from '../../swap/providers';
 import { SendBlocker } from '../../transfers/sendReview';
 import { bridgeConfig } from '../core/bridgeConfig';
 import {
   ConversionBlocker,
   type ConversionQuote,
   type DepositConverter,
+  depositConverterProvider,
   runConversion,
 } from '../core/depositConversion';
 import {
@@ -217,6 +219,18 @@ export function depositNotSentText(l: L): string {
     'The deposit was not sent. Please try again.',
   );
 }
+
+/** Where the progress screen's conversions come from: the app's converter and swap executor. */
+export type DepositConversionRuns = {
+  readonly converter: (store: AppStore) => DepositConverter;
+  readonly executor: (store: AppStore) => Pick<SwapExecutor, 'run'>;
+};
+
+/** The app's conversion runs; a test sets its own bed's. */
+export const depositConversionRunsProvider = atom<DepositConversionRuns>({
+  converter: (store) => store.get(depositConverterProvider),
+  executor: swapExecutorFor,
+});
 
 /** Rewrites the stored deposits without `deposit`'s id; entries that cannot be read stay. */
 export function forgetStoredDeposit(store: AppStore, deposit: TradeDeposit): Promise<boolean> {
