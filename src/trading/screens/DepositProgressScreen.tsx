@@ -155,7 +155,7 @@ export function DepositProgressPage({
         )}
       </div>
       {!startingNow && (
-        <div className={styles.actions}>
+        <div className={styles.actions} data-testid="deposit-progress-actions">
           {primary !== undefined && (
             <AppButton
               label={primary.label}
