@@ -37,6 +37,7 @@ export function DepositStatusCard({ deposit, now }: { deposit: TradeDeposit; now
       borderRadius={16}
       pressedScale={0.98}
       className={styles.card}
+      contentClassName={styles.column}
       data-testid="deposit-status-card"
       data-deposit={deposit.id}
       data-stage={deposit.stage}
