@@ -3,8 +3,13 @@ import { nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { Amount } from '../../core/amount';
 import type { UsdPriceMap } from '../../prices/usdPrice';
+import { SwapExecutor } from '../../swap/engine/swapExecutor';
 import { maxSwapAmount } from '../../swap/engine/swapMaxAmount';
 import { SwapBlocker } from '../../swap/engine/swapModel';
+import { removeSwapRecord, saveSwapRecord } from '../../swap/engine/swapRecordStore';
+import { memorySwapRunStore } from '../../swap/testing/swapRunStore';
+import { passwordTypingStepSigner } from '../../swap/testing/vaultStepSigner';
+import { staticCall } from '../../testing/v3Venues';
 import { BroadcastRecord } from '../../transfers/broadcastLog';
 import { bridgeConfig } from './bridgeConfig';
 import {
@@ -12,6 +17,7 @@ import {
   ConversionTarget,
   conversionBlockerFor,
   convertSlippageBps,
+  depositConverterProvider,
   maxConvertibleDepositAmount,
   runConversion,
   usdcOnBase,
@@ -20,6 +26,7 @@ import {
   type ConversionBed,
   ethOnArbitrum,
   startConversionBed,
+  uniswapRouterOnArbitrum,
   usdtOnArbitrum,
 } from './testing/conversionBed';
 
@@ -49,6 +56,36 @@ describe('conversionBlockerFor', () => {
 
   it('covers every blocker of the swap engine', () => {
     expect(Object.values(SwapBlocker).map(conversionBlockerFor)).not.toContain(undefined);
+  });
+});
+
+describe('depositConverterProvider', () => {
+  it('holds the bridge USDC on Arbitrum and USDC on Base, and quotes with the app planner', async () => {
+    const { store } = memorySwapRunStore();
+    const converter = store.get(depositConverterProvider);
+    expect(store.get(depositConverterProvider)).toBe(converter);
+    expect(converter.usdcOnArbitrum.key).toBe(
+      'arbitrum:0xaf88d065e77c8cc2239327c5edb3a432268e5831',
+    );
+    expect(converter.usdcOnBase.key).toBe('base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913');
+    expect(converter.usdcOnBase.decimals).toBe(6);
+    expect(converter.usdcFor(ConversionTarget.base)).toBe(converter.usdcOnBase);
+    expect(converter.usdcFor()).toBe(converter.usdcOnArbitrum);
+    // Blocked before any venue is asked, so no network is reached.
+    const xrp = nativeAssetOf(chainOf('xrp'));
+    const quote = await converter.quote({
+      wallet: {
+        addresses: {
+          xrp: 'rHb9CJAWyB4rj91VRWn96DkukG4bwdtyTh',
+          arbitrum: '0x00000000000000000000000000000000000a11ce',
+        },
+      },
+      asset: xrp,
+      amount: new Amount(0n, 6),
+      balance: new Amount(5_000_000n, 6),
+      nativeBalance: new Amount(5_000_000n, 6),
+    });
+    expect([...quote.blockers]).toEqual([ConversionBlocker.amountNotPositive]);
   });
 });
 
@@ -205,6 +242,43 @@ describe('DepositConverter on local Arbitrum and Base', () => {
         bed.wallet,
       ),
     ).toEqual(usdt(12_000_000n));
+  });
+
+  it('runConversion signs the ready quote through the swap executor, and the USDC arrives', async () => {
+    // With the router already allowed, the plan prices the swap itself and no approval is sent.
+    await bed.arbitrumNode.rpc('anvil_impersonateAccount', [bed.sender]);
+    const hash = await bed.arbitrumNode.rpc<string>('eth_sendTransaction', [
+      {
+        from: bed.sender,
+        to: usdtOnArbitrum.evmTokenAddress,
+        data: staticCall('approve(address,uint256)', uniswapRouterOnArbitrum, 10n ** 12n),
+      },
+    ]);
+    await bed.arbitrumNode.receipt(hash);
+    const quote = await quoteUsdt(30_000_000n);
+    expect(quote.isReady).toBe(true);
+    expect(quote.ready?.approvalNeeded).toBe(false);
+    const { store, log } = memorySwapRunStore();
+    const signed: string[] = [];
+    const executor = new SwapExecutor({
+      engine: bed.converter().planner.engine,
+      chainClients: bed.clients,
+      stepSigner: passwordTypingStepSigner(bed.vault, (step) => signed.push(step.stepType)),
+      policy: bed.policy,
+      saveRecord: (record) => saveSwapRecord(store, record),
+      removeRecord: (id) => removeSwapRecord(store, id),
+      broadcastLog: log,
+      pollInterval: 10,
+    });
+    const usdcOf = () => bed.clients.balanceOf(bed.sender, bridgeConfig.usdc);
+    const before = await usdcOf();
+    const record = await runConversion(executor, quote, bed.wallet);
+    expect(signed).toEqual(['EvmStep']);
+    expect(record.from.key).toBe(usdtOnArbitrum.key);
+    expect(record.to.key).toBe(bridgeConfig.usdc.key);
+    const receipts = await Promise.all(record.txs.map((tx) => bed.arbitrumNode.receipt(tx.hash)));
+    expect(receipts.map((receipt) => receipt.status)).toEqual(['0x1']);
+    expect((await usdcOf()).units - before.units).toBe(29_850_000n);
   });
 
   it('runConversion refuses a quote with nothing to start', async () => {

@@ -285,10 +285,21 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     );
   }
 
-  async function sendRefused(store: AppStore, plan: UnitDepositPlan, message: string) {
+  /** Sends the plan, expecting a refusal of this kind and no transaction at the node. */
+  async function sendRefused(
+    store: AppStore,
+    plan: UnitDepositPlan,
+    kind: typeof TradeRefusedError | typeof UnexpectedError,
+    message: string,
+  ) {
     const before = await nonceOf(ethereumNode, sender);
     const unitSender: UnitDepositSender = unitDepositSenderOf(store);
-    await expect(unitSender.send(plan, destination(), walletOf())).rejects.toThrow(message);
+    const refusal = await unitSender
+      .send(plan, destination(), walletOf())
+      .catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(kind);
+    expect((refusal as Error).message).toBe(message);
+    if (refusal instanceof TradeRefusedError) expect(refusal.reason).toBe('unverifiedAddress');
     expect(await nonceOf(ethereumNode, sender)).toBe(before);
   }
 
@@ -353,7 +364,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.01');
     answer(otherUnitAddress);
-    await sendRefused(store, plan, 'the deposit address changed');
+    await sendRefused(store, plan, TradeRefusedError, 'the deposit address changed');
   });
 
   it('sends nothing when the second answer passes the pin but is not the plan recipient', async () => {
@@ -363,7 +374,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     // A pin store that no longer reads is taken as empty, so the new address is pinned afresh.
     await store.get(localStoreProvider).setString(unitAddressesKey, 'not json');
     answer(otherUnitAddress);
-    await sendRefused(store, plan, 'refusing a deposit that failed checks');
+    await sendRefused(store, plan, UnexpectedError, 'refusing a deposit that failed checks');
   });
 
   it('sends nothing when the second answer is signed by one guardian only', async () => {
@@ -371,7 +382,12 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.01');
     answer(unitAddress, oneGuardian);
-    await sendRefused(store, plan, 'the deposit address is not signed by two guardians');
+    await sendRefused(
+      store,
+      plan,
+      TradeRefusedError,
+      'the deposit address is not signed by two guardians',
+    );
   });
 
   it('plans nothing for an address signed by one guardian only', async () => {
@@ -388,7 +404,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.006');
     expect(plan.review.isReady).toBe(true);
-    await sendRefused(store, plan, 'refusing a deposit that failed checks');
+    await sendRefused(store, plan, UnexpectedError, 'refusing a deposit that failed checks');
   });
 
   it('fills the largest sendable ETH to the guarded address: the balance less the fee', async () => {

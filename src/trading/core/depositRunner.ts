@@ -1,8 +1,7 @@
 // The sends that fund the trading account: preparing a deposit, checking it once more right
 // before signing, sending it, and the records a started deposit is stored as.
-import { type Atom, atom, type WritableAtom } from 'jotai';
+import { atom, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { Loadable } from 'jotai/vanilla/utils/loadable';
 import type { AppStore } from '../../app/providers';
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
@@ -379,9 +378,7 @@ export const arbitrumDepositBalancesProvider: WritableAtom<
 });
 
 /** `arbitrumDepositBalancesProvider` as it stands, for readers that must not wait for it. */
-export const arbitrumDepositBalancesLoadable: Atom<
-  Loadable<Promise<ArbitrumDepositBalances | undefined>>
-> = loadable(arbitrumDepositBalancesProvider);
+export const arbitrumDepositBalancesLoadable = loadable(arbitrumDepositBalancesProvider);
 
 /** The balances as they stand: none while they load, fail, or the wallet has no Arbitrum address. */
 export function currentArbitrumDepositBalances(

@@ -44,7 +44,7 @@ export const ethOnBase = nativeAssetOf(base);
 /** Where the app's swap fee is paid. */
 export const appFeeAddress = '0x00000000000000000000000000000000000000fe';
 const uniswapQuoter = '0x61fFE014bA17989E743c5F6cB21bF9697530B21e';
-const uniswapRouter = '0x68b3465833fb72A70ecDF485E0e4C7bD8665Fc45';
+export const uniswapRouterOnArbitrum = '0x68b3465833fb72A70ecDF485E0e4C7bD8665Fc45';
 /** Where the bridging venue's deposits go: an address without code, so each costs 21,000 gas. */
 export const bridgingDepositAddress = '0x000000000000000000000000000000000000dEaD';
 /** The bridging venue keeps this share of what it carries across, in basis points. */
@@ -158,7 +158,7 @@ export async function startConversionBed(now: () => Date): Promise<ConversionBed
   const sender = vault.senderOf(arbitrum) ?? '';
   await Promise.all([
     arbitrumNode.placeContract(uniswapQuoter, 'V3QuoterStandIn'),
-    arbitrumNode.placeContract(uniswapRouter, 'V3RouterStandIn'),
+    arbitrumNode.placeContract(uniswapRouterOnArbitrum, 'V3RouterStandIn'),
     arbitrumNode.placeContract(bridgeConfig.usdc.evmTokenAddress, 'TestToken'),
     arbitrumNode.placeContract(usdtOnArbitrum.evmTokenAddress, 'TestToken'),
     arbitrumNode.placeMulticall3(),
