@@ -47,6 +47,7 @@ import { BalanceCardSections } from './BalanceCardSections';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import { CoinPageSections } from './CoinPageSections';
 import { DappRequestSections } from './DappRequestSections';
+import { DepositProgressSections } from './DepositProgressSections';
 import { DepositSections } from './DepositSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
@@ -588,6 +589,7 @@ function Everything({ section }: { section: string | null }) {
       <PositionSections show={show} />
       <PositionSheetSections show={show} />
       <TurnOnSections show={show} />
+      <DepositProgressSections show={show} />
       <DepositSections show={show} />
     </div>
   );

@@ -215,10 +215,17 @@ export class DepositConverter {
   }
 }
 
-/** USDC on Base. */
-export const usdcOnBase: Asset = builtInTokensByKey.get(
-  'base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913',
-) as Asset;
+const usdcOnBaseKey = 'base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913';
+
+function builtInUsdcOnBase(): Asset {
+  const usdc = builtInTokensByKey.get(usdcOnBaseKey);
+  // The relay's first leg lands in this token: a build without it must not start.
+  if (usdc === undefined) throw new Error(`the built-in token list has no ${usdcOnBaseKey}`);
+  return usdc;
+}
+
+/** USDC on Base, where the relay's first leg lands. */
+export const usdcOnBase: Asset = builtInUsdcOnBase();
 
 /**
  * The app's one deposit converter. Its planner only reads the broadcast log (an open identical

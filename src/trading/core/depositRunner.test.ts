@@ -32,6 +32,7 @@ import {
   maxDirectDepositAmount,
   maxUnitDepositAmount,
   prepareBridgeDeposit,
+  prepareFinalDeposit,
   prepareUnitDeposit,
   relaySellAmount,
   saveDepositRecord,
@@ -284,10 +285,21 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     );
   }
 
-  async function sendRefused(store: AppStore, plan: UnitDepositPlan, message: string) {
+  /** Sends the plan, expecting a refusal of this kind and no transaction at the node. */
+  async function sendRefused(
+    store: AppStore,
+    plan: UnitDepositPlan,
+    kind: typeof TradeRefusedError | typeof UnexpectedError,
+    message: string,
+  ) {
     const before = await nonceOf(ethereumNode, sender);
     const unitSender: UnitDepositSender = unitDepositSenderOf(store);
-    await expect(unitSender.send(plan, destination(), walletOf())).rejects.toThrow(message);
+    const refusal = await unitSender
+      .send(plan, destination(), walletOf())
+      .catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(kind);
+    expect((refusal as Error).message).toBe(message);
+    if (refusal instanceof TradeRefusedError) expect(refusal.reason).toBe('unverifiedAddress');
     expect(await nonceOf(ethereumNode, sender)).toBe(before);
   }
 
@@ -352,7 +364,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.01');
     answer(otherUnitAddress);
-    await sendRefused(store, plan, 'the deposit address changed');
+    await sendRefused(store, plan, TradeRefusedError, 'the deposit address changed');
   });
 
   it('sends nothing when the second answer passes the pin but is not the plan recipient', async () => {
@@ -362,7 +374,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     // A pin store that no longer reads is taken as empty, so the new address is pinned afresh.
     await store.get(localStoreProvider).setString(unitAddressesKey, 'not json');
     answer(otherUnitAddress);
-    await sendRefused(store, plan, 'refusing a deposit that failed checks');
+    await sendRefused(store, plan, UnexpectedError, 'refusing a deposit that failed checks');
   });
 
   it('sends nothing when the second answer is signed by one guardian only', async () => {
@@ -370,7 +382,12 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.01');
     answer(unitAddress, oneGuardian);
-    await sendRefused(store, plan, 'the deposit address is not signed by two guardians');
+    await sendRefused(
+      store,
+      plan,
+      TradeRefusedError,
+      'the deposit address is not signed by two guardians',
+    );
   });
 
   it('plans nothing for an address signed by one guardian only', async () => {
@@ -387,7 +404,7 @@ describe('ETH through Unit', { timeout: 60_000 }, () => {
     const store = freshStore();
     const plan = await unitPlan(store, '0.006');
     expect(plan.review.isReady).toBe(true);
-    await sendRefused(store, plan, 'refusing a deposit that failed checks');
+    await sendRefused(store, plan, UnexpectedError, 'refusing a deposit that failed checks');
   });
 
   it('fills the largest sendable ETH to the guarded address: the balance less the fee', async () => {
@@ -423,13 +440,8 @@ describe('the final step of a conversion and the relay', { timeout: 60_000 }, ()
     const wanted = expected === 'all' ? balances.usdc : usdcOf(expected);
     expect(amount.units).toBe(wanted.units);
 
-    const plan = await prepareBridgeDeposit(
-      services,
-      balances.usdc,
-      balances.eth,
-      amount.toPlainString(),
-      walletOf(),
-    );
+    const plan = await prepareFinalDeposit(services, readyToFinish, balances, walletOf());
+    expect(plan.review.amount.units).toBe(wanted.units);
     vault.willTypePassword();
     const hash = await sendBridgeDeposit(services, plan, walletOf());
     expect((await arbitrumNode.receipt(hash)).status).toBe('0x1');
@@ -476,6 +488,18 @@ describe('the deposit providers', { timeout: 60_000 }, () => {
       held.usdc.units + 1_000_000n,
     );
     leave();
+  });
+
+  it('reads anew for the next screen once the last one stopped watching', async () => {
+    const store = freshStore();
+    const leave = store.sub(arbitrumDepositBalancesProvider, () => {});
+    const held = (await store.get(arbitrumDepositBalancesProvider)) as ArbitrumDepositBalances;
+    leave();
+    const token = usdc.evmTokenAddress as string;
+    await arbitrumNode.send(token, staticCall('mint(address,uint256)', sender, 2_000_000n));
+    expect((await store.get(arbitrumDepositBalancesProvider))?.usdc.units).toBe(
+      held.usdc.units + 2_000_000n,
+    );
   });
 
   it('has no balances for a wallet without an Arbitrum address', async () => {

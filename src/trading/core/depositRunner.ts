@@ -1,8 +1,7 @@
 // The sends that fund the trading account: preparing a deposit, checking it once more right
 // before signing, sending it, and the records a started deposit is stored as.
-import { type Atom, atom } from 'jotai';
+import { atom, type WritableAtom } from 'jotai';
 import { loadable } from 'jotai/utils';
-import type { Loadable } from 'jotai/vanilla/utils/loadable';
 import type { AppStore } from '../../app/providers';
 import { type Asset, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
@@ -16,6 +15,7 @@ import { vaultClientProvider } from '../../wallets/vaultProviders';
 import type { Wallet } from '../../wallets/walletRecords';
 import { type BridgeConfig, bridgeConfig } from './bridgeConfig';
 import { DepositRoute } from './depositRoute';
+import { newFutureProvider } from './futureProvider';
 import { DepositStage, TradeDeposit, usdcDecimals } from './tradeDeposit';
 import { saveTradeDeposit } from './tradeDepositStore';
 import { settledAccountWalletProvider } from './tradingAccountProviders';
@@ -234,6 +234,23 @@ export async function finalDepositAmount(
   return smaller(deposit.usdc, sendable);
 }
 
+/** The final step's transfer: `finalDepositAmount` to the bridge, the fee in USDC when offered. */
+export async function prepareFinalDeposit(
+  services: DepositServices,
+  deposit: TradeDeposit,
+  balances: ArbitrumDepositBalances,
+  wallet: Wallet,
+): Promise<DepositSendPlan> {
+  const amount = await finalDepositAmount(services, deposit, balances, wallet);
+  return prepareBridgeDeposit(
+    services,
+    balances.usdc,
+    balances.eth,
+    amount.toPlainString(),
+    wallet,
+  );
+}
+
 /** What the relay step sells: the record's `relay`, or all USDC on Base, never more than held. */
 export function relaySellAmount(deposit: TradeDeposit, usdcOnBase: Amount): Amount {
   return smaller(deposit.relay ?? usdcOnBase, usdcOnBase);
@@ -339,30 +356,29 @@ export function saveDepositRecord(store: AppStore, deposit: TradeDeposit): Promi
   return store.get(tradeDepositSaverProvider)(store, deposit);
 }
 
-const arbitrumBalancesRevision = atom(0);
-
 /**
  * The active wallet's ETH and USDC on Arbitrum One, both read at once; none when the wallet has
- * no Arbitrum address. Read again after `invalidateArbitrumDepositBalances`.
+ * no Arbitrum address. Kept while a screen watches it and read anew by the next one after; setting
+ * it (`invalidateArbitrumDepositBalances`) reads it again at once.
  */
-export const arbitrumDepositBalancesProvider: Atom<Promise<ArbitrumDepositBalances | undefined>> =
-  atom(async (get) => {
-    get(arbitrumBalancesRevision);
-    const wallet = await get(settledAccountWalletProvider);
-    const address = wallet?.addresses[arbitrum.key];
-    if (address === undefined || address === '') return undefined;
-    const clients = get(chainClientsProvider);
-    const [eth, usdc] = await Promise.all([
-      clients.balanceOf(address, arbitrumEth),
-      clients.balanceOf(address, bridgeConfig.usdc),
-    ]);
-    return Object.freeze({ eth, usdc });
-  });
+export const arbitrumDepositBalancesProvider: WritableAtom<
+  Promise<ArbitrumDepositBalances | undefined>,
+  [],
+  void
+> = newFutureProvider(async (get) => {
+  const wallet = await get(settledAccountWalletProvider);
+  const address = wallet?.addresses[arbitrum.key];
+  if (address === undefined || address === '') return undefined;
+  const clients = get(chainClientsProvider);
+  const [eth, usdc] = await Promise.all([
+    clients.balanceOf(address, arbitrumEth),
+    clients.balanceOf(address, bridgeConfig.usdc),
+  ]);
+  return Object.freeze({ eth, usdc });
+});
 
 /** `arbitrumDepositBalancesProvider` as it stands, for readers that must not wait for it. */
-export const arbitrumDepositBalancesLoadable: Atom<
-  Loadable<Promise<ArbitrumDepositBalances | undefined>>
-> = loadable(arbitrumDepositBalancesProvider);
+export const arbitrumDepositBalancesLoadable = loadable(arbitrumDepositBalancesProvider);
 
 /** The balances as they stand: none while they load, fail, or the wallet has no Arbitrum address. */
 export function currentArbitrumDepositBalances(
@@ -374,7 +390,7 @@ export function currentArbitrumDepositBalances(
 
 /** Makes the next read of `arbitrumDepositBalancesProvider` ask the network again. */
 export function invalidateArbitrumDepositBalances(store: AppStore): void {
-  store.set(arbitrumBalancesRevision, (revision) => revision + 1);
+  store.set(arbitrumDepositBalancesProvider);
 }
 
 /** Reads the vault client so it exists before a send starts; always false. */

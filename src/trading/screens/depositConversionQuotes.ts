@@ -51,7 +51,8 @@ export type ConversionResults<Plan = DepositSendPlan> = {
 export type ConversionQuoteSources<Plan = DepositSendPlan> = {
   /** The active wallet, none while there is none. */
   readonly wallet: () => Promise<Wallet | undefined>;
-  readonly converter: () => DepositConverter;
+  /** The app's converter; only its quotes and its USDC on Base are used. */
+  readonly converter: () => Pick<DepositConverter, 'quote' | 'usdcOnBase'>;
   /** The wallet's balance of an asset, zero while unknown. */
   readonly balanceOf: (asset: Asset) => Amount;
   /** The current US-dollar prices, empty while they load. */

@@ -1,12 +1,29 @@
 // The deposit progress screen's state: the conversion it starts, the waiting steps it runs, its
 // error line and the 20 s redraw that keeps times and the overdue note current.
 import type { L } from '../../app/localisation';
-import type { AppStore } from '../../app/providers';
+import { type AppStore, refreshWalletData } from '../../app/providers';
 import { ScreenStore } from '../../app/screenStore';
-import type { ConversionQuote } from '../core/depositConversion';
+import { Amount } from '../../core/amount';
+import {
+  AppException,
+  AuthCancelledException,
+  SwapCheckError,
+  SwapRefusal,
+} from '../../core/errors';
+import type { SwapExecutor } from '../../swap/engine/swapExecutor';
+import type { ConversionQuote, DepositConverter } from '../core/depositConversion';
+import { runConversion } from '../core/depositConversion';
 import type { DepositRoute } from '../core/depositRoute';
-import type { TradeDeposit } from '../core/tradeDeposit';
-import type { DepositStepScreen } from './depositSteps';
+import { saveDepositRecord, warmVaultClient } from '../core/depositRunner';
+import { DepositStage, TradeDeposit, usdcDecimals } from '../core/tradeDeposit';
+import { settledAccountWalletProvider } from '../core/tradingAccountProviders';
+import {
+  type DepositStepScreen,
+  depositNotSentText,
+  finishDeposit,
+  relayDeposit,
+} from './depositSteps';
+import { transferErrorText } from './depositTexts';
 import type { ScreenTimers } from './screenTimers';
 
 /** What the progress screen is opened with. */
@@ -32,7 +49,7 @@ export type DepositProgressSnapshot = {
   readonly relaying: boolean;
   readonly relayPrompted: boolean;
   readonly errorText: string | undefined;
-  /** The moment of the last draw; the ticker moves it. */
+  /** The moment of the last draw; the redraw moves it. */
   readonly now: Date;
 };
 
@@ -45,7 +62,34 @@ export type DepositProgressSources = {
   /** Closes the screen: true also closes the deposit form, none shows the form again. */
   readonly close: (result?: boolean) => void;
   readonly haptic: () => void;
+  readonly converter: () => DepositConverter;
+  readonly executor: () => Pick<SwapExecutor, 'run'>;
 };
+
+// When a quote names no time: by route, as long as each road usually takes.
+const fallbackDurationMs: Readonly<Record<DepositRoute, number>> = {
+  direct: 60_000,
+  convert: 180_000,
+  unit: 300_000,
+  relay: 900_000,
+};
+const relayLegFallbackMs = 180_000;
+// The bridge credits a confirmed transfer within about a minute.
+const bridgeCreditMs = 60_000;
+// These refusals mean the quote the form showed is no longer the one to sign: back to the form.
+const backToForm: ReadonlySet<SwapRefusal> = new Set([
+  SwapRefusal.quoteExpired,
+  SwapRefusal.feeChanged,
+  SwapRefusal.possiblySent,
+]);
+
+/** When the conversion the screen starts is expected to be done, from `now` in ms. */
+export function conversionEta(args: DepositProgressArgs, now: number): Date {
+  const own = args.conversionQuote?.expectedDuration;
+  let duration = own ?? fallbackDurationMs[args.route];
+  if (args.route === 'relay') duration += args.relayDuration ?? relayLegFallbackMs;
+  return new Date(now + duration + bridgeCreditMs);
+}
 
 export class DepositProgressState
   extends ScreenStore<DepositProgressSnapshot>
@@ -53,11 +97,13 @@ export class DepositProgressState
 {
   readonly args: DepositProgressArgs;
   readonly #sources: DepositProgressSources;
+  #stopTicker: (() => void) | undefined;
 
   constructor(args: DepositProgressArgs, sources: DepositProgressSources) {
     super({
       depositId: args.depositId,
-      starting: false,
+      // Set from the start, so the first frame already refuses Back and shows no buttons.
+      starting: args.conversionQuote !== undefined,
       startError: undefined,
       finishing: false,
       finishPrompted: false,
@@ -75,6 +121,8 @@ export class DepositProgressState
   }
 
   readonly l = (): L => this.#sources.l();
+  readonly converter = (): DepositConverter => this.#sources.converter();
+  readonly executor = (): Pick<SwapExecutor, 'run'> => this.#sources.executor();
 
   isFinishing(): boolean {
     return this.snapshot.finishing;
@@ -102,26 +150,121 @@ export class DepositProgressState
     return !starting || startError !== undefined;
   }
 
-  /** Shows the screen: starts the redraw and, with a quote, the conversion after the first frame. */
+  /**
+   * Shows the screen: starts the 20 s redraw and, when opened with a quote, the conversion once
+   * the first frame is up. Answers what ends it all.
+   */
   open(): () => void {
-    return this.attach();
+    const detach = this.attach();
+    this.#stopTicker = this.#sources.timers.every(depositProgressRedrawMs, () => {
+      if (this.isShown) this.update({ now: this.#sources.now() });
+    });
+    if (this.args.conversionQuote !== undefined && this.snapshot.depositId === undefined) {
+      this.#sources.timers.after(0, () => void this.startConversion());
+    }
+    return detach;
+  }
+
+  protected override stopOnDetach(): void {
+    this.#stopTicker?.();
+    this.#stopTicker = undefined;
   }
 
   /** Starts the conversion of the quote the screen was opened with; stores its record. */
-  async startConversion(): Promise<void> {}
+  async startConversion(): Promise<void> {
+    const quote = this.args.conversionQuote;
+    if (quote === undefined) return;
+    const { store } = this.#sources;
+    const wallet = await store.get(settledAccountWalletProvider);
+    if (!this.isShown) return;
+    if (wallet === undefined) {
+      this.update({ startError: depositNotSentText(this.l()) });
+      return;
+    }
+    try {
+      warmVaultClient(store);
+      const record = await runConversion(this.executor(), quote, wallet);
+      const at = this.#sources.now();
+      const { route } = this.args;
+      const expected = quote.expectedOut ?? new Amount(0n, usdcDecimals);
+      const deposit = new TradeDeposit({
+        id: record.id,
+        route,
+        asset: quote.sellAsset,
+        amount: quote.sellAmount,
+        usdc: route === 'relay' ? new Amount(0n, usdcDecimals) : expected,
+        stage: DepositStage.converting,
+        owner: wallet.addresses[quote.sellAsset.chain.key] ?? '',
+        at,
+        eta: conversionEta(this.args, at.getTime()),
+        send: record.swapTransaction?.hash,
+        swap: record.id,
+        relay: route === 'relay' ? quote.expectedOut : undefined,
+      });
+      await saveDepositRecord(store, deposit);
+      await refreshWalletData(store);
+      if (!this.isShown) return;
+      this.#sources.haptic();
+      this.update({ depositId: deposit.id, starting: false });
+    } catch (error) {
+      this.#startFailed(error);
+    }
+  }
 
-  /** Runs a waiting step once by itself the first time the deposit is seen waiting. */
+  #startFailed(error: unknown): void {
+    if (
+      error instanceof AuthCancelledException ||
+      (error instanceof SwapCheckError && backToForm.has(error.reason))
+    ) {
+      // Nothing went out: the form shows again, for the user to look at the quote anew.
+      if (this.isShown) this.#sources.close(undefined);
+      return;
+    }
+    let text: string;
+    if (error instanceof SwapCheckError) text = depositNotSentText(this.l());
+    else if (error instanceof AppException) text = transferErrorText(this.l(), error);
+    // A quote with nothing to start, or another slip of the app's own: the user still learns that
+    // nothing was sent.
+    else if (error instanceof RangeError || error instanceof TypeError) {
+      text = depositNotSentText(this.l());
+    } else throw error;
+    if (this.isShown) this.update({ startError: text });
+  }
+
+  /**
+   * Runs a waiting step once by itself the first time this opening sees the deposit wait for it;
+   * afterwards its button runs it.
+   */
   promptWaitingStep(deposit: TradeDeposit | undefined): void {
-    void deposit;
+    if (deposit === undefined || !this.isShown) return;
+    const { store } = this.#sources;
+    if (deposit.stage === 'readyToFinish' && !this.snapshot.finishPrompted) {
+      this.update({ finishPrompted: true });
+      warmVaultClient(store);
+      this.#sources.timers.after(0, () => {
+        if (this.isShown) void this.runFinish(deposit);
+      });
+    } else if (deposit.stage === 'readyToRelay' && !this.snapshot.relayPrompted) {
+      this.update({ relayPrompted: true });
+      warmVaultClient(store);
+      this.#sources.timers.after(0, () => {
+        if (this.isShown) void this.runRelay(deposit);
+      });
+    }
   }
 
   /** "Final deposit confirmation". */
-  async runFinish(deposit: TradeDeposit): Promise<void> {
-    void deposit;
+  runFinish(deposit: TradeDeposit): Promise<void> {
+    return finishDeposit(this, deposit);
   }
 
   /** "Continue the deposit". */
-  async runRelay(deposit: TradeDeposit): Promise<void> {
-    void deposit;
+  runRelay(deposit: TradeDeposit): Promise<void> {
+    return relayDeposit(this, deposit);
+  }
+
+  /** "Back to trading": closes the screen and the deposit form behind it. */
+  backToTrading(): void {
+    this.#sources.close(true);
   }
 }
