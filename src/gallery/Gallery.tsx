@@ -48,6 +48,7 @@ import { CoinAndDataSections } from './CoinAndDataSections';
 import { CoinPageSections } from './CoinPageSections';
 import { DappRequestSections } from './DappRequestSections';
 import { DepositProgressSections } from './DepositProgressSections';
+import { DepositSections } from './DepositSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
@@ -589,6 +590,7 @@ function Everything({ section }: { section: string | null }) {
       <PositionSheetSections show={show} />
       <TurnOnSections show={show} />
       <DepositProgressSections show={show} />
+      <DepositSections show={show} />
     </div>
   );
 }

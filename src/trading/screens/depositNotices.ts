@@ -40,7 +40,8 @@ const error = (text: string): DepositNotice => ({ kind: 'text', text, error: tru
 
 /** "The minimum deposit is $10." */
 export function minimumDepositText(l: L): string {
-  const minimum = depositMinimumText();
+  // "$10" reads left to right inside a Persian sentence, its sign before its digits.
+  const minimum = l.language === 'fa' ? isolateLtr(depositMinimumText()) : depositMinimumText();
   return pickText(
     l,
     `Минимальная сумма пополнения — ${minimum}.`,

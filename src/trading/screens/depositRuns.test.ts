@@ -12,7 +12,12 @@ import { DepositRoute } from '../core/depositRoute';
 import type { TradeDeposit } from '../core/tradeDeposit';
 import type { DepositForm, DepositFormSources } from './DepositForm';
 import type { DepositProgressArgs } from './depositProgressState';
-import { type DepositRunServices, runDepositRoute } from './depositRuns';
+import {
+  createAddressesForDeposit,
+  type DepositRunServices,
+  fillMaxDepositAmount,
+  runDepositRoute,
+} from './depositRuns';
 import {
   bitcoin,
   bridgePlan,
@@ -261,5 +266,72 @@ describe('runDepositRoute on a conversion', () => {
     await runDepositRoute(form, run.services);
     expect(run.closed()).toBe(1);
     expect(quote).toBeDefined();
+  });
+});
+
+describe('createAddressesForDeposit', () => {
+  it.each<[string, (() => Promise<void>) | undefined, string | undefined, number]>([
+    ['derives the addresses and prepares the form again', undefined, undefined, 2],
+    [
+      'says so when deriving fails, and keeps the sentence',
+      async () => {
+        throw new VaultException('vault');
+      },
+      "Couldn't create addresses. Try again.",
+      1,
+    ],
+    [
+      'shows nothing after a cancelled prompt',
+      async () => {
+        throw authCancelled;
+      },
+      undefined,
+      2,
+    ],
+  ])('%s', async (_name, derive, text, refreshes) => {
+    let prepared = 0;
+    const form = await readyForm(DepositRoute.direct, {
+      prepareFinishPlan: async (request) => {
+        prepared++;
+        return bridgePlan(request.amountText);
+      },
+    });
+    const { services } = runServices(derive === undefined ? {} : { deriveAddresses: derive });
+    await createAddressesForDeposit(form, services);
+    expect(form.getSnapshot()).toMatchObject({ creatingAddresses: false, errorText: text });
+    expect(prepared).toBe(refreshes);
+  });
+});
+
+describe('fillMaxDepositAmount', () => {
+  it.each<[DepositRoute, string]>([
+    [DepositRoute.direct, '87.5'],
+    [DepositRoute.unit, '0.25'],
+    [DepositRoute.convert, '1.75'],
+  ])('on %s puts the largest amount into the field and ends busy', async (route, largest) => {
+    const form = await readyForm(route);
+    const filled: string[] = [];
+    const amount = (text: string) => ({ units: 1n, toPlainString: () => text }) as never;
+    const { services } = runServices({
+      awaitArbitrumBalances: async () => ({ eth: amount('1'), usdc: amount('87.5') }),
+      maxDirect: async () => amount(largest),
+      maxUnit: async () => amount(largest),
+      maxConvertible: async () => amount(largest),
+      fillAmountField: (text) => filled.push(text),
+    });
+    await fillMaxDepositAmount(form, services);
+    expect(filled).toEqual([largest]);
+    expect(form.getSnapshot().maxBusy).toBe(false);
+  });
+
+  it('swallows a failure and ends busy', async () => {
+    const form = await readyForm(DepositRoute.unit);
+    const { services } = runServices({
+      maxUnit: async () => {
+        throw new VaultException('down');
+      },
+    });
+    await fillMaxDepositAmount(form, services);
+    expect(form.getSnapshot().maxBusy).toBe(false);
   });
 });

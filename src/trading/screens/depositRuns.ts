@@ -269,6 +269,7 @@ export async function createAddressesForDeposit(
 ): Promise<void> {
   if (form.snapshot.creatingAddresses) return;
   form.change({ creatingAddresses: true });
+  let failed = false;
   try {
     await services.deriveAddresses();
   } catch (error) {
@@ -277,11 +278,13 @@ export async function createAddressesForDeposit(
       throw error;
     }
     if (!(error instanceof AuthCancelledException)) {
+      failed = true;
       form.change({ errorText: addressCreationFailedText(services.l()) });
     }
   }
   form.change({ creatingAddresses: false });
-  if (form.isShown) await form.refresh();
+  // A refresh starts by clearing the error line, which would take the failure's sentence away.
+  if (form.isShown && !failed) await form.refresh();
 }
 
 /** "I've checked": forgets the unanswered earlier send, then prepares the form again. */

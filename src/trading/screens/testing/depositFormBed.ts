@@ -113,7 +113,11 @@ export function reviewOf(
             new Date('2030-01-01T00:00:00Z'),
             {},
           ),
-    blockers: options.blockers ?? [],
+    // As the send engine does: an amount that is not above zero cannot be sent.
+    blockers: [
+      ...(amount.units > 0n ? [] : ['amountNotPositive' as const]),
+      ...(options.blockers ?? []),
+    ],
     warnings: [],
   });
 }
