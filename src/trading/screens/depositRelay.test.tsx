@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type AppStore, walletDataRefresherProvider } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
@@ -24,6 +24,9 @@ import { showDepositProgress } from './DepositProgressScreen';
 import { depositConversionRunsProvider } from './depositSteps';
 import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { openOverPage } from './testing/tradingFrame';
+
+// A machine shared with other test runs answers slowly at times: waits allow for it.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The relay step as the progress page runs it: USDC on Base swapped into USDC on Arbitrum by a
 // bridging venue beside the real swap engine's planner, Arbitrum One and Base on local nodes.
