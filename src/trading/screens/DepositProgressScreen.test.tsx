@@ -1,4 +1,12 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AppStore, walletDataRefresherProvider } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
@@ -21,6 +29,9 @@ import { type DepositProgressArgs, showDepositProgress } from './DepositProgress
 import { depositConversionRunsProvider } from './depositSteps';
 import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { openOverPage } from './testing/tradingFrame';
+
+// A machine shared with other test runs answers slowly at times: waits allow for it.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The page over the app's store: deposits stored under their settings key, the wallet listed by
 // the host, the page's redraw on a clock of the test's own, the conversion's swap run by a

@@ -1,6 +1,6 @@
 // The page that follows one deposit into the trading account until it is done.
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useL, usePickText } from '../../app/localisation';
 import type { AppStore } from '../../app/providers';
 import { DepositHeaderAnimation } from '../../screens/wallet/home/DepositHeaderAnimation';
@@ -55,11 +55,14 @@ export function DepositProgressScreen({ args }: { args: DepositProgressArgs }) {
   const store = useStore();
   const navigator = useNavigator();
   const l = useL();
+  // The language as it is now, for texts made after a wait.
+  const language = useRef(l);
+  language.current = l;
   const [state] = useState(
     () =>
       new DepositProgressState(
         args,
-        appDepositProgressSources(store, navigator, () => l),
+        appDepositProgressSources(store, navigator, () => language.current),
       ),
   );
   useEffect(() => state.open(), [state]);
@@ -83,7 +86,8 @@ export function DepositProgressPage({
   const pick = usePickText();
   const navigator = useNavigator();
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
-  const { starting, startError, errorText, finishing, relaying, now } = snapshot;
+  const { starting, startError, errorText, finishing, relaying } = snapshot;
+  const now = state.drawTime();
   const coin = deposit?.asset ?? state.args.conversionQuote?.sellAsset;
   const running = startError === undefined && (deposit === undefined ? starting : deposit.isActive);
   const headline = depositHeadline(

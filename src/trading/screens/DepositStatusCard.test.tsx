@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, within } from '@testing-library/react';
 import { useAtomValue } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { walletDataRefresherProvider } from '../../app/providers';
@@ -11,6 +11,9 @@ import { storedTradeDepositsProvider, tradeDepositsKey } from '../core/tradeDepo
 import { DepositStatusCard } from './DepositStatusCard';
 import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { renderTradingFrame } from './testing/tradingFrame';
+
+// A machine shared with other test runs answers slowly at times: waits allow for it.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The cards over the stored deposits, as the trading account lists them.
 

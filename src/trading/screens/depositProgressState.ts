@@ -144,6 +144,11 @@ export class DepositProgressState
     if (this.isShown) this.update({ errorText: text });
   }
 
+  /** The time a draw shows: read at each draw, which the redraw and every change bring. */
+  drawTime(): Date {
+    return this.#sources.now();
+  }
+
   /** Back is refused only while the screen starts a conversion that has not failed. */
   get canLeave(): boolean {
     const { starting, startError } = this.snapshot;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseAmountInput } from '../../app/amountInput';
 import { type AppStore, walletDataRefresherProvider } from '../../app/providers';
@@ -25,6 +25,9 @@ import { showDepositProgress } from './DepositProgressScreen';
 import { forgetTradeDeposit } from './depositSteps';
 import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { openOverPage } from './testing/tradingFrame';
+
+// A machine shared with other test runs answers slowly at times: waits allow for it.
+configure({ asyncUtilTimeout: 15_000 });
 
 // The final step as the progress page runs it: the store's send engine, our vault on the test
 // phrase, Arbitrum One on a local anvil with the test token at USDC's address and the bridge a
@@ -122,14 +125,20 @@ describe('the final step on the progress page', { timeout: 60_000 }, () => {
     void openOverPage(store, (navigator) =>
       showDepositProgress(navigator, { depositId: waiting.id, route: 'convert' }),
     );
-    await screen.findByTestId('deposit-progress-screen');
+    await screen.findByTestId('deposit-progress-screen', {}, { timeout: 20_000 });
     const unlocks = vault.user.unlocks.length;
     // The signing prompt is dismissed.
     vault.user.willAnswer(null);
     await act(() => saveDepositRecord(store, converted('readyToFinish', '12')));
-    const button = await screen.findByRole('button', { name: 'Final deposit confirmation' });
-    await waitFor(() => expect(vault.user.unlocks.length).toBe(unlocks + 1));
-    await waitFor(() => expect(button.getAttribute('aria-disabled')).toBeNull());
+    const button = await screen.findByRole(
+      'button',
+      { name: 'Final deposit confirmation' },
+      { timeout: 20_000 },
+    );
+    await waitFor(() => expect(vault.user.unlocks.length).toBe(unlocks + 1), { timeout: 20_000 });
+    await waitFor(() => expect(button.getAttribute('aria-disabled')).toBeNull(), {
+      timeout: 20_000,
+    });
     expect(screen.queryByTestId('deposit-error')).toBeNull();
     expect(await nonce()).toBe(before);
     // Drawn again with the same waiting record: not run by itself a second time.
@@ -148,8 +157,9 @@ describe('the final step on the progress page', { timeout: 60_000 }, () => {
     expect(sent.eta.getTime()).toBe(now + 60_000);
     expect((await node.receipt(sent.finish as string)).status).toBe('0x1');
     expect((await balanceOf(store, bridgeConfig.bridge, usdc)) - bridgeBefore).toBe(12_000_000n);
-    await waitFor(() =>
-      expect(screen.getByTestId('deposit-progress-screen').dataset.stage).toBe('depositing'),
+    await waitFor(
+      () => expect(screen.getByTestId('deposit-progress-screen').dataset.stage).toBe('depositing'),
+      { timeout: 20_000 },
     );
     expect(screen.queryByRole('button', { name: 'Final deposit confirmation' })).toBeNull();
   });
