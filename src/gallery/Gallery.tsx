@@ -47,6 +47,8 @@ import { BalanceCardSections } from './BalanceCardSections';
 import { CoinAndDataSections } from './CoinAndDataSections';
 import { CoinPageSections } from './CoinPageSections';
 import { DappRequestSections } from './DappRequestSections';
+import { DepositProgressSections } from './DepositProgressSections';
+import { DepositSections } from './DepositSections';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
 import type { GalleryOptions } from './galleryOptions';
@@ -591,6 +593,8 @@ function Everything({ section }: { section: string | null }) {
       <PositionSheetSections show={show} />
       <TradeHistorySections show={show} />
       <TurnOnSections show={show} />
+      <DepositProgressSections show={show} />
+      <DepositSections show={show} />
     </div>
   );
 }

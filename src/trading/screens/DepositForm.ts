@@ -1,119 +1,270 @@
-// STAND-IN: the deposit-to-trading-account form's state, holding only its conversion results and
-// the conversion step of its refresh; the trading screens replace it with the whole form.
-import { parseAmountInput } from '../../app/amountInput';
+// The deposit-to-trading-account form's state: the typed amount, the plan or quotes prepared for
+// it in the background, and the flags and error line the form's runs set.
+import type { L } from '../../app/localisation';
 import { ScreenStore } from '../../app/screenStore';
-import { type Asset, builtInTokensByKey } from '../../chains/asset';
-import { type Chain, chainOf } from '../../chains/chain';
+import type { Asset } from '../../chains/asset';
 import type { Amount } from '../../core/amount';
-import type { SwapQuote } from '../../swap/engine/swapModel';
+import { isAppException, TradeRefusedError } from '../../core/errors';
+import { parseAssetAmount } from '../../transfers/sendEngine';
+import type { Wallet } from '../../wallets/walletRecords';
+import type { ConversionQuote } from '../core/depositConversion';
 import { DepositRoute } from '../core/depositRoute';
+import type {
+  ArbitrumDepositBalances,
+  DepositSendPlan,
+  UnitDepositPlan,
+} from '../core/depositRunner';
+import { tradeErrorMessage } from '../core/tradeRefusals';
+import {
+  type ConversionQuoteForm,
+  type ConversionQuoteSources,
+  type ConversionResults,
+  refreshConversionQuotes,
+} from './depositConversionQuotes';
+import { unverifiedAddressText } from './depositTexts';
+import { browserScreenTimers, type ScreenTimers } from './screenTimers';
 
-/**
- * STAND-IN: what preparing the direct deposit of USDC on Arbitrum gives; the trading core's
- * bridge deposit replaces it.
- */
-export type BridgeDeposit = {
-  /** The USDC on Arbitrum sent to the exchange's bridge. */
-  readonly amount: Amount;
-  readonly belowMinimum: boolean;
-};
+/** How long typing must pause before the form prepares the amount. */
+export const depositRefreshDelayMs = 450;
 
-/** What the form asks for its conversion results. */
-export type DepositFormSources = {
-  /** A quote converting `amount` of `from` into USDC on `target` (Arbitrum or Base). */
-  readonly quote: (from: Asset, amount: Amount, target: Chain) => Promise<SwapQuote>;
-  /** Prepares the bridge deposit of `usdc` on Arbitrum. */
-  readonly prepareBridgeDeposit: (usdc: Amount) => Promise<BridgeDeposit>;
+/** What the form reads from the app: the conversion refresh's sources and the two sends' own. */
+export type DepositFormSources = ConversionQuoteSources & {
+  /** The app's language, read when a text is made. */
+  readonly l: () => L;
+  /** The wallet's ETH and USDC on Arbitrum, waited for; none without an Arbitrum address. */
+  readonly awaitArbitrumBalances: () => Promise<ArbitrumDepositBalances | undefined>;
+  /** The wallet's address on the exchange (its Ethereum address), none without one. */
+  readonly evmAccount: () => string | undefined;
+  /** Prepares the Unit send (`prepareUnitDeposit`). */
+  readonly prepareUnitPlan: (
+    coin: Asset,
+    coinBalance: Amount,
+    amountText: string,
+    destination: string,
+    wallet: Wallet,
+  ) => Promise<UnitDepositPlan>;
 };
 
 export type DepositFormSnapshot = {
   readonly asset: Asset;
-  readonly route: DepositRoute;
+  /** The asset's route as its deposit option gives it now; none when unsupported or paused. */
+  readonly route: DepositRoute | undefined;
   /** The amount as typed, in the coin's decimals. */
   readonly amountText: string;
-  readonly walletActive: boolean;
-  /** The quote into USDC on Arbitrum (`convert`) or on Base (`relay`). */
-  readonly conversionQuote: SwapQuote | undefined;
+  /** `direct`: the send of USDC on Arbitrum to the bridge. */
+  readonly directPlan: DepositSendPlan | undefined;
+  /** `unit`: the send to the guarded Unit address. */
+  readonly unitPlan: UnitDepositPlan | undefined;
+  /** `convert`, `relay`: the quote into USDC on Arbitrum (`convert`) or on Base (`relay`). */
+  readonly conversionQuote: ConversionQuote | undefined;
   /** `relay` only: the quote from the USDC expected on Base into USDC on Arbitrum. */
-  readonly relayQuote: SwapQuote | undefined;
-  /** The bridge deposit of the USDC expected on Arbitrum. */
-  readonly bridgeDeposit: BridgeDeposit | undefined;
-  /** Raised by each refresh that asks for a quote; a late answer of an older one is dropped. */
+  readonly relayQuote: ConversionQuote | undefined;
+  /** `convert`, `relay`: the bridge send of the USDC expected on Arbitrum. */
+  readonly finishPlan: DepositSendPlan | undefined;
+  /** Raised by every edit and every refresh; a late answer of an older request is dropped. */
   readonly requestCounter: number;
+  /** A refresh is running. */
+  readonly loading: boolean;
+  /** A deposit send is running. */
+  readonly sending: boolean;
+  /** The largest amount is being computed. */
+  readonly maxBusy: boolean;
+  /** The account's missing addresses are being derived. */
+  readonly creatingAddresses: boolean;
+  /** The message under the form. */
+  readonly errorText: string | undefined;
+  /** The fee service refused USDC for the network fee; later plans are made without it. */
+  readonly feeInTokenRefused: boolean;
 };
 
-const usdcOnBase = builtInTokensByKey.get(
-  'base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913',
-) as Asset;
+const cleared: ConversionResults = Object.freeze({
+  conversionQuote: undefined,
+  relayQuote: undefined,
+  finishPlan: undefined,
+});
+
+function readsPositive(asset: Asset, text: string): boolean {
+  const amount = parseAssetAmount(asset, text);
+  return amount !== undefined && amount.units > 0n;
+}
 
 /**
  * The deposit form's state, a store for `useSyncExternalStore`. Every change is one snapshot and
- * one notification, so a view never paints a half-cleared conversion.
+ * one notification, so a view never paints half a change; answers are applied only while the
+ * form is shown and their request is still the latest.
  */
-export class DepositForm extends ScreenStore<DepositFormSnapshot> {
-  readonly #sources: DepositFormSources;
+export class DepositForm
+  extends ScreenStore<DepositFormSnapshot>
+  implements ConversionQuoteForm<DepositSendPlan>
+{
+  readonly sources: DepositFormSources;
+  readonly #timers: ScreenTimers;
+  #cancelTimer: (() => void) | undefined;
 
   constructor(
     sources: DepositFormSources,
-    initial: Pick<DepositFormSnapshot, 'asset' | 'route' | 'amountText' | 'walletActive'>,
+    initial: Pick<DepositFormSnapshot, 'asset' | 'route'> & { readonly amountText?: string },
+    timers: ScreenTimers = browserScreenTimers,
   ) {
     super({
-      ...initial,
+      asset: initial.asset,
+      route: initial.route,
+      amountText: initial.amountText ?? '',
+      directPlan: undefined,
+      unitPlan: undefined,
       conversionQuote: undefined,
       relayQuote: undefined,
-      bridgeDeposit: undefined,
+      finishPlan: undefined,
       requestCounter: 0,
+      loading: false,
+      sending: false,
+      maxBusy: false,
+      creatingAddresses: false,
+      errorText: undefined,
+      feeInTokenRefused: false,
     });
-    this.#sources = sources;
+    this.sources = sources;
+    this.#timers = timers;
   }
 
-  /** Sets the typed amount; the view refreshes after it. */
-  setAmountText(amountText: string): void {
-    this.update({ amountText });
+  get asset(): Asset {
+    return this.snapshot.asset;
   }
 
-  /** Empties the conversion quote, the relay quote and the bridge deposit in one update. */
-  clearConversion(): void {
-    this.update({ conversionQuote: undefined, relayQuote: undefined, bridgeDeposit: undefined });
+  get route(): DepositRoute | undefined {
+    return this.snapshot.route;
+  }
+
+  get amountText(): string {
+    return this.snapshot.amountText;
+  }
+
+  get requestCounter(): number {
+    return this.snapshot.requestCounter;
+  }
+
+  get feeInTokenRefused(): boolean {
+    return this.snapshot.feeInTokenRefused;
+  }
+
+  get conversionSources(): ConversionQuoteSources {
+    return this.sources;
+  }
+
+  /** The route as the asset's deposit option reads now; the view calls it on every change. */
+  setRoute(route: DepositRoute | undefined): void {
+    if (route !== this.snapshot.route) this.update({ route });
   }
 
   /**
-   * The conversion step of the refresh, for the `convert` and `relay` routes while a wallet is
-   * active. An amount that cannot be quoted (unreadable, zero or negative) clears the results
-   * and asks for nothing; otherwise the results are set together once every answer is in, while
-   * the form is shown and no later refresh has started.
+   * An edit of the amount: the request counter rises at once (so any answer under way is stale)
+   * and the refresh waits until typing has paused for `depositRefreshDelayMs`.
+   */
+  setAmountText(amountText: string): void {
+    this.update({ amountText, requestCounter: this.snapshot.requestCounter + 1 });
+    this.#cancelTimer?.();
+    this.#cancelTimer = this.#timers.after(depositRefreshDelayMs, () => {
+      this.#cancelTimer = undefined;
+      if (this.isShown) void this.refresh();
+    });
+  }
+
+  /** Empties the conversion quote, the relay quote and the final plan in one update. */
+  clearConversion(): void {
+    this.update(cleared);
+  }
+
+  applyConversionResults(results: ConversionResults): void {
+    this.update(results);
+  }
+
+  /** Changes the flags and the error line the runs set; nothing once the form is closed. */
+  change(
+    change: Partial<
+      Pick<
+        DepositFormSnapshot,
+        'sending' | 'maxBusy' | 'creatingAddresses' | 'errorText' | 'feeInTokenRefused'
+      >
+    >,
+  ): void {
+    if (this.isShown) this.update(change);
+  }
+
+  /**
+   * Prepares the route for the typed amount as a new request: the bridge send (`direct`), the
+   * Unit send (`unit`) or the conversion quotes (`convert`, `relay`). A refused Unit address
+   * clears the Unit plan and says so; another `AppException` keeps the previous figures.
    */
   async refresh(): Promise<void> {
-    const { asset, route, amountText, walletActive } = this.snapshot;
-    // Every refresh takes a number, so the answers of any earlier one, cleared or not, are dropped.
     const counter = this.snapshot.requestCounter + 1;
     this.replaceSilently({ requestCounter: counter });
-    if (route !== DepositRoute.convert && route !== DepositRoute.relay) return;
-    if (!walletActive) return;
-    const amount = parseAmountInput(amountText, asset.decimals);
-    if (amount === undefined || amount.units <= 0n) {
-      // Runs before any wait, so no counter guards it: it is always the newest word.
-      this.clearConversion();
+    const { asset, route, amountText } = this.snapshot;
+    const converting = route === DepositRoute.convert || route === DepositRoute.relay;
+    if (converting && !readsPositive(asset, amountText)) {
+      // Before any wait, so no later request can have started: it is always the newest word.
+      if (this.isShown) this.clearConversion();
       return;
     }
-    const relay = route === DepositRoute.relay;
-    const conversionQuote = await this.#sources.quote(
+    const wallet = await this.sources.wallet();
+    if (wallet === undefined || !this.#current(counter)) return;
+    this.update({ loading: true, errorText: undefined });
+    try {
+      if (route === DepositRoute.direct) await this.#prepareDirect(counter, wallet);
+      else if (route === DepositRoute.unit) await this.#prepareUnit(counter, wallet);
+      else if (converting) await refreshConversionQuotes(this, counter);
+    } catch (error) {
+      if (error instanceof TradeRefusedError) {
+        if (this.#current(counter)) {
+          const l = this.sources.l();
+          this.update({
+            unitPlan: undefined,
+            errorText:
+              error.reason === 'unverifiedAddress'
+                ? unverifiedAddressText(l)
+                : tradeErrorMessage(l, error),
+          });
+        }
+      } else if (!isAppException(error)) {
+        if (this.#current(counter)) this.update({ loading: false });
+        throw error;
+      }
+    }
+    if (this.#current(counter)) this.update({ loading: false });
+  }
+
+  async #prepareDirect(counter: number, wallet: Wallet): Promise<void> {
+    const balances = await this.sources.awaitArbitrumBalances();
+    if (balances === undefined || !this.#current(counter)) return;
+    const directPlan = await this.sources.prepareFinishPlan({
+      usdcBalance: balances.usdc,
+      ethBalance: balances.eth,
+      amountText: this.snapshot.amountText,
+      wallet,
+      allowTokenFee: !this.snapshot.feeInTokenRefused,
+    });
+    if (this.#current(counter)) this.update({ directPlan });
+  }
+
+  async #prepareUnit(counter: number, wallet: Wallet): Promise<void> {
+    const destination = this.sources.evmAccount();
+    if (destination === undefined) return;
+    const { asset, amountText } = this.snapshot;
+    const unitPlan = await this.sources.prepareUnitPlan(
       asset,
-      amount,
-      chainOf(relay ? 'base' : 'arbitrum'),
+      this.sources.balanceOf(asset),
+      amountText,
+      destination,
+      wallet,
     );
-    if (!this.#current(counter)) return;
-    const relayQuote = relay
-      ? await this.#sources.quote(usdcOnBase, conversionQuote.expectedOut, chainOf('arbitrum'))
-      : undefined;
-    if (!this.#current(counter)) return;
-    const onArbitrum = (relayQuote ?? conversionQuote).expectedOut;
-    const bridgeDeposit = await this.#sources.prepareBridgeDeposit(onArbitrum);
-    if (!this.#current(counter)) return;
-    this.update({ conversionQuote, relayQuote, bridgeDeposit });
+    if (this.#current(counter)) this.update({ unitPlan });
   }
 
   #current(counter: number): boolean {
     return this.isShown && this.snapshot.requestCounter === counter;
+  }
+
+  protected override stopOnDetach(): void {
+    this.#cancelTimer?.();
+    this.#cancelTimer = undefined;
   }
 }

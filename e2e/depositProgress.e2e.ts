@@ -1,0 +1,78 @@
+import { writeFile } from 'node:fs/promises';
+import { describe, expect, it } from 'vitest';
+import { galleryBed } from './testSide/gallery';
+
+// Screenshots land here for a person to look at; the assertions check geometry and the buttons.
+const shots = new URL('../.test-results/deposit-progress/', import.meta.url);
+const gallery = galleryBed(shots);
+const pages = [
+  'direct',
+  'unit',
+  'starting',
+  'start-failed',
+  'converting',
+  'ready-to-relay',
+  'finishing',
+  'finish-failed',
+  'overdue',
+  'done',
+] as const;
+
+/** Texts of leaf elements cut at their end, or pushed past their box. */
+function clippedTexts(root: Element): string[] {
+  return [...root.querySelectorAll('span, p, h1, h2')]
+    .filter(
+      (el) =>
+        el.children.length === 0 &&
+        getComputedStyle(el).display !== 'inline' &&
+        el.scrollWidth > el.clientWidth + 1,
+    )
+    .map((el) => el.textContent ?? '');
+}
+
+describe('the deposit progress page and cards in every language at phone widths', () => {
+  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
+    ([320, 390] as const).map((width) => ({ lang, width })),
+  );
+
+  it.each(cases)('$lang at $width px fit their width', async ({ lang, width }) => {
+    const sections = [...pages.map((p) => `deposit-page-${p}`), 'deposit-cards'];
+    const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {
+      viewport: { width, height: 1000 },
+    });
+    for (const name of pages) {
+      const box = page.locator(`[data-testid="deposit-page-${name}"]`);
+      const screen = box.locator('[data-testid="deposit-progress-screen"]');
+      await screen.waitFor();
+      await writeFile(new URL(`page-${name}-${lang}-${width}.png`, shots), await box.screenshot());
+      expect(await screen.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+      expect(await screen.evaluate(clippedTexts)).toEqual([]);
+    }
+    const actions = async (name: string) =>
+      page
+        .locator(`[data-testid="deposit-page-${name}"] [data-testid="deposit-progress-actions"]`)
+        .locator('[role="button"]')
+        .evaluateAll((els) =>
+          els.map((el) => `${el.getAttribute('aria-disabled') === 'true' ? 'off' : 'on'}`),
+        );
+    expect(await actions('direct')).toEqual(['on']);
+    expect(await actions('starting')).toEqual([]);
+    expect(await actions('ready-to-relay')).toEqual(['on', 'on']);
+    expect(await actions('finishing')).toEqual(['off', 'on']);
+
+    const cards = page.locator('[data-testid="deposit-cards"]');
+    await cards.locator('[data-testid="deposit-status-card"]').first().waitFor();
+    await writeFile(new URL(`cards-${lang}-${width}.png`, shots), await cards.screenshot());
+    const list = cards.locator('[data-part="content"]').first();
+    expect(await list.evaluate(clippedTexts)).toEqual([]);
+    for (const card of await cards.locator('[data-testid="deposit-status-card"]').all()) {
+      // No card reaches past the page's edge.
+      const box = await card.boundingBox();
+      expect(box).not.toBeNull();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+    }
+    expect(page.errors).toEqual([]);
+    await page.close();
+  });
+});
