@@ -33,7 +33,7 @@ const wordsStartingWithMi = new Set([
 ]);
 
 /** Words that end in "ها" without being a plural. */
-const wordsEndingInHa = new Set(['تنها', 'تنهایی', 'بها', 'بهای', 'نهایی']);
+const wordsEndingInHa = new Set(['تنها', 'تنهایی', 'بها', 'بهای', 'نهایی', 'انتها', 'انتهای']);
 
 /** Compounds that are written joined by mistake, with their right form. */
 const knownJoined: ReadonlyMap<string, string> = new Map([
