@@ -190,11 +190,6 @@ export class DepositForm
     if (this.isShown) this.update(change);
   }
 
-  /** Replaces the typed amount without waiting (the largest amount was filled in). */
-  fillAmount(amountText: string): void {
-    this.setAmountText(amountText);
-  }
-
   /**
    * Prepares the route for the typed amount as a new request: the bridge send (`direct`), the
    * Unit send (`unit`) or the conversion quotes (`convert`, `relay`). A refused Unit address

@@ -3,10 +3,12 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmountInputController } from '../../app/amountInput';
 import { setCurrentAppLanguage } from '../../app/localisation';
+import { testAppStore } from '../../app/testing/appTesting';
 import type { Asset } from '../../chains/asset';
 import { Amount } from '../../core/amount';
 import type { UsdPrice } from '../../prices/usdPrice';
 import { DepositRoute } from '../core/depositRoute';
+import { showDepositAssetPicker, showDepositForm } from './DepositAssetPicker';
 import type { DepositForm, DepositFormSources } from './DepositForm';
 import { DepositFeeDetailsSheet, DepositFormView } from './DepositFormScreen';
 import type { DepositFeeLine } from './depositFormFigures';
@@ -21,7 +23,7 @@ import {
   usdc,
 } from './testing/depositFormBed';
 import { renderTradeSheet } from './testing/sheetBed';
-import { renderTradingFrame } from './testing/tradingFrame';
+import { openOverPage, renderTradingFrame } from './testing/tradingFrame';
 
 beforeEach(() => setCurrentAppLanguage('en'));
 afterEach(() => cleanup());
@@ -163,5 +165,18 @@ describe('DepositFeeDetailsSheet', () => {
         'Fees are deducted from the deposit amount, and the amount received is calculated after them.',
       ),
     ).toBeTruthy();
+  });
+});
+
+describe('the connected pages', () => {
+  it('open from the picker opener and the form page without a wallet, the button disabled', async () => {
+    const { store } = testAppStore({}, 'en');
+    void openOverPage(store, (navigator) => showDepositAssetPicker(navigator));
+    expect(await screen.findByText('Choose an asset')).toBeTruthy();
+    cleanup();
+    void openOverPage(store, (navigator) => showDepositForm(navigator, usdc));
+    expect(await screen.findByTestId('deposit-form')).toBeTruthy();
+    expect(buttonEnabled()).toBe(false);
+    expect(screen.getByTestId('deposit-form').getAttribute('data-route')).toBe('direct');
   });
 });

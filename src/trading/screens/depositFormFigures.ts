@@ -104,7 +104,7 @@ export function isBelowDepositMinimum(form: DepositFormSnapshot, prices: Deposit
     case DepositRoute.convert:
     case DepositRoute.relay: {
       const after = depositAmountAfterFees(form);
-      return after !== undefined && after.isLessThan(bridgeConfig.minimum);
+      return after?.isLessThan(bridgeConfig.minimum) ?? false;
     }
     default:
       return false;
@@ -341,18 +341,16 @@ export function depositFormReady(form: DepositFormSnapshot, prices: DepositPrice
     case DepositRoute.direct: {
       const plan = form.directPlan;
       return (
-        plan !== undefined &&
-        plan.review.isReady &&
-        !plan.belowMinimum &&
+        (plan?.review.isReady ?? false) &&
+        plan?.belowMinimum === false &&
         !isBelowDepositMinimum(form, prices)
       );
     }
     case DepositRoute.unit: {
       const plan = form.unitPlan;
       return (
-        plan !== undefined &&
-        plan.review.isReady &&
-        !plan.belowMinimum &&
+        (plan?.review.isReady ?? false) &&
+        plan?.belowMinimum === false &&
         !isBelowDepositMinimum(form, prices)
       );
     }
