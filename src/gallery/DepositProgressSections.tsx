@@ -14,6 +14,7 @@ import {
   type DepositProgressSnapshot,
   DepositProgressState,
 } from '../trading/screens/depositProgressState';
+import { depositNotSentText, finalFeeEthText } from '../trading/screens/depositSteps';
 import { Navigator } from '../ui_kit/Navigator';
 import { SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
@@ -112,7 +113,7 @@ type PageSample = {
   readonly deposit?: TradeDeposit;
   readonly route: DepositRoute;
   readonly quote?: ConversionQuote;
-  readonly change?: Partial<DepositProgressSnapshot>;
+  readonly change?: (l: L) => Partial<DepositProgressSnapshot>;
 };
 
 const pages: Readonly<Record<string, PageSample>> = {
@@ -122,19 +123,19 @@ const pages: Readonly<Record<string, PageSample>> = {
   'start-failed': {
     route: 'convert',
     quote,
-    change: { startError: 'The deposit was not sent. Please try again.' },
+    change: (l) => ({ startError: depositNotSentText(l) }),
   },
   converting: { deposit: records.converting, route: 'convert' },
   'ready-to-relay': { deposit: records.readyToRelay, route: 'relay' },
   finishing: {
     deposit: records.readyToFinish,
     route: 'convert',
-    change: { finishing: true },
+    change: () => ({ finishing: true }),
   },
   'finish-failed': {
     deposit: records.readyToFinish,
     route: 'convert',
-    change: { errorText: 'You need ETH to cover the network fee.' },
+    change: (l) => ({ errorText: finalFeeEthText(l) }),
   },
   overdue: { deposit: records.overdue, route: 'direct' },
   done: { deposit: records.done, route: 'direct' },
@@ -149,7 +150,7 @@ function PageBox({ name }: { name: string }) {
       store,
       l,
       { depositId: sample.deposit?.id, conversionQuote: sample.quote, route: sample.route },
-      { now, ...sample.change },
+      { now, ...sample.change?.(l) },
     );
     return new SlidePageRoute(() => <DepositProgressPage state={state} deposit={sample.deposit} />);
   });

@@ -8,10 +8,16 @@ import {
   within,
 } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { lForLanguage } from '../../app/localisation';
 import { type AppStore, walletDataRefresherProvider } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { Amount } from '../../core/amount';
-import { AuthCancelledException, SwapCheckError, SwapRefusal } from '../../core/errors';
+import {
+  AuthCancelledException,
+  ConnectionError,
+  SwapCheckError,
+  SwapRefusal,
+} from '../../core/errors';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import type { ChosenQuoteView, SwapQuote } from '../../swap/engine/swapModel';
@@ -27,6 +33,7 @@ import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { type DepositProgressArgs, showDepositProgress } from './DepositProgressScreen';
 import { depositConversionRunsProvider } from './depositSteps';
+import { transferErrorText } from './depositTexts';
 import { type ScreenTimers, screenTimersProvider } from './screenTimers';
 import { openOverPage } from './testing/tradingFrame';
 
@@ -268,6 +275,26 @@ describe('starting a conversion', () => {
     const bed = await bedOf([], () => Promise.reject(error));
     const closed = open(bed, { conversionQuote: quoteOf('convert'), route: 'convert' });
     expect(await closed).toBeUndefined();
+    expect(bed.store.get(storedTradeDepositsProvider)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refused swap',
+      new SwapCheckError(SwapRefusal.planMismatch, 'plan'),
+      'The deposit was not sent. Please try again.',
+    ],
+    // Any other failure of the app's own speaks as a failed transfer does.
+    [
+      'no connection',
+      new ConnectionError('down'),
+      transferErrorText(lForLanguage('en'), new ConnectionError('down')),
+    ],
+  ])('after %s shows its text and stores nothing', async (_name, error, text) => {
+    const bed = await bedOf([], () => Promise.reject(error));
+    void open(bed, { conversionQuote: quoteOf('relay'), route: 'relay' });
+    await waitFor(() => expect(screen.getByTestId('deposit-headline-body').textContent).toBe(text));
+    expect(screen.getByTestId('deposit-headline-title').textContent).toBe('Deposit not completed');
     expect(bed.store.get(storedTradeDepositsProvider)).toEqual([]);
   });
 

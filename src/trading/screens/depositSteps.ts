@@ -184,13 +184,7 @@ function finishRefusalText(l: L, plan: DepositSendPlan): string {
       `The minimum deposit is ${m}.`,
     );
   }
-  if (plan.review.blockers.includes(SendBlocker.insufficientFee)) {
-    return pick(
-      'Для оплаты комиссии сети нужен ETH.',
-      'برای پرداخت کارمزد شبکه به ETH نیاز دارید.',
-      'You need ETH to cover the network fee.',
-    );
-  }
+  if (plan.review.blockers.includes(SendBlocker.insufficientFee)) return finalFeeEthText(l);
   return depositNotSentText(l);
 }
 
@@ -198,6 +192,16 @@ function finishRefusalText(l: L, plan: DepositSendPlan): string {
 function relayRefusalText(l: L, quote: ConversionQuote): string {
   if (quote.blockers.has(ConversionBlocker.insufficientFee)) return baseEthNeededText(l);
   return depositNotSentText(l);
+}
+
+/** The final transfer pays its fee on Arbitrum in ETH, which the wallet lacks. */
+export function finalFeeEthText(l: L): string {
+  return pickText(
+    l,
+    'Для оплаты комиссии сети нужен ETH.',
+    'برای پرداخت کارمزد شبکه به ETH نیاز دارید.',
+    'You need ETH to cover the network fee.',
+  );
 }
 
 /** The relay pays its fee on Base in ETH, which the wallet lacks. */
