@@ -9,3 +9,16 @@ export function networkUnreachableText(l: L): string {
     "Couldn't reach the network. Try again.",
   );
 }
+
+/**
+ * The same failure as the trading screens and the deposit pages word it in English (the Persian
+ * and Russian read as above).
+ */
+export function networkConnectionFailedText(l: L): string {
+  return pickText(
+    l,
+    'Не удалось подключиться к сети. Попробуйте ещё раз.',
+    'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
+    'Could not connect to the network. Please try again.',
+  );
+}

@@ -1,4 +1,5 @@
 import { type L, pickText } from '../../app/localisation';
+import { networkConnectionFailedText } from '../../app/networkTexts';
 import {
   AllEndpointsFailedError,
   ConnectionError,
@@ -129,14 +130,7 @@ export function tradeErrorMessage(l: L, error: unknown): string {
     );
   }
   if (kind === KeyInvalidatedException) return screenLockResetText(l);
-  if (networkFailures.has(kind)) {
-    return pickText(
-      l,
-      'Не удалось подключиться к сети. Попробуйте ещё раз.',
-      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-      'Could not connect to the network. Please try again.',
-    );
-  }
+  if (networkFailures.has(kind)) return networkConnectionFailedText(l);
   return pickText(
     l,
     'Что-то пошло не так. Попробуйте ещё раз.',

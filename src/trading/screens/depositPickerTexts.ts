@@ -1,6 +1,7 @@
 // The labels of the deposit picker and of the deposit form's own parts.
 import { isolateLtr } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
+import { networkConnectionFailedText } from '../../app/networkTexts';
 import type { Asset } from '../../chains/asset';
 import { networkShortName } from '../../chains/chainName';
 
@@ -20,12 +21,7 @@ export function pickerTexts(l: L) {
       'دارایی مورد نظر جهت واریز را انتخاب کنید.',
       'Choose the asset you want to deposit.',
     ),
-    noConnection: pickText(
-      l,
-      'Не удалось подключиться к сети. Попробуйте ещё раз.',
-      'ارتباط با شبکه برقرار نشد. دوباره تلاش کنید.',
-      'Could not connect to the network. Please try again.',
-    ),
+    noConnection: networkConnectionFailedText(l),
     nothing: pickText(
       l,
       'Сейчас в кошельке нет активов, доступных для пополнения.',

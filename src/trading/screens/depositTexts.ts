@@ -2,7 +2,7 @@
 // failed transfer, and the form's own notices and labels.
 import { isolateLtr } from '../../app/digits';
 import { type L, pickText } from '../../app/localisation';
-import { networkUnreachableText } from '../../app/networkTexts';
+import { networkConnectionFailedText } from '../../app/networkTexts';
 import type { Asset } from '../../chains/asset';
 import {
   AllEndpointsFailedError,
@@ -119,7 +119,7 @@ export function transferErrorText(l: L, error: AppException): string {
     );
   if (type === KeyInvalidatedException) return screenLockResetText(l);
   if (type === AllEndpointsFailedError || type === TimeoutError || type === ConnectionError)
-    return networkUnreachableText(l);
+    return networkConnectionFailedText(l);
   return pickText(
     l,
     'Не удалось отправить перевод. Попробуйте ещё раз.',
