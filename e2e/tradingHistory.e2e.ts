@@ -67,8 +67,8 @@ const texts: Record<
 const rowCounts = [3, 3, 2, 4];
 const tabIds = ['orders', 'fills', 'funding', 'transfers'] as const;
 
-async function openHistory(page: Page, language: AppLanguage) {
-  await openTradingScreen(page, language);
+/** The History tab chosen on the trading screen's tab bar, once its view is there. */
+async function chooseHistoryTab(page: Page, language: AppLanguage) {
   await page
     .locator('[data-slot="tradeTabBar"]')
     .getByRole('button', { name: texts[language].history, exact: true })
@@ -90,7 +90,8 @@ describe('the History tab of the trading screen', () => {
       // The shots show where the tabs and pages come to rest.
       await page.emulateMedia({ reducedMotion: 'reduce' });
       await page.setViewportSize({ width: 390, height: 844 });
-      await openHistory(page, language);
+      await openTradingScreen(page, language);
+      await chooseHistoryTab(page, language);
       await page.getByText(t.guide, { exact: true }).waitFor();
       await expect.poll(() => byTestId(page, 'history-row').count()).toBe(3);
       await writeFile(new URL(`guide-${language}.png`, shots), await page.screenshot());
@@ -126,18 +127,10 @@ describe('the History tab of the trading screen', () => {
         })
         .click();
       await byTestId(page, 'trade-history').waitFor({ state: 'detached' });
-      await openHistoryAgain(page, language);
+      await chooseHistoryTab(page, language);
       expect(await byTestId(page, 'trade-history').getAttribute('data-history-tab')).toBe('orders');
       expect(await page.getByText(t.guide, { exact: true }).count()).toBe(0);
       await page.close();
     },
   );
 });
-
-async function openHistoryAgain(page: Page, language: AppLanguage) {
-  await page
-    .locator('[data-slot="tradeTabBar"]')
-    .getByRole('button', { name: texts[language].history, exact: true })
-    .click();
-  await byTestId(page, 'trade-history').waitFor();
-}

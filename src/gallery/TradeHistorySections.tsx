@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useL } from '../app/localisation';
 import { TransferKind } from '../trading/core/ledger';
 import type { FundingPayment, OrderStatusEntry, TradeFill } from '../trading/core/tradeHistory';
-import type { HistoryTab } from '../trading/core/tradeHistoryProviders';
+import { type HistoryTab, historyTabs } from '../trading/core/tradeHistoryProviders';
 import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
 import { type OpenOrder, OrderKind } from '../trading/core/tradingAccount';
 import { HistoryList, TradeHistoryPage } from '../trading/screens/TradeHistoryView';
@@ -201,7 +201,7 @@ function HistoryTabSample({ tab }: { tab: HistoryTab }) {
 export function TradeHistorySections({ show }: { show: (name: string) => boolean }) {
   return (
     <>
-      {(['orders', 'fills', 'funding', 'transfers'] as const).map(
+      {historyTabs.map(
         (tab) =>
           show(`trade-history-${tab}`) && (
             <Section key={tab} name={`trade-history-${tab}`}>

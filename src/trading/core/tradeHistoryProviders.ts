@@ -12,11 +12,11 @@ import { tradeClockProvider } from './tradingServices';
 // while watched; the last watcher leaving drops it, so coming back to the history reads anew,
 // and the screen's refresh reads it again at once.
 
-/** How far back the funding payments and the transfers go. */
-export const fundingHistorySpanMs = 30 * 24 * 60 * 60 * 1000;
-
-/** The same span in days, as the screen names it. */
+/** How many days back the funding payments and the transfers go, as the screen names it. */
 export const historySpanDays = 30;
+
+/** The same span in milliseconds. */
+export const fundingHistorySpanMs = historySpanDays * 24 * 60 * 60 * 1000;
 
 /** The first instant of the span that ends at `now`, in whole milliseconds. */
 export function historySpanStart(now: number): Date {

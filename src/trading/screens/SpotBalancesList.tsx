@@ -3,6 +3,7 @@ import { formatNumberText } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
 import { balanceHiddenProvider } from '../../app/providers';
 import { stripInvisible } from '../../app/textCleaning';
+import { HIDDEN_VALUE } from '../../screens/wallet/valueTexts';
 import {
   type SpotBalanceRow,
   spotBalanceRowsNow,
@@ -12,9 +13,6 @@ import { formatUsdAmount } from '../core/usdAmount';
 import styles from './SpotBalancesList.module.css';
 import { TradeListSkeleton } from './TradeListStates';
 import { TradeNote } from './TradeNote';
-
-/** What stands for a figure while the balances are hidden. */
-const hiddenFigure = '••••';
 
 /** A holding's worth in dollars with exactly two decimals; "—" for a coin without a price. */
 function dollarValueText(row: SpotBalanceRow): string {
@@ -62,10 +60,10 @@ export function SpotBalancesListView({
           </span>
           <span className={styles.figures}>
             <span className={styles.amount} dir="ltr">
-              {hidden ? hiddenFigure : formatNumberText(row.balance.total.toFixed())}
+              {hidden ? HIDDEN_VALUE : formatNumberText(row.balance.total.toFixed())}
             </span>
             <span className={styles.worth} dir="ltr">
-              {hidden ? hiddenFigure : dollarValueText(row)}
+              {hidden ? HIDDEN_VALUE : dollarValueText(row)}
             </span>
           </span>
         </div>

@@ -10,6 +10,7 @@ import { testAppStore } from '../../app/testing/appTesting';
 import { uninstallHost } from '../../host/channel';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { withFakeExchange } from '../../testing/fakeExchange';
+import { pullDownToRefresh } from '../../ui_kit/testing/touchGestures';
 import ordersAnswer from '../core/fixtures/historicalOrders.json';
 import fillsAnswer from '../core/fixtures/userFills.json';
 import dayEdgeFillsAnswer from '../core/fixtures/userFills-dayEdge.json';
@@ -208,7 +209,7 @@ describe('the trading history', () => {
     await waitFor(() => expect(rowValues()).toEqual(['Cancelled', 'Filled', 'Open']));
     trading.exchange.answerInfo('historicalOrders', { json: [], latencyMs: 200 });
     const frame = screen.getByTestId('pull-to-refresh');
-    pull(screen.getByTestId('trade-history-scroll'));
+    pullDownToRefresh(screen.getByTestId('trade-history-scroll'));
     // The spinner does not wait for the list.
     await waitFor(() => expect(frame.getAttribute('data-refreshing')).toBe('false'));
     expect(rowValues()).toEqual(['Cancelled', 'Filled', 'Open']);
@@ -300,24 +301,3 @@ describe('the trading history without an Ethereum address', () => {
     ).toEqual([]);
   });
 });
-
-function touch(target: Element, type: string, y: number) {
-  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
-  act(() => {
-    target.dispatchEvent(
-      new TouchEvent(type, {
-        bubbles: true,
-        cancelable: true,
-        changedTouches: [point],
-        touches: type === 'touchend' ? [] : [point],
-      }),
-    );
-  });
-}
-
-/** A finger drawn well past the refresh threshold and lifted. */
-function pull(target: Element) {
-  touch(target, 'touchstart', 100);
-  for (const y of [140, 200, 400]) touch(target, 'touchmove', y);
-  touch(target, 'touchend', 400);
-}

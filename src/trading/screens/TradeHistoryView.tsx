@@ -3,11 +3,8 @@ import { type ReactNode, type RefObject, useMemo, useRef, useState } from 'react
 import { formatInteger } from '../../app/amountText';
 import { useL, usePickText } from '../../app/localisation';
 import { colourCss } from '../../app/palette';
-import { updateSettings } from '../../app/providers';
-import { logFailure } from '../../core/debugLog';
 import type { AsyncState } from '../../prices/asyncState';
 import { AppButton } from '../../ui_kit/AppButton';
-import { GuidedTour } from '../../ui_kit/GuidedTour';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { marketsByCoinProvider } from '../core/openOrderLists';
@@ -18,11 +15,12 @@ import {
   historyTabs,
   refreshHistoryTab,
 } from '../core/tradeHistoryProviders';
-import { markGuideSeen, tradeGuidesSeenProvider } from '../core/tradePreferences';
+import { tradeGuidesSeenProvider } from '../core/tradePreferences';
 import { tradingAddressProvider } from '../core/tradingAccountProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { groupByLocalDay, historyDayLabel } from './historyHelpers';
 import { TradeChip } from './TradeChip';
+import { TradeGuide } from './TradeGuide';
 import styles from './TradeHistoryView.module.css';
 import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
 import { TradeTag } from './TradeNotices';
@@ -55,11 +53,6 @@ export function TradeHistoryView() {
   const tabsTarget = useRef<HTMLDivElement>(null);
 
   const refresh = () => refreshHistoryTab(store, tab);
-  const finishGuide = () => {
-    updateSettings(store, (settings) => markGuideSeen(settings, historyGuideId)).catch(
-      (error: unknown) => logFailure('TradeHistoryView', 'markGuideSeen', error),
-    );
-  };
   const showGuide = address !== undefined && !guidesSeen.has(historyGuideId);
 
   return (
@@ -73,7 +66,9 @@ export function TradeHistoryView() {
       onRefresh={async () => refresh()}
       overlay={
         showGuide && (
-          <GuidedTour
+          <TradeGuide
+            guideId={historyGuideId}
+            source="TradeHistoryView"
             steps={[
               {
                 target: tabsTarget,
@@ -89,17 +84,6 @@ export function TradeHistoryView() {
                 ),
               },
             ]}
-            onClose={finishGuide}
-            stepLabel={(n, m) =>
-              pick(
-                `Подсказка ${formatInteger(n)} из ${formatInteger(m)}`,
-                `راهنما، ${formatInteger(n)} از ${formatInteger(m)}`,
-                `Guide, ${formatInteger(n)} of ${formatInteger(m)}`,
-              )
-            }
-            closeLabel={pick('Закрыть подсказки', 'بستن راهنما', 'Close the guide')}
-            nextLabel={pick('Далее', 'بعدی', 'Next')}
-            doneLabel={pick('Понятно', 'متوجه شدم', 'Got it')}
           />
         )
       }

@@ -20,6 +20,7 @@ import {
 import { refreshTradingAccount } from '../core/tradingAccountProviders';
 import { builderFeeProvider, orderPlacerProvider } from '../core/tradingServices';
 import type { OrderDraft } from './orderDraft';
+import { orderRests } from './orderFormOperations';
 import {
   showSheetFailure,
   sizeAndBaseText,
@@ -203,7 +204,7 @@ function outcomeMessage(
       'The order went through, but its take-profit or stop-loss was refused. Set them again on the position.',
     );
   }
-  if (result.filledSize.isZero()) {
+  if (orderRests(result)) {
     return pickText(
       l,
       'Ордер выставлен в книгу.',

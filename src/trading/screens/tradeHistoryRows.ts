@@ -280,72 +280,56 @@ const twoDecimals = (value: Decimal) => formatTradeDecimal(value, { fixedDecimal
 export function transferHistoryRow(l: L, entry: LedgerEntry): TradeHistoryRow {
   const time = formatHourMinute(entry.time);
   const amount = twoDecimals(entry.usdc);
-  const move = pickText(l, 'Перевод', 'انتقال', 'Move');
-  const shown = (() => {
-    switch (entry.kind) {
-      case TransferKind.deposit:
-        return {
-          title: pickText(l, 'Пополнить', 'واریز', 'Deposit'),
-          colour: green,
-          market: pickText(
-            l,
-            'Arbitrum → торговый счёт',
-            'آربیتروم به حساب معاملاتی',
-            'Arbitrum → trading account',
-          ),
-          detail: time,
-          value: `+${amount}`,
-          valueColour: green,
-        };
-      case TransferKind.withdrawal:
-        return {
-          title: pickText(l, 'Вывести', 'برداشت', 'Withdraw'),
-          colour: red,
-          market: pickText(
-            l,
-            'Торговый счёт → Arbitrum',
-            'حساب معاملاتی به آربیتروم',
-            'Trading account → Arbitrum',
-          ),
-          detail:
-            pickText(l, 'Комиссия ', 'کارمزد ', 'Fee ') +
-            isolateLtr(twoDecimals(entry.fee)) +
-            separator +
-            time,
-          value: `-${amount}`,
-          valueColour: red,
-        };
-      case TransferKind.toFutures:
-        return {
-          title: move,
-          colour: blue,
-          market: pickText(l, 'Спот → фьючерсы', 'اسپات به تعهدی', 'Spot → futures'),
-          detail: time,
-          value: amount,
-          valueColour: undefined,
-        };
-      case TransferKind.toSpot:
-        return {
-          title: move,
-          colour: blue,
-          market: pickText(l, 'Фьючерсы → спот', 'تعهدی به اسپات', 'Futures → spot'),
-          detail: time,
-          value: amount,
-          valueColour: undefined,
-        };
-    }
-  })();
-  return {
-    title: shown.title,
-    titleColour: shown.colour,
-    market: shown.market,
-    detail: shown.detail,
-    value: shown.value,
-    valueColour: shown.valueColour,
-    unit: 'USDC',
-    marketLeftToRight: false,
-    valueLeftToRight: true,
-  };
+  const shared = { unit: 'USDC', marketLeftToRight: false, valueLeftToRight: true } as const;
+  const move = (market: string): TradeHistoryRow => ({
+    ...shared,
+    title: pickText(l, 'Перевод', 'انتقال', 'Move'),
+    titleColour: blue,
+    market,
+    detail: time,
+    value: amount,
+    valueColour: undefined,
+  });
+  switch (entry.kind) {
+    case TransferKind.deposit:
+      return {
+        ...shared,
+        title: pickText(l, 'Пополнить', 'واریز', 'Deposit'),
+        titleColour: green,
+        market: pickText(
+          l,
+          'Arbitrum → торговый счёт',
+          'آربیتروم به حساب معاملاتی',
+          'Arbitrum → trading account',
+        ),
+        detail: time,
+        value: `+${amount}`,
+        valueColour: green,
+      };
+    case TransferKind.withdrawal:
+      return {
+        ...shared,
+        title: pickText(l, 'Вывести', 'برداشت', 'Withdraw'),
+        titleColour: red,
+        market: pickText(
+          l,
+          'Торговый счёт → Arbitrum',
+          'حساب معاملاتی به آربیتروم',
+          'Trading account → Arbitrum',
+        ),
+        detail:
+          pickText(l, 'Комиссия ', 'کارمزد ', 'Fee ') +
+          isolateLtr(twoDecimals(entry.fee)) +
+          separator +
+          time,
+        value: `-${amount}`,
+        valueColour: red,
+      };
+    case TransferKind.toFutures:
+      return move(pickText(l, 'Спот → фьючерсы', 'اسپات به تعهدی', 'Spot → futures'));
+    case TransferKind.toSpot:
+      return move(pickText(l, 'Фьючерсы → спот', 'تعهدی به اسپات', 'Futures → spot'));
+  }
 }
 
 /** The rows of the transfers, each with its time, in the order given. */
