@@ -10,11 +10,16 @@ import { customTokensProvider } from '../chains/customTokens';
 import { chainClientsProvider } from '../chains/providers';
 import { nextTask } from '../core/nextTask';
 import { apiClientProvider, endpointRegistryProvider } from '../core/providers';
-import { appStoredRecordsContext, BroadcastLog } from '../transfers/broadcastLog';
+import {
+  appStoredRecordsContext,
+  BroadcastLog,
+  StoredRecordsContext,
+} from '../transfers/broadcastLog';
 import { energyRentalProvider } from '../transfers/feePayment/providers';
 import { vaultClientProvider } from '../wallets/vaultProviders';
 import type { QuoteEngine } from './engine/quoteEngine';
 import { SwapExecutor } from './engine/swapExecutor';
+import { SwapPlanner } from './engine/swapPlanner';
 import { buildSwapPolicy, type SwapPolicy } from './engine/swapPolicy';
 import type { SwapRecord } from './engine/swapRecord';
 import {
@@ -162,6 +167,27 @@ export const quoteEngineProvider: Atom<QuoteEngine> = atom((get) =>
     vault: get(vaultClientProvider),
   }),
 );
+
+/**
+ * The app's one swap planner, for the swap form and the deposit conversions alike. It only reads
+ * the broadcast log (an unanswered identical swap blocks the plan), so its log moves no revision;
+ * the executor writes through a log over the store (`swapExecutorFor`).
+ */
+export const swapPlannerProvider: Atom<SwapPlanner> = atom((get) => {
+  const { settings, resolveAsset } = get(StoredRecordsContext.provider);
+  return new SwapPlanner({
+    engine: get(quoteEngineProvider),
+    chainClients: get(chainClientsProvider),
+    energyRental: get(energyRentalProvider),
+    policy: get(swapPolicyProvider),
+    broadcastLog: new BroadcastLog({
+      settings,
+      resolveAsset,
+      bumpRevision: () => {},
+      now: () => new Date(),
+    }),
+  });
+});
 
 // ---- Execution -------------------------------------------------------------------------------
 

@@ -9,7 +9,6 @@ import { type Asset, featuredAssets, nativeAssetOf } from '../../chains/asset';
 import type { AssetBalances } from '../../chains/balanceSnapshot';
 import type { Chain } from '../../chains/chain';
 import { minimumReserve } from '../../chains/chainClients';
-import { chainClientsProvider } from '../../chains/providers';
 import { Amount } from '../../core/amount';
 import { logFailure } from '../../core/debugLog';
 import {
@@ -27,12 +26,7 @@ import {
   VaultException,
 } from '../../core/errors';
 import { type UsdPriceMap, usdPriceOf } from '../../prices/usdPrice';
-import {
-  BroadcastLog,
-  type BroadcastRecord,
-  StoredRecordsContext,
-} from '../../transfers/broadcastLog';
-import { energyRentalProvider } from '../../transfers/feePayment/providers';
+import type { BroadcastLog, BroadcastRecord } from '../../transfers/broadcastLog';
 import { parseAssetAmount } from '../../transfers/sendEngine';
 import { screenLockResetText } from '../../wallets/screenLockText';
 import type { Wallet } from '../../wallets/walletRecords';
@@ -44,8 +38,8 @@ import {
   SwapNotSent,
   type SwapQuote,
 } from '../engine/swapModel';
-import { priceMaxAge, SwapPlanner } from '../engine/swapPlanner';
-import { quoteEngineProvider, swapPolicyProvider } from '../providers';
+import { priceMaxAge, type SwapPlanner } from '../engine/swapPlanner';
+import { swapPlannerProvider } from '../providers';
 import { type SwapStartSources, swapPollInterval } from './swapStartSources';
 
 /** How long after the last keystroke the form plans, in milliseconds. */
@@ -56,30 +50,8 @@ export const slippageChoicesProvider: Atom<readonly number[]> = atom(() =>
   Object.freeze([50, 100, 300]),
 );
 
-/** The wait for a THORChain route's confirmation that the form's plans allow, in milliseconds. */
-const formRouteConfirmationWait = 6000;
-
-/**
- * The swap planner of the screens over the app's engine, clients, energy rental and policy. The
- * planner only reads the broadcast log (to find an unanswered identical swap); writes to the log
- * go through a log over the app store, which moves the settings revision.
- */
-export const swapPlannerProvider: Atom<SwapPlanner> = atom((get) => {
-  const { settings, resolveAsset } = get(StoredRecordsContext.provider);
-  return new SwapPlanner({
-    engine: get(quoteEngineProvider),
-    chainClients: get(chainClientsProvider),
-    energyRental: get(energyRentalProvider),
-    policy: get(swapPolicyProvider),
-    broadcastLog: new BroadcastLog({
-      settings,
-      resolveAsset,
-      bumpRevision: () => {},
-      now: () => new Date(),
-    }),
-    routeConfirmationWait: formRouteConfirmationWait,
-  });
-});
+/** The app's one swap planner; the swap form plans with it. */
+export { swapPlannerProvider };
 
 const bitcoin = featuredAssets.find((asset) => asset.key === 'bitcoin:btc') as Asset;
 const ether = featuredAssets.find((asset) => asset.key === 'ethereum:eth') as Asset;

@@ -3,15 +3,25 @@ import { ApiClient } from '../../core/apiClient';
 import { EndpointPool } from '../../core/endpointPool';
 import { EndpointRegistry, type PoolChain } from '../../core/endpointRegistry';
 
-/** A registry whose Ethereum pool is one node at `url`, without spacing between calls. */
-export class OneNodeRegistry extends EndpointRegistry {
-  readonly #pool: EndpointPool;
-  constructor(url: string) {
+/** A registry whose named chains' pools are one node each, without spacing between calls. */
+export class LocalNodesRegistry extends EndpointRegistry {
+  readonly #pools: ReadonlyMap<string, EndpointPool>;
+  /** `urls` by chain key. */
+  constructor(urls: Readonly<Record<string, string>>) {
     super();
-    this.#pool = new EndpointPool('test-node', [url], 0);
+    this.#pools = new Map(
+      Object.entries(urls).map(([key, url]) => [key, new EndpointPool(`test-${key}`, [url], 0)]),
+    );
   }
   override poolFor(chain: PoolChain): EndpointPool {
-    return chain.key === 'ethereum' ? this.#pool : super.poolFor(chain);
+    return this.#pools.get(chain.key) ?? super.poolFor(chain);
+  }
+}
+
+/** A registry whose Ethereum pool is one node at `url`, without spacing between calls. */
+export class OneNodeRegistry extends LocalNodesRegistry {
+  constructor(url: string) {
+    super({ ethereum: url });
   }
 }
 

@@ -2,7 +2,6 @@
 // folded into the few figures and reasons the deposit form shows and checks, and its run.
 import { type Atom, atom } from 'jotai';
 import { type Asset, builtInTokensByKey } from '../../chains/asset';
-import { chainClientsProvider } from '../../chains/providers';
 import type { Amount } from '../../core/amount';
 import type { UsdPriceMap } from '../../prices/usdPrice';
 import type { SwapExecutor } from '../../swap/engine/swapExecutor';
@@ -13,15 +12,10 @@ import {
   SwapBlocker,
   type SwapQuote,
 } from '../../swap/engine/swapModel';
-import { SwapPlanner } from '../../swap/engine/swapPlanner';
+import type { SwapPlanner } from '../../swap/engine/swapPlanner';
 import type { SwapRecord } from '../../swap/engine/swapRecord';
-import { quoteEngineProvider, swapPolicyProvider } from '../../swap/providers';
-import {
-  BroadcastLog,
-  type BroadcastRecord,
-  StoredRecordsContext,
-} from '../../transfers/broadcastLog';
-import { energyRentalProvider } from '../../transfers/feePayment/providers';
+import { swapPlannerProvider } from '../../swap/providers';
+import type { BroadcastRecord } from '../../transfers/broadcastLog';
 import type { Wallet } from '../../wallets/walletRecords';
 import { bridgeConfig } from './bridgeConfig';
 
@@ -228,25 +222,17 @@ function builtInUsdcOnBase(): Asset {
 export const usdcOnBase: Asset = builtInUsdcOnBase();
 
 /**
- * The app's one deposit converter. Its planner only reads the broadcast log (an open identical
- * swap blocks the quote); the executor that runs the swap writes through the store.
+ * The app's one deposit converter, planning with the swap form's planner; the executor that runs
+ * the swap writes through the store.
  */
-export const depositConverterProvider: Atom<DepositConverter> = atom((get) => {
-  const { settings, resolveAsset } = get(StoredRecordsContext.provider);
-  const planner = new SwapPlanner({
-    engine: get(quoteEngineProvider),
-    chainClients: get(chainClientsProvider),
-    energyRental: get(energyRentalProvider),
-    policy: get(swapPolicyProvider),
-    broadcastLog: new BroadcastLog({
-      settings,
-      resolveAsset,
-      bumpRevision: () => {},
-      now: () => new Date(),
+export const depositConverterProvider: Atom<DepositConverter> = atom(
+  (get) =>
+    new DepositConverter({
+      planner: get(swapPlannerProvider),
+      usdcOnArbitrum: bridgeConfig.usdc,
+      usdcOnBase,
     }),
-  });
-  return new DepositConverter({ planner, usdcOnArbitrum: bridgeConfig.usdc, usdcOnBase });
-});
+);
 
 /**
  * Runs the first leg exactly as the form checked it and answers the stored swap record. The

@@ -379,8 +379,8 @@ describe('conversionSourcesFor over the app store', () => {
     await vi.waitFor(() => expect(sources.arbitrumBalances()).toBeDefined());
     const loaded = await store.get(arbitrumDepositBalancesProvider);
     expect(loaded?.eth.units).toBe(10n ** 19n);
+    // Kept while watched: once the last watcher leaves, the next screen reads them anew.
     expect(sources.arbitrumBalances()).toEqual(loaded);
-    // Read anew for the next screen once nothing watches them.
     unwatch();
     // The wallet balances have not loaded: every coin reads as zero.
     expect(sources.balanceOf(usdtOnArbitrum)).toEqual(new Amount(0n, 6));

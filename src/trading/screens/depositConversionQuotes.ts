@@ -25,7 +25,7 @@ import {
   prepareBridgeDeposit,
 } from '../core/depositRunner';
 
-/** The wallet's USDC and ETH on Arbitrum One, as the bridge send is prepared from them. */
+/** Another name of the runner's `ArbitrumDepositBalances`, the one type of these balances. */
 export type ArbitrumUsdcAndEth = ArbitrumDepositBalances;
 
 /** What the final bridge send of a conversion is prepared from. */
@@ -58,7 +58,7 @@ export type ConversionQuoteSources<Plan = DepositSendPlan> = {
   /** The current US-dollar prices, empty while they load. */
   readonly usdPrices: () => ReadonlyMap<string, UsdPrice> | ReadonlyMap<Asset, UsdPrice>;
   /** The current Arbitrum balances, none while they load: read, never awaited. */
-  readonly arbitrumBalances: () => ArbitrumUsdcAndEth | undefined;
+  readonly arbitrumBalances: () => ArbitrumDepositBalances | undefined;
   /** Prepares the bridge send of the converted USDC (`prepareBridgeDeposit`). */
   readonly prepareFinishPlan: (request: FinishPlanRequest) => Promise<Plan>;
 };

@@ -9,8 +9,6 @@ import { chainOf } from '../../../chains/chain';
 import { ChainClients } from '../../../chains/chainClients';
 import { Amount } from '../../../core/amount';
 import { ApiClient } from '../../../core/apiClient';
-import { EndpointPool } from '../../../core/endpointPool';
-import { EndpointRegistry, type PoolChain } from '../../../core/endpointRegistry';
 import { uninstallHost } from '../../../host/channel';
 import { QuoteEngine } from '../../../swap/engine/quoteEngine';
 import {
@@ -23,6 +21,7 @@ import {
 import { SwapPlanner } from '../../../swap/engine/swapPlanner';
 import { buildSwapPolicy, type SwapPolicy } from '../../../swap/engine/swapPolicy';
 import { noVenueFeeAddresses } from '../../../swap/engine/venueFeeRecipients';
+import { LocalNodesRegistry } from '../../../swap/testing/oneNodeRegistry';
 import { testWallet } from '../../../swap/testing/testWallets';
 import { venueAdapters } from '../../../swap/venueRegistry';
 import { type AnvilNode, startAnvil } from '../../../testing/anvil';
@@ -51,21 +50,6 @@ export const bridgingDepositAddress = '0x000000000000000000000000000000000000dEa
 export const bridgingFeeBps = 20n;
 /** The bridging venue's expected time, in milliseconds. */
 export const bridgingDuration = 120_000;
-
-/** A registry whose Arbitrum and Base pools are one node each, without spacing between calls. */
-class TwoNodeRegistry extends EndpointRegistry {
-  readonly #pools: ReadonlyMap<string, EndpointPool>;
-  constructor(urls: Readonly<Record<'arbitrum' | 'base', string>>) {
-    super();
-    this.#pools = new Map([
-      ['arbitrum', new EndpointPool('test-arbitrum', [urls.arbitrum], 0)],
-      ['base', new EndpointPool('test-base', [urls.base], 0)],
-    ]);
-  }
-  override poolFor(chain: PoolChain): EndpointPool {
-    return this.#pools.get(chain.key) ?? super.poolFor(chain);
-  }
-}
 
 /** What a bridging venue was asked, in order. */
 export type BridgingVenue = {
@@ -170,7 +154,7 @@ export async function startConversionBed(now: () => Date): Promise<ConversionBed
 
   const clients = new ChainClients(
     new ApiClient(),
-    new TwoNodeRegistry({ arbitrum: arbitrumNode.url, base: baseNode.url }),
+    new LocalNodesRegistry({ arbitrum: arbitrumNode.url, base: baseNode.url }),
   );
   // The app's EVM fee address is set, so the v3 quotes carry the app's fee.
   const policy = buildSwapPolicy({ ...noVenueFeeAddresses, evm: appFeeAddress });
@@ -184,7 +168,7 @@ export async function startConversionBed(now: () => Date): Promise<ConversionBed
   const bridging = bridgingVenue(now);
   const uniswap = venueAdapters({
     api: new ApiClient(),
-    registry: new TwoNodeRegistry({ arbitrum: arbitrumNode.url, base: baseNode.url }),
+    registry: new LocalNodesRegistry({ arbitrum: arbitrumNode.url, base: baseNode.url }),
     policy,
     chainClients: clients,
     vault: vault.client,
