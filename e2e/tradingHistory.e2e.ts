@@ -7,6 +7,7 @@ import ordersAnswer from '../src/trading/core/fixtures/historicalOrders.json';
 import fillsAnswer from '../src/trading/core/fixtures/userFills.json';
 import fundingAnswer from '../src/trading/core/fixtures/userFunding.json';
 import ledgerAnswer from '../src/trading/core/fixtures/userNonFundingLedgerUpdates.json';
+import { tradeGuidesSeenKey } from '../src/trading/core/tradePreferences';
 import { tradeRiskAcceptedAtKey } from '../src/trading/core/tradeSettingsKeys';
 import { exchangeReadAnswer, exchangeRelayHost, exchangeSocketBed } from './testSide/exchangePeers';
 import { byTestId } from './testSide/pageParts';
@@ -38,7 +39,11 @@ const bed = walletBed({
   socketRoutes: exchange.options.socketRoutes,
 });
 
-const accepted = { [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z' };
+// The order pages' guides are seen: the futures page opens first and its guide would cover the tab bar.
+const accepted = {
+  [tradeRiskAcceptedAtKey]: '2026-03-01T10:00:00.000Z',
+  [tradeGuidesSeenKey]: ['markets', 'perp', 'pair'],
+};
 
 const texts: Record<
   AppLanguage,
