@@ -1,12 +1,9 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { formatInteger } from '../../app/amountText';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
-import { updateSettings } from '../../app/providers';
-import { logFailure } from '../../core/debugLog';
 import { AppTextField } from '../../ui_kit/AppTextField';
-import { GuidedTour, type TourStep } from '../../ui_kit/GuidedTour';
+import type { TourStep } from '../../ui_kit/GuidedTour';
 import { Icon } from '../../ui_kit/Icon';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
@@ -22,7 +19,6 @@ import {
   marketGroupProvider,
   marketsListProvider,
   marketsLists,
-  markGuideSeen,
   tradeFavoritesProvider,
   tradeGuidesSeenProvider,
 } from '../core/tradePreferences';
@@ -33,6 +29,7 @@ import { MarketListFailure, useNoMarketText } from './MarketListStates';
 import { MarketGroupChips, MarketListHeader, MarketRow } from './MarketRows';
 import styles from './MarketsScreen.module.css';
 import { visibleMarkets } from './marketGroupFilter';
+import { TradeGuide } from './TradeGuide';
 import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
 
 /** The guide id of this screen among the guides already shown. */
@@ -79,11 +76,6 @@ export function MarketsScreen() {
     } catch {
       // The body shows the failure.
     }
-  };
-  const finishGuide = () => {
-    updateSettings(store, (settings) => markGuideSeen(settings, marketsGuideId)).catch(
-      (error: unknown) => logFailure('MarketsScreen', 'markGuideSeen', error),
-    );
   };
 
   const tabLabels = [
@@ -212,20 +204,7 @@ export function MarketsScreen() {
         <div className={styles.body}>{body()}</div>
       </PullToRefresh>
       {showGuide && (
-        <GuidedTour
-          steps={guideSteps}
-          onClose={finishGuide}
-          stepLabel={(n, m) =>
-            pick(
-              `Подсказка ${formatInteger(n)} из ${formatInteger(m)}`,
-              `راهنما، ${formatInteger(n)} از ${formatInteger(m)}`,
-              `Guide, ${formatInteger(n)} of ${formatInteger(m)}`,
-            )
-          }
-          closeLabel={pick('Закрыть подсказки', 'بستن راهنما', 'Close the guide')}
-          nextLabel={pick('Далее', 'بعدی', 'Next')}
-          doneLabel={pick('Понятно', 'متوجه شدم', 'Got it')}
-        />
+        <TradeGuide guideId={marketsGuideId} steps={guideSteps} source="MarketsScreen" />
       )}
     </section>
   );
