@@ -264,14 +264,7 @@ function ViewsSection() {
           'دریافت فهرست بازارها ناموفق بود.',
           'The markets could not be loaded.',
         )}
-        button={
-          <AppButton
-            label={pickText(l, 'Повторить', 'تلاش دوباره', 'Try again')}
-            style="secondary"
-            height={52}
-            onPressed={() => {}}
-          />
-        }
+        onRetry={() => {}}
       />
       <TradeListSkeleton blocks={2} />
     </Section>

@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
-import { AppButton, MivoButtonStyle } from '../../ui_kit/AppButton';
 import { invalidateMarketList, marketListStateProvider } from '../core/marketList';
 import type { MarketKind } from '../core/tradeMarket';
 import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
@@ -19,14 +18,7 @@ export function MarketListFailure() {
         'دریافت فهرست بازارها ناموفق بود.',
         'The markets could not be loaded.',
       )}
-      button={
-        <AppButton
-          label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-          style={MivoButtonStyle.secondary}
-          height={52}
-          onPressed={() => invalidateMarketList(store)}
-        />
-      }
+      onRetry={() => invalidateMarketList(store)}
     />
   );
 }

@@ -1,7 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { usePickText } from '../../app/localisation';
 import type { AsyncState } from '../../prices/asyncState';
-import { AppButton } from '../../ui_kit/AppButton';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import type { TradingAccountState } from '../core/tradingAccount';
 import {
@@ -63,14 +62,7 @@ export function PositionsList({
           'دریافت اطلاعات حساب معاملاتی ناموفق بود.',
           'The trading account could not be loaded.',
         )}
-        button={
-          <AppButton
-            label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-            style="secondary"
-            height={52}
-            onPressed={onRetry}
-          />
-        }
+        onRetry={onRetry}
       />
     );
   }

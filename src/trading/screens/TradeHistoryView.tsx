@@ -4,7 +4,6 @@ import { formatInteger } from '../../app/amountText';
 import { useL, usePickText } from '../../app/localisation';
 import { colourCss } from '../../app/palette';
 import type { AsyncState } from '../../prices/asyncState';
-import { AppButton } from '../../ui_kit/AppButton';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { marketsByCoinProvider } from '../core/openOrderLists';
@@ -256,14 +255,7 @@ export function HistoryList({
             'دریافت تاریخچه ناموفق بود.',
             'The history could not be loaded.',
           )}
-          button={
-            <AppButton
-              label={pick('Повторить', 'تلاش دوباره', 'Try again')}
-              style="secondary"
-              height={52}
-              onPressed={onRetry}
-            />
-          }
+          onRetry={onRetry}
         />
       );
     case 'rows':

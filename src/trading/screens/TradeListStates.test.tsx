@@ -1,6 +1,5 @@
 import { cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppButton } from '../../ui_kit/AppButton';
 import { renderKit } from '../../ui_kit/testing/renderKit';
 import { TradeEmptyState, TradeListSkeleton } from './TradeListStates';
 
@@ -16,13 +15,8 @@ describe('TradeEmptyState', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
-  it('with a button shows it under the message', () => {
-    renderKit(
-      <TradeEmptyState
-        message="The markets could not be loaded."
-        button={<AppButton label="Try again" style="secondary" height={52} onPressed={() => {}} />}
-      />,
-    );
+  it('with a retry shows Try again under the message', () => {
+    renderKit(<TradeEmptyState message="The markets could not be loaded." onRetry={() => {}} />);
     const empty = screen.getByTestId('trade-empty-state');
     expect(empty.children).toHaveLength(3);
     expect(empty.lastElementChild!.contains(screen.getByRole('button', { name: 'Try again' })));

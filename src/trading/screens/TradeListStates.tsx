@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { usePickText } from '../../app/localisation';
+import { AppButton } from '../../ui_kit/AppButton';
 import { Icon } from '../../ui_kit/Icon';
 import { SkeletonBox } from '../../ui_kit/SkeletonBox';
 import styles from './TradeListStates.module.css';
@@ -17,13 +18,26 @@ export function TradeListSkeleton({ blocks }: { blocks: number }) {
   );
 }
 
-/** A trading list with nothing to show, or that could not load: the message and, maybe, a button. */
-export function TradeEmptyState({ message, button }: { message: string; button?: ReactNode }) {
+/**
+ * A trading list with nothing to show, or that could not load: the message and, with `onRetry`,
+ * a "Try again" button that runs it.
+ */
+export function TradeEmptyState({ message, onRetry }: { message: string; onRetry?: () => void }) {
+  const pick = usePickText();
   return (
     <div className={styles.empty} data-testid="trade-empty-state">
       <Icon name="candles" size={32} colour="var(--mivo-hint)" />
       <p className={styles.message}>{message}</p>
-      {button !== undefined && <div className={styles.button}>{button}</div>}
+      {onRetry !== undefined && (
+        <div className={styles.button}>
+          <AppButton
+            label={pick('Повторить', 'تلاش دوباره', 'Try again')}
+            style="secondary"
+            height={52}
+            onPressed={onRetry}
+          />
+        </div>
+      )}
     </div>
   );
 }
