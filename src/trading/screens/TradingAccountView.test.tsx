@@ -69,4 +69,10 @@ describe('the open positions of the trading account', () => {
     await waitFor(() => expect(row.querySelector('[data-part="value"]')?.textContent).toBe('0'));
     expect(screen.queryByTestId('perp-positions')).toBeNull();
   });
+
+  it('opens the deposit into the trading account', async () => {
+    showView('en');
+    act(() => fireEvent.click(screen.getByTestId('deposit-row')));
+    expect(await screen.findByRole('heading', { name: 'Choose an asset' })).toBeTruthy();
+  });
 });

@@ -10,6 +10,7 @@ import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
 import { StandInPage } from '../../ui_kit/StandInPage';
 import { tradingAccountStateNow } from '../core/tradingAccountProviders';
+import { showDepositAssetPicker } from './DepositAssetPicker';
 import { PositionsScreen } from './PositionsScreen';
 import styles from './TradeTabPage.module.css';
 
@@ -18,7 +19,10 @@ export function openPositionsScreen(navigator: NavigatorHandle): Promise<unknown
   return navigator.push(new SlidePageRoute(() => <PositionsScreen />));
 }
 
-/** The trading account's assets (a stand-in that shows the tab's name and the way back). */
+/**
+ * The trading account's assets (a stand-in that shows the tab's name and the way back), with the
+ * open positions and the deposit into the account.
+ */
 export function TradingAccountView() {
   const pick = usePickText();
   const navigator = useNavigator();
@@ -34,8 +38,19 @@ export function TradingAccountView() {
           title={pick('Открытые позиции', 'موقعیت‌های باز', 'Open positions')}
           value={count}
           onTap={() => void openPositionsScreen(navigator)}
-          last
           testId="open-positions-row"
+        />
+        <SettingsRow
+          icon={<Icon name="download" size={22} />}
+          iconColour="var(--mivo-text-primary)"
+          title={pick(
+            'Пополнение торгового счёта',
+            'واریز به حساب معاملاتی',
+            'Deposit to trading account',
+          )}
+          onTap={() => void showDepositAssetPicker(navigator)}
+          last
+          testId="deposit-row"
         />
       </SettingsCard>
       <div className={styles.barRoom} />
