@@ -90,18 +90,24 @@ async function openDepositForm(page: Page, assetKey: string): Promise<void> {
   await byTestId(page, 'deposit-form').waitFor();
 }
 
-/** Types `amount`, waits for the button to read `label` and be on, presses it and approves. */
-async function depositAndApprove(page: Page, amount: string, label: string): Promise<void> {
+/** Types `amount` and waits until the form's button reads `label` and is on; answers the button. */
+async function typeAmount(page: Page, amount: string, label: string) {
   await byTestId(page, 'deposit-form').locator('input').pressSequentially(amount);
   const button = byTestId(page, 'deposit-form').getByRole('button', { name: label, exact: true });
   await expect
     .poll(() => button.getAttribute('aria-disabled'), { timeout: 10_000 })
     .not.toBe('true');
-  await button.click();
-  await answerVaultPrompt(page, vaultPassword);
+  return button;
 }
 
 const progress = (page: Page) => byTestId(page, 'deposit-progress-screen');
+
+/** The state ("now", "done", "later") of the progress step titled `title`. */
+const stepState = (page: Page, title: string) =>
+  progress(page)
+    .locator('[data-testid="deposit-step"]')
+    .filter({ hasText: title })
+    .getAttribute('data-state', { timeout: 15_000 });
 
 /** Lets the tracker's next pass come now, on the page's clock. */
 const nextTrackerPass = (page: Page) => page.clock.fastForward(10_000);
@@ -115,11 +121,11 @@ describe('depositing into the trading account', () => {
   it('sends 12 USDC on Arbitrum One to the bridge, and is done once the ledger lists it', async () => {
     const page = await bed.openWallet({ language: 'en', preferences });
     await openDepositForm(page, bridgeConfig.usdc.key);
-    await depositAndApprove(page, '12', 'Deposit 12 USDC');
+    await (await typeAmount(page, '12', 'Deposit 12 USDC')).click();
+    await answerVaultPrompt(page, vaultPassword);
 
-    await expect
-      .poll(() => progress(page).innerText(), { timeout: 15_000 })
-      .toContain('Confirming on the Arbitrum One network');
+    const confirming = 'Confirming on the Arbitrum One network';
+    await expect.poll(() => stepState(page, confirming), { timeout: 15_000 }).toBe('now');
     const held = (address: string) =>
       arbitrum
         .rpc<string>('eth_call', [
@@ -148,6 +154,7 @@ describe('depositing into the trading account', () => {
     expect(await progress(page).innerText()).toContain(
       '12 USDC has been deposited to your trading account.',
     );
+    expect(await stepState(page, confirming)).toBe('done');
     await shot(page, 'direct-done-en-390');
   }, 60_000);
 
@@ -159,14 +166,17 @@ describe('depositing into the trading account', () => {
     const genAsked = () => unit.requests().filter((r) => r.path.startsWith('/gen/')).length;
     const page = await bed.openWallet({ language: 'en', preferences });
     await openDepositForm(page, 'ethereum:eth');
-    const before = genAsked();
-    await depositAndApprove(page, '0.05', 'Deposit 0.05 ETH');
+    const deposit = await typeAmount(page, '0.05', 'Deposit 0.05 ETH');
+    // The form's plan already holds the checked address.
+    const planned = genAsked();
+    expect(planned).toBeGreaterThan(0);
+    await deposit.click();
+    await answerVaultPrompt(page, vaultPassword);
 
-    await expect
-      .poll(() => progress(page).innerText(), { timeout: 15_000 })
-      .toContain('Confirming on the Ethereum network');
+    const confirming = 'Confirming on the Ethereum network';
+    await expect.poll(() => stepState(page, confirming), { timeout: 15_000 }).toBe('now');
     // The address was asked again, and checked, right before the transfer was signed.
-    expect(genAsked()).toBeGreaterThan(before);
+    expect(genAsked()).toBeGreaterThan(planned);
     const node = bed.peers.node;
     const block = await node.rpc<{ transactions: { hash: string; to: string; value: string }[] }>(
       'eth_getBlockByNumber',
