@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { type GuardianKeySet, guardianKeysSettingName } from '../../src/trading/core/unitGuardians';
 
 // The app as a deployment with other build settings builds it: the same build as `npm run build`,
 // with the settings given, into a folder of its own beside dist/.
@@ -54,5 +55,17 @@ export function buildWithWalletConnect(): string {
 export function buildWithBuilderFee(): string {
   return buildWithSettings('builder', {
     VITE_MIVO_HYPERLIQUID_BUILDER_ADDRESS: testBuilderAddress,
+  });
+}
+
+/**
+ * The app trusting `guardians` (a fake Unit API's, made for the run) in place of Unit's published
+ * guardian keys, in `dist-unit/`.
+ */
+export function buildWithUnitGuardians(guardians: GuardianKeySet): string {
+  return buildWithSettings('unit', {
+    [guardianKeysSettingName]: JSON.stringify(
+      Object.fromEntries(guardians.map((guardian) => [guardian.node, guardian.key])),
+    ),
   });
 }

@@ -134,6 +134,10 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
     peers = home;
     await options.prepare?.(home);
     const routes: Record<string, string> = { ...home.routes, ...options.routes?.() };
+    const nodeRoutes = options.nodeRoutes?.();
+    // A host the file gives a node of its own (Arbitrum's first endpoint, say) no longer gets the
+    // home's recorded answers: the relay sends a host to one place only.
+    for (const host of Object.keys(nodeRoutes ?? {})) delete routes[host];
     if (options.usage === true) {
       home.outsideServer.route('POST', '/usage/batch/', { json: { status: 'Ok' } });
       routes[usageRelayHost] = '/usage';
@@ -144,7 +148,7 @@ export function walletBed(options: WalletBedOptions = {}): WalletBed {
         anvilUrl: tap?.url ?? home.anvilUrl,
         outsideServer: home.outsideServer,
         routes,
-        nodeRoutes: options.nodeRoutes?.(),
+        nodeRoutes,
         socketRoutes: options.socketRoutes?.(),
         root: options.root?.(),
         ...(chartOrigin === undefined ? {} : { chartOrigin }),
