@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed } from './testSide/gallery';
+import { overflowPast } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry.
 const shots = new URL('../.test-results/position-cards/', import.meta.url);
@@ -25,16 +26,7 @@ describe('the position cards and the positions screen in every language at phone
     expect(await cards.count()).toBe(5);
     for (const card of await cards.all()) {
       // Nothing reaches past the card's edge.
-      const overflow = await card.evaluate((el) => {
-        const frame = el.getBoundingClientRect();
-        let worst = el.scrollWidth - el.clientWidth;
-        for (const child of el.querySelectorAll('*')) {
-          const r = child.getBoundingClientRect();
-          if (r.width === 0) continue;
-          worst = Math.max(worst, frame.left - r.left, r.right - frame.right);
-        }
-        return worst;
-      });
+      const overflow = await overflowPast(card);
       expect(overflow).toBeLessThanOrEqual(0.5);
       // The side and leverage are never cut short.
       const side = card.locator('[data-testid="position-side"] [data-testid="trade-tag"] > span');

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed } from './testSide/gallery';
+import { overflowPast } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry.
 const shots = new URL('../.test-results/trade-history/', import.meta.url);
@@ -26,16 +27,7 @@ describe('the trading history on each tab in every language at phone widths', ()
     expect(await groups.count()).toBeGreaterThanOrEqual(8);
     for (const group of await groups.all()) {
       // Nothing reaches past the day's card.
-      const overflow = await group.evaluate((el) => {
-        const frame = el.getBoundingClientRect();
-        let worst = el.scrollWidth - el.clientWidth;
-        for (const child of el.querySelectorAll('*')) {
-          const r = child.getBoundingClientRect();
-          if (r.width === 0) continue;
-          worst = Math.max(worst, frame.left - r.left, r.right - frame.right);
-        }
-        return worst;
-      });
+      const overflow = await overflowPast(group);
       expect(overflow).toBeLessThanOrEqual(0.5);
     }
     for (const row of await page.locator('[data-testid="history-row"]').all()) {

@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-// Measures a screen drawn in chromium for cut and overlapping text.
+// Measures a screen drawn in chromium for cut, overlapping and overflowing text.
 
 export type LayoutFault = { readonly kind: 'cut' | 'overlap'; readonly what: string };
 
@@ -113,4 +113,21 @@ export function layoutFaults(page: Page, root?: string): Promise<LayoutFault[]> 
     }
     return faults;
   }, root ?? null);
+}
+
+/**
+ * How far the farthest part of what `frame` holds reaches past its left or right edge (its own
+ * sideways scroll included), in CSS pixels; 0 or less when everything fits.
+ */
+export function overflowPast(frame: Locator): Promise<number> {
+  return frame.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    let worst = el.scrollWidth - el.clientWidth;
+    for (const child of el.querySelectorAll('*')) {
+      const r = child.getBoundingClientRect();
+      if (r.width === 0) continue;
+      worst = Math.max(worst, box.left - r.left, r.right - box.right);
+    }
+    return worst;
+  });
 }
