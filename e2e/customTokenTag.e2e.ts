@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
+import { languagesAtPhoneWidths } from './testSide/gallery';
 import { customToken, homeRowCount } from './testSide/homePeers';
 import { byTestId, homeRowsDrawn, tapListRow } from './testSide/pageParts';
 import { walletBed } from './testSide/walletBed';
@@ -14,9 +15,7 @@ const tagText = { fa: 'سفارشی', en: 'custom', ru: 'свой' } as const;
 const networksTab = { fa: 'شبکه‌ها', en: 'Networks', ru: 'Сети' } as const;
 
 describe('the custom tag of a custom token', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)(
     'shows on its home and network rows in $lang at $width px',

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the buttons.
 const shots = new URL('../.test-results/deposit-progress/', import.meta.url);
@@ -31,9 +31,7 @@ function clippedTexts(root: Element): string[] {
 }
 
 describe('the deposit progress page and cards in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fit their width', async ({ lang, width }) => {
     const sections = [...pages.map((p) => `deposit-page-${p}`), 'deposit-cards'];

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the button.
 const shots = new URL('../.test-results/deposit-screens/', import.meta.url);
@@ -15,9 +15,7 @@ const samples = [
 ] as const;
 
 describe('the deposit picker and form in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fit their width', async ({ lang, width }) => {
     const page = await gallery.open(`lang=${lang}&section=${samples.join(',')}&motion=reduced`, {

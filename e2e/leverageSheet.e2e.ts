@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the controls.
 const shots = new URL('../.test-results/leverage-sheet/', import.meta.url);
@@ -28,9 +28,7 @@ const clippedTexts = (root: Element) =>
     .map((el) => el.textContent);
 
 describe('the leverage sheet and the spot balances in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fit their width', async ({ lang, width }) => {
     const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 import { overflowPast } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry.
@@ -9,9 +9,7 @@ const gallery = galleryBed(shots);
 const sections = ['position-cards', 'positions-empty', 'positions-error'] as const;
 
 describe('the position cards and the positions screen in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
     const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the messages.
 const shots = new URL('../.test-results/tpsl-sheet/', import.meta.url);
@@ -28,9 +28,7 @@ const texts = {
 } as const;
 
 describe('the take-profit and stop-loss sheet in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
     const sections = samples.map((sample) => `tpsl-sheet-${sample}`).join(',');

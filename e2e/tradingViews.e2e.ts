@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check geometry.
 const shots = new URL('../.test-results/trading-views/', import.meta.url);
@@ -8,9 +8,7 @@ const gallery = galleryBed(shots);
 const sections = 'trade-sheet,trade-views,trade-parts,trade-chart';
 
 describe('the trading views in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px draws them within the width', async ({ lang, width }) => {
     const page = await gallery.open(`lang=${lang}&section=${sections}&motion=reduced`, {

@@ -1,6 +1,6 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
-import { galleryBed } from './testSide/gallery';
+import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 
 // Screenshots land here for a person to look at; the assertions check that nothing overflows.
 const shots = new URL('../.test-results/turn-on-trading/', import.meta.url);
@@ -17,9 +17,7 @@ const states = [
 ] as const;
 
 describe('the turn-on-trading page in every language at phone widths', () => {
-  const cases = (['fa', 'en', 'ru'] as const).flatMap((lang) =>
-    ([320, 390] as const).map((width) => ({ lang, width })),
-  );
+  const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
     const sections = states.map((state) => `turn-on-${state}`).join(',');

@@ -63,3 +63,8 @@ export function galleryBed(shots: URL) {
     },
   };
 }
+
+/** Every app language at the two phone widths the screens are judged at, for `it.each`. */
+export const languagesAtPhoneWidths: readonly { lang: 'fa' | 'en' | 'ru'; width: 320 | 390 }[] = (
+  ['fa', 'en', 'ru'] as const
+).flatMap((lang) => ([320, 390] as const).map((width) => ({ lang, width })));
