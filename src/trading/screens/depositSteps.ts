@@ -140,7 +140,7 @@ export async function relayDeposit(
     warmVaultClient(store);
     const record = await runConversion(screen.executor(), quote, wallet);
     const now = store.get(tradeClockProvider).now();
-    const duration = quote.expectedDuration ?? relayFallbackMs;
+    const duration = quote.expectedDuration ?? relayLegFallbackMs;
     await saveDepositRecord(
       store,
       deposit.withStage(DepositStage.relaying, {
@@ -160,10 +160,10 @@ export async function relayDeposit(
   }
 }
 
-// The relay's second swap is given three minutes when its quote names no time, and the bridge a
-// minute to credit what it receives.
-const relayFallbackMs = 180_000;
-const bridgeCreditMs = 60_000;
+/** The relay's second swap is given three minutes when its quote names no time. */
+export const relayLegFallbackMs = 180_000;
+/** The bridge credits a confirmed transfer within about a minute. */
+export const bridgeCreditMs = 60_000;
 const base = chainOf('base');
 
 /** A failed step's line: none for a cancelled signing; anything not the app's is passed on. */
