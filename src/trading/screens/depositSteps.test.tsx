@@ -26,7 +26,8 @@ import { tradeClockProvider } from '../core/tradingServices';
 import { showDepositProgress } from './DepositProgressScreen';
 import { baseEthText, minimumDepositText } from './depositNotices';
 import { baseEthNeededText, finalFeeEthText, forgetTradeDeposit } from './depositSteps';
-import { type ScreenTimers, screenTimersProvider } from './screenTimers';
+import { screenTimersProvider } from './screenTimers';
+import { promptTimers } from './testing/depositFormBed';
 import { openOverPage } from './testing/tradingFrame';
 
 // A machine shared with other test runs answers slowly at times: waits allow for it.
@@ -77,19 +78,11 @@ function mint(units: bigint) {
   );
 }
 
-const noTimers: ScreenTimers = {
-  after(_ms, fire) {
-    const id = setTimeout(fire, 0);
-    return () => clearTimeout(id);
-  },
-  every: () => () => {},
-};
-
 /** A store over the vault's wallet holding `deposits`; the wallet's feeds are only counted. */
 async function storeWith(deposits: readonly TradeDeposit[]): Promise<AppStore> {
   const { store } = testAppStore({ [tradeDepositsKey]: deposits.map((d) => d.toJson()) }, 'en');
   store.set(tradeClockProvider, { now: () => now });
-  store.set(screenTimersProvider, noTimers);
+  store.set(screenTimersProvider, promptTimers);
   store.set(walletDataRefresherProvider, { refresh: async () => {} });
   await untilDefined(store, activeWalletOrNoneProvider);
   return store;
