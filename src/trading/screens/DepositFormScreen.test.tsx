@@ -102,10 +102,10 @@ describe('DepositFormView', () => {
       prepareUnitPlan: async (coin, _b, amountText) =>
         unitPlan(coin, amountText, undefined, [], true),
     });
-    const notices = screen
-      .getByTestId('deposit-notices')
-      .textContent?.replace(/[\u2066-\u2069]/g, '');
-    expect(notices).toContain('Minimum deposit for this asset is 0.0003 BTC.');
+    // Written exactly, without direction marks: only Persian isolates the amount.
+    expect(screen.getByTestId('deposit-notices').textContent).toContain(
+      'Minimum deposit for this asset is 0.0003 BTC.',
+    );
     expect(buttonEnabled()).toBe(false);
   });
 

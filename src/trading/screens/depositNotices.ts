@@ -52,7 +52,8 @@ export function minimumDepositText(l: L, minimum = depositMinimumText()): string
 
 /** "Minimum deposit for this asset is <amount>." */
 export function unitMinimumText(l: L, amount: string): string {
-  const shown = isolateLtr(amount);
+  // Only a Persian sentence needs the amount held in its own direction.
+  const shown = l.language === 'fa' ? isolateLtr(amount) : amount;
   return pickText(
     l,
     `Минимум для этого актива — ${shown}.`,
