@@ -1,6 +1,6 @@
 // The page that picks the wallet asset to deposit into the trading account.
 import { type Atom, atom, useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { formatAmountValue } from '../../app/amountText';
 import { type L, useL } from '../../app/localisation';
 import type { Asset } from '../../chains/asset';
@@ -11,6 +11,7 @@ import { Icon } from '../../ui_kit/Icon';
 import { useNavigator } from '../../ui_kit/Navigator';
 import type { NavigatorHandle } from '../../ui_kit/navigatorHandle';
 import { SlidePageRoute } from '../../ui_kit/routes';
+import { useMountedRef } from '../../ui_kit/viewStateHooks';
 import { walletBalancesProvider } from '../../wallets/accountBalances';
 import { depositOptionForProvider } from '../core/depositOptions';
 import styles from './DepositForm.module.css';
@@ -98,13 +99,7 @@ function PickerRow({ row, onTap }: { row: DepositAssetRow; onTap?: () => void })
 export function DepositAssetPicker() {
   const navigator = useNavigator();
   const { balances, rows } = useAtomValue(depositPickerProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const open = async (asset: Asset) => {
     const done = await showDepositForm(navigator, asset);
     if (done === true && shown.current) navigator.pop(true);

@@ -21,7 +21,6 @@ import {
   type ConversionResults,
   refreshConversionQuotes,
 } from './depositConversionQuotes';
-import { unverifiedAddressText } from './depositTexts';
 import { browserScreenTimers, type ScreenTimers } from './screenTimers';
 
 /** How long typing must pause before the form prepares the amount. */
@@ -215,13 +214,10 @@ export class DepositForm
     } catch (error) {
       if (error instanceof TradeRefusedError) {
         if (this.#current(counter)) {
-          const l = this.sources.l();
+          // An unverified Unit address is one of the refusals this sentence covers.
           this.update({
             unitPlan: undefined,
-            errorText:
-              error.reason === 'unverifiedAddress'
-                ? unverifiedAddressText(l)
-                : tradeErrorMessage(l, error),
+            errorText: tradeErrorMessage(this.sources.l(), error),
           });
         }
       } else if (!isAppException(error)) {

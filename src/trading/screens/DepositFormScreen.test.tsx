@@ -2,15 +2,20 @@ import { act, cleanup, screen } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AmountInputController } from '../../app/amountInput';
-import { setCurrentAppLanguage } from '../../app/localisation';
+import { lForLanguage, setCurrentAppLanguage } from '../../app/localisation';
 import { testAppStore } from '../../app/testing/appTesting';
 import type { Asset } from '../../chains/asset';
 import { Amount } from '../../core/amount';
 import type { UsdPrice } from '../../prices/usdPrice';
 import { DepositRoute } from '../core/depositRoute';
+import { tradeClockProvider } from '../core/tradingServices';
 import { showDepositAssetPicker, showDepositForm } from './DepositAssetPicker';
 import type { DepositForm, DepositFormSources } from './DepositForm';
-import { DepositFeeDetailsSheet, DepositFormView } from './DepositFormScreen';
+import {
+  DepositFeeDetailsSheet,
+  DepositFormView,
+  depositRunServicesFor,
+} from './DepositFormScreen';
 import type { DepositFeeLine } from './depositFormFigures';
 import {
   bitcoin,
@@ -97,10 +102,10 @@ describe('DepositFormView', () => {
       prepareUnitPlan: async (coin, _b, amountText) =>
         unitPlan(coin, amountText, undefined, [], true),
     });
-    const notices = screen
-      .getByTestId('deposit-notices')
-      .textContent?.replace(/[\u2066-\u2069]/g, '');
-    expect(notices).toContain('Minimum deposit for this asset is 0.0003 BTC.');
+    // Written exactly, without direction marks: only Persian isolates the amount.
+    expect(screen.getByTestId('deposit-notices').textContent).toContain(
+      'Minimum deposit for this asset is 0.0003 BTC.',
+    );
     expect(buttonEnabled()).toBe(false);
   });
 
@@ -178,5 +183,22 @@ describe('the connected pages', () => {
     expect(await screen.findByTestId('deposit-form')).toBeTruthy();
     expect(buttonEnabled()).toBe(false);
     expect(screen.getByTestId('deposit-form').getAttribute('data-route')).toBe('direct');
+  });
+});
+
+describe("the form's run services", () => {
+  it("read the trading clock, so a quote's time left is judged as the progress screen judges it", () => {
+    const { store } = testAppStore({}, 'en');
+    const at = Date.parse('2030-01-01T00:00:00Z');
+    store.set(tradeClockProvider, { now: () => at });
+    const form = formOn(DepositRoute.convert, recordingSources().sources, '1', trx);
+    const services = depositRunServicesFor(
+      store,
+      {} as never,
+      form,
+      () => lForLanguage('en'),
+      () => {},
+    );
+    expect(services.now().getTime()).toBe(at);
   });
 });

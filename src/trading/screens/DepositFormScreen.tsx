@@ -42,6 +42,7 @@ import {
 } from '../core/depositRunner';
 import { storedTradeDepositsProvider } from '../core/tradeDepositStore';
 import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
+import { tradeClockProvider } from '../core/tradingServices';
 import { deriveMissingAddresses } from '../core/tradingSetup';
 import { formatUsdAmount } from '../core/usdAmount';
 import { DepositForm, type DepositFormSnapshot, type DepositFormSources } from './DepositForm';
@@ -111,7 +112,8 @@ export function depositRunServicesFor(
   const asset = form.snapshot.asset;
   return {
     l,
-    now: () => new Date(),
+    // The trading clock, as the progress screen reads it: a quote's time left is judged alike.
+    now: () => new Date(store.get(tradeClockProvider).now()),
     wallet: () => store.get(activeWalletProvider),
     prices: () => usdPricesOrEmpty(store.get(heldUsdPricesProvider)),
     evmAccount: () => evmAccountOf(store.get),

@@ -17,6 +17,7 @@ import { tradeDepositByIdProvider } from '../core/tradeDepositStore';
 import { tradeClockProvider } from '../core/tradingServices';
 import styles from './DepositProgressScreen.module.css';
 import { DepositListCard, DepositProgressView } from './DepositProgressViews';
+import { formTexts, pickerTexts } from './depositPickerTexts';
 import { depositOverdueText } from './depositProgressFigures';
 import {
   type DepositProgressArgs,
@@ -97,7 +98,7 @@ export function DepositProgressPage({
     now,
     l.language,
   );
-  const sendingLabel = pick('Отправляем…', 'در حال ارسال تراکنش…', 'Sending…');
+  const sendingLabel = formTexts(l).sending;
   const startingNow = starting && startError === undefined;
   let primary: { label: string; busy: boolean; run: () => void } | undefined;
   if (!startingNow && deposit?.stage === 'readyToRelay') {
@@ -126,13 +127,7 @@ export function DepositProgressPage({
     >
       <header className={styles.bar}>
         <HeaderBackButton onPressed={state.canLeave ? () => navigator.pop() : undefined} />
-        <h1 className={styles.barTitle}>
-          {pick(
-            'Пополнение торгового счёта',
-            'واریز به حساب معاملاتی',
-            'Deposit to trading account',
-          )}
-        </h1>
+        <h1 className={styles.barTitle}>{pickerTexts(l).title}</h1>
       </header>
       <div className={styles.body}>
         {coin !== undefined && <DepositHeaderAnimation asset={coin} running={running} />}

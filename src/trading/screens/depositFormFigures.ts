@@ -2,14 +2,14 @@
 // what arrives after fees, the fee lines and their summary, the expected time, and readiness.
 import { formatAmountValue, formatInteger, formatTokenAmount } from '../../app/amountText';
 import { type L, pickText } from '../../app/localisation';
-import { type Asset, builtInTokensByKey, nativeAssetOf } from '../../chains/asset';
+import { type Asset, nativeAssetOf } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { Amount } from '../../core/amount';
 import type { UsdPrice } from '../../prices/usdPrice';
 import { parseAssetAmount } from '../../transfers/sendEngine';
 import { sendPlanFeeAmount } from '../../transfers/sendReview';
 import { bridgeConfig } from '../core/bridgeConfig';
-import type { ConversionQuote } from '../core/depositConversion';
+import { type ConversionQuote, usdcOnBase } from '../core/depositConversion';
 import type { DepositOption } from '../core/depositOptions';
 import { DepositRoute } from '../core/depositRoute';
 import type { DepositSendPlan, UnitDepositPlan } from '../core/depositRunner';
@@ -33,9 +33,8 @@ export type DepositPrices = ReadonlyMap<string, UsdPrice>;
 
 const ethOnArbitrum = nativeAssetOf(chainOf('arbitrum'));
 const ethOnBase = nativeAssetOf(chainOf('base'));
-export const usdcOnBaseAsset = builtInTokensByKey.get(
-  'base:0x833589fcd6edb6e08f4c7c32d4f71b54bda02913',
-) as Asset;
+/** USDC on Base, as the converter names it. */
+export const usdcOnBaseAsset: Asset = usdcOnBase;
 
 /** The route of a deposit option: none when unsupported or paused. */
 export function depositRouteFor(option: DepositOption): DepositRoute | undefined {

@@ -38,21 +38,22 @@ export type DepositNoticeContext = {
 
 const error = (text: string): DepositNotice => ({ kind: 'text', text, error: true });
 
-/** "The minimum deposit is $10." */
-export function minimumDepositText(l: L): string {
-  // "$10" reads left to right inside a Persian sentence, its sign before its digits.
-  const minimum = l.language === 'fa' ? isolateLtr(depositMinimumText()) : depositMinimumText();
+/** "The minimum deposit is $10.", or the same sentence with another `minimum`. */
+export function minimumDepositText(l: L, minimum = depositMinimumText()): string {
+  // "$10" and "5 USDC" read left to right inside a Persian sentence, the sign before the digits.
+  const shown = l.language === 'fa' ? isolateLtr(minimum) : minimum;
   return pickText(
     l,
-    `Минимальная сумма пополнения — ${minimum}.`,
-    `حداقل مبلغ واریز معادل ${minimum} است.`,
-    `The minimum deposit is ${minimum}.`,
+    `Минимальная сумма пополнения — ${shown}.`,
+    `حداقل مبلغ واریز معادل ${shown} است.`,
+    `The minimum deposit is ${shown}.`,
   );
 }
 
 /** "Minimum deposit for this asset is <amount>." */
 export function unitMinimumText(l: L, amount: string): string {
-  const shown = isolateLtr(amount);
+  // Only a Persian sentence needs the amount held in its own direction.
+  const shown = l.language === 'fa' ? isolateLtr(amount) : amount;
   return pickText(
     l,
     `Минимум для этого актива — ${shown}.`,

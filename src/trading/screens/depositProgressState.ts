@@ -18,10 +18,12 @@ import { saveDepositRecord, warmVaultClient } from '../core/depositRunner';
 import { DepositStage, TradeDeposit, usdcDecimals } from '../core/tradeDeposit';
 import { settledAccountWalletProvider } from '../core/tradingAccountProviders';
 import {
+  bridgeCreditMs,
   type DepositStepScreen,
   depositNotSentText,
   finishDeposit,
   relayDeposit,
+  relayLegFallbackMs,
 } from './depositSteps';
 import { transferErrorText } from './depositTexts';
 import type { ScreenTimers } from './screenTimers';
@@ -73,9 +75,6 @@ const fallbackDurationMs: Readonly<Record<DepositRoute, number>> = {
   unit: 300_000,
   relay: 900_000,
 };
-const relayLegFallbackMs = 180_000;
-// The bridge credits a confirmed transfer within about a minute.
-const bridgeCreditMs = 60_000;
 // These refusals mean the quote the form showed is no longer the one to sign: back to the form.
 const backToForm: ReadonlySet<SwapRefusal> = new Set([
   SwapRefusal.quoteExpired,

@@ -22,7 +22,8 @@ import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { showDepositProgress } from './DepositProgressScreen';
 import { depositConversionRunsProvider } from './depositSteps';
-import { type ScreenTimers, screenTimersProvider } from './screenTimers';
+import { screenTimersProvider } from './screenTimers';
+import { promptTimers } from './testing/depositFormBed';
 import { openOverPage } from './testing/tradingFrame';
 
 // A machine shared with other test runs answers slowly at times: waits allow for it.
@@ -53,21 +54,13 @@ afterAll(async () => {
 
 afterEach(cleanup);
 
-const noTimers: ScreenTimers = {
-  after(_ms, fire) {
-    const id = setTimeout(fire, 0);
-    return () => clearTimeout(id);
-  },
-  every: () => () => {},
-};
-
 const signed: SwapQuote[] = [];
 const relayRecord = swapBetween('lifi', usdcOnBase, bridgeConfig.usdc, `0x${'9a'.repeat(32)}`);
 
 async function storeWith(deposit: TradeDeposit): Promise<AppStore> {
   const { store } = testAppStore({ [tradeDepositsKey]: [deposit.toJson()] }, 'en');
   store.set(tradeClockProvider, { now: () => now.getTime() });
-  store.set(screenTimersProvider, noTimers);
+  store.set(screenTimersProvider, promptTimers);
   store.set(walletDataRefresherProvider, { refresh: async () => {} });
   store.set(depositConversionRunsProvider, {
     converter: () => bed.converter(),

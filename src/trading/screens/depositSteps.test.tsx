@@ -1,6 +1,8 @@
 import { act, cleanup, configure, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { parseAmountInput } from '../../app/amountInput';
+import { isolateLtr } from '../../app/digits';
+import { lForLanguage } from '../../app/localisation';
 import { type AppStore, walletDataRefresherProvider } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { type Asset, nativeAssetOf } from '../../chains/asset';
@@ -22,8 +24,10 @@ import { storedTradeDepositsProvider, tradeDepositsKey } from '../core/tradeDepo
 import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
 import { tradeClockProvider } from '../core/tradingServices';
 import { showDepositProgress } from './DepositProgressScreen';
-import { forgetTradeDeposit } from './depositSteps';
-import { type ScreenTimers, screenTimersProvider } from './screenTimers';
+import { baseEthText, minimumDepositText } from './depositNotices';
+import { baseEthNeededText, finalFeeEthText, forgetTradeDeposit } from './depositSteps';
+import { screenTimersProvider } from './screenTimers';
+import { promptTimers } from './testing/depositFormBed';
 import { openOverPage } from './testing/tradingFrame';
 
 // A machine shared with other test runs answers slowly at times: waits allow for it.
@@ -74,19 +78,11 @@ function mint(units: bigint) {
   );
 }
 
-const noTimers: ScreenTimers = {
-  after(_ms, fire) {
-    const id = setTimeout(fire, 0);
-    return () => clearTimeout(id);
-  },
-  every: () => () => {},
-};
-
 /** A store over the vault's wallet holding `deposits`; the wallet's feeds are only counted. */
 async function storeWith(deposits: readonly TradeDeposit[]): Promise<AppStore> {
   const { store } = testAppStore({ [tradeDepositsKey]: deposits.map((d) => d.toJson()) }, 'en');
   store.set(tradeClockProvider, { now: () => now });
-  store.set(screenTimersProvider, noTimers);
+  store.set(screenTimersProvider, promptTimers);
   store.set(walletDataRefresherProvider, { refresh: async () => {} });
   await untilDefined(store, activeWalletOrNoneProvider);
   return store;
@@ -210,5 +206,15 @@ describe('forgetting a deposit', () => {
     expect(await store.get(forgetTradeDeposit)(store, gone)).toBe(true);
     expect(settings.getStringList(tradeDepositsKey)).toEqual(['not json', kept.toJson()]);
     expect(store.get(storedTradeDepositsProvider).map((d) => d.id)).toEqual([kept.id]);
+  });
+});
+
+describe("the steps' refusals in Persian", () => {
+  const fa = lForLanguage('fa');
+
+  it("isolate the Latin amount and symbols as the form's own sentences do", () => {
+    expect(minimumDepositText(fa, '5 USDC')).toContain(isolateLtr('5 USDC'));
+    expect(finalFeeEthText(fa)).toContain(isolateLtr('ETH'));
+    expect(baseEthNeededText(fa)).toBe(baseEthText(fa));
   });
 });

@@ -44,7 +44,8 @@ import { DepositStage, type TradeDeposit } from '../core/tradeDeposit';
 import { tradeDeposits, tradeDepositsKey } from '../core/tradeDepositStore';
 import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
 import { tradeClockProvider } from '../core/tradingServices';
-import { noResponseText, transferErrorText } from './depositTexts';
+import { baseEthText, minimumDepositText } from './depositNotices';
+import { needNativeText, noResponseText, transferErrorText } from './depositTexts';
 
 /** What the two steps need of the progress screen: its store, language, flags and error line. */
 export type DepositStepScreen = {
@@ -139,7 +140,7 @@ export async function relayDeposit(
     warmVaultClient(store);
     const record = await runConversion(screen.executor(), quote, wallet);
     const now = store.get(tradeClockProvider).now();
-    const duration = quote.expectedDuration ?? relayFallbackMs;
+    const duration = quote.expectedDuration ?? relayLegFallbackMs;
     await saveDepositRecord(
       store,
       deposit.withStage(DepositStage.relaying, {
@@ -159,10 +160,10 @@ export async function relayDeposit(
   }
 }
 
-// The relay's second swap is given three minutes when its quote names no time, and the bridge a
-// minute to credit what it receives.
-const relayFallbackMs = 180_000;
-const bridgeCreditMs = 60_000;
+/** The relay's second swap is given three minutes when its quote names no time. */
+export const relayLegFallbackMs = 180_000;
+/** The bridge credits a confirmed transfer within about a minute. */
+export const bridgeCreditMs = 60_000;
 const base = chainOf('base');
 
 /** A failed step's line: none for a cancelled signing; anything not the app's is passed on. */
@@ -175,15 +176,8 @@ function showStepFailure(screen: DepositStepScreen, error: unknown): void {
 
 /** Why the final transfer cannot go. */
 function finishRefusalText(l: L, plan: DepositSendPlan): string {
-  const pick = (ru: string, fa: string, en: string) => pickText(l, ru, fa, en);
-  if (plan.belowMinimum) {
-    const m = formatTokenAmount(bridgeConfig.minimum, 'USDC');
-    return pick(
-      `Минимальная сумма пополнения — ${m}.`,
-      `حداقل مبلغ واریز معادل ${m} است.`,
-      `The minimum deposit is ${m}.`,
-    );
-  }
+  if (plan.belowMinimum)
+    return minimumDepositText(l, formatTokenAmount(bridgeConfig.minimum, 'USDC'));
   if (plan.review.blockers.includes(SendBlocker.insufficientFee)) return finalFeeEthText(l);
   return depositNotSentText(l);
 }
@@ -196,23 +190,11 @@ function relayRefusalText(l: L, quote: ConversionQuote): string {
 
 /** The final transfer pays its fee on Arbitrum in ETH, which the wallet lacks. */
 export function finalFeeEthText(l: L): string {
-  return pickText(
-    l,
-    'Для оплаты комиссии сети нужен ETH.',
-    'برای پرداخت کارمزد شبکه به ETH نیاز دارید.',
-    'You need ETH to cover the network fee.',
-  );
+  return needNativeText(l, 'ETH');
 }
 
-/** The relay pays its fee on Base in ETH, which the wallet lacks. */
-export function baseEthNeededText(l: L): string {
-  return pickText(
-    l,
-    'Сначала пополните кошелёк небольшим количеством ETH в сети Base — он нужен для оплаты комиссии на втором шаге.',
-    'ابتدا مقداری ETH در شبکه Base به کیف‌پول خود اضافه کنید. کارمزد شبکه مرحله دوم این واریز با آن پرداخت می‌شود.',
-    'Add a little ETH on the Base network to your wallet first: the second step of this deposit pays its network fee with it.',
-  );
-}
+/** The relay pays its fee on Base in ETH, which the wallet lacks: the form's own sentence. */
+export const baseEthNeededText: (l: L) => string = baseEthText;
 
 /** Nothing of the deposit went out. */
 export function depositNotSentText(l: L): string {

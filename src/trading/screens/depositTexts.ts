@@ -12,11 +12,14 @@ import {
   SignerRefusalError,
   SponsoredFeeError,
   TimeoutError,
+  TradeRefusedError,
   UnfundedAccountError,
   VaultException,
 } from '../../core/errors';
+import { unansweredSendText } from '../../screens/wallet/send/sendTexts';
 import type { SendBlocker } from '../../transfers/sendReview';
 import { screenLockResetText } from '../../wallets/screenLockText';
+import { tradeErrorMessage } from '../core/tradeRefusals';
 
 // Latin symbols inside Persian sentences are isolated, so a symbol keeps the sentence's full stop
 // on the sentence's side.
@@ -128,24 +131,14 @@ export function transferErrorText(l: L, error: AppException): string {
   );
 }
 
-/** After a send that got no answer: it may have gone out. */
+/** After a send that got no answer: it may have gone out (the send screen's own sentence). */
 export function noResponseText(l: L): string {
-  return pickText(
-    l,
-    'Сеть не ответила вовремя — возможно, перевод уже ушёл. Проверьте баланс и историю, прежде чем отправлять повторно.',
-    'پاسخ شبکه دریافت نشد و ممکن است برداشت انجام شده باشد. برای جلوگیری از برداشت تکراری، ابتدا تاریخچه و موجودی خود را بررسی کنید.',
-    "We didn't get a response from the network, so this transfer may have gone through. Check your balance and history before sending again.",
-  );
+  return unansweredSendText(l);
 }
 
-/** The guardians or the pin did not vouch for the Unit address. */
+/** The guardians or the pin did not vouch for the Unit address: the trading screens' sentence. */
 export function unverifiedAddressText(l: L): string {
-  return pickText(
-    l,
-    'Не удалось проверить адрес пополнения — средства не были отправлены. Попробуйте позже.',
-    'نشانی واریز تایید نشد و به همین دلیل مبلغی ارسال نشد. لطفا بعدا دوباره تلاش کنید.',
-    'The deposit address could not be verified, so nothing was sent. Please try again later.',
-  );
+  return tradeErrorMessage(l, new TradeRefusedError('unverifiedAddress', 'unverified address'));
 }
 
 /** Deriving the account's missing addresses failed. */

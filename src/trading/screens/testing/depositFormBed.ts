@@ -41,6 +41,15 @@ export const testWallet = {
   },
 } as unknown as Wallet;
 
+/** Timers whose one-shot waits take a turn and whose repeats never fire: a page's steps alone. */
+export const promptTimers: ScreenTimers = {
+  after(_ms, fire) {
+    const id = setTimeout(fire, 0);
+    return () => clearTimeout(id);
+  },
+  every: () => () => {},
+};
+
 /** Timers that fire only when the test moves the clock. */
 export function manualTimers() {
   let now = 0;
