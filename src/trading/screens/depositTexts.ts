@@ -16,9 +16,13 @@ import {
   UnfundedAccountError,
   VaultException,
 } from '../../core/errors';
-import { unansweredSendText } from '../../screens/wallet/send/sendTexts';
+import {
+  sendFailureText,
+  transferNotCompletedText,
+  unansweredSendText,
+} from '../../screens/wallet/send/sendTexts';
 import type { SendBlocker } from '../../transfers/sendReview';
-import { screenLockResetText } from '../../wallets/screenLockText';
+import { bridgeConfig } from '../core/bridgeConfig';
 import { tradeErrorMessage } from '../core/tradeRefusals';
 
 // Latin symbols inside Persian sentences are isolated, so a symbol keeps the sentence's full stop
@@ -68,67 +72,26 @@ export function needNativeText(l: L, nativeSymbol: string): string {
   );
 }
 
-const notEnoughBalance = (l: L) =>
-  pickText(l, 'Недостаточно средств.', 'موجودی شما کافی نیست.', 'Not enough balance.');
-
 /**
- * The sentence for a failed deposit transfer. The error's own class decides, never a parent's: a
- * `KeyInvalidatedException` is a `VaultException` but means the wallet is gone from this device.
+ * The failures the deposit pages word as the send screen does, for a transfer of USDC. The
+ * error's own class decides, never a parent's: a `KeyInvalidatedException` is a `VaultException`
+ * but means the wallet is gone from this device.
  */
+const wordedAsSends: ReadonlySet<unknown> = new Set([
+  SignerRefusalError,
+  UnfundedAccountError,
+  SponsoredFeeError,
+  VaultException,
+  KeyInvalidatedException,
+]);
+
+/** The sentence for a failed deposit transfer. */
 export function transferErrorText(l: L, error: AppException): string {
   const type = error.constructor;
-  if (type === SignerRefusalError) {
-    switch ((error as SignerRefusalError).reason) {
-      case 'amountTooSmall':
-        return pickText(
-          l,
-          'Сумма меньше сетевого минимума. Укажите чуть больше.',
-          'این مقدار از حداقل برداشت در این شبکه کمتر است. مقدار بیشتری وارد کنید.',
-          'Amount is below the network minimum. Enter a slightly larger amount.',
-        );
-      case 'notEnoughFunds':
-        return notEnoughBalance(l);
-      default:
-        return pickText(
-          l,
-          'Не удалось подготовить перевод. Проверьте сумму, адрес получателя и комиссию, затем попробуйте снова.',
-          'تراکنش آماده ارسال نشد. مقدار، آدرس مقصد و کارمزد را بررسی کنید و دوباره تلاش کنید.',
-          "Couldn't prepare this transfer. Check the amount, recipient address, and fee, then try again.",
-        );
-    }
-  }
-  if (type === UnfundedAccountError) return notEnoughBalance(l);
-  if (type === SponsoredFeeError) {
-    if ((error as SponsoredFeeError).reason === 'expired')
-      return pickText(
-        l,
-        'Расчёт комиссии устарел. Проверьте обновлённую комиссию и подтвердите снова.',
-        'کارمزد قبلی دیگر معتبر نیست. کارمزد جدید را بررسی کنید و دوباره تأیید کنید.',
-        'The previous fee quote is no longer valid. Review the new fee and confirm again.',
-      );
-    return pickText(
-      l,
-      'Оплата комиссии в USDC сейчас недоступна. Перевод не был отправлен.',
-      `در حال حاضر نمی‌توان کارمزد را با ${ltr(l, 'USDC')} پرداخت کرد. تراکنش ارسال نشد.`,
-      "Fee payment in USDC isn't available right now. Nothing was sent.",
-    );
-  }
-  if (type === VaultException)
-    return pickText(
-      l,
-      'Не удалось подписать транзакцию. Средства остались в кошельке.',
-      'تراکنش امضا نشد. دوباره تلاش کنید.',
-      "Couldn't sign the transaction. Nothing was sent.",
-    );
-  if (type === KeyInvalidatedException) return screenLockResetText(l);
   if (type === AllEndpointsFailedError || type === TimeoutError || type === ConnectionError)
     return networkConnectionFailedText(l);
-  return pickText(
-    l,
-    'Не удалось отправить перевод. Попробуйте ещё раз.',
-    'برداشت انجام نشد. دوباره تلاش کنید.',
-    "Transfer couldn't be completed. Try again.",
-  );
+  if (wordedAsSends.has(type)) return sendFailureText(l, error, bridgeConfig.usdc);
+  return transferNotCompletedText(l);
 }
 
 /** After a send that got no answer: it may have gone out (the send screen's own sentence). */

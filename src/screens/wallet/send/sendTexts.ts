@@ -239,6 +239,11 @@ export function sendFailureText(l: L, error: unknown, asset: Asset): string {
   if (type === KeyInvalidatedException) return screenLockResetText(l);
   if (type === AllEndpointsFailedError || type === TimeoutError || type === ConnectionError)
     return networkUnreachableText(l);
+  return transferNotCompletedText(l);
+}
+
+/** A transfer that failed for a reason with no sentence of its own. */
+export function transferNotCompletedText(l: L): string {
   return pickText(
     l,
     'Не удалось отправить перевод. Попробуйте ещё раз.',
