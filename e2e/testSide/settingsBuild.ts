@@ -29,7 +29,9 @@ export function buildWithSettings(
   const env = { ...process.env, NODE_ENV: 'production', MIVO_BUILD_DIR: root, ...settings };
   const steps: string[][] = [
     ['scripts/checkBuildSettings.mjs'],
-    ['node_modules/vite/bin/vite.js', 'build', '--outDir', root, '--emptyOutDir'],
+    // Each build has a folder of its own, so two test files may build at once: Vite's lock,
+    // which guards one output folder, is not needed.
+    ['node_modules/vite/bin/vite.js', 'build', '--outDir', root, '--emptyOutDir', '--bypass-lock'],
     ['scripts/writeRelayConfig.mjs'],
     ['scripts/writeRelease.mjs'],
     ['scripts/precompress.mjs'],
