@@ -15,7 +15,7 @@ import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { fundsToMoveForOrder } from '../core/orderPlacement';
 import { TimeInForce } from '../core/orderRequest';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal, minimumOrderValue } from '../core/tradeNumbers';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import {
   leverageChoicesProvider,
   markGuideSeen,
@@ -28,7 +28,6 @@ import {
   tradingAccountStateNow,
 } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
-import { formatUsdAmount } from '../core/usdAmount';
 import { FundingRow } from './FundingRow';
 import { LeverageChip } from './LeverageSheet';
 import { openLeverageSheetAndSave } from './leverageActions';
@@ -240,9 +239,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
 
   const shownMessage =
     frame.errorText ??
-    (figures.message === undefined
-      ? undefined
-      : orderFormMessageText(figures.message, pick, formatUsdAmount(minimumOrderValue.toNumber())));
+    (figures.message === undefined ? undefined : orderFormMessageText(figures.message, pick));
   const positions = account?.perp.positions ?? [];
   const leverageText = formatLeverage(figures.leverage);
   const leveragePercent = formatPercent(new Decimal(figures.leverage));

@@ -11,14 +11,13 @@ import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { spotOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal, minimumOrderValue } from '../core/tradeNumbers';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import { markGuideSeen, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   refreshTradingAccountAndWait,
   tradingAccountStateNow,
 } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
-import { formatUsdAmount } from '../core/usdAmount';
 import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader, useMarketContext } from './MarketHeader';
@@ -154,9 +153,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
 
   const shownMessage =
     frame.errorText ??
-    (figures.message === undefined
-      ? undefined
-      : orderFormMessageText(figures.message, pick, formatUsdAmount(minimumOrderValue.toNumber())));
+    (figures.message === undefined ? undefined : orderFormMessageText(figures.message, pick));
   const buttonLabel = frame.placing
     ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
     : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;

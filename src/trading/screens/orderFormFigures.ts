@@ -1,4 +1,5 @@
 import { Decimal } from 'decimal.js';
+import { isolateLtr } from '../../app/digits';
 import type { BuilderFee } from '../core/builderFee';
 import type { OrderBook } from '../core/marketDataHub';
 import { usdcBalanceOf } from '../core/orderPlacement';
@@ -22,6 +23,7 @@ import {
 } from '../core/tradeNumbers';
 import { freeSpotAmount, type TradingAccountState } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
+import { formatUsdAmount } from '../core/usdAmount';
 import type { OrderFees } from './orderDraft';
 import { pickSpotAssetForFutures } from './orderFormOperations';
 
@@ -344,11 +346,14 @@ export function steppedBaseAmount(
   return next.lessThan(zero) ? zero : next;
 }
 
-/** The message in the active language; `pick` takes the Russian, Persian and English text. */
+/**
+ * The message in the active language; `pick` takes the Russian, Persian and English text. The
+ * minimum is the exchange's, written in the active digits unless another text is given.
+ */
 export function orderFormMessageText(
   message: OrderFormMessage,
   pick: (ru: string, fa: string, en: string) => string,
-  minimumText: string,
+  minimumText: string = formatUsdAmount(minimumOrderValue.toNumber()),
 ): string {
   switch (message) {
     case OrderFormMessage.enterPrice:
@@ -356,7 +361,8 @@ export function orderFormMessageText(
     case OrderFormMessage.minimumOrder:
       return pick(
         `Минимальный объём ордера — ${minimumText}.`,
-        `حداقل ارزش سفارش ${minimumText} است.`,
+        // The sum keeps its sign and digits in order inside the right-to-left sentence.
+        `حداقل ارزش سفارش ${isolateLtr(minimumText)} است.`,
         `Minimum order size is ${minimumText}.`,
       );
     case OrderFormMessage.notEnoughBalance:
