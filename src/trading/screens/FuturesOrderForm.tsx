@@ -40,15 +40,18 @@ import {
   FormGuide,
   KindTabs,
   noValue,
+  OrderNotice,
+  orderButtonLabel,
   PercentChips,
   PriceInput,
+  SideTabs,
   usdcFigure,
 } from './OrderFormControls';
 import { EmptyListNote, FormSummaryRow, StepperField, TriggerPriceField } from './OrderFormParts';
 import styles from './OrderForms.module.css';
 import { confirmAndPlaceOrder } from './orderActions';
 import { orderDraft } from './orderDraft';
-import { futuresFormFigures, orderFormMessageText } from './orderFormFigures';
+import { feeTotal, futuresFormFigures } from './orderFormFigures';
 import { initialPriceText, useFormField, useLoadedValue, useOrderBook } from './orderFormHooks';
 import {
   fractionOfMaxSize,
@@ -60,7 +63,6 @@ import {
 import { PerpOpenOrders, PerpPositions } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { useOrderFormFrame } from './TradeActionFrame';
-import { TradeNote } from './TradeNote';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -237,9 +239,6 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     );
   };
 
-  const shownMessage =
-    frame.errorText ??
-    (figures.message === undefined ? undefined : orderFormMessageText(figures.message, pick));
   const positions = account?.perp.positions ?? [];
   const leverageText = formatLeverage(figures.leverage);
   const leveragePercent = formatPercent(new Decimal(figures.leverage));
@@ -283,11 +282,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     },
   ];
 
-  const buttonLabel = frame.placing
-    ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
-    : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${market.base}`;
-  const fee =
-    figures.fees === undefined ? undefined : figures.fees.venueFee.plus(figures.fees.builderFee);
+  const fee = figures.fees === undefined ? undefined : feeTotal(figures.fees);
 
   return (
     <div className={styles.frame} data-testid="futures-order-form" data-market={market.key}>
@@ -316,17 +311,13 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
           <div className={styles.form} data-testid="order-form">
             <div className={styles.sideBlock} ref={sideTarget}>
               <LeverageChip leverage={figures.leverage} onTap={openLeverage} />
-              <SegmentedTabs
-                labels={[pick('Купить', 'خرید', 'Buy'), pick('Продать', 'فروش', 'Sell')]}
-                colours={[tradeColours.buyFill, tradeColours.sellFill]}
-                selected={isBuy ? 0 : 1}
-                onSelect={(index) => {
-                  setIsBuy(index === 0);
+              <SideTabs
+                isBuy={isBuy}
+                onChange={(buy) => {
+                  setIsBuy(buy);
                   clearPercent();
                   frame.setErrorText(undefined);
                 }}
-                height={32}
-                fill
               />
             </div>
             <KindTabs isMarket={isMarket} onChange={setIsMarket} />
@@ -412,7 +403,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
               <TurnOnTradingButton />
             ) : (
               <TradeSideButton
-                label={buttonLabel}
+                label={orderButtonLabel(pick, frame.placing, isBuy, market.base)}
                 buy={isBuy}
                 onTap={figures.canPlace ? place : undefined}
               />
@@ -428,11 +419,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
             />
           </div>
         </div>
-        {shownMessage !== undefined && (
-          <div data-testid="order-notice">
-            <TradeNote text={shownMessage} error />
-          </div>
-        )}
+        <OrderNotice errorText={frame.errorText} message={figures.message} />
         {figures.showMoveToFutures && account !== undefined && (
           <ActionNotice
             text={pick(

@@ -27,14 +27,17 @@ import {
   FormGuide,
   KindTabs,
   noValue,
+  OrderNotice,
+  orderButtonLabel,
   PercentChips,
   PriceInput,
+  SideTabs,
   usdcFigure,
 } from './OrderFormControls';
 import { EmptyListNote, FormSummaryRow, StepperField } from './OrderFormParts';
 import styles from './OrderForms.module.css';
 import { placeSpotOrder } from './orderActions';
-import { orderFormMessageText, spotFormFigures, steppedBaseAmount } from './orderFormFigures';
+import { feeTotal, spotFormFigures, steppedBaseAmount } from './orderFormFigures';
 import { initialPriceText, useFormField, useOrderBook } from './orderFormHooks';
 import {
   fractionOfMaxSize,
@@ -45,7 +48,6 @@ import {
 import { runTradeAction } from './positionActions';
 import { SpotBalancesList } from './SpotBalancesList';
 import { useOrderFormFrame } from './TradeActionFrame';
-import { TradeNote } from './TradeNote';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -151,14 +153,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
     );
   };
 
-  const shownMessage =
-    frame.errorText ??
-    (figures.message === undefined ? undefined : orderFormMessageText(figures.message, pick));
-  const buttonLabel = frame.placing
-    ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
-    : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;
-  const fee =
-    figures.fees === undefined ? undefined : figures.fees.venueFee.plus(figures.fees.builderFee);
+  const fee = figures.fees === undefined ? undefined : feeTotal(figures.fees);
   const guideSteps: TourStep[] = [
     {
       target: bookTarget,
@@ -212,20 +207,16 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
         )}
         <div className={styles.formRow}>
           <div className={styles.form} data-testid="order-form">
-            <SegmentedTabs
-              labels={[pick('Купить', 'خرید', 'Buy'), pick('Продать', 'فروش', 'Sell')]}
-              colours={[tradeColours.buyFill, tradeColours.sellFill]}
-              selected={isBuy ? 0 : 1}
-              onSelect={(index) => {
-                if ((index === 0) === isBuy) return;
-                setIsBuy(index === 0);
+            <SideTabs
+              isBuy={isBuy}
+              onChange={(buy) => {
+                if (buy === isBuy) return;
+                setIsBuy(buy);
                 clearPercent();
                 // The amount's coin changes with the side.
                 amountField.setText('');
                 frame.setErrorText(undefined);
               }}
-              height={32}
-              fill
             />
             <div ref={kindTarget}>
               <KindTabs isMarket={isMarket} onChange={setIsMarket} />
@@ -268,7 +259,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
               <TurnOnTradingButton />
             ) : (
               <TradeSideButton
-                label={buttonLabel}
+                label={orderButtonLabel(pick, frame.placing, isBuy, base)}
                 buy={isBuy}
                 onTap={figures.canPlace ? place : undefined}
               />
@@ -284,11 +275,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
             />
           </div>
         </div>
-        {shownMessage !== undefined && (
-          <div data-testid="order-notice">
-            <TradeNote text={shownMessage} error />
-          </div>
-        )}
+        <OrderNotice errorText={frame.errorText} message={figures.message} />
         {figures.showMoveToSpot && account !== undefined && (
           <ActionNotice
             text={pick(

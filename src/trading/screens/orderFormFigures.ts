@@ -130,7 +130,8 @@ function sizeAtPrice(
   return roundSizeForMarket(divideAtScale(amount, price, 12), market);
 }
 
-function feeTotal(fees: OrderFees): Decimal {
+/** The venue's and the builder's fee together, as the forms show and the balance checks count. */
+export function feeTotal(fees: OrderFees): Decimal {
   return fees.venueFee.plus(fees.builderFee);
 }
 
