@@ -338,6 +338,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
                 stepAmount(amountField, steps);
                 clearPercent();
               }}
+              narrow
             />
             <PercentChips selected={percent} onTap={applyChip} />
             <div className={styles.switches} ref={tpslTarget}>

@@ -128,6 +128,7 @@ export function PriceInput({
       value={field.text}
       onChanged={field.setText}
       onStep={(steps) => stepPrice(field, market, steps)}
+      narrow
     />
   );
 }

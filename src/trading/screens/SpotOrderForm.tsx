@@ -235,6 +235,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
                 clearPercent();
               }}
               onStep={stepAmountField}
+              narrow
             />
             <PercentChips selected={percent} onTap={applyChip} />
             <div className={styles.figures} data-testid="order-figures">
