@@ -22,7 +22,6 @@ import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader, useMarketContext } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
-import { OpenOrderRow } from './OpenOrderRow';
 import {
   FormGuide,
   KindTabs,
@@ -45,6 +44,7 @@ import {
   setPriceFieldText,
   stepAmount,
 } from './orderFormOperations';
+import { OpenOrderList } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { SpotBalancesList } from './SpotBalancesList';
 import { useOrderFormFrame } from './TradeActionFrame';
@@ -311,15 +311,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
             message={pick('Нет открытых ордеров.', 'سفارش بازی ندارید.', 'No open orders.')}
           />
         ) : (
-          <section data-testid="spot-open-orders">
-            {orders.map(({ order, market: orderMarket }) => (
-              <OpenOrderRow
-                key={`${orderMarket.key}:${String(order.oid)}`}
-                order={order}
-                market={orderMarket}
-              />
-            ))}
-          </section>
+          <OpenOrderList orders={orders} testId="spot-open-orders" />
         )}
       </PullToRefresh>
       {!guidesSeen.has(spotGuideId) && context !== undefined && (
