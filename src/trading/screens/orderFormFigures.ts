@@ -6,8 +6,6 @@ import { usdcBalanceOf } from '../core/orderPlacement';
 import type { ActiveAssetData } from '../core/orderRequest';
 import type { MarketContext, TradeMarket } from '../core/tradeMarket';
 import {
-  bestAskPrice,
-  bestBidPrice,
   defaultLeverageFor,
   divideAtScale,
   estimateLiquidationPrice,
@@ -26,6 +24,7 @@ import type { SpotBalanceRow } from '../core/tradingAccountProviders';
 import { formatUsdAmount } from '../core/usdAmount';
 import type { OrderFees } from './orderDraft';
 import { pickSpotAssetForFutures } from './orderFormOperations';
+import { closeReferencePrice } from './positionSheetFigures';
 
 // What the two order forms work out from what was typed, on every rebuild: the figures under the
 // form, the one message that explains why the order cannot go, and whether the order button
@@ -99,15 +98,15 @@ export type FuturesFormFigures = {
 
 /**
  * The price a market order would trade at: the best ask for a buy, the best bid for a sell; the
- * context's mid price, else its mark price, while the book has no such side.
+ * context's mid price, else its mark price, while the book has no such side. A close at market
+ * is judged by the same rule, so both read it from one place.
  */
 export function referencePriceFor(
   book: OrderBook | undefined,
   context: MarketContext | undefined,
   isBuy: boolean,
 ): Decimal | undefined {
-  const best = book === undefined ? undefined : isBuy ? bestAskPrice(book) : bestBidPrice(book);
-  return best ?? context?.midPx ?? context?.markPx;
+  return closeReferencePrice(book, context, isBuy);
 }
 
 /** A typed text that is there but is no plain number. */
