@@ -87,7 +87,7 @@ const texts: Record<
   fa: {
     amount: 'مقدار (USDC)',
     tpsl: 'حد سود / ضرر',
-    minimum: 'حداقل ارزش سفارش $۱۰٫۰۰ است.',
+    minimum: 'حداقل ارزش سفارش \u2066$۱۰٫۰۰\u2069 است.',
     spot: 'اسپات',
     sell: 'فروش',
     spotAmount: 'مقدار (USDC)',

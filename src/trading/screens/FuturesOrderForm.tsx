@@ -15,7 +15,7 @@ import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { fundsToMoveForOrder } from '../core/orderPlacement';
 import { TimeInForce } from '../core/orderRequest';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal, minimumOrderValue } from '../core/tradeNumbers';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import {
   leverageChoicesProvider,
   markGuideSeen,
@@ -28,7 +28,6 @@ import {
   tradingAccountStateNow,
 } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
-import { formatUsdAmount } from '../core/usdAmount';
 import { FundingRow } from './FundingRow';
 import { LeverageChip } from './LeverageSheet';
 import { openLeverageSheetAndSave } from './leverageActions';
@@ -41,15 +40,18 @@ import {
   FormGuide,
   KindTabs,
   noValue,
+  OrderNotice,
+  orderButtonLabel,
   PercentChips,
   PriceInput,
+  SideTabs,
   usdcFigure,
 } from './OrderFormControls';
 import { EmptyListNote, FormSummaryRow, StepperField, TriggerPriceField } from './OrderFormParts';
 import styles from './OrderForms.module.css';
 import { confirmAndPlaceOrder } from './orderActions';
 import { orderDraft } from './orderDraft';
-import { futuresFormFigures, orderFormMessageText } from './orderFormFigures';
+import { feeTotal, futuresFormFigures } from './orderFormFigures';
 import { initialPriceText, useFormField, useLoadedValue, useOrderBook } from './orderFormHooks';
 import {
   fractionOfMaxSize,
@@ -61,7 +63,6 @@ import {
 import { PerpOpenOrders, PerpPositions } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { useOrderFormFrame } from './TradeActionFrame';
-import { TradeNote } from './TradeNote';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -238,11 +239,6 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     );
   };
 
-  const shownMessage =
-    frame.errorText ??
-    (figures.message === undefined
-      ? undefined
-      : orderFormMessageText(figures.message, pick, formatUsdAmount(minimumOrderValue.toNumber())));
   const positions = account?.perp.positions ?? [];
   const leverageText = formatLeverage(figures.leverage);
   const leveragePercent = formatPercent(new Decimal(figures.leverage));
@@ -286,11 +282,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
     },
   ];
 
-  const buttonLabel = frame.placing
-    ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
-    : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${market.base}`;
-  const fee =
-    figures.fees === undefined ? undefined : figures.fees.venueFee.plus(figures.fees.builderFee);
+  const fee = figures.fees === undefined ? undefined : feeTotal(figures.fees);
 
   return (
     <div className={styles.frame} data-testid="futures-order-form" data-market={market.key}>
@@ -319,17 +311,13 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
           <div className={styles.form} data-testid="order-form">
             <div className={styles.sideBlock} ref={sideTarget}>
               <LeverageChip leverage={figures.leverage} onTap={openLeverage} />
-              <SegmentedTabs
-                labels={[pick('Купить', 'خرید', 'Buy'), pick('Продать', 'فروش', 'Sell')]}
-                colours={[tradeColours.buyFill, tradeColours.sellFill]}
-                selected={isBuy ? 0 : 1}
-                onSelect={(index) => {
-                  setIsBuy(index === 0);
+              <SideTabs
+                isBuy={isBuy}
+                onChange={(buy) => {
+                  setIsBuy(buy);
                   clearPercent();
                   frame.setErrorText(undefined);
                 }}
-                height={32}
-                fill
               />
             </div>
             <KindTabs isMarket={isMarket} onChange={setIsMarket} />
@@ -350,6 +338,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
                 stepAmount(amountField, steps);
                 clearPercent();
               }}
+              narrow
             />
             <PercentChips selected={percent} onTap={applyChip} />
             <div className={styles.switches} ref={tpslTarget}>
@@ -415,7 +404,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
               <TurnOnTradingButton />
             ) : (
               <TradeSideButton
-                label={buttonLabel}
+                label={orderButtonLabel(pick, frame.placing, isBuy, market.base)}
                 buy={isBuy}
                 onTap={figures.canPlace ? place : undefined}
               />
@@ -431,11 +420,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
             />
           </div>
         </div>
-        {shownMessage !== undefined && (
-          <div data-testid="order-notice">
-            <TradeNote text={shownMessage} error />
-          </div>
-        )}
+        <OrderNotice errorText={frame.errorText} message={figures.message} />
         {figures.showMoveToFutures && account !== undefined && (
           <ActionNotice
             text={pick(

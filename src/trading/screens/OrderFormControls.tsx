@@ -8,8 +8,11 @@ import { formatTradeDecimal } from '../core/tradeNumbers';
 import { formatPercent } from './marketFigures';
 import { StepperField } from './OrderFormParts';
 import styles from './OrderForms.module.css';
+import { type OrderFormMessage, orderFormMessageText } from './orderFormFigures';
 import { stepPrice, type TextFieldController } from './orderFormOperations';
 import { TradeChip } from './TradeChip';
+import { TradeNote } from './TradeNote';
+import { tradeColours } from './tradeColours';
 
 // The controls the futures and the spot order form draw alike.
 
@@ -24,6 +27,60 @@ export function usdcFigure(value: Decimal | undefined, unit = 'USDC'): string {
   return value === undefined
     ? noValue
     : `${formatTradeDecimal(value, { fixedDecimals: 2 })} ${unit}`;
+}
+
+/** The Buy / Sell switch of both forms, green and red: index 0 is a buy. */
+export function SideTabs({
+  isBuy,
+  onChange,
+}: {
+  isBuy: boolean;
+  onChange: (isBuy: boolean) => void;
+}) {
+  const pick = usePickText();
+  return (
+    <SegmentedTabs
+      labels={[pick('Купить', 'خرید', 'Buy'), pick('Продать', 'فروش', 'Sell')]}
+      colours={[tradeColours.buyFill, tradeColours.sellFill]}
+      selected={isBuy ? 0 : 1}
+      onSelect={(index) => onChange(index === 0)}
+      height={32}
+      fill
+    />
+  );
+}
+
+/** The order button's text: "Placing…" while the order is out, else the side and the base coin. */
+export function orderButtonLabel(
+  pick: (ru: string, fa: string, en: string) => string,
+  placing: boolean,
+  isBuy: boolean,
+  base: string,
+): string {
+  if (placing) return pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…');
+  return `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;
+}
+
+/**
+ * The line under a form: the last placement's failure, else why the order cannot go as typed;
+ * nothing when neither holds.
+ */
+export function OrderNotice({
+  errorText,
+  message,
+}: {
+  errorText: string | undefined;
+  message: OrderFormMessage | undefined;
+}) {
+  const pick = usePickText();
+  const text =
+    errorText ?? (message === undefined ? undefined : orderFormMessageText(message, pick));
+  if (text === undefined) return null;
+  return (
+    <div data-testid="order-notice">
+      <TradeNote text={text} error />
+    </div>
+  );
 }
 
 /** The Limit / Market switch of both forms: index 1 is a market order. */
@@ -71,6 +128,7 @@ export function PriceInput({
       value={field.text}
       onChanged={field.setText}
       onStep={(steps) => stepPrice(field, market, steps)}
+      narrow
     />
   );
 }

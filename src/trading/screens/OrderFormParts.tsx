@@ -48,7 +48,8 @@ export function StepButton({
 
 /**
  * A number field between a Decrease and an Increase button. The row reads left to right in every
- * language, the label in the surrounding direction; what a step adds is the form's.
+ * language, the label in the surrounding direction; what a step adds is the form's. A `narrow`
+ * one, in a column beside the book, keeps its buttons close and lets a long label wrap.
  */
 export function StepperField({
   label,
@@ -56,17 +57,24 @@ export function StepperField({
   onChanged,
   onStep,
   onSubmit,
+  narrow = false,
 }: {
   label: string;
   value: string;
   onChanged: (text: string) => void;
   onStep: (steps: 1 | -1) => void;
   onSubmit?: () => void;
+  narrow?: boolean;
 }) {
   const pick = usePickText();
   const surrounding = useTextDirection();
   return (
-    <div className={styles.stepper} dir="ltr" data-testid="stepper-field">
+    <div
+      className={styles.stepper}
+      dir="ltr"
+      data-testid="stepper-field"
+      data-narrow={narrow || undefined}
+    >
       <StepButton
         icon="minus"
         label={pick('Уменьшить', 'کاهش', 'Decrease')}

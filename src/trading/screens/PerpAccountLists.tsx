@@ -1,5 +1,8 @@
 import { useAtomValue } from 'jotai';
-import { perpOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
+import {
+  type OpenOrderWithMarket,
+  perpOpenOrdersWithMarketsProvider,
+} from '../core/openOrderLists';
 import { tradingAccountStateNow } from '../core/tradingAccountProviders';
 import { OpenOrderRow } from './OpenOrderRow';
 import { PositionCard } from './PositionCard';
@@ -21,9 +24,20 @@ export function PerpPositions() {
 /** The account's futures orders on every market, each with its Cancel; nothing without one. */
 export function PerpOpenOrders() {
   const orders = useAtomValue(perpOpenOrdersWithMarketsProvider);
+  return <OpenOrderList orders={orders} testId="perp-open-orders" />;
+}
+
+/** Open orders, each as its row with its Cancel; nothing without one. */
+export function OpenOrderList({
+  orders,
+  testId,
+}: {
+  orders: readonly OpenOrderWithMarket[];
+  testId: string;
+}) {
   if (orders.length === 0) return null;
   return (
-    <section data-testid="perp-open-orders">
+    <section data-testid={testId}>
       {orders.map(({ order, market }) => (
         <OpenOrderRow key={`${market.key}:${String(order.oid)}`} order={order} market={market} />
       ))}

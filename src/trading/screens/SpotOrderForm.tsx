@@ -11,31 +11,32 @@ import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { spotOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
-import { formatTradeDecimal, minimumOrderValue } from '../core/tradeNumbers';
+import { formatTradeDecimal } from '../core/tradeNumbers';
 import { markGuideSeen, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   refreshTradingAccountAndWait,
   tradingAccountStateNow,
 } from '../core/tradingAccountProviders';
 import { builderFeeProvider } from '../core/tradingServices';
-import { formatUsdAmount } from '../core/usdAmount';
 import { MarketBookPanel } from './MarketBookPanel';
 import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader, useMarketContext } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
-import { OpenOrderRow } from './OpenOrderRow';
 import {
   FormGuide,
   KindTabs,
   noValue,
+  OrderNotice,
+  orderButtonLabel,
   PercentChips,
   PriceInput,
+  SideTabs,
   usdcFigure,
 } from './OrderFormControls';
 import { EmptyListNote, FormSummaryRow, StepperField } from './OrderFormParts';
 import styles from './OrderForms.module.css';
 import { placeSpotOrder } from './orderActions';
-import { orderFormMessageText, spotFormFigures, steppedBaseAmount } from './orderFormFigures';
+import { feeTotal, spotFormFigures, steppedBaseAmount } from './orderFormFigures';
 import { initialPriceText, useFormField, useOrderBook } from './orderFormHooks';
 import {
   fractionOfMaxSize,
@@ -43,10 +44,10 @@ import {
   setPriceFieldText,
   stepAmount,
 } from './orderFormOperations';
+import { OpenOrderList } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { SpotBalancesList } from './SpotBalancesList';
 import { useOrderFormFrame } from './TradeActionFrame';
-import { TradeNote } from './TradeNote';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -152,16 +153,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
     );
   };
 
-  const shownMessage =
-    frame.errorText ??
-    (figures.message === undefined
-      ? undefined
-      : orderFormMessageText(figures.message, pick, formatUsdAmount(minimumOrderValue.toNumber())));
-  const buttonLabel = frame.placing
-    ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
-    : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;
-  const fee =
-    figures.fees === undefined ? undefined : figures.fees.venueFee.plus(figures.fees.builderFee);
+  const fee = figures.fees === undefined ? undefined : feeTotal(figures.fees);
   const guideSteps: TourStep[] = [
     {
       target: bookTarget,
@@ -215,20 +207,16 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
         )}
         <div className={styles.formRow}>
           <div className={styles.form} data-testid="order-form">
-            <SegmentedTabs
-              labels={[pick('Купить', 'خرید', 'Buy'), pick('Продать', 'فروش', 'Sell')]}
-              colours={[tradeColours.buyFill, tradeColours.sellFill]}
-              selected={isBuy ? 0 : 1}
-              onSelect={(index) => {
-                if ((index === 0) === isBuy) return;
-                setIsBuy(index === 0);
+            <SideTabs
+              isBuy={isBuy}
+              onChange={(buy) => {
+                if (buy === isBuy) return;
+                setIsBuy(buy);
                 clearPercent();
                 // The amount's coin changes with the side.
                 amountField.setText('');
                 frame.setErrorText(undefined);
               }}
-              height={32}
-              fill
             />
             <div ref={kindTarget}>
               <KindTabs isMarket={isMarket} onChange={setIsMarket} />
@@ -247,6 +235,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
                 clearPercent();
               }}
               onStep={stepAmountField}
+              narrow
             />
             <PercentChips selected={percent} onTap={applyChip} />
             <div className={styles.figures} data-testid="order-figures">
@@ -271,7 +260,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
               <TurnOnTradingButton />
             ) : (
               <TradeSideButton
-                label={buttonLabel}
+                label={orderButtonLabel(pick, frame.placing, isBuy, base)}
                 buy={isBuy}
                 onTap={figures.canPlace ? place : undefined}
               />
@@ -287,11 +276,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
             />
           </div>
         </div>
-        {shownMessage !== undefined && (
-          <div data-testid="order-notice">
-            <TradeNote text={shownMessage} error />
-          </div>
-        )}
+        <OrderNotice errorText={frame.errorText} message={figures.message} />
         {figures.showMoveToSpot && account !== undefined && (
           <ActionNotice
             text={pick(
@@ -326,15 +311,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
             message={pick('Нет открытых ордеров.', 'سفارش بازی ندارید.', 'No open orders.')}
           />
         ) : (
-          <section data-testid="spot-open-orders">
-            {orders.map(({ order, market: orderMarket }) => (
-              <OpenOrderRow
-                key={`${orderMarket.key}:${String(order.oid)}`}
-                order={order}
-                market={orderMarket}
-              />
-            ))}
-          </section>
+          <OpenOrderList orders={orders} testId="spot-open-orders" />
         )}
       </PullToRefresh>
       {!guidesSeen.has(spotGuideId) && context !== undefined && (

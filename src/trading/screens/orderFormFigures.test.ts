@@ -1,5 +1,6 @@
 import { Decimal } from 'decimal.js';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { setProcessDigitScript } from '../../app/digits';
 import type { BuilderFee } from '../core/builderFee';
 import type { OrderBook } from '../core/marketDataHub';
 import type { ActiveAssetData } from '../core/orderRequest';
@@ -10,6 +11,7 @@ import {
   type FuturesFormInput,
   futuresFormFigures,
   OrderFormMessage,
+  orderFormMessageText,
   referencePriceFor,
   type SpotFormInput,
   spotFormFigures,
@@ -309,5 +311,22 @@ describe('the spot figures', () => {
   ] as const)('the base amount steps %s', (_, text, price, steps, next) => {
     const shown = steppedBaseAmount(text, price === undefined ? undefined : d(price), pair, steps);
     expect(shown?.toFixed()).toBe(next);
+  });
+});
+
+describe('the minimum-order message', () => {
+  const inLanguage =
+    (language: 0 | 1 | 2) =>
+    (...texts: [string, string, string]) =>
+      texts[language];
+  afterEach(() => setProcessDigitScript(undefined));
+
+  it.each([
+    ['Russian', 0, 'latin', 'Минимальный объём ордера — $10.00.'],
+    ['Persian, the sum isolated', 1, 'persian', 'حداقل ارزش سفارش \u2066$۱۰٫۰۰\u2069 است.'],
+    ['English', 2, 'latin', 'Minimum order size is $10.00.'],
+  ] as const)('%s', (_, language, script, text) => {
+    setProcessDigitScript(script);
+    expect(orderFormMessageText(OrderFormMessage.minimumOrder, inLanguage(language))).toBe(text);
   });
 });

@@ -1,12 +1,11 @@
 import { Decimal } from 'decimal.js';
+import { isolateLtr } from '../../app/digits';
 import type { BuilderFee } from '../core/builderFee';
 import type { OrderBook } from '../core/marketDataHub';
 import { usdcBalanceOf } from '../core/orderPlacement';
 import type { ActiveAssetData } from '../core/orderRequest';
 import type { MarketContext, TradeMarket } from '../core/tradeMarket';
 import {
-  bestAskPrice,
-  bestBidPrice,
   defaultLeverageFor,
   divideAtScale,
   estimateLiquidationPrice,
@@ -22,8 +21,10 @@ import {
 } from '../core/tradeNumbers';
 import { freeSpotAmount, type TradingAccountState } from '../core/tradingAccount';
 import type { SpotBalanceRow } from '../core/tradingAccountProviders';
+import { formatUsdAmount } from '../core/usdAmount';
 import type { OrderFees } from './orderDraft';
 import { pickSpotAssetForFutures } from './orderFormOperations';
+import { closeReferencePrice } from './positionSheetFigures';
 
 // What the two order forms work out from what was typed, on every rebuild: the figures under the
 // form, the one message that explains why the order cannot go, and whether the order button
@@ -97,15 +98,15 @@ export type FuturesFormFigures = {
 
 /**
  * The price a market order would trade at: the best ask for a buy, the best bid for a sell; the
- * context's mid price, else its mark price, while the book has no such side.
+ * context's mid price, else its mark price, while the book has no such side. A close at market
+ * is judged by the same rule, so both read it from one place.
  */
 export function referencePriceFor(
   book: OrderBook | undefined,
   context: MarketContext | undefined,
   isBuy: boolean,
 ): Decimal | undefined {
-  const best = book === undefined ? undefined : isBuy ? bestAskPrice(book) : bestBidPrice(book);
-  return best ?? context?.midPx ?? context?.markPx;
+  return closeReferencePrice(book, context, isBuy);
 }
 
 /** A typed text that is there but is no plain number. */
@@ -128,7 +129,8 @@ function sizeAtPrice(
   return roundSizeForMarket(divideAtScale(amount, price, 12), market);
 }
 
-function feeTotal(fees: OrderFees): Decimal {
+/** The venue's and the builder's fee together, as the forms show and the balance checks count. */
+export function feeTotal(fees: OrderFees): Decimal {
   return fees.venueFee.plus(fees.builderFee);
 }
 
@@ -344,11 +346,14 @@ export function steppedBaseAmount(
   return next.lessThan(zero) ? zero : next;
 }
 
-/** The message in the active language; `pick` takes the Russian, Persian and English text. */
+/**
+ * The message in the active language; `pick` takes the Russian, Persian and English text. The
+ * minimum is the exchange's, written in the active digits unless another text is given.
+ */
 export function orderFormMessageText(
   message: OrderFormMessage,
   pick: (ru: string, fa: string, en: string) => string,
-  minimumText: string,
+  minimumText: string = formatUsdAmount(minimumOrderValue.toNumber()),
 ): string {
   switch (message) {
     case OrderFormMessage.enterPrice:
@@ -356,7 +361,8 @@ export function orderFormMessageText(
     case OrderFormMessage.minimumOrder:
       return pick(
         `Минимальный объём ордера — ${minimumText}.`,
-        `حداقل ارزش سفارش ${minimumText} است.`,
+        // The sum keeps its sign and digits in order inside the right-to-left sentence.
+        `حداقل ارزش سفارش ${isolateLtr(minimumText)} است.`,
         `Minimum order size is ${minimumText}.`,
       );
     case OrderFormMessage.notEnoughBalance:

@@ -9,7 +9,9 @@ import { currentMarketListProvider } from '../../core/marketList';
 import type { TradeMarket } from '../../core/tradeMarket';
 import { markGuideSeen } from '../../core/tradePreferences';
 import { setTradeSettingsText } from '../../core/tradeSettingsKeys';
+import { futuresGuideId } from '../FuturesOrderForm';
 import { FuturesTabBody } from '../FuturesTabBody';
+import { spotGuideId } from '../SpotOrderForm';
 import { SpotTabBody } from '../SpotTabBody';
 import { clearinghouseAnswer, type PositionAnswer } from './positionAnswers';
 import { renderTradingFrame } from './tradingFrame';
@@ -90,8 +92,8 @@ export async function showOrderForm(
 ): Promise<HTMLElement> {
   if (guidesSeen)
     await updateSettings(store, async (settings) => {
-      await markGuideSeen(settings, 'perp');
-      await markGuideSeen(settings, 'pair');
+      await markGuideSeen(settings, futuresGuideId);
+      await markGuideSeen(settings, spotGuideId);
     });
   renderTradingFrame(
     store,
