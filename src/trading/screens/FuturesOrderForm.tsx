@@ -4,8 +4,6 @@ import { useRef, useState } from 'react';
 import { formatInteger } from '../../app/amountText';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
-import { updateSettings } from '../../app/providers';
-import { logFailure } from '../../core/debugLog';
 import { CheckRow } from '../../ui_kit/CheckRow';
 import type { TourStep } from '../../ui_kit/GuidedTour';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
@@ -16,11 +14,7 @@ import { fundsToMoveForOrder } from '../core/orderPlacement';
 import { TimeInForce } from '../core/orderRequest';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal } from '../core/tradeNumbers';
-import {
-  leverageChoicesProvider,
-  markGuideSeen,
-  tradeGuidesSeenProvider,
-} from '../core/tradePreferences';
+import { leverageChoicesProvider, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   activeAssetDataForProvider,
   refreshTradingAccountAndWait,
@@ -37,7 +31,6 @@ import { MarketPickerHeader, useMarketContext } from './MarketHeader';
 import { formatLeverage, formatPercent } from './marketFigures';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import {
-  FormGuide,
   KindTabs,
   noValue,
   OrderNotice,
@@ -63,6 +56,7 @@ import {
 import { PerpOpenOrders, PerpPositions } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { useOrderFormFrame } from './TradeActionFrame';
+import { TradeGuide } from './TradeGuide';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -232,12 +226,6 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
         figures.leverage,
       ),
     );
-
-  const finishGuide = () => {
-    updateSettings(store, (settings) => markGuideSeen(settings, futuresGuideId)).catch(
-      (error: unknown) => logFailure('FuturesOrderForm', 'markGuideSeen', error),
-    );
-  };
 
   const positions = account?.perp.positions ?? [];
   const leverageText = formatLeverage(figures.leverage);
@@ -478,7 +466,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
         )}
       </PullToRefresh>
       {!guidesSeen.has(futuresGuideId) && context !== undefined && (
-        <FormGuide steps={guideSteps} onClose={finishGuide} />
+        <TradeGuide guideId={futuresGuideId} steps={guideSteps} source="FuturesOrderForm" />
       )}
     </div>
   );

@@ -1,7 +1,5 @@
 import { Decimal } from 'decimal.js';
-import { formatInteger } from '../../app/amountText';
 import { usePickText } from '../../app/localisation';
-import { GuidedTour, type TourStep } from '../../ui_kit/GuidedTour';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import type { TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal } from '../core/tradeNumbers';
@@ -154,26 +152,5 @@ export function PercentChips({
         />
       ))}
     </div>
-  );
-}
-
-/** A form's guide over the page, with the trading screens' step label and buttons. */
-export function FormGuide({ steps, onClose }: { steps: readonly TourStep[]; onClose: () => void }) {
-  const pick = usePickText();
-  return (
-    <GuidedTour
-      steps={steps}
-      onClose={onClose}
-      stepLabel={(n, m) =>
-        pick(
-          `Подсказка ${formatInteger(n)} из ${formatInteger(m)}`,
-          `راهنما، ${formatInteger(n)} از ${formatInteger(m)}`,
-          `Guide, ${formatInteger(n)} of ${formatInteger(m)}`,
-        )
-      }
-      closeLabel={pick('Закрыть подсказки', 'بستن راهنما', 'Close the guide')}
-      nextLabel={pick('Далее', 'بعدی', 'Next')}
-      doneLabel={pick('Понятно', 'متوجه شدم', 'Got it')}
-    />
   );
 }

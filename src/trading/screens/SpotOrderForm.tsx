@@ -4,15 +4,13 @@ import { useRef, useState } from 'react';
 import { formatInteger } from '../../app/amountText';
 import { localizeDigits } from '../../app/digits';
 import { usePickText } from '../../app/localisation';
-import { updateSettings } from '../../app/providers';
-import { logFailure } from '../../core/debugLog';
 import type { TourStep } from '../../ui_kit/GuidedTour';
 import { PullToRefresh } from '../../ui_kit/PullToRefresh';
 import { SegmentedTabs } from '../../ui_kit/SegmentedTabs';
 import { spotOpenOrdersWithMarketsProvider } from '../core/openOrderLists';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal } from '../core/tradeNumbers';
-import { markGuideSeen, tradeGuidesSeenProvider } from '../core/tradePreferences';
+import { tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   refreshTradingAccountAndWait,
   tradingAccountStateNow,
@@ -23,7 +21,6 @@ import { MarketChartCard } from './MarketChartCard';
 import { MarketDayStats, MarketPickerHeader, useMarketContext } from './MarketHeader';
 import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import {
-  FormGuide,
   KindTabs,
   noValue,
   OrderNotice,
@@ -48,6 +45,7 @@ import { OpenOrderList } from './PerpAccountLists';
 import { runTradeAction } from './positionActions';
 import { SpotBalancesList } from './SpotBalancesList';
 import { useOrderFormFrame } from './TradeActionFrame';
+import { TradeGuide } from './TradeGuide';
 import { ActionNotice, NoticeRow } from './TradeNotices';
 import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
@@ -145,11 +143,6 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
         figures.referencePrice,
         size,
       ),
-    );
-  };
-  const finishGuide = () => {
-    updateSettings(store, (settings) => markGuideSeen(settings, spotGuideId)).catch(
-      (error: unknown) => logFailure('SpotOrderForm', 'markGuideSeen', error),
     );
   };
 
@@ -315,7 +308,7 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
         )}
       </PullToRefresh>
       {!guidesSeen.has(spotGuideId) && context !== undefined && (
-        <FormGuide steps={guideSteps} onClose={finishGuide} />
+        <TradeGuide guideId={spotGuideId} steps={guideSteps} source="SpotOrderForm" />
       )}
     </div>
   );
