@@ -42,7 +42,7 @@ export const marketsListProvider = atom<MarketsList>('futures');
 /** The group the markets screen shows. */
 export const marketGroupProvider = atom<MarketGroup>('popular');
 /** The leverage the user picked, by market coin. */
-export const leverageChoicesProvider = atom<ReadonlyMap<string, number>>(new Map());
+const leverageChoicesAtom = atom<ReadonlyMap<string, number>>(new Map());
 
 /**
  * The leverage the user saved for each market, kept by market coin for the running app only:
@@ -51,7 +51,7 @@ export const leverageChoicesProvider = atom<ReadonlyMap<string, number>>(new Map
  */
 export const LeverageChoices = {
   /** The choices as views watch them: the whole map, replaced at every change. */
-  provider: leverageChoicesProvider,
+  provider: leverageChoicesAtom as Atom<ReadonlyMap<string, number>>,
 
   /** The market's saved leverage in `choices`; undefined until one is saved. */
   in(choices: ReadonlyMap<string, number>, market: Pick<TradeMarket, 'coin'>): number | undefined {
@@ -60,7 +60,7 @@ export const LeverageChoices = {
 
   /** The market's saved leverage in the store; undefined until one is saved. */
   read(store: AppStore, market: Pick<TradeMarket, 'coin'>): number | undefined {
-    return store.get(leverageChoicesProvider).get(market.coin);
+    return store.get(leverageChoicesAtom).get(market.coin);
   },
 
   /**
@@ -69,9 +69,9 @@ export const LeverageChoices = {
    * map is returned.
    */
   set(store: AppStore, market: TradeMarket, leverage: number): ReadonlyMap<string, number> {
-    const next = new Map(store.get(leverageChoicesProvider));
+    const next = new Map(store.get(leverageChoicesAtom));
     next.set(market.coin, clampLeverage(Math.round(leverage), market));
-    store.set(leverageChoicesProvider, next);
+    store.set(leverageChoicesAtom, next);
     return next;
   },
 };

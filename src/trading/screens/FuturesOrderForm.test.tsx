@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, describe, expect, it } from 'vitest';
 import { localizeDigits } from '../../app/digits';
 import { orderStatuses } from '../../testing/actionDesk';
-import { leverageChoicesProvider, tradeGuidesSeenProvider } from '../core/tradePreferences';
+import { LeverageChoices, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import { builderFeeProvider } from '../core/tradingServices';
 import { maxOrderSize } from './orderFormOperations';
 import {
@@ -230,7 +230,7 @@ describe('the futures order form', () => {
     fireEvent.click(within(sheet).getByText('20x'));
     fireEvent.click(within(sheet).getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(screen.getByTestId('leverage-chip').textContent).toContain('20x'));
-    expect(trading.bed.store.get(leverageChoicesProvider).get('BTC')).toBe(20);
+    expect(trading.bed.store.get(LeverageChoices.provider).get('BTC')).toBe(20);
     const chip = within(screen.getByTestId('percent-chips')).getByText('50%');
     expect(chip.closest('[aria-pressed]')?.getAttribute('aria-pressed')).toBe('false');
     // The amount stays as it was; its margin is now a twentieth of it.

@@ -14,7 +14,7 @@ import { fundsToMoveForOrder } from '../core/orderPlacement';
 import { TimeInForce } from '../core/orderRequest';
 import { MarketKind, type TradeMarket } from '../core/tradeMarket';
 import { formatTradeDecimal } from '../core/tradeNumbers';
-import { leverageChoicesProvider, tradeGuidesSeenProvider } from '../core/tradePreferences';
+import { LeverageChoices, tradeGuidesSeenProvider } from '../core/tradePreferences';
 import {
   activeAssetDataForProvider,
   refreshTradingAccountAndWait,
@@ -116,7 +116,7 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
   const spotRows = useLoadedValue(spotBalanceRowsProvider);
   const statusReady = useTradingStatusReady();
   const turnOnShown = useTurnOnTradingShown();
-  const chosenLeverage = useAtomValue(leverageChoicesProvider).get(market.coin);
+  const chosenLeverage = LeverageChoices.in(useAtomValue(LeverageChoices.provider), market);
   const orders = useAtomValue(perpOpenOrdersWithMarketsProvider);
   const guidesSeen = useAtomValue(tradeGuidesSeenProvider);
 
