@@ -25,9 +25,6 @@ import {
   prepareBridgeDeposit,
 } from '../core/depositRunner';
 
-/** Another name of the runner's `ArbitrumDepositBalances`, the one type of these balances. */
-export type ArbitrumUsdcAndEth = ArbitrumDepositBalances;
-
 /** What the final bridge send of a conversion is prepared from. */
 export type FinishPlanRequest = {
   /** The USDC on Arbitrum with the converted USDC counted as arrived. */
