@@ -2,7 +2,6 @@ import { Decimal } from 'decimal.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppLanguage } from '../../app/appLanguage';
 import { setProcessDigitScript } from '../../app/digits';
-import { lForLanguage } from '../../app/localisation';
 import { type AppStore, updateSettings } from '../../app/providers';
 import { testAppStore } from '../../app/testing/appTesting';
 import { uninstallHost } from '../../host/channel';
@@ -10,7 +9,6 @@ import { sdkTradingKey } from '../../host/vault/testing/seededTradingKey';
 import { testPhraseAddresses } from '../../host/vault/testing/signingFixtures';
 import { orderStatuses } from '../../testing/actionDesk';
 import { type FakeExchange, withFakeExchange } from '../../testing/fakeExchange';
-import type { AppSnackBarSpec } from '../../ui_kit/AppSnackBar';
 import { vaultChannelName } from '../../wallets/vaultClient';
 import {
   answerFundedAccount,
@@ -26,6 +24,7 @@ import { tradeSettingsKey } from '../core/tradeSettingsKeys';
 import { activeWalletOrNoneProvider } from '../core/tradingAccountProviders';
 import { changeIsolatedMargin, closePosition, type MarginSheetFrame } from './positionActions';
 import { buildCloseOrder, closeFraction } from './positionSheetFigures';
+import { recordingFrame } from './testing/actionFrames';
 import { testPosition } from './testing/positionTesting';
 
 afterEach(() => setProcessDigitScript(undefined));
@@ -47,36 +46,12 @@ const halfOfLong = buildCloseOrder(
   closeFraction(50),
 );
 
-/** A sheet's frame as the sheet keeps it: what it showed, its busy and error changes, its close. */
+/** A margin sheet's frame as the sheet keeps it: `recordingFrame`'s records, adding in USDC on NVDA. */
 function sheetFrame(store: AppStore, language: AppLanguage = 'en', fields = {}) {
   setProcessDigitScript(language === 'fa' ? 'persian' : 'latin');
-  const shown: string[] = [];
-  const busyChanges: boolean[] = [];
-  const errors: (string | undefined)[] = [];
-  const state = { busy: false, mounted: true, closes: 0 };
-  const frame: MarginSheetFrame = {
-    store,
-    l: lForLanguage(language),
-    messenger: {
-      showSnackBar: (bar: AppSnackBarSpec) => shown.push(bar.message),
-      hideCurrentSnackBar: () => {},
-    },
-    isShown: () => state.mounted,
-    isBusy: () => state.busy,
-    setBusy: (busy) => {
-      state.busy = busy;
-      busyChanges.push(busy);
-    },
-    setErrorText: (text) => errors.push(text),
-    close: () => {
-      state.closes += 1;
-      state.mounted = false;
-    },
-    isAdd: true,
-    market: nvda,
-    ...fields,
-  };
-  return { frame, shown, busyChanges, errors, state };
+  const { frame, shown, busyChanges, errorTexts: errors, state } = recordingFrame(store, language);
+  const sheet: MarginSheetFrame = { ...frame, isAdd: true, market: nvda, ...fields };
+  return { frame: sheet, shown, busyChanges, errors, state };
 }
 
 const stripIsolates = (texts: readonly string[]) =>

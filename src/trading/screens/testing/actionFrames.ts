@@ -18,7 +18,15 @@ export function recordingFrame(store: AppStore, language: AppLanguage = 'en') {
   const shown: string[] = [];
   const busyChanges: boolean[] = [];
   const errorTexts: (string | undefined)[] = [];
-  const state = { busy: false, mounted: true, closed: false };
+  const state = {
+    busy: false,
+    mounted: true,
+    /** How many times the handler closed the view. */
+    closes: 0,
+    get closed(): boolean {
+      return this.closes > 0;
+    },
+  };
   const frame: SheetActionFrame = {
     store,
     l: lForLanguage(language),
@@ -34,7 +42,7 @@ export function recordingFrame(store: AppStore, language: AppLanguage = 'en') {
     },
     setErrorText: (text) => errorTexts.push(text),
     close: () => {
-      state.closed = true;
+      state.closes += 1;
       state.mounted = false;
     },
   };
