@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
+import { cutTexts } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the buttons.
 const shots = new URL('../.test-results/deposit-progress/', import.meta.url);
@@ -18,18 +19,6 @@ const pages = [
   'done',
 ] as const;
 
-/** Texts of leaf elements cut at their end, or pushed past their box. */
-function clippedTexts(root: Element): string[] {
-  return [...root.querySelectorAll('span, p, h1, h2')]
-    .filter(
-      (el) =>
-        el.children.length === 0 &&
-        getComputedStyle(el).display !== 'inline' &&
-        el.scrollWidth > el.clientWidth + 1,
-    )
-    .map((el) => el.textContent ?? '');
-}
-
 describe('the deposit progress page and cards in every language at phone widths', () => {
   const cases = languagesAtPhoneWidths;
 
@@ -44,7 +33,7 @@ describe('the deposit progress page and cards in every language at phone widths'
       await screen.waitFor();
       await writeFile(new URL(`page-${name}-${lang}-${width}.png`, shots), await box.screenshot());
       expect(await screen.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
-      expect(await screen.evaluate(clippedTexts)).toEqual([]);
+      expect(await cutTexts(screen, 'span, p, h1, h2')).toEqual([]);
     }
     const actions = async (name: string) =>
       page
@@ -62,7 +51,7 @@ describe('the deposit progress page and cards in every language at phone widths'
     await cards.locator('[data-testid="deposit-status-card"]').first().waitFor();
     await writeFile(new URL(`cards-${lang}-${width}.png`, shots), await cards.screenshot());
     const list = cards.locator('[data-part="content"]').first();
-    expect(await list.evaluate(clippedTexts)).toEqual([]);
+    expect(await cutTexts(list, 'span, p, h1, h2')).toEqual([]);
     for (const card of await cards.locator('[data-testid="deposit-status-card"]').all()) {
       // No card reaches past the page's edge.
       const box = await card.boundingBox();

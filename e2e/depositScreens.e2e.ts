@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
+import { cutTexts } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the button.
 const shots = new URL('../.test-results/deposit-screens/', import.meta.url);
@@ -35,19 +36,9 @@ describe('the deposit picker and form in every language at phone widths', () => 
         .first()
         .evaluate((el) => el.scrollWidth - el.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
-      const clipped = await box
-        .locator('section span, section p, section h2, section h3')
-        .evaluateAll((els) =>
-          els
-            .filter(
-              (el) =>
-                el.children.length === 0 &&
-                getComputedStyle(el).display !== 'inline' &&
-                getComputedStyle(el).webkitLineClamp === 'none' &&
-                el.scrollWidth > el.clientWidth + 1,
-            )
-            .map((el) => el.textContent),
-        );
+      const clipped = await cutTexts(box, 'section span, section p, section h2, section h3', {
+        lineClamp: true,
+      });
       expect(clipped).toEqual([]);
     }
     const enabled = async (sample: string) =>

@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
+import { cutTexts } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the controls.
 const shots = new URL('../.test-results/leverage-sheet/', import.meta.url);
@@ -15,17 +16,7 @@ const lists = [
 ] as const;
 const sections = [...sheets, 'leverage-chip', ...lists.slice(1)];
 
-/** The texts inside `root` that are cut at their end instead of keeping to their box. */
-const clippedTexts = (root: Element) =>
-  Array.from(root.querySelectorAll('span, p, output'))
-    .filter(
-      (el) =>
-        el.children.length === 0 &&
-        getComputedStyle(el).display !== 'inline' &&
-        getComputedStyle(el).textOverflow !== 'ellipsis' &&
-        el.scrollWidth > el.clientWidth + 1,
-    )
-    .map((el) => el.textContent);
+const leafTexts = 'span, p, output';
 
 describe('the leverage sheet and the spot balances in every language at phone widths', () => {
   const cases = languagesAtPhoneWidths;
@@ -43,7 +34,7 @@ describe('the leverage sheet and the spot balances in every language at phone wi
       expect(await content.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(
         0,
       );
-      expect(await content.evaluate(clippedTexts)).toEqual([]);
+      expect(await cutTexts(content, leafTexts, { ellipsis: true })).toEqual([]);
     }
     for (const sample of lists) {
       const box = page.locator(
@@ -51,7 +42,7 @@ describe('the leverage sheet and the spot balances in every language at phone wi
       );
       await writeFile(new URL(`${sample}-${lang}-${width}.png`, shots), await box.screenshot());
       expect(await box.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
-      expect(await box.evaluate(clippedTexts)).toEqual([]);
+      expect(await cutTexts(box, leafTexts, { ellipsis: true })).toEqual([]);
     }
 
     const in40 = page.locator('[data-testid="leverage-sheet-40"]');

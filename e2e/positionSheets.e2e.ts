@@ -1,6 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
+import { cutTexts } from './testSide/layoutFaults';
 
 // Screenshots land here for a person to look at; the assertions check geometry and the buttons.
 const shots = new URL('../.test-results/position-sheets/', import.meta.url);
@@ -30,18 +31,10 @@ describe('the close and margin sheets in every language at phone widths', () => 
         .evaluate((el) => el.scrollWidth - el.clientWidth);
       expect(overflow).toBeLessThanOrEqual(0);
       // Every label keeps its own line inside the sheet: none is cut at its end.
-      const clipped = await box
-        .locator('[data-part="content-scroll"] span, [data-part="content-scroll"] p')
-        .evaluateAll((els) =>
-          els
-            .filter(
-              (el) =>
-                el.children.length === 0 &&
-                getComputedStyle(el).display !== 'inline' &&
-                el.scrollWidth > el.clientWidth + 1,
-            )
-            .map((el) => el.textContent),
-        );
+      const clipped = await cutTexts(
+        box,
+        '[data-part="content-scroll"] span, [data-part="content-scroll"] p',
+      );
       expect(clipped).toEqual([]);
     }
     const disabled = async (sample: string) =>

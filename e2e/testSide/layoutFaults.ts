@@ -131,3 +131,31 @@ export function overflowPast(frame: Locator): Promise<number> {
     return worst;
   });
 }
+
+/**
+ * The texts of the leaf elements matching `selector` inside `root` that are cut at their end
+ * (wider inside than their box). Text cut on purpose may be let through: with an ellipsis when
+ * `ellipsis` is set, and clamped to its lines when `lineClamp` is.
+ */
+export function cutTexts(
+  root: Locator,
+  selector: string,
+  allowed: { readonly ellipsis?: boolean; readonly lineClamp?: boolean } = {},
+): Promise<string[]> {
+  return root.locator(selector).evaluateAll(
+    (els, allow) =>
+      els
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return (
+            el.children.length === 0 &&
+            style.display !== 'inline' &&
+            !(allow.ellipsis === true && style.textOverflow === 'ellipsis') &&
+            !(allow.lineClamp === true && style.webkitLineClamp !== 'none') &&
+            el.scrollWidth > el.clientWidth + 1
+          );
+        })
+        .map((el) => el.textContent ?? ''),
+    allowed,
+  );
+}
