@@ -33,8 +33,8 @@ import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import {
   KindTabs,
   noValue,
+  OrderButton,
   OrderNotice,
-  orderButtonLabel,
   PercentChips,
   PriceInput,
   SideTabs,
@@ -58,13 +58,8 @@ import { runTradeAction } from './positionActions';
 import { useOrderFormFrame } from './TradeActionFrame';
 import { TradeGuide } from './TradeGuide';
 import { ActionNotice, NoticeRow } from './TradeNotices';
-import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
-import {
-  TurnOnTradingButton,
-  useTradingStatusReady,
-  useTurnOnTradingShown,
-} from './TurnOnTradingButton';
+import { useTradingStatusReady } from './TurnOnTradingButton';
 import { tradeColours } from './tradeColours';
 import {
   confirmOrderSheet,
@@ -115,7 +110,6 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
   const assetData = useLoadedValue(activeAssetDataForProvider(market));
   const spotRows = useLoadedValue(spotBalanceRowsProvider);
   const statusReady = useTradingStatusReady();
-  const turnOnShown = useTurnOnTradingShown();
   const chosenLeverage = LeverageChoices.in(useAtomValue(LeverageChoices.provider), market);
   const orders = useAtomValue(perpOpenOrdersWithMarketsProvider);
   const guidesSeen = useAtomValue(tradeGuidesSeenProvider);
@@ -388,15 +382,12 @@ export function FuturesOrderForm({ market }: { market: TradeMarket }) {
                 value={fee === undefined ? noValue : `≈ ${usdcFigure(fee)}`}
               />
             </div>
-            {turnOnShown ? (
-              <TurnOnTradingButton />
-            ) : (
-              <TradeSideButton
-                label={orderButtonLabel(pick, frame.placing, isBuy, market.base)}
-                buy={isBuy}
-                onTap={figures.canPlace ? place : undefined}
-              />
-            )}
+            <OrderButton
+              placing={frame.placing}
+              isBuy={isBuy}
+              base={market.base}
+              onPlace={figures.canPlace ? place : undefined}
+            />
           </div>
           <div className={styles.book}>
             <MarketBookPanel

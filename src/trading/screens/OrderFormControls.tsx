@@ -10,6 +10,8 @@ import { type OrderFormMessage, orderFormMessageText } from './orderFormFigures'
 import { stepPrice, type TextFieldController } from './orderFormOperations';
 import { TradeChip } from './TradeChip';
 import { TradeNote } from './TradeNote';
+import { TradeSideButton } from './TradeSideButton';
+import { TurnOnTradingButton, useTurnOnTradingShown } from './TurnOnTradingButton';
 import { tradeColours } from './tradeColours';
 
 // The controls the futures and the spot order form draw alike.
@@ -48,15 +50,28 @@ export function SideTabs({
   );
 }
 
-/** The order button's text: "Placing…" while the order is out, else the side and the base coin. */
-export function orderButtonLabel(
-  pick: (ru: string, fa: string, en: string) => string,
-  placing: boolean,
-  isBuy: boolean,
-  base: string,
-): string {
-  if (placing) return pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…');
-  return `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;
+/**
+ * The order button of both forms: "Placing…" while the order is out, else the side and the base
+ * coin, pressable only with `onPlace`; "Turn on trading" in its place while a wallet that could
+ * trade has not turned trading on.
+ */
+export function OrderButton({
+  placing,
+  isBuy,
+  base,
+  onPlace,
+}: {
+  placing: boolean;
+  isBuy: boolean;
+  base: string;
+  onPlace: (() => void) | undefined;
+}) {
+  const pick = usePickText();
+  if (useTurnOnTradingShown()) return <TurnOnTradingButton />;
+  const label = placing
+    ? pick('Отправляем…', 'در حال ثبت سفارش…', 'Placing…')
+    : `${isBuy ? pick('Купить ', 'خرید ', 'Buy ') : pick('Продать ', 'فروش ', 'Sell ')}${base}`;
+  return <TradeSideButton label={label} buy={isBuy} onTap={onPlace} />;
 }
 
 /**

@@ -23,8 +23,8 @@ import { useOpenMarketsDrawer } from './marketsDrawerControl';
 import {
   KindTabs,
   noValue,
+  OrderButton,
   OrderNotice,
-  orderButtonLabel,
   PercentChips,
   PriceInput,
   SideTabs,
@@ -47,13 +47,8 @@ import { SpotBalancesList } from './SpotBalancesList';
 import { useOrderFormFrame } from './TradeActionFrame';
 import { TradeGuide } from './TradeGuide';
 import { ActionNotice, NoticeRow } from './TradeNotices';
-import { TradeSideButton } from './TradeSideButton';
 import pageStyles from './TradeTabPage.module.css';
-import {
-  TurnOnTradingButton,
-  useTradingStatusReady,
-  useTurnOnTradingShown,
-} from './TurnOnTradingButton';
+import { useTradingStatusReady } from './TurnOnTradingButton';
 import { tradeColours } from './tradeColours';
 import { showAccountMoveSheet } from './tradeSheets';
 
@@ -88,7 +83,6 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
   const book = useOrderBook(market);
   const account = useAtomValue(tradingAccountStateNow).value;
   const statusReady = useTradingStatusReady();
-  const turnOnShown = useTurnOnTradingShown();
   const orders = useAtomValue(spotOpenOrdersWithMarketsProvider);
   const guidesSeen = useAtomValue(tradeGuidesSeenProvider);
 
@@ -249,15 +243,12 @@ export function SpotOrderForm({ market }: { market: TradeMarket }) {
                 value={fee === undefined ? noValue : `≈ ${usdcFigure(fee, quote)}`}
               />
             </div>
-            {turnOnShown ? (
-              <TurnOnTradingButton />
-            ) : (
-              <TradeSideButton
-                label={orderButtonLabel(pick, frame.placing, isBuy, base)}
-                buy={isBuy}
-                onTap={figures.canPlace ? place : undefined}
-              />
-            )}
+            <OrderButton
+              placing={frame.placing}
+              isBuy={isBuy}
+              base={base}
+              onPlace={figures.canPlace ? place : undefined}
+            />
           </div>
           <div className={styles.book} ref={bookTarget}>
             <MarketBookPanel
