@@ -20,7 +20,7 @@ import { SlidePageRoute } from '../ui_kit/routes';
 import { bridgePlan, conversionQuote, formOn, sampleSources, unitPlan } from './depositSamples';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
-import { galleryStore } from './OrderConfirmationSections';
+import { galleryStore } from './tradingSamples';
 
 const price = (usd: number): UsdPrice => ({ usd, change24h: 0, at: new Date(0) });
 const usdc = bridgeConfig.usdc;

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { Provider } from 'jotai';
 import { type ReactNode, useState } from 'react';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
+import { MarketKind } from '../trading/core/tradeMarket';
 import type { SpotBalanceRow } from '../trading/core/tradingAccountProviders';
 import { LeverageChip, LeverageSheet } from '../trading/screens/LeverageSheet';
 import { SpotBalancesListView } from '../trading/screens/SpotBalancesList';
@@ -9,41 +9,17 @@ import { Navigator } from '../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
-import { galleryStore } from './OrderConfirmationSections';
 import { SheetOpener } from './PositionSheetSections';
+import { galleryMarket, galleryStore } from './tradingSamples';
 
 const d = (text: string) => new Decimal(text);
 
-function perp(coin: string, maxLeverage: number | undefined, dex = ''): TradeMarket {
-  const base = coin.includes(':') ? coin.slice(coin.indexOf(':') + 1) : coin;
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind: MarketKind.perp,
-    base,
-    quote: 'USD',
-    szDecimals: 3,
-    maxLeverage,
-    dex,
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [base],
-  });
-}
-
 const spotPair = (base: string) =>
-  new TradeMarket({
-    coin: `@${base.length}`,
+  galleryMarket(`@${base.length}`, {
     assetId: 10_000,
     kind: MarketKind.spot,
     base,
-    quote: 'USDC',
     szDecimals: 2,
-    maxLeverage: undefined,
-    dex: '',
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [base],
   });
 
 function holding(coin: string, total: string, price: string | undefined): SpotBalanceRow {
@@ -65,11 +41,23 @@ const holdings = [
 
 const sheets: Record<string, () => ReactNode> = {
   // Opened at 3 on a maximum of 40: no preset selected.
-  'leverage-sheet-40': () => <LeverageSheet market={perp('BTC', 40)} leverage={3} />,
+  'leverage-sheet-40': () => (
+    <LeverageSheet market={galleryMarket('BTC', { szDecimals: 3, maxLeverage: 40 })} leverage={3} />
+  ),
   // Six presets at the highest maximum, one of them chosen.
-  'leverage-sheet-125': () => <LeverageSheet market={perp('ETH', 125)} leverage={100} />,
+  'leverage-sheet-125': () => (
+    <LeverageSheet
+      market={galleryMarket('ETH', { szDecimals: 3, maxLeverage: 125 })}
+      leverage={100}
+    />
+  ),
   // A maximum of 1 on a builder dex: no slider, no presets, both steps off.
-  'leverage-sheet-1': () => <LeverageSheet market={perp('xyz:GOLD', 1, 'xyz')} leverage={1} />,
+  'leverage-sheet-1': () => (
+    <LeverageSheet
+      market={galleryMarket('xyz:GOLD', { szDecimals: 3, maxLeverage: 1 })}
+      leverage={1}
+    />
+  ),
 };
 
 const lists: Record<string, () => ReactNode> = {

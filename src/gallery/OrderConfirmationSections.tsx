@@ -1,50 +1,17 @@
 import Decimal from 'decimal.js';
-import { createStore, Provider } from 'jotai';
+import { type createStore, Provider } from 'jotai';
 import { useEffect, useState } from 'react';
-import { MemoryKeyValueStore } from '../app/keyValueStore';
-import { localStoreProvider } from '../app/providers';
-import { SettingsStore } from '../app/settingsStore';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
 import { estimateOrderFees } from '../trading/core/tradeNumbers';
-import { tradeSettingsKey } from '../trading/core/tradeSettingsKeys';
-import { builderAddressProvider, builderFeeProvider } from '../trading/core/tradingServices';
+import { builderFeeProvider } from '../trading/core/tradingServices';
 import { type OrderDraft, orderDraft } from '../trading/screens/orderDraft';
 import { confirmOrderSheet } from '../trading/screens/tradeSheets';
 import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
+import { galleryMarket, galleryStore } from './tradingSamples';
 
 const d = (text: string) => new Decimal(text);
-
-/** A perp market of the gallery's samples, its icon looked up by its base. */
-export function perp(coin: string, base: string, dex: string, szDecimals: number): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind: MarketKind.perp,
-    base,
-    quote: 'USD',
-    szDecimals,
-    maxLeverage: 50,
-    dex,
-    category: MarketCategory.crypto,
-    isNew: false,
-    iconNames: [base],
-  });
-}
-
-/** A store charging a builder fee of 50, so that the fee rows carry real figures. */
-export function galleryStore() {
-  const store = createStore();
-  const settings = JSON.stringify({ enabled: true, builderFeeTenthsBp: 50, rollout: 100 });
-  store.set(
-    localStoreProvider,
-    new SettingsStore(new MemoryKeyValueStore({ [tradeSettingsKey]: settings })),
-  );
-  store.set(builderAddressProvider, `0x${'ab'.repeat(20)}`);
-  return store;
-}
 
 function draftOf(
   store: ReturnType<typeof createStore>,
@@ -71,7 +38,7 @@ const samples = {
   // A limit buy on a builder dex that first needs USDC moved into it.
   buy: (store: ReturnType<typeof createStore>) =>
     draftOf(store, {
-      market: perp('io:TSLA', 'TSLA', 'io', 3),
+      market: galleryMarket('io:TSLA', { szDecimals: 3 }),
       isBuy: true,
       isMarket: false,
       leverage: 5,
@@ -84,7 +51,7 @@ const samples = {
   // A market sell at 20x with only a stop-loss: the warning and its tick box.
   sell: (store: ReturnType<typeof createStore>) =>
     draftOf(store, {
-      market: perp('BTC', 'BTC', '', 5),
+      market: galleryMarket('BTC', { szDecimals: 5 }),
       isBuy: false,
       isMarket: true,
       leverage: 20,

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { type ReactNode, useState } from 'react';
 import { usePickText } from '../app/localisation';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
+import { MarketCategory, type TradeMarket } from '../trading/core/tradeMarket';
 import type { TradePosition } from '../trading/core/tradingAccount';
 import { PositionCardView } from '../trading/screens/PositionCard';
 import positionStyles from '../trading/screens/PositionCard.module.css';
@@ -11,25 +11,12 @@ import { Navigator } from '../ui_kit/Navigator';
 import { SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
+import { galleryMarket } from './tradingSamples';
 
 const d = (text: string) => new Decimal(text);
 
-function perp(coin: string, base: string, dex: string, szDecimals: number): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind: MarketKind.perp,
-    base,
-    quote: 'USD',
-    szDecimals,
-    maxLeverage: 50,
-    dex,
-    category: dex === '' ? MarketCategory.crypto : MarketCategory.stocks,
-    isNew: false,
-    // No names to look up: the gallery reaches no exchange, the shipped picture or a letter shows.
-    iconNames: [],
-  });
-}
+// No names to look up: the gallery reaches no exchange, the shipped picture or a letter shows.
+const noIcons: readonly string[] = [];
 
 function position(fields: Partial<TradePosition> & Pick<TradePosition, 'coin'>): TradePosition {
   return {
@@ -68,7 +55,7 @@ const samples: readonly {
       fundingSinceOpen: d('1.5'),
       liquidationPx: d('2710.44'),
     }),
-    market: perp('ETH', 'ETH', '', 4),
+    market: galleryMarket('ETH', { szDecimals: 4, iconNames: noIcons }),
   },
   // An isolated short at 40x, within 5 % of its liquidation price.
   {
@@ -84,7 +71,7 @@ const samples: readonly {
       fundingSinceOpen: d('-0.42'),
       liquidationPx: d('98400'),
     }),
-    market: perp('BTC', 'BTC', '', 5),
+    market: galleryMarket('BTC', { szDecimals: 5, iconNames: noIcons }),
   },
   // A cross position: no Margin ±.
   {
@@ -99,7 +86,7 @@ const samples: readonly {
       isolated: false,
       marginUsed: d('1175.9'),
     }),
-    market: perp('HYPE', 'HYPE', '', 2),
+    market: galleryMarket('HYPE', { szDecimals: 2, iconNames: noIcons }),
   },
   // A coin the market list no longer has: no icon, no action.
   {
@@ -128,7 +115,11 @@ const samples: readonly {
       fundingSinceOpen: d('0.0832'),
       liquidationPx: d('148.9'),
     }),
-    market: perp('xyz:NVDA', 'NVDA', 'xyz', 3),
+    market: galleryMarket('xyz:NVDA', {
+      szDecimals: 3,
+      category: MarketCategory.stocks,
+      iconNames: noIcons,
+    }),
   },
 ];
 

@@ -1,7 +1,7 @@
 import Decimal from 'decimal.js';
 import { Provider } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
+import { MarketCategory } from '../trading/core/tradeMarket';
 import type { TradePosition } from '../trading/core/tradingAccount';
 import { ClosePositionSheetView } from '../trading/screens/ClosePositionSheet';
 import { PositionMarginSheet } from '../trading/screens/PositionMarginSheet';
@@ -10,35 +10,16 @@ import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
-import { galleryStore } from './OrderConfirmationSections';
+import { galleryMarket, galleryStore } from './tradingSamples';
 
 const d = (text: string) => new Decimal(text);
 
-const btc = new TradeMarket({
-  coin: 'BTC',
-  assetId: 0,
-  kind: MarketKind.perp,
-  base: 'BTC',
-  quote: 'USD',
-  szDecimals: 5,
-  maxLeverage: 40,
-  dex: '',
-  category: MarketCategory.crypto,
-  isNew: false,
-  iconNames: ['BTC'],
-});
-const tsla = new TradeMarket({
-  coin: 'io:TSLA',
+const btc = galleryMarket('BTC', { szDecimals: 5, maxLeverage: 40 });
+const tsla = galleryMarket('io:TSLA', {
   assetId: 120_001,
-  kind: MarketKind.perp,
-  base: 'TSLA',
-  quote: 'USD',
   szDecimals: 3,
   maxLeverage: 10,
-  dex: 'io',
   category: MarketCategory.stocks,
-  isNew: false,
-  iconNames: ['TSLA'],
 });
 
 function position(fields: Partial<TradePosition>): TradePosition {

@@ -8,7 +8,7 @@ import { Navigator, useNavigator } from '../ui_kit/Navigator';
 import { ScreenRoute, SlidePageRoute } from '../ui_kit/routes';
 import styles from './Gallery.module.css';
 import { Section } from './GallerySection';
-import { perp } from './OrderConfirmationSections';
+import { galleryMarket } from './tradingSamples';
 
 const d = (text: string | number) => new Decimal(text);
 
@@ -56,7 +56,7 @@ type Sample = {
 const samples: Readonly<Record<string, Sample>> = {
   // A long whose take-profit and stop-loss are already on the book.
   long: {
-    market: perp('ETH', 'ETH', '', 4),
+    market: galleryMarket('ETH', { szDecimals: 4 }),
     position: position('ETH', '2.5', '3412.5', '8625.5', '3100.45'),
     orders: [
       trigger('ETH', OrderKind.takeProfit, 1, '3800'),
@@ -65,13 +65,13 @@ const samples: Readonly<Record<string, Sample>> = {
   },
   // A short whose stop-loss sits past its liquidation price.
   short: {
-    market: perp('BTC', 'BTC', '', 5),
+    market: galleryMarket('BTC', { szDecimals: 5 }),
     position: position('BTC', '-0.15', '97250', '14475', '101640'),
     orders: [trigger('BTC', OrderKind.stopLoss, 3, '102000')],
   },
   // A builder-dex long with nothing set yet; the browser test types a value that is no price.
   unreadable: {
-    market: perp('io:TSLA', 'TSLA', 'io', 3),
+    market: galleryMarket('io:TSLA', { szDecimals: 3 }),
     position: position('io:TSLA', '4', '251.34', '1010', '203.5'),
     orders: [],
   },

@@ -4,7 +4,7 @@ import { useL } from '../app/localisation';
 import { TransferKind } from '../trading/core/ledger';
 import type { FundingPayment, OrderStatusEntry, TradeFill } from '../trading/core/tradeHistory';
 import { type HistoryTab, historyTabs } from '../trading/core/tradeHistoryProviders';
-import { MarketCategory, MarketKind, TradeMarket } from '../trading/core/tradeMarket';
+import { MarketCategory, MarketKind, type TradeMarket } from '../trading/core/tradeMarket';
 import { type OpenOrder, OrderKind } from '../trading/core/tradingAccount';
 import { HistoryList, TradeHistoryPage } from '../trading/screens/TradeHistoryView';
 import {
@@ -13,30 +13,15 @@ import {
   historyRowsOf,
 } from '../trading/screens/tradeHistoryRows';
 import { Section } from './GallerySection';
+import { galleryMarket } from './tradingSamples';
 
 const d = (text: string) => new Decimal(text);
 
-function market(coin: string, kind: MarketKind, base: string, quote: string): TradeMarket {
-  return new TradeMarket({
-    coin,
-    assetId: 0,
-    kind,
-    base,
-    quote,
-    szDecimals: 4,
-    maxLeverage: kind === MarketKind.perp ? 50 : undefined,
-    dex: coin.includes(':') ? coin.split(':')[0]! : '',
-    category: coin.includes(':') ? MarketCategory.stocks : MarketCategory.crypto,
-    isNew: false,
-    iconNames: [],
-  });
-}
-
 const markets = new Map<string, TradeMarket>([
-  ['BTC', market('BTC', MarketKind.perp, 'BTC', 'USD')],
-  ['ETH', market('ETH', MarketKind.perp, 'ETH', 'USD')],
-  ['xyz:NVDA', market('xyz:NVDA', MarketKind.perp, 'NVDA', 'USD')],
-  ['@107', market('@107', MarketKind.spot, 'HYPE', 'USDC')],
+  ['BTC', galleryMarket('BTC', { iconNames: [] })],
+  ['ETH', galleryMarket('ETH', { iconNames: [] })],
+  ['xyz:NVDA', galleryMarket('xyz:NVDA', { category: MarketCategory.stocks, iconNames: [] })],
+  ['@107', galleryMarket('@107', { kind: MarketKind.spot, base: 'HYPE', iconNames: [] })],
 ]);
 
 // The gallery's own today: the rows fall on it, the day before and a day before that.
