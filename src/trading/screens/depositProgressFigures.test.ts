@@ -237,7 +237,14 @@ describe('the status card of a deposit', () => {
     [
       'done',
       deposit({ stage: 'done' }),
-      { title: 'Depositing USD Coin', closable: true, confirm: false, bar: undefined },
+      {
+        title: 'Deposit completed',
+        line: '25 USDC has been deposited to your trading account.',
+        failed: false,
+        closable: true,
+        confirm: false,
+        bar: undefined,
+      },
     ],
     [
       'running',

@@ -6,7 +6,7 @@ import type { Asset } from '../../chains/asset';
 import { chainOf } from '../../chains/chain';
 import { enumText } from '../../core/valueEquality';
 import { bridgeConfig } from '../core/bridgeConfig';
-import { depositMinutesLeft } from '../core/depositHeadline';
+import { depositHeadline, depositMinutesLeft } from '../core/depositHeadline';
 import type { TradeDeposit } from '../core/tradeDeposit';
 import { formatHourMinute } from './historyHelpers';
 
@@ -248,6 +248,17 @@ export function depositCardLook(deposit: TradeDeposit, now: Date, l: L): Deposit
           'The deposit was not completed. Please contact support.',
         ),
       };
+    case 'done': {
+      // Not "about N min left": the headline the progress screen ends on.
+      const done = depositHeadline(
+        undefined,
+        deposit,
+        deposit.asset.localizedName(l),
+        now,
+        l.language,
+      );
+      return { ...base, title: done.title, line: done.body };
+    }
     default: {
       const name = deposit.asset.localizedName(l);
       const amount = formatTokenAmount(deposit.amount, deposit.asset.symbol);
