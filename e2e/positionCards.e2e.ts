@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 import { overflowPast } from './testSide/layoutFaults';
@@ -12,14 +11,7 @@ describe('the position cards and the positions screen in every language at phone
   const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
-    const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {
-      viewport: { width, height: 1400 },
-    });
-    for (const section of sections) {
-      const box = page.locator(`[data-testid="${section}"]`);
-      await box.waitFor();
-      await writeFile(new URL(`${section}-${lang}-${width}.png`, shots), await box.screenshot());
-    }
+    const page = await gallery.shootSections(sections, lang, width, 1400);
     const cards = page.locator('[data-testid="position-card"]');
     expect(await cards.count()).toBe(5);
     for (const card of await cards.all()) {

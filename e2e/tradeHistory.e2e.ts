@@ -1,4 +1,3 @@
-import { writeFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { galleryBed, languagesAtPhoneWidths } from './testSide/gallery';
 import { overflowPast } from './testSide/layoutFaults';
@@ -13,14 +12,7 @@ describe('the trading history on each tab in every language at phone widths', ()
   const cases = languagesAtPhoneWidths;
 
   it.each(cases)('$lang at $width px fits its width', async ({ lang, width }) => {
-    const page = await gallery.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {
-      viewport: { width, height: 1400 },
-    });
-    for (const section of sections) {
-      const box = page.locator(`[data-testid="${section}"]`);
-      await box.waitFor();
-      await writeFile(new URL(`${section}-${lang}-${width}.png`, shots), await box.screenshot());
-    }
+    const page = await gallery.shootSections(sections, lang, width, 1400);
     const groups = page.locator('[data-testid="history-day-group"]');
     expect(await groups.count()).toBeGreaterThanOrEqual(8);
     for (const group of await groups.all()) {

@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser, startAppServer } from '../browser';
@@ -59,6 +59,26 @@ export function galleryBed(shots: URL) {
       await page.goto(`${started().server.url}/gallery.html?${query}`);
       await page.locator('[data-section]').first().waitFor();
       await page.evaluate(() => document.fonts.ready);
+      return page;
+    },
+    /**
+     * The gallery's `sections` in `lang` at `width` (motion reduced), each shot once drawn into
+     * "<section>-<lang>-<width>.png" beside the file's other screenshots.
+     */
+    async shootSections(
+      sections: readonly string[],
+      lang: string,
+      width: number,
+      height: number,
+    ): Promise<GalleryPage> {
+      const page = await this.open(`lang=${lang}&section=${sections.join(',')}&motion=reduced`, {
+        viewport: { width, height },
+      });
+      for (const section of sections) {
+        const box = page.locator(`[data-testid="${section}"]`);
+        await box.waitFor();
+        await writeFile(new URL(`${section}-${lang}-${width}.png`, shots), await box.screenshot());
+      }
       return page;
     },
   };
